@@ -1,0 +1,71 @@
+// Deployment settings come from the build's environment (VITE_…); the defaults point at the development
+// central server on this machine, so a fresh checkout runs end to end without configuration.
+
+/** The development server's token; real deployments set VITE_API_TOKEN. */
+export const DEV_API_TOKEN = 'a3f1c9e07b5d42d8916e0c4b2f7a8d35e6b1c0f9d2a4e7b8c3d5f6a1b2c3d4e5';
+export const DEV_SERVER_ORIGIN = 'http://localhost:8787';
+
+/** The settings the application is deployed with. */
+export interface DeploymentSettings {
+  /** Absolute URL ending in "/" whose path ends in `zelvan_token_api/`. */
+  readonly apiBaseUrl: string;
+  /** 64 lower-case hexadecimal characters, sent as `X-Api-Token`. */
+  readonly apiToken: string;
+  /** Absolute URL of the update manifest `version.json`. */
+  readonly updateManifestUrl: string;
+}
+
+/** A setting that cannot be used; raised at start so a bad deployment is seen at once. */
+export class DeploymentSettingsError extends Error {
+  override readonly name = 'DeploymentSettingsError';
+}
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/** Whether `host` names this machine. */
+export function esHostLoopback(host: string): boolean {
+  return loopbackHosts.has(host.toLowerCase()) || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Requires HTTPS, except towards this machine; returns the parsed URL. */
+export function exigirHttps(name: string, value: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new DeploymentSettingsError(`${name} is not an absolute URL: ${JSON.stringify(value)}`);
+  }
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && esHostLoopback(url.hostname)) return url;
+  throw new DeploymentSettingsError(
+    `${name} must use HTTPS (plain HTTP is accepted only on a loopback host)`,
+  );
+}
+
+/** Checks a complete set of settings and returns it unchanged. */
+export function validarDeploymentSettings(settings: DeploymentSettings): DeploymentSettings {
+  const base = exigirHttps('apiBaseUrl', settings.apiBaseUrl);
+  if (!base.pathname.endsWith('/zelvan_token_api/')) {
+    throw new DeploymentSettingsError('apiBaseUrl must end in the directory zelvan_token_api/');
+  }
+  if (!/^[0-9a-f]{64}$/.test(settings.apiToken)) {
+    throw new DeploymentSettingsError('apiToken must be 64 lower-case hexadecimal characters');
+  }
+  exigirHttps('updateManifestUrl', settings.updateManifestUrl);
+  return settings;
+}
+
+function fromEnv(key: string, fallback: string): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  const value = env?.[key];
+  return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** The settings of this build, checked. */
+export function leerDeploymentSettings(): DeploymentSettings {
+  return validarDeploymentSettings({
+    apiBaseUrl: fromEnv('VITE_API_BASE_URL', `${DEV_SERVER_ORIGIN}/zelvan_token_api/`),
+    apiToken: fromEnv('VITE_API_TOKEN', DEV_API_TOKEN),
+    updateManifestUrl: fromEnv('VITE_UPDATE_MANIFEST_URL', `${DEV_SERVER_ORIGIN}/version.json`),
+  });
+}
