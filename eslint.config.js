@@ -41,7 +41,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx'],
+    // Tests and their fixtures pick adapters just as process entry does.
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
     rules: {
       'no-restricted-imports': ['error', adapterImports],
       'no-restricted-globals': ['error', ...browserOnlyGlobals],
