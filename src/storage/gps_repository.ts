@@ -1,0 +1,56 @@
+import { nowIsoUtc } from '../lib/iso_time';
+import { RegistroGps } from '../models/registro_gps';
+import { LocalDatabaseService } from './local_database_service';
+
+/** The only code that reads or writes `registros_gps`: stores check-ins and serves the pending queue. */
+export class GpsRepository {
+  constructor(private readonly _databaseService: LocalDatabaseService = LocalDatabaseService.instance) {}
+
+  /** Inserts a new record; a second record with the same uuid fails and leaves the first one. */
+  async guardarRegistroGps(registro: RegistroGps): Promise<void> {
+    const db = await this._databaseService.database;
+    await db.insert('registros_gps', registro.toMap());
+  }
+
+  /**
+   * The records not yet confirmed by the server, oldest capture first (at most `limite` when given).
+   * A row that cannot be read is left where it is, still pending, and skipped: one damaged row must not stop
+   * every other check-in from reaching the central office.
+   */
+  async obtenerRegistrosPendientes(limite?: number): Promise<RegistroGps[]> {
+    const db = await this._databaseService.database;
+    const rows = await db.query('registros_gps', {
+      where: 'sincronizado = 0',
+      orderBy: 'fecha_hora ASC',
+      ...(limite === undefined ? {} : { limit: limite }),
+    });
+    const registros: RegistroGps[] = [];
+    for (const row of rows) {
+      try {
+        registros.push(RegistroGps.fromMap(row));
+      } catch (error) {
+        console.warn(
+          `GpsRepository: registro ilegible ${String(row['id'])} omitido: ${(error as Error).message}`,
+        );
+      }
+    }
+    return registros;
+  }
+
+  /** How many records are pending, readable or not. */
+  async contarRegistrosPendientes(): Promise<number> {
+    const db = await this._databaseService.database;
+    return db.count('SELECT COUNT(*) AS total FROM registros_gps WHERE sincronizado = 0');
+  }
+
+  /** Marks one record as confirmed by the server; an unknown uuid changes nothing. */
+  async marcarComoSincronizado(uuid: string): Promise<void> {
+    const db = await this._databaseService.database;
+    await db.update(
+      'registros_gps',
+      { sincronizado: 1, estado_sincronizacion: 'sincronizado', sincronizado_en: nowIsoUtc() },
+      'id = ?',
+      [uuid],
+    );
+  }
+}
