@@ -7,10 +7,23 @@ import { EngineSqlDatabase, type SqlEngine } from '../sql_engine_database';
 
 /** better-sqlite3 as the engine: synchronous calls on the Node side, wrapped as the port's promises. */
 class BetterSqliteEngine implements SqlEngine {
+  // Repositories issue the same few statements over and over; preparing each once saves most of their cost.
+  private readonly _statements = new Map<string, Database.Statement>();
+
   constructor(private readonly db: Database.Database) {}
 
+  private _prepare(sql: string): Database.Statement {
+    let statement = this._statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this._statements.size >= 256) this._statements.clear();
+      this._statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   async run(sql: string, args: readonly SqlValue[]): Promise<{ rows: SqlRow[]; changes: number }> {
-    const statement = this.db.prepare(sql);
+    const statement = this._prepare(sql);
     if (statement.reader) {
       return { rows: statement.all(...args) as SqlRow[], changes: 0 };
     }
