@@ -78,3 +78,15 @@ function buildDate(
   if (check !== day) return null;
   return date;
 }
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local wall-clock time as ISO-8601 without a zone suffix: "2026-12-19T15:00:00.000". */
+export function toIsoLocal(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}

@@ -1,0 +1,76 @@
+import { toIsoUtc } from '../lib/iso_time';
+import type { SqlRow } from '../platform/sql_database';
+import { currentProcessInstanceId, currentServiceInstanceId } from './event_instance_ids';
+import { LocalDatabaseService } from './local_database_service';
+
+export { currentProcessInstanceId, currentServiceInstanceId } from './event_instance_ids';
+
+/** Who and where an event concerns, when the caller knows it. */
+export interface EventoDestino {
+  dniVigilador?: string | null;
+  objetivoNombre?: string | null;
+}
+
+const SEPARADOR = ' | ';
+
+/** The stored description: the caller's text, then the two instance ids unless the text already names them. */
+export function descripcionConInstancias(descripcion: string): string {
+  const items: string[] = [];
+  if (descripcion.trim() !== '') items.push(descripcion);
+  if (!descripcion.includes('process_instance_id=')) {
+    items.push(`process_instance_id=${currentProcessInstanceId() ?? 'null'}`);
+  }
+  if (!descripcion.includes('service_instance_id=')) {
+    items.push(`service_instance_id=${currentServiceInstanceId() ?? 'null'}`);
+  }
+  return items.join(SEPARADOR);
+}
+
+/** The local event log: every event is born pending and is marked once the server confirms it. */
+export class EventosRepository {
+  constructor(private readonly _databaseService: LocalDatabaseService = LocalDatabaseService.instance) {}
+
+  /** Stores one pending event; database failures reach the caller. */
+  async guardarEvento(
+    tipoEvento: string,
+    descripcion: string,
+    deviceUuidApp: string,
+    destino: EventoDestino = {},
+  ): Promise<void> {
+    const ahora = toIsoUtc(new Date());
+    const db = await this._databaseService.database;
+    await db.insert('eventos_app', {
+      id: crypto.randomUUID(),
+      tipo_evento: tipoEvento,
+      descripcion: descripcionConInstancias(descripcion),
+      dni_vigilador: destino.dniVigilador ?? null,
+      objetivo_nombre: destino.objetivoNombre ?? null,
+      device_uuid_app: deviceUuidApp,
+      fecha_hora: ahora,
+      sincronizado: 0,
+      created_at: ahora,
+    });
+  }
+
+  /** Every pending event row, oldest first (at most `limite` when given). */
+  async obtenerEventosPendientes(limite?: number): Promise<SqlRow[]> {
+    const db = await this._databaseService.database;
+    return db.query('eventos_app', {
+      where: 'sincronizado = 0',
+      orderBy: 'fecha_hora ASC',
+      ...(limite === undefined ? {} : { limit: limite }),
+    });
+  }
+
+  /** How many events are pending. */
+  async contarEventosPendientes(): Promise<number> {
+    const db = await this._databaseService.database;
+    return db.count('SELECT COUNT(*) AS total FROM eventos_app WHERE sincronizado = 0');
+  }
+
+  /** Marks one event as confirmed; an unknown id changes nothing. */
+  async marcarEventoComoSincronizado(id: string): Promise<void> {
+    const db = await this._databaseService.database;
+    await db.update('eventos_app', { sincronizado: 1 }, 'id = ?', [id]);
+  }
+}
