@@ -97,7 +97,6 @@ class EngineExecutor implements SqlExecutor {
  */
 export class EngineSqlDatabase extends EngineExecutor implements SqlDatabase {
   private _queue: Promise<unknown> = Promise.resolve();
-  private _inTransaction = false;
 
   constructor(private readonly engine: SqlEngine) {
     super((sql, args) => this._enqueue(() => engine.run(sql, args)));
@@ -113,12 +112,10 @@ export class EngineSqlDatabase extends EngineExecutor implements SqlDatabase {
     return result;
   }
 
+  // A transaction that another caller starts meanwhile (a sync run during a capture) waits its turn like any
+  // statement. The work itself must use `tx`: calling the connection from inside it would wait for itself.
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
-    if (this._inTransaction) {
-      return Promise.reject(new Error('Nested transactions are not supported: use the executor passed in'));
-    }
     return this._enqueue(async () => {
-      this._inTransaction = true;
       let open = true;
       const tx = new EngineExecutor((sql, args) => {
         if (!open) return Promise.reject(new Error('The transaction has already ended'));
@@ -138,7 +135,6 @@ export class EngineSqlDatabase extends EngineExecutor implements SqlDatabase {
         }
       } finally {
         open = false;
-        this._inTransaction = false;
       }
     });
   }
