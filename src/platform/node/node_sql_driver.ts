@@ -5,6 +5,12 @@ import { dirname, join } from 'node:path';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlValue } from '../sql_database';
 import { EngineSqlDatabase, type SqlEngine } from '../sql_engine_database';
 
+// better-sqlite3 binds every JS number as a REAL, so 1 would be stored as '1.0' in a TEXT column; the other
+// engines bind whole numbers as INTEGER, and the same row must read back the same everywhere.
+function asSqliteInteger(value: SqlValue): SqlValue {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+}
+
 /** better-sqlite3 as the engine: synchronous calls on the Node side, wrapped as the port's promises. */
 class BetterSqliteEngine implements SqlEngine {
   // Repositories issue the same few statements over and over; preparing each once saves most of their cost.
@@ -24,10 +30,11 @@ class BetterSqliteEngine implements SqlEngine {
 
   async run(sql: string, args: readonly SqlValue[]): Promise<{ rows: SqlRow[]; changes: number }> {
     const statement = this._prepare(sql);
+    const bound = args.map(asSqliteInteger);
     if (statement.reader) {
-      return { rows: statement.all(...args) as SqlRow[], changes: 0 };
+      return { rows: statement.all(...bound) as SqlRow[], changes: 0 };
     }
-    return { rows: [], changes: statement.run(...args).changes };
+    return { rows: [], changes: statement.run(...bound).changes };
   }
 }
 
