@@ -1,0 +1,73 @@
+// The cipher behind every secure key store adapter: AES-256-GCM with a fresh 96-bit IV per message, written as
+// printable text so it fits a TEXT column. Adapters differ only in where the key lives.
+
+const FORMAT_PREFIX = 'v1.';
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+const base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Raised when a ciphertext is not ours, was altered, or belongs to another key. */
+export class CipherTextError extends Error {
+  override readonly name = 'CipherTextError';
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (!base64Text.test(text)) throw new CipherTextError('The ciphertext is not valid text of this store');
+  const binary = atob(text);
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  // atob ignores the spare bits of the last character; a text that is not the canonical form was altered.
+  if (toBase64(bytes) !== text) throw new CipherTextError('The ciphertext is not valid text of this store');
+  return bytes;
+}
+
+/** A new AES-GCM key that WebCrypto will never export. */
+export async function createAesGcmKey(subtle: SubtleCrypto = globalThis.crypto.subtle): Promise<CryptoKey> {
+  return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
+/** Encrypts `plain` under `key`; the result holds the IV and the authenticated ciphertext. */
+export async function encryptText(
+  key: CryptoKey,
+  plain: string,
+  subtle: SubtleCrypto = globalThis.crypto.subtle,
+): Promise<string> {
+  const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const data = new Uint8Array(
+    await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(plain)),
+  );
+  const packed = new Uint8Array(IV_BYTES + data.length);
+  packed.set(iv, 0);
+  packed.set(data, IV_BYTES);
+  return FORMAT_PREFIX + toBase64(packed);
+}
+
+/** Decrypts text made by `encryptText` with the same key; rejects with `CipherTextError` otherwise. */
+export async function decryptText(
+  key: CryptoKey,
+  cipherText: string,
+  subtle: SubtleCrypto = globalThis.crypto.subtle,
+): Promise<string> {
+  if (!cipherText.startsWith(FORMAT_PREFIX)) {
+    throw new CipherTextError('The ciphertext is not valid text of this store');
+  }
+  const packed = fromBase64(cipherText.slice(FORMAT_PREFIX.length));
+  if (packed.length < IV_BYTES + TAG_BYTES) throw new CipherTextError('The ciphertext is too short');
+  let plain: ArrayBuffer;
+  try {
+    plain = await subtle.decrypt(
+      { name: 'AES-GCM', iv: packed.subarray(0, IV_BYTES) },
+      key,
+      packed.subarray(IV_BYTES),
+    );
+  } catch {
+    // WebCrypto says only "OperationError"; the cause is always a wrong key or altered bytes.
+    throw new CipherTextError('The ciphertext was altered or was not made with this key');
+  }
+  return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+}
