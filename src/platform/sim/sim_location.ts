@@ -1,0 +1,356 @@
+// The simulated phone's location service: what the web demo shows and what the tests drive, with the phone's
+// rules (service switch, permission answers, one stream per subscriber at its own interval) and a scriptable sky.
+import { distanciaEntrePuntos, rumboInicial } from '../../lib/geo_distance';
+import type {
+  LocationPermission,
+  LocationPort,
+  PosicionGps,
+  PositionListener,
+  PositionStreamOptions,
+  PositionSubscription,
+} from '../location';
+
+/** A point on the map, in degrees. */
+export interface SimPunto {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** A scripted fix; fields left out come from the simulated position and its settings. */
+export interface SimFix {
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly accuracy?: number;
+  readonly altitude?: number;
+  readonly speed?: number;
+  readonly heading?: number;
+  readonly isMocked?: boolean;
+  /** How long before its delivery the fix was taken; negative puts the timestamp in the future. */
+  readonly ageMs?: number;
+}
+
+/** One step of a script, `atMs` after the stream opened. */
+export type SimStreamEvent =
+  | { readonly atMs: number; readonly fix: SimFix }
+  | { readonly atMs: number; readonly error: unknown }
+  | { readonly atMs: number; readonly end: true };
+
+/** What the sim remembers of each stream that was opened. */
+export interface SimStreamRecord {
+  readonly options: PositionStreamOptions;
+  readonly openedAt: number;
+  readonly closedAt: number | null;
+  /** The stream was cancelled by its subscriber (as opposed to ended by the platform). */
+  readonly cancelled: boolean;
+  readonly emitted: number;
+}
+
+/** Raised on the open streams when the location service is switched off. */
+export class SimLocationServiceDisabledError extends Error {
+  constructor() {
+    super('El servicio de ubicación está desactivado');
+    this.name = 'SimLocationServiceDisabledError';
+  }
+}
+
+interface Route {
+  readonly waypoints: readonly SimPunto[];
+  readonly speedMps: number;
+  readonly startedAt: number;
+}
+
+interface Walk {
+  readonly punto: SimPunto;
+  readonly speed: number;
+  readonly heading: number;
+}
+
+/** Where a route puts the walker `elapsedMs` after it started; the walker stays at the last waypoint. */
+export function posicionEnRuta(waypoints: readonly SimPunto[], speedMps: number, elapsedMs: number): Walk {
+  let remaining = (Math.max(0, elapsedMs) / 1000) * speedMps;
+  for (let i = 0; i + 1 < waypoints.length; i++) {
+    const a = waypoints[i];
+    const b = waypoints[i + 1];
+    const tramo = distanciaEntrePuntos(a.latitude, a.longitude, b.latitude, b.longitude);
+    const heading = rumboInicial(a.latitude, a.longitude, b.latitude, b.longitude);
+    if (remaining < tramo) {
+      // Linear in degrees is close enough over the few hundred metres between waypoints of a patrol.
+      const f = remaining / tramo;
+      return {
+        punto: {
+          latitude: a.latitude + (b.latitude - a.latitude) * f,
+          longitude: a.longitude + (b.longitude - a.longitude) * f,
+        },
+        speed: speedMps,
+        heading,
+      };
+    }
+    remaining -= tramo;
+  }
+  const last = waypoints[waypoints.length - 1];
+  return { punto: last, speed: 0, heading: 0 };
+}
+
+class SimStream implements PositionSubscription {
+  private readonly _timers: ReturnType<typeof setTimeout>[] = [];
+  private _interval: ReturnType<typeof setInterval> | null = null;
+  closedAt: number | null = null;
+  cancelled = false;
+  emitted = 0;
+  readonly openedAt = Date.now();
+
+  constructor(
+    readonly options: PositionStreamOptions,
+    private readonly _listener: PositionListener,
+    private readonly _onClose: (stream: SimStream) => void,
+  ) {}
+
+  get open(): boolean {
+    return this.closedAt === null;
+  }
+
+  every(ms: number, tick: () => void): void {
+    this._interval = setInterval(tick, ms);
+  }
+
+  at(ms: number, action: () => void): void {
+    this._timers.push(setTimeout(action, ms));
+  }
+
+  emit(position: PosicionGps): void {
+    if (!this.open) return;
+    this.emitted += 1;
+    this._listener.next(position);
+  }
+
+  fail(error: unknown): void {
+    if (this.open) this._listener.error(error);
+  }
+
+  end(): void {
+    if (!this.open) return;
+    this._close();
+    this._listener.done();
+  }
+
+  async cancel(): Promise<void> {
+    if (!this.open) return;
+    this.cancelled = true;
+    this._close();
+  }
+
+  private _close(): void {
+    this.closedAt = Date.now();
+    if (this._interval !== null) clearInterval(this._interval);
+    for (const timer of this._timers) clearTimeout(timer);
+    this._interval = null;
+    this._timers.length = 0;
+    this._onClose(this);
+  }
+}
+
+/** Answers to the two permission requests. */
+export interface SimPermissionAnswers {
+  readonly whileInUse?: LocationPermission;
+  readonly always?: LocationPermission;
+}
+
+/** The simulated phone's location service. */
+export class SimLocation implements LocationPort {
+  private _serviceEnabled = true;
+  private _permission: LocationPermission = 'always';
+  private _answers: Required<SimPermissionAnswers> = { whileInUse: 'whileInUse', always: 'always' };
+  private _position: SimPunto = { latitude: -34.6037, longitude: -58.3816 };
+  private _route: Route | null = null;
+  private _accuracy = 4;
+  private _altitude = 25;
+  private _mocked = false;
+  private _timestampOffsetMs = 0;
+  private _script: readonly SimStreamEvent[] | null = null;
+  private readonly _streams: SimStream[] = [];
+  private readonly _openStreams = new Set<SimStream>();
+  private readonly _permissionRequests: ('whileInUse' | 'always')[] = [];
+
+  // --- Controls of the simulated phone ---
+
+  setServiceEnabled(enabled: boolean): void {
+    const wasEnabled = this._serviceEnabled;
+    this._serviceEnabled = enabled;
+    if (wasEnabled && !enabled) {
+      for (const stream of [...this._openStreams]) stream.fail(new SimLocationServiceDisabledError());
+    }
+  }
+
+  setPermission(permission: LocationPermission): void {
+    this._permission = permission;
+  }
+
+  /** What the next permission requests answer; the answer becomes the permission state. */
+  setPermissionAnswers(answers: SimPermissionAnswers): void {
+    this._answers = { ...this._answers, ...answers };
+  }
+
+  /** Stands still at one point. */
+  setPosition(latitude: number, longitude: number): void {
+    this._route = null;
+    this._position = { latitude, longitude };
+  }
+
+  /** Walks the waypoints at `speedMps` from now on. */
+  setRoute(waypoints: readonly SimPunto[], speedMps: number): void {
+    if (waypoints.length === 0) throw new RangeError('A route needs at least one waypoint');
+    if (!(speedMps >= 0)) throw new RangeError(`Invalid speed: ${speedMps}`);
+    this._route = { waypoints: [...waypoints], speedMps, startedAt: Date.now() };
+  }
+
+  /** The accuracy radius, in metres, of the fixes the sky gives. */
+  setAccuracy(metres: number): void {
+    this._accuracy = metres;
+  }
+
+  setAltitude(metres: number): void {
+    this._altitude = metres;
+  }
+
+  /** Marks every fix as simulated, as a mock-location application would. */
+  setMocked(mocked: boolean): void {
+    this._mocked = mocked;
+  }
+
+  /** Shifts fix timestamps: negative makes them stale, positive puts them in the future. */
+  setTimestampOffset(ms: number): void {
+    this._timestampOffsetMs = ms;
+  }
+
+  /** Every stream opened from now on plays these events instead of its interval; null goes back to the interval. */
+  setScript(events: readonly SimStreamEvent[] | null): void {
+    this._script = events ? [...events] : null;
+  }
+
+  /** Delivers an error to every open stream; the streams stay open. */
+  failStreams(error: unknown): void {
+    for (const stream of [...this._openStreams]) stream.fail(error);
+  }
+
+  /** The platform stops every open stream. */
+  endStreams(): void {
+    for (const stream of [...this._openStreams]) stream.end();
+  }
+
+  // --- What tests and the control panel read back ---
+
+  get serviceEnabled(): boolean {
+    return this._serviceEnabled;
+  }
+
+  get permission(): LocationPermission {
+    return this._permission;
+  }
+
+  /** Each permission request in order, by kind. */
+  get permissionRequests(): readonly ('whileInUse' | 'always')[] {
+    return [...this._permissionRequests];
+  }
+
+  /** Every stream opened so far, oldest first. */
+  get streams(): readonly SimStreamRecord[] {
+    return this._streams.map((s) => ({
+      options: s.options,
+      openedAt: s.openedAt,
+      closedAt: s.closedAt,
+      cancelled: s.cancelled,
+      emitted: s.emitted,
+    }));
+  }
+
+  get openStreamCount(): number {
+    return this._openStreams.size;
+  }
+
+  /** The fix the sky gives now. */
+  currentFix(overrides: SimFix = {}): PosicionGps {
+    const now = Date.now();
+    const walk: Walk = this._route
+      ? posicionEnRuta(this._route.waypoints, this._route.speedMps, now - this._route.startedAt)
+      : { punto: this._position, speed: 0, heading: 0 };
+    const timestamp = new Date(
+      overrides.ageMs !== undefined ? now - overrides.ageMs : now + this._timestampOffsetMs,
+    );
+    return {
+      latitude: overrides.latitude ?? walk.punto.latitude,
+      longitude: overrides.longitude ?? walk.punto.longitude,
+      accuracy: overrides.accuracy ?? this._accuracy,
+      altitude: overrides.altitude ?? this._altitude,
+      speed: overrides.speed ?? walk.speed,
+      heading: overrides.heading ?? walk.heading,
+      timestamp,
+      isMocked: overrides.isMocked ?? this._mocked,
+    };
+  }
+
+  // --- LocationPort ---
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return this._serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return this._permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this._permissionRequests.push('whileInUse');
+    // A phone never takes back "all the time" because the app asked for less.
+    if (this._permission === 'always') return this._permission;
+    // Once denied for ever the system shows no dialog again.
+    if (this._permission !== 'deniedForever') this._permission = this._answers.whileInUse;
+    return this._permission;
+  }
+
+  async requestBackgroundPermission(): Promise<LocationPermission> {
+    this._permissionRequests.push('always');
+    // "All the time" can only be asked for once the app holds the permission while in use.
+    if (this._permission === 'whileInUse') this._permission = this._answers.always;
+    return this._permission;
+  }
+
+  watchPosition(options: PositionStreamOptions, listener: PositionListener): PositionSubscription {
+    if (!(options.intervalMs > 0) || !Number.isFinite(options.intervalMs)) {
+      throw new RangeError(`Invalid update interval: ${options.intervalMs} ms`);
+    }
+    const stream = new SimStream(options, listener, (s) => this._openStreams.delete(s));
+    this._streams.push(stream);
+    this._openStreams.add(stream);
+
+    if (!this._serviceEnabled) {
+      stream.at(0, () => stream.fail(new SimLocationServiceDisabledError()));
+    }
+    const script = this._script;
+    if (script) {
+      for (const event of script) stream.at(event.atMs, () => this._play(stream, event));
+    } else {
+      stream.every(options.intervalMs, () => {
+        if (this._fixesFlow()) stream.emit(this.currentFix());
+      });
+    }
+    return stream;
+  }
+
+  distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return distanciaEntrePuntos(lat1, lon1, lat2, lon2);
+  }
+
+  private _fixesFlow(): boolean {
+    return this._serviceEnabled && this._permission !== 'denied' && this._permission !== 'deniedForever';
+  }
+
+  private _play(stream: SimStream, event: SimStreamEvent): void {
+    if ('fix' in event) {
+      if (this._fixesFlow()) stream.emit(this.currentFix(event.fix));
+    } else if ('error' in event) {
+      stream.fail(event.error);
+    } else {
+      stream.end();
+    }
+  }
+}

@@ -1,0 +1,241 @@
+// One usable fix per check-in, the foreground stream that keeps the service alive, and the capture settings.
+import type {
+  ForegroundNotificationConfig,
+  LocationPort,
+  PosicionGps,
+  PositionListener,
+  PositionStreamOptions,
+  PositionSubscription,
+} from '../platform/location';
+import type { NotificationPermissionPort } from '../platform/notifications';
+import { capturaGpsSettings, configurarCapturaSitio, configurarVentana } from './gps_capture_settings';
+import type { CapturaGpsSettings } from './gps_capture_settings';
+import { VentanaCaptura } from './gps_capture_window';
+
+export { capturaGpsSettings, resetCapturaGpsSettings } from './gps_capture_settings';
+export type { CapturaGpsSettings } from './gps_capture_settings';
+
+/** The location service is off, or the window ended without a usable fix and nothing more specific. */
+export class GpsUnavailableException extends Error {
+  constructor() {
+    super();
+    this.name = 'GpsUnavailableException';
+  }
+}
+
+/** The location permission is denied. */
+export class GpsPermissionException extends Error {
+  constructor() {
+    super();
+    this.name = 'GpsPermissionException';
+  }
+}
+
+/** The window ended without a usable fix and at least one sample was simulated. */
+export class MockLocationException extends Error {
+  constructor() {
+    super();
+    this.name = 'MockLocationException';
+  }
+}
+
+/** The result of one capture. */
+export interface CapturaGpsResult {
+  /** The chosen fix. */
+  readonly posicion: PosicionGps;
+  /** The fix is worse than good accuracy and the window ran to within a second of its full length. */
+  readonly timeoutConMejorFix: boolean;
+  /** Usable samples received in the window, the initial sample included. */
+  readonly muestras: number;
+  /** From the start of the capture to the end of the window, in milliseconds. */
+  readonly duracionMs: number;
+}
+
+/** A position stream opened when a listener subscribes. */
+export type PositionStream = (listener: PositionListener) => PositionSubscription;
+
+/** The ongoing notification that keeps the check-in service in the foreground. */
+export const NOTIFICACION_FOREGROUND: ForegroundNotificationConfig = Object.freeze({
+  title: 'Zelvan - Touch',
+  text: 'Marcación GPS automática activa',
+  channelName: 'Marcación GPS automática',
+  iconName: 'ic_launcher',
+  iconType: 'mipmap',
+  enableWakeLock: true,
+  enableWifiLock: false,
+  setOngoing: true,
+});
+
+/** The capture window listens at one sample per second. */
+export const INTERVALO_CAPTURA_MS = 1_000;
+
+/** A fix taken further than this from now, in either direction, is not used. */
+export const ANTIGUEDAD_MAXIMA_FIX_MS = 60_000;
+
+/** The platform services a GpsService reaches. */
+export interface GpsPlatform {
+  readonly location: LocationPort;
+  readonly notificationPermission: NotificationPermissionPort;
+}
+
+/** Collaborators of a GpsService; anything left out comes from the process-wide platform. */
+export interface GpsServiceDeps {
+  readonly location?: LocationPort;
+  readonly notificationPermission?: NotificationPermissionPort;
+  readonly now?: () => number;
+  readonly log?: (line: string) => void;
+}
+
+let _platform: GpsPlatform | null = null;
+
+function streamOptions(
+  intervalMs: number,
+  notification?: ForegroundNotificationConfig,
+): PositionStreamOptions {
+  return {
+    accuracy: 'bestForNavigation',
+    distanceFilter: 0,
+    intervalMs,
+    forceLocationManager: false,
+    altitudeAsReported: true,
+    ...(notification ? { foregroundNotification: notification } : {}),
+  };
+}
+
+function logDebug(line: string): void {
+  console.debug(`[GpsService] ${line}`);
+}
+
+/** Best-fix capture over the phone's location service. */
+export class GpsService {
+  /** Sets the platform adapters every GpsService uses by default; called at process entry. */
+  static configurePlatform(platform: GpsPlatform): void {
+    _platform = platform;
+  }
+
+  /** Forgets the process-wide adapters. */
+  static resetPlatform(): void {
+    _platform = null;
+  }
+
+  /** Raises the capture window from the start configuration (25 to 60 s; never shrinks it). */
+  static configurar(segundos: number): void {
+    configurarVentana(segundos);
+  }
+
+  /** Applies a site's capture settings: window 15 to 60 s, then good, excellent and maximum acceptable accuracy. */
+  static configurarCapturaInteligente(
+    ventanaSegundos: number,
+    buena: number,
+    excelente: number,
+    maximaAceptable: number,
+  ): void {
+    configurarCapturaSitio(ventanaSegundos, buena, excelente, maximaAceptable);
+  }
+
+  /** The capture settings now in force. */
+  static get settings(): CapturaGpsSettings {
+    return capturaGpsSettings();
+  }
+
+  private readonly _location: LocationPort;
+  private readonly _notificationPermission: NotificationPermissionPort;
+  private readonly _now: () => number;
+  private readonly _log: (line: string) => void;
+
+  constructor(deps: GpsServiceDeps = {}) {
+    const location = deps.location ?? _platform?.location;
+    const notificationPermission = deps.notificationPermission ?? _platform?.notificationPermission;
+    if (!location || !notificationPermission) {
+      throw new Error(
+        'GpsService has no location adapters: call GpsService.configurePlatform() at process entry',
+      );
+    }
+    this._location = location;
+    this._notificationPermission = notificationPermission;
+    this._now = deps.now ?? Date.now;
+    this._log = deps.log ?? logDebug;
+  }
+
+  /** Captures the most accurate usable fix of one window; `posicionInicial` is judged as its first sample. */
+  async obtenerMejorPosicion(posicionInicial?: PosicionGps): Promise<CapturaGpsResult> {
+    if (!(await this._location.isLocationServiceEnabled())) throw new GpsUnavailableException();
+    let permiso = await this._location.checkPermission();
+    if (permiso === 'denied') permiso = await this._location.requestPermission();
+    if (permiso === 'denied' || permiso === 'deniedForever') throw new GpsPermissionException();
+
+    const ventanaMs = capturaGpsSettings().ventanaCapturaMs;
+    const ventana = new VentanaCaptura(
+      { now: this._now, esFixUtilizable: (m) => this._esFixUtilizable(m), log: this._log },
+      posicionInicial,
+    );
+    let suscripcion: PositionSubscription | null = null;
+    try {
+      if (posicionInicial) ventana.procesarMuestra(posicionInicial);
+      if (!ventana.completada) {
+        ventana.armarVentana(ventanaMs);
+        suscripcion = this._location.watchPosition(streamOptions(INTERVALO_CAPTURA_MS), {
+          next: (muestra) => ventana.procesarMuestra(muestra),
+          error: (error) => ventana.registrarErrorStream(error),
+          // The window runs to its end even if the platform stops the stream early: the timers still close it.
+          done: () => undefined,
+        });
+        await ventana.senal;
+      }
+    } finally {
+      ventana.liberarTemporizadores();
+      if (suscripcion) await this._cancelar(suscripcion);
+    }
+
+    const elegido = ventana.fixElegido;
+    if (elegido) {
+      this._log(`mejor accuracy elegida ${elegido.accuracy.toFixed(2)}`);
+      const duracionMs = this._now() - ventana.inicio;
+      return {
+        posicion: elegido,
+        timeoutConMejorFix:
+          elegido.accuracy > capturaGpsSettings().precisionBuena && duracionMs >= ventanaMs - 1_000,
+        muestras: ventana.muestras,
+        duracionMs,
+      };
+    }
+    if (ventana.simuladaVista) throw new MockLocationException();
+    const ultimoError = ventana.ultimoErrorStream;
+    if (ultimoError) throw ultimoError.error;
+    throw new GpsUnavailableException();
+  }
+
+  /** The long-running stream at the site's interval, as a foreground service with its ongoing notification. */
+  observarPosicionesEnForeground(intervaloMs: number): PositionStream {
+    const options = streamOptions(intervaloMs, NOTIFICACION_FOREGROUND);
+    return (listener) => this._location.watchPosition(options, listener);
+  }
+
+  /** Asks once for the notification permission that the foreground notification needs. */
+  async prepararNotificacionForeground(): Promise<void> {
+    try {
+      const estado = await this._notificationPermission.checkPermission();
+      if (estado !== 'granted') await this._notificationPermission.requestPermission();
+    } catch (error) {
+      // The answer is not used: without the permission the service still runs, only its notification is hidden.
+      this._log(`permiso de notificaciones no disponible: ${String(error)}`);
+    }
+  }
+
+  /** Whether a sample may be used: real, with a known accuracy, not at 0/0, taken within a minute of now. */
+  _esFixUtilizable(muestra: PosicionGps): boolean {
+    if (!(muestra.accuracy > 0) || muestra.isMocked) return false;
+    if (muestra.latitude === 0 && muestra.longitude === 0) return false;
+    const antiguedad = Math.abs(this._now() - muestra.timestamp.getTime());
+    return antiguedad <= ANTIGUEDAD_MAXIMA_FIX_MS;
+  }
+
+  private async _cancelar(suscripcion: PositionSubscription): Promise<void> {
+    try {
+      await suscripcion.cancel();
+    } catch (error) {
+      // The window has already chosen its fix; a stream that fails to stop must not cost the check-in.
+      this._log(`error al cerrar el stream GPS: ${String(error)}`);
+    }
+  }
+}
