@@ -1,0 +1,158 @@
+import {
+  leerDeploymentSettings,
+  validarDeploymentSettings,
+  type DeploymentSettings,
+} from '../lib/deployment_settings';
+import { classifyHttpFailure } from '../lib/http_failure';
+import { isJsonObject } from '../lib/lenient_values';
+import { AsociadoApiErrorType, AsociadoApiException } from './asociado_api_exception';
+import { _asString, _mensaje, type JsonMap } from './asociado_api_readers';
+
+export { AsociadoApiErrorType, AsociadoApiException } from './asociado_api_exception';
+
+/** The HTTP client the service keeps for its lifetime: `fetch` or anything that speaks like it. */
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Whole-exchange limit of every call: sending the request and receiving the complete answer. */
+export const ASOCIADO_API_TIMEOUT_MS = 10_000;
+
+const timeoutMarker = Symbol('timeout');
+
+// The browser's fetch must be called on the global object, so it is wrapped rather than passed bare.
+const defaultFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
+
+/**
+ * The client of the guard-facing central server calls. `_post` is the one place that sends a request and
+ * turns every failure into an `AsociadoApiException`; it keeps no state between calls, so calls may overlap.
+ */
+export class AsociadoApiService {
+  private readonly _settings: DeploymentSettings;
+
+  constructor(
+    settings: DeploymentSettings = leerDeploymentSettings(),
+    private readonly _fetch: FetchLike = defaultFetch,
+  ) {
+    // A bad deployment (plain HTTP to a remote host, a malformed token) is refused here, at start.
+    this._settings = validarDeploymentSettings(settings);
+  }
+
+  /** The full URL of a script under `apiBaseUrl`. */
+  _url(script: string): string {
+    return this._settings.apiBaseUrl + script;
+  }
+
+  /**
+   * POSTs `body` as JSON to `url` and returns the JSON object of a 2xx answer; throws
+   * `AsociadoApiException` in every other case. Neither the token nor the answer body reaches the log.
+   */
+  async _post(url: string, body: Readonly<JsonMap>): Promise<JsonMap> {
+    console.log(`ASOCIADO_API endpoint=${url}`);
+    let answer: { status: number; text: string };
+    try {
+      answer = await this._intercambiar(url, body);
+    } catch (error) {
+      throw this._traducirFalla(error);
+    }
+    const { status, text } = answer;
+    let map: JsonMap | null = null;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (isJsonObject(decoded)) map = decoded;
+    } catch {
+      // A body that is not JSON is classified below as having no map; its text is never shown or logged.
+    }
+    if (status >= 200 && status <= 299) {
+      if (map === null) {
+        throw new AsociadoApiException(
+          'Respuesta inválida del servidor',
+          AsociadoApiErrorType.respuestaInvalida,
+        );
+      }
+      return map;
+    }
+    const codigo = this._codigo(map);
+    const mensaje = _mensaje(map) ?? `HTTP ${status}`;
+    const tipo = clasificarEstado(status, codigo);
+    console.log(`ASOCIADO_API error=${codigo} message=${mensaje}`);
+    throw new AsociadoApiException(mensaje, tipo, status, codigo === '' ? null : codigo);
+  }
+
+  // Sends and reads the complete answer within the time-out. The race stops the wait even with an HTTP
+  // client that ignores the abort signal; whatever arrives later is dropped.
+  private async _intercambiar(
+    url: string,
+    body: Readonly<JsonMap>,
+  ): Promise<{ status: number; text: string }> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expiry = new Promise<typeof timeoutMarker>((resolve) => {
+      timer = setTimeout(() => resolve(timeoutMarker), ASOCIADO_API_TIMEOUT_MS);
+    });
+    const exchange = (async () => {
+      const response = await this._fetch(url, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          'X-Api-Token': this._settings.apiToken,
+        },
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+      console.log(`ASOCIADO_API status=${response.status}`);
+      return { status: response.status, text: await response.text() };
+    })();
+    // A late answer or failure after the time-out has no one waiting for it.
+    exchange.catch(() => undefined);
+    try {
+      const outcome = await Promise.race([exchange, expiry]);
+      if (outcome === timeoutMarker) {
+        controller.abort();
+        throw timeoutMarker;
+      }
+      return outcome;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _traducirFalla(error: unknown): AsociadoApiException {
+    if (error === timeoutMarker) {
+      console.log('ASOCIADO_API timeout=10s');
+      return new AsociadoApiException(
+        'El servidor demoró demasiado en responder.',
+        AsociadoApiErrorType.timeout,
+      );
+    }
+    const failure = classifyHttpFailure(error);
+    switch (failure.kind) {
+      case 'socket':
+        console.log(`ASOCIADO_API network_error=${failure.detail}`);
+        return new AsociadoApiException('No hay conexión real a internet.', AsociadoApiErrorType.sinInternet);
+      case 'client':
+        console.log(`ASOCIADO_API client_error=${failure.detail}`);
+        return new AsociadoApiException('No hay conexión real a internet.', AsociadoApiErrorType.sinInternet);
+      case 'other':
+        return new AsociadoApiException('No se pudo conectar con el servidor.', AsociadoApiErrorType.api);
+    }
+  }
+
+  private _codigo(map: JsonMap | null): string {
+    if (map === null) return '';
+    for (const key of ['error', 'codigo', 'error_code']) {
+      const text = _asString(map[key]);
+      if (text !== '') return text.toUpperCase();
+    }
+    return '';
+  }
+}
+
+/** The error type of a non-2xx answer: the first rule that matches. */
+export function clasificarEstado(status: number, codigo: string): AsociadoApiErrorType {
+  if (status === 401) return AsociadoApiErrorType.unauthorized;
+  if (status === 404) return AsociadoApiErrorType.notFound;
+  if (codigo === 'ASOCIADO_NO_EXISTE') return AsociadoApiErrorType.notFound;
+  if (codigo === 'ASOCIADO_INACTIVO') return AsociadoApiErrorType.asociadoInactivo;
+  if (status < 500) return AsociadoApiErrorType.api;
+  return AsociadoApiErrorType.servidor;
+}

@@ -1,0 +1,128 @@
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+
+/** One request as the peer received it. */
+export interface PeerRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+/** How the peer answers one request. */
+export type PeerAnswer =
+  | {
+      readonly status: number;
+      /** Sent as is; objects and lists are sent as JSON. */
+      readonly body?: unknown;
+      readonly headers?: Readonly<Record<string, string>>;
+      /** Milliseconds to wait before answering. */
+      readonly delayMs?: number;
+    }
+  /** Reads the request and never answers. */
+  | 'never'
+  /** Closes the connection without an answer. */
+  | 'hangUp';
+
+/** A function that decides an answer from the request. */
+export type PeerScript = (request: PeerRequest) => PeerAnswer;
+
+/**
+ * A small scriptable HTTP server on an ephemeral loopback port: the central server's stand-in for edge
+ * cases (statuses, bodies that are not JSON, a server that never answers). It keeps every request.
+ */
+export class HttpTestPeer {
+  readonly requests: PeerRequest[] = [];
+  private readonly _routes = new Map<string, PeerScript>();
+  private readonly _waiters: Array<() => void> = [];
+  private readonly _pending = new Set<ServerResponse>();
+
+  private constructor(
+    private readonly _server: Server,
+    readonly port: number,
+  ) {}
+
+  /** Starts a peer on 127.0.0.1 with a free port. */
+  static async start(): Promise<HttpTestPeer> {
+    let peer: HttpTestPeer | null = null;
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () =>
+        peer?._answer(req.method ?? '', req.url ?? '', req.headers, Buffer.concat(chunks), res),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('The peer has no TCP address');
+    peer = new HttpTestPeer(server, address.port);
+    return peer;
+  }
+
+  /** A loopback port on which nothing listens: connecting to it is refused. */
+  static async refusedPort(): Promise<number> {
+    const server = createNetServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (address === null || typeof address === 'string') throw new Error('No TCP address');
+    return address.port;
+  }
+
+  /** The peer's origin, e.g. "http://127.0.0.1:40123". */
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Answers requests for `path` (without the query) by `script`, or always by one fixed answer. */
+  on(path: string, script: PeerScript | PeerAnswer): void {
+    this._routes.set(path, typeof script === 'function' ? script : () => script);
+  }
+
+  /** Resolves once the peer holds at least `count` requests. */
+  async waitForRequests(count: number): Promise<void> {
+    while (this.requests.length < count) await new Promise<void>((resolve) => this._waiters.push(resolve));
+  }
+
+  /** Stops the peer, cutting any request it still holds. */
+  async close(): Promise<void> {
+    for (const res of this._pending) res.destroy();
+    this._server.closeAllConnections();
+    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  private _answer(
+    method: string,
+    url: string,
+    headers: IncomingHttpHeaders,
+    body: Buffer,
+    res: ServerResponse,
+  ): void {
+    const path = url.split('?')[0] ?? url;
+    const request: PeerRequest = { method, path, headers, body: body.toString('utf8') };
+    this.requests.push(request);
+    for (const wake of this._waiters.splice(0)) wake();
+    const script = this._routes.get(path);
+    const answer: PeerAnswer = script ? script(request) : { status: 404, body: 'no route' };
+    if (answer === 'never') {
+      this._pending.add(res);
+      return;
+    }
+    if (answer === 'hangUp') {
+      res.socket?.destroy();
+      return;
+    }
+    const send = () => {
+      const text =
+        answer.body === undefined
+          ? ''
+          : typeof answer.body === 'string'
+            ? answer.body
+            : JSON.stringify(answer.body);
+      res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8', ...answer.headers });
+      res.end(text);
+    };
+    if (answer.delayMs) setTimeout(send, answer.delayMs);
+    else send();
+  }
+}
