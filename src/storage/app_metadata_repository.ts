@@ -1,0 +1,36 @@
+import { nowIsoUtc } from '../lib/iso_time';
+import { LocalDatabaseService } from './local_database_service';
+
+/**
+ * Small facts that must survive a restart, as text under text keys in `metadata_local`.
+ * Failures reach the caller: the callers that must not fail guard their calls themselves.
+ */
+export class AppMetadataRepository {
+  constructor(private readonly _databaseService: LocalDatabaseService = LocalDatabaseService.instance) {}
+
+  /** Stores `valor` under `clave`, replacing the whole row, with `updated_at` = now (UTC). */
+  async guardar(clave: string, valor: string): Promise<void> {
+    const db = await this._databaseService.database;
+    await db.insert('metadata_local', { clave, valor, updated_at: nowIsoUtc() }, 'replace');
+  }
+
+  /** The stored text, or null when there is no row or its value is NULL. */
+  async obtener(clave: string): Promise<string | null> {
+    const db = await this._databaseService.database;
+    const rows = await db.query('metadata_local', {
+      columns: ['valor'],
+      where: 'clave = ?',
+      whereArgs: [clave],
+      limit: 1,
+    });
+    const valor = rows[0]?.['valor'];
+    if (valor === null || valor === undefined) return null;
+    return typeof valor === 'string' ? valor : String(valor);
+  }
+
+  /** Deletes the row of `clave`; no effect when there is none. */
+  async borrar(clave: string): Promise<void> {
+    const db = await this._databaseService.database;
+    await db.delete('metadata_local', 'clave = ?', [clave]);
+  }
+}

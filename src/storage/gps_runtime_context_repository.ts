@@ -1,0 +1,38 @@
+import { isJsonObject } from '../lib/lenient_values';
+import { AppMetadataRepository } from './app_metadata_repository';
+
+const prefijo = 'gps_runtime_context_';
+
+/** The process and service instance ids under which each stored GPS record was captured. */
+export class GpsRuntimeContextRepository {
+  constructor(private readonly _metadata: AppMetadataRepository = new AppMetadataRepository()) {}
+
+  /** The metadata key of a record's context; removal goes through `AppMetadataRepository.borrar` with it. */
+  static clave(registroId: string): string {
+    return prefijo + registroId;
+  }
+
+  /** Stores the context of record `registroId`. */
+  async guardar(registroId: string, processInstanceId: string, serviceInstanceId: string): Promise<void> {
+    // Member order is part of the stored format: process first, then service.
+    const valor = JSON.stringify({
+      process_instance_id: processInstanceId,
+      service_instance_id: serviceInstanceId,
+    });
+    await this._metadata.guardar(GpsRuntimeContextRepository.clave(registroId), valor);
+  }
+
+  /** The stored context as a map; empty when missing, empty, not JSON or not a JSON object. */
+  async obtener(registroId: string): Promise<Record<string, unknown>> {
+    const texto = await this._metadata.obtener(GpsRuntimeContextRepository.clave(registroId));
+    if (!texto) return {};
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(texto);
+    } catch {
+      // Damaged stored text is read as no context; the record itself is still uploaded.
+      return {};
+    }
+    return isJsonObject(decoded) ? { ...decoded } : {};
+  }
+}
