@@ -1,0 +1,127 @@
+// A page that runs the shared behaviour suites against the browser adapters and offers the steps that need a
+// real browser (reloads, a second tab) to the Playwright tests through `window.zelvanHarness`.
+import type { ContractCase } from '../../src/platform/contracts/contract_case';
+import { preferencesContract } from '../../src/platform/contracts/preferences_contract';
+import {
+  type KeyStoreSubject,
+  secureKeyStoreContract,
+} from '../../src/platform/contracts/secure_key_store_contract';
+import { sqlDatabaseContract } from '../../src/platform/contracts/sql_database_contract';
+import type { SqlDatabase } from '../../src/platform/sql_database';
+import { WebPreferences } from '../../src/platform/web/web_preferences';
+import { WebSecureKeyStore } from '../../src/platform/web/web_secure_key_store';
+import { WebSqlDriver } from '../../src/platform/web/web_sql_driver';
+
+export interface CaseResult {
+  suite: string;
+  name: string;
+  ok: boolean;
+  error?: string;
+}
+
+export type OpenOutcome = { ok: true } | { ok: false; errorName: string; message: string };
+
+export interface PersistedFacts {
+  rows: string[];
+  flag: boolean | null;
+  note: string | null;
+  secret: string;
+}
+
+const driver = new WebSqlDriver();
+const keyStore = new WebSecureKeyStore();
+const connections = new Map<string, Promise<SqlDatabase>>();
+
+function database(path: string): Promise<SqlDatabase> {
+  let db = connections.get(path);
+  if (!db) {
+    const opening = driver.open(path);
+    db = opening;
+    connections.set(path, opening);
+    opening.catch(() => connections.delete(path));
+  }
+  return db;
+}
+
+async function runSuite<S>(
+  suite: string,
+  cases: readonly ContractCase<S>[],
+  subjectFor: (index: number) => Promise<S>,
+): Promise<CaseResult[]> {
+  const results: CaseResult[] = [];
+  for (const [index, contractCase] of cases.entries()) {
+    try {
+      await contractCase.run(await subjectFor(index));
+      results.push({ suite, name: contractCase.name, ok: true });
+    } catch (error) {
+      const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+      results.push({ suite, name: contractCase.name, ok: false, error: message });
+    }
+  }
+  return results;
+}
+
+async function runContracts(): Promise<CaseResult[]> {
+  const run = crypto.randomUUID();
+  const sql = await runSuite('sql', sqlDatabaseContract, () => database('contract.db'));
+  const preferences = await runSuite('preferences', preferencesContract, async (index) => {
+    const prefix = `contract.${run}.${index}.`;
+    return new WebPreferences(localStorage, prefix);
+  });
+  const keys = await runSuite('keys', secureKeyStoreContract, async (index): Promise<KeyStoreSubject> => ({
+    store: keyStore,
+    alias: (name) => `contract.${run}.${index}.${name}`,
+  }));
+  return [...sql, ...preferences, ...keys];
+}
+
+async function openDatabase(path: string): Promise<OpenOutcome> {
+  try {
+    await database(path);
+    return { ok: true };
+  } catch (error) {
+    return {
+      ok: false,
+      errorName: error instanceof Error ? error.name : typeof error,
+      message: error instanceof Error ? error.message : String(error),
+    };
+  }
+}
+
+const persisted = 'persisted.db';
+const prefs = new WebPreferences();
+
+/** Writes one fact to each store; returns the ciphertext for the caller to keep across the reload. */
+async function writeFacts(value: string): Promise<string> {
+  const db = await database(persisted);
+  await db.execute('CREATE TABLE IF NOT EXISTS marcas (valor TEXT NOT NULL)');
+  await db.transaction(async (tx) => {
+    await tx.insert('marcas', { valor: value });
+  });
+  await prefs.setBool('harness.flag', true);
+  await prefs.setString('harness.note', value);
+  return keyStore.encrypt('harness.secret', value);
+}
+
+async function readFacts(cipherText: string): Promise<PersistedFacts> {
+  const db = await database(persisted);
+  const rows = await db.query('marcas', { orderBy: 'rowid' });
+  return {
+    rows: rows.map((r) => String(r.valor)),
+    flag: await prefs.getBool('harness.flag'),
+    note: await prefs.getString('harness.note'),
+    secret: await keyStore.decrypt('harness.secret', cipherText),
+  };
+}
+
+const harness = { runContracts, openDatabase, writeFacts, readFacts };
+export type Harness = typeof harness;
+
+declare global {
+  interface Window {
+    zelvanHarness?: Harness;
+  }
+}
+
+window.zelvanHarness = harness;
+document.getElementById('estado')!.textContent = 'Listo';

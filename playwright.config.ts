@@ -1,0 +1,59 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+// Debian's Chromium, never a downloaded one: CHROMIUM_PATH, else `chromium` on PATH.
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // Not on PATH: fall back to where Debian's package puts it.
+  }
+  return '/usr/bin/chromium';
+}
+
+const chromium = {
+  ...devices['Desktop Chrome'],
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  },
+};
+
+const viteDevPort = 5178;
+const viteDevUrl = `http://127.0.0.1:${viteDevPort}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  reporter: process.env.CI ? 'line' : 'list',
+  timeout: 60_000,
+  use: { trace: 'retain-on-failure' },
+  projects: [
+    {
+      // The platform adapters in a real browser, on pages served by the Vite development server.
+      name: 'platform',
+      testMatch: 'platform/**/*.e2e.ts',
+      use: { ...chromium, baseURL: viteDevUrl },
+    },
+  ],
+  webServer: [
+    {
+      command: `npx vite --host 127.0.0.1 --port ${viteDevPort} --strictPort`,
+      url: `${viteDevUrl}/e2e/harness/contracts.html`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
+});

@@ -1,0 +1,12 @@
+// Messages between the page and the SQLite worker. Values cross by structured clone, which keeps blobs as
+// Uint8Array and big integers as BigInt.
+import type { SqlRow, SqlValue } from '../sql_database';
+
+export type SqliteWorkerRequest =
+  | { id: number; op: 'open'; path: string; lockName: string; lockWaitMs: number }
+  | { id: number; op: 'run'; handle: number; sql: string; args: SqlValue[] };
+
+export type SqliteWorkerResponse =
+  | { id: number; ok: true; handle: number }
+  | { id: number; ok: true; rows: SqlRow[]; changes: number }
+  | { id: number; ok: false; inUse: boolean; message: string };
