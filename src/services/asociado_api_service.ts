@@ -5,6 +5,7 @@ import {
 } from '../lib/deployment_settings';
 import { classifyHttpFailure } from '../lib/http_failure';
 import { isJsonObject } from '../lib/lenient_values';
+import { exchangeWithin, ExchangeTimeout } from '../lib/timed_exchange';
 import { AsociadoApiErrorType, AsociadoApiException } from './asociado_api_exception';
 import { _asString, _mensaje, type JsonMap } from './asociado_api_readers';
 
@@ -15,8 +16,6 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** Whole-exchange limit of every call: sending the request and receiving the complete answer. */
 export const ASOCIADO_API_TIMEOUT_MS = 10_000;
-
-const timeoutMarker = Symbol('timeout');
 
 // The browser's fetch must be called on the global object, so it is wrapped rather than passed bare.
 const defaultFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
@@ -77,18 +76,8 @@ export class AsociadoApiService {
     throw new AsociadoApiException(mensaje, tipo, status, codigo === '' ? null : codigo);
   }
 
-  // Sends and reads the complete answer within the time-out. The race stops the wait even with an HTTP
-  // client that ignores the abort signal; whatever arrives later is dropped.
-  private async _intercambiar(
-    url: string,
-    body: Readonly<JsonMap>,
-  ): Promise<{ status: number; text: string }> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expiry = new Promise<typeof timeoutMarker>((resolve) => {
-      timer = setTimeout(() => resolve(timeoutMarker), ASOCIADO_API_TIMEOUT_MS);
-    });
-    const exchange = (async () => {
+  private _intercambiar(url: string, body: Readonly<JsonMap>): Promise<{ status: number; text: string }> {
+    return exchangeWithin(ASOCIADO_API_TIMEOUT_MS, async (signal) => {
       const response = await this._fetch(url, {
         method: 'POST',
         headers: {
@@ -97,27 +86,15 @@ export class AsociadoApiService {
           'X-Api-Token': this._settings.apiToken,
         },
         body: JSON.stringify(body),
-        signal: controller.signal,
+        signal,
       });
       console.log(`ASOCIADO_API status=${response.status}`);
       return { status: response.status, text: await response.text() };
-    })();
-    // A late answer or failure after the time-out has no one waiting for it.
-    exchange.catch(() => undefined);
-    try {
-      const outcome = await Promise.race([exchange, expiry]);
-      if (outcome === timeoutMarker) {
-        controller.abort();
-        throw timeoutMarker;
-      }
-      return outcome;
-    } finally {
-      clearTimeout(timer);
-    }
+    });
   }
 
   private _traducirFalla(error: unknown): AsociadoApiException {
-    if (error === timeoutMarker) {
+    if (error instanceof ExchangeTimeout) {
       console.log('ASOCIADO_API timeout=10s');
       return new AsociadoApiException(
         'El servidor demoró demasiado en responder.',
