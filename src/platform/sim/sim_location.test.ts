@@ -263,6 +263,7 @@ describe('permissions', () => {
     ['denied', 'deniedForever', 'deniedForever'],
     ['deniedForever', 'whileInUse', 'deniedForever'],
     ['always', 'whileInUse', 'always'],
+    ['whileInUse', 'denied', 'whileInUse'],
   ])('asking while in use from %s with the answer %s gives %s', async (state, answer, expected) => {
     sim.setPermission(state);
     sim.setPermissionAnswers({ whileInUse: answer });

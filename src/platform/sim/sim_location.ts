@@ -300,10 +300,9 @@ export class SimLocation implements LocationPort {
 
   async requestPermission(): Promise<LocationPermission> {
     this._permissionRequests.push('whileInUse');
-    // A phone never takes back "all the time" because the app asked for less.
-    if (this._permission === 'always') return this._permission;
-    // Once denied for ever the system shows no dialog again.
-    if (this._permission !== 'deniedForever') this._permission = this._answers.whileInUse;
+    // The system shows its dialog only while the permission is plainly denied: a grant is not taken back by
+    // asking again, and after "denied for ever" no dialog appears.
+    if (this._permission === 'denied') this._permission = this._answers.whileInUse;
     return this._permission;
   }
 
