@@ -1,0 +1,135 @@
+// The scripts under /zelvan_token_api/: one table from file name to handler, one token check, one body
+// check, one fault hook, and one error envelope, so that no script can answer outside the protocol.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { ApiError, esObjetoJson, type CuerpoJson } from './http/envelope';
+import { estadoAsociado, generar2fa, loginAsociado, validar2fa } from './scripts/asociados_scripts';
+import { validarDispositivo } from './scripts/dispositivos_scripts';
+import { syncMaestros, testConexion } from './scripts/maestros_scripts';
+import { marcarMensajeLeido, mensajesAsociado, mensajesPendientes } from './scripts/mensajes_scripts';
+import {
+  configObjetivo,
+  consumirExcepcion2fa,
+  objetivosAsociado,
+  registrarObjetivoUsado,
+  verificarExcepcion2fa,
+} from './scripts/objetivos_scripts';
+import { syncEventos, syncGps } from './scripts/sync_scripts';
+import type { ServerContext } from './server_context';
+
+export const API_BASE_PATH = '/zelvan_token_api/';
+
+type Handler = (ctx: ServerContext, body: CuerpoJson) => CuerpoJson | Promise<CuerpoJson>;
+
+export const SCRIPTS_POST: Readonly<Record<string, Handler>> = {
+  'login_asociado.php': loginAsociado,
+  'estado_asociado.php': estadoAsociado,
+  'generar_2fa.php': generar2fa,
+  'validar_2fa.php': validar2fa,
+  'verificar_excepcion_2fa.php': verificarExcepcion2fa,
+  'consumir_excepcion_2fa.php': consumirExcepcion2fa,
+  'objetivos_asociado.php': objetivosAsociado,
+  'registrar_objetivo_usado.php': registrarObjetivoUsado,
+  'sync_maestros.php': syncMaestros,
+  'config_objetivo.php': configObjetivo,
+  'sync_gps.php': syncGps,
+  'sync_eventos.php': syncEventos,
+  'validar_dispositivo.php': validarDispositivo,
+  'mensajes_pendientes.php': mensajesPendientes,
+  'mensajes_asociado.php': mensajesAsociado,
+  'marcar_mensaje_leido.php': marcarMensajeLeido,
+};
+
+function tokenValido(esperado: Buffer, recibido: string | string[] | undefined): boolean {
+  if (typeof recibido !== 'string') return false;
+  const dado = Buffer.from(recibido, 'utf8');
+  return dado.length === esperado.length && timingSafeEqual(dado, esperado);
+}
+
+function leerCuerpo(raw: unknown): CuerpoJson {
+  if (typeof raw !== 'string' || raw.trim() === '') {
+    throw new ApiError(400, 'SOLICITUD_INVALIDA', 'El cuerpo de la solicitud debe ser un objeto JSON.');
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new ApiError(400, 'SOLICITUD_INVALIDA', 'El cuerpo de la solicitud no es JSON válido.');
+  }
+  if (!esObjetoJson(parsed)) {
+    throw new ApiError(400, 'SOLICITUD_INVALIDA', 'El cuerpo de la solicitud debe ser un objeto JSON.');
+  }
+  return parsed;
+}
+
+/** Applies an injected fault; true when the fault answered the request itself. */
+async function aplicarFalla(ctx: ServerContext, script: string, reply: FastifyReply): Promise<boolean> {
+  const falla = ctx.fallas.get(script);
+  if (!falla) return false;
+  if (falla.veces !== undefined) {
+    if (falla.veces <= 0) {
+      ctx.fallas.delete(script);
+      return false;
+    }
+    falla.veces -= 1;
+  }
+  if (falla.demoraMs) await new Promise((resolve) => setTimeout(resolve, falla.demoraMs));
+  if (falla.cuerpoNoJson) {
+    await reply
+      .code(falla.estadoHttp ?? 200)
+      .type('text/html; charset=utf-8')
+      .send('<html>Error</html>');
+    return true;
+  }
+  if (falla.estadoHttp !== undefined) {
+    const error = new ApiError(falla.estadoHttp, 'FALLA_SIMULADA', 'Falla simulada por el servidor.');
+    await reply.code(falla.estadoHttp).send(error.cuerpo());
+    return true;
+  }
+  return false;
+}
+
+function contar(ctx: ServerContext, script: string): void {
+  ctx.solicitudes.set(script, (ctx.solicitudes.get(script) ?? 0) + 1);
+}
+
+export function registrarScripts(app: FastifyInstance, ctx: ServerContext, token: string): void {
+  const esperado = Buffer.from(token, 'utf8');
+
+  app.get(`${API_BASE_PATH}test.php`, async (_request, reply) => {
+    contar(ctx, 'test.php');
+    if (await aplicarFalla(ctx, 'test.php', reply)) return reply;
+    return reply.send(testConexion(ctx));
+  });
+
+  app.post<{ Params: { script: string } }>(`${API_BASE_PATH}:script`, {
+    // The token is checked before the body is read: an unauthenticated caller cannot make us parse megabytes.
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!tokenValido(esperado, request.headers['x-api-token'])) {
+        await reply.code(401).send(new ApiError(401, 'TOKEN_INVALIDO', 'Token de API inválido.').cuerpo());
+      }
+    },
+    handler: async (request, reply) => {
+      const script = request.params.script;
+      const handler = Object.hasOwn(SCRIPTS_POST, script) ? SCRIPTS_POST[script] : undefined;
+      if (!handler) throw new ApiError(404, 'SCRIPT_NO_EXISTE', 'El script solicitado no existe.');
+      contar(ctx, script);
+      if (await aplicarFalla(ctx, script, reply)) return reply;
+      const body = leerCuerpo(request.body);
+      return reply.send(await handler(ctx, body));
+    },
+  });
+
+  app.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+    url: `${API_BASE_PATH}:script`,
+    handler: async (request, reply) => {
+      const { script } = request.params as { script: string };
+      if (Object.hasOwn(SCRIPTS_POST, script)) {
+        reply.header('Allow', 'POST');
+        throw new ApiError(405, 'METODO_NO_PERMITIDO', 'Este script solo acepta POST.');
+      }
+      throw new ApiError(404, 'SCRIPT_NO_EXISTE', 'El script solicitado no existe.');
+    },
+  });
+}

@@ -1,0 +1,30 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { SERVER_SCHEMA, SERVER_SCHEMA_VERSION } from './server_schema';
+
+export type ServerDb = Database.Database;
+
+/** Opens (creating when needed) the server's SQLite file and brings its schema up to date. */
+export function abrirServerDb(path: string): ServerDb {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  // NORMAL keeps WAL durable across a process crash, which is what the office's copy needs here.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SERVER_SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `The server database ${path} has schema ${version}, newer than this server (${SERVER_SCHEMA_VERSION})`,
+    );
+  }
+  if (version < SERVER_SCHEMA_VERSION) {
+    db.transaction(() => {
+      for (const statement of SERVER_SCHEMA) db.exec(statement);
+      db.pragma(`user_version = ${SERVER_SCHEMA_VERSION}`);
+    }).exclusive();
+  }
+  return db;
+}

@@ -1,0 +1,207 @@
+// The development central server: the office's scripts, the update manifest, the console and the built
+// web application on one port, over its own SQLite file.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEV_API_TOKEN } from '../src/lib/deployment_settings';
+import { API_BASE_PATH, registrarScripts } from './api_routes';
+import {
+  asociadosParaConsola,
+  actividadPorDispositivo,
+  dispositivosParaConsola,
+} from './console/console_data';
+import { renderizarConsola } from './console/console_page';
+import { abrirServerDb } from './database/server_database';
+import { sembrarDemo } from './database/seed_demo';
+import { ApiError } from './http/envelope';
+import { esDireccionLoopback, registrarCors } from './http/cors';
+import { registrarAplicacionWeb } from './http/static_app';
+import { SecretBox } from './secret_box';
+import type {
+  ComportamientoSubida,
+  ManifiestoActualizacion,
+  PoliticaDispositivos,
+  ServerContext,
+} from './server_context';
+import { decidirDispositivo } from './stores/dispositivos_store';
+import { crearHooks, type DevServerHooks } from './test_hooks';
+import { registrarActualizaciones } from './update_manifest';
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface DevServerOptions {
+  /** 0 picks a free port. Default 8787. */
+  port?: number;
+  /** Default 127.0.0.1: the server is for this machine unless told otherwise. */
+  host?: string;
+  /** SQLite file (created when missing), or ':memory:'. */
+  dbPath: string;
+  /** Value every POST must carry in X-Api-Token. Default: the application's development token. */
+  token?: string;
+  /** Shows the demo associates' current codes on /console. Default false. */
+  demo?: boolean;
+  /** 64 hexadecimal characters; default a key file beside the database (`<dbPath>.key`). */
+  secretsKey?: string;
+  /** Built web application; null serves none. Default the repository's dist/. */
+  distDir?: string | null;
+  /** How devices asking for validation the first time are decided. Default 'automatica'. */
+  politicaDispositivos?: PoliticaDispositivos;
+  /** Wrong codes in a row that block an associate's 2FA. Default 5. */
+  maxIntentos2fa?: number;
+  /** The published update. Default build 1, version 1.0.0, not mandatory, no package. */
+  manifiesto?: Partial<ManifiestoActualizacion>;
+  /** Initial behaviour of the upload scripts. */
+  subidas?: { gps?: ComportamientoSubida; eventos?: ComportamientoSubida };
+  /** Origin the server publishes in absolute addresses (the package URL). Default its own address. */
+  publicUrl?: string;
+  /** Largest accepted request body. Default 64 MiB: a week offline is one large upload. */
+  bodyLimitBytes?: number;
+  /** Seeds the demo data into an empty database. Default true. */
+  sembrarDemo?: boolean;
+  /** Clock for codes and timestamps. Default the system clock. */
+  ahora?: () => Date;
+  /** Receives one line per answered request (method, path, status, time); never bodies or headers. */
+  registrarSolicitud?: (linea: string) => void;
+}
+
+export interface DevServer {
+  /** Origin, e.g. "http://127.0.0.1:8787". */
+  readonly url: string;
+  /** The scripts' base, `url` + "/zelvan_token_api/" (what the application calls `apiBaseUrl`). */
+  readonly baseUrl: string;
+  readonly hooks: DevServerHooks;
+  close(): Promise<void>;
+}
+
+function cajaDeSecretos(options: DevServerOptions): SecretBox {
+  if (options.secretsKey) return SecretBox.fromHex(options.secretsKey);
+  if (options.dbPath === ':memory:') return SecretBox.ephemeral();
+  return SecretBox.fromKeyFile(`${options.dbPath}.key`);
+}
+
+function registrarConsola(app: FastifyInstance, ctx: ServerContext): void {
+  // The approve form carries a per-process token, so another site open in the same browser cannot
+  // approve devices by posting to this machine.
+  const tokenFormulario = randomBytes(24).toString('hex');
+  app.get('/console', async (request, reply) => {
+    // Codes are shown only in demo mode and only to this machine, even when the server listens wider.
+    const mostrarCodigos = ctx.demo && esDireccionLoopback(request.socket.remoteAddress);
+    const html = renderizarConsola({
+      asociados: asociadosParaConsola(ctx, mostrarCodigos),
+      dispositivos: dispositivosParaConsola(ctx),
+      actividad: actividadPorDispositivo(ctx),
+      demo: mostrarCodigos,
+      tokenFormulario,
+      generadoEn: ctx.ahora().toISOString(),
+    });
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+  });
+  app.post('/console/dispositivos/aprobar', async (request, reply) => {
+    const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
+    const token = Buffer.from(form.get('token') ?? '', 'utf8');
+    const esperado = Buffer.from(tokenFormulario, 'utf8');
+    if (token.length !== esperado.length || !timingSafeEqual(token, esperado)) {
+      return reply
+        .code(403)
+        .type('text/plain; charset=utf-8')
+        .send('Formulario vencido: recargue la consola.');
+    }
+    const uuid = (form.get('device_uuid_app') ?? '').trim();
+    if (uuid === '' || uuid.length > 200) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Falta el dispositivo.');
+    }
+    decidirDispositivo(ctx, uuid, 'aprobado');
+    return reply.redirect('/console', 303);
+  });
+}
+
+function construirApp(ctx: ServerContext, options: DevServerOptions): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: options.bodyLimitBytes ?? 64 * 1024 * 1024 });
+  // Bodies arrive as text and each route decodes its own, so a malformed body gets the protocol's own
+  // 400 envelope instead of the framework's.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  registrarCors(app);
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, _request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.cuerpo());
+    const status = error.statusCode ?? 500;
+    if (status === 413) {
+      return reply
+        .code(413)
+        .send(new ApiError(413, 'CUERPO_DEMASIADO_GRANDE', 'La solicitud es demasiado grande.').cuerpo());
+    }
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send(new ApiError(status, 'SOLICITUD_INVALIDA', 'Solicitud inválida.').cuerpo());
+    }
+    // The cause goes to the operator's console only; the answer never carries internals.
+    console.error(`dev server: ${error.name}: ${error.message}`);
+    return reply.code(500).send(new ApiError(500, 'ERROR_INTERNO', 'Error interno del servidor.').cuerpo());
+  });
+  if (options.registrarSolicitud) {
+    const registrar = options.registrarSolicitud;
+    app.addHook('onResponse', async (request, reply) => {
+      registrar(
+        `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
+    });
+  }
+  registrarScripts(app, ctx, options.token ?? process.env.ZELVAN_API_TOKEN ?? DEV_API_TOKEN);
+  registrarActualizaciones(app, ctx);
+  registrarConsola(app, ctx);
+  registrarAplicacionWeb(app, options.distDir === undefined ? resolve(REPO_ROOT, 'dist') : options.distDir);
+  return app;
+}
+
+/** Starts the server; resolves once it listens. */
+export async function startDevServer(options: DevServerOptions): Promise<DevServer> {
+  const db = abrirServerDb(options.dbPath);
+  let origen = '';
+  const ctx: ServerContext = {
+    db,
+    secretos: cajaDeSecretos(options),
+    ahora: options.ahora ?? (() => new Date()),
+    demo: options.demo ?? false,
+    urlPublica: () => (options.publicUrl ?? origen).replace(/\/+$/, ''),
+    politicaDispositivos: options.politicaDispositivos ?? 'automatica',
+    maxIntentos2fa: options.maxIntentos2fa ?? 5,
+    manifiesto: {
+      build: 1,
+      version: '1.0.0',
+      obligatoria: false,
+      mensaje: '',
+      apkPath: null,
+      ...options.manifiesto,
+    },
+    subidas: { gps: { ...options.subidas?.gps }, eventos: { ...options.subidas?.eventos } },
+    fallas: new Map(),
+    solicitudes: new Map(),
+  };
+  if (options.sembrarDemo ?? true) sembrarDemo(ctx);
+  const app = construirApp(ctx, options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port ?? 8787, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
+  const hostUrl = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  origen = `http://${hostUrl}:${port}`;
+  let cerrado = false;
+  return {
+    url: origen,
+    baseUrl: `${origen}${API_BASE_PATH}`,
+    hooks: crearHooks(ctx),
+    close: async () => {
+      if (cerrado) return;
+      cerrado = true;
+      await app.close();
+      db.close();
+    },
+  };
+}

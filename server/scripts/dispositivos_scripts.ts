@@ -1,0 +1,35 @@
+// validar_dispositivo.php: the office's technical approval of each phone.
+import { campoTexto, campoTextoRequerido, type CuerpoJson } from '../http/envelope';
+import type { ServerContext } from '../server_context';
+import { registrarSolicitudValidacion, type EstadoDispositivo } from '../stores/dispositivos_store';
+
+const MENSAJES: Record<EstadoDispositivo, string> = {
+  aprobado: 'Dispositivo aprobado por central.',
+  pendiente: 'La validación técnica del dispositivo está pendiente de aprobación por central.',
+  rechazado: 'Central rechazó la validación técnica del dispositivo.',
+  revocado: 'Central revocó la aprobación del dispositivo.',
+  bloqueado: 'Central bloqueó el dispositivo.',
+};
+
+export function validarDispositivo(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
+  const uuid = campoTextoRequerido(body, 'device_uuid_app');
+  const row = registrarSolicitudValidacion(ctx, uuid, {
+    marca: campoTexto(body, 'marca'),
+    modelo: campoTexto(body, 'modelo'),
+    android_version: campoTexto(body, 'android_version'),
+    app_version: campoTexto(body, 'app_version'),
+    app_build: campoTexto(body, 'app_build'),
+    estado_ubicacion: campoTexto(body, 'estado_ubicacion'),
+    estado_bateria: campoTexto(body, 'estado_bateria'),
+  });
+  return {
+    success: true,
+    data: {
+      device_uuid_app: row.device_uuid_app,
+      estado_validacion: row.estado,
+      aprobado: row.estado === 'aprobado',
+      validacion_requerida: true,
+      mensaje: MENSAJES[row.estado],
+    },
+  };
+}

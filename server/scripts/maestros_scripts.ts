@@ -1,0 +1,71 @@
+// sync_maestros.php (configuration only, or the whole master data) and test.php.
+import { ApiError, campoTextoRequerido, type CuerpoJson } from '../http/envelope';
+import type { ServerContext } from '../server_context';
+import { listarAsociados } from '../stores/asociados_store';
+import { leerConfiguracionInicial } from '../stores/configuracion_store';
+import { puedeRecibirMaestros } from '../stores/dispositivos_store';
+import { mensajesDeDispositivo, vistaMensaje } from '../stores/mensajes_store';
+import { listarObjetivos } from '../stores/objetivos_store';
+
+interface RelacionRow {
+  dni: string;
+  objetivo_id: number;
+  activo: number;
+  orden: number;
+  veces_usado: number;
+  ultimo_uso: string | null;
+}
+
+export function syncMaestros(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
+  const deviceUuid = campoTextoRequerido(body, 'device_uuid_app');
+  const configuracion_inicial = leerConfiguracionInicial(ctx);
+  if (body.solo_configuracion === true) {
+    return { success: true, data: { configuracion_inicial } };
+  }
+  // The masters carry every enrolled guard's TOTP secret for the offline login, so only a device the
+  // office has approved receives them.
+  if (!puedeRecibirMaestros(ctx, deviceUuid, configuracion_inicial.permitir_validacion_tecnica_central)) {
+    throw new ApiError(403, 'DISPOSITIVO_NO_APROBADO', 'El dispositivo no está aprobado por central.');
+  }
+  const asociados = listarAsociados(ctx).map((row) => ({
+    nro_asociado: row.nro_asociado,
+    dni: row.dni,
+    nombre: row.nombre,
+    apellido: row.apellido,
+    email: row.email,
+    telefono: row.telefono,
+    activo: row.activo,
+    estado_2fa: row.estado_2fa,
+    // A pending enrolment's secret never leaves the server: only a confirmed one may check codes offline.
+    secret_2fa: row.estado_2fa === 'activo' ? (ctx.secretos.descifrar(row.secret_2fa_cifrado) ?? '') : '',
+    actualizado_en: row.actualizado_en,
+  }));
+  const objetivos = listarObjetivos(ctx).map((row) => ({
+    id: row.id,
+    nombre: row.nombre,
+    direccion: row.direccion,
+    descripcion: row.descripcion,
+    activo: row.activo,
+    intervalo_gps_segundos: row.intervalo_gps_segundos,
+    intervalo_sync_segundos: row.intervalo_sync_segundos,
+    sync_solo_wifi: row.sync_solo_wifi,
+    sync_datos_moviles: row.sync_datos_moviles,
+    actualizado_en: row.actualizado_en,
+  }));
+  const asociado_objetivos = ctx.db
+    .prepare(
+      'SELECT dni, objetivo_id, activo, orden, veces_usado, ultimo_uso FROM asociado_objetivos ORDER BY dni, orden',
+    )
+    .all() as RelacionRow[];
+  const mensajes = mensajesDeDispositivo(ctx, deviceUuid).map(vistaMensaje);
+  return {
+    success: true,
+    data: { configuracion_inicial, asociados, objetivos, asociado_objetivos, mensajes },
+    generado_en: ctx.ahora().toISOString(),
+  };
+}
+
+/** The phone's real-internet probe: any answer of this shape proves the way to the office is open. */
+export function testConexion(ctx: ServerContext): CuerpoJson {
+  return { success: true, servidor: 'zelvan-dev', hora: ctx.ahora().toISOString() };
+}

@@ -1,0 +1,122 @@
+// objetivos_asociado.php, registrar_objetivo_usado.php, config_objetivo.php and the one-time 2FA
+// exceptions (verificar_excepcion_2fa.php, consumir_excepcion_2fa.php).
+import {
+  ApiError,
+  campoEnteroRequerido,
+  campoTexto,
+  campoTextoRequerido,
+  rechazo,
+  type CuerpoJson,
+} from '../http/envelope';
+import type { ServerContext } from '../server_context';
+import { buscarPorDni, buscarPorNro } from '../stores/asociados_store';
+import { buscarObjetivoPorNombre, objetivosDeAsociado, vistaObjetivo } from '../stores/objetivos_store';
+
+export function objetivosAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
+  const nro = campoTextoRequerido(body, 'nro_asociado');
+  const row = buscarPorNro(ctx, nro);
+  if (!row)
+    throw new ApiError(404, 'ASOCIADO_NO_EXISTE', 'No se encontró un asociado con ese Nro. de asociado.');
+  if (row.activo !== 1) return rechazo('ASOCIADO_INACTIVO', 'El asociado se encuentra inactivo.');
+  return { success: true, objetivos: objetivosDeAsociado(ctx, row.dni).map(vistaObjetivo) };
+}
+
+export function registrarObjetivoUsado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
+  const dni = campoTextoRequerido(body, 'dni');
+  const objetivoId = campoEnteroRequerido(body, 'objetivo_id');
+  const cambio = ctx.db
+    .prepare(
+      `UPDATE asociado_objetivos SET veces_usado = veces_usado + 1, ultimo_uso = ?
+       WHERE dni = ? AND objetivo_id = ? AND activo = 1
+         AND EXISTS (SELECT 1 FROM objetivos o WHERE o.id = objetivo_id AND o.activo = 1)
+         AND EXISTS (SELECT 1 FROM asociados a WHERE a.dni = asociado_objetivos.dni AND a.activo = 1)`,
+    )
+    .run(ctx.ahora().toISOString(), dni, objetivoId);
+  if (cambio.changes === 0) {
+    return rechazo('OBJETIVO_NO_ASIGNADO', 'El objetivo no está asignado a este asociado.');
+  }
+  return { success: true, mensaje: 'Objetivo registrado.' };
+}
+
+export function configObjetivo(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
+  const nombre = campoTextoRequerido(body, 'objetivo_nombre');
+  const row = buscarObjetivoPorNombre(ctx, nombre);
+  if (!row) return rechazo('OBJETIVO_NO_EXISTE', 'No existe un objetivo con ese nombre.');
+  if (row.activo !== 1) return rechazo('OBJETIVO_INACTIVO', 'El objetivo no está activo.');
+  return {
+    success: true,
+    config: {
+      objetivo_id: row.id,
+      objetivo_nombre: row.nombre,
+      intervalo_gps_segundos: row.intervalo_gps_segundos,
+      intervalo_sync_segundos: row.intervalo_sync_segundos,
+      sync_solo_wifi: row.sync_solo_wifi === 1,
+      sync_datos_moviles: row.sync_datos_moviles === 1,
+      gps_capture_window_seconds: row.gps_capture_window_seconds,
+      gps_good_accuracy_meters: row.gps_good_accuracy_meters,
+      gps_excellent_accuracy_meters: row.gps_excellent_accuracy_meters,
+      gps_max_acceptable_accuracy_meters: row.gps_max_acceptable_accuracy_meters,
+    },
+  };
+}
+
+interface ExcepcionRow {
+  id: number;
+  dni: string;
+  objetivo_id: number | null;
+  motivo: string;
+  valido_hasta: string | null;
+}
+
+// Instants are stored as UTC ISO text of one fixed width, so text order is time order.
+const CONDICION_VIGENTE = `consumido_en IS NULL AND (valido_hasta IS NULL OR valido_hasta > ?)
+  AND (objetivo_id IS NULL OR objetivo_id = ?)`;
+
+export function verificarExcepcion2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
+  const dni = campoTextoRequerido(body, 'dni');
+  const objetivoId = campoEnteroRequerido(body, 'objetivo_id');
+  const asociado = buscarPorDni(ctx, dni);
+  if (!asociado || asociado.activo !== 1) return { success: true, hay_excepcion: false };
+  const row = ctx.db
+    .prepare(
+      `SELECT id, dni, objetivo_id, motivo, valido_hasta FROM excepciones_2fa
+       WHERE dni = ? AND ${CONDICION_VIGENTE}
+       ORDER BY valido_hasta IS NULL, valido_hasta ASC, id ASC LIMIT 1`,
+    )
+    .get(dni, ctx.ahora().toISOString(), objetivoId) as ExcepcionRow | undefined;
+  if (!row) return { success: true, hay_excepcion: false };
+  return {
+    success: true,
+    hay_excepcion: true,
+    excepcion: {
+      id: row.id,
+      motivo: row.motivo,
+      valido_hasta: row.valido_hasta,
+      objetivo_id: row.objetivo_id,
+      vigente: true,
+    },
+  };
+}
+
+export function consumirExcepcion2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
+  const dni = campoTextoRequerido(body, 'dni');
+  const excepcionId = campoEnteroRequerido(body, 'excepcion_id');
+  const objetivoId = campoEnteroRequerido(body, 'objetivo_id');
+  const deviceUuid = campoTexto(body, 'device_uuid_app');
+  const asociado = buscarPorDni(ctx, dni);
+  if (!asociado || asociado.activo !== 1) {
+    return rechazo('EXCEPCION_NO_VIGENTE', 'La autorización excepcional no está vigente.');
+  }
+  const ahora = ctx.ahora().toISOString();
+  // One statement checks and consumes, so two phones racing for the same exception get it once.
+  const cambio = ctx.db
+    .prepare(
+      `UPDATE excepciones_2fa SET consumido_en = ?, consumido_por_device = ?
+       WHERE id = ? AND dni = ? AND ${CONDICION_VIGENTE}`,
+    )
+    .run(ahora, deviceUuid, excepcionId, dni, ahora, objetivoId);
+  if (cambio.changes === 0) {
+    return rechazo('EXCEPCION_NO_VIGENTE', 'La autorización excepcional no está vigente.');
+  }
+  return { success: true, mensaje: 'Autorización excepcional utilizada.' };
+}

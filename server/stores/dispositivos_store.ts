@@ -1,0 +1,123 @@
+import type { ServerContext } from '../server_context';
+
+/** The decisions the office takes on a device. */
+export const ESTADOS_DISPOSITIVO = ['aprobado', 'pendiente', 'rechazado', 'revocado', 'bloqueado'] as const;
+export type EstadoDispositivo = (typeof ESTADOS_DISPOSITIVO)[number];
+
+export interface DispositivoRow {
+  device_uuid_app: string;
+  estado: EstadoDispositivo;
+  politica: string | null;
+  marca: string;
+  modelo: string;
+  android_version: string;
+  app_version: string;
+  app_build: string;
+  estado_ubicacion: string;
+  estado_bateria: string;
+  solicitudes: number;
+  primera_solicitud_en: string;
+  ultima_solicitud_en: string;
+  decidido_en: string | null;
+}
+
+export function esEstadoDispositivo(value: string): value is EstadoDispositivo {
+  return (ESTADOS_DISPOSITIVO as readonly string[]).includes(value);
+}
+
+export function buscarDispositivo(ctx: ServerContext, uuid: string): DispositivoRow | undefined {
+  return ctx.db.prepare('SELECT * FROM dispositivos WHERE device_uuid_app = ?').get(uuid) as
+    DispositivoRow | undefined;
+}
+
+export function listarDispositivos(ctx: ServerContext): DispositivoRow[] {
+  return ctx.db
+    .prepare('SELECT * FROM dispositivos ORDER BY ultima_solicitud_en DESC')
+    .all() as DispositivoRow[];
+}
+
+/** The decision for a device the office has not decided on yet: the device's own policy, else the server's. */
+function estadoInicial(ctx: ServerContext, politica: string | null): EstadoDispositivo {
+  return (politica ?? ctx.politicaDispositivos) === 'automatica' ? 'aprobado' : 'pendiente';
+}
+
+/** The facts a device reports with its validation request. */
+export interface DatosDispositivo {
+  marca: string;
+  modelo: string;
+  android_version: string;
+  app_version: string;
+  app_build: string;
+  estado_ubicacion: string;
+  estado_bateria: string;
+}
+
+/**
+ * Records a validation request and returns the device's decision. A device never seen is decided by the
+ * policy; a pending one is approved once the policy turns automatic; a decided one keeps its decision.
+ */
+export function registrarSolicitudValidacion(
+  ctx: ServerContext,
+  uuid: string,
+  datos: DatosDispositivo,
+): DispositivoRow {
+  const ahora = ctx.ahora().toISOString();
+  ctx.db.transaction(() => {
+    const previo = buscarDispositivo(ctx, uuid);
+    if (!previo) {
+      const estado = estadoInicial(ctx, null);
+      ctx.db
+        .prepare(
+          `INSERT INTO dispositivos (device_uuid_app, estado, marca, modelo, android_version, app_version, app_build,
+             estado_ubicacion, estado_bateria, solicitudes, primera_solicitud_en, ultima_solicitud_en, decidido_en)
+           VALUES (@uuid, @estado, @marca, @modelo, @android_version, @app_version, @app_build,
+             @estado_ubicacion, @estado_bateria, 1, @ahora, @ahora, @decidido)`,
+        )
+        .run({ ...datos, uuid, estado, ahora, decidido: estado === 'aprobado' ? ahora : null });
+      return;
+    }
+    const estado =
+      previo.estado === 'pendiente' && estadoInicial(ctx, previo.politica) === 'aprobado'
+        ? 'aprobado'
+        : previo.estado;
+    ctx.db
+      .prepare(
+        `UPDATE dispositivos SET estado = @estado, marca = @marca, modelo = @modelo, android_version = @android_version,
+           app_version = @app_version, app_build = @app_build, estado_ubicacion = @estado_ubicacion,
+           estado_bateria = @estado_bateria, solicitudes = solicitudes + 1, ultima_solicitud_en = @ahora,
+           decidido_en = CASE WHEN @estado != estado THEN @ahora ELSE decidido_en END
+         WHERE device_uuid_app = @uuid`,
+      )
+      .run({ ...datos, uuid, estado, ahora });
+  })();
+  return buscarDispositivo(ctx, uuid) as DispositivoRow;
+}
+
+/** The office's decision on a device; a device never seen is recorded with it. */
+export function decidirDispositivo(ctx: ServerContext, uuid: string, estado: EstadoDispositivo): void {
+  const ahora = ctx.ahora().toISOString();
+  ctx.db
+    .prepare(
+      `INSERT INTO dispositivos (device_uuid_app, estado, solicitudes, primera_solicitud_en, ultima_solicitud_en, decidido_en)
+       VALUES (?, ?, 0, ?, ?, ?)
+       ON CONFLICT (device_uuid_app) DO UPDATE SET estado = excluded.estado, decidido_en = excluded.decidido_en`,
+    )
+    .run(uuid, estado, ahora, ahora, ahora);
+}
+
+/**
+ * Whether the device may receive the master data (and with it the guards' offline secrets): never once
+ * refused; otherwise when approved, or when the office does not validate devices at all.
+ */
+export function puedeRecibirMaestros(
+  ctx: ServerContext,
+  uuid: string,
+  validacionRequerida: boolean,
+): boolean {
+  const row = buscarDispositivo(ctx, uuid);
+  if (row && (row.estado === 'rechazado' || row.estado === 'revocado' || row.estado === 'bloqueado'))
+    return false;
+  if (!validacionRequerida) return true;
+  if (!row) return ctx.politicaDispositivos === 'automatica';
+  return row.estado === 'aprobado' || estadoInicial(ctx, row.politica) === 'aprobado';
+}
