@@ -1,4 +1,5 @@
 import { nowIsoUtc } from '../lib/iso_time';
+import type { SqlExecutor } from '../platform/sql_database';
 import { LocalDatabaseService } from './local_database_service';
 
 /**
@@ -28,9 +29,9 @@ export class AppMetadataRepository {
     return typeof valor === 'string' ? valor : String(valor);
   }
 
-  /** Deletes the row of `clave`; no effect when there is none. */
-  async borrar(clave: string): Promise<void> {
-    const db = await this._databaseService.database;
+  /** Deletes the row of `clave`; no effect when there is none. Given an executor, it joins its transaction. */
+  async borrar(clave: string, executor?: SqlExecutor): Promise<void> {
+    const db = executor ?? (await this._databaseService.database);
     await db.delete('metadata_local', 'clave = ?', [clave]);
   }
 }

@@ -1,5 +1,5 @@
 import { toIsoUtc } from '../lib/iso_time';
-import type { SqlRow } from '../platform/sql_database';
+import type { SqlExecutor, SqlRow } from '../platform/sql_database';
 import { currentProcessInstanceId, currentServiceInstanceId } from './event_instance_ids';
 import { LocalDatabaseService } from './local_database_service';
 
@@ -68,9 +68,9 @@ export class EventosRepository {
     return db.count('SELECT COUNT(*) AS total FROM eventos_app WHERE sincronizado = 0');
   }
 
-  /** Marks one event as confirmed; an unknown id changes nothing. */
-  async marcarEventoComoSincronizado(id: string): Promise<void> {
-    const db = await this._databaseService.database;
+  /** Marks one event as confirmed; an unknown id changes nothing. Given an executor, it joins its transaction. */
+  async marcarEventoComoSincronizado(id: string, executor?: SqlExecutor): Promise<void> {
+    const db = executor ?? (await this._databaseService.database);
     await db.update('eventos_app', { sincronizado: 1 }, 'id = ?', [id]);
   }
 }

@@ -1,5 +1,6 @@
 import { nowIsoUtc } from '../lib/iso_time';
 import { RegistroGps } from '../models/registro_gps';
+import type { SqlExecutor } from '../platform/sql_database';
 import { LocalDatabaseService } from './local_database_service';
 
 /** The only code that reads or writes `registros_gps`: stores check-ins and serves the pending queue. */
@@ -43,9 +44,12 @@ export class GpsRepository {
     return db.count('SELECT COUNT(*) AS total FROM registros_gps WHERE sincronizado = 0');
   }
 
-  /** Marks one record as confirmed by the server; an unknown uuid changes nothing. */
-  async marcarComoSincronizado(uuid: string): Promise<void> {
-    const db = await this._databaseService.database;
+  /**
+   * Marks one record as confirmed by the server; an unknown uuid changes nothing. Given a transaction's
+   * executor, the mark joins that transaction.
+   */
+  async marcarComoSincronizado(uuid: string, executor?: SqlExecutor): Promise<void> {
+    const db = executor ?? (await this._databaseService.database);
     await db.update(
       'registros_gps',
       { sincronizado: 1, estado_sincronizacion: 'sincronizado', sincronizado_en: nowIsoUtc() },

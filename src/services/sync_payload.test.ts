@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { enLotes, valorEnDescripcion } from './sync_payload';
+
+describe('valorEnDescripcion', () => {
+  it.each<[string, string | null]>([
+    ['process_instance_id=abc | otro=1', 'abc'],
+    ['texto | process_instance_id=abc', 'abc'],
+    ['texto |   process_instance_id= abc  | x=1', 'abc'],
+    ['texto|process_instance_id=abc', 'abc'],
+    ['process_instance_id= | x=1', null],
+    ['sin la clave', null],
+    ['xprocess_instance_id=abc', null],
+    ['texto process_instance_id=abc', null],
+    ['PROCESS_INSTANCE_ID=abc', null],
+    ['a process_instance_id=no | process_instance_id=si', 'si'],
+    ['', null],
+  ])('reads %j as %j', (descripcion, esperado) => {
+    expect(valorEnDescripcion(descripcion, 'process_instance_id')).toBe(esperado);
+  });
+});
+
+describe('enLotes', () => {
+  it.each<[string, number[], number, number, number[]]>([
+    ['splits by count', [1, 2, 3, 4, 5], 2, 1000, [2, 2, 1]],
+    ['splits by bytes', [1, 2, 3, 4, 5], 10, 4, [2, 2, 1]],
+    ['keeps an item larger than the limit, alone', [123456, 1], 10, 3, [1, 1]],
+    ['makes no batch of nothing', [], 10, 10, []],
+  ])('%s', (_caso, items, maxItems, maxBytes, tamaños) => {
+    const lotes = enLotes(items, maxItems, maxBytes);
+    expect(lotes.map((l) => l.items.length)).toEqual(tamaños);
+    expect(lotes.flatMap((l) => l.items)).toEqual(items);
+    expect(lotes.flatMap((l) => l.json)).toEqual(items.map((i) => JSON.stringify(i)));
+  });
+});
