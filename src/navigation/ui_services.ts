@@ -1,0 +1,33 @@
+import { AppNavigator, type Ruta } from './app_navigator';
+import { DialogService } from './dialog_service';
+import { NoticeService } from './notice_service';
+
+/** The user-interface services that screen controllers use; none of them needs React. */
+export interface ServiciosUi {
+  readonly navegador: AppNavigator;
+  readonly dialogos: DialogService;
+  readonly avisos: NoticeService;
+}
+
+/** The services of one application shell, with `rutaInicial` as its first screen. */
+export function crearServiciosUi(rutaInicial: Ruta): ServiciosUi {
+  const dialogos = new DialogService();
+  const avisos = new NoticeService();
+  // A dialog belongs to the screens it was shown over; when all of them go, it goes with them.
+  const navegador = new AppNavigator(rutaInicial, { alReemplazarTodo: () => dialogos.cerrarTodos() });
+  return { navegador, dialogos, avisos };
+}
+
+/** What one back action did. */
+export type ResultadoAtras = 'dialogoCerrado' | 'bloqueado' | 'pantallaCerrada' | 'sinDestino';
+
+/**
+ * The system back action: an open dialog takes it (closing, or refusing when it must be answered); otherwise
+ * the top screen is popped. On the first screen there is nothing to go back to and nothing happens.
+ */
+export function manejarAtras(servicios: ServiciosUi): ResultadoAtras {
+  const dialogo = servicios.dialogos.atras();
+  if (dialogo === 'cerrado') return 'dialogoCerrado';
+  if (dialogo === 'bloqueado') return 'bloqueado';
+  return servicios.navegador.pop() ? 'pantallaCerrada' : 'sinDestino';
+}
