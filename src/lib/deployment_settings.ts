@@ -69,3 +69,33 @@ export function leerDeploymentSettings(): DeploymentSettings {
     updateManifestUrl: fromEnv('VITE_UPDATE_MANIFEST_URL', `${DEV_SERVER_ORIGIN}/version.json`),
   });
 }
+
+/** The names and address of the credit line under the access screens; plain placeholders a deployment overrides. */
+export interface BrandingSettings {
+  /** Owner of the ownership notice ("© 2026 …."). */
+  readonly operador: string;
+  readonly desarrollador: string;
+  /** The developer's web site; only an HTTPS address is ever opened. */
+  readonly urlDesarrollador: string;
+  /** Year of the ownership notice, as shown. */
+  readonly anio: string;
+}
+
+/** The branding of this build; `ahora` gives the year when the build does not set one. */
+export function leerBrandingSettings(
+  env: Record<string, string | undefined> | undefined = (
+    import.meta as { env?: Record<string, string | undefined> }
+  ).env,
+  ahora: Date = new Date(),
+): BrandingSettings {
+  const leer = (key: string, fallback: string): string => {
+    const value = env?.[key];
+    return value && value.trim() !== '' ? value.trim() : fallback;
+  };
+  return {
+    operador: leer('VITE_BRANDING_OPERATOR', 'Cooperativa de Trabajo Zelvan'),
+    desarrollador: leer('VITE_BRANDING_DEVELOPER', 'Zelvan Software'),
+    urlDesarrollador: leer('VITE_BRANDING_DEVELOPER_URL', 'https://zelvan.example'),
+    anio: leer('VITE_BRANDING_YEAR', String(ahora.getFullYear())),
+  };
+}
