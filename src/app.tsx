@@ -1,0 +1,112 @@
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { appTheme } from './app_theme';
+import { ServiciosAppContext, type ServiciosApp } from './navigation/app_services_context';
+import { DialogHost } from './navigation/dialog_host';
+import { NavigatorHost } from './navigation/navigator_host';
+import { NoticeHost } from './navigation/notice_host';
+import { crearServiciosUi, manejarAtras } from './navigation/ui_services';
+import type { BackActionPort } from './platform/back_action';
+import type { AppLifecyclePort } from './platform/lifecycle';
+import type { PackageInfo, PackageInfoPort } from './platform/package_info';
+import type { UrlLauncherPort } from './platform/url_launcher';
+import { PantallaInicioPendiente } from './widgets/start_screen_placeholder';
+
+export const TITULO_APLICACION = 'Zelvan - Touch';
+
+/** The platform ports the shell uses or hands to the screens; the process entry picks the adapters. */
+export interface PlataformaShell {
+  readonly packageInfo: PackageInfoPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly lifecycle: AppLifecyclePort;
+  readonly backAction: BackActionPort;
+}
+
+export interface ZelvanTokenAppProps {
+  readonly plataforma: PlataformaShell;
+  /** The first screen; without one the shell says that the start screen is not there. */
+  readonly crearPantallaInicial?: () => ReactNode;
+}
+
+/** "v" + version + "+" + build, as the label over every screen shows it. */
+export function etiquetaVersion(info: PackageInfo): string {
+  return `v${info.version}+${info.buildNumber}`;
+}
+
+function useEtiquetaVersion(packageInfo: PackageInfoPort): string {
+  const [etiqueta, setEtiqueta] = useState('');
+  useEffect(() => {
+    let vigente = true;
+    Promise.resolve()
+      .then(() => packageInfo.getPackageInfo())
+      .then(
+        (info) => {
+          if (vigente) setEtiqueta(etiquetaVersion(info));
+        },
+        () => {
+          // Dropped on purpose: without package information the label stays empty.
+        },
+      );
+    return () => {
+      vigente = false;
+    };
+  }, [packageInfo]);
+  return etiqueta;
+}
+
+function EtiquetaVersion({ texto }: { readonly texto: string }): ReactNode {
+  if (texto === '') return null;
+  return (
+    <Box
+      component="span"
+      data-testid="etiqueta-version"
+      sx={{
+        position: 'fixed',
+        right: 'calc(max(env(safe-area-inset-right, 0px), 2px) + 10px)',
+        bottom: 'calc(max(env(safe-area-inset-bottom, 0px), 2px) + 6px)',
+        fontSize: 12,
+        lineHeight: 1.2,
+        color: 'grey.600',
+        pointerEvents: 'none',
+        userSelect: 'none',
+        // Over dialogs and notices too: it identifies the build on any screenshot a guard sends.
+        zIndex: (theme) => theme.zIndex.tooltip + 1,
+      }}
+    >
+      {texto}
+    </Box>
+  );
+}
+
+/** The application shell: title, theme, the stack of screens with its dialogs and notices, the version label. */
+export function ZelvanTokenApp({
+  plataforma,
+  crearPantallaInicial = () => <PantallaInicioPendiente />,
+}: ZelvanTokenAppProps): ReactNode {
+  const [ui] = useState(() => crearServiciosUi({ nombre: 'app_start', construir: crearPantallaInicial }));
+  const servicios = useMemo<ServiciosApp>(
+    () => ({ ...ui, urlLauncher: plataforma.urlLauncher, lifecycle: plataforma.lifecycle }),
+    [ui, plataforma.urlLauncher, plataforma.lifecycle],
+  );
+  const etiqueta = useEtiquetaVersion(plataforma.packageInfo);
+
+  useEffect(() => plataforma.backAction.subscribe(() => void manejarAtras(ui)), [plataforma.backAction, ui]);
+  useEffect(() => () => ui.avisos.dispose(), [ui]);
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <title>{TITULO_APLICACION}</title>
+      <ServiciosAppContext.Provider value={servicios}>
+        <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }}>
+          <NavigatorHost navegador={ui.navegador} />
+        </Box>
+        <DialogHost dialogos={ui.dialogos} />
+        <NoticeHost avisos={ui.avisos} />
+      </ServiciosAppContext.Provider>
+      <EtiquetaVersion texto={etiqueta} />
+    </ThemeProvider>
+  );
+}
