@@ -195,6 +195,27 @@ export const sqlDatabaseContract: readonly ContractCase<SqlDatabase>[] = [
     },
   },
   {
+    name: 'a text with more than one statement is refused and runs nothing',
+    async run(db) {
+      await personasTable(db, [{ id: 1, nombre: 'Ana' }]);
+      await assertRejects(
+        db.execute(`INSERT INTO ${personas} (id, nombre) VALUES (2, 'Beto'); DELETE FROM ${personas}`),
+        'two statements in execute',
+      );
+      await assertRejects(
+        db.rawQuery(`SELECT * FROM ${personas}; DROP TABLE ${personas}`),
+        'two statements in rawQuery',
+      );
+      assertEqual(await nombres(db), ['Ana'], 'rows untouched');
+      await db.execute(`UPDATE ${personas} SET grupo = 'a'; -- un comentario al final`);
+      assertEqual(
+        await db.count(`SELECT COUNT(*) FROM ${personas} WHERE grupo = 'a'`),
+        1,
+        'a trailing comment',
+      );
+    },
+  },
+  {
     name: 'a transaction commits its statements and returns the value of its work',
     async run(db) {
       await personasTable(db);
