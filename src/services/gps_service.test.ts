@@ -1,96 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  LocationPermission,
-  PosicionGps,
-  PositionListener,
-  PositionStreamOptions,
-} from '../platform/location';
+import { describe, expect, it, vi } from 'vitest';
+import type { LocationPermission, PositionListener, PositionStreamOptions } from '../platform/location';
 import { SimLocation } from '../platform/sim/sim_location';
-import type { SimFix, SimStreamEvent } from '../platform/sim/sim_location';
-import { SimNotificationPermission } from '../platform/sim/sim_notification_permission';
 import {
   GpsPermissionException,
   GpsService,
   GpsUnavailableException,
   MockLocationException,
-  resetCapturaGpsSettings,
 } from './gps_service';
-import type { CapturaGpsResult } from './gps_service';
+import {
+  T0,
+  sim,
+  notificaciones,
+  logLines,
+  service,
+  fix,
+  sample,
+  iniciar,
+  capturar,
+  capturarOk,
+  configurarSitioSinPrecisiones,
+  instalarEscenarioGps,
+} from './testing/gps_capture_fixture';
 
-const T0 = new Date('2026-03-10T12:00:00.000Z');
-
-let sim: SimLocation;
-let notificaciones: SimNotificationPermission;
-let logLines: string[];
-let service: GpsService;
-
-function fix(atMs: number, accuracy: number, extra: SimFix = {}): SimStreamEvent {
-  return { atMs, fix: { accuracy, ...extra } };
-}
-
-function sample(overrides: Partial<PosicionGps> = {}): PosicionGps {
-  return {
-    latitude: -34.6,
-    longitude: -58.38,
-    accuracy: 4,
-    altitude: 20,
-    speed: 0,
-    heading: 0,
-    timestamp: new Date(Date.now()),
-    isMocked: false,
-    ...overrides,
-  };
-}
-
-type Outcome = { ok: CapturaGpsResult } | { error: unknown };
-
-/** Starts a capture; time moves only when the test advances it. */
-function iniciar(posicionInicial?: PosicionGps, gs: GpsService = service): Promise<Outcome> {
-  return gs.obtenerMejorPosicion(posicionInicial).then(
-    (ok): Outcome => ({ ok }),
-    (error: unknown): Outcome => ({ error }),
-  );
-}
-
-/** Runs one capture to its end under fake time. */
-async function capturar(posicionInicial?: PosicionGps, gs: GpsService = service): Promise<Outcome> {
-  const settled = iniciar(posicionInicial, gs);
-  await vi.advanceTimersByTimeAsync(61_000);
-  return settled;
-}
-
-async function capturarOk(posicionInicial?: PosicionGps): Promise<CapturaGpsResult> {
-  const outcome = await capturar(posicionInicial);
-  if ('error' in outcome) throw new Error(`capture failed: ${String(outcome.error)}`);
-  return outcome.ok;
-}
-
-/** Good 10 m, excellent 5 m, maximum acceptable 25 m, window 25 s: a site that omits the accuracy keys. */
-function configurarSitioSinPrecisiones(): void {
-  GpsService.configurarCapturaInteligente(25, 10, 5, 25);
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-  resetCapturaGpsSettings();
-  sim = new SimLocation();
-  notificaciones = new SimNotificationPermission();
-  logLines = [];
-  service = new GpsService({
-    location: sim,
-    notificationPermission: notificaciones,
-    log: (line) => logLines.push(line),
-  });
-});
-
-afterEach(() => {
-  // Every capture releases its stream and both timers, whichever way it ended.
-  expect(sim.openStreamCount).toBe(0);
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-  GpsService.resetPlatform();
-});
+instalarEscenarioGps();
 
 describe('best fix within the window', () => {
   it.each([
@@ -458,192 +390,5 @@ describe('failures', () => {
     const outcome = await capturar(undefined, gs);
     expect(outcome).toMatchObject({ ok: { muestras: 1 } });
     expect(stubborn.openStreamCount).toBe(0);
-  });
-});
-
-describe('capture settings', () => {
-  it.each<[string, number[], { ventanaCapturaMs: number }]>([
-    ['a shorter start window leaves 25 s', [20], { ventanaCapturaMs: 25_000 }],
-    ['a longer one raises it', [40], { ventanaCapturaMs: 40_000 }],
-    ['above 60 s it stops at 60 s', [90], { ventanaCapturaMs: 60_000 }],
-    ['it never shrinks', [40, 30], { ventanaCapturaMs: 40_000 }],
-    ['equal whole seconds change nothing', [40, 40], { ventanaCapturaMs: 40_000 }],
-    ['a value that is not a number changes nothing', [Number.NaN], { ventanaCapturaMs: 25_000 }],
-  ])('configurar: %s', (_name, calls, expected) => {
-    for (const segundos of calls) GpsService.configurar(segundos);
-    expect(GpsService.settings).toMatchObject(expected);
-  });
-
-  it.each<[string, [number, number, number, number], [number, number, number, number]]>([
-    ['values outside every bound', [10, 60, 0.5, 200], [15_000, 50, 1, 100]],
-    ['excellent and maximum follow the new good', [30, 8, 12, 5], [30_000, 8, 8, 8]],
-    ['values within the bounds are kept', [20, 12, 4, 30], [20_000, 12, 4, 30]],
-    ['a long window stops at 60 s', [120, 2, 1, 2], [60_000, 3, 1, 3]],
-    [
-      'a missing value keeps the current one within the new bounds',
-      [Number.NaN, 20, Number.NaN, 30],
-      [25_000, 20, 5, 30],
-    ],
-  ])('configurarCapturaInteligente: %s', (_name, args, [ventana, buena, excelente, maxima]) => {
-    GpsService.configurarCapturaInteligente(...args);
-    expect(GpsService.settings).toEqual({
-      ventanaCapturaMs: ventana,
-      precisionBuena: buena,
-      precisionExcelente: excelente,
-      precisionMaximaAceptable: maxima,
-    });
-  });
-
-  it('lets a site shrink the window that the start configuration raised', () => {
-    GpsService.configurar(50);
-    GpsService.configurarCapturaInteligente(20, 10, 5, 25);
-    expect(GpsService.settings.ventanaCapturaMs).toBe(20_000);
-    GpsService.configurar(20);
-    expect(GpsService.settings.ventanaCapturaMs).toBe(20_000);
-  });
-
-  it('shares the settings between every GpsService object', async () => {
-    const other = new GpsService({
-      location: sim,
-      notificationPermission: notificaciones,
-      log: () => undefined,
-    });
-    GpsService.configurarCapturaInteligente(15, 10, 5, 25);
-    sim.setScript([]);
-    const settled = other.obtenerMejorPosicion().catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(await settled).toBeInstanceOf(GpsUnavailableException);
-  });
-
-  it('applies new thresholds from the next sample on', async () => {
-    // A 7 m fix is good under the start values: the window would end at 8 s.
-    sim.setScript([fix(1000, 7), fix(3000, 7.5)]);
-    const pending = iniciar();
-    await vi.advanceTimersByTimeAsync(2000);
-    GpsService.configurarCapturaInteligente(25, 10, 8, 25);
-    // Nothing ends at the change itself; the next sample finds the best fix excellent under the new values.
-    await vi.advanceTimersByTimeAsync(500);
-    expect(sim.openStreamCount).toBe(1);
-    await vi.advanceTimersByTimeAsync(500);
-    const outcome = await pending;
-    expect(outcome).toMatchObject({ ok: { duracionMs: 3000, muestras: 2, posicion: { accuracy: 7 } } });
-  });
-
-  it('keeps the window that was in force when the capture started', async () => {
-    sim.setScript([fix(1000, 40)]);
-    const pending = iniciar();
-    await vi.advanceTimersByTimeAsync(1000);
-    GpsService.configurar(60);
-    await vi.advanceTimersByTimeAsync(60_000);
-    const outcome = await pending;
-    expect(outcome).toMatchObject({ ok: { duracionMs: 25_000, timeoutConMejorFix: true } });
-  });
-});
-
-describe('usability of a sample', () => {
-  it.each<[string, Partial<PosicionGps> | ((now: number) => Partial<PosicionGps>), boolean]>([
-    ['a fresh real fix', {}, true],
-    ['exactly 60 s old', (now) => ({ timestamp: new Date(now - 60_000) }), true],
-    ['1 ms past 60 s old', (now) => ({ timestamp: new Date(now - 60_001) }), false],
-    ['61 s old', (now) => ({ timestamp: new Date(now - 61_000) }), false],
-    ['60 s in the future', (now) => ({ timestamp: new Date(now + 60_000) }), true],
-    ['61 s in the future', (now) => ({ timestamp: new Date(now + 61_000) }), false],
-    ['an invalid timestamp', { timestamp: new Date(Number.NaN) }, false],
-    ['at latitude 0 and longitude 0', { latitude: 0, longitude: 0 }, false],
-    ['on the equator only', { latitude: 0 }, true],
-    ['on the prime meridian only', { longitude: 0 }, true],
-    ['accuracy 0', { accuracy: 0 }, false],
-    ['a negative accuracy', { accuracy: -1 }, false],
-    ['an accuracy that is not a number', { accuracy: Number.NaN }, false],
-    ['marked simulated', { isMocked: true }, false],
-  ])('%s → %s', (_name, overrides, usable) => {
-    const now = Date.now();
-    const extra = typeof overrides === 'function' ? overrides(now) : overrides;
-    expect(service._esFixUtilizable(sample({ timestamp: new Date(now), ...extra }))).toBe(usable);
-  });
-});
-
-describe('foreground stream', () => {
-  it('opens the stream at the given interval with the ongoing notification, on subscription', async () => {
-    const stream = service.observarPosicionesEnForeground(120_000);
-    expect(sim.streams).toHaveLength(0);
-    const received: PosicionGps[] = [];
-    const subscription = stream({
-      next: (p) => received.push(p),
-      error: () => undefined,
-      done: () => undefined,
-    });
-    expect(sim.streams[0].options).toEqual({
-      accuracy: 'bestForNavigation',
-      distanceFilter: 0,
-      intervalMs: 120_000,
-      forceLocationManager: false,
-      altitudeAsReported: true,
-      foregroundNotification: {
-        title: 'Zelvan - Touch',
-        text: 'Marcación GPS automática activa',
-        channelName: 'Marcación GPS automática',
-        iconName: 'ic_launcher',
-        iconType: 'mipmap',
-        enableWakeLock: true,
-        enableWifiLock: false,
-        setOngoing: true,
-      },
-    });
-    await vi.advanceTimersByTimeAsync(240_000);
-    expect(received).toHaveLength(2);
-    await subscription.cancel();
-    expect(sim.openStreamCount).toBe(0);
-  });
-
-  it('passes the platform ending the stream to the subscriber', async () => {
-    const events: string[] = [];
-    service.observarPosicionesEnForeground(60_000)({
-      next: () => events.push('next'),
-      error: (e) => events.push(`error ${String(e)}`),
-      done: () => events.push('done'),
-    });
-    await vi.advanceTimersByTimeAsync(60_000);
-    sim.failStreams('gps chip reset');
-    sim.endStreams();
-    expect(events).toEqual(['next', 'error gps chip reset', 'done']);
-  });
-});
-
-describe('notification permission for the foreground notification', () => {
-  it.each([
-    ['prompt', 1],
-    ['denied', 1],
-    ['granted', 0],
-  ] as const)('with the permission %s asks %i time(s)', async (state, requests) => {
-    notificaciones.setState(state);
-    await service.prepararNotificacionForeground();
-    expect(notificaciones.requestCount).toBe(requests);
-  });
-
-  it('does not fail when the platform cannot answer', async () => {
-    const gs = new GpsService({
-      location: sim,
-      notificationPermission: {
-        checkPermission: () => Promise.reject(new Error('no notification service')),
-        requestPermission: () => Promise.reject(new Error('unreachable')),
-      },
-      log: (line) => logLines.push(line),
-    });
-    await expect(gs.prepararNotificacionForeground()).resolves.toBeUndefined();
-    expect(logLines).toEqual(['permiso de notificaciones no disponible: Error: no notification service']);
-  });
-});
-
-describe('process-wide platform', () => {
-  it('refuses to build without adapters', () => {
-    expect(() => new GpsService()).toThrow(/configurePlatform/);
-  });
-
-  it('uses the adapters set at process entry', async () => {
-    GpsService.configurePlatform({ location: sim, notificationPermission: notificaciones });
-    sim.setScript([fix(1000, 3)]);
-    const outcome = await capturar(undefined, new GpsService({ log: () => undefined }));
-    expect(outcome).toMatchObject({ ok: { muestras: 1 } });
   });
 });
