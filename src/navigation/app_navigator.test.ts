@@ -103,7 +103,10 @@ describe('the back action', () => {
   it('asks a dialog whose rule changes (a download under way) at each back action', () => {
     const ui = crearServiciosUi(ruta('inicio'));
     let descargando = true;
-    void ui.dialogos.mostrarDialogo({ titulo: 'Actualización disponible', cerrarConAtras: () => !descargando });
+    void ui.dialogos.mostrarDialogo({
+      titulo: 'Actualización disponible',
+      cerrarConAtras: () => !descargando,
+    });
     expect(manejarAtras(ui)).toBe('bloqueado');
     descargando = false;
     expect(manejarAtras(ui)).toBe('dialogoCerrado');
