@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DeploymentSettingsError,
+  leerDeploymentSettings,
+  validarDeploymentSettings,
+  type DeploymentSettings,
+} from './deployment_settings';
+
+const valid: DeploymentSettings = {
+  apiBaseUrl: 'https://central.example.com/zelvan_token_api/',
+  apiToken: '0123456789abcdef'.repeat(4),
+  updateManifestUrl: 'https://central.example.com/version.json',
+};
+
+describe('deployment settings', () => {
+  it.each([
+    ['HTTPS to a remote host', valid.apiBaseUrl],
+    ['plain HTTP to localhost', 'http://localhost:8787/zelvan_token_api/'],
+    ['plain HTTP to 127.0.0.1', 'http://127.0.0.1:8787/zelvan_token_api/'],
+    ['plain HTTP to another 127.x address', 'http://127.3.2.1/zelvan_token_api/'],
+    ['plain HTTP to [::1]', 'http://[::1]:8787/zelvan_token_api/'],
+    ['a deeper base path', 'https://central.example.com/app/zelvan_token_api/'],
+  ])('accepts %s', (_name, apiBaseUrl) => {
+    expect(validarDeploymentSettings({ ...valid, apiBaseUrl })).toEqual({ ...valid, apiBaseUrl });
+  });
+
+  it.each<[string, Partial<DeploymentSettings>, RegExp]>([
+    ['plain HTTP to a remote host', { apiBaseUrl: 'http://central.example.com/zelvan_token_api/' }, /HTTPS/],
+    [
+      'a host that only starts like localhost',
+      { apiBaseUrl: 'http://localhost.example.com/zelvan_token_api/' },
+      /HTTPS/,
+    ],
+    ['plain HTTP to a private address', { apiBaseUrl: 'http://192.168.1.10/zelvan_token_api/' }, /HTTPS/],
+    ['another scheme', { apiBaseUrl: 'ftp://localhost/zelvan_token_api/' }, /HTTPS/],
+    ['a relative URL', { apiBaseUrl: '/zelvan_token_api/' }, /not an absolute URL/],
+    [
+      'a base without the trailing slash',
+      { apiBaseUrl: 'https://central.example.com/zelvan_token_api' },
+      /zelvan_token_api/,
+    ],
+    ['an upper-case token', { apiToken: '0123456789ABCDEF'.repeat(4) }, /apiToken/],
+    ['a short token', { apiToken: 'abc' }, /apiToken/],
+    [
+      'a plain-HTTP manifest on a remote host',
+      { updateManifestUrl: 'http://cdn.example.com/version.json' },
+      /HTTPS/,
+    ],
+  ])('refuses %s with a clear error', (_name, change, message) => {
+    expect(() => validarDeploymentSettings({ ...valid, ...change })).toThrow(DeploymentSettingsError);
+    expect(() => validarDeploymentSettings({ ...valid, ...change })).toThrow(message);
+  });
+
+  it('never puts the token in its error text', () => {
+    const token = 'ZZ-not-a-valid-token-ZZ';
+    expect(() => validarDeploymentSettings({ ...valid, apiToken: token })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(token) }),
+    );
+  });
+
+  it('reads a usable default for this build', () => {
+    expect(() => validarDeploymentSettings(leerDeploymentSettings())).not.toThrow();
+  });
+});
