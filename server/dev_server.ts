@@ -117,7 +117,11 @@ function registrarConsola(app: FastifyInstance, ctx: ServerContext): void {
 }
 
 function construirApp(ctx: ServerContext, options: DevServerOptions): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimitBytes ?? 64 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: options.bodyLimitBytes ?? 64 * 1024 * 1024,
+  });
   // Bodies arrive as text and each route decodes its own, so a malformed body gets the protocol's own
   // 400 envelope instead of the framework's.
   app.removeAllContentTypeParsers();

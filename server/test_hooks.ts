@@ -11,6 +11,7 @@ import {
   buscarPorNro,
   fijarActivo,
   fijarEstado2fa,
+  requiereEnrolamiento,
   type AsociadoRow,
   type Estado2fa,
 } from './stores/asociados_store';
@@ -167,7 +168,9 @@ export function crearHooks(ctx: ServerContext): DevServerHooks {
       ),
     codigoTotp: (nro, instante) => {
       const row = asociadoRequerido(ctx, nro);
-      const cifrado = row.estado_2fa === 'activo' ? row.secret_2fa_cifrado : row.secret_pendiente_cifrado;
+      const cifrado = requiereEnrolamiento(row.estado_2fa)
+        ? row.secret_pendiente_cifrado
+        : row.secret_2fa_cifrado;
       const secret = ctx.secretos.descifrar(cifrado);
       if (!secret) throw new Error(`Associate ${nro} has no secret to make codes with`);
       return codigoActual(secret, instante ?? ctx.ahora());

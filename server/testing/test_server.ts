@@ -1,0 +1,69 @@
+// Starts a real development server on an ephemeral loopback port over a temporary database, for the
+// server's own tests and for the application's flow tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEV_API_TOKEN } from '../../src/lib/deployment_settings';
+import { startDevServer, type DevServer, type DevServerOptions } from '../dev_server';
+
+export interface Respuesta {
+  status: number;
+  headers: Headers;
+  /** The decoded JSON body, or the text when it is not JSON. */
+  body: unknown;
+}
+
+export interface ServidorPrueba {
+  server: DevServer;
+  /** Posts a JSON body (or raw text) to a script with the development token unless told otherwise. */
+  post(
+    script: string,
+    body: unknown,
+    opciones?: { token?: string | null; contentType?: string; signal?: AbortSignal },
+  ): Promise<Respuesta>;
+  get(path: string, headers?: Record<string, string>): Promise<Respuesta>;
+  cerrar(): Promise<void>;
+}
+
+async function leer(response: Response): Promise<Respuesta> {
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Not JSON: the text itself is what the test looks at.
+  }
+  return { status: response.status, headers: response.headers, body };
+}
+
+export async function iniciarServidorPrueba(
+  options: Partial<DevServerOptions> = {},
+): Promise<ServidorPrueba> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvan-server-test-'));
+  const server = await startDevServer({
+    port: 0,
+    dbPath: join(dir, 'central.db'),
+    distDir: null,
+    ...options,
+  });
+  return {
+    server,
+    post: async (script, body, opciones = {}) => {
+      const headers: Record<string, string> = { 'Content-Type': opciones.contentType ?? 'application/json' };
+      const token = opciones.token === undefined ? DEV_API_TOKEN : opciones.token;
+      if (token !== null) headers['X-Api-Token'] = token;
+      const response = await fetch(`${server.baseUrl}${script}`, {
+        method: 'POST',
+        headers,
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+        signal: opciones.signal,
+      });
+      return leer(response);
+    },
+    get: async (path, headers = {}) => leer(await fetch(`${server.url}${path}`, { headers })),
+    cerrar: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
