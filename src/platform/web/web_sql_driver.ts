@@ -72,6 +72,8 @@ class SqliteWorkerClient {
   // A worker that died answers nothing more: every waiting statement fails instead of hanging.
   private _fail(error: Error): void {
     this._broken = error;
+    // An error event does not end the worker by itself; ending it lets go of its lock and file handles.
+    this._worker.terminate();
     for (const pending of this._pending.values()) pending.reject(error);
     this._pending.clear();
   }

@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_worker_protocol';
+import { DATABASE_IN_USE_MESSAGE, DatabaseInUseError, WebSqlDriver } from './web_sql_driver';
+
+// Stands in for the worker's side of the channel; the real worker runs in Chromium in the end-to-end suite.
+class ScriptedWorker {
+  onmessage: ((event: MessageEvent<SqliteWorkerResponse>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  readonly received: SqliteWorkerRequest[] = [];
+  terminated = false;
+
+  constructor(private readonly _answer: (request: SqliteWorkerRequest) => SqliteWorkerResponse | null) {}
+
+  postMessage(request: SqliteWorkerRequest): void {
+    this.received.push(request);
+    const response = this._answer(request);
+    if (response)
+      queueMicrotask(() => this.onmessage?.({ data: response } as MessageEvent<SqliteWorkerResponse>));
+  }
+
+  crash(message: string): void {
+    this.onerror?.({ message, preventDefault() {} } as ErrorEvent);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+function driverWith(workers: ScriptedWorker[]): WebSqlDriver {
+  let next = 0;
+  return new WebSqlDriver({ createWorker: () => workers[next++] as unknown as Worker });
+}
+
+describe('WebSqlDriver', () => {
+  it('turns the worker answer that the database is held elsewhere into the message for the user', async () => {
+    const worker = new ScriptedWorker((r) => ({ id: r.id, ok: false, inUse: true, message: 'lock held' }));
+    const failure = driverWith([worker]).open('zelvan_token.db');
+    await expect(failure).rejects.toBeInstanceOf(DatabaseInUseError);
+    await expect(failure).rejects.toThrow(DATABASE_IN_USE_MESSAGE);
+    expect(worker.received[0]).toMatchObject({
+      op: 'open',
+      lockName: 'zelvan_touch.sqlite:/zelvan_token.db',
+    });
+  });
+
+  it('passes statements, rows and SQLite errors through the worker', async () => {
+    const worker = new ScriptedWorker((r) => {
+      if (r.op === 'open') return { id: r.id, ok: true, handle: 3 };
+      if (r.sql === 'BAD') return { id: r.id, ok: false, inUse: false, message: 'near "BAD": syntax error' };
+      return { id: r.id, ok: true, rows: [{ n: r.args[0] ?? null }], changes: 2 };
+    });
+    const db = await driverWith([worker]).open('zelvan_token.db');
+    expect(await db.rawQuery('SELECT ? AS n', [41])).toEqual([{ n: 41 }]);
+    expect(await db.update('t', { a: 1 })).toBe(2);
+    await expect(db.execute('BAD')).rejects.toThrow('near "BAD": syntax error');
+    expect(worker.received.slice(1).every((r) => r.op === 'run' && r.handle === 3)).toBe(true);
+  });
+
+  it('fails waiting statements when the worker dies and starts a new worker on the next open', async () => {
+    const dying = new ScriptedWorker((r) => (r.op === 'open' ? { id: r.id, ok: true, handle: 1 } : null));
+    const healthy = new ScriptedWorker((r) => ({ id: r.id, ok: true, handle: 1 }));
+    const driver = driverWith([dying, healthy]);
+    const db = await driver.open('zelvan_token.db');
+    const waiting = db.rawQuery('SELECT 1');
+    await vi.waitFor(() => expect(dying.received).toHaveLength(2));
+    dying.crash('out of memory');
+    await expect(waiting).rejects.toThrow(/SQLite worker failed: out of memory/);
+    expect(dying.terminated).toBe(true);
+    await expect(db.rawQuery('SELECT 1')).rejects.toThrow(/SQLite worker failed/);
+    await expect(driver.open('zelvan_token.db')).resolves.toBeDefined();
+    expect(healthy.received).toHaveLength(1);
+  });
+});
