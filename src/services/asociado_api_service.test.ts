@@ -159,6 +159,22 @@ describe('AsociadoApiService._post', () => {
     expect(error.message).toBe(mensaje);
   });
 
+  it('does not follow a redirect, so the token never reaches the host it names', async () => {
+    const elsewhere = await HttpTestPeer.start();
+    try {
+      elsewhere.on('/robar.php', { status: 200, body: { success: true } });
+      peer.on('/zelvan_token_api/login_asociado.php', {
+        status: 307,
+        headers: { Location: `${elsewhere.origin}/robar.php` },
+      });
+      const error = await failure(api._post(api._url('login_asociado.php'), {}));
+      expect([error.tipo, error.statusCode, error.mensaje]).toEqual(['api', 307, 'HTTP 307']);
+      expect(elsewhere.requests).toHaveLength(0);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('logs the status and the error but never the token or the answer body', async () => {
     peer.on('/zelvan_token_api/s.php', {
       status: 400,

@@ -86,6 +86,8 @@ export class AsociadoApiService {
           'X-Api-Token': this._settings.apiToken,
         },
         body: JSON.stringify(body),
+        // A redirect would carry the token header to whatever host it names: it is an answer, not a hop.
+        redirect: 'manual',
         signal,
       });
       console.log(`ASOCIADO_API status=${response.status}`);
