@@ -134,7 +134,8 @@ export function crearAppTheme(): Theme {
         styleOverrides: { root: { borderRadius: RADIO_TARJETA, border: `1px solid ${COLOR_BORDE_TARJETA}` } },
       },
       MuiButton: {
-        // Material 3 buttons are pill-shaped and keep the label's own case.
+        // Material 3 buttons are pill-shaped, flat, and keep the label's own case.
+        defaultProps: { disableElevation: true },
         styleOverrides: { root: { borderRadius: 999, textTransform: 'none' } },
       },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
