@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { DeploymentSettingsError } from '../lib/deployment_settings';
 import type { ConnectionKind } from '../platform/connectivity';
 import { SimConnectivity } from '../platform/sim/sim_connectivity';
 import { ConnectivityService, EstadoConexion, type TipoConexion } from './connectivity_service';
@@ -47,6 +48,15 @@ describe('ConnectivityService rules', () => {
     [undefined, false],
   ])('reads success %j as %s', (value, expected) => {
     expect(ConnectivityService._asBool(value)).toBe(expected);
+  });
+
+  it('refuses a plain-HTTP test script on a remote host at start', () => {
+    expect(
+      () =>
+        new ConnectivityService(new SimConnectivity(), {
+          apiBaseUrl: 'http://central.example.com/zelvan_token_api/',
+        }),
+    ).toThrow(DeploymentSettingsError);
   });
 
   it('names the type of a connection state', () => {

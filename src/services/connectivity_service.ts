@@ -1,4 +1,4 @@
-import { leerDeploymentSettings, type DeploymentSettings } from '../lib/deployment_settings';
+import { exigirHttps, leerDeploymentSettings, type DeploymentSettings } from '../lib/deployment_settings';
 import { classifyHttpFailure } from '../lib/http_failure';
 import { isJsonObject, textForm } from '../lib/lenient_values';
 import { exchangeWithin, ExchangeTimeout } from '../lib/timed_exchange';
@@ -53,6 +53,7 @@ export class ConnectivityService {
     settings: Pick<DeploymentSettings, 'apiBaseUrl'> = leerDeploymentSettings(),
     private readonly _fetch: FetchLike = defaultFetch,
   ) {
+    exigirHttps('apiBaseUrl', settings.apiBaseUrl);
     this._testUrl = settings.apiBaseUrl + 'test.php';
   }
 
