@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { eventoPrueba, registroGpsPrueba } from '../testing/registros_prueba';
+import { iniciarServidorPrueba, type ServidorPrueba } from '../testing/test_server';
+
+let servidor: ServidorPrueba | undefined;
+
+afterEach(async () => {
+  await servidor?.cerrar();
+  servidor = undefined;
+});
+
+async function iniciar(...args: Parameters<typeof iniciarServidorPrueba>): Promise<ServidorPrueba> {
+  servidor = await iniciarServidorPrueba(...args);
+  return servidor;
+}
+
+const DEVICE = '6f1c2d3e-4a5b-4c6d-8e7f-0a1b2c3d4e5f';
+
+function ids(items: Record<string, unknown>[]): string[] {
+  return items.map((i) => i.id as string);
+}
+
+describe('sync_gps.php', () => {
+  it('stores a record sent twice once and confirms it both times', async () => {
+    const s = await iniciar();
+    const registros = [registroGpsPrueba(0), registroGpsPrueba(1)];
+    const primera = await s.post('sync_gps.php', { device_uuid_app: DEVICE, registros });
+    expect(primera.body).toMatchObject({ success: true, ids_ok: ids(registros) });
+    const segunda = await s.post('sync_gps.php', {
+      device_uuid_app: DEVICE,
+      registros: [registros[1], registroGpsPrueba(2)],
+    });
+    expect((segunda.body as { ids_ok: string[] }).ids_ok[0]).toBe(registros[1].id);
+    const guardados = s.server.hooks.registrosGps(DEVICE);
+    expect(guardados.map((g) => g.id)).toEqual([
+      ...ids(registros),
+      (segunda.body as { ids_ok: string[] }).ids_ok[1],
+    ]);
+    expect(guardados[0].datos).toEqual(registros[0]);
+  });
+
+  it('confirms a record listed twice in one request once', async () => {
+    const s = await iniciar();
+    const r = registroGpsPrueba(0);
+    const respuesta = await s.post('sync_gps.php', { device_uuid_app: DEVICE, registros: [r, r] });
+    expect((respuesta.body as { ids_ok: string[] }).ids_ok).toEqual([r.id]);
+  });
+
+  it('does not confirm a check-in it cannot store as proof, and says why', async () => {
+    const s = await iniciar();
+    const bueno = registroGpsPrueba(0);
+    const malos = [
+      registroGpsPrueba(1, { fecha_hora: 'ayer' }),
+      registroGpsPrueba(2, { latitud: 91 }),
+      registroGpsPrueba(3, { longitud: '-58.38' }),
+    ];
+    const r = await s.post('sync_gps.php', {
+      device_uuid_app: DEVICE,
+      registros: [...malos, bueno, 'basura', { id: 7 }],
+    });
+    expect(r.body).toMatchObject({ success: true, ids_ok: [bueno.id] });
+    expect((r.body as { ids_rechazados: { id: string }[] }).ids_rechazados.map((x) => x.id)).toEqual(
+      ids(malos),
+    );
+    expect(s.server.hooks.registrosGps().map((g) => g.id)).toEqual([bueno.id]);
+  });
+
+  it.each([
+    ['no registros list', { device_uuid_app: DEVICE }],
+    ['registros as an object', { device_uuid_app: DEVICE, registros: { a: 1 } }],
+    ['no device', { registros: [] }],
+  ])('refuses a body with %s with 400', async (_name, body) => {
+    const s = await iniciar();
+    expect((await s.post('sync_gps.php', body)).status).toBe(400);
+  });
+
+  it('accepts a backlog of 5,000 records in one request', async () => {
+    const s = await iniciar();
+    const registros = Array.from({ length: 5000 }, (_, i) => registroGpsPrueba(i));
+    const r = await s.post('sync_gps.php', { device_uuid_app: DEVICE, registros });
+    expect(r.status).toBe(200);
+    expect((r.body as { ids_ok: string[] }).ids_ok).toHaveLength(5000);
+    expect(s.server.hooks.registrosGps(DEVICE)).toHaveLength(5000);
+  });
+});
+
+describe('sync_eventos.php', () => {
+  it('stores events idempotently and keeps a NULL description as NULL', async () => {
+    const s = await iniciar();
+    const eventos = [eventoPrueba(0), eventoPrueba(1, { descripcion: null })];
+    for (let i = 0; i < 2; i++) {
+      const r = await s.post('sync_eventos.php', { device_uuid_app: DEVICE, eventos });
+      expect(r.body).toEqual({ success: true, ids_ok: ids(eventos) });
+    }
+    const guardados = s.server.hooks.eventos(DEVICE);
+    expect(guardados.map((e) => e.id)).toEqual(ids(eventos));
+    expect(guardados[1].datos.descripcion).toBeNull();
+  });
+});
+
+describe('upload behaviour hooks', () => {
+  it('fails with the configured status and stores nothing', async () => {
+    const s = await iniciar();
+    s.server.hooks.fijarSubidas('gps', { estadoHttp: 500 });
+    const r = await s.post('sync_gps.php', { device_uuid_app: DEVICE, registros: [registroGpsPrueba(0)] });
+    expect(r.status).toBe(500);
+    expect(r.body).toMatchObject({ success: false });
+    expect(s.server.hooks.registrosGps()).toEqual([]);
+    expect(
+      (await s.post('sync_eventos.php', { device_uuid_app: DEVICE, eventos: [eventoPrueba(0)] })).status,
+    ).toBe(200);
+  });
+
+  it('confirms only some ids, and the rest arrive on a later request', async () => {
+    const s = await iniciar({ subidas: { gps: { confirmarMaximo: 2 } } });
+    const registros = Array.from({ length: 5 }, (_, i) => registroGpsPrueba(i));
+    const r = await s.post('sync_gps.php', { device_uuid_app: DEVICE, registros });
+    expect((r.body as { ids_ok: string[] }).ids_ok).toEqual(ids(registros.slice(0, 2)));
+    expect(s.server.hooks.registrosGps()).toHaveLength(2);
+    s.server.hooks.fijarSubidas('gps', { confirmar: (id) => id !== registros[4].id });
+    const otra = await s.post('sync_gps.php', { device_uuid_app: DEVICE, registros });
+    expect((otra.body as { ids_ok: string[] }).ids_ok).toEqual(ids(registros.slice(0, 4)));
+    s.server.hooks.restablecerFallas();
+    await s.post('sync_gps.php', { device_uuid_app: DEVICE, registros });
+    expect(s.server.hooks.registrosGps()).toHaveLength(5);
+  });
+
+  it('stores before a late answer, so a phone that gave up is confirmed when it sends again', async () => {
+    const s = await iniciar();
+    s.server.hooks.fijarSubidas('eventos', { demoraMs: 400 });
+    const evento = eventoPrueba(0);
+    const abandonada = s.post(
+      'sync_eventos.php',
+      { device_uuid_app: DEVICE, eventos: [evento] },
+      { signal: AbortSignal.timeout(100) },
+    );
+    await expect(abandonada).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(s.server.hooks.eventos().map((e) => e.id)).toEqual([evento.id]);
+    s.server.hooks.fijarSubidas('eventos', {});
+    const reenvio = await s.post('sync_eventos.php', { device_uuid_app: DEVICE, eventos: [evento] });
+    expect(reenvio.body).toEqual({ success: true, ids_ok: [evento.id] });
+    expect(s.server.hooks.eventos()).toHaveLength(1);
+  });
+});
