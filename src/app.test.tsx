@@ -175,6 +175,38 @@ describe('ZelvanTokenApp', () => {
     expect(servicios().navegador.canPop()).toBe(false);
   });
 
+  it.each([
+    { reglas: {}, escape: true, fuera: true },
+    { reglas: { cerrarAlTocarFuera: false }, escape: true, fuera: false },
+    { reglas: { cerrarAlTocarFuera: false, cerrarConAtras: false }, escape: false, fuera: false },
+  ])(
+    'leaves a dialog on Escape or a tap outside only as its rules allow ($reglas)',
+    async ({ reglas, escape, fuera }) => {
+      const { servicios } = dibujarShell(plataformaCon());
+      await screen.findByText('primera pantalla');
+      const abrir = (): Promise<unknown> => {
+        let respuesta: Promise<unknown> = Promise.resolve();
+        act(() => {
+          respuesta = servicios().dialogos.mostrarDialogo({ titulo: 'Nuevo mensaje', ...reglas });
+        });
+        return respuesta;
+      };
+      const tras = async (accion: () => void, cierra: boolean): Promise<void> => {
+        const respuesta = abrir();
+        accion();
+        expect(servicios().dialogos.abiertos.length).toBe(cierra ? 0 : 1);
+        if (cierra) await expect(respuesta).resolves.toBeUndefined();
+        act(() => servicios().dialogos.cerrarTodos());
+      };
+      await tras(() => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }), escape);
+      await tras(() => {
+        const fondo = document.querySelector('.MuiBackdrop-root')!;
+        fireEvent.mouseDown(fondo);
+        fireEvent.click(fondo);
+      }, fuera);
+    },
+  );
+
   it('shows a transient notice at the bottom', async () => {
     const { servicios } = dibujarShell(plataformaCon());
     await screen.findByText('primera pantalla');
