@@ -50,7 +50,8 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx vite --host 127.0.0.1 --port ${viteDevPort} --strictPort`,
+      // Other dev servers of this project may be running (a developer's `npm run dev`); this one is the tests' own.
+      command: `npx vite --config e2e/vite.e2e.config.ts --host 127.0.0.1 --port ${viteDevPort} --strictPort --bypass-lock`,
       url: `${viteDevUrl}/e2e/harness/contracts.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

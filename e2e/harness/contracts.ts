@@ -11,6 +11,7 @@ import type { SqlDatabase } from '../../src/platform/sql_database';
 import { WebPreferences } from '../../src/platform/web/web_preferences';
 import { WebSecureKeyStore } from '../../src/platform/web/web_secure_key_store';
 import { WebSqlDriver } from '../../src/platform/web/web_sql_driver';
+import { LocalDatabaseService } from '../../src/storage/local_database_service';
 
 export interface CaseResult {
   suite: string;
@@ -114,7 +115,16 @@ async function readFacts(cipherText: string): Promise<PersistedFacts> {
   };
 }
 
-const harness = { runContracts, openDatabase, writeFacts, readFacts };
+/** Opens the application's own database through the production service; returns its version and tables. */
+async function openApplicationDatabase(): Promise<{ version: number; tables: string[] }> {
+  const service = LocalDatabaseService.instance;
+  service.configure({ driver });
+  const db = await service.database;
+  const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  return { version: await db.getUserVersion(), tables: tables.map((t) => String(t.name)) };
+}
+
+const harness = { runContracts, openDatabase, writeFacts, readFacts, openApplicationDatabase };
 export type Harness = typeof harness;
 
 declare global {

@@ -93,3 +93,26 @@ test('a second tab gets the in-use message and can open once the first tab close
   );
   expect(crashes).toEqual([]);
 });
+
+test('the application database is created at its schema version and reopened after a reload', async ({
+  page,
+}) => {
+  const expected = {
+    version: 9,
+    tables: [
+      'asociado_objetivos_local',
+      'asociados_local',
+      'eventos_app',
+      'mensajes_local',
+      'metadata_local',
+      'objetivos_local',
+      'registros_gps',
+      'sync_metadata',
+    ],
+  };
+  await openHarness(page);
+  expect(await page.evaluate(() => window.zelvanHarness!.openApplicationDatabase())).toEqual(expected);
+  await page.reload();
+  await page.waitForFunction(() => window.zelvanHarness !== undefined);
+  expect(await page.evaluate(() => window.zelvanHarness!.openApplicationDatabase())).toEqual(expected);
+});
