@@ -106,8 +106,9 @@ export function registrarScripts(app: FastifyInstance, ctx: ServerContext, token
     // The token is checked before the body is read: an unauthenticated caller cannot make us parse megabytes.
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       if (!tokenValido(esperado, request.headers['x-api-token'])) {
-        await reply.code(401).send(new ApiError(401, 'TOKEN_INVALIDO', 'Token de API inválido.').cuerpo());
+        return reply.code(401).send(new ApiError(401, 'TOKEN_INVALIDO', 'Token de API inválido.').cuerpo());
       }
+      return undefined;
     },
     handler: async (request, reply) => {
       const script = request.params.script;

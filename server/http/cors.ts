@@ -31,7 +31,8 @@ export function registrarCors(app: FastifyInstance): void {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
       reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept, X-Api-Token');
       reply.header('Access-Control-Max-Age', '600');
-      await reply.code(204).send();
+      return reply.code(204).send();
     }
+    return undefined;
   });
 }
