@@ -1,0 +1,295 @@
+import type { RegistroGps } from '../../models/registro_gps';
+import { RegistroGps as Registro } from '../../models/registro_gps';
+import type { PosicionGps } from '../../platform/location';
+import {
+  GpsPermissionException,
+  GpsUnavailableException,
+  MockLocationException,
+  type CapturaGpsResult,
+} from '../../services/gps_service';
+import {
+  clasificarPrecision,
+  esTickAnticipado,
+  saltoImposible,
+  segundosTexto,
+  textoDeError,
+} from './capture_rules';
+import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
+import type { HomeScreenState } from './home_screen_state';
+import type { ServiceEventRecorder } from './service_event_recorder';
+
+/** What the pipeline asks of the rest of the controller. */
+export interface CapturePipelineHost {
+  _verificarModoAvion(): Promise<boolean>;
+  _registrarResumenInterno(): void;
+  _sincronizarPendientes(): Promise<void>;
+}
+
+const fallasDirectas: ReadonlyArray<{
+  tipo: new () => Error;
+  estado: string;
+  eventos: [string, string][];
+}> = [
+  {
+    tipo: GpsUnavailableException,
+    estado: 'Ubicación no disponible',
+    eventos: [
+      ['GPS_ERROR', 'El servicio de ubicación no está disponible.'],
+      ['GPS_CAPTURE_FAILED', 'No se obtuvo una ubicación operativa: GPS desactivado.'],
+    ],
+  },
+  {
+    tipo: GpsPermissionException,
+    estado: 'Permiso de ubicación pendiente',
+    eventos: [
+      ['GPS_ERROR', 'Permiso de ubicación denegado o pendiente.'],
+      ['GPS_CAPTURE_FAILED', 'No se obtuvo ubicación por falta de permiso.'],
+    ],
+  },
+  {
+    tipo: MockLocationException,
+    estado: 'Ubicación simulada descartada',
+    eventos: [
+      ['MOCK_LOCATION_DETECTED', 'Las muestras simuladas fueron descartadas.'],
+      ['GPS_CAPTURE_FAILED', 'No hubo un fix real válido durante la ventana.'],
+    ],
+  },
+];
+
+/** Turns one trigger into one stored check-in, with a trace of every step in the event log. */
+export class CapturePipeline {
+  constructor(
+    private readonly _state: HomeScreenState,
+    private readonly _args: HomeScreenArgs,
+    private readonly _deps: HomeScreenDependencies,
+    private readonly _recorder: ServiceEventRecorder,
+    private readonly _host: CapturePipelineHost,
+  ) {}
+
+  private _evento(codigo: string, descripcion?: string, deviceUuidApp?: string): Promise<void> {
+    return this._recorder._guardarEvento(codigo, {
+      descripcion: descripcion ?? null,
+      deviceUuidApp: deviceUuidApp ?? null,
+    });
+  }
+
+  /** Direct capture request: the first capture of the service and the catch-up capture. */
+  async _capturarPosicion(): Promise<void> {
+    const s = this._state;
+    if (s._capturando) {
+      await this._evento('GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS', 'Se rechazó una captura GPS simultánea.');
+      return;
+    }
+    if (!s.puedeCapturar) return;
+    s._capturando = true;
+    try {
+      if (await this._deps.airplaneModeService.estaActivado()) {
+        s._capturando = false;
+        await this._host._verificarModoAvion();
+        return;
+      }
+      try {
+        await this._capturarMejorFix({});
+      } catch (error) {
+        const conocida = fallasDirectas.find((f) => error instanceof f.tipo);
+        const estado = conocida?.estado ?? 'Reintentando marcación automática';
+        const eventos: [string, string][] = conocida?.eventos ?? [
+          ['GPS_ERROR', `Error durante la captura GPS: ${textoDeError(error)}`],
+          ['GPS_CAPTURE_FAILED', `Falló la captura inteligente: ${textoDeError(error)}`],
+        ];
+        this._cambiarEstado(estado);
+        this._registrarErrorGps();
+        for (const [codigo, texto] of eventos) await this._evento(codigo, texto);
+      }
+    } finally {
+      s._capturando = false;
+    }
+  }
+
+  /** One sample of the foreground stream: the service cycle's tick. */
+  async _procesarPosicionForeground(posicion: PosicionGps): Promise<void> {
+    const s = this._state;
+    if (!s.mounted || !s.puedeCapturar) return;
+    if (s._capturando) {
+      await this._evento('GPS_TIMER_SKIPPED', 'Captura omitida porque otra captura sigue en curso.');
+      await this._evento('GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS', 'Se rechazó una captura GPS simultánea.');
+      return;
+    }
+    const t = Date.now();
+    if (esTickAnticipado(t, s._ultimaCaptura, s._intervaloGps)) {
+      await this._evento('GPS_TIMER_SKIPPED', 'Actualización GPS anticipada descartada.');
+      return;
+    }
+    // The flag is taken before the first wait of the capture so that a second tick meanwhile is turned away.
+    s._capturando = true;
+    try {
+      s.setState(() => (s._proximaMarcacion = new Date(t + s._intervaloGps * 1000)));
+      await this._evento('GPS_TIMER_TICK', 'Tick recibido desde el servicio GPS foreground.');
+      try {
+        await this._capturarMejorFix({ posicionInicial: posicion });
+      } catch (error) {
+        this._registrarErrorGps();
+        if (error instanceof MockLocationException) {
+          await this._evento(
+            'MOCK_LOCATION_DETECTED',
+            'Las muestras simuladas foreground fueron descartadas.',
+          );
+          await this._evento('GPS_CAPTURE_FAILED', 'No hubo un fix real válido durante la ventana.');
+        } else {
+          await this._evento(
+            'GPS_CAPTURE_FAILED',
+            `Falló la captura inteligente foreground: ${textoDeError(error)}`,
+          );
+        }
+      }
+    } finally {
+      s._capturando = false;
+    }
+  }
+
+  /** Runs one best-fix capture and stores its result; capture failures reach the caller. */
+  async _capturarMejorFix({ posicionInicial }: { posicionInicial?: PosicionGps }): Promise<void> {
+    await this._evento('GPS_CAPTURE_STARTED', 'Inició la ventana de selección del mejor fix GPS.');
+    const resultado = await this._deps.gpsService.obtenerMejorPosicion(posicionInicial);
+    await this._evento(
+      resultado.timeoutConMejorFix ? 'GPS_CAPTURE_TIMEOUT_WITH_BEST_FIX' : 'GPS_BEST_FIX_SELECTED',
+      `Accuracy elegida=${resultado.posicion.accuracy.toFixed(2)} m; fixes=${resultado.muestras}; ` +
+        `duración=${segundosTexto(resultado.duracionMs)}s.`,
+    );
+    await this._guardarPosicion(resultado.posicion, resultado);
+  }
+
+  /** Enriches the chosen fix and stores it; a failure is counted and recorded, never thrown. */
+  async _guardarPosicion(posicion: PosicionGps, resultado: CapturaGpsResult): Promise<void> {
+    const s = this._state;
+    try {
+      const equipo = await this._deps.deviceService.obtenerDatosEquipo();
+      const uuidEquipo = equipo.deviceUuidApp;
+      const conexion = await this._deps.connectivityService.obtenerEstadoConexion();
+      s._tipoConexion = conexion.tipo;
+      s._internetReal = conexion.internetReal;
+      await this._evento(
+        'CONNECTION_TYPE_DETECTED',
+        `tipo=${conexion.tipoTexto}; internet_real=${conexion.internetReal}.`,
+        uuidEquipo,
+      );
+      if (conexion.tipo === 'none') {
+        await this._evento(
+          'CONNECTION_DETECTED_NONE_DURING_ACTIVE_SERVICE',
+          'Android no informó WiFi ni datos móviles al guardar el GPS.',
+          uuidEquipo,
+        );
+      }
+
+      const salto = saltoImposible(s._ultimaPosicionReal, posicion);
+      if (salto) {
+        await this._evento(
+          'GPS_IMPOSSIBLE_JUMP_DETECTED',
+          `Velocidad calculada=${salto.velocidadKmh.toFixed(1)} km/h; distancia=${salto.distanciaM.toFixed(0)} m.`,
+          uuidEquipo,
+        );
+      }
+
+      const bateria = await this._deps.batteryService.obtenerEstadoActual();
+      const nivel = bateria.batteryLevelPercent;
+      if (bateria.powerSaveMode === true) {
+        await this._evento(
+          'POWER_SAVE_MODE_ACTIVE_DURING_GPS_CAPTURE',
+          `Batería=${nivel ?? 'unknown'}%; estado=${bateria.batteryState}; ` +
+            `ahorro ubicación=${bateria.locationPowerSaverMode ?? 'unknown'}.`,
+          uuidEquipo,
+        );
+      }
+      if ((nivel ?? 101) <= 15) {
+        await this._evento(
+          'LOW_BATTERY_DURING_SERVICE',
+          `Batería=${nivel}%; cargando=${bateria.isCharging ?? 'unknown'}.`,
+          uuidEquipo,
+        );
+      }
+      s.setState(() => (s._bateriaBaja = nivel !== null && nivel < 11));
+
+      const uuid = crypto.randomUUID();
+      const telemetria = this._deps.telemetria;
+      await this._deps.runtimeContextRepository.guardar(
+        uuid,
+        telemetria.processInstanceId,
+        telemetria.serviceInstanceId ?? 'unknown',
+      );
+      const registro: RegistroGps = new Registro({
+        uuid,
+        fechaHora: new Date(),
+        latitud: posicion.latitude,
+        longitud: posicion.longitude,
+        precision: posicion.accuracy,
+        estadoPrecision: clasificarPrecision(posicion.accuracy),
+        dniVigilador: this._args.vigilador.dni,
+        nombreVigilador: this._args.vigilador.nombre,
+        objetivo: this._args.objetivo.nombre,
+        objetivoId: this._args.objetivo.id,
+        asociadoId: null,
+        conexion: conexion.tipoTexto,
+        internetDisponible: conexion.internetReal,
+        estadoSincronizacion: 'pendiente',
+        deviceUuidApp: uuidEquipo,
+        plataforma: equipo.plataforma,
+        marca: equipo.marca,
+        modelo: equipo.modelo,
+        appVersion: equipo.appVersion,
+        appBuild: equipo.appBuild,
+        altitud: posicion.altitude,
+        velocidad: posicion.speed,
+        rumbo: posicion.heading,
+        esSimulada: posicion.isMocked,
+        fechaHoraFix: posicion.timestamp,
+        posicionCacheada: false,
+        duracionCapturaSegundos: Math.round(resultado.duracionMs) / 1000,
+        cantidadMuestras: resultado.muestras,
+        mejorPrecisionEncontrada: posicion.accuracy,
+        gpsSospechoso: salto !== null,
+        motivoSospechoso: salto ? 'salto_imposible' : null,
+        batteryLevelPercent: nivel,
+        isCharging: bateria.isCharging,
+        batteryState: bateria.batteryState,
+        powerSaveMode: bateria.powerSaveMode,
+        locationPowerSaverMode: bateria.locationPowerSaverMode,
+        timestampBatteryCheck: bateria.timestamp,
+      });
+      // Stored means committed: the reference fix and the counters move only after the row is in.
+      await this._deps.gpsRepository.guardarRegistroGps(registro);
+      s._ultimaPosicionReal = posicion;
+      s._uuidsCapturadosSesion.add(uuid);
+      await this._evento('GPS_CAPTURED', 'Captura GPS almacenada localmente.', uuidEquipo);
+
+      const pendientes = await this._deps.gpsRepository.contarRegistrosPendientes();
+      if (!s.mounted) return;
+      s.setState(() => {
+        s._pendientes = pendientes;
+        s._gpsCapturadosSesion += 1;
+        s._ultimaCaptura = new Date();
+        s._estadoTexto = 'Marcación automática activa';
+      });
+      this._log(`GPS_CAPTURED_SESSION_TOTAL=${s._gpsCapturadosSesion}`);
+      this._log('HOME_GPS_TOTAL_SOURCE=memoria_sesion');
+      this._host._registrarResumenInterno();
+      void this._host._sincronizarPendientes();
+    } catch (error) {
+      this._registrarErrorGps();
+      await this._evento('GPS_ERROR', `No se pudo guardar la captura GPS: ${textoDeError(error)}`);
+    }
+  }
+
+  _registrarErrorGps(): void {
+    const s = this._state;
+    s.setState(() => (s._erroresGps += 1));
+  }
+
+  _cambiarEstado(texto: string): void {
+    const s = this._state;
+    s.setState(() => (s._estadoTexto = texto));
+  }
+
+  private _log(line: string): void {
+    (this._deps.log ?? ((l: string) => console.debug(`[HomeScreen] ${l}`)))(line);
+  }
+}

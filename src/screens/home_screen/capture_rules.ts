@@ -1,0 +1,54 @@
+// The pipeline's pure decisions, kept apart so they can be checked case by case.
+import { distanciaEntrePuntos } from '../../lib/geo_distance';
+import type { PosicionGps } from '../../platform/location';
+
+/** Above this speed between two fixes the second one is flagged as an impossible jump. */
+export const VELOCIDAD_IMPOSIBLE_KMH = 160;
+
+/** The quality class of an accuracy radius. */
+export function clasificarPrecision(precision: number): 'BUENA' | 'REGULAR' | 'MALA' {
+  if (precision <= 10) return 'BUENA';
+  if (precision <= 30) return 'REGULAR';
+  return 'MALA';
+}
+
+/** A foreground tick closer than 80 % of the interval to the last stored capture is dropped. */
+export function esTickAnticipado(
+  ahoraMs: number,
+  ultimaCaptura: Date | null,
+  intervaloSegundos: number,
+): boolean {
+  if (ultimaCaptura === null) return false;
+  return ahoraMs - ultimaCaptura.getTime() < Math.round(0.8 * intervaloSegundos * 1000);
+}
+
+/** The speed from the previous fix to this one, when it is above the impossible speed. */
+export function saltoImposible(
+  anterior: PosicionGps | null,
+  actual: PosicionGps,
+): { velocidadKmh: number; distanciaM: number } | null {
+  if (anterior === null) return null;
+  const dt =
+    Math.abs(Math.round(actual.timestamp.getTime()) - Math.round(anterior.timestamp.getTime())) / 1000;
+  if (dt <= 0) return null;
+  const distanciaM = distanciaEntrePuntos(
+    anterior.latitude,
+    anterior.longitude,
+    actual.latitude,
+    actual.longitude,
+  );
+  const velocidadKmh = (distanciaM / dt) * 3.6;
+  return velocidadKmh > VELOCIDAD_IMPOSIBLE_KMH ? { velocidadKmh, distanciaM } : null;
+}
+
+/** Seconds at millisecond resolution in the shortest decimal form with at least one decimal: 8.137, 25.0. */
+export function segundosTexto(duracionMs: number): string {
+  const text = String(Math.round(duracionMs) / 1000);
+  return text.includes('.') || text.includes('e') ? text : `${text}.0`;
+}
+
+/** An error's text form for event descriptions. */
+export function textoDeError(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}

@@ -1,0 +1,169 @@
+import type { PosicionGps } from '../../platform/location';
+import { textoDeError } from './capture_rules';
+import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
+import type { HomeScreenState } from './home_screen_state';
+import type { ServiceEventRecorder } from './service_event_recorder';
+
+/** What the cycle asks of the rest of the controller. */
+export interface GpsCycleHost {
+  _procesarPosicionForeground(posicion: PosicionGps): Promise<void>;
+  _capturarPosicion(): Promise<void>;
+  _verificarIntegridadServicio(): Promise<void>;
+  _verificarPermisosGps(): Promise<void>;
+}
+
+export const REINICIO_FOREGROUND_MS = 15_000;
+
+/**
+ * The foreground position stream is the capture clock: each sample is a tick. This keeps it subscribed,
+ * restarts it when the platform ends it, and catches up when the application was paused.
+ */
+export class GpsCycle {
+  constructor(
+    private readonly _state: HomeScreenState,
+    private readonly _args: HomeScreenArgs,
+    private readonly _deps: HomeScreenDependencies,
+    private readonly _recorder: ServiceEventRecorder,
+    private readonly _host: GpsCycleHost,
+  ) {}
+
+  private _evento(codigo: string, descripcion: string): Promise<void> {
+    return this._recorder._guardarEvento(codigo, { descripcion });
+  }
+
+  private _log(line: string): void {
+    (this._deps.log ?? ((l: string) => console.debug(`[HomeScreen] ${l}`)))(line);
+  }
+
+  async _iniciarCicloGps(): Promise<void> {
+    const s = this._state;
+    if (s._cicloGpsActivo) {
+      await this._evento(
+        'GPS_TIMER_SKIPPED_ALREADY_RUNNING',
+        'Se rechazó el inicio de un segundo ciclo GPS.',
+      );
+      return;
+    }
+    this._cancelarReinicio();
+    const previa = s._suscripcionForeground;
+    s._suscripcionForeground = null;
+    void previa?.cancel().catch(() => undefined);
+    if (!s.mounted || s._estadoPermisos?.todoCorrecto !== true) return;
+
+    s._cicloGpsActivo = true;
+    s.setState(() => (s._proximaMarcacion = new Date(Date.now() + s._intervaloGps * 1000)));
+    await this._evento(
+      'GPS_TIMER_STARTED',
+      `Ciclo GPS iniciado cada ${Math.trunc(s._intervaloGps)} segundos.`,
+    );
+
+    let terminada = false;
+    const stream = this._deps.gpsService.observarPosicionesEnForeground(s._intervaloGps * 1000);
+    const suscripcion = stream({
+      next: (posicion) => {
+        if (terminada) return;
+        void this._host._procesarPosicionForeground(posicion);
+      },
+      error: (error) => {
+        if (terminada) return;
+        // The subscription is cancelled on its first error; the restart opens a new one.
+        terminada = true;
+        void suscripcion.cancel().catch(() => undefined);
+        if (s._suscripcionForeground === suscripcion) s._suscripcionForeground = null;
+        void this._manejarErrorForeground(error);
+      },
+      done: () => {
+        if (terminada) return;
+        terminada = true;
+        if (s._suscripcionForeground === suscripcion) s._suscripcionForeground = null;
+        void this._alTerminarStream();
+      },
+    });
+    if (terminada) return;
+    s._suscripcionForeground = suscripcion;
+  }
+
+  private async _alTerminarStream(): Promise<void> {
+    this._state._cicloGpsActivo = false;
+    await this._telemetria(() => this._deps.telemetria.serviceDestroyed());
+    this._programarReinicioForeground();
+  }
+
+  async _manejarErrorForeground(error: unknown): Promise<void> {
+    const s = this._state;
+    const texto = textoDeError(error);
+    this._log(`Servicio GPS foreground interrumpido: ${texto}`);
+    s.setState(() => (s._erroresGps += 1));
+    s._cicloGpsActivo = false;
+    await this._evento('GPS_ERROR', `Servicio GPS foreground interrumpido: ${texto}`);
+    await this._telemetria(() => this._deps.telemetria.serviceDestroyed());
+    this._programarReinicioForeground();
+  }
+
+  _programarReinicioForeground(): void {
+    const s = this._state;
+    this._cancelarReinicio();
+    if (!s.mounted || !s._servicioActivo) return;
+    s._timerReinicioForeground = setTimeout(() => {
+      s._timerReinicioForeground = null;
+      void this._reiniciar();
+    }, REINICIO_FOREGROUND_MS);
+  }
+
+  private async _reiniciar(): Promise<void> {
+    const s = this._state;
+    const { vigilador, objetivo } = this._args;
+    const nuevo = await this._telemetria(() => this._deps.telemetria.serviceStarted(vigilador, objetivo));
+    if (nuevo !== true || !s.mounted || !s._servicioActivo) return;
+    await this._telemetria(() => this._deps.telemetria.timerEvent(vigilador, objetivo));
+    await this._iniciarCicloGps();
+  }
+
+  private _cancelarReinicio(): void {
+    const s = this._state;
+    if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
+    s._timerReinicioForeground = null;
+  }
+
+  // Telemetry writes their own events; a failing metadata write must not stop the cycle.
+  private async _telemetria<T>(work: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await work();
+    } catch (error) {
+      this._log(`Telemetría no disponible: ${textoDeError(error)}`);
+      return undefined;
+    }
+  }
+
+  /** A capture outside the stream (the catch-up after a pause). */
+  async _ejecutarTickGps(): Promise<void> {
+    const s = this._state;
+    if (!s.mounted || !s.puedeCapturar) return;
+    try {
+      s.setState(() => (s._proximaMarcacion = new Date(Date.now() + s._intervaloGps * 1000)));
+      await this._evento('GPS_TIMER_TICK', 'Tick del temporizador GPS.');
+      await this._host._capturarPosicion();
+    } catch (error) {
+      const texto = textoDeError(error);
+      this._log(`Error no controlado en tick GPS: ${texto}`);
+      await this._evento('GPS_ERROR', `Error no controlado en el ciclo GPS: ${texto}`);
+      s.setState(() => (s._erroresGps += 1));
+    }
+  }
+
+  /** The return to the foreground: re-check the phone, then capture at once if a capture is overdue. */
+  async _reanudarServicio(): Promise<void> {
+    const s = this._state;
+    if (s._motivoBloqueo === null) await this._host._verificarIntegridadServicio();
+    if (s.mounted && s._motivoBloqueo === null) await this._host._verificarPermisosGps();
+    const proxima = s._proximaMarcacion;
+    if (!s.mounted || !s._servicioActivo || proxima === null || proxima.getTime() > Date.now()) return;
+    const atraso = Math.trunc((Date.now() - proxima.getTime()) / 1000);
+    const n = Math.trunc(atraso / Math.trunc(s._intervaloGps)) + 1;
+    await this._evento(
+      'GPS_TIMER_SKIPPED',
+      `Android pausó el ciclo; capturas potencialmente omitidas: ${n}.`,
+    );
+    await this._ejecutarTickGps();
+  }
+}

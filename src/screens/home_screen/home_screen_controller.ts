@@ -1,0 +1,221 @@
+import { toIsoUtc } from '../../lib/iso_time';
+import type { AppLifecyclePort, AppLifecycleState } from '../../platform/lifecycle';
+import { CapturePipeline } from './capture_pipeline';
+import { textoDeError } from './capture_rules';
+import { GpsCycle } from './gps_cycle';
+import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
+import { HomeScreenState } from './home_screen_state';
+import { ServiceEventRecorder } from './service_event_recorder';
+import { ServiceIntegrity } from './service_integrity';
+import { SyncScheduler } from './sync_scheduler';
+
+export const RELOJ_MS = 1_000;
+export const ESTADO_ASOCIADO_MS = 300_000;
+export const MENSAJES_MS = 120_000;
+export const MAESTROS_MS = 900_000;
+export const INTEGRIDAD_MS = 15_000;
+export const HEARTBEAT_MS = 300_000;
+export const ESPERA_PRIMERA_CAPTURA_MS = 3_000;
+
+/**
+ * The operational service of the home screen: it owns the service for as long as the screen exists. The work is
+ * split by concern over collaborators that share one state object; this class starts, activates and ends it.
+ */
+export class HomeScreenController {
+  readonly state = new HomeScreenState();
+  readonly recorder: ServiceEventRecorder;
+  readonly pipeline: CapturePipeline;
+  readonly cycle: GpsCycle;
+  readonly integrity: ServiceIntegrity;
+  readonly sync: SyncScheduler;
+  private _unsubscribeLifecycle: (() => void) | null = null;
+
+  constructor(
+    readonly args: HomeScreenArgs,
+    private readonly _deps: HomeScreenDependencies,
+    private readonly _lifecycle: AppLifecyclePort | null = null,
+  ) {
+    this.recorder = new ServiceEventRecorder(this.state, args, _deps);
+    this.integrity = new ServiceIntegrity(this.state, args, _deps, this.recorder, {
+      _activarServicioGps: () => this._activarServicioGps(),
+    });
+    this.sync = new SyncScheduler(this.state, args, _deps, this.recorder, {
+      _verificarModoAvion: () => this.integrity._verificarModoAvion(),
+      _refrescarPorDatosMoviles: () => this._refrescarPorDatosMoviles(),
+      _consultarMensajesTrasSync: () => this._consultarMensajes(),
+    });
+    this.pipeline = new CapturePipeline(this.state, args, _deps, this.recorder, {
+      _verificarModoAvion: () => this.integrity._verificarModoAvion(),
+      _registrarResumenInterno: () => this.sync._registrarResumenInterno(),
+      _sincronizarPendientes: () => this.sync._sincronizarPendientes(),
+    });
+    this.cycle = new GpsCycle(this.state, args, _deps, this.recorder, {
+      _procesarPosicionForeground: (p) => this.pipeline._procesarPosicionForeground(p),
+      _capturarPosicion: () => this.pipeline._capturarPosicion(),
+      _verificarIntegridadServicio: () => this.integrity._verificarIntegridadServicio(),
+      _verificarPermisosGps: () => this.integrity._verificarPermisosGps(),
+    });
+  }
+
+  private _log(line: string): void {
+    (this._deps.log ?? ((l: string) => console.debug(`[HomeScreen] ${l}`)))(line);
+  }
+
+  /** The screen was created: start the clock and the service start-up. */
+  start(): void {
+    const s = this.state;
+    this._unsubscribeLifecycle =
+      this._lifecycle?.subscribe((estado) => this.didChangeAppLifecycleState(estado)) ?? null;
+    s._inicioServicio = new Date();
+    s._modoOffline = this.args.modoOffline;
+    s._estadoPermisos = this.args.estadoPermisosInicial ?? null;
+    this._log(`SESSION_STARTED_AT=${toIsoUtc(s._inicioServicio)}`);
+    this._log('GPS_CAPTURADOS_SESION_RESET=0');
+    s._timerReloj = setInterval(() => {
+      s.setState(() => (s._tiempoTranscurridoMs = Date.now() - s._inicioServicio.getTime()));
+    }, RELOJ_MS);
+    void this._iniciar().catch((error) => this._log(`Error al iniciar el servicio: ${textoDeError(error)}`));
+  }
+
+  async _iniciar(): Promise<void> {
+    const s = this.state;
+    if (await this.integrity._verificarModoAvion()) return;
+    const { vigilador, objetivo } = this.args;
+    try {
+      if (this.args.modoOffline) await this._deps.telemetria.sessionRestored(vigilador, objetivo);
+      else await this._deps.telemetria.sessionStarted(vigilador, objetivo);
+    } catch (error) {
+      this._log(`Telemetría de sesión no disponible: ${textoDeError(error)}`);
+    }
+    await this._prepararNotificacionesMensajes();
+    await this.sync._obtenerConfigObjetivo();
+    await this.sync._actualizarPendientes();
+    await this._cargarUltimosMensajesLocales();
+    if (!s.mounted) return;
+    void this.sync._sincronizarPendientes().catch(() => undefined);
+    this._consultarMensajes();
+    this._consultarEstadoAsociado();
+    this._sincronizarMaestros();
+    s._timerEstadoAsociado = setInterval(() => this._consultarEstadoAsociado(), ESTADO_ASOCIADO_MS);
+    s._timerMensajes = setInterval(() => this._consultarMensajes(), MENSAJES_MS);
+    s._timerMaestros = setInterval(() => this._sincronizarMaestros(), MAESTROS_MS);
+    s._timerIntegridad = setInterval(() => {
+      void this.integrity._verificarIntegridadServicio().catch(() => undefined);
+    }, INTEGRIDAD_MS);
+    await this.integrity._verificarPermisosGps();
+  }
+
+  async _activarServicioGps(): Promise<void> {
+    const s = this.state;
+    if (s._bloqueadoPorModoAvion || s._motivoBloqueo !== null || s._servicioActivo) return;
+    if (s._estadoPermisos?.todoCorrecto !== true) return;
+    if (await this._deps.airplaneModeService.estaActivado()) {
+      await this.integrity._verificarModoAvion();
+      return;
+    }
+    if (s._servicioIniciadoAntes) {
+      s.setState(() => {
+        s._gpsSincronizadosSesion = 0;
+        s._gpsCapturadosSesion = 0;
+        s._erroresGps = 0;
+        s._uuidsCapturadosSesion.clear();
+        s._ultimaCaptura = null;
+        s._ultimaSyncOk = null;
+      });
+      this._log('GPS_CAPTURADOS_SESION_RESET=0');
+    }
+    s._servicioIniciadoAntes = true;
+    await this._deps.gpsService.prepararNotificacionForeground();
+    if (!s.mounted) return;
+    const { vigilador, objetivo } = this.args;
+    // A concurrent second activation is refused by the telemetry, which counts one running service.
+    let iniciado: boolean;
+    try {
+      iniciado = await this._deps.telemetria.serviceStarted(vigilador, objetivo);
+    } catch (error) {
+      this._log(`Telemetría de servicio no disponible: ${textoDeError(error)}`);
+      iniciado = false;
+    }
+    if (!iniciado) return;
+    s._servicioActivo = true;
+    if (this.args.inicioPost2fa) {
+      this._log(`POST_2FA_INIT +${Date.now() - this.args.inicioPost2fa.getTime()}ms service_started`);
+    }
+    if (s._modoOffline) {
+      await this.recorder._guardarEvento('GPS_SERVICE_STARTED_OFFLINE', {
+        descripcion: 'Servicio GPS iniciado usando configuración local.',
+      });
+    }
+    await this.recorder._guardarEvento('SERVICIO_INICIADO');
+    if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);
+    s._timerHeartbeat = setInterval(() => {
+      if (!s._servicioActivo || s._motivoBloqueo !== null) return;
+      void this._deps.telemetria.heartbeat(vigilador, objetivo).catch(() => undefined);
+    }, HEARTBEAT_MS);
+    if (!s.mounted) return;
+    s.setState(() => {
+      s._estadoTexto = 'Iniciando marcación automática…';
+      s._proximaMarcacion = new Date(Date.now() + ESPERA_PRIMERA_CAPTURA_MS);
+    });
+    await new Promise<void>((resolve) => setTimeout(resolve, ESPERA_PRIMERA_CAPTURA_MS));
+    if (!s.mounted || s._estadoPermisos?.todoCorrecto !== true) return;
+    await this.pipeline._capturarPosicion();
+    await this.cycle._iniciarCicloGps();
+  }
+
+  didChangeAppLifecycleState(estado: AppLifecycleState): void {
+    if (estado !== 'resumed') return;
+    void this.cycle
+      ._reanudarServicio()
+      .catch((error) => this._log(`Error al reanudar: ${textoDeError(error)}`));
+  }
+
+  /** Ends the screen: every timer and subscription is released; no telemetry is written. */
+  dispose(): void {
+    const s = this.state;
+    s.mounted = false;
+    this._unsubscribeLifecycle?.();
+    this._unsubscribeLifecycle = null;
+    for (const timer of [
+      s._timerSync,
+      s._timerEstadoAsociado,
+      s._timerMensajes,
+      s._timerReloj,
+      s._timerMaestros,
+      s._timerIntegridad,
+      s._timerHeartbeat,
+    ]) {
+      if (timer !== null) clearInterval(timer);
+    }
+    if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
+    s._timerSync = s._timerEstadoAsociado = s._timerMensajes = s._timerReloj = null;
+    s._timerMaestros = s._timerIntegridad = s._timerHeartbeat = s._timerReinicioForeground = null;
+    const suscripcion = s._suscripcionForeground;
+    s._suscripcionForeground = null;
+    void suscripcion?.cancel().catch(() => undefined);
+  }
+
+  // Work of later parts of the home screen. Each is armed on its timer already; until its part exists it does
+  // nothing, and says so here rather than pretending to have run.
+
+  /** Asks the notification permission for message notifications once (message notifications). */
+  private async _prepararNotificacionesMensajes(): Promise<void> {}
+
+  /** Loads the latest local messages for the home screen (messages on the home screen). */
+  private async _cargarUltimosMensajesLocales(): Promise<void> {}
+
+  /** Fetches the guard's messages and shows new ones in dialogs (messages on the home screen). */
+  private _consultarMensajes(): void {}
+
+  /** Asks the central office whether the associate may go on (associate status check). */
+  private _consultarEstadoAsociado(): void {}
+
+  /** Downloads the master data, within its own interval (masters download). */
+  private _sincronizarMaestros(): void {}
+
+  /** Over mobile data: masters download and a message fetch without dialogs. */
+  private _refrescarPorDatosMoviles(): void {
+    this._sincronizarMaestros();
+    this._consultarMensajes();
+  }
+}

@@ -1,0 +1,63 @@
+import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
+import type { Vigilador } from '../../models/vigilador';
+import type { AirplaneModeService } from '../../services/airplane_mode_service';
+import type { AppTelemetryService } from '../../services/app_telemetry_service';
+import type { BatteryService } from '../../services/battery_service';
+import type { ConnectivityService } from '../../services/connectivity_service';
+import type { DeviceData } from '../../services/device_service';
+import type { GpsService } from '../../services/gps_service';
+import type { SyncService } from '../../services/sync_service';
+import type { EventosRepository } from '../../storage/eventos_repository';
+import type { GpsRepository } from '../../storage/gps_repository';
+import type { GpsRuntimeContextRepository } from '../../storage/gps_runtime_context_repository';
+import type { EstadoPermisosGpsVista } from './home_screen_state';
+
+/** The site configuration the central office answers for the guard's site. */
+export interface ConfigObjetivoResult {
+  readonly success: boolean;
+  readonly intervaloGpsSegundos: number;
+  readonly intervaloSyncSegundos: number;
+  readonly syncSoloWifi: boolean;
+  readonly syncDatosMoviles: boolean;
+  readonly ventanaCapturaSegundos: number;
+  readonly precisionBuena: number;
+  readonly precisionExcelente: number;
+  readonly precisionMaximaAceptable: number;
+}
+
+/** The arguments the home screen is opened with. */
+export interface HomeScreenArgs {
+  readonly vigilador: Vigilador;
+  readonly objetivo: ObjetivoAsignado;
+  readonly modoOffline: boolean;
+  readonly estadoPermisosInicial?: EstadoPermisosGpsVista | null;
+  readonly inicioPost2fa?: Date | null;
+}
+
+/** Everything the service talks to; tests pass real services over the simulated phone. */
+export interface HomeScreenDependencies {
+  readonly gpsService: GpsService;
+  readonly telemetria: AppTelemetryService;
+  readonly batteryService: Pick<BatteryService, 'obtenerEstadoActual'>;
+  readonly connectivityService: Pick<ConnectivityService, 'obtenerEstadoConexion'>;
+  readonly airplaneModeService: Pick<AirplaneModeService, 'estaActivado'>;
+  readonly deviceService: {
+    obtenerDatosEquipo(): Promise<DeviceData>;
+    obtenerDeviceUuidApp(): Promise<string>;
+  };
+  readonly gpsRepository: GpsRepository;
+  readonly runtimeContextRepository: GpsRuntimeContextRepository;
+  readonly eventosRepository: EventosRepository;
+  readonly syncService: Pick<SyncService, 'sincronizarPendientes'>;
+  /** The compliance check of the device (location, permission all the time, central approval). */
+  readonly permisosGpsService: { verificar(): Promise<EstadoPermisosGpsVista> };
+  /** `config_objetivo.php`; the two booleans are the fall-backs of the answer's policy. */
+  readonly obtenerConfigObjetivo: (
+    deviceUuidApp: string,
+    permitirDatosMoviles: boolean,
+    soloWifi: boolean,
+    objetivoNombre: string,
+  ) => Promise<ConfigObjetivoResult>;
+  /** The diagnostic log (name "HomeScreen"). */
+  readonly log?: (line: string) => void;
+}

@@ -1,0 +1,139 @@
+import type { PosicionGps } from '../../platform/location';
+import type { PositionSubscription } from '../../platform/location';
+import type { TipoConexion } from '../../services/connectivity_service';
+
+/** The location permission as the compliance check reports it. */
+export type EstadoPermisoUbicacion = 'todoElTiempo' | 'soloDuranteUso' | 'denegado';
+
+/** What the service needs of a compliance result. */
+export interface EstadoPermisosGpsVista {
+  readonly ubicacionActiva: boolean;
+  readonly permisoUbicacion: EstadoPermisoUbicacion;
+  readonly todoCorrecto: boolean;
+  /** Signature for change detection: equal signatures produce the same events. */
+  readonly firma: string;
+  /** Event codes the result asks to record, in order. */
+  readonly eventos: readonly string[];
+}
+
+/** Why the service is blocked for security. */
+export enum _MotivoBloqueoServicio {
+  modoAvion = 'modoAvion',
+  gpsDesactivado = 'gpsDesactivado',
+  permisoUbicacionRemovido = 'permisoUbicacionRemovido',
+  ahorroEnergia = 'ahorroEnergia',
+}
+
+/** The upload state the home screen shows. */
+export enum _EstadoSyncHome {
+  programada = 'programada',
+  sinInternet = 'sinInternet',
+  mobileGpsEsperandoWifi = 'mobileGpsEsperandoWifi',
+  sincronizandoMobile = 'sincronizandoMobile',
+  wifiSinInternet = 'wifiSinInternet',
+  sinConexion = 'sinConexion',
+}
+
+type Timer = ReturnType<typeof setInterval> | ReturnType<typeof setTimeout>;
+
+/**
+ * The one state object the home screen's collaborators share: site settings, timers, times, counters and
+ * flags of the running service. Plain data; the collaborators own the operations.
+ */
+export class HomeScreenState {
+  // Site settings (seconds).
+  _intervaloGps = 300;
+  _intervaloSync = 120;
+  _syncSoloWifi = false;
+  _syncPermitirDatosMoviles = true;
+
+  // Timers and subscriptions.
+  _timerReloj: Timer | null = null;
+  _timerEstadoAsociado: Timer | null = null;
+  _timerMensajes: Timer | null = null;
+  _timerMaestros: Timer | null = null;
+  _timerIntegridad: Timer | null = null;
+  _timerSync: Timer | null = null;
+  _timerHeartbeat: Timer | null = null;
+  _timerReinicioForeground: Timer | null = null;
+  _suscripcionForeground: PositionSubscription | null = null;
+
+  // Times.
+  _inicioServicio: Date = new Date();
+  _tiempoTranscurridoMs = 0;
+  _proximaMarcacion: Date | null = null;
+  _proximaSincronizacion: Date | null = null;
+  _ultimaCaptura: Date | null = null;
+  _ultimaSyncOk: Date | null = null;
+
+  // Counters and session sets.
+  _pendientes = 0;
+  _gpsCapturadosSesion = 0;
+  _gpsSincronizadosSesion = 0;
+  _erroresGps = 0;
+  readonly _uuidsCapturadosSesion = new Set<string>();
+
+  // Flags.
+  _capturando = false;
+  _sincronizando = false;
+  _consultandoMensajes = false;
+  _abriendoMensajes = false;
+  _notificacionesPreparadas = false;
+  _sesionFinalizada = false;
+  _verificandoPermisos = false;
+  _servicioActivo = false;
+  _cicloGpsActivo = false;
+  _servicioIniciadoAntes = false;
+  _bloqueadoPorModoAvion = false;
+  _verificandoModoAvion = false;
+  _procesandoBloqueo = false;
+  _bateriaBaja = false;
+  _ahorroNoVerificableInformado = false;
+
+  // Other state.
+  _modoOffline = false;
+  _motivoBloqueo: _MotivoBloqueoServicio | null = null;
+  _estadoPermisos: EstadoPermisosGpsVista | null = null;
+  _firmaPermisos: string | null = null;
+  _estadoTexto = 'Iniciando marcación automática…';
+  _estadoSyncTexto = 'Pendiente de sincronización';
+  _estadoSync: _EstadoSyncHome = _EstadoSyncHome.programada;
+  _ultimaClaveConectividad: string | null = null;
+  _ultimaPosicionReal: PosicionGps | null = null;
+  _tipoConexion: TipoConexion = 'unknown';
+  _internetReal = false;
+
+  /** The screen is shown; after `dispose` no operation changes what it shows. */
+  mounted = true;
+
+  private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+
+  /** A screen refresh: applies `change` and redraws, only while the screen is shown. */
+  setState(change: () => void = () => {}): void {
+    if (!this.mounted) return;
+    change();
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Redraw counter for views (`useSyncExternalStore`). */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Subscribes a view; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The service may capture: not blocked and the compliance result is correct. */
+  get puedeCapturar(): boolean {
+    return (
+      !this._bloqueadoPorModoAvion &&
+      this._motivoBloqueo === null &&
+      this._estadoPermisos?.todoCorrecto === true
+    );
+  }
+}

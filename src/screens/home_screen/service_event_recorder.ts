@@ -1,0 +1,47 @@
+import { construirDescripcionDeEvento } from '../../storage/event_description';
+import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
+import type { HomeScreenState } from './home_screen_state';
+
+/** Records the service's events with the runtime context of the running service. */
+export class ServiceEventRecorder {
+  constructor(
+    private readonly _state: HomeScreenState,
+    private readonly _args: HomeScreenArgs,
+    private readonly _deps: HomeScreenDependencies,
+  ) {}
+
+  /** Never fails towards its caller: a lost event is reported nowhere. */
+  async _guardarEvento(
+    codigo: string,
+    opciones: { descripcion?: string | null; deviceUuidApp?: string | null } = {},
+  ): Promise<void> {
+    try {
+      const s = this._state;
+      const equipo = await this._deps.deviceService.obtenerDatosEquipo();
+      const deviceUuidApp = opciones.deviceUuidApp ?? equipo.deviceUuidApp;
+      const telemetria = this._deps.telemetria;
+      const texto = construirDescripcionDeEvento('servicio', {
+        texto: opciones.descripcion ?? null,
+        dni: this._args.vigilador.dni,
+        objetivoId: this._args.objetivo.id,
+        deviceUuidApp,
+        appVersion: equipo.appVersion,
+        appBuild: equipo.appBuild,
+        processInstanceId: telemetria.initialized ? telemetria.processInstanceId : null,
+        serviceInstanceId: telemetria.serviceInstanceId,
+        connectionType: s._tipoConexion,
+        hasRealInternet: s._internetReal,
+        pendingGpsCount: s._pendientes,
+        sessionStartedAt: s._inicioServicio,
+        serviceStartedAt: s._inicioServicio,
+        momento: new Date(),
+      });
+      await this._deps.eventosRepository.guardarEvento(codigo, texto, deviceUuidApp, {
+        dniVigilador: this._args.vigilador.dni,
+        objetivoNombre: this._args.objetivo.nombre,
+      });
+    } catch {
+      // Recording never interrupts the service; the event is dropped by design.
+    }
+  }
+}

@@ -1,0 +1,177 @@
+import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
+import { _MotivoBloqueoServicio, type HomeScreenState } from './home_screen_state';
+import type { ServiceEventRecorder } from './service_event_recorder';
+
+/** What the integrity watch asks of the rest of the controller. */
+export interface ServiceIntegrityHost {
+  _activarServicioGps(): Promise<void>;
+}
+
+/** Each block reason's event code and description. */
+export const MOTIVOS_BLOQUEO: Readonly<
+  Record<_MotivoBloqueoServicio, { titulo: string; descripcion: string; codigo: string }>
+> = {
+  [_MotivoBloqueoServicio.modoAvion]: {
+    titulo: 'Modo avión activado',
+    descripcion: 'Se activó el modo avión durante el servicio.',
+    codigo: 'AIRPLANE_MODE_ENABLED_DURING_SERVICE',
+  },
+  [_MotivoBloqueoServicio.gpsDesactivado]: {
+    titulo: 'Ubicación desactivada',
+    descripcion: 'Se desactivó la ubicación del dispositivo durante el servicio.',
+    codigo: 'GPS_DISABLED_DURING_SERVICE',
+  },
+  [_MotivoBloqueoServicio.permisoUbicacionRemovido]: {
+    titulo: 'Permiso de ubicación insuficiente',
+    descripcion: 'Se quitó o redujo el permiso de ubicación permanente durante el servicio.',
+    codigo: 'LOCATION_PERMISSION_REMOVED_DURING_SERVICE',
+  },
+  [_MotivoBloqueoServicio.ahorroEnergia]: {
+    titulo: 'Modo ahorro de energía activado',
+    descripcion: 'Se activó el modo ahorro de energía durante el servicio.',
+    codigo: 'POWER_SAVE_MODE_ENABLED_DURING_SERVICE',
+  },
+};
+
+/** The airplane check, the compliance check that starts the service, and the security block. */
+export class ServiceIntegrity {
+  constructor(
+    private readonly _state: HomeScreenState,
+    private readonly _args: HomeScreenArgs,
+    private readonly _deps: HomeScreenDependencies,
+    private readonly _recorder: ServiceEventRecorder,
+    private readonly _host: ServiceIntegrityHost,
+  ) {}
+
+  private _evento(codigo: string, descripcion?: string): Promise<void> {
+    return this._recorder._guardarEvento(codigo, { descripcion: descripcion ?? null });
+  }
+
+  /** Whether airplane mode blocks the service; blocks a running service for security. */
+  async _verificarModoAvion(): Promise<boolean> {
+    const s = this._state;
+    if (s._verificandoModoAvion) return s._bloqueadoPorModoAvion;
+    s._verificandoModoAvion = true;
+    try {
+      const activado = await this._deps.airplaneModeService.estaActivado();
+      if (!s.mounted) return activado;
+      if (!activado) {
+        s.setState(() => (s._bloqueadoPorModoAvion = false));
+      } else if (s._servicioActivo) {
+        await this._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.modoAvion);
+      } else if (s._motivoBloqueo === null) {
+        s.setState(() => (s._bloqueadoPorModoAvion = true));
+        await this._evento(
+          'AIRPLANE_MODE_ON_BLOCK_START',
+          'El inicio del servicio fue bloqueado por modo avión.',
+        );
+      }
+      return s._bloqueadoPorModoAvion;
+    } finally {
+      s._verificandoModoAvion = false;
+    }
+  }
+
+  /** The compliance check: activates the service when the phone meets the requirements, else stops or blocks it. */
+  async _verificarPermisosGps(): Promise<void> {
+    const s = this._state;
+    if (s._bloqueadoPorModoAvion || s._motivoBloqueo !== null || s._verificandoPermisos) return;
+    s._verificandoPermisos = true;
+    try {
+      const estado = await this._deps.permisosGpsService.verificar();
+      if (!s.mounted) return;
+      const firmaCambio = estado.firma !== s._firmaPermisos;
+      if (firmaCambio) {
+        s._firmaPermisos = estado.firma;
+        for (const codigo of estado.eventos) {
+          await this._evento(codigo, 'Verificación de permisos durante el servicio.');
+        }
+      }
+      if (!s.mounted) return;
+      s.setState(() => (s._estadoPermisos = estado));
+      if (estado.todoCorrecto) {
+        if (!s._servicioActivo) await this._host._activarServicioGps();
+        return;
+      }
+      if (s._servicioActivo) {
+        await this._bloquearServicioPorSeguridad(
+          estado.ubicacionActiva
+            ? _MotivoBloqueoServicio.permisoUbicacionRemovido
+            : _MotivoBloqueoServicio.gpsDesactivado,
+        );
+        return;
+      }
+      if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
+      s._timerReinicioForeground = null;
+      const suscripcion = s._suscripcionForeground;
+      s._suscripcionForeground = null;
+      await suscripcion?.cancel();
+      s._servicioActivo = false;
+      s.setState(() => {
+        s._proximaMarcacion = null;
+        s._estadoTexto = 'Marcación detenida por permisos';
+      });
+      if (firmaCambio) {
+        await this._evento(
+          'PERMISOS_GPS_INSUFICIENTES',
+          'La configuración obligatoria del dispositivo dejó de ser válida.',
+        );
+      }
+    } finally {
+      s._verificandoPermisos = false;
+    }
+  }
+
+  /** The 15-second watch over airplane mode, battery saver, location and permission. */
+  async _verificarIntegridadServicio(): Promise<void> {
+    // The watch arrives with the security-block work (battery saver, location and permission checks during
+    // service); until then the service relies on the airplane check of each capture and on the compliance
+    // check at every return to the foreground.
+  }
+
+  /** Stops the service at once for `motivo`; a second block while one is in force does nothing. */
+  async _bloquearServicioPorSeguridad(motivo: _MotivoBloqueoServicio): Promise<void> {
+    const s = this._state;
+    if (s._procesandoBloqueo || s._motivoBloqueo !== null) return;
+    s._procesandoBloqueo = true;
+    try {
+      s._motivoBloqueo = motivo;
+      s._bloqueadoPorModoAvion = motivo === _MotivoBloqueoServicio.modoAvion;
+      s._servicioActivo = false;
+      if (s._cicloGpsActivo) {
+        await this._evento('GPS_TIMER_STOPPED', 'Ciclo GPS detenido por bloqueo de seguridad.');
+      }
+      s._cicloGpsActivo = false;
+      if (s._timerSync !== null) clearInterval(s._timerSync);
+      s._timerSync = null;
+      if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
+      s._timerReinicioForeground = null;
+      const suscripcion = s._suscripcionForeground;
+      s._suscripcionForeground = null;
+      await suscripcion?.cancel().catch(() => undefined);
+
+      const { codigo, descripcion } = MOTIVOS_BLOQUEO[motivo];
+      await this._evento(codigo, descripcion);
+      const cierraSesion = motivo !== _MotivoBloqueoServicio.ahorroEnergia;
+      if (cierraSesion) await this._evento('SERVICE_FORCED_LOGOUT_SECURITY', descripcion);
+      if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);
+      s._timerHeartbeat = null;
+
+      const { vigilador, objetivo } = this._args;
+      try {
+        if (cierraSesion) await this._deps.telemetria.closeSession(vigilador, objetivo, true, descripcion);
+        else await this._deps.telemetria.serviceStopped(vigilador, objetivo, descripcion);
+      } catch {
+        // The block itself must complete; a telemetry store failure only loses that trail.
+      }
+      // The block notification to the guard belongs to the message notifications, not yet part of the app.
+      s.setState(() => {
+        s._proximaMarcacion = null;
+        s._proximaSincronizacion = null;
+        s._estadoTexto = 'Servicio bloqueado por seguridad';
+      });
+    } finally {
+      s._procesandoBloqueo = false;
+    }
+  }
+}

@@ -1,0 +1,224 @@
+import { toIsoUtc } from '../../lib/iso_time';
+import { GpsService } from '../../services/gps_service';
+import { SyncEstado } from '../../services/sync_service';
+import { textoDeError } from './capture_rules';
+import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
+import { _EstadoSyncHome, type HomeScreenState } from './home_screen_state';
+import type { ServiceEventRecorder } from './service_event_recorder';
+import { decidirSync, limitarIntervalo, TEXTOS_SYNC } from './sync_policy';
+
+/** What the scheduler asks of the rest of the controller. */
+export interface SyncSchedulerHost {
+  _verificarModoAvion(): Promise<boolean>;
+  /** Refreshes masters and messages over mobile data (work of later parts of the home screen). */
+  _refrescarPorDatosMoviles(): void;
+  /** Fetches messages after a run (work of later parts of the home screen). */
+  _consultarMensajesTrasSync(): void;
+}
+
+/** When uploads run and over which network: the site's policy applied to what the phone finds. */
+export class SyncScheduler {
+  constructor(
+    private readonly _state: HomeScreenState,
+    private readonly _args: HomeScreenArgs,
+    private readonly _deps: HomeScreenDependencies,
+    private readonly _recorder: ServiceEventRecorder,
+    private readonly _host: SyncSchedulerHost,
+  ) {}
+
+  private _evento(codigo: string, descripcion?: string): Promise<void> {
+    return this._recorder._guardarEvento(codigo, { descripcion: descripcion ?? TEXTOS_SYNC[codigo] ?? null });
+  }
+
+  private _log(line: string): void {
+    (this._deps.log ?? ((l: string) => console.debug(`[HomeScreen] ${l}`)))(line);
+  }
+
+  /** The site's own settings, then the central office's configuration for the site when it answers. */
+  async _obtenerConfigObjetivo(): Promise<void> {
+    const s = this._state;
+    const o = this._args.objetivo;
+    s._intervaloGps = limitarIntervalo(o.intervaloGpsSegundos);
+    s._intervaloSync = limitarIntervalo(o.intervaloSyncSegundos);
+    s._syncSoloWifi = o.syncSoloWifi;
+    s._syncPermitirDatosMoviles = o.syncDatosMoviles;
+    try {
+      const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
+      const config = await this._deps.obtenerConfigObjetivo(
+        uuid,
+        s._syncPermitirDatosMoviles,
+        s._syncSoloWifi,
+        o.nombre,
+      );
+      if (!config.success) return;
+      s._intervaloGps = limitarIntervalo(config.intervaloGpsSegundos);
+      s._intervaloSync = limitarIntervalo(config.intervaloSyncSegundos);
+      s._syncSoloWifi = config.syncSoloWifi;
+      s._syncPermitirDatosMoviles = config.syncDatosMoviles;
+      GpsService.configurarCapturaInteligente(
+        config.ventanaCapturaSegundos,
+        config.precisionBuena,
+        config.precisionExcelente,
+        config.precisionMaximaAceptable,
+      );
+    } catch (error) {
+      // The site record's own settings stay in force when the central office cannot be asked.
+      this._log(`CONFIG_OBJETIVO_ERROR=${textoDeError(error)}`);
+    }
+  }
+
+  async _actualizarPendientes(): Promise<void> {
+    const s = this._state;
+    try {
+      const pendientes = await this._deps.gpsRepository.contarRegistrosPendientes();
+      s.setState(() => (s._pendientes = pendientes));
+    } catch (error) {
+      this._log(`PENDIENTES_ERROR=${textoDeError(error)}`);
+    }
+  }
+
+  private get _bloqueado(): boolean {
+    return this._state._bloqueadoPorModoAvion || this._state._motivoBloqueo !== null;
+  }
+
+  /** One upload run under the site's network policy. */
+  async _sincronizarPendientes(): Promise<void> {
+    const s = this._state;
+    if (s._sincronizando) {
+      await this._evento('SYNC_SKIPPED_ALREADY_RUNNING');
+      return;
+    }
+    if (this._bloqueado) return;
+    s._sincronizando = true;
+    try {
+      if (await this._deps.airplaneModeService.estaActivado()) {
+        s._sincronizando = false;
+        await this._host._verificarModoAvion();
+        return;
+      }
+    } catch (error) {
+      s._sincronizando = false;
+      throw error;
+    }
+    s.setState();
+    await this._evento('SYNC_TIMER_TICK');
+    try {
+      await this._correr();
+    } catch {
+      if (s.mounted) {
+        s.setState(() => {
+          s._estadoSyncTexto = 'Error de sincronización';
+          s._estadoSync = _EstadoSyncHome.sinInternet;
+        });
+      }
+    }
+    s._sincronizando = false;
+    s.setState();
+    this._programarSincronizacion();
+  }
+
+  private async _correr(): Promise<void> {
+    const s = this._state;
+    const conexion = await this._deps.connectivityService.obtenerEstadoConexion();
+    s._tipoConexion = conexion.tipo;
+    s._internetReal = conexion.internetReal;
+    const decision = decidirSync(
+      conexion.tipo,
+      conexion.internetReal,
+      s._syncSoloWifi,
+      s._syncPermitirDatosMoviles,
+    );
+    this._log(`SYNC_CONNECTIVITY_TYPE=${conexion.tipoTexto}`);
+    this._log(`SYNC_SOLO_WIFI=${s._syncSoloWifi}`);
+    this._log(`SYNC_PERMITIR_DATOS_MOVILES=${s._syncPermitirDatosMoviles}`);
+    this._log('networkPolicy=objective_sync');
+
+    const nuevaSituacion = decision.clave !== s._ultimaClaveConectividad;
+    s._ultimaClaveConectividad = decision.clave;
+    if (!conexion.internetReal) {
+      s.setState(() => {
+        s._estadoSyncTexto = 'Pendiente de sincronización';
+        if (decision.estadoSync) s._estadoSync = decision.estadoSync;
+      });
+      if (nuevaSituacion) for (const codigo of decision.eventos) await this._evento(codigo);
+      return;
+    }
+    const movil = conexion.tipo === 'mobile';
+    if (movil) {
+      if (nuevaSituacion) for (const codigo of decision.eventos) await this._evento(codigo);
+      void this._obtenerConfigObjetivo();
+      this._host._refrescarPorDatosMoviles();
+      s.setState(() => {
+        if (decision.estadoSync) s._estadoSync = decision.estadoSync;
+      });
+    }
+    this._log(`decision=${decision.permitido ? 'allow' : 'wait_wifi'}`);
+    this._log(
+      decision.permitido
+        ? 'SYNC_DECISION=ATTEMPT_ALLOWED'
+        : 'SYNC_DECISION=OPERATIVE_UPLOAD_BLOCKED_BY_OBJECTIVE',
+    );
+    if (decision.permitido) this._log('SYNC_ATTEMPT_ALLOWED');
+
+    const resultado = await this._deps.syncService.sincronizarPendientes(
+      decision.permitido,
+      decision.permitido,
+    );
+    if (!s.mounted) return;
+    s.setState(() => {
+      s._estadoSync = movil
+        ? decision.permitido
+          ? _EstadoSyncHome.sincronizandoMobile
+          : _EstadoSyncHome.mobileGpsEsperandoWifi
+        : _EstadoSyncHome.programada;
+      s._pendientes = resultado.gpsPendientes;
+      for (const id of resultado.gpsConfirmados) {
+        if (s._uuidsCapturadosSesion.delete(id)) s._gpsSincronizadosSesion += 1;
+      }
+      if (resultado.ok) s._ultimaSyncOk = new Date();
+      s._estadoSyncTexto =
+        resultado.estado === SyncEstado.ok
+          ? 'Última sincronización: OK'
+          : resultado.estado === SyncEstado.pendiente
+            ? 'Pendiente de sincronización'
+            : 'Error de sincronización';
+    });
+    if (resultado.ok) {
+      if (resultado.gpsEnviados > 0) {
+        await this._evento(
+          movil ? 'GPS_SYNC_OVER_MOBILE' : 'GPS_SYNC_OVER_WIFI',
+          `${resultado.gpsEnviados} registros GPS confirmados por ids_ok.`,
+        );
+      }
+      await this._evento(
+        'SYNC_OK',
+        `Sincronización confirmada: ${resultado.gpsEnviados} GPS y ${resultado.eventosEnviados} eventos.`,
+      );
+    }
+    this._registrarResumenInterno();
+    this._host._consultarMensajesTrasSync();
+  }
+
+  /** Arms the periodic upload timer unless it runs already or the service is blocked. */
+  _programarSincronizacion(): void {
+    const s = this._state;
+    if (!s.mounted || this._bloqueado || s._timerSync !== null) return;
+    const periodoMs = s._intervaloSync * 1000;
+    s.setState(() => (s._proximaSincronizacion = new Date(Date.now() + periodoMs)));
+    s._timerSync = setInterval(() => {
+      if (s.mounted) s.setState(() => (s._proximaSincronizacion = new Date(Date.now() + periodoMs)));
+      void this._sincronizarPendientes().catch(() => undefined);
+    }, periodoMs);
+  }
+
+  _registrarResumenInterno(): void {
+    const s = this._state;
+    const iso = (d: Date | null, none: string) => (d ? toIsoUtc(d) : none);
+    this._log(
+      `GPS capturados sesión=${s._gpsCapturadosSesion} · GPS pendientes=${s._pendientes} · ` +
+        `GPS sincronizados sesión=${s._gpsSincronizadosSesion} · última captura=${iso(s._ultimaCaptura, 'ninguna')} · ` +
+        `última sync OK=${iso(s._ultimaSyncOk, 'ninguna')} · estado sync=${s._estadoSyncTexto} · ` +
+        `próxima sync=${iso(s._proximaSincronizacion, 'sin programar')}`,
+    );
+  }
+}
