@@ -1,0 +1,365 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PosicionGps } from '../../platform/location';
+import { GpsRepository } from '../../storage/gps_repository';
+import { clasificarPrecision, esTickAnticipado, segundosTexto } from './capture_rules';
+import { HomeScreenController } from './home_screen_controller';
+import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
+
+let e: Escenario;
+let c: HomeScreenController;
+
+function fix(overrides: Partial<PosicionGps> = {}): PosicionGps {
+  return {
+    latitude: -34.6037,
+    longitude: -58.3816,
+    accuracy: 4,
+    altitude: 25,
+    speed: 0,
+    heading: 0,
+    timestamp: new Date(),
+    isMocked: false,
+    ...overrides,
+  };
+}
+
+/** A controller whose service is running, without the start-up sequence. */
+async function enServicio(escenario: Escenario): Promise<HomeScreenController> {
+  const controller = escenario.crear();
+  controller.state._estadoPermisos = PERMISOS_CORRECTOS;
+  controller.state._servicioActivo = true;
+  await escenario.telemetria.serviceStarted(controller.args.vigilador, controller.args.objetivo);
+  return controller;
+}
+
+async function ultimoRegistro() {
+  const rows = await e.test.db.rawQuery(
+    'SELECT * FROM registros_gps ORDER BY created_at DESC, rowid DESC LIMIT 1',
+  );
+  return rows[0];
+}
+
+beforeEach(async () => {
+  e = await crearEscenario();
+  c = await enServicio(e);
+});
+
+afterEach(() => {
+  c.dispose();
+  e.dispose();
+});
+
+describe('capture rules', () => {
+  it.each([
+    [10.0, 'BUENA'],
+    [10.01, 'REGULAR'],
+    [30.0, 'REGULAR'],
+    [30.01, 'MALA'],
+    [0.5, 'BUENA'],
+  ])('accuracy %s m is %s', (precision, clase) => {
+    expect(clasificarPrecision(precision)).toBe(clase);
+  });
+
+  it.each([
+    [300, 200, true],
+    [300, 239.999, true],
+    [300, 240, false],
+    [120, 95, true],
+    [120, 96, false],
+  ])(
+    'with a %i s interval a tick %s s after the last capture is early: %s',
+    (intervalo, segundos, anticipado) => {
+      const ahora = Date.parse('2026-12-19T12:00:00.000Z');
+      expect(esTickAnticipado(ahora, new Date(ahora - segundos * 1000), intervalo)).toBe(anticipado);
+    },
+  );
+
+  it.each([
+    [8137, '8.137'],
+    [25000, '25.0'],
+    [1500, '1.5'],
+    [0, '0.0'],
+  ])('writes %i ms as %s s', (ms, texto) => {
+    expect(segundosTexto(ms)).toBe(texto);
+  });
+});
+
+describe('foreground tick', () => {
+  it.each([
+    [300, 200, 'dropped'],
+    [300, 240, 'taken'],
+    [120, 95, 'dropped'],
+    [120, 96, 'taken'],
+  ])(
+    'with interval %i s, a tick %i s after the last capture is %s',
+    async (intervalo, segundos, resultado) => {
+      c.state._intervaloGps = intervalo;
+      c.state._ultimaCaptura = new Date(Date.now() - segundos * 1000);
+      await c.pipeline._procesarPosicionForeground(fix());
+      const eventos = await e.eventos();
+      if (resultado === 'dropped') {
+        expect(eventos.at(-1)).toEqual({
+          tipo: 'GPS_TIMER_SKIPPED',
+          texto: 'Actualización GPS anticipada descartada.',
+        });
+        expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(0);
+      } else {
+        expect(eventos.map((x) => x.tipo)).toContain('GPS_TIMER_TICK');
+        expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
+      }
+    },
+  );
+
+  it('turns a tick away while another capture runs, with both events', async () => {
+    e.location.setAccuracy(20);
+    const directa = c.pipeline._capturarPosicion();
+    await vi.advanceTimersByTimeAsync(1_500);
+    await c.pipeline._procesarPosicionForeground(fix());
+    expect((await e.tipos()).slice(-2)).toEqual([
+      'GPS_TIMER_SKIPPED',
+      'GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS',
+    ]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await directa;
+    expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
+    expect(c.state._capturando).toBe(false);
+  });
+
+  it('counts a simulated foreground fix as an error and leaves the status line alone', async () => {
+    e.location.setMocked(true);
+    c.state._estadoTexto = 'Marcación automática activa';
+    const tick = c.pipeline._procesarPosicionForeground(fix({ isMocked: true }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    await tick;
+    expect((await e.eventos()).slice(-2)).toEqual([
+      { tipo: 'MOCK_LOCATION_DETECTED', texto: 'Las muestras simuladas foreground fueron descartadas.' },
+      { tipo: 'GPS_CAPTURE_FAILED', texto: 'No hubo un fix real válido durante la ventana.' },
+    ]);
+    expect(c.state).toMatchObject({
+      _erroresGps: 1,
+      _estadoTexto: 'Marcación automática activa',
+      _capturando: false,
+    });
+  });
+
+  it.each([
+    ['blocked by airplane mode', (c: HomeScreenController) => (c.state._bloqueadoPorModoAvion = true)],
+    ['without a correct compliance result', (c: HomeScreenController) => (c.state._estadoPermisos = null)],
+  ])('ignores a tick %s without a trace', async (_caso, preparar) => {
+    preparar(c);
+    const antes = (await e.tipos()).length;
+    await c.pipeline._procesarPosicionForeground(fix());
+    await c.pipeline._capturarPosicion();
+    expect((await e.tipos()).length).toBe(antes);
+  });
+});
+
+describe('direct capture failures', () => {
+  it.each<[string, (e: Escenario) => void, string, [string, string][]]>([
+    [
+      'location service off',
+      (e) => e.location.setServiceEnabled(false),
+      'Ubicación no disponible',
+      [
+        ['GPS_ERROR', 'El servicio de ubicación no está disponible.'],
+        ['GPS_CAPTURE_FAILED', 'No se obtuvo una ubicación operativa: GPS desactivado.'],
+      ],
+    ],
+    [
+      'permission denied for ever',
+      (e) => {
+        e.location.setPermission('deniedForever');
+        e.location.setPermissionAnswers({ whileInUse: 'deniedForever' });
+      },
+      'Permiso de ubicación pendiente',
+      [
+        ['GPS_ERROR', 'Permiso de ubicación denegado o pendiente.'],
+        ['GPS_CAPTURE_FAILED', 'No se obtuvo ubicación por falta de permiso.'],
+      ],
+    ],
+    [
+      'only simulated samples',
+      (e) => e.location.setMocked(true),
+      'Ubicación simulada descartada',
+      [
+        ['MOCK_LOCATION_DETECTED', 'Las muestras simuladas fueron descartadas.'],
+        ['GPS_CAPTURE_FAILED', 'No hubo un fix real válido durante la ventana.'],
+      ],
+    ],
+    [
+      'a stream error and no fix',
+      (e) => e.location.setScript([{ atMs: 500, error: new Error('sin señal') }]),
+      'Reintentando marcación automática',
+      [
+        ['GPS_ERROR', 'Error durante la captura GPS: Error: sin señal'],
+        ['GPS_CAPTURE_FAILED', 'Falló la captura inteligente: Error: sin señal'],
+      ],
+    ],
+  ])('handles %s', async (_caso, preparar, estado, eventos) => {
+    preparar(e);
+    const captura = c.pipeline._capturarPosicion();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await captura;
+    expect((await e.eventos()).slice(-2).map((x) => [x.tipo, x.texto])).toEqual(eventos);
+    expect(c.state).toMatchObject({ _estadoTexto: estado, _erroresGps: 1, _capturando: false });
+    expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(0);
+  });
+
+  it('hands over to the airplane check instead of capturing, and blocks the running service', async () => {
+    e.canales.airplaneMode.on = true;
+    await c.pipeline._capturarPosicion();
+    const tipos = await e.tipos();
+    expect(tipos).not.toContain('GPS_CAPTURE_STARTED');
+    expect(tipos).toContain('AIRPLANE_MODE_ENABLED_DURING_SERVICE');
+    expect(tipos).toContain('SERVICE_FORCED_LOGOUT_SECURITY');
+    expect(c.state).toMatchObject({
+      _motivoBloqueo: 'modoAvion',
+      _servicioActivo: false,
+      _capturando: false,
+    });
+  });
+
+  it('refuses a second direct capture while one runs', async () => {
+    const primera = c.pipeline._capturarPosicion();
+    await c.pipeline._capturarPosicion();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await primera;
+    expect(await e.eventos()).toContainEqual({
+      tipo: 'GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS',
+      texto: 'Se rechazó una captura GPS simultánea.',
+    });
+    expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
+  });
+});
+
+describe('storing the check-in', () => {
+  async function guardar(posicion: PosicionGps, duracionMs = 8_137, muestras = 3) {
+    await c.pipeline._guardarPosicion(posicion, {
+      posicion,
+      timeoutConMejorFix: false,
+      muestras,
+      duracionMs,
+    });
+  }
+
+  it('stores the enriched record with its context and moves the counters after the commit', async () => {
+    e.conexion.poner('mobile', false);
+    e.battery.level = 55;
+    e.battery.state = 'charging';
+    const posicion = fix({ accuracy: 12.5, altitude: 30, speed: 1.2, heading: 90 });
+    await guardar(posicion);
+    const row = await ultimoRegistro();
+    expect(row).toMatchObject({
+      estado_precision: 'REGULAR',
+      precision: 12.5,
+      mejor_precision_encontrada: 12.5,
+      duracion_captura_segundos: 8.137,
+      cantidad_muestras: 3,
+      tipo_conexion: 'mobile',
+      internet_disponible: 0,
+      dni_vigilador: '20111222',
+      nombre_vigilador: 'Ana Paz',
+      objetivo_nombre: 'Planta Norte',
+      objetivo_id: 7,
+      asociado_id: null,
+      battery_level_percent: 55,
+      is_charging: 1,
+      battery_state: 'charging',
+      gps_sospechoso: 0,
+      posicion_cacheada: 0,
+      fecha_hora_fix: posicion.timestamp.toISOString(),
+    });
+    const contexto = await e.deps.runtimeContextRepository.obtener(String(row?.['id']));
+    expect(contexto).toEqual({
+      process_instance_id: e.telemetria.processInstanceId,
+      service_instance_id: e.telemetria.serviceInstanceId,
+    });
+    expect(c.state).toMatchObject({
+      _pendientes: 1,
+      _gpsCapturadosSesion: 1,
+      _estadoTexto: 'Marcación automática activa',
+      _tipoConexion: 'mobile',
+      _internetReal: false,
+    });
+    expect(c.state._uuidsCapturadosSesion.has(String(row?.['id']))).toBe(true);
+    expect((await e.eventos()).filter((x) => !x.tipo.startsWith('SYNC_')).slice(-2)).toEqual([
+      { tipo: 'CONNECTION_TYPE_DETECTED', texto: 'tipo=mobile; internet_real=false.' },
+      { tipo: 'GPS_CAPTURED', texto: 'Captura GPS almacenada localmente.' },
+    ]);
+    // The upload run starts after the store; on mobile data without internet it stops before uploading.
+    const tipos = await e.tipos();
+    expect(tipos.indexOf('SYNC_TIMER_TICK')).toBeGreaterThan(tipos.indexOf('GPS_CAPTURED'));
+    expect(tipos).toContain('SYNC_SKIPPED_NO_INTERNET');
+  });
+
+  it('flags an impossible jump, stores it anyway and makes it the next reference', async () => {
+    const t0 = Date.now();
+    await guardar(fix({ timestamp: new Date(t0) }));
+    // 500 m north in 10 s: 180 km/h.
+    const lejos = fix({ latitude: -34.6037 + 500 / 111_319.49, timestamp: new Date(t0 + 10_000) });
+    await guardar(lejos);
+    expect(await ultimoRegistro()).toMatchObject({ gps_sospechoso: 1, motivo_sospechoso: 'salto_imposible' });
+    expect((await e.eventos()).find((x) => x.tipo === 'GPS_IMPOSSIBLE_JUMP_DETECTED')?.texto).toMatch(
+      /^Velocidad calculada=18\d\.\d km\/h; distancia=50\d m\.$/,
+    );
+    expect(c.state._ultimaPosicionReal).toBe(lejos);
+    await guardar(fix({ latitude: lejos.latitude, timestamp: new Date(t0 + 20_000) }));
+    expect(await ultimoRegistro()).toMatchObject({ gps_sospechoso: 0, motivo_sospechoso: null });
+  });
+
+  it('makes no jump check between two fixes with the same time stamp', async () => {
+    const t0 = new Date();
+    await guardar(fix({ timestamp: t0 }));
+    await guardar(fix({ latitude: -33, timestamp: t0 }));
+    expect(await ultimoRegistro()).toMatchObject({ gps_sospechoso: 0 });
+    expect(await e.tipos()).not.toContain('GPS_IMPOSSIBLE_JUMP_DETECTED');
+  });
+
+  it.each<[string, number | Error, boolean, boolean]>([
+    ['15 %', 15, true, false],
+    ['10 %', 10, true, true],
+    ['11 %', 11, true, false],
+    ['an unknown level', new Error('sin lectura'), false, false],
+  ])('battery at %s: low-battery event %s, banner %s', async (_caso, nivel, evento, banner) => {
+    e.battery.level = nivel;
+    await guardar(fix());
+    const bajo = (await e.eventos()).find((x) => x.tipo === 'LOW_BATTERY_DURING_SERVICE');
+    expect(bajo !== undefined).toBe(evento);
+    if (typeof nivel === 'number' && evento) expect(bajo?.texto).toBe(`Batería=${nivel}%; cargando=false.`);
+    expect(c.state._bateriaBaja).toBe(banner);
+  });
+
+  it('records the battery saver during the capture', async () => {
+    e.battery.saver = true;
+    e.battery.level = new Error('sin lectura');
+    await guardar(fix());
+    expect(
+      (await e.eventos()).find((x) => x.tipo === 'POWER_SAVE_MODE_ACTIVE_DURING_GPS_CAPTURE')?.texto,
+    ).toBe('Batería=unknown%; estado=discharging; ahorro ubicación=no_change.');
+  });
+
+  it('records no connection as its own event', async () => {
+    e.conexion.poner('none', false);
+    await guardar(fix());
+    expect(await e.tipos()).toContain('CONNECTION_DETECTED_NONE_DURING_ACTIVE_SERVICE');
+  });
+
+  it('keeps counters, reference and upload untouched when the row cannot be stored', async () => {
+    const roto = new (class extends GpsRepository {
+      override async guardarRegistroGps(): Promise<void> {
+        throw new Error('disco lleno');
+      }
+    })();
+    c.dispose();
+    c = new HomeScreenController(c.args, { ...e.deps, gpsRepository: roto }, null);
+    c.state._estadoPermisos = PERMISOS_CORRECTOS;
+    c.state._servicioActivo = true;
+    await guardar(fix());
+    expect((await e.eventos()).at(-1)).toEqual({
+      tipo: 'GPS_ERROR',
+      texto: 'No se pudo guardar la captura GPS: Error: disco lleno',
+    });
+    expect(c.state).toMatchObject({ _gpsCapturadosSesion: 0, _erroresGps: 1, _ultimaPosicionReal: null });
+    expect(c.state._uuidsCapturadosSesion.size).toBe(0);
+    expect(e.subida.llamadas).toHaveLength(0);
+  });
+});
