@@ -286,6 +286,7 @@ describe('storing the check-in', () => {
       { tipo: 'GPS_CAPTURED', texto: 'Captura GPS almacenada localmente.' },
     ]);
     // The upload run starts after the store; on mobile data without internet it stops before uploading.
+    await vi.advanceTimersByTimeAsync(0);
     const tipos = await e.tipos();
     expect(tipos.indexOf('SYNC_TIMER_TICK')).toBeGreaterThan(tipos.indexOf('GPS_CAPTURED'));
     expect(tipos).toContain('SYNC_SKIPPED_NO_INTERNET');
