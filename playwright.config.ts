@@ -30,6 +30,9 @@ const chromium = {
 
 const viteDevPort = 5178;
 const viteDevUrl = `http://127.0.0.1:${viteDevPort}`;
+// The built application is served by the development central server on the port its settings point at.
+const centralPort = 8787;
+const centralUrl = `http://127.0.0.1:${centralPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -47,12 +50,25 @@ export default defineConfig({
       testMatch: 'platform/**/*.e2e.ts',
       use: { ...chromium, baseURL: viteDevUrl },
     },
+    {
+      // The built application (`npm run build` first) against the development central server.
+      name: 'app',
+      testMatch: 'app/**/*.e2e.ts',
+      use: { ...chromium, baseURL: centralUrl },
+    },
   ],
   webServer: [
     {
       // Other dev servers of this project may be running (a developer's `npm run dev`); this one is the tests' own.
       command: `npx vite --config e2e/vite.e2e.config.ts --host 127.0.0.1 --port ${viteDevPort} --strictPort --bypass-lock`,
       url: `${viteDevUrl}/e2e/harness/contracts.html`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: `npx tsx server/main.ts`,
+      env: { PORT: String(centralPort), ZELVAN_DB_PATH: 'test-results/e2e-central/central.db' },
+      url: `${centralUrl}/zelvan_token_api/test.php`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

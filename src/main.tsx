@@ -1,25 +1,67 @@
-// The process entry of the web build: it picks the browser's adapters (and the simulated phone's where a browser
-// has nothing to offer) and runs the entry's steps.
+// The process entry of the web build: it picks the browser's adapters, and the simulated phone's where a desktop
+// browser has nothing to offer (GPS route, airplane mode, battery saver, connection kinds), then runs the entry.
 import { ZelvanTokenApp, type PlataformaShell } from './app';
-import { SimPackageInfo } from './platform/sim/sim_package_info';
+import { GpsService } from './services/gps_service';
+import { AppTelemetryService } from './services/app_telemetry_service';
+import { ConnectivityService } from './services/connectivity_service';
+import { DeviceService } from './services/device_service';
+import { Platform } from './platform/platform_registry';
+import { SimulatedPhone } from './platform/sim/simulated_phone';
 import { WebBackAction } from './platform/web/web_back_action';
 import { WebLifecycle } from './platform/web/web_lifecycle';
+import { WebPreferences } from './platform/web/web_preferences';
+import { WebSqlDriver } from './platform/web/web_sql_driver';
 import { WebUrlLauncher } from './platform/web/web_url_launcher';
 import { ejecutarEntrada, type PasosInicio } from './process_entry';
+import { AppMetadataRepository } from './storage/app_metadata_repository';
+import { EventosRepository } from './storage/eventos_repository';
+import { GpsRepository } from './storage/gps_repository';
+import { LocalDatabaseService } from './storage/local_database_service';
 
+const telefono = new SimulatedPhone();
+(window as unknown as { zelvanSim: SimulatedPhone }).zelvanSim = telefono;
+
+const lifecycle = new WebLifecycle();
 const plataforma: PlataformaShell = {
-  packageInfo: new SimPackageInfo(),
+  packageInfo: telefono.packageInfo,
   urlLauncher: new WebUrlLauncher(),
-  lifecycle: new WebLifecycle(),
+  lifecycle,
   backAction: new WebBackAction(),
 };
 
-// Placeholder until the message notification service and the telemetry exist; the lead replaces these three
-// with MensajesNotificationService.instance and the shared AppTelemetryService.
+Platform.configure({
+  connectivity: telefono.connectivity,
+  battery: telefono.battery,
+  deviceInfo: telefono.deviceInfo,
+  packageInfo: telefono.packageInfo,
+  nativeChannels: telefono.nativeChannels,
+  preferences: new WebPreferences(),
+});
+GpsService.configurePlatform({
+  location: telefono.location,
+  notificationPermission: telefono.notificationPermission,
+});
+LocalDatabaseService.instance.configure({ driver: new WebSqlDriver() });
+AppTelemetryService.configure(() => ({
+  metadata: new AppMetadataRepository(),
+  eventos: new EventosRepository(),
+  gps: new GpsRepository(),
+  connectivity: new ConnectivityService(),
+  obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
+  getBootTimeEpochMillis: () => Platform.current.nativeChannels.devicePower.getBootTimeEpochMillis(),
+  lifecycle,
+}));
+
 const pasos: PasosInicio = {
+  // Message notifications are not part of the application yet; there is nothing to prepare before the shell.
   inicializarNotificaciones: async () => {},
-  inicializarTelemetria: async () => {},
-  recordUnhandledError: async () => {},
+  inicializarTelemetria: async () => {
+    // Opening the database first makes a second tab fail here, with its own message on the start-failure screen.
+    await LocalDatabaseService.instance.database;
+    await AppTelemetryService.instance.initialize();
+  },
+  recordUnhandledError: (error, stack, tipo) =>
+    AppTelemetryService.instance.recordUnhandledError(error, stack, tipo),
 };
 
 const contenedor = document.getElementById('root');

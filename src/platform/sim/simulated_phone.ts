@@ -1,0 +1,22 @@
+import { SimBattery } from './sim_battery';
+import { SimConnectivity } from './sim_connectivity';
+import { SimDeviceInfo } from './sim_device_info';
+import { SimLocation } from './sim_location';
+import { SimNativeChannels } from './sim_native_channels';
+import { SimNotificationPermission } from './sim_notification_permission';
+import { SimPackageInfo } from './sim_package_info';
+
+/**
+ * The simulated phone of the web build: the platform services a desktop browser does not have. Browser tests and
+ * the developer reach it as `window.zelvanSim` to move the GPS, switch airplane mode or the battery saver, or change
+ * the connection kinds.
+ */
+export class SimulatedPhone {
+  readonly location = new SimLocation();
+  readonly connectivity = new SimConnectivity(['wifi']);
+  readonly battery = new SimBattery();
+  readonly nativeChannels = new SimNativeChannels();
+  readonly deviceInfo = new SimDeviceInfo();
+  readonly packageInfo = new SimPackageInfo();
+  readonly notificationPermission = new SimNotificationPermission();
+}
