@@ -7,9 +7,11 @@ import { classifyHttpFailure } from '../lib/http_failure';
 import { isJsonObject } from '../lib/lenient_values';
 import { exchangeWithin, ExchangeTimeout } from '../lib/timed_exchange';
 import { AsociadoApiErrorType, AsociadoApiException } from './asociado_api_exception';
+import { leerConfigObjetivo, type ConfigObjetivoResult } from './asociado_api_config_objetivo';
 import { _asString, _mensaje, type JsonMap } from './asociado_api_readers';
 
 export { AsociadoApiErrorType, AsociadoApiException } from './asociado_api_exception';
+export type { ConfigObjetivoResult } from './asociado_api_config_objetivo';
 
 /** The HTTP client the service keeps for its lifetime: `fetch` or anything that speaks like it. */
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -38,6 +40,24 @@ export class AsociadoApiService {
   /** The full URL of a script under `apiBaseUrl`. */
   _url(script: string): string {
     return this._settings.apiBaseUrl + script;
+  }
+
+  /**
+   * The central office's settings for the site, found by its name. `permitirDatosMoviles` and `soloWifi` are
+   * the caller's current policy, kept when the answer states none. A 2xx answer with `success` false is a
+   * result; transport failures throw `AsociadoApiException`.
+   */
+  async obtenerConfigObjetivo(
+    deviceUuidApp: string,
+    permitirDatosMoviles: boolean,
+    soloWifi: boolean,
+    objetivoNombre: string,
+  ): Promise<ConfigObjetivoResult> {
+    const response = await this._post(this._url('config_objetivo.php'), {
+      objetivo_nombre: objetivoNombre,
+      device_uuid_app: deviceUuidApp,
+    });
+    return leerConfigObjetivo(response, permitirDatosMoviles, soloWifi);
   }
 
   /**

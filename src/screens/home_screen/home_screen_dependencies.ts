@@ -1,6 +1,7 @@
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { AirplaneModeService } from '../../services/airplane_mode_service';
+import type { ConfigObjetivoResult } from '../../services/asociado_api_config_objetivo';
 import type { AppTelemetryService } from '../../services/app_telemetry_service';
 import type { BatteryService } from '../../services/battery_service';
 import type { ConnectivityService } from '../../services/connectivity_service';
@@ -12,18 +13,7 @@ import type { GpsRepository } from '../../storage/gps_repository';
 import type { GpsRuntimeContextRepository } from '../../storage/gps_runtime_context_repository';
 import type { EstadoPermisosGpsVista } from './home_screen_state';
 
-/** The site configuration the central office answers for the guard's site. */
-export interface ConfigObjetivoResult {
-  readonly success: boolean;
-  readonly intervaloGpsSegundos: number;
-  readonly intervaloSyncSegundos: number;
-  readonly syncSoloWifi: boolean;
-  readonly syncDatosMoviles: boolean;
-  readonly ventanaCapturaSegundos: number;
-  readonly precisionBuena: number;
-  readonly precisionExcelente: number;
-  readonly precisionMaximaAceptable: number;
-}
+export type { ConfigObjetivoResult } from '../../services/asociado_api_config_objetivo';
 
 /** The arguments the home screen is opened with. */
 export interface HomeScreenArgs {
