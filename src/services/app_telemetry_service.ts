@@ -1,3 +1,4 @@
+import { textoDeError } from '../lib/error_text';
 import { nowIsoUtc, tryParseIso } from '../lib/iso_time';
 import type { ObjetivoAsignado } from '../models/objetivo_asignado';
 import type { Vigilador } from '../models/vigilador';
@@ -58,11 +59,6 @@ function objetivoJson(o: ObjetivoAsignado): string {
     sync_solo_wifi: o.syncSoloWifi,
     sync_datos_moviles: o.syncDatosMoviles,
   });
-}
-
-function textoDeError(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
 }
 
 /** The trail of the application's own life: process, sessions, service, lifecycle and unhandled errors. */

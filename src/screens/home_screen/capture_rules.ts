@@ -47,8 +47,4 @@ export function segundosTexto(duracionMs: number): string {
   return text.includes('.') || text.includes('e') ? text : `${text}.0`;
 }
 
-/** An error's text form for event descriptions. */
-export function textoDeError(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
-}
+export { textoDeError } from '../../lib/error_text';

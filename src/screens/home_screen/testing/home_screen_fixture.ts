@@ -1,6 +1,5 @@
 import { vi } from 'vitest';
 import { ObjetivoAsignado } from '../../../models/objetivo_asignado';
-import { Vigilador } from '../../../models/vigilador';
 import { SimBattery } from '../../../platform/sim/sim_battery';
 import { SimDeviceInfo } from '../../../platform/sim/sim_device_info';
 import { SimLifecycle } from '../../../platform/sim/sim_lifecycle';
@@ -15,6 +14,7 @@ import { BatteryService } from '../../../services/battery_service';
 import { EstadoConexion, type TipoConexion } from '../../../services/connectivity_service';
 import { DeviceService } from '../../../services/device_service';
 import { GpsService, resetCapturaGpsSettings } from '../../../services/gps_service';
+import { vigiladorDePrueba } from '../../../services/testing/telemetry_fixture';
 import { SyncEstado, type SyncResult } from '../../../services/sync_service';
 import { AppMetadataRepository } from '../../../storage/app_metadata_repository';
 import { resetInstanceIdsForTests } from '../../../storage/event_instance_ids';
@@ -38,14 +38,7 @@ export const PERMISOS_CORRECTOS: EstadoPermisosGpsVista = {
   eventos: ['PERMISOS_GPS_CORRECTOS'],
 };
 
-export const vigilador = new Vigilador({
-  nroAsociado: '1001',
-  dni: '20111222',
-  nombre: 'Ana Paz',
-  activo: true,
-  email: 'ana@example.com',
-  dosFaActivo: true,
-});
+export const vigilador = vigiladorDePrueba;
 
 export function objetivo(intervaloGps = 300, intervaloSync = 120): ObjetivoAsignado {
   return new ObjetivoAsignado({
