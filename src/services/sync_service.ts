@@ -64,6 +64,13 @@ export interface SyncServiceDependencies {
   limites?: SyncLimites;
 }
 
+interface ItemDeParte {
+  /** The row's id as sent; null when the stored id is not text (it is sent but never marked). */
+  id: string | null;
+  device: string;
+  payload: Record<string, unknown>;
+}
+
 interface ParteResultado {
   enviados: number;
   falla: 'ninguna' | 'pendiente' | 'error';
@@ -140,75 +147,87 @@ export class SyncService {
   }
 
   private async _enviarGps(registros: RegistroGps[], confirmados: Set<string>): Promise<ParteResultado> {
-    let enviados = 0;
+    const items: ItemDeParte[] = [];
     try {
-      const objetos: { uuid: string; device: string; payload: Record<string, unknown> }[] = [];
       for (const registro of registros) {
         const contexto = await this._contexto.obtener(registro.uuid);
-        objetos.push({
-          uuid: registro.uuid,
+        items.push({
+          id: registro.uuid,
           device: registro.deviceUuidApp,
           payload: registroParaEnvio(registro, contexto),
         });
       }
-      const lotes = enLotes(
-        objetos.map((o) => o.payload),
-        this._limites.maxRegistrosPorLote,
-        this._limites.maxBytesPorLote,
-      );
-      let inicio = 0;
-      for (const lote of lotes) {
-        const delLote = objetos.slice(inicio, inicio + lote.items.length);
-        inicio += lote.items.length;
-        const enviadosIds = new Set(delLote.map((o) => o.uuid));
-        const body = `{"device_uuid_app":${JSON.stringify(delLote[0]?.device ?? '')},"registros":[${lote.json.join(',')}]}`;
-        const idsOk = await this._enviar('sync_gps.php', body);
-        const aMarcar = [...new Set(idsOk)].filter((id) => enviadosIds.has(id));
-        // One transaction per batch: the confirmed rows and their contexts go together, or not at all.
-        const db = await this._databaseService.database;
-        await db.transaction(async (tx) => {
-          for (const id of aMarcar) await this._marcarRegistro(id, tx);
-        });
-        for (const id of aMarcar) confirmados.add(id);
-        enviados += aMarcar.length;
-      }
-      return { enviados, falla: 'ninguna' };
-    } catch (error) {
-      return { enviados, falla: error instanceof RechazoDelServidor ? 'error' : 'pendiente' };
+    } catch {
+      return { enviados: 0, falla: 'pendiente' };
     }
+    return this._enviarParte({
+      script: 'sync_gps.php',
+      clave: 'registros',
+      items,
+      maxItems: this._limites.maxRegistrosPorLote,
+      // A batch's device is its first record's, as the server files the records under it.
+      device: async (lote) => lote[0]?.device ?? '',
+      marcar: async (id, tx) => {
+        await this._gps.marcarComoSincronizado(id, tx);
+        await this._metadata.borrar(GpsRuntimeContextRepository.clave(id), tx);
+      },
+      confirmados,
+    });
   }
 
-  private async _marcarRegistro(id: string, tx: SqlExecutor): Promise<void> {
-    await this._gps.marcarComoSincronizado(id, tx);
-    await this._metadata.borrar(GpsRuntimeContextRepository.clave(id), tx);
+  private _enviarEventos(eventos: SqlRow[]): Promise<ParteResultado> {
+    const items: ItemDeParte[] = eventos.map((fila) => ({
+      id: typeof fila['id'] === 'string' ? fila['id'] : null,
+      device: typeof fila['device_uuid_app'] === 'string' ? fila['device_uuid_app'] : '',
+      payload: eventoParaEnvio(fila),
+    }));
+    return this._enviarParte({
+      script: 'sync_eventos.php',
+      clave: 'eventos',
+      items,
+      maxItems: this._limites.maxEventosPorLote,
+      device: async (lote) =>
+        lote.find((i) => i.device !== '')?.device ?? (await this._obtenerDeviceUuidApp()),
+      marcar: (id, tx) => this._eventos.marcarEventoComoSincronizado(id, tx),
+      confirmados: new Set(),
+    });
   }
 
-  private async _enviarEventos(eventos: SqlRow[]): Promise<ParteResultado> {
+  /**
+   * Sends one part in batches, oldest first, and marks what each batch confirmed in one transaction: the rows
+   * (and their contexts) go together, or not at all. The first failed batch ends the part; earlier ones stay
+   * confirmed.
+   */
+  private async _enviarParte(parte: {
+    script: string;
+    clave: 'registros' | 'eventos';
+    items: ItemDeParte[];
+    maxItems: number;
+    device: (lote: ItemDeParte[]) => Promise<string>;
+    marcar: (id: string, tx: SqlExecutor) => Promise<void>;
+    confirmados: Set<string>;
+  }): Promise<ParteResultado> {
     let enviados = 0;
     try {
       const lotes = enLotes(
-        eventos.map(eventoParaEnvio),
-        this._limites.maxEventosPorLote,
+        parte.items.map((i) => i.payload),
+        parte.maxItems,
         this._limites.maxBytesPorLote,
       );
       let inicio = 0;
       for (const lote of lotes) {
-        const filas = eventos.slice(inicio, inicio + lote.items.length);
+        const delLote = parte.items.slice(inicio, inicio + lote.items.length);
         inicio += lote.items.length;
-        const enviadosIds = new Set(
-          filas.map((f) => f['id']).filter((id): id is string => typeof id === 'string'),
-        );
-        const conDevice = filas.find(
-          (f) => typeof f['device_uuid_app'] === 'string' && f['device_uuid_app'] !== '',
-        );
-        const device = conDevice ? String(conDevice['device_uuid_app']) : await this._obtenerDeviceUuidApp();
-        const body = `{"device_uuid_app":${JSON.stringify(device)},"eventos":[${lote.json.join(',')}]}`;
-        const idsOk = await this._enviar('sync_eventos.php', body);
+        const enviadosIds = new Set(delLote.map((i) => i.id).filter((id): id is string => id !== null));
+        const device = await parte.device(delLote);
+        const body = `{"device_uuid_app":${JSON.stringify(device)},"${parte.clave}":[${lote.json.join(',')}]}`;
+        const idsOk = await this._enviar(parte.script, body);
         const aMarcar = [...new Set(idsOk)].filter((id) => enviadosIds.has(id));
         const db = await this._databaseService.database;
         await db.transaction(async (tx) => {
-          for (const id of aMarcar) await this._eventos.marcarEventoComoSincronizado(id, tx);
+          for (const id of aMarcar) await parte.marcar(id, tx);
         });
+        for (const id of aMarcar) parte.confirmados.add(id);
         enviados += aMarcar.length;
       }
       return { enviados, falla: 'ninguna' };
