@@ -1,0 +1,156 @@
+// What one check-in costs after its capture window has closed: enrichment, the runtime context, the row, its
+// events and the pending count, on a real SQLite file. The window itself is left out by handing the pipeline
+// a finished capture result. Four variants show what the event log and the device look-ups weigh.
+import type { PosicionGps } from '../src/platform/location';
+import { CapturePipeline } from '../src/screens/home_screen/capture_pipeline';
+import type {
+  HomeScreenArgs,
+  HomeScreenDependencies,
+} from '../src/screens/home_screen/home_screen_dependencies';
+import { HomeScreenState } from '../src/screens/home_screen/home_screen_state';
+import { ServiceEventRecorder } from '../src/screens/home_screen/service_event_recorder';
+import type { DeviceData } from '../src/services/device_service';
+import type { CapturaGpsResult } from '../src/services/gps_service';
+import { EventosRepository } from '../src/storage/eventos_repository';
+import { LocalDatabaseService } from '../src/storage/local_database_service';
+import { CountingSqlDriver, SqlStatementCounter } from './support/counting_sql_driver';
+import {
+  crearServicioDeBanco,
+  imprimirTabla,
+  objetivo,
+  PERMISOS_CORRECTOS,
+  percentil,
+  vigilador,
+} from './support/service_setup';
+
+const CAPTURAS = 1_000;
+const CALENTAMIENTO = 50;
+
+/** The event log switched off, to see what the rest of the pipeline costs. */
+class EventosSinRegistro extends EventosRepository {
+  override async guardarEvento(): Promise<void> {}
+}
+
+/** Device data read once and kept, as a cache in the service would. */
+function datosEquipoEnCache(
+  real: HomeScreenDependencies['deviceService'],
+): HomeScreenDependencies['deviceService'] {
+  let datos: Promise<DeviceData> | null = null;
+  return {
+    obtenerDatosEquipo: () => (datos ??= real.obtenerDatosEquipo()),
+    obtenerDeviceUuidApp: () => real.obtenerDeviceUuidApp(),
+  };
+}
+
+function captura(i: number): { posicion: PosicionGps; resultado: CapturaGpsResult } {
+  // A guard walking a few metres between check-ins five minutes apart: no jump flag, varied accuracy class.
+  const posicion: PosicionGps = {
+    latitude: -34.6037 + i * 0.00001,
+    longitude: -58.3816,
+    accuracy: 3 + (i % 40),
+    altitude: 25,
+    speed: 0.8,
+    heading: 90,
+    timestamp: new Date(Date.parse('2026-12-19T12:00:00.000Z') + i * 300_000),
+    isMocked: false,
+  };
+  return { posicion, resultado: { posicion, timeoutConMejorFix: false, muestras: 3, duracionMs: 2_137 } };
+}
+
+interface Medida {
+  readonly nombre: string;
+  readonly medianaMs: number;
+  readonly p95Ms: number;
+  readonly sentencias: number;
+  readonly eventos: number;
+  readonly porTipo: Map<string, number>;
+}
+
+async function medir(nombre: string, registrarEventos: boolean, cacheEquipo: boolean): Promise<Medida> {
+  const counter = new SqlStatementCounter();
+  const svc = await crearServicioDeBanco({
+    envolverDriver: (driver) => new CountingSqlDriver(driver, counter),
+    ...(registrarEventos ? {} : { eventosRepository: new EventosSinRegistro() }),
+  });
+  try {
+    const deps: HomeScreenDependencies = cacheEquipo
+      ? { ...svc.deps, deviceService: datosEquipoEnCache(svc.deps.deviceService) }
+      : svc.deps;
+    const args: HomeScreenArgs = { vigilador, objetivo, modoOffline: false };
+    const state = new HomeScreenState();
+    state._estadoPermisos = PERMISOS_CORRECTOS;
+    let subidas = 0;
+    const pipeline = new CapturePipeline(state, args, deps, new ServiceEventRecorder(state, args, deps), {
+      _verificarModoAvion: async () => false,
+      _registrarResumenInterno: () => undefined,
+      // The upload run is the scheduler's own work and is measured by the upload benchmarks.
+      _sincronizarPendientes: async () => {
+        subidas += 1;
+      },
+    });
+
+    for (let i = 0; i < CALENTAMIENTO; i++) {
+      const c = captura(i);
+      await pipeline._guardarPosicion(c.posicion, c.resultado);
+    }
+    const db = await LocalDatabaseService.instance.database;
+    const eventosAntes = await db.count('SELECT COUNT(*) FROM eventos_app');
+    counter.reset();
+    const tiempos: number[] = [];
+    for (let i = CALENTAMIENTO; i < CALENTAMIENTO + CAPTURAS; i++) {
+      const c = captura(i);
+      const inicio = performance.now();
+      await pipeline._guardarPosicion(c.posicion, c.resultado);
+      tiempos.push(performance.now() - inicio);
+    }
+    const porTipo = new Map(counter.byKind);
+    const sentencias = counter.total / CAPTURAS;
+    const eventos = ((await db.count('SELECT COUNT(*) FROM eventos_app')) - eventosAntes) / CAPTURAS;
+
+    const filas = await db.count('SELECT COUNT(*) FROM registros_gps');
+    if (filas !== CALENTAMIENTO + CAPTURAS || state._erroresGps !== 0 || subidas !== filas) {
+      throw new Error(
+        `${nombre}: ${filas} rows, ${state._erroresGps} errors, ${subidas} uploads for ${CALENTAMIENTO + CAPTURAS} captures`,
+      );
+    }
+    return {
+      nombre,
+      medianaMs: percentil(tiempos, 50),
+      p95Ms: percentil(tiempos, 95),
+      sentencias,
+      eventos,
+      porTipo,
+    };
+  } finally {
+    svc.dispose();
+  }
+}
+
+export async function run(): Promise<void> {
+  const medidas = [
+    await medir('real event log, real device data', true, false),
+    await medir('real event log, cached device data', true, true),
+    await medir('no-op event log, real device data', false, false),
+    await medir('no-op event log, cached device data', false, true),
+  ];
+  console.log(
+    `_guardarPosicion, ${CAPTURAS} captures after ${CALENTAMIENTO} warm-up, better-sqlite3 on a file (WAL)`,
+  );
+  imprimirTabla(
+    ['variant', 'median ms', 'p95 ms', 'SQL/capture', 'events/capture'],
+    medidas.map((m) => [
+      m.nombre,
+      m.medianaMs.toFixed(3),
+      m.p95Ms.toFixed(3),
+      m.sentencias.toFixed(1),
+      m.eventos.toFixed(1),
+    ]),
+  );
+  const [real, , sinEventos] = medidas as [Medida, Medida, Medida, Medida];
+  const parte = real.medianaMs > 0 ? ((real.medianaMs - sinEventos.medianaMs) / real.medianaMs) * 100 : 0;
+  console.log(`event log share of the median: ${parte.toFixed(0)} %`);
+  console.log(
+    'statements per capture (real): ' +
+      [...real.porTipo.entries()].map(([k, v]) => `${k} ${(v / CAPTURAS).toFixed(1)}`).join(', '),
+  );
+}

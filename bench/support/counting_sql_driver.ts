@@ -1,0 +1,108 @@
+// Counts the SQL statements the application issues, by wrapping the driver handed to the database service.
+import type {
+  ConflictAlgorithm,
+  QueryOptions,
+  SqlDatabase,
+  SqlDriver,
+  SqlExecutor,
+  SqlRow,
+  SqlValue,
+  TransactionMode,
+} from '../../src/platform/sql_database';
+
+/** Statements seen so far, by kind; a transaction counts its BEGIN and its COMMIT (or ROLLBACK) as two. */
+export class SqlStatementCounter {
+  total = 0;
+  readonly byKind = new Map<string, number>();
+
+  add(kind: string): void {
+    this.total += 1;
+    this.byKind.set(kind, (this.byKind.get(kind) ?? 0) + 1);
+  }
+
+  reset(): void {
+    this.total = 0;
+    this.byKind.clear();
+  }
+}
+
+class CountingExecutor implements SqlExecutor {
+  constructor(
+    protected readonly _inner: SqlExecutor,
+    protected readonly _counter: SqlStatementCounter,
+  ) {}
+
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    this._counter.add('execute');
+    return this._inner.execute(sql, args);
+  }
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    this._counter.add('select');
+    return this._inner.rawQuery(sql, args);
+  }
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    this._counter.add(`select ${table}`);
+    return this._inner.query(table, options);
+  }
+  insert(table: string, values: Readonly<SqlRow>, conflict?: ConflictAlgorithm): Promise<void> {
+    this._counter.add(`insert ${table}`);
+    return this._inner.insert(table, values, conflict);
+  }
+  update(
+    table: string,
+    values: Readonly<SqlRow>,
+    where?: string,
+    whereArgs?: readonly SqlValue[],
+  ): Promise<number> {
+    this._counter.add(`update ${table}`);
+    return this._inner.update(table, values, where, whereArgs);
+  }
+  delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
+    this._counter.add(`delete ${table}`);
+    return this._inner.delete(table, where, whereArgs);
+  }
+  count(sql: string, args?: readonly SqlValue[]): Promise<number> {
+    this._counter.add('count');
+    return this._inner.count(sql, args);
+  }
+}
+
+class CountingDatabase extends CountingExecutor implements SqlDatabase {
+  constructor(
+    private readonly _db: SqlDatabase,
+    counter: SqlStatementCounter,
+  ) {
+    super(_db, counter);
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T> {
+    this._counter.add('begin/commit');
+    this._counter.add('begin/commit');
+    return this._db.transaction((tx) => work(new CountingExecutor(tx, this._counter)), mode);
+  }
+  getUserVersion(): Promise<number> {
+    this._counter.add('count');
+    return this._db.getUserVersion();
+  }
+  setUserVersion(version: number, executor?: SqlExecutor): Promise<void> {
+    // Through an executor the statement is already counted by that executor's wrapper.
+    if (!executor) this._counter.add('execute');
+    return this._db.setUserVersion(version, executor);
+  }
+}
+
+/** A driver whose connections count every statement into `counter`. */
+export class CountingSqlDriver implements SqlDriver {
+  constructor(
+    private readonly _inner: SqlDriver,
+    readonly counter: SqlStatementCounter = new SqlStatementCounter(),
+  ) {}
+
+  databasesDirectory(): Promise<string> {
+    return this._inner.databasesDirectory();
+  }
+
+  async open(path: string): Promise<SqlDatabase> {
+    return new CountingDatabase(await this._inner.open(path), this.counter);
+  }
+}
