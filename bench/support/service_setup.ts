@@ -120,7 +120,11 @@ export async function crearServicioDeBanco(opciones: OpcionesServicio = {}): Pro
   });
   await telemetria.initialize();
   const deps: HomeScreenDependencies = {
-    gpsService: new GpsService({ location, notificationPermission: new SimNotificationPermission() }),
+    gpsService: new GpsService({
+      location,
+      notificationPermission: new SimNotificationPermission(),
+      log: () => undefined,
+    }),
     telemetria,
     batteryService: new BatteryService(battery, canales.devicePower),
     connectivityService: conexion,

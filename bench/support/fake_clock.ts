@@ -1,0 +1,147 @@
+// A simulated clock for benchmark scripts, which run outside the test runner and so cannot use its fake timers.
+// It replaces Date, setTimeout and setInterval (and their clear functions) on the global object; the
+// promise queue and I/O stay real, so work that only waits on promises (SQLite here is synchronous under its
+// promises) runs to its next timer between two firings.
+
+type Callback = (...args: unknown[]) => void;
+
+interface Timer {
+  readonly id: number;
+  at: number;
+  readonly every: number | null;
+  readonly callback: Callback;
+  readonly args: unknown[];
+}
+
+const realSetImmediate = globalThis.setImmediate;
+
+/** Lets every pending promise continuation run; what is left waits on a timer. */
+function drainPromises(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(resolve));
+}
+
+// Node's timer functions return objects with ref/unref; code here only passes the handle back to clear it, but
+// a handle that answers those calls keeps callers that do use them working.
+class FakeHandle {
+  constructor(readonly id: number) {}
+  ref(): this {
+    return this;
+  }
+  unref(): this {
+    return this;
+  }
+  hasRef(): boolean {
+    return true;
+  }
+  [Symbol.toPrimitive](): number {
+    return this.id;
+  }
+}
+
+export class FakeClock {
+  private _now: number;
+  private _nextId = 1;
+  private readonly _timers = new Map<number, Timer>();
+  private _saved: Record<string, unknown> | null = null;
+  /** Timer callbacks run so far. */
+  fired = 0;
+
+  constructor(start: Date) {
+    this._now = start.getTime();
+  }
+
+  get now(): number {
+    return this._now;
+  }
+
+  /** Timers armed and not yet cleared (intervals count once). */
+  get timerCount(): number {
+    return this._timers.size;
+  }
+
+  install(): void {
+    if (this._saved) throw new Error('FakeClock is already installed');
+    const g = globalThis as unknown as Record<string, unknown>;
+    this._saved = {
+      Date: g['Date'],
+      setTimeout: g['setTimeout'],
+      setInterval: g['setInterval'],
+      clearTimeout: g['clearTimeout'],
+      clearInterval: g['clearInterval'],
+    };
+    const RealDate = Date;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const clock = this;
+    class FakeDate extends RealDate {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(clock._now);
+        else super(...(args as [string | number | Date]));
+      }
+      static override now(): number {
+        return clock._now;
+      }
+      // Dates made before the clock was installed must still be dates to `instanceof Date`.
+      static override [Symbol.hasInstance](value: unknown): boolean {
+        return value instanceof RealDate;
+      }
+    }
+    g['Date'] = FakeDate;
+    g['setTimeout'] = (callback: Callback, ms?: number, ...args: unknown[]) =>
+      this._arm(callback, ms, null, args);
+    g['setInterval'] = (callback: Callback, ms?: number, ...args: unknown[]) =>
+      this._arm(callback, ms, Math.max(1, Math.trunc(ms ?? 0)), args);
+    g['clearTimeout'] = (handle: unknown) => this._clear(handle);
+    g['clearInterval'] = (handle: unknown) => this._clear(handle);
+  }
+
+  uninstall(): void {
+    if (!this._saved) return;
+    Object.assign(globalThis, this._saved);
+    this._saved = null;
+    this._timers.clear();
+  }
+
+  /** Moves the clock forward by `ms`, firing every timer due on the way, in time order. */
+  async tickAsync(ms: number): Promise<void> {
+    const end = this._now + ms;
+    await drainPromises();
+    for (;;) {
+      const next = this._nextDue(end);
+      if (!next) break;
+      this._now = next.at;
+      if (next.every === null) this._timers.delete(next.id);
+      else next.at += next.every;
+      this.fired += 1;
+      next.callback(...next.args);
+      await drainPromises();
+    }
+    this._now = end;
+    await drainPromises();
+  }
+
+  private _nextDue(end: number): Timer | null {
+    let best: Timer | null = null;
+    for (const timer of this._timers.values()) {
+      if (timer.at > end) continue;
+      if (best === null || timer.at < best.at || (timer.at === best.at && timer.id < best.id)) best = timer;
+    }
+    return best;
+  }
+
+  private _arm(
+    callback: Callback,
+    ms: number | undefined,
+    every: number | null,
+    args: unknown[],
+  ): FakeHandle {
+    const id = this._nextId++;
+    const delay = Math.max(0, Math.trunc(Number(ms) || 0));
+    this._timers.set(id, { id, at: this._now + delay, every, callback, args });
+    return new FakeHandle(id);
+  }
+
+  private _clear(handle: unknown): void {
+    if (handle instanceof FakeHandle) this._timers.delete(handle.id);
+    else if (typeof handle === 'number') this._timers.delete(handle);
+  }
+}
