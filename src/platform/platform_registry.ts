@@ -1,6 +1,7 @@
 import type { BatteryPort } from './battery';
 import type { ConnectivityPort } from './connectivity';
 import type { DeviceInfoPort } from './device_info';
+import type { LocalNotificationsPort } from './local_notifications';
 import type { NativeChannelsPort } from './native_channels';
 import type { PackageInfoPort } from './package_info';
 import type { PreferencesPort } from './preferences';
@@ -13,6 +14,7 @@ export interface PlatformServices {
   readonly packageInfo: PackageInfoPort;
   readonly nativeChannels: NativeChannelsPort;
   readonly preferences: PreferencesPort;
+  readonly localNotifications: LocalNotificationsPort;
 }
 
 type Name = keyof PlatformServices;
@@ -24,6 +26,7 @@ const names: readonly Name[] = [
   'packageInfo',
   'nativeChannels',
   'preferences',
+  'localNotifications',
 ];
 
 /**
