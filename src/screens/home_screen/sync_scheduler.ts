@@ -165,6 +165,11 @@ export class SyncScheduler {
       decision.permitido,
     );
     if (!s.mounted) return;
+    // Held back for Wi-Fi, the upload sent nothing and so reports no failure; that is no confirmed sync, and
+    // the records it kept are pending.
+    const confirmada = resultado.ok && decision.permitido;
+    const estado =
+      resultado.estado === SyncEstado.ok && !decision.permitido ? SyncEstado.pendiente : resultado.estado;
     s.setState(() => {
       s._estadoSync = movil
         ? decision.permitido
@@ -175,15 +180,15 @@ export class SyncScheduler {
       for (const id of resultado.gpsConfirmados) {
         if (s._uuidsCapturadosSesion.delete(id)) s._gpsSincronizadosSesion += 1;
       }
-      if (resultado.ok) s._ultimaSyncOk = new Date();
+      if (confirmada) s._ultimaSyncOk = new Date();
       s._estadoSyncTexto =
-        resultado.estado === SyncEstado.ok
+        estado === SyncEstado.ok
           ? 'Última sincronización: OK'
-          : resultado.estado === SyncEstado.pendiente
+          : estado === SyncEstado.pendiente
             ? 'Pendiente de sincronización'
             : 'Error de sincronización';
     });
-    if (resultado.ok) {
+    if (confirmada) {
       if (resultado.gpsEnviados > 0) {
         await this._evento(
           movil ? 'GPS_SYNC_OVER_MOBILE' : 'GPS_SYNC_OVER_WIFI',
