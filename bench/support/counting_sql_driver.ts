@@ -14,6 +14,9 @@ import type {
 export class SqlStatementCounter {
   total = 0;
   readonly byKind = new Map<string, number>();
+  /** Transactions run and the time spent in them, waiting for their turn included. */
+  transactions = 0;
+  transactionMs = 0;
 
   add(kind: string): void {
     this.total += 1;
@@ -23,6 +26,8 @@ export class SqlStatementCounter {
   reset(): void {
     this.total = 0;
     this.byKind.clear();
+    this.transactions = 0;
+    this.transactionMs = 0;
   }
 }
 
@@ -75,10 +80,16 @@ class CountingDatabase extends CountingExecutor implements SqlDatabase {
     super(_db, counter);
   }
 
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T> {
+  async transaction<T>(work: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T> {
     this._counter.add('begin/commit');
     this._counter.add('begin/commit');
-    return this._db.transaction((tx) => work(new CountingExecutor(tx, this._counter)), mode);
+    this._counter.transactions += 1;
+    const inicio = performance.now();
+    try {
+      return await this._db.transaction((tx) => work(new CountingExecutor(tx, this._counter)), mode);
+    } finally {
+      this._counter.transactionMs += performance.now() - inicio;
+    }
   }
   getUserVersion(): Promise<number> {
     this._counter.add('count');
