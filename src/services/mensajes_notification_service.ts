@@ -56,7 +56,7 @@ const ajustesComunes = {
 } as const;
 
 /** The id under which a message is notified. */
-export function idNotificacionDeMensaje(id: number): number {
+function idNotificacionDeMensaje(id: number): number {
   return id & MASCARA_ID;
 }
 
