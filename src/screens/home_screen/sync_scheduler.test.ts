@@ -519,6 +519,20 @@ describe('concurrent runs', () => {
   });
 });
 
+describe('run guard', () => {
+  it('clears the running flag even when a redraw fails, so later runs are not refused for ever', async () => {
+    await abrir();
+    const quitar = c.state.subscribe(() => {
+      throw new Error('vista rota');
+    });
+    await expect(c.sync._sincronizarPendientes()).rejects.toThrow('vista rota');
+    expect(c.state._sincronizando).toBe(false);
+    quitar();
+    await c.sync._sincronizarPendientes();
+    expect(await e.tipos()).not.toContain('SYNC_SKIPPED_ALREADY_RUNNING');
+  });
+});
+
 describe('upload timer', () => {
   it('arms at the end of the first run and ticks every interval, keeping its period', async () => {
     await abrir(sitio({ intervaloSyncSegundos: 60 }));

@@ -90,29 +90,28 @@ export class SyncScheduler {
     }
     if (this._bloqueado) return;
     s._sincronizando = true;
+    // Cleared on every exit: a run left marked as under way would refuse every later one.
     try {
       if (await this._deps.airplaneModeService.estaActivado()) {
         s._sincronizando = false;
         await this._host._verificarModoAvion();
         return;
       }
-    } catch (error) {
-      s._sincronizando = false;
-      throw error;
-    }
-    s.setState();
-    await this._evento('SYNC_TIMER_TICK');
-    try {
-      await this._correr();
-    } catch {
-      if (s.mounted) {
-        s.setState(() => {
-          s._estadoSyncTexto = 'Error de sincronización';
-          s._estadoSync = _EstadoSyncHome.sinInternet;
-        });
+      s.setState();
+      await this._evento('SYNC_TIMER_TICK');
+      try {
+        await this._correr();
+      } catch {
+        if (s.mounted) {
+          s.setState(() => {
+            s._estadoSyncTexto = 'Error de sincronización';
+            s._estadoSync = _EstadoSyncHome.sinInternet;
+          });
+        }
       }
+    } finally {
+      s._sincronizando = false;
     }
-    s._sincronizando = false;
     s.setState();
     this._programarSincronizacion();
   }
