@@ -5,10 +5,12 @@ import { GpsService } from './services/gps_service';
 import { AppTelemetryService } from './services/app_telemetry_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { DeviceService } from './services/device_service';
+import { MensajesNotificationService } from './services/mensajes_notification_service';
 import { Platform } from './platform/platform_registry';
 import { SimulatedPhone } from './platform/sim/simulated_phone';
 import { WebBackAction } from './platform/web/web_back_action';
 import { WebLifecycle } from './platform/web/web_lifecycle';
+import { WebLocalNotifications } from './platform/web/web_local_notifications';
 import { WebPreferences } from './platform/web/web_preferences';
 import { WebSqlDriver } from './platform/web/web_sql_driver';
 import { WebUrlLauncher } from './platform/web/web_url_launcher';
@@ -36,6 +38,7 @@ Platform.configure({
   packageInfo: telefono.packageInfo,
   nativeChannels: telefono.nativeChannels,
   preferences: new WebPreferences(),
+  localNotifications: new WebLocalNotifications(),
 });
 GpsService.configurePlatform({
   location: telefono.location,
@@ -53,8 +56,7 @@ AppTelemetryService.configure(() => ({
 }));
 
 const pasos: PasosInicio = {
-  // Message notifications are not part of the application yet; there is nothing to prepare before the shell.
-  inicializarNotificaciones: async () => {},
+  inicializarNotificaciones: () => MensajesNotificationService.instance.inicializar(),
   inicializarTelemetria: async () => {
     // Opening the database first makes a second tab fail here, with its own message on the start-failure screen.
     await LocalDatabaseService.instance.database;

@@ -21,6 +21,8 @@ import { BatteryService } from '../../src/services/battery_service';
 import { EstadoConexion } from '../../src/services/connectivity_service';
 import { DeviceService } from '../../src/services/device_service';
 import { GpsService, resetCapturaGpsSettings } from '../../src/services/gps_service';
+import { MensajesNotificationService } from '../../src/services/mensajes_notification_service';
+import { SimLocalNotifications } from '../../src/platform/sim/sim_local_notifications';
 import { SyncEstado, type SyncResult } from '../../src/services/sync_service';
 import { AppMetadataRepository } from '../../src/storage/app_metadata_repository';
 import { resetInstanceIdsForTests } from '../../src/storage/event_instance_ids';
@@ -138,6 +140,7 @@ export async function crearServicioDeBanco(opciones: OpcionesServicio = {}): Pro
     obtenerConfigObjetivo: async () => {
       throw new Error('sin configuración central');
     },
+    notificaciones: new MensajesNotificationService({ notificaciones: new SimLocalNotifications() }),
     log: () => undefined,
     ...opciones.overrides,
   };

@@ -215,7 +215,16 @@ describe('direct capture failures', () => {
       _motivoBloqueo: 'modoAvion',
       _servicioActivo: false,
       _capturando: false,
+      _estadoTexto: 'Servicio bloqueado por seguridad',
     });
+    expect(e.notificacionesLocales.tray.map((n) => [n.id, n.title])).toEqual([
+      [1514490966, 'Zelvan - Touch bloqueado'],
+    ]);
+    expect(
+      await e.test.db.count(
+        "SELECT COUNT(*) FROM metadata_local WHERE clave = 'active_session' AND valor = 'false'",
+      ),
+    ).toBe(1);
   });
 
   it('refuses a second direct capture while one runs', async () => {

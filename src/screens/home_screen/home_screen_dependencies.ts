@@ -48,6 +48,8 @@ export interface HomeScreenDependencies {
     soloWifi: boolean,
     objetivoNombre: string,
   ) => Promise<ConfigObjetivoResult>;
+  /** Tells the guard that the service was stopped for security. */
+  readonly notificaciones: { notificarBloqueoServicio(): Promise<void> };
   /** The diagnostic log (name "HomeScreen"). */
   readonly log?: (line: string) => void;
 }

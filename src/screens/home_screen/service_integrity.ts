@@ -164,7 +164,11 @@ export class ServiceIntegrity {
       } catch {
         // The block itself must complete; a telemetry store failure only loses that trail.
       }
-      // The block notification to the guard belongs to the message notifications, not yet part of the app.
+      try {
+        await this._deps.notificaciones.notificarBloqueoServicio();
+      } catch {
+        // The card on screen still tells the guard; a notification the platform refused is not retried.
+      }
       s.setState(() => {
         s._proximaMarcacion = null;
         s._proximaSincronizacion = null;

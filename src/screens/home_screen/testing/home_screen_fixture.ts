@@ -3,6 +3,7 @@ import { ObjetivoAsignado } from '../../../models/objetivo_asignado';
 import { SimBattery } from '../../../platform/sim/sim_battery';
 import { SimDeviceInfo } from '../../../platform/sim/sim_device_info';
 import { SimLifecycle } from '../../../platform/sim/sim_lifecycle';
+import { SimLocalNotifications } from '../../../platform/sim/sim_local_notifications';
 import { SimLocation } from '../../../platform/sim/sim_location';
 import { SimNativeChannels } from '../../../platform/sim/sim_native_channels';
 import { SimNotificationPermission } from '../../../platform/sim/sim_notification_permission';
@@ -14,6 +15,7 @@ import { BatteryService } from '../../../services/battery_service';
 import { EstadoConexion, type TipoConexion } from '../../../services/connectivity_service';
 import { DeviceService } from '../../../services/device_service';
 import { GpsService, resetCapturaGpsSettings } from '../../../services/gps_service';
+import { MensajesNotificationService } from '../../../services/mensajes_notification_service';
 import { vigiladorDePrueba } from '../../../services/testing/telemetry_fixture';
 import { SyncEstado, type SyncResult } from '../../../services/sync_service';
 import { AppMetadataRepository } from '../../../storage/app_metadata_repository';
@@ -91,6 +93,7 @@ export interface Escenario {
   readonly battery: SimBattery;
   readonly canales: SimNativeChannels;
   readonly lifecycle: SimLifecycle;
+  readonly notificacionesLocales: SimLocalNotifications;
   readonly conexion: ConexionDePrueba;
   readonly subida: SubidaDePrueba;
   readonly gpsRepository: GpsRepository;
@@ -117,6 +120,7 @@ export async function crearEscenario(overrides: Partial<HomeScreenDependencies> 
   const battery = new SimBattery();
   const canales = new SimNativeChannels();
   const lifecycle = new SimLifecycle('resumed');
+  const notificacionesLocales = new SimLocalNotifications();
   const conexion = new ConexionDePrueba();
   const subida = new SubidaDePrueba();
   const metadata = new AppMetadataRepository();
@@ -141,6 +145,7 @@ export async function crearEscenario(overrides: Partial<HomeScreenDependencies> 
     battery,
     canales,
     lifecycle,
+    notificacionesLocales,
     conexion,
     subida,
     gpsRepository,
@@ -189,6 +194,7 @@ export async function crearEscenario(overrides: Partial<HomeScreenDependencies> 
       if (escenario.config instanceof Error) throw escenario.config;
       return escenario.config;
     },
+    notificaciones: new MensajesNotificationService({ notificaciones: notificacionesLocales }),
     log: (line) => log.push(line),
     ...overrides,
   };
