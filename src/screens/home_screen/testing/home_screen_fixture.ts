@@ -179,7 +179,11 @@ export async function crearEscenario(overrides: Partial<HomeScreenDependencies> 
     },
   };
   (escenario as { deps: HomeScreenDependencies }).deps = {
-    gpsService: new GpsService({ location, notificationPermission: notificaciones }),
+    gpsService: new GpsService({
+      location,
+      notificationPermission: notificaciones,
+      log: (line) => log.push(line),
+    }),
     telemetria,
     batteryService: new BatteryService(battery, canales.devicePower),
     connectivityService: conexion,
