@@ -1,28 +1,16 @@
 import { vi } from 'vitest';
-import { ObjetivoAsignado } from '../../../models/objetivo_asignado';
-import { SimBattery } from '../../../platform/sim/sim_battery';
-import { SimDeviceInfo } from '../../../platform/sim/sim_device_info';
+import type { SimBattery } from '../../../platform/sim/sim_battery';
 import { SimLifecycle } from '../../../platform/sim/sim_lifecycle';
-import { SimLocalNotifications } from '../../../platform/sim/sim_local_notifications';
-import { SimLocation } from '../../../platform/sim/sim_location';
-import { SimNativeChannels } from '../../../platform/sim/sim_native_channels';
-import { SimNotificationPermission } from '../../../platform/sim/sim_notification_permission';
-import { SimPackageInfo } from '../../../platform/sim/sim_package_info';
-import { MemoryPreferences } from '../../../platform/sim/sim_preferences';
-import { AirplaneModeService } from '../../../services/airplane_mode_service';
-import { AppTelemetryService } from '../../../services/app_telemetry_service';
-import { BatteryService } from '../../../services/battery_service';
+import type { SimLocalNotifications } from '../../../platform/sim/sim_local_notifications';
+import type { SimLocation } from '../../../platform/sim/sim_location';
+import type { SimNativeChannels } from '../../../platform/sim/sim_native_channels';
+import type { SimNotificationPermission } from '../../../platform/sim/sim_notification_permission';
+import type { AppTelemetryService } from '../../../services/app_telemetry_service';
 import { EstadoConexion, type TipoConexion } from '../../../services/connectivity_service';
-import { DeviceService } from '../../../services/device_service';
-import { GpsService, resetCapturaGpsSettings } from '../../../services/gps_service';
-import { MensajesNotificationService } from '../../../services/mensajes_notification_service';
-import { vigiladorDePrueba } from '../../../services/testing/telemetry_fixture';
+import { resetCapturaGpsSettings } from '../../../services/gps_service';
 import { SyncEstado, type SyncResult } from '../../../services/sync_service';
-import { AppMetadataRepository } from '../../../storage/app_metadata_repository';
 import { resetInstanceIdsForTests } from '../../../storage/event_instance_ids';
-import { EventosRepository } from '../../../storage/eventos_repository';
-import { GpsRepository } from '../../../storage/gps_repository';
-import { GpsRuntimeContextRepository } from '../../../storage/gps_runtime_context_repository';
+import type { GpsRepository } from '../../../storage/gps_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../../storage/testing/test_database';
 import type {
   ConfigObjetivoResult,
@@ -31,27 +19,9 @@ import type {
 } from '../home_screen_dependencies';
 import { HomeScreenController } from '../home_screen_controller';
 import type { EstadoPermisosGpsVista } from '../home_screen_state';
+import { crearServicioSimulado, objetivo, PERMISOS_CORRECTOS, vigilador } from './simulated_service';
 
-export const PERMISOS_CORRECTOS: EstadoPermisosGpsVista = {
-  ubicacionActiva: true,
-  permisoUbicacion: 'todoElTiempo',
-  todoCorrecto: true,
-  firma: 'true|todoElTiempo|sinRestricciones|true',
-  eventos: ['PERMISOS_GPS_CORRECTOS'],
-};
-
-export const vigilador = vigiladorDePrueba;
-
-export function objetivo(intervaloGps = 300, intervaloSync = 120): ObjetivoAsignado {
-  return new ObjetivoAsignado({
-    id: 7,
-    nombre: 'Planta Norte',
-    intervaloGpsSegundos: intervaloGps,
-    intervaloSyncSegundos: intervaloSync,
-    syncSoloWifi: false,
-    syncDatosMoviles: true,
-  });
-}
+export { objetivo, PERMISOS_CORRECTOS, vigilador } from './simulated_service';
 
 /** The connection the service sees; tests change it between runs. */
 export class ConexionDePrueba {
@@ -115,44 +85,29 @@ export async function crearEscenario(overrides: Partial<HomeScreenDependencies> 
   resetCapturaGpsSettings();
   resetInstanceIdsForTests();
   const test = await abrirBaseDeDatosDePrueba();
-  const location = new SimLocation();
-  const notificaciones = new SimNotificationPermission();
-  const battery = new SimBattery();
-  const canales = new SimNativeChannels();
-  const lifecycle = new SimLifecycle('resumed');
-  const notificacionesLocales = new SimLocalNotifications();
   const conexion = new ConexionDePrueba();
   const subida = new SubidaDePrueba();
-  const metadata = new AppMetadataRepository();
-  const gpsRepository = new GpsRepository();
-  const eventosRepository = new EventosRepository();
-  const deviceService = new DeviceService(new MemoryPreferences(), new SimDeviceInfo(), new SimPackageInfo());
-  const telemetria = new AppTelemetryService({
-    metadata,
-    eventos: eventosRepository,
-    gps: gpsRepository,
-    connectivity: conexion,
-    obtenerDatosEquipo: () => deviceService.obtenerDatosEquipo(),
-    getBootTimeEpochMillis: () => canales.devicePower.getBootTimeEpochMillis(),
-    lifecycle: null,
-  });
-  await telemetria.initialize();
   const log: string[] = [];
+  const lifecycle = new SimLifecycle('resumed');
+  const servicio = await crearServicioSimulado({
+    conexion,
+    syncService: subida,
+    permisosGpsService: { verificar: async () => escenario.permisos },
+    obtenerConfigObjetivo: async () => {
+      if (escenario.config instanceof Error) throw escenario.config;
+      return escenario.config;
+    },
+    log: (line) => log.push(line),
+    overrides,
+  });
   const escenario: Escenario = {
     test,
-    location,
-    notificaciones,
-    battery,
-    canales,
+    ...servicio,
     lifecycle,
-    notificacionesLocales,
     conexion,
     subida,
-    gpsRepository,
-    telemetria,
     permisos: PERMISOS_CORRECTOS,
     config: new Error('sin configuración central'),
-    deps: undefined as unknown as HomeScreenDependencies,
     log,
     crear(args = {}) {
       return new HomeScreenController(
@@ -177,30 +132,6 @@ export async function crearEscenario(overrides: Partial<HomeScreenDependencies> 
       resetInstanceIdsForTests();
       test.dispose();
     },
-  };
-  (escenario as { deps: HomeScreenDependencies }).deps = {
-    gpsService: new GpsService({
-      location,
-      notificationPermission: notificaciones,
-      log: (line) => log.push(line),
-    }),
-    telemetria,
-    batteryService: new BatteryService(battery, canales.devicePower),
-    connectivityService: conexion,
-    airplaneModeService: new AirplaneModeService(canales.airplaneMode),
-    deviceService,
-    gpsRepository,
-    runtimeContextRepository: new GpsRuntimeContextRepository(metadata),
-    eventosRepository,
-    syncService: subida,
-    permisosGpsService: { verificar: async () => escenario.permisos },
-    obtenerConfigObjetivo: async () => {
-      if (escenario.config instanceof Error) throw escenario.config;
-      return escenario.config;
-    },
-    notificaciones: new MensajesNotificationService({ notificaciones: notificacionesLocales }),
-    log: (line) => log.push(line),
-    ...overrides,
   };
   return escenario;
 }

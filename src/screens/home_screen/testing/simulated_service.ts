@@ -1,0 +1,124 @@
+// The operational service's collaborators over the simulated phone and the real database, free of any test
+// runner so that both the tests and the benchmarks build the service the same way.
+import { ObjetivoAsignado } from '../../../models/objetivo_asignado';
+import { SimBattery } from '../../../platform/sim/sim_battery';
+import { SimDeviceInfo } from '../../../platform/sim/sim_device_info';
+import { SimLocalNotifications } from '../../../platform/sim/sim_local_notifications';
+import { SimLocation } from '../../../platform/sim/sim_location';
+import { SimNativeChannels } from '../../../platform/sim/sim_native_channels';
+import { SimNotificationPermission } from '../../../platform/sim/sim_notification_permission';
+import { SimPackageInfo } from '../../../platform/sim/sim_package_info';
+import { MemoryPreferences } from '../../../platform/sim/sim_preferences';
+import { AirplaneModeService } from '../../../services/airplane_mode_service';
+import { AppTelemetryService } from '../../../services/app_telemetry_service';
+import { BatteryService } from '../../../services/battery_service';
+import type { ConnectivityService } from '../../../services/connectivity_service';
+import { DeviceService } from '../../../services/device_service';
+import { GpsService } from '../../../services/gps_service';
+import { MensajesNotificationService } from '../../../services/mensajes_notification_service';
+import { vigiladorDePrueba } from '../../../services/testing/telemetry_fixture';
+import { AppMetadataRepository } from '../../../storage/app_metadata_repository';
+import { EventosRepository } from '../../../storage/eventos_repository';
+import { GpsRepository } from '../../../storage/gps_repository';
+import { GpsRuntimeContextRepository } from '../../../storage/gps_runtime_context_repository';
+import type { HomeScreenDependencies } from '../home_screen_dependencies';
+import type { EstadoPermisosGpsVista } from '../home_screen_state';
+
+export const PERMISOS_CORRECTOS: EstadoPermisosGpsVista = {
+  ubicacionActiva: true,
+  permisoUbicacion: 'todoElTiempo',
+  todoCorrecto: true,
+  firma: 'true|todoElTiempo|sinRestricciones|true',
+  eventos: ['PERMISOS_GPS_CORRECTOS'],
+};
+
+export const vigilador = vigiladorDePrueba;
+
+export function objetivo(intervaloGps = 300, intervaloSync = 120): ObjetivoAsignado {
+  return new ObjetivoAsignado({
+    id: 7,
+    nombre: 'Planta Norte',
+    intervaloGpsSegundos: intervaloGps,
+    intervaloSyncSegundos: intervaloSync,
+    syncSoloWifi: false,
+    syncDatosMoviles: true,
+  });
+}
+
+/** The simulated phone and the real services of one home screen; the database must be configured first. */
+export interface ServicioSimulado {
+  readonly location: SimLocation;
+  readonly notificaciones: SimNotificationPermission;
+  readonly battery: SimBattery;
+  readonly canales: SimNativeChannels;
+  readonly notificacionesLocales: SimLocalNotifications;
+  readonly gpsRepository: GpsRepository;
+  readonly eventosRepository: EventosRepository;
+  readonly deviceService: DeviceService;
+  readonly telemetria: AppTelemetryService;
+  readonly deps: HomeScreenDependencies;
+}
+
+/** What differs between users of the simulated service; everything else is the real service. */
+export interface OpcionesServicioSimulado {
+  readonly conexion: Pick<ConnectivityService, 'obtenerEstadoConexion'>;
+  readonly syncService: HomeScreenDependencies['syncService'];
+  readonly permisosGpsService: HomeScreenDependencies['permisosGpsService'];
+  readonly obtenerConfigObjetivo: HomeScreenDependencies['obtenerConfigObjetivo'];
+  readonly log: (line: string) => void;
+  readonly location?: SimLocation;
+  readonly eventosRepository?: EventosRepository;
+  readonly overrides?: Partial<HomeScreenDependencies>;
+}
+
+/** Builds the service's collaborators and starts the telemetry, as process entry would. */
+export async function crearServicioSimulado(opciones: OpcionesServicioSimulado): Promise<ServicioSimulado> {
+  const location = opciones.location ?? new SimLocation();
+  const notificaciones = new SimNotificationPermission();
+  const battery = new SimBattery();
+  const canales = new SimNativeChannels();
+  const notificacionesLocales = new SimLocalNotifications();
+  const metadata = new AppMetadataRepository();
+  const gpsRepository = new GpsRepository();
+  const eventosRepository = opciones.eventosRepository ?? new EventosRepository();
+  const deviceService = new DeviceService(new MemoryPreferences(), new SimDeviceInfo(), new SimPackageInfo());
+  const telemetria = new AppTelemetryService({
+    metadata,
+    eventos: eventosRepository,
+    gps: gpsRepository,
+    connectivity: opciones.conexion,
+    obtenerDatosEquipo: () => deviceService.obtenerDatosEquipo(),
+    getBootTimeEpochMillis: () => canales.devicePower.getBootTimeEpochMillis(),
+    lifecycle: null,
+  });
+  await telemetria.initialize();
+  const deps: HomeScreenDependencies = {
+    gpsService: new GpsService({ location, notificationPermission: notificaciones, log: opciones.log }),
+    telemetria,
+    batteryService: new BatteryService(battery, canales.devicePower),
+    connectivityService: opciones.conexion,
+    airplaneModeService: new AirplaneModeService(canales.airplaneMode),
+    deviceService,
+    gpsRepository,
+    runtimeContextRepository: new GpsRuntimeContextRepository(metadata),
+    eventosRepository,
+    syncService: opciones.syncService,
+    permisosGpsService: opciones.permisosGpsService,
+    obtenerConfigObjetivo: opciones.obtenerConfigObjetivo,
+    notificaciones: new MensajesNotificationService({ notificaciones: notificacionesLocales }),
+    log: opciones.log,
+    ...opciones.overrides,
+  };
+  return {
+    location,
+    notificaciones,
+    battery,
+    canales,
+    notificacionesLocales,
+    gpsRepository,
+    eventosRepository,
+    deviceService,
+    telemetria,
+    deps,
+  };
+}
