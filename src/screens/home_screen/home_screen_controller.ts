@@ -38,6 +38,7 @@ export class HomeScreenController {
     this.recorder = new ServiceEventRecorder(this.state, args, _deps);
     this.integrity = new ServiceIntegrity(this.state, args, _deps, this.recorder, {
       _activarServicioGps: () => this._activarServicioGps(),
+      _programarSincronizacion: () => this.sync._programarSincronizacion(),
     });
     this.sync = new SyncScheduler(this.state, args, _deps, this.recorder, {
       _verificarModoAvion: () => this.integrity._verificarModoAvion(),

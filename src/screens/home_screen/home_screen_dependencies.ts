@@ -50,6 +50,8 @@ export interface HomeScreenDependencies {
   ) => Promise<ConfigObjetivoResult>;
   /** Tells the guard that the service was stopped for security. */
   readonly notificaciones: { notificarBloqueoServicio(): Promise<void> };
+  /** Leaves the service for the start screen, replacing every screen (a new login follows). */
+  readonly irAlInicio: () => void;
   /** The diagnostic log (name "HomeScreen"). */
   readonly log?: (line: string) => void;
 }

@@ -5,6 +5,7 @@ import type { ServiceEventRecorder } from './service_event_recorder';
 /** What the integrity watch asks of the rest of the controller. */
 export interface ServiceIntegrityHost {
   _activarServicioGps(): Promise<void>;
+  _programarSincronizacion(): void;
 }
 
 /** Each block reason's event code and description. */
@@ -122,11 +123,92 @@ export class ServiceIntegrity {
     }
   }
 
-  /** The 15-second watch over airplane mode, battery saver, location and permission. */
+  /** The 15-second watch over airplane mode, battery saver, location and permission; the first break decides. */
   async _verificarIntegridadServicio(): Promise<void> {
-    // The watch arrives with the security-block work (battery saver, location and permission checks during
-    // service); until then the service relies on the airplane check of each capture and on the compliance
-    // check at every return to the foreground.
+    const s = this._state;
+    if (!s.mounted || s._motivoBloqueo !== null || s._procesandoBloqueo) return;
+    if (await this._deps.airplaneModeService.estaActivado()) {
+      if (s._servicioActivo) await this._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.modoAvion);
+      return;
+    }
+    const bateria = await this._deps.batteryService.obtenerEstadoActual();
+    if (bateria.powerSaveMode !== null) {
+      s._ahorroNoVerificableInformado = false;
+    } else if (!s._ahorroNoVerificableInformado) {
+      // An unreadable saver state never blocks: a false block would stop the guard's check-ins for nothing.
+      s._ahorroNoVerificableInformado = true;
+      await this._evento(
+        'POWER_SAVE_MODE_NOT_VERIFIABLE',
+        'No se pudo confirmar el estado del ahorro de energía durante el servicio. Se continúa para evitar un ' +
+          `falso bloqueo; location_power_saver_mode=${bateria.locationPowerSaverMode ?? 'unknown'}.`,
+      );
+    }
+    if (bateria.powerSaveMode === true) {
+      if (s._servicioActivo) await this._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.ahorroEnergia);
+      return;
+    }
+    const estado = await this._deps.permisosGpsService.verificar();
+    if (!s.mounted || !s._servicioActivo) return;
+    if (!estado.ubicacionActiva)
+      await this._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.gpsDesactivado);
+    else if (estado.permisoUbicacion !== 'todoElTiempo') {
+      await this._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.permisoUbicacionRemovido);
+    }
+  }
+
+  /** The block card's retry: resumes after a battery-saver pause, else asks for a new login once all is well. */
+  async _reintentarServicioBloqueado(): Promise<void> {
+    const s = this._state;
+    if (s._procesandoBloqueo) return;
+    // A guard flag, not screen state: it is set even when the screen has gone, then the card is redrawn.
+    s._procesandoBloqueo = true;
+    s.setState();
+    try {
+      if (await this._deps.airplaneModeService.estaActivado()) {
+        s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.modoAvion));
+        return;
+      }
+      const bateria = await this._deps.batteryService.obtenerEstadoActual();
+      if (bateria.powerSaveMode === true) {
+        s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.ahorroEnergia));
+        return;
+      }
+      const estado = await this._deps.permisosGpsService.verificar();
+      if (!estado.ubicacionActiva) {
+        s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.gpsDesactivado));
+        return;
+      }
+      if (estado.permisoUbicacion !== 'todoElTiempo') {
+        s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.permisoUbicacionRemovido));
+        return;
+      }
+      if (s._motivoBloqueo === _MotivoBloqueoServicio.ahorroEnergia) {
+        await this._evento(
+          'POWER_SAVE_MODE_CLEARED',
+          'Ahorro de energía desactivado; se reanuda el servicio.',
+        );
+        await this._evento(
+          'SERVICE_RETRY_AFTER_POWER_SAVE_BLOCK',
+          'Reinicio único luego del bloqueo por ahorro de energía.',
+        );
+        if (!s.mounted) return;
+        s.setState(() => {
+          s._motivoBloqueo = null;
+          s._estadoPermisos = estado;
+        });
+        await this._host._activarServicioGps();
+        this._host._programarSincronizacion();
+        return;
+      }
+      await this._evento(
+        'SERVICE_RETRY_AFTER_BLOCK',
+        'Condiciones corregidas; se exige una nueva autenticación antes de iniciar servicio.',
+      );
+      this._deps.irAlInicio();
+    } finally {
+      s._procesandoBloqueo = false;
+      s.setState();
+    }
   }
 
   /** Stops the service at once for `motivo`; a second block while one is in force does nothing. */

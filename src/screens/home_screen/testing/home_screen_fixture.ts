@@ -68,6 +68,7 @@ export interface Escenario {
   readonly subida: SubidaDePrueba;
   readonly gpsRepository: GpsRepository;
   readonly telemetria: AppTelemetryService;
+  readonly idasAlInicio: Date[];
   permisos: EstadoPermisosGpsVista;
   config: ConfigObjetivoResult | Error;
   readonly deps: HomeScreenDependencies;

@@ -56,6 +56,8 @@ export interface ServicioSimulado {
   readonly eventosRepository: EventosRepository;
   readonly deviceService: DeviceService;
   readonly telemetria: AppTelemetryService;
+  /** Every time the service sent the guard back to the start screen. */
+  readonly idasAlInicio: Date[];
   readonly deps: HomeScreenDependencies;
 }
 
@@ -92,6 +94,7 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
     lifecycle: null,
   });
   await telemetria.initialize();
+  const idasAlInicio: Date[] = [];
   const deps: HomeScreenDependencies = {
     gpsService: new GpsService({ location, notificationPermission: notificaciones, log: opciones.log }),
     telemetria,
@@ -106,6 +109,7 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
     permisosGpsService: opciones.permisosGpsService,
     obtenerConfigObjetivo: opciones.obtenerConfigObjetivo,
     notificaciones: new MensajesNotificationService({ notificaciones: notificacionesLocales }),
+    irAlInicio: () => idasAlInicio.push(new Date()),
     log: opciones.log,
     ...opciones.overrides,
   };
@@ -119,6 +123,7 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
     eventosRepository,
     deviceService,
     telemetria,
+    idasAlInicio,
     deps,
   };
 }

@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HomeScreenController } from './home_screen_controller';
+import { _MotivoBloqueoServicio } from './home_screen_state';
+import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
+
+let e: Escenario;
+let c: HomeScreenController;
+
+/** Opens the screen and lets the service start and store its first capture. */
+async function enServicio(): Promise<void> {
+  c = e.crear();
+  c.start();
+  await vi.advanceTimersByTimeAsync(5_000);
+  expect(c.state._servicioActivo).toBe(true);
+}
+
+async function desde(indice: number): Promise<string[]> {
+  return (await e.tipos()).slice(indice);
+}
+
+beforeEach(async () => {
+  e = await crearEscenario();
+});
+
+afterEach(() => {
+  c.dispose();
+  e.dispose();
+});
+
+describe('integrity watch during service', () => {
+  it('blocks within 15 s of airplane mode, closes the session as forced and tells the guard', async () => {
+    await enServicio();
+    const antes = (await e.tipos()).length;
+    e.canales.airplaneMode.on = true;
+    await vi.advanceTimersByTimeAsync(15_000);
+    const nuevos = await desde(antes);
+    expect(nuevos).toEqual(
+      expect.arrayContaining([
+        'GPS_TIMER_STOPPED',
+        'AIRPLANE_MODE_ENABLED_DURING_SERVICE',
+        'SERVICE_FORCED_LOGOUT_SECURITY',
+        'SERVICE_STOPPED',
+        'SESSION_FORCED_LOGOUT',
+      ]),
+    );
+    expect(nuevos).not.toContain('APP_CLEAN_EXIT');
+    expect(c.state).toMatchObject({
+      _motivoBloqueo: _MotivoBloqueoServicio.modoAvion,
+      _bloqueadoPorModoAvion: true,
+      _servicioActivo: false,
+      _cicloGpsActivo: false,
+      _timerSync: null,
+      _timerHeartbeat: null,
+      _proximaMarcacion: null,
+      _estadoTexto: 'Servicio bloqueado por seguridad',
+    });
+    expect(e.location.openStreamCount).toBe(0);
+    expect(e.notificacionesLocales.tray.map((n) => n.id)).toEqual([1514490966]);
+    const guardados = await e.gpsRepository.contarRegistrosPendientes();
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(guardados);
+  });
+
+  it('pauses for the battery saver without closing the session, and resumes in the same screen on retry', async () => {
+    await enServicio();
+    const antes = (await e.tipos()).length;
+    e.battery.saver = true;
+    await vi.advanceTimersByTimeAsync(15_000);
+    const bloqueo = await desde(antes);
+    expect(bloqueo).toContain('POWER_SAVE_MODE_ENABLED_DURING_SERVICE');
+    expect(bloqueo).toContain('SERVICE_STOPPED');
+    expect(bloqueo).not.toContain('SERVICE_FORCED_LOGOUT_SECURITY');
+    expect(bloqueo).not.toContain('SESSION_FORCED_LOGOUT');
+    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+
+    await c.integrity._reintentarServicioBloqueado();
+    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+
+    e.battery.saver = false;
+    const reintento = c.integrity._reintentarServicioBloqueado();
+    expect(c.state._procesandoBloqueo).toBe(true);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await reintento;
+    const reanudado = await desde(antes);
+    expect(reanudado.slice(reanudado.indexOf('POWER_SAVE_MODE_CLEARED'))).toEqual(
+      expect.arrayContaining([
+        'SERVICE_RETRY_AFTER_POWER_SAVE_BLOCK',
+        'SERVICE_STARTED',
+        'SERVICIO_INICIADO',
+        'GPS_CAPTURED',
+      ]),
+    );
+    expect(c.state).toMatchObject({
+      _motivoBloqueo: null,
+      _servicioActivo: true,
+      _cicloGpsActivo: true,
+      _gpsCapturadosSesion: 1,
+    });
+    expect(c.state._timerSync).not.toBeNull();
+    expect(e.idasAlInicio).toEqual([]);
+  });
+
+  it('keeps the card while the permission is still reduced, then asks for a new login once restored', async () => {
+    await enServicio();
+    e.permisos = {
+      ...PERMISOS_CORRECTOS,
+      permisoUbicacion: 'soloDuranteUso',
+      todoCorrecto: false,
+      firma: 'reducido',
+    };
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.permisoUbicacionRemovido);
+
+    const antes = (await e.tipos()).length;
+    await c.integrity._reintentarServicioBloqueado();
+    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.permisoUbicacionRemovido);
+    expect(await desde(antes)).toEqual([]);
+    expect(e.idasAlInicio).toEqual([]);
+
+    e.permisos = PERMISOS_CORRECTOS;
+    await c.integrity._reintentarServicioBloqueado();
+    expect(await desde(antes)).toEqual(['SERVICE_RETRY_AFTER_BLOCK']);
+    expect(e.idasAlInicio).toHaveLength(1);
+    expect(c.state._procesandoBloqueo).toBe(false);
+  });
+
+  it('blocks for airplane mode when airplane mode and location break together', async () => {
+    await enServicio();
+    e.canales.airplaneMode.on = true;
+    e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.modoAvion);
+    expect(await e.tipos()).not.toContain('GPS_DISABLED_DURING_SERVICE');
+  });
+
+  it('blocks for the location service switched off', async () => {
+    await enServicio();
+    e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.gpsDesactivado);
+    expect(await e.tipos()).toContain('GPS_DISABLED_DURING_SERVICE');
+  });
+
+  it('records an unverifiable battery saver once per stretch of unknown readings and never blocks for it', async () => {
+    await enServicio();
+    const noVerificable = async () =>
+      (await e.tipos()).filter((t) => t === 'POWER_SAVE_MODE_NOT_VERIFIABLE').length;
+    e.battery.saver = new Error('sin lectura');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await noVerificable()).toBe(1);
+    e.battery.saver = false;
+    await vi.advanceTimersByTimeAsync(15_000);
+    e.battery.saver = new Error('sin lectura');
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await noVerificable()).toBe(2);
+    expect((await e.eventos()).find((x) => x.tipo === 'POWER_SAVE_MODE_NOT_VERIFIABLE')?.texto).toBe(
+      'No se pudo confirmar el estado del ahorro de energía durante el servicio. Se continúa para evitar un falso ' +
+        'bloqueo; location_power_saver_mode=no_change.',
+    );
+    expect(c.state._motivoBloqueo).toBeNull();
+  });
+});
+
+describe('airplane block at start', () => {
+  it('asks for a new login on retry once airplane mode is off', async () => {
+    e.canales.airplaneMode.on = true;
+    c = e.crear();
+    c.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.state._bloqueadoPorModoAvion).toBe(true);
+    await c.integrity._reintentarServicioBloqueado();
+    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.modoAvion);
+    expect(e.idasAlInicio).toEqual([]);
+
+    e.canales.airplaneMode.on = false;
+    await c.integrity._reintentarServicioBloqueado();
+    expect((await e.tipos()).at(-1)).toBe('SERVICE_RETRY_AFTER_BLOCK');
+    expect(e.idasAlInicio).toHaveLength(1);
+  });
+});
