@@ -5,6 +5,7 @@ import type { LocalNotificationsPort } from './local_notifications';
 import type { NativeChannelsPort } from './native_channels';
 import type { PackageInfoPort } from './package_info';
 import type { PreferencesPort } from './preferences';
+import type { SecureKeyStorePort } from './secure_key_store';
 
 /** The platform adapters the process runs with; process entry picks them. */
 export interface PlatformServices {
@@ -15,6 +16,7 @@ export interface PlatformServices {
   readonly nativeChannels: NativeChannelsPort;
   readonly preferences: PreferencesPort;
   readonly localNotifications: LocalNotificationsPort;
+  readonly secureKeyStore: SecureKeyStorePort;
 }
 
 type Name = keyof PlatformServices;
@@ -27,6 +29,7 @@ const names: readonly Name[] = [
   'nativeChannels',
   'preferences',
   'localNotifications',
+  'secureKeyStore',
 ];
 
 /**
