@@ -1,4 +1,5 @@
 import type { BatteryPort } from './battery';
+import type { BatteryOptimizationPort } from './battery_optimization';
 import type { ConnectivityPort } from './connectivity';
 import type { DeviceInfoPort } from './device_info';
 import type { LocalNotificationsPort } from './local_notifications';
@@ -17,6 +18,7 @@ export interface PlatformServices {
   readonly preferences: PreferencesPort;
   readonly localNotifications: LocalNotificationsPort;
   readonly secureKeyStore: SecureKeyStorePort;
+  readonly batteryOptimization: BatteryOptimizationPort;
 }
 
 type Name = keyof PlatformServices;
@@ -30,6 +32,7 @@ const names: readonly Name[] = [
   'preferences',
   'localNotifications',
   'secureKeyStore',
+  'batteryOptimization',
 ];
 
 /**
