@@ -113,6 +113,16 @@ export class GpsService {
     _platform = platform;
   }
 
+  /** The location adapter set at process entry, for services that ask about location without capturing. */
+  static locationPlatform(): LocationPort {
+    if (!_platform) {
+      throw new Error(
+        'GpsService has no location adapter: call GpsService.configurePlatform() at process entry',
+      );
+    }
+    return _platform.location;
+  }
+
   /** Forgets the process-wide adapters. */
   static resetPlatform(): void {
     _platform = null;
