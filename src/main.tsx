@@ -9,9 +9,11 @@ import { MensajesNotificationService } from './services/mensajes_notification_se
 import { Platform } from './platform/platform_registry';
 import { SimulatedPhone } from './platform/sim/simulated_phone';
 import { WebBackAction } from './platform/web/web_back_action';
+import { WebBatteryOptimization } from './platform/web/web_battery_optimization';
 import { WebLifecycle } from './platform/web/web_lifecycle';
 import { WebLocalNotifications } from './platform/web/web_local_notifications';
 import { WebPreferences } from './platform/web/web_preferences';
+import { WebSecureKeyStore } from './platform/web/web_secure_key_store';
 import { WebSqlDriver } from './platform/web/web_sql_driver';
 import { WebUrlLauncher } from './platform/web/web_url_launcher';
 import { ejecutarEntrada, type PasosInicio } from './process_entry';
@@ -39,6 +41,8 @@ Platform.configure({
   nativeChannels: telefono.nativeChannels,
   preferences: new WebPreferences(),
   localNotifications: new WebLocalNotifications(),
+  batteryOptimization: new WebBatteryOptimization(),
+  secureKeyStore: new WebSecureKeyStore(),
 });
 GpsService.configurePlatform({
   location: telefono.location,
