@@ -6,12 +6,38 @@ import {
 import { classifyHttpFailure } from '../lib/http_failure';
 import { isJsonObject } from '../lib/lenient_values';
 import { exchangeWithin, ExchangeTimeout } from '../lib/timed_exchange';
+import type { MensajeAsociado } from '../models/mensaje_asociado';
+import type { ObjetivoAsignado } from '../models/objetivo_asignado';
+import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import { AsociadoApiErrorType, AsociadoApiException } from './asociado_api_exception';
 import { leerConfigObjetivo, type ConfigObjetivoResult } from './asociado_api_config_objetivo';
-import { _asString, _mensaje, type JsonMap } from './asociado_api_readers';
+import {
+  leerEstadoAsociado,
+  leerLoginAsociado,
+  leerObjetivosAsociado,
+  type EstadoAsociadoResult,
+  type LoginAsociadoResult,
+} from './asociado_api_acceso';
+import {
+  leerExcepcion2fa,
+  leerGenerar2fa,
+  leerValidar2fa,
+  type Excepcion2faResult,
+  type Generar2faResult,
+  type Validar2faResult,
+} from './asociado_api_2fa';
+import * as mensajes from './asociado_api_mensajes';
+import { _asBool, _asString, _mensaje, type JsonMap } from './asociado_api_readers';
+import { DeviceService } from './device_service';
 
 export { AsociadoApiErrorType, AsociadoApiException } from './asociado_api_exception';
 export type { ConfigObjetivoResult } from './asociado_api_config_objetivo';
+export type { EstadoAsociadoResult, LoginAsociadoResult } from './asociado_api_acceso';
+export { Excepcion2faResult, type Generar2faResult, type Validar2faResult } from './asociado_api_2fa';
+export type { MensajesLocales } from './asociado_api_mensajes';
+
+/** What the client needs of the device facts: the installed version sent with a 2FA enrolment. */
+export type DatosEquipoFuente = Pick<DeviceService, 'obtenerDatosEquipo'>;
 
 /** The HTTP client the service keeps for its lifetime: `fetch` or anything that speaks like it. */
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -32,10 +58,20 @@ export class AsociadoApiService {
   constructor(
     settings: DeploymentSettings = leerDeploymentSettings(),
     private readonly _fetch: FetchLike = defaultFetch,
+    private readonly _datosEquipo: DatosEquipoFuente = new DeviceService(),
+    // Made at first use, so the calls that never touch the local messages need no database.
+    private _mensajesLocalesDados?: mensajes.MensajesLocales,
   ) {
     // A bad deployment (plain HTTP to a remote host, a malformed token) is refused here, at start.
     this._settings = validarDeploymentSettings(settings);
   }
+
+  private get _mensajesLocales(): mensajes.MensajesLocales {
+    this._mensajesLocalesDados ??= new MaestrosLocalRepository();
+    return this._mensajesLocalesDados;
+  }
+
+  private readonly _enviar: mensajes.EnvioMensajes = (script, body) => this._post(this._url(script), body);
 
   /** The full URL of a script under `apiBaseUrl`. */
   _url(script: string): string {
@@ -58,6 +94,126 @@ export class AsociadoApiService {
       device_uuid_app: deviceUuidApp,
     });
     return leerConfigObjetivo(response, permitirDatosMoviles, soloWifi);
+  }
+
+  /** Looks the associate up by number; `objetivoNombre` is "" while no site is chosen. */
+  async loginAsociado(
+    nroAsociado: string,
+    deviceUuidApp: string,
+    objetivoNombre: string,
+  ): Promise<LoginAsociadoResult> {
+    const response = await this._post(this._url('login_asociado.php'), {
+      nro_asociado: nroAsociado,
+      device_uuid_app: deviceUuidApp,
+      objetivo_nombre: objetivoNombre,
+    });
+    return leerLoginAsociado(response, nroAsociado);
+  }
+
+  /** The sites the guard may choose, in the server's order, at most five. */
+  async obtenerObjetivosAsociado(deviceUuidApp: string, nroAsociado: string): Promise<ObjetivoAsignado[]> {
+    const response = await this._post(this._url('objetivos_asociado.php'), {
+      nro_asociado: nroAsociado.trim(),
+      device_uuid_app: deviceUuidApp,
+    });
+    return leerObjetivosAsociado(response);
+  }
+
+  /**
+   * Asks the server for a new 2FA enrolment. A blank number is refused before anything is sent. The answer
+   * holds the shared secret: it is handed to the enrolment screen and never logged.
+   */
+  async generar2fa(deviceUuidApp: string, nroAsociado: string): Promise<Generar2faResult> {
+    const nro = nroAsociado.trim();
+    if (nro === '') {
+      throw new AsociadoApiException('Falta el Nro. de asociado.', AsociadoApiErrorType.respuestaInvalida);
+    }
+    const equipo = await this._datosEquipo.obtenerDatosEquipo();
+    const response = await this._post(this._url('generar_2fa.php'), {
+      nro_asociado: nro,
+      device_uuid_app: deviceUuidApp,
+      app_version: equipo.appVersion,
+      app_build: equipo.appBuild,
+    });
+    return leerGenerar2fa(response);
+  }
+
+  /** Has the server check a code; `codigo` comes trimmed from the screen. */
+  async validar2fa(codigo: string, deviceUuidApp: string, nroAsociado: string): Promise<Validar2faResult> {
+    const response = await this._post(this._url('validar_2fa.php'), {
+      nro_asociado: nroAsociado.trim(),
+      codigo,
+      device_uuid_app: deviceUuidApp,
+    });
+    return leerValidar2fa(response);
+  }
+
+  /** The associate's status as the central office keeps it. */
+  async consultarEstadoAsociado(deviceUuidApp: string, dni: string): Promise<EstadoAsociadoResult> {
+    const response = await this._post(this._url('estado_asociado.php'), {
+      dni,
+      device_uuid_app: deviceUuidApp,
+    });
+    return leerEstadoAsociado(response);
+  }
+
+  /** Tells the central office the guard chose this site; whether it was recorded. */
+  async registrarObjetivoUsado(deviceUuidApp: string, dni: string, objetivoId: number): Promise<boolean> {
+    const response = await this._post(this._url('registrar_objetivo_usado.php'), {
+      dni,
+      objetivo_id: objetivoId,
+      device_uuid_app: deviceUuidApp,
+    });
+    return _asBool(response['success']);
+  }
+
+  /** Whether the central office granted the guard a one-time exception from 2FA at this site. */
+  async verificarExcepcion2fa(
+    deviceUuidApp: string,
+    dni: string,
+    objetivoId: number,
+    objetivoNombre: string,
+  ): Promise<Excepcion2faResult> {
+    const response = await this._post(this._url('verificar_excepcion_2fa.php'), {
+      dni,
+      objetivo_id: objetivoId,
+      objetivo_nombre: objetivoNombre,
+      device_uuid_app: deviceUuidApp,
+    });
+    return leerExcepcion2fa(response);
+  }
+
+  /** Uses up the exception; whether the server accepted it. */
+  async consumirExcepcion2fa(
+    deviceUuidApp: string,
+    dni: string,
+    excepcionId: number,
+    objetivoId: number,
+    objetivoNombre: string,
+  ): Promise<boolean> {
+    const response = await this._post(this._url('consumir_excepcion_2fa.php'), {
+      dni,
+      excepcion_id: excepcionId,
+      objetivo_id: objetivoId,
+      objetivo_nombre: objetivoNombre,
+      device_uuid_app: deviceUuidApp,
+    });
+    return _asBool(response['success']);
+  }
+
+  /** The guard's pending messages; offline, the unread ones on the phone. Not stored here. */
+  obtenerMensajesPendientes(deviceUuidApp: string, dni: string): Promise<MensajeAsociado[]> {
+    return mensajes.obtenerMensajesPendientes(this._enviar, this._mensajesLocales, deviceUuidApp, dni);
+  }
+
+  /** The guard's message history, stored on the phone; offline, every message on the phone. */
+  obtenerHistorialMensajes(deviceUuidApp: string, dni: string): Promise<MensajeAsociado[]> {
+    return mensajes.obtenerHistorialMensajes(this._enviar, this._mensajesLocales, deviceUuidApp, dni);
+  }
+
+  /** Marks a message read here and at the central office; false only when the server refused it. */
+  marcarMensajeLeido(deviceUuidApp: string, dni: string, mensajeId: number): Promise<boolean> {
+    return mensajes.marcarMensajeLeido(this._enviar, this._mensajesLocales, deviceUuidApp, dni, mensajeId);
   }
 
   /**

@@ -1,0 +1,121 @@
+// The access calls of the guard-facing server: login by associate number (`login_asociado.php`), the
+// associate's status (`estado_asociado.php`) and the sites the guard may choose (`objetivos_asociado.php`).
+// The server sends several fields under more than one name; the first key that holds a value decides.
+
+import { isJsonObject } from '../lib/lenient_values';
+import { ObjetivoAsignado } from '../models/objetivo_asignado';
+import { Vigilador } from '../models/vigilador';
+import { _asBool, _asString, _dataMap, _mensaje, type JsonMap } from './asociado_api_readers';
+
+/** What the login answer says about the associate. */
+export interface LoginAsociadoResult {
+  /** The guard may go on: success, the associate exists, is active and 2FA is not blocked. */
+  readonly ok: boolean;
+  readonly existe: boolean;
+  readonly activo: boolean;
+  readonly bloqueado2fa: boolean;
+  /** The guard must enrol 2FA instead of verifying a code. */
+  readonly debeConfigurar2fa: boolean;
+  /** Built only when the associate exists. */
+  readonly vigilador: Vigilador | null;
+}
+
+/** The associate's status as the central office keeps it. */
+export interface EstadoAsociadoResult {
+  readonly ok: boolean;
+  readonly activo: boolean;
+  /** Lower case, possibly empty. */
+  readonly estado2fa: string;
+  /** The server's code as sent; null when it sent none. */
+  readonly codigo: string | null;
+  readonly mensaje: string | null;
+}
+
+/** At most this many sites are offered to the guard. */
+export const MAXIMO_OBJETIVOS = 5;
+
+const ESTADOS_ENROLAMIENTO = new Set(['pendiente', 'reseteado', 'reset']);
+
+/** The value under the first of `keys` that is present and not null. */
+export function primero(map: JsonMap, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** A guard's display name from an associate object; "" when it has none. */
+export function _nombreCompleto(map: JsonMap): string {
+  const completo = _asString(primero(map, 'nombre_completo', 'nombreCompleto'));
+  if (completo !== '') return completo;
+  return `${_asString(map['nombre'])} ${_asString(map['apellido'])}`.trim();
+}
+
+/** Reads a login answer; `nroEnviado` is the associate number the request carried. */
+export function leerLoginAsociado(body: JsonMap, nroEnviado: string): LoginAsociadoResult {
+  const a = _dataMap(body, 'asociado');
+  const codigo = _asString(primero(body, 'codigo', 'error_code')).toUpperCase();
+  const estado = _asString(a['estado']).toUpperCase();
+  const estado2fa = _asString(primero(a, 'estado_2fa') ?? body['estado_2fa']).toLowerCase();
+  const existe = _asBool(body['existe'], codigo === 'ASOCIADO_NO_EXISTE' ? false : Object.keys(a).length > 0);
+  const activo = _asBool(primero(a, 'activo') ?? body['activo'], estado === 'ACTIVO');
+  const bloqueado2fa =
+    codigo === '2FA_BLOQUEADO' || estado2fa === 'bloqueado' || _asBool(body['2fa_bloqueado']);
+  const debeConfigurar2fa =
+    _asBool(primero(body, 'debe_configurar_2fa') ?? a['debe_configurar_2fa']) ||
+    ESTADOS_ENROLAMIENTO.has(estado2fa);
+  const vigilador = existe
+    ? new Vigilador({
+        nroAsociado: _asString(a['nro_asociado'], nroEnviado),
+        dni: _asString(a['dni']),
+        nombre: _nombreCompleto(a) || 'Asociado',
+        activo,
+        email: _asString(a['email']),
+        dosFaActivo: estado2fa === 'activo' || _asBool(primero(a, 'dos_fa_activo', 'tiene_2fa_activo')),
+      })
+    : null;
+  return {
+    ok: _asBool(body['success']) && existe && activo && !bloqueado2fa,
+    existe,
+    activo,
+    bloqueado2fa,
+    debeConfigurar2fa,
+    vigilador,
+  };
+}
+
+/** Reads an answer of the associate status script. */
+export function leerEstadoAsociado(body: JsonMap): EstadoAsociadoResult {
+  const a = _dataMap(body, 'asociado');
+  const codigo = _asString(primero(body, 'codigo', 'error_code'));
+  const estado = _asString(primero(a, 'estado') ?? body['estado']).toUpperCase();
+  return {
+    ok: _asBool(body['success']),
+    // The code is compared as sent: only the server's own upper-case code marks the associate inactive.
+    activo: _asBool(
+      primero(a, 'activo') ?? body['activo'],
+      estado === 'ACTIVO' && codigo !== 'ASOCIADO_INACTIVO',
+    ),
+    estado2fa: _asString(primero(a, 'estado_2fa') ?? body['estado_2fa']).toLowerCase(),
+    codigo: codigo === '' ? null : codigo,
+    mensaje: _mensaje(body),
+  };
+}
+
+/** Reads the site list: the valid sites in the server's order, at most five. */
+export function leerObjetivosAsociado(body: JsonMap): ObjetivoAsignado[] {
+  if (!_asBool(body['success'])) return [];
+  const data = body['data'];
+  let candidatos: unknown = body['objetivos'];
+  if ((candidatos === undefined || candidatos === null) && isJsonObject(data)) {
+    candidatos = data['objetivos'];
+  }
+  if ((candidatos === undefined || candidatos === null) && Array.isArray(data)) candidatos = data;
+  if (!Array.isArray(candidatos)) return [];
+  return candidatos
+    .filter(isJsonObject)
+    .map((map) => ObjetivoAsignado.fromJson(map))
+    .filter((objetivo) => objetivo.id > 0 && objetivo.nombre.trim() !== '')
+    .slice(0, MAXIMO_OBJETIVOS);
+}
