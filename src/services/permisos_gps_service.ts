@@ -8,7 +8,20 @@ import {
 import type { BatteryOptimizationPort, BatteryOptimizationStatus } from '../platform/battery_optimization';
 import type { LocationPermission, LocationPort } from '../platform/location';
 import { Platform } from '../platform/platform_registry';
+import type { DeviceData } from './device_service';
 import { GpsService } from './gps_service';
+import { ValidacionTecnicaService } from './validacion_tecnica_service';
+import {
+  EstadoValidacionTecnica,
+  MENSAJE_CONSULTA_FALLIDA,
+  ResultadoValidacionTecnica,
+} from './validacion_tecnica_resultado';
+
+export {
+  EstadoValidacionTecnica,
+  ResultadoValidacionTecnica,
+  interpretarValidacionTecnica,
+} from './validacion_tecnica_resultado';
 
 /** The location permission the check found. */
 export const EstadoPermisoUbicacion = {
@@ -215,6 +228,8 @@ export interface PermisosGpsServiceDeps {
   readonly batteryOptimization?: BatteryOptimizationPort;
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
+  /** The central technical validation; made from the deployment settings on first use when absent. */
+  readonly validacionTecnica?: ValidacionTecnicaService;
 }
 
 function concedido(permiso: LocationPermission): boolean {
@@ -241,12 +256,14 @@ export class PermisosGpsService {
   private readonly _batteryOptimization: BatteryOptimizationPort;
   private readonly _now: () => Date;
   private readonly _log: (line: string) => void;
+  private _validacionTecnica: ValidacionTecnicaService | undefined;
 
   constructor(deps: PermisosGpsServiceDeps = {}) {
     this._location = deps.location ?? GpsService.locationPlatform();
     this._batteryOptimization = deps.batteryOptimization ?? Platform.current.batteryOptimization;
     this._now = deps.now ?? (() => new Date());
     this._log = deps.log ?? logDebug;
+    this._validacionTecnica = deps.validacionTecnica;
   }
 
   /** Runs one check; never fails: a platform that does not answer gives a record that blocks. */
@@ -300,6 +317,21 @@ export class PermisosGpsService {
   /** Opens the phone's location settings. */
   async abrirConfiguracionUbicacion(): Promise<void> {
     await this._batteryOptimization.openLocationSettings();
+  }
+
+  /** Asks the central office whether this phone may be used (offline: a cached approval); never fails. */
+  async consultarValidacionDispositivo(
+    equipo: DeviceData,
+    permisos: EstadoPermisosGps,
+  ): Promise<ResultadoValidacionTecnica> {
+    try {
+      this._validacionTecnica ??= new ValidacionTecnicaService();
+    } catch (error) {
+      // Settings that cannot be used must not let the check pass, nor throw into the gate.
+      this._log(`[Validación técnica] error: ${textoDeError(error)}`);
+      return ResultadoValidacionTecnica.local(EstadoValidacionTecnica.error, MENSAJE_CONSULTA_FALLIDA);
+    }
+    return this._validacionTecnica.consultarValidacionDispositivo(equipo, permisos);
   }
 
   // The exemption is only reported, so a platform that cannot tell must not fail the whole check.

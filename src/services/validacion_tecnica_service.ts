@@ -1,0 +1,260 @@
+// The exchange with the central office's technical validation of this phone. It never fails towards its
+// caller: every failure ends in a result, and without a connection a phone approved earlier (same
+// installation identifier) keeps working offline.
+import {
+  leerDeploymentSettings,
+  validarDeploymentSettings,
+  type DeploymentSettings,
+} from '../lib/deployment_settings';
+import { textoDeError } from '../lib/error_text';
+import { isJsonObject, textForm } from '../lib/lenient_values';
+import { exchangeWithin } from '../lib/timed_exchange';
+import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
+import type { FetchLike } from './asociado_api_service';
+import { ConnectivityService } from './connectivity_service';
+import type { DeviceData } from './device_service';
+import {
+  codigoOptimizacionBateria,
+  codigoPermisoUbicacion,
+  fijarValidacionCentralAprobada,
+  type EstadoPermisosGps,
+} from './permisos_gps_service';
+import {
+  CLAVES_APROBACION,
+  CLAVES_ESTADO,
+  EstadoValidacionTecnica,
+  MENSAJE_APROBADA_PREVIAMENTE,
+  MENSAJE_CONSULTA_FALLIDA,
+  MENSAJE_RESPUESTA_INVALIDA,
+  MENSAJE_SIN_VALIDACION_INICIAL,
+  ResultadoValidacionTecnica,
+  interpretarValidacionTecnica,
+  mensajeCodigoHttp,
+  nombreEstadoValidacion,
+  palabraParaCache,
+  payloadDe,
+} from './validacion_tecnica_resultado';
+
+/** Whole-exchange limit of the validation request: sending it and receiving the complete answer. */
+export const VALIDACION_TECNICA_TIMEOUT_MS = 10_000;
+
+const PREFIJO_LOG = '[Validación técnica] ';
+
+const defaultFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
+
+/** What the service needs to know whether the central server is really reachable. */
+export interface SondaInternet {
+  tieneInternetReal(): Promise<boolean>;
+}
+
+/** Collaborators of the validation; anything left out comes from the deployment and the platform. */
+export interface ValidacionTecnicaServiceDeps {
+  readonly settings?: DeploymentSettings;
+  readonly fetch?: FetchLike;
+  readonly connectivity?: SondaInternet;
+  readonly repository?: ValidacionTecnicaRepository;
+  readonly log?: (line: string) => void;
+}
+
+function logDebug(line: string): void {
+  console.debug(line);
+}
+
+/** An answer body that is not valid in the character set it names. */
+class CuerpoIlegible extends Error {
+  override readonly name = 'CuerpoIlegible';
+}
+
+/**
+ * The body as text in the charset the Content-Type names (UTF-8, ISO-8859-1 or US-ASCII); Latin-1 when it
+ * names none or another one. Bytes that are not valid in the named charset make the answer unreadable.
+ */
+export function decodificarCuerpo(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase() ?? '';
+  if (charset === 'utf-8' || charset === 'utf8') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+    } catch {
+      throw new CuerpoIlegible('The answer is not valid UTF-8');
+    }
+  }
+  if (charset === 'us-ascii' || charset === 'ascii') {
+    if (bytes.some((b) => b > 0x7f)) throw new CuerpoIlegible('The answer is not valid US-ASCII');
+  }
+  // Latin-1 maps each byte to the code point of the same value; TextDecoder's "latin1" would be windows-1252.
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+function crudo(valor: unknown): string {
+  return valor === null || valor === undefined ? 'null' : textForm(valor);
+}
+
+function primeroNoNulo(mapa: Readonly<Record<string, unknown>>, claves: readonly string[]): unknown {
+  for (const clave of claves) {
+    const valor = mapa[clave];
+    if (valor !== null && valor !== undefined) return valor;
+  }
+  return undefined;
+}
+
+/** Asks the central office whether this phone may be used, and keeps its decision for offline starts. */
+export class ValidacionTecnicaService {
+  private readonly _settings: DeploymentSettings;
+  private readonly _fetch: FetchLike;
+  private readonly _connectivity: SondaInternet;
+  private readonly _repository: ValidacionTecnicaRepository;
+  private readonly _log: (line: string) => void;
+
+  constructor(deps: ValidacionTecnicaServiceDeps = {}) {
+    // A bad deployment (plain HTTP to a remote host, a malformed token) is refused here: the token must
+    // never travel in the clear.
+    this._settings = validarDeploymentSettings(deps.settings ?? leerDeploymentSettings());
+    this._fetch = deps.fetch ?? defaultFetch;
+    this._connectivity = deps.connectivity ?? new ConnectivityService(undefined, this._settings, this._fetch);
+    this._log = deps.log ?? logDebug;
+    this._repository = deps.repository ?? new ValidacionTecnicaRepository({ log: this._log });
+  }
+
+  /** The decision of the central office on this phone; never fails. */
+  async consultarValidacionDispositivo(
+    equipo: DeviceData,
+    permisos: EstadoPermisosGps,
+  ): Promise<ResultadoValidacionTecnica> {
+    if (!(await this._tieneInternet())) return this._validacionOffline(equipo);
+    try {
+      return await this._consultarEnLinea(equipo, permisos);
+    } catch (error) {
+      this._log(`${PREFIJO_LOG}error: ${textoDeError(error)}`);
+      if (await this._tieneInternet()) {
+        return ResultadoValidacionTecnica.local(EstadoValidacionTecnica.error, MENSAJE_CONSULTA_FALLIDA);
+      }
+      return this._validacionOffline(equipo);
+    }
+  }
+
+  /** Without a connection: the approval cached for this very installation, if any. */
+  async _validacionOffline(equipo: DeviceData): Promise<ResultadoValidacionTecnica> {
+    const cache = await this._repository.obtenerAprobacionPara(equipo.deviceUuidApp);
+    if (cache === null) {
+      return ResultadoValidacionTecnica.local(EstadoValidacionTecnica.error, MENSAJE_SIN_VALIDACION_INICIAL);
+    }
+    this._log(`${PREFIJO_LOG}aprobación offline para el UUID actual.`);
+    return ResultadoValidacionTecnica.local(
+      EstadoValidacionTecnica.aprobada,
+      MENSAJE_APROBADA_PREVIAMENTE,
+      true,
+    );
+  }
+
+  // The probe itself never fails; the guard keeps that promise should another probe be injected.
+  private async _tieneInternet(): Promise<boolean> {
+    try {
+      return await this._connectivity.tieneInternetReal();
+    } catch (error) {
+      this._log(`${PREFIJO_LOG}error: ${textoDeError(error)}`);
+      return false;
+    }
+  }
+
+  private async _consultarEnLinea(
+    equipo: DeviceData,
+    permisos: EstadoPermisosGps,
+  ): Promise<ResultadoValidacionTecnica> {
+    const url = this._settings.apiBaseUrl + 'validar_dispositivo.php';
+    this._log(`${PREFIJO_LOG}URL: ${url}`);
+    this._log(`${PREFIJO_LOG}device_uuid_app: ${equipo.deviceUuidApp}`);
+    this._log(`${PREFIJO_LOG}app_version: ${equipo.appVersion}`);
+    this._log(`${PREFIJO_LOG}app_build: ${equipo.appBuild}`);
+
+    const { status, text } = await this._intercambiar(url, {
+      device_uuid_app: equipo.deviceUuidApp,
+      marca: equipo.marca,
+      modelo: equipo.modelo,
+      android_version: equipo.androidVersion,
+      app_version: equipo.appVersion,
+      app_build: equipo.appBuild,
+      estado_ubicacion: codigoPermisoUbicacion(permisos.permisoUbicacion),
+      estado_bateria: codigoOptimizacionBateria(permisos.optimizacionBateria),
+    });
+    this._log(`${PREFIJO_LOG}statusCode: ${status}`);
+    // The answer's content stays out of the log, as every server answer does; its size is enough to tell
+    // an empty or cut answer from a full one.
+    this._log(`${PREFIJO_LOG}response.body: (${text.length} caracteres)`);
+
+    if (status < 200 || status > 299) {
+      return ResultadoValidacionTecnica.local(EstadoValidacionTecnica.error, mensajeCodigoHttp(status));
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      decoded = null;
+    }
+    if (!isJsonObject(decoded)) {
+      return ResultadoValidacionTecnica.local(EstadoValidacionTecnica.error, MENSAJE_RESPUESTA_INVALIDA);
+    }
+
+    const resultado = interpretarValidacionTecnica(decoded);
+    this._registrarDecision(decoded, resultado);
+    const palabra = palabraParaCache(resultado);
+    if (palabra !== null) await this._repository.guardarEstado(equipo, palabra);
+    return resultado;
+  }
+
+  private _registrarDecision(
+    respuesta: Record<string, unknown>,
+    resultado: ResultadoValidacionTecnica,
+  ): void {
+    const payload = payloadDe(respuesta);
+    const aprobado = primeroNoNulo(payload, [CLAVES_APROBACION[0]]) ?? respuesta['aprobado'];
+    const original = primeroNoNulo(payload, CLAVES_ESTADO) ?? primeroNoNulo(respuesta, CLAVES_ESTADO);
+    const requerida = primeroNoNulo(payload, ['validacion_requerida']) ?? respuesta['validacion_requerida'];
+    const decision = resultado.estado === EstadoValidacionTecnica.aprobada ? 'ALLOW' : 'BLOCK';
+    this._log(`${PREFIJO_LOG}aprobado: ${crudo(aprobado)}`);
+    this._log(`${PREFIJO_LOG}estado original: ${crudo(original)}`);
+    this._log(`${PREFIJO_LOG}estado normalizado: ${resultado.estadoNormalizado}`);
+    this._log(`${PREFIJO_LOG}validacion_requerida: ${crudo(requerida)}`);
+    this._log(`${PREFIJO_LOG}mensaje: ${crudo(resultado.mensaje)}`);
+    this._log(
+      `${PREFIJO_LOG}decisión final: ${decision}; motivo=${nombreEstadoValidacion(resultado.estado)}`,
+    );
+  }
+
+  private _intercambiar(
+    url: string,
+    body: Record<string, string>,
+  ): Promise<{ status: number; text: string }> {
+    return exchangeWithin(VALIDACION_TECNICA_TIMEOUT_MS, async (signal) => {
+      const response = await this._fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Api-Token': this._settings.apiToken },
+        body: JSON.stringify(body),
+        // A redirect would carry the token header to whatever host it names: it is an answer, not a hop.
+        redirect: 'manual',
+        signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return {
+        status: response.status,
+        text: decodificarCuerpo(bytes, response.headers.get('Content-Type')),
+      };
+    });
+  }
+}
+
+/**
+ * Carries a validation's outcome into the process-wide flag and into the permission record, as the
+ * compliance gate and the session initialisation do after each validation.
+ */
+export function aplicarValidacionCentral(
+  permisos: EstadoPermisosGps,
+  resultado: ResultadoValidacionTecnica,
+): EstadoPermisosGps {
+  const aprobada = resultado.estado === EstadoValidacionTecnica.aprobada;
+  fijarValidacionCentralAprobada(aprobada);
+  return permisos.copyWith({ validadoPorCentral: aprobada });
+}
