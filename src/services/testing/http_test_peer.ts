@@ -13,7 +13,7 @@ export interface PeerRequest {
 export type PeerAnswer =
   | {
       readonly status: number;
-      /** Sent as is; objects and lists are sent as JSON. */
+      /** Text and bytes are sent as is; objects and lists are sent as JSON. */
       readonly body?: unknown;
       readonly headers?: Readonly<Record<string, string>>;
       /** Milliseconds to wait before answering. */
@@ -116,7 +116,7 @@ export class HttpTestPeer {
       const text =
         answer.body === undefined
           ? ''
-          : typeof answer.body === 'string'
+          : typeof answer.body === 'string' || answer.body instanceof Uint8Array
             ? answer.body
             : JSON.stringify(answer.body);
       res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8', ...answer.headers });
