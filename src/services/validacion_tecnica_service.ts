@@ -137,7 +137,7 @@ export class ValidacionTecnicaService {
   }
 
   /** Without a connection: the approval cached for this very installation, if any. */
-  async _validacionOffline(equipo: DeviceData): Promise<ResultadoValidacionTecnica> {
+  private async _validacionOffline(equipo: DeviceData): Promise<ResultadoValidacionTecnica> {
     const cache = await this._repository.obtenerAprobacionPara(equipo.deviceUuidApp);
     if (cache === null) {
       return ResultadoValidacionTecnica.local(EstadoValidacionTecnica.error, MENSAJE_SIN_VALIDACION_INICIAL);
