@@ -1,6 +1,7 @@
 // The exchange with the central office's technical validation of this phone. It never fails towards its
 // caller: every failure ends in a result, and without a connection a phone approved earlier (same
 // installation identifier) keeps working offline.
+import { decodificarTexto } from '../lib/http_body_text';
 import {
   leerDeploymentSettings,
   validarDeploymentSettings,
@@ -58,35 +59,6 @@ export interface ValidacionTecnicaServiceDeps {
 
 function logDebug(line: string): void {
   console.debug(line);
-}
-
-/** An answer body that is not valid in the character set it names. */
-class CuerpoIlegible extends Error {
-  override readonly name = 'CuerpoIlegible';
-}
-
-/**
- * The body as text in the charset the Content-Type names (UTF-8, ISO-8859-1 or US-ASCII); Latin-1 when it
- * names none or another one. Bytes that are not valid in the named charset make the answer unreadable.
- */
-export function decodificarCuerpo(bytes: Uint8Array, contentType: string | null): string {
-  const charset = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase() ?? '';
-  if (charset === 'utf-8' || charset === 'utf8') {
-    try {
-      return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
-    } catch {
-      throw new CuerpoIlegible('The answer is not valid UTF-8');
-    }
-  }
-  if (charset === 'us-ascii' || charset === 'ascii') {
-    if (bytes.some((b) => b > 0x7f)) throw new CuerpoIlegible('The answer is not valid US-ASCII');
-  }
-  // Latin-1 maps each byte to the code point of the same value; TextDecoder's "latin1" would be windows-1252.
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return text;
 }
 
 function crudo(valor: unknown): string {
@@ -240,7 +212,7 @@ export class ValidacionTecnicaService {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return {
         status: response.status,
-        text: decodificarCuerpo(bytes, response.headers.get('Content-Type')),
+        text: decodificarTexto(bytes, response.headers.get('Content-Type')),
       };
     });
   }

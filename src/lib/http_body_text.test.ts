@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CuerpoIlegible, decodificarTexto } from './maestros_exchange';
+import { CuerpoIlegible, decodificarTexto } from './http_body_text';
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
@@ -21,6 +21,8 @@ describe('decoding an answer body in its character set', () => {
     ],
     ['UTF-8 bytes as Latin-1 when none is named', 'application/json', utf8('ó'), 'Ã³'],
     ['US-ASCII as named', 'application/json; charset=us-ascii', utf8('{"a":1}'), '{"a":1}'],
+    ['Latin-1 as named in capitals and quotes', 'text/plain; charset="ISO-8859-1"', latin1('é'), 'é'],
+    ['UTF-8 named in capitals', 'application/json; charset=UTF-8', utf8('"í"'), '"í"'],
   ])('reads %s', (_nombre, contentType, cuerpo, esperado) => {
     expect(decodificarTexto(cuerpo, contentType)).toBe(esperado);
   });
