@@ -5,6 +5,7 @@ import {
 } from '../lib/deployment_settings';
 import { classifyHttpFailure } from '../lib/http_failure';
 import { isJsonObject } from '../lib/lenient_values';
+import { defaultFetch, type FetchLike } from '../lib/token_post';
 import { exchangeWithin, ExchangeTimeout } from '../lib/timed_exchange';
 import type { MensajeAsociado } from '../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../models/objetivo_asignado';
@@ -39,14 +40,10 @@ export type { MensajesLocales } from './asociado_api_mensajes';
 /** What the client needs of the device facts: the installed version sent with a 2FA enrolment. */
 export type DatosEquipoFuente = Pick<DeviceService, 'obtenerDatosEquipo'>;
 
-/** The HTTP client the service keeps for its lifetime: `fetch` or anything that speaks like it. */
-export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+export type { FetchLike } from '../lib/token_post';
 
 /** Whole-exchange limit of every call: sending the request and receiving the complete answer. */
 export const ASOCIADO_API_TIMEOUT_MS = 10_000;
-
-// The browser's fetch must be called on the global object, so it is wrapped rather than passed bare.
-const defaultFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
 
 /**
  * The client of the guard-facing central server calls. `_post` is the one place that sends a request and

@@ -4,7 +4,7 @@ import { isJsonObject, textForm } from '../lib/lenient_values';
 import { exchangeWithin, ExchangeTimeout } from '../lib/timed_exchange';
 import type { ConnectionKind, ConnectivityPort } from '../platform/connectivity';
 import { Platform } from '../platform/platform_registry';
-import type { FetchLike } from './asociado_api_service';
+import { defaultFetch, type FetchLike } from '../lib/token_post';
 
 /** The connection type as events, records and logs carry it. */
 export const TipoConexion = {
@@ -37,8 +37,6 @@ export class EstadoConexion {
 export const CONNECTIVITY_RETRY_MS = 450;
 /** Whole-answer limit of the real-internet probe. */
 export const INTERNET_PROBE_TIMEOUT_MS = 5_000;
-
-const defaultFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
 
 function esRed(tipo: TipoConexion): boolean {
   return tipo === 'wifi' || tipo === 'mobile' || tipo === 'ethernet';

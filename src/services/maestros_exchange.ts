@@ -6,8 +6,8 @@ import type { DeploymentSettings } from '../lib/deployment_settings';
 import { classifyHttpFailure, type HttpFailureKind } from '../lib/http_failure';
 import { textoDeError } from '../lib/error_text';
 import { CuerpoIlegible, decodificarTexto } from '../lib/http_body_text';
-import { exchangeWithin, ExchangeTimeout } from '../lib/timed_exchange';
-import type { FetchLike } from './asociado_api_service';
+import { ExchangeTimeout } from '../lib/timed_exchange';
+import { postJsonConToken, type FetchLike, type RespuestaCruda } from '../lib/token_post';
 
 /** Whole-exchange limit of every request of the configuration fetch and the masters download. */
 export const MAESTROS_TIMEOUT_MS = 10_000;
@@ -24,12 +24,7 @@ export class FallaDeIntercambio extends Error {
   }
 }
 
-/** A complete answer: the status, the raw body and the answer's Content-Type. */
-export interface RespuestaCruda {
-  readonly status: number;
-  readonly cuerpo: Uint8Array;
-  readonly contentType: string | null;
-}
+export type { RespuestaCruda } from '../lib/token_post';
 
 /** POSTs `body` as JSON to the script under `apiBaseUrl`; throws `FallaDeIntercambio` when no answer came. */
 export async function postMaestros(
@@ -40,21 +35,13 @@ export async function postMaestros(
   limiteMs: number,
 ): Promise<RespuestaCruda> {
   try {
-    return await exchangeWithin(limiteMs, async (signal) => {
-      const response = await fetchFn(settings.apiBaseUrl + script, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Api-Token': settings.apiToken },
-        body: JSON.stringify(body),
-        // A redirect would carry the token header to whatever host it names: it is an answer, not a hop.
-        redirect: 'manual',
-        signal,
-      });
-      return {
-        status: response.status,
-        cuerpo: new Uint8Array(await response.arrayBuffer()),
-        contentType: response.headers.get('content-type'),
-      };
-    });
+    return await postJsonConToken(
+      fetchFn,
+      settings.apiBaseUrl + script,
+      settings.apiToken,
+      JSON.stringify(body),
+      limiteMs,
+    );
   } catch (error) {
     if (error instanceof ExchangeTimeout) {
       throw new FallaDeIntercambio(

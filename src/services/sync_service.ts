@@ -6,8 +6,7 @@ import { EventosRepository } from '../storage/eventos_repository';
 import { GpsRepository } from '../storage/gps_repository';
 import { GpsRuntimeContextRepository } from '../storage/gps_runtime_context_repository';
 import { LocalDatabaseService } from '../storage/local_database_service';
-import { exchangeWithin } from '../lib/timed_exchange';
-import type { FetchLike } from './asociado_api_service';
+import { defaultFetch, postJsonConToken, type FetchLike } from '../lib/token_post';
 import { enLotes, eventoParaEnvio, registroParaEnvio } from './sync_payload';
 
 /** Outcome class of one upload run. */
@@ -95,7 +94,7 @@ export class SyncService {
     this._metadata = deps.metadata ?? new AppMetadataRepository(this._databaseService);
     this._contexto = deps.contexto ?? new GpsRuntimeContextRepository(this._metadata);
     this._settings = deps.settings ?? leerDeploymentSettings();
-    this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._fetch = deps.fetch ?? defaultFetch;
     this._obtenerDeviceUuidApp = deps.obtenerDeviceUuidApp;
     this._limites = deps.limites ?? SYNC_LIMITES;
   }
@@ -238,18 +237,14 @@ export class SyncService {
 
   /** Sends one request and returns the text entries of `ids_ok`; a refusal throws `RechazoDelServidor`. */
   private async _enviar(script: string, body: string): Promise<string[]> {
-    const url = this._settings.apiBaseUrl + script;
-    const answer = await exchangeWithin(SYNC_TIMEOUT_MS, async (signal) => {
-      const response = await this._fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Api-Token': this._settings.apiToken },
-        body,
-        // A redirect would carry the token header to whatever host it names: it is an answer, not a hop.
-        redirect: 'manual',
-        signal,
-      });
-      return { status: response.status, text: await response.text() };
-    });
+    const respuesta = await postJsonConToken(
+      this._fetch,
+      this._settings.apiBaseUrl + script,
+      this._settings.apiToken,
+      body,
+      SYNC_TIMEOUT_MS,
+    );
+    const answer = { status: respuesta.status, text: new TextDecoder().decode(respuesta.cuerpo) };
     if (answer.status < 200 || answer.status > 299) throw new RechazoDelServidor(`HTTP ${answer.status}`);
     let decoded: unknown;
     try {

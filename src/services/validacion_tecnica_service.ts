@@ -9,9 +9,8 @@ import {
 } from '../lib/deployment_settings';
 import { textoDeError } from '../lib/error_text';
 import { isJsonObject, textForm } from '../lib/lenient_values';
-import { exchangeWithin } from '../lib/timed_exchange';
+import { defaultFetch, postJsonConToken, type FetchLike } from '../lib/token_post';
 import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
-import type { FetchLike } from './asociado_api_service';
 import { ConnectivityService } from './connectivity_service';
 import type { DeviceData } from './device_service';
 import {
@@ -40,8 +39,6 @@ import {
 export const VALIDACION_TECNICA_TIMEOUT_MS = 10_000;
 
 const PREFIJO_LOG = '[Validación técnica] ';
-
-const defaultFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
 
 /** What the service needs to know whether the central server is really reachable. */
 export interface SondaInternet {
@@ -196,25 +193,18 @@ export class ValidacionTecnicaService {
     );
   }
 
-  private _intercambiar(
+  private async _intercambiar(
     url: string,
     body: Record<string, string>,
   ): Promise<{ status: number; text: string }> {
-    return exchangeWithin(VALIDACION_TECNICA_TIMEOUT_MS, async (signal) => {
-      const response = await this._fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Api-Token': this._settings.apiToken },
-        body: JSON.stringify(body),
-        // A redirect would carry the token header to whatever host it names: it is an answer, not a hop.
-        redirect: 'manual',
-        signal,
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return {
-        status: response.status,
-        text: decodificarTexto(bytes, response.headers.get('Content-Type')),
-      };
-    });
+    const respuesta = await postJsonConToken(
+      this._fetch,
+      url,
+      this._settings.apiToken,
+      JSON.stringify(body),
+      VALIDACION_TECNICA_TIMEOUT_MS,
+    );
+    return { status: respuesta.status, text: decodificarTexto(respuesta.cuerpo, respuesta.contentType) };
   }
 }
 

@@ -1,0 +1,44 @@
+// The POST that the office's sync, configuration and validation scripts take: a JSON body with exactly the two
+// headers of our own, the whole exchange within one time limit, and redirects never followed.
+import { exchangeWithin } from './timed_exchange';
+
+/** The HTTP client a service keeps for its lifetime: `fetch` or anything that speaks like it. */
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+// The browser's fetch must be called on the global object, so it is wrapped rather than passed bare.
+export const defaultFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
+
+/** A complete answer: the status, the raw body and the answer's Content-Type. */
+export interface RespuestaCruda {
+  readonly status: number;
+  readonly cuerpo: Uint8Array;
+  readonly contentType: string | null;
+}
+
+/**
+ * POSTs `json` to `url` with `Content-Type` and `X-Api-Token` and waits for the whole answer, at most
+ * `limiteMs`; rejects with `ExchangeTimeout` after that, or with the client's own failure.
+ */
+export function postJsonConToken(
+  fetchFn: FetchLike,
+  url: string,
+  token: string,
+  json: string,
+  limiteMs: number,
+): Promise<RespuestaCruda> {
+  return exchangeWithin(limiteMs, async (signal) => {
+    const response = await fetchFn(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Api-Token': token },
+      body: json,
+      // A redirect would carry the token header to whatever host it names: it is an answer, not a hop.
+      redirect: 'manual',
+      signal,
+    });
+    return {
+      status: response.status,
+      cuerpo: new Uint8Array(await response.arrayBuffer()),
+      contentType: response.headers.get('content-type'),
+    };
+  });
+}
