@@ -54,6 +54,14 @@ describe('HomeScreenController start-up', () => {
     c.dispose();
   });
 
+  it('asks for the masters download at start-up and every 900 s, unforced', async () => {
+    const c = await abrirYEsperarPrimeraCaptura();
+    expect(e.descargasMaestros).toEqual([{}]);
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(e.descargasMaestros).toEqual([{}, {}]);
+    c.dispose();
+  });
+
   it('blocks the start in airplane mode: no session telemetry and only the clock running', async () => {
     e.canales.airplaneMode.on = true;
     const c = e.crear();

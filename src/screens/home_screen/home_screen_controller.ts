@@ -211,8 +211,12 @@ export class HomeScreenController {
   /** Asks the central office whether the associate may go on (associate status check). */
   private _consultarEstadoAsociado(): void {}
 
-  /** Downloads the master data, within its own interval (masters download). */
-  private _sincronizarMaestros(): void {}
+  /** Downloads the master data, within its own interval; never awaited, and its failures are its own result. */
+  private _sincronizarMaestros(): void {
+    void this._deps.maestrosSyncService.sincronizarMaestros().catch((error: unknown) => {
+      this._log(`MAESTROS_SYNC_ERROR=${textoDeError(error)}`);
+    });
+  }
 
   /** Over mobile data: masters download and a message fetch without dialogs. */
   private _refrescarPorDatosMoviles(): void {

@@ -48,6 +48,8 @@ export interface HomeScreenDependencies {
     soloWifi: boolean,
     objetivoNombre: string,
   ) => Promise<ConfigObjetivoResult>;
+  /** Downloads the master data when its own interval says so (unforced). */
+  readonly maestrosSyncService: { sincronizarMaestros(opciones?: { forzar?: boolean }): Promise<unknown> };
   /** Tells the guard that the service was stopped for security. */
   readonly notificaciones: { notificarBloqueoServicio(): Promise<void> };
   /** Leaves the service for the start screen, replacing every screen (a new login follows). */

@@ -69,6 +69,7 @@ export interface Escenario {
   readonly gpsRepository: GpsRepository;
   readonly telemetria: AppTelemetryService;
   readonly idasAlInicio: Date[];
+  readonly descargasMaestros: { forzar?: boolean }[];
   permisos: EstadoPermisosGpsVista;
   config: ConfigObjetivoResult | Error;
   readonly deps: HomeScreenDependencies;

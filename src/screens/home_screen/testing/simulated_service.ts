@@ -58,6 +58,8 @@ export interface ServicioSimulado {
   readonly telemetria: AppTelemetryService;
   /** Every time the service sent the guard back to the start screen. */
   readonly idasAlInicio: Date[];
+  /** Every masters download the service asked for. */
+  readonly descargasMaestros: { forzar?: boolean }[];
   readonly deps: HomeScreenDependencies;
 }
 
@@ -95,6 +97,7 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
   });
   await telemetria.initialize();
   const idasAlInicio: Date[] = [];
+  const descargasMaestros: { forzar?: boolean }[] = [];
   const deps: HomeScreenDependencies = {
     gpsService: new GpsService({ location, notificationPermission: notificaciones, log: opciones.log }),
     telemetria,
@@ -110,6 +113,11 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
     obtenerConfigObjetivo: opciones.obtenerConfigObjetivo,
     notificaciones: new MensajesNotificationService({ notificaciones: notificacionesLocales }),
     irAlInicio: () => idasAlInicio.push(new Date()),
+    maestrosSyncService: {
+      sincronizarMaestros: async (opciones = {}) => {
+        descargasMaestros.push(opciones);
+      },
+    },
     log: opciones.log,
     ...opciones.overrides,
   };
@@ -124,6 +132,7 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
     deviceService,
     telemetria,
     idasAlInicio,
+    descargasMaestros,
     deps,
   };
 }
