@@ -10,8 +10,10 @@ import { Platform } from './platform/platform_registry';
 import { SimulatedPhone } from './platform/sim/simulated_phone';
 import { WebBackAction } from './platform/web/web_back_action';
 import { WebBatteryOptimization } from './platform/web/web_battery_optimization';
+import { WebFileDownload } from './platform/web/web_file_download';
 import { WebLifecycle } from './platform/web/web_lifecycle';
 import { WebLocalNotifications } from './platform/web/web_local_notifications';
+import { WebPackageInstaller } from './platform/web/web_package_installer';
 import { WebPreferences } from './platform/web/web_preferences';
 import { WebSecureKeyStore } from './platform/web/web_secure_key_store';
 import { WebSqlDriver } from './platform/web/web_sql_driver';
@@ -43,6 +45,8 @@ Platform.configure({
   localNotifications: new WebLocalNotifications(),
   batteryOptimization: new WebBatteryOptimization(),
   secureKeyStore: new WebSecureKeyStore(),
+  fileDownload: new WebFileDownload(),
+  packageInstaller: new WebPackageInstaller(),
 });
 GpsService.configurePlatform({
   location: telefono.location,

@@ -2,9 +2,11 @@ import type { BatteryPort } from './battery';
 import type { BatteryOptimizationPort } from './battery_optimization';
 import type { ConnectivityPort } from './connectivity';
 import type { DeviceInfoPort } from './device_info';
+import type { FileDownloadPort } from './file_download';
 import type { LocalNotificationsPort } from './local_notifications';
 import type { NativeChannelsPort } from './native_channels';
 import type { PackageInfoPort } from './package_info';
+import type { PackageInstallerPort } from './package_installer';
 import type { PreferencesPort } from './preferences';
 import type { SecureKeyStorePort } from './secure_key_store';
 
@@ -19,6 +21,8 @@ export interface PlatformServices {
   readonly localNotifications: LocalNotificationsPort;
   readonly secureKeyStore: SecureKeyStorePort;
   readonly batteryOptimization: BatteryOptimizationPort;
+  readonly fileDownload: FileDownloadPort;
+  readonly packageInstaller: PackageInstallerPort;
 }
 
 type Name = keyof PlatformServices;
@@ -33,6 +37,8 @@ const names: readonly Name[] = [
   'localNotifications',
   'secureKeyStore',
   'batteryOptimization',
+  'fileDownload',
+  'packageInstaller',
 ];
 
 /**
