@@ -1,0 +1,422 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
+import { DEV_API_TOKEN } from '../../lib/deployment_settings';
+import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
+import { Vigilador } from '../../models/vigilador';
+import { DialogService } from '../../navigation/dialog_service';
+import type { EstadoAsociadoResult } from '../../services/asociado_api_acceso';
+import { AsociadoApiService } from '../../services/asociado_api_service';
+import { HttpTestPeer } from '../../services/testing/http_test_peer';
+import type { HomeScreenController } from './home_screen_controller';
+import {
+  decidirEstadoAsociado,
+  StatusCheck,
+  type DecisionEstadoAsociado,
+  type EstadoAsociadoFuente,
+} from './status_check';
+import { crearEscenario, type Escenario } from './testing/home_screen_fixture';
+
+const ANA = new Vigilador({
+  nroAsociado: '1001',
+  dni: '30111222',
+  nombre: 'Ana Gómez',
+  activo: true,
+  email: '',
+  dosFaActivo: true,
+});
+const CARLA = new Vigilador({
+  nroAsociado: '1003',
+  dni: '30333444',
+  nombre: 'Carla Ruiz',
+  activo: true,
+  email: '',
+  dosFaActivo: true,
+});
+
+function resultado(campos: Partial<EstadoAsociadoResult> = {}): EstadoAsociadoResult {
+  return { ok: true, activo: true, estado2fa: 'activo', codigo: null, mensaje: null, ...campos };
+}
+
+/** A status call that answers what it is told and counts how often it was asked. */
+class EstadoDePrueba implements EstadoAsociadoFuente {
+  llamadas: { deviceUuidApp: string; dni: string }[] = [];
+  constructor(public respuesta: EstadoAsociadoResult | Error = resultado()) {}
+  async consultarEstadoAsociado(deviceUuidApp: string, dni: string): Promise<EstadoAsociadoResult> {
+    this.llamadas.push({ deviceUuidApp, dni });
+    if (this.respuesta instanceof Error) throw this.respuesta;
+    return this.respuesta;
+  }
+}
+
+describe('what a status answer means for the session', () => {
+  it.each<[string, Partial<EstadoAsociadoResult>, DecisionEstadoAsociado]>([
+    ['an active associate', {}, 'sinCambio'],
+    ['the inactive code alone, in a refused answer', { ok: false, codigo: 'ASOCIADO_INACTIVO' }, 'inactivo'],
+    ['the inactive code in any case', { ok: false, codigo: 'asociado_inactivo' }, 'inactivo'],
+    ['a successful answer that is not active', { activo: false }, 'inactivo'],
+    ['a refused answer not active with another code', { ok: false, activo: false, codigo: 'X' }, 'sinCambio'],
+    ['an enrolment reset', { estado2fa: 'reseteado' }, 'reseteado2fa'],
+    ['an enrolment reset written in capitals', { estado2fa: 'RESET' }, 'reseteado2fa'],
+    ['a reset in a refused answer', { ok: false, estado2fa: 'reset' }, 'sinCambio'],
+    [
+      'a disabled associate whose enrolment was also reset',
+      { activo: false, estado2fa: 'reset' },
+      'inactivo',
+    ],
+    ['an enrolment still pending', { estado2fa: 'pendiente' }, 'sinCambio'],
+  ])('%s', (_caso, campos, esperada) => {
+    expect(decidirEstadoAsociado(resultado(campos))).toBe(esperada);
+  });
+});
+
+describe('associate status check and logout over the running service', () => {
+  let e: Escenario;
+  let c: HomeScreenController;
+  let dialogos: DialogService;
+  let enrolamientos: { vigilador: Vigilador; objetivo: ObjetivoAsignado }[];
+
+  function crearCheck(fuente: EstadoAsociadoFuente): StatusCheck {
+    return new StatusCheck(
+      c.state,
+      c.args,
+      e.deps,
+      c.recorder,
+      {
+        mostrarDialogo: (opciones) => dialogos.mostrarDialogo(opciones),
+        irAActivar2fa: (vigilador, objetivo) => enrolamientos.push({ vigilador, objetivo }),
+      },
+      fuente,
+    );
+  }
+
+  /** Opens the screen for `vigilador` and lets the service start, store its first capture and subscribe. */
+  async function enServicio(vigilador: Vigilador = ANA): Promise<void> {
+    c = e.crear({ vigilador });
+    c.start();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(c.state._servicioActivo).toBe(true);
+    expect(c.state._cicloGpsActivo).toBe(true);
+  }
+
+  async function eventosDesde(indice: number): Promise<{ tipo: string; texto: string }[]> {
+    return (await e.eventos()).slice(indice);
+  }
+
+  /** Presses "Aceptar" on the one dialog open and lets the work that waited on it run. */
+  async function aceptarBloqueo(): Promise<void> {
+    const [dialogo] = dialogos.abiertos;
+    if (!dialogo) throw new Error('no dialog is open');
+    dialogos.cerrar(dialogo.id, true);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  beforeEach(async () => {
+    e = await crearEscenario();
+    dialogos = new DialogService();
+    enrolamientos = [];
+  });
+
+  afterEach(() => {
+    c.dispose();
+    e.dispose();
+  });
+
+  describe('against the development central server', () => {
+    let servidor: ServidorPrueba;
+    let api: AsociadoApiService;
+
+    beforeAll(async () => {
+      servidor = await iniciarServidorPrueba();
+      api = new AsociadoApiService({
+        apiBaseUrl: servidor.server.baseUrl,
+        apiToken: DEV_API_TOKEN,
+        updateManifestUrl: `${servidor.server.url}/version.json`,
+      });
+    });
+
+    afterAll(async () => {
+      await servidor.cerrar();
+    });
+
+    it('leaves an active associate in service', async () => {
+      await enServicio(ANA);
+      const antes = (await e.eventos()).length;
+      await crearCheck(api)._consultarEstadoAsociado();
+      expect(dialogos.abiertos).toEqual([]);
+      expect(await eventosDesde(antes)).toEqual([]);
+      expect(c.state).toMatchObject({
+        _sesionFinalizada: false,
+        _servicioActivo: true,
+        _cicloGpsActivo: true,
+      });
+    });
+
+    it('tells a disabled associate in a blocking dialog, then ends the service and the session', async () => {
+      await enServicio(CARLA);
+      const capturadas = await e.gpsRepository.contarRegistrosPendientes();
+      const antes = (await e.eventos()).length;
+      const check = crearCheck(api);
+      const consulta = check._consultarEstadoAsociado();
+      await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
+
+      expect(c.state._sesionFinalizada).toBe(true);
+      expect(dialogos.abiertos[0]!.opciones).toMatchObject({
+        titulo: 'Sesión bloqueada',
+        mensaje: 'El asociado se encuentra inactivo.',
+        acciones: [{ etiqueta: 'Aceptar', variante: 'contained' }],
+      });
+      // Neither a tap outside nor the back action gets the guard past it.
+      dialogos.tocarFuera(dialogos.abiertos[0]!.id);
+      expect(dialogos.atras()).toBe('bloqueado');
+      expect(dialogos.abiertos).toHaveLength(1);
+      expect((await eventosDesde(antes)).map((ev) => ev.tipo)).toEqual(['SESSION_EXPIRED']);
+      expect(e.idasAlInicio).toEqual([]);
+
+      await aceptarBloqueo();
+      await consulta;
+      expect(await eventosDesde(antes)).toEqual([
+        { tipo: 'SESSION_EXPIRED', texto: 'El asociado se encuentra inactivo.' },
+        { tipo: 'GPS_TIMER_STOPPED', texto: 'El asociado se encuentra inactivo.' },
+        { tipo: 'SERVICIO_FINALIZADO', texto: expect.stringMatching(/^dni=/) },
+        { tipo: 'SERVICE_STOPPED', texto: 'El asociado se encuentra inactivo.' },
+        { tipo: 'SESSION_FORCED_LOGOUT', texto: 'El asociado se encuentra inactivo.' },
+      ]);
+      expect(e.idasAlInicio).toHaveLength(1);
+      expect(e.location.openStreamCount).toBe(0);
+      expect(c.state).toMatchObject({
+        _servicioActivo: false,
+        _cicloGpsActivo: false,
+        _timerHeartbeat: null,
+        _suscripcionForeground: null,
+        _gpsCapturadosSesion: 0,
+        _gpsSincronizadosSesion: 0,
+      });
+      expect(c.state._uuidsCapturadosSesion.size).toBe(0);
+      expect(e.log).toContain('GPS_CAPTURADOS_SESION_RESET=0');
+      // No check-in is taken once the session has ended.
+      await vi.advanceTimersByTimeAsync(900_000);
+      expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(capturadas);
+    });
+
+    it('sends a guard whose enrolment was reset to enrol again, without the logout events', async () => {
+      servidor.server.hooks.fijarEstado2fa('1001', 'reseteado');
+      try {
+        await enServicio(ANA);
+        const antes = (await e.eventos()).length;
+        const consulta = crearCheck(api)._consultarEstadoAsociado();
+        await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
+        expect(dialogos.abiertos[0]!.opciones).toMatchObject({
+          titulo: 'Sesión bloqueada',
+          mensaje: 'La configuración 2FA fue reseteada. Debe validarla nuevamente.',
+          cerrarAlTocarFuera: false,
+          cerrarConAtras: false,
+        });
+        expect(enrolamientos).toEqual([]);
+        expect(await eventosDesde(antes)).toEqual([]);
+
+        await aceptarBloqueo();
+        await consulta;
+        expect(enrolamientos).toEqual([{ vigilador: ANA, objetivo: c.args.objetivo }]);
+        const tipos = (await eventosDesde(antes)).map((ev) => ev.tipo);
+        expect(tipos).toEqual(['SERVICE_STOPPED', 'SESSION_FORCED_LOGOUT']);
+        expect(await eventosDesde(antes)).toContainEqual({
+          tipo: 'SESSION_FORCED_LOGOUT',
+          texto: 'La configuración 2FA fue reseteada.',
+        });
+        expect(e.idasAlInicio).toEqual([]);
+        expect(c.state._sesionFinalizada).toBe(true);
+      } finally {
+        servidor.server.hooks.fijarEstado2fa('1001', 'activo');
+      }
+    });
+  });
+
+  it('shows its own text to a disabled associate the server gave no message, and logs out with its reason', async () => {
+    await enServicio();
+    const antes = (await e.eventos()).length;
+    const fuente = new EstadoDePrueba(resultado({ ok: false, codigo: 'ASOCIADO_INACTIVO', mensaje: '  ' }));
+    const consulta = crearCheck(fuente)._consultarEstadoAsociado();
+    await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
+    expect(dialogos.abiertos[0]!.opciones.mensaje).toBe('El asociado se encuentra inactivo.');
+    await aceptarBloqueo();
+    await consulta;
+    const eventos = await eventosDesde(antes);
+    for (const tipo of ['SESSION_EXPIRED', 'GPS_TIMER_STOPPED', 'SESSION_FORCED_LOGOUT']) {
+      expect(eventos).toContainEqual({ tipo, texto: 'Asociado inactivo o sesión inválida.' });
+    }
+    expect(fuente.llamadas).toEqual([
+      { deviceUuidApp: await e.deps.deviceService.obtenerDeviceUuidApp(), dni: c.args.vigilador.dni },
+    ]);
+    expect(e.idasAlInicio).toHaveLength(1);
+  });
+
+  it('asks nothing more while its dialog is open, nor after the session has ended', async () => {
+    await enServicio();
+    const fuente = new EstadoDePrueba(resultado({ activo: false, mensaje: 'Baja del asociado.' }));
+    const check = crearCheck(fuente);
+    const primera = check._consultarEstadoAsociado();
+    await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
+    await check._consultarEstadoAsociado();
+    expect(fuente.llamadas).toHaveLength(1);
+    expect(dialogos.abiertos).toHaveLength(1);
+    await aceptarBloqueo();
+    await primera;
+    await check._consultarEstadoAsociado();
+    expect(fuente.llamadas).toHaveLength(1);
+    expect(e.idasAlInicio).toHaveLength(1);
+    expect((await e.tipos()).filter((t) => t === 'SERVICIO_FINALIZADO')).toHaveLength(1);
+  });
+
+  it('ends the session once when two checks in flight both learn the associate is disabled', async () => {
+    await enServicio();
+    let soltar: () => void = () => {};
+    const espera = new Promise<void>((resolve) => (soltar = resolve));
+    const fuente: EstadoAsociadoFuente = {
+      consultarEstadoAsociado: async () => {
+        await espera;
+        return resultado({ activo: false });
+      },
+    };
+    const check = crearCheck(fuente);
+    const consultas = [check._consultarEstadoAsociado(), check._consultarEstadoAsociado()];
+    await vi.advanceTimersByTimeAsync(0);
+    soltar();
+    await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
+    await aceptarBloqueo();
+    await Promise.all(consultas);
+    expect(dialogos.abiertos).toEqual([]);
+    expect((await e.tipos()).filter((t) => t === 'SESSION_EXPIRED')).toHaveLength(1);
+    expect(e.idasAlInicio).toHaveLength(1);
+  });
+
+  it('does not log out from a screen that went away while the dialog was open', async () => {
+    await enServicio();
+    const antes = (await e.eventos()).length;
+    const consulta = crearCheck(new EstadoDePrueba(resultado({ activo: false })))._consultarEstadoAsociado();
+    await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
+    c.dispose();
+    dialogos.cerrarTodos();
+    await consulta;
+    expect((await eventosDesde(antes)).map((ev) => ev.tipo)).toEqual(['SESSION_EXPIRED']);
+    expect(e.idasAlInicio).toEqual([]);
+  });
+
+  describe('a check that fails shows nothing and changes nothing', () => {
+    let peer: HttpTestPeer;
+
+    beforeEach(async () => {
+      peer = await HttpTestPeer.start();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+
+    afterEach(async () => {
+      vi.restoreAllMocks();
+      await peer.close();
+    });
+
+    function apiEn(origin: string): AsociadoApiService {
+      return new AsociadoApiService({
+        apiBaseUrl: `${origin}/zelvan_token_api/`,
+        apiToken: DEV_API_TOKEN,
+        updateManifestUrl: `${origin}/version.json`,
+      });
+    }
+
+    it.each<[string, () => Promise<string>]>([
+      ['no connection', async () => `http://127.0.0.1:${await HttpTestPeer.refusedPort()}`],
+      [
+        'a server error',
+        async () => {
+          peer.on('/zelvan_token_api/estado_asociado.php', {
+            status: 500,
+            body: { success: false, codigo: 'ASOCIADO_INACTIVO', mensaje: 'Error interno' },
+          });
+          return peer.origin;
+        },
+      ],
+      [
+        'a body that is not JSON',
+        async () => {
+          peer.on('/zelvan_token_api/estado_asociado.php', { status: 200, body: '<html>' });
+          return peer.origin;
+        },
+      ],
+    ])('%s', async (_caso, origen) => {
+      await enServicio();
+      const antes = (await e.eventos()).length;
+      await crearCheck(apiEn(await origen()))._consultarEstadoAsociado();
+      expect(dialogos.abiertos).toEqual([]);
+      expect(await eventosDesde(antes)).toEqual([]);
+      expect(c.state).toMatchObject({
+        _sesionFinalizada: false,
+        _servicioActivo: true,
+        _cicloGpsActivo: true,
+      });
+      expect(e.idasAlInicio).toEqual([]);
+    });
+  });
+
+  describe('logout by the guard', () => {
+    it('stops the cycle and the service, closes the session as the guard asked and returns to the start', async () => {
+      await enServicio();
+      const antes = (await e.eventos()).length;
+      const check = crearCheck(new EstadoDePrueba());
+      await Promise.all([check._cerrarSesion(), check._cerrarSesion()]);
+      const eventos = await eventosDesde(antes);
+      expect(eventos.map((ev) => ev.tipo)).toEqual([
+        'GPS_TIMER_STOPPED',
+        'SERVICIO_FINALIZADO',
+        'SERVICE_STOPPED',
+        'SESSION_CLOSED_BY_USER',
+        'APP_CLEAN_EXIT',
+      ]);
+      expect(eventos[0]!.texto).toBe('Ciclo GPS detenido por cierre de sesión.');
+      expect(e.idasAlInicio).toHaveLength(1);
+      expect(e.location.openStreamCount).toBe(0);
+      expect(c.state).toMatchObject({
+        _servicioActivo: false,
+        _timerHeartbeat: null,
+        _sesionFinalizada: false,
+      });
+      expect(dialogos.abiertos).toEqual([]);
+    });
+
+    it('records only the end of the service while the stream awaits its restart, and no restart follows', async () => {
+      await enServicio();
+      e.location.endStreams();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.state._cicloGpsActivo).toBe(false);
+      expect(c.state._timerReinicioForeground).not.toBeNull();
+      const antes = (await e.eventos()).length;
+      await crearCheck(new EstadoDePrueba())._cerrarSesion({ reason: 'Fin de turno.' });
+      const eventos = await eventosDesde(antes);
+      expect(eventos.map((ev) => ev.tipo)).toEqual([
+        'SERVICIO_FINALIZADO',
+        'SERVICE_STOPPED',
+        'SESSION_CLOSED_BY_USER',
+        'APP_CLEAN_EXIT',
+      ]);
+      expect(eventos).toContainEqual({ tipo: 'SESSION_CLOSED_BY_USER', texto: 'Fin de turno.' });
+      expect(c.state._timerReinicioForeground).toBeNull();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(e.location.openStreamCount).toBe(0);
+      expect(e.idasAlInicio).toHaveLength(1);
+    });
+
+    it('still ends the session when the stream refuses to be cancelled', async () => {
+      await enServicio();
+      const real = c.state._suscripcionForeground!;
+      c.state._suscripcionForeground = {
+        ...real,
+        cancel: async () => {
+          await real.cancel();
+          throw new Error('plataforma ocupada');
+        },
+      };
+      const antes = (await e.eventos()).length;
+      await crearCheck(new EstadoDePrueba())._cerrarSesion();
+      expect((await eventosDesde(antes)).map((ev) => ev.tipo)).toContain('SESSION_CLOSED_BY_USER');
+      expect(e.idasAlInicio).toHaveLength(1);
+    });
+  });
+});

@@ -1,0 +1,186 @@
+import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
+import type { Vigilador } from '../../models/vigilador';
+import type { OpcionesDialogo } from '../../navigation/dialog_service';
+import type { EstadoAsociadoResult } from '../../services/asociado_api_acceso';
+import { AsociadoApiService } from '../../services/asociado_api_service';
+import { textoDeError } from './capture_rules';
+import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
+import type { HomeScreenState } from './home_screen_state';
+import type { ServiceEventRecorder } from './service_event_recorder';
+
+/** What the status check and the logout ask of the screens around the service. */
+export interface StatusCheckHost {
+  /** Shows a modal dialog; resolves once it is closed, with its answer or undefined. */
+  mostrarDialogo<T>(opciones: OpcionesDialogo<T>): Promise<T | undefined>;
+  /** Replaces every screen with the 2FA enrolment for this guard and site. */
+  irAActivar2fa(vigilador: Vigilador, objetivo: ObjetivoAsignado): void;
+}
+
+/** The server call the status check makes (`estado_asociado.php`); it throws on any failure. */
+export interface EstadoAsociadoFuente {
+  consultarEstadoAsociado(deviceUuidApp: string, dni: string): Promise<EstadoAsociadoResult>;
+}
+
+/** What an associate status answer means for the running session. */
+export type DecisionEstadoAsociado = 'inactivo' | 'reseteado2fa' | 'sinCambio';
+
+export const MOTIVO_INACTIVO = 'Asociado inactivo o sesión inválida.';
+export const MENSAJE_INACTIVO = 'El asociado se encuentra inactivo.';
+export const MENSAJE_2FA_RESETEADO = 'La configuración 2FA fue reseteada. Debe validarla nuevamente.';
+export const MOTIVO_2FA_RESETEADO = 'La configuración 2FA fue reseteada.';
+export const MOTIVO_CICLO_CERRADO = 'Ciclo GPS detenido por cierre de sesión.';
+
+const ESTADOS_2FA_RESETEADO = new Set(['reseteado', 'reset']);
+
+/**
+ * The office's code alone disables the associate, whatever `success` says; an `activo` false counts only in a
+ * successful answer, so a refused call with some other code never ends the session.
+ */
+export function decidirEstadoAsociado(resultado: EstadoAsociadoResult): DecisionEstadoAsociado {
+  if ((resultado.codigo ?? '').toUpperCase() === 'ASOCIADO_INACTIVO') return 'inactivo';
+  if (resultado.ok && !resultado.activo) return 'inactivo';
+  if (resultado.ok && ESTADOS_2FA_RESETEADO.has(resultado.estado2fa.toLowerCase())) return 'reseteado2fa';
+  return 'sinCambio';
+}
+
+/** Blank text counts as none. */
+function texto(valor: string | null | undefined): string | null {
+  return valor === null || valor === undefined || valor.trim() === '' ? null : valor;
+}
+
+/**
+ * The central office's say over a running session (an associate disabled or a 2FA enrolment reset), and the
+ * logout that the guard starts or that the office forces.
+ */
+export class StatusCheck {
+  // One logout per screen: a second one (a double tap, or the guard's tap while a forced one is finishing)
+  // would write the session's end twice and navigate twice.
+  private _cerrandoSesion = false;
+  private _estadoAsociadoDado: EstadoAsociadoFuente | undefined;
+
+  constructor(
+    private readonly _state: HomeScreenState,
+    private readonly _args: HomeScreenArgs,
+    private readonly _deps: HomeScreenDependencies,
+    private readonly _recorder: ServiceEventRecorder,
+    private readonly _host: StatusCheckHost,
+    estadoAsociado?: EstadoAsociadoFuente,
+  ) {
+    this._estadoAsociadoDado = estadoAsociado;
+  }
+
+  // Made at first use, so a screen that never checks builds no client.
+  private get _estadoAsociado(): EstadoAsociadoFuente {
+    this._estadoAsociadoDado ??= new AsociadoApiService();
+    return this._estadoAsociadoDado;
+  }
+
+  private _log(line: string): void {
+    (this._deps.log ?? ((l: string) => console.debug(`[HomeScreen] ${l}`)))(line);
+  }
+
+  // Telemetry writes its own events; a failing store must not stop the session's end.
+  private async _telemetria(work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this._log(`Telemetría no disponible: ${textoDeError(error)}`);
+    }
+  }
+
+  /** Asks the office whether the associate may go on; never fails towards its caller. */
+  async _consultarEstadoAsociado(): Promise<void> {
+    const s = this._state;
+    if (s._sesionFinalizada) return;
+    const { vigilador, objetivo } = this._args;
+    let resultado: EstadoAsociadoResult;
+    try {
+      const deviceUuidApp = await this._deps.deviceService.obtenerDeviceUuidApp();
+      resultado = await this._estadoAsociado.consultarEstadoAsociado(deviceUuidApp, vigilador.dni);
+    } catch {
+      // No connection, a time-out or a server error leaves the service running; the timer asks again.
+      return;
+    }
+    // A check that overlapped this one may already have ended the session while this one waited.
+    if (!s.mounted || s._sesionFinalizada) return;
+
+    const decision = decidirEstadoAsociado(resultado);
+    if (decision === 'inactivo') {
+      s._sesionFinalizada = true;
+      const mensaje = texto(resultado.mensaje);
+      await this._telemetria(() =>
+        this._deps.telemetria.sessionExpired(vigilador, objetivo, mensaje ?? MOTIVO_INACTIVO),
+      );
+      await this._mostrarBloqueo(mensaje ?? MENSAJE_INACTIVO);
+      if (s.mounted) await this._cerrarSesion({ forced: true, reason: mensaje ?? MOTIVO_INACTIVO });
+      return;
+    }
+    if (decision === 'reseteado2fa') {
+      s._sesionFinalizada = true;
+      await this._mostrarBloqueo(MENSAJE_2FA_RESETEADO);
+      await this._telemetria(() =>
+        this._deps.telemetria.closeSession(vigilador, objetivo, true, MOTIVO_2FA_RESETEADO),
+      );
+      // The enrolment screen takes the place of every screen; the service ends with this one.
+      if (s.mounted) this._host.irAActivar2fa(vigilador, objetivo);
+    }
+  }
+
+  /** Ends the service and the session and returns to the start screen; asks for no confirmation. */
+  async _cerrarSesion({
+    forced = false,
+    reason,
+  }: { forced?: boolean; reason?: string | null } = {}): Promise<void> {
+    if (this._cerrandoSesion) return;
+    this._cerrandoSesion = true;
+    const s = this._state;
+    try {
+      const motivo = texto(reason);
+      s._servicioActivo = false;
+      if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);
+      s._timerHeartbeat = null;
+      if (s._cicloGpsActivo) {
+        await this._recorder._guardarEvento('GPS_TIMER_STOPPED', {
+          descripcion: motivo ?? MOTIVO_CICLO_CERRADO,
+        });
+      }
+      s._cicloGpsActivo = false;
+      if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
+      s._timerReinicioForeground = null;
+      const suscripcion = s._suscripcionForeground;
+      s._suscripcionForeground = null;
+      try {
+        await suscripcion?.cancel();
+      } catch (error) {
+        // The stream is dropped either way; a refused cancellation must not keep the guard signed in.
+        this._log(`No se pudo cancelar el servicio GPS foreground: ${textoDeError(error)}`);
+      }
+      await this._recorder._guardarEvento('SERVICIO_FINALIZADO');
+      const { vigilador, objetivo } = this._args;
+      await this._telemetria(() => this._deps.telemetria.closeSession(vigilador, objetivo, forced, motivo));
+      if (!s.mounted) return;
+      s.setState(() => {
+        s._gpsSincronizadosSesion = 0;
+        s._gpsCapturadosSesion = 0;
+        s._uuidsCapturadosSesion.clear();
+      });
+      this._log('GPS_CAPTURADOS_SESION_RESET=0');
+      this._deps.irAlInicio();
+    } catch (error) {
+      // Only a logout that did not get through may be started again.
+      this._cerrandoSesion = false;
+      throw error;
+    }
+  }
+
+  /** The blocking dialog: neither a tap outside nor the back action closes it; completes once closed. */
+  async _mostrarBloqueo(mensaje: string): Promise<void> {
+    await this._host.mostrarDialogo<true>({
+      titulo: 'Sesión bloqueada',
+      mensaje,
+      acciones: [{ etiqueta: 'Aceptar', valor: true, variante: 'contained' }],
+      cerrarAlTocarFuera: false,
+      cerrarConAtras: false,
+    });
+  }
+}
