@@ -1,0 +1,430 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
+import { DEV_API_TOKEN, type DeploymentSettings } from '../../lib/deployment_settings';
+import { MensajeAsociado } from '../../models/mensaje_asociado';
+import { DialogService } from '../../navigation/dialog_service';
+import { NoticeService } from '../../navigation/notice_service';
+import { AsociadoApiService } from '../../services/asociado_api_service';
+import { MensajesNotificationService } from '../../services/mensajes_notification_service';
+import { HttpTestPeer, type PeerAnswer } from '../../services/testing/http_test_peer';
+import { LocalDatabaseService } from '../../storage/local_database_service';
+import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
+import { HomeScreenState } from './home_screen_state';
+import { dialogosMensajesSobre, type LineaDialogoMensaje } from './message_dialogs';
+import { AVISO_NOTIFICACIONES, MessageWatcher } from './message_watcher';
+import { ServiceEventRecorder } from './service_event_recorder';
+import { crearEscenario, objetivo, vigilador, type Escenario } from './testing/home_screen_fixture';
+
+const DNI = vigilador.dni;
+const API = '/zelvan_token_api/';
+
+let e: Escenario;
+let state: HomeScreenState;
+let dialogos: DialogService;
+let avisos: NoticeService;
+let repo: MaestrosLocalRepository;
+let notificaciones: MensajesNotificationService;
+let aperturas: { resolver: () => void }[];
+let w: MessageWatcher;
+let cerrarPeer: (() => Promise<void>) | null;
+
+function settings(baseUrl: string): DeploymentSettings {
+  return { apiBaseUrl: baseUrl, apiToken: DEV_API_TOKEN, updateManifestUrl: `${baseUrl}version.json` };
+}
+
+/** A watcher of a fresh home screen state whose server is at `baseUrl`. */
+function crearWatcher(baseUrl: string): MessageWatcher {
+  state = new HomeScreenState();
+  const args = { vigilador, objetivo: objetivo(), modoOffline: false };
+  const api = new AsociadoApiService(settings(baseUrl), undefined, e.deps.deviceService, repo);
+  const texto = (lineas: readonly LineaDialogoMensaje[]) =>
+    lineas.map((l) => (l.tipo === 'divisor' ? '---' : l.texto)).join('\n');
+  w = new MessageWatcher(
+    state,
+    args,
+    e.deps,
+    new ServiceEventRecorder(state, args, e.deps),
+    { enPrimerPlano: () => e.lifecycle.currentState() === 'resumed' },
+    {
+      api,
+      mensajesLocales: repo,
+      notificaciones,
+      dialogos: dialogosMensajesSobre(dialogos, { icono: (i) => i, cuerpo: texto }),
+      avisos,
+      abrirMensajes: () => new Promise<void>((resolver) => aperturas.push({ resolver })),
+    },
+  );
+  return w;
+}
+
+/** Resolves once a dialog is on screen (at once when one already is). */
+function dialogoVisible(): Promise<void> {
+  return new Promise((resolve) => {
+    if (dialogos.abiertos.length > 0) return resolve();
+    const dejar = dialogos.subscribe(() => {
+      if (dialogos.abiertos.length === 0) return;
+      dejar();
+      resolve();
+    });
+  });
+}
+
+/** The text of the dialog on top, as the guard reads it. */
+function textoDelDialogo(): string {
+  const superior = dialogos.abiertos[dialogos.abiertos.length - 1];
+  if (!superior) return '';
+  return `${superior.opciones.titulo}\n${String(superior.opciones.cuerpo?.(() => undefined))}`;
+}
+
+/** The guard presses the dialog's button. */
+function pulsarEntendido(): void {
+  const superior = dialogos.abiertos[dialogos.abiertos.length - 1];
+  const accion = superior?.opciones.acciones?.[0];
+  if (!superior || !accion) throw new Error('No dialog with a button is shown');
+  expect(accion.etiqueta).toBe('Entendido');
+  dialogos.cerrar(superior.id, accion.valor);
+}
+
+const idsPendientes = () => w.mensajesPendientes.map((m) => m.id);
+
+beforeEach(async () => {
+  cerrarPeer = null;
+  aperturas = [];
+  e = await crearEscenario();
+  dialogos = new DialogService();
+  avisos = new NoticeService();
+  repo = new MaestrosLocalRepository(LocalDatabaseService.instance);
+  notificaciones = new MensajesNotificationService({ notificaciones: e.notificacionesLocales });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  avisos.dispose();
+  e.dispose();
+  vi.restoreAllMocks();
+  await cerrarPeer?.();
+});
+
+describe('message fetch against the development server', () => {
+  let servidor: ServidorPrueba;
+
+  beforeEach(async () => {
+    servidor = await iniciarServidorPrueba();
+    cerrarPeer = () => servidor.cerrar();
+    crearWatcher(servidor.server.baseUrl);
+  });
+
+  const crear = (campos: { titulo?: string; mensaje: string }) =>
+    servidor.server.hooks.crearMensaje({ dni: DNI, enviadoPorNombre: 'Marta Ríos', ...campos });
+
+  it('notifies two unread messages, then shows them one after another until each receipt is confirmed', async () => {
+    const primero = crear({ titulo: 'Ronda', mensaje: 'Revisar el portón norte' });
+    vi.setSystemTime(Date.now() + 60_000);
+    const segundo = crear({ mensaje: 'Llamar a la base' });
+    const consulta = w._consultarMensajes();
+    await dialogoVisible();
+
+    expect(e.notificacionesLocales.shown.map((n) => [n.body, n.badgeNumber])).toEqual([
+      ['Tenés un nuevo mensaje pendiente.', 2],
+      ['Ronda', 2],
+    ]);
+    expect(idsPendientes()).toEqual([segundo, primero]);
+    expect(textoDelDialogo()).toContain('Llamar a la base');
+    expect(dialogos.abiertos).toHaveLength(1);
+    expect(servidor.server.hooks.lecturas()).toEqual([]);
+
+    pulsarEntendido();
+    await vi.waitFor(() => expect(textoDelDialogo()).toContain('Revisar el portón norte'));
+    expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([segundo]);
+    expect(idsPendientes()).toEqual([primero]);
+
+    pulsarEntendido();
+    await consulta;
+    expect(idsPendientes()).toEqual([]);
+    expect(state._consultandoMensajes).toBe(false);
+    expect(servidor.server.hooks.mensajes(DNI).map((m) => m.estado)).toEqual(['leido', 'leido']);
+    expect(w.ultimosMensajes.map((m) => [m.id, m.leido])).toEqual([
+      [segundo, true],
+      [primero, true],
+    ]);
+  });
+
+  it.each([
+    ['the application is in the background', 'paused' as const, true],
+    ['the fetch is one without dialogs', 'resumed' as const, false],
+  ])('notifies but shows no dialog when %s', async (_caso, estado, mostrarDialogos) => {
+    const id = crear({ titulo: 'Aviso', mensaje: 'Cambio de turno' });
+    e.lifecycle.cambiarEstado(estado);
+    await w._consultarMensajes({ mostrarDialogos });
+    expect(e.notificacionesLocales.tray.map((n) => n.body)).toEqual(['Aviso']);
+    expect(idsPendientes()).toEqual([id]);
+    expect(dialogos.abiertos).toEqual([]);
+    expect(servidor.server.hooks.lecturas()).toEqual([]);
+
+    e.lifecycle.cambiarEstado('resumed');
+    const consulta = w._consultarMensajes();
+    await dialogoVisible();
+    pulsarEntendido();
+    await consulta;
+    expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
+  });
+
+  it('ignores a trigger while a fetch waits for the guard, and starts none once the session was ended', async () => {
+    crear({ mensaje: 'Uno' });
+    const consulta = w._consultarMensajes();
+    await dialogoVisible();
+    await w._consultarMensajes();
+    expect(servidor.server.hooks.solicitudes('mensajes_pendientes.php')).toBe(1);
+    pulsarEntendido();
+    await consulta;
+
+    state._sesionFinalizada = true;
+    crear({ mensaje: 'Dos' });
+    await w._consultarMensajes();
+    expect(servidor.server.hooks.solicitudes('mensajes_pendientes.php')).toBe(1);
+    expect(dialogos.abiertos).toEqual([]);
+  });
+
+  it('ends a failed fetch quietly and shows the message at the next one', async () => {
+    const id = crear({ mensaje: 'Reportarse' });
+    e.notificacionesLocales.showFailure = new Error('bandeja no disponible');
+    await w._consultarMensajes();
+    expect(state._consultandoMensajes).toBe(false);
+    expect(dialogos.abiertos).toEqual([]);
+    expect(idsPendientes()).toEqual([]);
+
+    e.notificacionesLocales.showFailure = null;
+    const consulta = w._consultarMensajes();
+    await dialogoVisible();
+    expect(idsPendientes()).toEqual([id]);
+    pulsarEntendido();
+    await consulta;
+    expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
+  });
+
+  it('sends no receipt for a dialog closed because the screens under it went away', async () => {
+    const id = crear({ mensaje: 'Uno' });
+    const consulta = w._consultarMensajes();
+    await dialogoVisible();
+    dialogos.cerrarTodos();
+    await consulta;
+    expect(servidor.server.hooks.lecturas()).toEqual([]);
+    expect(idsPendientes()).toEqual([id]);
+    // Not read, so the next fetch asks the guard again.
+    const otra = w._consultarMensajes();
+    await dialogoVisible();
+    pulsarEntendido();
+    await otra;
+    expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
+  });
+
+  it('keeps the acknowledgement dialog up against a tap outside and the back action', async () => {
+    crear({ mensaje: 'Uno' });
+    const consulta = w._consultarMensajes();
+    await dialogoVisible();
+    const [abierto] = dialogos.abiertos;
+    dialogos.tocarFuera(abierto!.id);
+    expect(dialogos.atras()).toBe('bloqueado');
+    expect(dialogos.abiertos).toHaveLength(1);
+    pulsarEntendido();
+    await consulta;
+  });
+
+  it('marks an opened unread message read, confirms its receipt and leaves a read one alone', async () => {
+    const id = crear({ mensaje: 'Abrir la barrera' });
+    await w._consultarMensajes({ mostrarDialogos: false });
+    const [mensaje] = w.mensajesPendientes;
+
+    const detalle = w._abrirDetalleMensaje(mensaje!);
+    await dialogoVisible();
+    expect(textoDelDialogo().split('\n')[0]).toBe('Mensaje de central');
+    pulsarEntendido();
+    await detalle;
+    expect(idsPendientes()).toEqual([]);
+    expect(w.ultimosMensajes[0]?.leido).toBe(true);
+    expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
+    expect(await repo.obtenerLecturasPendientes()).toEqual([]);
+
+    const leido = w.ultimosMensajes[0]!;
+    const otra = w._abrirDetalleMensaje(leido);
+    await dialogoVisible();
+    dialogos.tocarFuera(dialogos.abiertos[0]!.id);
+    await otra;
+    expect(servidor.server.hooks.solicitudes('marcar_mensaje_leido.php')).toBe(1);
+  });
+});
+
+describe('message fetch against a scripted peer', () => {
+  let peer: HttpTestPeer;
+  const mensaje = (id: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    dni: DNI,
+    titulo: '',
+    mensaje: `Mensaje ${id}`,
+    estado: 'pendiente',
+    creado_en: `2026-12-0${id}T10:00:00.000Z`,
+    ...extra,
+  });
+
+  beforeEach(async () => {
+    peer = await HttpTestPeer.start();
+    cerrarPeer = () => peer.close();
+    crearWatcher(`${peer.origin}${API}`);
+  });
+
+  function responder(pendientes: unknown[], lecturas: PeerAnswer[] = []): void {
+    peer.on(`${API}mensajes_pendientes.php`, { status: 200, body: { success: true, mensajes: pendientes } });
+    peer.on(`${API}mensajes_asociado.php`, { status: 200, body: { success: true, mensajes: pendientes } });
+    peer.on(
+      `${API}marcar_mensaje_leido.php`,
+      () => lecturas.shift() ?? { status: 200, body: { success: true } },
+    );
+  }
+
+  it('shows a message again after its receipt was refused, and never after it was confirmed', async () => {
+    responder([mensaje(1)], [{ status: 200, body: { success: false, mensaje: 'Rechazado' } }]);
+    for (const vez of [1, 2]) {
+      const consulta = w._consultarMensajes();
+      await dialogoVisible();
+      pulsarEntendido();
+      await consulta;
+      expect(idsPendientes()).toEqual(vez === 1 ? [1] : []);
+    }
+    // The server still lists it as pending: this screen does not ask the guard again.
+    await w._consultarMensajes();
+    expect(dialogos.abiertos).toEqual([]);
+    expect(idsPendientes()).toEqual([1]);
+    expect(e.notificacionesLocales.shown).toHaveLength(1);
+  });
+
+  it('keeps the receipt of a message opened while the office cannot be reached pending on the phone', async () => {
+    responder([mensaje(3, { titulo: 'Ronda' })]);
+    await w._consultarMensajes({ mostrarDialogos: false });
+    peer.on(`${API}marcar_mensaje_leido.php`, 'hangUp');
+    const detalle = w._abrirDetalleMensaje(w.mensajesPendientes[0]!);
+    await dialogoVisible();
+    pulsarEntendido();
+    await detalle;
+    expect(await repo.obtenerLecturasPendientes()).toEqual([{ id: 3, dni: DNI }]);
+    expect(w.ultimosMensajes.map((m) => [m.id, m.leido])).toEqual([[3, true]]);
+  });
+
+  it('shows on the card only the two newest local messages that can be shown', async () => {
+    await repo.guardarMensajesRecibidos([mensaje(1), mensaje(2, { mensaje: '' }), mensaje(3)]);
+    await w._cargarUltimosMensajesLocales();
+    expect(w.ultimosMensajes.map((m) => m.id)).toEqual([3]);
+    await repo.guardarMensajesRecibidos([mensaje(4), mensaje(5, { dni: '99' })]);
+    await w._cargarUltimosMensajesLocales();
+    expect(w.ultimosMensajes.map((m) => m.id)).toEqual([4, 3]);
+  });
+});
+
+describe('notification permission and openings from notifications', () => {
+  beforeEach(() => {
+    crearWatcher('http://127.0.0.1:9/zelvan_token_api/');
+  });
+
+  it.each<[string, boolean | null, string[]]>([
+    ['refused', false, [AVISO_NOTIFICACIONES]],
+    ['granted', true, []],
+    ['not asked by this platform version', null, []],
+  ])('tells the guard once when the permission is %s', async (_caso, respuesta, avisosVistos) => {
+    e.notificacionesLocales.permissionAnswer = respuesta;
+    const vistos: string[] = [];
+    avisos.subscribe(() => {
+      if (avisos.actual) vistos.push(avisos.actual.mensaje);
+    });
+    await w._prepararNotificacionesMensajes();
+    await w._prepararNotificacionesMensajes();
+    expect(vistos).toEqual(avisosVistos);
+    if (avisosVistos.length > 0) {
+      await vi.advanceTimersByTimeAsync(6_999);
+      expect(avisos.actual?.mensaje).toBe(AVISO_NOTIFICACIONES);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(avisos.actual).toBeNull();
+    }
+  });
+
+  it('lets the start-up go on when the platform cannot ask for the permission', async () => {
+    const fallido = new MensajesNotificationService({
+      notificaciones: Object.assign(e.notificacionesLocales, {
+        requestPermission: () => Promise.reject(new Error('sin servicio')),
+      }),
+    });
+    notificaciones = fallido;
+    crearWatcher('http://127.0.0.1:9/zelvan_token_api/');
+    await expect(w._prepararNotificacionesMensajes()).resolves.toBeUndefined();
+    expect(avisos.actual).toBeNull();
+  });
+
+  async function notificarYTocar(): Promise<void> {
+    await notificaciones.notificarMensaje(MensajeAsociado.fromJson({ id: 8, mensaje: 'x' }), 1);
+    expect(e.notificacionesLocales.tap(8)).toBe(true);
+  }
+
+  it('opens the messages once for taps while they are opening, then fetches without dialogs on return', async () => {
+    await repo.guardarMensajesRecibidos([{ id: 4, dni: DNI, mensaje: 'Sin leer', estado: 'pendiente' }]);
+    const dejar = w.suscribirAperturas();
+    await notificarYTocar();
+    await notificaciones.notificarMensaje(MensajeAsociado.fromJson({ id: 9, mensaje: 'x' }), 2);
+    e.notificacionesLocales.tap(9);
+    expect(aperturas).toHaveLength(1);
+    expect(state._abriendoMensajes).toBe(true);
+    expect(notificaciones.consumirAperturaPendiente()).toBe(true);
+
+    aperturas[0]!.resolver();
+    await vi.waitFor(() => expect(state._abriendoMensajes).toBe(false));
+    expect(idsPendientes()).toEqual([4]);
+    expect(dialogos.abiertos).toEqual([]);
+    dejar();
+  });
+
+  it('keeps a tap made in the background pending until the application is back in front', async () => {
+    w.suscribirAperturas();
+    e.lifecycle.enviarAlFondo();
+    await notificarYTocar();
+    expect(aperturas).toEqual([]);
+
+    await w._atenderAperturaPendiente();
+    expect(aperturas).toEqual([]);
+    e.lifecycle.volverAlFrente();
+    void w._atenderAperturaPendiente();
+    expect(aperturas).toHaveLength(1);
+    expect(notificaciones.consumirAperturaPendiente()).toBe(false);
+  });
+
+  it.each([
+    ['a start by a tap opens the messages', false, 1],
+    ['a session ended by central opens nothing', true, 0],
+  ])('after the first frame: %s', async (_caso, sesionFinalizada, abiertas) => {
+    e.notificacionesLocales.launchByTap('mensajes');
+    await notificaciones.inicializar();
+    state._sesionFinalizada = sesionFinalizada;
+    void w._atenderAperturaPendiente();
+    expect(aperturas).toHaveLength(abiertas);
+  });
+
+  it('clears the opening flag when the messages screen fails to open', async () => {
+    const fallido = new MessageWatcher(
+      state,
+      { vigilador, objetivo: objetivo(), modoOffline: false },
+      e.deps,
+      new ServiceEventRecorder(state, { vigilador, objetivo: objetivo(), modoOffline: false }, e.deps),
+      { enPrimerPlano: () => true },
+      {
+        api: {
+          obtenerMensajesPendientes: async () => [],
+          obtenerHistorialMensajes: async () => [],
+          marcarMensajeLeido: async () => true,
+        },
+        mensajesLocales: repo,
+        notificaciones,
+        dialogos: dialogosMensajesSobre(dialogos, { icono: () => null, cuerpo: () => null }),
+        avisos,
+        abrirMensajes: () => Promise.reject(new Error('sin navegador')),
+      },
+    );
+    await expect(fallido._abrirMensajesDesdeNotificacion()).rejects.toThrow('sin navegador');
+    expect(state._abriendoMensajes).toBe(false);
+  });
+});
