@@ -203,19 +203,25 @@ describe('message fetch against the development server', () => {
   });
 
   it('sends no receipt for a dialog closed because the screens under it went away', async () => {
-    const id = crear({ mensaje: 'Uno' });
+    const uno = crear({ mensaje: 'Uno' });
+    vi.setSystemTime(Date.now() + 60_000);
+    const id = crear({ mensaje: 'Dos' });
     const consulta = w._consultarMensajes();
     await dialogoVisible();
     dialogos.cerrarTodos();
     await consulta;
+    expect(dialogos.abiertos).toEqual([]);
     expect(servidor.server.hooks.lecturas()).toEqual([]);
-    expect(idsPendientes()).toEqual([id]);
+    expect(idsPendientes()).toEqual([id, uno]);
     // Not read, so the next fetch asks the guard again.
     const otra = w._consultarMensajes();
     await dialogoVisible();
+    expect(textoDelDialogo()).toContain('Dos');
+    pulsarEntendido();
+    await vi.waitFor(() => expect(textoDelDialogo()).toContain('Uno'));
     pulsarEntendido();
     await otra;
-    expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
+    expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id, uno]);
   });
 
   it('keeps the acknowledgement dialog up against a tap outside and the back action', async () => {

@@ -140,18 +140,19 @@ export class MessageWatcher {
     for (const mensaje of pendientes) {
       if (!s.mounted || s._sesionFinalizada) return;
       if (this._mensajesMostrados.has(mensaje.id)) continue;
-      await this._mostrarMensajeNuevo(uuid, mensaje);
+      if (!(await this._mostrarMensajeNuevo(uuid, mensaje))) return;
     }
   }
 
-  private async _mostrarMensajeNuevo(uuid: string, mensaje: MensajeAsociado): Promise<void> {
+  /** False when the dialogs of this fetch must stop: the dialog went away unread. */
+  private async _mostrarMensajeNuevo(uuid: string, mensaje: MensajeAsociado): Promise<boolean> {
     const s = this._state;
     this._mensajesMostrados.add(mensaje.id);
     const entendido = await this._mensajes.dialogos.mostrar(dialogoNuevoMensaje(mensaje));
     // Closed without "Entendido" only when the screens under it went away: the guard did not read it.
     if (!entendido) {
       this._mensajesMostrados.delete(mensaje.id);
-      return;
+      return false;
     }
     let confirmado: boolean;
     try {
@@ -161,13 +162,14 @@ export class MessageWatcher {
       this._mensajesMostrados.delete(mensaje.id);
       throw error;
     }
-    if (!s.mounted) return;
+    if (!s.mounted) return false;
     if (!confirmado) {
       this._mensajesMostrados.delete(mensaje.id);
-      return;
+      return true;
     }
     this._quitarPendiente(mensaje.id);
     await this._cargarUltimosMensajesLocales();
+    return true;
   }
 
   private _quitarPendiente(id: number): void {
