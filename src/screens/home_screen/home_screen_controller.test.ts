@@ -62,6 +62,31 @@ describe('HomeScreenController start-up', () => {
     c.dispose();
   });
 
+  it('checks the associate at start and every 300 s, and fetches messages at start and every 120 s', async () => {
+    let estados = 0;
+    let pendientes = 0;
+    Object.assign(e.deps.mensajes.api, {
+      obtenerMensajesPendientes: async () => {
+        pendientes += 1;
+        return [];
+      },
+    });
+    Object.assign(e.deps.estadoAsociado ?? {}, {
+      consultarEstadoAsociado: async () => {
+        estados += 1;
+        return { ok: true, activo: true, estado2fa: 'activo', codigo: null, mensaje: null };
+      },
+    });
+    const c = await abrirYEsperarPrimeraCaptura();
+    expect(estados).toBe(1);
+    const pendientesAlAbrir = pendientes;
+    expect(pendientesAlAbrir).toBeGreaterThanOrEqual(1);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(estados).toBe(2);
+    expect(pendientes - pendientesAlAbrir).toBeGreaterThanOrEqual(2);
+    c.dispose();
+  });
+
   it('blocks the start in airplane mode: no session telemetry and only the clock running', async () => {
     e.canales.airplaneMode.on = true;
     const c = e.crear();

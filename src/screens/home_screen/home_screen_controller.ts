@@ -5,8 +5,10 @@ import { textoDeError } from './capture_rules';
 import { GpsCycle } from './gps_cycle';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import { HomeScreenState } from './home_screen_state';
+import { MessageWatcher } from './message_watcher';
 import { ServiceEventRecorder } from './service_event_recorder';
 import { ServiceIntegrity } from './service_integrity';
+import { StatusCheck } from './status_check';
 import { SyncScheduler } from './sync_scheduler';
 
 export const RELOJ_MS = 1_000;
@@ -28,7 +30,10 @@ export class HomeScreenController {
   readonly cycle: GpsCycle;
   readonly integrity: ServiceIntegrity;
   readonly sync: SyncScheduler;
+  readonly status: StatusCheck;
+  readonly mensajes: MessageWatcher;
   private _unsubscribeLifecycle: (() => void) | null = null;
+  private _unsubscribeMensajes: (() => void) | null = null;
 
   constructor(
     readonly args: HomeScreenArgs,
@@ -36,6 +41,25 @@ export class HomeScreenController {
     private readonly _lifecycle: AppLifecyclePort | null = null,
   ) {
     this.recorder = new ServiceEventRecorder(this.state, args, _deps);
+    this.status = new StatusCheck(
+      this.state,
+      args,
+      _deps,
+      this.recorder,
+      {
+        mostrarDialogo: (opciones) => _deps.dialogos.mostrarDialogo(opciones),
+        irAActivar2fa: (vigilador, objetivo) => _deps.irAActivar2fa(vigilador, objetivo),
+      },
+      _deps.estadoAsociado,
+    );
+    this.mensajes = new MessageWatcher(
+      this.state,
+      args,
+      _deps,
+      this.recorder,
+      { enPrimerPlano: () => (this._lifecycle?.currentState() ?? 'resumed') === 'resumed' },
+      _deps.mensajes,
+    );
     this.integrity = new ServiceIntegrity(this.state, args, _deps, this.recorder, {
       _activarServicioGps: () => this._activarServicioGps(),
       _programarSincronizacion: () => this.sync._programarSincronizacion(),
@@ -67,6 +91,11 @@ export class HomeScreenController {
     const s = this.state;
     this._unsubscribeLifecycle =
       this._lifecycle?.subscribe((estado) => this.didChangeAppLifecycleState(estado)) ?? null;
+    this._unsubscribeMensajes = this.mensajes.suscribirAperturas();
+    // After the first frame: a tap on a message notification may have started this screen.
+    setTimeout(() => {
+      if (this.state.mounted) void this.mensajes._atenderAperturaPendiente().catch(() => undefined);
+    }, 0);
     s._inicioServicio = new Date();
     s._modoOffline = this.args.modoOffline;
     s._estadoPermisos = this.args.estadoPermisosInicial ?? null;
@@ -169,6 +198,7 @@ export class HomeScreenController {
     void this.cycle
       ._reanudarServicio()
       .catch((error) => this._log(`Error al reanudar: ${textoDeError(error)}`));
+    void this.mensajes._atenderAperturaPendiente().catch(() => undefined);
   }
 
   /** Ends the screen: every timer and subscription is released; no telemetry is written. */
@@ -177,6 +207,8 @@ export class HomeScreenController {
     s.mounted = false;
     this._unsubscribeLifecycle?.();
     this._unsubscribeLifecycle = null;
+    this._unsubscribeMensajes?.();
+    this._unsubscribeMensajes = null;
     for (const timer of [
       s._timerSync,
       s._timerEstadoAsociado,
@@ -196,20 +228,27 @@ export class HomeScreenController {
     void suscripcion?.cancel().catch(() => undefined);
   }
 
-  // Work of later parts of the home screen. Each is armed on its timer already; until its part exists it does
-  // nothing, and says so here rather than pretending to have run.
+  private _prepararNotificacionesMensajes(): Promise<void> {
+    return this.mensajes._prepararNotificacionesMensajes();
+  }
 
-  /** Asks the notification permission for message notifications once (message notifications). */
-  private async _prepararNotificacionesMensajes(): Promise<void> {}
+  private _cargarUltimosMensajesLocales(): Promise<void> {
+    return this.mensajes._cargarUltimosMensajesLocales();
+  }
 
-  /** Loads the latest local messages for the home screen (messages on the home screen). */
-  private async _cargarUltimosMensajesLocales(): Promise<void> {}
+  /** Fetches the guard's messages and shows new ones in dialogs; never awaited. */
+  private _consultarMensajes(mostrarDialogos = true): void {
+    void this.mensajes._consultarMensajes({ mostrarDialogos }).catch((error: unknown) => {
+      this._log(`MENSAJES_ERROR=${textoDeError(error)}`);
+    });
+  }
 
-  /** Fetches the guard's messages and shows new ones in dialogs (messages on the home screen). */
-  private _consultarMensajes(): void {}
-
-  /** Asks the central office whether the associate may go on (associate status check). */
-  private _consultarEstadoAsociado(): void {}
+  /** Asks the central office whether the associate may go on; never awaited. */
+  private _consultarEstadoAsociado(): void {
+    void this.status._consultarEstadoAsociado().catch((error: unknown) => {
+      this._log(`ESTADO_ASOCIADO_ERROR=${textoDeError(error)}`);
+    });
+  }
 
   /** Downloads the master data, within its own interval; never awaited, and its failures are its own result. */
   private _sincronizarMaestros(): void {
@@ -221,6 +260,6 @@ export class HomeScreenController {
   /** Over mobile data: masters download and a message fetch without dialogs. */
   private _refrescarPorDatosMoviles(): void {
     this._sincronizarMaestros();
-    this._consultarMensajes();
+    this._consultarMensajes(false);
   }
 }

@@ -12,6 +12,8 @@ import type { EventosRepository } from '../../storage/eventos_repository';
 import type { GpsRepository } from '../../storage/gps_repository';
 import type { GpsRuntimeContextRepository } from '../../storage/gps_runtime_context_repository';
 import type { EstadoPermisosGpsVista } from './home_screen_state';
+import type { MessageWatcherDependencies } from './message_watcher';
+import type { EstadoAsociadoFuente, StatusCheckHost } from './status_check';
 
 export type { ConfigObjetivoResult } from '../../services/asociado_api_config_objetivo';
 
@@ -48,6 +50,14 @@ export interface HomeScreenDependencies {
     soloWifi: boolean,
     objetivoNombre: string,
   ) => Promise<ConfigObjetivoResult>;
+  /** The messages from central: server calls, local store, notifications, dialogs and the messages screen. */
+  readonly mensajes: MessageWatcherDependencies;
+  /** Modal dialogs of the shell (the associate status dialogs). */
+  readonly dialogos: Pick<StatusCheckHost, 'mostrarDialogo'>;
+  /** Replaces every screen with the 2FA enrolment for this guard and site (the central office reset it). */
+  readonly irAActivar2fa: StatusCheckHost['irAActivar2fa'];
+  /** `estado_asociado.php`; an `AsociadoApiService` made on first use when absent. */
+  readonly estadoAsociado?: EstadoAsociadoFuente;
   /** Downloads the master data when its own interval says so (unforced). */
   readonly maestrosSyncService: { sincronizarMaestros(opciones?: { forzar?: boolean }): Promise<unknown> };
   /** Tells the guard that the service was stopped for security. */

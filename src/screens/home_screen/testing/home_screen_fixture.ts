@@ -70,6 +70,7 @@ export interface Escenario {
   readonly telemetria: AppTelemetryService;
   readonly idasAlInicio: Date[];
   readonly descargasMaestros: { forzar?: boolean }[];
+  readonly ui: { dialogos: string[]; avisos: string[]; pantallas: string[] };
   permisos: EstadoPermisosGpsVista;
   config: ConfigObjetivoResult | Error;
   readonly deps: HomeScreenDependencies;

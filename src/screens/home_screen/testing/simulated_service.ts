@@ -21,6 +21,7 @@ import { AppMetadataRepository } from '../../../storage/app_metadata_repository'
 import { EventosRepository } from '../../../storage/eventos_repository';
 import { GpsRepository } from '../../../storage/gps_repository';
 import { GpsRuntimeContextRepository } from '../../../storage/gps_runtime_context_repository';
+import { MaestrosLocalRepository } from '../../../storage/maestros_local_repository';
 import type { HomeScreenDependencies } from '../home_screen_dependencies';
 import type { EstadoPermisosGpsVista } from '../home_screen_state';
 
@@ -60,6 +61,8 @@ export interface ServicioSimulado {
   readonly idasAlInicio: Date[];
   /** Every masters download the service asked for. */
   readonly descargasMaestros: { forzar?: boolean }[];
+  /** What the service asked of the shell: dialogs, notices and screens it opened. */
+  readonly ui: { dialogos: string[]; avisos: string[]; pantallas: string[] };
   readonly deps: HomeScreenDependencies;
 }
 
@@ -98,6 +101,8 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
   await telemetria.initialize();
   const idasAlInicio: Date[] = [];
   const descargasMaestros: { forzar?: boolean }[] = [];
+  const ui = { dialogos: [] as string[], avisos: [] as string[], pantallas: [] as string[] };
+  const notificacionesMensajes = new MensajesNotificationService({ notificaciones: notificacionesLocales });
   const deps: HomeScreenDependencies = {
     gpsService: new GpsService({ location, notificationPermission: notificaciones, log: opciones.log }),
     telemetria,
@@ -111,8 +116,45 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
     syncService: opciones.syncService,
     permisosGpsService: opciones.permisosGpsService,
     obtenerConfigObjetivo: opciones.obtenerConfigObjetivo,
-    notificaciones: new MensajesNotificationService({ notificaciones: notificacionesLocales }),
+    notificaciones: notificacionesMensajes,
     irAlInicio: () => idasAlInicio.push(new Date()),
+    // A central office with no messages and an associate that stays active: the tests of those flows
+    // build their own collaborators against the development server.
+    mensajes: {
+      api: {
+        obtenerMensajesPendientes: async () => [],
+        obtenerHistorialMensajes: async () => [],
+        marcarMensajeLeido: async () => true,
+      },
+      mensajesLocales: new MaestrosLocalRepository(),
+      notificaciones: notificacionesMensajes,
+      dialogos: {
+        mostrar: async (dialogo) => {
+          ui.dialogos.push(dialogo.titulo);
+          return true;
+        },
+      },
+      avisos: { mostrarAviso: (mensaje) => ui.avisos.push(mensaje) },
+      abrirMensajes: async () => {
+        ui.pantallas.push('mensajes');
+      },
+    },
+    dialogos: {
+      mostrarDialogo: async (opciones) => {
+        ui.dialogos.push(String(opciones.titulo ?? ''));
+        return undefined;
+      },
+    },
+    irAActivar2fa: () => ui.pantallas.push('activar2fa'),
+    estadoAsociado: {
+      consultarEstadoAsociado: async () => ({
+        ok: true,
+        activo: true,
+        estado2fa: 'activo',
+        codigo: null,
+        mensaje: null,
+      }),
+    },
     maestrosSyncService: {
       sincronizarMaestros: async (opciones = {}) => {
         descargasMaestros.push(opciones);
@@ -133,6 +175,7 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
     telemetria,
     idasAlInicio,
     descargasMaestros,
+    ui,
     deps,
   };
 }
