@@ -1,3 +1,4 @@
+import { tryParseIso } from './iso_time';
 // Pieces that several lenient readers share word for word. Each record keeps its own reader on top of
 // these, because the readers differ on trimming and on the words they accept.
 
@@ -55,4 +56,26 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
   );
+}
+
+/** The value under the first of `keys` that is present and not null: where the server spells a key two ways. */
+export function primero(map: Readonly<Record<string, unknown>>, ...keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** The value's text form, trimmed; `fallback` when absent or empty after trimming. */
+export function textoRecortado(value: unknown, fallback = ''): string {
+  if (value === null || value === undefined) return fallback;
+  const text = textForm(value).trim();
+  return text === '' ? fallback : text;
+}
+
+/** The trimmed text parsed as an ISO-8601 date-time; null when empty or unparsable. */
+export function fechaIsoRecortada(value: unknown): Date | null {
+  const text = textoRecortado(value);
+  return text === '' ? null : tryParseIso(text);
 }

@@ -1,29 +1,10 @@
-import { toIsoUtc, tryParseIso } from '../lib/iso_time';
-import { readInteger, textForm } from '../lib/lenient_values';
+import { toIsoUtc } from '../lib/iso_time';
+import { fechaIsoRecortada, primero, readInteger, textoRecortado } from '../lib/lenient_values';
 
 type Mapa = Readonly<Record<string, unknown>>;
 
-// These three read exactly as the associate API client's readers do (trimmed texts, an empty text is
-// absent); they are repeated here because a record must not depend on the server client above it.
-function _asString(value: unknown, fallback = ''): string {
-  if (value === null || value === undefined) return fallback;
-  const text = textForm(value).trim();
-  return text === '' ? fallback : text;
-}
-
-function _asDateTime(value: unknown): Date | null {
-  const text = _asString(value);
-  return text === '' ? null : tryParseIso(text);
-}
-
-// The server and the stored rows spell a few keys two ways; the first that holds a value wins.
-function primero(map: Mapa, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
+const _asString = textoRecortado;
+const _asDateTime = fechaIsoRecortada;
 
 /** The fields of a message. */
 export interface MensajeAsociadoCampos {
@@ -66,10 +47,10 @@ export class MensajeAsociado implements MensajeAsociadoCampos {
   /** Reads a server message object or a stored row; never fails on bad values. */
   static fromJson(map: Mapa): MensajeAsociado {
     return new MensajeAsociado({
-      id: readInteger(primero(map, ['id', 'mensaje_id']), 0),
+      id: readInteger(primero(map, 'id', 'mensaje_id'), 0),
       titulo: _asString(map['titulo']),
-      mensaje: _asString(primero(map, ['mensaje', 'contenido'])),
-      creadoEn: _asDateTime(primero(map, ['creado_en', 'created_at', 'fecha_creacion'])),
+      mensaje: _asString(primero(map, 'mensaje', 'contenido')),
+      creadoEn: _asDateTime(primero(map, 'creado_en', 'created_at', 'fecha_creacion')),
       estado: _asString(map['estado'], 'pendiente').toLowerCase(),
       fechaLeido: _asDateTime(map['fecha_leido']),
       enviadoPorNombre: _asString(map['enviado_por_nombre'], 'Central'),

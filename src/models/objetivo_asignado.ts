@@ -1,5 +1,5 @@
 import { tryParseIso } from '../lib/iso_time';
-import { readInteger, textForm, textOrEmpty } from '../lib/lenient_values';
+import { readInteger, textForm, textOrEmpty, primero } from '../lib/lenient_values';
 
 /** The fields of a site. */
 export interface ObjetivoAsignadoCampos {
@@ -29,15 +29,6 @@ const defaults: ObjetivoAsignadoCampos = {
 };
 
 type Mapa = Readonly<Record<string, unknown>>;
-
-// The server and the local masters spell some fields differently; the first key that holds a value wins.
-function primero(map: Mapa, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
 
 // Site flags accept the Spanish "si"/"sí" but, unlike the API reader, are not trimmed: " 1" is not a yes.
 function _flag(value: unknown, fallback: boolean): boolean {
@@ -94,18 +85,18 @@ export class ObjetivoAsignado implements ObjetivoAsignadoCampos {
   /** Reads a server object or a merged row of the local masters; never fails on bad values. */
   static fromJson(map: Mapa): ObjetivoAsignado {
     return new ObjetivoAsignado({
-      id: readInteger(primero(map, ['id', 'objetivo_id']), 0),
-      nombre: textOrEmpty(primero(map, ['nombre', 'objetivo_nombre'])),
+      id: readInteger(primero(map, 'id', 'objetivo_id'), 0),
+      nombre: textOrEmpty(primero(map, 'nombre', 'objetivo_nombre')),
       direccion: textOrEmpty(map['direccion']),
       descripcion: textOrEmpty(map['descripcion']),
       intervaloGpsSegundos: readInteger(map['intervalo_gps_segundos'], 300),
       intervaloSyncSegundos: readInteger(map['intervalo_sync_segundos'], 120),
       syncSoloWifi: _flag(
-        primero(map, ['sync_solo_wifi', 'sincronizar_solo_wifi', 'sincronizarSoloWifi']),
+        primero(map, 'sync_solo_wifi', 'sincronizar_solo_wifi', 'sincronizarSoloWifi'),
         false,
       ),
       syncDatosMoviles: _flag(
-        primero(map, ['sync_datos_moviles', 'permitir_datos_moviles', 'permitirDatosMoviles']),
+        primero(map, 'sync_datos_moviles', 'permitir_datos_moviles', 'permitirDatosMoviles'),
         true,
       ),
       vecesUsado: readInteger(map['veces_usado'], 0),

@@ -2,7 +2,7 @@
 // (`validar_2fa.php`) and the one-time exception the central office can grant
 // (`verificar_excepcion_2fa.php`). The enrolment answer carries the shared secret: nothing here logs it.
 
-import { primero } from './asociado_api_acceso';
+import { primero } from '../lib/lenient_values';
 import {
   _asBool,
   _asDateTime,

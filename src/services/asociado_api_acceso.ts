@@ -2,7 +2,7 @@
 // associate's status (`estado_asociado.php`) and the sites the guard may choose (`objetivos_asociado.php`).
 // The server sends several fields under more than one name; the first key that holds a value decides.
 
-import { isJsonObject } from '../lib/lenient_values';
+import { isJsonObject, primero } from '../lib/lenient_values';
 import { ObjetivoAsignado } from '../models/objetivo_asignado';
 import { Vigilador } from '../models/vigilador';
 import { _asBool, _asString, _dataMap, _mensaje, type JsonMap } from './asociado_api_readers';
@@ -35,15 +35,6 @@ export interface EstadoAsociadoResult {
 export const MAXIMO_OBJETIVOS = 5;
 
 const ESTADOS_ENROLAMIENTO = new Set(['pendiente', 'reseteado', 'reset']);
-
-/** The value under the first of `keys` that is present and not null. */
-export function primero(map: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
 
 /** A guard's display name from an associate object; "" when it has none. */
 export function _nombreCompleto(map: JsonMap): string {

@@ -1,6 +1,7 @@
 // The site configuration the central office keeps for each site (`config_objetivo.php`): how often the phone
 // captures and uploads, over which networks GPS records may go, and how the best-fix capture judges fixes.
 
+import { primero } from '../lib/lenient_values';
 import { _asBool, _asDouble, _asInt, _dataMap, type JsonMap } from './asociado_api_readers';
 
 /** The site configuration the central office answers for the guard's site. */
@@ -26,16 +27,6 @@ export const CONFIG_OBJETIVO_DEFAULTS = Object.freeze({
   precisionMaximaAceptable: 25,
 });
 
-// Older server scripts name the policy switches differently; the first key that carries a value decides,
-// even when its value cannot be read (then the fall-back applies rather than a later key).
-function primero(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
 /**
  * Reads an answer of `config_objetivo.php`. `permitirDatosMoviles` and `soloWifi` are the caller's current
  * policy, kept when the answer does not state its own.
@@ -52,11 +43,11 @@ export function leerConfigObjetivo(
     intervaloGpsSegundos: _asInt(config['intervalo_gps_segundos'], d.intervaloGpsSegundos),
     intervaloSyncSegundos: _asInt(config['intervalo_sync_segundos'], d.intervaloSyncSegundos),
     syncSoloWifi: _asBool(
-      primero(config, ['sync_solo_wifi', 'sincronizar_solo_wifi', 'sincronizarSoloWifi']),
+      primero(config, 'sync_solo_wifi', 'sincronizar_solo_wifi', 'sincronizarSoloWifi'),
       soloWifi,
     ),
     syncDatosMoviles: _asBool(
-      primero(config, ['sync_datos_moviles', 'permitir_datos_moviles', 'permitirDatosMoviles']),
+      primero(config, 'sync_datos_moviles', 'permitir_datos_moviles', 'permitirDatosMoviles'),
       permitirDatosMoviles,
     ),
     ventanaCapturaSegundos: _asInt(config['gps_capture_window_seconds'], d.ventanaCapturaSegundos),

@@ -2,8 +2,14 @@
 // answer's fields through these, because the server sends some fields under several names and types.
 // They differ from the records' own readers on purpose (these trim, and accept "activo"/"inactivo").
 
-import { tryParseIso } from '../lib/iso_time';
-import { isJsonObject, readInteger, readReal, textForm } from '../lib/lenient_values';
+import {
+  fechaIsoRecortada,
+  isJsonObject,
+  readInteger,
+  readReal,
+  textForm,
+  textoRecortado,
+} from '../lib/lenient_values';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
@@ -14,9 +20,7 @@ function absent(value: unknown): value is null | undefined {
 
 /** The value's text form, trimmed; `fallback` when absent or empty. */
 export function _asString(value: unknown, fallback = ''): string {
-  if (absent(value)) return fallback;
-  const text = textForm(value).trim();
-  return text === '' ? fallback : text;
+  return textoRecortado(value, fallback);
 }
 
 const verdaderos = new Set(['1', 'true', 'si', 'sí', 'activo']);
@@ -46,8 +50,7 @@ export function _asDouble(value: unknown, fallback: number): number {
 
 /** The trimmed text parsed as an ISO-8601 date-time; null when empty or unparsable. */
 export function _asDateTime(value: unknown): Date | null {
-  const text = _asString(value);
-  return text === '' ? null : tryParseIso(text);
+  return fechaIsoRecortada(value);
 }
 
 /**

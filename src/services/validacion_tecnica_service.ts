@@ -8,7 +8,7 @@ import {
   type DeploymentSettings,
 } from '../lib/deployment_settings';
 import { textoDeError } from '../lib/error_text';
-import { isJsonObject, textForm } from '../lib/lenient_values';
+import { isJsonObject, textForm, primero } from '../lib/lenient_values';
 import { defaultFetch, postJsonConToken, type FetchLike } from '../lib/token_post';
 import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
 import { ConnectivityService } from './connectivity_service';
@@ -60,14 +60,6 @@ function logDebug(line: string): void {
 
 function crudo(valor: unknown): string {
   return valor === null || valor === undefined ? 'null' : textForm(valor);
-}
-
-function primeroNoNulo(mapa: Readonly<Record<string, unknown>>, claves: readonly string[]): unknown {
-  for (const clave of claves) {
-    const valor = mapa[clave];
-    if (valor !== null && valor !== undefined) return valor;
-  }
-  return undefined;
 }
 
 /** Asks the central office whether this phone may be used, and keeps its decision for offline starts. */
@@ -179,9 +171,9 @@ export class ValidacionTecnicaService {
     resultado: ResultadoValidacionTecnica,
   ): void {
     const payload = payloadDe(respuesta);
-    const aprobado = primeroNoNulo(payload, [CLAVES_APROBACION[0]]) ?? respuesta['aprobado'];
-    const original = primeroNoNulo(payload, CLAVES_ESTADO) ?? primeroNoNulo(respuesta, CLAVES_ESTADO);
-    const requerida = primeroNoNulo(payload, ['validacion_requerida']) ?? respuesta['validacion_requerida'];
+    const aprobado = primero(payload, CLAVES_APROBACION[0]) ?? respuesta['aprobado'];
+    const original = primero(payload, ...CLAVES_ESTADO) ?? primero(respuesta, ...CLAVES_ESTADO);
+    const requerida = primero(payload, 'validacion_requerida') ?? respuesta['validacion_requerida'];
     const decision = resultado.estado === EstadoValidacionTecnica.aprobada ? 'ALLOW' : 'BLOCK';
     this._log(`${PREFIJO_LOG}aprobado: ${crudo(aprobado)}`);
     this._log(`${PREFIJO_LOG}estado original: ${crudo(original)}`);

@@ -1,6 +1,6 @@
 // How one object of the masters download becomes one row of its local table. Reading never fails on bad
 // values: every column falls back to its default, so one odd object cannot stop a whole download.
-import { readInteger, textForm } from '../lib/lenient_values';
+import { readInteger, textForm, primero } from '../lib/lenient_values';
 import type { SqlRow, SqlValue } from '../platform/sql_database';
 
 /** An object of the masters download or a row map: key to value. */
@@ -23,15 +23,6 @@ export function texto(value: unknown, siFalta = ''): string {
 /** The value written as text, NULL when absent or null. */
 function textoONulo(value: unknown): string | null {
   return value === null || value === undefined ? null : textForm(value);
-}
-
-// The server spells a few keys two ways; the first that holds a value wins.
-function primero(map: Mapa, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
 }
 
 /**
@@ -62,15 +53,15 @@ export function secretDeAsociado(map: Mapa): string {
 /** The row of `objetivos_local`. */
 export function objetivoMap(map: Mapa, instante: string): SqlRow {
   return {
-    id: leerEntero(primero(map, ['id', 'objetivo_id']), 0),
-    nombre: texto(primero(map, ['nombre', 'objetivo_nombre'])),
+    id: leerEntero(primero(map, 'id', 'objetivo_id'), 0),
+    nombre: texto(primero(map, 'nombre', 'objetivo_nombre')),
     direccion: texto(map['direccion']),
     descripcion: texto(map['descripcion']),
     activo: leerEntero(map['activo'], 1),
     intervalo_gps_segundos: leerEntero(map['intervalo_gps_segundos'], 300),
     intervalo_sync_segundos: leerEntero(map['intervalo_sync_segundos'], 120),
-    sync_solo_wifi: leerEntero(primero(map, ['sync_solo_wifi', 'sincronizar_solo_wifi']), 0),
-    sync_datos_moviles: leerEntero(primero(map, ['sync_datos_moviles', 'permitir_datos_moviles']), 1),
+    sync_solo_wifi: leerEntero(primero(map, 'sync_solo_wifi', 'sincronizar_solo_wifi'), 0),
+    sync_datos_moviles: leerEntero(primero(map, 'sync_datos_moviles', 'permitir_datos_moviles'), 1),
     actualizado_en: texto(map['actualizado_en'], instante),
     sincronizado_en: instante,
   };
@@ -83,7 +74,7 @@ export function objetivoMap(map: Mapa, instante: string): SqlRow {
 export function relacionMap(map: Mapa, instante: string): SqlRow {
   return {
     dni: texto(map['dni']),
-    objetivo_id: leerEntero(primero(map, ['objetivo_id', 'id_objetivo']), 0),
+    objetivo_id: leerEntero(primero(map, 'objetivo_id', 'id_objetivo'), 0),
     activo: leerEntero(map['activo'], 1),
     orden: leerEntero(map['orden'], 0),
     veces_usado: leerEntero(map['veces_usado'], 0),
@@ -95,10 +86,10 @@ export function relacionMap(map: Mapa, instante: string): SqlRow {
 /** The row of `mensajes_local`, from a server message or a stored message map. */
 export function mensajeMap(map: Mapa, instante: string): SqlRow {
   return {
-    id: leerEntero(primero(map, ['id', 'mensaje_id']), 0),
+    id: leerEntero(primero(map, 'id', 'mensaje_id'), 0),
     dni: texto(map['dni']),
     titulo: texto(map['titulo']),
-    mensaje: texto(primero(map, ['mensaje', 'contenido'])),
+    mensaje: texto(primero(map, 'mensaje', 'contenido')),
     estado: texto(map['estado'], 'pendiente'),
     creado_en: textoONulo(map['creado_en']),
     fecha_leido: textoONulo(map['fecha_leido']),
