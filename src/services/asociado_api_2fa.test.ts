@@ -10,27 +10,20 @@ import {
   type MockInstance,
 } from 'vitest';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
-import { DEV_API_TOKEN, type DeploymentSettings } from '../lib/deployment_settings';
+import { DEV_API_TOKEN } from '../lib/deployment_settings';
 import { SimDeviceInfo } from '../platform/sim/sim_device_info';
 import { SimPackageInfo } from '../platform/sim/sim_package_info';
 import { MemoryPreferences } from '../platform/sim/sim_preferences';
 import { Excepcion2faResult, type Generar2faResult, type Validar2faResult } from './asociado_api_2fa';
 import { AsociadoApiErrorType, AsociadoApiException, AsociadoApiService } from './asociado_api_service';
 import { DeviceService } from './device_service';
+import { ajustesPara } from './testing/test_settings';
 import { HttpTestPeer } from './testing/http_test_peer';
 
 const UUID = '0b7e4c2a-1111-4222-8333-444455556666';
 const API = '/zelvan_token_api/';
 const OTPAUTH = 'otpauth://totp/Zelvan:1002?secret=JBSWY3DPEHPK3PXP&issuer=Zelvan';
 const SECRET = 'JBSWY3DPEHPK3PXP';
-
-function settingsFor(origin: string): DeploymentSettings {
-  return {
-    apiBaseUrl: `${origin}${API}`,
-    apiToken: 'e'.repeat(64),
-    updateManifestUrl: `${origin}/version.json`,
-  };
-}
 
 function equipo(): DeviceService {
   return new DeviceService(
@@ -61,7 +54,7 @@ describe('2FA calls against a scripted peer', () => {
 
   beforeEach(async () => {
     peer = await HttpTestPeer.start();
-    api = new AsociadoApiService(settingsFor(peer.origin), undefined, equipo());
+    api = new AsociadoApiService(ajustesPara(peer.origin, 'e'.repeat(64)), undefined, equipo());
     logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation(() => undefined),
     );

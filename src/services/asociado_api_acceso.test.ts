@@ -1,21 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
-import { DEV_API_TOKEN, type DeploymentSettings } from '../lib/deployment_settings';
+import { DEV_API_TOKEN } from '../lib/deployment_settings';
 import { Vigilador } from '../models/vigilador';
 import type { LoginAsociadoResult } from './asociado_api_acceso';
 import { AsociadoApiErrorType, AsociadoApiException, AsociadoApiService } from './asociado_api_service';
+import { ajustesPara } from './testing/test_settings';
 import { HttpTestPeer } from './testing/http_test_peer';
 
 const UUID = '0b7e4c2a-1111-4222-8333-444455556666';
 const API = '/zelvan_token_api/';
-
-function settingsFor(origin: string): DeploymentSettings {
-  return {
-    apiBaseUrl: `${origin}${API}`,
-    apiToken: 'e'.repeat(64),
-    updateManifestUrl: `${origin}/version.json`,
-  };
-}
 
 function vigilador(campos: Partial<ConstructorParameters<typeof Vigilador>[0]> = {}): Vigilador {
   return new Vigilador({
@@ -35,7 +28,7 @@ describe('access calls against a scripted peer', () => {
 
   beforeEach(async () => {
     peer = await HttpTestPeer.start();
-    api = new AsociadoApiService(settingsFor(peer.origin));
+    api = new AsociadoApiService(ajustesPara(peer.origin, 'e'.repeat(64)));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 

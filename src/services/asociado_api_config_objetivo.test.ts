@@ -6,16 +6,13 @@ import { startDevServer } from '../../server/dev_server';
 import { DEV_API_TOKEN, type DeploymentSettings } from '../lib/deployment_settings';
 import { CONFIG_OBJETIVO_DEFAULTS, type ConfigObjetivoResult } from './asociado_api_config_objetivo';
 import { AsociadoApiException, AsociadoApiService } from './asociado_api_service';
+import { ajustesPara } from './testing/test_settings';
 import { HttpTestPeer } from './testing/http_test_peer';
 
 const SCRIPT = '/zelvan_token_api/config_objetivo.php';
 
 function settingsFor(origin: string, apiToken = 'e'.repeat(64)): DeploymentSettings {
-  return {
-    apiBaseUrl: `${origin}/zelvan_token_api/`,
-    apiToken,
-    updateManifestUrl: `${origin}/version.json`,
-  };
+  return ajustesPara(origin, apiToken);
 }
 
 const completa = {

@@ -1,24 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
-import { DEV_API_TOKEN, type DeploymentSettings } from '../lib/deployment_settings';
+import { DEV_API_TOKEN } from '../lib/deployment_settings';
 import type { MensajeAsociado } from '../models/mensaje_asociado';
 import { LocalDatabaseService } from '../storage/local_database_service';
 import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../storage/testing/test_database';
 import { AsociadoApiService, type MensajesLocales } from './asociado_api_service';
+import { ajustesPara } from './testing/test_settings';
 import { HttpTestPeer } from './testing/http_test_peer';
 
 const UUID = '0b7e4c2a-1111-4222-8333-444455556666';
 const API = '/zelvan_token_api/';
 const DNI = '30111222';
-
-function settingsFor(origin: string): DeploymentSettings {
-  return {
-    apiBaseUrl: `${origin}${API}`,
-    apiToken: 'e'.repeat(64),
-    updateManifestUrl: `${origin}/version.json`,
-  };
-}
 
 function servidorMensaje(id: number, extra: Record<string, unknown> = {}) {
   return { id, dni: DNI, titulo: `T${id}`, mensaje: `Mensaje ${id}`, estado: 'pendiente', ...extra };
@@ -36,7 +29,7 @@ describe('message calls against a scripted peer', () => {
     peer = await HttpTestPeer.start();
     test = await abrirBaseDeDatosDePrueba();
     repo = new MaestrosLocalRepository(LocalDatabaseService.instance);
-    api = new AsociadoApiService(settingsFor(peer.origin), undefined, undefined, repo);
+    api = new AsociadoApiService(ajustesPara(peer.origin, 'e'.repeat(64)), undefined, undefined, repo);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -58,7 +51,12 @@ describe('message calls against a scripted peer', () => {
   /** An API client whose server refuses every connection, over the same local store. */
   async function sinServidor(locales: MensajesLocales = repo): Promise<AsociadoApiService> {
     const port = await HttpTestPeer.refusedPort();
-    return new AsociadoApiService(settingsFor(`http://127.0.0.1:${port}`), undefined, undefined, locales);
+    return new AsociadoApiService(
+      ajustesPara(`http://127.0.0.1:${port}`, 'e'.repeat(64)),
+      undefined,
+      undefined,
+      locales,
+    );
   }
 
   // The body text is compared, so the keys' order counts as well as their values and JSON types.
@@ -197,7 +195,7 @@ describe('message calls against a scripted peer', () => {
       marcarMensajeLeido: (id, opciones) => repo.marcarMensajeLeido(id, opciones),
     };
     const conFallaLocal = new AsociadoApiService(
-      settingsFor(peer.origin),
+      ajustesPara(peer.origin, 'e'.repeat(64)),
       undefined,
       undefined,
       sinEscritura,
@@ -257,7 +255,12 @@ describe('message calls against a scripted peer', () => {
       marcarMensajeLeido: () => Promise.reject(new Error('sin base')),
     };
     peer.on(`${API}marcar_mensaje_leido.php`, { status: 200, body: { success: true } });
-    const conBaseRota = new AsociadoApiService(settingsFor(peer.origin), undefined, undefined, rota);
+    const conBaseRota = new AsociadoApiService(
+      ajustesPara(peer.origin, 'e'.repeat(64)),
+      undefined,
+      undefined,
+      rota,
+    );
     await expect(conBaseRota.marcarMensajeLeido(UUID, DNI, 1)).rejects.toThrow('sin base');
     await expect((await sinServidor(rota)).marcarMensajeLeido(UUID, DNI, 1)).rejects.toThrow('sin base');
     await expect((await sinServidor(rota)).obtenerMensajesPendientes(UUID, DNI)).rejects.toThrow('sin base');

@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { DeploymentSettingsError, type DeploymentSettings } from '../lib/deployment_settings';
+import { DeploymentSettingsError } from '../lib/deployment_settings';
 import type { AsociadoApiErrorType } from './asociado_api_service';
 import { AsociadoApiException, AsociadoApiService } from './asociado_api_service';
+import { ajustesPara } from './testing/test_settings';
 import { HttpTestPeer, type PeerAnswer } from './testing/http_test_peer';
 
 const token = 'f'.repeat(8) + '0123456789abcdef'.repeat(3) + '9'.repeat(8);
-
-function settingsFor(origin: string): DeploymentSettings {
-  return {
-    apiBaseUrl: `${origin}/zelvan_token_api/`,
-    apiToken: token,
-    updateManifestUrl: `${origin}/version.json`,
-  };
-}
 
 async function failure(promise: Promise<unknown>): Promise<AsociadoApiException> {
   const error = await promise.then(
@@ -32,7 +25,7 @@ describe('AsociadoApiService._post', () => {
 
   beforeEach(async () => {
     peer = await HttpTestPeer.start();
-    api = new AsociadoApiService(settingsFor(peer.origin));
+    api = new AsociadoApiService(ajustesPara(peer.origin, token));
     logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation(() => undefined),
     );
@@ -227,7 +220,7 @@ describe('AsociadoApiService._post', () => {
 
   it('reports a refused connection as no internet', async () => {
     const port = await HttpTestPeer.refusedPort();
-    const offline = new AsociadoApiService(settingsFor(`http://127.0.0.1:${port}`));
+    const offline = new AsociadoApiService(ajustesPara(`http://127.0.0.1:${port}`, token));
     const error = await failure(offline._post(offline._url('login_asociado.php'), {}));
     expect([error.tipo, error.mensaje, error.statusCode, error.codigo]).toEqual([
       'sinInternet',
@@ -246,7 +239,7 @@ describe('AsociadoApiService._post', () => {
   });
 
   it('reports any other failure of the HTTP client as a server connection failure', async () => {
-    const broken = new AsociadoApiService(settingsFor(peer.origin), () =>
+    const broken = new AsociadoApiService(ajustesPara(peer.origin, token), () =>
       Promise.reject(
         new Error('self-signed certificate', { cause: { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' } }),
       ),
@@ -279,7 +272,7 @@ describe('AsociadoApiService._post', () => {
     ['a token that is not 64 hexadecimal characters', { apiToken: 'secreto' }],
   ])('refuses at start %s', (_name, change) => {
     expect(
-      () => new AsociadoApiService({ ...settingsFor('https://central.example.com'), ...change }),
+      () => new AsociadoApiService({ ...ajustesPara('https://central.example.com', token), ...change }),
     ).toThrow(DeploymentSettingsError);
   });
 });

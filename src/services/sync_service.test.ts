@@ -1,3 +1,4 @@
+import { ajustesPara } from './testing/test_settings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_API_TOKEN } from '../lib/deployment_settings';
 import { registroGpsDePrueba } from '../models/testing/registro_gps_de_prueba';
@@ -47,11 +48,7 @@ let contexto: GpsRuntimeContextRepository;
 
 function servicio(): SyncService {
   return new SyncService({
-    settings: {
-      apiBaseUrl: `${peer.origin}/zelvan_token_api/`,
-      apiToken: DEV_API_TOKEN,
-      updateManifestUrl: `${peer.origin}/version.json`,
-    },
+    settings: ajustesPara(peer.origin),
     obtenerDeviceUuidApp: async () => 'device-propio',
   });
 }
@@ -262,11 +259,7 @@ describe('SyncService', () => {
     await guardarRegistros(1);
     const port = await HttpTestPeer.refusedPort();
     const result = await new SyncService({
-      settings: {
-        apiBaseUrl: `http://127.0.0.1:${port}/zelvan_token_api/`,
-        apiToken: DEV_API_TOKEN,
-        updateManifestUrl: 'http://127.0.0.1/version.json',
-      },
+      settings: ajustesPara(`http://127.0.0.1:${port}`),
       obtenerDeviceUuidApp: async () => 'd',
     }).sincronizarPendientes(true, true);
     expect(result).toMatchObject({ ok: false, estado: 'pendiente', gpsEnviados: 0, gpsPendientes: 1 });
@@ -315,11 +308,7 @@ describe('SyncService batches after a long offline period', () => {
   it('closes a batch before its body passes the byte limit', async () => {
     await guardarRegistros(30);
     const svc = new SyncService({
-      settings: {
-        apiBaseUrl: `${peer.origin}/zelvan_token_api/`,
-        apiToken: DEV_API_TOKEN,
-        updateManifestUrl: `${peer.origin}/v.json`,
-      },
+      settings: ajustesPara(peer.origin),
       obtenerDeviceUuidApp: async () => 'd',
       limites: { maxRegistrosPorLote: 500, maxEventosPorLote: 1000, maxBytesPorLote: 8 * 1024 },
     });

@@ -1,3 +1,4 @@
+import { ajustesPara } from './testing/test_settings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_API_TOKEN, type DeploymentSettings } from '../lib/deployment_settings';
 import { ConfiguracionInicial } from '../models/configuracion_inicial';
@@ -54,11 +55,7 @@ afterEach(async () => {
 });
 
 function montar(opciones: { red?: SimConnectivity; preferences?: MemoryPreferences } = {}) {
-  const settings: DeploymentSettings = {
-    apiBaseUrl: `${peer.origin}/zelvan_token_api/`,
-    apiToken: DEV_API_TOKEN,
-    updateManifestUrl: `${peer.origin}/version.json`,
-  };
+  const settings: DeploymentSettings = ajustesPara(peer.origin);
   const preferences = opciones.preferences ?? new MemoryPreferences();
   const log: string[] = [];
   const repository = new ValidacionTecnicaRepository({ preferences, log: (line) => log.push(line) });

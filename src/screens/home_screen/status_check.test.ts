@@ -1,3 +1,4 @@
+import { ajustesPara } from '../../services/testing/test_settings';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
 import { DEV_API_TOKEN } from '../../lib/deployment_settings';
@@ -315,11 +316,7 @@ describe('associate status check and logout over the running service', () => {
     });
 
     function apiEn(origin: string): AsociadoApiService {
-      return new AsociadoApiService({
-        apiBaseUrl: `${origin}/zelvan_token_api/`,
-        apiToken: DEV_API_TOKEN,
-        updateManifestUrl: `${origin}/version.json`,
-      });
+      return new AsociadoApiService(ajustesPara(origin));
     }
 
     it.each<[string, () => Promise<string>]>([
