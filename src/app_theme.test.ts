@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { argbFromHex, hexFromArgb, Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { appTheme, esquemaClaroDesdeSemilla } from './app_theme';
+import { esquemaClaroDesdeSemilla, reemplazarBloque } from '../scripts/theme_scheme';
+import { appTheme } from './app_theme';
+import { COLOR_SEMILLA, ESQUEMA_CLARO } from './app_theme_scheme';
 
 const hue = (hex: string): number => Hct.fromInt(argbFromHex(hex)).hue;
 const tone = (hex: string): number => Hct.fromInt(argbFromHex(hex)).tone;
@@ -12,6 +15,21 @@ describe('application theme', () => {
     expect(Math.abs(hue(primary) - hue('#174A70'))).toBeLessThan(3);
     expect(Math.round(tone(primary))).toBe(40);
     expect(appTheme.palette.primary.contrastText).toBe('#FFFFFF');
+  });
+
+  it('ships the scheme the seed gives, so the committed scheme cannot drift from the seed', () => {
+    expect(ESQUEMA_CLARO).toEqual(esquemaClaroDesdeSemilla(COLOR_SEMILLA));
+  });
+
+  it('regenerates the scheme file in place, leaving the rest of it untouched', () => {
+    const archivo = readFileSync(new URL('./app_theme_scheme.ts', import.meta.url), 'utf8');
+    expect(reemplazarBloque(archivo, esquemaClaroDesdeSemilla(COLOR_SEMILLA))).toBe(archivo);
+    const otro = reemplazarBloque(archivo, esquemaClaroDesdeSemilla('#B3261E'));
+    expect(otro).not.toBe(archivo);
+    expect(otro.slice(0, otro.indexOf('// scheme:begin'))).toBe(
+      archivo.slice(0, archivo.indexOf('// scheme:begin')),
+    );
+    expect(() => reemplazarBloque('const x = 1;', ESQUEMA_CLARO)).toThrow(/markers/);
   });
 
   it('gives a different seed a different primary', () => {

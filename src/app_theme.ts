@@ -1,45 +1,14 @@
 // The application's look: a Material 3 light scheme generated from the cooperative's dark blue, with the
 // few fixed colours and shapes the screens are designed around.
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { ESQUEMA_CLARO, type EsquemaM3 } from './app_theme_scheme';
 
-export const COLOR_SEMILLA = '#174A70';
+export { COLOR_SEMILLA, type EsquemaM3 } from './app_theme_scheme';
 export const COLOR_FONDO = '#F4F6F8';
 export const COLOR_BORDE_TARJETA = '#E2E8EE';
 export const COLOR_CAMPO_TEXTO = '#FFFFFF';
 export const RADIO_TARJETA = 20;
 export const DURACION_TRANSICION_MS = 200;
-
-/** The Material 3 colour roles of a scheme, as "#rrggbb" texts. */
-export interface EsquemaM3 {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
-  readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly tertiaryContainer: string;
-  readonly onTertiaryContainer: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly errorContainer: string;
-  readonly onErrorContainer: string;
-  readonly background: string;
-  readonly onBackground: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly surfaceVariant: string;
-  readonly onSurfaceVariant: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-  readonly inverseSurface: string;
-  readonly inverseOnSurface: string;
-  readonly inversePrimary: string;
-}
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -53,47 +22,9 @@ declare module '@mui/material/styles' {
   }
 }
 
-const roles: readonly (keyof EsquemaM3)[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-];
-
-/** The light Material 3 scheme that the tonal palettes of `semillaHex` give. */
-export function esquemaClaroDesdeSemilla(semillaHex: string): EsquemaM3 {
-  const esquema = themeFromSourceColor(argbFromHex(semillaHex)).schemes.light;
-  const colores = {} as Record<keyof EsquemaM3, string>;
-  for (const rol of roles) colores[rol] = hexFromArgb(esquema[rol]).toUpperCase();
-  return colores;
-}
-
 /** The MUI theme of the whole application. */
 export function crearAppTheme(): Theme {
-  const m3 = esquemaClaroDesdeSemilla(COLOR_SEMILLA);
+  const m3 = ESQUEMA_CLARO;
   const base = createTheme({
     palette: {
       mode: 'light',
@@ -143,5 +74,5 @@ export function crearAppTheme(): Theme {
   });
 }
 
-/** The theme, made once: generating the palettes is not free. */
+/** The theme, made once. */
 export const appTheme: Theme = crearAppTheme();
