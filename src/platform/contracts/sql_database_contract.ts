@@ -262,6 +262,25 @@ export const sqlDatabaseContract: readonly ContractCase<SqlDatabase>[] = [
     },
   },
   {
+    name: 'a failed statement fails its transaction even when the work catches the error',
+    async run(db) {
+      await personasTable(db, [{ id: 1, nombre: 'Ana', grupo: 'a' }]);
+      const failure = await assertRejects(
+        db.transaction(async (tx) => {
+          await tx.insert(personas, { id: 2, nombre: 'Beto' });
+          await tx.insert(personas, { id: 1, nombre: 'Duplicada' }).catch(() => undefined);
+          await tx.insert(personas, { id: 3, nombre: 'Carla' }).catch(() => undefined);
+          return 'terminado';
+        }),
+        'transaction whose work swallowed a failed insert',
+      );
+      assertTrue(/unique/i.test(messageOf(failure)), `the failed statement's error: ${messageOf(failure)}`);
+      assertEqual(await nombres(db), ['Ana'], 'nothing of the transaction is kept');
+      await db.insert(personas, { id: 4, nombre: 'Dario' });
+      assertEqual(await nombres(db), ['Ana', 'Dario'], 'the connection is usable afterwards');
+    },
+  },
+  {
     name: 'an exclusive transaction commits and leaves the connection usable',
     async run(db) {
       await personasTable(db);

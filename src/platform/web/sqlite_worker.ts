@@ -130,6 +130,11 @@ async function handle(request: SqliteWorkerRequest): Promise<SqliteWorkerRespons
     }
     const db = connections.get(request.handle);
     if (!db) throw new Error('The database connection is not open');
+    if (request.op === 'batch') {
+      let outcome: { rows: SqlRow[]; changes: number } = { rows: [], changes: 0 };
+      for (const statement of request.statements) outcome = run(db, statement.sql, statement.args);
+      return { id: request.id, ok: true, ...outcome };
+    }
     return { id: request.id, ok: true, ...run(db, request.sql, request.args) };
   } catch (error) {
     return {

@@ -4,7 +4,9 @@ import type { SqlRow, SqlValue } from '../sql_database';
 
 export type SqliteWorkerRequest =
   | { id: number; op: 'open'; path: string; lockName: string; lockWaitMs: number }
-  | { id: number; op: 'run'; handle: number; sql: string; args: SqlValue[] };
+  | { id: number; op: 'run'; handle: number; sql: string; args: SqlValue[] }
+  /** Statements run in order until one fails; the answer is the last one's outcome or the first failure. */
+  | { id: number; op: 'batch'; handle: number; statements: { sql: string; args: SqlValue[] }[] };
 
 export type SqliteWorkerResponse =
   | { id: number; ok: true; handle: number }

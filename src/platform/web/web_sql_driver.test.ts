@@ -48,6 +48,7 @@ describe('WebSqlDriver', () => {
   it('passes statements, rows and SQLite errors through the worker', async () => {
     const worker = new ScriptedWorker((r) => {
       if (r.op === 'open') return { id: r.id, ok: true, handle: 3 };
+      if (r.op === 'batch') return { id: r.id, ok: true, rows: [], changes: 0 };
       if (r.sql === 'BAD') return { id: r.id, ok: false, inUse: false, message: 'near "BAD": syntax error' };
       return { id: r.id, ok: true, rows: [{ n: r.args[0] ?? null }], changes: 2 };
     });
@@ -56,6 +57,51 @@ describe('WebSqlDriver', () => {
     expect(await db.update('t', { a: 1 })).toBe(2);
     await expect(db.execute('BAD')).rejects.toThrow('near "BAD": syntax error');
     expect(worker.received.slice(1).every((r) => r.op === 'run' && r.handle === 3)).toBe(true);
+  });
+
+  it('sends the writes of a transaction with its commit in one message, and a read with what came before it', async () => {
+    const worker = new ScriptedWorker((r) => {
+      if (r.op === 'open') return { id: r.id, ok: true, handle: 1 };
+      return { id: r.id, ok: true, rows: [{ n: 2 }], changes: 0 };
+    });
+    const db = await driverWith([worker]).open('zelvan_token.db');
+    await db.transaction(async (tx) => {
+      await tx.insert('t', { a: 1 });
+      await tx.execute('UPDATE t SET a = 2');
+    });
+    await db.transaction(async (tx) => {
+      await tx.insert('t', { a: 3 });
+      expect(await tx.count('SELECT COUNT(*) FROM t')).toBe(2);
+      await tx.insert('t', { a: 4 });
+    }, 'exclusive');
+    const mensajes = worker.received
+      .slice(1)
+      .map((r) =>
+        r.op === 'batch' ? r.statements.map((s) => s.sql.split(' ')[0]) : r.op === 'run' ? [r.sql] : [],
+      );
+    expect(mensajes).toEqual([
+      ['BEGIN', 'INSERT', 'UPDATE', 'COMMIT'],
+      ['BEGIN', 'INSERT', 'SELECT'],
+      ['INSERT', 'COMMIT'],
+    ]);
+  });
+
+  it('fails a transaction whose held-back write failed, rolls it back, and never commits it', async () => {
+    const worker = new ScriptedWorker((r) => {
+      if (r.op === 'open') return { id: r.id, ok: true, handle: 1 };
+      if (r.op === 'batch') return { id: r.id, ok: false, inUse: false, message: 'UNIQUE constraint failed' };
+      return { id: r.id, ok: true, rows: [], changes: 0 };
+    });
+    const db = await driverWith([worker]).open('zelvan_token.db');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert('t', { a: 1 });
+        await tx.count('SELECT COUNT(*) FROM t').catch(() => 0);
+        await tx.insert('t', { a: 2 });
+      }),
+    ).rejects.toThrow('UNIQUE constraint failed');
+    const enviados = worker.received.slice(1).map((r) => (r.op === 'run' ? r.sql : r.op));
+    expect(enviados).toEqual(['batch', 'ROLLBACK']);
   });
 
   it('fails waiting statements when the worker dies and starts a new worker on the next open', async () => {

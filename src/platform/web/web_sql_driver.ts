@@ -1,5 +1,10 @@
 import type { SqlDatabase, SqlDriver, SqlRow, SqlValue } from '../sql_database';
-import { EngineSqlDatabase, type SqlEngine } from '../sql_engine_database';
+import {
+  EngineSqlDatabase,
+  type SqlEngine,
+  type SqlOutcome,
+  type SqlStatement,
+} from '../sql_engine_database';
 import type { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_worker_protocol';
 
 /** What the user reads when another tab already has the database open. */
@@ -87,6 +92,16 @@ class WorkerSqlEngine implements SqlEngine {
 
   async run(sql: string, args: readonly SqlValue[]): Promise<{ rows: SqlRow[]; changes: number }> {
     const response = await this._client.call({ op: 'run', handle: this._handle, sql, args: [...args] });
+    return 'rows' in response ? { rows: response.rows, changes: response.changes } : { rows: [], changes: 0 };
+  }
+
+  // Each message to the worker costs a round trip of the event loops, so a transaction's writes travel together.
+  async runBatch(statements: readonly SqlStatement[]): Promise<SqlOutcome> {
+    const response = await this._client.call({
+      op: 'batch',
+      handle: this._handle,
+      statements: statements.map((s) => ({ sql: s.sql, args: [...s.args] })),
+    });
     return 'rows' in response ? { rows: response.rows, changes: response.changes } : { rows: [], changes: 0 };
   }
 }
