@@ -124,7 +124,48 @@ async function openApplicationDatabase(): Promise<{ version: number; tables: str
   return { version: await db.getUserVersion(), tables: tables.map((t) => String(t.name)) };
 }
 
-const harness = { runContracts, openDatabase, writeFacts, readFacts, openApplicationDatabase };
+const durable = 'durability.db';
+
+/**
+ * Commits one row per transaction for ever, reporting each number once its commit has returned, until the page
+ * dies under it.
+ */
+async function writeUntilKilled(report: (n: number) => void): Promise<never> {
+  const db = await database(durable);
+  await db.execute('CREATE TABLE IF NOT EXISTS escrituras (n INTEGER PRIMARY KEY, relleno TEXT NOT NULL)');
+  await db.execute('DELETE FROM escrituras');
+  const relleno = 'x'.repeat(600);
+  for (let n = 1; ; n++) {
+    await db.transaction(async (tx) => {
+      await tx.insert('escrituras', { n, relleno });
+      await tx.execute('UPDATE escrituras SET relleno = ? WHERE n = ?', [relleno, Math.max(1, n - 1)]);
+    });
+    report(n);
+  }
+}
+
+/** What a new page finds after the kill: the file's own check and the numbers that were kept. */
+async function readAfterKill(): Promise<{ integrity: string; journalMode: string; numbers: number[] }> {
+  const db = await database(durable);
+  const integrity = await db.rawQuery('PRAGMA integrity_check');
+  const mode = await db.rawQuery('PRAGMA journal_mode');
+  const rows = await db.rawQuery('SELECT n FROM escrituras ORDER BY n');
+  return {
+    integrity: String(Object.values(integrity[0] ?? {})[0]),
+    journalMode: String(Object.values(mode[0] ?? {})[0]),
+    numbers: rows.map((r) => Number(r.n)),
+  };
+}
+
+const harness = {
+  runContracts,
+  openDatabase,
+  writeFacts,
+  readFacts,
+  openApplicationDatabase,
+  writeUntilKilled,
+  readAfterKill,
+};
 export type Harness = typeof harness;
 
 declare global {

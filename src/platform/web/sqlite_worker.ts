@@ -91,6 +91,10 @@ async function open(path: string, lockName: string, lockWaitMs: number): Promise
   const db = new util.OpfsSAHPoolDb(path.startsWith('/') ? path : `/${path}`);
   // Temporary files would take slots of the fixed pool; sorts and indexes fit in memory on a phone-sized set.
   db.exec('PRAGMA temp_store = MEMORY');
+  // A rollback journal keeps a commit durable once it returns (synchronous stays FULL: a phone's battery may
+  // die mid-write). Truncating the journal instead of deleting it saves the pool a file operation per commit.
+  db.exec('PRAGMA journal_mode = TRUNCATE');
+  db.exec('PRAGMA synchronous = FULL');
   const handle = nextHandle++;
   connections.set(handle, db);
   return handle;
@@ -98,7 +102,18 @@ async function open(path: string, lockName: string, lockWaitMs: number): Promise
 
 const commentsAndSeparators = /--[^\n]*|\/\*[\s\S]*?(?:\*\/|$)|;/g;
 
-function run(db: Database, sql: string, args: SqlValue[]): { rows: SqlRow[]; changes: number } {
+type Statement = ReturnType<Database['prepare']>;
+
+// Repositories issue the same few statements over and over; compiling each once per connection saves most of
+// their cost. A statement is reset after every use, so a cached one never holds a read open.
+const cacheLimit = 128;
+const statements = new Map<Database, Map<string, Statement>>();
+
+function prepared(db: Database, sql: string): Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  const cached = cache.get(sql);
+  if (cached) return cached;
   const statement = db.prepare(sql);
   try {
     // prepare() compiles only the first statement and would silently drop the rest of the text.
@@ -106,6 +121,22 @@ function run(db: Database, sql: string, args: SqlValue[]): { rows: SqlRow[]; cha
     if (sql.slice(first.length).replace(commentsAndSeparators, '').trim() !== '') {
       throw new Error('The supplied SQL string contains more than one statement');
     }
+  } catch (error) {
+    statement.finalize();
+    throw error;
+  }
+  if (cache.size >= cacheLimit) {
+    for (const old of cache.values()) old.finalize();
+    cache.clear();
+  }
+  cache.set(sql, statement);
+  return statement;
+}
+
+function run(db: Database, sql: string, args: SqlValue[]): { rows: SqlRow[]; changes: number } {
+  const statement = prepared(db, sql);
+  try {
+    statement.clearBindings();
     if (args.length > 0) statement.bind(args as never);
     const totalBefore = db.changes(true);
     const rows: SqlRow[] = [];
@@ -118,7 +149,7 @@ function run(db: Database, sql: string, args: SqlValue[]): { rows: SqlRow[]; cha
     const changes = db.changes(true) === totalBefore ? 0 : Number(db.changes());
     return { rows, changes };
   } finally {
-    statement.finalize();
+    statement.reset();
   }
 }
 

@@ -1,0 +1,25 @@
+// The browser side of `npm run bench:browser`: the workloads run on the real browser adapters (sqlite-wasm
+// over OPFS in its worker) and answer the runner through `window.zelvanBench`.
+import { WebSqlDriver } from '../../src/platform/web/web_sql_driver';
+import { medirBaseDeDatos } from './database_workload';
+
+const driver = new WebSqlDriver();
+
+const bench = {
+  async baseDeDatos(pragmas: string[] = []) {
+    const db = await driver.open('bench.db');
+    const antes: string[] = [];
+    for (const p of pragmas) antes.push(JSON.stringify(await db.rawQuery(p)));
+    return { ...(await medirBaseDeDatos(db)), pragmas: antes };
+  },
+};
+export type BrowserBench = typeof bench;
+
+declare global {
+  interface Window {
+    zelvanBench?: BrowserBench;
+  }
+}
+
+window.zelvanBench = bench;
+document.getElementById('estado')!.textContent = 'Listo';

@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+
+declare global {
+  interface Window {
+    reportCommitted?: (n: number) => void;
+  }
+}
+
+// A phone kills the application whenever it likes; whatever a commit has returned for must be there next time.
+test('a committed row survives the page being killed in the middle of a write loop', async ({ context }) => {
+  let committed = 0;
+  const page = await context.newPage();
+  await page.exposeFunction('reportCommitted', (n: number) => {
+    committed = Math.max(committed, n);
+  });
+  await page.goto('/e2e/harness/contracts.html');
+  await page.waitForFunction(() => window.zelvanHarness !== undefined);
+  void page
+    .evaluate(() => window.zelvanHarness!.writeUntilKilled((n) => window.reportCommitted!(n)))
+    .catch(() => {
+      // The page dies under it: that is the point.
+    });
+  await expect.poll(() => committed, { timeout: 30_000 }).toBeGreaterThan(40);
+  const crashed = page.waitForEvent('crash');
+  const cdp = await context.newCDPSession(page);
+  void cdp.send('Page.crash').catch(() => {
+    // The renderer is gone before it can answer.
+  });
+  await crashed;
+  const seen = committed;
+  await page.close();
+
+  const next = await context.newPage();
+  await next.goto('/e2e/harness/contracts.html');
+  await next.waitForFunction(() => window.zelvanHarness !== undefined);
+  const after = await next.evaluate(() => window.zelvanHarness!.readAfterKill());
+  expect(after.integrity).toBe('ok');
+  expect(after.journalMode).toBe('truncate');
+  // Every reported commit is kept, in order and without a gap; at most the one in flight may be there too.
+  expect(after.numbers.slice(0, seen)).toEqual(Array.from({ length: seen }, (_, i) => i + 1));
+  expect(after.numbers.length - seen).toBeLessThanOrEqual(1);
+});
