@@ -6,13 +6,13 @@ import { NodeSqlDriver } from '../../src/platform/node/node_sql_driver';
 import type { SimBattery } from '../../src/platform/sim/sim_battery';
 import type { SimLocation } from '../../src/platform/sim/sim_location';
 import type { SqlDriver } from '../../src/platform/sql_database';
-import type { HomeScreenDependencies } from '../../src/screens/home_screen/home_screen_dependencies';
+import type { HomeScreenDependencies } from '../../src/services/operational_service/home_screen_dependencies';
 import {
   crearServicioSimulado,
   objetivo as objetivoDePrueba,
   PERMISOS_CORRECTOS,
   vigilador,
-} from '../../src/screens/home_screen/testing/simulated_service';
+} from '../../src/services/operational_service/testing/simulated_service';
 import type { AppTelemetryService } from '../../src/services/app_telemetry_service';
 import { EstadoConexion } from '../../src/services/connectivity_service';
 import type { DeviceService } from '../../src/services/device_service';

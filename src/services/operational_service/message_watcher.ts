@@ -1,6 +1,6 @@
 import { MensajeAsociado } from '../../models/mensaje_asociado';
-import type { AsociadoApiService } from '../../services/asociado_api_service';
-import type { MensajesNotificationService } from '../../services/mensajes_notification_service';
+import type { AsociadoApiService } from '../asociado_api_service';
+import type { MensajesNotificationService } from '../mensajes_notification_service';
 import type { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { textoDeError } from './capture_rules';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';

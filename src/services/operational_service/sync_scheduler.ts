@@ -1,6 +1,6 @@
 import { toIsoUtc } from '../../lib/iso_time';
-import { GpsService } from '../../services/gps_service';
-import { SyncEstado } from '../../services/sync_service';
+import { GpsService } from '../gps_service';
+import { SyncEstado } from '../sync_service';
 import { textoDeError } from './capture_rules';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import { _EstadoSyncHome, type HomeScreenState } from './home_screen_state';

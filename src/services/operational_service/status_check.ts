@@ -1,8 +1,8 @@
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { OpcionesDialogo } from '../../navigation/dialog_service';
-import type { EstadoAsociadoResult } from '../../services/asociado_api_acceso';
-import { AsociadoApiService } from '../../services/asociado_api_service';
+import type { EstadoAsociadoResult } from '../asociado_api_acceso';
+import { AsociadoApiService } from '../asociado_api_service';
 import { textoDeError } from './capture_rules';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import type { HomeScreenState } from './home_screen_state';

@@ -6,7 +6,7 @@ import {
   GpsUnavailableException,
   MockLocationException,
   type CapturaGpsResult,
-} from '../../services/gps_service';
+} from '../gps_service';
 import {
   clasificarPrecision,
   esTickAnticipado,

@@ -1,6 +1,6 @@
 import type { PosicionGps } from '../../platform/location';
 import type { PositionSubscription } from '../../platform/location';
-import type { TipoConexion } from '../../services/connectivity_service';
+import type { TipoConexion } from '../connectivity_service';
 
 /** The location permission as the compliance check reports it. */
 export type EstadoPermisoUbicacion = 'todoElTiempo' | 'soloDuranteUso' | 'denegado';

@@ -4,9 +4,9 @@ import { DEV_API_TOKEN, type DeploymentSettings } from '../../lib/deployment_set
 import { MensajeAsociado } from '../../models/mensaje_asociado';
 import { DialogService } from '../../navigation/dialog_service';
 import { NoticeService } from '../../navigation/notice_service';
-import { AsociadoApiService } from '../../services/asociado_api_service';
-import { MensajesNotificationService } from '../../services/mensajes_notification_service';
-import { HttpTestPeer, type PeerAnswer } from '../../services/testing/http_test_peer';
+import { AsociadoApiService } from '../asociado_api_service';
+import { MensajesNotificationService } from '../mensajes_notification_service';
+import { HttpTestPeer, type PeerAnswer } from '../testing/http_test_peer';
 import { LocalDatabaseService } from '../../storage/local_database_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { HomeScreenState } from './home_screen_state';
