@@ -1,10 +1,15 @@
 import { toIsoUtc } from '../../lib/iso_time';
+import type { MensajeAsociado } from '../../models/mensaje_asociado';
+import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
+import type { Vigilador } from '../../models/vigilador';
 import type { AppLifecyclePort, AppLifecycleState } from '../../platform/lifecycle';
 import { CapturePipeline } from './capture_pipeline';
 import { textoDeError } from './capture_rules';
 import { GpsCycle } from './gps_cycle';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import { HomeScreenState } from './home_screen_state';
+import type { HomeServiceHandle, HomeServiceSnapshot } from './home_service_handle';
+import { construirSnapshot } from './home_service_snapshot';
 import { MessageWatcher } from './message_watcher';
 import { ServiceEventRecorder } from './service_event_recorder';
 import { ServiceIntegrity } from './service_integrity';
@@ -23,7 +28,7 @@ export const ESPERA_PRIMERA_CAPTURA_MS = 3_000;
  * The operational service of the home screen: it owns the service for as long as the screen exists. The work is
  * split by concern over collaborators that share one state object; this class starts, activates and ends it.
  */
-export class HomeScreenController {
+export class HomeScreenController implements HomeServiceHandle {
   readonly state = new HomeScreenState();
   readonly recorder: ServiceEventRecorder;
   readonly pipeline: CapturePipeline;
@@ -80,6 +85,45 @@ export class HomeScreenController {
       _verificarIntegridadServicio: () => this.integrity._verificarIntegridadServicio(),
       _verificarPermisosGps: () => this.integrity._verificarPermisosGps(),
     });
+  }
+
+  private _snapshot: { version: number; valor: HomeServiceSnapshot } | null = null;
+
+  get vigilador(): Vigilador {
+    return this.args.vigilador;
+  }
+
+  get objetivo(): ObjetivoAsignado {
+    return this.args.objetivo;
+  }
+
+  /** The same object until the next redraw, as `useSyncExternalStore` requires. */
+  get snapshot(): HomeServiceSnapshot {
+    const version = this.state.version;
+    if (this._snapshot?.version !== version) {
+      this._snapshot = { version, valor: construirSnapshot(this.state, this.mensajes) };
+    }
+    return this._snapshot.valor;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.state.subscribe(listener);
+  }
+
+  _cerrarSesion(): Promise<void> {
+    return this.status._cerrarSesion();
+  }
+
+  _reintentarServicioBloqueado(): Promise<void> {
+    return this.integrity._reintentarServicioBloqueado();
+  }
+
+  _abrirMensajes(): Promise<void> {
+    return this.mensajes._abrirMensajes();
+  }
+
+  _abrirDetalleMensaje(mensaje: MensajeAsociado): Promise<void> {
+    return this.mensajes._abrirDetalleMensaje(mensaje);
   }
 
   private _log(line: string): void {
