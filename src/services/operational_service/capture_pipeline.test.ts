@@ -66,10 +66,10 @@ describe('capture rules', () => {
     [120, 95, true],
     [120, 96, false],
   ])(
-    'with a %i s interval a tick %s s after the last capture is early: %s',
+    'with a %i s interval a tick %s s after the previous tick is early: %s',
     (intervalo, segundos, anticipado) => {
-      const ahora = Date.parse('2026-12-19T12:00:00.000Z');
-      expect(esTickAnticipado(ahora, new Date(ahora - segundos * 1000), intervalo)).toBe(anticipado);
+      const ahora = 5_000_000;
+      expect(esTickAnticipado(ahora, ahora - segundos * 1000, intervalo)).toBe(anticipado);
     },
   );
 
@@ -90,10 +90,10 @@ describe('foreground tick', () => {
     [120, 95, 'dropped'],
     [120, 96, 'taken'],
   ])(
-    'with interval %i s, a tick %i s after the last capture is %s',
+    'with interval %i s, a tick %i s after the previous tick is %s',
     async (intervalo, segundos, resultado) => {
       c.state._intervaloGps = intervalo;
-      c.state._ultimaCaptura = new Date(Date.now() - segundos * 1000);
+      c.state._ultimoTickMonotonoMs = performance.now() - segundos * 1000;
       await c.pipeline._procesarPosicionForeground(fix());
       const eventos = await e.eventos();
       if (resultado === 'dropped') {

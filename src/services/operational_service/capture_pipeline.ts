@@ -1,5 +1,6 @@
 import type { RegistroGps } from '../../models/registro_gps';
 import { RegistroGps as Registro } from '../../models/registro_gps';
+import { ClockChangeDetector, systemClock, type ClockPort } from '../../platform/clock';
 import type { PosicionGps } from '../../platform/location';
 import {
   GpsPermissionException,
@@ -58,13 +59,29 @@ const fallasDirectas: ReadonlyArray<{
 
 /** Turns one trigger into one stored check-in, with a trace of every step in the event log. */
 export class CapturePipeline {
+  private readonly _reloj: ClockPort;
+  private readonly _cambiosDeHora: ClockChangeDetector;
+
   constructor(
     private readonly _state: HomeScreenState,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
     private readonly _recorder: ServiceEventRecorder,
     private readonly _host: CapturePipelineHost,
-  ) {}
+  ) {
+    this._reloj = _deps.reloj ?? systemClock;
+    this._cambiosDeHora = new ClockChangeDetector(this._reloj);
+  }
+
+  /** Records a change of the phone's time; the check-ins go on, but their wall times moved. */
+  private async _registrarCambioDeHora(): Promise<void> {
+    const salto = this._cambiosDeHora.check();
+    if (salto === null) return;
+    await this._evento(
+      'DEVICE_CLOCK_CHANGED',
+      `La hora del dispositivo cambió ${Math.round(salto / 1000)} s respecto del reloj monotónico.`,
+    );
+  }
 
   private _evento(codigo: string, descripcion?: string, deviceUuidApp?: string): Promise<void> {
     return this._recorder._guardarEvento(codigo, {
@@ -82,7 +99,9 @@ export class CapturePipeline {
     }
     if (!s.puedeCapturar) return;
     s._capturando = true;
+    s._ultimoTickMonotonoMs = this._reloj.monotonicMs();
     try {
+      await this._registrarCambioDeHora();
       if (await this._deps.airplaneModeService.estaActivado()) {
         s._capturando = false;
         await this._host._verificarModoAvion();
@@ -116,13 +135,16 @@ export class CapturePipeline {
       return;
     }
     const t = Date.now();
-    if (esTickAnticipado(t, s._ultimaCaptura, s._intervaloGps)) {
+    const monotono = this._reloj.monotonicMs();
+    if (esTickAnticipado(monotono, s._ultimoTickMonotonoMs, s._intervaloGps)) {
       await this._evento('GPS_TIMER_SKIPPED', 'Actualización GPS anticipada descartada.');
       return;
     }
     // The flag is taken before the first wait of the capture so that a second tick meanwhile is turned away.
     s._capturando = true;
+    s._ultimoTickMonotonoMs = monotono;
     try {
+      await this._registrarCambioDeHora();
       s.setState(() => (s._proximaMarcacion = new Date(t + s._intervaloGps * 1000)));
       await this._evento('GPS_TIMER_TICK', 'Tick recibido desde el servicio GPS foreground.');
       try {
@@ -218,7 +240,7 @@ export class CapturePipeline {
       );
       const registro: RegistroGps = new Registro({
         uuid,
-        fechaHora: new Date(),
+        fechaHora: this._reloj.now(),
         latitud: posicion.latitude,
         longitud: posicion.longitude,
         precision: posicion.accuracy,

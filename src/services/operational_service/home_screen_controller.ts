@@ -194,6 +194,7 @@ export class HomeScreenController implements HomeServiceHandle {
         s._erroresGps = 0;
         s._uuidsCapturadosSesion.clear();
         s._ultimaCaptura = null;
+        s._ultimoTickMonotonoMs = null;
         s._ultimaSyncOk = null;
       });
       this._log('GPS_CAPTURADOS_SESION_RESET=0');

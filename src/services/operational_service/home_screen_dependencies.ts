@@ -1,5 +1,6 @@
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
+import type { ClockPort } from '../../platform/clock';
 import type { AirplaneModeService } from '../airplane_mode_service';
 import type { ConfigObjetivoResult } from '../asociado_api_config_objetivo';
 import type { AppTelemetryService } from '../app_telemetry_service';
@@ -64,6 +65,8 @@ export interface HomeScreenDependencies {
   readonly notificaciones: { notificarBloqueoServicio(): Promise<void> };
   /** Leaves the service for the start screen, replacing every screen (a new login follows). */
   readonly irAlInicio: () => void;
+  /** Wall and monotonic time; the system clocks when absent. */
+  readonly reloj?: ClockPort;
   /** The diagnostic log (name "HomeScreen"). */
   readonly log?: (line: string) => void;
 }

@@ -65,6 +65,8 @@ export class HomeScreenState {
   _proximaSincronizacion: Date | null = null;
   _ultimaCaptura: Date | null = null;
   _ultimaSyncOk: Date | null = null;
+  /** Monotonic reading of the last tick that started a capture (stream sample or direct capture). */
+  _ultimoTickMonotonoMs: number | null = null;
 
   // Counters and session sets.
   _pendientes = 0;
