@@ -54,6 +54,7 @@ export class HomeScreenController implements HomeServiceHandle {
       {
         mostrarDialogo: (opciones) => _deps.dialogos.mostrarDialogo(opciones),
         irAActivar2fa: (vigilador, objetivo) => _deps.irAActivar2fa(vigilador, objetivo),
+        detenerCicloGps: () => this.cycle.detener(),
       },
       _deps.estadoAsociado,
     );
@@ -68,6 +69,7 @@ export class HomeScreenController implements HomeServiceHandle {
     this.integrity = new ServiceIntegrity(this.state, args, _deps, this.recorder, {
       _activarServicioGps: () => this._activarServicioGps(),
       _programarSincronizacion: () => this.sync._programarSincronizacion(),
+      _detenerCicloGps: () => this.cycle.detener(),
     });
     this.sync = new SyncScheduler(this.state, args, _deps, this.recorder, {
       _verificarModoAvion: () => this.integrity._verificarModoAvion(),
@@ -222,6 +224,8 @@ export class HomeScreenController implements HomeServiceHandle {
       });
     }
     await this.recorder._guardarEvento('SERVICIO_INICIADO');
+    // A timer made after the screen went would write heartbeats for a service nobody runs.
+    if (!s.mounted) return;
     if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);
     s._timerHeartbeat = setInterval(() => {
       if (!s._servicioActivo || s._motivoBloqueo !== null) return;
@@ -234,7 +238,12 @@ export class HomeScreenController implements HomeServiceHandle {
     });
     await new Promise<void>((resolve) => setTimeout(resolve, ESPERA_PRIMERA_CAPTURA_MS));
     if (!s.mounted || s._estadoPermisos?.todoCorrecto !== true) return;
-    await this.pipeline._capturarPosicion();
+    try {
+      await this.pipeline._capturarPosicion();
+    } catch (error) {
+      // The first capture failing must not keep the cycle from starting: the next tick captures again.
+      await this.recorder._registrarErrorNoControlado(error);
+    }
     await this.cycle._iniciarCicloGps();
   }
 
@@ -265,12 +274,10 @@ export class HomeScreenController implements HomeServiceHandle {
     ]) {
       if (timer !== null) clearInterval(timer);
     }
-    if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
     s._timerSync = s._timerEstadoAsociado = s._timerMensajes = s._timerReloj = null;
-    s._timerMaestros = s._timerIntegridad = s._timerHeartbeat = s._timerReinicioForeground = null;
-    const suscripcion = s._suscripcionForeground;
-    s._suscripcionForeground = null;
-    void suscripcion?.cancel().catch(() => undefined);
+    s._timerMaestros = s._timerIntegridad = s._timerHeartbeat = null;
+    // The stream is forgotten at once; only the platform's acknowledgement of the cancellation is awaited.
+    void this.cycle.detener();
   }
 
   private _prepararNotificacionesMensajes(): Promise<void> {

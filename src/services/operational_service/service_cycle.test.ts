@@ -41,3 +41,71 @@ describe('the capture cadence', () => {
     c.dispose();
   });
 });
+
+const streamsForeground = () =>
+  e.location.streams.filter((s) => s.options.foregroundNotification && s.closedAt === null).length;
+
+describe('the stream and timers around the first capture', () => {
+  it.each([
+    ['airplane mode', () => (e.canales.airplaneMode.on = true), 'modoAvion'],
+    ['the battery saver', () => (e.battery.saver = true), 'ahorroEnergia'],
+  ])(
+    'opens no stream when %s blocks the service during the first capture',
+    async (_caso, activar, motivo) => {
+      e.location.setAccuracy(80);
+      const c = e.crear();
+      c.start();
+      // Inside the first capture's window, which poor accuracy keeps open for its full length.
+      await vi.advanceTimersByTimeAsync(4_000);
+      activar();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(c.snapshot.motivoBloqueo).toBe(motivo);
+      expect(streamsForeground()).toBe(0);
+      c.dispose();
+    },
+  );
+
+  it('leaves no stream open when the screen closes while the cycle start is being recorded', async () => {
+    const c = e.crear();
+    const guardar = e.deps.eventosRepository.guardarEvento.bind(e.deps.eventosRepository);
+    e.deps.eventosRepository.guardarEvento = async (codigo, ...resto) => {
+      const r = await guardar(codigo, ...resto);
+      if (codigo === 'GPS_TIMER_STARTED') c.dispose();
+      return r;
+    };
+    c.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await e.tipos()).toContain('GPS_TIMER_STARTED');
+    expect(e.location.openStreamCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps no heartbeat running when the screen closes while the service start is recorded', async () => {
+    const c = e.crear();
+    const iniciar = e.telemetria.serviceStarted.bind(e.telemetria);
+    e.telemetria.serviceStarted = async (...args) => {
+      const r = await iniciar(...args);
+      c.dispose();
+      return r;
+    };
+    c.start();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(await e.tipos()).not.toContain('SERVICE_HEARTBEAT');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('starts the cycle after an airplane check that failed once at the first capture', async () => {
+    const c = e.crear();
+    c.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    e.canales.airplaneMode.failure = { kind: 'other', error: new Error('canal roto') };
+    await vi.advanceTimersByTimeAsync(3_000);
+    e.canales.airplaneMode.failure = null;
+    const antes = await almacenados();
+    await vi.advanceTimersByTimeAsync(620_000);
+    expect(streamsForeground()).toBe(1);
+    expect((await almacenados()) - antes).toBeGreaterThanOrEqual(2);
+    expect(await e.tipos()).toContain('APP_UNHANDLED_ERROR');
+    c.dispose();
+  });
+});

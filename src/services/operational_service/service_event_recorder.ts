@@ -10,6 +10,16 @@ export class ServiceEventRecorder {
     private readonly _deps: HomeScreenDependencies,
   ) {}
 
+  /** A failure no caller can handle, kept in the event log as the platform's error hook would keep it. */
+  async _registrarErrorNoControlado(error: unknown): Promise<void> {
+    try {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      await this._deps.telemetria.recordUnhandledError(error, stack, 'APP_UNHANDLED_ERROR');
+    } catch {
+      // The event log itself failed; there is nowhere left to report it.
+    }
+  }
+
   /** Never fails towards its caller: a lost event is reported nowhere. */
   async _guardarEvento(
     codigo: string,

@@ -6,6 +6,8 @@ import type { ServiceEventRecorder } from './service_event_recorder';
 export interface ServiceIntegrityHost {
   _activarServicioGps(): Promise<void>;
   _programarSincronizacion(): void;
+  /** Closes the foreground stream and its restart timer. */
+  _detenerCicloGps(): Promise<void>;
 }
 
 /** Each block reason's event code and description. */
@@ -102,11 +104,7 @@ export class ServiceIntegrity {
         );
         return;
       }
-      if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
-      s._timerReinicioForeground = null;
-      const suscripcion = s._suscripcionForeground;
-      s._suscripcionForeground = null;
-      await suscripcion?.cancel();
+      await this._host._detenerCicloGps();
       s._servicioActivo = false;
       s.setState(() => {
         s._proximaMarcacion = null;
@@ -223,14 +221,9 @@ export class ServiceIntegrity {
       if (s._cicloGpsActivo) {
         await this._evento('GPS_TIMER_STOPPED', 'Ciclo GPS detenido por bloqueo de seguridad.');
       }
-      s._cicloGpsActivo = false;
       if (s._timerSync !== null) clearInterval(s._timerSync);
       s._timerSync = null;
-      if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
-      s._timerReinicioForeground = null;
-      const suscripcion = s._suscripcionForeground;
-      s._suscripcionForeground = null;
-      await suscripcion?.cancel().catch(() => undefined);
+      await this._host._detenerCicloGps();
 
       const { codigo, descripcion } = MOTIVOS_BLOQUEO[motivo];
       await this._evento(codigo, descripcion);
