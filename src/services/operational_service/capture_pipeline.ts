@@ -305,7 +305,7 @@ export class CapturePipeline {
       this._log(`GPS_CAPTURED_SESSION_TOTAL=${s._gpsCapturadosSesion}`);
       this._log('HOME_GPS_TOTAL_SOURCE=memoria_sesion');
       this._host._registrarResumenInterno();
-      void this._host._sincronizarPendientes();
+      this._recorder._sinEsperar(this._host._sincronizarPendientes());
     } catch (error) {
       this._registrarErrorGps();
       await this._evento('GPS_ERROR', `No se pudo guardar la captura GPS: ${textoDeError(error)}`);

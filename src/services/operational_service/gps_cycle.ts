@@ -132,7 +132,7 @@ export class GpsCycle {
     if (!s.mounted || !s._servicioActivo) return;
     s._timerReinicioForeground = setTimeout(() => {
       s._timerReinicioForeground = null;
-      void this._reiniciar();
+      this._recorder._sinEsperar(this._reiniciar());
     }, REINICIO_FOREGROUND_MS);
   }
 

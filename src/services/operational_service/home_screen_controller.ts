@@ -140,7 +140,7 @@ export class HomeScreenController implements HomeServiceHandle {
     this._unsubscribeMensajes = this.mensajes.suscribirAperturas();
     // After the first frame: a tap on a message notification may have started this screen.
     setTimeout(() => {
-      if (this.state.mounted) void this.mensajes._atenderAperturaPendiente().catch(() => undefined);
+      if (this.state.mounted) this.recorder._sinEsperar(this.mensajes._atenderAperturaPendiente());
     }, 0);
     s._inicioServicio = new Date();
     s._modoOffline = this.args.modoOffline;
@@ -168,7 +168,7 @@ export class HomeScreenController implements HomeServiceHandle {
     await this.sync._actualizarPendientes();
     await this._cargarUltimosMensajesLocales();
     if (!s.mounted) return;
-    void this.sync._sincronizarPendientes().catch(() => undefined);
+    this.recorder._sinEsperar(this.sync._sincronizarPendientes());
     this._consultarMensajes();
     this._consultarEstadoAsociado();
     this._sincronizarMaestros();
@@ -176,7 +176,7 @@ export class HomeScreenController implements HomeServiceHandle {
     s._timerMensajes = setInterval(() => this._consultarMensajes(), MENSAJES_MS);
     s._timerMaestros = setInterval(() => this._sincronizarMaestros(), MAESTROS_MS);
     s._timerIntegridad = setInterval(() => {
-      void this.integrity._verificarIntegridadServicio().catch(() => undefined);
+      this.recorder._sinEsperar(this.integrity._verificarIntegridadServicio());
     }, INTEGRIDAD_MS);
     await this.integrity._verificarPermisosGps();
   }
@@ -229,7 +229,7 @@ export class HomeScreenController implements HomeServiceHandle {
     if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);
     s._timerHeartbeat = setInterval(() => {
       if (!s._servicioActivo || s._motivoBloqueo !== null) return;
-      void this._deps.telemetria.heartbeat(vigilador, objetivo).catch(() => undefined);
+      this.recorder._sinEsperar(this._deps.telemetria.heartbeat(vigilador, objetivo));
     }, HEARTBEAT_MS);
     if (!s.mounted) return;
     s.setState(() => {
@@ -252,7 +252,7 @@ export class HomeScreenController implements HomeServiceHandle {
     void this.cycle
       ._reanudarServicio()
       .catch((error) => this._log(`Error al reanudar: ${textoDeError(error)}`));
-    void this.mensajes._atenderAperturaPendiente().catch(() => undefined);
+    this.recorder._sinEsperar(this.mensajes._atenderAperturaPendiente());
   }
 
   /** Ends the screen: every timer and subscription is released; no telemetry is written. */

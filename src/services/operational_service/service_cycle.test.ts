@@ -109,3 +109,30 @@ describe('the stream and timers around the first capture', () => {
     c.dispose();
   });
 });
+
+describe('failures of work nobody waits for', () => {
+  it.each<[string, () => void, number, string]>([
+    [
+      'the integrity watch',
+      () => (e.canales.airplaneMode.failure = { kind: 'other', error: new Error('canal roto') }),
+      15_000,
+      'canal roto',
+    ],
+    [
+      'the heartbeat',
+      () =>
+        (e.telemetria.heartbeat = async () => {
+          throw new Error('metadatos no disponibles');
+        }),
+      300_000,
+      'metadatos no disponibles',
+    ],
+  ])('records a failure of %s as an unhandled error', async (_caso, romper, esperaMs, texto) => {
+    const c = await abrir();
+    romper();
+    await vi.advanceTimersByTimeAsync(esperaMs);
+    const errores = (await e.eventos()).filter((x) => x.tipo === 'APP_UNHANDLED_ERROR');
+    expect(errores.map((x) => x.texto).join('\n')).toContain(texto);
+    c.dispose();
+  });
+});

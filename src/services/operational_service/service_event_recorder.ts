@@ -20,6 +20,11 @@ export class ServiceEventRecorder {
     }
   }
 
+  /** Runs work nobody waits for (timers, fire-and-forget steps); its failure reaches the event log. */
+  _sinEsperar(trabajo: Promise<unknown>): void {
+    void trabajo.catch((error: unknown) => this._registrarErrorNoControlado(error));
+  }
+
   /** Never fails towards its caller: a lost event is reported nowhere. */
   async _guardarEvento(
     codigo: string,
