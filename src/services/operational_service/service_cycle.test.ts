@@ -136,3 +136,36 @@ describe('failures of work nobody waits for', () => {
     c.dispose();
   });
 });
+
+describe('the restart after a battery-saver block', () => {
+  it('blocks airplane mode turned on during the restart at the next watch', async () => {
+    const c = await abrir();
+    e.battery.saver = true;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(c.snapshot.motivoBloqueo).toBe('ahorroEnergia');
+    e.battery.saver = false;
+    e.location.setAccuracy(80);
+    const reintento = c._reintentarServicioBloqueado();
+    // Inside the first capture of the restart, whose window poor accuracy keeps open.
+    await vi.advanceTimersByTimeAsync(3_500);
+    e.canales.airplaneMode.on = true;
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(c.snapshot.motivoBloqueo).toBe('modoAvion');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await reintento;
+    expect(streamsForeground()).toBe(0);
+    c.dispose();
+  });
+
+  it('does nothing on a second tap once the service resumed', async () => {
+    const c = await abrir();
+    e.battery.saver = true;
+    await vi.advanceTimersByTimeAsync(15_000);
+    e.battery.saver = false;
+    await Promise.all([c._reintentarServicioBloqueado(), vi.advanceTimersByTimeAsync(10_000)]);
+    await c._reintentarServicioBloqueado();
+    expect(e.idasAlInicio).toEqual([]);
+    expect(c.snapshot.servicioActivo).toBe(true);
+    c.dispose();
+  });
+});
