@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PosicionGps } from '../../platform/location';
-import { GpsRepository } from '../../storage/gps_repository';
 import { clasificarPrecision, esTickAnticipado, segundosTexto } from './capture_rules';
-import { HomeScreenController } from './home_screen_controller';
+import type { HomeScreenController } from './home_screen_controller';
 import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
 
 let e: Escenario;
@@ -353,23 +352,28 @@ describe('storing the check-in', () => {
     expect(await e.tipos()).toContain('CONNECTION_DETECTED_NONE_DURING_ACTIVE_SERVICE');
   });
 
-  it('keeps counters, reference and upload untouched when the row cannot be stored', async () => {
-    const roto = new (class extends GpsRepository {
-      override async guardarRegistroGps(): Promise<void> {
-        throw new Error('disco lleno');
-      }
-    })();
-    c.dispose();
-    c = new HomeScreenController(c.args, { ...e.deps, gpsRepository: roto }, null);
-    c.state._estadoPermisos = PERMISOS_CORRECTOS;
-    c.state._servicioActivo = true;
-    await guardar(fix());
-    expect((await e.eventos()).at(-1)).toEqual({
-      tipo: 'GPS_ERROR',
-      texto: 'No se pudo guardar la captura GPS: Error: disco lleno',
-    });
-    expect(c.state).toMatchObject({ _gpsCapturadosSesion: 0, _erroresGps: 1, _ultimaPosicionReal: null });
-    expect(c.state._uuidsCapturadosSesion.size).toBe(0);
-    expect(e.subida.llamadas).toHaveLength(0);
-  });
+  it.each([
+    ['the row', 'registros_gps', ''],
+    ['its runtime context', 'metadata_local', "WHEN NEW.clave LIKE 'gps_runtime_context_%'"],
+    ['its stored event', 'eventos_app', "WHEN NEW.tipo_evento = 'GPS_CAPTURED'"],
+  ])(
+    'stores nothing of the check-in and moves nothing when %s cannot be written',
+    async (_caso, tabla, cuando) => {
+      await e.test.db.execute(
+        `CREATE TRIGGER falla BEFORE INSERT ON ${tabla} ${cuando} BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`,
+      );
+      const antes = (await e.tipos()).length;
+      await guardar(fix());
+      expect((await e.eventos()).slice(antes)).toEqual([
+        { tipo: 'GPS_ERROR', texto: 'No se pudo guardar la captura GPS: SqliteError: disco lleno' },
+      ]);
+      expect(await e.test.db.count('SELECT COUNT(*) FROM registros_gps')).toBe(0);
+      expect(
+        await e.test.db.count("SELECT COUNT(*) FROM metadata_local WHERE clave LIKE 'gps_runtime_context_%'"),
+      ).toBe(0);
+      expect(c.state).toMatchObject({ _gpsCapturadosSesion: 0, _erroresGps: 1, _ultimaPosicionReal: null });
+      expect(c.state._uuidsCapturadosSesion.size).toBe(0);
+      expect(e.subida.llamadas).toHaveLength(0);
+    },
+  );
 });

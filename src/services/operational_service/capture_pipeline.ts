@@ -1,5 +1,4 @@
 import type { RegistroGps } from '../../models/registro_gps';
-import { RegistroGps as Registro } from '../../models/registro_gps';
 import { ClockChangeDetector, systemClock, type ClockPort } from '../../platform/clock';
 import type { PosicionGps } from '../../platform/location';
 import {
@@ -8,13 +7,8 @@ import {
   MockLocationException,
   type CapturaGpsResult,
 } from '../gps_service';
-import {
-  clasificarPrecision,
-  esTickAnticipado,
-  saltoImposible,
-  segundosTexto,
-  textoDeError,
-} from './capture_rules';
+import { esTickAnticipado, segundosTexto, textoDeError } from './capture_rules';
+import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import type { HomeScreenState } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
@@ -196,103 +190,16 @@ export class CapturePipeline {
   async _guardarPosicion(posicion: PosicionGps, resultado: CapturaGpsResult): Promise<void> {
     const s = this._state;
     try {
-      const equipo = await this._deps.deviceService.obtenerDatosEquipo();
-      const uuidEquipo = equipo.deviceUuidApp;
-      const conexion = await this._deps.connectivityService.obtenerEstadoConexion();
-      s._tipoConexion = conexion.tipo;
-      s._internetReal = conexion.internetReal;
-      await this._evento(
-        'CONNECTION_TYPE_DETECTED',
-        `tipo=${conexion.tipoTexto}; internet_real=${conexion.internetReal}.`,
-        uuidEquipo,
-      );
-      if (conexion.tipo === 'none') {
-        await this._evento(
-          'CONNECTION_DETECTED_NONE_DURING_ACTIVE_SERVICE',
-          'Android no informó WiFi ni datos móviles al guardar el GPS.',
-          uuidEquipo,
-        );
-      }
-
-      const salto = saltoImposible(s._ultimaPosicionReal, posicion);
-      if (salto) {
-        await this._evento(
-          'GPS_IMPOSSIBLE_JUMP_DETECTED',
-          `Velocidad calculada=${salto.velocidadKmh.toFixed(1)} km/h; distancia=${salto.distanciaM.toFixed(0)} m.`,
-          uuidEquipo,
-        );
-      }
-
-      const bateria = await this._deps.batteryService.obtenerEstadoActual();
-      const nivel = bateria.batteryLevelPercent;
-      if (bateria.powerSaveMode === true) {
-        await this._evento(
-          'POWER_SAVE_MODE_ACTIVE_DURING_GPS_CAPTURE',
-          `Batería=${nivel ?? 'unknown'}%; estado=${bateria.batteryState}; ` +
-            `ahorro ubicación=${bateria.locationPowerSaverMode ?? 'unknown'}.`,
-          uuidEquipo,
-        );
-      }
-      if ((nivel ?? 101) <= 15) {
-        await this._evento(
-          'LOW_BATTERY_DURING_SERVICE',
-          `Batería=${nivel}%; cargando=${bateria.isCharging ?? 'unknown'}.`,
-          uuidEquipo,
-        );
-      }
-      s.setState(() => (s._bateriaBaja = nivel !== null && nivel < 11));
-
-      const uuid = crypto.randomUUID();
-      const telemetria = this._deps.telemetria;
-      await this._deps.runtimeContextRepository.guardar(
-        uuid,
-        telemetria.processInstanceId,
-        telemetria.serviceInstanceId ?? 'unknown',
-      );
-      const registro: RegistroGps = new Registro({
-        uuid,
-        fechaHora: this._reloj.now(),
-        latitud: posicion.latitude,
-        longitud: posicion.longitude,
-        precision: posicion.accuracy,
-        estadoPrecision: clasificarPrecision(posicion.accuracy),
-        dniVigilador: this._args.vigilador.dni,
-        nombreVigilador: this._args.vigilador.nombre,
-        objetivo: this._args.objetivo.nombre,
-        objetivoId: this._args.objetivo.id,
-        asociadoId: null,
-        conexion: conexion.tipoTexto,
-        internetDisponible: conexion.internetReal,
-        estadoSincronizacion: 'pendiente',
-        deviceUuidApp: uuidEquipo,
-        plataforma: equipo.plataforma,
-        marca: equipo.marca,
-        modelo: equipo.modelo,
-        appVersion: equipo.appVersion,
-        appBuild: equipo.appBuild,
-        altitud: posicion.altitude,
-        velocidad: posicion.speed,
-        rumbo: posicion.heading,
-        esSimulada: posicion.isMocked,
-        fechaHoraFix: posicion.timestamp,
-        posicionCacheada: false,
-        duracionCapturaSegundos: Math.round(resultado.duracionMs) / 1000,
-        cantidadMuestras: resultado.muestras,
-        mejorPrecisionEncontrada: posicion.accuracy,
-        gpsSospechoso: salto !== null,
-        motivoSospechoso: salto ? 'salto_imposible' : null,
-        batteryLevelPercent: nivel,
-        isCharging: bateria.isCharging,
-        batteryState: bateria.batteryState,
-        powerSaveMode: bateria.powerSaveMode,
-        locationPowerSaverMode: bateria.locationPowerSaverMode,
-        timestampBatteryCheck: bateria.timestamp,
+      const contexto = await this._leerContexto(posicion, resultado);
+      const { registro, eventos } = construirCheckIn(contexto);
+      s.setState(() => {
+        const nivel = contexto.bateria.batteryLevelPercent;
+        s._bateriaBaja = nivel !== null && nivel < 11;
       });
-      // Stored means committed: the reference fix and the counters move only after the row is in.
-      await this._deps.gpsRepository.guardarRegistroGps(registro);
+      await this._almacenar(registro, eventos);
+      // Stored means committed: the reference fix and the counters move only after the transaction.
       s._ultimaPosicionReal = posicion;
-      s._uuidsCapturadosSesion.add(uuid);
-      await this._evento('GPS_CAPTURED', 'Captura GPS almacenada localmente.', uuidEquipo);
+      s._uuidsCapturadosSesion.add(registro.uuid);
 
       const pendientes = await this._deps.gpsRepository.contarRegistrosPendientes();
       if (!s.mounted) return;
@@ -310,6 +217,44 @@ export class CapturePipeline {
       this._registrarErrorGps();
       await this._evento('GPS_ERROR', `No se pudo guardar la captura GPS: ${textoDeError(error)}`);
     }
+  }
+
+  /** What the phone says at the moment of storing: device, connection, battery. */
+  private async _leerContexto(posicion: PosicionGps, resultado: CapturaGpsResult): Promise<ContextoCaptura> {
+    const s = this._state;
+    const equipo = await this._deps.deviceService.obtenerDatosEquipo();
+    const conexion = await this._deps.connectivityService.obtenerEstadoConexion();
+    s._tipoConexion = conexion.tipo;
+    s._internetReal = conexion.internetReal;
+    const bateria = await this._deps.batteryService.obtenerEstadoActual();
+    return {
+      uuid: crypto.randomUUID(),
+      fechaHora: this._reloj.now(),
+      posicion,
+      resultado,
+      anterior: s._ultimaPosicionReal,
+      vigilador: this._args.vigilador,
+      objetivo: this._args.objetivo,
+      equipo,
+      conexion,
+      bateria,
+    };
+  }
+
+  /** The row, its runtime context and its events, in one transaction. */
+  private async _almacenar(registro: RegistroGps, eventos: CheckIn['eventos']): Promise<void> {
+    const telemetria = this._deps.telemetria;
+    const processInstanceId = telemetria.processInstanceId;
+    const serviceInstanceId = telemetria.serviceInstanceId ?? 'unknown';
+    await this._deps.gpsRepository.guardarCheckIn(registro, async (tx) => {
+      await this._deps.runtimeContextRepository.guardar(
+        registro.uuid,
+        processInstanceId,
+        serviceInstanceId,
+        tx,
+      );
+      await this._recorder._guardarEventosEn(tx, registro.deviceUuidApp, eventos);
+    });
   }
 
   _registrarErrorGps(): void {
