@@ -149,7 +149,7 @@ export async function run(): Promise<void> {
   };
   const inicioReal = performance.now();
   const cielo = new CieloAleatorio(prng(SEMILLA));
-  const svc = await crearServicioDeBanco({ location: cielo });
+  const svc = await crearServicioDeBanco({ location: cielo, overrides: { reloj: clock.port } });
   try {
     const heapInicial = heapRecolectado(gc);
     const c = new HomeScreenController({ vigilador, objetivo, modoOffline: false }, svc.deps, null);
