@@ -2,13 +2,13 @@
 // events and the pending count, on a real SQLite file. The window itself is left out by handing the pipeline
 // a finished capture result. Four variants show what the event log and the device look-ups weigh.
 import type { PosicionGps } from '../src/platform/location';
-import { CapturePipeline } from '../src/screens/home_screen/capture_pipeline';
+import { CapturePipeline } from '../src/services/operational_service/capture_pipeline';
 import type {
   HomeScreenArgs,
   HomeScreenDependencies,
-} from '../src/screens/home_screen/home_screen_dependencies';
-import { HomeScreenState } from '../src/screens/home_screen/home_screen_state';
-import { ServiceEventRecorder } from '../src/screens/home_screen/service_event_recorder';
+} from '../src/services/operational_service/home_screen_dependencies';
+import { HomeScreenState } from '../src/services/operational_service/home_screen_state';
+import { ServiceEventRecorder } from '../src/services/operational_service/service_event_recorder';
 import type { DeviceData } from '../src/services/device_service';
 import type { CapturaGpsResult } from '../src/services/gps_service';
 import { EventosRepository } from '../src/storage/eventos_repository';

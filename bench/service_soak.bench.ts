@@ -6,7 +6,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { PositionListener, PositionStreamOptions, PositionSubscription } from '../src/platform/location';
 import { SimLocation, type SimFix, type SimStreamEvent } from '../src/platform/sim/sim_location';
-import { HomeScreenController } from '../src/screens/home_screen/home_screen_controller';
+import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { FakeClock } from './support/fake_clock';
 import { crearServicioDeBanco, objetivo, vigilador } from './support/service_setup';
@@ -149,7 +149,7 @@ export async function run(): Promise<void> {
   };
   const inicioReal = performance.now();
   const cielo = new CieloAleatorio(prng(SEMILLA));
-  const svc = await crearServicioDeBanco({ location: cielo });
+  const svc = await crearServicioDeBanco({ location: cielo, overrides: { reloj: clock.port } });
   try {
     const heapInicial = heapRecolectado(gc);
     const c = new HomeScreenController({ vigilador, objetivo, modoOffline: false }, svc.deps, null);

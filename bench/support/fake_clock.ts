@@ -1,7 +1,9 @@
 // A simulated clock for benchmark scripts, which run outside the test runner and so cannot use its fake timers.
 // It replaces Date, setTimeout and setInterval (and their clear functions) on the global object; the
 // promise queue and I/O stay real, so work that only waits on promises (SQLite here is synchronous under its
-// promises) runs to its next timer between two firings.
+// promises) runs to its next timer between two firings. Timers run on its monotonic time, as the platform's do;
+// `setWallTime` moves only what Date reads, as a guard changing the phone's time would.
+import type { ClockPort } from '../../src/platform/clock';
 
 type Callback = (...args: unknown[]) => void;
 
@@ -39,7 +41,10 @@ class FakeHandle {
 }
 
 export class FakeClock {
-  private _now: number;
+  /** Monotonic milliseconds since the clock was made; timers are due on this. */
+  private _mono = 0;
+  /** Wall time minus monotonic time. */
+  private _offset: number;
   private _nextId = 1;
   private readonly _timers = new Map<number, Timer>();
   private _saved: Record<string, unknown> | null = null;
@@ -47,11 +52,23 @@ export class FakeClock {
   fired = 0;
 
   constructor(start: Date) {
-    this._now = start.getTime();
+    this._offset = start.getTime();
   }
 
+  /** Wall time, as Date reads it. */
   get now(): number {
-    return this._now;
+    return this._mono + this._offset;
+  }
+
+  /** Wall and monotonic time for code that takes a clock port. */
+  readonly port: ClockPort = {
+    now: () => new Date(this.now),
+    monotonicMs: () => this._mono,
+  };
+
+  /** Sets the wall clock; timers and monotonic time go on undisturbed. */
+  setWallTime(date: Date): void {
+    this._offset = date.getTime() - this._mono;
   }
 
   /** Timers armed and not yet cleared (intervals count once). */
@@ -74,11 +91,11 @@ export class FakeClock {
     const clock = this;
     class FakeDate extends RealDate {
       constructor(...args: unknown[]) {
-        if (args.length === 0) super(clock._now);
+        if (args.length === 0) super(clock.now);
         else super(...(args as [string | number | Date]));
       }
       static override now(): number {
-        return clock._now;
+        return clock.now;
       }
       // Dates made before the clock was installed must still be dates to `instanceof Date`.
       static override [Symbol.hasInstance](value: unknown): boolean {
@@ -103,19 +120,19 @@ export class FakeClock {
 
   /** Moves the clock forward by `ms`, firing every timer due on the way, in time order. */
   async tickAsync(ms: number): Promise<void> {
-    const end = this._now + ms;
+    const end = this._mono + ms;
     await drainPromises();
     for (;;) {
       const next = this._nextDue(end);
       if (!next) break;
-      this._now = next.at;
+      this._mono = next.at;
       if (next.every === null) this._timers.delete(next.id);
       else next.at += next.every;
       this.fired += 1;
       next.callback(...next.args);
       await drainPromises();
     }
-    this._now = end;
+    this._mono = end;
     await drainPromises();
   }
 
@@ -136,7 +153,7 @@ export class FakeClock {
   ): FakeHandle {
     const id = this._nextId++;
     const delay = Math.max(0, Math.trunc(Number(ms) || 0));
-    this._timers.set(id, { id, at: this._now + delay, every, callback, args });
+    this._timers.set(id, { id, at: this._mono + delay, every, callback, args });
     return new FakeHandle(id);
   }
 

@@ -5,14 +5,15 @@ import { join } from 'node:path';
 import { NodeSqlDriver } from '../../src/platform/node/node_sql_driver';
 import type { SimBattery } from '../../src/platform/sim/sim_battery';
 import type { SimLocation } from '../../src/platform/sim/sim_location';
+import type { SimNativeChannels } from '../../src/platform/sim/sim_native_channels';
 import type { SqlDriver } from '../../src/platform/sql_database';
-import type { HomeScreenDependencies } from '../../src/screens/home_screen/home_screen_dependencies';
+import type { HomeScreenDependencies } from '../../src/services/operational_service/home_screen_dependencies';
 import {
   crearServicioSimulado,
   objetivo as objetivoDePrueba,
   PERMISOS_CORRECTOS,
   vigilador,
-} from '../../src/screens/home_screen/testing/simulated_service';
+} from '../../src/services/operational_service/testing/simulated_service';
 import type { AppTelemetryService } from '../../src/services/app_telemetry_service';
 import { EstadoConexion } from '../../src/services/connectivity_service';
 import type { DeviceService } from '../../src/services/device_service';
@@ -48,6 +49,7 @@ export interface ServicioDeBanco {
   readonly dir: string;
   readonly location: SimLocation;
   readonly battery: SimBattery;
+  readonly canales: SimNativeChannels;
   readonly gpsRepository: GpsRepository;
   readonly eventosRepository: EventosRepository;
   readonly deviceService: DeviceService;
@@ -86,11 +88,13 @@ export async function crearServicioDeBanco(opciones: OpcionesServicio = {}): Pro
     ...(opciones.eventosRepository ? { eventosRepository: opciones.eventosRepository } : {}),
     ...(opciones.overrides ? { overrides: opciones.overrides } : {}),
   });
-  const { location, battery, gpsRepository, eventosRepository, deviceService, telemetria, deps } = servicio;
+  const { location, battery, canales, gpsRepository, eventosRepository, deviceService, telemetria, deps } =
+    servicio;
   return {
     dir,
     location,
     battery,
+    canales,
     gpsRepository,
     eventosRepository,
     deviceService,

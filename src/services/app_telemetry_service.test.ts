@@ -155,6 +155,27 @@ describe('AppTelemetryService.initialize', () => {
     );
   });
 
+  it('runs again after a start that failed half-way, as the same process', async () => {
+    const deps = dependenciasDeTelemetria();
+    const guardar = deps.metadata.guardar.bind(deps.metadata);
+    let fallar = true;
+    deps.metadata.guardar = async (clave, valor) => {
+      if (fallar && clave === 'last_app_state') throw new Error('disco lleno');
+      await guardar(clave, valor);
+    };
+    const telemetry = new AppTelemetryService(deps);
+    await expect(telemetry.initialize()).rejects.toThrow('disco lleno');
+    expect(telemetry.initialized).toBe(false);
+    const proceso = telemetry.processInstanceId;
+
+    fallar = false;
+    await Promise.all([telemetry.initialize(), telemetry.initialize()]);
+    expect(telemetry.initialized).toBe(true);
+    expect(telemetry.processInstanceId).toBe(proceso);
+    expect(await deps.metadata.obtener('last_app_state')).toBe('started');
+    expect(await tipos()).toEqual(['APP_STARTED', 'APP_STARTED']);
+  });
+
   it.each<[string, string | null, number | null | 'falla', boolean, string | null]>([
     ['moved by exactly 60000 ms', '1700000000000', 1_700_000_060_000, false, '1700000060000'],
     ['moved by 60001 ms', '1700000000000', 1_700_000_060_001, true, '1700000060001'],

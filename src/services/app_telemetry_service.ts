@@ -90,6 +90,7 @@ export class AppTelemetryService {
   }
 
   private _initialized = false;
+  private _initializing: Promise<void> | null = null;
   private _serviceRunning = false;
   private _processInstanceId: string | null = null;
   private _serviceInstanceId: string | null = null;
@@ -118,12 +119,20 @@ export class AppTelemetryService {
     return this._serviceInstanceId;
   }
 
-  async initialize(): Promise<void> {
-    if (this._initialized) return;
-    this._initialized = true;
-    this._processInstanceId = crypto.randomUUID();
+  /**
+   * Done only once its work is done: a start that failed half-way (the start-failure screen's retry) runs
+   * again, in the same process and under the same process id. Concurrent calls share one run.
+   */
+  initialize(): Promise<void> {
+    if (this._initialized) return Promise.resolve();
+    this._initializing ??= this._inicializar().finally(() => (this._initializing = null));
+    return this._initializing;
+  }
+
+  private async _inicializar(): Promise<void> {
+    this._processInstanceId ??= crypto.randomUUID();
     setCurrentProcessInstanceId(this._processInstanceId);
-    this._unsubscribeLifecycle =
+    this._unsubscribeLifecycle ??=
       this._deps.lifecycle?.subscribe((state) => {
         void this.didChangeAppLifecycleState(state);
       }) ?? null;
@@ -131,12 +140,14 @@ export class AppTelemetryService {
     await this._detectUnexpectedInterruption();
     await this._event('APP_STARTED', 'La APK inició un nuevo proceso.');
     await this._deps.metadata.guardar('last_app_state', 'started');
+    this._initialized = true;
   }
 
   private async _detectProcessAndBoot(): Promise<void> {
     const { metadata } = this._deps;
     const anterior = await metadata.obtener('last_process_instance_id');
-    if (anterior) {
+    // A retried start finds its own id from the attempt that failed: the process is the same.
+    if (anterior && anterior !== this.processInstanceId) {
       await this._event(
         'PROCESS_RECREATED',
         `Proceso anterior=${anterior}; proceso actual=${this.processInstanceId}.`,

@@ -232,9 +232,14 @@ export class GpsService {
     }
   }
 
-  /** Whether a sample may be used: real, with a known accuracy, not at 0/0, taken within a minute of now. */
+  /**
+   * Whether a sample may be used: real, with a known finite accuracy, on the globe and not at 0/0, taken
+   * within a minute of now. A coordinate that is not a number would be stored as nothing and make the
+   * check-in unreadable.
+   */
   _esFixUtilizable(muestra: PosicionGps): boolean {
-    if (!(muestra.accuracy > 0) || muestra.isMocked) return false;
+    if (!(muestra.accuracy > 0 && muestra.accuracy < Infinity) || muestra.isMocked) return false;
+    if (!(Math.abs(muestra.latitude) <= 90 && Math.abs(muestra.longitude) <= 180)) return false;
     if (muestra.latitude === 0 && muestra.longitude === 0) return false;
     const antiguedad = Math.abs(this._now() - muestra.timestamp.getTime());
     return antiguedad <= ANTIGUEDAD_MAXIMA_FIX_MS;

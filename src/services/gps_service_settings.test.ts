@@ -108,6 +108,13 @@ describe('usability of a sample', () => {
     ['a negative accuracy', { accuracy: -1 }, false],
     ['an accuracy that is not a number', { accuracy: Number.NaN }, false],
     ['marked simulated', { isMocked: true }, false],
+    ['an infinite accuracy', { accuracy: Number.POSITIVE_INFINITY }, false],
+    ['a latitude that is not a number', { latitude: Number.NaN }, false],
+    ['a longitude that is not a number', { longitude: Number.NaN }, false],
+    ['an infinite longitude', { longitude: Number.NEGATIVE_INFINITY }, false],
+    ['latitude past the pole', { latitude: 90.0001 }, false],
+    ['longitude past the antimeridian', { longitude: -180.0001 }, false],
+    ['at the pole and the antimeridian', { latitude: -90, longitude: 180 }, true],
   ])('%s → %s', (_name, overrides, usable) => {
     const now = Date.now();
     const extra = typeof overrides === 'function' ? overrides(now) : overrides;

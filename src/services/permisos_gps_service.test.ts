@@ -6,7 +6,7 @@ import { Platform } from '../platform/platform_registry';
 import { SimBatteryOptimization } from '../platform/sim/sim_battery_optimization';
 import { SimLocation } from '../platform/sim/sim_location';
 import { SimNotificationPermission } from '../platform/sim/sim_notification_permission';
-import type { EstadoPermisosGpsVista } from '../screens/home_screen/home_screen_state';
+import type { EstadoPermisosGpsVista } from './operational_service/home_screen_state';
 import { GpsService } from './gps_service';
 import {
   EstadoOptimizacionBateria,

@@ -319,6 +319,40 @@ describe('SyncService batches after a long offline period', () => {
     expect(central.registros.size).toBe(30);
   });
 
+  it('shrinks its batches on a slow uplink until the backlog moves, then grows them back', async () => {
+    const registros = await guardarRegistros(100);
+    const svc = new SyncService({
+      settings: ajustesPara(peer.origin),
+      obtenerDeviceUuidApp: async () => 'd',
+      limites: { maxRegistrosPorLote: 100, maxEventosPorLote: 1000, maxBytesPorLote: 512 * 1024 },
+      timeoutMs: 1_000,
+    });
+    // About 90 KiB for the whole backlog: 1.4 s at this rate, half of it 0.7 s.
+    peer.bodyBytesPerSecond = 64 * 1024;
+    const primera = await svc.sincronizarPendientes(false, true);
+    expect(primera).toMatchObject({ ok: false, estado: 'pendiente', gpsEnviados: 0 });
+    expect(svc.limitesDeLote('registros').maxItems).toBe(50);
+
+    let enviados = 0;
+    for (let run = 0; run < 4 && enviados < 100; run++) {
+      enviados += (await svc.sincronizarPendientes(false, true)).gpsEnviados;
+    }
+    expect(enviados).toBe(100);
+    expect([...central.registros.keys()].sort()).toEqual(registros.map((r) => r.uuid).sort());
+    // The first, timed-out request may still have reached the office whole; the later ones are the smaller.
+    const tamaños = central
+      .pedidos('sync_gps.php')
+      .slice(1)
+      .map((p) => JSON.parse(p.body).registros.length);
+    expect(Math.max(...tamaños)).toBeLessThanOrEqual(50);
+    expect(Math.min(...tamaños)).toBeGreaterThanOrEqual(25);
+
+    peer.bodyBytesPerSecond = null;
+    await guardarRegistros(100, Date.parse('2026-12-10T00:00:00.000Z'));
+    for (let run = 0; run < 3; run++) await svc.sincronizarPendientes(false, true);
+    expect(svc.limitesDeLote('registros').maxItems).toBe(100);
+  }, 20_000);
+
   it('sends 2,500 events in batches of at most 1,000', async () => {
     await test.db.transaction(async (tx) => {
       for (let i = 0; i < 2500; i++) {

@@ -6,6 +6,7 @@ import { EventosRepository } from '../storage/eventos_repository';
 import { GpsRepository } from '../storage/gps_repository';
 import { GpsRuntimeContextRepository } from '../storage/gps_runtime_context_repository';
 import { LocalDatabaseService } from '../storage/local_database_service';
+import { ExchangeTimeout } from '../lib/timed_exchange';
 import { defaultFetch, postJsonConToken, type FetchLike } from '../lib/token_post';
 import { enLotes, eventoParaEnvio, registroParaEnvio } from './sync_payload';
 
@@ -44,6 +45,13 @@ export const SYNC_LIMITES: SyncLimites = {
 
 export const SYNC_TIMEOUT_MS = 10_000;
 
+/**
+ * The smallest batch a slow uplink shrinks to. Each run starts again from the oldest rows, so a batch that
+ * cannot cross the link within the time limit would stall the backlog for ever; below this the request's own
+ * overhead dominates and shrinking further gains nothing.
+ */
+export const LOTE_MINIMO = { items: 25, bytes: 32 * 1024 } as const;
+
 /** The server refused or did not confirm a request: the `error` class. */
 class RechazoDelServidor extends Error {
   override readonly name = 'RechazoDelServidor';
@@ -61,6 +69,8 @@ export interface SyncServiceDependencies {
   /** The installation's own device UUID, for events that carry none. */
   obtenerDeviceUuidApp: () => Promise<string>;
   limites?: SyncLimites;
+  /** The time limit of one request. */
+  timeoutMs?: number;
 }
 
 interface ItemDeParte {
@@ -86,6 +96,9 @@ export class SyncService {
   private readonly _fetch: FetchLike;
   private readonly _obtenerDeviceUuidApp: () => Promise<string>;
   private readonly _limites: SyncLimites;
+  private readonly _timeoutMs: number;
+  /** Per part, how many times the configured batch is halved; set by time-outs, undone by clean runs. */
+  private readonly _reduccion = { registros: 0, eventos: 0 };
 
   constructor(deps: SyncServiceDependencies) {
     this._databaseService = deps.databaseService ?? LocalDatabaseService.instance;
@@ -97,6 +110,37 @@ export class SyncService {
     this._fetch = deps.fetch ?? defaultFetch;
     this._obtenerDeviceUuidApp = deps.obtenerDeviceUuidApp;
     this._limites = deps.limites ?? SYNC_LIMITES;
+    this._timeoutMs = deps.timeoutMs ?? SYNC_TIMEOUT_MS;
+  }
+
+  /** The batch limits of a part now: the configured ones, halved once per time-out down to the floor. */
+  limitesDeLote(clave: 'registros' | 'eventos'): { maxItems: number; maxBytes: number } {
+    const configurado = {
+      maxItems: clave === 'registros' ? this._limites.maxRegistrosPorLote : this._limites.maxEventosPorLote,
+      maxBytes: this._limites.maxBytesPorLote,
+    };
+    const divisor = 2 ** this._reduccion[clave];
+    return {
+      maxItems: Math.max(
+        Math.min(configurado.maxItems, LOTE_MINIMO.items),
+        Math.floor(configurado.maxItems / divisor),
+      ),
+      maxBytes: Math.max(
+        Math.min(configurado.maxBytes, LOTE_MINIMO.bytes),
+        Math.floor(configurado.maxBytes / divisor),
+      ),
+    };
+  }
+
+  private _alTerminarParte(clave: 'registros' | 'eventos', resultado: 'limpia' | 'timeout' | 'otra'): void {
+    const actual = this._reduccion[clave];
+    if (resultado === 'timeout') {
+      const minimo = this.limitesDeLote(clave);
+      const enElPiso = minimo.maxItems <= LOTE_MINIMO.items && minimo.maxBytes <= LOTE_MINIMO.bytes;
+      if (!enElPiso) this._reduccion[clave] = actual + 1;
+    } else if (resultado === 'limpia' && actual > 0) {
+      this._reduccion[clave] = actual - 1;
+    }
   }
 
   /** One run; never throws except when the final pending count fails. */
@@ -163,7 +207,6 @@ export class SyncService {
       script: 'sync_gps.php',
       clave: 'registros',
       items,
-      maxItems: this._limites.maxRegistrosPorLote,
       // A batch's device is its first record's, as the server files the records under it.
       device: async (lote) => lote[0]?.device ?? '',
       marcar: async (id, tx) => {
@@ -184,7 +227,6 @@ export class SyncService {
       script: 'sync_eventos.php',
       clave: 'eventos',
       items,
-      maxItems: this._limites.maxEventosPorLote,
       device: async (lote) =>
         lote.find((i) => i.device !== '')?.device ?? (await this._obtenerDeviceUuidApp()),
       marcar: (id, tx) => this._eventos.marcarEventoComoSincronizado(id, tx),
@@ -201,17 +243,17 @@ export class SyncService {
     script: string;
     clave: 'registros' | 'eventos';
     items: ItemDeParte[];
-    maxItems: number;
     device: (lote: ItemDeParte[]) => Promise<string>;
     marcar: (id: string, tx: SqlExecutor) => Promise<void>;
     confirmados: Set<string>;
   }): Promise<ParteResultado> {
     let enviados = 0;
     try {
+      const { maxItems, maxBytes } = this.limitesDeLote(parte.clave);
       const lotes = enLotes(
         parte.items.map((i) => i.payload),
-        parte.maxItems,
-        this._limites.maxBytesPorLote,
+        maxItems,
+        maxBytes,
       );
       let inicio = 0;
       for (const lote of lotes) {
@@ -229,8 +271,10 @@ export class SyncService {
         for (const id of aMarcar) parte.confirmados.add(id);
         enviados += aMarcar.length;
       }
+      this._alTerminarParte(parte.clave, 'limpia');
       return { enviados, falla: 'ninguna' };
     } catch (error) {
+      this._alTerminarParte(parte.clave, error instanceof ExchangeTimeout ? 'timeout' : 'otra');
       return { enviados, falla: error instanceof RechazoDelServidor ? 'error' : 'pendiente' };
     }
   }
@@ -242,7 +286,7 @@ export class SyncService {
       this._settings.apiBaseUrl + script,
       this._settings.apiToken,
       body,
-      SYNC_TIMEOUT_MS,
+      this._timeoutMs,
     );
     const answer = { status: respuesta.status, text: new TextDecoder().decode(respuesta.cuerpo) };
     if (answer.status < 200 || answer.status > 299) throw new RechazoDelServidor(`HTTP ${answer.status}`);

@@ -9,9 +9,12 @@ import { LocalDatabaseService } from './local_database_service';
 export class AppMetadataRepository {
   constructor(private readonly _databaseService: LocalDatabaseService = LocalDatabaseService.instance) {}
 
-  /** Stores `valor` under `clave`, replacing the whole row, with `updated_at` = now (UTC). */
-  async guardar(clave: string, valor: string): Promise<void> {
-    const db = await this._databaseService.database;
+  /**
+   * Stores `valor` under `clave`, replacing the whole row, with `updated_at` = now (UTC). Given an executor,
+   * it joins its transaction.
+   */
+  async guardar(clave: string, valor: string, executor?: SqlExecutor): Promise<void> {
+    const db = executor ?? (await this._databaseService.database);
     await db.insert('metadata_local', { clave, valor, updated_at: nowIsoUtc() }, 'replace');
   }
 

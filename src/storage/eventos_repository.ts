@@ -30,15 +30,16 @@ export function descripcionConInstancias(descripcion: string): string {
 export class EventosRepository {
   constructor(private readonly _databaseService: LocalDatabaseService = LocalDatabaseService.instance) {}
 
-  /** Stores one pending event; database failures reach the caller. */
+  /** Stores one pending event; database failures reach the caller. Given an executor, it joins its transaction. */
   async guardarEvento(
     tipoEvento: string,
     descripcion: string,
     deviceUuidApp: string,
     destino: EventoDestino = {},
+    executor?: SqlExecutor,
   ): Promise<void> {
     const ahora = toIsoUtc(new Date());
-    const db = await this._databaseService.database;
+    const db = executor ?? (await this._databaseService.database);
     await db.insert('eventos_app', {
       id: crypto.randomUUID(),
       tipo_evento: tipoEvento,

@@ -14,6 +14,22 @@ export class GpsRepository {
   }
 
   /**
+   * Stores a check-in and what belongs to it in one transaction: `conRegistro` writes the record's context
+   * and events on the same executor. All of it is committed or none of it, so a kill or a failed write never
+   * leaves a context or a "stored" event without its row.
+   */
+  async guardarCheckIn(
+    registro: RegistroGps,
+    conRegistro: (tx: SqlExecutor) => Promise<void>,
+  ): Promise<void> {
+    const db = await this._databaseService.database;
+    await db.transaction(async (tx) => {
+      await tx.insert('registros_gps', registro.toMap());
+      await conRegistro(tx);
+    });
+  }
+
+  /**
    * The records not yet confirmed by the server, oldest capture first (at most `limite` when given).
    * A row that cannot be read is left where it is, still pending, and skipped: one damaged row must not stop
    * every other check-in from reaching the central office.

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../lib/lenient_values';
+import type { SqlExecutor } from '../platform/sql_database';
 import { AppMetadataRepository } from './app_metadata_repository';
 
 const prefijo = 'gps_runtime_context_';
@@ -12,14 +13,19 @@ export class GpsRuntimeContextRepository {
     return prefijo + registroId;
   }
 
-  /** Stores the context of record `registroId`. */
-  async guardar(registroId: string, processInstanceId: string, serviceInstanceId: string): Promise<void> {
+  /** Stores the context of record `registroId`; given an executor, it joins its transaction. */
+  async guardar(
+    registroId: string,
+    processInstanceId: string,
+    serviceInstanceId: string,
+    executor?: SqlExecutor,
+  ): Promise<void> {
     // Member order is part of the stored format: process first, then service.
     const valor = JSON.stringify({
       process_instance_id: processInstanceId,
       service_instance_id: serviceInstanceId,
     });
-    await this._metadata.guardar(GpsRuntimeContextRepository.clave(registroId), valor);
+    await this._metadata.guardar(GpsRuntimeContextRepository.clave(registroId), valor, executor);
   }
 
   /** The stored context as a map; empty when missing, empty, not JSON or not a JSON object. */

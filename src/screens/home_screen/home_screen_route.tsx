@@ -1,7 +1,7 @@
 import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
 import type { Ruta } from '../../navigation/app_navigator';
 import { PantallaPendiente } from '../../widgets/pantalla_pendiente';
-import type { HomeScreenArgs } from './home_screen_dependencies';
+import type { HomeScreenArgs } from '../../services/operational_service/home_screen_dependencies';
 
 export interface HomeScreenRutaArgs extends HomeScreenArgs {
   /** The central office's device rules, when the caller has them (the compliance gate needs them). */

@@ -33,6 +33,8 @@ export type PeerScript = (request: PeerRequest) => PeerAnswer;
  */
 export class HttpTestPeer {
   readonly requests: PeerRequest[] = [];
+  /** When set, a request is answered no sooner than its body would take to arrive at this many bytes a second. */
+  bodyBytesPerSecond: number | null = null;
   private readonly _routes = new Map<string, PeerScript>();
   private readonly _waiters: Array<() => void> = [];
   private readonly _pending = new Set<ServerResponse>();
@@ -47,10 +49,16 @@ export class HttpTestPeer {
     let peer: HttpTestPeer | null = null;
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
+      const desde = Date.now();
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () =>
-        peer?._answer(req.method ?? '', req.url ?? '', req.headers, Buffer.concat(chunks), res),
-      );
+      req.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const answer = () => peer?._answer(req.method ?? '', req.url ?? '', req.headers, body, res);
+        // A slow uplink: the body is taken as if it crossed the link at that rate, whatever the loopback did.
+        const rate = peer?.bodyBytesPerSecond ?? null;
+        if (rate === null) return answer();
+        setTimeout(answer, Math.max(0, desde + (body.length / rate) * 1000 - Date.now()));
+      });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const address = server.address();

@@ -1,19 +1,14 @@
 import type { RegistroGps } from '../../models/registro_gps';
-import { RegistroGps as Registro } from '../../models/registro_gps';
+import { ClockChangeDetector, systemClock, type ClockPort } from '../../platform/clock';
 import type { PosicionGps } from '../../platform/location';
 import {
   GpsPermissionException,
   GpsUnavailableException,
   MockLocationException,
   type CapturaGpsResult,
-} from '../../services/gps_service';
-import {
-  clasificarPrecision,
-  esTickAnticipado,
-  saltoImposible,
-  segundosTexto,
-  textoDeError,
-} from './capture_rules';
+} from '../gps_service';
+import { esTickAnticipado, segundosTexto, textoDeError } from './capture_rules';
+import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import type { HomeScreenState } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
@@ -58,13 +53,29 @@ const fallasDirectas: ReadonlyArray<{
 
 /** Turns one trigger into one stored check-in, with a trace of every step in the event log. */
 export class CapturePipeline {
+  private readonly _reloj: ClockPort;
+  private readonly _cambiosDeHora: ClockChangeDetector;
+
   constructor(
     private readonly _state: HomeScreenState,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
     private readonly _recorder: ServiceEventRecorder,
     private readonly _host: CapturePipelineHost,
-  ) {}
+  ) {
+    this._reloj = _deps.reloj ?? systemClock;
+    this._cambiosDeHora = new ClockChangeDetector(this._reloj);
+  }
+
+  /** Records a change of the phone's time; the check-ins go on, but their wall times moved. */
+  private async _registrarCambioDeHora(): Promise<void> {
+    const salto = this._cambiosDeHora.check();
+    if (salto === null) return;
+    await this._evento(
+      'DEVICE_CLOCK_CHANGED',
+      `La hora del dispositivo cambió ${Math.round(salto / 1000)} s respecto del reloj monotónico.`,
+    );
+  }
 
   private _evento(codigo: string, descripcion?: string, deviceUuidApp?: string): Promise<void> {
     return this._recorder._guardarEvento(codigo, {
@@ -82,8 +93,10 @@ export class CapturePipeline {
     }
     if (!s.puedeCapturar) return;
     s._capturando = true;
+    s._ultimoTickMonotonoMs = this._reloj.monotonicMs();
     try {
-      if (await this._deps.airplaneModeService.estaActivado()) {
+      await this._registrarCambioDeHora();
+      if (await this._modoAvionActivado()) {
         s._capturando = false;
         await this._host._verificarModoAvion();
         return;
@@ -106,6 +119,17 @@ export class CapturePipeline {
     }
   }
 
+  // A check that failed is recorded and read as off: a false block would stop the check-ins for nothing,
+  // and the integrity watch asks again within seconds.
+  private async _modoAvionActivado(): Promise<boolean> {
+    try {
+      return await this._deps.airplaneModeService.estaActivado();
+    } catch (error) {
+      await this._recorder._registrarErrorNoControlado(error);
+      return false;
+    }
+  }
+
   /** One sample of the foreground stream: the service cycle's tick. */
   async _procesarPosicionForeground(posicion: PosicionGps): Promise<void> {
     const s = this._state;
@@ -116,13 +140,16 @@ export class CapturePipeline {
       return;
     }
     const t = Date.now();
-    if (esTickAnticipado(t, s._ultimaCaptura, s._intervaloGps)) {
+    const monotono = this._reloj.monotonicMs();
+    if (esTickAnticipado(monotono, s._ultimoTickMonotonoMs, s._intervaloGps)) {
       await this._evento('GPS_TIMER_SKIPPED', 'Actualización GPS anticipada descartada.');
       return;
     }
     // The flag is taken before the first wait of the capture so that a second tick meanwhile is turned away.
     s._capturando = true;
+    s._ultimoTickMonotonoMs = monotono;
     try {
+      await this._registrarCambioDeHora();
       s.setState(() => (s._proximaMarcacion = new Date(t + s._intervaloGps * 1000)));
       await this._evento('GPS_TIMER_TICK', 'Tick recibido desde el servicio GPS foreground.');
       try {
@@ -163,103 +190,16 @@ export class CapturePipeline {
   async _guardarPosicion(posicion: PosicionGps, resultado: CapturaGpsResult): Promise<void> {
     const s = this._state;
     try {
-      const equipo = await this._deps.deviceService.obtenerDatosEquipo();
-      const uuidEquipo = equipo.deviceUuidApp;
-      const conexion = await this._deps.connectivityService.obtenerEstadoConexion();
-      s._tipoConexion = conexion.tipo;
-      s._internetReal = conexion.internetReal;
-      await this._evento(
-        'CONNECTION_TYPE_DETECTED',
-        `tipo=${conexion.tipoTexto}; internet_real=${conexion.internetReal}.`,
-        uuidEquipo,
-      );
-      if (conexion.tipo === 'none') {
-        await this._evento(
-          'CONNECTION_DETECTED_NONE_DURING_ACTIVE_SERVICE',
-          'Android no informó WiFi ni datos móviles al guardar el GPS.',
-          uuidEquipo,
-        );
-      }
-
-      const salto = saltoImposible(s._ultimaPosicionReal, posicion);
-      if (salto) {
-        await this._evento(
-          'GPS_IMPOSSIBLE_JUMP_DETECTED',
-          `Velocidad calculada=${salto.velocidadKmh.toFixed(1)} km/h; distancia=${salto.distanciaM.toFixed(0)} m.`,
-          uuidEquipo,
-        );
-      }
-
-      const bateria = await this._deps.batteryService.obtenerEstadoActual();
-      const nivel = bateria.batteryLevelPercent;
-      if (bateria.powerSaveMode === true) {
-        await this._evento(
-          'POWER_SAVE_MODE_ACTIVE_DURING_GPS_CAPTURE',
-          `Batería=${nivel ?? 'unknown'}%; estado=${bateria.batteryState}; ` +
-            `ahorro ubicación=${bateria.locationPowerSaverMode ?? 'unknown'}.`,
-          uuidEquipo,
-        );
-      }
-      if ((nivel ?? 101) <= 15) {
-        await this._evento(
-          'LOW_BATTERY_DURING_SERVICE',
-          `Batería=${nivel}%; cargando=${bateria.isCharging ?? 'unknown'}.`,
-          uuidEquipo,
-        );
-      }
-      s.setState(() => (s._bateriaBaja = nivel !== null && nivel < 11));
-
-      const uuid = crypto.randomUUID();
-      const telemetria = this._deps.telemetria;
-      await this._deps.runtimeContextRepository.guardar(
-        uuid,
-        telemetria.processInstanceId,
-        telemetria.serviceInstanceId ?? 'unknown',
-      );
-      const registro: RegistroGps = new Registro({
-        uuid,
-        fechaHora: new Date(),
-        latitud: posicion.latitude,
-        longitud: posicion.longitude,
-        precision: posicion.accuracy,
-        estadoPrecision: clasificarPrecision(posicion.accuracy),
-        dniVigilador: this._args.vigilador.dni,
-        nombreVigilador: this._args.vigilador.nombre,
-        objetivo: this._args.objetivo.nombre,
-        objetivoId: this._args.objetivo.id,
-        asociadoId: null,
-        conexion: conexion.tipoTexto,
-        internetDisponible: conexion.internetReal,
-        estadoSincronizacion: 'pendiente',
-        deviceUuidApp: uuidEquipo,
-        plataforma: equipo.plataforma,
-        marca: equipo.marca,
-        modelo: equipo.modelo,
-        appVersion: equipo.appVersion,
-        appBuild: equipo.appBuild,
-        altitud: posicion.altitude,
-        velocidad: posicion.speed,
-        rumbo: posicion.heading,
-        esSimulada: posicion.isMocked,
-        fechaHoraFix: posicion.timestamp,
-        posicionCacheada: false,
-        duracionCapturaSegundos: Math.round(resultado.duracionMs) / 1000,
-        cantidadMuestras: resultado.muestras,
-        mejorPrecisionEncontrada: posicion.accuracy,
-        gpsSospechoso: salto !== null,
-        motivoSospechoso: salto ? 'salto_imposible' : null,
-        batteryLevelPercent: nivel,
-        isCharging: bateria.isCharging,
-        batteryState: bateria.batteryState,
-        powerSaveMode: bateria.powerSaveMode,
-        locationPowerSaverMode: bateria.locationPowerSaverMode,
-        timestampBatteryCheck: bateria.timestamp,
+      const contexto = await this._leerContexto(posicion, resultado);
+      const { registro, eventos } = construirCheckIn(contexto);
+      s.setState(() => {
+        const nivel = contexto.bateria.batteryLevelPercent;
+        s._bateriaBaja = nivel !== null && nivel < 11;
       });
-      // Stored means committed: the reference fix and the counters move only after the row is in.
-      await this._deps.gpsRepository.guardarRegistroGps(registro);
+      await this._almacenar(registro, eventos);
+      // Stored means committed: the reference fix and the counters move only after the transaction.
       s._ultimaPosicionReal = posicion;
-      s._uuidsCapturadosSesion.add(uuid);
-      await this._evento('GPS_CAPTURED', 'Captura GPS almacenada localmente.', uuidEquipo);
+      s._uuidsCapturadosSesion.add(registro.uuid);
 
       const pendientes = await this._deps.gpsRepository.contarRegistrosPendientes();
       if (!s.mounted) return;
@@ -272,11 +212,49 @@ export class CapturePipeline {
       this._log(`GPS_CAPTURED_SESSION_TOTAL=${s._gpsCapturadosSesion}`);
       this._log('HOME_GPS_TOTAL_SOURCE=memoria_sesion');
       this._host._registrarResumenInterno();
-      void this._host._sincronizarPendientes();
+      this._recorder._sinEsperar(this._host._sincronizarPendientes());
     } catch (error) {
       this._registrarErrorGps();
       await this._evento('GPS_ERROR', `No se pudo guardar la captura GPS: ${textoDeError(error)}`);
     }
+  }
+
+  /** What the phone says at the moment of storing: device, connection, battery. */
+  private async _leerContexto(posicion: PosicionGps, resultado: CapturaGpsResult): Promise<ContextoCaptura> {
+    const s = this._state;
+    const equipo = await this._deps.deviceService.obtenerDatosEquipo();
+    const conexion = await this._deps.connectivityService.obtenerEstadoConexion();
+    s._tipoConexion = conexion.tipo;
+    s._internetReal = conexion.internetReal;
+    const bateria = await this._deps.batteryService.obtenerEstadoActual();
+    return {
+      uuid: crypto.randomUUID(),
+      fechaHora: this._reloj.now(),
+      posicion,
+      resultado,
+      anterior: s._ultimaPosicionReal,
+      vigilador: this._args.vigilador,
+      objetivo: this._args.objetivo,
+      equipo,
+      conexion,
+      bateria,
+    };
+  }
+
+  /** The row, its runtime context and its events, in one transaction. */
+  private async _almacenar(registro: RegistroGps, eventos: CheckIn['eventos']): Promise<void> {
+    const telemetria = this._deps.telemetria;
+    const processInstanceId = telemetria.processInstanceId;
+    const serviceInstanceId = telemetria.serviceInstanceId ?? 'unknown';
+    await this._deps.gpsRepository.guardarCheckIn(registro, async (tx) => {
+      await this._deps.runtimeContextRepository.guardar(
+        registro.uuid,
+        processInstanceId,
+        serviceInstanceId,
+        tx,
+      );
+      await this._recorder._guardarEventosEn(tx, registro.deviceUuidApp, eventos);
+    });
   }
 
   _registrarErrorGps(): void {

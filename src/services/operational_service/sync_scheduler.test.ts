@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
-import type { ConfigObjetivoResult } from '../../services/asociado_api_config_objetivo';
-import { GpsService } from '../../services/gps_service';
-import { SyncEstado, type SyncResult } from '../../services/sync_service';
+import type { ConfigObjetivoResult } from '../asociado_api_config_objetivo';
+import { GpsService } from '../gps_service';
+import { SyncEstado, type SyncResult } from '../sync_service';
 import { GpsRepository } from '../../storage/gps_repository';
 import type { HomeScreenController } from './home_screen_controller';
 import { _EstadoSyncHome, _MotivoBloqueoServicio } from './home_screen_state';

@@ -1,10 +1,15 @@
 import { toIsoUtc } from '../../lib/iso_time';
+import type { MensajeAsociado } from '../../models/mensaje_asociado';
+import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
+import type { Vigilador } from '../../models/vigilador';
 import type { AppLifecyclePort, AppLifecycleState } from '../../platform/lifecycle';
 import { CapturePipeline } from './capture_pipeline';
 import { textoDeError } from './capture_rules';
 import { GpsCycle } from './gps_cycle';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import { HomeScreenState } from './home_screen_state';
+import type { HomeServiceHandle, HomeServiceSnapshot } from './home_service_handle';
+import { construirSnapshot } from './home_service_snapshot';
 import { MessageWatcher } from './message_watcher';
 import { ServiceEventRecorder } from './service_event_recorder';
 import { ServiceIntegrity } from './service_integrity';
@@ -23,7 +28,7 @@ export const ESPERA_PRIMERA_CAPTURA_MS = 3_000;
  * The operational service of the home screen: it owns the service for as long as the screen exists. The work is
  * split by concern over collaborators that share one state object; this class starts, activates and ends it.
  */
-export class HomeScreenController {
+export class HomeScreenController implements HomeServiceHandle {
   readonly state = new HomeScreenState();
   readonly recorder: ServiceEventRecorder;
   readonly pipeline: CapturePipeline;
@@ -49,6 +54,7 @@ export class HomeScreenController {
       {
         mostrarDialogo: (opciones) => _deps.dialogos.mostrarDialogo(opciones),
         irAActivar2fa: (vigilador, objetivo) => _deps.irAActivar2fa(vigilador, objetivo),
+        detenerCicloGps: () => this.cycle.detener(),
       },
       _deps.estadoAsociado,
     );
@@ -63,6 +69,7 @@ export class HomeScreenController {
     this.integrity = new ServiceIntegrity(this.state, args, _deps, this.recorder, {
       _activarServicioGps: () => this._activarServicioGps(),
       _programarSincronizacion: () => this.sync._programarSincronizacion(),
+      _detenerCicloGps: () => this.cycle.detener(),
     });
     this.sync = new SyncScheduler(this.state, args, _deps, this.recorder, {
       _verificarModoAvion: () => this.integrity._verificarModoAvion(),
@@ -82,6 +89,45 @@ export class HomeScreenController {
     });
   }
 
+  private _snapshot: { version: number; valor: HomeServiceSnapshot } | null = null;
+
+  get vigilador(): Vigilador {
+    return this.args.vigilador;
+  }
+
+  get objetivo(): ObjetivoAsignado {
+    return this.args.objetivo;
+  }
+
+  /** The same object until the next redraw, as `useSyncExternalStore` requires. */
+  get snapshot(): HomeServiceSnapshot {
+    const version = this.state.version;
+    if (this._snapshot?.version !== version) {
+      this._snapshot = { version, valor: construirSnapshot(this.state, this.mensajes) };
+    }
+    return this._snapshot.valor;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.state.subscribe(listener);
+  }
+
+  _cerrarSesion(): Promise<void> {
+    return this.status._cerrarSesion();
+  }
+
+  _reintentarServicioBloqueado(): Promise<void> {
+    return this.integrity._reintentarServicioBloqueado();
+  }
+
+  _abrirMensajes(): Promise<void> {
+    return this.mensajes._abrirMensajes();
+  }
+
+  _abrirDetalleMensaje(mensaje: MensajeAsociado): Promise<void> {
+    return this.mensajes._abrirDetalleMensaje(mensaje);
+  }
+
   private _log(line: string): void {
     (this._deps.log ?? ((l: string) => console.debug(`[HomeScreen] ${l}`)))(line);
   }
@@ -94,7 +140,7 @@ export class HomeScreenController {
     this._unsubscribeMensajes = this.mensajes.suscribirAperturas();
     // After the first frame: a tap on a message notification may have started this screen.
     setTimeout(() => {
-      if (this.state.mounted) void this.mensajes._atenderAperturaPendiente().catch(() => undefined);
+      if (this.state.mounted) this.recorder._sinEsperar(this.mensajes._atenderAperturaPendiente());
     }, 0);
     s._inicioServicio = new Date();
     s._modoOffline = this.args.modoOffline;
@@ -122,7 +168,7 @@ export class HomeScreenController {
     await this.sync._actualizarPendientes();
     await this._cargarUltimosMensajesLocales();
     if (!s.mounted) return;
-    void this.sync._sincronizarPendientes().catch(() => undefined);
+    this.recorder._sinEsperar(this.sync._sincronizarPendientes());
     this._consultarMensajes();
     this._consultarEstadoAsociado();
     this._sincronizarMaestros();
@@ -130,7 +176,7 @@ export class HomeScreenController {
     s._timerMensajes = setInterval(() => this._consultarMensajes(), MENSAJES_MS);
     s._timerMaestros = setInterval(() => this._sincronizarMaestros(), MAESTROS_MS);
     s._timerIntegridad = setInterval(() => {
-      void this.integrity._verificarIntegridadServicio().catch(() => undefined);
+      this.recorder._sinEsperar(this.integrity._verificarIntegridadServicio());
     }, INTEGRIDAD_MS);
     await this.integrity._verificarPermisosGps();
   }
@@ -150,6 +196,7 @@ export class HomeScreenController {
         s._erroresGps = 0;
         s._uuidsCapturadosSesion.clear();
         s._ultimaCaptura = null;
+        s._ultimoTickMonotonoMs = null;
         s._ultimaSyncOk = null;
       });
       this._log('GPS_CAPTURADOS_SESION_RESET=0');
@@ -177,10 +224,12 @@ export class HomeScreenController {
       });
     }
     await this.recorder._guardarEvento('SERVICIO_INICIADO');
+    // A timer made after the screen went would write heartbeats for a service nobody runs.
+    if (!s.mounted) return;
     if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);
     s._timerHeartbeat = setInterval(() => {
       if (!s._servicioActivo || s._motivoBloqueo !== null) return;
-      void this._deps.telemetria.heartbeat(vigilador, objetivo).catch(() => undefined);
+      this.recorder._sinEsperar(this._deps.telemetria.heartbeat(vigilador, objetivo));
     }, HEARTBEAT_MS);
     if (!s.mounted) return;
     s.setState(() => {
@@ -189,7 +238,12 @@ export class HomeScreenController {
     });
     await new Promise<void>((resolve) => setTimeout(resolve, ESPERA_PRIMERA_CAPTURA_MS));
     if (!s.mounted || s._estadoPermisos?.todoCorrecto !== true) return;
-    await this.pipeline._capturarPosicion();
+    try {
+      await this.pipeline._capturarPosicion();
+    } catch (error) {
+      // The first capture failing must not keep the cycle from starting: the next tick captures again.
+      await this.recorder._registrarErrorNoControlado(error);
+    }
     await this.cycle._iniciarCicloGps();
   }
 
@@ -198,7 +252,7 @@ export class HomeScreenController {
     void this.cycle
       ._reanudarServicio()
       .catch((error) => this._log(`Error al reanudar: ${textoDeError(error)}`));
-    void this.mensajes._atenderAperturaPendiente().catch(() => undefined);
+    this.recorder._sinEsperar(this.mensajes._atenderAperturaPendiente());
   }
 
   /** Ends the screen: every timer and subscription is released; no telemetry is written. */
@@ -220,12 +274,10 @@ export class HomeScreenController {
     ]) {
       if (timer !== null) clearInterval(timer);
     }
-    if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
     s._timerSync = s._timerEstadoAsociado = s._timerMensajes = s._timerReloj = null;
-    s._timerMaestros = s._timerIntegridad = s._timerHeartbeat = s._timerReinicioForeground = null;
-    const suscripcion = s._suscripcionForeground;
-    s._suscripcionForeground = null;
-    void suscripcion?.cancel().catch(() => undefined);
+    s._timerMaestros = s._timerIntegridad = s._timerHeartbeat = null;
+    // The stream is forgotten at once; only the platform's acknowledgement of the cancellation is awaited.
+    void this.cycle.detener();
   }
 
   private _prepararNotificacionesMensajes(): Promise<void> {

@@ -1,13 +1,13 @@
-import { ajustesPara } from '../../services/testing/test_settings';
+import { ajustesPara } from '../testing/test_settings';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
 import { DEV_API_TOKEN } from '../../lib/deployment_settings';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import { Vigilador } from '../../models/vigilador';
 import { DialogService } from '../../navigation/dialog_service';
-import type { EstadoAsociadoResult } from '../../services/asociado_api_acceso';
-import { AsociadoApiService } from '../../services/asociado_api_service';
-import { HttpTestPeer } from '../../services/testing/http_test_peer';
+import type { EstadoAsociadoResult } from '../asociado_api_acceso';
+import { AsociadoApiService } from '../asociado_api_service';
+import { HttpTestPeer } from '../testing/http_test_peer';
 import type { HomeScreenController } from './home_screen_controller';
 import {
   decidirEstadoAsociado,
@@ -85,6 +85,7 @@ describe('associate status check and logout over the running service', () => {
       {
         mostrarDialogo: (opciones) => dialogos.mostrarDialogo(opciones),
         irAActivar2fa: (vigilador, objetivo) => enrolamientos.push({ vigilador, objetivo }),
+        detenerCicloGps: () => c.cycle.detener(),
       },
       fuente,
     );

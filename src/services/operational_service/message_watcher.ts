@@ -1,6 +1,6 @@
 import { MensajeAsociado } from '../../models/mensaje_asociado';
-import type { AsociadoApiService } from '../../services/asociado_api_service';
-import type { MensajesNotificationService } from '../../services/mensajes_notification_service';
+import type { AsociadoApiService } from '../asociado_api_service';
+import type { MensajesNotificationService } from '../mensajes_notification_service';
 import type { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { textoDeError } from './capture_rules';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
@@ -109,38 +109,69 @@ export class MessageWatcher {
     }
   }
 
-  /** Fetch, store, notify and (in the foreground) show the guard's new messages. Never fails. */
+  /** Dialogs are being shown one after another; a later fetch only adds to what they show next. */
+  private _mostrandoDialogos = false;
+
+  /**
+   * Fetch, store, notify and (in the foreground) show the guard's new messages. Never fails. Only the fetch
+   * holds the guard against overlapping runs: a dialog the guard leaves unanswered must not keep later
+   * messages from being fetched and notified.
+   */
   async _consultarMensajes({ mostrarDialogos = true }: { mostrarDialogos?: boolean } = {}): Promise<void> {
     const s = this._state;
     if (s._consultandoMensajes || s._sesionFinalizada) return;
     s._consultandoMensajes = true;
+    let uuid: string | null;
     try {
-      await this._consultar(mostrarDialogos);
+      uuid = await this._consultar();
     } catch (error) {
       // The next trigger tries again; a failed fetch has nothing to tell the guard.
       this._log(`MENSAJES_ERROR=${textoDeError(error)}`);
+      return;
     } finally {
       s._consultandoMensajes = false;
     }
+    if (uuid === null || !mostrarDialogos || !this._host.enPrimerPlano()) return;
+    await this._mostrarDialogosPendientes(uuid);
   }
 
-  private async _consultar(mostrarDialogos: boolean): Promise<void> {
+  /** Fetches, stores and notifies; the device id for the receipts, or null when the screen went away. */
+  private async _consultar(): Promise<string | null> {
     const s = this._state;
     const { api, mensajesLocales, notificaciones } = this._mensajes;
     const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
     const pendientes = await api.obtenerMensajesPendientes(uuid, this._dni);
-    if (!s.mounted) return;
+    if (!s.mounted) return null;
     await mensajesLocales.guardarMensajesRecibidos(pendientes.map((mensaje) => mensaje.toMap(this._dni)));
     await api.obtenerHistorialMensajes(uuid, this._dni);
     await this._cargarUltimosMensajesLocales();
     for (const mensaje of pendientes) await notificaciones.notificarMensaje(mensaje, pendientes.length);
-    if (!s.mounted) return;
+    if (!s.mounted) return null;
     s.setState(() => (this._mensajesPendientes = pendientes));
-    if (!mostrarDialogos || !this._host.enPrimerPlano()) return;
-    for (const mensaje of pendientes) {
-      if (!s.mounted || s._sesionFinalizada) return;
-      if (this._mensajesMostrados.has(mensaje.id)) continue;
-      if (!(await this._mostrarMensajeNuevo(uuid, mensaje))) return;
+    return uuid;
+  }
+
+  /** Shows each unread message not yet shown, reading the pending list again after every dialog. */
+  private async _mostrarDialogosPendientes(uuid: string): Promise<void> {
+    const s = this._state;
+    if (this._mostrandoDialogos) return;
+    this._mostrandoDialogos = true;
+    // A receipt the office refused leaves the message pending; it waits for the next run, not this one.
+    const vistos = new Set<number>();
+    try {
+      for (;;) {
+        if (!s.mounted || s._sesionFinalizada) return;
+        const mensaje = this._mensajesPendientes.find(
+          (m) => !this._mensajesMostrados.has(m.id) && !vistos.has(m.id),
+        );
+        if (mensaje === undefined) return;
+        vistos.add(mensaje.id);
+        if (!(await this._mostrarMensajeNuevo(uuid, mensaje))) return;
+      }
+    } catch (error) {
+      this._log(`MENSAJES_ERROR=${textoDeError(error)}`);
+    } finally {
+      this._mostrandoDialogos = false;
     }
   }
 

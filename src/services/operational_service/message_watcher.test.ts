@@ -4,9 +4,9 @@ import { DEV_API_TOKEN, type DeploymentSettings } from '../../lib/deployment_set
 import { MensajeAsociado } from '../../models/mensaje_asociado';
 import { DialogService } from '../../navigation/dialog_service';
 import { NoticeService } from '../../navigation/notice_service';
-import { AsociadoApiService } from '../../services/asociado_api_service';
-import { MensajesNotificationService } from '../../services/mensajes_notification_service';
-import { HttpTestPeer, type PeerAnswer } from '../../services/testing/http_test_peer';
+import { AsociadoApiService } from '../asociado_api_service';
+import { MensajesNotificationService } from '../mensajes_notification_service';
+import { HttpTestPeer, type PeerAnswer } from '../testing/http_test_peer';
 import { LocalDatabaseService } from '../../storage/local_database_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { HomeScreenState } from './home_screen_state';
@@ -169,19 +169,28 @@ describe('message fetch against the development server', () => {
     expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
   });
 
-  it('ignores a trigger while a fetch waits for the guard, and starts none once the session was ended', async () => {
+  it('goes on fetching and notifying while a dialog waits for the guard, then shows the new one after it', async () => {
     crear({ mensaje: 'Uno' });
     const consulta = w._consultarMensajes();
     await dialogoVisible();
+    vi.setSystemTime(Date.now() + 60_000);
+    crear({ titulo: 'Urgente', mensaje: 'Dos' });
     await w._consultarMensajes();
-    expect(servidor.server.hooks.solicitudes('mensajes_pendientes.php')).toBe(1);
+    expect(servidor.server.hooks.solicitudes('mensajes_pendientes.php')).toBe(2);
+    expect(e.notificacionesLocales.shown.map((n) => n.body)).toContain('Urgente');
+    expect(dialogos.abiertos).toHaveLength(1);
+    expect(textoDelDialogo()).toContain('Uno');
+
+    pulsarEntendido();
+    await vi.waitFor(() => expect(textoDelDialogo()).toContain('Dos'));
     pulsarEntendido();
     await consulta;
+    expect(idsPendientes()).toEqual([]);
 
     state._sesionFinalizada = true;
-    crear({ mensaje: 'Dos' });
+    crear({ mensaje: 'Tres' });
     await w._consultarMensajes();
-    expect(servidor.server.hooks.solicitudes('mensajes_pendientes.php')).toBe(1);
+    expect(servidor.server.hooks.solicitudes('mensajes_pendientes.php')).toBe(2);
     expect(dialogos.abiertos).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import type { PosicionGps } from '../../platform/location';
 import type { PositionSubscription } from '../../platform/location';
-import type { TipoConexion } from '../../services/connectivity_service';
+import type { TipoConexion } from '../connectivity_service';
 
 /** The location permission as the compliance check reports it. */
 export type EstadoPermisoUbicacion = 'todoElTiempo' | 'soloDuranteUso' | 'denegado';
@@ -65,6 +65,8 @@ export class HomeScreenState {
   _proximaSincronizacion: Date | null = null;
   _ultimaCaptura: Date | null = null;
   _ultimaSyncOk: Date | null = null;
+  /** Monotonic reading of the last tick that started a capture (stream sample or direct capture). */
+  _ultimoTickMonotonoMs: number | null = null;
 
   // Counters and session sets.
   _pendientes = 0;

@@ -44,11 +44,9 @@ export class GpsCycle {
       );
       return;
     }
-    this._cancelarReinicio();
-    const previa = s._suscripcionForeground;
-    s._suscripcionForeground = null;
-    void previa?.cancel().catch(() => undefined);
-    if (!s.mounted || s._estadoPermisos?.todoCorrecto !== true) return;
+    await this.detener();
+    // A block, a logout or the end of the screen may have come during the first capture.
+    if (!this._puedeCorrer) return;
 
     s._cicloGpsActivo = true;
     s.setState(() => (s._proximaMarcacion = new Date(Date.now() + s._intervaloGps * 1000)));
@@ -56,6 +54,10 @@ export class GpsCycle {
       'GPS_TIMER_STARTED',
       `Ciclo GPS iniciado cada ${Math.trunc(s._intervaloGps)} segundos.`,
     );
+    if (!this._puedeCorrer) {
+      s._cicloGpsActivo = false;
+      return;
+    }
 
     let terminada = false;
     const stream = this._deps.gpsService.observarPosicionesEnForeground(s._intervaloGps * 1000);
@@ -83,6 +85,30 @@ export class GpsCycle {
     s._suscripcionForeground = suscripcion;
   }
 
+  private get _puedeCorrer(): boolean {
+    const s = this._state;
+    return s.mounted && s._servicioActivo && s.puedeCapturar;
+  }
+
+  /**
+   * The one way the foreground stream is closed: the restart timer goes, the cycle is reset and the
+   * subscription is cancelled. A refused cancellation is logged and dropped: the stream is forgotten either way
+   * and whoever stops the service must be able to go on.
+   */
+  async detener(): Promise<void> {
+    const s = this._state;
+    this._cancelarReinicio();
+    s._cicloGpsActivo = false;
+    const suscripcion = s._suscripcionForeground;
+    s._suscripcionForeground = null;
+    if (suscripcion === null) return;
+    try {
+      await suscripcion.cancel();
+    } catch (error) {
+      this._log(`No se pudo cancelar el servicio GPS foreground: ${textoDeError(error)}`);
+    }
+  }
+
   private async _alTerminarStream(): Promise<void> {
     this._state._cicloGpsActivo = false;
     await this._telemetria(() => this._deps.telemetria.serviceDestroyed());
@@ -106,7 +132,7 @@ export class GpsCycle {
     if (!s.mounted || !s._servicioActivo) return;
     s._timerReinicioForeground = setTimeout(() => {
       s._timerReinicioForeground = null;
-      void this._reiniciar();
+      this._recorder._sinEsperar(this._reiniciar());
     }, REINICIO_FOREGROUND_MS);
   }
 

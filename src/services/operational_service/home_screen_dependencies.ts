@@ -1,13 +1,14 @@
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
-import type { AirplaneModeService } from '../../services/airplane_mode_service';
-import type { ConfigObjetivoResult } from '../../services/asociado_api_config_objetivo';
-import type { AppTelemetryService } from '../../services/app_telemetry_service';
-import type { BatteryService } from '../../services/battery_service';
-import type { ConnectivityService } from '../../services/connectivity_service';
-import type { DeviceData } from '../../services/device_service';
-import type { GpsService } from '../../services/gps_service';
-import type { SyncService } from '../../services/sync_service';
+import type { ClockPort } from '../../platform/clock';
+import type { AirplaneModeService } from '../airplane_mode_service';
+import type { ConfigObjetivoResult } from '../asociado_api_config_objetivo';
+import type { AppTelemetryService } from '../app_telemetry_service';
+import type { BatteryService } from '../battery_service';
+import type { ConnectivityService } from '../connectivity_service';
+import type { DeviceData } from '../device_service';
+import type { GpsService } from '../gps_service';
+import type { SyncService } from '../sync_service';
 import type { EventosRepository } from '../../storage/eventos_repository';
 import type { GpsRepository } from '../../storage/gps_repository';
 import type { GpsRuntimeContextRepository } from '../../storage/gps_runtime_context_repository';
@@ -15,7 +16,7 @@ import type { EstadoPermisosGpsVista } from './home_screen_state';
 import type { MessageWatcherDependencies } from './message_watcher';
 import type { EstadoAsociadoFuente, StatusCheckHost } from './status_check';
 
-export type { ConfigObjetivoResult } from '../../services/asociado_api_config_objetivo';
+export type { ConfigObjetivoResult } from '../asociado_api_config_objetivo';
 
 /** The arguments the home screen is opened with. */
 export interface HomeScreenArgs {
@@ -64,6 +65,8 @@ export interface HomeScreenDependencies {
   readonly notificaciones: { notificarBloqueoServicio(): Promise<void> };
   /** Leaves the service for the start screen, replacing every screen (a new login follows). */
   readonly irAlInicio: () => void;
+  /** Wall and monotonic time; the system clocks when absent. */
+  readonly reloj?: ClockPort;
   /** The diagnostic log (name "HomeScreen"). */
   readonly log?: (line: string) => void;
 }

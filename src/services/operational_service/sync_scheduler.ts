@@ -1,6 +1,6 @@
 import { toIsoUtc } from '../../lib/iso_time';
-import { GpsService } from '../../services/gps_service';
-import { SyncEstado } from '../../services/sync_service';
+import { GpsService } from '../gps_service';
+import { SyncEstado } from '../sync_service';
 import { textoDeError } from './capture_rules';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import { _EstadoSyncHome, type HomeScreenState } from './home_screen_state';
@@ -145,7 +145,7 @@ export class SyncScheduler {
     const movil = conexion.tipo === 'mobile';
     if (movil) {
       if (nuevaSituacion) for (const codigo of decision.eventos) await this._evento(codigo);
-      void this._obtenerConfigObjetivo();
+      this._recorder._sinEsperar(this._obtenerConfigObjetivo());
       this._host._refrescarPorDatosMoviles();
       s.setState(() => {
         if (decision.estadoSync) s._estadoSync = decision.estadoSync;
@@ -211,7 +211,7 @@ export class SyncScheduler {
     s.setState(() => (s._proximaSincronizacion = new Date(Date.now() + periodoMs)));
     s._timerSync = setInterval(() => {
       if (s.mounted) s.setState(() => (s._proximaSincronizacion = new Date(Date.now() + periodoMs)));
-      void this._sincronizarPendientes().catch(() => undefined);
+      this._recorder._sinEsperar(this._sincronizarPendientes());
     }, periodoMs);
   }
 

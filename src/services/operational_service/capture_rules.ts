@@ -12,14 +12,18 @@ export function clasificarPrecision(precision: number): 'BUENA' | 'REGULAR' | 'M
   return 'MALA';
 }
 
-/** A foreground tick closer than 80 % of the interval to the last stored capture is dropped. */
+/**
+ * A foreground tick closer than 80 % of the interval to the previous accepted tick is dropped. Measured from
+ * the tick rather than from the stored capture, so a slow capture does not push the next tick out of the
+ * window; both readings come from the monotonic clock, so a wall-clock change cannot make every tick early.
+ */
 export function esTickAnticipado(
-  ahoraMs: number,
-  ultimaCaptura: Date | null,
+  ahoraMonotonoMs: number,
+  ultimoTickMonotonoMs: number | null,
   intervaloSegundos: number,
 ): boolean {
-  if (ultimaCaptura === null) return false;
-  return ahoraMs - ultimaCaptura.getTime() < Math.round(0.8 * intervaloSegundos * 1000);
+  if (ultimoTickMonotonoMs === null) return false;
+  return ahoraMonotonoMs - ultimoTickMonotonoMs < Math.round(0.8 * intervaloSegundos * 1000);
 }
 
 /** The speed from the previous fix to this one, when it is above the impossible speed. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TipoConexion } from '../../services/connectivity_service';
+import type { TipoConexion } from '../connectivity_service';
 import { _EstadoSyncHome } from './home_screen_state';
 import { _estadoSyncTexto, decidirSync, limitarIntervalo } from './sync_policy';
 

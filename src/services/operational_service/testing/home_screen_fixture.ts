@@ -5,10 +5,10 @@ import type { SimLocalNotifications } from '../../../platform/sim/sim_local_noti
 import type { SimLocation } from '../../../platform/sim/sim_location';
 import type { SimNativeChannels } from '../../../platform/sim/sim_native_channels';
 import type { SimNotificationPermission } from '../../../platform/sim/sim_notification_permission';
-import type { AppTelemetryService } from '../../../services/app_telemetry_service';
-import { EstadoConexion, type TipoConexion } from '../../../services/connectivity_service';
-import { resetCapturaGpsSettings } from '../../../services/gps_service';
-import { SyncEstado, type SyncResult } from '../../../services/sync_service';
+import type { AppTelemetryService } from '../../app_telemetry_service';
+import { EstadoConexion, type TipoConexion } from '../../connectivity_service';
+import { resetCapturaGpsSettings } from '../../gps_service';
+import { SyncEstado, type SyncResult } from '../../sync_service';
 import { resetInstanceIdsForTests } from '../../../storage/event_instance_ids';
 import type { GpsRepository } from '../../../storage/gps_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../../storage/testing/test_database';

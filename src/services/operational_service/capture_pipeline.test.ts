@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PosicionGps } from '../../platform/location';
-import { GpsRepository } from '../../storage/gps_repository';
 import { clasificarPrecision, esTickAnticipado, segundosTexto } from './capture_rules';
-import { HomeScreenController } from './home_screen_controller';
+import type { HomeScreenController } from './home_screen_controller';
 import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
 
 let e: Escenario;
@@ -66,10 +65,10 @@ describe('capture rules', () => {
     [120, 95, true],
     [120, 96, false],
   ])(
-    'with a %i s interval a tick %s s after the last capture is early: %s',
+    'with a %i s interval a tick %s s after the previous tick is early: %s',
     (intervalo, segundos, anticipado) => {
-      const ahora = Date.parse('2026-12-19T12:00:00.000Z');
-      expect(esTickAnticipado(ahora, new Date(ahora - segundos * 1000), intervalo)).toBe(anticipado);
+      const ahora = 5_000_000;
+      expect(esTickAnticipado(ahora, ahora - segundos * 1000, intervalo)).toBe(anticipado);
     },
   );
 
@@ -90,10 +89,10 @@ describe('foreground tick', () => {
     [120, 95, 'dropped'],
     [120, 96, 'taken'],
   ])(
-    'with interval %i s, a tick %i s after the last capture is %s',
+    'with interval %i s, a tick %i s after the previous tick is %s',
     async (intervalo, segundos, resultado) => {
       c.state._intervaloGps = intervalo;
-      c.state._ultimaCaptura = new Date(Date.now() - segundos * 1000);
+      c.state._ultimoTickMonotonoMs = performance.now() - segundos * 1000;
       await c.pipeline._procesarPosicionForeground(fix());
       const eventos = await e.eventos();
       if (resultado === 'dropped') {
@@ -353,23 +352,28 @@ describe('storing the check-in', () => {
     expect(await e.tipos()).toContain('CONNECTION_DETECTED_NONE_DURING_ACTIVE_SERVICE');
   });
 
-  it('keeps counters, reference and upload untouched when the row cannot be stored', async () => {
-    const roto = new (class extends GpsRepository {
-      override async guardarRegistroGps(): Promise<void> {
-        throw new Error('disco lleno');
-      }
-    })();
-    c.dispose();
-    c = new HomeScreenController(c.args, { ...e.deps, gpsRepository: roto }, null);
-    c.state._estadoPermisos = PERMISOS_CORRECTOS;
-    c.state._servicioActivo = true;
-    await guardar(fix());
-    expect((await e.eventos()).at(-1)).toEqual({
-      tipo: 'GPS_ERROR',
-      texto: 'No se pudo guardar la captura GPS: Error: disco lleno',
-    });
-    expect(c.state).toMatchObject({ _gpsCapturadosSesion: 0, _erroresGps: 1, _ultimaPosicionReal: null });
-    expect(c.state._uuidsCapturadosSesion.size).toBe(0);
-    expect(e.subida.llamadas).toHaveLength(0);
-  });
+  it.each([
+    ['the row', 'registros_gps', ''],
+    ['its runtime context', 'metadata_local', "WHEN NEW.clave LIKE 'gps_runtime_context_%'"],
+    ['its stored event', 'eventos_app', "WHEN NEW.tipo_evento = 'GPS_CAPTURED'"],
+  ])(
+    'stores nothing of the check-in and moves nothing when %s cannot be written',
+    async (_caso, tabla, cuando) => {
+      await e.test.db.execute(
+        `CREATE TRIGGER falla BEFORE INSERT ON ${tabla} ${cuando} BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`,
+      );
+      const antes = (await e.tipos()).length;
+      await guardar(fix());
+      expect((await e.eventos()).slice(antes)).toEqual([
+        { tipo: 'GPS_ERROR', texto: 'No se pudo guardar la captura GPS: SqliteError: disco lleno' },
+      ]);
+      expect(await e.test.db.count('SELECT COUNT(*) FROM registros_gps')).toBe(0);
+      expect(
+        await e.test.db.count("SELECT COUNT(*) FROM metadata_local WHERE clave LIKE 'gps_runtime_context_%'"),
+      ).toBe(0);
+      expect(c.state).toMatchObject({ _gpsCapturadosSesion: 0, _erroresGps: 1, _ultimaPosicionReal: null });
+      expect(c.state._uuidsCapturadosSesion.size).toBe(0);
+      expect(e.subida.llamadas).toHaveLength(0);
+    },
+  );
 });

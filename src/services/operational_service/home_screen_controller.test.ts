@@ -255,3 +255,52 @@ describe('HomeScreenController teardown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('HomeScreenController as the view sees it', () => {
+  it('keeps one snapshot between redraws and replaces it with the new values on a change', async () => {
+    const c = await abrirYEsperarPrimeraCaptura();
+    const antes = c.snapshot;
+    expect(c.snapshot).toBe(antes);
+    expect(antes).toMatchObject({
+      servicioActivo: true,
+      gpsCapturadosSesion: 1,
+      motivoBloqueo: null,
+      estadoTexto: 'Marcación automática activa',
+    });
+    let avisos = 0;
+    const dejar = c.subscribe(() => (avisos += 1));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(avisos).toBeGreaterThan(0);
+    expect(c.snapshot).not.toBe(antes);
+    expect(c.snapshot.tiempoTranscurridoMs).toBeGreaterThan(antes.tiempoTranscurridoMs);
+    dejar();
+    const visto = avisos;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(avisos).toBe(visto);
+    c.dispose();
+  });
+
+  it('shows a security block with its reason', async () => {
+    const c = await abrirYEsperarPrimeraCaptura();
+    e.canales.airplaneMode.on = true;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(c.snapshot).toMatchObject({
+      servicioActivo: false,
+      motivoBloqueo: 'modoAvion',
+      bloqueadoPorModoAvion: true,
+      proximaMarcacion: null,
+    });
+    c.dispose();
+  });
+
+  it("ends the session as the guard's own logout and returns to the start", async () => {
+    const c = await abrirYEsperarPrimeraCaptura();
+    await c._cerrarSesion();
+    const tipos = await e.tipos();
+    expect(tipos).toContain('SESSION_CLOSED_BY_USER');
+    expect(tipos).not.toContain('SESSION_FORCED_LOGOUT');
+    expect(e.idasAlInicio).toHaveLength(1);
+    expect(e.location.openStreamCount).toBe(0);
+    c.dispose();
+  });
+});

@@ -1,8 +1,8 @@
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { OpcionesDialogo } from '../../navigation/dialog_service';
-import type { EstadoAsociadoResult } from '../../services/asociado_api_acceso';
-import { AsociadoApiService } from '../../services/asociado_api_service';
+import type { EstadoAsociadoResult } from '../asociado_api_acceso';
+import { AsociadoApiService } from '../asociado_api_service';
 import { textoDeError } from './capture_rules';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import type { HomeScreenState } from './home_screen_state';
@@ -14,6 +14,8 @@ export interface StatusCheckHost {
   mostrarDialogo<T>(opciones: OpcionesDialogo<T>): Promise<T | undefined>;
   /** Replaces every screen with the 2FA enrolment for this guard and site. */
   irAActivar2fa(vigilador: Vigilador, objetivo: ObjetivoAsignado): void;
+  /** Closes the foreground stream and its restart timer. */
+  detenerCicloGps(): Promise<void>;
 }
 
 /** The server call the status check makes (`estado_asociado.php`); it throws on any failure. */
@@ -144,17 +146,7 @@ export class StatusCheck {
           descripcion: motivo ?? MOTIVO_CICLO_CERRADO,
         });
       }
-      s._cicloGpsActivo = false;
-      if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
-      s._timerReinicioForeground = null;
-      const suscripcion = s._suscripcionForeground;
-      s._suscripcionForeground = null;
-      try {
-        await suscripcion?.cancel();
-      } catch (error) {
-        // The stream is dropped either way; a refused cancellation must not keep the guard signed in.
-        this._log(`No se pudo cancelar el servicio GPS foreground: ${textoDeError(error)}`);
-      }
+      await this._host.detenerCicloGps();
       await this._recorder._guardarEvento('SERVICIO_FINALIZADO');
       const { vigilador, objetivo } = this._args;
       await this._telemetria(() => this._deps.telemetria.closeSession(vigilador, objetivo, forced, motivo));

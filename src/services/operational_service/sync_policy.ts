@@ -1,6 +1,6 @@
 // The upload decisions of a run, as pure functions of what the run found.
-import type { TipoConexion } from '../../services/connectivity_service';
-import { ConnectivityService } from '../../services/connectivity_service';
+import type { TipoConexion } from '../connectivity_service';
+import { ConnectivityService } from '../connectivity_service';
 import { _EstadoSyncHome } from './home_screen_state';
 
 /** Every interval of a site is kept within 15 s and one day. */

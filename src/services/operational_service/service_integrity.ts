@@ -6,6 +6,8 @@ import type { ServiceEventRecorder } from './service_event_recorder';
 export interface ServiceIntegrityHost {
   _activarServicioGps(): Promise<void>;
   _programarSincronizacion(): void;
+  /** Closes the foreground stream and its restart timer. */
+  _detenerCicloGps(): Promise<void>;
 }
 
 /** Each block reason's event code and description. */
@@ -102,11 +104,7 @@ export class ServiceIntegrity {
         );
         return;
       }
-      if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
-      s._timerReinicioForeground = null;
-      const suscripcion = s._suscripcionForeground;
-      s._suscripcionForeground = null;
-      await suscripcion?.cancel();
+      await this._host._detenerCicloGps();
       s._servicioActivo = false;
       s.setState(() => {
         s._proximaMarcacion = null;
@@ -159,56 +157,66 @@ export class ServiceIntegrity {
   /** The block card's retry: resumes after a battery-saver pause, else asks for a new login once all is well. */
   async _reintentarServicioBloqueado(): Promise<void> {
     const s = this._state;
-    if (s._procesandoBloqueo) return;
+    // Nothing is blocked (a second tap after the service resumed): a retry now would end the session.
+    if (s._procesandoBloqueo || (s._motivoBloqueo === null && !s._bloqueadoPorModoAvion)) return;
     // A guard flag, not screen state: it is set even when the screen has gone, then the card is redrawn.
     s._procesandoBloqueo = true;
     s.setState();
+    let reanudar: boolean;
     try {
-      if (await this._deps.airplaneModeService.estaActivado()) {
-        s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.modoAvion));
-        return;
-      }
-      const bateria = await this._deps.batteryService.obtenerEstadoActual();
-      if (bateria.powerSaveMode === true) {
-        s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.ahorroEnergia));
-        return;
-      }
-      const estado = await this._deps.permisosGpsService.verificar();
-      if (!estado.ubicacionActiva) {
-        s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.gpsDesactivado));
-        return;
-      }
-      if (estado.permisoUbicacion !== 'todoElTiempo') {
-        s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.permisoUbicacionRemovido));
-        return;
-      }
-      if (s._motivoBloqueo === _MotivoBloqueoServicio.ahorroEnergia) {
-        await this._evento(
-          'POWER_SAVE_MODE_CLEARED',
-          'Ahorro de energía desactivado; se reanuda el servicio.',
-        );
-        await this._evento(
-          'SERVICE_RETRY_AFTER_POWER_SAVE_BLOCK',
-          'Reinicio único luego del bloqueo por ahorro de energía.',
-        );
-        if (!s.mounted) return;
-        s.setState(() => {
-          s._motivoBloqueo = null;
-          s._estadoPermisos = estado;
-        });
-        await this._host._activarServicioGps();
-        this._host._programarSincronizacion();
-        return;
-      }
-      await this._evento(
-        'SERVICE_RETRY_AFTER_BLOCK',
-        'Condiciones corregidas; se exige una nueva autenticación antes de iniciar servicio.',
-      );
-      this._deps.irAlInicio();
+      reanudar = await this._revisarBloqueo();
     } finally {
       s._procesandoBloqueo = false;
       s.setState();
     }
+    // The restart (a wait, the first capture, the cycle) runs with the block watch on again, so airplane mode
+    // or the saver turned on meanwhile blocks at once instead of after the restart.
+    if (reanudar) {
+      await this._host._activarServicioGps();
+      this._host._programarSincronizacion();
+    }
+  }
+
+  /** Re-reads the phone for the retry: true when a battery-saver pause may resume in this screen. */
+  private async _revisarBloqueo(): Promise<boolean> {
+    const s = this._state;
+    if (await this._deps.airplaneModeService.estaActivado()) {
+      s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.modoAvion));
+      return false;
+    }
+    const bateria = await this._deps.batteryService.obtenerEstadoActual();
+    if (bateria.powerSaveMode === true) {
+      s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.ahorroEnergia));
+      return false;
+    }
+    const estado = await this._deps.permisosGpsService.verificar();
+    if (!estado.ubicacionActiva) {
+      s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.gpsDesactivado));
+      return false;
+    }
+    if (estado.permisoUbicacion !== 'todoElTiempo') {
+      s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.permisoUbicacionRemovido));
+      return false;
+    }
+    if (s._motivoBloqueo === _MotivoBloqueoServicio.ahorroEnergia) {
+      await this._evento('POWER_SAVE_MODE_CLEARED', 'Ahorro de energía desactivado; se reanuda el servicio.');
+      await this._evento(
+        'SERVICE_RETRY_AFTER_POWER_SAVE_BLOCK',
+        'Reinicio único luego del bloqueo por ahorro de energía.',
+      );
+      if (!s.mounted) return false;
+      s.setState(() => {
+        s._motivoBloqueo = null;
+        s._estadoPermisos = estado;
+      });
+      return true;
+    }
+    await this._evento(
+      'SERVICE_RETRY_AFTER_BLOCK',
+      'Condiciones corregidas; se exige una nueva autenticación antes de iniciar servicio.',
+    );
+    this._deps.irAlInicio();
+    return false;
   }
 
   /** Stops the service at once for `motivo`; a second block while one is in force does nothing. */
@@ -223,14 +231,9 @@ export class ServiceIntegrity {
       if (s._cicloGpsActivo) {
         await this._evento('GPS_TIMER_STOPPED', 'Ciclo GPS detenido por bloqueo de seguridad.');
       }
-      s._cicloGpsActivo = false;
       if (s._timerSync !== null) clearInterval(s._timerSync);
       s._timerSync = null;
-      if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
-      s._timerReinicioForeground = null;
-      const suscripcion = s._suscripcionForeground;
-      s._suscripcionForeground = null;
-      await suscripcion?.cancel().catch(() => undefined);
+      await this._host._detenerCicloGps();
 
       const { codigo, descripcion } = MOTIVOS_BLOQUEO[motivo];
       await this._evento(codigo, descripcion);

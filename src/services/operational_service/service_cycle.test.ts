@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crearEscenario, objetivo, type Escenario } from './testing/home_screen_fixture';
+
+let e: Escenario;
+
+beforeEach(async () => {
+  e = await crearEscenario();
+});
+
+afterEach(() => {
+  e.dispose();
+});
+
+async function abrir(intervaloGps = 300) {
+  const c = e.crear({ objetivo: objetivo(intervaloGps) });
+  c.start();
+  await vi.advanceTimersByTimeAsync(5_000);
+  return c;
+}
+
+const almacenados = () => e.gpsRepository.contarRegistrosPendientes();
+
+describe('the capture cadence', () => {
+  it('keeps every tick of a 120 s interval when each capture takes its full window', async () => {
+    // Poor accuracy keeps the best-fix window open to its end.
+    e.location.setAccuracy(80);
+    const c = await abrir(120);
+    const antes = await almacenados();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect((await almacenados()) - antes).toBeGreaterThanOrEqual(29);
+    c.dispose();
+  });
+
+  it('goes on capturing after the wall clock is set back an hour, and records the change', async () => {
+    const c = await abrir(120);
+    const antes = await almacenados();
+    vi.setSystemTime(new Date(Date.now() - 3_600_000));
+    await vi.advanceTimersByTimeAsync(55 * 60_000);
+    expect((await almacenados()) - antes).toBeGreaterThanOrEqual(26);
+    expect(await e.tipos()).toContain('DEVICE_CLOCK_CHANGED');
+    c.dispose();
+  });
+});
+
+const streamsForeground = () =>
+  e.location.streams.filter((s) => s.options.foregroundNotification && s.closedAt === null).length;
+
+describe('the stream and timers around the first capture', () => {
+  it.each([
+    ['airplane mode', () => (e.canales.airplaneMode.on = true), 'modoAvion'],
+    ['the battery saver', () => (e.battery.saver = true), 'ahorroEnergia'],
+  ])(
+    'opens no stream when %s blocks the service during the first capture',
+    async (_caso, activar, motivo) => {
+      e.location.setAccuracy(80);
+      const c = e.crear();
+      c.start();
+      // Inside the first capture's window, which poor accuracy keeps open for its full length.
+      await vi.advanceTimersByTimeAsync(4_000);
+      activar();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(c.snapshot.motivoBloqueo).toBe(motivo);
+      expect(streamsForeground()).toBe(0);
+      c.dispose();
+    },
+  );
+
+  it('leaves no stream open when the screen closes while the cycle start is being recorded', async () => {
+    const c = e.crear();
+    const guardar = e.deps.eventosRepository.guardarEvento.bind(e.deps.eventosRepository);
+    e.deps.eventosRepository.guardarEvento = async (codigo, ...resto) => {
+      const r = await guardar(codigo, ...resto);
+      if (codigo === 'GPS_TIMER_STARTED') c.dispose();
+      return r;
+    };
+    c.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await e.tipos()).toContain('GPS_TIMER_STARTED');
+    expect(e.location.openStreamCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps no heartbeat running when the screen closes while the service start is recorded', async () => {
+    const c = e.crear();
+    const iniciar = e.telemetria.serviceStarted.bind(e.telemetria);
+    e.telemetria.serviceStarted = async (...args) => {
+      const r = await iniciar(...args);
+      c.dispose();
+      return r;
+    };
+    c.start();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(await e.tipos()).not.toContain('SERVICE_HEARTBEAT');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('starts the cycle after an airplane check that failed once at the first capture', async () => {
+    const c = e.crear();
+    c.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    e.canales.airplaneMode.failure = { kind: 'other', error: new Error('canal roto') };
+    await vi.advanceTimersByTimeAsync(3_000);
+    e.canales.airplaneMode.failure = null;
+    const antes = await almacenados();
+    await vi.advanceTimersByTimeAsync(620_000);
+    expect(streamsForeground()).toBe(1);
+    expect((await almacenados()) - antes).toBeGreaterThanOrEqual(2);
+    expect(await e.tipos()).toContain('APP_UNHANDLED_ERROR');
+    c.dispose();
+  });
+});
+
+describe('failures of work nobody waits for', () => {
+  it.each<[string, () => void, number, string]>([
+    [
+      'the integrity watch',
+      () => (e.canales.airplaneMode.failure = { kind: 'other', error: new Error('canal roto') }),
+      15_000,
+      'canal roto',
+    ],
+    [
+      'the heartbeat',
+      () =>
+        (e.telemetria.heartbeat = async () => {
+          throw new Error('metadatos no disponibles');
+        }),
+      300_000,
+      'metadatos no disponibles',
+    ],
+  ])('records a failure of %s as an unhandled error', async (_caso, romper, esperaMs, texto) => {
+    const c = await abrir();
+    romper();
+    await vi.advanceTimersByTimeAsync(esperaMs);
+    const errores = (await e.eventos()).filter((x) => x.tipo === 'APP_UNHANDLED_ERROR');
+    expect(errores.map((x) => x.texto).join('\n')).toContain(texto);
+    c.dispose();
+  });
+});
+
+describe('the restart after a battery-saver block', () => {
+  it('blocks airplane mode turned on during the restart at the next watch', async () => {
+    const c = await abrir();
+    e.battery.saver = true;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(c.snapshot.motivoBloqueo).toBe('ahorroEnergia');
+    e.battery.saver = false;
+    e.location.setAccuracy(80);
+    const reintento = c._reintentarServicioBloqueado();
+    // Inside the first capture of the restart, whose window poor accuracy keeps open.
+    await vi.advanceTimersByTimeAsync(3_500);
+    e.canales.airplaneMode.on = true;
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(c.snapshot.motivoBloqueo).toBe('modoAvion');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await reintento;
+    expect(streamsForeground()).toBe(0);
+    c.dispose();
+  });
+
+  it('does nothing on a second tap once the service resumed', async () => {
+    const c = await abrir();
+    e.battery.saver = true;
+    await vi.advanceTimersByTimeAsync(15_000);
+    e.battery.saver = false;
+    await Promise.all([c._reintentarServicioBloqueado(), vi.advanceTimersByTimeAsync(10_000)]);
+    await c._reintentarServicioBloqueado();
+    expect(e.idasAlInicio).toEqual([]);
+    expect(c.snapshot.servicioActivo).toBe(true);
+    c.dispose();
+  });
+});

@@ -1,0 +1,88 @@
+import type { SqlExecutor } from '../../platform/sql_database';
+import { construirDescripcionDeEvento } from '../../storage/event_description';
+import type { EventoDestino } from '../../storage/eventos_repository';
+import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
+import type { HomeScreenState } from './home_screen_state';
+
+/** Records the service's events with the runtime context of the running service. */
+export class ServiceEventRecorder {
+  constructor(
+    private readonly _state: HomeScreenState,
+    private readonly _args: HomeScreenArgs,
+    private readonly _deps: HomeScreenDependencies,
+  ) {}
+
+  /** A failure no caller can handle, kept in the event log as the platform's error hook would keep it. */
+  async _registrarErrorNoControlado(error: unknown): Promise<void> {
+    try {
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      await this._deps.telemetria.recordUnhandledError(error, stack, 'APP_UNHANDLED_ERROR');
+    } catch {
+      // The event log itself failed; there is nowhere left to report it.
+    }
+  }
+
+  /** Runs work nobody waits for (timers, fire-and-forget steps); its failure reaches the event log. */
+  _sinEsperar(trabajo: Promise<unknown>): void {
+    void trabajo.catch((error: unknown) => this._registrarErrorNoControlado(error));
+  }
+
+  /** Never fails towards its caller: a lost event is reported nowhere. */
+  async _guardarEvento(
+    codigo: string,
+    opciones: { descripcion?: string | null; deviceUuidApp?: string | null } = {},
+  ): Promise<void> {
+    try {
+      const { texto, deviceUuidApp } = await this._describir(opciones);
+      await this._deps.eventosRepository.guardarEvento(codigo, texto, deviceUuidApp, this._destino);
+    } catch {
+      // Recording never interrupts the service; the event is dropped by design.
+    }
+  }
+
+  /**
+   * Writes a check-in's own events inside the check-in's transaction. Unlike `_guardarEvento` a failure
+   * reaches the caller: it must undo the check-in, which is never stored without its trail.
+   */
+  async _guardarEventosEn(
+    tx: SqlExecutor,
+    deviceUuidApp: string,
+    eventos: readonly (readonly [codigo: string, descripcion: string])[],
+  ): Promise<void> {
+    for (const [codigo, descripcion] of eventos) {
+      const { texto } = await this._describir({ descripcion, deviceUuidApp });
+      await this._deps.eventosRepository.guardarEvento(codigo, texto, deviceUuidApp, this._destino, tx);
+    }
+  }
+
+  private get _destino(): EventoDestino {
+    return { dniVigilador: this._args.vigilador.dni, objetivoNombre: this._args.objetivo.nombre };
+  }
+
+  private async _describir(opciones: {
+    descripcion?: string | null;
+    deviceUuidApp?: string | null;
+  }): Promise<{ texto: string; deviceUuidApp: string }> {
+    const s = this._state;
+    const equipo = await this._deps.deviceService.obtenerDatosEquipo();
+    const deviceUuidApp = opciones.deviceUuidApp ?? equipo.deviceUuidApp;
+    const telemetria = this._deps.telemetria;
+    const texto = construirDescripcionDeEvento('servicio', {
+      texto: opciones.descripcion ?? null,
+      dni: this._args.vigilador.dni,
+      objetivoId: this._args.objetivo.id,
+      deviceUuidApp,
+      appVersion: equipo.appVersion,
+      appBuild: equipo.appBuild,
+      processInstanceId: telemetria.initialized ? telemetria.processInstanceId : null,
+      serviceInstanceId: telemetria.serviceInstanceId,
+      connectionType: s._tipoConexion,
+      hasRealInternet: s._internetReal,
+      pendingGpsCount: s._pendientes,
+      sessionStartedAt: s._inicioServicio,
+      serviceStartedAt: s._inicioServicio,
+      momento: new Date(),
+    });
+    return { texto, deviceUuidApp };
+  }
+}
