@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
-import { AsociadoApiService } from '../../services/asociado_api_service';
+import type { AsociadoApiService } from '../../services/asociado_api_service';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
-import { ajustesPara } from '../../services/testing/test_settings';
 import { TotpService } from '../../services/totp_service';
 import { TotpOfflineStepRepository } from '../../storage/totp_offline_step_repository';
 import {
   DNI_ANA,
+  apiHacia,
   iniciarEntornoAcceso,
   NRO_ANA,
   type EntornoAcceso,
@@ -141,10 +141,7 @@ describe('online verification', () => {
       ],
     ])('%s', async (_caso, preparar, mensaje) => {
       preparar();
-      const c = await verificar(
-        pantalla(null, { api: new AsociadoApiService(ajustesPara(peer.origin)) }),
-        '123456',
-      );
+      const c = await verificar(pantalla(null, { api: apiHacia(peer.origin) }), '123456');
       expect(c.estado).toMatchObject({ error: mensaje, cargando: false });
       expect(destinos).toEqual([]);
     });

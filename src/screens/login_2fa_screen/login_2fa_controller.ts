@@ -68,7 +68,7 @@ export class Login2faController extends ScreenController<Login2faState> {
   }
 
   private async _verificarOffline(codigo: string, secret: string): Promise<void> {
-    let valido = false;
+    let valido: boolean;
     try {
       valido = await this._deps.verificarOffline(codigo, secret, this.args.vigilador.dni);
     } catch {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AsociadoApiService } from '../../services/asociado_api_service';
+import type { AsociadoApiService } from '../../services/asociado_api_service';
 import type { ConnectivityService } from '../../services/connectivity_service';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
-import { ajustesPara } from '../../services/testing/test_settings';
 import { TotpService } from '../../services/totp_service';
 import type { SeleccionarObjetivoArgs } from '../seleccionar_objetivo_screen/seleccionar_objetivo_args';
 import { LoginDniController } from './login_dni_controller';
 import {
   DNI_ANA,
+  apiHacia,
   iniciarEntornoAcceso,
   NRO_ANA,
   NRO_BRUNO,
@@ -160,10 +160,7 @@ describe('login answers the scripted peer gives', () => {
       status: 200,
       body: { success: false, existe: true, asociado },
     });
-    const c = await ingresar(
-      login(env.conectividad(), new AsociadoApiService(ajustesPara(peer.origin))),
-      NRO_ANA,
-    );
+    const c = await ingresar(login(env.conectividad(), apiHacia(peer.origin)), NRO_ANA);
     // No masters on the phone yet: the offline path's own first answer.
     expect(c.estado.error).toBe(
       'No se encontró un asociado con ese Nro. de asociado. Conecte el equipo a internet para sincronizar.',
@@ -179,10 +176,7 @@ describe('login answers the scripted peer gives', () => {
       status: 200,
       body: { success: true, objetivos: [] },
     });
-    const c = await ingresar(
-      login(env.conectividad(), new AsociadoApiService(ajustesPara(peer.origin))),
-      NRO_ANA,
-    );
+    const c = await ingresar(login(env.conectividad(), apiHacia(peer.origin)), NRO_ANA);
     expect(c.estado.error).toBe('No tiene objetivos asignados. Comuníquese con central.');
     expect(abiertas).toEqual([]);
   });
@@ -192,20 +186,14 @@ describe('login answers the scripted peer gives', () => {
       status: 409,
       body: { success: false, mensaje: 'Equipo no habilitado para este asociado.' },
     });
-    const c = await ingresar(
-      login(env.conectividad(), new AsociadoApiService(ajustesPara(peer.origin))),
-      NRO_ANA,
-    );
+    const c = await ingresar(login(env.conectividad(), apiHacia(peer.origin)), NRO_ANA);
     expect(c.estado.error).toBe('Equipo no habilitado para este asociado.');
   });
 
   it('goes offline with the network message when the server cannot be reached', async () => {
     const cerrado = `http://127.0.0.1:${await HttpTestPeer.refusedPort()}`;
     await env.descargarMaestros();
-    const c = await ingresar(
-      login(env.conectividad(), new AsociadoApiService(ajustesPara(cerrado))),
-      NRO_ANA,
-    );
+    const c = await ingresar(login(env.conectividad(), apiHacia(cerrado)), NRO_ANA);
     expect(abiertas[0]).toMatchObject({ modoOffline: true });
     expect(c.estado.error).toBeNull();
   });

@@ -5,7 +5,11 @@ import type { DeploymentSettings } from '../../../lib/deployment_settings';
 import type { ConnectionKind } from '../../../platform/connectivity';
 import { NodeSecureKeyStore } from '../../../platform/node/node_secure_key_store';
 import { SimConnectivity } from '../../../platform/sim/sim_connectivity';
+import { MemoryPreferences } from '../../../platform/sim/sim_preferences';
+import { SimDeviceInfo } from '../../../platform/sim/sim_device_info';
+import { SimPackageInfo } from '../../../platform/sim/sim_package_info';
 import { AsociadoApiService } from '../../../services/asociado_api_service';
+import { DeviceService } from '../../../services/device_service';
 import { ConnectivityService } from '../../../services/connectivity_service';
 import { MaestrosSyncService } from '../../../services/maestros_sync_service';
 import { HttpTestPeer } from '../../../services/testing/http_test_peer';
@@ -21,6 +25,12 @@ export const NRO_BRUNO = '1002';
 export const NRO_CARLA = '1003';
 export const NRO_DIEGO = '1004';
 export const DNI_DIEGO = '30444555';
+
+/** The associate client towards the server at `origin`, on a simulated phone's package and device facts. */
+export function apiHacia(origin: string): AsociadoApiService {
+  const equipo = new DeviceService(new MemoryPreferences(), new SimDeviceInfo(), new SimPackageInfo());
+  return new AsociadoApiService(ajustesPara(origin), undefined, equipo);
+}
 
 export interface EntornoAcceso {
   readonly db: TestDatabase;
@@ -51,7 +61,7 @@ export async function iniciarEntornoAcceso(): Promise<EntornoAcceso> {
     db,
     central,
     settings,
-    api: new AsociadoApiService(settings),
+    api: apiHacia(central.server.url),
     maestros,
     obtenerDeviceUuidApp,
     conectividad,
