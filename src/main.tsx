@@ -11,6 +11,7 @@ import { MensajesNotificationService } from './services/mensajes_notification_se
 import { Platform } from './platform/platform_registry';
 import { SimulatedPhone } from './platform/sim/simulated_phone';
 import { WebBackAction } from './platform/web/web_back_action';
+import { WebClipboard } from './platform/web/web_clipboard';
 import { WebBatteryOptimization } from './platform/web/web_battery_optimization';
 import { WebFileDownload } from './platform/web/web_file_download';
 import { WebLifecycle } from './platform/web/web_lifecycle';
@@ -49,6 +50,7 @@ Platform.configure({
   secureKeyStore: new WebSecureKeyStore(),
   fileDownload: new WebFileDownload(),
   packageInstaller: new WebPackageInstaller(),
+  clipboard: new WebClipboard(),
 });
 GpsService.configurePlatform({
   location: telefono.location,
