@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimClipboard } from '../../platform/sim/sim_clipboard';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { AsociadoApiService } from '../../services/asociado_api_service';
@@ -42,6 +43,8 @@ function pantalla(
       connectivity: opciones.connectivity ?? env.conectividad(),
       obtenerDeviceUuidApp: env.obtenerDeviceUuidApp,
       abrirPost2fa: (destino) => destinos.push(destino),
+      clipboard: new SimClipboard(),
+      mostrarAviso: () => {},
     },
   );
 }

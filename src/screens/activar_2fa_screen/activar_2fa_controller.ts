@@ -1,5 +1,6 @@
 import type { Generar2faResult } from '../../services/asociado_api_2fa';
 import { AsociadoApiException, type AsociadoApiService } from '../../services/asociado_api_service';
+import type { ClipboardPort } from '../../platform/clipboard';
 import type { AsociadoApiErrorType } from '../../services/asociado_api_exception';
 import type { ConnectivityService } from '../../services/connectivity_service';
 import {
@@ -20,7 +21,13 @@ export interface Activar2faDependencies {
   readonly obtenerDeviceUuidApp: () => Promise<string>;
   /** Replaces the whole stack with the session initialisation. */
   readonly abrirPost2fa: (destino: DestinoPost2fa) => void;
+  readonly clipboard: ClipboardPort;
+  /** A transient notice at the bottom. */
+  readonly mostrarAviso: (mensaje: string) => void;
 }
+
+export const AVISO_CLAVE_COPIADA = 'Clave copiada.';
+export const AVISO_CLAVE_NO_COPIADA = 'No se pudo copiar la clave.';
 
 export interface Activar2faState {
   /** The enrolment on show; it holds the shared secret and lives only while the screen does. */
@@ -90,6 +97,20 @@ export class Activar2faController extends ScreenController<Activar2faState> {
     } finally {
       this._setState({ generando: false });
     }
+  }
+
+  /** The copy button: the key as the authenticator takes it, without the reading groups. */
+  async copiarClave(): Promise<void> {
+    const secret = this.estado.datos2fa?.secret;
+    if (!secret) return;
+    let copiada: boolean;
+    try {
+      await this._deps.clipboard.copiarTexto(secret);
+      copiada = true;
+    } catch {
+      copiada = false;
+    }
+    if (this.mounted) this._deps.mostrarAviso(copiada ? AVISO_CLAVE_COPIADA : AVISO_CLAVE_NO_COPIADA);
   }
 
   /** The button and the keyboard's done action. */

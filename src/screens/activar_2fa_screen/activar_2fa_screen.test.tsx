@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SimClipboard } from '../../platform/sim/sim_clipboard';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import { Vigilador } from '../../models/vigilador';
 import type { Generar2faResult, Validar2faResult } from '../../services/asociado_api_2fa';
@@ -25,6 +26,14 @@ const args = {
   objetivo: new ObjetivoAsignado({ id: 1, nombre: 'Planta Norte' }),
 };
 
+let clipboard: SimClipboard;
+let avisos: string[];
+
+beforeEach(() => {
+  clipboard = new SimClipboard();
+  avisos = [];
+});
+
 function dibujar(generaciones: Diferido<Generar2faResult>[], validacion?: Promise<Validar2faResult>) {
   const llamadas = { generar: 0, validar: 0 };
   const controller = new Activar2faController(args, {
@@ -38,6 +47,8 @@ function dibujar(generaciones: Diferido<Generar2faResult>[], validacion?: Promis
     connectivity: { evaluarRedControl: async () => new EstadoConexion('wifi', true) },
     obtenerDeviceUuidApp: async () => 'uuid',
     abrirPost2fa: () => {},
+    clipboard,
+    mostrarAviso: (mensaje) => avisos.push(mensaje),
   });
   dibujarPantalla(() => <Activar2faScreen args={args} crearController={() => controller} />);
   return llamadas;
@@ -61,6 +72,13 @@ describe('Activar2faScreen', () => {
       expect(qr.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/svg\+xml/),
     );
     expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Copiar clave' }));
+    // The key as the authenticator takes it: no reading groups.
+    await waitFor(() => expect(avisos).toEqual(['Clave copiada.']));
+    expect(clipboard.texto).toBe(SECRET);
+    clipboard.rechazar = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Copiar clave' }));
+    await waitFor(() => expect(avisos).toEqual(['Clave copiada.', 'No se pudo copiar la clave.']));
 
     fireEvent.change(screen.getByLabelText('Código de 6 dígitos'), { target: { value: '123456' } });
     fireEvent.click(screen.getByRole('button', { name: 'Validar y activar' }));

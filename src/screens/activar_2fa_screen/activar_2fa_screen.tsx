@@ -3,12 +3,13 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useServiciosApp } from '../../navigation/app_services_context';
 import { CodigoField } from '../login_2fa_screen/codigo_field';
-import { IconoCheck, IconoReintentar } from '../login_dni_screen/iconos_acceso';
+import { IconoCheck, IconoCopiar, IconoReintentar } from '../login_dni_screen/iconos_acceso';
 import { ScreenTitleBar } from '../login_dni_screen/screen_title_bar';
 import { useScreenController } from '../login_dni_screen/use_screen_controller';
 import { rutaPost2faInitialization } from '../post_2fa_initialization_screen/post_2fa_initialization_route';
@@ -26,13 +27,16 @@ export function Activar2faScreen({
   readonly args: Activar2faArgs;
   readonly crearController?: () => Activar2faController;
 }): ReactNode {
-  const { navegador } = useServiciosApp();
+  const { navegador, avisos } = useServiciosApp();
   const [controller, estado] = useScreenController(
     crearController ??
       (() =>
         new Activar2faController(
           args,
-          dependenciasActivar2fa((destino) => void navegador.replaceAll(rutaPost2faInitialization(destino))),
+          dependenciasActivar2fa(
+            (destino) => void navegador.replaceAll(rutaPost2faInitialization(destino)),
+            (mensaje) => avisos.mostrarAviso(mensaje),
+          ),
         )),
   );
   const validar = () => void controller._validar();
@@ -58,9 +62,14 @@ export function Activar2faScreen({
               ) : datos ? (
                 <>
                   <CodigoQr texto={datos.otpauthUrl} />
-                  <Typography sx={{ fontWeight: 600, textAlign: 'center', userSelect: 'text' }}>
-                    {`Clave manual: ${claveEnGrupos(datos.secret)}`}
-                  </Typography>
+                  <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+                    <Typography sx={{ fontWeight: 600, textAlign: 'center', userSelect: 'text' }}>
+                      {`Clave manual: ${claveEnGrupos(datos.secret)}`}
+                    </Typography>
+                    <IconButton aria-label="Copiar clave" onClick={() => void controller.copiarClave()}>
+                      <IconoCopiar fontSize="small" />
+                    </IconButton>
+                  </Stack>
                   <CodigoField
                     valor={estado.codigo}
                     oculto={false}
