@@ -82,3 +82,21 @@ export function concederExcepcion(dni: string, objetivoId: number, motivo: strin
     db.close();
   }
 }
+
+/** The office resets the guard's enrolment, so the next login enrols a new authenticator. */
+export function reiniciarEnrolamiento(nro: string): void {
+  const db = abrirCentral();
+  try {
+    db.prepare(
+      `UPDATE asociados SET estado_2fa = 'reseteado', secret_2fa_cifrado = NULL, secret_pendiente_cifrado = NULL,
+       ultimo_paso_totp = NULL, intentos_fallidos = 0, actualizado_en = ? WHERE nro_asociado = ?`,
+    ).run(new Date().toISOString(), nro);
+  } finally {
+    db.close();
+  }
+}
+
+/** What the guard's authenticator shows now for a manual key typed into it. */
+export function codigoDeClave(clave: string): string {
+  return codigoActual(clave.replace(/\s+/g, ''), new Date());
+}
