@@ -181,6 +181,20 @@ describe('login answers the scripted peer gives', () => {
     expect(abiertas).toEqual([]);
   });
 
+  it('offers at most five sites, in the order the server sent them', async () => {
+    peer.on('/zelvan_token_api/login_asociado.php', {
+      status: 200,
+      body: { success: true, existe: true, asociado },
+    });
+    const sitios = [7, 3, 9, 1, 5, 2, 8].map((id) => ({ id, nombre: `Sitio ${id}` }));
+    peer.on('/zelvan_token_api/objetivos_asociado.php', {
+      status: 200,
+      body: { success: true, objetivos: sitios },
+    });
+    await ingresar(login(env.conectividad(), apiHacia(peer.origin)), NRO_ANA);
+    expect(abiertas[0]!.objetivos.map((o) => o.id)).toEqual([7, 3, 9, 1, 5]);
+  });
+
   it('shows the message of any other refusal as the server wrote it', async () => {
     peer.on('/zelvan_token_api/login_asociado.php', {
       status: 409,
