@@ -19,12 +19,18 @@ test('a guard logs in with the number and the code of the authenticator and reac
   await expect(page.getByText(STAND_IN('post_2fa_initialization'))).toBeVisible();
 });
 
-test('a wrong number and a wrong code are told on screen and can be corrected', async ({ page }) => {
+test('a wrong number and a short code are told on screen, and the way back keeps the number', async ({
+  page,
+}) => {
   await irAlLogin(page);
   await page.getByLabel('Nro. de asociado').fill('99999');
   await page.getByLabel('Nro. de asociado').press('Enter');
   await expect(page.getByText('No se encontró un asociado con ese Nro. de asociado.')).toBeVisible();
   await ingresarNro(page, '1001');
+  // Going back from the site selection returns to the login with the number typed.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByLabel('Nro. de asociado')).toHaveValue('1001');
+  await page.getByRole('button', { name: 'Continuar' }).click();
   await elegirObjetivo(page, 'Depósito Central');
   await page.getByLabel('Código de 6 dígitos').fill('12345');
   await page.getByRole('button', { name: 'Verificar e ingresar' }).click();
