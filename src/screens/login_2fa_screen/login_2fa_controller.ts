@@ -38,12 +38,16 @@ export class Login2faController extends ScreenController<Login2faState> {
   // Also held during the offline check, which shows no progress but waits on the database.
   private _verificando = false;
 
+  /** The arguments without the secret, which only `_secretLocal` holds, until the screen goes. */
+  readonly args: Omit<Login2faArgs, 'secretLocal'>;
+
   constructor(
-    readonly args: Login2faArgs,
+    { secretLocal, ...args }: Login2faArgs,
     private readonly _deps: Login2faDependencies,
   ) {
     super({ codigo: '', error: null, cargando: false });
-    this._secretLocal = args.secretLocal ?? null;
+    this.args = args;
+    this._secretLocal = secretLocal ?? null;
   }
 
   cambiarCodigo(codigo: string): void {

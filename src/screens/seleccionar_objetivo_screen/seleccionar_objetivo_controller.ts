@@ -51,14 +51,18 @@ export function descripcionIngresoSin2fa(excepcion: Excepcion2faResult): string 
 export class SeleccionarObjetivoController extends ScreenController<SeleccionarObjetivoState> {
   private _secretLocal: string | null;
 
+  /** The arguments without the secret, which only `_secretLocal` holds, until the screen goes. */
+  readonly args: Omit<SeleccionarObjetivoArgs, 'secretLocal'>;
+
   constructor(
-    readonly args: SeleccionarObjetivoArgs,
+    { secretLocal, ...args }: SeleccionarObjetivoArgs,
     private readonly _deps: SeleccionarObjetivoDependencies,
   ) {
     const primero = args.objetivos[0];
     if (!primero) throw new RangeError('The site selection needs at least one site');
     super({ seleccionado: primero, cargando: false, error: null });
-    this._secretLocal = args.secretLocal ?? null;
+    this.args = args;
+    this._secretLocal = secretLocal ?? null;
   }
 
   /** A tap on a card; the cards do not react while a continuation runs. */
