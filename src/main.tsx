@@ -1,6 +1,8 @@
 // The process entry of the web build: it picks the browser's adapters, and the simulated phone's where a desktop
 // browser has nothing to offer (GPS route, airplane mode, battery saver, connection kinds), then runs the entry.
+import type { ReactNode } from 'react';
 import { ZelvanTokenApp, type PlataformaShell } from './app';
+import { rutaLoginDni } from './screens/login_dni_screen/login_dni_route';
 import { GpsService } from './services/gps_service';
 import { AppTelemetryService } from './services/app_telemetry_service';
 import { ConnectivityService } from './services/connectivity_service';
@@ -9,6 +11,7 @@ import { MensajesNotificationService } from './services/mensajes_notification_se
 import { Platform } from './platform/platform_registry';
 import { SimulatedPhone } from './platform/sim/simulated_phone';
 import { WebBackAction } from './platform/web/web_back_action';
+import { WebClipboard } from './platform/web/web_clipboard';
 import { WebBatteryOptimization } from './platform/web/web_battery_optimization';
 import { WebFileDownload } from './platform/web/web_file_download';
 import { WebLifecycle } from './platform/web/web_lifecycle';
@@ -47,6 +50,7 @@ Platform.configure({
   secureKeyStore: new WebSecureKeyStore(),
   fileDownload: new WebFileDownload(),
   packageInstaller: new WebPackageInstaller(),
+  clipboard: new WebClipboard(),
 });
 GpsService.configurePlatform({
   location: telefono.location,
@@ -81,5 +85,10 @@ ejecutarEntrada({
   contenedor,
   pasos,
   ventana: window,
-  construirApp: () => <ZelvanTokenApp plataforma={plataforma} />,
+  construirApp: () => (
+    <ZelvanTokenApp
+      plataforma={plataforma}
+      crearPantallaInicial={() => rutaLoginDni().construir() as ReactNode}
+    />
+  ),
 });

@@ -1,5 +1,6 @@
 import type { BatteryPort } from './battery';
 import type { BatteryOptimizationPort } from './battery_optimization';
+import type { ClipboardPort } from './clipboard';
 import type { ConnectivityPort } from './connectivity';
 import type { DeviceInfoPort } from './device_info';
 import type { FileDownloadPort } from './file_download';
@@ -23,6 +24,7 @@ export interface PlatformServices {
   readonly batteryOptimization: BatteryOptimizationPort;
   readonly fileDownload: FileDownloadPort;
   readonly packageInstaller: PackageInstallerPort;
+  readonly clipboard: ClipboardPort;
 }
 
 type Name = keyof PlatformServices;
@@ -39,6 +41,7 @@ const names: readonly Name[] = [
   'batteryOptimization',
   'fileDownload',
   'packageInstaller',
+  'clipboard',
 ];
 
 /**

@@ -1,0 +1,102 @@
+// The access flows' steps in the browser, and what the central office would do or show for them. The
+// development server of the browser suite runs on its own database file (see playwright.config.ts); the test
+// reads a guard's code from it the way the office's demo console computes it, so no secret reaches a page,
+// an address or a log.
+import Database from 'better-sqlite3';
+import { expect, type Page } from '@playwright/test';
+import { resolve } from 'node:path';
+import { SecretBox } from '../../../server/secret_box';
+import { codigoActual } from '../../../server/totp_verifier';
+
+const DB_CENTRAL = resolve('test-results/e2e-central/central.db');
+const PASO_MS = 30_000;
+
+function abrirCentral(): Database.Database {
+  return new Database(DB_CENTRAL, { fileMustExist: true });
+}
+
+/** The application's first access screen. */
+export async function irAlLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByLabel('Nro. de asociado')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Types the associate number and goes on to the site selection. */
+export async function ingresarNro(page: Page, nro: string): Promise<void> {
+  await page.getByLabel('Nro. de asociado').fill(nro);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('heading', { name: 'Seleccione objetivo' })).toBeVisible();
+}
+
+/** Picks the site by its name and continues. */
+export async function elegirObjetivo(page: Page, nombre: string): Promise<void> {
+  await page.getByRole('radio', { name: new RegExp(nombre) }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+}
+
+/**
+ * The code the guard's authenticator shows now. The office refuses a code of a step it already accepted, so
+ * when this guard's current step is spent (an earlier run a moment ago), it waits for the next step.
+ */
+export async function codigoActualDe(nro: string): Promise<string> {
+  const db = abrirCentral();
+  try {
+    const fila = db
+      .prepare('SELECT secret_2fa_cifrado, ultimo_paso_totp FROM asociados WHERE nro_asociado = ?')
+      .get(nro) as { secret_2fa_cifrado: string | null; ultimo_paso_totp: number | null } | undefined;
+    const secret = SecretBox.fromKeyFile(`${DB_CENTRAL}.key`).descifrar(fila?.secret_2fa_cifrado ?? null);
+    if (!secret) throw new Error(`Associate ${nro} has no enrolled secret`);
+    const paso = Math.floor(Date.now() / PASO_MS);
+    if (
+      fila?.ultimo_paso_totp !== null &&
+      fila?.ultimo_paso_totp !== undefined &&
+      fila.ultimo_paso_totp >= paso
+    ) {
+      await new Promise((r) => setTimeout(r, (fila.ultimo_paso_totp! + 1) * PASO_MS - Date.now() + 200));
+    }
+    return codigoActual(secret, new Date());
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The office grants the guard a one-time exception from 2FA at the site, valid for a day, unless one is
+ * still open (the seeded one, when no earlier run used it).
+ */
+export function concederExcepcion(dni: string, objetivoId: number, motivo: string): void {
+  const db = abrirCentral();
+  try {
+    const ahora = new Date();
+    const abierta = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM excepciones_2fa WHERE dni = ? AND objetivo_id = ? AND consumido_en IS NULL
+         AND (valido_hasta IS NULL OR valido_hasta > ?)`,
+      )
+      .get(dni, objetivoId, ahora.toISOString()) as { n: number };
+    if (abierta.n > 0) return;
+    db.prepare(
+      'INSERT INTO excepciones_2fa (dni, objetivo_id, motivo, valido_hasta, creado_en) VALUES (?, ?, ?, ?, ?)',
+    ).run(dni, objetivoId, motivo, new Date(ahora.getTime() + 86_400_000).toISOString(), ahora.toISOString());
+  } finally {
+    db.close();
+  }
+}
+
+/** The office resets the guard's enrolment, so the next login enrols a new authenticator. */
+export function reiniciarEnrolamiento(nro: string): void {
+  const db = abrirCentral();
+  try {
+    db.prepare(
+      `UPDATE asociados SET estado_2fa = 'reseteado', secret_2fa_cifrado = NULL, secret_pendiente_cifrado = NULL,
+       ultimo_paso_totp = NULL, intentos_fallidos = 0, actualizado_en = ? WHERE nro_asociado = ?`,
+    ).run(new Date().toISOString(), nro);
+  } finally {
+    db.close();
+  }
+}
+
+/** What the guard's authenticator shows now for a manual key typed into it. */
+export function codigoDeClave(clave: string): string {
+  return codigoActual(clave.replace(/\s+/g, ''), new Date());
+}

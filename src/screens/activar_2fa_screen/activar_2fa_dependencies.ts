@@ -1,0 +1,21 @@
+import { Platform } from '../../platform/platform_registry';
+import { AsociadoApiService } from '../../services/asociado_api_service';
+import { ConnectivityService } from '../../services/connectivity_service';
+import { DeviceService } from '../../services/device_service';
+import type { DestinoPost2fa } from '../login_2fa_screen/login_2fa_controller';
+import type { Activar2faDependencies } from './activar_2fa_controller';
+
+/** The enrolment's collaborators on the configured platform, one set per screen. */
+export function dependenciasActivar2fa(
+  abrirPost2fa: (destino: DestinoPost2fa) => void,
+  mostrarAviso: (mensaje: string) => void,
+): Activar2faDependencies {
+  return {
+    api: new AsociadoApiService(),
+    connectivity: new ConnectivityService(),
+    obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp(),
+    abrirPost2fa,
+    clipboard: Platform.current.clipboard,
+    mostrarAviso,
+  };
+}

@@ -1,0 +1,113 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useServiciosApp } from '../../navigation/app_services_context';
+import { CodigoField } from '../login_2fa_screen/codigo_field';
+import { IconoCheck, IconoCopiar, IconoReintentar } from '../login_dni_screen/iconos_acceso';
+import { ScreenTitleBar } from '../login_dni_screen/screen_title_bar';
+import { useScreenController } from '../login_dni_screen/use_screen_controller';
+import { rutaPost2faInitialization } from '../post_2fa_initialization_screen/post_2fa_initialization_route';
+import { Activar2faController } from './activar_2fa_controller';
+import { dependenciasActivar2fa } from './activar_2fa_dependencies';
+import type { Activar2faArgs } from './activar_2fa_route';
+import { claveEnGrupos } from './clave_manual';
+import { CodigoQr } from './codigo_qr';
+
+/** The 2FA enrolment: QR code and manual key for the authenticator, then the first code. */
+export function Activar2faScreen({
+  args,
+  crearController,
+}: {
+  readonly args: Activar2faArgs;
+  readonly crearController?: () => Activar2faController;
+}): ReactNode {
+  const { navegador, avisos } = useServiciosApp();
+  const [controller, estado] = useScreenController(
+    crearController ??
+      (() =>
+        new Activar2faController(
+          args,
+          dependenciasActivar2fa(
+            (destino) => void navegador.replaceAll(rutaPost2faInitialization(destino)),
+            (mensaje) => avisos.mostrarAviso(mensaje),
+          ),
+        )),
+  );
+  const validar = () => void controller._validar();
+  const datos = estado.datos2fa;
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <ScreenTitleBar
+        titulo="Activación de doble factor"
+        alVolver={navegador.canPop() ? () => navegador.pop() : undefined}
+      />
+      <Box sx={{ p: 2.5 }}>
+        <Card sx={{ maxWidth: 520, mx: 'auto' }}>
+          <CardContent sx={{ p: 3 }}>
+            <Stack sx={{ gap: 2, alignItems: 'stretch' }}>
+              <Typography component="h1" variant="h6" sx={{ fontWeight: 700, textAlign: 'center' }}>
+                Activación de doble factor
+              </Typography>
+              <Typography sx={{ textAlign: 'center' }}>
+                Escanee este QR con Google Authenticator desde su celular personal.
+              </Typography>
+              {estado.generando ? (
+                <CircularProgress aria-label="Generando" sx={{ mx: 'auto' }} />
+              ) : datos ? (
+                <>
+                  <CodigoQr texto={datos.otpauthUrl} />
+                  <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
+                    <Typography sx={{ fontWeight: 600, textAlign: 'center', userSelect: 'text' }}>
+                      {`Clave manual: ${claveEnGrupos(datos.secret)}`}
+                    </Typography>
+                    <IconButton aria-label="Copiar clave" onClick={() => void controller.copiarClave()}>
+                      <IconoCopiar fontSize="small" />
+                    </IconButton>
+                  </Stack>
+                  <CodigoField
+                    valor={estado.codigo}
+                    oculto={false}
+                    alCambiar={(codigo) => controller.cambiarCodigo(codigo)}
+                    alConfirmar={validar}
+                  />
+                  <Button
+                    variant="contained"
+                    size="large"
+                    fullWidth
+                    disabled={estado.validando}
+                    onClick={validar}
+                    startIcon={
+                      estado.validando ? <CircularProgress size={18} color="inherit" /> : <IconoCheck />
+                    }
+                  >
+                    {estado.validando ? 'Validando…' : 'Validar y activar'}
+                  </Button>
+                </>
+              ) : null}
+              {estado.error !== null ? (
+                <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center' }}>
+                  {estado.error}
+                </Typography>
+              ) : null}
+              {estado.error !== null && !datos && !estado.generando ? (
+                <Button
+                  variant="outlined"
+                  startIcon={<IconoReintentar />}
+                  onClick={() => void controller._generar2fa()}
+                >
+                  Reintentar
+                </Button>
+              ) : null}
+            </Stack>
+          </CardContent>
+        </Card>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,116 @@
+import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
+import type { Vigilador } from '../../models/vigilador';
+import type { AsociadoApiService } from '../../services/asociado_api_service';
+import { ScreenController } from '../login_dni_screen/screen_controller';
+import type { Login2faArgs } from './login_2fa_args';
+
+export const LARGO_CODIGO = 6;
+export const MENSAJE_CODIGO_CORTO = 'Ingrese el código de 6 dígitos.';
+export const MENSAJE_CODIGO_INCORRECTO = 'Código incorrecto. Verifique el código de Google Authenticator.';
+export const MENSAJE_2FA_BLOQUEADO = 'El 2FA se encuentra bloqueado. Comuníquese con el monitorista.';
+export const MENSAJE_VALIDACION_FALLIDA = 'No se pudo validar el código. Verifique la conexión.';
+
+/** What a passed second factor hands to the session initialisation. */
+export interface DestinoPost2fa {
+  readonly vigilador: Vigilador;
+  readonly objetivo: ObjetivoAsignado;
+}
+
+export interface Login2faDependencies {
+  readonly api: Pick<AsociadoApiService, 'validar2fa'>;
+  readonly obtenerDeviceUuidApp: () => Promise<string>;
+  /** The offline check of a code against the local secret; true spends the code. */
+  readonly verificarOffline: (codigo: string, secret: string, dni: string) => Promise<boolean>;
+  /** Replaces the whole stack with the session initialisation. */
+  readonly abrirPost2fa: (destino: DestinoPost2fa) => void;
+}
+
+export interface Login2faState {
+  readonly codigo: string;
+  readonly error: string | null;
+  /** An online check is running (the button shows progress). */
+  readonly cargando: boolean;
+}
+
+/** The code check of an enrolled guard: online by the server, offline by the local secret, never both. */
+export class Login2faController extends ScreenController<Login2faState> {
+  private _secretLocal: string | null;
+  // Also held during the offline check, which shows no progress but waits on the database.
+  private _verificando = false;
+
+  /** The arguments without the secret, which only `_secretLocal` holds, until the screen goes. */
+  readonly args: Omit<Login2faArgs, 'secretLocal'>;
+
+  constructor(
+    { secretLocal, ...args }: Login2faArgs,
+    private readonly _deps: Login2faDependencies,
+  ) {
+    super({ codigo: '', error: null, cargando: false });
+    this.args = args;
+    this._secretLocal = secretLocal ?? null;
+  }
+
+  cambiarCodigo(codigo: string): void {
+    this._setState({ codigo: codigo.slice(0, LARGO_CODIGO) });
+  }
+
+  /** The button and the keyboard's done action. */
+  async _verificar(): Promise<void> {
+    if (this._verificando || !this.mounted) return;
+    const codigo = this.estado.codigo.trim();
+    if (codigo.length !== LARGO_CODIGO) {
+      this._setState({ error: MENSAJE_CODIGO_CORTO });
+      return;
+    }
+    this._verificando = true;
+    try {
+      if (this._secretLocal !== null) await this._verificarOffline(codigo, this._secretLocal);
+      else await this._verificarOnline(codigo);
+    } finally {
+      this._verificando = false;
+    }
+  }
+
+  private async _verificarOffline(codigo: string, secret: string): Promise<void> {
+    let valido: boolean;
+    try {
+      valido = await this._deps.verificarOffline(codigo, secret, this.args.vigilador.dni);
+    } catch {
+      // Fails closed: without the record of spent codes, a code cannot be shown to be unused.
+      valido = false;
+    }
+    if (!this.mounted) return;
+    if (valido) this._abrirHome();
+    else this._setState({ error: MENSAJE_CODIGO_INCORRECTO });
+  }
+
+  private async _verificarOnline(codigo: string): Promise<void> {
+    this._setState({ cargando: true, error: null });
+    try {
+      const deviceUuid = await this._deps.obtenerDeviceUuidApp();
+      const resultado = await this._deps.api.validar2fa(codigo, deviceUuid, this.args.vigilador.nroAsociado);
+      if (!this.mounted) return;
+      if (resultado.bloqueado) this._setState({ error: MENSAJE_2FA_BLOQUEADO });
+      else if (!resultado.valido) this._setState({ error: MENSAJE_CODIGO_INCORRECTO });
+      else this._abrirHome();
+    } catch {
+      this._setState({ error: MENSAJE_VALIDACION_FALLIDA });
+    } finally {
+      this._setState({ cargando: false });
+    }
+  }
+
+  _abrirHome(): void {
+    if (!this.mounted) return;
+    if (this.estado.codigo.trim() === '') {
+      this._setState({ error: 'El código ingresado no es válido.' });
+      return;
+    }
+    this._deps.abrirPost2fa({ vigilador: this.args.vigilador, objetivo: this.args.objetivo });
+  }
+
+  protected override _alCerrar(): void {
+    this._secretLocal = null;
+    this._olvidar({ codigo: '' });
+  }
+}

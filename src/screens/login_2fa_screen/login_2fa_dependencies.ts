@@ -1,0 +1,16 @@
+import { AsociadoApiService } from '../../services/asociado_api_service';
+import { DeviceService } from '../../services/device_service';
+import { TotpOfflineStepRepository } from '../../storage/totp_offline_step_repository';
+import type { DestinoPost2fa, Login2faDependencies } from './login_2fa_controller';
+import { verificarCodigoOffline } from './verificacion_offline';
+
+/** The code check's collaborators on the configured platform, one set per screen. */
+export function dependenciasLogin2fa(abrirPost2fa: (destino: DestinoPost2fa) => void): Login2faDependencies {
+  const pasos = new TotpOfflineStepRepository();
+  return {
+    api: new AsociadoApiService(),
+    obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp(),
+    verificarOffline: (codigo, secret, dni) => verificarCodigoOffline(codigo, secret, dni, { pasos }),
+    abrirPost2fa,
+  };
+}

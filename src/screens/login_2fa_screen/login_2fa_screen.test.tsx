@@ -1,0 +1,60 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ObjetivoAsignado } from '../../models/objetivo_asignado';
+import { Vigilador } from '../../models/vigilador';
+import type { Validar2faResult } from '../../services/asociado_api_2fa';
+import { dibujarPantalla, diferido } from '../login_dni_screen/testing/pantalla_de_prueba';
+import { Login2faController } from './login_2fa_controller';
+import { Login2faScreen } from './login_2fa_screen';
+
+afterEach(() => cleanup());
+
+const ana = new Vigilador({
+  nroAsociado: '1001',
+  dni: '30111222',
+  nombre: 'Ana Gómez',
+  activo: true,
+  email: '',
+  dosFaActivo: true,
+});
+const args = { vigilador: ana, objetivo: new ObjetivoAsignado({ id: 1, nombre: 'Planta Norte' }) };
+
+describe('Login2faScreen', () => {
+  it('greets the guard, hides the code, and checks it once while the server answers', async () => {
+    const respuesta = diferido<Validar2faResult>();
+    let llamadas = 0;
+    const controller = new Login2faController(args, {
+      api: {
+        validar2fa: () => {
+          llamadas++;
+          return respuesta.promise;
+        },
+      },
+      obtenerDeviceUuidApp: async () => 'uuid',
+      verificarOffline: async () => false,
+      abrirPost2fa: () => {},
+    });
+    dibujarPantalla(() => <Login2faScreen args={args} crearController={() => controller} />);
+    expect(await screen.findByRole('heading', { name: 'Verificación en dos pasos' })).toBeTruthy();
+    expect(screen.getByText('Hola, Ana Gómez')).toBeTruthy();
+    const input = screen.getByLabelText('Código de 6 dígitos') as HTMLInputElement;
+    expect(input.type).toBe('password');
+    expect(input.maxLength).toBe(6);
+
+    fireEvent.change(input, { target: { value: '123456' } });
+    const boton = screen.getByRole('button', { name: 'Verificar e ingresar' }) as HTMLButtonElement;
+    fireEvent.click(boton);
+    await waitFor(() => expect(boton.disabled).toBe(true));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    fireEvent.click(boton);
+    fireEvent.keyDown(input, { key: 'Enter' });
+    respuesta.resolver({ valido: false, bloqueado: false });
+    expect(
+      await screen.findByText('Código incorrecto. Verifique el código de Google Authenticator.'),
+    ).toBeTruthy();
+    expect(boton.disabled).toBe(false);
+    expect(input.value).toBe('123456');
+    expect(llamadas).toBe(1);
+  });
+});

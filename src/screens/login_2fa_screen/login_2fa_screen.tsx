@@ -1,0 +1,61 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import type { ReactNode } from 'react';
+import { useServiciosApp } from '../../navigation/app_services_context';
+import { AccessLayout } from '../../widgets/access_layout';
+import { IconoCandado } from '../login_dni_screen/iconos_acceso';
+import { useScreenController } from '../login_dni_screen/use_screen_controller';
+import { rutaPost2faInitialization } from '../post_2fa_initialization_screen/post_2fa_initialization_route';
+import { CodigoField } from './codigo_field';
+import type { Login2faArgs } from './login_2fa_args';
+import { Login2faController } from './login_2fa_controller';
+import { dependenciasLogin2fa } from './login_2fa_dependencies';
+
+/** The second factor of an enrolled guard. */
+export function Login2faScreen({
+  args,
+  crearController,
+}: {
+  readonly args: Login2faArgs;
+  readonly crearController?: () => Login2faController;
+}): ReactNode {
+  const { navegador } = useServiciosApp();
+  const [controller, estado] = useScreenController(
+    crearController ??
+      (() =>
+        new Login2faController(
+          args,
+          dependenciasLogin2fa((destino) => void navegador.replaceAll(rutaPost2faInitialization(destino))),
+        )),
+  );
+  const verificar = () => void controller._verificar();
+  return (
+    <AccessLayout
+      icono={<IconoCandado />}
+      titulo="Verificación en dos pasos"
+      subtitulo={`Hola, ${controller.args.vigilador.nombre}`}
+      contenido={
+        <Stack sx={{ gap: 2.5 }}>
+          <CodigoField
+            valor={estado.codigo}
+            error={estado.error}
+            oculto
+            alCambiar={(codigo) => controller.cambiarCodigo(codigo)}
+            alConfirmar={verificar}
+          />
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            aria-label="Verificar e ingresar"
+            disabled={estado.cargando}
+            onClick={verificar}
+          >
+            {estado.cargando ? <CircularProgress size={22} color="inherit" /> : 'Verificar e ingresar'}
+          </Button>
+        </Stack>
+      }
+    />
+  );
+}

@@ -1,0 +1,186 @@
+import type { AsociadoApiService } from '../../services/asociado_api_service';
+import { AsociadoApiErrorType, AsociadoApiException } from '../../services/asociado_api_exception';
+import type { ConnectivityService } from '../../services/connectivity_service';
+import type { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
+import type { SeleccionarObjetivoArgs } from '../seleccionar_objetivo_screen/seleccionar_objetivo_args';
+import { mensajeRed } from './mensaje_red';
+import { ScreenController } from './screen_controller';
+
+/** The local masters are trusted for an offline login this long after their last download. */
+export const VIGENCIA_MAESTROS_LOGIN_MS = 86_400_000;
+export const RELOJ_LOGIN_MS = 1_000;
+
+export interface LoginDniDependencies {
+  readonly api: Pick<AsociadoApiService, 'loginAsociado' | 'obtenerObjetivosAsociado'>;
+  readonly connectivity: Pick<ConnectivityService, 'evaluarRedControl' | 'obtenerEstadoConexion'>;
+  readonly obtenerDeviceUuidApp: () => Promise<string>;
+  readonly maestros: Pick<
+    MaestrosLocalRepository,
+    'obtenerUltimaSincronizacion' | 'obtenerAsociadoPorNro' | 'obtenerSecret2fa' | 'obtenerObjetivos'
+  >;
+  /** Pushes the site selection over the login. */
+  readonly abrirSeleccionObjetivo: (args: SeleccionarObjetivoArgs) => void;
+}
+
+export interface LoginDniState {
+  readonly nro: string;
+  readonly error: string | null;
+  readonly cargando: boolean;
+  /** What the clock shows. */
+  readonly ahora: Date;
+}
+
+const MENSAJES_FALLA: Partial<Record<AsociadoApiErrorType, string>> = {
+  timeout: 'No se pudo contactar al servidor. Intente nuevamente.',
+  unauthorized: 'No se pudo autenticar la aplicación con el servidor.',
+  notFound: 'Número de asociado no encontrado.',
+  asociadoInactivo: 'El asociado no está habilitado.',
+  servidor: 'No se pudo iniciar la activación 2FA.',
+};
+
+const ESTADOS_ENROLAMIENTO = new Set(['pendiente', 'reseteado', 'reset']);
+
+/** The associate-number login: online through the server, offline from the local masters. */
+export class LoginDniController extends ScreenController<LoginDniState> {
+  private _reloj: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly _deps: LoginDniDependencies) {
+    super({ nro: '', error: null, cargando: false, ahora: new Date() });
+  }
+
+  /** Starts the clock. */
+  start(): void {
+    if (!this.mounted || this._reloj !== null) return;
+    this._setState({ ahora: new Date() });
+    this._reloj = setInterval(() => this._setState({ ahora: new Date() }), RELOJ_LOGIN_MS);
+  }
+
+  cambiarNro(nro: string): void {
+    this._setState({ nro });
+  }
+
+  /** The button and the keyboard's done action. */
+  async _continuar(): Promise<void> {
+    if (this.estado.cargando || !this.mounted) return;
+    const nro = this.estado.nro.trim();
+    if (nro === '') {
+      this._setState({ error: 'Ingresá tu Nro. de asociado.' });
+      return;
+    }
+    this._setState({ cargando: true, error: null });
+    try {
+      await this._validar(nro);
+    } catch (error) {
+      await this._fallo(nro, error);
+    } finally {
+      this._setState({ cargando: false });
+    }
+  }
+
+  private async _validar(nro: string): Promise<void> {
+    const estado = await this._deps.connectivity.evaluarRedControl('login');
+    if (!this.mounted) return;
+    if (!estado.internetReal) {
+      await this._continuarOffline(nro, mensajeRed(estado));
+      return;
+    }
+    const deviceUuid = await this._deps.obtenerDeviceUuidApp();
+    const login = await this._deps.api.loginAsociado(nro, deviceUuid, '');
+    if (!this.mounted) return;
+    if (!login.existe)
+      return this._setState({ error: 'No se encontró un asociado con ese Nro. de asociado.' });
+    if (!login.activo) return this._setState({ error: 'El asociado se encuentra inactivo.' });
+    if (login.bloqueado2fa) {
+      return this._setState({ error: 'El 2FA se encuentra bloqueado. Comuníquese con el monitorista.' });
+    }
+    if (!login.ok || !login.vigilador) {
+      await this._continuarOffline(nro, null);
+      return;
+    }
+    const vigilador = login.vigilador;
+    const objetivos = await this._deps.api.obtenerObjetivosAsociado(deviceUuid, vigilador.nroAsociado);
+    if (!this.mounted) return;
+    if (objetivos.length === 0) {
+      return this._setState({ error: 'No tiene objetivos asignados. Comuníquese con central.' });
+    }
+    this._deps.abrirSeleccionObjetivo({
+      vigilador,
+      objetivos,
+      debeConfigurar2fa: login.debeConfigurar2fa,
+      modoOffline: false,
+    });
+  }
+
+  private async _fallo(nro: string, error: unknown): Promise<void> {
+    if (!this.mounted) return;
+    if (!(error instanceof AsociadoApiException)) {
+      this._setState({ error: 'No se pudo validar el asociado.' });
+      return;
+    }
+    if (error.tipo === AsociadoApiErrorType.sinInternet) {
+      try {
+        const estado = await this._deps.connectivity.obtenerEstadoConexion();
+        if (!this.mounted) return;
+        await this._continuarOffline(nro, mensajeRed(estado));
+      } catch {
+        this._setState({ error: 'No se pudo validar el asociado.' });
+      }
+      return;
+    }
+    this._setState({ error: MENSAJES_FALLA[error.tipo] ?? error.mensaje });
+  }
+
+  /** The login from the local masters; never contacts the server. */
+  async _continuarOffline(nro: string, mensajeRedDado: string | null): Promise<void> {
+    const ultima = await this._deps.maestros.obtenerUltimaSincronizacion();
+    const asociado = await this._deps.maestros.obtenerAsociadoPorNro(nro);
+    if (!this.mounted) return;
+    if (!asociado) {
+      return this._setState({
+        error:
+          'No se encontró un asociado con ese Nro. de asociado. Conecte el equipo a internet para sincronizar.',
+      });
+    }
+    if (ultima === null || Date.now() - ultima.getTime() > VIGENCIA_MAESTROS_LOGIN_MS) {
+      return this._setState({
+        error: 'La información local está desactualizada. Conecte el equipo a internet para sincronizar.',
+      });
+    }
+    if (!asociado.activo) return this._setState({ error: 'El asociado se encuentra inactivo.' });
+    const estado2fa = asociado.estado2fa.toLowerCase();
+    if (estado2fa === 'bloqueado') {
+      return this._setState({ error: 'El 2FA se encuentra bloqueado. Comuníquese con el monitorista.' });
+    }
+    if (ESTADOS_ENROLAMIENTO.has(estado2fa)) {
+      return this._setState({
+        error:
+          mensajeRedDado ?? 'Para activar el 2FA se requiere conexión a internet por WiFi o datos móviles.',
+      });
+    }
+    // The lookup leaves the secret out (it is encrypted at rest); only this read decrypts it.
+    const secret = estado2fa === 'activo' ? await this._deps.maestros.obtenerSecret2fa(asociado.dni) : '';
+    if (!this.mounted) return;
+    if (secret.trim() === '') {
+      return this._setState({
+        error: 'No se pudo validar el 2FA local. Conecte el equipo a internet para sincronizar.',
+      });
+    }
+    const objetivos = await this._deps.maestros.obtenerObjetivos(asociado.dni);
+    if (!this.mounted) return;
+    if (objetivos.length === 0) {
+      return this._setState({ error: 'No tiene objetivos sincronizados. Conecte el equipo a internet.' });
+    }
+    this._deps.abrirSeleccionObjetivo({
+      vigilador: asociado.toVigilador(),
+      objetivos,
+      debeConfigurar2fa: false,
+      modoOffline: true,
+      secretLocal: secret,
+    });
+  }
+
+  protected override _alCerrar(): void {
+    if (this._reloj !== null) clearInterval(this._reloj);
+    this._reloj = null;
+  }
+}

@@ -1,0 +1,19 @@
+import { AsociadoApiService } from '../../services/asociado_api_service';
+import { ConnectivityService } from '../../services/connectivity_service';
+import { DeviceService } from '../../services/device_service';
+import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
+import type { SeleccionarObjetivoArgs } from '../seleccionar_objetivo_screen/seleccionar_objetivo_args';
+import type { LoginDniDependencies } from './login_dni_controller';
+
+/** The login's collaborators on the configured platform, one set per screen. */
+export function dependenciasLoginDni(
+  abrirSeleccionObjetivo: (args: SeleccionarObjetivoArgs) => void,
+): LoginDniDependencies {
+  return {
+    api: new AsociadoApiService(),
+    connectivity: new ConnectivityService(),
+    obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp(),
+    maestros: new MaestrosLocalRepository(),
+    abrirSeleccionObjetivo,
+  };
+}

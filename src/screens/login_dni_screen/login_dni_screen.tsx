@@ -1,0 +1,89 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import type { ReactNode } from 'react';
+import { useServiciosApp } from '../../navigation/app_services_context';
+import { AccessLayout } from '../../widgets/access_layout';
+import { BrandingFooter } from '../../widgets/branding_footer';
+import { rutaSeleccionarObjetivo } from '../seleccionar_objetivo_screen/seleccionar_objetivo_route';
+import { IconoCredencial, IconoFlechaAdelante } from './iconos_acceso';
+import { _LiveClock } from './live_clock';
+import { LoginDniController } from './login_dni_controller';
+import { dependenciasLoginDni } from './login_dni_dependencies';
+import { LogoZelvan } from './logo_zelvan';
+import { useScreenController } from './use_screen_controller';
+
+/** The associate-number login, the first screen of every access. */
+export function LoginDniScreen({
+  crearController,
+}: {
+  /** Tests hand in a controller on their own collaborators. */
+  readonly crearController?: () => LoginDniController;
+}): ReactNode {
+  const { navegador } = useServiciosApp();
+  const [controller, estado] = useScreenController(
+    crearController ??
+      (() =>
+        new LoginDniController(
+          dependenciasLoginDni((args) => void navegador.push(rutaSeleccionarObjetivo(args))),
+        )),
+  );
+  const continuar = () => void controller._continuar();
+  return (
+    <AccessLayout
+      cabecera={<LogoZelvan alto={90} />}
+      titulo="Zelvan - Touch"
+      subtitulo="Control de servicio seguro"
+      contenido={
+        <Stack sx={{ gap: 2.5 }}>
+          <_LiveClock ahora={estado.ahora} />
+          <TextField
+            label="Nro. de asociado"
+            placeholder="Ingrese su Nro. de asociado"
+            value={estado.nro}
+            onChange={(e) => controller.cambiarNro(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') continuar();
+            }}
+            autoFocus
+            fullWidth
+            error={estado.error !== null}
+            helperText={estado.error ?? undefined}
+            slotProps={{
+              htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', autoComplete: 'off' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <IconoCredencial />
+                  </InputAdornment>
+                ),
+              },
+              formHelperText: {
+                sx: {
+                  display: '-webkit-box',
+                  WebkitLineClamp: 3,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                },
+              },
+            }}
+          />
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={estado.cargando}
+            onClick={continuar}
+            startIcon={estado.cargando ? <CircularProgress size={18} color="inherit" /> : undefined}
+            endIcon={estado.cargando ? undefined : <IconoFlechaAdelante />}
+          >
+            {estado.cargando ? 'Validando…' : 'Continuar'}
+          </Button>
+          <BrandingFooter />
+        </Stack>
+      }
+    />
+  );
+}

@@ -1,0 +1,30 @@
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { IconoAtras } from './iconos_acceso';
+
+/** The title bar of a pushed screen; its back arrow returns to the screen underneath. */
+export function ScreenTitleBar({
+  titulo,
+  alVolver,
+}: {
+  readonly titulo: string;
+  readonly alVolver?: () => void;
+}): ReactNode {
+  return (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar>
+        {alVolver ? (
+          <IconButton edge="start" aria-label="Volver" onClick={alVolver} sx={{ mr: 1 }}>
+            <IconoAtras />
+          </IconButton>
+        ) : null}
+        <Typography component="div" variant="h6">
+          {titulo}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,143 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Radio from '@mui/material/Radio';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
+import { useServiciosApp } from '../../navigation/app_services_context';
+import { rutaActivar2fa } from '../activar_2fa_screen/activar_2fa_route';
+import { rutaHomeScreen } from '../home_screen/home_screen_route';
+import { rutaLogin2fa } from '../login_2fa_screen/login_2fa_route';
+import { fechaHoraCorta } from '../login_dni_screen/fecha_hora_local';
+import { IconoFlechaAdelante } from '../login_dni_screen/iconos_acceso';
+import { ScreenTitleBar } from '../login_dni_screen/screen_title_bar';
+import { useScreenController } from '../login_dni_screen/use_screen_controller';
+import { mostrarDialogoExcepcion } from './excepcion_dialog';
+import type { SeleccionarObjetivoArgs } from './seleccionar_objetivo_args';
+import { SeleccionarObjetivoController } from './seleccionar_objetivo_controller';
+import { dependenciasSeleccionarObjetivo } from './seleccionar_objetivo_dependencies';
+
+function TarjetaObjetivo({
+  objetivo,
+  seleccionado,
+  masFrecuente,
+  deshabilitada,
+  alElegir,
+}: {
+  readonly objetivo: ObjetivoAsignado;
+  readonly seleccionado: boolean;
+  readonly masFrecuente: boolean;
+  readonly deshabilitada: boolean;
+  readonly alElegir: () => void;
+}): ReactNode {
+  return (
+    <Card variant="outlined" sx={{ borderColor: seleccionado ? 'primary.main' : undefined }}>
+      <CardActionArea
+        role="radio"
+        aria-checked={seleccionado}
+        disabled={deshabilitada}
+        onClick={alElegir}
+        sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', p: 1.5, gap: 1 }}
+      >
+        <Radio
+          checked={seleccionado}
+          tabIndex={-1}
+          disableRipple
+          sx={{ p: 0.5 }}
+          slotProps={{ input: { 'aria-hidden': true } }}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Stack direction="row" sx={{ alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+            <Typography variant="subtitle1" sx={{ fontWeight: seleccionado ? 700 : 600 }}>
+              {objetivo.nombre}
+            </Typography>
+            {masFrecuente ? (
+              <Chip label="Más frecuente" size="small" color="primary" variant="outlined" />
+            ) : null}
+          </Stack>
+          {objetivo.direccion !== '' ? (
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {objetivo.direccion}
+            </Typography>
+          ) : null}
+          {objetivo.ultimoUso ? (
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              {`Último uso: ${fechaHoraCorta(objetivo.ultimoUso)}`}
+            </Typography>
+          ) : null}
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** The choice of site, then the second factor or the central office's exception. */
+export function SeleccionarObjetivoScreen({
+  args,
+  crearController,
+}: {
+  readonly args: SeleccionarObjetivoArgs;
+  readonly crearController?: () => SeleccionarObjetivoController;
+}): ReactNode {
+  const { navegador, dialogos, avisos } = useServiciosApp();
+  const [controller, estado] = useScreenController(
+    crearController ??
+      (() =>
+        new SeleccionarObjetivoController(
+          args,
+          dependenciasSeleccionarObjetivo({
+            avisos,
+            dialogos,
+            mostrarExcepcion: mostrarDialogoExcepcion,
+            navegacion: {
+              abrirActivar2fa: (destino) => void navegador.push(rutaActivar2fa(destino)),
+              abrirLogin2fa: (destino) => void navegador.push(rutaLogin2fa(destino)),
+              abrirHome: (destino) => void navegador.replaceAll(rutaHomeScreen(destino)),
+            },
+          }),
+        )),
+  );
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <ScreenTitleBar titulo="Seleccione objetivo" alVolver={() => navegador.pop()} />
+      <Stack sx={{ maxWidth: 620, mx: 'auto', p: 2.5, gap: 2 }}>
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
+          Seleccione objetivo
+        </Typography>
+        <Typography variant="body1">Elija el objetivo donde prestará servicio.</Typography>
+        <Stack role="radiogroup" aria-label="Objetivos" sx={{ gap: 1.5 }}>
+          {controller.args.objetivos.map((objetivo, i) => (
+            <TarjetaObjetivo
+              key={objetivo.id}
+              objetivo={objetivo}
+              seleccionado={objetivo.esMismoObjetivo(estado.seleccionado)}
+              masFrecuente={i === 0 && objetivo.vecesUsado > 0}
+              deshabilitada={estado.cargando}
+              alElegir={() => controller.seleccionar(objetivo)}
+            />
+          ))}
+        </Stack>
+        {estado.error !== null ? (
+          <Typography role="alert" sx={{ color: 'error.main', textAlign: 'center' }}>
+            {estado.error}
+          </Typography>
+        ) : null}
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={estado.cargando}
+          onClick={() => void controller._continuar()}
+          endIcon={estado.cargando ? <CircularProgress size={18} color="inherit" /> : <IconoFlechaAdelante />}
+        >
+          Continuar
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
