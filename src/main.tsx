@@ -1,8 +1,6 @@
 // The process entry of the web build: it picks the browser's adapters, and the simulated phone's where a desktop
 // browser has nothing to offer (GPS route, airplane mode, battery saver, connection kinds), then runs the entry.
-import type { ReactNode } from 'react';
 import { ZelvanTokenApp, type PlataformaShell } from './app';
-import { rutaLoginDni } from './screens/login_dni_screen/login_dni_route';
 import { GpsService } from './services/gps_service';
 import { AppTelemetryService } from './services/app_telemetry_service';
 import { ConnectivityService } from './services/connectivity_service';
@@ -85,10 +83,5 @@ ejecutarEntrada({
   contenedor,
   pasos,
   ventana: window,
-  construirApp: () => (
-    <ZelvanTokenApp
-      plataforma={plataforma}
-      crearPantallaInicial={() => rutaLoginDni().construir() as ReactNode}
-    />
-  ),
+  construirApp: () => <ZelvanTokenApp plataforma={plataforma} />,
 });
