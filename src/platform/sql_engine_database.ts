@@ -11,6 +11,8 @@ import type {
 /** What an adapter's engine runs: one statement, its rows and its change count. */
 export interface SqlEngine {
   run(sql: string, args: readonly SqlValue[]): Promise<{ rows: SqlRow[]; changes: number }>;
+  /** Lets go of the connection; closing one already closed does nothing. */
+  close(): Promise<void>;
 }
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -137,6 +139,10 @@ export class EngineSqlDatabase extends EngineExecutor implements SqlDatabase {
         open = false;
       }
     });
+  }
+
+  close(): Promise<void> {
+    return this._enqueue(() => this.engine.close());
   }
 
   async getUserVersion(): Promise<number> {

@@ -128,6 +128,11 @@ async function handle(request: SqliteWorkerRequest): Promise<SqliteWorkerRespons
       const handleId = await open(request.path, request.lockName, request.lockWaitMs);
       return { id: request.id, ok: true, handle: handleId };
     }
+    if (request.op === 'close') {
+      connections.get(request.handle)?.close();
+      connections.delete(request.handle);
+      return { id: request.id, ok: true, closed: true };
+    }
     const db = connections.get(request.handle);
     if (!db) throw new Error('The database connection is not open');
     return { id: request.id, ok: true, ...run(db, request.sql, request.args) };

@@ -4,9 +4,11 @@ import type { SqlRow, SqlValue } from '../sql_database';
 
 export type SqliteWorkerRequest =
   | { id: number; op: 'open'; path: string; lockName: string; lockWaitMs: number }
-  | { id: number; op: 'run'; handle: number; sql: string; args: SqlValue[] };
+  | { id: number; op: 'run'; handle: number; sql: string; args: SqlValue[] }
+  | { id: number; op: 'close'; handle: number };
 
 export type SqliteWorkerResponse =
   | { id: number; ok: true; handle: number }
   | { id: number; ok: true; rows: SqlRow[]; changes: number }
+  | { id: number; ok: true; closed: true }
   | { id: number; ok: false; inUse: boolean; message: string };

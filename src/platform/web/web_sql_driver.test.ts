@@ -48,6 +48,7 @@ describe('WebSqlDriver', () => {
   it('passes statements, rows and SQLite errors through the worker', async () => {
     const worker = new ScriptedWorker((r) => {
       if (r.op === 'open') return { id: r.id, ok: true, handle: 3 };
+      if (r.op === 'close') return { id: r.id, ok: true, closed: true };
       if (r.sql === 'BAD') return { id: r.id, ok: false, inUse: false, message: 'near "BAD": syntax error' };
       return { id: r.id, ok: true, rows: [{ n: r.args[0] ?? null }], changes: 2 };
     });
@@ -56,6 +57,8 @@ describe('WebSqlDriver', () => {
     expect(await db.update('t', { a: 1 })).toBe(2);
     await expect(db.execute('BAD')).rejects.toThrow('near "BAD": syntax error');
     expect(worker.received.slice(1).every((r) => r.op === 'run' && r.handle === 3)).toBe(true);
+    await db.close();
+    expect(worker.received.at(-1)).toMatchObject({ op: 'close', handle: 3 });
   });
 
   it('fails waiting statements when the worker dies and starts a new worker on the next open', async () => {

@@ -89,6 +89,12 @@ class WorkerSqlEngine implements SqlEngine {
     const response = await this._client.call({ op: 'run', handle: this._handle, sql, args: [...args] });
     return 'rows' in response ? { rows: response.rows, changes: response.changes } : { rows: [], changes: 0 };
   }
+
+  async close(): Promise<void> {
+    // A worker that has died holds no connection any more: there is nothing left to close.
+    if (this._client.broken) return;
+    await this._client.call({ op: 'close', handle: this._handle });
+  }
 }
 
 function defaultWorker(): Worker {
