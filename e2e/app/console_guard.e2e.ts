@@ -1,16 +1,14 @@
 import { DEV_API_TOKEN } from '../../src/lib/deployment_settings';
 import { expect, test, textosProhibidos } from './console_guard';
 
-test('knows the token and the secrets of every active enrolled demo guard', async ({ request }) => {
+test('knows the token and the secret of every active enrolled guard', async ({ request }) => {
   const prohibidos = await textosProhibidos(request);
-  expect(prohibidos.map((p) => p.nombre)).toEqual([
-    'the API token',
-    'TOTP secret #1',
-    'TOTP secret #2',
-    'an answer body',
-  ]);
-  expect(prohibidos[0]?.texto).toBe(DEV_API_TOKEN);
-  for (const secreto of prohibidos.slice(1, 3)) expect(secreto.texto).toMatch(/^[A-Z2-7]{16,}$/);
+  expect(prohibidos[0]).toEqual({ nombre: 'the API token', texto: DEV_API_TOKEN });
+  expect(prohibidos.at(-1)?.nombre).toBe('an answer body');
+  // The demo enrols two active guards; other tests of the run may have enrolled more.
+  const secretos = prohibidos.slice(1, -1);
+  expect(secretos.length).toBeGreaterThanOrEqual(2);
+  for (const secreto of secretos) expect(secreto.texto).toMatch(/^[A-Z2-7]{16,}$/);
 });
 
 // The guard itself is under test: a page that logs the token must fail the test it runs in.
