@@ -48,4 +48,23 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserOnlyGlobals],
     },
   },
+  {
+    // The console guard checks every application test for a leaked token, secret or answer body.
+    files: ['e2e/app/**/*.ts'],
+    ignores: ['e2e/app/console_guard.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: 'Import test and expect from e2e/app/console_guard.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

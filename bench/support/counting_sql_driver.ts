@@ -95,6 +95,9 @@ class CountingDatabase extends CountingExecutor implements SqlDatabase {
     this._counter.add('count');
     return this._db.getUserVersion();
   }
+  close(): Promise<void> {
+    return this._db.close();
+  }
   setUserVersion(version: number, executor?: SqlExecutor): Promise<void> {
     // Through an executor the statement is already counted by that executor's wrapper.
     if (!executor) this._counter.add('execute');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './console_guard';
 
 test('serves the application with its version label and the simulated phone', async ({ page }) => {
   await page.goto('/');

@@ -267,6 +267,7 @@ describe('2FA enrolment and verification', () => {
 
 /** The associate's active secret, as the masters hand it to an approved phone for offline codes. */
 async function secretDe(s: ServidorPrueba, nro: string): Promise<string> {
+  await s.post('validar_dispositivo.php', { device_uuid_app: 'test-device' });
   const r = await s.post('sync_maestros.php', { device_uuid_app: 'test-device' });
   const asociados = (r.body as { data: { asociados: { nro_asociado: string; secret_2fa: string }[] } }).data
     .asociados;

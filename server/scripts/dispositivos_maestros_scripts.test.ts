@@ -100,19 +100,49 @@ describe('sync_maestros.php', () => {
     });
   });
 
-  it('sends complete masters whose secrets make the codes the office checks, and no pending secret', async () => {
+  it('sends an approved device complete masters whose secrets make the codes the office checks', async () => {
     const s = await iniciar();
     await s.post('generar_2fa.php', { nro_asociado: '1002' });
+    await s.post('validar_dispositivo.php', SOLICITUD);
     const r = (await s.post('sync_maestros.php', { device_uuid_app: 'dev-1' })).body as Maestros;
     expect(r.data.objetivos).toHaveLength(5);
     expect(r.data.asociado_objetivos).toHaveLength(8);
     const porNro = new Map(r.data.asociados.map((a) => [a.nro_asociado, a]));
+    // Neither a pending enrolment's secret nor an inactive guard's leaves the server.
     expect(porNro.get('1002')).toMatchObject({ estado_2fa: 'pendiente', secret_2fa: '' });
-    expect(porNro.get('1003')).toMatchObject({ activo: 0 });
+    expect(porNro.get('1003')).toMatchObject({ activo: 0, estado_2fa: 'activo', secret_2fa: '' });
+    expect(porNro.get('1004')?.secret_2fa).toMatch(/^[A-Z2-7]{16,}$/);
     const codigo = s.server.hooks.codigoTotp('1001');
     expect(
       verifySync({ secret: porNro.get('1001')?.secret_2fa ?? '', token: codigo, epochTolerance: 30 }).valid,
     ).toBe(true);
+  });
+
+  it.each<[string, (s: ServidorPrueba) => Promise<void>]>([
+    ['a device never seen', async () => undefined],
+    [
+      'a device left pending before the policy turned automatic',
+      async (s) => {
+        s.server.hooks.fijarPoliticaDispositivos('manual');
+        await s.post('validar_dispositivo.php', SOLICITUD);
+        s.server.hooks.fijarPoliticaDispositivos('automatica');
+      },
+    ],
+    [
+      'a device of an office that does not validate devices',
+      async (s) => {
+        s.server.hooks.fijarConfiguracionInicial({ permitir_validacion_tecnica_central: false });
+      },
+    ],
+  ])('sends %s the masters without any secret, and approves nothing by it', async (_caso, preparar) => {
+    const s = await iniciar();
+    await preparar(s);
+    const r = await s.post('sync_maestros.php', { device_uuid_app: 'dev-1' });
+    expect(r.status).toBe(200);
+    const asociados = (r.body as Maestros).data.asociados;
+    expect(asociados.map((a) => a.nro_asociado)).toEqual(['1001', '1002', '1003', '1004']);
+    expect(asociados.map((a) => a.secret_2fa)).toEqual(['', '', '', '']);
+    expect(s.server.hooks.dispositivo('dev-1')?.estado ?? 'desconocido').not.toBe('aprobado');
   });
 
   it("carries the messages of the guards who used the device and no one else's", async () => {

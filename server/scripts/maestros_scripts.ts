@@ -3,7 +3,7 @@ import { ApiError, campoTextoRequerido, type CuerpoJson } from '../http/envelope
 import type { ServerContext } from '../server_context';
 import { listarAsociados } from '../stores/asociados_store';
 import { leerConfiguracionInicial } from '../stores/configuracion_store';
-import { puedeRecibirMaestros } from '../stores/dispositivos_store';
+import { dispositivoAprobado, puedeRecibirMaestros } from '../stores/dispositivos_store';
 import { mensajesDeDispositivo, vistaMensaje } from '../stores/mensajes_store';
 import { listarObjetivos } from '../stores/objetivos_store';
 
@@ -22,11 +22,13 @@ export function syncMaestros(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
   if (body.solo_configuracion === true) {
     return { success: true, data: { configuracion_inicial } };
   }
-  // The masters carry every enrolled guard's TOTP secret for the offline login, so only a device the
-  // office has approved receives them.
   if (!puedeRecibirMaestros(ctx, deviceUuid, configuracion_inicial.permitir_validacion_tecnica_central)) {
     throw new ApiError(403, 'DISPOSITIVO_NO_APROBADO', 'El dispositivo no está aprobado por central.');
   }
+  // A secret lets its holder compute the guard's codes, so it goes only to a device the office has approved
+  // through its validation (a masters request never approves anything), and only for an active guard with a
+  // confirmed enrolment: a pending one never leaves the server.
+  const conSecretos = dispositivoAprobado(ctx, deviceUuid);
   const asociados = listarAsociados(ctx).map((row) => ({
     nro_asociado: row.nro_asociado,
     dni: row.dni,
@@ -36,8 +38,10 @@ export function syncMaestros(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
     telefono: row.telefono,
     activo: row.activo,
     estado_2fa: row.estado_2fa,
-    // A pending enrolment's secret never leaves the server: only a confirmed one may check codes offline.
-    secret_2fa: row.estado_2fa === 'activo' ? (ctx.secretos.descifrar(row.secret_2fa_cifrado) ?? '') : '',
+    secret_2fa:
+      conSecretos && row.activo === 1 && row.estado_2fa === 'activo'
+        ? (ctx.secretos.descifrar(row.secret_2fa_cifrado) ?? '')
+        : '',
     actualizado_en: row.actualizado_en,
   }));
   const objetivos = listarObjetivos(ctx).map((row) => ({

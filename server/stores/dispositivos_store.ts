@@ -106,7 +106,7 @@ export function decidirDispositivo(ctx: ServerContext, uuid: string, estado: Est
 }
 
 /**
- * Whether the device may receive the master data (and with it the guards' offline secrets): never once
+ * Whether the device may receive the master data (its secrets go by `dispositivoAprobado`): never once
  * refused; otherwise when approved, or when the office does not validate devices at all.
  */
 export function puedeRecibirMaestros(
@@ -120,4 +120,9 @@ export function puedeRecibirMaestros(
   if (!validacionRequerida) return true;
   if (!row) return ctx.politicaDispositivos === 'automatica';
   return row.estado === 'aprobado' || estadoInicial(ctx, row.politica) === 'aprobado';
+}
+
+/** Whether the office has approved the device, by its decision or by its policy when the device asked. */
+export function dispositivoAprobado(ctx: ServerContext, uuid: string): boolean {
+  return buscarDispositivo(ctx, uuid)?.estado === 'aprobado';
 }

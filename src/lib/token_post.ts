@@ -1,5 +1,6 @@
 // The POST that the office's sync, configuration and validation scripts take: a JSON body with exactly the two
 // headers of our own, the whole exchange within one time limit, and redirects never followed.
+import { LIMITE_RESPUESTA_BYTES, leerCuerpoAcotado } from './bounded_body';
 import { exchangeWithin } from './timed_exchange';
 
 /** The HTTP client a service keeps for its lifetime: `fetch` or anything that speaks like it. */
@@ -17,7 +18,8 @@ export interface RespuestaCruda {
 
 /**
  * POSTs `json` to `url` with `Content-Type` and `X-Api-Token` and waits for the whole answer, at most
- * `limiteMs`; rejects with `ExchangeTimeout` after that, or with the client's own failure.
+ * `limiteMs`; rejects with `ExchangeTimeout` after that, with `CuerpoDemasiadoGrande` for a body past
+ * `limiteBytes`, or with the client's own failure.
  */
 export function postJsonConToken(
   fetchFn: FetchLike,
@@ -25,6 +27,7 @@ export function postJsonConToken(
   token: string,
   json: string,
   limiteMs: number,
+  limiteBytes: number = LIMITE_RESPUESTA_BYTES,
 ): Promise<RespuestaCruda> {
   return exchangeWithin(limiteMs, async (signal) => {
     const response = await fetchFn(url, {
@@ -37,7 +40,7 @@ export function postJsonConToken(
     });
     return {
       status: response.status,
-      cuerpo: new Uint8Array(await response.arrayBuffer()),
+      cuerpo: await leerCuerpoAcotado(response, limiteBytes),
       contentType: response.headers.get('content-type'),
     };
   });

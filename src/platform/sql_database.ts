@@ -60,6 +60,8 @@ export interface SqlDatabase extends SqlExecutor {
   getUserVersion(): Promise<number>;
   /** Sets the file's user version (inside a transaction when given the transaction's executor). */
   setUserVersion(version: number, executor?: SqlExecutor): Promise<void>;
+  /** Closes the connection once the statements already issued have run; later statements reject. */
+  close(): Promise<void>;
 }
 
 /** Opens database files for one platform. */

@@ -29,6 +29,8 @@ export interface SqlEngine {
    * transaction's writes cross in one message.
    */
   runBatch?(statements: readonly SqlStatement[]): Promise<SqlOutcome>;
+  /** Lets go of the connection; closing one already closed does nothing. */
+  close(): Promise<void>;
 }
 
 const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -161,6 +163,10 @@ export class EngineSqlDatabase extends EngineExecutor implements SqlDatabase {
         run.end();
       }
     });
+  }
+
+  close(): Promise<void> {
+    return this._enqueue(() => this.engine.close());
   }
 
   async getUserVersion(): Promise<number> {

@@ -3,7 +3,8 @@ import { DeploymentSettingsError } from '../lib/deployment_settings';
 import type { AsociadoApiErrorType } from './asociado_api_service';
 import { AsociadoApiException, AsociadoApiService } from './asociado_api_service';
 import { ajustesPara } from './testing/test_settings';
-import { HttpTestPeer, type PeerAnswer } from './testing/http_test_peer';
+import { HttpTestPeer, jsonDeTamano, type PeerAnswer } from './testing/http_test_peer';
+import { LIMITE_RESPUESTA_BYTES } from '../lib/bounded_body';
 
 const token = 'f'.repeat(8) + '0123456789abcdef'.repeat(3) + '9'.repeat(8);
 
@@ -79,6 +80,22 @@ describe('AsociadoApiService._post', () => {
     [
       'a 204 with no body',
       { status: 204 },
+      'respuestaInvalida',
+      'Respuesta inválida del servidor',
+      null,
+      null,
+    ],
+    [
+      'a 200 JSON object one byte past the ceiling',
+      { status: 200, body: jsonDeTamano(LIMITE_RESPUESTA_BYTES + 1) },
+      'respuestaInvalida',
+      'Respuesta inválida del servidor',
+      null,
+      null,
+    ],
+    [
+      'a 200 answer that never ends',
+      { status: 200, endless: 'x'.repeat(65_536) },
       'respuestaInvalida',
       'Respuesta inválida del servidor',
       null,

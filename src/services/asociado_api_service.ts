@@ -5,6 +5,7 @@ import {
 } from '../lib/deployment_settings';
 import { classifyHttpFailure } from '../lib/http_failure';
 import { isJsonObject } from '../lib/lenient_values';
+import { CuerpoDemasiadoGrande, LIMITE_RESPUESTA_BYTES, leerCuerpoAcotado } from '../lib/bounded_body';
 import { defaultFetch, type FetchLike } from '../lib/token_post';
 import { exchangeWithin, ExchangeTimeout } from '../lib/timed_exchange';
 import type { MensajeAsociado } from '../models/mensaje_asociado';
@@ -264,11 +265,19 @@ export class AsociadoApiService {
         signal,
       });
       console.log(`ASOCIADO_API status=${response.status}`);
-      return { status: response.status, text: await response.text() };
+      const cuerpo = await leerCuerpoAcotado(response, LIMITE_RESPUESTA_BYTES);
+      return { status: response.status, text: new TextDecoder().decode(cuerpo) };
     });
   }
 
   private _traducirFalla(error: unknown): AsociadoApiException {
+    if (error instanceof CuerpoDemasiadoGrande) {
+      console.log(`ASOCIADO_API body_too_large limit=${error.limiteBytes}`);
+      return new AsociadoApiException(
+        'Respuesta inválida del servidor',
+        AsociadoApiErrorType.respuestaInvalida,
+      );
+    }
     if (error instanceof ExchangeTimeout) {
       console.log('ASOCIADO_API timeout=10s');
       return new AsociadoApiException(

@@ -76,6 +76,8 @@ describe('against the development central server', () => {
   });
 
   it('downloads the demo masters for an offline login', async () => {
+    // The compliance gate has the office validate the phone before the masters are downloaded.
+    await central.post('validar_dispositivo.php', { device_uuid_app: DEVICE_DE_PRUEBA });
     await ingresarAna();
 
     expect(await maestros.sincronizarMaestros({ forzar: true })).toEqual({ ok: true, actualizado: true });
@@ -134,6 +136,16 @@ describe('against the development central server', () => {
     vi.setSystemTime((forzada?.getTime() ?? 0) + 8 * HORA);
     expect(await maestros.sincronizarMaestros()).toEqual({ ok: true, actualizado: true });
     expect(descargas()).toBe(3);
+  });
+
+  it('keeps no secret for an offline code check until the office has approved the phone', async () => {
+    expect(await maestros.sincronizarMaestros({ forzar: true })).toEqual({ ok: true, actualizado: true });
+    expect(await repo.obtenerAsociadoPorNro('1001')).toMatchObject({ dni: DNI_ANA });
+    expect(await repo.obtenerSecret2fa(DNI_ANA)).toBe('');
+
+    await central.post('validar_dispositivo.php', { device_uuid_app: DEVICE_DE_PRUEBA });
+    await maestros.sincronizarMaestros({ forzar: true });
+    expect(await repo.obtenerSecret2fa(DNI_ANA)).toMatch(/^[A-Z2-7]{16,}$/);
   });
 
   it('stores nothing when the office has not approved the device', async () => {

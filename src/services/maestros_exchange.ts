@@ -2,6 +2,7 @@
 // exactly two headers of our own, one time limit over the whole exchange, and an answer body decoded in the
 // character set the server names (Latin-1 when it names none, as the office's older scripts send it).
 
+import { CuerpoDemasiadoGrande, LIMITE_RESPUESTA_BYTES } from '../lib/bounded_body';
 import type { DeploymentSettings } from '../lib/deployment_settings';
 import { classifyHttpFailure, type HttpFailureKind } from '../lib/http_failure';
 import { textoDeError } from '../lib/error_text';
@@ -26,13 +27,17 @@ export class FallaDeIntercambio extends Error {
 
 export type { RespuestaCruda } from '../lib/token_post';
 
-/** POSTs `body` as JSON to the script under `apiBaseUrl`; throws `FallaDeIntercambio` when no answer came. */
+/**
+ * POSTs `body` as JSON to the script under `apiBaseUrl`; throws `FallaDeIntercambio` when no answer came, and
+ * `CuerpoDemasiadoGrande` when the answer is past `limiteBytes`.
+ */
 export async function postMaestros(
   fetchFn: FetchLike,
   settings: Pick<DeploymentSettings, 'apiBaseUrl' | 'apiToken'>,
   script: string,
   body: Readonly<Record<string, unknown>>,
   limiteMs: number,
+  limiteBytes: number = LIMITE_RESPUESTA_BYTES,
 ): Promise<RespuestaCruda> {
   try {
     return await postJsonConToken(
@@ -41,8 +46,11 @@ export async function postMaestros(
       settings.apiToken,
       JSON.stringify(body),
       limiteMs,
+      limiteBytes,
     );
   } catch (error) {
+    // An answer did come: it is an invalid one, not a failed exchange.
+    if (error instanceof CuerpoDemasiadoGrande) throw error;
     if (error instanceof ExchangeTimeout) {
       throw new FallaDeIntercambio(
         'timeout',

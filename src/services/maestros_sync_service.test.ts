@@ -4,6 +4,7 @@ import { ConfiguracionInicial } from '../models/configuracion_inicial';
 import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../storage/testing/test_database';
 import { descargaVencida, esExitoEstricto, MaestrosSyncService } from './maestros_sync_service';
+import { LIMITE_RESPUESTA_BYTES } from '../lib/bounded_body';
 import { HttpTestPeer, type PeerAnswer, type PeerRequest } from './testing/http_test_peer';
 import {
   ajustesDelPeer,
@@ -266,6 +267,22 @@ describe('MaestrosSyncService.sincronizarMaestros', () => {
       expect(resultado).toMatchObject({ ok: false, actualizado: false });
       expect(resultado.mensaje).toMatch(mensaje);
       await nadaGuardado(repo);
+    });
+
+    it('takes a masters answer past one mebibyte, and refuses one past its own ceiling unread', async () => {
+      const grande = { success: true, data: maestros, relleno: 'x'.repeat(2 * LIMITE_RESPUESTA_BYTES) };
+      responder({ status: 200, body: grande, chunked: true });
+      const { repo, servicio } = preparar();
+      expect(await servicio.sincronizarMaestros({ forzar: true })).toEqual({ ok: true, actualizado: true });
+      expect((await repo.obtenerAsociadoPorNro('1001'))?.apellido).toBe('Gómez');
+
+      responder({ status: 200, endless: 'x'.repeat(65_536) });
+      expect(await servicio.sincronizarMaestros({ forzar: true })).toEqual({
+        ok: false,
+        actualizado: false,
+        mensaje: 'Respuesta de maestros inválida',
+      });
+      await expect.poll(() => peer.endlessClosedByClient).toBe(1);
     });
 
     it('reports a refused connection with its platform description', async () => {

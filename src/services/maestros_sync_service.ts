@@ -8,7 +8,14 @@ import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import type { FetchLike } from './asociado_api_service';
 import { ConnectivityService } from './connectivity_service';
 import { DeviceService } from './device_service';
-import { decodificarJson, MAESTROS_TIMEOUT_MS, postMaestros, textoDeFalla } from './maestros_exchange';
+import { CuerpoDemasiadoGrande, LIMITE_RESPUESTA_MAESTROS_BYTES } from '../lib/bounded_body';
+import {
+  decodificarJson,
+  MAESTROS_TIMEOUT_MS,
+  postMaestros,
+  textoDeFalla,
+  type RespuestaCruda,
+} from './maestros_exchange';
 import { _lista, CLAVES_RELACIONES, configuracionDe, payloadDe } from './maestros_respuesta';
 
 /** The outcome of one masters download. */
@@ -133,13 +140,20 @@ export class MaestrosSyncService {
   }
 
   private async _descargarYGuardar(deviceUuidApp: string): Promise<void> {
-    const respuesta = await postMaestros(
-      this._fetch,
-      this._settings,
-      'sync_maestros.php',
-      { device_uuid_app: deviceUuidApp },
-      this._limiteMs,
-    );
+    let respuesta: RespuestaCruda;
+    try {
+      respuesta = await postMaestros(
+        this._fetch,
+        this._settings,
+        'sync_maestros.php',
+        { device_uuid_app: deviceUuidApp },
+        this._limiteMs,
+        LIMITE_RESPUESTA_MAESTROS_BYTES,
+      );
+    } catch (error) {
+      if (error instanceof CuerpoDemasiadoGrande) throw new FallaDeMaestros(MENSAJE_RESPUESTA_INVALIDA);
+      throw error;
+    }
     if (respuesta.status < 200 || respuesta.status > 299) {
       throw new FallaDeMaestros(`HTTP ${respuesta.status}`);
     }

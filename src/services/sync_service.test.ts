@@ -1,5 +1,6 @@
 import { ajustesPara } from './testing/test_settings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LIMITE_RESPUESTA_BYTES } from '../lib/bounded_body';
 import { DEV_API_TOKEN } from '../lib/deployment_settings';
 import { registroGpsDePrueba } from '../models/testing/registro_gps_de_prueba';
 import { AppMetadataRepository } from '../storage/app_metadata_repository';
@@ -233,6 +234,21 @@ describe('SyncService', () => {
       eventosEnviados: 1,
       gpsPendientes: 2,
     });
+  });
+
+  it('treats a GPS answer past the ceiling as a rejection, though it confirms every record', async () => {
+    const registros = await guardarRegistros(2);
+    central.falla['sync_gps.php'] = () => ({
+      status: 200,
+      body: {
+        success: true,
+        ids_ok: registros.map((r) => r.uuid),
+        relleno: 'x'.repeat(LIMITE_RESPUESTA_BYTES),
+      },
+    });
+    const result = await servicio().sincronizarPendientes(false, true);
+    expect(result).toMatchObject({ ok: false, estado: 'error', gpsEnviados: 0, gpsPendientes: 2 });
+    expect(await gps.contarRegistrosPendientes()).toBe(2);
   });
 
   it('reports a time-out on events after a good GPS part as pending, keeping the GPS part', async () => {

@@ -7,7 +7,8 @@ import { GpsRepository } from '../storage/gps_repository';
 import { GpsRuntimeContextRepository } from '../storage/gps_runtime_context_repository';
 import { LocalDatabaseService } from '../storage/local_database_service';
 import { ExchangeTimeout } from '../lib/timed_exchange';
-import { defaultFetch, postJsonConToken, type FetchLike } from '../lib/token_post';
+import { CuerpoDemasiadoGrande } from '../lib/bounded_body';
+import { defaultFetch, postJsonConToken, type FetchLike, type RespuestaCruda } from '../lib/token_post';
 import { enLotes, eventoParaEnvio, registroParaEnvio } from './sync_payload';
 
 /** Outcome class of one upload run. */
@@ -281,13 +282,20 @@ export class SyncService {
 
   /** Sends one request and returns the text entries of `ids_ok`; a refusal throws `RechazoDelServidor`. */
   private async _enviar(script: string, body: string): Promise<string[]> {
-    const respuesta = await postJsonConToken(
-      this._fetch,
-      this._settings.apiBaseUrl + script,
-      this._settings.apiToken,
-      body,
-      this._timeoutMs,
-    );
+    let respuesta: RespuestaCruda;
+    try {
+      respuesta = await postJsonConToken(
+        this._fetch,
+        this._settings.apiBaseUrl + script,
+        this._settings.apiToken,
+        body,
+        this._timeoutMs,
+      );
+    } catch (error) {
+      // An answer past its ceiling is an invalid one, not a lost connection.
+      if (error instanceof CuerpoDemasiadoGrande) throw new RechazoDelServidor('answer too large');
+      throw error;
+    }
     const answer = { status: respuesta.status, text: new TextDecoder().decode(respuesta.cuerpo) };
     if (answer.status < 200 || answer.status > 299) throw new RechazoDelServidor(`HTTP ${answer.status}`);
     let decoded: unknown;

@@ -91,4 +91,22 @@ describe('RegistroResultadoTecnico', () => {
     const registro = new RegistroResultadoTecnico();
     await expect(registro.registrar(resultado('bloqueada'), 'uuid-1')).resolves.toBeUndefined();
   });
+
+  it('records a decision again when its first event was lost', async () => {
+    class EventosConCaida extends EventosRepository {
+      caido = true;
+      override async guardarEvento(...args: Parameters<EventosRepository['guardarEvento']>) {
+        if (this.caido) throw new Error('disco lleno');
+        return super.guardarEvento(...args);
+      }
+    }
+    const eventos = new EventosConCaida();
+    const registro = new RegistroResultadoTecnico(eventos);
+    await registro.registrar(resultado('rechazada'), 'uuid-1');
+    eventos.caido = false;
+    await registro.registrar(resultado('rechazada'), 'uuid-1');
+    await registro.registrar(resultado('rechazada'), 'uuid-1');
+    const filas = await eventos.obtenerEventosPendientes();
+    expect(filas.map((f) => f['tipo_evento'])).toEqual(['DEVICE_VALIDATION_RECHAZADO']);
+  });
 });

@@ -44,14 +44,17 @@ export class RegistroResultadoTecnico {
 
   /** Records `resultado` for this installation (no guard, no site) when its decision is new; never fails. */
   async registrar(resultado: ResultadoValidacionTecnica, deviceUuidApp: string): Promise<void> {
-    if (resultado.estado === this._ultimoEstado) return;
+    const anterior = this._ultimoEstado;
+    if (resultado.estado === anterior) return;
     // Taken before the wait, so two outcomes that arrive together are not both recorded as new.
     this._ultimoEstado = resultado.estado;
     const evento = eventoResultadoTecnico(resultado);
     try {
       await this._eventos.guardarEvento(evento.tipo, evento.texto, deviceUuidApp);
     } catch {
-      // A lost event is reported nowhere: recording must never stop the gate.
+      // A lost event is reported nowhere and never stops the gate, but it was not recorded either: the next
+      // outcome with this decision must try again, unless another outcome has been taken meanwhile.
+      if (this._ultimoEstado === resultado.estado) this._ultimoEstado = anterior;
     }
   }
 }

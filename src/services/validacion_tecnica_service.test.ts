@@ -314,6 +314,14 @@ describe('failures of the exchange', () => {
     expect(await preferences.getString(VALIDACION_TECNICA_KEY)).toBe(previo);
   });
 
+  it('calls an answer past the ceiling invalid without reading it to the end', async () => {
+    const { service, preferences, previo } = await conAprobacionPrevia();
+    responder({ status: 200, endless: ' '.repeat(65_536) });
+    const resultado = await service.consultarValidacionDispositivo(EQUIPO, PERMISOS);
+    expect(resultado).toMatchObject({ estado: 'error', mensaje: 'La respuesta de central no es válida.' });
+    expect(await preferences.getString(VALIDACION_TECNICA_KEY)).toBe(previo);
+  });
+
   it('gives up after 10 seconds and, with internet still there, reports the failed query', async () => {
     const { service, preferences, previo, log } = await conAprobacionPrevia();
     responder('never');

@@ -9,6 +9,7 @@ import {
 } from '../lib/deployment_settings';
 import { textoDeError } from '../lib/error_text';
 import { isJsonObject, textForm, primero } from '../lib/lenient_values';
+import { CuerpoDemasiadoGrande } from '../lib/bounded_body';
 import { defaultFetch, postJsonConToken, type FetchLike } from '../lib/token_post';
 import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
 import { ConnectivityService } from './connectivity_service';
@@ -131,16 +132,24 @@ export class ValidacionTecnicaService {
     this._log(`${PREFIJO_LOG}app_version: ${equipo.appVersion}`);
     this._log(`${PREFIJO_LOG}app_build: ${equipo.appBuild}`);
 
-    const { status, text } = await this._intercambiar(url, {
-      device_uuid_app: equipo.deviceUuidApp,
-      marca: equipo.marca,
-      modelo: equipo.modelo,
-      android_version: equipo.androidVersion,
-      app_version: equipo.appVersion,
-      app_build: equipo.appBuild,
-      estado_ubicacion: codigoPermisoUbicacion(permisos.permisoUbicacion),
-      estado_bateria: codigoOptimizacionBateria(permisos.optimizacionBateria),
-    });
+    let answer: { status: number; text: string };
+    try {
+      answer = await this._intercambiar(url, {
+        device_uuid_app: equipo.deviceUuidApp,
+        marca: equipo.marca,
+        modelo: equipo.modelo,
+        android_version: equipo.androidVersion,
+        app_version: equipo.appVersion,
+        app_build: equipo.appBuild,
+        estado_ubicacion: codigoPermisoUbicacion(permisos.permisoUbicacion),
+        estado_bateria: codigoOptimizacionBateria(permisos.optimizacionBateria),
+      });
+    } catch (error) {
+      if (!(error instanceof CuerpoDemasiadoGrande)) throw error;
+      this._log(`${PREFIJO_LOG}response.body: (más de ${error.limiteBytes} bytes, no leído)`);
+      return ResultadoValidacionTecnica.local(EstadoValidacionTecnica.error, MENSAJE_RESPUESTA_INVALIDA);
+    }
+    const { status, text } = answer;
     this._log(`${PREFIJO_LOG}statusCode: ${status}`);
     // The answer's content stays out of the log, as every server answer does; its size is enough to tell
     // an empty or cut answer from a full one.

@@ -278,6 +278,32 @@ describe('LocalDatabaseService', () => {
     expectPresentSchema();
   });
 
+  it('closes the connection of every failed open, however often the open is retried', async () => {
+    await crearArchivoAntiguo(path, 6);
+    const file = new Database(path);
+    file.exec('ALTER TABLE registros_gps ADD COLUMN gps_sospechoso INTEGER');
+    file.close();
+    const abiertas = new Set<SqlDatabase>();
+    const contando: SqlDriver = {
+      databasesDirectory: async () => dir,
+      async open(p) {
+        const db = await new NodeSqlDriver(dir).open(p);
+        abiertas.add(db);
+        const close = db.close.bind(db);
+        db.close = async () => {
+          abiertas.delete(db);
+          await close();
+        };
+        return db;
+      },
+    };
+    LocalDatabaseService.instance.configure({ driver: contando });
+    for (let intento = 1; intento <= 5; intento++) {
+      await expect(LocalDatabaseService.instance.database).rejects.toThrow(/duplicate column/);
+      expect(abiertas.size, `open connections after attempt ${intento}`).toBe(0);
+    }
+  });
+
   it('gives concurrent first callers the one connection and opens the file once', async () => {
     let opens = 0;
     const counting: SqlDriver = {

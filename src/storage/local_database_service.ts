@@ -55,17 +55,23 @@ export class LocalDatabaseService {
     if (!config) throw new Error('LocalDatabaseService has no driver: call configure() at process entry');
     const path = config.path ?? joinPath(await config.driver.databasesDirectory(), DATABASE_FILE_NAME);
     const db = await config.driver.open(path);
-    // SQLite ignores this pragma inside a transaction, so it runs before the schema work.
-    await db.execute('PRAGMA foreign_keys = ON');
-    // A file written by a newer version keeps its schema and its version: lowering the version would make
-    // that newer version re-run upgrades it has already applied.
-    await db.transaction(async (tx) => {
-      const version = await tx.count('PRAGMA user_version');
-      if (version >= DATABASE_VERSION) return;
-      if (version === 0) await crearEsquema(tx);
-      else await actualizarEsquema(tx, version);
-      await db.setUserVersion(DATABASE_VERSION, tx);
-    }, 'exclusive');
+    try {
+      // SQLite ignores this pragma inside a transaction, so it runs before the schema work.
+      await db.execute('PRAGMA foreign_keys = ON');
+      // A file written by a newer version keeps its schema and its version: lowering the version would make
+      // that newer version re-run upgrades it has already applied.
+      await db.transaction(async (tx) => {
+        const version = await tx.count('PRAGMA user_version');
+        if (version >= DATABASE_VERSION) return;
+        if (version === 0) await crearEsquema(tx);
+        else await actualizarEsquema(tx, version);
+        await db.setUserVersion(DATABASE_VERSION, tx);
+      }, 'exclusive');
+    } catch (error) {
+      // The next call opens anew, so a connection left behind here would add one open file per retry.
+      await db.close().catch(() => undefined);
+      throw error;
+    }
     return db;
   }
 }

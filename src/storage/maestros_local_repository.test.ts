@@ -232,7 +232,9 @@ describe('MaestrosLocalRepository', () => {
       expect(typeof guardado).toBe('string');
       expect(guardado).not.toBe(ana.secret_2fa);
       expect(String(guardado)).not.toContain(ana.secret_2fa);
-      expect(await keyStore.decrypt('zelvan_touch_secret_2fa', String(guardado))).toBe(ana.secret_2fa);
+      expect(await keyStore.decrypt('zelvan_touch_secret_2fa', String(guardado), ana.dni)).toBe(
+        ana.secret_2fa,
+      );
 
       expect(await repo.obtenerSecret2fa(ana.dni)).toBe(ana.secret_2fa);
       const asociado = await repo.obtenerAsociadoPorNro(ana.nro_asociado);
@@ -252,6 +254,28 @@ describe('MaestrosLocalRepository', () => {
         ana.dni,
       ]);
       expect(await repo.obtenerSecret2fa(ana.dni)).toBe('');
+    });
+
+    it("does not let another associate's row pass with a secret copied into it", async () => {
+      const beto = { ...ana, nro_asociado: '502', dni: '30222333', secret_2fa: 'KRUGS4ZANFZSAYJA' };
+      await repo.guardarMaestros([ana, beto], [], [], [], DESCARGA);
+      const { secret_2fa: deAna } = await fila('asociados_local', 'dni = ?', ana.dni);
+      await test.db.execute('UPDATE asociados_local SET secret_2fa = ? WHERE dni = ?', [deAna, beto.dni]);
+      expect(await repo.obtenerSecret2fa(beto.dni)).toBe('');
+      expect(await repo.obtenerSecret2fa(ana.dni)).toBe(ana.secret_2fa);
+    });
+
+    it('still reads a secret stored before secrets were bound to their row, and binds it at the next download', async () => {
+      await repo.guardarMaestros([ana], [], [], [], DESCARGA);
+      const anterior = await keyStore.encrypt('zelvan_touch_secret_2fa', ana.secret_2fa);
+      await test.db.execute('UPDATE asociados_local SET secret_2fa = ? WHERE dni = ?', [anterior, ana.dni]);
+      expect(await repo.obtenerSecret2fa(ana.dni)).toBe(ana.secret_2fa);
+
+      await repo.guardarMaestros([ana], [], [], [], DESCARGA);
+      const { secret_2fa: reescrito } = await fila('asociados_local', 'dni = ?', ana.dni);
+      expect(reescrito).not.toBe(anterior);
+      await expect(keyStore.decrypt('zelvan_touch_secret_2fa', String(reescrito), 'otro')).rejects.toThrow();
+      expect(await repo.obtenerSecret2fa(ana.dni)).toBe(ana.secret_2fa);
     });
 
     it('reads a secret as absent when the key that made it is gone, and for unknown or secretless associates', async () => {

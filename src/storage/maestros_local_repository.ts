@@ -57,10 +57,13 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
   ): Promise<void> {
     const instante = toIsoUtc(instanteDescarga);
     // Encrypting waits on the key store; done before the transaction so it holds the connection only for SQL.
+    // Every secret is written again in the bound form, which also retires the older unbound texts.
     const filasAsociados = await Promise.all(
-      asociados.map(async (asociado) =>
-        asociadoMap(asociado, instante, await this._cifrarSecret(secretDeAsociado(asociado))),
-      ),
+      asociados.map(async (asociado) => {
+        const fila = asociadoMap(asociado, instante, '');
+        fila['secret_2fa'] = await this._cifrarSecret(secretDeAsociado(asociado), texto(fila['dni']));
+        return fila;
+      }),
     );
     const db = await this._databaseService.database;
     await db.transaction(async (tx) => {
@@ -170,7 +173,8 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
     const cifrado = texto(filas[0]?.['secret_2fa']);
     if (cifrado === '') return '';
     try {
-      return await this._keyStore.decrypt(ALIAS_SECRET_2FA, cifrado);
+      // Bound to the row's DNI: a secret copied into another associate's row does not decrypt there.
+      return await this._keyStore.decrypt(ALIAS_SECRET_2FA, cifrado, dni);
     } catch {
       // Deliberately silent: the reason could leak nothing useful, and no secret is the safe answer.
       return '';
@@ -200,9 +204,9 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
     return this._secureKeyStore ?? Platform.current.secureKeyStore;
   }
 
-  private async _cifrarSecret(plano: string): Promise<string> {
+  private async _cifrarSecret(plano: string, dni: string): Promise<string> {
     // No secret stays "": there is nothing to protect, and it reads back as no secret without the key store.
-    return plano === '' ? '' : this._keyStore.encrypt(ALIAS_SECRET_2FA, plano);
+    return plano === '' ? '' : this._keyStore.encrypt(ALIAS_SECRET_2FA, plano, dni);
   }
 
   // Lookups use the table's key or index; ordering by rowid keeps "first in stored order" for duplicate numbers.

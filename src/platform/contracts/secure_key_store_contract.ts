@@ -82,6 +82,28 @@ export const secureKeyStoreContract: readonly ContractCase<KeyStoreSubject>[] = 
     },
   },
   {
+    name: 'a value bound to associated data decrypts only with the same data',
+    async run({ store, alias }) {
+      const key = alias('vinculado');
+      const bound = await store.encrypt(key, secreto, '30111222');
+      assertEqual(await store.decrypt(key, bound, '30111222'), secreto, 'the same data');
+      await assertRejects(store.decrypt(key, bound, '30222333'), 'other data');
+      await assertRejects(store.decrypt(key, bound), 'no data');
+      const toEmpty = await store.encrypt(key, secreto, '');
+      assertEqual(await store.decrypt(key, toEmpty, ''), secreto, 'bound to the empty text');
+      await assertRejects(store.decrypt(key, toEmpty, 'x'), 'bound to the empty text, read with other data');
+    },
+  },
+  {
+    name: 'text made without associated data still decrypts with any data named',
+    async run({ store, alias }) {
+      const key = alias('sin_vincular');
+      const unbound = await store.encrypt(key, secreto);
+      assertEqual(await store.decrypt(key, unbound, '30111222'), secreto, 'read with data');
+      assertEqual(await store.decrypt(key, unbound), secreto, 'read without data');
+    },
+  },
+  {
     name: 'concurrent first encryptions under a new alias share one key',
     async run({ store, alias }) {
       const key = alias('concurrente');

@@ -42,7 +42,10 @@ async function nombres(db: SqlExecutor): Promise<string[]> {
   return rows.map((r) => String(r.nombre));
 }
 
-/** What every `SqlDatabase` adapter must do; run each case on an open connection. */
+/**
+ * What every `SqlDatabase` adapter must do; run each case on an open connection. The last case closes it, so a
+ * runner that shares one connection between cases keeps it last.
+ */
 export const sqlDatabaseContract: readonly ContractCase<SqlDatabase>[] = [
   {
     name: 'execute and rawQuery run parameterised statements and name the columns',
@@ -424,6 +427,19 @@ export const sqlDatabaseContract: readonly ContractCase<SqlDatabase>[] = [
         [{ clave: 'entero', valor: '120' }],
         'a whole number in a TEXT column',
       );
+    },
+  },
+  {
+    name: 'close runs the statements already issued, then refuses new ones',
+    async run(db) {
+      await personasTable(db);
+      const issued = db.insert(personas, { id: 1, nombre: 'Ana' });
+      const rows = db.query(personas);
+      await db.close();
+      await issued;
+      assertEqual((await rows).length, 1, 'the statements issued before close ran');
+      await assertRejects(db.rawQuery('SELECT 1'), 'a statement after close');
+      await db.close();
     },
   },
 ];

@@ -7,14 +7,14 @@ export class NodeSecureKeyStore implements SecureKeyStorePort {
 
   constructor(private readonly _subtle: SubtleCrypto = globalThis.crypto.subtle) {}
 
-  async encrypt(alias: string, plain: string): Promise<string> {
-    return encryptText(await this._keyFor(alias), plain, this._subtle);
+  async encrypt(alias: string, plain: string, associatedData?: string): Promise<string> {
+    return encryptText(await this._keyFor(alias), plain, this._subtle, associatedData);
   }
 
-  async decrypt(alias: string, cipherText: string): Promise<string> {
+  async decrypt(alias: string, cipherText: string, associatedData?: string): Promise<string> {
     const key = this._keys.get(alias);
     if (!key) throw new Error(`No key under alias ${JSON.stringify(alias)}`);
-    return decryptText(await key, cipherText, this._subtle);
+    return decryptText(await key, cipherText, this._subtle, associatedData);
   }
 
   // Concurrent first uses of an alias share one pending key, so everything they encrypt stays readable.

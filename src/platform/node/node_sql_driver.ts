@@ -36,6 +36,11 @@ class BetterSqliteEngine implements SqlEngine {
     }
     return { rows: [], changes: statement.run(...bound).changes };
   }
+
+  async close(): Promise<void> {
+    this._statements.clear();
+    this.db.close();
+  }
 }
 
 /** Opens real database files with better-sqlite3 (tests, benchmarks, the development server). */

@@ -159,6 +159,16 @@ async function handle(request: SqliteWorkerRequest): Promise<SqliteWorkerRespons
       const handleId = await open(request.path, request.lockName, request.lockWaitMs);
       return { id: request.id, ok: true, handle: handleId };
     }
+    if (request.op === 'close') {
+      const closing = connections.get(request.handle);
+      if (closing) {
+        // Closing finalizes the connection's statements, the cached ones among them.
+        statements.delete(closing);
+        closing.close();
+      }
+      connections.delete(request.handle);
+      return { id: request.id, ok: true, closed: true };
+    }
     const db = connections.get(request.handle);
     if (!db) throw new Error('The database connection is not open');
     if (request.op === 'batch') {

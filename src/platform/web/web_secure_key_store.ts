@@ -23,11 +23,11 @@ export class WebSecureKeyStore implements SecureKeyStorePort {
     private readonly _databaseName: string = 'zelvan_touch_keys',
   ) {}
 
-  async encrypt(alias: string, plain: string): Promise<string> {
-    return encryptText(await this._keyFor(alias), plain);
+  async encrypt(alias: string, plain: string, associatedData?: string): Promise<string> {
+    return encryptText(await this._keyFor(alias), plain, undefined, associatedData);
   }
 
-  async decrypt(alias: string, cipherText: string): Promise<string> {
+  async decrypt(alias: string, cipherText: string, associatedData?: string): Promise<string> {
     // Decrypting never creates a key: text without one under this alias is simply not readable.
     let key = this._keys.get(alias) ?? null;
     if (!key) {
@@ -36,7 +36,7 @@ export class WebSecureKeyStore implements SecureKeyStorePort {
       key = this._keys.get(alias) ?? Promise.resolve(loaded);
       this._keys.set(alias, key);
     }
-    return decryptText(await key, cipherText);
+    return decryptText(await key, cipherText, undefined, associatedData);
   }
 
   // Concurrent first uses share one pending key, so everything they encrypt stays readable.

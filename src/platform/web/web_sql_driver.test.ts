@@ -49,6 +49,7 @@ describe('WebSqlDriver', () => {
     const worker = new ScriptedWorker((r) => {
       if (r.op === 'open') return { id: r.id, ok: true, handle: 3 };
       if (r.op === 'batch') return { id: r.id, ok: true, rows: [], changes: 0 };
+      if (r.op === 'close') return { id: r.id, ok: true, closed: true };
       if (r.sql === 'BAD') return { id: r.id, ok: false, inUse: false, message: 'near "BAD": syntax error' };
       return { id: r.id, ok: true, rows: [{ n: r.args[0] ?? null }], changes: 2 };
     });
@@ -57,6 +58,8 @@ describe('WebSqlDriver', () => {
     expect(await db.update('t', { a: 1 })).toBe(2);
     await expect(db.execute('BAD')).rejects.toThrow('near "BAD": syntax error');
     expect(worker.received.slice(1).every((r) => r.op === 'run' && r.handle === 3)).toBe(true);
+    await db.close();
+    expect(worker.received.at(-1)).toMatchObject({ op: 'close', handle: 3 });
   });
 
   it('sends the writes of a transaction with its commit in one message, and a read with what came before it', async () => {

@@ -104,6 +104,12 @@ class WorkerSqlEngine implements SqlEngine {
     });
     return 'rows' in response ? { rows: response.rows, changes: response.changes } : { rows: [], changes: 0 };
   }
+
+  async close(): Promise<void> {
+    // A worker that has died holds no connection any more: there is nothing left to close.
+    if (this._client.broken) return;
+    await this._client.call({ op: 'close', handle: this._handle });
+  }
 }
 
 function defaultWorker(): Worker {

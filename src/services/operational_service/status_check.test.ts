@@ -76,7 +76,7 @@ describe('associate status check and logout over the running service', () => {
   let dialogos: DialogService;
   let enrolamientos: { vigilador: Vigilador; objetivo: ObjetivoAsignado }[];
 
-  function crearCheck(fuente: EstadoAsociadoFuente): StatusCheck {
+  function crearCheck(fuente?: EstadoAsociadoFuente, crearFuente?: () => EstadoAsociadoFuente): StatusCheck {
     return new StatusCheck(
       c.state,
       c.args,
@@ -88,6 +88,7 @@ describe('associate status check and logout over the running service', () => {
         detenerCicloGps: () => c.cycle.detener(),
       },
       fuente,
+      crearFuente,
     );
   }
 
@@ -352,6 +353,20 @@ describe('associate status check and logout over the running service', () => {
       });
       expect(e.idasAlInicio).toEqual([]);
     });
+  });
+
+  it('records once that a deployment the client refuses leaves the office without its say', async () => {
+    await enServicio();
+    const antes = (await e.eventos()).length;
+    const check = crearCheck(undefined, () => new AsociadoApiService(ajustesPara('http://central.example')));
+    await check._consultarEstadoAsociado();
+    await check._consultarEstadoAsociado();
+    const eventos = await eventosDesde(antes);
+    expect(eventos.map((ev) => ev.tipo)).toEqual(['STATUS_CHECK_DISABLED']);
+    expect(eventos[0]!.texto).toMatch(/configuración de despliegue inválida: .*apiBaseUrl must use HTTPS/);
+    const lineas = e.log.filter((l) => l.includes('Consulta de estado del asociado deshabilitada'));
+    expect(lineas).toHaveLength(1);
+    expect(c.state).toMatchObject({ _sesionFinalizada: false, _servicioActivo: true });
   });
 
   describe('logout by the guard', () => {

@@ -31,6 +31,8 @@ export const MENSAJE_INACTIVO = 'El asociado se encuentra inactivo.';
 export const MENSAJE_2FA_RESETEADO = 'La configuración 2FA fue reseteada. Debe validarla nuevamente.';
 export const MOTIVO_2FA_RESETEADO = 'La configuración 2FA fue reseteada.';
 export const MOTIVO_CICLO_CERRADO = 'Ciclo GPS detenido por cierre de sesión.';
+export const MOTIVO_CONSULTA_IMPOSIBLE =
+  'Consulta de estado del asociado deshabilitada por una configuración de despliegue inválida';
 
 const ESTADOS_2FA_RESETEADO = new Set(['reseteado', 'reset']);
 
@@ -59,6 +61,7 @@ export class StatusCheck {
   // would write the session's end twice and navigate twice.
   private _cerrandoSesion = false;
   private _estadoAsociadoDado: EstadoAsociadoFuente | undefined;
+  private _consultaImposibleRegistrada = false;
 
   constructor(
     private readonly _state: HomeScreenState,
@@ -67,13 +70,15 @@ export class StatusCheck {
     private readonly _recorder: ServiceEventRecorder,
     private readonly _host: StatusCheckHost,
     estadoAsociado?: EstadoAsociadoFuente,
+    // The client reads and checks the deployment settings as it is made, so making it can fail.
+    private readonly _crearEstadoAsociado: () => EstadoAsociadoFuente = () => new AsociadoApiService(),
   ) {
     this._estadoAsociadoDado = estadoAsociado;
   }
 
   // Made at first use, so a screen that never checks builds no client.
   private get _estadoAsociado(): EstadoAsociadoFuente {
-    this._estadoAsociadoDado ??= new AsociadoApiService();
+    this._estadoAsociadoDado ??= this._crearEstadoAsociado();
     return this._estadoAsociadoDado;
   }
 
@@ -95,10 +100,18 @@ export class StatusCheck {
     const s = this._state;
     if (s._sesionFinalizada) return;
     const { vigilador, objetivo } = this._args;
+    let fuente: EstadoAsociadoFuente;
+    try {
+      fuente = this._estadoAsociado;
+    } catch (error) {
+      // A deployment the client refuses would leave the office unable to end sessions, and nobody would know.
+      await this._registrarConsultaImposible(error);
+      return;
+    }
     let resultado: EstadoAsociadoResult;
     try {
       const deviceUuidApp = await this._deps.deviceService.obtenerDeviceUuidApp();
-      resultado = await this._estadoAsociado.consultarEstadoAsociado(deviceUuidApp, vigilador.dni);
+      resultado = await fuente.consultarEstadoAsociado(deviceUuidApp, vigilador.dni);
     } catch {
       // No connection, a time-out or a server error leaves the service running; the timer asks again.
       return;
@@ -126,6 +139,15 @@ export class StatusCheck {
       // The enrolment screen takes the place of every screen; the service ends with this one.
       if (s.mounted) this._host.irAActivar2fa(vigilador, objetivo);
     }
+  }
+
+  // Once per screen: the timer asks every few minutes and the cause does not change while the process lives.
+  private async _registrarConsultaImposible(error: unknown): Promise<void> {
+    if (this._consultaImposibleRegistrada) return;
+    this._consultaImposibleRegistrada = true;
+    const descripcion = `${MOTIVO_CONSULTA_IMPOSIBLE}: ${textoDeError(error)}`;
+    this._log(descripcion);
+    await this._recorder._guardarEvento('STATUS_CHECK_DISABLED', { descripcion });
   }
 
   /** Ends the service and the session and returns to the start screen; asks for no confirmation. */

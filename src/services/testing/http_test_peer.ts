@@ -18,7 +18,14 @@ export type PeerAnswer =
       readonly headers?: Readonly<Record<string, string>>;
       /** Milliseconds to wait before answering. */
       readonly delayMs?: number;
+      /** Sends the body in pieces without a Content-Length, as a streaming server does. */
+      readonly chunked?: boolean;
     }
+  /**
+   * Sends `status`, then `chunk` over and over (32 MiB at most) without ever ending the answer: only a client
+   * that stops reading gets out before its time limit.
+   */
+  | { readonly status: number; readonly endless: string }
   /** Reads the request and never answers. */
   | 'never'
   /** Closes the connection without an answer. */
@@ -94,9 +101,37 @@ export class HttpTestPeer {
 
   /** Stops the peer, cutting any request it still holds. */
   async close(): Promise<void> {
+    this._closing = true;
     for (const res of this._pending) res.destroy();
     this._server.closeAllConnections();
     await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+
+  /** How many endless answers the client has stopped reading by closing the connection. */
+  endlessClosedByClient = 0;
+  private _closing = false;
+
+  private _sendEndless(status: number, chunk: string, res: ServerResponse): void {
+    this._pending.add(res);
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    const piece = Buffer.from(chunk);
+    let sent = 0;
+    let closed = false;
+    res.on('close', () => {
+      closed = true;
+      this._pending.delete(res);
+      if (!this._closing) this.endlessClosedByClient++;
+    });
+    const pump = () => {
+      while (!closed && sent < 32 * 1024 * 1024) {
+        sent += piece.length;
+        if (!res.write(piece)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
   }
 
   private _answer(
@@ -120,6 +155,10 @@ export class HttpTestPeer {
       res.socket?.destroy();
       return;
     }
+    if ('endless' in answer) {
+      this._sendEndless(answer.status, answer.endless, res);
+      return;
+    }
     const send = () => {
       const text =
         answer.body === undefined
@@ -128,9 +167,22 @@ export class HttpTestPeer {
             ? answer.body
             : JSON.stringify(answer.body);
       res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8', ...answer.headers });
-      res.end(text);
+      if (!answer.chunked) {
+        res.end(text);
+        return;
+      }
+      const bytes = Buffer.from(text);
+      for (let desde = 0; desde < bytes.length; desde += 65_536)
+        res.write(bytes.subarray(desde, desde + 65_536));
+      res.end();
     };
     if (answer.delayMs) setTimeout(send, answer.delayMs);
     else send();
   }
+}
+
+/** A JSON object of exactly `bytes` bytes (at least 29), so a client that reads it whole finds it valid. */
+export function jsonDeTamano(bytes: number): string {
+  const vacio = '{"success":true,"relleno":""}';
+  return `{"success":true,"relleno":"${'x'.repeat(bytes - vacio.length)}"}`;
 }
