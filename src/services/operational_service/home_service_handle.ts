@@ -1,0 +1,50 @@
+import type { MensajeAsociado } from '../../models/mensaje_asociado';
+import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
+import type { Vigilador } from '../../models/vigilador';
+
+/** Why a security block stopped the service. */
+export type MotivoBloqueoVista = 'modoAvion' | 'gpsDesactivado' | 'permisoUbicacionRemovido' | 'ahorroEnergia';
+
+/** The upload state the home screen shows. */
+export type EstadoSyncVista =
+  | 'programada'
+  | 'sinInternet'
+  | 'mobileGpsEsperandoWifi'
+  | 'sincronizandoMobile'
+  | 'wifiSinInternet'
+  | 'sinConexion';
+
+/** What the home screen shows of the running service; a new object only when something shown changed. */
+export interface HomeServiceSnapshot {
+  readonly servicioActivo: boolean;
+  readonly tiempoTranscurridoMs: number;
+  readonly pendientes: number;
+  readonly gpsCapturadosSesion: number;
+  readonly proximaMarcacion: Date | null;
+  readonly proximaSincronizacion: Date | null;
+  readonly sincronizando: boolean;
+  readonly estadoSync: EstadoSyncVista;
+  readonly estadoTexto: string;
+  readonly bateriaBaja: boolean;
+  readonly mensajesPendientes: number;
+  readonly ultimosMensajes: readonly MensajeAsociado[];
+  readonly motivoBloqueo: MotivoBloqueoVista | null;
+  readonly bloqueadoPorModoAvion: boolean;
+  readonly procesandoBloqueo: boolean;
+}
+
+/** The operational service as the home screen's view sees it. */
+export interface HomeServiceHandle {
+  readonly vigilador: Vigilador;
+  readonly objetivo: ObjetivoAsignado;
+  readonly snapshot: HomeServiceSnapshot;
+  /** Called after every change of `snapshot`; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  start(): void;
+  dispose(): void;
+  /** The guard's own logout: no reason, not forced. */
+  _cerrarSesion(): Promise<void>;
+  _reintentarServicioBloqueado(): Promise<void>;
+  _abrirMensajes(): Promise<void>;
+  _abrirDetalleMensaje(mensaje: MensajeAsociado): Promise<void>;
+}
