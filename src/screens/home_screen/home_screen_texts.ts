@@ -3,6 +3,9 @@
 
 import type { HomeServiceSnapshot } from '../../services/operational_service/home_service_handle';
 
+/** The top bar's title, on the block card too. */
+export const TITULO_HOME = 'Zelvan - Touch';
+
 /** The longest countdown shown: anything further away reads as one day. */
 export const CUENTA_REGRESIVA_MAXIMA_S = 86_400;
 
