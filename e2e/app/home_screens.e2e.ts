@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { resolve } from 'node:path';
 import { abrirServerDb } from '../../server/database/server_database';
 import type { ServerContext } from '../../server/server_context';
+import { fijarActivo } from '../../server/stores/asociados_store';
 import { crearMensaje, type NuevoMensaje } from '../../server/stores/mensajes_store';
 import { DEV_API_TOKEN } from '../../src/lib/deployment_settings';
 
@@ -11,12 +12,36 @@ const harness = 'http://127.0.0.1:5178/e2e/harness/screens.html';
 const centralDb = resolve('test-results/e2e-central/central.db');
 const DNI = '30444555';
 
-function mensajeEnCentral(nuevo: NuevoMensaje): number {
+function enCentral<T>(accion: (ctx: ServerContext) => T): T {
   const db = abrirServerDb(centralDb);
   try {
-    return crearMensaje({ db, ahora: () => new Date() } as unknown as ServerContext, nuevo);
+    return accion({ db, ahora: () => new Date() } as unknown as ServerContext);
   } finally {
     db.close();
+  }
+}
+
+const mensajeEnCentral = (nuevo: NuevoMensaje): number => enCentral((ctx) => crearMensaje(ctx, nuevo));
+
+function registrosDeCentral(): number {
+  return enCentral(
+    (ctx) =>
+      (
+        ctx.db.prepare('SELECT COUNT(*) AS n FROM registros_gps WHERE dni_vigilador = ?').get(DNI) as {
+          n: number;
+        }
+      ).n,
+  );
+}
+
+/** Acknowledges every message dialog the service shows until the one titled `titulo`, which it returns open. */
+async function hastaElDialogo(page: Page, titulo: string) {
+  for (;;) {
+    const dialogo = page.getByRole('dialog', { name: 'Mensaje enviado desde central' });
+    await expect(dialogo).toBeVisible({ timeout: 20_000 });
+    if ((await dialogo.getByText(titulo).count()) > 0) return dialogo;
+    await dialogo.getByRole('button', { name: 'Entendido' }).click();
+    await expect(dialogo).toBeHidden();
   }
 }
 
@@ -103,4 +128,66 @@ test('the profile shows the guard, the simulated phone and the history, and keep
 
   await mensaje.getByRole('button', { name: 'Entendido' }).click();
   await expect(mensaje.getByText('Estado: Leído')).toBeVisible();
+});
+
+test('a guard on duty sees the check-ins stored and uploaded, and reads a message sent from central', async ({
+  page,
+  context,
+  request,
+}) => {
+  // A phone that lets the application notify: the message is notified first, then shown in the dialog.
+  await context.grantPermissions(['notifications'], { origin: new URL(harness).origin });
+  const titulo = `Relevo ${Date.now()} <img src=x onerror=alert(1)>`;
+  const id = mensajeEnCentral({ dni: DNI, titulo, mensaje: 'El relevo llega 22:30' });
+  const subidosAntes = registrosDeCentral();
+  await abrir(page, 'Iniciar servicio');
+
+  const dialogo = await hastaElDialogo(page, titulo);
+  await expect(dialogo.getByText('El relevo llega 22:30')).toBeVisible();
+  await expect(dialogo.locator('img')).toHaveCount(0);
+  await dialogo.getByRole('button', { name: 'Entendido' }).click();
+  await expect(dialogo).toBeHidden();
+  await expect
+    .poll(async () => {
+      const r = await request.post('http://127.0.0.1:8787/zelvan_token_api/mensajes_asociado.php', {
+        headers: { 'X-Api-Token': DEV_API_TOKEN },
+        data: { dni: DNI, device_uuid_app: 'e2e-check' },
+      });
+      const { mensajes } = (await r.json()) as { mensajes: { id: number; estado: string }[] };
+      return mensajes.find((m) => m.id === id)?.estado;
+    })
+    .toBe('leido');
+
+  await expect(page.getByText('Buen servicio, Diego Luna')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Servicio activo - Planta Norte' })).toBeVisible({
+    timeout: 20_000,
+  });
+  const subida = page.getByRole('region', { name: 'Pendientes de sincronización' });
+  await expect(subida.getByText('GPS capturados: 1')).toBeVisible({ timeout: 30_000 });
+  await expect(subida.getByText('0 pendientes')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(registrosDeCentral, { timeout: 30_000 }).toBeGreaterThan(subidosAntes);
+  await expect(page.getByRole('region', { name: 'Marcación automática' })).toContainText(
+    'Próxima marcación GPS en',
+  );
+  const reloj = page.getByRole('region', { name: 'Servicio activo - Planta Norte' });
+  const antes = await reloj.textContent();
+  await expect.poll(() => reloj.textContent(), { timeout: 5_000 }).not.toBe(antes);
+
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page.getByText(/app_start/)).toBeVisible();
+});
+
+test('the office makes the guard inactive: the blocking dialog, then the start screen', async ({ page }) => {
+  enCentral((ctx) => fijarActivo(ctx, '1004', false));
+  try {
+    await abrir(page, 'Iniciar servicio');
+    const bloqueo = page.getByRole('dialog', { name: 'Sesión bloqueada' });
+    await expect(bloqueo).toBeVisible({ timeout: 20_000 });
+    await page.keyboard.press('Escape');
+    await expect(bloqueo).toBeVisible();
+    await bloqueo.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page.getByText(/app_start/)).toBeVisible();
+  } finally {
+    enCentral((ctx) => fijarActivo(ctx, '1004', true));
+  }
 });

@@ -18,8 +18,17 @@ import { WebSqlDriver } from '../../src/platform/web/web_sql_driver';
 import { WebUrlLauncher } from '../../src/platform/web/web_url_launcher';
 import { rutaMensajes } from '../../src/screens/mensajes_screen/mensajes_route';
 import { rutaPerfilVigilador } from '../../src/screens/perfil_vigilador_screen/perfil_vigilador_route';
+import { HomeScreen } from '../../src/screens/home_screen/home_screen';
+import { AppTelemetryService } from '../../src/services/app_telemetry_service';
+import { ConnectivityService } from '../../src/services/connectivity_service';
+import { DeviceService } from '../../src/services/device_service';
 import { GpsService } from '../../src/services/gps_service';
+import { fijarValidacionCentralAprobada } from '../../src/services/permisos_gps_service';
+import { AppMetadataRepository } from '../../src/storage/app_metadata_repository';
+import { EventosRepository } from '../../src/storage/eventos_repository';
+import { GpsRepository } from '../../src/storage/gps_repository';
 import { LocalDatabaseService } from '../../src/storage/local_database_service';
+import { crearServicioHome } from './home_service';
 
 const telefono = new SimulatedPhone();
 (window as unknown as { zelvanSim: SimulatedPhone }).zelvanSim = telefono;
@@ -39,6 +48,18 @@ GpsService.configurePlatform({
   notificationPermission: telefono.notificationPermission,
 });
 LocalDatabaseService.instance.configure({ driver: new WebSqlDriver() });
+const lifecycle = new WebLifecycle();
+AppTelemetryService.configure(() => ({
+  metadata: new AppMetadataRepository(),
+  eventos: new EventosRepository(),
+  gps: new GpsRepository(),
+  connectivity: new ConnectivityService(),
+  obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
+  getBootTimeEpochMillis: () => Platform.current.nativeChannels.devicePower.getBootTimeEpochMillis(),
+  lifecycle,
+}));
+// The compliance gate in front of the service approved this device (the start-up path does this for real).
+fijarValidacionCentralAprobada(true);
 
 const parametros = new URLSearchParams(window.location.search);
 const vigilador = new Vigilador({
@@ -52,9 +73,18 @@ const vigilador = new Vigilador({
 const objetivo = new ObjetivoAsignado({ id: 1, nombre: parametros.get('objetivo') ?? 'Planta Norte' });
 
 function Lanzador() {
-  const { navegador } = useServiciosApp();
+  const servicios = useServiciosApp();
+  const { navegador } = servicios;
+  const iniciarServicio = async (): Promise<void> => {
+    await AppTelemetryService.instance.initialize();
+    const servicio = crearServicioHome(servicios, telefono, vigilador, objetivo);
+    void navegador.replaceAll({ nombre: 'home', construir: () => <HomeScreen servicio={servicio} /> });
+  };
   return (
     <Stack spacing={2} sx={{ p: 3 }}>
+      <Button variant="contained" onClick={() => void iniciarServicio()}>
+        Iniciar servicio
+      </Button>
       <Button variant="contained" onClick={() => void navegador.push(rutaMensajes({ vigilador }))}>
         Abrir mensajes
       </Button>
@@ -71,7 +101,7 @@ function Lanzador() {
 const plataforma: PlataformaShell = {
   packageInfo: telefono.packageInfo,
   urlLauncher: new WebUrlLauncher(),
-  lifecycle: new WebLifecycle(),
+  lifecycle,
   backAction: new WebBackAction(),
 };
 
