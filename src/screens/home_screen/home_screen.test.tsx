@@ -1,0 +1,195 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appTheme } from '../../app_theme';
+import { ServiciosAppContext, type ServiciosApp } from '../../navigation/app_services_context';
+import { crearServiciosUi } from '../../navigation/ui_services';
+import type { HomeServiceSnapshot } from '../../services/operational_service/home_service_handle';
+import { HomeScreen } from './home_screen';
+import { mensajePrueba, ServicioDePrueba, snapshot } from './home_screen_fixture';
+
+afterEach(() => cleanup());
+
+function dibujar(cambios: Partial<HomeServiceSnapshot> = {}) {
+  const servicio = new ServicioDePrueba(snapshot(cambios));
+  const servicios: ServiciosApp = {
+    ...crearServiciosUi({ nombre: 'home', construir: () => null }),
+    urlLauncher: { launchUrl: async () => true },
+    lifecycle: { currentState: () => 'resumed', subscribe: () => () => {} },
+  };
+  const vista = render(
+    <ThemeProvider theme={appTheme}>
+      <ServiciosAppContext.Provider value={servicios}>
+        <HomeScreen servicio={servicio} />
+      </ServiciosAppContext.Provider>
+    </ThemeProvider>,
+  );
+  return { servicio, servicios, vista };
+}
+
+const rutas = (servicios: ServiciosApp) => servicios.navegador.pila.map((e) => e.ruta.nombre);
+
+describe('HomeScreen', () => {
+  it('starts the service when shown, follows its snapshot, and ends it when it leaves', () => {
+    const { servicio, vista } = dibujar({ pendientes: 0, gpsCapturadosSesion: 0 });
+    expect(servicio.llamadas).toEqual(['start']);
+    expect(screen.getByText('Buen servicio, Ana Gómez')).toBeTruthy();
+    const subida = screen.getByRole('region', { name: 'Pendientes de sincronización' });
+    expect(within(subida).getByText('0 pendientes')).toBeTruthy();
+
+    act(() => servicio.poner({ pendientes: 1, gpsCapturadosSesion: 1 }));
+    expect(within(subida).getByText('1 pendiente')).toBeTruthy();
+    expect(within(subida).getByText('GPS capturados: 1')).toBeTruthy();
+    expect(subida.getAttribute('data-color')).toBe('#E65100');
+
+    vista.unmount();
+    expect(servicio.llamadas).toEqual(['start', 'dispose']);
+    expect(servicio.suscriptores).toBe(0);
+  });
+
+  it('shows a stopped service as needing GPS permissions, with uploads paused', () => {
+    dibujar({ servicioActivo: false, estadoTexto: 'Marcación detenida por permisos' });
+    const servicioCard = screen.getByRole('region', { name: 'Servicio detenido - Planta Norte' });
+    expect(within(servicioCard).getByText('Requiere permisos GPS')).toBeTruthy();
+    expect(servicioCard.getAttribute('data-color')).toBe('#E65100');
+    expect(screen.getByText('Sync pausada')).toBeTruthy();
+    const marcacion = screen.getByRole('region', { name: 'Marcación automática' });
+    expect(marcacion.getAttribute('data-color')).toBe('#E65100');
+  });
+
+  it('shows a running service in green with its elapsed time', () => {
+    dibujar({ tiempoTranscurridoMs: (27 * 3600 + 3 * 60 + 9) * 1000 });
+    const servicioCard = screen.getByRole('region', { name: 'Servicio activo - Planta Norte' });
+    expect(within(servicioCard).getByText('En línea · 27:03:09')).toBeTruthy();
+    expect(servicioCard.getAttribute('data-color')).toBe('#2E7D32');
+    expect(screen.getByRole('region', { name: 'Marcación automática' }).getAttribute('data-color')).toBe(
+      '#2E7D32',
+    );
+  });
+
+  it('warns of a low battery only while the battery is low', () => {
+    const { servicio } = dibujar({ bateriaBaja: false });
+    const aviso = 'Batería baja. Puede afectar la continuidad del servicio.';
+    expect(screen.queryByText(aviso)).toBeNull();
+    act(() => servicio.poner({ bateriaBaja: true }));
+    expect(screen.getByRole('alert').textContent).toContain(aviso);
+  });
+
+  it('counts three unread messages on the bell and in the menu, and opens them from either', () => {
+    const { servicio } = dibujar({ mensajesPendientes: 3 });
+    const campana = screen.getByRole('button', { name: '3 mensajes pendientes' });
+    expect(within(campana).getByText('3')).toBeTruthy();
+    fireEvent.click(campana);
+    fireEvent.click(screen.getByRole('button', { name: 'Perfil y opciones' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Mensajes (3 pendientes)' }));
+    expect(servicio.llamadas).toEqual(['start', '_abrirMensajes', '_abrirMensajes']);
+  });
+
+  it('shows the plain bell without a badge when nothing is unread', () => {
+    dibujar({ mensajesPendientes: 0 });
+    const campana = screen.getByRole('button', { name: 'Mensajes' });
+    expect(within(campana).queryByText('0')).toBeNull();
+  });
+
+  it('opens the profile over the service and logs out from the button and from the menu', () => {
+    const { servicio, servicios } = dibujar();
+    fireEvent.click(screen.getByRole('button', { name: 'Perfil y opciones' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Mi perfil' }));
+    expect(rutas(servicios)).toEqual(['home', 'perfil_vigilador']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Perfil y opciones' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Cerrar sesión' }));
+    expect(servicio.llamadas).toEqual(['start', '_cerrarSesion', '_cerrarSesion']);
+  });
+
+  it('shows the latest message as text, opens it, and offers all of them only when there are more', () => {
+    const hostil = mensajePrueba({ id: 4, titulo: '<img src=x onerror=alert(1)>', mensaje: '<b>hola</b>' });
+    const { servicio, vista } = dibujar({ ultimosMensajes: [hostil] });
+    const tarjeta = screen.getByRole('region', { name: 'Último mensaje' });
+    expect(within(tarjeta).getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+    expect(within(tarjeta).getByText('<b>hola</b>')).toBeTruthy();
+    expect(vista.container.querySelector('img, b')).toBeNull();
+    expect(within(tarjeta).queryByRole('button', { name: /Ver todos los mensajes/ })).toBeNull();
+
+    fireEvent.click(within(tarjeta).getByRole('button', { name: 'No leído: <img src=x onerror=alert(1)>' }));
+    expect(servicio.detallesAbiertos).toEqual([hostil]);
+
+    act(() => servicio.poner({ ultimosMensajes: [hostil, mensajePrueba({ id: 3 })] }));
+    fireEvent.click(screen.getByRole('button', { name: /Ver todos los mensajes/ }));
+    expect(servicio.llamadas.at(-1)).toBe('_abrirMensajes');
+  });
+
+  it('has no latest-message card without local messages', () => {
+    dibujar({ ultimosMensajes: [] });
+    expect(screen.queryByRole('region', { name: 'Último mensaje' })).toBeNull();
+  });
+});
+
+describe('HomeScreen while a block is in force', () => {
+  it.each<[string, Partial<HomeServiceSnapshot>, string, string]>([
+    [
+      'airplane mode during service',
+      { motivoBloqueo: 'modoAvion', bloqueadoPorModoAvion: true },
+      'Modo avión activado',
+      'Se activó el modo avión durante el servicio.',
+    ],
+    [
+      'the airplane block at start, without a reason',
+      { motivoBloqueo: null, bloqueadoPorModoAvion: true },
+      'Modo avión activado',
+      'Se activó el modo avión durante el servicio.',
+    ],
+    [
+      'location off',
+      { motivoBloqueo: 'gpsDesactivado' },
+      'Ubicación desactivada',
+      'Se desactivó la ubicación del dispositivo durante el servicio.',
+    ],
+    [
+      'the permission reduced',
+      { motivoBloqueo: 'permisoUbicacionRemovido' },
+      'Permiso de ubicación insuficiente',
+      'Se quitó o redujo el permiso de ubicación permanente durante el servicio.',
+    ],
+  ])('shows only the block card for %s, closed for security', (_caso, cambios, titulo, descripcion) => {
+    dibujar({ mensajesPendientes: 2, bateriaBaja: true, ...cambios });
+    expect(screen.getByRole('heading', { name: titulo })).toBeTruthy();
+    expect(screen.getByText(/durante el servicio/).textContent).toBe(
+      `${descripcion}\n\nEl servicio fue cerrado por seguridad. Corrija la configuración y vuelva a ingresar.`,
+    );
+    expect(screen.getByRole('heading', { name: 'Zelvan - Touch' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /mensajes pendientes/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Perfil y opciones' })).toBeNull();
+    expect(screen.queryByText(/Buen servicio/)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Reintentar', 'Cerrar sesión']);
+  });
+
+  it('asks the battery saver off without closing the session', () => {
+    dibujar({ motivoBloqueo: 'ahorroEnergia' });
+    expect(screen.getByRole('heading', { name: 'Modo ahorro de energía activado' })).toBeTruthy();
+    expect(screen.getByText('Desactive el ahorro de energía para continuar con el servicio.')).toBeTruthy();
+    expect(screen.queryByText(/cerrado por seguridad/)).toBeNull();
+  });
+
+  it('retries through the service and leaves for the start screen, both disabled while a block is processed', () => {
+    const { servicio, servicios } = dibujar({ motivoBloqueo: 'gpsDesactivado', procesandoBloqueo: true });
+    const reintentar = screen.getByRole('button', { name: 'Reintentar' }) as HTMLButtonElement;
+    const cerrar = screen.getByRole('button', { name: 'Cerrar sesión' }) as HTMLButtonElement;
+    expect([reintentar.disabled, cerrar.disabled]).toEqual([true, true]);
+
+    act(() => servicio.poner({ procesandoBloqueo: false }));
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(servicio.llamadas).toEqual(['start', '_reintentarServicioBloqueado']);
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(rutas(servicios)).toEqual(['app_start']);
+  });
+
+  it('returns to the full screen once the block is lifted', () => {
+    const { servicio } = dibujar({ motivoBloqueo: 'ahorroEnergia' });
+    act(() => servicio.poner({ motivoBloqueo: null }));
+    expect(screen.getByText('Buen servicio, Ana Gómez')).toBeTruthy();
+  });
+});

@@ -1,0 +1,246 @@
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { useServiciosApp } from '../../navigation/app_services_context';
+import type {
+  HomeServiceHandle,
+  HomeServiceSnapshot,
+} from '../../services/operational_service/home_service_handle';
+import { BrandingFooter } from '../../widgets/branding_footer';
+import {
+  IconoBateriaAlerta,
+  IconoCampana,
+  IconoCampanaActiva,
+  IconoCuenta,
+  IconoEscudoVerificado,
+  IconoNubeSubida,
+  IconoSalir,
+  IconoUbicacionBuscando,
+} from '../../widgets/iconos';
+import { COLOR_ATENCION, COLOR_EN_ORDEN, StatusCard } from '../../widgets/status_card';
+import { UltimosMensajesCard } from '../../widgets/ultimos_mensajes_card';
+import { ZelvanLogo } from '../../widgets/zelvan_logo';
+import { rutaAppStart } from '../app_start_screen/app_start_route';
+import { rutaPerfilVigilador } from '../perfil_vigilador_screen/perfil_vigilador_route';
+import { _fechaMensaje } from '../../services/operational_service/message_dialogs';
+import { HomeBloqueoCard } from './home_screen_bloqueo';
+import {
+  _pendientesTexto,
+  _proximaMarcacionTexto,
+  _proximaSincronizacionTexto,
+  bloqueoEnVigor,
+  etiquetaServicio,
+  marcacionEnOrden,
+  menuMensajesTexto,
+  TITULO_HOME,
+  tooltipMensajes,
+  valorServicio,
+} from './home_screen_texts';
+
+/** The entries of the profile menu, in their order. */
+export enum _HomeMenuAction {
+  perfil = 'perfil',
+  mensajes = 'mensajes',
+  cerrarSesion = 'cerrarSesion',
+}
+
+// An operation started by a tap has no one to report to but the developer log; the service keeps running.
+function enSegundoPlano(operacion: Promise<unknown>, nombre: string): void {
+  void operacion.catch((error: unknown) => console.error(`[HomeScreen] ${nombre}`, error));
+}
+
+function useSnapshot(servicio: HomeServiceHandle): HomeServiceSnapshot {
+  return useSyncExternalStore(
+    (listener) => servicio.subscribe(listener),
+    () => servicio.snapshot,
+  );
+}
+
+/**
+ * The screen of a guard on duty, drawn from the running service. The view starts the service when it is first
+ * shown and ends it when it leaves the stack, so the service lives exactly as long as its screen.
+ */
+export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle }): ReactNode {
+  const snapshot = useSnapshot(servicio);
+  const { navegador } = useServiciosApp();
+
+  useEffect(() => {
+    servicio.start();
+    return () => servicio.dispose();
+  }, [servicio]);
+
+  if (bloqueoEnVigor(snapshot)) {
+    return (
+      <HomeBloqueoCard
+        titulo={TITULO_HOME}
+        motivo={snapshot.motivoBloqueo}
+        procesando={snapshot.procesandoBloqueo}
+        onReintentar={() => enSegundoPlano(servicio._reintentarServicioBloqueado(), 'reintentar')}
+        onCerrarSesion={() => enSegundoPlano(navegador.replaceAll(rutaAppStart()), 'inicio')}
+      />
+    );
+  }
+
+  const _abrirPerfil = (): void => {
+    const { vigilador, objetivo } = servicio;
+    enSegundoPlano(navegador.push(rutaPerfilVigilador({ vigilador, objetivo })), 'perfil');
+  };
+  const _seleccionarMenu = (accion: _HomeMenuAction): void => {
+    switch (accion) {
+      case _HomeMenuAction.perfil:
+        return _abrirPerfil();
+      case _HomeMenuAction.mensajes:
+        return enSegundoPlano(servicio._abrirMensajes(), 'mensajes');
+      case _HomeMenuAction.cerrarSesion:
+        return enSegundoPlano(servicio._cerrarSesion(), 'cerrar sesión');
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <BarraSuperior
+        mensajesPendientes={snapshot.mensajesPendientes}
+        onMensajes={() => enSegundoPlano(servicio._abrirMensajes(), 'mensajes')}
+        onMenu={_seleccionarMenu}
+        onCerrarSesion={() => enSegundoPlano(servicio._cerrarSesion(), 'cerrar sesión')}
+      />
+      <CuerpoHome servicio={servicio} snapshot={snapshot} />
+    </Box>
+  );
+}
+
+function BarraSuperior({
+  mensajesPendientes,
+  onMensajes,
+  onMenu,
+  onCerrarSesion,
+}: {
+  readonly mensajesPendientes: number;
+  readonly onMensajes: () => void;
+  readonly onMenu: (accion: _HomeMenuAction) => void;
+  readonly onCerrarSesion: () => void;
+}): ReactNode {
+  const [anclaMenu, setAnclaMenu] = useState<HTMLElement | null>(null);
+  const hayPendientes = mensajesPendientes > 0;
+  const elegir = (accion: _HomeMenuAction): void => {
+    setAnclaMenu(null);
+    onMenu(accion);
+  };
+  return (
+    <AppBar position="sticky" color="primary" elevation={0}>
+      <Toolbar>
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+          {TITULO_HOME}
+        </Typography>
+        <Tooltip title={tooltipMensajes(mensajesPendientes)}>
+          <IconButton color="inherit" aria-label={tooltipMensajes(mensajesPendientes)} onClick={onMensajes}>
+            <Badge badgeContent={mensajesPendientes} color="error" invisible={!hayPendientes}>
+              {hayPendientes ? <IconoCampanaActiva sx={{ color: 'error.light' }} /> : <IconoCampana />}
+            </Badge>
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Perfil y opciones">
+          <IconButton
+            color="inherit"
+            aria-label="Perfil y opciones"
+            aria-haspopup="menu"
+            onClick={(evento) => setAnclaMenu(evento.currentTarget)}
+          >
+            <IconoCuenta />
+          </IconButton>
+        </Tooltip>
+        <Menu anchorEl={anclaMenu} open={anclaMenu !== null} onClose={() => setAnclaMenu(null)}>
+          <MenuItem onClick={() => elegir(_HomeMenuAction.perfil)}>Mi perfil</MenuItem>
+          <MenuItem onClick={() => elegir(_HomeMenuAction.mensajes)}>
+            {menuMensajesTexto(mensajesPendientes)}
+          </MenuItem>
+          <Divider />
+          <MenuItem onClick={() => elegir(_HomeMenuAction.cerrarSesion)}>Cerrar sesión</MenuItem>
+        </Menu>
+        <Tooltip title="Cerrar sesión">
+          <IconButton color="inherit" aria-label="Cerrar sesión" onClick={onCerrarSesion}>
+            <IconoSalir />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function CuerpoHome({
+  servicio,
+  snapshot,
+}: {
+  readonly servicio: HomeServiceHandle;
+  readonly snapshot: HomeServiceSnapshot;
+}): ReactNode {
+  // Read at every redraw: the service's one-second tick is what moves the countdowns.
+  const ahora = new Date();
+  return (
+    <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Stack spacing={2} sx={{ maxWidth: 560, mx: 'auto', alignItems: 'stretch' }}>
+        <ZelvanLogo />
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 700, textAlign: 'center' }}>
+          {`Buen servicio, ${servicio.vigilador.nombre}`}
+        </Typography>
+        {snapshot.bateriaBaja ? (
+          <Card
+            role="alert"
+            sx={(theme) => ({
+              p: 2,
+              display: 'flex',
+              gap: 1.5,
+              alignItems: 'center',
+              bgcolor: theme.palette.m3.errorContainer,
+              color: theme.palette.m3.onErrorContainer,
+            })}
+          >
+            <IconoBateriaAlerta />
+            <Typography>Batería baja. Puede afectar la continuidad del servicio.</Typography>
+          </Card>
+        ) : null}
+        <StatusCard
+          icono={<IconoEscudoVerificado />}
+          color={snapshot.servicioActivo ? COLOR_EN_ORDEN : COLOR_ATENCION}
+          etiqueta={etiquetaServicio(snapshot, servicio.objetivo.nombre)}
+          valor={valorServicio(snapshot)}
+        />
+        <StatusCard
+          icono={<IconoNubeSubida />}
+          color={snapshot.pendientes === 0 ? COLOR_EN_ORDEN : COLOR_ATENCION}
+          etiqueta="Pendientes de sincronización"
+          valor={_pendientesTexto(snapshot.pendientes)}
+          lineas={[
+            _proximaSincronizacionTexto(snapshot, ahora),
+            `GPS capturados: ${snapshot.gpsCapturadosSesion}`,
+          ]}
+        />
+        <StatusCard
+          icono={<IconoUbicacionBuscando />}
+          color={marcacionEnOrden(snapshot) ? COLOR_EN_ORDEN : COLOR_ATENCION}
+          etiqueta="Marcación automática"
+          valor={_proximaMarcacionTexto(snapshot, ahora)}
+        />
+        {snapshot.ultimosMensajes.length > 0 ? (
+          <UltimosMensajesCard
+            mensajes={snapshot.ultimosMensajes}
+            onAbrirDetalle={(mensaje) => enSegundoPlano(servicio._abrirDetalleMensaje(mensaje), 'detalle')}
+            onVerTodos={() => enSegundoPlano(servicio._abrirMensajes(), 'mensajes')}
+            fecha={_fechaMensaje}
+          />
+        ) : null}
+        <BrandingFooter />
+      </Stack>
+    </Box>
+  );
+}

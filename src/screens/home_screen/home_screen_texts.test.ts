@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { HomeServiceSnapshot } from '../../services/operational_service/home_service_handle';
+import { snapshot } from './home_screen_fixture';
+import {
+  _cuentaRegresiva,
+  _pendientesTexto,
+  _proximaMarcacionTexto,
+  _proximaSincronizacionTexto,
+  _tiempoFormateado,
+  etiquetaServicio,
+  marcacionEnOrden,
+  menuMensajesTexto,
+  textosBloqueo,
+  tooltipMensajes,
+  valorServicio,
+} from './home_screen_texts';
+
+const AHORA = new Date('2026-01-10T12:00:00.000Z');
+const en = (ms: number) => new Date(AHORA.getTime() + ms);
+const MIN = 60_000;
+
+describe('home screen texts', () => {
+  it.each<[string, string, string]>([
+    ['27 h 3 min 9 s', _tiempoFormateado((27 * 3600 + 3 * 60 + 9) * 1000), '27:03:09'],
+    ['the first second', _tiempoFormateado(999), '00:00:00'],
+    ['just under an hour', _tiempoFormateado(3_599_999), '00:59:59'],
+    ['100 hours', _tiempoFormateado(100 * 3600 * 1000), '100:00:00'],
+    ['one record', _pendientesTexto(1), '1 pendiente'],
+    ['no record', _pendientesTexto(0), '0 pendientes'],
+    ['several records', _pendientesTexto(12), '12 pendientes'],
+    ['no instant', _cuentaRegresiva(null, AHORA), '--:--'],
+    ['five minutes away', _cuentaRegresiva(en(5 * MIN), AHORA), '05:00'],
+    ['truncated, not rounded', _cuentaRegresiva(en(5 * MIN + 999), AHORA), '05:00'],
+    ['almost there', _cuentaRegresiva(en(999), AHORA), '00:00'],
+    ['already past', _cuentaRegresiva(en(-90_000), AHORA), '00:00'],
+    ['two days away', _cuentaRegresiva(en(2 * 24 * 60 * MIN), AHORA), '1440:00'],
+    ['an hour and a bit', _cuentaRegresiva(en(61 * MIN + 7_000), AHORA), '61:07'],
+    [
+      'next check-in',
+      _proximaMarcacionTexto(snapshot({ proximaMarcacion: en(5 * MIN) }), AHORA),
+      'Próxima marcación GPS en 05:00',
+    ],
+    [
+      'next check-in already past',
+      _proximaMarcacionTexto(snapshot({ proximaMarcacion: en(-1) }), AHORA),
+      'Próxima marcación GPS en 00:00',
+    ],
+    ['no check-in planned', _proximaMarcacionTexto(snapshot(), AHORA), 'Próxima marcación GPS en --:--'],
+    ['three unread, tooltip', tooltipMensajes(3), '3 mensajes pendientes'],
+    ['none unread, tooltip', tooltipMensajes(0), 'Mensajes'],
+    ['three unread, menu', menuMensajesTexto(3), 'Mensajes (3 pendientes)'],
+    ['none unread, menu', menuMensajesTexto(0), 'Mensajes'],
+  ])('%s', (_caso, obtenido, esperado) => {
+    expect(obtenido).toBe(esperado);
+  });
+
+  it.each<[string, Partial<HomeServiceSnapshot>, string]>([
+    ['stopped, whatever else holds', { servicioActivo: false, sincronizando: true }, 'Sync pausada'],
+    ['uploading now', { sincronizando: true, estadoSync: 'sinConexion' }, 'Sincronizando…'],
+    ['scheduled without an instant', { estadoSync: 'programada' }, 'Próxima sync: --:--'],
+    ['scheduled', { estadoSync: 'programada', proximaSincronizacion: en(2 * MIN) }, 'Próxima sync: 02:00'],
+    ['no internet', { estadoSync: 'sinInternet' }, 'Sin internet'],
+    [
+      'mobile data, GPS waits',
+      { estadoSync: 'mobileGpsEsperandoWifi' },
+      'Datos móviles activos · GPS pendiente: esperando WiFi',
+    ],
+    ['over mobile data', { estadoSync: 'sincronizandoMobile' }, 'Sincronizando por datos móviles'],
+    ['Wi-Fi without internet', { estadoSync: 'wifiSinInternet' }, 'WiFi sin internet'],
+    ['no connection', { estadoSync: 'sinConexion' }, 'Sin conexión'],
+  ])('upload line: %s', (_caso, cambios, esperado) => {
+    expect(_proximaSincronizacionTexto(snapshot(cambios), AHORA)).toBe(esperado);
+  });
+
+  it('describes a running and a stopped service card', () => {
+    const activo = snapshot({ tiempoTranscurridoMs: 65_000 });
+    expect([etiquetaServicio(activo, 'Planta Norte'), valorServicio(activo)]).toEqual([
+      'Servicio activo - Planta Norte',
+      'En línea · 00:01:05',
+    ]);
+    const detenido = snapshot({ servicioActivo: false, tiempoTranscurridoMs: 65_000 });
+    expect([etiquetaServicio(detenido, 'Planta Norte'), valorServicio(detenido)]).toEqual([
+      'Servicio detenido - Planta Norte',
+      'Requiere permisos GPS',
+    ]);
+  });
+
+  it.each<[string, boolean]>([
+    ['Marcación GPS automática activa', true],
+    ['Iniciando marcación automática…', false],
+    ['Servicio bloqueado por seguridad', false],
+    ['Marcación detenida por permisos', false],
+  ])('the check-in card is green only for an active status line: %s', (estadoTexto, verde) => {
+    expect(marcacionEnOrden(snapshot({ estadoTexto }))).toBe(verde);
+  });
+
+  it('adds the security closing to every block but the battery saver, and reads no reason as airplane mode', () => {
+    expect(textosBloqueo('ahorroEnergia')).toEqual({
+      titulo: 'Modo ahorro de energía activado',
+      texto: 'Desactive el ahorro de energía para continuar con el servicio.',
+    });
+    expect(textosBloqueo('gpsDesactivado').texto).toBe(
+      'Se desactivó la ubicación del dispositivo durante el servicio.\n\n' +
+        'El servicio fue cerrado por seguridad. Corrija la configuración y vuelva a ingresar.',
+    );
+    expect(textosBloqueo(null)).toEqual(textosBloqueo('modoAvion'));
+    expect(textosBloqueo(null).titulo).toBe('Modo avión activado');
+  });
+});

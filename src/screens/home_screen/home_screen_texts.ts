@@ -1,0 +1,121 @@
+// What the home screen writes, as pure functions of the service's snapshot and the current instant, so every
+// text can be checked without drawing the screen and the one-second tick only has to redraw.
+
+import type { HomeServiceSnapshot } from '../../services/operational_service/home_service_handle';
+
+/** The top bar's title, on the block card too. */
+export const TITULO_HOME = 'Zelvan - Touch';
+
+/** The longest countdown shown: anything further away reads as one day. */
+export const CUENTA_REGRESIVA_MAXIMA_S = 86_400;
+
+function dosDigitos(valor: number): string {
+  return String(valor).padStart(2, '0');
+}
+
+/** The elapsed service time as hours:minutes:seconds; hours do not wrap at a day. */
+export function _tiempoFormateado(tiempoTranscurridoMs: number): string {
+  const total = Math.max(0, Math.floor(tiempoTranscurridoMs / 1000));
+  const horas = Math.floor(total / 3600);
+  const minutos = Math.floor((total % 3600) / 60);
+  return `${dosDigitos(horas)}:${dosDigitos(minutos)}:${dosDigitos(total % 60)}`;
+}
+
+export function _pendientesTexto(pendientes: number): string {
+  return pendientes === 1 ? '1 pendiente' : `${pendientes} pendientes`;
+}
+
+/** Minutes:seconds until `instante`, truncated, never below zero nor above a day; "--:--" without one. */
+export function _cuentaRegresiva(instante: Date | null, ahora: Date): string {
+  if (!instante || Number.isNaN(instante.getTime())) return '--:--';
+  const segundos = Math.trunc((instante.getTime() - ahora.getTime()) / 1000);
+  const acotados = Math.min(Math.max(segundos, 0), CUENTA_REGRESIVA_MAXIMA_S);
+  return `${dosDigitos(Math.floor(acotados / 60))}:${dosDigitos(acotados % 60)}`;
+}
+
+export function _proximaMarcacionTexto(snapshot: HomeServiceSnapshot, ahora: Date): string {
+  return `Próxima marcación GPS en ${_cuentaRegresiva(snapshot.proximaMarcacion, ahora)}`;
+}
+
+export function _proximaSincronizacionTexto(snapshot: HomeServiceSnapshot, ahora: Date): string {
+  if (!snapshot.servicioActivo) return 'Sync pausada';
+  if (snapshot.sincronizando) return 'Sincronizando…';
+  switch (snapshot.estadoSync) {
+    case 'programada':
+      return `Próxima sync: ${_cuentaRegresiva(snapshot.proximaSincronizacion, ahora)}`;
+    case 'sinInternet':
+      return 'Sin internet';
+    case 'mobileGpsEsperandoWifi':
+      return 'Datos móviles activos · GPS pendiente: esperando WiFi';
+    case 'sincronizandoMobile':
+      return 'Sincronizando por datos móviles';
+    case 'wifiSinInternet':
+      return 'WiFi sin internet';
+    case 'sinConexion':
+      return 'Sin conexión';
+  }
+}
+
+/** The service card's label: the service state and the site. */
+export function etiquetaServicio(snapshot: HomeServiceSnapshot, objetivoNombre: string): string {
+  return `${snapshot.servicioActivo ? 'Servicio activo' : 'Servicio detenido'} - ${objetivoNombre}`;
+}
+
+export function valorServicio(snapshot: HomeServiceSnapshot): string {
+  return snapshot.servicioActivo
+    ? `En línea · ${_tiempoFormateado(snapshot.tiempoTranscurridoMs)}`
+    : 'Requiere permisos GPS';
+}
+
+/** The status line is not shown; it only says whether the check-in card is green. */
+export function marcacionEnOrden(snapshot: HomeServiceSnapshot): boolean {
+  return snapshot.estadoTexto.includes('activa');
+}
+
+export function tooltipMensajes(mensajesPendientes: number): string {
+  return mensajesPendientes > 0 ? `${mensajesPendientes} mensajes pendientes` : 'Mensajes';
+}
+
+export function menuMensajesTexto(mensajesPendientes: number): string {
+  return mensajesPendientes > 0 ? `Mensajes (${mensajesPendientes} pendientes)` : 'Mensajes';
+}
+
+/** What the block card says for a reason. */
+export interface TextosBloqueo {
+  readonly titulo: string;
+  readonly texto: string;
+}
+
+const CIERRE_POR_SEGURIDAD =
+  'El servicio fue cerrado por seguridad. Corrija la configuración y vuelva a ingresar.';
+
+const DESCRIPCIONES: Record<Exclude<HomeServiceSnapshot['motivoBloqueo'], null>, TextosBloqueo> = {
+  modoAvion: {
+    titulo: 'Modo avión activado',
+    texto: 'Se activó el modo avión durante el servicio.',
+  },
+  gpsDesactivado: {
+    titulo: 'Ubicación desactivada',
+    texto: 'Se desactivó la ubicación del dispositivo durante el servicio.',
+  },
+  permisoUbicacionRemovido: {
+    titulo: 'Permiso de ubicación insuficiente',
+    texto: 'Se quitó o redujo el permiso de ubicación permanente durante el servicio.',
+  },
+  ahorroEnergia: {
+    titulo: 'Modo ahorro de energía activado',
+    texto: 'Desactive el ahorro de energía para continuar con el servicio.',
+  },
+};
+
+/** The block card is shown for a reason, or for the airplane block at start, which has none. */
+export function bloqueoEnVigor(snapshot: HomeServiceSnapshot): boolean {
+  return snapshot.motivoBloqueo !== null || snapshot.bloqueadoPorModoAvion;
+}
+
+export function textosBloqueo(motivo: HomeServiceSnapshot['motivoBloqueo']): TextosBloqueo {
+  const efectivo = motivo ?? 'modoAvion';
+  const { titulo, texto } = DESCRIPCIONES[efectivo];
+  if (efectivo === 'ahorroEnergia') return { titulo, texto };
+  return { titulo, texto: `${texto}\n\n${CIERRE_POR_SEGURIDAD}` };
+}
