@@ -72,6 +72,9 @@ export async function iniciarEntornoAcceso(): Promise<EntornoAcceso> {
         ajustesPara(`http://127.0.0.1:${puertoCerrado}`),
       ),
     async descargarMaestros() {
+      // As on the phone: the compliance gate has the office validate the device before the download, and
+      // only an approved device receives the guards' secrets for an offline code check.
+      await central.post('validar_dispositivo.php', { device_uuid_app: DEVICE_ACCESO });
       const sync = new MaestrosSyncService({
         settings,
         connectivity: conectividad(),
