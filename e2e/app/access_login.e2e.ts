@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './console_guard';
 import { codigoActualDe, concederExcepcion, elegirObjetivo, ingresarNro, irAlLogin } from './support/acceso';
 
 const STAND_IN = (nombre: string) => `La pantalla «${nombre}» todavía no está construida en esta versión.`;

@@ -1,4 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './console_guard';
 import { resolve } from 'node:path';
 import { abrirServerDb } from '../../server/database/server_database';
 import type { ServerContext } from '../../server/server_context';
