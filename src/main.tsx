@@ -10,7 +10,6 @@ import { MensajesNotificationService } from './services/mensajes_notification_se
 import { Platform } from './platform/platform_registry';
 import { SimulatedPhone } from './platform/sim/simulated_phone';
 import { WebBackAction } from './platform/web/web_back_action';
-import { WebBatteryOptimization } from './platform/web/web_battery_optimization';
 import { WebFileDownload } from './platform/web/web_file_download';
 import { WebLifecycle } from './platform/web/web_lifecycle';
 import { WebLocalNotifications } from './platform/web/web_local_notifications';
@@ -45,7 +44,7 @@ Platform.configure({
   nativeChannels: telefono.nativeChannels,
   preferences: new WebPreferences(),
   localNotifications: new WebLocalNotifications(),
-  batteryOptimization: new WebBatteryOptimization(),
+  batteryOptimization: telefono.batteryOptimization,
   secureKeyStore: new WebSecureKeyStore(),
   fileDownload: new WebFileDownload(),
   packageInstaller: new WebPackageInstaller(),
