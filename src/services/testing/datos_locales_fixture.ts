@@ -23,6 +23,8 @@ export interface OpcionesDatosLocales {
   readonly configuracion?: boolean;
   readonly maestros?: boolean;
   readonly asociadoActivo?: boolean;
+  /** How long ago the masters were downloaded, in milliseconds. */
+  readonly maestrosHaceMs?: number;
 }
 
 /** The phone's stores over the process-wide test database, and its installed build. */
@@ -93,7 +95,7 @@ export class DatosLocales {
         [],
         [{ id: OBJETIVO_LOCAL, nombre: 'Planta Norte', intervalo_gps_segundos: 240 }],
         [{ dni: DNI_LOCAL, objetivo_id: OBJETIVO_LOCAL }],
-        new Date(),
+        new Date(Date.now() - (opciones.maestrosHaceMs ?? 0)),
       );
     }
   }
