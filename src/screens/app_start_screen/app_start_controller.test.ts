@@ -57,7 +57,7 @@ async function empezar(c: AppStartController): Promise<void> {
 
 describe('AppStartController online', () => {
   it('downloads the configuration and hands it to the gate around the masters start', async () => {
-    mundo.servidor.server.hooks.fijarConfiguracionInicial({ gps_timeout_segundos: 41 } as never);
+    mundo.servidor.server.hooks.fijarConfiguracionInicial({ gps_timeout_segundos: 41 });
     const c = crear();
     await empezar(c);
     expect(idas).toHaveLength(1);
