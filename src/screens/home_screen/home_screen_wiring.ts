@@ -1,0 +1,93 @@
+// Builds the real operational service for a guard at a site from the platform and the shell's services: the
+// one place that picks each collaborator the service talks to in the running application.
+import type { AppNavigator } from '../../navigation/app_navigator';
+import type { DialogService } from '../../navigation/dialog_service';
+import type { NoticeService } from '../../navigation/notice_service';
+import type { AppLifecyclePort } from '../../platform/lifecycle';
+import { AirplaneModeService } from '../../services/airplane_mode_service';
+import { AppTelemetryService } from '../../services/app_telemetry_service';
+import { AsociadoApiService } from '../../services/asociado_api_service';
+import { BatteryService } from '../../services/battery_service';
+import { ConnectivityService } from '../../services/connectivity_service';
+import { DeviceService } from '../../services/device_service';
+import { GpsService } from '../../services/gps_service';
+import { MaestrosSyncService } from '../../services/maestros_sync_service';
+import { MensajesNotificationService } from '../../services/mensajes_notification_service';
+import { PermisosGpsService } from '../../services/permisos_gps_service';
+import { SyncService } from '../../services/sync_service';
+import { AppMetadataRepository } from '../../storage/app_metadata_repository';
+import { EventosRepository } from '../../storage/eventos_repository';
+import { GpsRepository } from '../../storage/gps_repository';
+import { GpsRuntimeContextRepository } from '../../storage/gps_runtime_context_repository';
+import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
+import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
+import type { Ruta } from '../../navigation/app_navigator';
+import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
+import type { Vigilador } from '../../models/vigilador';
+import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
+import { HomeScreenController } from './home_screen_controller';
+import { dialogosMensajesSobre, type VistaDialogoMensaje } from './message_dialogs';
+
+/** The shell's services and the screens the service may open, as the route passes them. */
+export interface ServiciosHome {
+  readonly navegador: Pick<AppNavigator, 'replaceAll' | 'push'>;
+  readonly dialogos: Pick<DialogService, 'mostrarDialogo'>;
+  readonly avisos: Pick<NoticeService, 'mostrarAviso'>;
+  readonly lifecycle: AppLifecyclePort;
+  /** How message dialogs are drawn. */
+  readonly vistaDialogos: VistaDialogoMensaje;
+  readonly rutas: {
+    inicio(): Ruta;
+    activar2fa(vigilador: Vigilador, objetivo: ObjetivoAsignado): Ruta;
+    mensajes(vigilador: Vigilador): Ruta;
+  };
+  /** The device rules the session runs under; the default ones when the caller has none. */
+  readonly configuracion?: ConfiguracionInicial;
+}
+
+/** The real controller of the check-in service for `args`. */
+export function crearHomeScreenController(
+  args: HomeScreenArgs,
+  servicios: ServiciosHome,
+): HomeScreenController {
+  const api = new AsociadoApiService();
+  const deviceService = new DeviceService();
+  const metadata = new AppMetadataRepository();
+  const notificaciones = MensajesNotificationService.instance;
+  const permisos = new PermisosGpsService();
+  const deps: HomeScreenDependencies = {
+    gpsService: new GpsService(),
+    telemetria: AppTelemetryService.instance,
+    batteryService: new BatteryService(),
+    connectivityService: new ConnectivityService(),
+    airplaneModeService: new AirplaneModeService(),
+    deviceService,
+    gpsRepository: new GpsRepository(),
+    runtimeContextRepository: new GpsRuntimeContextRepository(metadata),
+    eventosRepository: new EventosRepository(),
+    syncService: new SyncService({ obtenerDeviceUuidApp: () => deviceService.obtenerDeviceUuidApp() }),
+    permisosGpsService: {
+      verificar: () => permisos.verificar({ configuracion: servicios.configuracion }),
+    },
+    obtenerConfigObjetivo: (uuid, datosMoviles, soloWifi, nombre) =>
+      api.obtenerConfigObjetivo(uuid, datosMoviles, soloWifi, nombre),
+    mensajes: {
+      api,
+      mensajesLocales: new MaestrosLocalRepository(),
+      notificaciones,
+      dialogos: dialogosMensajesSobre(servicios.dialogos, servicios.vistaDialogos),
+      avisos: servicios.avisos,
+      abrirMensajes: async () => {
+        await servicios.navegador.push(servicios.rutas.mensajes(args.vigilador));
+      },
+    },
+    dialogos: servicios.dialogos,
+    irAActivar2fa: (vigilador, objetivo) =>
+      void servicios.navegador.replaceAll(servicios.rutas.activar2fa(vigilador, objetivo)),
+    estadoAsociado: api,
+    maestrosSyncService: new MaestrosSyncService(),
+    notificaciones,
+    irAlInicio: () => void servicios.navegador.replaceAll(servicios.rutas.inicio()),
+  };
+  return new HomeScreenController(args, deps, servicios.lifecycle);
+}
