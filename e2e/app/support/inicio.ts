@@ -7,6 +7,8 @@ export interface TelefonoAlIniciar {
   readonly modoAvion?: boolean;
   /** The connection kinds the phone reports, e.g. ['none'] for a phone without any network. */
   readonly red?: readonly string[];
+  readonly ahorroEnergia?: boolean;
+  readonly ubicacionActiva?: boolean;
 }
 
 const CLAVE_PLAN = 'zelvan-e2e-telefono';
@@ -20,6 +22,8 @@ export async function prepararTelefono(page: Page, telefono: TelefonoAlIniciar):
     const plan = JSON.parse(sessionStorage.getItem(clave) ?? '{}') as {
       modoAvion?: boolean;
       red?: string[];
+      ahorroEnergia?: boolean;
+      ubicacionActiva?: boolean;
     };
     let sim: unknown;
     Object.defineProperty(window, 'zelvanSim', {
@@ -28,10 +32,14 @@ export async function prepararTelefono(page: Page, telefono: TelefonoAlIniciar):
       set: (valor: {
         nativeChannels: { airplaneMode: { on: boolean } };
         connectivity: { setKinds(kinds: string[]): void };
+        battery: { saver: boolean };
+        location: { setServiceEnabled(on: boolean): void };
       }) => {
         sim = valor;
         if (plan.modoAvion !== undefined) valor.nativeChannels.airplaneMode.on = plan.modoAvion;
         if (plan.red) valor.connectivity.setKinds(plan.red);
+        if (plan.ahorroEnergia !== undefined) valor.battery.saver = plan.ahorroEnergia;
+        if (plan.ubicacionActiva !== undefined) valor.location.setServiceEnabled(plan.ubicacionActiva);
       },
     });
   }, CLAVE_PLAN);
@@ -48,6 +56,13 @@ export async function fijarModoAvion(page: Page, activo: boolean): Promise<void>
     (
       window as unknown as { zelvanSim: { nativeChannels: { airplaneMode: { on: boolean } } } }
     ).zelvanSim.nativeChannels.airplaneMode.on = on;
+  }, activo);
+}
+
+/** Switches the running simulated phone's battery saver. */
+export async function fijarAhorroEnergia(page: Page, activo: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    (window as unknown as { zelvanSim: { battery: { saver: boolean } } }).zelvanSim.battery.saver = on;
   }, activo);
 }
 
