@@ -1,5 +1,6 @@
 // Builds the real operational service for a guard at a site from the platform and the shell's services: the
 // one place that picks each collaborator the service talks to in the running application.
+import { leerDeploymentSettings, type DeploymentSettings } from '../../lib/deployment_settings';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import type { DialogService } from '../../navigation/dialog_service';
 import type { NoticeService } from '../../navigation/notice_service';
@@ -15,6 +16,7 @@ import { MaestrosSyncService } from '../../services/maestros_sync_service';
 import { MensajesNotificationService } from '../../services/mensajes_notification_service';
 import { PermisosGpsService } from '../../services/permisos_gps_service';
 import { SyncService } from '../../services/sync_service';
+import { ValidacionTecnicaService } from '../../services/validacion_tecnica_service';
 import { AppMetadataRepository } from '../../storage/app_metadata_repository';
 import { EventosRepository } from '../../storage/eventos_repository';
 import { GpsRepository } from '../../storage/gps_repository';
@@ -43,6 +45,8 @@ export interface ServiciosHome {
   };
   /** The device rules the session runs under; the default ones when the caller has none. */
   readonly configuracion?: ConfiguracionInicial;
+  /** Where the central server is; this build's settings when absent. */
+  readonly settings?: DeploymentSettings;
 }
 
 /** The real controller of the check-in service for `args`. */
@@ -50,22 +54,29 @@ export function crearHomeScreenController(
   args: HomeScreenArgs,
   servicios: ServiciosHome,
 ): HomeScreenController {
-  const api = new AsociadoApiService();
+  const settings = servicios.settings ?? leerDeploymentSettings();
+  const api = new AsociadoApiService(settings);
   const deviceService = new DeviceService();
+  const connectivity = new ConnectivityService(undefined, settings);
   const metadata = new AppMetadataRepository();
   const notificaciones = MensajesNotificationService.instance;
-  const permisos = new PermisosGpsService();
+  const permisos = new PermisosGpsService({
+    validacionTecnica: new ValidacionTecnicaService({ settings, connectivity }),
+  });
   const deps: HomeScreenDependencies = {
     gpsService: new GpsService(),
     telemetria: AppTelemetryService.instance,
     batteryService: new BatteryService(),
-    connectivityService: new ConnectivityService(),
+    connectivityService: connectivity,
     airplaneModeService: new AirplaneModeService(),
     deviceService,
     gpsRepository: new GpsRepository(),
     runtimeContextRepository: new GpsRuntimeContextRepository(metadata),
     eventosRepository: new EventosRepository(),
-    syncService: new SyncService({ obtenerDeviceUuidApp: () => deviceService.obtenerDeviceUuidApp() }),
+    syncService: new SyncService({
+      settings,
+      obtenerDeviceUuidApp: () => deviceService.obtenerDeviceUuidApp(),
+    }),
     permisosGpsService: {
       verificar: () => permisos.verificar({ configuracion: servicios.configuracion }),
     },
@@ -85,7 +96,7 @@ export function crearHomeScreenController(
     irAActivar2fa: (vigilador, objetivo) =>
       void servicios.navegador.replaceAll(servicios.rutas.activar2fa(vigilador, objetivo)),
     estadoAsociado: api,
-    maestrosSyncService: new MaestrosSyncService(),
+    maestrosSyncService: new MaestrosSyncService({ settings, connectivity }),
     notificaciones,
     irAlInicio: () => void servicios.navegador.replaceAll(servicios.rutas.inicio()),
   };
