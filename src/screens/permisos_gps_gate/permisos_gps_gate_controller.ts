@@ -40,7 +40,7 @@ export interface PermisosGpsGateDependencies {
     abrirConfiguracionUbicacion(): Promise<void>;
   };
   readonly bateria: { obtenerEstadoActual(): Promise<BatterySnapshot> };
-  readonly eventos: Pick<EventosRepository, 'guardarEvento'>;
+  readonly eventos: EventosRepository;
   readonly obtenerDatosEquipo: () => Promise<DeviceData>;
   readonly lifecycle: AppLifecyclePort;
   /** The application's handler of a failure no one else handles. */
@@ -94,7 +94,7 @@ export class PermisosGpsGateController {
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _deps: PermisosGpsGateDependencies) {
-    this._registroTecnico = new RegistroResultadoTecnico(_deps.eventos as EventosRepository);
+    this._registroTecnico = new RegistroResultadoTecnico(_deps.eventos);
   }
 
   get vista(): PermisosGpsGateVista {
