@@ -55,7 +55,12 @@ export default defineConfig({
     },
     {
       command: `npx tsx server/main.ts`,
-      env: { PORT: String(centralPort), ZELVAN_DB_PATH: 'test-results/e2e-central/central.db' },
+      // Manual device approval, so the browser tests can see the gate wait for the office and approve from /console.
+      env: {
+        PORT: String(centralPort),
+        ZELVAN_DB_PATH: 'test-results/e2e-central/central.db',
+        ZELVAN_DEVICE_POLICY: 'manual',
+      },
       url: `${centralUrl}/zelvan_token_api/test.php`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

@@ -1,5 +1,6 @@
 // The process entry of the web build: it picks the browser's adapters, and the simulated phone's where a desktop
 // browser has nothing to offer (GPS route, airplane mode, battery saver, connection kinds), then runs the entry.
+import type { ReactNode } from 'react';
 import { ZelvanTokenApp, type PlataformaShell } from './app';
 import { GpsService } from './services/gps_service';
 import { AppTelemetryService } from './services/app_telemetry_service';
@@ -10,7 +11,6 @@ import { Platform } from './platform/platform_registry';
 import { SimulatedPhone } from './platform/sim/simulated_phone';
 import { WebBackAction } from './platform/web/web_back_action';
 import { WebClipboard } from './platform/web/web_clipboard';
-import { WebBatteryOptimization } from './platform/web/web_battery_optimization';
 import { WebFileDownload } from './platform/web/web_file_download';
 import { WebLifecycle } from './platform/web/web_lifecycle';
 import { WebLocalNotifications } from './platform/web/web_local_notifications';
@@ -20,6 +20,7 @@ import { WebSecureKeyStore } from './platform/web/web_secure_key_store';
 import { WebSqlDriver } from './platform/web/web_sql_driver';
 import { WebUrlLauncher } from './platform/web/web_url_launcher';
 import { ejecutarEntrada, type PasosInicio } from './process_entry';
+import { rutaAppStart } from './screens/app_start_screen/app_start_route';
 import { AppMetadataRepository } from './storage/app_metadata_repository';
 import { EventosRepository } from './storage/eventos_repository';
 import { GpsRepository } from './storage/gps_repository';
@@ -44,7 +45,7 @@ Platform.configure({
   nativeChannels: telefono.nativeChannels,
   preferences: new WebPreferences(),
   localNotifications: new WebLocalNotifications(),
-  batteryOptimization: new WebBatteryOptimization(),
+  batteryOptimization: telefono.batteryOptimization,
   secureKeyStore: new WebSecureKeyStore(),
   fileDownload: new WebFileDownload(),
   packageInstaller: new WebPackageInstaller(),
@@ -83,5 +84,10 @@ ejecutarEntrada({
   contenedor,
   pasos,
   ventana: window,
-  construirApp: () => <ZelvanTokenApp plataforma={plataforma} />,
+  construirApp: () => (
+    <ZelvanTokenApp
+      plataforma={plataforma}
+      crearPantallaInicial={() => rutaAppStart().construir() as ReactNode}
+    />
+  ),
 });

@@ -39,6 +39,9 @@ describe('deployment settings', () => {
       { apiBaseUrl: 'https://central.example.com/zelvan_token_api' },
       /zelvan_token_api/,
     ],
+    ['a query on the base', { apiBaseUrl: 'https://central.example.com/zelvan_token_api/?v=2' }, /query/],
+    ['a fragment on the base', { apiBaseUrl: 'https://central.example.com/zelvan_token_api/#x' }, /query/],
+    ['an empty query on the base', { apiBaseUrl: 'https://central.example.com/zelvan_token_api/?' }, /query/],
     ['an upper-case token', { apiToken: '0123456789ABCDEF'.repeat(4) }, /apiToken/],
     ['a short token', { apiToken: 'abc' }, /apiToken/],
     [

@@ -45,6 +45,10 @@ export function exigirHttps(name: string, value: string): URL {
 /** Checks a complete set of settings and returns it unchanged. */
 export function validarDeploymentSettings(settings: DeploymentSettings): DeploymentSettings {
   const base = exigirHttps('apiBaseUrl', settings.apiBaseUrl);
+  // Script names are appended to the base, so a query or fragment would end up in front of every one of them.
+  if (base.search !== '' || base.hash !== '' || /[?#]/.test(settings.apiBaseUrl)) {
+    throw new DeploymentSettingsError('apiBaseUrl must not carry a query or a fragment');
+  }
   if (!base.pathname.endsWith('/zelvan_token_api/')) {
     throw new DeploymentSettingsError('apiBaseUrl must end in the directory zelvan_token_api/');
   }

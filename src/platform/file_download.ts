@@ -12,6 +12,8 @@ export interface FileDownloadRequest {
   /** Longest wait for the next data (the answer's head or a piece of the body) before the download fails. */
   readonly receiveTimeoutMs: number;
   readonly onProgress: DownloadProgress;
+  /** Asked with the address that answered after any redirects, before the body is read; false refuses it. */
+  readonly acceptFinalUrl?: (url: string) => boolean;
 }
 
 /** Why a download ended without a complete file. */
@@ -23,7 +25,9 @@ export type FileDownloadFailureKind =
   /** The body ended before the size the server announced. */
   | 'incomplete'
   /** The connection failed or the file could not be written. */
-  | 'transfer';
+  | 'transfer'
+  /** The address that finally answered was refused by the request's `acceptFinalUrl`. */
+  | 'refused';
 
 /** A download that did not leave a complete file at the target path. */
 export class FileDownloadError extends Error {

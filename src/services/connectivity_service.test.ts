@@ -109,10 +109,22 @@ describe('ConnectivityService against the platform and test.php', () => {
     ['an HTML page', { status: 200, body: '<html><body>Portal cautivo</body></html>' }, false],
     ['status 500 with success true', { status: 500, body: { success: true } }, false],
     ['status 204', { status: 204 }, false],
+    [
+      'a redirect to a page that says success',
+      { status: 302, headers: { Location: '/zelvan_token_api/portal.php' }, body: { success: true } },
+      false,
+    ],
   ])('decides real internet from %s', async (_name, answer, expected) => {
     peer.on('/zelvan_token_api/test.php', answer);
     expect(await service.tieneInternetReal()).toBe(expected);
     expect(lines()).toContain(`2FA_HAS_REAL_INTERNET=${expected}`);
+  });
+
+  it('never asks the address a redirect names', async () => {
+    peer.on('/zelvan_token_api/test.php', { status: 307, headers: { Location: '/portal' } });
+    peer.on('/portal', { status: 200, body: { success: true } });
+    expect(await service.tieneInternetReal()).toBe(false);
+    expect(peer.requests.map((r) => r.path)).toEqual(['/zelvan_token_api/test.php']);
   });
 
   it('gives no real internet when test.php takes more than 5 seconds', async () => {

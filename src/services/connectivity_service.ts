@@ -151,7 +151,14 @@ export class ConnectivityService {
   // A GET with no body, query or headers of our own; the 5 s cover the complete answer.
   private _probar(): Promise<{ status: number; success: boolean }> {
     return exchangeWithin(INTERNET_PROBE_TIMEOUT_MS, async (signal) => {
-      const response = await this._fetch(this._testUrl, { method: 'GET', signal });
+      // Unauthenticated, so a redirect could name any host: a 3xx is a failed probe, never a hop to follow.
+      // The answer must come from the server now, not from a cache that saw it online earlier.
+      const response = await this._fetch(this._testUrl, {
+        method: 'GET',
+        redirect: 'manual',
+        cache: 'no-store',
+        signal,
+      });
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => undefined);
         return { status: response.status, success: false };

@@ -102,6 +102,13 @@ describe('UpdateService.verificarActualizacion edge cases', () => {
     expect(peer.requests[0]?.headers['x-api-token']).toBeUndefined();
   });
 
+  it('does not follow a redirect to a manifest elsewhere on the same server', async () => {
+    peer.on('/version.json', { status: 301, headers: { Location: '/otra.json' } });
+    peer.on('/otra.json', { status: 200, body: { ...valido, obligatoria: true } });
+    expect(await servicio().verificarActualizacion()).toBeNull();
+    expect(peer.requests.map((r) => r.path)).toEqual(['/version.json']);
+  });
+
   it.each<[string, PeerAnswer, string | null]>([
     ['build given as the text "42"', { status: 200, body: { ...valido, build: '42' } }, null],
     ['build missing', { status: 200, body: { version: '2.0.0', apk_url: valido.apk_url } }, null],
@@ -113,6 +120,11 @@ describe('UpdateService.verificarActualizacion edge cases', () => {
     ['a body that is not JSON', { status: 200, body: '<html>Mantenimiento</html>' }, null],
     ['status 404 with a valid manifest', { status: 404, body: valido }, null],
     ['status 500', { status: 500, body: valido }, null],
+    [
+      'a redirect to a plain-HTTP host',
+      { status: 302, headers: { Location: 'http://otro.example/version.json' }, body: valido },
+      null,
+    ],
     ['a hang-up', 'hangUp', null],
     ['a real build 42.9', { status: 200, body: { ...valido, build: 42.9 } }, '42'],
     [

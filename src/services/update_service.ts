@@ -129,7 +129,13 @@ export class UpdateService {
     const buildActual = readInteger(paquete.buildNumber, 0);
     const manifestUrl = exigirHttps('updateManifestUrl', this._settings.updateManifestUrl).href;
     const respuesta = await exchangeWithin(UPDATE_MANIFEST_TIMEOUT_MS, async (signal) => {
-      const response = await this._fetch(manifestUrl, { method: 'GET', signal });
+      // A redirect could hand the manifest, and so the package address, to any host: a 3xx is no manifest.
+      const response = await this._fetch(manifestUrl, {
+        method: 'GET',
+        redirect: 'manual',
+        cache: 'no-store',
+        signal,
+      });
       return {
         status: response.status,
         cuerpo: new Uint8Array(await response.arrayBuffer()),
@@ -178,6 +184,8 @@ export class UpdateService {
       url: origen.href,
       path,
       receiveTimeoutMs: UPDATE_DOWNLOAD_RECEIVE_TIMEOUT_MS,
+      // The host that finally serves the bytes is the one the phone trusts, whatever address led there.
+      acceptFinalUrl: (final) => esOrigenPermitido(new URL(final)),
       onProgress: (recibidos, total) => {
         // A body larger than announced must not push the bar past its end.
         if (total > 0) alProgresar(Math.min(1, Math.max(0, recibidos / total)));

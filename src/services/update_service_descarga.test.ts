@@ -8,6 +8,7 @@ import { Platform } from '../platform/platform_registry';
 import { SimFileDownload } from '../platform/sim/sim_file_download';
 import { SimPackageInstaller } from '../platform/sim/sim_package_installer';
 import { WebFileDownload } from '../platform/web/web_file_download';
+import { HttpTestPeer } from './testing/http_test_peer';
 import {
   UpdateInstallResult,
   UpdateService,
@@ -52,6 +53,16 @@ describe('UpdateService.descargarYAbrirActualizacion on the simulated phone', ()
     ]);
     expect(instalador.instalados).toEqual([{ path: destino, url: APK }]);
     expect(instalador.solicitudes).toBe(0);
+  });
+
+  it.each([
+    ['a plain-HTTP host', 'http://espejo.example/zelvan.apk', UpdateInstallResult.error],
+    ['another HTTPS host', 'https://espejo.example/zelvan.apk', UpdateInstallResult.instaladorAbierto],
+  ])('judges a package redirected to %s by where it ends', async (_name, destino, esperado) => {
+    const { descargas, instalador, servicio } = telefono();
+    descargas.publicar(APK, { tamano: 1000, redirigeA: destino });
+    expect(await servicio.descargarYAbrirActualizacion(APK, () => undefined)).toBe(esperado);
+    expect(instalador.instalados.length > 0).toBe(esperado === UpdateInstallResult.instaladorAbierto);
   });
 
   it('reports no progress when the server sends no total size', async () => {
@@ -173,6 +184,33 @@ describe('UpdateService download from the development server', () => {
     expect(instalador.instalados).toEqual([{ path, url: null }]);
     const archivo = descargas.fileAt(path);
     expect(new Uint8Array(await archivo!.arrayBuffer())).toEqual(paquete);
+  });
+
+  it('asks about the address a redirect ended at before it reads the body', async () => {
+    const peer = await HttpTestPeer.start();
+    try {
+      peer.on('/a.apk', { status: 302, headers: { Location: '/b.apk' } });
+      peer.on('/b.apk', { status: 200, body: 'paquete' });
+      const vistas: string[] = [];
+      const descargas = new WebFileDownload();
+      const error = await descargas
+        .downloadFile({
+          url: `${peer.origin}/a.apk`,
+          path: '/temporary/x.apk',
+          receiveTimeoutMs: 10_000,
+          onProgress: () => undefined,
+          acceptFinalUrl: (url) => {
+            vistas.push(url);
+            return false;
+          },
+        })
+        .catch((e: unknown) => e);
+      expect(vistas).toEqual([`${peer.origin}/b.apk`]);
+      expect(error).toMatchObject({ kind: 'refused' });
+      expect(descargas.fileAt('/temporary/x.apk')).toBeUndefined();
+    } finally {
+      await peer.close();
+    }
   });
 
   it('ends in error when the server publishes no package', async () => {

@@ -8,7 +8,11 @@ export class SimBatteryOptimization implements BatteryOptimizationPort {
   private _failure: Error | null = null;
   private readonly _openedPages: SimSettingsPage[] = [];
 
-  constructor(private _status: BatteryOptimizationStatus = 'granted') {}
+  /** @param _alAbrir what the guard does on the page once it is open (the web build's phone acts on it) */
+  constructor(
+    private _status: BatteryOptimizationStatus = 'granted',
+    private readonly _alAbrir: (pagina: SimSettingsPage) => void = () => undefined,
+  ) {}
 
   setStatus(status: BatteryOptimizationStatus): void {
     this._status = status;
@@ -35,9 +39,11 @@ export class SimBatteryOptimization implements BatteryOptimizationPort {
 
   async openAppSettings(): Promise<void> {
     this._openedPages.push('app');
+    this._alAbrir('app');
   }
 
   async openLocationSettings(): Promise<void> {
     this._openedPages.push('location');
+    this._alAbrir('location');
   }
 }

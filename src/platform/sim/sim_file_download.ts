@@ -8,6 +8,8 @@ export interface SimArchivoRemoto {
   readonly totalConocido?: boolean;
   /** How many progress reports the body arrives in. */
   readonly pasos?: number;
+  /** The address the simulated server redirects to before serving the file. */
+  readonly redirigeA?: string;
 }
 
 /** A file the simulated phone holds after a download. */
@@ -78,6 +80,10 @@ export class SimFileDownload implements FileDownloadPort {
     const remoto = this._remotos.get(request.url);
     const fallo = this._fallo;
     if (!remoto && !fallo) throw new FileDownloadError('status', `HTTP 404 for ${request.url}`);
+    const finalUrl = remoto?.redirigeA ?? request.url;
+    if (request.acceptFinalUrl && !request.acceptFinalUrl(finalUrl)) {
+      throw new FileDownloadError('refused', `Final address refused: ${finalUrl}`);
+    }
     const tamano = remoto?.tamano ?? 0;
     const pasos = Math.max(1, remoto?.pasos ?? 4);
     const total = remoto?.totalConocido === false ? -1 : tamano;

@@ -1,4 +1,5 @@
 import { SimBattery } from './sim_battery';
+import { SimBatteryOptimization } from './sim_battery_optimization';
 import { SimConnectivity } from './sim_connectivity';
 import { SimDeviceInfo } from './sim_device_info';
 import { SimLocation } from './sim_location';
@@ -19,4 +20,12 @@ export class SimulatedPhone {
   readonly deviceInfo = new SimDeviceInfo();
   readonly packageInfo = new SimPackageInfo();
   readonly notificationPermission = new SimNotificationPermission();
+  /**
+   * The settings pages: the simulated guard does there what the page is for (location switched on, the
+   * permission for all the time granted), as a guard sent there by the compliance screen would.
+   */
+  readonly batteryOptimization = new SimBatteryOptimization('granted', (pagina) => {
+    if (pagina === 'location') this.location.setServiceEnabled(true);
+    else this.location.setPermission('always');
+  });
 }

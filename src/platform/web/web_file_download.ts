@@ -58,6 +58,11 @@ export class WebFileDownload implements FileDownloadPort {
         void response.body?.cancel().catch(() => undefined);
         throw new FileDownloadError('status', `HTTP ${response.status}`);
       }
+      const finalUrl = response.url !== '' ? response.url : request.url;
+      if (request.acceptFinalUrl && !request.acceptFinalUrl(finalUrl)) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new FileDownloadError('refused', `Final address refused: ${finalUrl}`);
+      }
       const total = announcedLength(response.headers);
       const pieces: Uint8Array[] = [];
       let received = 0;

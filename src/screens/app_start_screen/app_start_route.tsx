@@ -1,7 +1,9 @@
 import type { Ruta } from '../../navigation/app_navigator';
-import { PantallaPendiente } from '../../widgets/pantalla_pendiente';
+import { pantallaDiferida } from '../../widgets/pantalla_diferida';
+
+const AppStartScreen = pantallaDiferida(() => import('./app_start_screen'));
 
 /** The first screen: it decides afresh how the application goes on (also after a logout). */
 export function rutaAppStart(): Ruta {
-  return { nombre: 'app_start', construir: () => <PantallaPendiente nombre="app_start" /> };
+  return { nombre: 'app_start', construir: () => <AppStartScreen /> };
 }

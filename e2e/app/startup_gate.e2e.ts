@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+import { fijarAhorroEnergia, prepararTelefono } from './support/inicio';
+
+test('the battery saver blocks with its own screen until it is switched off', async ({ page }) => {
+  await prepararTelefono(page, { ahorroEnergia: true });
+  await page.goto('/');
+  await expect(page.getByText('Modo ahorro de energía activado')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Estado de ubicación en ahorro: no_change')).toBeVisible();
+  await fijarAhorroEnergia(page, false);
+  await page.getByRole('button', { name: 'Volver a verificar' }).click();
+  await expect(page.getByText('Validación técnica requerida')).toBeVisible({ timeout: 20_000 });
+});
+
+test('location off lists the requirements and its settings button switches it on in the simulated phone', async ({
+  page,
+}) => {
+  await prepararTelefono(page, { ubicacionActiva: false });
+  await page.goto('/');
+  await expect(page.getByText('Configuración obligatoria del dispositivo')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Debe activar la ubicación del dispositivo para continuar.')).toBeVisible();
+  await expect(page.locator('[data-fila="Motivo bloqueo"]')).toContainText(
+    'La ubicación del dispositivo está desactivada.',
+  );
+  await page.getByRole('button', { name: 'Abrir configuración de ubicación' }).click();
+  await page.getByRole('button', { name: 'Volver a verificar' }).click();
+  await expect(page.getByText('Validación técnica requerida')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('status')).toHaveText(
+    'Validación técnica pendiente de aprobación por central.',
+  );
+});

@@ -1,0 +1,99 @@
+// The steps from the first screen to the login, as the guard and the central office take them in the browser.
+// Each helper waits for what the guard would see, using the screens' own texts.
+import { expect, type Page } from '@playwright/test';
+
+/** What the simulated phone is like when the application starts (applied before the page's first script). */
+export interface TelefonoAlIniciar {
+  readonly modoAvion?: boolean;
+  /** The connection kinds the phone reports, e.g. ['none'] for a phone without any network. */
+  readonly red?: readonly string[];
+  readonly ahorroEnergia?: boolean;
+  readonly ubicacionActiva?: boolean;
+}
+
+const CLAVE_PLAN = 'zelvan-e2e-telefono';
+
+/**
+ * Sets how the simulated phone starts on the next loads of `page`: the plan is kept in the tab's session storage
+ * and applied the moment the application registers its simulated phone.
+ */
+export async function prepararTelefono(page: Page, telefono: TelefonoAlIniciar): Promise<void> {
+  await page.addInitScript((clave) => {
+    const plan = JSON.parse(sessionStorage.getItem(clave) ?? '{}') as {
+      modoAvion?: boolean;
+      red?: string[];
+      ahorroEnergia?: boolean;
+      ubicacionActiva?: boolean;
+    };
+    let sim: unknown;
+    Object.defineProperty(window, 'zelvanSim', {
+      configurable: true,
+      get: () => sim,
+      set: (valor: {
+        nativeChannels: { airplaneMode: { on: boolean } };
+        connectivity: { setKinds(kinds: string[]): void };
+        battery: { saver: boolean };
+        location: { setServiceEnabled(on: boolean): void };
+      }) => {
+        sim = valor;
+        if (plan.modoAvion !== undefined) valor.nativeChannels.airplaneMode.on = plan.modoAvion;
+        if (plan.red) valor.connectivity.setKinds(plan.red);
+        if (plan.ahorroEnergia !== undefined) valor.battery.saver = plan.ahorroEnergia;
+        if (plan.ubicacionActiva !== undefined) valor.location.setServiceEnabled(plan.ubicacionActiva);
+      },
+    });
+  }, CLAVE_PLAN);
+  await page.goto('/version.json');
+  await page.evaluate(
+    ([clave, plan]) => sessionStorage.setItem(clave!, plan!),
+    [CLAVE_PLAN, JSON.stringify(telefono)],
+  );
+}
+
+/** Switches the running simulated phone's airplane mode. */
+export async function fijarModoAvion(page: Page, activo: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    (
+      window as unknown as { zelvanSim: { nativeChannels: { airplaneMode: { on: boolean } } } }
+    ).zelvanSim.nativeChannels.airplaneMode.on = on;
+  }, activo);
+}
+
+/** Switches the running simulated phone's battery saver. */
+export async function fijarAhorroEnergia(page: Page, activo: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    (window as unknown as { zelvanSim: { battery: { saver: boolean } } }).zelvanSim.battery.saver = on;
+  }, activo);
+}
+
+/** The installation identifier the compliance screen shows in its device rows. */
+export async function deviceUuidEnPantalla(page: Page): Promise<string> {
+  const fila = page.locator('[data-fila="Device UUID"]');
+  await expect(fila).not.toContainText('Consultando…');
+  return (await fila.locator('p').last().innerText()).trim();
+}
+
+/** Approves `deviceUuid` on the central office's console, as the office's staff would. */
+export async function aprobarDispositivo(page: Page, deviceUuid: string): Promise<void> {
+  const consola = await page.context().newPage();
+  await consola.goto('/console');
+  const fila = consola.locator('tr', { hasText: deviceUuid });
+  await fila.getByRole('button', { name: 'Aprobar' }).click();
+  await expect(consola.locator('tr', { hasText: deviceUuid })).toContainText('aprobado');
+  await consola.close();
+}
+
+/** A first start online: the gate asks for the central validation, the office approves, the masters download. */
+export async function llegarAlLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Validación técnica requerida')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Validación técnica pendiente de aprobación por central.')).toBeVisible();
+  await aprobarDispositivo(page, await deviceUuidEnPantalla(page));
+  await page.getByRole('button', { name: 'Volver a verificar' }).click();
+  await esperarLogin(page);
+}
+
+/** The login screen is shown (its stand-in says its own name until the login screen is drawn). */
+export async function esperarLogin(page: Page): Promise<void> {
+  await expect(page.getByText(/login_dni/)).toBeVisible({ timeout: 20_000 });
+}

@@ -1,0 +1,256 @@
+// The first screen's decision: an online start through the update check and the configuration download, an
+// offline start from what this phone already holds, or no start at all (airplane mode, no configuration).
+import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
+import type { ConfiguracionInicialResult } from '../../services/configuracion_inicial_service';
+import type { EstadoConexion } from '../../services/connectivity_service';
+import type { OfflineStartupResult } from '../../services/offline_startup_service';
+import { fijarValidacionCentralAprobada } from '../../services/permisos_gps_service';
+import type { UpdateDisponible } from '../../services/update_service';
+import type { DestinoGate } from '../permisos_gps_gate/destino_gate';
+
+/** Which panel the start screen shows. */
+export type EstadoArranque = 'ejecutando' | 'modoAvion' | 'offlineListo' | 'errorConfiguracion';
+
+/** What the view draws. */
+export interface AppStartVista {
+  readonly estado: EstadoArranque;
+  readonly mensaje: string;
+  readonly enCurso: boolean;
+}
+
+/** Everything the start screen talks to. */
+export interface AppStartDependencies {
+  readonly airplaneMode: { estaActivado(): Promise<boolean> };
+  readonly connectivity: { obtenerEstadoConexion(): Promise<EstadoConexion> };
+  readonly update: { verificarActualizacion(): Promise<UpdateDisponible | null> };
+  readonly configuracion: { obtener(): Promise<ConfiguracionInicialResult> };
+  readonly offline: { evaluar(): Promise<OfflineStartupResult> };
+  readonly eventos: {
+    guardarEvento(tipo: string, descripcion: string, deviceUuidApp: string): Promise<void>;
+  };
+  readonly obtenerDeviceUuidApp: () => Promise<string>;
+  /** Sets the best-fix capture window from the configuration. */
+  readonly configurarVentanaGps: (segundos: number) => void;
+  /** Shows the update dialog; resolves when it is closed. */
+  readonly mostrarActualizacion: (disponible: UpdateDisponible) => Promise<void>;
+  /** Replaces this screen with the compliance gate around `destino`. */
+  readonly irAGate: (destino: DestinoGate, configuracion: ConfiguracionInicial) => void;
+}
+
+export const TEXTO_FLUJO_INICIAL = 'Flujo inicial de la aplicación.';
+export const ESPERA_VALIDACION_MS = 250;
+export const ESPERA_OFFLINE_MS = 2_000;
+
+/** The state and the operations of the start screen. */
+export class AppStartController {
+  private _vista: AppStartVista = { estado: 'ejecutando', mensaje: 'Verificando sistema...', enCurso: false };
+  private _resultadoOffline: OfflineStartupResult | null = null;
+  private _mounted = false;
+  private _disposed = false;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _deps: AppStartDependencies) {
+    // Every start decides afresh whether the central office approved this device.
+    fijarValidacionCentralAprobada(false);
+  }
+
+  get vista(): AppStartVista {
+    return this._vista;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** After the first frame: the first start attempt. */
+  start(): void {
+    if (this._mounted || this._disposed) return;
+    this._mounted = true;
+    void this._iniciar();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._disposed = true;
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    this._listeners.clear();
+  }
+
+  /** One start attempt; also "Reintentar". */
+  async _iniciar(): Promise<void> {
+    if (this._vista.enCurso || !this._mounted) return;
+    this._cambiar({ estado: 'ejecutando', mensaje: 'Verificando conectividad...', enCurso: true });
+    try {
+      await this._intentar();
+    } catch (error) {
+      // Every collaborator promises not to fail; one that does must not leave the guard on a spinner.
+      if (this._mounted)
+        this._cambiar({ estado: 'errorConfiguracion', mensaje: this._vista.mensaje, enCurso: false });
+      throw error;
+    }
+  }
+
+  /** Leaves for the offline target, once, whether by the button or after the wait. */
+  _continuarOffline(): void {
+    const resultado = this._resultadoOffline;
+    if (!resultado || !this._mounted || this._vista.enCurso) return;
+    this._cambiar({ ...this._vista, enCurso: true });
+    const destino: DestinoGate =
+      resultado.vigilador && resultado.objetivo
+        ? {
+            tipo: 'home',
+            home: { vigilador: resultado.vigilador, objetivo: resultado.objetivo, modoOffline: true },
+          }
+        : { tipo: 'login' };
+    this._deps.irAGate(destino, resultado.configuracion);
+  }
+
+  /** Records an event; a lost event is not the start's concern. */
+  async _evento(tipo: string, descripcion?: string): Promise<void> {
+    try {
+      const uuid = await this._deps.obtenerDeviceUuidApp();
+      await this._deps.eventos.guardarEvento(tipo, descripcion ?? TEXTO_FLUJO_INICIAL, uuid);
+    } catch {
+      // Dropped on purpose: recording never stops the start.
+    }
+  }
+
+  private async _intentar(): Promise<void> {
+    const d = this._deps;
+    if (await d.airplaneMode.estaActivado()) {
+      if (!this._mounted) return;
+      await this._evento(
+        'AIRPLANE_MODE_ON_BLOCK_START',
+        'Inicio bloqueado porque Android informa modo avión activo.',
+      );
+      this._terminar('modoAvion');
+      return;
+    }
+    if (!this._mounted) return;
+    this._mostrar('Verificando actualización...');
+    for (const tipo of [
+      'APP_START',
+      'STARTUP_UPDATE_CHECK',
+      'STARTUP_STEP_UPDATE_CHECK',
+      'UPDATE_CHECK_START',
+    ]) {
+      await this._evento(tipo);
+    }
+    const conexion = await d.connectivity.obtenerEstadoConexion();
+    if (!this._mounted) return;
+    if (conexion.tipo === 'mobile' && conexion.internetReal) {
+      await this._evento('MOBILE_INTERNET_AVAILABLE', 'Datos móviles disponibles durante el arranque.');
+      await this._evento(
+        'CONFIG_SYNC_OVER_MOBILE',
+        'El arranque utilizará datos móviles para operaciones livianas.',
+      );
+    } else if (conexion.tipo === 'wifi' && !conexion.internetReal) {
+      await this._evento(
+        'WIFI_CONNECTED_NO_INTERNET',
+        'WiFi conectado sin acceso real a internet durante el arranque.',
+      );
+    }
+    const disponible = conexion.internetReal ? await d.update.verificarActualizacion() : null;
+    if (!this._mounted) return;
+    if (disponible === null) {
+      await this._evento('UPDATE_NO_REQUIRED');
+    } else {
+      await this._evento('UPDATE_AVAILABLE');
+      if (disponible.info.obligatoria) {
+        await this._evento('UPDATE_REQUIRED');
+        await this._evento('UPDATE_OBLIGATORIA_BLOQUEA_LOGIN');
+      }
+      await d.mostrarActualizacion(disponible);
+      // A mandatory update's dialog only closes when the screens under it go: the start ends there.
+      if (!this._mounted || disponible.info.obligatoria) return;
+    }
+    if (!conexion.internetReal) {
+      await this._iniciarOffline();
+      return;
+    }
+    await this._iniciarOnline();
+  }
+
+  private async _iniciarOnline(): Promise<void> {
+    const d = this._deps;
+    this._mostrar('Descargando configuración...');
+    await this._evento('STARTUP_CONFIG_FETCH');
+    await this._evento('STARTUP_STEP_CONFIG_FETCH');
+    const resultado = await d.configuracion.obtener();
+    if (!this._mounted) return;
+    if (!resultado.disponible) {
+      await this._evento('CONFIG_INICIAL_NO_DISPONIBLE');
+      this._terminar('errorConfiguracion');
+      return;
+    }
+    d.configurarVentanaGps(resultado.configuracion.gpsTimeoutSegundos);
+    if (await d.airplaneMode.estaActivado()) {
+      if (!this._mounted) return;
+      await this._evento(
+        'AIRPLANE_MODE_ON_BLOCK_START',
+        'Inicio bloqueado porque se activó modo avión durante el arranque.',
+      );
+      this._terminar('modoAvion');
+      return;
+    }
+    if (!this._mounted) return;
+    this._mostrar('Validando dispositivo...');
+    await this._evento('STARTUP_STEP_DEVICE_VALIDATION');
+    await this._evento('DEVICE_REQUIREMENTS_START');
+    await this._esperar(ESPERA_VALIDACION_MS);
+    if (!this._mounted) return;
+    d.irAGate({ tipo: 'maestros' }, resultado.configuracion);
+  }
+
+  private async _iniciarOffline(): Promise<void> {
+    this._mostrar('Verificando datos locales...');
+    const resultado = await this._deps.offline.evaluar();
+    if (!this._mounted) return;
+    if (!resultado.permitido) {
+      await this._evento('OFFLINE_START_BLOCKED', resultado.motivo);
+      this._terminar('errorConfiguracion');
+      return;
+    }
+    this._resultadoOffline = resultado;
+    this._deps.configurarVentanaGps(resultado.configuracion.gpsTimeoutSegundos);
+    await this._evento('REMOTE_CONFIG_UNAVAILABLE_USING_CACHE');
+    await this._evento('CONFIG_LOADED_FROM_CACHE');
+    await this._evento('OFFLINE_START_ALLOWED');
+    if (!this._mounted) return;
+    this._terminar('offlineListo');
+    await this._esperar(ESPERA_OFFLINE_MS);
+    this._continuarOffline();
+  }
+
+  private _mostrar(mensaje: string): void {
+    if (this._mounted) this._cambiar({ ...this._vista, estado: 'ejecutando', mensaje });
+  }
+
+  private _terminar(estado: EstadoArranque): void {
+    if (this._mounted) this._cambiar({ ...this._vista, estado, enCurso: false });
+  }
+
+  private _esperar(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        resolve();
+      }, ms);
+      this._timers.add(timer);
+    });
+  }
+
+  private _cambiar(vista: AppStartVista): void {
+    this._vista = vista;
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,133 @@
+// The offer of a newer package: it downloads and hands the package to the installer, and a mandatory update
+// can never be dismissed, so the start goes no further until the guard installs it.
+import type { DialogService, CerrarDialogo } from '../../navigation/dialog_service';
+import type { UpdateInstallResult } from '../../services/update_service';
+import { type UpdateDisponible } from '../../services/update_service';
+
+/** What the dialog shows of a download. */
+export interface UpdateDialogVista {
+  readonly descargando: boolean;
+  readonly progreso: number;
+  readonly resultado: string | null;
+}
+
+/** The download and the installer hand-over, as the dialog needs them. */
+export interface DescargaActualizacion {
+  descargarYAbrirActualizacion(
+    url: string,
+    alProgresar: (progreso: number) => void,
+  ): Promise<UpdateInstallResult>;
+}
+
+export const TEXTO_RESULTADO: Readonly<Record<UpdateInstallResult, string>> = {
+  instaladorAbierto: 'Descarga completa. Confirmá la instalación en Android.',
+  permisoRequerido: 'Habilite la instalación desde esta fuente y vuelva a descargar.',
+  error: 'No se pudo descargar o abrir la actualización. Verificá la conexión.',
+};
+
+/** "Descargando actualización... 46%" for a progress of 0.456. */
+export function textoProgreso(progreso: number): string {
+  return `Descargando actualización... ${Math.round(progreso * 100)}%`;
+}
+
+export function tituloActualizacion(disponible: UpdateDisponible): string {
+  return disponible.info.obligatoria ? 'Actualización requerida' : 'Actualización disponible';
+}
+
+/** The body text: why, both versions and the office's message. */
+export function cuerpoActualizacion(disponible: UpdateDisponible): string {
+  const { info } = disponible;
+  const motivo = info.obligatoria
+    ? 'Debe actualizar la aplicación para continuar.'
+    : 'Hay una nueva versión de Zelvan - Touch.';
+  return (
+    `${motivo}\n\nVersión actual: v${disponible.versionActual}+${disponible.buildActual}\n` +
+    `Nueva versión: v${info.version}+${info.build}\n\n${info.mensaje}`
+  );
+}
+
+/** The state of one open update dialog. */
+export class UpdateDialogController {
+  private _vista: UpdateDialogVista = { descargando: false, progreso: 0, resultado: null };
+  private _abierto = true;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly disponible: UpdateDisponible,
+    private readonly _descarga: DescargaActualizacion,
+  ) {}
+
+  get vista(): UpdateDialogVista {
+    return this._vista;
+  }
+
+  get obligatoria(): boolean {
+    return this.disponible.info.obligatoria;
+  }
+
+  /** The back action closes the dialog only for an optional update with no download under way. */
+  get puedeCerrarse(): boolean {
+    return !this.obligatoria && !this._vista.descargando;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** The dialog left the screen; a download still running changes nothing any more. */
+  cerrado(): void {
+    this._abierto = false;
+  }
+
+  /** "Descargar actualización"; the button stays usable after a result so the guard can try again. */
+  async descargar(): Promise<void> {
+    if (this._vista.descargando) return;
+    this._cambiar({ descargando: true, progreso: 0, resultado: null });
+    const resultado = await this._descarga.descargarYAbrirActualizacion(
+      this.disponible.info.apkUrl,
+      (progreso) => {
+        if (this._abierto) this._cambiar({ ...this._vista, progreso });
+      },
+    );
+    if (!this._abierto) return;
+    this._cambiar({ ...this._vista, descargando: false, resultado: TEXTO_RESULTADO[resultado] });
+  }
+
+  private _cambiar(vista: UpdateDialogVista): void {
+    this._vista = vista;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** How the dialog's own parts are drawn; the view supplies them, tests may draw nothing. */
+export interface DibujoActualizacion {
+  icono(): unknown;
+  cuerpo(controller: UpdateDialogController): unknown;
+  pie(controller: UpdateDialogController, cerrar: CerrarDialogo<void>): unknown;
+}
+
+/** Shows the update dialog over the screens; resolves when it is closed (never, for a mandatory update). */
+export async function mostrarActualizacion(
+  dialogos: Pick<DialogService, 'mostrarDialogo'>,
+  disponible: UpdateDisponible,
+  descarga: DescargaActualizacion,
+  dibujo: DibujoActualizacion,
+): Promise<void> {
+  const controller = new UpdateDialogController(disponible, descarga);
+  try {
+    await dialogos.mostrarDialogo<void>({
+      icono: dibujo.icono(),
+      titulo: tituloActualizacion(disponible),
+      mensaje: cuerpoActualizacion(disponible),
+      cuerpo: () => dibujo.cuerpo(controller),
+      pie: (cerrar) => dibujo.pie(controller, cerrar),
+      cerrarAlTocarFuera: false,
+      cerrarConAtras: () => controller.puedeCerrarse,
+    });
+  } finally {
+    controller.cerrado();
+  }
+}

@@ -1,0 +1,94 @@
+// Builds the real operational service for a guard at a site from the platform and the shell's services: the
+// one place that picks each collaborator the service talks to in the running application.
+import { leerDeploymentSettings, type DeploymentSettings } from '../../lib/deployment_settings';
+import type { DialogService } from '../../navigation/dialog_service';
+import type { NoticeService } from '../../navigation/notice_service';
+import type { AppLifecyclePort } from '../../platform/lifecycle';
+import { AirplaneModeService } from '../../services/airplane_mode_service';
+import { AppTelemetryService } from '../../services/app_telemetry_service';
+import { AsociadoApiService } from '../../services/asociado_api_service';
+import { BatteryService } from '../../services/battery_service';
+import { ConnectivityService } from '../../services/connectivity_service';
+import { DeviceService } from '../../services/device_service';
+import { GpsService } from '../../services/gps_service';
+import { MaestrosSyncService } from '../../services/maestros_sync_service';
+import { MensajesNotificationService } from '../../services/mensajes_notification_service';
+import { PermisosGpsService } from '../../services/permisos_gps_service';
+import { SyncService } from '../../services/sync_service';
+import { ValidacionTecnicaService } from '../../services/validacion_tecnica_service';
+import { AppMetadataRepository } from '../../storage/app_metadata_repository';
+import { EventosRepository } from '../../storage/eventos_repository';
+import { GpsRepository } from '../../storage/gps_repository';
+import { GpsRuntimeContextRepository } from '../../storage/gps_runtime_context_repository';
+import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
+import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
+import type {
+  HomeScreenArgs,
+  HomeScreenDependencies,
+} from '../../services/operational_service/home_screen_dependencies';
+import { HomeScreenController } from '../../services/operational_service/home_screen_controller';
+import type { EnlacesHomeScreen } from './home_screen_enlaces';
+
+/** The shell's services and the screens the service may open, as the route passes them. */
+export interface ServiciosHome {
+  readonly dialogos: Pick<DialogService, 'mostrarDialogo'>;
+  readonly avisos: Pick<NoticeService, 'mostrarAviso'>;
+  readonly lifecycle: AppLifecyclePort;
+  /** Where the service leads the guard: the start, the enrolment, the messages and their dialogs. */
+  readonly enlaces: EnlacesHomeScreen;
+  /** The device rules the session runs under; the default ones when the caller has none. */
+  readonly configuracion?: ConfiguracionInicial;
+  /** Where the central server is; this build's settings when absent. */
+  readonly settings?: DeploymentSettings;
+}
+
+/** The real controller of the check-in service for `args`. */
+export function crearHomeScreenController(
+  args: HomeScreenArgs,
+  servicios: ServiciosHome,
+): HomeScreenController {
+  const settings = servicios.settings ?? leerDeploymentSettings();
+  const api = new AsociadoApiService(settings);
+  const deviceService = new DeviceService();
+  const connectivity = new ConnectivityService(undefined, settings);
+  const metadata = new AppMetadataRepository();
+  const notificaciones = MensajesNotificationService.instance;
+  const permisos = new PermisosGpsService({
+    validacionTecnica: new ValidacionTecnicaService({ settings, connectivity }),
+  });
+  const deps: HomeScreenDependencies = {
+    gpsService: new GpsService(),
+    telemetria: AppTelemetryService.instance,
+    batteryService: new BatteryService(),
+    connectivityService: connectivity,
+    airplaneModeService: new AirplaneModeService(),
+    deviceService,
+    gpsRepository: new GpsRepository(),
+    runtimeContextRepository: new GpsRuntimeContextRepository(metadata),
+    eventosRepository: new EventosRepository(),
+    syncService: new SyncService({
+      settings,
+      obtenerDeviceUuidApp: () => deviceService.obtenerDeviceUuidApp(),
+    }),
+    permisosGpsService: {
+      verificar: () => permisos.verificar({ configuracion: servicios.configuracion }),
+    },
+    obtenerConfigObjetivo: (uuid, datosMoviles, soloWifi, nombre) =>
+      api.obtenerConfigObjetivo(uuid, datosMoviles, soloWifi, nombre),
+    mensajes: {
+      api,
+      mensajesLocales: new MaestrosLocalRepository(),
+      notificaciones,
+      dialogos: servicios.enlaces.dialogosMensajes,
+      avisos: servicios.avisos,
+      abrirMensajes: servicios.enlaces.abrirMensajes,
+    },
+    dialogos: servicios.dialogos,
+    irAActivar2fa: servicios.enlaces.irAActivar2fa,
+    estadoAsociado: api,
+    maestrosSyncService: new MaestrosSyncService({ settings, connectivity }),
+    notificaciones,
+    irAlInicio: servicios.enlaces.irAlInicio,
+  };
+  return new HomeScreenController(args, deps, servicios.lifecycle);
+}

@@ -1,0 +1,129 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { DeviceData } from '../../services/device_service';
+import type { EstadoPermisosGps, ResultadoValidacionTecnica } from '../../services/permisos_gps_service';
+import {
+  IconoAdvertencia,
+  IconoAjustes,
+  IconoCorrecto,
+  IconoEscudo,
+  IconoReintentar,
+  IconoUbicacion,
+} from '../../widgets/iconos_inicio';
+import {
+  modeloConfiguracion,
+  type AccionBoton,
+  type ColorEstado,
+  type FilaRequisito,
+} from './configuracion_obligatoria_modelo';
+
+const COLORES: Readonly<Record<ColorEstado, string>> = {
+  verde: 'success.main',
+  naranja: 'warning.main',
+  error: 'error.main',
+};
+
+/** `_RequisitoFila`. */
+function RequisitoFila({ fila }: { readonly fila: FilaRequisito }): ReactNode {
+  return (
+    <Stack direction="row" sx={{ alignItems: 'center', gap: 1, py: 0.5 }} data-fila={fila.etiqueta}>
+      {fila.marca === true ? (
+        <IconoCorrecto sx={{ color: 'success.main' }} fontSize="small" aria-label="OK" />
+      ) : null}
+      {fila.marca === false ? (
+        <IconoAdvertencia sx={{ color: 'warning.main' }} fontSize="small" aria-label="Advertencia" />
+      ) : null}
+      <Typography sx={{ flex: 1 }}>{fila.etiqueta}</Typography>
+      <Typography sx={{ fontWeight: 700, textAlign: 'right' }}>{fila.valor}</Typography>
+    </Stack>
+  );
+}
+
+function Filas({ filas }: { readonly filas: readonly FilaRequisito[] | null }): ReactNode {
+  if (filas === null) return null;
+  return (
+    <>
+      <Divider sx={{ my: 1 }} />
+      {filas.map((fila) => (
+        <RequisitoFila key={fila.etiqueta} fila={fila} />
+      ))}
+    </>
+  );
+}
+
+export interface ConfiguracionObligatoriaScreenProps {
+  readonly estado: EstadoPermisosGps;
+  readonly verificando: boolean;
+  readonly equipo: DeviceData | null;
+  readonly validacion: ResultadoValidacionTecnica | null;
+  readonly alAbrirUbicacion: () => void;
+  readonly alAbrirApp: () => void;
+  readonly alVerificar: () => void;
+}
+
+/** `_ConfiguracionObligatoriaScreen`: each requirement with its state and the way to settle it. */
+export function ConfiguracionObligatoriaScreen(props: ConfiguracionObligatoriaScreenProps): ReactNode {
+  const m = modeloConfiguracion(props.estado, props.equipo, props.validacion);
+  const acciones: Readonly<Record<AccionBoton, () => void>> = {
+    ubicacion: props.alAbrirUbicacion,
+    app: props.alAbrirApp,
+    verificar: props.alVerificar,
+  };
+  const iconos: Readonly<Record<AccionBoton, ReactNode>> = {
+    ubicacion: <IconoUbicacion />,
+    app: <IconoAjustes />,
+    verificar: <IconoReintentar />,
+  };
+  return (
+    <Box component="main" sx={{ minHeight: '100%', overflowY: 'auto', p: 3 }}>
+      <Stack sx={{ maxWidth: 520, mx: 'auto', gap: 1.5 }}>
+        <IconoEscudo color="primary" sx={{ fontSize: 56, alignSelf: 'center' }} />
+        <Typography component="h1" variant="h6" sx={{ fontWeight: 700, textAlign: 'center' }}>
+          {m.titulo}
+        </Typography>
+        {m.texto !== null ? (
+          <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center' }}>{m.texto}</Typography>
+        ) : null}
+        <Box>
+          {m.requisitos.map((fila) => (
+            <RequisitoFila key={fila.etiqueta} fila={fila} />
+          ))}
+          <Filas filas={m.diagnostico} />
+          <Filas filas={m.dispositivo} />
+        </Box>
+        {m.estadoTexto?.tipo === 'texto' ? (
+          <Typography
+            role="status"
+            data-color={m.estadoTexto.color ?? undefined}
+            sx={{ color: m.estadoTexto.color ? COLORES[m.estadoTexto.color] : undefined }}
+          >
+            {m.estadoTexto.texto}
+          </Typography>
+        ) : null}
+        {m.estadoTexto?.tipo === 'permisoSiempre' ? (
+          <Box role="status">
+            <Typography sx={{ fontWeight: 700 }}>Estado actual:</Typography>
+            <Typography>Permitido solo durante el uso</Typography>
+            <Typography sx={{ fontWeight: 700, mt: 1 }}>Acción requerida:</Typography>
+            <Typography>Abrir configuración de la app y seleccionar “Permitir todo el tiempo”.</Typography>
+          </Box>
+        ) : null}
+        {m.botones.map((boton) => (
+          <Button
+            key={`${boton.accion}-${boton.etiqueta}`}
+            variant={boton.accion === 'verificar' ? 'outlined' : 'contained'}
+            startIcon={iconos[boton.accion]}
+            disabled={boton.accion === 'verificar' && props.verificando}
+            onClick={acciones[boton.accion]}
+          >
+            {boton.etiqueta}
+          </Button>
+        ))}
+      </Stack>
+    </Box>
+  );
+}

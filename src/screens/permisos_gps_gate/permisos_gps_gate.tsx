@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, useState } from 'react';
+import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
+import { useServiciosApp } from '../../navigation/app_services_context';
+import { useControlador } from '../../navigation/use_controlador';
+import { BatteryService } from '../../services/battery_service';
+import { DeviceService } from '../../services/device_service';
+import { PermisosGpsService } from '../../services/permisos_gps_service';
+import { EventosRepository } from '../../storage/eventos_repository';
+import { ConfiguracionObligatoriaScreen } from './configuracion_obligatoria_screen';
+import { PermisosGpsGateController } from './permisos_gps_gate_controller';
+import { PowerSaveBlockingScreen } from './power_save_blocking_screen';
+
+export interface PermisosGpsGateProps {
+  /** Makes the protected screen; called again whenever it comes back after a failed requirement. */
+  readonly protegida: () => ReactNode;
+  readonly configuracion: ConfiguracionInicial;
+}
+
+// The application's error handler hears of unhandled rejections (the process entry records them).
+function alErrorDeAplicacion(error: unknown): void {
+  void Promise.reject(error);
+}
+
+/** `PermisosGpsGate`: the protected screen exists only while the phone meets the device rules. */
+export default function PermisosGpsGate({ protegida, configuracion }: PermisosGpsGateProps): ReactNode {
+  const { lifecycle } = useServiciosApp();
+  const [controller, vista] = useControlador(
+    () =>
+      new PermisosGpsGateController({
+        configuracion,
+        permisos: new PermisosGpsService(),
+        bateria: new BatteryService(),
+        eventos: new EventosRepository(),
+        obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
+        lifecycle,
+        alFallar: alErrorDeAplicacion,
+      }),
+  );
+  const [pantallaProtegida] = useState(protegida);
+  const verificar = () => void controller._verificar();
+  switch (vista.pantalla) {
+    case 'verificando':
+      return (
+        <Box sx={{ minHeight: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Verificando requisitos del dispositivo" />
+        </Box>
+      );
+    case 'ahorroEnergia':
+      return (
+        <PowerSaveBlockingScreen
+          verificando={vista.verificando}
+          modoUbicacionAhorro={vista.bateria?.locationPowerSaverMode ?? null}
+          alVerificar={verificar}
+        />
+      );
+    case 'protegida':
+      // Leaving the tree ends the protected screen's controller; coming back builds a new one.
+      return pantallaProtegida;
+    case 'configuracion':
+      return (
+        <ConfiguracionObligatoriaScreen
+          estado={vista.estado!}
+          verificando={vista.verificando}
+          equipo={vista.equipo}
+          validacion={vista.validacion}
+          alAbrirUbicacion={() => void controller.abrirConfiguracionUbicacion()}
+          alAbrirApp={() => void controller.abrirConfiguracionApp()}
+          alVerificar={verificar}
+        />
+      );
+  }
+}
