@@ -1,8 +1,8 @@
 import { DEV_API_TOKEN } from '../../src/lib/deployment_settings';
 import { expect, test, textosProhibidos } from './console_guard';
 
-test('knows the token and the secret of every active enrolled guard', async ({ request }) => {
-  const prohibidos = await textosProhibidos(request);
+test('knows the token and the secret of every active enrolled guard', async () => {
+  const prohibidos = await textosProhibidos();
   expect(prohibidos[0]).toEqual({ nombre: 'the API token', texto: DEV_API_TOKEN });
   expect(prohibidos.at(-1)?.nombre).toBe('an answer body');
   // The demo enrols two active guards; other tests of the run may have enrolled more.

@@ -1,18 +1,11 @@
 // Every application test runs under this guard: it keeps what the pages and their workers write to the console
 // and, once the test is over, fails it when a line holds the API token, a guard's TOTP secret or an answer body
 // of the central office. Application tests import `test` and `expect` from here, never from Playwright itself.
-import {
-  test as base,
-  expect,
-  type APIRequestContext,
-  type ConsoleMessage,
-  type Page,
-} from '@playwright/test';
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import { DEV_API_TOKEN } from '../../src/lib/deployment_settings';
+import { secretosDeLaCentral } from './support/central_db';
 
 export { expect };
-
-const API = '/zelvan_token_api/';
 
 /** The texts that must never reach a log, each with the name the failure report gives it. */
 export interface TextoProhibido {
@@ -20,22 +13,10 @@ export interface TextoProhibido {
   readonly texto: string;
 }
 
-// The secrets are asked of the office as an approved device would: they are exactly what the phone holds.
-async function secretosDeLaCentral(request: APIRequestContext, token: string): Promise<string[]> {
-  const headers = { 'X-Api-Token': token };
-  const device_uuid_app = `e2e-consola-${crypto.randomUUID()}`;
-  await request.post(`${API}validar_dispositivo.php`, { headers, data: { device_uuid_app } });
-  const respuesta = await request.post(`${API}sync_maestros.php`, { headers, data: { device_uuid_app } });
-  const cuerpo = (await respuesta.json()) as { data?: { asociados?: { secret_2fa?: unknown }[] } };
-  return (cuerpo.data?.asociados ?? [])
-    .map((a) => (typeof a.secret_2fa === 'string' ? a.secret_2fa : ''))
-    .filter((s) => s !== '');
-}
-
 /** The token, the guards' secrets and the mark of a JSON answer of the office. */
-export async function textosProhibidos(request: APIRequestContext): Promise<TextoProhibido[]> {
+export async function textosProhibidos(): Promise<TextoProhibido[]> {
   const token = process.env.VITE_API_TOKEN?.trim() || DEV_API_TOKEN;
-  const secretos = await secretosDeLaCentral(request, token);
+  const secretos = secretosDeLaCentral();
   return [
     { nombre: 'the API token', texto: token },
     ...secretos.map((texto, i) => ({ nombre: `TOTP secret #${i + 1}`, texto })),
@@ -69,7 +50,7 @@ export function fugas(lineas: readonly string[], prohibidos: readonly TextoProhi
 
 export const test = base.extend<{ consolaVigilada: void }>({
   consolaVigilada: [
-    async ({ context, request }, use) => {
+    async ({ context }, use) => {
       const porPagina = new Map<Page, string[]>();
       const vigilar = (page: Page) => {
         if (!porPagina.has(page)) porPagina.set(page, capturarConsola(page));
@@ -78,7 +59,7 @@ export const test = base.extend<{ consolaVigilada: void }>({
       context.on('page', vigilar);
       await use();
       const lineas = [...porPagina.values()].flat();
-      expect(fugas(lineas, await textosProhibidos(request)), 'console lines that leak').toEqual([]);
+      expect(fugas(lineas, await textosProhibidos()), 'console lines that leak').toEqual([]);
     },
     { auto: true },
   ],

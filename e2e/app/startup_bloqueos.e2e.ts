@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './console_guard';
 import { fijarModoAvion, prepararTelefono } from './support/inicio';
 
 test('airplane mode blocks the start until it is switched off', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './console_guard';
 import { fijarAhorroEnergia, prepararTelefono } from './support/inicio';
 
 test('the battery saver blocks with its own screen until it is switched off', async ({ page }) => {

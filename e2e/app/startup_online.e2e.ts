@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './console_guard';
 import { esperarLogin, llegarAlLogin, prepararTelefono } from './support/inicio';
 
 test('a first start online passes the gate once the office approves the device, downloads the masters and opens the login', async ({

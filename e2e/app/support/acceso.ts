@@ -2,23 +2,17 @@
 // development server of the browser suite runs on its own database file (see playwright.config.ts); the test
 // reads a guard's code from it the way the office's demo console computes it, so no secret reaches a page,
 // an address or a log.
-import Database from 'better-sqlite3';
+import { abrirCentral, DB_CENTRAL } from './central_db';
+import { llegarAlLogin } from './inicio';
 import { expect, type Page } from '@playwright/test';
-import { resolve } from 'node:path';
 import { SecretBox } from '../../../server/secret_box';
 import { codigoActual } from '../../../server/totp_verifier';
 
-const DB_CENTRAL = resolve('test-results/e2e-central/central.db');
 const PASO_MS = 30_000;
-
-function abrirCentral(): Database.Database {
-  return new Database(DB_CENTRAL, { fileMustExist: true });
-}
 
 /** The application's first access screen. */
 export async function irAlLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByLabel('Nro. de asociado')).toBeVisible({ timeout: 20_000 });
+  await llegarAlLogin(page);
 }
 
 /** Types the associate number and goes on to the site selection. */

@@ -93,7 +93,7 @@ export async function llegarAlLogin(page: Page): Promise<void> {
   await esperarLogin(page);
 }
 
-/** The login screen is shown (its stand-in says its own name until the login screen is drawn). */
+/** The login screen is shown. */
 export async function esperarLogin(page: Page): Promise<void> {
-  await expect(page.getByText(/login_dni/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByLabel('Nro. de asociado')).toBeVisible({ timeout: 20_000 });
 }

@@ -1,0 +1,26 @@
+// The browser suite's central server keeps its data in its own file (see playwright.config.ts). The office's
+// side of a test reads it the way the office's demo console does, so no secret reaches a page, an address or a
+// log.
+import Database from 'better-sqlite3';
+import { resolve } from 'node:path';
+import { SecretBox } from '../../../server/secret_box';
+
+export const DB_CENTRAL = resolve('test-results/e2e-central/central.db');
+
+export function abrirCentral(): Database.Database {
+  return new Database(DB_CENTRAL, { fileMustExist: true });
+}
+
+/** The decrypted secrets of every active guard with an enrolled or pending authenticator. */
+export function secretosDeLaCentral(): string[] {
+  const db = abrirCentral();
+  try {
+    const caja = SecretBox.fromKeyFile(`${DB_CENTRAL}.key`);
+    const filas = db
+      .prepare('SELECT secret_2fa_cifrado FROM asociados WHERE activo = 1 AND secret_2fa_cifrado IS NOT NULL')
+      .all() as { secret_2fa_cifrado: string }[];
+    return filas.map((f) => caja.descifrar(f.secret_2fa_cifrado) ?? '').filter((s) => s !== '');
+  } finally {
+    db.close();
+  }
+}
