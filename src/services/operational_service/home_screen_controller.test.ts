@@ -128,8 +128,7 @@ describe('HomeScreenController start-up', () => {
   it('starts the session counters from zero on a second activation in the same screen', async () => {
     const c = await abrirYEsperarPrimeraCaptura();
     expect(c.state._gpsCapturadosSesion).toBe(1);
-    c.state._servicioActivo = false;
-    c.state._cicloGpsActivo = false;
+    c.state.aplicar({ tipo: 'detener' });
     await e.telemetria.serviceDestroyed();
     const activacion = c._activarServicioGps();
     await vi.advanceTimersByTimeAsync(0);

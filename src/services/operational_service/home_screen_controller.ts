@@ -214,7 +214,7 @@ export class HomeScreenController implements HomeServiceHandle {
       iniciado = false;
     }
     if (!iniciado) return;
-    s._servicioActivo = true;
+    s.aplicar({ tipo: 'activar' });
     if (this.args.inicioPost2fa) {
       this._log(`POST_2FA_INIT +${Date.now() - this.args.inicioPost2fa.getTime()}ms service_started`);
     }

@@ -138,10 +138,11 @@ export class StatusCheck {
     const s = this._state;
     try {
       const motivo = texto(reason);
-      s._servicioActivo = false;
+      const teniaCiclo = s._cicloGpsActivo;
+      s.aplicar({ tipo: 'detener' });
       if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);
       s._timerHeartbeat = null;
-      if (s._cicloGpsActivo) {
+      if (teniaCiclo) {
         await this._recorder._guardarEvento('GPS_TIMER_STOPPED', {
           descripcion: motivo ?? MOTIVO_CICLO_CERRADO,
         });
