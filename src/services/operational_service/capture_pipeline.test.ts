@@ -351,6 +351,25 @@ describe('storing the check-in', () => {
     ).toBe('Batería=unknown%; estado=discharging; ahorro ubicación=no_change.');
   });
 
+  it('announces each committed check-in until unsubscribed, and a failing listener costs no check-in', async () => {
+    const vistos: string[] = [];
+    const dejar = c.pipeline.alGuardarCheckIn((registro) => vistos.push(registro.uuid));
+    c.pipeline.alGuardarCheckIn(() => {
+      throw new Error('oyente roto');
+    });
+    await guardar(fix());
+    const [fila] = await e.test.db.rawQuery('SELECT id FROM registros_gps');
+    expect(vistos).toEqual([fila?.['id']]);
+    dejar();
+    await guardar(fix());
+    expect(vistos).toHaveLength(1);
+    const tipos = await e.tipos();
+    expect(tipos.filter((t) => t === 'GPS_CAPTURED')).toHaveLength(2);
+    expect(tipos).not.toContain('GPS_ERROR');
+    expect(tipos).toContain('APP_UNHANDLED_ERROR');
+    expect(c.state._gpsCapturadosSesion).toBe(2);
+  });
+
   it('records no connection as its own event', async () => {
     e.conexion.poner('none', false);
     await guardar(fix());

@@ -16,9 +16,10 @@ import type { ServiceEventRecorder } from './service_event_recorder';
 /** What the pipeline asks of the rest of the controller. */
 export interface CapturePipelineHost {
   _verificarModoAvion(): Promise<boolean>;
-  _registrarResumenInterno(): void;
-  _sincronizarPendientes(): Promise<void>;
 }
+
+/** Told of each check-in once it is committed, while the screen is shown. */
+export type CheckInListener = (registro: RegistroGps) => void;
 
 const fallasDirectas: ReadonlyArray<{
   tipo: new () => Error;
@@ -54,6 +55,7 @@ const fallasDirectas: ReadonlyArray<{
 /** Turns one trigger into one stored check-in, with a trace of every step in the event log. */
 export class CapturePipeline {
   private readonly _reloj: ClockPort;
+  private readonly _alGuardar = new Set<CheckInListener>();
   private readonly _cambiosDeHora: ClockChangeDetector;
 
   constructor(
@@ -65,6 +67,12 @@ export class CapturePipeline {
   ) {
     this._reloj = _deps.reloj ?? systemClock;
     this._cambiosDeHora = new ClockChangeDetector(this._reloj);
+  }
+
+  /** Listens to every committed check-in (the upload is the first listener); returns the unsubscribe. */
+  alGuardarCheckIn(listener: CheckInListener): () => void {
+    this._alGuardar.add(listener);
+    return () => this._alGuardar.delete(listener);
   }
 
   /** Records a change of the phone's time; the check-ins go on, but their wall times moved. */
@@ -211,8 +219,14 @@ export class CapturePipeline {
       });
       this._log(`GPS_CAPTURED_SESSION_TOTAL=${s._gpsCapturadosSesion}`);
       this._log('HOME_GPS_TOTAL_SOURCE=memoria_sesion');
-      this._host._registrarResumenInterno();
-      this._recorder._sinEsperar(this._host._sincronizarPendientes());
+      for (const listener of [...this._alGuardar]) {
+        try {
+          listener(registro);
+        } catch (error) {
+          // The check-in is stored; a listener that fails must not count it as a failed capture.
+          await this._recorder._registrarErrorNoControlado(error);
+        }
+      }
     } catch (error) {
       this._registrarErrorGps();
       await this._evento('GPS_ERROR', `No se pudo guardar la captura GPS: ${textoDeError(error)}`);

@@ -71,16 +71,21 @@ export class HomeScreenController implements HomeServiceHandle {
       _programarSincronizacion: () => this.sync._programarSincronizacion(),
       _detenerCicloGps: () => this.cycle.detener(),
     });
-    this.sync = new SyncScheduler(this.state, args, _deps, this.recorder, {
-      _verificarModoAvion: () => this.integrity._verificarModoAvion(),
-      _refrescarPorDatosMoviles: () => this._refrescarPorDatosMoviles(),
-      _consultarMensajesTrasSync: () => this._consultarMensajes(),
-    });
     this.pipeline = new CapturePipeline(this.state, args, _deps, this.recorder, {
       _verificarModoAvion: () => this.integrity._verificarModoAvion(),
-      _registrarResumenInterno: () => this.sync._registrarResumenInterno(),
-      _sincronizarPendientes: () => this.sync._sincronizarPendientes(),
     });
+    this.sync = new SyncScheduler(
+      this.state,
+      args,
+      _deps,
+      this.recorder,
+      {
+        _verificarModoAvion: () => this.integrity._verificarModoAvion(),
+        _refrescarPorDatosMoviles: () => this._refrescarPorDatosMoviles(),
+        _consultarMensajesTrasSync: () => this._consultarMensajes(),
+      },
+      this.pipeline,
+    );
     this.cycle = new GpsCycle(this.state, args, _deps, this.recorder, {
       _procesarPosicionForeground: (p) => this.pipeline._procesarPosicionForeground(p),
       _capturarPosicion: () => this.pipeline._capturarPosicion(),
@@ -276,6 +281,7 @@ export class HomeScreenController implements HomeServiceHandle {
     }
     s._timerSync = s._timerEstadoAsociado = s._timerMensajes = s._timerReloj = null;
     s._timerMaestros = s._timerIntegridad = s._timerHeartbeat = null;
+    this.sync.dispose();
     // The stream is forgotten at once; only the platform's acknowledgement of the cancellation is awaited.
     void this.cycle.detener();
   }
