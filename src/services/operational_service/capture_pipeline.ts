@@ -236,7 +236,7 @@ export class CapturePipeline {
   /** What the phone says at the moment of storing: device, connection, battery. */
   private async _leerContexto(posicion: PosicionGps, resultado: CapturaGpsResult): Promise<ContextoCaptura> {
     const s = this._state;
-    const equipo = await this._deps.deviceService.obtenerDatosEquipo();
+    const equipo = await this._recorder._datosEquipo();
     const conexion = await this._deps.connectivityService.obtenerEstadoConexion();
     s._tipoConexion = conexion.tipo;
     s._internetReal = conexion.internetReal;

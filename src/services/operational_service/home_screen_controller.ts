@@ -207,6 +207,7 @@ export class HomeScreenController implements HomeServiceHandle {
       this._log('GPS_CAPTURADOS_SESION_RESET=0');
     }
     s._servicioIniciadoAntes = true;
+    this.recorder._olvidarDatosEquipo();
     await this._deps.gpsService.prepararNotificacionForeground();
     if (!s.mounted) return;
     const { vigilador, objetivo } = this.args;
