@@ -1,7 +1,6 @@
 // The process entry of the web build: it picks the browser's adapters, and the simulated phone's where a desktop
 // browser has nothing to offer (GPS route, airplane mode, battery saver, connection kinds), then runs the entry.
 import { ZelvanTokenApp, type PlataformaShell } from './app';
-import { GpsService } from './services/gps_service';
 import { AppTelemetryService } from './services/app_telemetry_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { DeviceService } from './services/device_service';
@@ -47,10 +46,9 @@ Platform.configure({
   secureKeyStore: new WebSecureKeyStore(),
   fileDownload: new WebFileDownload(),
   packageInstaller: new WebPackageInstaller(),
-});
-GpsService.configurePlatform({
   location: telefono.location,
   notificationPermission: telefono.notificationPermission,
+  lifecycle,
 });
 LocalDatabaseService.instance.configure({ driver: new WebSqlDriver() });
 AppTelemetryService.configure(() => ({
