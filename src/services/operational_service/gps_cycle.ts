@@ -85,6 +85,11 @@ export class GpsCycle {
     s._suscripcionForeground = suscripcion;
   }
 
+  /** The stream is forgotten at once; only the platform's acknowledgement of the cancellation is awaited. */
+  dispose(): void {
+    void this.detener();
+  }
+
   private get _puedeCorrer(): boolean {
     const s = this._state;
     return s.mounted && s._servicioActivo && s.puedeCapturar;

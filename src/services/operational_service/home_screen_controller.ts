@@ -38,7 +38,6 @@ export class HomeScreenController implements HomeServiceHandle {
   readonly status: StatusCheck;
   readonly mensajes: MessageWatcher;
   private _unsubscribeLifecycle: (() => void) | null = null;
-  private _unsubscribeMensajes: (() => void) | null = null;
 
   constructor(
     readonly args: HomeScreenArgs,
@@ -142,7 +141,7 @@ export class HomeScreenController implements HomeServiceHandle {
     const s = this.state;
     this._unsubscribeLifecycle =
       this._lifecycle?.subscribe((estado) => this.didChangeAppLifecycleState(estado)) ?? null;
-    this._unsubscribeMensajes = this.mensajes.suscribirAperturas();
+    this.mensajes.suscribirAperturas();
     // After the first frame: a tap on a message notification may have started this screen.
     setTimeout(() => {
       if (this.state.mounted) this.recorder._sinEsperar(this.mensajes._atenderAperturaPendiente());
@@ -267,10 +266,7 @@ export class HomeScreenController implements HomeServiceHandle {
     s.mounted = false;
     this._unsubscribeLifecycle?.();
     this._unsubscribeLifecycle = null;
-    this._unsubscribeMensajes?.();
-    this._unsubscribeMensajes = null;
     for (const timer of [
-      s._timerSync,
       s._timerEstadoAsociado,
       s._timerMensajes,
       s._timerReloj,
@@ -280,11 +276,10 @@ export class HomeScreenController implements HomeServiceHandle {
     ]) {
       if (timer !== null) clearInterval(timer);
     }
-    s._timerSync = s._timerEstadoAsociado = s._timerMensajes = s._timerReloj = null;
+    s._timerEstadoAsociado = s._timerMensajes = s._timerReloj = null;
     s._timerMaestros = s._timerIntegridad = s._timerHeartbeat = null;
-    this.sync.dispose();
-    // The stream is forgotten at once; only the platform's acknowledgement of the cancellation is awaited.
-    void this.cycle.detener();
+    // Each collaborator releases what it holds: the upload timer, the stream and its restart, the taps.
+    for (const colaborador of [this.sync, this.cycle, this.mensajes]) colaborador.dispose();
   }
 
   private _prepararNotificacionesMensajes(): Promise<void> {

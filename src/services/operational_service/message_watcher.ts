@@ -244,12 +244,21 @@ export class MessageWatcher {
     await this._abrirMensajesDesdeNotificacion();
   }
 
-  /** Listens to taps on message notifications; returns the unsubscribe for `dispose`. */
-  suscribirAperturas(): () => void {
-    return this._mensajes.notificaciones.alSeleccionarMensajes(() => {
+  private _dejarAperturas: (() => void) | null = null;
+
+  /** Listens to taps on message notifications until `dispose`. */
+  suscribirAperturas(): void {
+    this._dejarAperturas?.();
+    this._dejarAperturas = this._mensajes.notificaciones.alSeleccionarMensajes(() => {
       void this._abrirMensajesDesdeNotificacion().catch((error: unknown) =>
         this._log(`ABRIR_MENSAJES_ERROR=${textoDeError(error)}`),
       );
     });
+  }
+
+  /** Stops listening to notification taps. */
+  dispose(): void {
+    this._dejarAperturas?.();
+    this._dejarAperturas = null;
   }
 }

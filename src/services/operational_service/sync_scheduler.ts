@@ -35,8 +35,11 @@ export class SyncScheduler {
     });
   }
 
-  /** Stops listening to the pipeline; the timers are released with the state's. */
+  /** Stops the upload timer and stops listening to the pipeline. */
   dispose(): void {
+    const s = this._state;
+    if (s._timerSync !== null) clearInterval(s._timerSync);
+    s._timerSync = null;
     this._dejarCheckIns();
   }
 
