@@ -104,7 +104,7 @@ export class CapturePipeline {
     s._ultimoTickMonotonoMs = this._reloj.monotonicMs();
     try {
       await this._registrarCambioDeHora();
-      if (await this._modoAvionActivado()) {
+      if (await this._deps.airplaneModeService.estaActivado()) {
         s._capturando = false;
         await this._host._verificarModoAvion();
         return;
@@ -124,17 +124,6 @@ export class CapturePipeline {
       }
     } finally {
       s._capturando = false;
-    }
-  }
-
-  // A check that failed is recorded and read as off: a false block would stop the check-ins for nothing,
-  // and the integrity watch asks again within seconds.
-  private async _modoAvionActivado(): Promise<boolean> {
-    try {
-      return await this._deps.airplaneModeService.estaActivado();
-    } catch (error) {
-      await this._recorder._registrarErrorNoControlado(error);
-      return false;
     }
   }
 

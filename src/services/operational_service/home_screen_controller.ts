@@ -3,6 +3,7 @@ import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { AppLifecyclePort, AppLifecycleState } from '../../platform/lifecycle';
+import { ModoAvionTolerante } from './airplane_check';
 import { CapturePipeline } from './capture_pipeline';
 import { textoDeError } from './capture_rules';
 import { GpsCycle } from './gps_cycle';
@@ -39,12 +40,22 @@ export class HomeScreenController implements HomeServiceHandle {
   readonly mensajes: MessageWatcher;
   private _unsubscribeLifecycle: (() => void) | null = null;
 
+  private readonly _deps: HomeScreenDependencies;
+
   constructor(
     readonly args: HomeScreenArgs,
-    private readonly _deps: HomeScreenDependencies,
+    deps: HomeScreenDependencies,
     private readonly _lifecycle: AppLifecyclePort | null = null,
   ) {
-    this.recorder = new ServiceEventRecorder(this.state, args, _deps);
+    this.recorder = new ServiceEventRecorder(this.state, args, deps);
+    const recorder = this.recorder;
+    const _deps: HomeScreenDependencies = {
+      ...deps,
+      airplaneModeService: new ModoAvionTolerante(deps.airplaneModeService, (error) =>
+        recorder._registrarErrorNoControlado(error),
+      ),
+    };
+    this._deps = _deps;
     this.status = new StatusCheck(
       this.state,
       args,

@@ -195,3 +195,18 @@ describe('the device facts', () => {
     c.dispose();
   });
 });
+
+describe('a broken airplane-mode channel', () => {
+  it('neither stops the start-up nor the watch, and is recorded once while it stays broken', async () => {
+    e.canales.airplaneMode.failure = { kind: 'other', error: new Error('canal roto') };
+    const c = await abrir(120);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(await almacenados()).toBeGreaterThanOrEqual(5);
+    expect((await e.tipos()).filter((t) => t === 'APP_UNHANDLED_ERROR')).toHaveLength(1);
+    // The rest of the watch still runs: the battery saver blocks.
+    e.battery.saver = true;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(c.snapshot.motivoBloqueo).toBe('ahorroEnergia');
+    c.dispose();
+  });
+});
