@@ -292,6 +292,18 @@ describe('HomeScreenController as the view sees it', () => {
     c.dispose();
   });
 
+  it('redraws on every change of the phase, not only on the next screen change', async () => {
+    const c = await abrirYEsperarPrimeraCaptura();
+    let avisos = 0;
+    c.subscribe(() => (avisos += 1));
+    c.state.aplicar({ tipo: 'detener' });
+    expect(avisos).toBe(1);
+    expect(c.snapshot.servicioActivo).toBe(false);
+    c.state.aplicar({ tipo: 'detener' });
+    expect(avisos).toBe(1);
+    c.dispose();
+  });
+
   it("ends the session as the guard's own logout and returns to the start", async () => {
     const c = await abrirYEsperarPrimeraCaptura();
     await c._cerrarSesion();

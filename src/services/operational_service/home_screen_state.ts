@@ -134,9 +134,11 @@ export class HomeScreenState {
     return this._fase;
   }
 
-  /** Moves the phase; an event that does not apply to the current phase leaves it as it is. */
+  /** Moves the phase and redraws; an event that does not apply to the current phase leaves it as it is. */
   aplicar(evento: EventoFase): void {
-    this._fase = transicion(this._fase, evento);
+    const antes = this._fase;
+    this._fase = transicion(antes, evento);
+    if (this._fase !== antes) this.setState();
   }
 
   get _servicioActivo(): boolean {

@@ -59,11 +59,11 @@ export class ServiceIntegrity {
       const activado = await this._deps.airplaneModeService.estaActivado();
       if (!s.mounted) return activado;
       if (!activado) {
-        s.setState(() => s.aplicar({ tipo: 'modoAvionApagado' }));
+        s.aplicar({ tipo: 'modoAvionApagado' });
       } else if (s._servicioActivo) {
         await this._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.modoAvion);
       } else if (s._motivoBloqueo === null) {
-        s.setState(() => s.aplicar({ tipo: 'bloqueoAlIniciar' }));
+        s.aplicar({ tipo: 'bloqueoAlIniciar' });
         await this._evento(
           'AIRPLANE_MODE_ON_BLOCK_START',
           'El inicio del servicio fue bloqueado por modo avión.',
@@ -181,23 +181,21 @@ export class ServiceIntegrity {
   private async _revisarBloqueo(): Promise<boolean> {
     const s = this._state;
     if (await this._deps.airplaneModeService.estaActivado()) {
-      s.setState(() => s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.modoAvion }));
+      s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.modoAvion });
       return false;
     }
     const bateria = await this._deps.batteryService.obtenerEstadoActual();
     if (bateria.powerSaveMode === true) {
-      s.setState(() => s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.ahorroEnergia }));
+      s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.ahorroEnergia });
       return false;
     }
     const estado = await this._deps.permisosGpsService.verificar();
     if (!estado.ubicacionActiva) {
-      s.setState(() => s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.gpsDesactivado }));
+      s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.gpsDesactivado });
       return false;
     }
     if (estado.permisoUbicacion !== 'todoElTiempo') {
-      s.setState(() =>
-        s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.permisoUbicacionRemovido }),
-      );
+      s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.permisoUbicacionRemovido });
       return false;
     }
     if (s._motivoBloqueo === _MotivoBloqueoServicio.ahorroEnergia) {
