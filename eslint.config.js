@@ -16,6 +16,29 @@ const adapterImports = {
     },
   ],
 };
+// The layers, top to bottom: screens → services → storage → models → lib, with the platform below them all,
+// reached through its ports. A layer may import only those beneath it; a test may reach anything it sets up.
+const layers = ['screens', 'widgets', 'navigation', 'services', 'storage', 'models', 'lib'];
+const layerZone = (layer, forbidden, base = adapterImports.patterns) => ({
+  files: [`src/${layer}/**/*.{ts,tsx}`],
+  ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...base,
+          {
+            group: forbidden.flatMap((name) => [`**/${name}/**`, `**/${name}`]),
+            message: `src/${layer}/ sits below ${forbidden.join(', ')}: move the shared part down a layer.`,
+          },
+        ],
+      },
+    ],
+  },
+});
+const above = (layer) => layers.slice(0, layers.indexOf(layer));
+
 const browserOnlyGlobals = [
   'navigator',
   'localStorage',
@@ -67,4 +90,9 @@ export default tseslint.config(
       ],
     },
   },
+  layerZone('services', ['screens', 'widgets']),
+  layerZone('storage', above('storage')),
+  layerZone('models', above('models')),
+  layerZone('lib', [...above('lib'), 'platform']),
+  layerZone('platform', [...layers.filter((l) => l !== 'lib')], []),
 );

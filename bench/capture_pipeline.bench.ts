@@ -82,12 +82,9 @@ async function medir(nombre: string, registrarEventos: boolean, cacheEquipo: boo
     let subidas = 0;
     const pipeline = new CapturePipeline(state, args, deps, new ServiceEventRecorder(state, args, deps), {
       _verificarModoAvion: async () => false,
-      _registrarResumenInterno: () => undefined,
-      // The upload run is the scheduler's own work and is measured by the upload benchmarks.
-      _sincronizarPendientes: async () => {
-        subidas += 1;
-      },
     });
+    // The upload run is the scheduler's own work and is measured by the upload benchmarks.
+    pipeline.alGuardarCheckIn(() => (subidas += 1));
 
     for (let i = 0; i < CALENTAMIENTO; i++) {
       const c = captura(i);

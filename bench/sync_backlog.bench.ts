@@ -59,8 +59,6 @@ async function llenarSemana(clock: FakeClock): Promise<ServicioDeBanco> {
   const recorder = new ServiceEventRecorder(state, args, svc.deps);
   const pipeline = new CapturePipeline(state, args, svc.deps, recorder, {
     _verificarModoAvion: async () => false,
-    _registrarResumenInterno: () => undefined,
-    _sincronizarPendientes: async () => undefined,
   });
   for (let i = 0; i < CAPTURAS; i++) {
     for (const [codigo, descripcion] of EVENTOS_POR_INTERVALO) {

@@ -2,7 +2,6 @@
 // browser has nothing to offer (GPS route, airplane mode, battery saver, connection kinds), then runs the entry.
 import type { ReactNode } from 'react';
 import { ZelvanTokenApp, type PlataformaShell } from './app';
-import { GpsService } from './services/gps_service';
 import { AppTelemetryService } from './services/app_telemetry_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { DeviceService } from './services/device_service';
@@ -50,10 +49,9 @@ Platform.configure({
   fileDownload: new WebFileDownload(),
   packageInstaller: new WebPackageInstaller(),
   clipboard: new WebClipboard(),
-});
-GpsService.configurePlatform({
   location: telefono.location,
   notificationPermission: telefono.notificationPermission,
+  lifecycle,
 });
 LocalDatabaseService.instance.configure({ driver: new WebSqlDriver() });
 AppTelemetryService.configure(() => ({

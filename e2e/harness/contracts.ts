@@ -1,6 +1,7 @@
 // A page that runs the shared behaviour suites against the browser adapters and offers the steps that need a
 // real browser (reloads, a second tab) to the Playwright tests through `window.zelvanHarness`.
 import type { ContractCase } from '../../src/platform/contracts/contract_case';
+import { locationContract } from '../../src/platform/contracts/location_contract';
 import { preferencesContract } from '../../src/platform/contracts/preferences_contract';
 import {
   type KeyStoreSubject,
@@ -8,6 +9,7 @@ import {
 } from '../../src/platform/contracts/secure_key_store_contract';
 import { sqlDatabaseContract } from '../../src/platform/contracts/sql_database_contract';
 import type { SqlDatabase } from '../../src/platform/sql_database';
+import { WebLocation } from '../../src/platform/web/web_location';
 import { WebPreferences } from '../../src/platform/web/web_preferences';
 import { WebSecureKeyStore } from '../../src/platform/web/web_secure_key_store';
 import { WebSqlDriver } from '../../src/platform/web/web_sql_driver';
@@ -157,8 +159,14 @@ async function readAfterKill(): Promise<{ integrity: string; journalMode: string
   };
 }
 
+/** The location suite on the browser's Geolocation; the page's context must grant it and set a position. */
+function runLocationContract(): Promise<CaseResult[]> {
+  return runSuite('location', locationContract, async () => new WebLocation());
+}
+
 const harness = {
   runContracts,
+  runLocationContract,
   openDatabase,
   writeFacts,
   readFacts,

@@ -4,8 +4,11 @@ import type { ClipboardPort } from './clipboard';
 import type { ConnectivityPort } from './connectivity';
 import type { DeviceInfoPort } from './device_info';
 import type { FileDownloadPort } from './file_download';
+import type { AppLifecyclePort } from './lifecycle';
 import type { LocalNotificationsPort } from './local_notifications';
+import type { LocationPort } from './location';
 import type { NativeChannelsPort } from './native_channels';
+import type { NotificationPermissionPort } from './notifications';
 import type { PackageInfoPort } from './package_info';
 import type { PackageInstallerPort } from './package_installer';
 import type { PreferencesPort } from './preferences';
@@ -25,6 +28,9 @@ export interface PlatformServices {
   readonly fileDownload: FileDownloadPort;
   readonly packageInstaller: PackageInstallerPort;
   readonly clipboard: ClipboardPort;
+  readonly location: LocationPort;
+  readonly notificationPermission: NotificationPermissionPort;
+  readonly lifecycle: AppLifecyclePort;
 }
 
 type Name = keyof PlatformServices;
@@ -42,6 +48,9 @@ const names: readonly Name[] = [
   'fileDownload',
   'packageInstaller',
   'clipboard',
+  'location',
+  'notificationPermission',
+  'lifecycle',
 ];
 
 /**
@@ -83,8 +92,9 @@ export class Platform {
     ),
   ) as PlatformServices;
 
-  /** Forgets every adapter so a test configures its own. */
-  static resetForTests(): void {
-    Platform._services = {};
+  /** Forgets every adapter (or only those named) so a test configures its own. */
+  static resetForTests(only?: readonly Name[]): void {
+    if (only === undefined) Platform._services = {};
+    else for (const name of only) delete Platform._services[name];
   }
 }

@@ -49,7 +49,9 @@ const muertoDuranteServicio = {
 };
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+  vi.useFakeTimers({
+    toFake: ['Date', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'performance'],
+  });
   vi.setSystemTime(AHORA);
   resetInstanceIdsForTests();
   test = await abrirBaseDeDatosDePrueba();
@@ -320,6 +322,16 @@ describe('AppTelemetryService sessions and service', () => {
 });
 
 describe('AppTelemetryService recorder', () => {
+  it('reads the connection again 30 s on even when the wall clock was set back meanwhile', async () => {
+    const deps = dependenciasDeTelemetria();
+    const telemetry = new AppTelemetryService(deps);
+    await telemetry.initialize();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await telemetry.timerEvent(vigiladorDePrueba, objetivoDePrueba);
+    expect(deps.connectivity.lecturas).toBe(2);
+  });
+
   it('reads the connection once for two events within 30 s, again after', async () => {
     const deps = dependenciasDeTelemetria();
     const telemetry = new AppTelemetryService(deps);

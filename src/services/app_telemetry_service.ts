@@ -2,6 +2,7 @@ import { textoDeError } from '../lib/error_text';
 import { nowIsoUtc, tryParseIso } from '../lib/iso_time';
 import type { ObjetivoAsignado } from '../models/objetivo_asignado';
 import type { Vigilador } from '../models/vigilador';
+import { systemClock, type ClockPort } from '../platform/clock';
 import type { AppLifecyclePort, AppLifecycleState } from '../platform/lifecycle';
 import type { AppMetadataRepository } from '../storage/app_metadata_repository';
 import { construirDescripcionDeEvento } from '../storage/event_description';
@@ -32,6 +33,8 @@ export interface AppTelemetryDependencies {
   /** `zelvan_touch/device_power` `getBootTimeEpochMillis`. */
   getBootTimeEpochMillis: () => Promise<number | null>;
   lifecycle: AppLifecyclePort | null;
+  /** The snapshot's age is measured on its monotonic time; the system clocks when absent. */
+  clock?: ClockPort;
 }
 
 const SNAPSHOT_MS = 30_000;
@@ -364,11 +367,12 @@ export class AppTelemetryService {
 
   private async _conexion(): Promise<TelemetriaEstadoConexion> {
     const at = this._connectionSnapshotAt;
-    if (this._connectionSnapshot && at !== null && Date.now() - at < SNAPSHOT_MS)
-      return this._connectionSnapshot;
+    const ahora = (this._deps.clock ?? systemClock).monotonicMs();
+    // A wall clock set back would keep a stale connection in every event for as long as it went back.
+    if (this._connectionSnapshot && at !== null && ahora - at < SNAPSHOT_MS) return this._connectionSnapshot;
     const estado = await this._deps.connectivity.obtenerEstadoConexion();
     this._connectionSnapshot = estado;
-    this._connectionSnapshotAt = Date.now();
+    this._connectionSnapshotAt = (this._deps.clock ?? systemClock).monotonicMs();
     return estado;
   }
 

@@ -8,6 +8,7 @@ import type {
   PositionSubscription,
 } from '../platform/location';
 import type { NotificationPermissionPort } from '../platform/notifications';
+import { Platform } from '../platform/platform_registry';
 import { capturaGpsSettings, configurarCapturaSitio, configurarVentana } from './gps_capture_settings';
 import type { CapturaGpsSettings } from './gps_capture_settings';
 import { VentanaCaptura } from './gps_capture_window';
@@ -86,8 +87,6 @@ export interface GpsServiceDeps {
   readonly log?: (line: string) => void;
 }
 
-let _platform: GpsPlatform | null = null;
-
 function streamOptions(
   intervalMs: number,
   notification?: ForegroundNotificationConfig,
@@ -108,24 +107,27 @@ function logDebug(line: string): void {
 
 /** Best-fix capture over the phone's location service. */
 export class GpsService {
-  /** Sets the platform adapters every GpsService uses by default; called at process entry. */
+  // The adapters live in the process-wide registry (`Platform.configure`). These three remain for the callers
+  // that still name them and go through the registry.
+  /** Registers the location and notification-permission adapters. */
   static configurePlatform(platform: GpsPlatform): void {
-    _platform = platform;
+    Platform.configure(platform);
   }
 
-  /** The location adapter set at process entry, for services that ask about location without capturing. */
+  /** The registered location adapter, for services that ask about location without capturing. */
   static locationPlatform(): LocationPort {
-    if (!_platform) {
+    try {
+      return Platform.current.location;
+    } catch {
       throw new Error(
         'GpsService has no location adapter: call GpsService.configurePlatform() at process entry',
       );
     }
-    return _platform.location;
   }
 
-  /** Forgets the process-wide adapters. */
+  /** Forgets the registered location and notification-permission adapters. */
   static resetPlatform(): void {
-    _platform = null;
+    Platform.resetForTests(['location', 'notificationPermission']);
   }
 
   /** Raises the capture window from the start configuration (25 to 60 s; never shrinks it). */
@@ -154,15 +156,8 @@ export class GpsService {
   private readonly _log: (line: string) => void;
 
   constructor(deps: GpsServiceDeps = {}) {
-    const location = deps.location ?? _platform?.location;
-    const notificationPermission = deps.notificationPermission ?? _platform?.notificationPermission;
-    if (!location || !notificationPermission) {
-      throw new Error(
-        'GpsService has no location adapters: call GpsService.configurePlatform() at process entry',
-      );
-    }
-    this._location = location;
-    this._notificationPermission = notificationPermission;
+    this._location = deps.location ?? Platform.current.location;
+    this._notificationPermission = deps.notificationPermission ?? Platform.current.notificationPermission;
     this._now = deps.now ?? Date.now;
     this._log = deps.log ?? logDebug;
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PosicionGps } from '../platform/location';
 import { GpsService } from './gps_service';
+import { Platform } from '../platform/platform_registry';
 import {
   sim,
   notificaciones,
@@ -87,11 +88,11 @@ describe('notification permission for the foreground notification', () => {
 
 describe('process-wide platform', () => {
   it('refuses to build without adapters', () => {
-    expect(() => new GpsService()).toThrow(/configurePlatform/);
+    expect(() => new GpsService()).toThrow(/Platform.location is not configured/);
   });
 
   it('uses the adapters set at process entry', async () => {
-    GpsService.configurePlatform({ location: sim, notificationPermission: notificaciones });
+    Platform.configure({ location: sim, notificationPermission: notificaciones });
     sim.setScript([fix(1000, 3)]);
     const outcome = await capturar(undefined, new GpsService({ log: () => undefined }));
     expect(outcome).toMatchObject({ ok: { muestras: 1 } });

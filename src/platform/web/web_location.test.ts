@@ -144,6 +144,21 @@ describe('position stream', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('keeps passing fixes on at the interval after the wall clock is set back an hour', async () => {
+    const accuracies: number[] = [];
+    const s = new WebLocation(geo).watchPosition(
+      { ...streamOptions, intervalMs: 10_000 },
+      { next: (p) => accuracies.push(p.accuracy), error: () => undefined, done: () => undefined },
+    );
+    geo.deliver(30);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    geo.deliver(20);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(accuracies).toEqual([30, 20]);
+    await s.cancel();
+  });
+
   it.each([
     [1, 'permissionDenied'],
     [2, 'positionUnavailable'],

@@ -1,6 +1,7 @@
 // The location port over the browser's Geolocation API. A browser has no location switch, no separate
 // "all the time" grant, no mock flag and no update interval, so those gaps are answered conservatively.
 import { distanciaEntrePuntos } from '../../lib/geo_distance';
+import { systemClock, type ClockPort } from '../clock';
 import type {
   LocationPermission,
   LocationPort,
@@ -57,7 +58,8 @@ export function posicionDesdeNavegador(position: GeolocationPosition): PosicionG
 }
 
 // The browser delivers fixes whenever it likes; the stream passes on at most one per interval, always the newest,
-// and never the same fix twice, so that a capture does not count one fix as several samples.
+// and never the same fix twice, so that a capture does not count one fix as several samples. The interval is
+// measured on the monotonic clock: a phone clock set back must not hold the fixes back by as much.
 class WebPositionStream implements PositionSubscription {
   private _geolocation: Geolocation | null = null;
   private _watchId: number | null = null;
@@ -70,6 +72,7 @@ class WebPositionStream implements PositionSubscription {
     geolocation: Geolocation | null,
     private readonly _intervalMs: number,
     private readonly _listener: PositionListener,
+    private readonly _clock: ClockPort,
   ) {
     if (!geolocation) {
       this._timer = setTimeout(() => {
@@ -98,7 +101,7 @@ class WebPositionStream implements PositionSubscription {
 
   private _onFix(fix: PosicionGps): void {
     if (this._closed) return;
-    const wait = this._lastEmitAt + this._intervalMs - Date.now();
+    const wait = this._lastEmitAt + this._intervalMs - this._clock.monotonicMs();
     if (wait <= 0 && this._timer === null) {
       this._emit(fix);
       return;
@@ -115,7 +118,7 @@ class WebPositionStream implements PositionSubscription {
   }
 
   private _emit(fix: PosicionGps): void {
-    this._lastEmitAt = Date.now();
+    this._lastEmitAt = this._clock.monotonicMs();
     this._listener.next(fix);
   }
 
@@ -129,6 +132,7 @@ export class WebLocation implements LocationPort {
   constructor(
     private readonly _geolocation: Geolocation | null = globalThis.navigator?.geolocation ?? null,
     private readonly _permissions: Permissions | null = globalThis.navigator?.permissions ?? null,
+    private readonly _clock: ClockPort = systemClock,
   ) {}
 
   // A browser has no location switch of its own: the service counts as on whenever the API exists.
@@ -172,7 +176,7 @@ export class WebLocation implements LocationPort {
   }
 
   watchPosition(options: PositionStreamOptions, listener: PositionListener): PositionSubscription {
-    return new WebPositionStream(this._geolocation, options.intervalMs, listener);
+    return new WebPositionStream(this._geolocation, options.intervalMs, listener, this._clock);
   }
 
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PosicionGps } from '../../platform/location';
 import { clasificarPrecision, esTickAnticipado, segundosTexto } from './capture_rules';
 import type { HomeScreenController } from './home_screen_controller';
+import { _MotivoBloqueoServicio } from './service_phase';
 import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
 
 let e: Escenario;
@@ -25,7 +26,7 @@ function fix(overrides: Partial<PosicionGps> = {}): PosicionGps {
 async function enServicio(escenario: Escenario): Promise<HomeScreenController> {
   const controller = escenario.crear();
   controller.state._estadoPermisos = PERMISOS_CORRECTOS;
-  controller.state._servicioActivo = true;
+  controller.state.aplicar({ tipo: 'activar' });
   await escenario.telemetria.serviceStarted(controller.args.vigilador, controller.args.objetivo);
   return controller;
 }
@@ -141,7 +142,11 @@ describe('foreground tick', () => {
   });
 
   it.each([
-    ['blocked by airplane mode', (c: HomeScreenController) => (c.state._bloqueadoPorModoAvion = true)],
+    [
+      'blocked by airplane mode',
+      (c: HomeScreenController) =>
+        c.state.aplicar({ tipo: 'bloquear', motivo: _MotivoBloqueoServicio.modoAvion }),
+    ],
     ['without a correct compliance result', (c: HomeScreenController) => (c.state._estadoPermisos = null)],
   ])('ignores a tick %s without a trace', async (_caso, preparar) => {
     preparar(c);
@@ -344,6 +349,25 @@ describe('storing the check-in', () => {
     expect(
       (await e.eventos()).find((x) => x.tipo === 'POWER_SAVE_MODE_ACTIVE_DURING_GPS_CAPTURE')?.texto,
     ).toBe('Batería=unknown%; estado=discharging; ahorro ubicación=no_change.');
+  });
+
+  it('announces each committed check-in until unsubscribed, and a failing listener costs no check-in', async () => {
+    const vistos: string[] = [];
+    const dejar = c.pipeline.alGuardarCheckIn((registro) => vistos.push(registro.uuid));
+    c.pipeline.alGuardarCheckIn(() => {
+      throw new Error('oyente roto');
+    });
+    await guardar(fix());
+    const [fila] = await e.test.db.rawQuery('SELECT id FROM registros_gps');
+    expect(vistos).toEqual([fila?.['id']]);
+    dejar();
+    await guardar(fix());
+    expect(vistos).toHaveLength(1);
+    const tipos = await e.tipos();
+    expect(tipos.filter((t) => t === 'GPS_CAPTURED')).toHaveLength(2);
+    expect(tipos).not.toContain('GPS_ERROR');
+    expect(tipos).toContain('APP_UNHANDLED_ERROR');
+    expect(c.state._gpsCapturadosSesion).toBe(2);
   });
 
   it('records no connection as its own event', async () => {

@@ -16,9 +16,10 @@ import type { ServiceEventRecorder } from './service_event_recorder';
 /** What the pipeline asks of the rest of the controller. */
 export interface CapturePipelineHost {
   _verificarModoAvion(): Promise<boolean>;
-  _registrarResumenInterno(): void;
-  _sincronizarPendientes(): Promise<void>;
 }
+
+/** Told of each check-in once it is committed, while the screen is shown. */
+export type CheckInListener = (registro: RegistroGps) => void;
 
 const fallasDirectas: ReadonlyArray<{
   tipo: new () => Error;
@@ -54,6 +55,7 @@ const fallasDirectas: ReadonlyArray<{
 /** Turns one trigger into one stored check-in, with a trace of every step in the event log. */
 export class CapturePipeline {
   private readonly _reloj: ClockPort;
+  private readonly _alGuardar = new Set<CheckInListener>();
   private readonly _cambiosDeHora: ClockChangeDetector;
 
   constructor(
@@ -65,6 +67,12 @@ export class CapturePipeline {
   ) {
     this._reloj = _deps.reloj ?? systemClock;
     this._cambiosDeHora = new ClockChangeDetector(this._reloj);
+  }
+
+  /** Listens to every committed check-in (the upload is the first listener); returns the unsubscribe. */
+  alGuardarCheckIn(listener: CheckInListener): () => void {
+    this._alGuardar.add(listener);
+    return () => this._alGuardar.delete(listener);
   }
 
   /** Records a change of the phone's time; the check-ins go on, but their wall times moved. */
@@ -96,7 +104,7 @@ export class CapturePipeline {
     s._ultimoTickMonotonoMs = this._reloj.monotonicMs();
     try {
       await this._registrarCambioDeHora();
-      if (await this._modoAvionActivado()) {
+      if (await this._deps.airplaneModeService.estaActivado()) {
         s._capturando = false;
         await this._host._verificarModoAvion();
         return;
@@ -116,17 +124,6 @@ export class CapturePipeline {
       }
     } finally {
       s._capturando = false;
-    }
-  }
-
-  // A check that failed is recorded and read as off: a false block would stop the check-ins for nothing,
-  // and the integrity watch asks again within seconds.
-  private async _modoAvionActivado(): Promise<boolean> {
-    try {
-      return await this._deps.airplaneModeService.estaActivado();
-    } catch (error) {
-      await this._recorder._registrarErrorNoControlado(error);
-      return false;
     }
   }
 
@@ -211,8 +208,14 @@ export class CapturePipeline {
       });
       this._log(`GPS_CAPTURED_SESSION_TOTAL=${s._gpsCapturadosSesion}`);
       this._log('HOME_GPS_TOTAL_SOURCE=memoria_sesion');
-      this._host._registrarResumenInterno();
-      this._recorder._sinEsperar(this._host._sincronizarPendientes());
+      for (const listener of [...this._alGuardar]) {
+        try {
+          listener(registro);
+        } catch (error) {
+          // The check-in is stored; a listener that fails must not count it as a failed capture.
+          await this._recorder._registrarErrorNoControlado(error);
+        }
+      }
     } catch (error) {
       this._registrarErrorGps();
       await this._evento('GPS_ERROR', `No se pudo guardar la captura GPS: ${textoDeError(error)}`);
@@ -222,7 +225,7 @@ export class CapturePipeline {
   /** What the phone says at the moment of storing: device, connection, battery. */
   private async _leerContexto(posicion: PosicionGps, resultado: CapturaGpsResult): Promise<ContextoCaptura> {
     const s = this._state;
-    const equipo = await this._deps.deviceService.obtenerDatosEquipo();
+    const equipo = await this._recorder._datosEquipo();
     const conexion = await this._deps.connectivityService.obtenerEstadoConexion();
     s._tipoConexion = conexion.tipo;
     s._internetReal = conexion.internetReal;

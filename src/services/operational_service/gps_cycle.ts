@@ -48,14 +48,14 @@ export class GpsCycle {
     // A block, a logout or the end of the screen may have come during the first capture.
     if (!this._puedeCorrer) return;
 
-    s._cicloGpsActivo = true;
+    s.aplicar({ tipo: 'cicloIniciado' });
     s.setState(() => (s._proximaMarcacion = new Date(Date.now() + s._intervaloGps * 1000)));
     await this._evento(
       'GPS_TIMER_STARTED',
       `Ciclo GPS iniciado cada ${Math.trunc(s._intervaloGps)} segundos.`,
     );
     if (!this._puedeCorrer) {
-      s._cicloGpsActivo = false;
+      s.aplicar({ tipo: 'cicloDetenido' });
       return;
     }
 
@@ -85,6 +85,11 @@ export class GpsCycle {
     s._suscripcionForeground = suscripcion;
   }
 
+  /** The stream is forgotten at once; only the platform's acknowledgement of the cancellation is awaited. */
+  dispose(): void {
+    void this.detener();
+  }
+
   private get _puedeCorrer(): boolean {
     const s = this._state;
     return s.mounted && s._servicioActivo && s.puedeCapturar;
@@ -98,7 +103,7 @@ export class GpsCycle {
   async detener(): Promise<void> {
     const s = this._state;
     this._cancelarReinicio();
-    s._cicloGpsActivo = false;
+    s.aplicar({ tipo: 'cicloDetenido' });
     const suscripcion = s._suscripcionForeground;
     s._suscripcionForeground = null;
     if (suscripcion === null) return;
@@ -110,7 +115,7 @@ export class GpsCycle {
   }
 
   private async _alTerminarStream(): Promise<void> {
-    this._state._cicloGpsActivo = false;
+    this._state.aplicar({ tipo: 'cicloDetenido' });
     await this._telemetria(() => this._deps.telemetria.serviceDestroyed());
     this._programarReinicioForeground();
   }
@@ -120,7 +125,7 @@ export class GpsCycle {
     const texto = textoDeError(error);
     this._log(`Servicio GPS foreground interrumpido: ${texto}`);
     s.setState(() => (s._erroresGps += 1));
-    s._cicloGpsActivo = false;
+    s.aplicar({ tipo: 'cicloDetenido' });
     await this._evento('GPS_ERROR', `Servicio GPS foreground interrumpido: ${texto}`);
     await this._telemetria(() => this._deps.telemetria.serviceDestroyed());
     this._programarReinicioForeground();

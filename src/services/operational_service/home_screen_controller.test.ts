@@ -128,8 +128,7 @@ describe('HomeScreenController start-up', () => {
   it('starts the session counters from zero on a second activation in the same screen', async () => {
     const c = await abrirYEsperarPrimeraCaptura();
     expect(c.state._gpsCapturadosSesion).toBe(1);
-    c.state._servicioActivo = false;
-    c.state._cicloGpsActivo = false;
+    c.state.aplicar({ tipo: 'detener' });
     await e.telemetria.serviceDestroyed();
     const activacion = c._activarServicioGps();
     await vi.advanceTimersByTimeAsync(0);
@@ -290,6 +289,18 @@ describe('HomeScreenController as the view sees it', () => {
       bloqueadoPorModoAvion: true,
       proximaMarcacion: null,
     });
+    c.dispose();
+  });
+
+  it('redraws on every change of the phase, not only on the next screen change', async () => {
+    const c = await abrirYEsperarPrimeraCaptura();
+    let avisos = 0;
+    c.subscribe(() => (avisos += 1));
+    c.state.aplicar({ tipo: 'detener' });
+    expect(avisos).toBe(1);
+    expect(c.snapshot.servicioActivo).toBe(false);
+    c.state.aplicar({ tipo: 'detener' });
+    expect(avisos).toBe(1);
     c.dispose();
   });
 

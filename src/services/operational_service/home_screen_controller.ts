@@ -3,6 +3,7 @@ import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { AppLifecyclePort, AppLifecycleState } from '../../platform/lifecycle';
+import { ModoAvionTolerante } from './airplane_check';
 import { CapturePipeline } from './capture_pipeline';
 import { textoDeError } from './capture_rules';
 import { GpsCycle } from './gps_cycle';
@@ -38,14 +39,23 @@ export class HomeScreenController implements HomeServiceHandle {
   readonly status: StatusCheck;
   readonly mensajes: MessageWatcher;
   private _unsubscribeLifecycle: (() => void) | null = null;
-  private _unsubscribeMensajes: (() => void) | null = null;
+
+  private readonly _deps: HomeScreenDependencies;
 
   constructor(
     readonly args: HomeScreenArgs,
-    private readonly _deps: HomeScreenDependencies,
+    deps: HomeScreenDependencies,
     private readonly _lifecycle: AppLifecyclePort | null = null,
   ) {
-    this.recorder = new ServiceEventRecorder(this.state, args, _deps);
+    this.recorder = new ServiceEventRecorder(this.state, args, deps);
+    const recorder = this.recorder;
+    const _deps: HomeScreenDependencies = {
+      ...deps,
+      airplaneModeService: new ModoAvionTolerante(deps.airplaneModeService, (error) =>
+        recorder._registrarErrorNoControlado(error),
+      ),
+    };
+    this._deps = _deps;
     this.status = new StatusCheck(
       this.state,
       args,
@@ -71,16 +81,21 @@ export class HomeScreenController implements HomeServiceHandle {
       _programarSincronizacion: () => this.sync._programarSincronizacion(),
       _detenerCicloGps: () => this.cycle.detener(),
     });
-    this.sync = new SyncScheduler(this.state, args, _deps, this.recorder, {
-      _verificarModoAvion: () => this.integrity._verificarModoAvion(),
-      _refrescarPorDatosMoviles: () => this._refrescarPorDatosMoviles(),
-      _consultarMensajesTrasSync: () => this._consultarMensajes(),
-    });
     this.pipeline = new CapturePipeline(this.state, args, _deps, this.recorder, {
       _verificarModoAvion: () => this.integrity._verificarModoAvion(),
-      _registrarResumenInterno: () => this.sync._registrarResumenInterno(),
-      _sincronizarPendientes: () => this.sync._sincronizarPendientes(),
     });
+    this.sync = new SyncScheduler(
+      this.state,
+      args,
+      _deps,
+      this.recorder,
+      {
+        _verificarModoAvion: () => this.integrity._verificarModoAvion(),
+        _refrescarPorDatosMoviles: () => this._refrescarPorDatosMoviles(),
+        _consultarMensajesTrasSync: () => this._consultarMensajes(),
+      },
+      this.pipeline,
+    );
     this.cycle = new GpsCycle(this.state, args, _deps, this.recorder, {
       _procesarPosicionForeground: (p) => this.pipeline._procesarPosicionForeground(p),
       _capturarPosicion: () => this.pipeline._capturarPosicion(),
@@ -137,7 +152,7 @@ export class HomeScreenController implements HomeServiceHandle {
     const s = this.state;
     this._unsubscribeLifecycle =
       this._lifecycle?.subscribe((estado) => this.didChangeAppLifecycleState(estado)) ?? null;
-    this._unsubscribeMensajes = this.mensajes.suscribirAperturas();
+    this.mensajes.suscribirAperturas();
     // After the first frame: a tap on a message notification may have started this screen.
     setTimeout(() => {
       if (this.state.mounted) this.recorder._sinEsperar(this.mensajes._atenderAperturaPendiente());
@@ -202,6 +217,7 @@ export class HomeScreenController implements HomeServiceHandle {
       this._log('GPS_CAPTURADOS_SESION_RESET=0');
     }
     s._servicioIniciadoAntes = true;
+    this.recorder._olvidarDatosEquipo();
     await this._deps.gpsService.prepararNotificacionForeground();
     if (!s.mounted) return;
     const { vigilador, objetivo } = this.args;
@@ -214,7 +230,7 @@ export class HomeScreenController implements HomeServiceHandle {
       iniciado = false;
     }
     if (!iniciado) return;
-    s._servicioActivo = true;
+    s.aplicar({ tipo: 'activar' });
     if (this.args.inicioPost2fa) {
       this._log(`POST_2FA_INIT +${Date.now() - this.args.inicioPost2fa.getTime()}ms service_started`);
     }
@@ -261,10 +277,7 @@ export class HomeScreenController implements HomeServiceHandle {
     s.mounted = false;
     this._unsubscribeLifecycle?.();
     this._unsubscribeLifecycle = null;
-    this._unsubscribeMensajes?.();
-    this._unsubscribeMensajes = null;
     for (const timer of [
-      s._timerSync,
       s._timerEstadoAsociado,
       s._timerMensajes,
       s._timerReloj,
@@ -274,10 +287,10 @@ export class HomeScreenController implements HomeServiceHandle {
     ]) {
       if (timer !== null) clearInterval(timer);
     }
-    s._timerSync = s._timerEstadoAsociado = s._timerMensajes = s._timerReloj = null;
+    s._timerEstadoAsociado = s._timerMensajes = s._timerReloj = null;
     s._timerMaestros = s._timerIntegridad = s._timerHeartbeat = null;
-    // The stream is forgotten at once; only the platform's acknowledgement of the cancellation is awaited.
-    void this.cycle.detener();
+    // Each collaborator releases what it holds: the upload timer, the stream and its restart, the taps.
+    for (const colaborador of [this.sync, this.cycle, this.mensajes]) colaborador.dispose();
   }
 
   private _prepararNotificacionesMensajes(): Promise<void> {

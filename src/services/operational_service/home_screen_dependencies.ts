@@ -13,8 +13,7 @@ import type { EventosRepository } from '../../storage/eventos_repository';
 import type { GpsRepository } from '../../storage/gps_repository';
 import type { GpsRuntimeContextRepository } from '../../storage/gps_runtime_context_repository';
 import type { EstadoPermisosGpsVista } from './home_screen_state';
-import type { MessageWatcherDependencies } from './message_watcher';
-import type { EstadoAsociadoFuente, StatusCheckHost } from './status_check';
+import type { EstadoAsociadoFuente, MessageWatcherDependencies, StatusCheckHost } from './service_ports';
 
 export type { ConfigObjetivoResult } from '../asociado_api_config_objetivo';
 

@@ -1,6 +1,13 @@
 import type { PosicionGps } from '../../platform/location';
 import type { PositionSubscription } from '../../platform/location';
 import type { TipoConexion } from '../connectivity_service';
+import {
+  FASE_INICIAL,
+  transicion,
+  type _MotivoBloqueoServicio,
+  type EventoFase,
+  type FaseServicio,
+} from './service_phase';
 
 /** The location permission as the compliance check reports it. */
 export type EstadoPermisoUbicacion = 'todoElTiempo' | 'soloDuranteUso' | 'denegado';
@@ -16,13 +23,7 @@ export interface EstadoPermisosGpsVista {
   readonly eventos: readonly string[];
 }
 
-/** Why the service is blocked for security. */
-export enum _MotivoBloqueoServicio {
-  modoAvion = 'modoAvion',
-  gpsDesactivado = 'gpsDesactivado',
-  permisoUbicacionRemovido = 'permisoUbicacionRemovido',
-  ahorroEnergia = 'ahorroEnergia',
-}
+export { _MotivoBloqueoServicio } from './service_phase';
 
 /** The upload state the home screen shows. */
 export enum _EstadoSyncHome {
@@ -83,10 +84,7 @@ export class HomeScreenState {
   _notificacionesPreparadas = false;
   _sesionFinalizada = false;
   _verificandoPermisos = false;
-  _servicioActivo = false;
-  _cicloGpsActivo = false;
   _servicioIniciadoAntes = false;
-  _bloqueadoPorModoAvion = false;
   _verificandoModoAvion = false;
   _procesandoBloqueo = false;
   _bateriaBaja = false;
@@ -94,7 +92,6 @@ export class HomeScreenState {
 
   // Other state.
   _modoOffline = false;
-  _motivoBloqueo: _MotivoBloqueoServicio | null = null;
   _estadoPermisos: EstadoPermisosGpsVista | null = null;
   _firmaPermisos: string | null = null;
   _estadoTexto = 'Iniciando marcación automática…';
@@ -128,6 +125,37 @@ export class HomeScreenState {
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  // The phase and the flags the rules read, which are views of it.
+  private _fase: FaseServicio = FASE_INICIAL;
+
+  get fase(): FaseServicio {
+    return this._fase;
+  }
+
+  /** Moves the phase and redraws; an event that does not apply to the current phase leaves it as it is. */
+  aplicar(evento: EventoFase): void {
+    const antes = this._fase;
+    this._fase = transicion(antes, evento);
+    if (this._fase !== antes) this.setState();
+  }
+
+  get _servicioActivo(): boolean {
+    return this._fase.tipo === 'activo';
+  }
+
+  get _cicloGpsActivo(): boolean {
+    return this._fase.tipo === 'activo' && this._fase.ciclo;
+  }
+
+  get _motivoBloqueo(): _MotivoBloqueoServicio | null {
+    return this._fase.tipo === 'bloqueado' ? this._fase.motivo : null;
+  }
+
+  get _bloqueadoPorModoAvion(): boolean {
+    const f = this._fase;
+    return f.tipo === 'bloqueadoAlIniciar' || (f.tipo === 'bloqueado' && f.motivo === 'modoAvion');
   }
 
   /** The service may capture: not blocked and the compliance result is correct. */

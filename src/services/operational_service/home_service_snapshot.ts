@@ -1,6 +1,23 @@
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
-import type { HomeScreenState } from './home_screen_state';
+import { _EstadoSyncHome, _MotivoBloqueoServicio, type HomeScreenState } from './home_screen_state';
 import type { EstadoSyncVista, HomeServiceSnapshot, MotivoBloqueoVista } from './home_service_handle';
+
+// Spelled out rather than cast, so that renaming an internal value fails to compile instead of reaching the view.
+const ESTADO_SYNC: Readonly<Record<_EstadoSyncHome, EstadoSyncVista>> = {
+  [_EstadoSyncHome.programada]: 'programada',
+  [_EstadoSyncHome.sinInternet]: 'sinInternet',
+  [_EstadoSyncHome.mobileGpsEsperandoWifi]: 'mobileGpsEsperandoWifi',
+  [_EstadoSyncHome.sincronizandoMobile]: 'sincronizandoMobile',
+  [_EstadoSyncHome.wifiSinInternet]: 'wifiSinInternet',
+  [_EstadoSyncHome.sinConexion]: 'sinConexion',
+};
+
+const MOTIVO: Readonly<Record<_MotivoBloqueoServicio, MotivoBloqueoVista>> = {
+  [_MotivoBloqueoServicio.modoAvion]: 'modoAvion',
+  [_MotivoBloqueoServicio.gpsDesactivado]: 'gpsDesactivado',
+  [_MotivoBloqueoServicio.permisoUbicacionRemovido]: 'permisoUbicacionRemovido',
+  [_MotivoBloqueoServicio.ahorroEnergia]: 'ahorroEnergia',
+};
 
 /** What the home screen shows, read off the service's state at one redraw. */
 export function construirSnapshot(
@@ -18,13 +35,12 @@ export function construirSnapshot(
     proximaMarcacion: s._proximaMarcacion,
     proximaSincronizacion: s._proximaSincronizacion,
     sincronizando: s._sincronizando,
-    // The enums carry their own names as values, so the view's unions read them unchanged.
-    estadoSync: s._estadoSync as EstadoSyncVista,
+    estadoSync: ESTADO_SYNC[s._estadoSync],
     estadoTexto: s._estadoTexto,
     bateriaBaja: s._bateriaBaja,
     mensajesPendientes: mensajes.mensajesPendientes.length,
     ultimosMensajes: mensajes.ultimosMensajes,
-    motivoBloqueo: s._motivoBloqueo as MotivoBloqueoVista | null,
+    motivoBloqueo: s._motivoBloqueo === null ? null : MOTIVO[s._motivoBloqueo],
     bloqueadoPorModoAvion: s._bloqueadoPorModoAvion,
     procesandoBloqueo: s._procesandoBloqueo,
   });

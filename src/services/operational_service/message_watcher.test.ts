@@ -379,7 +379,7 @@ describe('notification permission and openings from notifications', () => {
 
   it('opens the messages once for taps while they are opening, then fetches without dialogs on return', async () => {
     await repo.guardarMensajesRecibidos([{ id: 4, dni: DNI, mensaje: 'Sin leer', estado: 'pendiente' }]);
-    const dejar = w.suscribirAperturas();
+    w.suscribirAperturas();
     await notificarYTocar();
     await notificaciones.notificarMensaje(MensajeAsociado.fromJson({ id: 9, mensaje: 'x' }), 2);
     e.notificacionesLocales.tap(9);
@@ -391,7 +391,7 @@ describe('notification permission and openings from notifications', () => {
     await vi.waitFor(() => expect(state._abriendoMensajes).toBe(false));
     expect(idsPendientes()).toEqual([4]);
     expect(dialogos.abiertos).toEqual([]);
-    dejar();
+    w.dispose();
   });
 
   it('keeps a tap made in the background pending until the application is back in front', async () => {

@@ -1,36 +1,16 @@
 import { MensajeAsociado } from '../../models/mensaje_asociado';
-import type { AsociadoApiService } from '../asociado_api_service';
-import type { MensajesNotificationService } from '../mensajes_notification_service';
-import type { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { textoDeError } from './capture_rules';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import type { HomeScreenState } from './home_screen_state';
-import { dialogoDetalleMensaje, dialogoNuevoMensaje, type DialogosMensajesPort } from './message_dialogs';
+import { dialogoDetalleMensaje, dialogoNuevoMensaje } from './message_dialogs';
 import type { ServiceEventRecorder } from './service_event_recorder';
+import type { MessageWatcherDependencies } from './service_ports';
+
+export type { MessageWatcherDependencies } from './service_ports';
 
 export const AVISO_NOTIFICACIONES =
   'Para recibir avisos de mensajes de central, habilitá las notificaciones de Zelvan - Touch.';
 export const AVISO_NOTIFICACIONES_MS = 7_000;
-
-/** What the message watcher talks to beyond the service's own collaborators. */
-export interface MessageWatcherDependencies {
-  readonly api: Pick<
-    AsociadoApiService,
-    'obtenerMensajesPendientes' | 'obtenerHistorialMensajes' | 'marcarMensajeLeido'
-  >;
-  readonly mensajesLocales: Pick<
-    MaestrosLocalRepository,
-    'guardarMensajesRecibidos' | 'obtenerUltimosMensajes' | 'marcarMensajeLeido'
-  >;
-  readonly notificaciones: Pick<
-    MensajesNotificationService,
-    'solicitarPermiso' | 'notificarMensaje' | 'consumirAperturaPendiente' | 'alSeleccionarMensajes'
-  >;
-  readonly dialogos: DialogosMensajesPort;
-  readonly avisos: { mostrarAviso(mensaje: string, opciones?: { duracionMs?: number }): void };
-  /** Pushes the messages screen with the guard; resolves when the guard comes back. */
-  readonly abrirMensajes: () => Promise<void>;
-}
 
 /** What the watcher asks of the rest of the controller. */
 export interface MessageWatcherHost {
@@ -264,12 +244,21 @@ export class MessageWatcher {
     await this._abrirMensajesDesdeNotificacion();
   }
 
-  /** Listens to taps on message notifications; returns the unsubscribe for `dispose`. */
-  suscribirAperturas(): () => void {
-    return this._mensajes.notificaciones.alSeleccionarMensajes(() => {
+  private _dejarAperturas: (() => void) | null = null;
+
+  /** Listens to taps on message notifications until `dispose`. */
+  suscribirAperturas(): void {
+    this._dejarAperturas?.();
+    this._dejarAperturas = this._mensajes.notificaciones.alSeleccionarMensajes(() => {
       void this._abrirMensajesDesdeNotificacion().catch((error: unknown) =>
         this._log(`ABRIR_MENSAJES_ERROR=${textoDeError(error)}`),
       );
     });
+  }
+
+  /** Stops listening to notification taps. */
+  dispose(): void {
+    this._dejarAperturas?.();
+    this._dejarAperturas = null;
   }
 }

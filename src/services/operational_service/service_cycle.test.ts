@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crearEscenario, objetivo, type Escenario } from './testing/home_screen_fixture';
+import { HomeScreenController } from './home_screen_controller';
+import { crearEscenario, objetivo, vigilador, type Escenario } from './testing/home_screen_fixture';
 
 let e: Escenario;
 
@@ -166,6 +167,46 @@ describe('the restart after a battery-saver block', () => {
     await c._reintentarServicioBloqueado();
     expect(e.idasAlInicio).toEqual([]);
     expect(c.snapshot.servicioActivo).toBe(true);
+    c.dispose();
+  });
+});
+
+describe('the device facts', () => {
+  it('are read once per service start, not for every event and check-in', async () => {
+    let lecturas = 0;
+    const real = e.deps.deviceService;
+    const contado = {
+      obtenerDatosEquipo: () => {
+        lecturas += 1;
+        return real.obtenerDatosEquipo();
+      },
+      obtenerDeviceUuidApp: () => real.obtenerDeviceUuidApp(),
+    };
+    const c = new HomeScreenController(
+      { vigilador, objetivo: objetivo(120), modoOffline: false },
+      { ...e.deps, deviceService: contado },
+      e.lifecycle,
+    );
+    c.start();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(await almacenados()).toBeGreaterThanOrEqual(29);
+    // Once for the start-up's events, once when the service started.
+    expect(lecturas).toBeLessThanOrEqual(2);
+    c.dispose();
+  });
+});
+
+describe('a broken airplane-mode channel', () => {
+  it('neither stops the start-up nor the watch, and is recorded once while it stays broken', async () => {
+    e.canales.airplaneMode.failure = { kind: 'other', error: new Error('canal roto') };
+    const c = await abrir(120);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(await almacenados()).toBeGreaterThanOrEqual(5);
+    expect((await e.tipos()).filter((t) => t === 'APP_UNHANDLED_ERROR')).toHaveLength(1);
+    // The rest of the watch still runs: the battery saver blocks.
+    e.battery.saver = true;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(c.snapshot.motivoBloqueo).toBe('ahorroEnergia');
     c.dispose();
   });
 });

@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../../platform/sql_database';
+import type { DeviceData } from '../device_service';
 import { construirDescripcionDeEvento } from '../../storage/event_description';
 import type { EventoDestino } from '../../storage/eventos_repository';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
@@ -6,11 +7,30 @@ import type { HomeScreenState } from './home_screen_state';
 
 /** Records the service's events with the runtime context of the running service. */
 export class ServiceEventRecorder {
+  private _equipo: Promise<DeviceData> | null = null;
+
   constructor(
     private readonly _state: HomeScreenState,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
   ) {}
+
+  /**
+   * The device facts, read once per service start: they do not change while it runs, and every event and
+   * check-in carries them. A failed read is not kept, so the next caller reads again.
+   */
+  _datosEquipo(): Promise<DeviceData> {
+    this._equipo ??= this._deps.deviceService.obtenerDatosEquipo().catch((error: unknown) => {
+      this._equipo = null;
+      throw error;
+    });
+    return this._equipo;
+  }
+
+  /** A new service start reads the device facts again. */
+  _olvidarDatosEquipo(): void {
+    this._equipo = null;
+  }
 
   /** A failure no caller can handle, kept in the event log as the platform's error hook would keep it. */
   async _registrarErrorNoControlado(error: unknown): Promise<void> {
@@ -64,7 +84,7 @@ export class ServiceEventRecorder {
     deviceUuidApp?: string | null;
   }): Promise<{ texto: string; deviceUuidApp: string }> {
     const s = this._state;
-    const equipo = await this._deps.deviceService.obtenerDatosEquipo();
+    const equipo = await this._datosEquipo();
     const deviceUuidApp = opciones.deviceUuidApp ?? equipo.deviceUuidApp;
     const telemetria = this._deps.telemetria;
     const texto = construirDescripcionDeEvento('servicio', {

@@ -59,11 +59,11 @@ export class ServiceIntegrity {
       const activado = await this._deps.airplaneModeService.estaActivado();
       if (!s.mounted) return activado;
       if (!activado) {
-        s.setState(() => (s._bloqueadoPorModoAvion = false));
+        s.aplicar({ tipo: 'modoAvionApagado' });
       } else if (s._servicioActivo) {
         await this._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.modoAvion);
       } else if (s._motivoBloqueo === null) {
-        s.setState(() => (s._bloqueadoPorModoAvion = true));
+        s.aplicar({ tipo: 'bloqueoAlIniciar' });
         await this._evento(
           'AIRPLANE_MODE_ON_BLOCK_START',
           'El inicio del servicio fue bloqueado por modo avión.',
@@ -105,7 +105,7 @@ export class ServiceIntegrity {
         return;
       }
       await this._host._detenerCicloGps();
-      s._servicioActivo = false;
+      s.aplicar({ tipo: 'detener' });
       s.setState(() => {
         s._proximaMarcacion = null;
         s._estadoTexto = 'Marcación detenida por permisos';
@@ -181,21 +181,21 @@ export class ServiceIntegrity {
   private async _revisarBloqueo(): Promise<boolean> {
     const s = this._state;
     if (await this._deps.airplaneModeService.estaActivado()) {
-      s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.modoAvion));
+      s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.modoAvion });
       return false;
     }
     const bateria = await this._deps.batteryService.obtenerEstadoActual();
     if (bateria.powerSaveMode === true) {
-      s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.ahorroEnergia));
+      s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.ahorroEnergia });
       return false;
     }
     const estado = await this._deps.permisosGpsService.verificar();
     if (!estado.ubicacionActiva) {
-      s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.gpsDesactivado));
+      s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.gpsDesactivado });
       return false;
     }
     if (estado.permisoUbicacion !== 'todoElTiempo') {
-      s.setState(() => (s._motivoBloqueo = _MotivoBloqueoServicio.permisoUbicacionRemovido));
+      s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.permisoUbicacionRemovido });
       return false;
     }
     if (s._motivoBloqueo === _MotivoBloqueoServicio.ahorroEnergia) {
@@ -206,7 +206,7 @@ export class ServiceIntegrity {
       );
       if (!s.mounted) return false;
       s.setState(() => {
-        s._motivoBloqueo = null;
+        s.aplicar({ tipo: 'reanudar' });
         s._estadoPermisos = estado;
       });
       return true;
@@ -225,10 +225,9 @@ export class ServiceIntegrity {
     if (s._procesandoBloqueo || s._motivoBloqueo !== null) return;
     s._procesandoBloqueo = true;
     try {
-      s._motivoBloqueo = motivo;
-      s._bloqueadoPorModoAvion = motivo === _MotivoBloqueoServicio.modoAvion;
-      s._servicioActivo = false;
-      if (s._cicloGpsActivo) {
+      const teniaCiclo = s._cicloGpsActivo;
+      s.aplicar({ tipo: 'bloquear', motivo });
+      if (teniaCiclo) {
         await this._evento('GPS_TIMER_STOPPED', 'Ciclo GPS detenido por bloqueo de seguridad.');
       }
       if (s._timerSync !== null) clearInterval(s._timerSync);

@@ -1,27 +1,12 @@
-import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
-import type { Vigilador } from '../../models/vigilador';
-import type { OpcionesDialogo } from '../../navigation/dialog_service';
 import type { EstadoAsociadoResult } from '../asociado_api_acceso';
 import { AsociadoApiService } from '../asociado_api_service';
 import { textoDeError } from './capture_rules';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import type { HomeScreenState } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
+import type { EstadoAsociadoFuente, StatusCheckHost } from './service_ports';
 
-/** What the status check and the logout ask of the screens around the service. */
-export interface StatusCheckHost {
-  /** Shows a modal dialog; resolves once it is closed, with its answer or undefined. */
-  mostrarDialogo<T>(opciones: OpcionesDialogo<T>): Promise<T | undefined>;
-  /** Replaces every screen with the 2FA enrolment for this guard and site. */
-  irAActivar2fa(vigilador: Vigilador, objetivo: ObjetivoAsignado): void;
-  /** Closes the foreground stream and its restart timer. */
-  detenerCicloGps(): Promise<void>;
-}
-
-/** The server call the status check makes (`estado_asociado.php`); it throws on any failure. */
-export interface EstadoAsociadoFuente {
-  consultarEstadoAsociado(deviceUuidApp: string, dni: string): Promise<EstadoAsociadoResult>;
-}
+export type { EstadoAsociadoFuente, StatusCheckHost } from './service_ports';
 
 /** What an associate status answer means for the running session. */
 export type DecisionEstadoAsociado = 'inactivo' | 'reseteado2fa' | 'sinCambio';
@@ -160,10 +145,11 @@ export class StatusCheck {
     const s = this._state;
     try {
       const motivo = texto(reason);
-      s._servicioActivo = false;
+      const teniaCiclo = s._cicloGpsActivo;
+      s.aplicar({ tipo: 'detener' });
       if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);
       s._timerHeartbeat = null;
-      if (s._cicloGpsActivo) {
+      if (teniaCiclo) {
         await this._recorder._guardarEvento('GPS_TIMER_STOPPED', {
           descripcion: motivo ?? MOTIVO_CICLO_CERRADO,
         });

@@ -60,7 +60,7 @@ async function abrir(objetivo = sitio()): Promise<void> {
 async function enServicio(objetivo = sitio()): Promise<void> {
   await abrir(objetivo);
   c.state._estadoPermisos = PERMISOS_CORRECTOS;
-  c.state._servicioActivo = true;
+  c.state.aplicar({ tipo: 'activar' });
   await e.telemetria.serviceStarted(c.args.vigilador, c.args.objetivo);
   await nuevos();
 }
@@ -566,7 +566,8 @@ describe('upload timer', () => {
     await vi.advanceTimersByTimeAsync(600_000);
     expect(e.subida.llamadas).toHaveLength(1);
 
-    c.state._motivoBloqueo = null;
+    c.state.aplicar({ tipo: 'reanudar' });
+    c.state.aplicar({ tipo: 'activar' });
     c.sync._programarSincronizacion();
     expect(vi.getTimerCount()).toBe(1);
     c.dispose();

@@ -18,13 +18,30 @@ export interface SyncSchedulerHost {
 
 /** When uploads run and over which network: the site's policy applied to what the phone finds. */
 export class SyncScheduler {
+  private readonly _dejarCheckIns: () => void;
+
   constructor(
     private readonly _state: HomeScreenState,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
     private readonly _recorder: ServiceEventRecorder,
     private readonly _host: SyncSchedulerHost,
-  ) {}
+    checkIns: { alGuardarCheckIn(listener: () => void): () => void },
+  ) {
+    // Each stored check-in is uploaded as soon as the policy allows, not only at the next tick.
+    this._dejarCheckIns = checkIns.alGuardarCheckIn(() => {
+      this._registrarResumenInterno();
+      this._recorder._sinEsperar(this._sincronizarPendientes());
+    });
+  }
+
+  /** Stops the upload timer and stops listening to the pipeline. */
+  dispose(): void {
+    const s = this._state;
+    if (s._timerSync !== null) clearInterval(s._timerSync);
+    s._timerSync = null;
+    this._dejarCheckIns();
+  }
 
   private _evento(codigo: string, descripcion?: string): Promise<void> {
     return this._recorder._guardarEvento(codigo, { descripcion: descripcion ?? TEXTOS_SYNC[codigo] ?? null });
