@@ -1,0 +1,118 @@
+// A device's check-ins of the day drawn as a track, inline SVG without map tiles so the console works
+// offline. Each point is drawn as its accuracy circle at the picture's scale; jumps and simulated fixes
+// are marked so the office sees them before reading any table.
+import { escaparHtml, horaLocal } from './html_text';
+
+export interface PuntoRecorrido {
+  readonly fecha_hora: string;
+  readonly latitud: number;
+  readonly longitud: number;
+  readonly precision: number | null;
+  readonly gps_sospechoso: number;
+  readonly es_simulada: number;
+}
+
+export interface OpcionesRecorrido {
+  readonly ancho?: number;
+  readonly alto?: number;
+}
+
+const MARGEN_PX = 16;
+/** The smallest stretch of ground the picture shows, so a guard standing still is not magnified into noise. */
+const EXTENSION_MINIMA_M = 200;
+const RADIO_MINIMO_PX = 2.5;
+const RADIO_MAXIMO_PX = 40;
+const METROS_POR_GRADO_LAT = 110_540;
+const METROS_POR_GRADO_LON_ECUADOR = 111_320;
+
+function valido(p: PuntoRecorrido): boolean {
+  return (
+    Number.isFinite(p.latitud) &&
+    Number.isFinite(p.longitud) &&
+    Math.abs(p.latitud) <= 90 &&
+    Math.abs(p.longitud) <= 180
+  );
+}
+
+function redondear(n: number): string {
+  return String(Math.round(n * 10) / 10);
+}
+
+function descripcion(p: PuntoRecorrido): string {
+  const partes = [horaLocal(new Date(p.fecha_hora)) || p.fecha_hora];
+  partes.push(p.precision === null ? 'precisión desconocida' : `precisión ${Math.round(p.precision)} m`);
+  if (p.gps_sospechoso === 1) partes.push('salto imposible');
+  if (p.es_simulada === 1) partes.push('ubicación simulada');
+  return partes.join(' · ');
+}
+
+const LARGOS_ESCALA_M = [10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000, 100_000];
+
+/** A scale bar of the longest round distance that fits in a quarter of the width. */
+function barraDeEscala(escala: number, ancho: number, alto: number): string {
+  const metros = LARGOS_ESCALA_M.filter((m) => m * escala <= ancho / 4).pop() ?? LARGOS_ESCALA_M[0];
+  const largo = redondear(metros * escala);
+  const texto = metros >= 1000 ? `${metros / 1000} km` : `${metros} m`;
+  const y = alto - 6;
+  return `<g class="escala"><line x1="${MARGEN_PX}" y1="${y}" x2="${MARGEN_PX + Number(largo)}" y2="${y}"/><text x="${MARGEN_PX}" y="${y - 4}">${texto}</text></g>`;
+}
+
+/** The track as an `<svg>` element; points in the order they were captured. */
+export function dibujarRecorrido(
+  puntos: readonly PuntoRecorrido[],
+  opciones: OpcionesRecorrido = {},
+): string {
+  const ancho = opciones.ancho ?? 480;
+  const alto = opciones.alto ?? 320;
+  const validos = puntos.filter(valido).sort((a, b) => Date.parse(a.fecha_hora) - Date.parse(b.fecha_hora));
+  const abre = `<svg class="recorrido" xmlns="http://www.w3.org/2000/svg" width="${ancho}" height="${alto}" viewBox="0 0 ${ancho} ${alto}" role="img" aria-label="Recorrido del día">`;
+  if (validos.length === 0) {
+    return `${abre}<text x="${ancho / 2}" y="${alto / 2}" text-anchor="middle" class="vacio">Sin marcaciones hoy.</text></svg>`;
+  }
+  // Equirectangular around the track's middle latitude: exact enough over a site and a patrol.
+  const lat0 = validos.reduce((s, p) => s + p.latitud, 0) / validos.length;
+  const kx = METROS_POR_GRADO_LON_ECUADOR * Math.cos((lat0 * Math.PI) / 180);
+  const xs = validos.map((p) => p.longitud * kx);
+  const ys = validos.map((p) => p.latitud * METROS_POR_GRADO_LAT);
+  const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const extX = Math.max(maxX - minX, EXTENSION_MINIMA_M);
+  const extY = Math.max(maxY - minY, EXTENSION_MINIMA_M);
+  const escala = Math.min((ancho - 2 * MARGEN_PX) / extX, (alto - 2 * MARGEN_PX) / extY);
+  const cx = (minX + maxX) / 2;
+  const cy = (minY + maxY) / 2;
+  const px = (x: number): number => ancho / 2 + (x - cx) * escala;
+  // North is up: a larger latitude is a smaller y.
+  const py = (y: number): number => alto / 2 - (y - cy) * escala;
+
+  const tramos: string[] = [];
+  for (let i = 1; i < validos.length; i++) {
+    const clase = validos[i].gps_sospechoso === 1 ? 'tramo salto' : 'tramo';
+    tramos.push(
+      `<line class="${clase}" x1="${redondear(px(xs[i - 1]))}" y1="${redondear(py(ys[i - 1]))}" x2="${redondear(px(xs[i]))}" y2="${redondear(py(ys[i]))}"/>`,
+    );
+  }
+  const marcas = validos.map((p, i) => {
+    const x = redondear(px(xs[i]));
+    const y = redondear(py(ys[i]));
+    const radio =
+      p.precision === null || !(p.precision >= 0)
+        ? RADIO_MINIMO_PX
+        : Math.min(RADIO_MAXIMO_PX, Math.max(RADIO_MINIMO_PX, p.precision * escala));
+    const clases = ['punto'];
+    if (p.precision === null) clases.push('sin-precision');
+    if (p.gps_sospechoso === 1) clases.push('salto');
+    if (p.es_simulada === 1) clases.push('simulada');
+    if (i === validos.length - 1) clases.push('ultimo');
+    const titulo = `<title>${escaparHtml(descripcion(p))}</title>`;
+    let figura = `<circle class="${clases.join(' ')}" cx="${x}" cy="${y}" r="${redondear(radio)}">${titulo}</circle>`;
+    if (p.es_simulada === 1) {
+      const d = 6;
+      figura += `<path class="marca-simulada" d="M${x} ${Number(y) - d}l${d} ${d}l${-d} ${d}l${-d} ${-d}z"/>`;
+    }
+    if (p.gps_sospechoso === 1) {
+      figura += `<circle class="marca-salto" cx="${x}" cy="${y}" r="${redondear(radio + 4)}"/>`;
+    }
+    return figura;
+  });
+  return `${abre}<rect class="fondo" width="${ancho}" height="${alto}"/>${tramos.join('')}${marcas.join('')}${barraDeEscala(escala, ancho, alto)}</svg>`;
+}
