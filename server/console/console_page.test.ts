@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { eventoPrueba, registroGpsPrueba } from '../testing/registros_prueba';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../testing/test_server';
 
 let servidor: ServidorPrueba | undefined;
@@ -79,5 +80,29 @@ describe('/console', () => {
     expect(r.status).toBe(303);
     expect(r.headers.get('location')).toBe('/console');
     expect(s.server.hooks.dispositivo('dev-p')?.estado).toBe('aprobado');
+  });
+
+  it("draws each device's day as a track and a timeline with the gap typed by the phone's events", async () => {
+    // Planta Norte captures every 30 s: ten check-ins, an airplane block, then ten more 20 minutes later.
+    const s = await iniciar({ ahora: () => new Date('2026-12-19T08:30:00.000Z') });
+    const indices = [
+      ...Array.from({ length: 10 }, (_, i) => i),
+      ...Array.from({ length: 10 }, (_, i) => 50 + i),
+    ];
+    const registros = indices.map((i) =>
+      registroGpsPrueba(i, i === 50 ? { gps_sospechoso: true, motivo_sospechoso: 'salto' } : {}),
+    );
+    await s.post('sync_gps.php', { device_uuid_app: 'dev-t', registros });
+    await s.post('sync_eventos.php', {
+      device_uuid_app: 'dev-t',
+      eventos: [eventoPrueba(300, { tipo_evento: 'AIRPLANE_MODE_ENABLED_DURING_SERVICE' })],
+    });
+    const html = await consola(s);
+    const recorrido = /<svg class="recorrido"[\s\S]*?<\/svg>/.exec(html)?.[0] ?? '';
+    expect(recorrido.match(/<circle class="punto/g)).toHaveLength(20);
+    expect(recorrido).toContain('class="punto salto');
+    const linea = /<svg class="linea-tiempo"[\s\S]*?<\/svg>/.exec(html)?.[0] ?? '';
+    expect(linea.match(/class="hueco hueco-modoAvion"/g)).toHaveLength(1);
+    expect(html).toContain('<strong class="tipo-modoAvion">Modo avión</strong>');
   });
 });

@@ -64,7 +64,15 @@ export function dibujarRecorrido(
 ): string {
   const ancho = opciones.ancho ?? 480;
   const alto = opciones.alto ?? 320;
-  const validos = puntos.filter(valido).sort((a, b) => Date.parse(a.fecha_hora) - Date.parse(b.fecha_hora));
+  // A point whose time cannot be read is still drawn, after the others: it is where the phone said it was.
+  const orden = (p: PuntoRecorrido): number => {
+    const t = Date.parse(p.fecha_hora);
+    return Number.isFinite(t) ? t : Number.POSITIVE_INFINITY;
+  };
+  const validos = puntos.filter(valido).sort((a, b) => {
+    const [ta, tb] = [orden(a), orden(b)];
+    return ta === tb ? 0 : ta < tb ? -1 : 1;
+  });
   const abre = `<svg class="recorrido" xmlns="http://www.w3.org/2000/svg" width="${ancho}" height="${alto}" viewBox="0 0 ${ancho} ${alto}" role="img" aria-label="Recorrido del día">`;
   if (validos.length === 0) {
     return `${abre}<text x="${ancho / 2}" y="${alto / 2}" text-anchor="middle" class="vacio">Sin marcaciones hoy.</text></svg>`;
