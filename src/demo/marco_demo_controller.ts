@@ -17,6 +17,16 @@ export interface SnapshotMarco {
 const SIN_TELEFONO: SnapshotMarco = { conectado: false, estado: null, cola: null };
 
 export const INTERVALO_LECTURA_MS = 1000;
+/** A reading of a process killed under it never settles; past this it is given up. */
+const LIMITE_LECTURA_MS = 3000;
+
+function conLimite<T>(promesa: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('reading of the phone timed out')), ms);
+  });
+  return Promise.race([promesa, limite]).finally(() => clearTimeout(timer));
+}
 
 export class MarcoDemoController {
   private _snapshot: SnapshotMarco = SIN_TELEFONO;
@@ -69,7 +79,7 @@ export class MarcoDemoController {
         return;
       }
       const estado = { ...controles.estado };
-      const cola = { ...(await controles.cola()) };
+      const cola = { ...(await conLimite(controles.cola(), LIMITE_LECTURA_MS)) };
       if (!this.mounted) return;
       this._fijar({ conectado: true, estado, cola });
     } catch {
