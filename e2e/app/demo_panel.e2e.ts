@@ -1,43 +1,9 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
-
-/** The application's own window inside the phone frame. */
-async function telefono(page: Page): Promise<Frame> {
-  const marco = await page.locator('iframe[title="Teléfono"]').elementHandle();
-  const frame = await marco?.contentFrame();
-  if (!frame) throw new Error('the phone frame has no document');
-  return frame;
-}
-
-interface Sim {
-  zelvanSim: {
-    nativeChannels: { airplaneMode: { isAirplaneModeOn(): Promise<boolean | null> } };
-    connectivity: { checkConnectivity(): Promise<string[]> };
-    battery: { isInBatterySaveMode(): Promise<boolean>; getBatteryLevel(): Promise<number> };
-    location: { currentFix(): { accuracy: number } };
-  };
-}
-
-async function loQueReporta(page: Page) {
-  return (await telefono(page)).evaluate(async () => {
-    const sim = (window as unknown as Sim).zelvanSim;
-    return {
-      avion: await sim.nativeChannels.airplaneMode.isAirplaneModeOn(),
-      conexion: await sim.connectivity.checkConnectivity(),
-      ahorro: await sim.battery.isInBatterySaveMode(),
-      precision: sim.location.currentFix().accuracy,
-      // The central server as the phone reaches it: through the phone's own network.
-      servidor: await fetch('/zelvan_token_api/test.php').then(
-        (r) => r.status,
-        () => 'sin red',
-      ),
-    };
-  });
-}
+import { expect, test } from '@playwright/test';
+import { abrirMarco, loQueReporta, telefono } from '../support/demo_phone';
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/demo.html');
-  await expect(page.getByText('Teléfono simulado')).toBeVisible();
-  await expect(page.getByText('Modo avión: no')).toBeVisible({ timeout: 15_000 });
+  await abrirMarco(page);
+  await expect(page.getByText('Modo avión: no')).toBeVisible();
   // The application itself runs inside the frame.
   await expect((await telefono(page)).getByText('v1.0.0+1')).toBeVisible();
 });
@@ -47,6 +13,7 @@ test('the panel changes what the simulated phone reports, and shows each current
     avion: false,
     conexion: ['wifi'],
     ahorro: false,
+    bateria: 80,
     precision: 4,
     servidor: 200,
   });
@@ -61,6 +28,7 @@ test('the panel changes what the simulated phone reports, and shows each current
     avion: true,
     conexion: ['none'],
     ahorro: true,
+    bateria: 80,
     precision: 80,
     servidor: 'sin red',
   });
@@ -93,4 +61,5 @@ test('sending the application to the background and back', async ({ page }) => {
   await expect(page.getByText('En segundo plano')).toBeVisible();
   await page.getByRole('button', { name: 'Volver al frente' }).click();
   await expect(page.getByText('En primer plano')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('marco.png'), fullPage: true });
 });
