@@ -51,7 +51,11 @@ describe('dibujarRecorrido', () => {
     expect(noroeste.cy).toBeLessThan(sudoeste.cy);
     expect(noreste.cx).toBeGreaterThan(noroeste.cx);
     expect(noreste.clases).toContain('ultimo');
-    expect(raiz.querySelectorAll('line.tramo')).toHaveLength(2);
+    // The walk is one path through the three points, in capture order.
+    const d = raiz.querySelector('path.tramo')?.getAttribute('d') ?? '';
+    expect(d).toBe(
+      `M${sudoeste.cx} ${sudoeste.cy}L${noroeste.cx} ${noroeste.cy}L${noreste.cx} ${noreste.cy}`,
+    );
   });
 
   it("sizes each point by its accuracy at the picture's scale, within readable bounds", () => {
@@ -90,8 +94,11 @@ describe('dibujarRecorrido', () => {
     expect(salto.titulo).toContain('salto imposible');
     expect(raiz.querySelectorAll('.marca-simulada')).toHaveLength(1);
     expect(raiz.querySelectorAll('.marca-salto')).toHaveLength(1);
-    const tramos = [...raiz.querySelectorAll('line')].filter((l) => l.classList.contains('tramo'));
-    expect(tramos.map((l) => l.classList.contains('salto'))).toEqual([false, true]);
+    // The jump is a segment of its own; the walk's path breaks there instead of drawing it plain.
+    const saltoLinea = raiz.querySelector('line.tramo.salto');
+    expect(Number(saltoLinea?.getAttribute('x2'))).toBe(salto.cx);
+    expect(Number(saltoLinea?.getAttribute('y2'))).toBe(salto.cy);
+    expect(raiz.querySelector('path.tramo')?.getAttribute('d')).toMatch(/^M[^M]*M[^ML]*$/);
     for (const p of puntos(raiz)) {
       expect(p.cx).toBeGreaterThanOrEqual(0);
       expect(p.cx).toBeLessThanOrEqual(ANCHO);
@@ -99,6 +106,15 @@ describe('dibujarRecorrido', () => {
       expect(p.cy).toBeLessThanOrEqual(ALTO);
     }
     expect(raiz.querySelector('.escala text')?.textContent).toMatch(/km$/);
+  });
+
+  it('draws a guard standing still all day as one circle that says how many check-ins it holds', () => {
+    const quieto = Array.from({ length: 500 }, (_, i) => punto(i, -34.6, -58.38));
+    const raiz = svg(dibujarRecorrido([...quieto, punto(500, -34.6, -58.38, { gps_sospechoso: 1 })]));
+    const marcas = puntos(raiz);
+    expect(marcas).toHaveLength(2);
+    expect(marcas[0].titulo).toMatch(/^500 marcaciones/);
+    expect(marcas[1].clases).toEqual(expect.arrayContaining(['salto', 'ultimo']));
   });
 
   it('leaves out points that are not on the globe and says so when nothing is left', () => {
@@ -186,6 +202,24 @@ describe('dibujarLineaDeTiempo', () => {
     const marcas = [...raiz.querySelectorAll('line.marca')];
     expect(marcas.map((m) => m.classList.contains('demorada'))).toEqual([false, true, false]);
     expect(marcas[1].querySelector('title')?.textContent).toContain('recibida 35 min después');
+  });
+
+  it('draws one tick per pixel for a day of check-ins, saying how many each holds', () => {
+    const dia = Array.from({ length: 2880 }, (_, i) => {
+      const t = new Date(inicio + i * 30_000).toISOString();
+      return { fecha_hora: t, recibido_en: t };
+    });
+    const raiz = svg(
+      dibujarLineaDeTiempo({ marcaciones: dia, huecos: [], demoraToleradaMs: 75_000, ancho: 720 }),
+    );
+    const marcas = [...raiz.querySelectorAll('line.marca')];
+    expect(marcas.length).toBeLessThanOrEqual(705);
+    expect(marcas.length).toBeGreaterThan(600);
+    const contadas = marcas.reduce(
+      (n, m) => n + Number(/^(\d+) marcaciones/.exec(m.textContent ?? '')?.[1] ?? 1),
+      0,
+    );
+    expect(contadas).toBe(2880);
   });
 
   it('draws an empty line for a device with nothing today', () => {

@@ -58,15 +58,27 @@ export function dibujarLineaDeTiempo(datos: DatosLineaTiempo): string {
         : '';
     return `<g class="hueco hueco-${h.tipo}"><rect x="${r(x1)}" y="${Y_EJE - 28}" width="${r(Math.max(1, x2 - x1))}" height="28"><title>${escaparHtml(titulo)}</title></rect>${texto}</g>`;
   });
-  const marcas = datos.marcaciones
-    .map((m) => ({ t: Date.parse(m.fecha_hora), recibido: Date.parse(m.recibido_en) }))
-    .filter((m) => Number.isFinite(m.t))
-    .map(({ t, recibido }) => {
-      const demora = Number.isFinite(recibido) ? recibido - t : 0;
-      const tarde = demora > datos.demoraToleradaMs;
-      const titulo = `${horaLocal(new Date(t))}${tarde ? ` · recibida ${minutos(demora)} después` : ''}`;
-      return `<line class="marca${tarde ? ' demorada' : ''}" x1="${r(x(t))}" y1="${Y_EJE - 6}" x2="${r(x(t))}" y2="${Y_EJE + 6}"><title>${escaparHtml(titulo)}</title></line>`;
-    });
+  // One tick per pixel and kind: a day at a short interval has several check-ins to each pixel.
+  const columnas = new Map<string, { x: number; tarde: boolean; tiempos: number[]; demoraMax: number }>();
+  for (const m of datos.marcaciones) {
+    const t = Date.parse(m.fecha_hora);
+    if (!Number.isFinite(t)) continue;
+    const recibido = Date.parse(m.recibido_en);
+    const demora = Number.isFinite(recibido) ? recibido - t : 0;
+    const tarde = demora > datos.demoraToleradaMs;
+    const clave = `${Math.round(x(t))}|${tarde}`;
+    const columna = columnas.get(clave) ?? { x: x(t), tarde, tiempos: [], demoraMax: 0 };
+    columna.tiempos.push(t);
+    columna.demoraMax = Math.max(columna.demoraMax, demora);
+    columnas.set(clave, columna);
+  }
+  const marcas = [...columnas.values()].map(({ x: xc, tarde, tiempos: ts, demoraMax }) => {
+    const hora = horaLocal(new Date(ts[0]));
+    const cuando =
+      ts.length === 1 ? hora : `${ts.length} marcaciones ${hora}–${horaLocal(new Date(ts[ts.length - 1]))}`;
+    const titulo = `${cuando}${tarde ? ` · recibida ${minutos(demoraMax)} después` : ''}`;
+    return `<line class="marca${tarde ? ' demorada' : ''}" x1="${r(xc)}" y1="${Y_EJE - 6}" x2="${r(xc)}" y2="${Y_EJE + 6}"><title>${escaparHtml(titulo)}</title></line>`;
+  });
   const eje = `<line class="eje" x1="${MARGEN_PX}" y1="${Y_EJE}" x2="${ancho - MARGEN_PX}" y2="${Y_EJE}"/>`;
   const horas = `<text class="hora" x="${MARGEN_PX}" y="${ALTO - 6}">${horaLocal(new Date(inicio))}</text><text class="hora" x="${ancho - MARGEN_PX}" y="${ALTO - 6}" text-anchor="end">${horaLocal(new Date(fin))}</text>`;
   return `${abre}${bandas.join('')}${eje}${marcas.join('')}${horas}</svg>`;

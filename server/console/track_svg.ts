@@ -92,27 +92,49 @@ export function dibujarRecorrido(
   // North is up: a larger latitude is a smaller y.
   const py = (y: number): number => alto / 2 - (y - cy) * escala;
 
-  const tramos: string[] = [];
-  for (let i = 1; i < validos.length; i++) {
-    const clase = validos[i].gps_sospechoso === 1 ? 'tramo salto' : 'tramo';
-    tramos.push(
-      `<line class="${clase}" x1="${redondear(px(xs[i - 1]))}" y1="${redondear(py(ys[i - 1]))}" x2="${redondear(px(xs[i]))}" y2="${redondear(py(ys[i]))}"/>`,
-    );
+  // One path for the walk, broken at each flagged jump, which gets a line of its own: a day at a short interval
+  // is thousands of points, and one element per segment would weigh more than the rest of the page.
+  let camino = '';
+  const saltos: string[] = [];
+  for (let i = 0; i < validos.length; i++) {
+    const punto = `${redondear(px(xs[i]))} ${redondear(py(ys[i]))}`;
+    if (i > 0 && validos[i].gps_sospechoso === 1) {
+      saltos.push(
+        `<line class="tramo salto" x1="${redondear(px(xs[i - 1]))}" y1="${redondear(py(ys[i - 1]))}" x2="${redondear(px(xs[i]))}" y2="${redondear(py(ys[i]))}"/>`,
+      );
+      camino += `M${punto}`;
+    } else camino += `${i === 0 ? 'M' : 'L'}${punto}`;
   }
-  const marcas = validos.map((p, i) => {
+  const tramos = [...(validos.length > 1 ? [`<path class="tramo" d="${camino}"/>`] : []), ...saltos];
+  // Plain check-ins that land on the same spot with the same circle are one mark: a guard standing still
+  // all day is one circle that says how many check-ins it holds, not thousands on top of each other.
+  const comunes = new Map<
+    string,
+    { x: string; y: string; r: string; clases: string; puntos: PuntoRecorrido[] }
+  >();
+  const marcas: string[] = [];
+  validos.forEach((p, i) => {
     const x = redondear(px(xs[i]));
     const y = redondear(py(ys[i]));
     const radio =
       p.precision === null || !(p.precision >= 0)
         ? RADIO_MINIMO_PX
         : Math.min(RADIO_MAXIMO_PX, Math.max(RADIO_MINIMO_PX, p.precision * escala));
+    const r = redondear(radio);
     const clases = ['punto'];
     if (p.precision === null) clases.push('sin-precision');
+    const comun = p.gps_sospechoso !== 1 && p.es_simulada !== 1 && i !== validos.length - 1;
+    if (comun) {
+      const clave = `${Math.round(Number(x))},${Math.round(Number(y))},${Math.round(radio)},${clases.join(' ')}`;
+      const grupo = comunes.get(clave);
+      if (grupo) grupo.puntos.push(p);
+      else comunes.set(clave, { x, y, r, clases: clases.join(' '), puntos: [p] });
+      return;
+    }
     if (p.gps_sospechoso === 1) clases.push('salto');
     if (p.es_simulada === 1) clases.push('simulada');
     if (i === validos.length - 1) clases.push('ultimo');
-    const titulo = `<title>${escaparHtml(descripcion(p))}</title>`;
-    let figura = `<circle class="${clases.join(' ')}" cx="${x}" cy="${y}" r="${redondear(radio)}">${titulo}</circle>`;
+    let figura = `<circle class="${clases.join(' ')}" cx="${x}" cy="${y}" r="${r}"><title>${escaparHtml(descripcion(p))}</title></circle>`;
     if (p.es_simulada === 1) {
       const d = 6;
       figura += `<path class="marca-simulada" d="M${x} ${Number(y) - d}l${d} ${d}l${-d} ${d}l${-d} ${-d}z"/>`;
@@ -120,7 +142,14 @@ export function dibujarRecorrido(
     if (p.gps_sospechoso === 1) {
       figura += `<circle class="marca-salto" cx="${x}" cy="${y}" r="${redondear(radio + 4)}"/>`;
     }
-    return figura;
+    marcas.push(figura);
   });
-  return `${abre}<rect class="fondo" width="${ancho}" height="${alto}"/>${tramos.join('')}${marcas.join('')}${barraDeEscala(escala, ancho, alto)}</svg>`;
+  const agrupadas = [...comunes.values()].map((g) => {
+    const titulo =
+      g.puntos.length === 1
+        ? descripcion(g.puntos[0])
+        : `${g.puntos.length} marcaciones · ${descripcion(g.puntos[0])} … ${descripcion(g.puntos[g.puntos.length - 1])}`;
+    return `<circle class="${g.clases}" cx="${g.x}" cy="${g.y}" r="${g.r}"><title>${escaparHtml(titulo)}</title></circle>`;
+  });
+  return `${abre}<rect class="fondo" width="${ancho}" height="${alto}"/>${tramos.join('')}${agrupadas.join('')}${marcas.join('')}${barraDeEscala(escala, ancho, alto)}</svg>`;
 }
