@@ -12,7 +12,7 @@ form.accion input[type=number] { width: 6rem; }
 .vacio { color: #666; }
 .dibujos { display: flex; flex-wrap: wrap; gap: 1rem; align-items: flex-start; margin-bottom: 0.5rem; }
 svg .fondo { fill: #f4f7f9; stroke: #c8c8c8; }
-svg .tramo { stroke: #174a70; stroke-width: 1.5; }
+svg .tramo { fill: none; stroke: #174a70; stroke-width: 1.5; }
 svg .tramo.salto { stroke: #c62828; stroke-dasharray: 6 4; stroke-width: 2; }
 svg .punto { fill: #174a70; fill-opacity: 0.25; stroke: #174a70; stroke-width: 1; }
 svg .punto.sin-precision { stroke-dasharray: 2 2; }

@@ -51,7 +51,8 @@ describe('dibujarRecorrido', () => {
     expect(noroeste.cy).toBeLessThan(sudoeste.cy);
     expect(noreste.cx).toBeGreaterThan(noroeste.cx);
     expect(noreste.clases).toContain('ultimo');
-    // The walk is one path through the three points, in capture order.
+    // The walk is one path through the three points, in capture order, a line and never a filled shape.
+    expect(raiz.querySelector('path.tramo')?.getAttribute('fill')).toBe('none');
     const d = raiz.querySelector('path.tramo')?.getAttribute('d') ?? '';
     expect(d).toBe(
       `M${sudoeste.cx} ${sudoeste.cy}L${noroeste.cx} ${noroeste.cy}L${noreste.cx} ${noreste.cy}`,

@@ -105,7 +105,10 @@ export function dibujarRecorrido(
       camino += `M${punto}`;
     } else camino += `${i === 0 ? 'M' : 'L'}${punto}`;
   }
-  const tramos = [...(validos.length > 1 ? [`<path class="tramo" d="${camino}"/>`] : []), ...saltos];
+  const tramos = [
+    ...(validos.length > 1 ? [`<path class="tramo" fill="none" d="${camino}"/>`] : []),
+    ...saltos,
+  ];
   // Plain check-ins that land on the same spot with the same circle are one mark: a guard standing still
   // all day is one circle that says how many check-ins it holds, not thousands on top of each other.
   const comunes = new Map<
