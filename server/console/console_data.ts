@@ -39,6 +39,8 @@ export interface ActividadDispositivo {
   eventosDelDia: EventoDelTurno[];
   /** The capture interval of the site of the latest check-in, in seconds (300 when unknown). */
   intervaloGpsS: number;
+  /** The upload interval of that site, in seconds (120 when unknown). */
+  intervaloSyncS: number;
 }
 
 export interface AsociadoVista {
@@ -50,6 +52,7 @@ export interface AsociadoVista {
 const POR_DISPOSITIVO = 5;
 const MAXIMO_DEL_DIA = 6000;
 const INTERVALO_POR_DEFECTO_S = 300;
+const INTERVALO_SYNC_POR_DEFECTO_S = 120;
 
 /** Midnight of the server's own day: the office's day is the one on its wall. */
 export function inicioDelDia(ahora: Date): Date {
@@ -99,6 +102,7 @@ export function actividadPorDispositivo(ctx: ServerContext): ActividadDispositiv
       marcacionesDelDia: marcacionesDelDia.all(uuid, desde) as MarcacionVista[],
       eventosDelDia: eventosDelDia.all(uuid, desde, ...EVENTOS_QUE_TIPAN) as EventoDelTurno[],
       intervaloGpsS: objetivo?.intervalo_gps_segundos ?? INTERVALO_POR_DEFECTO_S,
+      intervaloSyncS: objetivo?.intervalo_sync_segundos ?? INTERVALO_SYNC_POR_DEFECTO_S,
     };
   });
 }

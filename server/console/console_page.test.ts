@@ -105,4 +105,24 @@ describe('/console', () => {
     expect(linea.match(/class="hueco hueco-modoAvion"/g)).toHaveLength(1);
     expect(html).toContain('<strong class="tipo-modoAvion">Modo avión</strong>');
   });
+
+  it('tells the office that check-ins held on a Wi-Fi-only site came late because the phone waited for Wi-Fi', async () => {
+    // Depósito Central uploads GPS only over Wi-Fi: the phone kept an hour of check-ins and its events.
+    const s = await iniciar({ ahora: () => new Date('2026-12-19T09:10:00.000Z') });
+    const registros = Array.from({ length: 12 }, (_, i) =>
+      registroGpsPrueba(i * 10, { objetivo_nombre: 'Depósito Central' }),
+    );
+    await s.post('sync_eventos.php', {
+      device_uuid_app: 'dev-w',
+      eventos: [
+        eventoPrueba(5, { tipo_evento: 'SYNC_SKIPPED_GPS_WIFI_ONLY', objetivo_nombre: 'Depósito Central' }),
+      ],
+    });
+    await s.post('sync_gps.php', { device_uuid_app: 'dev-w', registros });
+    const html = await consola(s);
+    expect(html).toContain(
+      '12 marcaciones llegaron con demora: <strong class="demora-esperandoWifi">Esperando WiFi</strong>',
+    );
+    expect(html.match(/<rect class="demora demora-esperandoWifi"/g)).toHaveLength(1);
+  });
 });

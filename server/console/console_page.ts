@@ -12,7 +12,7 @@ import {
 } from './console_forms';
 import { CSS_CONSOLA, SCRIPT_RECARGA } from './console_style';
 import { escaparHtml, horaLocal } from './html_text';
-import { ETIQUETAS_HUECO, tiparHuecos, toleranciaHuecoMs } from './shift_gaps';
+import { ETIQUETAS_HUECO, tiparDemoras, tiparHuecos, toleranciaHuecoMs } from './shift_gaps';
 import { dibujarLineaDeTiempo } from './timeline_svg';
 import { dibujarRecorrido } from './track_svg';
 
@@ -141,24 +141,27 @@ function bloqueDispositivo(a: ActividadDispositivo, ahora: Date): string {
     a.intervaloGpsS,
     enCurso ? ahora : undefined,
   );
-  const resumenHuecos =
-    huecos.length === 0
-      ? ''
-      : `<ul class="huecos">${huecos
-          .map(
-            (h) =>
-              `<li>${horaLocal(h.desde)}–${horaLocal(h.hasta)}: <strong class="tipo-${h.tipo}">${escaparHtml(
-                ETIQUETAS_HUECO[h.tipo],
-              )}</strong></li>`,
-          )
-          .join('')}</ul>`;
+  // A check-in waits for the next upload run; only past that (and the run's own time) is it late.
+  const demoraToleradaMs = Math.max(toleranciaHuecoMs(a.intervaloGpsS), toleranciaHuecoMs(a.intervaloSyncS));
+  const demoras = tiparDemoras(a.marcacionesDelDia, a.eventosDelDia, demoraToleradaMs);
+  const lineas = [
+    ...huecos.map(
+      (h) =>
+        `<li>${horaLocal(h.desde)}–${horaLocal(h.hasta)}: <strong class="tipo-${h.tipo}">${escaparHtml(
+          ETIQUETAS_HUECO[h.tipo],
+        )}</strong></li>`,
+    ),
+    ...demoras.map(
+      (d) =>
+        `<li>${horaLocal(d.desde)}–${horaLocal(d.hasta)}: ${d.cantidad} ${
+          d.cantidad === 1 ? 'marcación llegó' : 'marcaciones llegaron'
+        } con demora: <strong class="demora-${d.tipo}">${escaparHtml(ETIQUETAS_HUECO[d.tipo])}</strong></li>`,
+    ),
+  ];
+  const resumen = lineas.length === 0 ? '' : `<ul class="huecos">${lineas.join('')}</ul>`;
   return `<section class="dispositivo"><h3><code>${escaparHtml(a.deviceUuid)}</code> — ${a.totalMarcaciones} marcaciones, ${a.totalEventos} eventos</h3>
 <div class="dibujos">${dibujarRecorrido(a.marcacionesDelDia)}
-<div>${dibujarLineaDeTiempo({
-    marcaciones: a.marcacionesDelDia,
-    huecos,
-    demoraToleradaMs: toleranciaHuecoMs(a.intervaloGpsS),
-  })}${resumenHuecos}</div></div>
+<div>${dibujarLineaDeTiempo({ marcaciones: a.marcacionesDelDia, huecos, demoras, demoraToleradaMs })}${resumen}</div></div>
 ${tabla(['Fecha y hora', 'DNI', 'Objetivo', 'Posición', 'Precisión', '', 'Recibido'], marcaciones)}
 ${tabla(['Fecha y hora', 'Evento', 'DNI', 'Descripción'], eventos)}</section>`;
 }

@@ -28,7 +28,9 @@ svg .hueco rect { fill: #9e9e9e; fill-opacity: 0.35; }
 svg .hueco-modoAvion rect, svg .hueco-appCerrada rect, svg .hueco-ubicacionDesactivada rect,
 svg .hueco-permisoRetirado rect, svg .hueco-ubicacionSimulada rect { fill: #c62828; }
 svg .hueco-ahorroEnergia rect, svg .hueco-sinFix rect, svg .hueco-servicioInterrumpido rect { fill: #ef6c00; }
-svg .hueco-esperandoWifi rect { fill: #1565c0; }
+svg .hueco-esperandoWifi rect, svg .hueco-sinConexion rect { fill: #1565c0; }
+svg .demora { fill: #ef6c00; }
+svg .demora-esperandoWifi, svg .demora-sinConexion { fill: #1565c0; }
 svg .hueco-sesionCerrada rect { fill: #bdbdbd; }
 ul.huecos { margin: 0.25rem 0; padding-left: 1.2rem; font-size: 0.9rem; }
 .leyenda span { display: inline-block; width: 0.8rem; height: 0.8rem; margin: 0 0.2rem 0 0.8rem; vertical-align: middle; }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tiparHuecos, type EventoDelTurno, type TipoHueco } from './shift_gaps';
+import { tiparDemoras, tiparHuecos, type EventoDelTurno, type TipoHueco } from './shift_gaps';
 
 const BASE = Date.parse('2026-12-19T08:00:00.000Z');
 
@@ -125,5 +125,51 @@ describe('tiparHuecos', () => {
       expect.objectContaining({ desde: new Date(t(0)), hasta: new Date(t(9)), tipo: 'sinFix' }),
     ]);
     expect(tiparHuecos([], [], 60)).toEqual([]);
+  });
+});
+
+describe('tiparDemoras', () => {
+  /** A check-in captured at minute `min` and received at minute `llega`. */
+  const m = (min: number, llega: number) => ({ fecha_hora: t(min), recibido_en: t(llega) });
+  const TOLERANCIA = 3 * 60_000;
+
+  it.each<[string, EventoDelTurno[], TipoHueco]>([
+    [
+      'a Wi-Fi-only site on mobile data',
+      [ev(0.2, 'SYNC_SKIPPED_GPS_WIFI_ONLY'), ev(0.2, 'SYNC_SKIPPED_NO_WIFI')],
+      'esperandoWifi',
+    ],
+    [
+      'Wi-Fi without internet',
+      [ev(1, 'WIFI_CONNECTED_NO_INTERNET'), ev(1, 'SYNC_SKIPPED_NO_INTERNET')],
+      'sinConexion',
+    ],
+    ['no connection at all', [ev(2, 'CONNECTION_DETECTED_NONE_DURING_ACTIVE_SERVICE')], 'sinConexion'],
+    [
+      'airplane mode, over what it cut',
+      [ev(1, 'SYNC_SKIPPED_NO_INTERNET'), ev(0.5, 'AIRPLANE_MODE_ENABLED_DURING_SERVICE')],
+      'modoAvion',
+    ],
+    ['nothing the phone said', [ev(2, 'GPS_CAPTURED')], 'sinExplicacion'],
+  ])('types a run of late check-ins by %s', (_caso, eventos, tipo) => {
+    const marcaciones = [0, 1, 2, 3, 4, 5].map((min) => m(min, 30));
+    expect(tiparDemoras(marcaciones, eventos, TOLERANCIA)).toEqual([
+      expect.objectContaining({ desde: new Date(t(0)), hasta: new Date(t(5)), cantidad: 6, tipo }),
+    ]);
+  });
+
+  it('splits runs at every check-in that arrived in time, and looks only inside each run', () => {
+    const marcaciones = [m(0, 20), m(1, 20), m(2, 2.5), m(3, 40), m(4, 40), m(5, 5.1)];
+    const eventos = [ev(0.5, 'SYNC_SKIPPED_NO_WIFI'), ev(45, 'SYNC_SKIPPED_NO_INTERNET')];
+    expect(tiparDemoras(marcaciones, eventos, TOLERANCIA).map((d) => [d.cantidad, d.tipo])).toEqual([
+      [2, 'esperandoWifi'],
+      [2, 'sinExplicacion'],
+    ]);
+  });
+
+  it('finds no delay in check-ins that arrived in time, and skips unreadable arrival times', () => {
+    expect(tiparDemoras([m(0, 1), m(1, 2), { fecha_hora: t(2), recibido_en: '' }], [], TOLERANCIA)).toEqual(
+      [],
+    );
   });
 });

@@ -12,6 +12,7 @@ export type TipoHueco =
   | 'ubicacionSimulada'
   | 'sinFix'
   | 'esperandoWifi'
+  | 'sinConexion'
   | 'sesionCerrada'
   | 'sinExplicacion';
 
@@ -26,6 +27,7 @@ export const ETIQUETAS_HUECO: Readonly<Record<TipoHueco, string>> = {
   ubicacionSimulada: 'Ubicación simulada descartada',
   sinFix: 'Sin fix',
   esperandoWifi: 'Esperando WiFi',
+  sinConexion: 'Sin conexión a internet',
   sesionCerrada: 'Sesión cerrada',
   sinExplicacion: 'Sin explicación del teléfono',
 };
@@ -45,8 +47,25 @@ const CAUSAS: readonly (readonly [Exclude<TipoHueco, 'sinExplicacion'>, readonly
   ['sesionCerrada', ['SESSION_CLOSED_BY_USER', 'SESSION_FORCED_LOGOUT', 'SERVICIO_FINALIZADO']],
 ];
 
-/** Every event code that can type a gap: the console reads only these of a day's events. */
-export const EVENTOS_QUE_TIPAN: readonly string[] = CAUSAS.flatMap(([, codigos]) => codigos);
+// Why check-ins that were captured reached the office late: what held the upload back.
+const CAUSAS_DEMORA: readonly (readonly [Exclude<TipoHueco, 'sinExplicacion'>, readonly string[]])[] = [
+  ['modoAvion', ['AIRPLANE_MODE_ENABLED_DURING_SERVICE', 'AIRPLANE_MODE_ON_BLOCK_START']],
+  ['esperandoWifi', ['SYNC_SKIPPED_GPS_WIFI_ONLY', 'SYNC_SKIPPED_NO_WIFI']],
+  [
+    'sinConexion',
+    [
+      'SYNC_SKIPPED_NO_INTERNET',
+      'WIFI_CONNECTED_NO_INTERNET',
+      'CONNECTION_DETECTED_NONE_DURING_ACTIVE_SERVICE',
+    ],
+  ],
+  ['appCerrada', ['APP_RECOVERED_AFTER_UNEXPECTED_STOP', 'APP_CRASH_DETECTED']],
+];
+
+/** Every event code that can type a gap or a delay: the console reads only these of a day's events. */
+export const EVENTOS_QUE_TIPAN: readonly string[] = [
+  ...new Set([...CAUSAS, ...CAUSAS_DEMORA].flatMap(([, codigos]) => codigos)),
+];
 
 export interface EventoDelTurno {
   readonly fecha_hora: string;
@@ -73,9 +92,9 @@ function instante(texto: string): number {
   return Date.parse(texto);
 }
 
-function tipar(eventos: readonly EventoDelTurno[]): TipoHueco {
+function tipar(eventos: readonly EventoDelTurno[], causas = CAUSAS): TipoHueco {
   const codigos = new Set(eventos.map((e) => e.tipo_evento));
-  for (const [tipo, lista] of CAUSAS) if (lista.some((c) => codigos.has(c))) return tipo;
+  for (const [tipo, lista] of causas) if (lista.some((c) => codigos.has(c))) return tipo;
   return 'sinExplicacion';
 }
 
@@ -118,4 +137,61 @@ export function tiparHuecos(
     });
   }
   return huecos;
+}
+
+export interface MarcacionRecibida {
+  readonly fecha_hora: string;
+  readonly recibido_en: string;
+}
+
+export interface DemoraTipada extends HuecoTipado {
+  /** How many check-ins of the run arrived late. */
+  readonly cantidad: number;
+}
+
+/**
+ * The runs of check-ins that reached the office more than `toleranciaMs` after their capture, each typed by
+ * the events between its first capture and its last arrival: a Wi-Fi-only site on mobile data keeps its
+ * check-ins (and its events) on the phone, so the office learns only afterwards why they came late.
+ */
+export function tiparDemoras(
+  marcaciones: readonly MarcacionRecibida[],
+  eventos: readonly EventoDelTurno[],
+  toleranciaMs: number,
+): DemoraTipada[] {
+  const leidas = marcaciones
+    .map((m) => ({ t: instante(m.fecha_hora), recibido: instante(m.recibido_en) }))
+    .filter((m) => Number.isFinite(m.t) && Number.isFinite(m.recibido))
+    .sort((a, b) => a.t - b.t);
+  const conTiempo = eventos
+    .map((e) => ({ evento: e, t: instante(e.fecha_hora) }))
+    .filter((e) => Number.isFinite(e.t));
+  const demoras: DemoraTipada[] = [];
+  let corrida: { desde: number; hasta: number; llegada: number; cantidad: number } | null = null;
+  const cerrar = (): void => {
+    if (!corrida) return;
+    const { desde, hasta, llegada } = corrida;
+    const dentro = conTiempo.filter((e) => e.t >= desde && e.t <= llegada).map((e) => e.evento);
+    demoras.push({
+      desde: new Date(desde),
+      hasta: new Date(hasta),
+      cantidad: corrida.cantidad,
+      tipo: tipar(dentro, CAUSAS_DEMORA),
+      eventos: [...new Set(dentro.map((e) => e.tipo_evento))],
+    });
+    corrida = null;
+  };
+  for (const m of leidas) {
+    if (m.recibido - m.t <= toleranciaMs) {
+      cerrar();
+      continue;
+    }
+    if (corrida) {
+      corrida.hasta = m.t;
+      corrida.llegada = Math.max(corrida.llegada, m.recibido);
+      corrida.cantidad += 1;
+    } else corrida = { desde: m.t, hasta: m.t, llegada: m.recibido, cantidad: 1 };
+  }
+  cerrar();
+  return demoras;
 }

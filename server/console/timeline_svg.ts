@@ -1,7 +1,7 @@
 // The shift as a line in time: a tick per check-in, and every gap as a band named by its type, so the
 // office sees at once not only that a check-in is missing but why.
 import { escaparHtml, horaLocal } from './html_text';
-import { ETIQUETAS_HUECO, type HuecoTipado } from './shift_gaps';
+import { ETIQUETAS_HUECO, type DemoraTipada, type HuecoTipado } from './shift_gaps';
 
 export interface MarcaTurno {
   readonly fecha_hora: string;
@@ -11,6 +11,8 @@ export interface MarcaTurno {
 export interface DatosLineaTiempo {
   readonly marcaciones: readonly MarcaTurno[];
   readonly huecos: readonly HuecoTipado[];
+  /** Runs of check-ins that arrived late, drawn under the line. */
+  readonly demoras?: readonly DemoraTipada[];
   /** A check-in received later than this after its capture is drawn as late. */
   readonly demoraToleradaMs: number;
   readonly ancho?: number;
@@ -79,7 +81,15 @@ export function dibujarLineaDeTiempo(datos: DatosLineaTiempo): string {
     const titulo = `${cuando}${tarde ? ` · recibida ${minutos(demoraMax)} después` : ''}`;
     return `<line class="marca${tarde ? ' demorada' : ''}" x1="${r(xc)}" y1="${Y_EJE - 6}" x2="${r(xc)}" y2="${Y_EJE + 6}"><title>${escaparHtml(titulo)}</title></line>`;
   });
+  const demoras = (datos.demoras ?? []).map((d) => {
+    const x1 = x(d.desde.getTime());
+    const x2 = x(d.hasta.getTime());
+    const titulo = `${d.cantidad} ${d.cantidad === 1 ? 'marcación recibida' : 'marcaciones recibidas'} con demora: ${ETIQUETAS_HUECO[d.tipo]} (${horaLocal(d.desde)}–${horaLocal(d.hasta)})${
+      d.eventos.length > 0 ? ` · ${d.eventos.join(', ')}` : ''
+    }`;
+    return `<rect class="demora demora-${d.tipo}" x="${r(x1)}" y="${Y_EJE + 8}" width="${r(Math.max(2, x2 - x1))}" height="6"><title>${escaparHtml(titulo)}</title></rect>`;
+  });
   const eje = `<line class="eje" x1="${MARGEN_PX}" y1="${Y_EJE}" x2="${ancho - MARGEN_PX}" y2="${Y_EJE}"/>`;
   const horas = `<text class="hora" x="${MARGEN_PX}" y="${ALTO - 6}">${horaLocal(new Date(inicio))}</text><text class="hora" x="${ancho - MARGEN_PX}" y="${ALTO - 6}" text-anchor="end">${horaLocal(new Date(fin))}</text>`;
-  return `${abre}${bandas.join('')}${eje}${marcas.join('')}${horas}</svg>`;
+  return `${abre}${bandas.join('')}${demoras.join('')}${eje}${marcas.join('')}${horas}</svg>`;
 }
