@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { eventoPrueba, registroGpsPrueba } from '../../server/testing/registros_prueba';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
-import { filaConsola } from '../support/central';
+import { abrirConsola, filaConsola } from '../support/central';
 
 // The office changes guards, sites and the published update here: each test gets a central server of its
 // own, so no other browser test running at the same time meets a mandatory update or a deactivated guard.
@@ -20,11 +20,6 @@ async function postScript(script: string, body: Record<string, unknown>): Promis
   const r = await central.post(script, body);
   expect(r.status, script).toBe(200);
   return r.body as Record<string, unknown>;
-}
-
-async function abrirConsola(page: Page): Promise<void> {
-  await page.goto(`${central.server.url}/console`);
-  await expect(page.getByRole('heading', { name: 'Consola de central' })).toBeVisible();
 }
 
 function haceSegundos(s: number): string {
@@ -57,7 +52,7 @@ test("draws a device's check-ins of the day and names the gap its events explain
       eventoPrueba(0, { tipo_evento: 'AIRPLANE_MODE_ENABLED_DURING_SERVICE', fecha_hora: haceSegundos(300) }),
     ],
   });
-  await abrirConsola(page);
+  await abrirConsola(page, central.server.url);
   const bloque = page.locator('section.dispositivo', { hasText: device });
   await expect(bloque.locator('svg.recorrido circle.punto')).toHaveCount(4);
   await expect(bloque.locator('svg.recorrido circle.punto.salto')).toHaveCount(1);
@@ -69,7 +64,7 @@ test("draws a device's check-ins of the day and names the gap its events explain
 test('approves and revokes a device as the phone then learns it', async ({ page }) => {
   const device = `e2e-${randomUUID()}`;
   await postScript('validar_dispositivo.php', { device_uuid_app: device, modelo: 'Pixel 8' });
-  await abrirConsola(page);
+  await abrirConsola(page, central.server.url);
   await filaConsola(page, device).getByRole('button', { name: 'Revocar' }).click();
   await expect(filaConsola(page, device)).toContainText('revocado');
   const revocado = await postScript('validar_dispositivo.php', { device_uuid_app: device });
@@ -79,7 +74,7 @@ test('approves and revokes a device as the phone then learns it', async ({ page 
 });
 
 test('sends a message that reaches the guard as pending', async ({ page }) => {
-  await abrirConsola(page);
+  await abrirConsola(page, central.server.url);
   const texto = `Prueba de consola ${randomUUID()}`;
   const form = await formularioDe(page, 'Enviar mensaje');
   await form.getByLabel('Asociado').selectOption('1004');
@@ -102,7 +97,7 @@ test('sends a message that reaches the guard as pending', async ({ page }) => {
 });
 
 test('makes a guard active and inactive, and resets a 2FA', async ({ page }) => {
-  await abrirConsola(page);
+  await abrirConsola(page, central.server.url);
   // Carla (1003) starts inactive.
   await filaConsola(page, 'Carla').getByRole('button', { name: 'Activar' }).click();
   const activa = await postScript('estado_asociado.php', { dni: '30333444' });
@@ -117,7 +112,7 @@ test('makes a guard active and inactive, and resets a 2FA', async ({ page }) => 
 test("changes a site's intervals and publishes a mandatory update, then an optional one", async ({
   page,
 }) => {
-  await abrirConsola(page);
+  await abrirConsola(page, central.server.url);
   const torre = filaConsola(page, 'Torre Mitre');
   await torre.getByLabel('Marcación (s)').fill('120');
   await torre.getByLabel('GPS solo por WiFi').check();
