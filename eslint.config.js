@@ -64,8 +64,15 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    // Tests and their fixtures pick adapters just as process entry does.
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    // Tests and their fixtures pick adapters just as process entry does; so does the web demo's phone
+    // frame, which drives the simulated phone and the page it runs in.
+    ignores: [
+      'src/platform/**',
+      'src/main.tsx',
+      'src/demo/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/testing/**',
+    ],
     rules: {
       'no-restricted-imports': ['error', adapterImports],
       'no-restricted-globals': ['error', ...browserOnlyGlobals],

@@ -6,7 +6,12 @@ export default defineConfig({
   // sqlite-wasm loads its .wasm next to its own module; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // demo.html is the web demo's phone frame with its control panel; the Android build takes index.html alone.
+    rollupOptions: { input: { app: 'index.html', demo: 'demo.html' } },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',

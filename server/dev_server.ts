@@ -1,21 +1,15 @@
 // The development central server: the office's scripts, the update manifest, the console and the built
 // web application on one port, over its own SQLite file.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_API_TOKEN } from '../src/lib/deployment_settings';
 import { API_BASE_PATH, registrarScripts } from './api_routes';
-import {
-  asociadosParaConsola,
-  actividadPorDispositivo,
-  dispositivosParaConsola,
-} from './console/console_data';
-import { renderizarConsola } from './console/console_page';
+import { registrarConsola } from './console/console_routes';
 import { abrirServerDb } from './database/server_database';
 import { sembrarDemo } from './database/seed_demo';
 import { ApiError } from './http/envelope';
-import { esDireccionLoopback, registrarCors } from './http/cors';
+import { registrarCors } from './http/cors';
 import { registrarAplicacionWeb } from './http/static_app';
 import { SecretBox } from './secret_box';
 import type {
@@ -24,7 +18,6 @@ import type {
   PoliticaDispositivos,
   ServerContext,
 } from './server_context';
-import { decidirDispositivo } from './stores/dispositivos_store';
 import { crearHooks, type DevServerHooks } from './test_hooks';
 import { registrarActualizaciones } from './update_manifest';
 
@@ -78,42 +71,6 @@ function cajaDeSecretos(options: DevServerOptions): SecretBox {
   if (options.secretsKey) return SecretBox.fromHex(options.secretsKey);
   if (options.dbPath === ':memory:') return SecretBox.ephemeral();
   return SecretBox.fromKeyFile(`${options.dbPath}.key`);
-}
-
-function registrarConsola(app: FastifyInstance, ctx: ServerContext): void {
-  // The approve form carries a per-process token, so another site open in the same browser cannot
-  // approve devices by posting to this machine.
-  const tokenFormulario = randomBytes(24).toString('hex');
-  app.get('/console', async (request, reply) => {
-    // Codes are shown only in demo mode and only to this machine, even when the server listens wider.
-    const mostrarCodigos = ctx.demo && esDireccionLoopback(request.socket.remoteAddress);
-    const html = renderizarConsola({
-      asociados: asociadosParaConsola(ctx, mostrarCodigos),
-      dispositivos: dispositivosParaConsola(ctx),
-      actividad: actividadPorDispositivo(ctx),
-      demo: mostrarCodigos,
-      tokenFormulario,
-      generadoEn: ctx.ahora().toISOString(),
-    });
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
-  });
-  app.post('/console/dispositivos/aprobar', async (request, reply) => {
-    const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
-    const token = Buffer.from(form.get('token') ?? '', 'utf8');
-    const esperado = Buffer.from(tokenFormulario, 'utf8');
-    if (token.length !== esperado.length || !timingSafeEqual(token, esperado)) {
-      return reply
-        .code(403)
-        .type('text/plain; charset=utf-8')
-        .send('Formulario vencido: recargue la consola.');
-    }
-    const uuid = (form.get('device_uuid_app') ?? '').trim();
-    if (uuid === '' || uuid.length > 200) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Falta el dispositivo.');
-    }
-    decidirDispositivo(ctx, uuid, 'aprobado');
-    return reply.redirect('/console', 303);
-  });
 }
 
 function construirApp(ctx: ServerContext, options: DevServerOptions): FastifyInstance {

@@ -10,6 +10,7 @@ async function main(): Promise<void> {
     registrarSolicitud: process.env.ZELVAN_LOG_REQUESTS === '1' ? (linea) => console.log(linea) : undefined,
   });
   console.log(`Zelvan - Touch development central server`);
+  console.log(`  phone frame: ${server.url}/demo.html`);
   console.log(`  application: ${server.url}/`);
   console.log(`  scripts:     ${server.baseUrl}`);
   console.log(

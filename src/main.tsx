@@ -18,6 +18,7 @@ import { WebPreferences } from './platform/web/web_preferences';
 import { WebSecureKeyStore } from './platform/web/web_secure_key_store';
 import { WebSqlDriver } from './platform/web/web_sql_driver';
 import { WebUrlLauncher } from './platform/web/web_url_launcher';
+import { montarTelefonoDemo } from './demo/montar_telefono_demo';
 import { ejecutarEntrada, type PasosInicio } from './process_entry';
 import { rutaAppStart } from './screens/app_start_screen/app_start_route';
 import { AppMetadataRepository } from './storage/app_metadata_repository';
@@ -27,6 +28,7 @@ import { LocalDatabaseService } from './storage/local_database_service';
 
 const telefono = new SimulatedPhone();
 (window as unknown as { zelvanSim: SimulatedPhone }).zelvanSim = telefono;
+montarTelefonoDemo(telefono);
 
 const lifecycle = new WebLifecycle();
 const plataforma: PlataformaShell = {

@@ -2,7 +2,9 @@
 import type { ServerContext } from '../server_context';
 import { listarAsociados, type AsociadoRow } from '../stores/asociados_store';
 import { listarDispositivos, type DispositivoRow } from '../stores/dispositivos_store';
+import { buscarObjetivoPorNombre } from '../stores/objetivos_store';
 import { codigoActual } from '../totp_verifier';
+import { EVENTOS_QUE_TIPAN, type EventoDelTurno } from './shift_gaps';
 
 export interface MarcacionVista {
   id: string;
@@ -31,6 +33,14 @@ export interface ActividadDispositivo {
   totalEventos: number;
   marcaciones: MarcacionVista[];
   eventos: EventoVista[];
+  /** Today's check-ins, oldest first (at most a day's worth at the shortest interval). */
+  marcacionesDelDia: MarcacionVista[];
+  /** Today's events that can explain a missing check-in, oldest first. */
+  eventosDelDia: EventoDelTurno[];
+  /** The capture interval of the site of the latest check-in, in seconds (300 when unknown). */
+  intervaloGpsS: number;
+  /** The upload interval of that site, in seconds (120 when unknown). */
+  intervaloSyncS: number;
 }
 
 export interface AsociadoVista {
@@ -40,8 +50,19 @@ export interface AsociadoVista {
 }
 
 const POR_DISPOSITIVO = 5;
+const MAXIMO_DEL_DIA = 6000;
+const INTERVALO_POR_DEFECTO_S = 300;
+const INTERVALO_SYNC_POR_DEFECTO_S = 120;
+
+/** Midnight of the server's own day: the office's day is the one on its wall. */
+export function inicioDelDia(ahora: Date): Date {
+  const dia = new Date(ahora);
+  dia.setHours(0, 0, 0, 0);
+  return dia;
+}
 
 export function actividadPorDispositivo(ctx: ServerContext): ActividadDispositivo[] {
+  const desde = inicioDelDia(ctx.ahora()).toISOString();
   const uuids = ctx.db
     .prepare(
       `SELECT device_uuid_app, MAX(recibido_en) AS ultimo FROM (
@@ -57,15 +78,33 @@ export function actividadPorDispositivo(ctx: ServerContext): ActividadDispositiv
     `SELECT id, tipo_evento, descripcion, dni_vigilador, fecha_hora FROM eventos WHERE device_uuid_app = ?
      ORDER BY fecha_hora DESC LIMIT ${POR_DISPOSITIVO}`,
   );
+  const marcacionesDelDia = ctx.db.prepare(
+    `SELECT * FROM (SELECT id, fecha_hora, latitud, longitud, precision, dni_vigilador, objetivo_nombre, gps_sospechoso,
+       es_simulada, recibido_en FROM registros_gps WHERE device_uuid_app = ? AND fecha_hora >= ?
+       ORDER BY fecha_hora DESC LIMIT ${MAXIMO_DEL_DIA}) ORDER BY fecha_hora`,
+  );
+  const codigos = EVENTOS_QUE_TIPAN.map(() => '?').join(', ');
+  const eventosDelDia = ctx.db.prepare(
+    `SELECT * FROM (SELECT tipo_evento, fecha_hora FROM eventos WHERE device_uuid_app = ? AND fecha_hora >= ?
+       AND tipo_evento IN (${codigos}) ORDER BY fecha_hora DESC LIMIT ${MAXIMO_DEL_DIA}) ORDER BY fecha_hora`,
+  );
   const contarGps = ctx.db.prepare('SELECT COUNT(*) AS n FROM registros_gps WHERE device_uuid_app = ?');
   const contarEventos = ctx.db.prepare('SELECT COUNT(*) AS n FROM eventos WHERE device_uuid_app = ?');
-  return uuids.map(({ device_uuid_app: uuid }) => ({
-    deviceUuid: uuid,
-    totalMarcaciones: (contarGps.get(uuid) as { n: number }).n,
-    totalEventos: (contarEventos.get(uuid) as { n: number }).n,
-    marcaciones: marcaciones.all(uuid) as MarcacionVista[],
-    eventos: eventos.all(uuid) as EventoVista[],
-  }));
+  return uuids.map(({ device_uuid_app: uuid }) => {
+    const recientes = marcaciones.all(uuid) as MarcacionVista[];
+    const objetivo = recientes[0] ? buscarObjetivoPorNombre(ctx, recientes[0].objetivo_nombre) : undefined;
+    return {
+      deviceUuid: uuid,
+      totalMarcaciones: (contarGps.get(uuid) as { n: number }).n,
+      totalEventos: (contarEventos.get(uuid) as { n: number }).n,
+      marcaciones: recientes,
+      eventos: eventos.all(uuid) as EventoVista[],
+      marcacionesDelDia: marcacionesDelDia.all(uuid, desde) as MarcacionVista[],
+      eventosDelDia: eventosDelDia.all(uuid, desde, ...EVENTOS_QUE_TIPAN) as EventoDelTurno[],
+      intervaloGpsS: objetivo?.intervalo_gps_segundos ?? INTERVALO_POR_DEFECTO_S,
+      intervaloSyncS: objetivo?.intervalo_sync_segundos ?? INTERVALO_SYNC_POR_DEFECTO_S,
+    };
+  });
 }
 
 export function asociadosParaConsola(ctx: ServerContext, mostrarCodigos: boolean): AsociadoVista[] {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { eventoPrueba, registroGpsPrueba } from '../testing/registros_prueba';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../testing/test_server';
 
 let servidor: ServidorPrueba | undefined;
@@ -79,5 +80,49 @@ describe('/console', () => {
     expect(r.status).toBe(303);
     expect(r.headers.get('location')).toBe('/console');
     expect(s.server.hooks.dispositivo('dev-p')?.estado).toBe('aprobado');
+  });
+
+  it("draws each device's day as a track and a timeline with the gap typed by the phone's events", async () => {
+    // Planta Norte captures every 30 s: ten check-ins, an airplane block, then ten more 20 minutes later.
+    const s = await iniciar({ ahora: () => new Date('2026-12-19T08:30:00.000Z') });
+    const indices = [
+      ...Array.from({ length: 10 }, (_, i) => i),
+      ...Array.from({ length: 10 }, (_, i) => 50 + i),
+    ];
+    const registros = indices.map((i) =>
+      registroGpsPrueba(i, i === 50 ? { gps_sospechoso: true, motivo_sospechoso: 'salto' } : {}),
+    );
+    await s.post('sync_gps.php', { device_uuid_app: 'dev-t', registros });
+    await s.post('sync_eventos.php', {
+      device_uuid_app: 'dev-t',
+      eventos: [eventoPrueba(300, { tipo_evento: 'AIRPLANE_MODE_ENABLED_DURING_SERVICE' })],
+    });
+    const html = await consola(s);
+    const recorrido = /<svg class="recorrido"[\s\S]*?<\/svg>/.exec(html)?.[0] ?? '';
+    expect(recorrido.match(/<circle class="punto/g)).toHaveLength(20);
+    expect(recorrido).toContain('class="punto salto');
+    const linea = /<svg class="linea-tiempo"[\s\S]*?<\/svg>/.exec(html)?.[0] ?? '';
+    expect(linea.match(/class="hueco hueco-modoAvion"/g)).toHaveLength(1);
+    expect(html).toContain('<strong class="tipo-modoAvion">Modo avión</strong>');
+  });
+
+  it('tells the office that check-ins held on a Wi-Fi-only site came late because the phone waited for Wi-Fi', async () => {
+    // Depósito Central uploads GPS only over Wi-Fi: the phone kept an hour of check-ins and its events.
+    const s = await iniciar({ ahora: () => new Date('2026-12-19T09:10:00.000Z') });
+    const registros = Array.from({ length: 12 }, (_, i) =>
+      registroGpsPrueba(i * 10, { objetivo_nombre: 'Depósito Central' }),
+    );
+    await s.post('sync_eventos.php', {
+      device_uuid_app: 'dev-w',
+      eventos: [
+        eventoPrueba(5, { tipo_evento: 'SYNC_SKIPPED_GPS_WIFI_ONLY', objetivo_nombre: 'Depósito Central' }),
+      ],
+    });
+    await s.post('sync_gps.php', { device_uuid_app: 'dev-w', registros });
+    const html = await consola(s);
+    expect(html).toContain(
+      '12 marcaciones llegaron con demora: <strong class="demora-esperandoWifi">Esperando WiFi</strong>',
+    );
+    expect(html.match(/<rect class="demora demora-esperandoWifi"/g)).toHaveLength(1);
   });
 });

@@ -68,3 +68,32 @@ export function vistaObjetivo(row: ObjetivoRow | ObjetivoAsignadoRow): Record<st
   }
   return vista;
 }
+
+export function buscarObjetivo(ctx: ServerContext, id: number): ObjetivoRow | undefined {
+  return ctx.db.prepare('SELECT * FROM objetivos WHERE id = ?').get(id) as ObjetivoRow | undefined;
+}
+
+/** The intervals and network policy the office sets for a site; phones read them with their next configuration. */
+export interface PoliticaObjetivo {
+  intervalo_gps_segundos: number;
+  intervalo_sync_segundos: number;
+  sync_solo_wifi: boolean;
+  sync_datos_moviles: boolean;
+}
+
+export function fijarPoliticaObjetivo(ctx: ServerContext, id: number, politica: PoliticaObjetivo): boolean {
+  const resultado = ctx.db
+    .prepare(
+      `UPDATE objetivos SET intervalo_gps_segundos = ?, intervalo_sync_segundos = ?, sync_solo_wifi = ?,
+         sync_datos_moviles = ?, actualizado_en = ? WHERE id = ?`,
+    )
+    .run(
+      politica.intervalo_gps_segundos,
+      politica.intervalo_sync_segundos,
+      politica.sync_solo_wifi ? 1 : 0,
+      politica.sync_datos_moviles ? 1 : 0,
+      ctx.ahora().toISOString(),
+      id,
+    );
+  return resultado.changes > 0;
+}

@@ -48,6 +48,19 @@ afterEach(() => {
 });
 
 describe('streams', () => {
+  it('stays open and silent while the sky gives no fix, and flows again once it does', async () => {
+    const r = recorder();
+    sim.setFixesAvailable(false);
+    sim.watchPosition(options(1000), r.listener);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(r.fixes).toHaveLength(0);
+    expect(r.errors).toHaveLength(0);
+    expect(sim.openStreamCount).toBe(1);
+    sim.setFixesAvailable(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(r.fixes).toHaveLength(2);
+  });
+
   it('emits on its own interval until cancelled, and records how it was opened', async () => {
     const fast = recorder();
     const slow = recorder();

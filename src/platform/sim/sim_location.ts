@@ -166,6 +166,7 @@ export class SimLocation implements LocationPort {
   private _altitude = 25;
   private _mocked = false;
   private _timestampOffsetMs = 0;
+  private _fixesAvailable = true;
   private _script: readonly SimStreamEvent[] | null = null;
   private readonly _streams: SimStream[] = [];
   private readonly _openStreams = new Set<SimStream>();
@@ -222,6 +223,11 @@ export class SimLocation implements LocationPort {
     this._timestampOffsetMs = ms;
   }
 
+  /** Whether the sky gives fixes at all: false is a phone indoors, its streams open and silent. */
+  setFixesAvailable(available: boolean): void {
+    this._fixesAvailable = available;
+  }
+
   /** Every stream opened from now on plays these events instead of its interval; null goes back to the interval. */
   setScript(events: readonly SimStreamEvent[] | null): void {
     this._script = events ? [...events] : null;
@@ -238,6 +244,22 @@ export class SimLocation implements LocationPort {
   }
 
   // --- What tests and the control panel read back ---
+
+  get accuracy(): number {
+    return this._accuracy;
+  }
+
+  get mocked(): boolean {
+    return this._mocked;
+  }
+
+  get timestampOffsetMs(): number {
+    return this._timestampOffsetMs;
+  }
+
+  get fixesAvailable(): boolean {
+    return this._fixesAvailable;
+  }
 
   get serviceEnabled(): boolean {
     return this._serviceEnabled;
@@ -340,7 +362,12 @@ export class SimLocation implements LocationPort {
   }
 
   private _fixesFlow(): boolean {
-    return this._serviceEnabled && this._permission !== 'denied' && this._permission !== 'deniedForever';
+    return (
+      this._fixesAvailable &&
+      this._serviceEnabled &&
+      this._permission !== 'denied' &&
+      this._permission !== 'deniedForever'
+    );
   }
 
   private _play(stream: SimStream, event: SimStreamEvent): void {

@@ -1,0 +1,65 @@
+import { expect, test } from '@playwright/test';
+import { abrirMarco, loQueReporta, telefono } from '../support/demo_phone';
+
+test.beforeEach(async ({ page }) => {
+  await abrirMarco(page);
+  await expect(page.getByText('Modo avión: no')).toBeVisible();
+  // The application itself runs inside the frame.
+  await expect((await telefono(page)).getByText('v1.0.0+1')).toBeVisible();
+});
+
+test('the panel changes what the simulated phone reports, and shows each current value', async ({ page }) => {
+  expect(await loQueReporta(page)).toEqual({
+    avion: false,
+    conexion: ['wifi'],
+    ahorro: false,
+    bateria: 80,
+    precision: 4,
+    servidor: 200,
+  });
+
+  await page.getByLabel('Modo avión: no').click();
+  await expect(page.getByText('Modo avión: sí')).toBeVisible();
+  await page.getByRole('button', { name: 'Datos móviles' }).click();
+  await page.getByLabel('Ahorro de energía: no').click();
+  await page.getByRole('button', { name: '80 m' }).click();
+  await expect(page.getByRole('button', { name: '80 m' })).toHaveAttribute('aria-pressed', 'true');
+  expect(await loQueReporta(page)).toEqual({
+    avion: true,
+    conexion: ['none'],
+    ahorro: true,
+    bateria: 80,
+    precision: 80,
+    servidor: 'sin red',
+  });
+
+  await page.getByLabel('Modo avión: sí').click();
+  expect(await loQueReporta(page)).toMatchObject({ avion: false, conexion: ['mobile'], servidor: 200 });
+  await page.getByLabel('Internet real: sí').click();
+  expect(await loQueReporta(page)).toMatchObject({ conexion: ['mobile'], servidor: 'sin red' });
+  await expect(page.getByText('Marcaciones pendientes: 0')).toBeVisible();
+});
+
+test('killing the application starts a new process on a phone that kept its settings', async ({ page }) => {
+  await page.getByLabel('Ahorro de energía: no').click();
+  await page.getByLabel('Modo avión: no').click();
+  await expect(page.getByText('Modo avión: sí')).toBeVisible();
+  const frame = await telefono(page);
+  await frame.evaluate(() => {
+    (window as unknown as { procesoAnterior: boolean }).procesoAnterior = true;
+  });
+
+  await page.getByRole('button', { name: 'Matar y reiniciar' }).click();
+  await expect(frame.getByText('v1.0.0+1')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Modo avión: sí')).toBeVisible({ timeout: 15_000 });
+  expect(await frame.evaluate(() => 'procesoAnterior' in window)).toBe(false);
+  expect(await loQueReporta(page)).toMatchObject({ avion: true, ahorro: true });
+});
+
+test('sending the application to the background and back', async ({ page }) => {
+  await page.getByRole('button', { name: 'Enviar al fondo' }).click();
+  await expect(page.getByText('En segundo plano')).toBeVisible();
+  await page.getByRole('button', { name: 'Volver al frente' }).click();
+  await expect(page.getByText('En primer plano')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('marco.png'), fullPage: true });
+});

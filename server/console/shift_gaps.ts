@@ -1,0 +1,197 @@
+// Why a check-in is missing: the intervals of a shift without one, each typed by what the phone's events
+// say happened in it. Pure, so the office's reading of a shift can be checked case by case.
+
+/** What the events say about an interval without a check-in. */
+export type TipoHueco =
+  | 'appCerrada'
+  | 'servicioInterrumpido'
+  | 'modoAvion'
+  | 'ubicacionDesactivada'
+  | 'permisoRetirado'
+  | 'ahorroEnergia'
+  | 'ubicacionSimulada'
+  | 'sinFix'
+  | 'esperandoWifi'
+  | 'sinConexion'
+  | 'sesionCerrada'
+  | 'sinExplicacion';
+
+/** The office's words for each type, in the order that decides a gap with several causes. */
+export const ETIQUETAS_HUECO: Readonly<Record<TipoHueco, string>> = {
+  appCerrada: 'App cerrada y recuperada',
+  servicioInterrumpido: 'Servicio GPS interrumpido',
+  modoAvion: 'Modo avión',
+  ubicacionDesactivada: 'Ubicación desactivada',
+  permisoRetirado: 'Permiso de ubicación retirado',
+  ahorroEnergia: 'Ahorro de energía',
+  ubicacionSimulada: 'Ubicación simulada descartada',
+  sinFix: 'Sin fix',
+  esperandoWifi: 'Esperando WiFi',
+  sinConexion: 'Sin conexión a internet',
+  sesionCerrada: 'Sesión cerrada',
+  sinExplicacion: 'Sin explicación del teléfono',
+};
+
+// The first cause in this list wins: a killed app explains the airplane mode that may follow it, and a
+// block explains the failed captures around it, not the other way round.
+const CAUSAS: readonly (readonly [Exclude<TipoHueco, 'sinExplicacion'>, readonly string[]])[] = [
+  ['appCerrada', ['APP_RECOVERED_AFTER_UNEXPECTED_STOP', 'APP_CRASH_DETECTED']],
+  ['modoAvion', ['AIRPLANE_MODE_ENABLED_DURING_SERVICE', 'AIRPLANE_MODE_ON_BLOCK_START']],
+  ['ubicacionDesactivada', ['GPS_DISABLED_DURING_SERVICE', 'UBICACION_DESACTIVADA']],
+  ['permisoRetirado', ['LOCATION_PERMISSION_REMOVED_DURING_SERVICE', 'PERMISOS_GPS_INSUFICIENTES']],
+  ['ahorroEnergia', ['POWER_SAVE_MODE_ENABLED_DURING_SERVICE', 'POWER_SAVE_MODE_ACTIVE_DURING_GPS_CAPTURE']],
+  ['servicioInterrumpido', ['SERVICE_DESTROYED', 'SERVICE_RECOVERED']],
+  ['ubicacionSimulada', ['MOCK_LOCATION_DETECTED']],
+  ['sinFix', ['GPS_CAPTURE_FAILED', 'GPS_ERROR']],
+  ['esperandoWifi', ['SYNC_SKIPPED_GPS_WIFI_ONLY', 'SYNC_SKIPPED_NO_WIFI']],
+  ['sesionCerrada', ['SESSION_CLOSED_BY_USER', 'SESSION_FORCED_LOGOUT', 'SERVICIO_FINALIZADO']],
+];
+
+// Why check-ins that were captured reached the office late: what held the upload back.
+const CAUSAS_DEMORA: readonly (readonly [Exclude<TipoHueco, 'sinExplicacion'>, readonly string[]])[] = [
+  ['modoAvion', ['AIRPLANE_MODE_ENABLED_DURING_SERVICE', 'AIRPLANE_MODE_ON_BLOCK_START']],
+  ['esperandoWifi', ['SYNC_SKIPPED_GPS_WIFI_ONLY', 'SYNC_SKIPPED_NO_WIFI']],
+  [
+    'sinConexion',
+    [
+      'SYNC_SKIPPED_NO_INTERNET',
+      'WIFI_CONNECTED_NO_INTERNET',
+      'CONNECTION_DETECTED_NONE_DURING_ACTIVE_SERVICE',
+    ],
+  ],
+  ['appCerrada', ['APP_RECOVERED_AFTER_UNEXPECTED_STOP', 'APP_CRASH_DETECTED']],
+];
+
+/** Every event code that can type a gap or a delay: the console reads only these of a day's events. */
+export const EVENTOS_QUE_TIPAN: readonly string[] = [
+  ...new Set([...CAUSAS, ...CAUSAS_DEMORA].flatMap(([, codigos]) => codigos)),
+];
+
+export interface EventoDelTurno {
+  readonly fecha_hora: string;
+  readonly tipo_evento: string;
+}
+
+export interface HuecoTipado {
+  readonly desde: Date;
+  readonly hasta: Date;
+  readonly tipo: TipoHueco;
+  /** The codes seen inside the gap, each once, in order of appearance. */
+  readonly eventos: readonly string[];
+}
+
+/**
+ * How late a check-in may be before its absence is a gap: one capture interval, plus half of one for the
+ * platform's own timing, plus the capture window during which the best fix is sought.
+ */
+export function toleranciaHuecoMs(intervaloS: number): number {
+  return Math.round(intervaloS * 1500) + 30_000;
+}
+
+function instante(texto: string): number {
+  return Date.parse(texto);
+}
+
+function tipar(eventos: readonly EventoDelTurno[], causas = CAUSAS): TipoHueco {
+  const codigos = new Set(eventos.map((e) => e.tipo_evento));
+  for (const [tipo, lista] of causas) if (lista.some((c) => codigos.has(c))) return tipo;
+  return 'sinExplicacion';
+}
+
+/**
+ * The gaps of a shift. The shift runs from its first check-in (before it the guard is still logging in) or,
+ * without any, from its first event, to `hasta` (the last thing heard of the phone when absent); a gap is any
+ * stretch between two consecutive check-ins, or after the last one, longer than the tolerance for the site's
+ * interval. Rows with unreadable times are left out.
+ */
+export function tiparHuecos(
+  marcaciones: readonly { readonly fecha_hora: string }[],
+  eventos: readonly EventoDelTurno[],
+  intervaloS: number,
+  hasta?: Date,
+): HuecoTipado[] {
+  const tiempos = marcaciones
+    .map((m) => instante(m.fecha_hora))
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b);
+  const conTiempo = eventos
+    .map((e) => ({ evento: e, t: instante(e.fecha_hora) }))
+    .filter((e) => Number.isFinite(e.t))
+    .sort((a, b) => a.t - b.t);
+  const todos = [...tiempos, ...conTiempo.map((e) => e.t)];
+  if (todos.length === 0) return [];
+  const fin = Math.max(hasta ? hasta.getTime() : -Infinity, ...todos);
+  const tolerancia = toleranciaHuecoMs(intervaloS);
+  const bordes = tiempos.length > 0 ? [...tiempos, fin] : [Math.min(...todos), fin];
+  const huecos: HuecoTipado[] = [];
+  for (let i = 0; i + 1 < bordes.length; i++) {
+    const desde = bordes[i];
+    const hastaHueco = bordes[i + 1];
+    if (hastaHueco - desde <= tolerancia) continue;
+    const dentro = conTiempo.filter((e) => e.t >= desde && e.t <= hastaHueco).map((e) => e.evento);
+    huecos.push({
+      desde: new Date(desde),
+      hasta: new Date(hastaHueco),
+      tipo: tipar(dentro),
+      eventos: [...new Set(dentro.map((e) => e.tipo_evento))],
+    });
+  }
+  return huecos;
+}
+
+export interface MarcacionRecibida {
+  readonly fecha_hora: string;
+  readonly recibido_en: string;
+}
+
+export interface DemoraTipada extends HuecoTipado {
+  /** How many check-ins of the run arrived late. */
+  readonly cantidad: number;
+}
+
+/**
+ * The runs of check-ins that reached the office more than `toleranciaMs` after their capture, each typed by
+ * the events between its first capture and its last arrival: a Wi-Fi-only site on mobile data keeps its
+ * check-ins (and its events) on the phone, so the office learns only afterwards why they came late.
+ */
+export function tiparDemoras(
+  marcaciones: readonly MarcacionRecibida[],
+  eventos: readonly EventoDelTurno[],
+  toleranciaMs: number,
+): DemoraTipada[] {
+  const leidas = marcaciones
+    .map((m) => ({ t: instante(m.fecha_hora), recibido: instante(m.recibido_en) }))
+    .filter((m) => Number.isFinite(m.t) && Number.isFinite(m.recibido))
+    .sort((a, b) => a.t - b.t);
+  const conTiempo = eventos
+    .map((e) => ({ evento: e, t: instante(e.fecha_hora) }))
+    .filter((e) => Number.isFinite(e.t));
+  const demoras: DemoraTipada[] = [];
+  let corrida: { desde: number; hasta: number; llegada: number; cantidad: number } | null = null;
+  const cerrar = (): void => {
+    if (!corrida) return;
+    const { desde, hasta, llegada } = corrida;
+    const dentro = conTiempo.filter((e) => e.t >= desde && e.t <= llegada).map((e) => e.evento);
+    demoras.push({
+      desde: new Date(desde),
+      hasta: new Date(hasta),
+      cantidad: corrida.cantidad,
+      tipo: tipar(dentro, CAUSAS_DEMORA),
+      eventos: [...new Set(dentro.map((e) => e.tipo_evento))],
+    });
+    corrida = null;
+  };
+  for (const m of leidas) {
+    if (m.recibido - m.t <= toleranciaMs) {
+      cerrar();
+      continue;
+    }
+    if (corrida) {
+      corrida.hasta = m.t;
+      corrida.llegada = Math.max(corrida.llegada, m.recibido);
+      corrida.cantidad += 1;
+    } else corrida = { desde: m.t, hasta: m.t, llegada: m.recibido, cantidad: 1 };
+  }
+  cerrar();
+  return demoras;
+}
