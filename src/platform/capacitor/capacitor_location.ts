@@ -158,11 +158,21 @@ export class CapacitorLocation implements LocationPort {
     return permissionOf(await this._plugin.requestLocationPermission());
   }
 
+  // "All the time" can only be asked for once the app holds the permission while in use; asked earlier, the
+  // answer is the state as it stands, as on the other platforms.
   async requestBackgroundPermission(): Promise<LocationPermission> {
-    return permissionOf(await this._plugin.requestBackgroundLocationPermission());
+    try {
+      return permissionOf(await this._plugin.requestBackgroundLocationPermission());
+    } catch (error) {
+      if (codeOf(error) === 'FOREGROUND_FIRST') return this.checkPermission();
+      throw error;
+    }
   }
 
   watchPosition(options: PositionStreamOptions, listener: PositionListener): PositionSubscription {
+    if (!(options.intervalMs > 0) || !Number.isFinite(options.intervalMs)) {
+      throw new RangeError(`Invalid update interval: ${options.intervalMs} ms`);
+    }
     return new NativePositionStream(this._plugin, options, listener);
   }
 
