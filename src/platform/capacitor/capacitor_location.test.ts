@@ -44,7 +44,7 @@ function recorder() {
 }
 
 async function settled(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
 }
 
 function granted(permission: FakeZelvanTouchNative['permission'] = 'always') {
@@ -119,6 +119,23 @@ describe('CapacitorLocation', () => {
     expect(seen.fixes[2]?.altitude).toBe(0);
     expect(seen.errors).toEqual([new NativeLocationError('PROVIDER_UNAVAILABLE', 'no fix')]);
     expect(seen.done).toBe(0);
+  });
+
+  it('gets the fixes a paused WebView missed when the activity resumes, each once and in order', async () => {
+    const { fake, port } = granted();
+    const { seen, listener } = recorder();
+    port.watchPosition(foreground, listener);
+    await settled();
+    fake.deliver({ ...fix, latitude: -34.1 });
+    await settled();
+    fake.deliver({ ...fix, latitude: -34.2 }, true);
+    fake.deliver({ ...fix, latitude: -34.3 }, true);
+    fake.resume();
+    await settled();
+    fake.resume();
+    expect(seen.fixes.map((p) => p.latitude)).toEqual([-34.1, -34.2, -34.3]);
+    await settled();
+    expect([...fake.watches.values()][0]?.unacknowledged).toEqual([]);
   });
 
   it('ends the stream once when the platform stops it, and nothing reaches the listener after cancel', async () => {

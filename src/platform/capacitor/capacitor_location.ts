@@ -22,6 +22,7 @@ type Plugin = Pick<
   | 'requestLocationPermission'
   | 'requestBackgroundLocationPermission'
   | 'watchPosition'
+  | 'acknowledgePositions'
   | 'clearWatch'
 >;
 
@@ -67,6 +68,7 @@ class NativePositionStream implements PositionSubscription {
   private _id: Promise<string | null>;
   private _closed = false;
   private _ended = false;
+  private _lastSeq = 0;
 
   constructor(
     private readonly _plugin: Plugin,
@@ -124,8 +126,22 @@ class NativePositionStream implements PositionSubscription {
       this._fail(error);
       return;
     }
-    if (event?.type === 'position') this._listener.next(posicionDesdeNativa(event.position));
-    else if (event?.type === 'done') this._end();
+    if (event?.type === 'position') {
+      // A fix sent again after the activity resumed has been handled already.
+      if (event.seq <= this._lastSeq) return;
+      this._lastSeq = event.seq;
+      this._listener.next(posicionDesdeNativa(event.position));
+      void this._acknowledge(event.seq);
+    } else if (event?.type === 'done') {
+      this._end();
+    }
+  }
+
+  private async _acknowledge(seq: number): Promise<void> {
+    const id = await this._id;
+    if (id === null || this._closed) return;
+    // A lost acknowledgement only means the fix is sent again and skipped here.
+    await this._plugin.acknowledgePositions({ id, seq }).catch(() => undefined);
   }
 
   private _fail(error: unknown): void {

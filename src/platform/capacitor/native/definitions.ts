@@ -47,16 +47,21 @@ export interface NativeWatchOptions {
   /** The legacy `LocationManager` instead of the fused provider. */
   readonly forceLocationManager: boolean;
   /**
-   * When present the watch runs in a foreground service of type location with this notification, holds the
-   * wake lock it asks for and buffers fixes natively while the WebView is paused, delivering them in order
-   * when it resumes. Without it the watch runs only while the activity is in the foreground.
+   * When present the watch runs in a foreground service of type location with this notification and holds the
+   * wake lock it asks for. Without it the watch runs only while the activity is in the foreground.
    */
   readonly foregroundNotification?: NativeForegroundNotification;
 }
 
-/** What a watch delivers to its callback: a fix, or the end of the watch when the platform stopped it. */
+/**
+ * What a watch delivers to its callback: a fix, or the end of the watch when the platform stopped it. Fixes are
+ * numbered from 1 in the order the provider gave them; the native side keeps every fix not yet acknowledged
+ * (the WebView may be paused or throttled when it is sent) and sends those again, in order, when the activity
+ * resumes, so a fix can arrive twice but is never lost while the service runs.
+ */
 export type NativeWatchEvent =
-  { readonly type: 'position'; readonly position: NativePosition } | { readonly type: 'done' };
+  | { readonly type: 'position'; readonly seq: number; readonly position: NativePosition }
+  | { readonly type: 'done' };
 
 /** A native failure as the callback of a watch receives it; the watch stays open. */
 export interface NativeWatchError {
@@ -87,11 +92,14 @@ export interface ZelvanTouchNativePlugin {
    */
   requestBackgroundLocationPermission(): Promise<{ permission: NativeLocationPermission }>;
   /**
-   * Opens a position watch; resolves its id. A foreground watch may only be opened while the activity is in the
-   * foreground and the permission is granted (Android 12+ refuses otherwise): it then rejects with code
-   * "FOREGROUND_SERVICE_NOT_ALLOWED".
+   * Opens a position watch; resolves its id (the call's callback id). A watch that cannot start reports one
+   * error to the callback and then ends: code "PERMISSION_DENIED" without the location permission, and
+   * "FOREGROUND_SERVICE_NOT_ALLOWED" for a foreground watch opened while the activity is not in the foreground
+   * (Android 12+ refuses to start the service then).
    */
   watchPosition(options: NativeWatchOptions, callback: NativeWatchCallback): Promise<string>;
+  /** Lets the native side forget the fixes of the watch up to and including `seq`. */
+  acknowledgePositions(options: { id: string; seq: number }): Promise<void>;
   /** Stops the watch and, for the last foreground watch, the service; no effect on an unknown id. */
   clearWatch(options: { id: string }): Promise<void>;
   /** The transports of every network that is connected now (empty when none). */

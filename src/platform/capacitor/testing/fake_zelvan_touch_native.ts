@@ -19,6 +19,9 @@ export function pluginError(code: string, message: string): Error {
 interface Watch {
   readonly options: NativeWatchOptions;
   readonly callback: NativeWatchCallback;
+  /** Fixes sent and not yet acknowledged, oldest first. */
+  readonly unacknowledged: { seq: number; position: NativePosition }[];
+  nextSeq: number;
 }
 
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -81,16 +84,35 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
     });
   }
 
+  // Like every callback method of a Capacitor plugin, the call answers its callback id at once; a watch that
+  // cannot start says so through the callback.
   watchPosition(options: NativeWatchOptions, callback: NativeWatchCallback): Promise<string> {
     return this._answer(() => {
-      const granted = this.permission === 'whileInUse' || this.permission === 'always';
-      if (!granted) throw pluginError('PERMISSION_DENIED', 'Location permission is not granted');
-      if (options.foregroundNotification && !this.activityInForeground) {
-        throw pluginError('FOREGROUND_SERVICE_NOT_ALLOWED', 'startForegroundService() not allowed');
-      }
       const id = `watch-${this._nextWatch++}`;
-      this.watches.set(id, { options, callback });
+      const granted = this.permission === 'whileInUse' || this.permission === 'always';
+      const refusal = !granted
+        ? { code: 'PERMISSION_DENIED', message: 'Location permission is not granted' }
+        : options.foregroundNotification && !this.activityInForeground
+          ? { code: 'FOREGROUND_SERVICE_NOT_ALLOWED', message: 'startForegroundService() not allowed' }
+          : null;
+      if (refusal) {
+        setTimeout(() => {
+          callback(null, refusal);
+          callback({ type: 'done' });
+        }, 0);
+      } else {
+        this.watches.set(id, { options, callback, unacknowledged: [], nextSeq: 1 });
+      }
       return id;
+    });
+  }
+
+  acknowledgePositions({ id, seq }: { id: string; seq: number }) {
+    return this._answer(() => {
+      const watch = this.watches.get(id);
+      if (!watch) return;
+      while (watch.unacknowledged.length > 0 && watch.unacknowledged[0]!.seq <= seq)
+        watch.unacknowledged.shift();
     });
   }
 
@@ -100,9 +122,21 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
     });
   }
 
-  /** Delivers a fix to every open watch, as the provider does. */
-  deliver(position: NativePosition): void {
-    for (const watch of this.watches.values()) watch.callback({ type: 'position', position });
+  /** Delivers a fix to every open watch, as the provider does; a paused WebView misses it (it stays kept). */
+  deliver(position: NativePosition, webViewPaused = false): void {
+    for (const watch of this.watches.values()) {
+      const seq = watch.nextSeq++;
+      watch.unacknowledged.push({ seq, position });
+      if (!webViewPaused) watch.callback({ type: 'position', seq, position });
+    }
+  }
+
+  /** The activity resumes: every fix not yet acknowledged is sent again, in order. */
+  resume(): void {
+    for (const watch of this.watches.values()) {
+      for (const { seq, position } of [...watch.unacknowledged])
+        watch.callback({ type: 'position', seq, position });
+    }
   }
 
   /** Reports a provider failure to every open watch; the watches stay open. */
