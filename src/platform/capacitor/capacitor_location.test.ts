@@ -44,7 +44,7 @@ function recorder() {
 }
 
 async function settled(): Promise<void> {
-  await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
 function granted(permission: FakeZelvanTouchNative['permission'] = 'always') {
