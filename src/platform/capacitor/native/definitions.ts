@@ -48,7 +48,7 @@ export interface NativeWatchOptions {
   readonly forceLocationManager: boolean;
   /**
    * When present the watch runs in a foreground service of type location with this notification and holds the
-   * wake lock it asks for. Without it the watch runs only while the activity is in the foreground.
+   * wake lock it asks for. Without it nothing keeps the process alive once the activity leaves the foreground.
    */
   readonly foregroundNotification?: NativeForegroundNotification;
 }
