@@ -36,7 +36,7 @@ final class PositionWatch {
     }
 
     synchronized void acknowledge(long seq) {
-        while (!unacknowledged.isEmpty() && unacknowledged.peekFirst().getLong("seq", 0L) <= seq) {
+        while (!unacknowledged.isEmpty() && unacknowledged.peekFirst().optLong("seq", 0L) <= seq) {
             unacknowledged.removeFirst();
         }
     }
