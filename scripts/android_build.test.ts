@@ -65,8 +65,11 @@ describe('the Android bundle', () => {
     const modules = chunks.flatMap((c) => c.moduleIds).map((id) => id.replaceAll('\\', '/'));
     expect(modules.some((id) => id.endsWith('/src/main_android.tsx'))).toBe(true);
     expect(modules.some((id) => id.endsWith('/src/platform/capacitor/capacitor_location.ts'))).toBe(true);
-    const forbidden = modules.filter((id) =>
-      /\/src\/main\.tsx$|\/src\/platform\/(sim|web|node)\/|demo|panel|sqlite-wasm/i.test(id),
+    // Our own code only: a library's "panel" component is no demo panel.
+    const forbidden = modules.filter(
+      (id) =>
+        /\/src\/main\.tsx$|\/src\/platform\/(sim|web|node)\/|@sqlite\.org\/sqlite-wasm/.test(id) ||
+        (!id.includes('/node_modules/') && /\/src\/.*(demo|panel)/i.test(id)),
     );
     expect(forbidden).toEqual([]);
     const code = chunks.map((c) => c.code).join('\n');
