@@ -8,7 +8,7 @@ const adapterImports = {
   patterns: [
     {
       group: ['**/platform/sim/**', '**/platform/web/**', '**/platform/node/**', '**/platform/capacitor/**'],
-      message: 'Use the port in src/platform/; only src/platform/ and src/main.tsx pick adapters.',
+      message: 'Use the port in src/platform/; only src/platform/ and the process entries pick adapters.',
     },
     {
       group: ['better-sqlite3', '@sqlite.org/sqlite-wasm', '@capacitor/*', '@capacitor-community/*'],
@@ -49,7 +49,17 @@ const browserOnlyGlobals = [
 ].map((name) => ({ name, message: 'Browser-only API: reach it through a port in src/platform/.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-android/**',
+      'android/**',
+      'tools/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -70,6 +80,7 @@ export default tseslint.config(
       'src/platform/**',
       'src/main.tsx',
       'src/demo/**',
+      'src/main_android.tsx',
       'src/**/*.test.{ts,tsx}',
       'src/**/testing/**',
     ],

@@ -1,0 +1,389 @@
+package ar.coop.zelvan.touch.zelvan;
+
+import android.Manifest;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.PackageManager;
+import android.location.Location;
+import android.location.LocationManager;
+import android.net.Uri;
+import android.os.Build;
+import android.provider.Settings;
+import androidx.activity.result.ActivityResult;
+import androidx.core.content.ContextCompat;
+import androidx.core.location.LocationManagerCompat;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
+import java.util.ArrayList;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
+
+/**
+ * The application's own plugin: location state, the two location permission requests, the foreground location
+ * stream, the device facts of the two channels, the install permission and the Keystore cipher. Its JavaScript
+ * interface is documented in src/platform/capacitor/native/definitions.ts.
+ */
+@CapacitorPlugin(
+    name = "ZelvanTouchNative",
+    permissions = {
+        @Permission(alias = ZelvanTouchNativePlugin.LOCATION, strings = {
+            Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION
+        }),
+        @Permission(alias = ZelvanTouchNativePlugin.BACKGROUND, strings = { Manifest.permission.ACCESS_BACKGROUND_LOCATION })
+    }
+)
+public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroundService.Listener {
+
+    static final String LOCATION = "location";
+    static final String BACKGROUND = "backgroundLocation";
+    private static final String PREFS = "zelvan_touch_native";
+    private static final String ASKED_LOCATION = "asked_location";
+
+    // Plugin calls arrive on the plugin thread and fixes on the main thread.
+    private final Map<String, PositionWatch> watches = new ConcurrentHashMap<>();
+    private final Map<String, LocationSource> directSources = new ConcurrentHashMap<>();
+    private volatile boolean activityInForeground = true;
+
+    @Override
+    public void load() {
+        LocationForegroundService.setListener(this);
+    }
+
+    // ---- location state and permissions ----
+
+    @PluginMethod
+    public void isLocationServiceEnabled(PluginCall call) {
+        LocationManager manager = (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
+        JSObject out = new JSObject();
+        out.put("enabled", manager != null && LocationManagerCompat.isLocationEnabled(manager));
+        call.resolve(out);
+    }
+
+    @PluginMethod
+    public void checkLocationPermission(PluginCall call) {
+        resolvePermission(call);
+    }
+
+    @PluginMethod
+    public void requestLocationPermission(PluginCall call) {
+        if (granted(Manifest.permission.ACCESS_FINE_LOCATION)) {
+            resolvePermission(call);
+            return;
+        }
+        prefs().edit().putBoolean(ASKED_LOCATION, true).apply();
+        requestPermissionForAlias(LOCATION, call, "afterLocationRequest");
+    }
+
+    @PermissionCallback
+    private void afterLocationRequest(PluginCall call) {
+        resolvePermission(call);
+    }
+
+    // Android 11+ answers this request with the settings page, where "Allow all the time" is chosen.
+    @PluginMethod
+    public void requestBackgroundLocationPermission(PluginCall call) {
+        if (!granted(Manifest.permission.ACCESS_FINE_LOCATION)) {
+            call.reject("Foreground location must be granted first", "FOREGROUND_FIRST");
+            return;
+        }
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q || granted(Manifest.permission.ACCESS_BACKGROUND_LOCATION)) {
+            resolvePermission(call);
+            return;
+        }
+        requestPermissionForAlias(BACKGROUND, call, "afterBackgroundRequest");
+    }
+
+    @PermissionCallback
+    private void afterBackgroundRequest(PluginCall call) {
+        resolvePermission(call);
+    }
+
+    /**
+     * Only precise location counts: an approximate fix (Android 12+ lets the guard choose one) is kilometres wide
+     * and would make every check-in worthless, so coarse alone reads as not granted.
+     */
+    private String permissionState() {
+        if (!granted(Manifest.permission.ACCESS_FINE_LOCATION)) {
+            boolean asked = prefs().getBoolean(ASKED_LOCATION, false);
+            boolean rationale = getActivity() != null &&
+                getActivity().shouldShowRequestPermissionRationale(Manifest.permission.ACCESS_FINE_LOCATION);
+            return asked && !rationale ? "deniedForever" : "denied";
+        }
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return "always";
+        return granted(Manifest.permission.ACCESS_BACKGROUND_LOCATION) ? "always" : "whileInUse";
+    }
+
+    private void resolvePermission(PluginCall call) {
+        JSObject out = new JSObject();
+        out.put("permission", permissionState());
+        call.resolve(out);
+    }
+
+    private boolean granted(String permission) {
+        return ContextCompat.checkSelfPermission(getContext(), permission) == PackageManager.PERMISSION_GRANTED;
+    }
+
+    // ---- position watches ----
+
+    @PluginMethod(returnType = PluginMethod.RETURN_CALLBACK)
+    public void watchPosition(PluginCall call) {
+        call.setKeepAlive(true);
+        JSObject notification = call.getObject("foregroundNotification");
+        PositionWatch watch = new PositionWatch(call, notification != null);
+        long intervalMs = call.getLong("intervalMs", 60_000L);
+        float distance = call.getFloat("distanceFilterM", 0f);
+        boolean forceManager = call.getBoolean("forceLocationManager", false);
+        if (!granted(Manifest.permission.ACCESS_FINE_LOCATION)) {
+            refuse(watch, "PERMISSION_DENIED", "Location permission is not granted");
+            return;
+        }
+        if (watch.foreground) {
+            if (!activityInForeground) {
+                refuse(watch, "FOREGROUND_SERVICE_NOT_ALLOWED", "The location service can only start in the foreground");
+                return;
+            }
+            try {
+                ContextCompat.startForegroundService(getContext(), serviceIntent(notification, intervalMs, distance, forceManager));
+            } catch (RuntimeException e) {
+                // ForegroundServiceStartNotAllowedException (Android 12+) and SecurityException (14+ without the
+                // location permission in force) both mean the service cannot run now.
+                refuse(watch, "FOREGROUND_SERVICE_NOT_ALLOWED", String.valueOf(e.getMessage()));
+                return;
+            }
+            bridge.saveCall(call);
+            watches.put(call.getCallbackId(), watch);
+            return;
+        }
+        LocationSource source = new LocationSource(getContext(), new LocationSource.Sink() {
+            @Override
+            public void onFix(Location location) {
+                watch.deliver(location);
+            }
+
+            @Override
+            public void onFailure(String code, String message) {
+                watch.fail(code, message);
+            }
+        });
+        bridge.saveCall(call);
+        watches.put(call.getCallbackId(), watch);
+        directSources.put(call.getCallbackId(), source);
+        source.start(intervalMs, distance, forceManager);
+    }
+
+    @PluginMethod
+    public void acknowledgePositions(PluginCall call) {
+        PositionWatch watch = watches.get(call.getString("id", ""));
+        if (watch != null) watch.acknowledge(call.getLong("seq", 0L));
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void clearWatch(PluginCall call) {
+        String id = call.getString("id", "");
+        PositionWatch watch = watches.remove(id);
+        LocationSource source = directSources.remove(id);
+        if (source != null) source.stop();
+        if (watch != null) {
+            bridge.releaseCall(watch.call);
+            if (watch.foreground && !anyForegroundWatch()) LocationForegroundService.stop(getContext());
+        }
+        call.resolve();
+    }
+
+    private void refuse(PositionWatch watch, String code, String message) {
+        watch.fail(code, message);
+        watch.end();
+        watch.call.setKeepAlive(false);
+    }
+
+    private boolean anyForegroundWatch() {
+        for (PositionWatch w : watches.values()) if (w.foreground) return true;
+        return false;
+    }
+
+    private Intent serviceIntent(JSObject n, long intervalMs, float distance, boolean forceManager) {
+        return new Intent(getContext(), LocationForegroundService.class)
+            .putExtra(LocationForegroundService.EXTRA_INTERVAL_MS, intervalMs)
+            .putExtra(LocationForegroundService.EXTRA_DISTANCE_M, distance)
+            .putExtra(LocationForegroundService.EXTRA_FORCE_MANAGER, forceManager)
+            .putExtra(LocationForegroundService.EXTRA_TITLE, n.getString("title"))
+            .putExtra(LocationForegroundService.EXTRA_TEXT, n.getString("text"))
+            .putExtra(LocationForegroundService.EXTRA_CHANNEL_NAME, n.getString("channelName"))
+            .putExtra(LocationForegroundService.EXTRA_ICON_NAME, n.getString("iconName"))
+            .putExtra(LocationForegroundService.EXTRA_ICON_TYPE, n.getString("iconType"))
+            .putExtra(LocationForegroundService.EXTRA_WAKE_LOCK, Boolean.TRUE.equals(n.getBool("wakeLock")))
+            .putExtra(LocationForegroundService.EXTRA_WIFI_LOCK, Boolean.TRUE.equals(n.getBool("wifiLock")))
+            .putExtra(LocationForegroundService.EXTRA_ONGOING, !Boolean.FALSE.equals(n.getBool("ongoing")));
+    }
+
+    // The service's fixes reach every foreground watch (the service runs one stream for all of them).
+    @Override
+    public void onFix(Location location) {
+        for (PositionWatch w : new ArrayList<>(watches.values())) if (w.foreground) w.deliver(location);
+    }
+
+    @Override
+    public void onFailure(String code, String message) {
+        for (PositionWatch w : new ArrayList<>(watches.values())) if (w.foreground) w.fail(code, message);
+    }
+
+    @Override
+    public void onServiceStopped() {
+        for (Map.Entry<String, PositionWatch> entry : new ArrayList<>(watches.entrySet())) {
+            if (!entry.getValue().foreground) continue;
+            watches.remove(entry.getKey());
+            entry.getValue().end();
+            bridge.releaseCall(entry.getValue().call);
+        }
+    }
+
+    @Override
+    protected void handleOnPause() {
+        activityInForeground = false;
+    }
+
+    // The WebView may have missed what was sent while the activity was away; send what is not acknowledged.
+    @Override
+    protected void handleOnResume() {
+        activityInForeground = true;
+        for (PositionWatch w : watches.values()) w.resend();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        for (LocationSource source : directSources.values()) source.stop();
+        directSources.clear();
+        LocationForegroundService.setListener(null);
+    }
+
+    // ---- device facts ----
+
+    @PluginMethod
+    public void getConnectionKinds(PluginCall call) {
+        JSObject out = new JSObject();
+        out.put("kinds", DeviceFacts.connectionKinds(getContext()));
+        call.resolve(out);
+    }
+
+    @PluginMethod
+    public void getBatteryStatus(PluginCall call) {
+        call.resolve(DeviceFacts.batteryStatus(getContext()));
+    }
+
+    @PluginMethod
+    public void isAirplaneModeOn(PluginCall call) {
+        Boolean on = DeviceFacts.airplaneModeOn(getContext());
+        JSObject out = new JSObject();
+        out.put("enabled", on == null ? JSObject.NULL : on);
+        call.resolve(out);
+    }
+
+    @PluginMethod
+    public void getLocationPowerSaverMode(PluginCall call) {
+        Integer mode = DeviceFacts.locationPowerSaverMode(getContext());
+        JSObject out = new JSObject();
+        out.put("mode", mode == null ? JSObject.NULL : mode);
+        call.resolve(out);
+    }
+
+    @PluginMethod
+    public void getBootTimeEpochMillis(PluginCall call) {
+        JSObject out = new JSObject();
+        out.put("epochMillis", DeviceFacts.bootTimeEpochMillis());
+        call.resolve(out);
+    }
+
+    @PluginMethod
+    public void getBrand(PluginCall call) {
+        JSObject out = new JSObject();
+        out.put("brand", Build.BRAND);
+        call.resolve(out);
+    }
+
+    // ---- install permission ----
+
+    @PluginMethod
+    public void canRequestPackageInstalls(PluginCall call) {
+        resolveInstalls(call);
+    }
+
+    @PluginMethod
+    public void requestPackageInstalls(PluginCall call) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O || installsAllowed()) {
+            resolveInstalls(call);
+            return;
+        }
+        Intent intent = new Intent(
+            Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES,
+            Uri.parse("package:" + getContext().getPackageName())
+        );
+        startActivityForResult(call, intent, "afterInstallSettings");
+    }
+
+    @ActivityCallback
+    private void afterInstallSettings(PluginCall call, ActivityResult result) {
+        resolveInstalls(call);
+    }
+
+    private boolean installsAllowed() {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            return getContext().getPackageManager().canRequestPackageInstalls();
+        }
+        // Before Android 8 one system-wide "unknown sources" switch decides.
+        return Settings.Secure.getInt(getContext().getContentResolver(), Settings.Secure.INSTALL_NON_MARKET_APPS, 0) == 1;
+    }
+
+    private void resolveInstalls(PluginCall call) {
+        JSObject out = new JSObject();
+        out.put("allowed", installsAllowed());
+        call.resolve(out);
+    }
+
+    // ---- Keystore ----
+
+    @PluginMethod
+    public void keystoreEncrypt(PluginCall call) {
+        String alias = call.getString("alias");
+        String plain = call.getString("plain");
+        if (alias == null || alias.isEmpty() || plain == null) {
+            call.reject("alias and plain are required", "INVALID_ARGUMENT");
+            return;
+        }
+        try {
+            JSObject out = new JSObject();
+            out.put("cipherText", KeystoreCipher.encrypt(alias, plain));
+            call.resolve(out);
+        } catch (java.security.GeneralSecurityException e) {
+            call.reject("The key store could not encrypt", "ENCRYPT_FAILED");
+        }
+    }
+
+    @PluginMethod
+    public void keystoreDecrypt(PluginCall call) {
+        String alias = call.getString("alias");
+        String cipherText = call.getString("cipherText");
+        if (alias == null || alias.isEmpty() || cipherText == null) {
+            call.reject("alias and cipherText are required", "INVALID_ARGUMENT");
+            return;
+        }
+        try {
+            JSObject out = new JSObject();
+            out.put("plain", KeystoreCipher.decrypt(alias, cipherText));
+            call.resolve(out);
+        } catch (KeystoreCipher.DecryptFailed e) {
+            // The message names no part of the text: it may be a secret.
+            call.reject(e.getMessage(), "DECRYPT_FAILED");
+        }
+    }
+
+    private android.content.SharedPreferences prefs() {
+        return getContext().getSharedPreferences(PREFS, Context.MODE_PRIVATE);
+    }
+}

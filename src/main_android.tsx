@@ -1,0 +1,101 @@
+// The process entry of the Android build: every platform service is the phone's own, through the Capacitor
+// plugins and the application's own plugin; nothing here may fall back to a simulation.
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Device } from '@capacitor/device';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
+import { NativeSettings } from 'capacitor-native-settings';
+import { ZelvanTokenApp, type PlataformaShell } from './app';
+import { CapacitorBackAction } from './platform/capacitor/capacitor_back_action';
+import { CapacitorBattery } from './platform/capacitor/capacitor_battery';
+import { CapacitorBatteryOptimization } from './platform/capacitor/capacitor_battery_optimization';
+import { CapacitorConnectivity } from './platform/capacitor/capacitor_connectivity';
+import { CapacitorDeviceInfo } from './platform/capacitor/capacitor_device_info';
+import { CapacitorFileDownload } from './platform/capacitor/capacitor_file_download';
+import { CapacitorLifecycle } from './platform/capacitor/capacitor_lifecycle';
+import { CapacitorLocalNotifications } from './platform/capacitor/capacitor_local_notifications';
+import { CapacitorLocation } from './platform/capacitor/capacitor_location';
+import { CapacitorNativeChannels } from './platform/capacitor/capacitor_native_channels';
+import { CapacitorNotificationPermission } from './platform/capacitor/capacitor_notification_permission';
+import { CapacitorPackageInfo } from './platform/capacitor/capacitor_package_info';
+import { CapacitorPackageInstaller } from './platform/capacitor/capacitor_package_installer';
+import { CapacitorPreferences } from './platform/capacitor/capacitor_preferences';
+import { CapacitorSecureKeyStore } from './platform/capacitor/capacitor_secure_key_store';
+import { CapacitorSqlDriver } from './platform/capacitor/capacitor_sql_driver';
+import { CapacitorUrlLauncher } from './platform/capacitor/capacitor_url_launcher';
+import { ZelvanTouchNative } from './platform/capacitor/native/zelvan_touch_native';
+import { Platform } from './platform/platform_registry';
+import { ejecutarEntrada, type PasosInicio } from './process_entry';
+import { AppTelemetryService } from './services/app_telemetry_service';
+import { ConnectivityService } from './services/connectivity_service';
+import { DeviceService } from './services/device_service';
+import { GpsService } from './services/gps_service';
+import { MensajesNotificationService } from './services/mensajes_notification_service';
+import { AppMetadataRepository } from './storage/app_metadata_repository';
+import { EventosRepository } from './storage/eventos_repository';
+import { GpsRepository } from './storage/gps_repository';
+import { LocalDatabaseService } from './storage/local_database_service';
+
+const lifecycle = new CapacitorLifecycle(App);
+const packageInfo = new CapacitorPackageInfo(App);
+const plataforma: PlataformaShell = {
+  packageInfo,
+  urlLauncher: new CapacitorUrlLauncher(AppLauncher),
+  lifecycle,
+  backAction: new CapacitorBackAction(App),
+};
+
+Platform.configure({
+  connectivity: new CapacitorConnectivity(ZelvanTouchNative),
+  battery: new CapacitorBattery(ZelvanTouchNative),
+  deviceInfo: new CapacitorDeviceInfo(Device, ZelvanTouchNative),
+  packageInfo,
+  nativeChannels: new CapacitorNativeChannels(ZelvanTouchNative),
+  preferences: new CapacitorPreferences(Preferences),
+  // Made at once so that a tap that launched the process is caught by the first listener.
+  localNotifications: new CapacitorLocalNotifications(LocalNotifications),
+  batteryOptimization: new CapacitorBatteryOptimization(BatteryOptimization, NativeSettings),
+  secureKeyStore: new CapacitorSecureKeyStore(ZelvanTouchNative),
+  fileDownload: new CapacitorFileDownload({ transfer: FileTransfer, filesystem: Filesystem }),
+  packageInstaller: new CapacitorPackageInstaller(ZelvanTouchNative, FileOpener),
+});
+GpsService.configurePlatform({
+  location: new CapacitorLocation(ZelvanTouchNative),
+  notificationPermission: new CapacitorNotificationPermission(LocalNotifications),
+});
+LocalDatabaseService.instance.configure({ driver: new CapacitorSqlDriver(CapacitorSQLite) });
+AppTelemetryService.configure(() => ({
+  metadata: new AppMetadataRepository(),
+  eventos: new EventosRepository(),
+  gps: new GpsRepository(),
+  connectivity: new ConnectivityService(),
+  obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
+  getBootTimeEpochMillis: () => Platform.current.nativeChannels.devicePower.getBootTimeEpochMillis(),
+  lifecycle,
+}));
+
+const pasos: PasosInicio = {
+  inicializarNotificaciones: () => MensajesNotificationService.instance.inicializar(),
+  inicializarTelemetria: async () => {
+    await LocalDatabaseService.instance.database;
+    await AppTelemetryService.instance.initialize();
+  },
+  recordUnhandledError: (error, stack, tipo) =>
+    AppTelemetryService.instance.recordUnhandledError(error, stack, tipo),
+};
+
+const contenedor = document.getElementById('root');
+if (!contenedor) throw new Error('index.html has no #root element');
+
+ejecutarEntrada({
+  contenedor,
+  pasos,
+  ventana: window,
+  construirApp: () => <ZelvanTokenApp plataforma={plataforma} />,
+});

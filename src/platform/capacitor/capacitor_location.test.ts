@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import type { PosicionGps, PositionListener, PositionStreamOptions } from '../location';
+import { CapacitorLocation, NativeLocationError } from './capacitor_location';
+import type { NativePosition } from './native/definitions';
+import { FakeZelvanTouchNative } from './testing/fake_zelvan_touch_native';
+
+const fix: NativePosition = {
+  latitude: -34.6037,
+  longitude: -58.3816,
+  accuracy: 6.5,
+  altitude: 31,
+  speed: 0.4,
+  heading: 270,
+  timeMs: Date.UTC(2026, 11, 20, 7, 30),
+  isMock: false,
+};
+
+const foreground: PositionStreamOptions = {
+  accuracy: 'bestForNavigation',
+  distanceFilter: 0,
+  intervalMs: 300_000,
+  forceLocationManager: false,
+  altitudeAsReported: true,
+  foregroundNotification: {
+    title: 'Zelvan - Touch',
+    text: 'Marcación GPS automática activa',
+    channelName: 'Marcación GPS automática',
+    iconName: 'ic_launcher',
+    iconType: 'mipmap',
+    enableWakeLock: true,
+    enableWifiLock: false,
+    setOngoing: true,
+  },
+};
+
+function recorder() {
+  const seen: { fixes: PosicionGps[]; errors: unknown[]; done: number } = { fixes: [], errors: [], done: 0 };
+  const listener: PositionListener = {
+    next: (p) => seen.fixes.push(p),
+    error: (e) => seen.errors.push(e),
+    done: () => seen.done++,
+  };
+  return { seen, listener };
+}
+
+async function settled(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+function granted(permission: FakeZelvanTouchNative['permission'] = 'always') {
+  const fake = new FakeZelvanTouchNative();
+  fake.permission = permission;
+  return { fake, port: new CapacitorLocation(fake) };
+}
+
+describe('CapacitorLocation', () => {
+  it.each([
+    ['granted both', true, true, 'whileInUse', 'always'],
+    ['refused the first', false, true, 'deniedForever', 'deniedForever'],
+    ['refused all the time', true, false, 'whileInUse', 'whileInUse'],
+  ] as const)('asks foreground first, then all the time: %s', async (_, fg, bg, first, second) => {
+    const fake = new FakeZelvanTouchNative();
+    fake.grantsForeground = fg;
+    fake.grantsBackground = bg;
+    const port = new CapacitorLocation(fake);
+    expect(await port.requestPermission()).toBe(first);
+    expect(await port.requestBackgroundPermission()).toBe(second);
+    expect(await port.checkPermission()).toBe(second);
+  });
+
+  it('answers the state as it stands when all the time is asked before while in use', async () => {
+    const fake = new FakeZelvanTouchNative();
+    expect(await new CapacitorLocation(fake).requestBackgroundPermission()).toBe('denied');
+  });
+
+  it('opens a foreground watch with the notification, wake lock and interval it was given', async () => {
+    const { fake, port } = granted();
+    port.watchPosition(foreground, recorder().listener);
+    await settled();
+    expect([...fake.watches.values()].map((w) => w.options)).toEqual([
+      {
+        intervalMs: 300_000,
+        distanceFilterM: 0,
+        forceLocationManager: false,
+        foregroundNotification: {
+          title: 'Zelvan - Touch',
+          text: 'Marcación GPS automática activa',
+          channelName: 'Marcación GPS automática',
+          iconName: 'ic_launcher',
+          iconType: 'mipmap',
+          wakeLock: true,
+          wifiLock: false,
+          ongoing: true,
+        },
+      },
+    ]);
+  });
+
+  it('delivers fixes in the capture shape, flags simulated and unflagged fixes, and keeps going after errors', async () => {
+    const { fake, port } = granted();
+    const { seen, listener } = recorder();
+    port.watchPosition({ ...foreground, foregroundNotification: undefined }, listener);
+    await settled();
+    fake.deliver(fix);
+    fake.deliverError('PROVIDER_UNAVAILABLE', 'no fix');
+    fake.deliver({ ...fix, isMock: true });
+    fake.deliver({ ...fix, isMock: undefined as unknown as boolean, altitude: Number.NaN });
+    expect(seen.fixes.map((p) => p.isMocked)).toEqual([false, true, true]);
+    expect(seen.fixes[0]).toEqual({
+      latitude: -34.6037,
+      longitude: -58.3816,
+      accuracy: 6.5,
+      altitude: 31,
+      speed: 0.4,
+      heading: 270,
+      timestamp: new Date(fix.timeMs),
+      isMocked: false,
+    });
+    expect(seen.fixes[2]?.altitude).toBe(0);
+    expect(seen.errors).toEqual([new NativeLocationError('PROVIDER_UNAVAILABLE', 'no fix')]);
+    expect(seen.done).toBe(0);
+  });
+
+  it('gets the fixes a paused WebView missed when the activity resumes, each once and in order', async () => {
+    const { fake, port } = granted();
+    const { seen, listener } = recorder();
+    port.watchPosition(foreground, listener);
+    await settled();
+    fake.deliver({ ...fix, latitude: -34.1 });
+    await settled();
+    fake.deliver({ ...fix, latitude: -34.2 }, true);
+    fake.deliver({ ...fix, latitude: -34.3 }, true);
+    fake.resume();
+    await settled();
+    fake.resume();
+    expect(seen.fixes.map((p) => p.latitude)).toEqual([-34.1, -34.2, -34.3]);
+    await settled();
+    expect([...fake.watches.values()][0]?.unacknowledged).toEqual([]);
+  });
+
+  it('ends the stream once when the platform stops it, and nothing reaches the listener after cancel', async () => {
+    const { fake, port } = granted();
+    const { seen, listener } = recorder();
+    const first = port.watchPosition(foreground, listener);
+    await settled();
+    fake.stopAll();
+    expect(seen.done).toBe(1);
+    await first.cancel();
+
+    const second = port.watchPosition(foreground, listener);
+    await settled();
+    await second.cancel();
+    expect(fake.watches.size).toBe(0);
+    fake.deliver(fix);
+    expect(seen.fixes).toEqual([]);
+  });
+
+  it('stops the native watch when cancelled before the plugin answered', async () => {
+    const { fake, port } = granted();
+    const stream = port.watchPosition(foreground, recorder().listener);
+    await stream.cancel();
+    await settled();
+    expect(fake.watches.size).toBe(0);
+  });
+
+  it('fails and ends the stream when Android refuses the foreground service from the background', async () => {
+    const { fake, port } = granted();
+    fake.activityInForeground = false;
+    const { seen, listener } = recorder();
+    port.watchPosition(foreground, listener);
+    await settled();
+    expect(seen.errors).toHaveLength(1);
+    expect((seen.errors[0] as NativeLocationError).code).toBe('FOREGROUND_SERVICE_NOT_ALLOWED');
+    expect(seen.done).toBe(1);
+    expect(fake.watches.size).toBe(0);
+  });
+
+  it('refuses an interval that is not a positive number of milliseconds', () => {
+    const { port } = granted();
+    for (const intervalMs of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) {
+      expect(() => port.watchPosition({ ...foreground, intervalMs }, recorder().listener)).toThrow(
+        RangeError,
+      );
+    }
+  });
+});

@@ -1,0 +1,198 @@
+import { distanciaEntrePuntos } from '../../lib/geo_distance';
+import type {
+  LocationPermission,
+  LocationPort,
+  PosicionGps,
+  PositionListener,
+  PositionStreamOptions,
+  PositionSubscription,
+} from '../location';
+import type {
+  NativePosition,
+  NativeWatchError,
+  NativeWatchEvent,
+  ZelvanTouchNativePlugin,
+} from './native/definitions';
+import { codeOf } from './native/native_errors';
+
+type Plugin = Pick<
+  ZelvanTouchNativePlugin,
+  | 'isLocationServiceEnabled'
+  | 'checkLocationPermission'
+  | 'requestLocationPermission'
+  | 'requestBackgroundLocationPermission'
+  | 'watchPosition'
+  | 'acknowledgePositions'
+  | 'clearWatch'
+>;
+
+const permissions = new Set<LocationPermission>(['denied', 'deniedForever', 'whileInUse', 'always']);
+
+/** A failure of the native location service, as an Error the capture can remember and rethrow. */
+export class NativeLocationError extends Error {
+  override readonly name = 'NativeLocationError';
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function finiteOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** One native fix in the shape the capture judges. */
+export function posicionDesdeNativa(fix: NativePosition): PosicionGps {
+  return {
+    latitude: finiteOrZero(fix.latitude),
+    longitude: finiteOrZero(fix.longitude),
+    accuracy: finiteOrZero(fix.accuracy),
+    altitude: finiteOrZero(fix.altitude),
+    speed: finiteOrZero(fix.speed),
+    heading: finiteOrZero(fix.heading),
+    timestamp: new Date(finiteOrZero(fix.timeMs)),
+    // Only an explicit "not mock" clears a fix: an answer without the flag is not proof of a real receiver.
+    isMocked: fix.isMock !== false,
+  };
+}
+
+function permissionOf(answer: { permission: unknown }): LocationPermission {
+  const value = answer.permission as LocationPermission;
+  return permissions.has(value) ? value : 'denied';
+}
+
+class NativePositionStream implements PositionSubscription {
+  private _id: Promise<string | null>;
+  private _closed = false;
+  private _ended = false;
+  private _lastSeq = 0;
+
+  constructor(
+    private readonly _plugin: Plugin,
+    options: PositionStreamOptions,
+    private readonly _listener: PositionListener,
+  ) {
+    const notification = options.foregroundNotification;
+    this._id = _plugin
+      .watchPosition(
+        {
+          intervalMs: options.intervalMs,
+          distanceFilterM: options.distanceFilter,
+          forceLocationManager: options.forceLocationManager,
+          ...(notification && {
+            foregroundNotification: {
+              title: notification.title,
+              text: notification.text,
+              channelName: notification.channelName,
+              iconName: notification.iconName,
+              iconType: notification.iconType,
+              wakeLock: notification.enableWakeLock,
+              wifiLock: notification.enableWifiLock,
+              ongoing: notification.setOngoing,
+            },
+          }),
+        },
+        (event, error) => this._onEvent(event, error),
+      )
+      .then(
+        (id) => {
+          // Cancelled before the native side answered: stop what it has just started.
+          if (this._closed) void _plugin.clearWatch({ id }).catch(() => undefined);
+          return id;
+        },
+        (error: unknown) => {
+          // Android refuses a foreground service started from the background; the stream then ends failed,
+          // and the service's own restart after a failed stream takes it from there.
+          this._fail(error);
+          this._end();
+          return null;
+        },
+      );
+  }
+
+  async cancel(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    const id = await this._id;
+    if (id !== null) await this._plugin.clearWatch({ id });
+  }
+
+  private _onEvent(event: NativeWatchEvent | null, error: NativeWatchError | undefined): void {
+    if (this._closed || this._ended) return;
+    if (error) {
+      this._fail(error);
+      return;
+    }
+    if (event?.type === 'position') {
+      // A fix sent again after the activity resumed has been handled already.
+      if (event.seq <= this._lastSeq) return;
+      this._lastSeq = event.seq;
+      this._listener.next(posicionDesdeNativa(event.position));
+      void this._acknowledge(event.seq);
+    } else if (event?.type === 'done') {
+      this._end();
+    }
+  }
+
+  private async _acknowledge(seq: number): Promise<void> {
+    const id = await this._id;
+    if (id === null || this._closed) return;
+    // A lost acknowledgement only means the fix is sent again and skipped here.
+    await this._plugin.acknowledgePositions({ id, seq }).catch(() => undefined);
+  }
+
+  private _fail(error: unknown): void {
+    if (this._closed || this._ended) return;
+    const message =
+      error instanceof Error ? error.message : String((error as NativeWatchError)?.message ?? error);
+    this._listener.error(new NativeLocationError(codeOf(error) ?? 'LOCATION_ERROR', message));
+  }
+
+  private _end(): void {
+    if (this._closed || this._ended) return;
+    this._ended = true;
+    this._listener.done();
+  }
+}
+
+/** Location over the application's own plugin: fused provider, foreground service, separate background request. */
+export class CapacitorLocation implements LocationPort {
+  constructor(private readonly _plugin: Plugin) {}
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return (await this._plugin.isLocationServiceEnabled()).enabled === true;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return permissionOf(await this._plugin.checkLocationPermission());
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return permissionOf(await this._plugin.requestLocationPermission());
+  }
+
+  // "All the time" can only be asked for once the app holds the permission while in use; asked earlier, the
+  // answer is the state as it stands, as on the other platforms.
+  async requestBackgroundPermission(): Promise<LocationPermission> {
+    try {
+      return permissionOf(await this._plugin.requestBackgroundLocationPermission());
+    } catch (error) {
+      if (codeOf(error) === 'FOREGROUND_FIRST') return this.checkPermission();
+      throw error;
+    }
+  }
+
+  watchPosition(options: PositionStreamOptions, listener: PositionListener): PositionSubscription {
+    if (!(options.intervalMs > 0) || !Number.isFinite(options.intervalMs)) {
+      throw new RangeError(`Invalid update interval: ${options.intervalMs} ms`);
+    }
+    return new NativePositionStream(this._plugin, options, listener);
+  }
+
+  distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return distanciaEntrePuntos(lat1, lon1, lat2, lon2);
+  }
+}

@@ -1,0 +1,229 @@
+// A stateful stand-in for the application's own plugin, written from its definitions: what the Java side
+// answers, including its refusals, so the adapters are tested against the same promises and callbacks.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import type {
+  NativeBatteryState,
+  NativeConnectionKind,
+  NativeLocationPermission,
+  NativePosition,
+  NativeWatchCallback,
+  NativeWatchOptions,
+  ZelvanTouchNativePlugin,
+} from '../native/definitions';
+
+/** The error shape of a rejected Capacitor call. */
+export function pluginError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+interface Watch {
+  readonly options: NativeWatchOptions;
+  readonly callback: NativeWatchCallback;
+  /** Fixes sent and not yet acknowledged, oldest first. */
+  readonly unacknowledged: { seq: number; position: NativePosition }[];
+  nextSeq: number;
+}
+
+const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
+  locationEnabled = true;
+  permission: NativeLocationPermission = 'denied';
+  /** What the guard answers to the next foreground and background requests. */
+  grantsForeground = true;
+  grantsBackground = true;
+  activityInForeground = true;
+  connectionKinds: NativeConnectionKind[] = ['wifi'];
+  battery: { level: number | null; state: NativeBatteryState; powerSaveMode: boolean | null } = {
+    level: 80,
+    state: 'discharging',
+    powerSaveMode: false,
+  };
+  airplaneMode: boolean | null = false;
+  locationPowerSaverMode: number | null = 0;
+  bootTimeEpochMillis: number | null = 1_766_000_000_000;
+  brand = 'samsung';
+  installsAllowed = false;
+  grantsInstalls = true;
+  /** When set, every call rejects with this code (a build without the plugin uses "UNIMPLEMENTED"). */
+  failWith: string | null = null;
+
+  readonly watches = new Map<string, Watch>();
+  private readonly _keys = new Map<string, Buffer>();
+  private _nextWatch = 1;
+
+  private async _answer<T>(value: () => T): Promise<T> {
+    await Promise.resolve();
+    if (this.failWith !== null) throw pluginError(this.failWith, `native call failed: ${this.failWith}`);
+    return value();
+  }
+
+  isLocationServiceEnabled() {
+    return this._answer(() => ({ enabled: this.locationEnabled }));
+  }
+
+  checkLocationPermission() {
+    return this._answer(() => ({ permission: this.permission }));
+  }
+
+  requestLocationPermission() {
+    return this._answer(() => {
+      if (this.permission === 'denied')
+        this.permission = this.grantsForeground ? 'whileInUse' : 'deniedForever';
+      return { permission: this.permission };
+    });
+  }
+
+  requestBackgroundLocationPermission() {
+    return this._answer(() => {
+      if (this.permission !== 'whileInUse' && this.permission !== 'always') {
+        throw pluginError('FOREGROUND_FIRST', 'Foreground location must be granted first');
+      }
+      if (this.grantsBackground) this.permission = 'always';
+      return { permission: this.permission };
+    });
+  }
+
+  // Like every callback method of a Capacitor plugin, the call answers its callback id at once; a watch that
+  // cannot start says so through the callback.
+  watchPosition(options: NativeWatchOptions, callback: NativeWatchCallback): Promise<string> {
+    return this._answer(() => {
+      const id = `watch-${this._nextWatch++}`;
+      const granted = this.permission === 'whileInUse' || this.permission === 'always';
+      const refusal = !granted
+        ? { code: 'PERMISSION_DENIED', message: 'Location permission is not granted' }
+        : options.foregroundNotification && !this.activityInForeground
+          ? { code: 'FOREGROUND_SERVICE_NOT_ALLOWED', message: 'startForegroundService() not allowed' }
+          : null;
+      if (refusal) {
+        setTimeout(() => {
+          callback(null, refusal);
+          callback({ type: 'done' });
+        }, 0);
+      } else {
+        this.watches.set(id, { options, callback, unacknowledged: [], nextSeq: 1 });
+      }
+      return id;
+    });
+  }
+
+  acknowledgePositions({ id, seq }: { id: string; seq: number }) {
+    return this._answer(() => {
+      const watch = this.watches.get(id);
+      if (!watch) return;
+      while (watch.unacknowledged.length > 0 && watch.unacknowledged[0]!.seq <= seq)
+        watch.unacknowledged.shift();
+    });
+  }
+
+  clearWatch({ id }: { id: string }) {
+    return this._answer(() => {
+      this.watches.delete(id);
+    });
+  }
+
+  /** Delivers a fix to every open watch, as the provider does; a paused WebView misses it (it stays kept). */
+  deliver(position: NativePosition, webViewPaused = false): void {
+    for (const watch of this.watches.values()) {
+      const seq = watch.nextSeq++;
+      watch.unacknowledged.push({ seq, position });
+      if (!webViewPaused) watch.callback({ type: 'position', seq, position });
+    }
+  }
+
+  /** The activity resumes: every fix not yet acknowledged is sent again, in order. */
+  resume(): void {
+    for (const watch of this.watches.values()) {
+      for (const { seq, position } of [...watch.unacknowledged])
+        watch.callback({ type: 'position', seq, position });
+    }
+  }
+
+  /** Reports a provider failure to every open watch; the watches stay open. */
+  deliverError(code: string, message: string): void {
+    for (const watch of this.watches.values()) watch.callback(null, { code, message });
+  }
+
+  /** The platform stops every watch (the service was killed). */
+  stopAll(): void {
+    for (const [id, watch] of this.watches) {
+      this.watches.delete(id);
+      watch.callback({ type: 'done' });
+    }
+  }
+
+  getConnectionKinds() {
+    return this._answer(() => ({ kinds: [...this.connectionKinds] }));
+  }
+
+  getBatteryStatus() {
+    return this._answer(() => ({ ...this.battery }));
+  }
+
+  isAirplaneModeOn() {
+    return this._answer(() => ({ enabled: this.airplaneMode }));
+  }
+
+  getLocationPowerSaverMode() {
+    return this._answer(() => ({ mode: this.locationPowerSaverMode }));
+  }
+
+  getBootTimeEpochMillis() {
+    return this._answer(() => ({ epochMillis: this.bootTimeEpochMillis }));
+  }
+
+  getBrand() {
+    return this._answer(() => ({ brand: this.brand }));
+  }
+
+  canRequestPackageInstalls() {
+    return this._answer(() => ({ allowed: this.installsAllowed }));
+  }
+
+  requestPackageInstalls() {
+    return this._answer(() => {
+      if (this.grantsInstalls) this.installsAllowed = true;
+      return { allowed: this.installsAllowed };
+    });
+  }
+
+  // AES-256-GCM with a 12-byte IV and a 16-byte tag, as the Keystore's "AES/GCM/NoPadding" answers it.
+  keystoreEncrypt({ alias, plain }: { alias: string; plain: string }) {
+    return this._answer(() => {
+      let key = this._keys.get(alias);
+      if (!key) {
+        key = randomBytes(32);
+        this._keys.set(alias, key);
+      }
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', key, iv);
+      const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()]);
+      return { cipherText: Buffer.concat([iv, body]).toString('base64') };
+    });
+  }
+
+  keystoreDecrypt({ alias, cipherText }: { alias: string; cipherText: string }) {
+    return this._answer(() => {
+      const key = this._keys.get(alias);
+      const bytes = base64.test(cipherText) ? Buffer.from(cipherText, 'base64') : Buffer.alloc(0);
+      if (!key || bytes.length < 28 || bytes.toString('base64') !== cipherText) {
+        throw pluginError('DECRYPT_FAILED', 'The text was not made with this key');
+      }
+      try {
+        const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
+        decipher.setAuthTag(bytes.subarray(bytes.length - 16));
+        const plain = Buffer.concat([
+          decipher.update(bytes.subarray(12, bytes.length - 16)),
+          decipher.final(),
+        ]);
+        return { plain: plain.toString('utf8') };
+      } catch {
+        throw pluginError('DECRYPT_FAILED', 'The text was not made with this key');
+      }
+    });
+  }
+
+  removeAllListeners() {
+    return this._answer(() => undefined);
+  }
+}
