@@ -10,7 +10,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     // demo.html is the web demo's phone frame with its control panel; the Android build takes index.html alone.
-    rollupOptions: { input: { app: 'index.html', demo: 'demo.html' } },
+    rolldownOptions: { input: { app: 'index.html', demo: 'demo.html' } },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

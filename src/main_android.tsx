@@ -2,6 +2,7 @@
 // plugins and the application's own plugin; nothing here may fall back to a simulation.
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
@@ -14,6 +15,7 @@ import { NativeSettings } from 'capacitor-native-settings';
 import { ZelvanTokenApp, type PlataformaShell } from './app';
 import { CapacitorBackAction } from './platform/capacitor/capacitor_back_action';
 import { CapacitorBattery } from './platform/capacitor/capacitor_battery';
+import { CapacitorClipboard } from './platform/capacitor/capacitor_clipboard';
 import { CapacitorBatteryOptimization } from './platform/capacitor/capacitor_battery_optimization';
 import { CapacitorConnectivity } from './platform/capacitor/capacitor_connectivity';
 import { CapacitorDeviceInfo } from './platform/capacitor/capacitor_device_info';
@@ -35,7 +37,6 @@ import { ejecutarEntrada, type PasosInicio } from './process_entry';
 import { AppTelemetryService } from './services/app_telemetry_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { DeviceService } from './services/device_service';
-import { GpsService } from './services/gps_service';
 import { MensajesNotificationService } from './services/mensajes_notification_service';
 import { AppMetadataRepository } from './storage/app_metadata_repository';
 import { EventosRepository } from './storage/eventos_repository';
@@ -64,10 +65,10 @@ Platform.configure({
   secureKeyStore: new CapacitorSecureKeyStore(ZelvanTouchNative),
   fileDownload: new CapacitorFileDownload({ transfer: FileTransfer, filesystem: Filesystem }),
   packageInstaller: new CapacitorPackageInstaller(ZelvanTouchNative, FileOpener),
-});
-GpsService.configurePlatform({
+  clipboard: new CapacitorClipboard(Clipboard),
   location: new CapacitorLocation(ZelvanTouchNative),
   notificationPermission: new CapacitorNotificationPermission(LocalNotifications),
+  lifecycle,
 });
 LocalDatabaseService.instance.configure({ driver: new CapacitorSqlDriver(CapacitorSQLite) });
 AppTelemetryService.configure(() => ({

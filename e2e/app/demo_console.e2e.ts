@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './console_guard';
 import { randomUUID } from 'node:crypto';
 import { eventoPrueba, registroGpsPrueba } from '../../server/testing/registros_prueba';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';

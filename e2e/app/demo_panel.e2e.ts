@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './console_guard';
 import { abrirMarco, loQueReporta, telefono } from '../support/demo_phone';
 
 test.beforeEach(async ({ page }) => {

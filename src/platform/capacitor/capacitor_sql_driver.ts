@@ -12,6 +12,7 @@ type Plugin = Pick<
   | 'beginTransaction'
   | 'commitTransaction'
   | 'rollbackTransaction'
+  | 'closeConnection'
 >;
 
 /** The plugin's wire form of a blob: what its Android side turns back into bytes. */
@@ -74,6 +75,15 @@ class PluginSqlEngine implements SqlEngine {
         return { rows: [], changes: Math.max(0, answer.changes?.changes ?? 0) };
       }
     }
+  }
+
+  private _cerrada = false;
+
+  async close(): Promise<void> {
+    // The plugin refuses to close a connection twice; closing is asked again after a failed open.
+    if (this._cerrada) return;
+    this._cerrada = true;
+    await this._plugin.closeConnection({ database: this._database, readonly: false });
   }
 }
 

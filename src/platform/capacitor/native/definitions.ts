@@ -124,10 +124,22 @@ export interface ZelvanTouchNativePlugin {
   requestPackageInstalls(): Promise<{ allowed: boolean }>;
   /**
    * Encrypts with AES-256-GCM under the Android Keystore key `alias` (made on first use, never exportable);
-   * the answer is base64 of the 12-byte IV followed by the ciphertext and its tag.
+   * the answer is base64 of the 12-byte IV followed by the ciphertext and its tag, authenticated together with
+   * `associatedData` when given.
    */
-  keystoreEncrypt(options: { alias: string; plain: string }): Promise<{ cipherText: string }>;
-  /** Decrypts what `keystoreEncrypt` made; rejects with code "DECRYPT_FAILED" on altered or foreign text. */
-  keystoreDecrypt(options: { alias: string; cipherText: string }): Promise<{ plain: string }>;
+  keystoreEncrypt(options: {
+    alias: string;
+    plain: string;
+    associatedData?: string;
+  }): Promise<{ cipherText: string }>;
+  /**
+   * Decrypts what `keystoreEncrypt` made with the same `associatedData`; rejects with code "DECRYPT_FAILED" on
+   * altered or foreign text, or other associated data.
+   */
+  keystoreDecrypt(options: {
+    alias: string;
+    cipherText: string;
+    associatedData?: string;
+  }): Promise<{ plain: string }>;
   removeAllListeners(): Promise<void>;
 }

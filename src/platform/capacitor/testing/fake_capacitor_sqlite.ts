@@ -74,6 +74,17 @@ export class FakeCapacitorSqlite {
     });
   }
 
+  closeConnection(options: capSQLiteOptions): Promise<void> {
+    const { database } = bridge(options);
+    return this._call(() => {
+      const db = database ? this._created.get(database) : undefined;
+      if (!db || !database) throw new Error(`No available connection for database ${database}`);
+      db.close();
+      this._created.delete(database);
+      this._open.delete(database);
+    });
+  }
+
   beginTransaction(options: capSQLiteOptions): Promise<capSQLiteChanges> {
     return this._call(() => {
       this._db(bridge(options)).exec('BEGIN');

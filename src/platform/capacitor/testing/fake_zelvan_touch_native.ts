@@ -188,7 +188,15 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
   }
 
   // AES-256-GCM with a 12-byte IV and a 16-byte tag, as the Keystore's "AES/GCM/NoPadding" answers it.
-  keystoreEncrypt({ alias, plain }: { alias: string; plain: string }) {
+  keystoreEncrypt({
+    alias,
+    plain,
+    associatedData,
+  }: {
+    alias: string;
+    plain: string;
+    associatedData?: string;
+  }) {
     return this._answer(() => {
       let key = this._keys.get(alias);
       if (!key) {
@@ -197,12 +205,21 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
       }
       const iv = randomBytes(12);
       const cipher = createCipheriv('aes-256-gcm', key, iv);
+      if (associatedData !== undefined) cipher.setAAD(Buffer.from(associatedData, 'utf8'));
       const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final(), cipher.getAuthTag()]);
       return { cipherText: Buffer.concat([iv, body]).toString('base64') };
     });
   }
 
-  keystoreDecrypt({ alias, cipherText }: { alias: string; cipherText: string }) {
+  keystoreDecrypt({
+    alias,
+    cipherText,
+    associatedData,
+  }: {
+    alias: string;
+    cipherText: string;
+    associatedData?: string;
+  }) {
     return this._answer(() => {
       const key = this._keys.get(alias);
       const bytes = base64.test(cipherText) ? Buffer.from(cipherText, 'base64') : Buffer.alloc(0);
@@ -212,6 +229,7 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
       try {
         const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12));
         decipher.setAuthTag(bytes.subarray(bytes.length - 16));
+        if (associatedData !== undefined) decipher.setAAD(Buffer.from(associatedData, 'utf8'));
         const plain = Buffer.concat([
           decipher.update(bytes.subarray(12, bytes.length - 16)),
           decipher.final(),

@@ -14,7 +14,8 @@ import javax.crypto.spec.GCMParameterSpec;
 
 /**
  * AES-256-GCM under keys of the Android Keystore. The keys are made inside the Keystore and never leave it; the
- * text handed back is base64 of the 12-byte IV followed by the ciphertext and its 16-byte tag.
+ * text handed back is base64 of the 12-byte IV followed by the ciphertext and its 16-byte tag, which also
+ * authenticates the associated data when there is some.
  */
 final class KeystoreCipher {
 
@@ -33,16 +34,17 @@ final class KeystoreCipher {
 
     private KeystoreCipher() {}
 
-    static String encrypt(String alias, String plain) throws GeneralSecurityException {
+    static String encrypt(String alias, String plain, String associatedData) throws GeneralSecurityException {
         Cipher cipher = Cipher.getInstance(TRANSFORMATION);
         cipher.init(Cipher.ENCRYPT_MODE, keyFor(alias, true));
+        if (associatedData != null) cipher.updateAAD(associatedData.getBytes(StandardCharsets.UTF_8));
         byte[] iv = cipher.getIV();
         byte[] body = cipher.doFinal(plain.getBytes(StandardCharsets.UTF_8));
         byte[] out = ByteBuffer.allocate(iv.length + body.length).put(iv).put(body).array();
         return Base64.encodeToString(out, Base64.NO_WRAP);
     }
 
-    static String decrypt(String alias, String cipherText) throws DecryptFailed {
+    static String decrypt(String alias, String cipherText, String associatedData) throws DecryptFailed {
         byte[] bytes;
         try {
             bytes = Base64.decode(cipherText, Base64.NO_WRAP);
@@ -58,6 +60,7 @@ final class KeystoreCipher {
             if (key == null) throw new DecryptFailed("No key under this alias");
             Cipher cipher = Cipher.getInstance(TRANSFORMATION);
             cipher.init(Cipher.DECRYPT_MODE, key, new GCMParameterSpec(TAG_BITS, bytes, 0, IV_BYTES));
+            if (associatedData != null) cipher.updateAAD(associatedData.getBytes(StandardCharsets.UTF_8));
             byte[] plain = cipher.doFinal(bytes, IV_BYTES, bytes.length - IV_BYTES);
             return new String(plain, StandardCharsets.UTF_8);
         } catch (GeneralSecurityException e) {

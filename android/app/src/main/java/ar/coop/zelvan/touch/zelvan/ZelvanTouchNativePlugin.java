@@ -358,7 +358,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         }
         try {
             JSObject out = new JSObject();
-            out.put("cipherText", KeystoreCipher.encrypt(alias, plain));
+            out.put("cipherText", KeystoreCipher.encrypt(alias, plain, call.getString("associatedData")));
             call.resolve(out);
         } catch (java.security.GeneralSecurityException e) {
             call.reject("The key store could not encrypt", "ENCRYPT_FAILED");
@@ -375,7 +375,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         }
         try {
             JSObject out = new JSObject();
-            out.put("plain", KeystoreCipher.decrypt(alias, cipherText));
+            out.put("plain", KeystoreCipher.decrypt(alias, cipherText, call.getString("associatedData")));
             call.resolve(out);
         } catch (KeystoreCipher.DecryptFailed e) {
             // The message names no part of the text: it may be a secret.
