@@ -26,6 +26,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
+  // The application tests share one central server and its guards: one test making a guard inactive or
+  // resetting an enrolment must not run beside another logging that guard in.
+  workers: 1,
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',

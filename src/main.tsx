@@ -27,8 +27,9 @@ import { GpsRepository } from './storage/gps_repository';
 import { LocalDatabaseService } from './storage/local_database_service';
 
 const telefono = new SimulatedPhone();
-(window as unknown as { zelvanSim: SimulatedPhone }).zelvanSim = telefono;
 montarTelefonoDemo(telefono);
+// Published once the demo controls have restored the phone, so a test's own plan for the phone is applied last.
+(window as unknown as { zelvanSim: SimulatedPhone }).zelvanSim = telefono;
 
 const lifecycle = new WebLifecycle();
 const plataforma: PlataformaShell = {

@@ -31,7 +31,5 @@ test('a guard whose enrolment was reset enrols the authenticator from the QR scr
   }
   await page.getByLabel('Código de 6 dígitos').fill(codigo);
   await page.getByRole('button', { name: 'Validar y activar' }).click();
-  await expect(
-    page.getByText('La pantalla «post_2fa_initialization» todavía no está construida en esta versión.'),
-  ).toBeVisible();
+  await expect(page.getByText(/^Buen servicio, Bruno/)).toBeVisible({ timeout: 30_000 });
 });

@@ -1,9 +1,7 @@
 import { expect, test } from './console_guard';
 import { codigoActualDe, concederExcepcion, elegirObjetivo, ingresarNro, irAlLogin } from './support/acceso';
 
-const STAND_IN = (nombre: string) => `La pantalla «${nombre}» todavía no está construida en esta versión.`;
-
-test('a guard logs in with the number and the code of the authenticator and reaches the session set-up', async ({
+test('a guard logs in with the number and the code of the authenticator and reaches the running service', async ({
   page,
 }) => {
   await irAlLogin(page);
@@ -16,7 +14,7 @@ test('a guard logs in with the number and the code of the authenticator and reac
   await expect(page.getByText('Hola, Ana Gómez')).toBeVisible();
   await page.getByLabel('Código de 6 dígitos').fill(await codigoActualDe('1001'));
   await page.getByRole('button', { name: 'Verificar e ingresar' }).click();
-  await expect(page.getByText(STAND_IN('post_2fa_initialization'))).toBeVisible();
+  await expect(page.getByText(/^Buen servicio, Ana/)).toBeVisible({ timeout: 30_000 });
 });
 
 test('a wrong number and a short code are told on screen, and the way back keeps the number', async ({
@@ -47,7 +45,7 @@ test("the office's one-time exception skips the code once, and not twice", async
   await expect(dialogo.getByText('AUTORIZACIÓN EXCEPCIONAL')).toBeVisible();
   await expect(dialogo.getByText('Cambio de teléfono autorizado por supervisión.')).toBeVisible();
   await dialogo.getByRole('button', { name: 'Usar autorización e ingresar' }).click();
-  await expect(page.getByText(STAND_IN('home'))).toBeVisible();
+  await expect(page.getByText(/^Buen servicio, Diego/)).toBeVisible({ timeout: 30_000 });
 
   await irAlLogin(page);
   await ingresarNro(page, '1004');

@@ -7,6 +7,15 @@ import { fijarActivo } from '../../server/stores/asociados_store';
 import { crearMensaje, type NuevoMensaje } from '../../server/stores/mensajes_store';
 import { DEV_API_TOKEN } from '../../src/lib/deployment_settings';
 
+// The start screen replaces every screen and at once decides how to go on (gate, masters, login): any of them
+// on its own means the guard has left the service for the start.
+async function esperarInicio(page: Page): Promise<void> {
+  await expect(page.locator('[data-ruta="home"]')).toHaveCount(0);
+  const inicio =
+    '[data-ruta="app_start"], [data-ruta^="gate_"], [data-ruta="maestros_start"], [data-ruta="login_dni"]';
+  await expect(page.locator(inicio)).toHaveCount(1);
+}
+
 // The guard's screens in the real shell (the harness page on the Vite server) against the development central
 // server that Playwright started; messages are put on that server's own database through its message store.
 const harness = 'http://127.0.0.1:5178/e2e/harness/screens.html';
@@ -175,7 +184,7 @@ test('a guard on duty sees the check-ins stored and uploaded, and reads a messag
   await expect.poll(() => reloj.textContent(), { timeout: 5_000 }).not.toBe(antes);
 
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-  await expect(page.getByText(/app_start/)).toBeVisible();
+  await esperarInicio(page);
 });
 
 test('the office makes the guard inactive: the blocking dialog, then the start screen', async ({ page }) => {
@@ -187,7 +196,7 @@ test('the office makes the guard inactive: the blocking dialog, then the start s
     await page.keyboard.press('Escape');
     await expect(bloqueo).toBeVisible();
     await bloqueo.getByRole('button', { name: 'Aceptar' }).click();
-    await expect(page.getByText(/app_start/)).toBeVisible();
+    await esperarInicio(page);
   } finally {
     enCentral((ctx) => fijarActivo(ctx, '1004', true));
   }

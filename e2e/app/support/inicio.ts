@@ -86,10 +86,15 @@ export async function aprobarDispositivo(page: Page, deviceUuid: string): Promis
 /** A first start online: the gate asks for the central validation, the office approves, the masters download. */
 export async function llegarAlLogin(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByText('Validación técnica requerida')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('Validación técnica pendiente de aprobación por central.')).toBeVisible();
-  await aprobarDispositivo(page, await deviceUuidEnPantalla(page));
-  await page.getByRole('button', { name: 'Volver a verificar' }).click();
+  const validacion = page.getByText('Validación técnica requerida');
+  const login = page.getByLabel('Nro. de asociado');
+  // A phone the office approved earlier in the test passes the gate by itself.
+  await expect(validacion.or(login)).toBeVisible({ timeout: 20_000 });
+  if (await validacion.isVisible()) {
+    await expect(page.getByText('Validación técnica pendiente de aprobación por central.')).toBeVisible();
+    await aprobarDispositivo(page, await deviceUuidEnPantalla(page));
+    await page.getByRole('button', { name: 'Volver a verificar' }).click();
+  }
   await esperarLogin(page);
 }
 
