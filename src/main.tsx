@@ -19,6 +19,7 @@ import { WebSecureKeyStore } from './platform/web/web_secure_key_store';
 import { WebSqlDriver } from './platform/web/web_sql_driver';
 import { WebUrlLauncher } from './platform/web/web_url_launcher';
 import { montarTelefonoDemo } from './demo/montar_telefono_demo';
+import { servicioEnCurso } from './services/operational_service/servicio_en_curso';
 import { ejecutarEntrada, type PasosInicio } from './process_entry';
 import { rutaAppStart } from './screens/app_start_screen/app_start_route';
 import { AppMetadataRepository } from './storage/app_metadata_repository';
@@ -27,7 +28,7 @@ import { GpsRepository } from './storage/gps_repository';
 import { LocalDatabaseService } from './storage/local_database_service';
 
 const telefono = new SimulatedPhone();
-montarTelefonoDemo(telefono);
+montarTelefonoDemo(telefono).conectarFaseServicio(servicioEnCurso);
 // Published once the demo controls have restored the phone, so a test's own plan for the phone is applied last.
 (window as unknown as { zelvanSim: SimulatedPhone }).zelvanSim = telefono;
 

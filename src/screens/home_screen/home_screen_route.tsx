@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
 import type { Ruta } from '../../navigation/app_navigator';
 import { useServiciosApp } from '../../navigation/app_services_context';
@@ -13,11 +13,13 @@ export interface HomeScreenRutaArgs extends HomeScreenArgs {
 // The view, the service and its wiring are one chunk: they load when a service screen is first shown. The view
 // starts the service when it is first drawn and disposes it when it leaves the stack.
 const PantallaHome = pantallaDiferida(async () => {
-  const [{ HomeScreen }, { crearHomeScreenController }, { enlacesHomeScreen }] = await Promise.all([
-    import('./home_screen'),
-    import('./home_screen_wiring'),
-    import('./home_screen_enlaces'),
-  ]);
+  const [{ HomeScreen }, { crearHomeScreenController }, { enlacesHomeScreen }, { registrarServicioEnCurso }] =
+    await Promise.all([
+      import('./home_screen'),
+      import('./home_screen_wiring'),
+      import('./home_screen_enlaces'),
+      import('../../services/operational_service/servicio_en_curso'),
+    ]);
   function ServicioHome({ args }: { readonly args: HomeScreenRutaArgs }): ReactNode {
     const servicios = useServiciosApp();
     const [servicio] = useState(() =>
@@ -29,6 +31,7 @@ const PantallaHome = pantallaDiferida(async () => {
         enlaces: enlacesHomeScreen(servicios, args.vigilador),
       }),
     );
+    useEffect(() => registrarServicioEnCurso(servicio.state), [servicio]);
     return <HomeScreen servicio={servicio} />;
   }
   return { default: ServicioHome };
