@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PosicionGps, PositionListener, PositionStreamOptions } from '../location';
+import { locationContract } from '../contracts/location_contract';
 import { CapacitorLocation, NativeLocationError } from './capacitor_location';
 import type { NativePosition } from './native/definitions';
 import { FakeZelvanTouchNative } from './testing/fake_zelvan_touch_native';
@@ -183,4 +184,38 @@ describe('CapacitorLocation', () => {
       );
     }
   });
+});
+
+/** The fused provider as a phone with a fix runs it: a first fix at once, then one per interval of the watch. */
+function conProveedor(fake: FakeZelvanTouchNative): () => void {
+  const relojes = new Map<string, ReturnType<typeof setInterval>>();
+  const abrir = fake.watchPosition.bind(fake);
+  const cerrar = fake.clearWatch.bind(fake);
+  const entregar = () => fake.deliver({ ...fix, timeMs: Date.now() });
+  fake.watchPosition = async (options, callback) => {
+    const id = await abrir(options, callback);
+    setTimeout(entregar, 0);
+    relojes.set(id, setInterval(entregar, options.intervalMs));
+    return id;
+  };
+  fake.clearWatch = async (opciones) => {
+    clearInterval(relojes.get(opciones.id));
+    relojes.delete(opciones.id);
+    return cerrar(opciones);
+  };
+  return () => relojes.forEach((reloj) => clearInterval(reloj));
+}
+
+describe('the location behaviour suite on the Android adapter', () => {
+  for (const c of locationContract) {
+    it(c.name, async () => {
+      const { fake, port } = granted();
+      const detener = conProveedor(fake);
+      try {
+        await c.run(port);
+      } finally {
+        detener();
+      }
+    });
+  }
 });
