@@ -22,7 +22,6 @@ import { HomeScreen } from '../../src/screens/home_screen/home_screen';
 import { AppTelemetryService } from '../../src/services/app_telemetry_service';
 import { ConnectivityService } from '../../src/services/connectivity_service';
 import { DeviceService } from '../../src/services/device_service';
-import { GpsService } from '../../src/services/gps_service';
 import { fijarValidacionCentralAprobada } from '../../src/services/permisos_gps_service';
 import { AppMetadataRepository } from '../../src/storage/app_metadata_repository';
 import { EventosRepository } from '../../src/storage/eventos_repository';
@@ -42,8 +41,6 @@ Platform.configure({
   preferences: new WebPreferences(),
   localNotifications: new WebLocalNotifications(),
   batteryOptimization: new WebBatteryOptimization(),
-});
-GpsService.configurePlatform({
   location: telefono.location,
   notificationPermission: telefono.notificationPermission,
 });
