@@ -57,13 +57,3 @@ export const IconoUbicacion = icono(
 );
 export const IconoCorrecto = icono('M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z', 'check_circle');
 export const IconoAdvertencia = icono('M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z', 'warning');
-
-/** The application's mark over the start screens, `alto` pixels high. */
-export function LogoZelvan({ alto }: { readonly alto: number }): ReactNode {
-  return (
-    <svg role="img" aria-label="Zelvan - Touch" height={alto} viewBox="0 0 100 100">
-      <circle cx="50" cy="50" r="48" fill="#174A70" />
-      <path d="M30 30h40v8L42 64h28v8H30v-8l28-26H30z" fill="#fff" />
-    </svg>
-  );
-}

@@ -12,7 +12,7 @@ import { IconoCredencial, IconoFlechaAdelante } from './iconos_acceso';
 import { _LiveClock } from './live_clock';
 import { LoginDniController } from './login_dni_controller';
 import { dependenciasLoginDni } from './login_dni_dependencies';
-import { LogoZelvan } from './logo_zelvan';
+import { ZelvanLogo } from '../../widgets/zelvan_logo';
 import { useScreenController } from './use_screen_controller';
 
 /** The associate-number login, the first screen of every access. */
@@ -33,7 +33,7 @@ export function LoginDniScreen({
   const continuar = () => void controller._continuar();
   return (
     <AccessLayout
-      cabecera={<LogoZelvan alto={90} />}
+      cabecera={<ZelvanLogo alto={90} />}
       titulo="Zelvan - Touch"
       subtitulo="Control de servicio seguro"
       contenido={
