@@ -4,7 +4,7 @@ import Stack from '@mui/material/Stack';
 import type { ReactNode } from 'react';
 import { useServiciosApp } from '../../navigation/app_services_context';
 import { AccessLayout } from '../../widgets/access_layout';
-import { IconoCandado } from '../login_dni_screen/iconos_acceso';
+import { IconoCandado } from '../../widgets/iconos';
 import { useScreenController } from '../login_dni_screen/use_screen_controller';
 import { rutaPost2faInitialization } from '../post_2fa_initialization_screen/post_2fa_initialization_route';
 import { CodigoField } from './codigo_field';

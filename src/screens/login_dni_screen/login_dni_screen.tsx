@@ -8,7 +8,7 @@ import { useServiciosApp } from '../../navigation/app_services_context';
 import { AccessLayout } from '../../widgets/access_layout';
 import { BrandingFooter } from '../../widgets/branding_footer';
 import { rutaSeleccionarObjetivo } from '../seleccionar_objetivo_screen/seleccionar_objetivo_route';
-import { IconoCredencial, IconoFlechaAdelante } from './iconos_acceso';
+import { IconoCredencial, IconoFlechaAdelante } from '../../widgets/iconos';
 import { _LiveClock } from './live_clock';
 import { LoginDniController } from './login_dni_controller';
 import { dependenciasLoginDni } from './login_dni_dependencies';

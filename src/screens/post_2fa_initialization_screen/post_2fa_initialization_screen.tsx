@@ -14,7 +14,7 @@ import { GpsService } from '../../services/gps_service';
 import { MaestrosSyncService } from '../../services/maestros_sync_service';
 import { OperationalSessionInitializer } from '../../services/operational_session_initializer';
 import { PermisosGpsService } from '../../services/permisos_gps_service';
-import { IconoReintentar } from '../../widgets/iconos_inicio';
+import { IconoReintentar } from '../../widgets/iconos';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
 import { rutaPermisosGpsGate } from '../permisos_gps_gate/permisos_gps_gate_route';
 import { Post2faInitializationController } from './post_2fa_initialization_controller';

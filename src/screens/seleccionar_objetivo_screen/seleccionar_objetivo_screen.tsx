@@ -14,7 +14,7 @@ import { rutaActivar2fa } from '../activar_2fa_screen/activar_2fa_route';
 import { rutaHomeScreen } from '../home_screen/home_screen_route';
 import { rutaLogin2fa } from '../login_2fa_screen/login_2fa_route';
 import { fechaHoraCorta } from '../login_dni_screen/fecha_hora_local';
-import { IconoFlechaAdelante } from '../login_dni_screen/iconos_acceso';
+import { IconoFlechaAdelante } from '../../widgets/iconos';
 import { ScreenTitleBar } from '../login_dni_screen/screen_title_bar';
 import { useScreenController } from '../login_dni_screen/use_screen_controller';
 import { mostrarDialogoExcepcion } from './excepcion_dialog';
