@@ -11,7 +11,7 @@ import { useServiciosApp } from '../../navigation/app_services_context';
 import { CodigoField } from '../login_2fa_screen/codigo_field';
 import { IconoCorrecto, IconoCopiar, IconoReintentar } from '../../widgets/iconos';
 import { ScreenTitleBar } from '../login_dni_screen/screen_title_bar';
-import { useScreenController } from '../login_dni_screen/use_screen_controller';
+import { useScreenController } from '../../navigation/use_controlador';
 import { rutaPost2faInitialization } from '../post_2fa_initialization_screen/post_2fa_initialization_route';
 import { Activar2faController } from './activar_2fa_controller';
 import { dependenciasActivar2fa } from './activar_2fa_dependencies';

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { useServiciosApp } from '../../navigation/app_services_context';
 import { AccessLayout } from '../../widgets/access_layout';
 import { IconoCandado } from '../../widgets/iconos';
-import { useScreenController } from '../login_dni_screen/use_screen_controller';
+import { useScreenController } from '../../navigation/use_controlador';
 import { rutaPost2faInitialization } from '../post_2fa_initialization_screen/post_2fa_initialization_route';
 import { CodigoField } from './codigo_field';
 import type { Login2faArgs } from './login_2fa_args';

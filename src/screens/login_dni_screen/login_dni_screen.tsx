@@ -13,7 +13,7 @@ import { _LiveClock } from './live_clock';
 import { LoginDniController } from './login_dni_controller';
 import { dependenciasLoginDni } from './login_dni_dependencies';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
-import { useScreenController } from './use_screen_controller';
+import { useScreenController } from '../../navigation/use_controlador';
 
 /** The associate-number login, the first screen of every access. */
 export function LoginDniScreen({

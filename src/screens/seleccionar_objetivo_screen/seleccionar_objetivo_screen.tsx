@@ -16,7 +16,7 @@ import { rutaLogin2fa } from '../login_2fa_screen/login_2fa_route';
 import { fechaHoraCorta } from '../login_dni_screen/fecha_hora_local';
 import { IconoFlechaAdelante } from '../../widgets/iconos';
 import { ScreenTitleBar } from '../login_dni_screen/screen_title_bar';
-import { useScreenController } from '../login_dni_screen/use_screen_controller';
+import { useScreenController } from '../../navigation/use_controlador';
 import { mostrarDialogoExcepcion } from './excepcion_dialog';
 import type { SeleccionarObjetivoArgs } from './seleccionar_objetivo_args';
 import { SeleccionarObjetivoController } from './seleccionar_objetivo_controller';
