@@ -109,6 +109,22 @@ export default tseslint.config(
     },
   },
   layerZone('services', ['screens', 'widgets']),
+  {
+    // The permission check asks the technical validation for the central verdict; the validation and the
+    // check's record sit beneath it, so an import back would close a circle.
+    ...layerZone(
+      'services',
+      ['screens', 'widgets'],
+      [
+        ...adapterImports.patterns,
+        {
+          group: ['**/permisos_gps_service'],
+          message: "Take the check's record and codes from permisos_gps_estado: the check imports this file.",
+        },
+      ],
+    ),
+    files: ['src/services/validacion_tecnica_*.ts', 'src/services/permisos_gps_estado.ts'],
+  },
   layerZone('storage', above('storage')),
   layerZone('models', above('models')),
   layerZone('lib', [...above('lib'), 'platform']),

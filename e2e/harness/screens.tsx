@@ -18,17 +18,15 @@ import { WebSqlDriver } from '../../src/platform/web/web_sql_driver';
 import { WebUrlLauncher } from '../../src/platform/web/web_url_launcher';
 import { rutaMensajes } from '../../src/screens/mensajes_screen/mensajes_route';
 import { rutaPerfilVigilador } from '../../src/screens/perfil_vigilador_screen/perfil_vigilador_route';
-import { HomeScreen } from '../../src/screens/home_screen/home_screen';
+import { rutaHomeScreen } from '../../src/screens/home_screen/home_screen_route';
 import { AppTelemetryService } from '../../src/services/app_telemetry_service';
 import { ConnectivityService } from '../../src/services/connectivity_service';
 import { DeviceService } from '../../src/services/device_service';
-import { GpsService } from '../../src/services/gps_service';
 import { fijarValidacionCentralAprobada } from '../../src/services/permisos_gps_service';
 import { AppMetadataRepository } from '../../src/storage/app_metadata_repository';
 import { EventosRepository } from '../../src/storage/eventos_repository';
 import { GpsRepository } from '../../src/storage/gps_repository';
 import { LocalDatabaseService } from '../../src/storage/local_database_service';
-import { crearServicioHome } from './home_service';
 
 const telefono = new SimulatedPhone();
 (window as unknown as { zelvanSim: SimulatedPhone }).zelvanSim = telefono;
@@ -42,8 +40,6 @@ Platform.configure({
   preferences: new WebPreferences(),
   localNotifications: new WebLocalNotifications(),
   batteryOptimization: new WebBatteryOptimization(),
-});
-GpsService.configurePlatform({
   location: telefono.location,
   notificationPermission: telefono.notificationPermission,
 });
@@ -77,8 +73,7 @@ function Lanzador() {
   const { navegador } = servicios;
   const iniciarServicio = async (): Promise<void> => {
     await AppTelemetryService.instance.initialize();
-    const servicio = crearServicioHome(servicios, telefono, vigilador, objetivo);
-    void navegador.replaceAll({ nombre: 'home', construir: () => <HomeScreen servicio={servicio} /> });
+    void navegador.replaceAll(rutaHomeScreen({ vigilador, objetivo, modoOffline: false }));
   };
   return (
     <Stack spacing={2} sx={{ p: 3 }}>

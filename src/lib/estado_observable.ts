@@ -1,6 +1,7 @@
 /**
  * The state of a screen controller as one immutable value: a view reads it with `useSyncExternalStore`, which
- * needs the same object back until something changed. Changes stop once the screen is gone.
+ * needs the same object back until something changed. Frozen, so a view that kept an old value cannot change
+ * what the controller reads; changes stop once the screen is gone.
  */
 export class EstadoObservable<T extends object> {
   private _valor: T;
@@ -8,7 +9,7 @@ export class EstadoObservable<T extends object> {
   private readonly _listeners = new Set<() => void>();
 
   constructor(inicial: T) {
-    this._valor = inicial;
+    this._valor = Object.freeze({ ...inicial });
   }
 
   get valor(): T {
@@ -23,7 +24,7 @@ export class EstadoObservable<T extends object> {
   /** Applies `cambios` and tells the view, only while the screen is shown. */
   cambiar(cambios: Partial<T>): void {
     if (!this._montado) return;
-    this._valor = { ...this._valor, ...cambios };
+    this._valor = Object.freeze({ ...this._valor, ...cambios });
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -32,6 +33,11 @@ export class EstadoObservable<T extends object> {
     return () => {
       this._listeners.delete(listener);
     };
+  }
+
+  /** Replaces the value even after the screen left, telling no one: only for dropping what must not outlive it. */
+  olvidar(cambios: Partial<T>): void {
+    this._valor = Object.freeze({ ...this._valor, ...cambios });
   }
 
   /** The screen left: later changes are dropped and no view is told again. */

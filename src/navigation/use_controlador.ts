@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ScreenController } from './screen_controller';
 
 /** What a screen controller offers its view. */
 export interface ControladorDePantalla<V> {
@@ -8,19 +9,37 @@ export interface ControladorDePantalla<V> {
   dispose(): void;
 }
 
+interface Suscribible {
+  subscribe(listener: () => void): () => void;
+  start?(): void;
+  dispose(): void;
+}
+
 /**
  * Makes the screen's controller once, starts it after the first frame and disposes of it when the view goes;
- * returns the controller and its current view state.
+ * returns the controller and what `leer` takes of it, read again after every change it announces.
  */
-export function useControlador<C extends ControladorDePantalla<unknown>>(crear: () => C): [C, C['vista']] {
+function useControladorLeido<C extends Suscribible, V>(crear: () => C, leer: (controlador: C) => V): [C, V] {
   const [controlador] = useState(crear);
   useEffect(() => {
-    controlador.start();
+    controlador.start?.();
     return () => controlador.dispose();
   }, [controlador]);
-  const vista = useSyncExternalStore(
+  const valor = useSyncExternalStore(
     (listener) => controlador.subscribe(listener),
-    () => controlador.vista as C['vista'],
+    () => leer(controlador),
   );
-  return [controlador, vista];
+  return [controlador, valor];
+}
+
+/** A controller that keeps its view state in `vista`, with that state. */
+export function useControlador<C extends ControladorDePantalla<unknown>>(crear: () => C): [C, C['vista']] {
+  return useControladorLeido(crear, (c) => c.vista as C['vista']);
+}
+
+/** A `ScreenController` of one screen entry, with its current state; `start` runs when it has one. */
+export function useScreenController<C extends ScreenController<object> & { start?(): void }>(
+  crear: () => C,
+): [C, C['estado']] {
+  return useControladorLeido(crear, (c) => c.estado as C['estado']);
 }

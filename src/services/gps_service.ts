@@ -73,12 +73,6 @@ export const INTERVALO_CAPTURA_MS = 1_000;
 /** A fix taken further than this from now, in either direction, is not used. */
 export const ANTIGUEDAD_MAXIMA_FIX_MS = 60_000;
 
-/** The platform services a GpsService reaches. */
-export interface GpsPlatform {
-  readonly location: LocationPort;
-  readonly notificationPermission: NotificationPermissionPort;
-}
-
 /** Collaborators of a GpsService; anything left out comes from the process-wide platform. */
 export interface GpsServiceDeps {
   readonly location?: LocationPort;
@@ -107,29 +101,6 @@ function logDebug(line: string): void {
 
 /** Best-fix capture over the phone's location service. */
 export class GpsService {
-  // The adapters live in the process-wide registry (`Platform.configure`). These three remain for the callers
-  // that still name them and go through the registry.
-  /** Registers the location and notification-permission adapters. */
-  static configurePlatform(platform: GpsPlatform): void {
-    Platform.configure(platform);
-  }
-
-  /** The registered location adapter, for services that ask about location without capturing. */
-  static locationPlatform(): LocationPort {
-    try {
-      return Platform.current.location;
-    } catch {
-      throw new Error(
-        'GpsService has no location adapter: call GpsService.configurePlatform() at process entry',
-      );
-    }
-  }
-
-  /** Forgets the registered location and notification-permission adapters. */
-  static resetPlatform(): void {
-    Platform.resetForTests(['location', 'notificationPermission']);
-  }
-
   /** Raises the capture window from the start configuration (25 to 60 s; never shrinks it). */
   static configurar(segundos: number): void {
     configurarVentana(segundos);

@@ -5,9 +5,7 @@ import type { LocationPermission } from '../platform/location';
 import { Platform } from '../platform/platform_registry';
 import { SimBatteryOptimization } from '../platform/sim/sim_battery_optimization';
 import { SimLocation } from '../platform/sim/sim_location';
-import { SimNotificationPermission } from '../platform/sim/sim_notification_permission';
 import type { EstadoPermisosGpsVista } from './operational_service/home_screen_state';
-import { GpsService } from './gps_service';
 import {
   EstadoOptimizacionBateria,
   EstadoPermisosGps,
@@ -48,7 +46,6 @@ function montar(telefono: Telefono = {}, location = new SimLocation()) {
 afterEach(() => {
   resetValidacionCentralAprobada();
   Platform.resetForTests();
-  GpsService.resetPlatform();
 });
 
 describe('PermisosGpsService.verificar: decision, display text, signature and events', () => {
@@ -427,8 +424,7 @@ describe('PermisosGpsService with the process-wide platform', () => {
     const location = new SimLocation();
     location.setPermission('whileInUse');
     const batteryOptimization = new SimBatteryOptimization('restricted');
-    GpsService.configurePlatform({ location, notificationPermission: new SimNotificationPermission() });
-    Platform.configure({ batteryOptimization });
+    Platform.configure({ location, batteryOptimization });
     const service = new PermisosGpsService({ log: () => {} });
     const estado = await service.verificar();
     expect(estado.firma).toBe('true|soloDuranteUso|requiereRevision|false');
@@ -439,6 +435,6 @@ describe('PermisosGpsService with the process-wide platform', () => {
 
   it('refuses to be made before process entry configured the location adapter', () => {
     Platform.configure({ batteryOptimization: new SimBatteryOptimization() });
-    expect(() => new PermisosGpsService()).toThrow(/GpsService.configurePlatform/);
+    expect(() => new PermisosGpsService()).toThrow(/Platform.location is not configured/);
   });
 });

@@ -19,7 +19,7 @@ import {
   codigoPermisoUbicacion,
   fijarValidacionCentralAprobada,
   type EstadoPermisosGps,
-} from './permisos_gps_service';
+} from './permisos_gps_estado';
 import {
   CLAVES_APROBACION,
   CLAVES_ESTADO,

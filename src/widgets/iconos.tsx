@@ -1,5 +1,5 @@
-// The few icons the guard's screens use, drawn here on a 24-unit grid so the application ships no icon font and
-// no icon package: each is a plain shape that reads at a glance on a small screen.
+// The icons every screen uses, drawn here on a 24-unit grid so the application ships no icon font and no icon
+// package: each is a plain shape that reads at a glance on a small screen.
 
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import type { ReactNode } from 'react';
@@ -98,7 +98,6 @@ export const IconoAhorroBateria = icono(
   'ahorroBateria',
   <path d="M9 2h6v2h2a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1h2zm2 6v3H8v2h3v3h2v-3h3v-2h-3V8z" />,
 );
-export const IconoRefrescar = icono('refrescar', <path d="M20 12a8 8 0 1 1-2.3-5.7 M20 4v4h-4" {...trazo} />);
 export const IconoFlechaAdelante = icono('flechaAdelante', <path d="M5 12h14 M13 6l6 6-6 6" {...trazo} />);
 export const IconoFlechaAtras = icono('flechaAtras', <path d="M19 12H5 M11 6l-6 6 6 6" {...trazo} />);
 export const IconoNegocio = icono(
@@ -124,4 +123,58 @@ export const IconoConversacion = icono(
 export const IconoInformacion = icono(
   'informacion',
   <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-1 5h2v2h-2zm0 4h2v6h-2z" />,
+);
+export const IconoReintentar = icono(
+  'refresh',
+  <path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.75 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z" />,
+);
+export const IconoNubeOk = icono(
+  'cloud_done',
+  <path d="M19.35 10.04A7.49 7.49 0 0 0 12 4C9.11 4 6.6 5.64 5.35 8.04A6 6 0 0 0 6 20h13a5 5 0 0 0 .35-9.96M10 17l-3.5-3.5 1.41-1.41L10 14.17l5.18-5.18 1.41 1.41z" />,
+);
+export const IconoIngresar = icono(
+  'login',
+  <path d="M11 7 9.6 8.4l2.6 2.6H2v2h10.2l-2.6 2.6L11 17l5-5zm9 12h-8v2h8a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2h-8v2h8z" />,
+);
+export const IconoActualizacion = icono(
+  'system_update',
+  <path d="M17 1.01 7 1a2 2 0 0 0-2 2v18a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V3a2 2 0 0 0-2-1.99M17 19H7V5h10zm-1-6h-3V8h-2v5H8l4 4z" />,
+);
+export const IconoDescarga = icono('download', <path d="M5 20h14v-2H5zM19 9h-4V3H9v6H5l7 7z" />);
+export const IconoSincronizacion = icono(
+  'sync_problem',
+  <path d="M3 12c0 2.21.91 4.2 2.36 5.64L3 20h6v-6l-2.24 2.24A5.97 5.97 0 0 1 5 12a6 6 0 0 1 4-5.65V4.26A8 8 0 0 0 3 12m8 5h2v-2h-2zM21 4h-6v6l2.24-2.24A5.97 5.97 0 0 1 19 12a6 6 0 0 1-4 5.65v2.09A8 8 0 0 0 21 12c0-2.21-.91-4.2-2.36-5.64zm-10 9h2V7h-2z" />,
+);
+export const IconoEscudo = icono(
+  'admin_panel_settings',
+  <path d="M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5zm0 10.99h7c-.53 4.12-3.28 7.79-7 8.94V12H5V6.3l7-3.11z" />,
+);
+export const IconoAjustes = icono(
+  'settings',
+  <path d="M19.14 12.94a7.3 7.3 0 0 0 0-1.88l2.03-1.58-1.92-3.32-2.39.96a7 7 0 0 0-1.62-.94L14.88 3.6h-3.84l-.36 2.58c-.59.24-1.13.55-1.62.94l-2.39-.96-1.92 3.32 2.03 1.58a7.3 7.3 0 0 0 0 1.88L4.75 14.5l1.92 3.32 2.39-.96c.49.39 1.03.7 1.62.94l.36 2.58h3.84l.36-2.58c.59-.24 1.13-.55 1.62-.94l2.39.96 1.92-3.32zM12.96 15.6a3.6 3.6 0 1 1 0-7.2 3.6 3.6 0 0 1 0 7.2" />,
+);
+export const IconoUbicacion = icono(
+  'location_on',
+  <path d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7m0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5" />,
+);
+export const IconoCorrecto = icono(
+  'check_circle',
+  <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />,
+);
+export const IconoAdvertencia = icono('warning', <path d="M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z" />);
+export const IconoCredencial = icono(
+  'credencial',
+  <path d="M20 7h-5V4c0-1.1-.9-2-2-2h-2c-1.1 0-2 .9-2 2v3H4c-1.1 0-2 .9-2 2v11c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V9c0-1.1-.9-2-2-2zM9 12c.83 0 1.5.67 1.5 1.5S9.83 15 9 15s-1.5-.67-1.5-1.5S8.17 12 9 12zm3 6H6v-.75c0-1 2-1.5 3-1.5s3 .5 3 1.5V18zm1-9h-2V4h2v5zm5 7.5h-4V15h4v1.5zm0-3h-4V12h4v1.5z" />,
+);
+export const IconoCandado = icono(
+  'candado',
+  <path d="M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z" />,
+);
+export const IconoClave = icono(
+  'clave',
+  <path d="M12.65 10C11.83 7.67 9.61 6 7 6c-3.31 0-6 2.69-6 6s2.69 6 6 6c2.61 0 4.83-1.67 5.65-4H17v4h4v-4h2v-4H12.65zM7 14c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2z" />,
+);
+export const IconoCopiar = icono(
+  'copiar',
+  <path d="M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z" />,
 );

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { LogoZelvan } from './iconos_inicio';
+import { ZelvanLogo } from './zelvan_logo';
 
 /** The start-up screens' page: logo, the application's name and the panel, centred and at most 460 wide. */
 export function PantallaInicioLayout({ children }: { readonly children: ReactNode }): ReactNode {
@@ -19,7 +19,7 @@ export function PantallaInicioLayout({ children }: { readonly children: ReactNod
       }}
     >
       <Stack sx={{ width: '100%', maxWidth: 460, alignItems: 'center', gap: 2, textAlign: 'center' }}>
-        <LogoZelvan alto={90} />
+        <ZelvanLogo alto={90} />
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
           Zelvan - Touch
         </Typography>

@@ -12,7 +12,7 @@ import {
   type DestinoPost2fa,
 } from '../login_2fa_screen/login_2fa_controller';
 import { mensajeRed } from '../login_dni_screen/mensaje_red';
-import { ScreenController } from '../login_dni_screen/screen_controller';
+import { ScreenController } from '../../navigation/screen_controller';
 import type { Activar2faArgs } from './activar_2fa_route';
 
 export interface Activar2faDependencies {

@@ -9,9 +9,9 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useServiciosApp } from '../../navigation/app_services_context';
 import { CodigoField } from '../login_2fa_screen/codigo_field';
-import { IconoCheck, IconoCopiar, IconoReintentar } from '../login_dni_screen/iconos_acceso';
+import { IconoCorrecto, IconoCopiar, IconoReintentar } from '../../widgets/iconos';
 import { ScreenTitleBar } from '../login_dni_screen/screen_title_bar';
-import { useScreenController } from '../login_dni_screen/use_screen_controller';
+import { useScreenController } from '../../navigation/use_controlador';
 import { rutaPost2faInitialization } from '../post_2fa_initialization_screen/post_2fa_initialization_route';
 import { Activar2faController } from './activar_2fa_controller';
 import { dependenciasActivar2fa } from './activar_2fa_dependencies';
@@ -83,7 +83,7 @@ export function Activar2faScreen({
                     disabled={estado.validando}
                     onClick={validar}
                     startIcon={
-                      estado.validando ? <CircularProgress size={18} color="inherit" /> : <IconoCheck />
+                      estado.validando ? <CircularProgress size={18} color="inherit" /> : <IconoCorrecto />
                     }
                   >
                     {estado.validando ? 'Validando…' : 'Validar y activar'}

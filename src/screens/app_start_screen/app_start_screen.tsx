@@ -15,10 +15,10 @@ import { EventosRepository } from '../../storage/eventos_repository';
 import {
   IconoAvion,
   IconoIngresar,
-  IconoNubeNo,
+  IconoNubeApagada,
   IconoNubeOk,
   IconoReintentar,
-} from '../../widgets/iconos_inicio';
+} from '../../widgets/iconos';
 import { PantallaInicioLayout } from '../../widgets/pantalla_inicio_layout';
 import { rutaPermisosGpsGate } from '../permisos_gps_gate/permisos_gps_gate_route';
 import { AppStartController, type AppStartVista } from './app_start_controller';
@@ -103,7 +103,7 @@ function Panel({
     case 'errorConfiguracion':
       return (
         <>
-          <IconoNubeNo color="error" sx={{ fontSize: 56 }} />
+          <IconoNubeApagada color="error" sx={{ fontSize: 56 }} />
           <Typography variant="h6">No se pudo cargar la configuración inicial.</Typography>
           <Typography>Debe conectar el equipo a WiFi para realizar la validación inicial.</Typography>
           {reintentar}

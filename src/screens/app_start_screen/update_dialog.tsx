@@ -4,7 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import type { CerrarDialogo } from '../../navigation/dialog_service';
-import { IconoActualizacion, IconoDescarga } from '../../widgets/iconos_inicio';
+import { IconoActualizacion, IconoDescarga } from '../../widgets/iconos';
 import {
   textoProgreso,
   type DibujoActualizacion,

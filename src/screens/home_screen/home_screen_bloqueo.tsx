@@ -9,7 +9,7 @@ import {
   IconoAhorroBateria,
   IconoAvion,
   IconoGpsApagado,
-  IconoRefrescar,
+  IconoReintentar,
   IconoUbicacionApagada,
 } from '../../widgets/iconos';
 import { textosBloqueo } from './home_screen_texts';
@@ -63,7 +63,7 @@ export function HomeBloqueoCard({
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 4 }}>
             <Button
               variant="contained"
-              startIcon={<IconoRefrescar />}
+              startIcon={<IconoReintentar />}
               disabled={procesando}
               onClick={onReintentar}
             >

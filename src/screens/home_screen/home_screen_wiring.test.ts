@@ -14,7 +14,7 @@ import { SimulatedPhone } from '../../platform/sim/simulated_phone';
 import { AppTelemetryService } from '../../services/app_telemetry_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { DeviceService } from '../../services/device_service';
-import { GpsService, resetCapturaGpsSettings } from '../../services/gps_service';
+import { resetCapturaGpsSettings } from '../../services/gps_service';
 import { MensajesNotificationService } from '../../services/mensajes_notification_service';
 import {
   fijarValidacionCentralAprobada,
@@ -52,8 +52,6 @@ beforeEach(async () => {
     localNotifications: new SimLocalNotifications(),
     batteryOptimization: telefono.batteryOptimization,
     secureKeyStore: new NodeSecureKeyStore(),
-  });
-  GpsService.configurePlatform({
     location: telefono.location,
     notificationPermission: telefono.notificationPermission,
   });

@@ -1,7 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import { IconoClave } from '../login_dni_screen/iconos_acceso';
+import { IconoClave } from '../../widgets/iconos';
 import { LARGO_CODIGO } from './login_2fa_controller';
 
 /** The six-digit code input of both second-factor screens. */

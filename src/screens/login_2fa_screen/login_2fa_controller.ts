@@ -1,7 +1,7 @@
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { AsociadoApiService } from '../../services/asociado_api_service';
-import { ScreenController } from '../login_dni_screen/screen_controller';
+import { ScreenController } from '../../navigation/screen_controller';
 import type { Login2faArgs } from './login_2fa_args';
 
 export const LARGO_CODIGO = 6;

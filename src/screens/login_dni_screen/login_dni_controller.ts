@@ -4,7 +4,7 @@ import type { ConnectivityService } from '../../services/connectivity_service';
 import type { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import type { SeleccionarObjetivoArgs } from '../seleccionar_objetivo_screen/seleccionar_objetivo_args';
 import { mensajeRed } from './mensaje_red';
-import { ScreenController } from './screen_controller';
+import { ScreenController } from '../../navigation/screen_controller';
 
 /** The local masters are trusted for an offline login this long after their last download. */
 export const VIGENCIA_MAESTROS_LOGIN_MS = 86_400_000;

@@ -8,12 +8,12 @@ import { useServiciosApp } from '../../navigation/app_services_context';
 import { AccessLayout } from '../../widgets/access_layout';
 import { BrandingFooter } from '../../widgets/branding_footer';
 import { rutaSeleccionarObjetivo } from '../seleccionar_objetivo_screen/seleccionar_objetivo_route';
-import { IconoCredencial, IconoFlechaAdelante } from './iconos_acceso';
+import { IconoCredencial, IconoFlechaAdelante } from '../../widgets/iconos';
 import { _LiveClock } from './live_clock';
 import { LoginDniController } from './login_dni_controller';
 import { dependenciasLoginDni } from './login_dni_dependencies';
-import { LogoZelvan } from './logo_zelvan';
-import { useScreenController } from './use_screen_controller';
+import { ZelvanLogo } from '../../widgets/zelvan_logo';
+import { useScreenController } from '../../navigation/use_controlador';
 
 /** The associate-number login, the first screen of every access. */
 export function LoginDniScreen({
@@ -33,7 +33,7 @@ export function LoginDniScreen({
   const continuar = () => void controller._continuar();
   return (
     <AccessLayout
-      cabecera={<LogoZelvan alto={90} />}
+      cabecera={<ZelvanLogo alto={90} />}
       titulo="Zelvan - Touch"
       subtitulo="Control de servicio seguro"
       contenido={

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { IconoAtras } from './iconos_acceso';
+import { IconoFlechaAtras } from '../../widgets/iconos';
 
 /** The title bar of a pushed screen; its back arrow returns to the screen underneath. */
 export function ScreenTitleBar({
@@ -18,7 +18,7 @@ export function ScreenTitleBar({
       <Toolbar>
         {alVolver ? (
           <IconButton edge="start" aria-label="Volver" onClick={alVolver} sx={{ mr: 1 }}>
-            <IconoAtras />
+            <IconoFlechaAtras />
           </IconButton>
         ) : null}
         <Typography component="div" variant="h6">

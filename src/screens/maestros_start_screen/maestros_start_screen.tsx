@@ -12,7 +12,7 @@ import { OfflineStartupService } from '../../services/offline_startup_service';
 import { UpdateService } from '../../services/update_service';
 import { EventosRepository } from '../../storage/eventos_repository';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
-import { IconoReintentar, IconoSincronizacion } from '../../widgets/iconos_inicio';
+import { IconoReintentar, IconoSincronizacion } from '../../widgets/iconos';
 import { PantallaInicioLayout } from '../../widgets/pantalla_inicio_layout';
 import { rutaAppStart } from '../app_start_screen/app_start_route';
 import { rutaLoginDni } from '../login_dni_screen/login_dni_route';

@@ -19,7 +19,7 @@ import {
   IconoCorreoLeido,
   IconoFlechaAtras,
   IconoNubeApagada,
-  IconoRefrescar,
+  IconoReintentar,
   IconoSobreAbierto,
   IconoSobreCerrado,
 } from '../../widgets/iconos';
@@ -73,7 +73,7 @@ export function MensajesScreenView({
                 disabled={estado._cargando}
                 onClick={recargar}
               >
-                <IconoRefrescar />
+                <IconoReintentar />
               </IconButton>
             </span>
           </Tooltip>
@@ -89,7 +89,7 @@ export function MensajesScreenView({
             icono={<IconoNubeApagada sx={{ fontSize: 56 }} color="action" />}
             texto={ERROR_CARGA_MENSAJES}
           >
-            <Button variant="outlined" startIcon={<IconoRefrescar />} onClick={recargar}>
+            <Button variant="outlined" startIcon={<IconoReintentar />} onClick={recargar}>
               Reintentar
             </Button>
           </Panel>

@@ -31,7 +31,7 @@ import {
   IconoInformacion,
   IconoNegocio,
   IconoPersona,
-  IconoRefrescar,
+  IconoReintentar,
 } from '../../widgets/iconos';
 import {
   type PerfilVigiladorEstado,
@@ -212,7 +212,7 @@ function TarjetaDispositivo({ controller, estado }: TarjetaProps): ReactNode {
       ) : null}
       <Button
         variant="outlined"
-        startIcon={<IconoRefrescar />}
+        startIcon={<IconoReintentar />}
         disabled={estado._verificandoDispositivo}
         onClick={() => void controller._cargarEstadoDispositivo()}
         sx={{ mt: 2 }}
@@ -234,7 +234,7 @@ function TarjetaMensajes({ controller, estado }: TarjetaProps): ReactNode {
       </Stack>
       <Button
         variant="outlined"
-        startIcon={<IconoRefrescar />}
+        startIcon={<IconoReintentar />}
         disabled={estado._cargandoMensajes}
         onClick={() => void controller._cargarMensajes()}
       >

@@ -13,7 +13,7 @@ import {
   IconoEscudo,
   IconoReintentar,
   IconoUbicacion,
-} from '../../widgets/iconos_inicio';
+} from '../../widgets/iconos';
 import {
   modeloConfiguracion,
   type AccionBoton,

@@ -10,7 +10,6 @@ import { Platform } from '../../platform/platform_registry';
 import { SimLifecycle } from '../../platform/sim/sim_lifecycle';
 import { SimUrlLauncher } from '../../platform/sim/sim_url_launcher';
 import { SimulatedPhone } from '../../platform/sim/simulated_phone';
-import { GpsService } from '../../services/gps_service';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../storage/testing/test_database';
 import PermisosGpsGate from './permisos_gps_gate';
 
@@ -32,8 +31,6 @@ beforeEach(async () => {
     packageInfo: telefono.packageInfo,
     preferences: new MemoryPreferences(),
     batteryOptimization: telefono.batteryOptimization,
-  });
-  GpsService.configurePlatform({
     location: telefono.location,
     notificationPermission: telefono.notificationPermission,
   });

@@ -5,7 +5,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { IconoAhorroBateria } from '../../widgets/iconos_inicio';
+import { IconoAhorroBateria } from '../../widgets/iconos';
 
 export interface PowerSaveBlockingScreenProps {
   readonly verificando: boolean;

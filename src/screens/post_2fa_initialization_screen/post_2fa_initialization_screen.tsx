@@ -14,7 +14,8 @@ import { GpsService } from '../../services/gps_service';
 import { MaestrosSyncService } from '../../services/maestros_sync_service';
 import { OperationalSessionInitializer } from '../../services/operational_session_initializer';
 import { PermisosGpsService } from '../../services/permisos_gps_service';
-import { IconoReintentar, LogoZelvan } from '../../widgets/iconos_inicio';
+import { IconoReintentar } from '../../widgets/iconos';
+import { ZelvanLogo } from '../../widgets/zelvan_logo';
 import { rutaPermisosGpsGate } from '../permisos_gps_gate/permisos_gps_gate_route';
 import { Post2faInitializationController } from './post_2fa_initialization_controller';
 import type { Post2faInitializationArgs } from './post_2fa_initialization_route';
@@ -62,7 +63,7 @@ export default function Post2faInitializationScreen({
   return (
     <Box component="main" sx={{ minHeight: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
       <Stack sx={{ alignItems: 'center', gap: 2, textAlign: 'center' }}>
-        <LogoZelvan alto={80} />
+        <ZelvanLogo alto={80} />
         {vista.error === null ? (
           <>
             <CircularProgress aria-label="Preparando" />

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { DialogService } from '../../navigation/dialog_service';
 import type { Excepcion2faResult } from '../../services/asociado_api_2fa';
 import { fechaHoraCorta } from '../login_dni_screen/fecha_hora_local';
-import { IconoAdvertencia, IconoEscudoVerificado, IconoIngresar } from '../login_dni_screen/iconos_acceso';
+import { IconoAdvertencia, IconoEscudoVerificado, IconoIngresar } from '../../widgets/iconos';
 
 function Dato({ etiqueta, valor }: { readonly etiqueta: string; readonly valor: string }) {
   return (

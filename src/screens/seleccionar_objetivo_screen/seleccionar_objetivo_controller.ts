@@ -4,7 +4,7 @@ import type { Excepcion2faResult } from '../../services/asociado_api_2fa';
 import type { AsociadoApiService } from '../../services/asociado_api_service';
 import type { EventosRepository } from '../../storage/eventos_repository';
 import type { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
-import { ScreenController } from '../login_dni_screen/screen_controller';
+import { ScreenController } from '../../navigation/screen_controller';
 import type { SeleccionarObjetivoArgs } from './seleccionar_objetivo_args';
 
 export const MENSAJE_ERROR_CONSUMO = 'No se pudo usar la autorización excepcional. Ingrese con 2FA.';

@@ -194,21 +194,36 @@ describe('message fetch against the development server', () => {
     expect(dialogos.abiertos).toEqual([]);
   });
 
-  it('ends a failed fetch quietly and shows the message at the next one', async () => {
-    const id = crear({ mensaje: 'Reportarse' });
-    e.notificacionesLocales.showFailure = new Error('bandeja no disponible');
-    await w._consultarMensajes();
-    expect(state._consultandoMensajes).toBe(false);
-    expect(dialogos.abiertos).toEqual([]);
-    expect(idsPendientes()).toEqual([]);
+  it('still shows and counts the messages when the phone refuses to notify, and keeps one trace per message', async () => {
+    const uno = crear({ mensaje: 'Reportarse' });
+    vi.setSystemTime(Date.now() + 60_000);
+    const dos = crear({ mensaje: 'Llamar a la base' });
+    e.notificacionesLocales.showFailure = new Error('permiso de notificaciones denegado');
+    for (const vez of [1, 2]) {
+      await w._consultarMensajes({ mostrarDialogos: false });
+      expect(idsPendientes(), `fetch ${vez}`).toEqual([dos, uno]);
+    }
+    const errores = (await e.eventos()).filter((x) => x.tipo === 'APP_UNHANDLED_ERROR');
+    expect(errores).toHaveLength(2);
+    expect(errores[0]?.texto).toContain('permiso de notificaciones denegado');
+    expect(e.log).toContainEqual(expect.stringContaining('NOTIFICACION_MENSAJE_ERROR='));
 
-    e.notificacionesLocales.showFailure = null;
     const consulta = w._consultarMensajes();
     await dialogoVisible();
-    expect(idsPendientes()).toEqual([id]);
+    expect(textoDelDialogo()).toContain('Llamar a la base');
+    pulsarEntendido();
+    await vi.waitFor(() => expect(textoDelDialogo()).toContain('Reportarse'));
     pulsarEntendido();
     await consulta;
-    expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
+    expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([dos, uno]);
+    expect(e.notificacionesLocales.shown).toEqual([]);
+
+    // Once the phone notifies again, the messages still pending are notified after all.
+    e.notificacionesLocales.showFailure = null;
+    const tres = crear({ titulo: 'Ronda', mensaje: 'Tres' });
+    await w._consultarMensajes({ mostrarDialogos: false });
+    expect(idsPendientes()).toEqual([tres]);
+    expect(e.notificacionesLocales.shown.map((n) => n.body)).toEqual(['Ronda']);
   });
 
   it('sends no receipt for a dialog closed because the screens under it went away', async () => {

@@ -27,7 +27,7 @@ export class MessageWatcher {
     private readonly _state: HomeScreenState,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
-    // Kept for the shape shared by the home screen's collaborators; nothing here is recorded as an event.
+    // A notification the phone refused is the one failure here that reaches the event log.
     readonly recorder: ServiceEventRecorder,
     private readonly _host: MessageWatcherHost,
     private readonly _mensajes: MessageWatcherDependencies,
@@ -40,6 +40,8 @@ export class MessageWatcher {
   private _ultimosMensajes: readonly MensajeAsociado[] = [];
   /** Ids already shown in a dialog by this screen; a refused receipt takes its id out again. */
   private readonly _mensajesMostrados = new Set<number>();
+  /** Ids whose failed notification is already in the event log; a refused permission fails every fetch again. */
+  private readonly _notificacionesFallidas = new Set<number>();
 
   /** The unread messages the screen counts. */
   get mensajesPendientes(): readonly MensajeAsociado[] {
@@ -118,17 +120,32 @@ export class MessageWatcher {
   /** Fetches, stores and notifies; the device id for the receipts, or null when the screen went away. */
   private async _consultar(): Promise<string | null> {
     const s = this._state;
-    const { api, mensajesLocales, notificaciones } = this._mensajes;
+    const { api, mensajesLocales } = this._mensajes;
     const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
     const pendientes = await api.obtenerMensajesPendientes(uuid, this._dni);
     if (!s.mounted) return null;
     await mensajesLocales.guardarMensajesRecibidos(pendientes.map((mensaje) => mensaje.toMap(this._dni)));
     await api.obtenerHistorialMensajes(uuid, this._dni);
     await this._cargarUltimosMensajesLocales();
-    for (const mensaje of pendientes) await notificaciones.notificarMensaje(mensaje, pendientes.length);
+    for (const mensaje of pendientes) await this._notificar(mensaje, pendientes.length);
     if (!s.mounted) return null;
     s.setState(() => (this._mensajesPendientes = pendientes));
     return uuid;
+  }
+
+  /**
+   * A notification is only a pointer to the message: when the phone will not show it (on the web build, a
+   * refused permission throws), the dialog and the count must still reach the guard.
+   */
+  private async _notificar(mensaje: MensajeAsociado, badge: number): Promise<void> {
+    try {
+      await this._mensajes.notificaciones.notificarMensaje(mensaje, badge);
+    } catch (error) {
+      this._log(`NOTIFICACION_MENSAJE_ERROR=${textoDeError(error)}`);
+      if (this._notificacionesFallidas.has(mensaje.id)) return;
+      this._notificacionesFallidas.add(mensaje.id);
+      await this.recorder._registrarErrorNoControlado(error);
+    }
   }
 
   /** Shows each unread message not yet shown, reading the pending list again after every dialog. */

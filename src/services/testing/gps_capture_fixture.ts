@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { PosicionGps } from '../../platform/location';
 import { SimLocation } from '../../platform/sim/sim_location';
+import { Platform } from '../../platform/platform_registry';
 import type { SimFix, SimStreamEvent } from '../../platform/sim/sim_location';
 import { SimNotificationPermission } from '../../platform/sim/sim_notification_permission';
 import { GpsService, resetCapturaGpsSettings } from '../gps_service';
@@ -83,6 +84,6 @@ export function instalarEscenarioGps(): void {
     expect(sim.openStreamCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
-    GpsService.resetPlatform();
+    Platform.resetForTests(['location', 'notificationPermission']);
   });
 }
