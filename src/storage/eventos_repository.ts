@@ -1,5 +1,6 @@
 import { toIsoUtc } from '../lib/iso_time';
 import type { SqlExecutor, SqlRow } from '../platform/sql_database';
+import { leerPaginaPendiente, type PaginaPendiente, type PosicionEnCola } from './cola_pendiente';
 import { currentProcessInstanceId, currentServiceInstanceId } from './event_instance_ids';
 import { LocalDatabaseService } from './local_database_service';
 
@@ -61,6 +62,13 @@ export class EventosRepository {
       orderBy: 'fecha_hora ASC',
       ...(limite === undefined ? {} : { limit: limite }),
     });
+  }
+
+  /** The next `limite` pending event rows after `desde`, oldest first. */
+  async leerPendientesDesde(desde: PosicionEnCola | null, limite: number): Promise<PaginaPendiente<SqlRow>> {
+    const db = await this._databaseService.database;
+    const { filas, siguiente } = await leerPaginaPendiente(db, 'eventos_app', desde, limite);
+    return { items: filas, leidas: filas.length, siguiente };
   }
 
   /** How many events are pending. */
