@@ -7,7 +7,11 @@ import { join } from 'node:path';
 import { createServer } from 'vite';
 import { NodeSqlDriver } from '../../src/platform/node/node_sql_driver';
 import { chromiumPath } from '../../e2e/chromium_path';
+import { medirCheckIns, type CheckInFigures } from '../support/pipeline_workload';
 import { medirBaseDeDatos, type DatabaseFigures } from './database_workload';
+
+const CAPTURAS = 200;
+const CALENTAMIENTO = 20;
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
@@ -18,6 +22,24 @@ async function enNode(): Promise<DatabaseFigures> {
     return await medirBaseDeDatos(db);
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function checkInsEnNode(): Promise<CheckInFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvan-bench-'));
+  try {
+    return await medirCheckIns(new NodeSqlDriver(dir), join(dir, 'pipeline.db'), CAPTURAS, CALENTAMIENTO);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function imprimirFilas(filas: readonly [string, number, number][], unidad: (n: number) => string): void {
+  for (const [nombre, w, n] of filas) {
+    console.log(
+      `${nombre.padEnd(40)} browser ${unidad(w).padStart(10)}   node ${unidad(n).padStart(9)}   ` +
+        `${n > 0 ? `${(w / n).toFixed(0)}×` : '—'}`,
+    );
   }
 }
 
@@ -46,11 +68,28 @@ async function main(): Promise<void> {
       ['one insert committed alone, median', web.commitSoloMedianaMs, node.commitSoloMedianaMs],
       ['one insert committed alone, p95', web.commitSoloP95Ms, node.commitSoloP95Ms],
     ];
-    for (const [nombre, w, n] of filas) {
-      console.log(
-        `${nombre.padEnd(40)} browser ${ms(w).padStart(10)}   node ${ms(n).padStart(9)}   ${(w / n).toFixed(0)}×`,
-      );
-    }
+    imprimirFilas(filas, ms);
+
+    const webCheckIn = await page.evaluate(([n, w]) => window.zelvanBench!.checkIns(n, w), [
+      CAPTURAS,
+      CALENTAMIENTO,
+    ] as const);
+    const nodeCheckIn = await checkInsEnNode();
+    console.log(`\n== one check-in through the real pipeline, ${CAPTURAS} after ${CALENTAMIENTO} warm-up ==`);
+    imprimirFilas(
+      [
+        ['check-in, median', webCheckIn.medianaMs, nodeCheckIn.medianaMs],
+        ['check-in, p95', webCheckIn.p95Ms, nodeCheckIn.p95Ms],
+      ],
+      ms,
+    );
+    imprimirFilas(
+      [
+        ['statements per check-in', webCheckIn.sentencias, nodeCheckIn.sentencias],
+        ['commits per check-in', webCheckIn.commits, nodeCheckIn.commits],
+      ],
+      (n) => n.toFixed(1),
+    );
   } finally {
     await browser.close();
     await server.close();
