@@ -9,6 +9,7 @@ import { NodeSqlDriver } from '../../src/platform/node/node_sql_driver';
 import { chromiumPath } from '../../e2e/chromium_path';
 import { medirCheckIns, type CheckInFigures } from '../support/pipeline_workload';
 import { medirBaseDeDatos, type DatabaseFigures } from './database_workload';
+import { medirArranque } from './startup_figure';
 
 const CAPTURAS = 200;
 const CALENTAMIENTO = 20;
@@ -90,6 +91,18 @@ async function main(): Promise<void> {
       ],
       (n) => n.toFixed(1),
     );
+
+    const arranque = await medirArranque(browser);
+    const kib = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
+    console.log(
+      `\n== start-up: navigation → the start screen's text, median of ${arranque.corridas} fresh tabs ==`,
+    );
+    console.log(`no throttling                            ${ms(arranque.sinThrottleMs)}`);
+    console.log(`4× CPU throttling (page thread)          ${ms(arranque.throttle4xMs)}   target ≤ 2,500 ms`);
+    console.log(`initial JavaScript of the page, gzip     ${kib(arranque.jsInicialGzip)}   target ≤ 200 KiB`);
+    console.log(`database worker's JavaScript, gzip       ${kib(arranque.jsWorkerGzip)}`);
+    console.log(`sqlite wasm, gzip                        ${kib(arranque.wasmGzip)}`);
+    for (const a of arranque.archivos) console.log(`  ${a.ruta.padEnd(60)} ${kib(a.gzip).padStart(10)}`);
   } finally {
     await browser.close();
     await server.close();
