@@ -54,6 +54,23 @@ export class EventosRepository {
     });
   }
 
+  /**
+   * Stores several events of one step in one transaction, in the given order: one commit instead of one per
+   * event, which on a phone's flash is most of what an event costs. All of them are stored or none.
+   */
+  async guardarEventos(
+    eventos: readonly (readonly [tipoEvento: string, descripcion: string])[],
+    deviceUuidApp: string,
+    destino: EventoDestino = {},
+  ): Promise<void> {
+    if (eventos.length === 0) return;
+    const db = await this._databaseService.database;
+    await db.transaction(async (tx) => {
+      for (const [tipo, descripcion] of eventos)
+        await this.guardarEvento(tipo, descripcion, deviceUuidApp, destino, tx);
+    });
+  }
+
   /** Every pending event row, oldest first (at most `limite` when given). */
   async obtenerEventosPendientes(limite?: number): Promise<SqlRow[]> {
     const db = await this._databaseService.database;
