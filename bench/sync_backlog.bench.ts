@@ -282,6 +282,11 @@ export async function run(): Promise<void> {
         ];
       }),
     );
+    const filasEnviadas = gpsIds.length + eventoIds.length;
+    console.log(
+      `one record per request would take ${filasEnviadas} requests: ` +
+        `${(filasEnviadas / solicitudes.length).toFixed(0)}× fewer in batches`,
+    );
     console.log(
       `drain: ${solicitudes.length} requests in ${drenajeMs.toFixed(0)} ms; marking inside the drain ` +
         `${counter.transactionMs.toFixed(0)} ms in ${counter.transactions} transactions, ${counter.total} statements`,

@@ -68,6 +68,7 @@ async function main(): Promise<void> {
       ['1,000 inserts in one transaction', web.milInsertsMs, node.milInsertsMs],
       ['one insert committed alone, median', web.commitSoloMedianaMs, node.commitSoloMedianaMs],
       ['one insert committed alone, p95', web.commitSoloP95Ms, node.commitSoloP95Ms],
+      ['one read, no table (round trip), median', web.idaYVueltaMs, node.idaYVueltaMs],
     ];
     imprimirFilas(filas, ms);
 
@@ -103,6 +104,29 @@ async function main(): Promise<void> {
     console.log(`database worker's JavaScript, gzip       ${kib(arranque.jsWorkerGzip)}`);
     console.log(`sqlite wasm, gzip                        ${kib(arranque.wasmGzip)}`);
     for (const a of arranque.archivos) console.log(`  ${a.ruta.padEnd(60)} ${kib(a.gzip).padStart(10)}`);
+
+    console.log('\n== against the targets (the backlog drain is in `npm run bench`, sync_backlog) ==');
+    const objetivos: [string, string, boolean][] = [
+      [
+        `check-in, browser: ${ms(webCheckIn.medianaMs)} median, ${webCheckIn.commits.toFixed(1)} commits`,
+        '≤ 45 ms median, ≤ 1 commit',
+        webCheckIn.medianaMs <= 45 && webCheckIn.commits <= 1,
+      ],
+      [`1,000 inserts in one transaction: ${ms(web.milInsertsMs)}`, '≤ 150 ms', web.milInsertsMs <= 150],
+      [
+        `initial JavaScript, gzip: ${kib(arranque.jsInicialGzip)}`,
+        '≤ 200 KiB',
+        arranque.jsInicialGzip <= 200 * 1024,
+      ],
+      [
+        `start screen at 4× CPU throttling: ${ms(arranque.throttle4xMs)}`,
+        '≤ 2,500 ms',
+        arranque.throttle4xMs <= 2500,
+      ],
+    ];
+    for (const [figura, objetivo, cumple] of objetivos) {
+      console.log(`${figura.padEnd(60)} ${objetivo.padEnd(28)} ${cumple ? 'met' : 'NOT met'}`);
+    }
   } finally {
     await browser.close();
     await server.close();

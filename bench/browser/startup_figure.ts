@@ -40,19 +40,23 @@ export async function medirArranque(browser: Browser, corridas = 5): Promise<Sta
   const port = await puertoLibre();
   const origen = `http://127.0.0.1:${port}`;
   const outDir = join(dir, 'dist');
-  const previas = {
-    api: process.env['VITE_API_BASE_URL'],
-    manifest: process.env['VITE_UPDATE_MANIFEST_URL'],
+  // The Vite development server of the same run sets NODE_ENV to development, which would make this a
+  // development build (React's checks and all): the figure is of the build a phone installs.
+  const entorno = {
+    VITE_API_BASE_URL: `${origen}/zelvan_token_api/`,
+    VITE_UPDATE_MANIFEST_URL: `${origen}/version.json`,
+    NODE_ENV: 'production',
   };
-  process.env['VITE_API_BASE_URL'] = `${origen}/zelvan_token_api/`;
-  process.env['VITE_UPDATE_MANIFEST_URL'] = `${origen}/version.json`;
+  const previas = Object.keys(entorno).map((clave) => [clave, process.env[clave]] as const);
+  Object.assign(process.env, entorno);
   try {
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    await build({
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: false },
+    });
   } finally {
-    for (const [clave, valor] of [
-      ['VITE_API_BASE_URL', previas.api],
-      ['VITE_UPDATE_MANIFEST_URL', previas.manifest],
-    ] as const) {
+    for (const [clave, valor] of previas) {
       if (valor === undefined) delete process.env[clave];
       else process.env[clave] = valor;
     }
