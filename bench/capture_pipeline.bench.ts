@@ -1,7 +1,6 @@
 // What one check-in costs after its capture window has closed: enrichment, the runtime context, the row, its
 // events and the pending count, on a real SQLite file. The window itself is left out by handing the pipeline
 // a finished capture result. Four variants show what the event log and the device look-ups weigh.
-import type { PosicionGps } from '../src/platform/location';
 import { CapturePipeline } from '../src/services/operational_service/capture_pipeline';
 import type {
   HomeScreenArgs,
@@ -10,10 +9,10 @@ import type {
 import { HomeScreenState } from '../src/services/operational_service/home_screen_state';
 import { ServiceEventRecorder } from '../src/services/operational_service/service_event_recorder';
 import type { DeviceData } from '../src/services/device_service';
-import type { CapturaGpsResult } from '../src/services/gps_service';
 import { EventosRepository } from '../src/storage/eventos_repository';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { CountingSqlDriver, SqlStatementCounter } from './support/counting_sql_driver';
+import { capturaDePrueba } from './support/pipeline_workload';
 import {
   crearServicioDeBanco,
   imprimirTabla,
@@ -40,21 +39,6 @@ function datosEquipoEnCache(
     obtenerDatosEquipo: () => (datos ??= real.obtenerDatosEquipo()),
     obtenerDeviceUuidApp: () => real.obtenerDeviceUuidApp(),
   };
-}
-
-function captura(i: number): { posicion: PosicionGps; resultado: CapturaGpsResult } {
-  // A guard walking a few metres between check-ins five minutes apart: no jump flag, varied accuracy class.
-  const posicion: PosicionGps = {
-    latitude: -34.6037 + i * 0.00001,
-    longitude: -58.3816,
-    accuracy: 3 + (i % 40),
-    altitude: 25,
-    speed: 0.8,
-    heading: 90,
-    timestamp: new Date(Date.parse('2026-12-19T12:00:00.000Z') + i * 300_000),
-    isMocked: false,
-  };
-  return { posicion, resultado: { posicion, timeoutConMejorFix: false, muestras: 3, duracionMs: 2_137 } };
 }
 
 interface Medida {
@@ -87,7 +71,7 @@ async function medir(nombre: string, registrarEventos: boolean, cacheEquipo: boo
     pipeline.alGuardarCheckIn(() => (subidas += 1));
 
     for (let i = 0; i < CALENTAMIENTO; i++) {
-      const c = captura(i);
+      const c = capturaDePrueba(i);
       await pipeline._guardarPosicion(c.posicion, c.resultado);
     }
     const db = await LocalDatabaseService.instance.database;
@@ -95,7 +79,7 @@ async function medir(nombre: string, registrarEventos: boolean, cacheEquipo: boo
     counter.reset();
     const tiempos: number[] = [];
     for (let i = CALENTAMIENTO; i < CALENTAMIENTO + CAPTURAS; i++) {
-      const c = captura(i);
+      const c = capturaDePrueba(i);
       const inicio = performance.now();
       await pipeline._guardarPosicion(c.posicion, c.resultado);
       tiempos.push(performance.now() - inicio);

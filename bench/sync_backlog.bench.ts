@@ -130,6 +130,36 @@ async function marcar(
   return ms;
 }
 
+const mib = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MiB`;
+
+/** The highest heap use above the start, sampled while the event loop turns (the drain waits on HTTP). */
+class MuestreoDeHeap {
+  static readonly cadaMs = 2;
+  private readonly _inicio: number;
+  private _pico: number;
+  private readonly _timer: ReturnType<typeof setInterval>;
+  readonly conGc: boolean;
+
+  constructor() {
+    const gc = (globalThis as { gc?: () => void }).gc;
+    this.conGc = gc !== undefined;
+    gc?.();
+    this._inicio = process.memoryUsage().heapUsed;
+    this._pico = this._inicio;
+    this._timer = setInterval(() => this._muestra(), MuestreoDeHeap.cadaMs);
+  }
+
+  private _muestra(): void {
+    this._pico = Math.max(this._pico, process.memoryUsage().heapUsed);
+  }
+
+  terminar(): { picoBytes: number; conGc: boolean } {
+    this._muestra();
+    clearInterval(this._timer);
+    return { picoBytes: this._pico - this._inicio, conGc: this.conGc };
+  }
+}
+
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-bench-backlog-'));
   const clock = new FakeClock(new Date('2026-12-12T06:00:00.000Z'));
@@ -195,9 +225,11 @@ export async function run(): Promise<void> {
       obtenerDeviceUuidApp: async () => deviceUuid,
     });
     counter.reset();
+    const heap = new MuestreoDeHeap();
     const inicio = performance.now();
     const resultado = await sync.sincronizarPendientes(true, true);
     const drenajeMs = performance.now() - inicio;
+    const crecimiento = heap.terminar();
 
     const db = await LocalDatabaseService.instance.database;
     const eventosPendientes = await db.count('SELECT COUNT(*) FROM eventos_app WHERE sincronizado = 0');
@@ -223,6 +255,10 @@ export async function run(): Promise<void> {
       );
     }
 
+    console.log(
+      `heap during the drain: peak ${mib(crecimiento.picoBytes)} above the start ` +
+        `(sampled every ${MuestreoDeHeap.cadaMs} ms${crecimiento.conGc ? ', after a full GC' : ', no --expose-gc'})`,
+    );
     const autocommitMs = await marcar(copiaAutocommit, gpsIds, eventoIds, false);
     const porLoteMs = await marcar(copiaPorLote, gpsIds, eventoIds, true);
 
@@ -245,6 +281,11 @@ export async function run(): Promise<void> {
           Math.max(...lista.map((s) => s.ms)).toFixed(0),
         ];
       }),
+    );
+    const filasEnviadas = gpsIds.length + eventoIds.length;
+    console.log(
+      `one record per request would take ${filasEnviadas} requests: ` +
+        `${(filasEnviadas / solicitudes.length).toFixed(0)}× fewer in batches`,
     );
     console.log(
       `drain: ${solicitudes.length} requests in ${drenajeMs.toFixed(0)} ms; marking inside the drain ` +

@@ -1,6 +1,7 @@
 // The browser side of `npm run bench:browser`: the workloads run on the real browser adapters (sqlite-wasm
 // over OPFS in its worker) and answer the runner through `window.zelvanBench`.
 import { WebSqlDriver } from '../../src/platform/web/web_sql_driver';
+import { medirCheckIns } from '../support/pipeline_workload';
 import { medirBaseDeDatos } from './database_workload';
 
 const driver = new WebSqlDriver();
@@ -11,6 +12,9 @@ const bench = {
     const antes: string[] = [];
     for (const p of pragmas) antes.push(JSON.stringify(await db.rawQuery(p)));
     return { ...(await medirBaseDeDatos(db)), pragmas: antes };
+  },
+  checkIns(capturas: number, calentamiento: number) {
+    return medirCheckIns(driver, `pipeline-${Date.now()}.db`, capturas, calentamiento);
   },
 };
 export type BrowserBench = typeof bench;

@@ -7,6 +7,8 @@ export interface DatabaseFigures {
   /** One insert committed alone, median and p95 over the runs. */
   readonly commitSoloMedianaMs: number;
   readonly commitSoloP95Ms: number;
+  /** One read that touches no table: on the browser, the round trip to the database worker. */
+  readonly idaYVueltaMs: number;
 }
 
 const TABLA = 'bench_marcas';
@@ -49,8 +51,15 @@ export async function medirBaseDeDatos(db: SqlDatabase, rondas = 5, commits = 20
     await db.transaction(async (tx) => tx.insert(TABLA, fila(i)));
     solos.push(performance.now() - t0);
   }
+  const lecturas: number[] = [];
+  for (let i = 0; i < commits; i++) {
+    const t0 = performance.now();
+    await db.rawQuery('SELECT 1');
+    lecturas.push(performance.now() - t0);
+  }
   await db.execute(`DROP TABLE ${TABLA}`);
   return {
+    idaYVueltaMs: percentil(lecturas, 50),
     milInsertsMs: percentil(lotes, 50),
     commitSoloMedianaMs: percentil(solos, 50),
     commitSoloP95Ms: percentil(solos, 95),

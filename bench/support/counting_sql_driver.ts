@@ -17,6 +17,8 @@ export class SqlStatementCounter {
   /** Transactions run and the time spent in them, waiting for their turn included. */
   transactions = 0;
   transactionMs = 0;
+  /** What reached the disk as a commit: every transaction, and every write made outside one. */
+  commits = 0;
 
   add(kind: string): void {
     this.total += 1;
@@ -28,6 +30,7 @@ export class SqlStatementCounter {
     this.byKind.clear();
     this.transactions = 0;
     this.transactionMs = 0;
+    this.commits = 0;
   }
 }
 
@@ -35,10 +38,17 @@ class CountingExecutor implements SqlExecutor {
   constructor(
     protected readonly _inner: SqlExecutor,
     protected readonly _counter: SqlStatementCounter,
+    /** A write on the connection itself, outside a transaction, commits on its own. */
+    private readonly _autocommit = false,
   ) {}
 
+  private _escritura(kind: string): void {
+    this._counter.add(kind);
+    if (this._autocommit) this._counter.commits += 1;
+  }
+
   execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
-    this._counter.add('execute');
+    this._escritura('execute');
     return this._inner.execute(sql, args);
   }
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -50,7 +60,7 @@ class CountingExecutor implements SqlExecutor {
     return this._inner.query(table, options);
   }
   insert(table: string, values: Readonly<SqlRow>, conflict?: ConflictAlgorithm): Promise<void> {
-    this._counter.add(`insert ${table}`);
+    this._escritura(`insert ${table}`);
     return this._inner.insert(table, values, conflict);
   }
   update(
@@ -59,11 +69,11 @@ class CountingExecutor implements SqlExecutor {
     where?: string,
     whereArgs?: readonly SqlValue[],
   ): Promise<number> {
-    this._counter.add(`update ${table}`);
+    this._escritura(`update ${table}`);
     return this._inner.update(table, values, where, whereArgs);
   }
   delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
-    this._counter.add(`delete ${table}`);
+    this._escritura(`delete ${table}`);
     return this._inner.delete(table, where, whereArgs);
   }
   count(sql: string, args?: readonly SqlValue[]): Promise<number> {
@@ -77,13 +87,14 @@ class CountingDatabase extends CountingExecutor implements SqlDatabase {
     private readonly _db: SqlDatabase,
     counter: SqlStatementCounter,
   ) {
-    super(_db, counter);
+    super(_db, counter, true);
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T> {
     this._counter.add('begin/commit');
     this._counter.add('begin/commit');
     this._counter.transactions += 1;
+    this._counter.commits += 1;
     const inicio = performance.now();
     try {
       return await this._db.transaction((tx) => work(new CountingExecutor(tx, this._counter)), mode);

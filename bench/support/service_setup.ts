@@ -18,32 +18,17 @@ import type { AppTelemetryService } from '../../src/services/app_telemetry_servi
 import { EstadoConexion } from '../../src/services/connectivity_service';
 import type { DeviceService } from '../../src/services/device_service';
 import { resetCapturaGpsSettings } from '../../src/services/gps_service';
-import { SyncEstado, type SyncResult } from '../../src/services/sync_service';
 import { resetInstanceIdsForTests } from '../../src/storage/event_instance_ids';
 import type { EventosRepository } from '../../src/storage/eventos_repository';
 import type { GpsRepository } from '../../src/storage/gps_repository';
 import { LocalDatabaseService } from '../../src/storage/local_database_service';
+import { SubidaSinCobertura } from './pipeline_workload';
 
 export { PERMISOS_CORRECTOS, vigilador };
+export { SubidaSinCobertura };
 
 /** The demo site with a 300 s capture interval and a 120 s upload interval. */
 export const objetivo = objetivoDePrueba();
-
-/** An upload that reaches no server: every run leaves everything pending, as a phone with no coverage. */
-export class SubidaSinCobertura {
-  llamadas = 0;
-  async sincronizarPendientes(): Promise<SyncResult> {
-    this.llamadas += 1;
-    return {
-      ok: false,
-      gpsEnviados: 0,
-      eventosEnviados: 0,
-      gpsPendientes: 0,
-      estado: SyncEstado.pendiente,
-      gpsConfirmados: new Set(),
-    };
-  }
-}
 
 export interface ServicioDeBanco {
   readonly dir: string;

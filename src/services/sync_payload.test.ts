@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enLotes, valorEnDescripcion } from './sync_payload';
+import { primerLote, valorEnDescripcion } from './sync_payload';
 
 describe('valorEnDescripcion', () => {
   it.each<[string, string | null]>([
@@ -19,7 +19,18 @@ describe('valorEnDescripcion', () => {
   });
 });
 
-describe('enLotes', () => {
+/** Peels batches off the front one at a time, as the upload does while it reads the queue. */
+function enLotes(items: number[], maxItems: number, maxBytes: number) {
+  const lotes: { items: number[]; json: string[] }[] = [];
+  for (let resto = items; resto.length > 0;) {
+    const lote = primerLote(resto, maxItems, maxBytes);
+    lotes.push(lote);
+    resto = resto.slice(lote.items.length);
+  }
+  return lotes;
+}
+
+describe('primerLote', () => {
   it.each<[string, number[], number, number, number[]]>([
     ['splits by count', [1, 2, 3, 4, 5], 2, 1000, [2, 2, 1]],
     ['splits by bytes', [1, 2, 3, 4, 5], 10, 4, [2, 2, 1]],
@@ -30,5 +41,10 @@ describe('enLotes', () => {
     expect(lotes.map((l) => l.items.length)).toEqual(tamaños);
     expect(lotes.flatMap((l) => l.items)).toEqual(items);
     expect(lotes.flatMap((l) => l.json)).toEqual(items.map((i) => JSON.stringify(i)));
+  });
+
+  it('sends what the payload picks of each item', () => {
+    const lote = primerLote([{ payload: { id: 'a' }, otro: 1 }], 10, 1000, (i) => i.payload);
+    expect(lote.json).toEqual(['{"id":"a"}']);
   });
 });

@@ -102,29 +102,25 @@ export function eventoParaEnvio(row: SqlRow): Record<string, unknown> {
 const encoder = new TextEncoder();
 
 /**
- * Splits items into consecutive batches of at most `maxItems`, closing a batch before its encoded items pass
- * `maxBytes` (a single larger item still travels, alone). Order is kept.
+ * The first batch of `items`: at most `maxItems`, closed before its encoded items pass `maxBytes` (a single larger
+ * item still travels, alone). `payload` picks what is sent of each item.
  */
-export function enLotes<T>(
+export function primerLote<T>(
   items: readonly T[],
   maxItems: number,
   maxBytes: number,
-): { items: T[]; json: string[] }[] {
-  const lotes: { items: T[]; json: string[] }[] = [];
-  let actual: { items: T[]; json: string[] } = { items: [], json: [] };
+  payload: (item: T) => unknown = (item) => item,
+): { items: T[]; json: string[] } {
+  const lote: { items: T[]; json: string[] } = { items: [], json: [] };
   let bytes = 0;
   for (const item of items) {
-    const json = JSON.stringify(item);
+    if (lote.items.length >= maxItems) break;
+    const json = JSON.stringify(payload(item));
     const size = encoder.encode(json).length + 1;
-    if (actual.items.length > 0 && (actual.items.length >= maxItems || bytes + size > maxBytes)) {
-      lotes.push(actual);
-      actual = { items: [], json: [] };
-      bytes = 0;
-    }
-    actual.items.push(item);
-    actual.json.push(json);
+    if (lote.items.length > 0 && bytes + size > maxBytes) break;
+    lote.items.push(item);
+    lote.json.push(json);
     bytes += size;
   }
-  if (actual.items.length > 0) lotes.push(actual);
-  return lotes;
+  return lote;
 }

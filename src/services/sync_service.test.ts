@@ -321,6 +321,34 @@ describe('SyncService batches after a long offline period', () => {
     expect([...central.registros.values()].every((n) => n === 1)).toBe(true);
   });
 
+  it('walks past rows left unconfirmed or unreadable, sending each readable row once, in capture order', async () => {
+    const registros = await guardarRegistros(7);
+    // Two captures in the same second, straddling a page of two, and a damaged row that cannot be read.
+    const gemelo = registroGpsDePrueba({ fechaHora: registros[3]!.fechaHora });
+    await test.db.insert('registros_gps', gemelo.toMap());
+    await test.db.execute("UPDATE registros_gps SET latitud = 'x' WHERE id = ?", [registros[1]!.uuid]);
+    // The first request is answered without confirming anything.
+    central.falla['sync_gps.php'] = (n) =>
+      n === 1 ? { status: 200, body: { success: true, ids_ok: [] } } : null;
+    const svc = new SyncService({
+      settings: ajustesPara(peer.origin),
+      obtenerDeviceUuidApp: async () => 'd',
+      limites: { maxRegistrosPorLote: 2, maxEventosPorLote: 2, maxBytesPorLote: 512 * 1024 },
+    });
+
+    const result = await svc.sincronizarPendientes(true, true);
+
+    const enviados = central
+      .pedidos('sync_gps.php')
+      .flatMap((p) => JSON.parse(p.body).registros.map((r: { id: string }) => r.id));
+    const legibles = [registros[0]!, ...registros.slice(2, 4), gemelo, ...registros.slice(4)];
+    expect(enviados).toEqual(legibles.map((r) => r.uuid));
+    expect(result).toMatchObject({ ok: true, gpsEnviados: 5, gpsPendientes: 3 });
+    expect((await gps.obtenerRegistrosPendientes()).map((r) => r.uuid)).toEqual(
+      [registros[0]!, registros[2]!].map((r) => r.uuid),
+    );
+  });
+
   it('closes a batch before its body passes the byte limit', async () => {
     await guardarRegistros(30);
     const svc = new SyncService({

@@ -1,6 +1,5 @@
 import { leerDeploymentSettings, type DeploymentSettings } from '../lib/deployment_settings';
-import type { RegistroGps } from '../models/registro_gps';
-import type { SqlExecutor, SqlRow } from '../platform/sql_database';
+import type { SqlExecutor } from '../platform/sql_database';
 import { AppMetadataRepository } from '../storage/app_metadata_repository';
 import { EventosRepository } from '../storage/eventos_repository';
 import { GpsRepository } from '../storage/gps_repository';
@@ -9,7 +8,8 @@ import { LocalDatabaseService } from '../storage/local_database_service';
 import { ExchangeTimeout } from '../lib/timed_exchange';
 import { CuerpoDemasiadoGrande } from '../lib/bounded_body';
 import { defaultFetch, postJsonConToken, type FetchLike, type RespuestaCruda } from '../lib/token_post';
-import { enLotes, eventoParaEnvio, registroParaEnvio } from './sync_payload';
+import type { PaginaPendiente, PosicionEnCola } from '../storage/cola_pendiente';
+import { eventoParaEnvio, primerLote, registroParaEnvio } from './sync_payload';
 
 /** Outcome class of one upload run. */
 export enum SyncEstado {
@@ -81,6 +81,78 @@ interface ItemDeParte {
   payload: Record<string, unknown>;
 }
 
+/** The pending rows could not be read past the head of the queue. */
+class ColaIlegible extends Error {
+  override readonly name = 'ColaIlegible';
+}
+
+/** The runtime contexts of a page could not be read: a local failure, retried by the next run. */
+class ContextoIlegible extends Error {
+  override readonly name = 'ContextoIlegible';
+  constructor(override readonly cause: unknown) {
+    super('runtime contexts unreadable');
+  }
+}
+
+type LectorDePagina = (desde: PosicionEnCola | null, limite: number) => Promise<PaginaPendiente<ItemDeParte>>;
+
+/**
+ * One part's pending rows, read a page at a time as its batches need them. Holds at most a page plus what the
+ * previous batch left over, so a week's backlog is never in memory at once.
+ */
+class ColaDeEnvio {
+  private readonly _espera: ItemDeParte[] = [];
+  private _desde: PosicionEnCola | null = null;
+  private _agotada = false;
+  /** A failure of the head's contexts, kept for the part to report: it must not stop the other part. */
+  private _falla: ContextoIlegible | null = null;
+
+  constructor(
+    private readonly _pagina: number,
+    private readonly _leer: LectorDePagina,
+  ) {}
+
+  /** Reads the head of the queue; rows that cannot be read at all throw. */
+  async cebar(): Promise<void> {
+    try {
+      await this._leerPagina(false);
+    } catch (error) {
+      if (!(error instanceof ContextoIlegible)) throw error;
+      this._falla = error;
+    }
+  }
+
+  get vacia(): boolean {
+    return this._agotada && this._espera.length === 0 && this._falla === null;
+  }
+
+  /** The next batch within the limits, or null once every pending row has been read and sent. */
+  async siguienteLote(
+    maxItems: number,
+    maxBytes: number,
+  ): Promise<{ items: ItemDeParte[]; json: string[] } | null> {
+    if (this._falla) throw this._falla;
+    while (!this._agotada && this._espera.length < maxItems) await this._leerPagina(true);
+    if (this._espera.length === 0) return null;
+    const lote = primerLote(this._espera, maxItems, maxBytes, (i) => i.payload);
+    this._espera.splice(0, lote.items.length);
+    return lote;
+  }
+
+  private async _leerPagina(envolver: boolean): Promise<void> {
+    let pagina: PaginaPendiente<ItemDeParte>;
+    try {
+      pagina = await this._leer(this._desde, this._pagina);
+    } catch (error) {
+      if (!envolver || error instanceof ContextoIlegible) throw error;
+      throw new ColaIlegible(String(error));
+    }
+    if (pagina.siguiente !== null) this._desde = pagina.siguiente;
+    if (pagina.leidas < this._pagina) this._agotada = true;
+    for (const item of pagina.items) this._espera.push(item);
+  }
+}
+
 interface ParteResultado {
   enviados: number;
   falla: 'ninguna' | 'pendiente' | 'error';
@@ -146,11 +218,12 @@ export class SyncService {
 
   /** One run; never throws except when the final pending count fails. */
   async sincronizarPendientes(incluirEventos: boolean, incluirGps: boolean): Promise<SyncResult> {
-    let registros: RegistroGps[];
-    let eventos: SqlRow[];
+    const gpsCola = this._colaGps();
+    const eventosCola = this._colaEventos();
     try {
-      registros = await this._gps.obtenerRegistrosPendientes();
-      eventos = await this._eventos.obtenerEventosPendientes();
+      // Both heads are read before anything is sent: a queue that cannot be read at all fails the whole run.
+      await gpsCola.cebar();
+      await eventosCola.cebar();
     } catch {
       const gpsPendientes = await this._gps.contarRegistrosPendientes().catch(() => 0);
       return {
@@ -165,12 +238,31 @@ export class SyncService {
 
     const gpsConfirmados = new Set<string>();
     const gps: ParteResultado =
-      incluirGps && registros.length > 0
-        ? await this._enviarGps(registros, gpsConfirmados)
+      incluirGps && !gpsCola.vacia
+        ? await this._enviarParte({
+            script: 'sync_gps.php',
+            clave: 'registros',
+            cola: gpsCola,
+            // A batch's device is its first record's, as the server files the records under it.
+            device: async (lote) => lote[0]?.device ?? '',
+            marcar: async (id, tx) => {
+              await this._gps.marcarComoSincronizado(id, tx);
+              await this._metadata.borrar(GpsRuntimeContextRepository.clave(id), tx);
+            },
+            confirmados: gpsConfirmados,
+          })
         : { enviados: 0, falla: 'ninguna' };
     const ev: ParteResultado =
-      incluirEventos && eventos.length > 0
-        ? await this._enviarEventos(eventos)
+      incluirEventos && !eventosCola.vacia
+        ? await this._enviarParte({
+            script: 'sync_eventos.php',
+            clave: 'eventos',
+            cola: eventosCola,
+            device: async (lote) =>
+              lote.find((i) => i.device !== '')?.device ?? (await this._obtenerDeviceUuidApp()),
+            marcar: (id, tx) => this._eventos.marcarEventoComoSincronizado(id, tx),
+            confirmados: new Set(),
+          })
         : { enviados: 0, falla: 'ninguna' };
 
     const gpsPendientes = await this._gps.contarRegistrosPendientes();
@@ -190,60 +282,49 @@ export class SyncService {
     };
   }
 
-  private async _enviarGps(registros: RegistroGps[], confirmados: Set<string>): Promise<ParteResultado> {
-    const items: ItemDeParte[] = [];
-    try {
-      for (const registro of registros) {
-        const contexto = await this._contexto.obtener(registro.uuid);
-        items.push({
+  private _colaGps(): ColaDeEnvio {
+    return new ColaDeEnvio(this.limitesDeLote('registros').maxItems, async (desde, limite) => {
+      const pagina = await this._gps.leerPendientesDesde(desde, limite);
+      let contextos: Map<string, Record<string, unknown>>;
+      try {
+        contextos = await this._contexto.obtenerVarios(pagina.items.map((r) => r.uuid));
+      } catch (error) {
+        throw new ContextoIlegible(error);
+      }
+      return {
+        ...pagina,
+        items: pagina.items.map((registro) => ({
           id: registro.uuid,
           device: registro.deviceUuidApp,
-          payload: registroParaEnvio(registro, contexto),
-        });
-      }
-    } catch {
-      return { enviados: 0, falla: 'pendiente' };
-    }
-    return this._enviarParte({
-      script: 'sync_gps.php',
-      clave: 'registros',
-      items,
-      // A batch's device is its first record's, as the server files the records under it.
-      device: async (lote) => lote[0]?.device ?? '',
-      marcar: async (id, tx) => {
-        await this._gps.marcarComoSincronizado(id, tx);
-        await this._metadata.borrar(GpsRuntimeContextRepository.clave(id), tx);
-      },
-      confirmados,
+          payload: registroParaEnvio(registro, contextos.get(registro.uuid) ?? {}),
+        })),
+      };
     });
   }
 
-  private _enviarEventos(eventos: SqlRow[]): Promise<ParteResultado> {
-    const items: ItemDeParte[] = eventos.map((fila) => ({
-      id: typeof fila['id'] === 'string' ? fila['id'] : null,
-      device: typeof fila['device_uuid_app'] === 'string' ? fila['device_uuid_app'] : '',
-      payload: eventoParaEnvio(fila),
-    }));
-    return this._enviarParte({
-      script: 'sync_eventos.php',
-      clave: 'eventos',
-      items,
-      device: async (lote) =>
-        lote.find((i) => i.device !== '')?.device ?? (await this._obtenerDeviceUuidApp()),
-      marcar: (id, tx) => this._eventos.marcarEventoComoSincronizado(id, tx),
-      confirmados: new Set(),
+  private _colaEventos(): ColaDeEnvio {
+    return new ColaDeEnvio(this.limitesDeLote('eventos').maxItems, async (desde, limite) => {
+      const pagina = await this._eventos.leerPendientesDesde(desde, limite);
+      return {
+        ...pagina,
+        items: pagina.items.map((fila) => ({
+          id: typeof fila['id'] === 'string' ? fila['id'] : null,
+          device: typeof fila['device_uuid_app'] === 'string' ? fila['device_uuid_app'] : '',
+          payload: eventoParaEnvio(fila),
+        })),
+      };
     });
   }
 
   /**
    * Sends one part in batches, oldest first, and marks what each batch confirmed in one transaction: the rows
    * (and their contexts) go together, or not at all. The first failed batch ends the part; earlier ones stay
-   * confirmed.
+   * confirmed. Rows are read a page at a time as the batches need them, so a long backlog is never held whole.
    */
   private async _enviarParte(parte: {
     script: string;
     clave: 'registros' | 'eventos';
-    items: ItemDeParte[];
+    cola: ColaDeEnvio;
     device: (lote: ItemDeParte[]) => Promise<string>;
     marcar: (id: string, tx: SqlExecutor) => Promise<void>;
     confirmados: Set<string>;
@@ -251,17 +332,11 @@ export class SyncService {
     let enviados = 0;
     try {
       const { maxItems, maxBytes } = this.limitesDeLote(parte.clave);
-      const lotes = enLotes(
-        parte.items.map((i) => i.payload),
-        maxItems,
-        maxBytes,
-      );
-      let inicio = 0;
-      for (const lote of lotes) {
-        const delLote = parte.items.slice(inicio, inicio + lote.items.length);
-        inicio += lote.items.length;
-        const enviadosIds = new Set(delLote.map((i) => i.id).filter((id): id is string => id !== null));
-        const device = await parte.device(delLote);
+      for (;;) {
+        const lote = await parte.cola.siguienteLote(maxItems, maxBytes);
+        if (lote === null) break;
+        const enviadosIds = new Set(lote.items.map((i) => i.id).filter((id): id is string => id !== null));
+        const device = await parte.device(lote.items);
         const body = `{"device_uuid_app":${JSON.stringify(device)},"${parte.clave}":[${lote.json.join(',')}]}`;
         const idsOk = await this._enviar(parte.script, body);
         const aMarcar = [...new Set(idsOk)].filter((id) => enviadosIds.has(id));
@@ -276,7 +351,11 @@ export class SyncService {
       return { enviados, falla: 'ninguna' };
     } catch (error) {
       this._alTerminarParte(parte.clave, error instanceof ExchangeTimeout ? 'timeout' : 'otra');
-      return { enviados, falla: error instanceof RechazoDelServidor ? 'error' : 'pendiente' };
+      // Rows that cannot be read are the server-independent `error` class, as at the start of a run; a context
+      // that cannot be read is a local failure the next run retries.
+      const falla =
+        error instanceof RechazoDelServidor || error instanceof ColaIlegible ? 'error' : 'pendiente';
+      return { enviados, falla };
     }
   }
 

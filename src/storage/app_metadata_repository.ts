@@ -2,6 +2,9 @@ import { nowIsoUtc } from '../lib/iso_time';
 import type { SqlExecutor } from '../platform/sql_database';
 import { LocalDatabaseService } from './local_database_service';
 
+/** Old SQLite builds bind at most 999 arguments per statement; stay well inside that. */
+const MAX_ARGUMENTOS = 500;
+
 /**
  * Small facts that must survive a restart, as text under text keys in `metadata_local`.
  * Failures reach the caller: the callers that must not fail guard their calls themselves.
@@ -30,6 +33,30 @@ export class AppMetadataRepository {
     const valor = rows[0]?.['valor'];
     if (valor === null || valor === undefined) return null;
     return typeof valor === 'string' ? valor : String(valor);
+  }
+
+  /**
+   * The stored texts of several keys, in as few queries as the driver's bound-argument limit allows; a key
+   * without a row or with a NULL value is absent from the map.
+   */
+  async obtenerVarios(claves: readonly string[]): Promise<Map<string, string>> {
+    const db = await this._databaseService.database;
+    const valores = new Map<string, string>();
+    const unicas = [...new Set(claves)];
+    for (let i = 0; i < unicas.length; i += MAX_ARGUMENTOS) {
+      const tramo = unicas.slice(i, i + MAX_ARGUMENTOS);
+      const rows = await db.query('metadata_local', {
+        columns: ['clave', 'valor'],
+        where: `clave IN (${tramo.map(() => '?').join(',')})`,
+        whereArgs: tramo,
+      });
+      for (const row of rows) {
+        const valor = row['valor'];
+        if (valor === null || valor === undefined) continue;
+        valores.set(String(row['clave']), typeof valor === 'string' ? valor : String(valor));
+      }
+    }
+    return valores;
   }
 
   /** Deletes the row of `clave`; no effect when there is none. Given an executor, it joins its transaction. */

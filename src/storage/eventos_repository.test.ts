@@ -26,6 +26,38 @@ describe('EventosRepository', () => {
     test.dispose();
   });
 
+  it('stores the events of one step in order, or none of them when one cannot be written', async () => {
+    await repo.guardarEventos(
+      [
+        ['GPS_TIMER_SKIPPED', 'uno'],
+        ['GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS', 'dos'],
+      ],
+      'dev-1',
+      { dniVigilador: '30111222', objetivoNombre: 'Planta Norte' },
+    );
+    const filas = (await repo.leerPendientesDesde(null, 10)).items;
+    expect(filas.map((f) => [f['tipo_evento'], f['dni_vigilador'], f['device_uuid_app']])).toEqual([
+      ['GPS_TIMER_SKIPPED', '30111222', 'dev-1'],
+      ['GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS', '30111222', 'dev-1'],
+    ]);
+
+    // A write the database refuses halfway through the step.
+    await test.db.execute(
+      "CREATE TRIGGER rechazo BEFORE INSERT ON eventos_app WHEN NEW.tipo_evento = 'RECHAZADO' " +
+        "BEGIN SELECT RAISE(ABORT, 'rechazado'); END",
+    );
+    await expect(
+      repo.guardarEventos(
+        [
+          ['PRIMERO', 'se deshace'],
+          ['RECHAZADO', 'falla'],
+        ],
+        'dev-1',
+      ),
+    ).rejects.toThrow(/rechazado/);
+    expect(await repo.contarEventosPendientes()).toBe(2);
+  });
+
   async function descripcionGuardada(texto: string): Promise<string> {
     await repo.guardarEvento('X', texto, 'dev-1');
     const [row] = await test.db.rawQuery('SELECT descripcion FROM eventos_app');

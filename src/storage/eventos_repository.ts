@@ -1,5 +1,6 @@
 import { toIsoUtc } from '../lib/iso_time';
 import type { SqlExecutor, SqlRow } from '../platform/sql_database';
+import { leerPaginaPendiente, type PaginaPendiente, type PosicionEnCola } from './cola_pendiente';
 import { currentProcessInstanceId, currentServiceInstanceId } from './event_instance_ids';
 import { LocalDatabaseService } from './local_database_service';
 
@@ -53,6 +54,23 @@ export class EventosRepository {
     });
   }
 
+  /**
+   * Stores several events of one step in one transaction, in the given order: one commit instead of one per
+   * event, which on a phone's flash is most of what an event costs. All of them are stored or none.
+   */
+  async guardarEventos(
+    eventos: readonly (readonly [tipoEvento: string, descripcion: string])[],
+    deviceUuidApp: string,
+    destino: EventoDestino = {},
+  ): Promise<void> {
+    if (eventos.length === 0) return;
+    const db = await this._databaseService.database;
+    await db.transaction(async (tx) => {
+      for (const [tipo, descripcion] of eventos)
+        await this.guardarEvento(tipo, descripcion, deviceUuidApp, destino, tx);
+    });
+  }
+
   /** Every pending event row, oldest first (at most `limite` when given). */
   async obtenerEventosPendientes(limite?: number): Promise<SqlRow[]> {
     const db = await this._databaseService.database;
@@ -61,6 +79,13 @@ export class EventosRepository {
       orderBy: 'fecha_hora ASC',
       ...(limite === undefined ? {} : { limit: limite }),
     });
+  }
+
+  /** The next `limite` pending event rows after `desde`, oldest first. */
+  async leerPendientesDesde(desde: PosicionEnCola | null, limite: number): Promise<PaginaPendiente<SqlRow>> {
+    const db = await this._databaseService.database;
+    const { filas, siguiente } = await leerPaginaPendiente(db, 'eventos_app', desde, limite);
+    return { items: filas, leidas: filas.length, siguiente };
   }
 
   /** How many events are pending. */

@@ -1,6 +1,7 @@
 import { nowIsoUtc } from '../lib/iso_time';
 import { RegistroGps } from '../models/registro_gps';
-import type { SqlExecutor } from '../platform/sql_database';
+import type { SqlExecutor, SqlRow } from '../platform/sql_database';
+import { leerPaginaPendiente, type PaginaPendiente, type PosicionEnCola } from './cola_pendiente';
 import { LocalDatabaseService } from './local_database_service';
 
 /** The only code that reads or writes `registros_gps`: stores check-ins and serves the pending queue. */
@@ -41,17 +42,20 @@ export class GpsRepository {
       orderBy: 'fecha_hora ASC',
       ...(limite === undefined ? {} : { limit: limite }),
     });
-    const registros: RegistroGps[] = [];
-    for (const row of rows) {
-      try {
-        registros.push(RegistroGps.fromMap(row));
-      } catch (error) {
-        console.warn(
-          `GpsRepository: registro ilegible ${String(row['id'])} omitido: ${(error as Error).message}`,
-        );
-      }
-    }
-    return registros;
+    return legibles(rows);
+  }
+
+  /**
+   * The next `limite` pending rows after `desde`, oldest capture first, for an upload that reads what it sends.
+   * Unreadable rows are skipped as in `obtenerRegistrosPendientes`, but still move the position on.
+   */
+  async leerPendientesDesde(
+    desde: PosicionEnCola | null,
+    limite: number,
+  ): Promise<PaginaPendiente<RegistroGps>> {
+    const db = await this._databaseService.database;
+    const { filas, siguiente } = await leerPaginaPendiente(db, 'registros_gps', desde, limite);
+    return { items: legibles(filas), leidas: filas.length, siguiente };
   }
 
   /** How many records are pending, readable or not. */
@@ -73,4 +77,18 @@ export class GpsRepository {
       [uuid],
     );
   }
+}
+
+function legibles(rows: readonly SqlRow[]): RegistroGps[] {
+  const registros: RegistroGps[] = [];
+  for (const row of rows) {
+    try {
+      registros.push(RegistroGps.fromMap(row));
+    } catch (error) {
+      console.warn(
+        `GpsRepository: registro ilegible ${String(row['id'])} omitido: ${(error as Error).message}`,
+      );
+    }
+  }
+  return registros;
 }

@@ -30,15 +30,28 @@ export class GpsRuntimeContextRepository {
 
   /** The stored context as a map; empty when missing, empty, not JSON or not a JSON object. */
   async obtener(registroId: string): Promise<Record<string, unknown>> {
-    const texto = await this._metadata.obtener(GpsRuntimeContextRepository.clave(registroId));
-    if (!texto) return {};
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(texto);
-    } catch {
-      // Damaged stored text is read as no context; the record itself is still uploaded.
-      return {};
-    }
-    return isJsonObject(decoded) ? { ...decoded } : {};
+    return decodificar(await this._metadata.obtener(GpsRuntimeContextRepository.clave(registroId)));
   }
+
+  /** The contexts of several records, read together; each is decoded as `obtener` does. */
+  async obtenerVarios(registroIds: readonly string[]): Promise<Map<string, Record<string, unknown>>> {
+    const textos = await this._metadata.obtenerVarios(
+      registroIds.map((id) => GpsRuntimeContextRepository.clave(id)),
+    );
+    return new Map(
+      registroIds.map((id) => [id, decodificar(textos.get(GpsRuntimeContextRepository.clave(id)) ?? null)]),
+    );
+  }
+}
+
+function decodificar(texto: string | null): Record<string, unknown> {
+  if (!texto) return {};
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(texto);
+  } catch {
+    // Damaged stored text is read as no context; the record itself is still uploaded.
+    return {};
+  }
+  return isJsonObject(decoded) ? { ...decoded } : {};
 }

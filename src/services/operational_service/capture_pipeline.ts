@@ -120,7 +120,7 @@ export class CapturePipeline {
         ];
         this._cambiarEstado(estado);
         this._registrarErrorGps();
-        for (const [codigo, texto] of eventos) await this._evento(codigo, texto);
+        await this._recorder._guardarEventos(eventos);
       }
     } finally {
       s._capturando = false;
@@ -132,8 +132,10 @@ export class CapturePipeline {
     const s = this._state;
     if (!s.mounted || !s.puedeCapturar) return;
     if (s._capturando) {
-      await this._evento('GPS_TIMER_SKIPPED', 'Captura omitida porque otra captura sigue en curso.');
-      await this._evento('GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS', 'Se rechazó una captura GPS simultánea.');
+      await this._recorder._guardarEventos([
+        ['GPS_TIMER_SKIPPED', 'Captura omitida porque otra captura sigue en curso.'],
+        ['GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS', 'Se rechazó una captura GPS simultánea.'],
+      ]);
       return;
     }
     const t = Date.now();
@@ -154,11 +156,10 @@ export class CapturePipeline {
       } catch (error) {
         this._registrarErrorGps();
         if (error instanceof MockLocationException) {
-          await this._evento(
-            'MOCK_LOCATION_DETECTED',
-            'Las muestras simuladas foreground fueron descartadas.',
-          );
-          await this._evento('GPS_CAPTURE_FAILED', 'No hubo un fix real válido durante la ventana.');
+          await this._recorder._guardarEventos([
+            ['MOCK_LOCATION_DETECTED', 'Las muestras simuladas foreground fueron descartadas.'],
+            ['GPS_CAPTURE_FAILED', 'No hubo un fix real válido durante la ventana.'],
+          ]);
         } else {
           await this._evento(
             'GPS_CAPTURE_FAILED',

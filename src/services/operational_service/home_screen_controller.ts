@@ -234,12 +234,12 @@ export class HomeScreenController implements HomeServiceHandle {
     if (this.args.inicioPost2fa) {
       this._log(`POST_2FA_INIT +${Date.now() - this.args.inicioPost2fa.getTime()}ms service_started`);
     }
-    if (s._modoOffline) {
-      await this.recorder._guardarEvento('GPS_SERVICE_STARTED_OFFLINE', {
-        descripcion: 'Servicio GPS iniciado usando configuración local.',
-      });
-    }
-    await this.recorder._guardarEvento('SERVICIO_INICIADO');
+    await this.recorder._guardarEventos([
+      ...(s._modoOffline
+        ? [['GPS_SERVICE_STARTED_OFFLINE', 'Servicio GPS iniciado usando configuración local.'] as const]
+        : []),
+      ['SERVICIO_INICIADO', null],
+    ]);
     // A timer made after the screen went would write heartbeats for a service nobody runs.
     if (!s.mounted) return;
     if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);

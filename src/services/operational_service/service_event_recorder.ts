@@ -60,6 +60,24 @@ export class ServiceEventRecorder {
     }
   }
 
+  /** Several events of one step, committed together; like `_guardarEvento` it never fails towards its caller. */
+  async _guardarEventos(
+    eventos: readonly (readonly [codigo: string, descripcion: string | null])[],
+  ): Promise<void> {
+    try {
+      const descritos: [string, string][] = [];
+      let device = '';
+      for (const [codigo, descripcion] of eventos) {
+        const { texto, deviceUuidApp } = await this._describir({ descripcion });
+        descritos.push([codigo, texto]);
+        device = deviceUuidApp;
+      }
+      await this._deps.eventosRepository.guardarEventos(descritos, device, this._destino);
+    } catch {
+      // Recording never interrupts the service; the events are dropped by design.
+    }
+  }
+
   /**
    * Writes a check-in's own events inside the check-in's transaction. Unlike `_guardarEvento` a failure
    * reaches the caller: it must undo the check-in, which is never stored without its trail.

@@ -1,0 +1,123 @@
+// One check-in's cost after its capture window has closed, through the real pipeline and the real services
+// on whatever SQL driver it is given: the Node benches hand it better-sqlite3, the browser bench sqlite-wasm.
+// Nothing here may reach for Node's modules, since the browser page imports it too.
+import type { PosicionGps } from '../../src/platform/location';
+import type { SqlDriver } from '../../src/platform/sql_database';
+import { EstadoConexion } from '../../src/services/connectivity_service';
+import { resetCapturaGpsSettings, type CapturaGpsResult } from '../../src/services/gps_service';
+import { CapturePipeline } from '../../src/services/operational_service/capture_pipeline';
+import type { HomeScreenArgs } from '../../src/services/operational_service/home_screen_dependencies';
+import { HomeScreenState } from '../../src/services/operational_service/home_screen_state';
+import { ServiceEventRecorder } from '../../src/services/operational_service/service_event_recorder';
+import {
+  crearServicioSimulado,
+  objetivo as objetivoDePrueba,
+  PERMISOS_CORRECTOS,
+  vigilador,
+} from '../../src/services/operational_service/testing/simulated_service';
+import { SyncEstado, type SyncResult } from '../../src/services/sync_service';
+import { resetInstanceIdsForTests } from '../../src/storage/event_instance_ids';
+import { LocalDatabaseService } from '../../src/storage/local_database_service';
+import { percentil } from '../browser/database_workload';
+import { CountingSqlDriver, SqlStatementCounter } from './counting_sql_driver';
+
+/** An upload that reaches no server: every run leaves everything pending, as a phone with no coverage. */
+export class SubidaSinCobertura {
+  llamadas = 0;
+  async sincronizarPendientes(): Promise<SyncResult> {
+    this.llamadas += 1;
+    return {
+      ok: false,
+      gpsEnviados: 0,
+      eventosEnviados: 0,
+      gpsPendientes: 0,
+      estado: SyncEstado.pendiente,
+      gpsConfirmados: new Set(),
+    };
+  }
+}
+
+export interface CheckInFigures {
+  readonly medianaMs: number;
+  readonly p95Ms: number;
+  readonly sentencias: number;
+  readonly commits: number;
+}
+
+export function capturaDePrueba(i: number): { posicion: PosicionGps; resultado: CapturaGpsResult } {
+  // A guard walking a few metres between check-ins five minutes apart: no jump flag, varied accuracy class.
+  const posicion: PosicionGps = {
+    latitude: -34.6037 + i * 0.00001,
+    longitude: -58.3816,
+    accuracy: 3 + (i % 40),
+    altitude: 25,
+    speed: 0.8,
+    heading: 90,
+    timestamp: new Date(Date.parse('2026-12-19T12:00:00.000Z') + i * 300_000),
+    isMocked: false,
+  };
+  return { posicion, resultado: { posicion, timeoutConMejorFix: false, muestras: 3, duracionMs: 2_137 } };
+}
+
+/** `capturas` check-ins after `calentamiento` uncounted ones, on a fresh database at `path` of `driver`. */
+export async function medirCheckIns(
+  driver: SqlDriver,
+  path: string,
+  capturas = 200,
+  calentamiento = 20,
+): Promise<CheckInFigures> {
+  resetCapturaGpsSettings();
+  resetInstanceIdsForTests();
+  LocalDatabaseService.resetForTests();
+  const counter = new SqlStatementCounter();
+  LocalDatabaseService.instance.configure({ driver: new CountingSqlDriver(driver, counter), path });
+  try {
+    const db = await LocalDatabaseService.instance.database;
+    const servicio = await crearServicioSimulado({
+      conexion: { obtenerEstadoConexion: async () => new EstadoConexion('wifi', true) },
+      syncService: new SubidaSinCobertura(),
+      permisosGpsService: { verificar: async () => PERMISOS_CORRECTOS },
+      obtenerConfigObjetivo: async () => {
+        throw new Error('sin configuración central');
+      },
+      log: () => undefined,
+    });
+    const args: HomeScreenArgs = { vigilador, objetivo: objetivoDePrueba(), modoOffline: false };
+    const state = new HomeScreenState();
+    state._estadoPermisos = PERMISOS_CORRECTOS;
+    const deps = servicio.deps;
+    const pipeline = new CapturePipeline(state, args, deps, new ServiceEventRecorder(state, args, deps), {
+      _verificarModoAvion: async () => false,
+    });
+    for (let i = 0; i < calentamiento; i++) {
+      const c = capturaDePrueba(i);
+      await pipeline._guardarPosicion(c.posicion, c.resultado);
+    }
+    counter.reset();
+    const tiempos: number[] = [];
+    for (let i = calentamiento; i < calentamiento + capturas; i++) {
+      const c = capturaDePrueba(i);
+      const inicio = performance.now();
+      await pipeline._guardarPosicion(c.posicion, c.resultado);
+      tiempos.push(performance.now() - inicio);
+    }
+    const figuras = {
+      medianaMs: percentil(tiempos, 50),
+      p95Ms: percentil(tiempos, 95),
+      sentencias: counter.total / capturas,
+      commits: counter.commits / capturas,
+    };
+    const filas = await db.count('SELECT COUNT(*) FROM registros_gps');
+    if (filas !== calentamiento + capturas || state._erroresGps !== 0) {
+      throw new Error(
+        `${filas} rows and ${state._erroresGps} errors for ${calentamiento + capturas} captures`,
+      );
+    }
+    await db.close();
+    return figuras;
+  } finally {
+    LocalDatabaseService.resetForTests();
+    resetCapturaGpsSettings();
+    resetInstanceIdsForTests();
+  }
+}
