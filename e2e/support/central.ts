@@ -11,3 +11,13 @@ export async function abrirConsola(page: Page, origen = ''): Promise<void> {
 export function filaConsola(page: Page, texto: string) {
   return page.locator('tr', { has: page.locator('td', { hasText: texto }) }).first();
 }
+
+/** How many check-ins the console says it holds from the device, or null while it shows none of it. */
+export async function marcacionesEnConsola(page: Page, deviceUuid: string): Promise<number | null> {
+  await page.reload();
+  const cabecera = page.locator('section.dispositivo h3', { hasText: deviceUuid });
+  if ((await cabecera.count()) === 0) return null;
+  const texto = await cabecera.innerText();
+  const n = /— (\d+) marcaciones/.exec(texto);
+  return n ? Number(n[1]) : null;
+}

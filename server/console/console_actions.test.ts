@@ -56,6 +56,20 @@ describe('console actions', () => {
     const pendientes = await s.post('mensajes_pendientes.php', { dni: '30222333' });
     expect(JSON.stringify(pendientes.body)).toContain('Revise el portón <norte> & avise.');
     expect(s.server.hooks.mensajes('30222333').map((m) => m.titulo)).toEqual(['Ronda']);
+
+    // The page lists it as sent, then as read once the phone confirms it; the guard's text stays text.
+    const fila = (html: string) =>
+      /<tr><td>[^<]*<\/td><td>30222333<\/td><td>Ronda<\/td>.*?<\/tr>/.exec(html)?.[0];
+    const pagina = () => fetch(`${s.server.url}/console`).then((p) => p.text());
+    expect(fila(await pagina())).toContain('Revise el portón &lt;norte&gt; &amp; avise.');
+    expect(fila(await pagina())).toContain('<td>pendiente</td>');
+    const [enviado] = s.server.hooks.mensajes('30222333');
+    await s.post('marcar_mensaje_leido.php', {
+      dni: '30222333',
+      mensaje_id: enviado.id,
+      device_uuid_app: 'd',
+    });
+    expect(fila(await pagina())).toMatch(/<td>leído \d\d:\d\d:\d\d<\/td>/);
   });
 
   it('makes a guard inactive and active again, as the status check reports it', async () => {

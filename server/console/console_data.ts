@@ -5,6 +5,7 @@ import { listarDispositivos, type DispositivoRow } from '../stores/dispositivos_
 import { buscarObjetivoPorNombre } from '../stores/objetivos_store';
 import { codigoActual } from '../totp_verifier';
 import { EVENTOS_QUE_TIPAN, type EventoDelTurno } from './shift_gaps';
+import type { MensajeRow } from '../stores/mensajes_store';
 
 export interface MarcacionVista {
   id: string;
@@ -121,4 +122,11 @@ export function asociadosParaConsola(ctx: ServerContext, mostrarCodigos: boolean
 
 export function dispositivosParaConsola(ctx: ServerContext): DispositivoRow[] {
   return listarDispositivos(ctx);
+}
+
+/** The messages the office sent last, newest first, each with whether the guard confirmed it. */
+export function mensajesParaConsola(ctx: ServerContext, limite = 20): MensajeRow[] {
+  return ctx.db
+    .prepare('SELECT * FROM mensajes ORDER BY creado_en DESC, id DESC LIMIT ?')
+    .all(limite) as MensajeRow[];
 }

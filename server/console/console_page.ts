@@ -1,6 +1,7 @@
 // /console: what arrived from the phones, drawn and listed, and what the central office can change.
 import type { ManifiestoActualizacion } from '../server_context';
 import type { DispositivoRow } from '../stores/dispositivos_store';
+import type { MensajeRow } from '../stores/mensajes_store';
 import type { ObjetivoRow } from '../stores/objetivos_store';
 import type { ActividadDispositivo, AsociadoVista } from './console_data';
 import {
@@ -22,6 +23,8 @@ export interface DatosConsola {
   asociados: AsociadoVista[];
   dispositivos: DispositivoRow[];
   actividad: ActividadDispositivo[];
+  /** The latest messages sent, newest first. */
+  mensajes: MensajeRow[];
   objetivos: ObjetivoRow[];
   manifiesto: ManifiestoActualizacion;
   demo: boolean;
@@ -62,6 +65,20 @@ function seccionAsociados(datos: DatosConsola): string {
       )}`
     : '';
   return `<h2>Asociados</h2>${tabla(cabeceras, filas)}${mensaje}`;
+}
+
+// The office wants to know that a guard read what it sent, and when.
+function seccionMensajes(datos: DatosConsola): string {
+  const filas = datos.mensajes.map((m) => [
+    escaparHtml(horaLocal(new Date(m.creado_en))),
+    escaparHtml(m.dni),
+    escaparHtml(m.titulo),
+    escaparHtml(m.mensaje),
+    m.estado === 'leido' && m.fecha_leido
+      ? escaparHtml(`leído ${horaLocal(new Date(m.fecha_leido))}`)
+      : escaparHtml(m.estado),
+  ]);
+  return `<h2>Mensajes enviados</h2>${tabla(['Enviado', 'DNI', 'Título', 'Mensaje', 'Estado'], filas)}`;
 }
 
 function seccionDispositivos(datos: DatosConsola): string {
@@ -186,6 +203,7 @@ export function renderizarConsola(datos: DatosConsola): string {
 ${seccionDispositivos(datos)}
 ${seccionActividad(datos)}
 ${seccionAsociados(datos)}
+${seccionMensajes(datos)}
 ${seccionObjetivos(datos)}
 ${seccionActualizacion(datos)}
 ${datos.tokenFormulario ? SCRIPT_RECARGA : ''}

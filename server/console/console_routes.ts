@@ -5,7 +5,12 @@ import { esDireccionLoopback } from '../http/cors';
 import type { ServerContext } from '../server_context';
 import { listarObjetivos } from '../stores/objetivos_store';
 import { ACCIONES_CONSOLA } from './console_actions';
-import { asociadosParaConsola, actividadPorDispositivo, dispositivosParaConsola } from './console_data';
+import {
+  asociadosParaConsola,
+  actividadPorDispositivo,
+  dispositivosParaConsola,
+  mensajesParaConsola,
+} from './console_data';
 import { exigirToken, FormularioConsola, RechazoConsola } from './console_form';
 import { renderizarConsola } from './console_page';
 
@@ -24,6 +29,7 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
       asociados: asociadosParaConsola(ctx, mostrarCodigos),
       dispositivos: dispositivosParaConsola(ctx),
       actividad: actividadPorDispositivo(ctx),
+      mensajes: mensajesParaConsola(ctx),
       objetivos: listarObjetivos(ctx),
       demo: mostrarCodigos,
       tokenFormulario: local ? tokenFormulario : null,

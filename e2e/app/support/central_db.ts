@@ -24,3 +24,17 @@ export function secretosDeLaCentral(): string[] {
     db.close();
   }
 }
+
+/** The check-ins the office holds from a device: how many rows, and how many distinct capture instants. */
+export function marcacionesDeDispositivo(deviceUuid: string): { total: number; instantes: number } {
+  const db = abrirCentral();
+  try {
+    return db
+      .prepare(
+        'SELECT COUNT(*) AS total, COUNT(DISTINCT fecha_hora) AS instantes FROM registros_gps WHERE device_uuid_app = ?',
+      )
+      .get(deviceUuid) as { total: number; instantes: number };
+  } finally {
+    db.close();
+  }
+}

@@ -83,19 +83,25 @@ export async function aprobarDispositivo(page: Page, deviceUuid: string): Promis
   await consola.close();
 }
 
-/** A first start online: the gate asks for the central validation, the office approves, the masters download. */
-export async function llegarAlLogin(page: Page): Promise<void> {
+/**
+ * A first start online: the gate asks for the central validation, the office approves, the masters download.
+ * Gives the installation identifier the office approved, or null when the phone was approved earlier.
+ */
+export async function llegarAlLogin(page: Page): Promise<string | null> {
   await page.goto('/');
   const validacion = page.getByText('Validación técnica requerida');
   const login = page.getByLabel('Nro. de asociado');
   // A phone the office approved earlier in the test passes the gate by itself.
   await expect(validacion.or(login)).toBeVisible({ timeout: 20_000 });
+  let aprobado: string | null = null;
   if (await validacion.isVisible()) {
     await expect(page.getByText('Validación técnica pendiente de aprobación por central.')).toBeVisible();
-    await aprobarDispositivo(page, await deviceUuidEnPantalla(page));
+    aprobado = await deviceUuidEnPantalla(page);
+    await aprobarDispositivo(page, aprobado);
     await page.getByRole('button', { name: 'Volver a verificar' }).click();
   }
   await esperarLogin(page);
+  return aprobado;
 }
 
 /** The login screen is shown. */

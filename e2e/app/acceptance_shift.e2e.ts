@@ -1,0 +1,77 @@
+// A guard's shift from the first start of a new phone, as the guard and the central office live it: every step
+// is what a person touches (the screens, the console, the phone's own switches), and what reached the office is
+// counted on the office's side.
+import type { Page } from '@playwright/test';
+import { expect, test } from './console_guard';
+import { codigoActualDe, elegirObjetivo, ingresarNro } from './support/acceso';
+import { marcacionesDeDispositivo } from './support/central_db';
+import { esperarLogin, llegarAlLogin, prepararTelefono } from './support/inicio';
+import { abrirConsola, marcacionesEnConsola } from '../support/central';
+
+/** The phone restarts (the process is killed and opened again) with the network it has now. */
+async function reiniciarSinRed(page: Page): Promise<void> {
+  await page.evaluate(() => sessionStorage.setItem('zelvan-e2e-telefono', JSON.stringify({ red: ['none'] })));
+  await page.reload();
+  await expect(page.getByText('Trabajando sin conexión')).toBeVisible({ timeout: 20_000 });
+}
+
+async function ingresar(page: Page, nro: string, codigo: string): Promise<void> {
+  await ingresarNro(page, nro);
+  await elegirObjetivo(page, 'Planta Norte');
+  await page.getByLabel('Código de 6 dígitos').fill(codigo);
+  await page.getByRole('button', { name: 'Verificar e ingresar' }).click();
+}
+
+test('a new phone goes from its first start to check-ins on the console, and an offline restart keeps the service', async ({
+  page,
+  context,
+}) => {
+  await prepararTelefono(page, {});
+  const dispositivo = await llegarAlLogin(page);
+  expect(dispositivo).not.toBeNull();
+
+  await ingresar(page, '1001', await codigoActualDe('1001'));
+  await expect(page.getByText(/^Buen servicio, Ana/)).toBeVisible({ timeout: 30_000 });
+  const subida = page.getByRole('region', { name: 'Pendientes de sincronización' });
+  await expect(subida.getByText('GPS capturados: 1')).toBeVisible({ timeout: 45_000 });
+  await expect(subida.getByText('0 pendientes')).toBeVisible({ timeout: 45_000 });
+  await expect
+    .poll(() => marcacionesDeDispositivo(dispositivo!).total, { timeout: 30_000 })
+    .toBeGreaterThan(0);
+
+  const consola = await context.newPage();
+  await abrirConsola(consola);
+  await expect.poll(() => marcacionesEnConsola(consola, dispositivo!)).toBeGreaterThan(0);
+  await consola.close();
+
+  await reiniciarSinRed(page);
+  await page.getByRole('button', { name: 'Continuar offline' }).click();
+  await expect(page.getByText(/^Buen servicio, Ana/)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('region', { name: 'Servicio activo - Planta Norte' })).toBeVisible({
+    timeout: 20_000,
+  });
+});
+
+test('an offline login takes the code of the authenticator once, and refuses it the second time', async ({
+  page,
+}) => {
+  await prepararTelefono(page, {});
+  await llegarAlLogin(page);
+  await reiniciarSinRed(page);
+  await page.getByRole('button', { name: 'Continuar offline' }).click();
+  await esperarLogin(page);
+
+  const codigo = await codigoActualDe('1001');
+  await ingresar(page, '1001', codigo);
+  await expect(page.getByText(/^Buen servicio, Ana/)).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+
+  await expect(page.getByText('Trabajando sin conexión')).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Continuar offline' }).click();
+  await esperarLogin(page);
+  await ingresar(page, '1001', codigo);
+  await expect(
+    page.getByText('Código incorrecto. Verifique el código de Google Authenticator.'),
+  ).toBeVisible();
+  await expect(page.getByText(/^Buen servicio, Ana/)).toHaveCount(0);
+});
