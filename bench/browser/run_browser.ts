@@ -82,6 +82,7 @@ async function main(): Promise<void> {
       [
         ['check-in, median', webCheckIn.medianaMs, nodeCheckIn.medianaMs],
         ['check-in, p95', webCheckIn.p95Ms, nodeCheckIn.p95Ms],
+        ['  of which in its transaction, mean', webCheckIn.enTransaccionMs, nodeCheckIn.enTransaccionMs],
       ],
       ms,
     );

@@ -42,6 +42,8 @@ export interface CheckInFigures {
   readonly p95Ms: number;
   readonly sentencias: number;
   readonly commits: number;
+  /** Mean time inside the check-in's transactions, waiting for their turn included. */
+  readonly enTransaccionMs: number;
 }
 
 export function capturaDePrueba(i: number): { posicion: PosicionGps; resultado: CapturaGpsResult } {
@@ -106,6 +108,7 @@ export async function medirCheckIns(
       p95Ms: percentil(tiempos, 95),
       sentencias: counter.total / capturas,
       commits: counter.commits / capturas,
+      enTransaccionMs: counter.transactionMs / capturas,
     };
     const filas = await db.count('SELECT COUNT(*) FROM registros_gps');
     if (filas !== calentamiento + capturas || state._erroresGps !== 0) {
