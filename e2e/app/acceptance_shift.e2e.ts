@@ -3,7 +3,7 @@
 // counted on the office's side.
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
-import { codigoActualDe, elegirObjetivo, ingresarNro } from './support/acceso';
+import { codigoActualDe, ingresarConCodigo } from './support/acceso';
 import { marcacionesDeDispositivo } from './support/central_db';
 import { esperarLogin, llegarAlLogin, prepararTelefono } from './support/inicio';
 import { abrirConsola, marcacionesEnConsola } from '../support/central';
@@ -15,13 +15,6 @@ async function reiniciarSinRed(page: Page): Promise<void> {
   await expect(page.getByText('Trabajando sin conexión')).toBeVisible({ timeout: 20_000 });
 }
 
-async function ingresar(page: Page, nro: string, codigo: string): Promise<void> {
-  await ingresarNro(page, nro);
-  await elegirObjetivo(page, 'Planta Norte');
-  await page.getByLabel('Código de 6 dígitos').fill(codigo);
-  await page.getByRole('button', { name: 'Verificar e ingresar' }).click();
-}
-
 test('a new phone goes from its first start to check-ins on the console, and an offline restart keeps the service', async ({
   page,
   context,
@@ -30,7 +23,7 @@ test('a new phone goes from its first start to check-ins on the console, and an 
   const dispositivo = await llegarAlLogin(page);
   expect(dispositivo).not.toBeNull();
 
-  await ingresar(page, '1001', await codigoActualDe('1001'));
+  await ingresarConCodigo(page, '1001', 'Planta Norte', await codigoActualDe('1001'));
   await expect(page.getByText(/^Buen servicio, Ana/)).toBeVisible({ timeout: 30_000 });
   const subida = page.getByRole('region', { name: 'Pendientes de sincronización' });
   await expect(subida.getByText('GPS capturados: 1')).toBeVisible({ timeout: 45_000 });
@@ -62,14 +55,14 @@ test('an offline login takes the code of the authenticator once, and refuses it 
   await esperarLogin(page);
 
   const codigo = await codigoActualDe('1001');
-  await ingresar(page, '1001', codigo);
+  await ingresarConCodigo(page, '1001', 'Planta Norte', codigo);
   await expect(page.getByText(/^Buen servicio, Ana/)).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
 
   await expect(page.getByText('Trabajando sin conexión')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Continuar offline' }).click();
   await esperarLogin(page);
-  await ingresar(page, '1001', codigo);
+  await ingresarConCodigo(page, '1001', 'Planta Norte', codigo);
   await expect(
     page.getByText('Código incorrecto. Verifique el código de Google Authenticator.'),
   ).toBeVisible();

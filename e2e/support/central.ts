@@ -21,3 +21,19 @@ export async function marcacionesEnConsola(page: Page, deviceUuid: string): Prom
   const n = /— (\d+) marcaciones/.exec(texto);
   return n ? Number(n[1]) : null;
 }
+
+/** Presses `boton` in the console's row that holds `texto`, and waits for the console to come back. */
+export async function accionEnFila(page: Page, texto: string, boton: string): Promise<void> {
+  await filaConsola(page, texto).getByRole('button', { name: boton }).click();
+  await expect(page.getByRole('heading', { name: 'Consola de central' })).toBeVisible();
+}
+
+/** Sends a message to the associate from the console's form. */
+export async function enviarMensaje(page: Page, nro: string, titulo: string, mensaje: string): Promise<void> {
+  const formulario = page.locator('form', { has: page.getByRole('button', { name: 'Enviar mensaje' }) });
+  await formulario.getByLabel('Asociado').selectOption(nro);
+  await formulario.getByLabel('Título').fill(titulo);
+  await formulario.getByLabel('Mensaje').fill(mensaje);
+  await formulario.getByRole('button', { name: 'Enviar mensaje' }).click();
+  await expect(page.getByRole('heading', { name: 'Consola de central' })).toBeVisible();
+}

@@ -94,3 +94,24 @@ export function reiniciarEnrolamiento(nro: string): void {
 export function codigoDeClave(clave: string): string {
   return codigoActual(clave.replace(/\s+/g, ''), new Date());
 }
+
+/** Logs the guard in at the site with a code typed from the authenticator. */
+export async function ingresarConCodigo(
+  page: Page,
+  nro: string,
+  objetivo: string,
+  codigo: string,
+): Promise<void> {
+  await ingresarNro(page, nro);
+  await elegirObjetivo(page, objetivo);
+  await page.getByLabel('Código de 6 dígitos').fill(codigo);
+  await page.getByRole('button', { name: 'Verificar e ingresar' }).click();
+}
+
+/** The guard logs in online at the site and the home screen shows the service running there. */
+export async function entrarDeServicio(page: Page, nro: string, objetivo: string): Promise<void> {
+  await ingresarConCodigo(page, nro, objetivo, await codigoActualDe(nro));
+  await expect(page.getByRole('region', { name: `Servicio activo - ${objetivo}` })).toBeVisible({
+    timeout: 30_000,
+  });
+}

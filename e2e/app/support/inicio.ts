@@ -75,12 +75,33 @@ export async function deviceUuidEnPantalla(page: Page): Promise<string> {
 
 /** Approves `deviceUuid` on the central office's console, as the office's staff would. */
 export async function aprobarDispositivo(page: Page, deviceUuid: string): Promise<void> {
-  const consola = await page.context().newPage();
-  await consola.goto('/console');
-  const fila = consola.locator('tr', { hasText: deviceUuid });
-  await fila.getByRole('button', { name: 'Aprobar' }).click();
-  await expect(consola.locator('tr', { hasText: deviceUuid })).toContainText('aprobado');
-  await consola.close();
+  await enLaConsola(page, async (consola) => {
+    const fila = consola.locator('tr', { hasText: deviceUuid });
+    await fila.getByRole('button', { name: 'Aprobar' }).click();
+    await expect(consola.locator('tr', { hasText: deviceUuid })).toContainText('aprobado');
+  });
+}
+
+/**
+ * The office acts on its console, on another computer: a window of its own browser, so the phone's window keeps
+ * the focus (a second window of the phone's browser would take it, and the application would read that as
+ * leaving the foreground).
+ */
+export async function enLaConsola<T>(page: Page, accion: (consola: Page) => Promise<T>): Promise<T> {
+  const navegador = page.context().browser();
+  if (!navegador) throw new Error('the phone page has no browser to open the console in');
+  // The office's console is served by the same central server the phone's page came from.
+  const origen = new URL(page.url()).origin;
+  if (!origen.startsWith('http')) throw new Error('open the phone page before the console');
+  const oficina = await navegador.newContext({ baseURL: origen });
+  try {
+    const consola = await oficina.newPage();
+    await consola.goto('/console');
+    await expect(consola.getByRole('heading', { name: 'Consola de central' })).toBeVisible();
+    return await accion(consola);
+  } finally {
+    await oficina.close();
+  }
 }
 
 /**
