@@ -8,6 +8,7 @@ import {
   codigoDeClave,
   elegirObjetivo,
   entrarDeServicio,
+  leerMensajesAlLlegar,
   ingresarConCodigo,
   ingresarNro,
 } from './support/acceso';
@@ -71,6 +72,7 @@ test('a guard whose 2FA the office reset enrols a new authenticator from the man
 test('airplane mode during the service blocks it and closes it; the guard logs in again once it is off', async ({
   page,
 }) => {
+  await leerMensajesAlLlegar(page);
   await deServicio(page, '1001');
   await fijarModoAvion(page, true);
   await expect(page.getByRole('heading', { name: 'Modo avión activado' })).toBeVisible({ timeout: 30_000 });
@@ -92,6 +94,7 @@ test('airplane mode during the service blocks it and closes it; the guard logs i
 });
 
 test('the battery saver pauses the service, and switching it off resumes it', async ({ page }) => {
+  await leerMensajesAlLlegar(page);
   await deServicio(page, '1001');
   await fijarAhorroEnergia(page, true);
   await expect(page.getByRole('heading', { name: 'Modo ahorro de energía activado' })).toBeVisible({

@@ -2,7 +2,7 @@
 // them, once. Counted on the office's side against what the phone says it captured.
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
-import { entrarDeServicio } from './support/acceso';
+import { entrarDeServicio, leerMensajesAlLlegar } from './support/acceso';
 import { marcacionesDeDispositivo } from './support/central_db';
 import { esperarLogin, llegarAlLogin, prepararTelefono } from './support/inicio';
 
@@ -18,6 +18,7 @@ async function fijarRed(page: Page, red: string[]): Promise<void> {
 }
 
 test('check-ins queued without a network are all uploaded once it returns, none twice', async ({ page }) => {
+  await leerMensajesAlLlegar(page);
   await prepararTelefono(page, {});
   const dispositivo = (await llegarAlLogin(page))!;
   await entrarDeServicio(page, '1001', 'Planta Norte');

@@ -3,7 +3,7 @@
 // counted on the office's side.
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
-import { codigoActualDe, ingresarConCodigo } from './support/acceso';
+import { codigoActualDe, ingresarConCodigo, leerMensajesAlLlegar } from './support/acceso';
 import { marcacionesDeDispositivo } from './support/central_db';
 import { esperarLogin, llegarAlLogin, prepararTelefono } from './support/inicio';
 import { abrirConsola, marcacionesEnConsola } from '../support/central';
@@ -19,6 +19,7 @@ test('a new phone goes from its first start to check-ins on the console, and an 
   page,
   context,
 }) => {
+  await leerMensajesAlLlegar(page);
   await prepararTelefono(page, {});
   const dispositivo = await llegarAlLogin(page);
   expect(dispositivo).not.toBeNull();
@@ -48,6 +49,7 @@ test('a new phone goes from its first start to check-ins on the console, and an 
 test('an offline login takes the code of the authenticator once, and refuses it the second time', async ({
   page,
 }) => {
+  await leerMensajesAlLlegar(page);
   await prepararTelefono(page, {});
   await llegarAlLogin(page);
   await reiniciarSinRed(page);

@@ -95,6 +95,19 @@ export function codigoDeClave(clave: string): string {
   return codigoActual(clave.replace(/\s+/g, ''), new Date());
 }
 
+/**
+ * For a test about something else: the guard reads each message from central as its dialog comes up (the
+ * seeded guards have unconfirmed messages, and a dialog may open at any fetch of the service).
+ */
+export async function leerMensajesAlLlegar(page: Page): Promise<void> {
+  await page.addLocatorHandler(
+    page.getByRole('dialog', { name: 'Mensaje enviado desde central' }),
+    async (dialogo) => {
+      await dialogo.getByRole('button', { name: 'Entendido' }).click();
+    },
+  );
+}
+
 /** Logs the guard in at the site with a code typed from the authenticator. */
 export async function ingresarConCodigo(
   page: Page,
