@@ -1,5 +1,5 @@
 // A guard on duty and what changes around the phone: a new authenticator, airplane mode, the battery saver and
-// a message from the office. The office acts from its console, as its
+// a message from the office, and the office making the guard inactive. The office acts from its console, as its
 // staff would, and each test leaves the guard it used as it found it.
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
@@ -145,4 +145,36 @@ test('a message sent from the console opens on the phone, and its receipt shows 
       )
       .toMatch(/leído \d\d:\d\d:\d\d/),
   );
+});
+
+test('the office makes the guard inactive: the next status check ends the session, and the login refuses the guard', async ({
+  page,
+}) => {
+  // The phone asks the office for the guard's status every five minutes: the page's clock runs as a real one,
+  // and the test moves it past that check instead of waiting for it.
+  await page.clock.install();
+  await leerMensajesAlLlegar(page);
+  await deServicio(page, '1001');
+  try {
+    await enLaConsola(page, async (oficina) => {
+      await accionEnFila(oficina, 'Ana Gómez', 'Desactivar');
+      await expect(filaConsola(oficina, 'Ana Gómez').getByRole('button', { name: 'Activar' })).toBeVisible();
+    });
+    // Before the check is due the service goes on: the office's change reaches the phone only by that check.
+    await expect(page.getByRole('region', { name: 'Servicio activo - Planta Norte' })).toBeVisible();
+    await page.clock.fastForward('05:01');
+
+    const bloqueo = page.getByRole('dialog', { name: 'Sesión bloqueada' });
+    await expect(bloqueo).toBeVisible({ timeout: 30_000 });
+    await expect(bloqueo.getByText('El asociado se encuentra inactivo.')).toBeVisible();
+    await bloqueo.getByRole('button', { name: 'Aceptar' }).click();
+    await esperarLogin(page);
+    await expect(page.getByRole('region', { name: 'Servicio activo - Planta Norte' })).toHaveCount(0);
+
+    await page.getByLabel('Nro. de asociado').fill('1001');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.getByText('El asociado se encuentra inactivo.')).toBeVisible({ timeout: 20_000 });
+  } finally {
+    await enLaConsola(page, (oficina) => accionEnFila(oficina, 'Ana Gómez', 'Activar'));
+  }
 });
