@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
 import { codigoActualDe, ingresarConCodigo, leerMensajesAlLlegar } from './support/acceso';
 import { marcacionesDeDispositivo } from './support/central_db';
-import { esperarLogin, llegarAlLogin, prepararTelefono } from './support/inicio';
+import { enLaConsola, esperarLogin, llegarAlLogin, prepararTelefono } from './support/inicio';
 import { abrirConsola, marcacionesEnConsola } from '../support/central';
 
 /** The phone restarts (the process is killed and opened again) with the network it has now. */
@@ -69,4 +69,39 @@ test('an offline login takes the code of the authenticator once, and refuses it 
     page.getByText('Código incorrecto. Verifique el código de Google Authenticator.'),
   ).toBeVisible();
   await expect(page.getByText(/^Buen servicio, Ana/)).toHaveCount(0);
+});
+
+/** The office publishes an update from its console's form. */
+async function publicarActualizacion(page: Page, build: string, version: string, obligatoria: boolean) {
+  await enLaConsola(page, async (oficina) => {
+    const form = oficina.locator('form', {
+      has: oficina.getByRole('button', { name: 'Publicar actualización' }),
+    });
+    await form.getByLabel('Compilación').fill(build);
+    await form.getByLabel('Versión').fill(version);
+    await form.getByLabel('Obligatoria').setChecked(obligatoria);
+    await form.getByRole('button', { name: 'Publicar actualización' }).click();
+    await expect(oficina.getByText(`Publicada: versión ${version} (compilación ${build})`)).toBeVisible();
+  });
+}
+
+test('a mandatory update the office publishes stops the start on its dialog until the office withdraws it', async ({
+  page,
+}) => {
+  await prepararTelefono(page, {});
+  await publicarActualizacion(page, '2', '1.1.0', true);
+  try {
+    await page.goto('/');
+    const dialogo = page.getByRole('dialog');
+    await expect(dialogo.getByText('Actualización requerida')).toBeVisible({ timeout: 20_000 });
+    await expect(dialogo.getByText('Nueva versión: v1.1.0+2')).toBeVisible();
+    await expect(dialogo.getByRole('button', { name: 'Más tarde' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(dialogo).toBeVisible();
+    await expect(page.getByLabel('Nro. de asociado')).toHaveCount(0);
+  } finally {
+    // Back to the build the phone runs: nothing newer to offer, so the next start goes on.
+    await publicarActualizacion(page, '1', '1.0.0', false);
+  }
+  await llegarAlLogin(page);
 });
