@@ -173,6 +173,11 @@ describe('web application', () => {
     const s = await iniciar({ distDir: dist });
     expect((await s.get('/')).body).toContain('<title>app</title>');
     expect((await s.get('/home')).body).toContain('<title>app</title>');
+    // With the phone frame in the build, a person opening the server's address meets the frame first.
+    writeFileSync(join(dist, 'demo.html'), '<!doctype html><title>frame</title>');
+    expect((await s.get('/')).body).toContain('<title>frame</title>');
+    expect((await s.get('/index.html')).body).toContain('<title>app</title>');
+    expect((await s.get('/home')).body).toContain('<title>app</title>');
     const wasm = await s.get('/assets/sqlite3.wasm');
     expect(wasm.headers.get('content-type')).toBe('application/wasm');
     expect((await s.get('/assets/missing.js')).status).toBe(404);

@@ -1,4 +1,5 @@
 // `npm run server` / `npm start`: the development central server as a process.
+import { abrirEnNavegador } from './abrir_navegador';
 import { ASOCIADOS_DEMO } from './database/seed_demo';
 import { startDevServer } from './dev_server';
 import { leerOpcionesEntorno, ServerEnvError } from './server_env';
@@ -10,8 +11,8 @@ async function main(): Promise<void> {
     registrarSolicitud: process.env.ZELVAN_LOG_REQUESTS === '1' ? (linea) => console.log(linea) : undefined,
   });
   console.log(`Zelvan - Touch development central server`);
-  console.log(`  phone frame: ${server.url}/demo.html`);
-  console.log(`  application: ${server.url}/`);
+  console.log(`  phone frame: ${server.url}/`);
+  console.log(`  application: ${server.url}/index.html`);
   console.log(`  scripts:     ${server.baseUrl}`);
   console.log(
     `  console:     ${server.url}/console${options.demo ? ' (demo mode: shows the demo codes)' : ''}`,
@@ -25,6 +26,9 @@ async function main(): Promise<void> {
         ? '2FA enrolled'
         : '2FA enrolment pending';
     console.log(`    ${a.nro}  ${a.nombre} ${a.apellido} (DNI ${a.dni}): ${estado}`);
+  }
+  if (process.argv.includes('--open')) {
+    abrirEnNavegador([`${server.url}/`, `${server.url}/console`], (linea) => console.log(linea));
   }
   const detener = (): void => {
     void server.close().then(() => process.exit(0));

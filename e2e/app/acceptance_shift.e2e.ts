@@ -91,7 +91,7 @@ test('a mandatory update the office publishes stops the start on its dialog unti
   await prepararTelefono(page, {});
   await publicarActualizacion(page, '2', '1.1.0', true);
   try {
-    await page.goto('/');
+    await page.goto('/index.html');
     const dialogo = page.getByRole('dialog');
     await expect(dialogo.getByText('Actualización requerida')).toBeVisible({ timeout: 20_000 });
     await expect(dialogo.getByText('Nueva versión: v1.1.0+2')).toBeVisible();

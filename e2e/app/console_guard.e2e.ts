@@ -14,7 +14,7 @@ test('knows the token and the secret of every active enrolled guard', async () =
 // The guard itself is under test: a page that logs the token must fail the test it runs in.
 test.describe('a page that logs', () => {
   test.fail();
-  test.beforeEach(async ({ page }) => page.goto('/'));
+  test.beforeEach(async ({ page }) => page.goto('/index.html'));
 
   test('the token fails its test', async ({ page }) => {
     await page.evaluate((token) => console.log(`X-Api-Token: ${token}`), DEV_API_TOKEN);

@@ -1,7 +1,7 @@
 import { expect, test } from './console_guard';
 
 test('serves the application with its version label and the simulated phone', async ({ page }) => {
-  await page.goto('/');
+  await page.goto('/index.html');
   await expect(page).toHaveTitle('Zelvan - Touch');
   await expect(page.getByText('v1.0.0+1')).toBeVisible();
   expect(await page.evaluate(() => typeof (window as unknown as { zelvanSim?: object }).zelvanSim)).toBe(
@@ -11,10 +11,10 @@ test('serves the application with its version label and the simulated phone', as
 
 test('a second tab is told the application is open elsewhere instead of failing', async ({ context }) => {
   const first = await context.newPage();
-  await first.goto('/');
+  await first.goto('/index.html');
   await expect(first.getByText('v1.0.0+1')).toBeVisible();
   const second = await context.newPage();
-  await second.goto('/');
+  await second.goto('/index.html');
   await expect(second.getByText('No se pudo iniciar la aplicación')).toBeVisible({ timeout: 15_000 });
   await expect(
     second.getByText('La aplicación ya está abierta en otra pestaña. Ciérrela para continuar.'),

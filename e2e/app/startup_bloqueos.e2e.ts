@@ -3,7 +3,7 @@ import { fijarModoAvion, prepararTelefono } from './support/inicio';
 
 test('airplane mode blocks the start until it is switched off', async ({ page }) => {
   await prepararTelefono(page, { modoAvion: true });
-  await page.goto('/');
+  await page.goto('/index.html');
   await expect(page.getByText('Modo avión activado')).toBeVisible({ timeout: 20_000 });
   await expect(
     page.getByText('Desactive modo avión y active WiFi o datos móviles para iniciar Zelvan - Touch.'),
@@ -15,7 +15,7 @@ test('airplane mode blocks the start until it is switched off', async ({ page })
 
 test('a phone that has never been online cannot start without a network', async ({ page }) => {
   await prepararTelefono(page, { red: ['none'] });
-  await page.goto('/');
+  await page.goto('/index.html');
   await expect(page.getByText('No se pudo cargar la configuración inicial.')).toBeVisible({
     timeout: 20_000,
   });
@@ -34,7 +34,7 @@ test('a mandatory update in version.json keeps the start on its dialog', async (
       },
     }),
   );
-  await page.goto('/');
+  await page.goto('/index.html');
   const dialogo = page.getByRole('dialog');
   await expect(dialogo.getByText('Actualización requerida')).toBeVisible({ timeout: 20_000 });
   await expect(dialogo.getByText('Nueva versión: v9.9.0+99')).toBeVisible();

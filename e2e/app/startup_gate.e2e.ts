@@ -3,7 +3,7 @@ import { fijarAhorroEnergia, prepararTelefono } from './support/inicio';
 
 test('the battery saver blocks with its own screen until it is switched off', async ({ page }) => {
   await prepararTelefono(page, { ahorroEnergia: true });
-  await page.goto('/');
+  await page.goto('/index.html');
   await expect(page.getByText('Modo ahorro de energía activado')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Estado de ubicación en ahorro: no_change')).toBeVisible();
   await fijarAhorroEnergia(page, false);
@@ -15,7 +15,7 @@ test('location off lists the requirements and its settings button switches it on
   page,
 }) => {
   await prepararTelefono(page, { ubicacionActiva: false });
-  await page.goto('/');
+  await page.goto('/index.html');
   await expect(page.getByText('Configuración obligatoria del dispositivo')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Debe activar la ubicación del dispositivo para continuar.')).toBeVisible();
   await expect(page.locator('[data-fila="Motivo bloqueo"]')).toContainText(

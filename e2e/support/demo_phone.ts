@@ -4,7 +4,7 @@ import { expect, type Frame, type Page } from '@playwright/test';
 
 /** Opens the phone frame and waits for its panel to reach the phone. */
 export async function abrirMarco(page: Page): Promise<void> {
-  await page.goto('/demo.html');
+  await page.goto('/');
   await expect(page.getByText('Teléfono simulado')).toBeVisible();
   await expect(page.getByText(/^Modo avión: (sí|no)$/)).toBeVisible({ timeout: 15_000 });
 }

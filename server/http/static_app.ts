@@ -1,4 +1,5 @@
-// Serves the built web application from dist/, so one address opens the simulated phone.
+// Serves the built web application from dist/. The address a person opens first, `/`, is the phone frame with
+// its panel when the build has one; the application alone is `/index.html` (the frame's own phone loads it).
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -64,7 +65,9 @@ export function registrarAplicacionWeb(app: FastifyInstance, distDir: string | n
       }
       return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado');
     }
-    const archivo = urlPath === '/' ? indice : resolverArchivo(distDir, urlPath);
+    const marco = join(distDir, 'demo.html');
+    const archivo =
+      urlPath === '/' ? (existsSync(marco) ? marco : indice) : resolverArchivo(distDir, urlPath);
     if (archivo) return enviarArchivo(reply, archivo);
     // Paths without an extension are the application's own routes; anything else is a missing file.
     if (extname(urlPath) === '') return enviarArchivo(reply, indice);

@@ -258,7 +258,7 @@ export function MarcoDemo(): ReactNode {
         <Box
           component="iframe"
           ref={marco}
-          src="/"
+          src="/index.html"
           title="Teléfono"
           sx={{
             width: ANCHO_TELEFONO,

@@ -109,7 +109,7 @@ export async function enLaConsola<T>(page: Page, accion: (consola: Page) => Prom
  * Gives the installation identifier the office approved, or null when the phone was approved earlier.
  */
 export async function llegarAlLogin(page: Page): Promise<string | null> {
-  await page.goto('/');
+  await page.goto('/index.html');
   const validacion = page.getByText('Validación técnica requerida');
   const login = page.getByLabel('Nro. de asociado');
   // A phone the office approved earlier in the test passes the gate by itself.
