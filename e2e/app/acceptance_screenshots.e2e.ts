@@ -2,9 +2,9 @@
 // (`npm run screenshots`) and committed, never in an ordinary run of the suite.
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
-import { codigoActualDe, elegirObjetivo, ingresarNro } from './support/acceso';
+import { codigoActualDe, elegirObjetivo, ingresarNro, leerMensajesAlLlegar } from './support/acceso';
 import { deviceUuidEnPantalla, enLaConsola, fijarModoAvion, prepararTelefono } from './support/inicio';
-import { filaConsola } from '../support/central';
+import { enviarMensaje, filaConsola } from '../support/central';
 
 test.skip(!process.env.ZELVAN_SCREENSHOTS, 'pictures are made by `npm run screenshots`');
 test.use({ viewport: { width: 390, height: 800 } });
@@ -14,7 +14,7 @@ const foto = (page: Page, nombre: string) => page.screenshot({ path: `docs/scree
 
 test('screens of a shift, and the console', async ({ page }) => {
   await prepararTelefono(page, {});
-  await page.goto('/');
+  await page.goto('/index.html');
   await expect(page.getByText('Validación técnica pendiente de aprobación por central.')).toBeVisible({
     timeout: 20_000,
   });
@@ -31,11 +31,31 @@ test('screens of a shift, and the console', async ({ page }) => {
   await elegirObjetivo(page, 'Planta Norte');
   await expect(page.getByRole('heading', { name: 'Verificación en dos pasos' })).toBeVisible();
   await foto(page, 'verificacion');
+  // A message from the office waits for the guard, so the picture of its dialog is there to take.
+  await enLaConsola(page, (consola) =>
+    enviarMensaje(consola, '1001', 'Relevo', 'El relevo llega a las 22:30. Espere en la guardia.'),
+  );
   await page.getByLabel('Código de 6 dígitos').fill(await codigoActualDe('1001'));
   await page.getByRole('button', { name: 'Verificar e ingresar' }).click();
+  const dialogo = page.getByRole('dialog', { name: 'Mensaje enviado desde central' });
+  await expect(dialogo).toBeVisible({ timeout: 45_000 });
+  await foto(page, 'mensaje');
+  await dialogo.getByRole('button', { name: 'Entendido' }).click();
+  await leerMensajesAlLlegar(page);
   const subida = page.getByRole('region', { name: 'Pendientes de sincronización' });
   await expect(subida.getByText('GPS capturados: 1')).toBeVisible({ timeout: 45_000 });
   await foto(page, 'inicio');
+
+  const menu = async (opcion: RegExp, titulo: string, nombre: string): Promise<void> => {
+    await page.getByRole('button', { name: 'Perfil y opciones' }).click();
+    await page.getByRole('menuitem', { name: opcion }).click();
+    await expect(page.getByRole('heading', { name: titulo })).toBeVisible();
+    await foto(page, nombre);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(subida).toBeVisible();
+  };
+  await menu(/^Mensajes/, 'Mensajes de central', 'mensajes');
+  await menu(/^Mi perfil$/, 'Mi perfil', 'perfil');
 
   await enLaConsola(page, async (consola) => {
     await consola.setViewportSize({ width: 1100, height: 900 });
@@ -48,4 +68,13 @@ test('screens of a shift, and the console', async ({ page }) => {
   await foto(page, 'bloqueo');
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   await fijarModoAvion(page, false);
+
+  // What `npm start` opens: the same phone in its frame, beside the panel that plays the faults.
+  await page.setViewportSize({ width: 1100, height: 880 });
+  await page.goto('/');
+  await expect(page.getByText(/^Modo avión: (sí|no)$/)).toBeVisible({ timeout: 15_000 });
+  await expect(page.frameLocator('iframe[title="Teléfono"]').getByLabel('Nro. de asociado')).toBeVisible({
+    timeout: 20_000,
+  });
+  await foto(page, 'marco');
 });
