@@ -6,7 +6,7 @@ import { expect, test } from './console_guard';
 import { codigoActualDe, ingresarConCodigo, leerMensajesAlLlegar } from './support/acceso';
 import { marcacionesDeDispositivo } from './support/central_db';
 import { enLaConsola, esperarLogin, llegarAlLogin, prepararTelefono } from './support/inicio';
-import { abrirConsola, marcacionesEnConsola } from '../support/central';
+import { abrirConsola, marcacionesEnConsola, publicarActualizacion } from '../support/central';
 
 /** The phone restarts (the process is killed and opened again) with the network it has now. */
 async function reiniciarSinRed(page: Page): Promise<void> {
@@ -36,6 +36,8 @@ test('a new phone goes from its first start to check-ins on the console, and an 
   const consola = await context.newPage();
   await abrirConsola(consola);
   await expect.poll(() => marcacionesEnConsola(consola, dispositivo!)).toBeGreaterThan(0);
+  const dia = consola.locator('section.dispositivo', { hasText: dispositivo! });
+  await expect(dia.locator('svg.recorrido circle.punto').first()).toBeVisible();
   await consola.close();
 
   await reiniciarSinRed(page);
@@ -71,25 +73,11 @@ test('an offline login takes the code of the authenticator once, and refuses it 
   await expect(page.getByText(/^Buen servicio, Ana/)).toHaveCount(0);
 });
 
-/** The office publishes an update from its console's form. */
-async function publicarActualizacion(page: Page, build: string, version: string, obligatoria: boolean) {
-  await enLaConsola(page, async (oficina) => {
-    const form = oficina.locator('form', {
-      has: oficina.getByRole('button', { name: 'Publicar actualización' }),
-    });
-    await form.getByLabel('Compilación').fill(build);
-    await form.getByLabel('Versión').fill(version);
-    await form.getByLabel('Obligatoria').setChecked(obligatoria);
-    await form.getByRole('button', { name: 'Publicar actualización' }).click();
-    await expect(oficina.getByText(`Publicada: versión ${version} (compilación ${build})`)).toBeVisible();
-  });
-}
-
 test('a mandatory update the office publishes stops the start on its dialog until the office withdraws it', async ({
   page,
 }) => {
   await prepararTelefono(page, {});
-  await publicarActualizacion(page, '2', '1.1.0', true);
+  await enLaConsola(page, (oficina) => publicarActualizacion(oficina, '2', '1.1.0', true));
   try {
     await page.goto('/index.html');
     const dialogo = page.getByRole('dialog');
@@ -101,7 +89,7 @@ test('a mandatory update the office publishes stops the start on its dialog unti
     await expect(page.getByLabel('Nro. de asociado')).toHaveCount(0);
   } finally {
     // Back to the build the phone runs: nothing newer to offer, so the next start goes on.
-    await publicarActualizacion(page, '1', '1.0.0', false);
+    await enLaConsola(page, (oficina) => publicarActualizacion(oficina, '1', '1.0.0', false));
   }
   await llegarAlLogin(page);
 });

@@ -3,7 +3,7 @@ import { expect, test } from './console_guard';
 import { randomUUID } from 'node:crypto';
 import { eventoPrueba, registroGpsPrueba } from '../../server/testing/registros_prueba';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
-import { abrirConsola, filaConsola } from '../support/central';
+import { abrirConsola, filaConsola, publicarActualizacion } from '../support/central';
 
 // The office changes guards, sites and the published update here: each test gets a central server of its
 // own, so no other browser test running at the same time meets a mandatory update or a deactivated guard.
@@ -123,17 +123,9 @@ test("changes a site's intervals and publishes a mandatory update, then an optio
   // The page after the post shows the site as it now is.
   await expect(filaConsola(page, 'Torre Mitre').getByLabel('Marcación (s)')).toHaveValue('120');
 
-  const publicar = async (build: string, version: string, obligatoria: boolean): Promise<void> => {
-    const form = await formularioDe(page, 'Publicar actualización');
-    await form.getByLabel('Compilación').fill(build);
-    await form.getByLabel('Versión').fill(version);
-    await form.getByLabel('Obligatoria').setChecked(obligatoria);
-    await form.getByRole('button', { name: 'Publicar actualización' }).click();
-    await expect(page.getByText(`Publicada: versión ${version} (compilación ${build})`)).toBeVisible();
-  };
-  await publicar('2', '1.0.1', true);
+  await publicarActualizacion(page, '2', '1.0.1', true);
   expect((await central.get('/version.json')).body).toMatchObject({ build: 2, obligatoria: true });
-  await publicar('3', '1.0.2', false);
+  await publicarActualizacion(page, '3', '1.0.2', false);
   expect((await central.get('/version.json')).body).toMatchObject({ build: 3, obligatoria: false });
   await expect(page.getByText('opcional')).toBeVisible();
 });

@@ -37,3 +37,18 @@ export async function enviarMensaje(page: Page, nro: string, titulo: string, men
   await formulario.getByRole('button', { name: 'Enviar mensaje' }).click();
   await expect(page.getByRole('heading', { name: 'Consola de central' })).toBeVisible();
 }
+
+/** Publishes an update from the console's form and waits for the console to say it is published. */
+export async function publicarActualizacion(
+  page: Page,
+  build: string,
+  version: string,
+  obligatoria: boolean,
+): Promise<void> {
+  const form = page.locator('form', { has: page.getByRole('button', { name: 'Publicar actualización' }) });
+  await form.getByLabel('Compilación').fill(build);
+  await form.getByLabel('Versión').fill(version);
+  await form.getByLabel('Obligatoria').setChecked(obligatoria);
+  await form.getByRole('button', { name: 'Publicar actualización' }).click();
+  await expect(page.getByText(`Publicada: versión ${version} (compilación ${build})`)).toBeVisible();
+}
