@@ -33,6 +33,7 @@ describe('tiparHuecos', () => {
     ['the permission taken away', [ev(12, 'LOCATION_PERMISSION_REMOVED_DURING_SERVICE')], 'permisoRetirado'],
     ['power saver', [ev(11, 'POWER_SAVE_MODE_ENABLED_DURING_SERVICE')], 'ahorroEnergia'],
     ['failed captures', [ev(11, 'GPS_CAPTURE_FAILED'), ev(12, 'GPS_CAPTURE_FAILED')], 'sinFix'],
+    ['a stream that sent nothing', [ev(12, 'GPS_STREAM_SILENT')], 'sinFix'],
     [
       'only simulated fixes',
       [ev(11, 'MOCK_LOCATION_DETECTED'), ev(11, 'GPS_CAPTURE_FAILED')],

@@ -42,7 +42,7 @@ const CAUSAS: readonly (readonly [Exclude<TipoHueco, 'sinExplicacion'>, readonly
   ['ahorroEnergia', ['POWER_SAVE_MODE_ENABLED_DURING_SERVICE', 'POWER_SAVE_MODE_ACTIVE_DURING_GPS_CAPTURE']],
   ['servicioInterrumpido', ['SERVICE_DESTROYED', 'SERVICE_RECOVERED']],
   ['ubicacionSimulada', ['MOCK_LOCATION_DETECTED']],
-  ['sinFix', ['GPS_CAPTURE_FAILED', 'GPS_ERROR']],
+  ['sinFix', ['GPS_STREAM_SILENT', 'GPS_CAPTURE_FAILED', 'GPS_ERROR']],
   ['esperandoWifi', ['SYNC_SKIPPED_GPS_WIFI_ONLY', 'SYNC_SKIPPED_NO_WIFI']],
   ['sesionCerrada', ['SESSION_CLOSED_BY_USER', 'SESSION_FORCED_LOGOUT', 'SERVICIO_FINALIZADO']],
 ];

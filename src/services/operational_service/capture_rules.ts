@@ -26,6 +26,19 @@ export function esTickAnticipado(
   return ahoraMonotonoMs - ultimoTickMonotonoMs < Math.round(0.8 * intervaloSegundos * 1000);
 }
 
+/**
+ * The stream has gone silent when no tick has been taken for one and a half intervals: a platform without a
+ * fix delivers nothing at all, so the silence is the only sign of it. Monotonic readings, as for early ticks.
+ */
+export function esStreamSilencioso(
+  ahoraMonotonoMs: number,
+  ultimoTickMonotonoMs: number | null,
+  intervaloSegundos: number,
+): boolean {
+  if (ultimoTickMonotonoMs === null) return false;
+  return ahoraMonotonoMs - ultimoTickMonotonoMs >= Math.round(1.5 * intervaloSegundos * 1000);
+}
+
 /** The speed from the previous fix to this one, when it is above the impossible speed. */
 export function saltoImposible(
   anterior: PosicionGps | null,

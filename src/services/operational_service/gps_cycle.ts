@@ -1,5 +1,6 @@
+import { systemClock, type ClockPort } from '../../platform/clock';
 import type { PosicionGps } from '../../platform/location';
-import { textoDeError } from './capture_rules';
+import { esStreamSilencioso, textoDeError } from './capture_rules';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import type { HomeScreenState } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
@@ -19,13 +20,17 @@ export const REINICIO_FOREGROUND_MS = 15_000;
  * restarts it when the platform ends it, and catches up when the application was paused.
  */
 export class GpsCycle {
+  private readonly _reloj: ClockPort;
+
   constructor(
     private readonly _state: HomeScreenState,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
     private readonly _recorder: ServiceEventRecorder,
     private readonly _host: GpsCycleHost,
-  ) {}
+  ) {
+    this._reloj = _deps.reloj ?? systemClock;
+  }
 
   private _evento(codigo: string, descripcion: string): Promise<void> {
     return this._recorder._guardarEvento(codigo, { descripcion });
@@ -180,6 +185,25 @@ export class GpsCycle {
       await this._evento('GPS_ERROR', `Error no controlado en el ciclo GPS: ${texto}`);
       s.setState(() => (s._erroresGps += 1));
     }
+  }
+
+  /**
+   * A phone indoors keeps its stream open and sends nothing: no tick, no failed capture, no event, and the
+   * office would meet a gap the phone never explained. Once the stream has been silent for one and a half
+   * intervals the cycle says so and asks for a fix directly, as after a pause; the direct capture counts as
+   * the tick, so the next request comes only after as long a silence again.
+   */
+  async _vigilarSilencio(): Promise<void> {
+    const s = this._state;
+    if (!s.mounted || !s._cicloGpsActivo || s._capturando || !s.puedeCapturar) return;
+    const ahora = this._reloj.monotonicMs();
+    const ultimo = s._ultimoTickMonotonoMs;
+    if (ultimo === null || !esStreamSilencioso(ahora, ultimo, s._intervaloGps)) return;
+    await this._evento(
+      'GPS_STREAM_SILENT',
+      `El servicio GPS no entregó ubicaciones en ${Math.trunc((ahora - ultimo) / 1000)} segundos; se pide una captura directa.`,
+    );
+    await this._ejecutarTickGps();
   }
 
   /** The return to the foreground: re-check the phone, then capture at once if a capture is overdue. */

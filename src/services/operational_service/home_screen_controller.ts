@@ -191,9 +191,15 @@ export class HomeScreenController implements HomeServiceHandle {
     s._timerMensajes = setInterval(() => this._consultarMensajes(), MENSAJES_MS);
     s._timerMaestros = setInterval(() => this._sincronizarMaestros(), MAESTROS_MS);
     s._timerIntegridad = setInterval(() => {
-      this.recorder._sinEsperar(this.integrity._verificarIntegridadServicio());
+      this.recorder._sinEsperar(this._vigilarServicio());
     }, INTEGRIDAD_MS);
     await this.integrity._verificarPermisosGps();
+  }
+
+  // The phone's state first: a block found now explains the silence, and no capture is asked under it.
+  private async _vigilarServicio(): Promise<void> {
+    await this.integrity._verificarIntegridadServicio();
+    await this.cycle._vigilarSilencio();
   }
 
   async _activarServicioGps(): Promise<void> {

@@ -29,6 +29,8 @@ describe('the capture cadence', () => {
     const antes = await almacenados();
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect((await almacenados()) - antes).toBeGreaterThanOrEqual(29);
+    // Slow captures are not a silent stream: nothing asks for a fix beside the ticks.
+    expect(await e.tipos()).not.toContain('GPS_STREAM_SILENT');
     c.dispose();
   });
 
@@ -39,6 +41,44 @@ describe('the capture cadence', () => {
     await vi.advanceTimersByTimeAsync(55 * 60_000);
     expect((await almacenados()) - antes).toBeGreaterThanOrEqual(26);
     expect(await e.tipos()).toContain('DEVICE_CLOCK_CHANGED');
+    c.dispose();
+  });
+});
+
+describe('a stream that goes silent', () => {
+  const cuantos = async (tipo: string) => (await e.tipos()).filter((t) => t === tipo).length;
+
+  it('says so and asks for a fix directly, once per silence, until the fixes come back', async () => {
+    const c = await abrir(60);
+    const antes = await almacenados();
+    // A phone indoors: the stream stays open and sends nothing.
+    e.location.setFixesAvailable(false);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const silencios = await cuantos('GPS_STREAM_SILENT');
+    // Ten minutes at 60 s: a request after each 90 s of silence, the failed window included.
+    expect(silencios).toBeGreaterThanOrEqual(5);
+    expect(silencios).toBeLessThanOrEqual(7);
+    expect(await cuantos('GPS_CAPTURE_FAILED')).toBe(silencios);
+    expect(await almacenados()).toBe(antes);
+
+    e.location.setFixesAvailable(true);
+    // One more request may fall due before the stream's next tick; that one finds a fix.
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    const alVolver = await cuantos('GPS_STREAM_SILENT');
+    expect(alVolver - silencios).toBeLessThanOrEqual(1);
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect((await almacenados()) - antes).toBeGreaterThanOrEqual(4);
+    expect(await cuantos('GPS_STREAM_SILENT')).toBe(alVolver);
+    c.dispose();
+  });
+
+  it('asks nothing while a block holds the service', async () => {
+    const c = await abrir(60);
+    e.location.setFixesAvailable(false);
+    e.battery.saver = true;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(c.state._motivoBloqueo).not.toBeNull();
+    expect(await e.tipos()).not.toContain('GPS_STREAM_SILENT');
     c.dispose();
   });
 });
