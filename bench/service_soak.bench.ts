@@ -188,6 +188,9 @@ export async function run(): Promise<void> {
     const anticipadas = await db.count(
       "SELECT COUNT(*) FROM eventos_app WHERE tipo_evento = 'GPS_TIMER_SKIPPED'",
     );
+    // A stream restarted after a loss sends its first sample an interval after it opens: the silence around
+    // the loss can pass one and a half intervals, and then the service asks for a fix directly.
+    const silencios = await contar('GPS_STREAM_SILENT');
     const destruidos = await contar('SERVICE_DESTROYED');
     const recuperados = await contar('SERVICE_RECOVERED');
     const sospechosas = await db.count('SELECT COUNT(*) FROM registros_gps WHERE gps_sospechoso = 1');
@@ -195,20 +198,35 @@ export async function run(): Promise<void> {
 
     const entregadas = cielo.entregadas;
     const muestras = entregadas.real + entregadas.vieja + entregadas.simulada;
-    // The first check-in is the direct capture after activation; every other one comes from a stream tick.
-    const esperadas = 1 + entregadas.real;
+    // The first check-in is the direct capture after activation; the others come from stream ticks, or from
+    // the direct capture after a silence, whose window hears samples of the kind of the tick before it. A
+    // stream sample too close to that capture is dropped as early: only there may a real tick go unused.
+    const minimoEsperadas = 1 + entregadas.real - anticipadas;
     comprobar(legibles.length === filas, `${legibles.length} of ${filas} rows read back`);
     comprobar(duplicados === 0 && eventosDuplicados === 0, 'duplicate ids');
     comprobar(new Set(legibles.map((r) => r.uuid)).size === filas, 'uuids read back are not unique');
-    comprobar(ticks === muestras, `${ticks} ticks recorded for ${muestras} samples delivered`);
-    comprobar(anticipadas === 0, `${anticipadas} ticks dropped (none should come early here)`);
-    comprobar(filas === esperadas, `${filas} rows stored, ${esperadas} ticks passed the rules`);
-    comprobar(capturados === filas, `${capturados} GPS_CAPTURED for ${filas} rows`);
     comprobar(
-      fallidas === entregadas.vieja + entregadas.simulada,
+      ticks === muestras - anticipadas + silencios,
+      `${ticks} ticks recorded for ${muestras} samples delivered, ${anticipadas} early, ${silencios} silences`,
+    );
+    comprobar(
+      anticipadas <= silencios,
+      `${anticipadas} ticks dropped early for ${silencios} direct captures`,
+    );
+    comprobar(
+      filas >= minimoEsperadas && filas <= minimoEsperadas + anticipadas + silencios,
+      `${filas} rows stored, at least ${minimoEsperadas} ticks passed the rules`,
+    );
+    comprobar(capturados === filas, `${capturados} GPS_CAPTURED for ${filas} rows`);
+    const malas = entregadas.vieja + entregadas.simulada;
+    comprobar(
+      fallidas >= malas - anticipadas && fallidas <= malas + silencios,
       `${fallidas} failed captures for ${entregadas.vieja} stale and ${entregadas.simulada} simulated ticks`,
     );
-    comprobar(simuladas === entregadas.simulada, `${simuladas} MOCK_LOCATION_DETECTED`);
+    comprobar(
+      simuladas >= entregadas.simulada - anticipadas && simuladas <= entregadas.simulada + silencios,
+      `${simuladas} MOCK_LOCATION_DETECTED`,
+    );
     comprobar(noGuardadas === 0, `${noGuardadas} stores failed`);
     comprobar(capturados + fallidas === ticks + 1, 'a tick neither stored nor failed');
     comprobar(sospechosas === saltos, `${sospechosas} flagged rows for ${saltos} jump events`);
@@ -233,7 +251,8 @@ export async function run(): Promise<void> {
     );
     console.log(
       `  ticks ${ticks}: real ${entregadas.real}, stale ${entregadas.vieja}, simulated ${entregadas.simulada}; ` +
-        `stored ${filas} (${esperadas} expected), failed ${fallidas}, jump-flagged ${sospechosas}`,
+        `stored ${filas} (at least ${minimoEsperadas}), failed ${fallidas}, jump-flagged ${sospechosas}; ` +
+        `silent stream ${silencios} times, ${anticipadas} early ticks after it`,
     );
     console.log(
       `  stream lost ${destruidos} times (${cielo.finales} ended, ${cielo.errores} failed), recovered ${recuperados}; ` +

@@ -175,12 +175,19 @@ async function soak72(): Promise<string[]> {
     const catchUps = await db.count(
       "SELECT COUNT(*) FROM eventos_app WHERE tipo_evento = 'GPS_TIMER_SKIPPED' AND descripcion LIKE 'Android pausó%'",
     );
-    const esperadas = telefono.entregadasCapturables + activaciones + catchUps;
+    // A stream kept quiet in the background is a silent stream: the service asks for a fix directly after
+    // one and a half intervals, and a sample that then comes too soon after that capture is dropped as early.
+    const silencios = await contar(db, 'GPS_STREAM_SILENT');
+    const anticipadas = await db.count(
+      "SELECT COUNT(*) FROM eventos_app WHERE tipo_evento = 'GPS_TIMER_SKIPPED' AND descripcion LIKE 'Actualización GPS anticipada%'",
+    );
+    const esperadas = telefono.entregadasCapturables + activaciones + catchUps + silencios - anticipadas;
     const eventos = await db.count('SELECT COUNT(*) FROM eventos_app');
     const bytes = await bytesPorEvento(db);
     console.log(
       `72 simulated hours, ${INTERVALO_S} s interval, full 25 s windows: stored ${filas}, expected ${esperadas} ` +
-        `(${telefono.entregadasCapturables} samples to a running service, ${activaciones} starts, ${catchUps} catch-up); ` +
+        `(${telefono.entregadasCapturables} samples to a running service, ${activaciones} starts, ${catchUps} catch-up, ` +
+        `${silencios} direct after a silent stream, ${anticipadas} early samples dropped); ` +
         `${telefono.retenidas} samples withheld in the background`,
     );
     console.log(

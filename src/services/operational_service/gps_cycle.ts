@@ -69,6 +69,7 @@ export class GpsCycle {
     const suscripcion = stream({
       next: (posicion) => {
         if (terminada) return;
+        s._ultimaMuestraMonotonoMs = this._reloj.monotonicMs();
         void this._host._procesarPosicionForeground(posicion);
       },
       error: (error) => {
@@ -189,16 +190,17 @@ export class GpsCycle {
 
   /**
    * A phone indoors keeps its stream open and sends nothing: no tick, no failed capture, no event, and the
-   * office would meet a gap the phone never explained. Once the stream has been silent for one and a half
-   * intervals the cycle says so and asks for a fix directly, as after a pause; the direct capture counts as
-   * the tick, so the next request comes only after as long a silence again.
+   * office would meet a gap the phone never explained. Once neither a tick nor any sample has come for one
+   * and a half intervals the cycle says so and asks for a fix directly, as after a pause. The direct capture
+   * counts as a tick, so the next request comes only after as long a silence again; a sample dropped as too
+   * early after it still shows the stream alive, so the two never take turns at the capture.
    */
   async _vigilarSilencio(): Promise<void> {
     const s = this._state;
     if (!s.mounted || !s._cicloGpsActivo || s._capturando || !s.puedeCapturar) return;
     const ahora = this._reloj.monotonicMs();
-    const ultimo = s._ultimoTickMonotonoMs;
-    if (ultimo === null || !esStreamSilencioso(ahora, ultimo, s._intervaloGps)) return;
+    const ultimo = Math.max(s._ultimoTickMonotonoMs ?? -Infinity, s._ultimaMuestraMonotonoMs ?? -Infinity);
+    if (!Number.isFinite(ultimo) || !esStreamSilencioso(ahora, ultimo, s._intervaloGps)) return;
     await this._evento(
       'GPS_STREAM_SILENT',
       `El servicio GPS no entregó ubicaciones en ${Math.trunc((ahora - ultimo) / 1000)} segundos; se pide una captura directa.`,

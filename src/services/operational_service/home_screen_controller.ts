@@ -218,6 +218,7 @@ export class HomeScreenController implements HomeServiceHandle {
         s._uuidsCapturadosSesion.clear();
         s._ultimaCaptura = null;
         s._ultimoTickMonotonoMs = null;
+        s._ultimaMuestraMonotonoMs = null;
         s._ultimaSyncOk = null;
       });
       this._log('GPS_CAPTURADOS_SESION_RESET=0');

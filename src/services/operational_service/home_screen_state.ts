@@ -68,6 +68,8 @@ export class HomeScreenState {
   _ultimaSyncOk: Date | null = null;
   /** Monotonic reading of the last tick that started a capture (stream sample or direct capture). */
   _ultimoTickMonotonoMs: number | null = null;
+  /** Monotonic reading of the last sample the foreground stream sent, used or not: the stream is alive. */
+  _ultimaMuestraMonotonoMs: number | null = null;
 
   // Counters and session sets.
   _pendientes = 0;

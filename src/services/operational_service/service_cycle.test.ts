@@ -72,6 +72,41 @@ describe('a stream that goes silent', () => {
     c.dispose();
   });
 
+  it('gives a restarted stream its turn: one direct capture, then the stream ticks again', async () => {
+    const c = await abrir(60);
+    const abierto = () =>
+      e.location.streams.find((x) => x.options.foregroundNotification && x.closedAt === null);
+    while (!abierto()) await vi.advanceTimersByTimeAsync(1_000);
+    const primero = abierto()!;
+    // Ended 50 s after its first tick: with the 15 s restart and the new stream's first sample an interval
+    // after it opens, that is more silence than one and a half intervals.
+    await vi.advanceTimersByTimeAsync(primero.openedAt + 110_000 - Date.now());
+    const antes = await almacenados();
+    e.location.endStreams();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(await cuantos('GPS_STREAM_SILENT')).toBe(1);
+    // About one check-in a minute, the direct one included: the stream and the requests never take turns.
+    expect((await almacenados()) - antes).toBeGreaterThanOrEqual(9);
+    c.dispose();
+  });
+
+  it('counts a sample dropped as too early as a live stream, so the stream and the requests never take turns', async () => {
+    // From each stream's opening: a tick, three minutes of silence (a direct capture is asked on the 15 s
+    // watch), a sample 75 to 90 s after that capture (too early: dropped), and then one every interval. The
+    // capture windows hear the same script, so their own captures find no fix: only the ticks count here.
+    e.location.setScript([120, 390, 510, 630, 750].map((s) => ({ atMs: s * 1000, fix: {} })));
+    const c = e.crear({ objetivo: objetivo(120) });
+    c.start();
+    const abierto = () =>
+      e.location.streams.find((x) => x.options.foregroundNotification && x.closedAt === null);
+    while (!abierto()) await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(abierto()!.openedAt + 760_000 - Date.now());
+    expect(await cuantos('GPS_STREAM_SILENT')).toBe(1);
+    // The tick at 510 s is taken, not dropped after a second request at 480 to 495 s.
+    expect(await cuantos('GPS_TIMER_SKIPPED')).toBe(1);
+    c.dispose();
+  });
+
   it('asks nothing while a block holds the service', async () => {
     const c = await abrir(60);
     e.location.setFixesAvailable(false);
