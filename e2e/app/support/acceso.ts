@@ -3,8 +3,8 @@
 // reads a guard's code from it the way the office's demo console computes it, so no secret reaches a page,
 // an address or a log.
 import { abrirCentral, DB_CENTRAL } from './central_db';
-import { llegarAlLogin } from './inicio';
-import { expect, type Page } from '@playwright/test';
+import { llegarAlLogin, type PantallaApp } from './inicio';
+import { expect, type FrameLocator, type Page } from '@playwright/test';
 import { SecretBox } from '../../../server/secret_box';
 import { codigoActual } from '../../../server/totp_verifier';
 
@@ -16,14 +16,14 @@ export async function irAlLogin(page: Page): Promise<void> {
 }
 
 /** Types the associate number and goes on to the site selection. */
-export async function ingresarNro(page: Page, nro: string): Promise<void> {
+export async function ingresarNro(page: PantallaApp, nro: string): Promise<void> {
   await page.getByLabel('Nro. de asociado').fill(nro);
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.getByRole('heading', { name: 'Seleccione objetivo' })).toBeVisible();
 }
 
 /** Picks the site by its name and continues. */
-export async function elegirObjetivo(page: Page, nombre: string): Promise<void> {
+export async function elegirObjetivo(page: PantallaApp, nombre: string): Promise<void> {
   await page.getByRole('radio', { name: new RegExp(nombre) }).click();
   await page.getByRole('button', { name: 'Continuar' }).click();
 }
@@ -97,11 +97,12 @@ export function codigoDeClave(clave: string): string {
 
 /**
  * For a test about something else: the guard reads each message from central as its dialog comes up (the
- * seeded guards have unconfirmed messages, and a dialog may open at any fetch of the service).
+ * seeded guards have unconfirmed messages, and a dialog may open at any fetch of the service). `app` is where
+ * the application draws: the page itself, or the phone frame's window inside it.
  */
-export async function leerMensajesAlLlegar(page: Page): Promise<void> {
+export async function leerMensajesAlLlegar(page: Page, app: Page | FrameLocator = page): Promise<void> {
   await page.addLocatorHandler(
-    page.getByRole('dialog', { name: 'Mensaje enviado desde central' }),
+    app.getByRole('dialog', { name: 'Mensaje enviado desde central' }),
     async (dialogo) => {
       await dialogo.getByRole('button', { name: 'Entendido' }).click();
     },
@@ -110,7 +111,7 @@ export async function leerMensajesAlLlegar(page: Page): Promise<void> {
 
 /** Logs the guard in at the site with a code typed from the authenticator. */
 export async function ingresarConCodigo(
-  page: Page,
+  page: PantallaApp,
   nro: string,
   objetivo: string,
   codigo: string,
@@ -122,7 +123,7 @@ export async function ingresarConCodigo(
 }
 
 /** The guard logs in online at the site and the home screen shows the service running there. */
-export async function entrarDeServicio(page: Page, nro: string, objetivo: string): Promise<void> {
+export async function entrarDeServicio(page: PantallaApp, nro: string, objetivo: string): Promise<void> {
   await ingresarConCodigo(page, nro, objetivo, await codigoActualDe(nro));
   await expect(page.getByRole('region', { name: `Servicio activo - ${objetivo}` })).toBeVisible({
     timeout: 30_000,

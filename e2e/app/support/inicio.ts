@@ -1,6 +1,9 @@
 // The steps from the first screen to the login, as the guard and the central office take them in the browser.
 // Each helper waits for what the guard would see, using the screens' own texts.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
+
+/** Where the application's screens are: its own tab, or the phone frame's window. */
+export type PantallaApp = Page | Frame;
 
 /** What the simulated phone is like when the application starts (applied before the page's first script). */
 export interface TelefonoAlIniciar {
@@ -67,7 +70,7 @@ export async function fijarAhorroEnergia(page: Page, activo: boolean): Promise<v
 }
 
 /** The installation identifier the compliance screen shows in its device rows. */
-export async function deviceUuidEnPantalla(page: Page): Promise<string> {
+export async function deviceUuidEnPantalla(page: PantallaApp): Promise<string> {
   const fila = page.locator('[data-fila="Device UUID"]');
   await expect(fila).not.toContainText('Consultando…');
   return (await fila.locator('p').last().innerText()).trim();
@@ -126,6 +129,6 @@ export async function llegarAlLogin(page: Page): Promise<string | null> {
 }
 
 /** The login screen is shown. */
-export async function esperarLogin(page: Page): Promise<void> {
+export async function esperarLogin(page: PantallaApp): Promise<void> {
   await expect(page.getByLabel('Nro. de asociado')).toBeVisible({ timeout: 20_000 });
 }

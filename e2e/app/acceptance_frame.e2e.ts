@@ -1,0 +1,58 @@
+// A shift played in the phone frame, the way `npm start` offers it to a person: the guard logs in inside the
+// frame, the panel breaks the GPS, and the office reads on its console what the phone says happened.
+import { expect, test } from './console_guard';
+import { codigoActualDe, ingresarConCodigo, leerMensajesAlLlegar } from './support/acceso';
+import { aprobarDispositivo, deviceUuidEnPantalla, enLaConsola, esperarLogin } from './support/inicio';
+import { abrirMarco, telefono } from '../support/demo_phone';
+
+// A gap on the console is a stretch longer than one and a half intervals plus half a minute without a
+// check-in (Planta Norte captures every 30 s): the fault has to last that long on the real clock.
+const SIN_FIX_MS = 100_000;
+test.describe.configure({ timeout: 240_000 });
+// The whole phone on the screen, as a person sees the frame.
+test.use({ viewport: { width: 1280, height: 960 } });
+
+test('a stretch without a fix played from the panel shows on the console as a gap the phone explains', async ({
+  page,
+}) => {
+  await abrirMarco(page);
+  const app = await telefono(page);
+  await leerMensajesAlLlegar(page, page.frameLocator('iframe[title="Teléfono"]'));
+  await expect(app.getByText('Validación técnica pendiente de aprobación por central.')).toBeVisible({
+    timeout: 20_000,
+  });
+  const dispositivo = await deviceUuidEnPantalla(app);
+  await aprobarDispositivo(page, dispositivo);
+  await app.getByRole('button', { name: 'Volver a verificar' }).click();
+  await esperarLogin(app);
+  await ingresarConCodigo(app, '1001', 'Planta Norte', await codigoActualDe('1001'));
+  const subida = app.getByRole('region', { name: 'Pendientes de sincronización' });
+  await expect(subida.getByText('GPS capturados: 1')).toBeVisible({ timeout: 45_000 });
+
+  await page.getByRole('button', { name: 'Sin fix' }).click();
+  await expect(page.getByRole('button', { name: 'Sin fix' })).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(SIN_FIX_MS);
+  await expect(subida.getByText('GPS capturados: 1')).toBeVisible();
+  await page.getByRole('button', { name: 'Buena' }).click();
+  await expect(subida.getByText('GPS capturados: 2')).toBeVisible({ timeout: 45_000 });
+  await expect(subida.getByText('0 pendientes')).toBeVisible({ timeout: 90_000 });
+
+  await enLaConsola(page, async (oficina) => {
+    const dia = oficina.locator('section.dispositivo', { hasText: dispositivo });
+    const hueco = dia.locator('svg.linea-tiempo g.hueco-sinFix');
+    // The phone's events of the stretch may follow its check-ins by one upload.
+    await expect
+      .poll(
+        async () => {
+          await oficina.reload();
+          return hueco.count();
+        },
+        { timeout: 90_000 },
+      )
+      .toBe(1);
+    await expect(hueco.locator('title')).toContainText('Sin fix');
+    expect(await dia.locator('svg.recorrido circle.punto').count()).toBeGreaterThanOrEqual(2);
+  });
+  await app.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await esperarLogin(app);
+});
