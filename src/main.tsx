@@ -32,7 +32,9 @@ montarTelefonoDemo(telefono).conectarFaseServicio(servicioEnCurso);
 // Published once the demo controls have restored the phone, so a test's own plan for the phone is applied last.
 (window as unknown as { zelvanSim: SimulatedPhone }).zelvanSim = telefono;
 
-const lifecycle = new WebLifecycle();
+// Inside the demo's phone frame the panel beside the phone takes the focus at every click: there the phone's
+// lifecycle follows visibility and the panel's own background control, not the focus of the frame.
+const lifecycle = new WebLifecycle({ document, window }, { sigueElFoco: window.parent === window });
 const plataforma: PlataformaShell = {
   packageInfo: telefono.packageInfo,
   urlLauncher: new WebUrlLauncher(),

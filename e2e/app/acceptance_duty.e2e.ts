@@ -8,6 +8,7 @@ import {
   codigoDeClave,
   elegirObjetivo,
   entrarDeServicio,
+  hastaElMensaje,
   leerMensajesAlLlegar,
   ingresarConCodigo,
   ingresarNro,
@@ -29,17 +30,6 @@ async function deServicio(page: Page, nro: string): Promise<void> {
   await prepararTelefono(page, {});
   await llegarAlLogin(page);
   await entrarDeServicio(page, nro, 'Planta Norte');
-}
-
-/** Confirms every message dialog until the one titled `titulo`, which it returns open. */
-async function hastaElMensaje(page: Page, titulo: string) {
-  for (;;) {
-    const dialogo = page.getByRole('dialog', { name: 'Mensaje enviado desde central' });
-    await expect(dialogo).toBeVisible({ timeout: 45_000 });
-    if ((await dialogo.getByText(titulo).count()) > 0) return dialogo;
-    await dialogo.getByRole('button', { name: 'Entendido' }).click();
-    await expect(dialogo).toBeHidden();
-  }
 }
 
 test('a guard whose 2FA the office reset enrols a new authenticator from the manual key and starts the service', async ({

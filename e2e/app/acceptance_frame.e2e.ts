@@ -1,8 +1,9 @@
 // A shift played in the phone frame, the way `npm start` offers it to a person: the guard logs in inside the
 // frame, the panel breaks the GPS, and the office reads on its console what the phone says happened.
 import { expect, test } from './console_guard';
-import { codigoActualDe, ingresarConCodigo, leerMensajesAlLlegar } from './support/acceso';
+import { codigoActualDe, hastaElMensaje, ingresarConCodigo, leerMensajesAlLlegar } from './support/acceso';
 import { aprobarDispositivo, deviceUuidEnPantalla, enLaConsola, esperarLogin } from './support/inicio';
+import { enviarMensaje } from '../support/central';
 import { abrirMarco, telefono } from '../support/demo_phone';
 
 // A gap on the console is a stretch longer than one and a half intervals plus half a minute without a
@@ -17,7 +18,7 @@ test('a stretch without a fix played from the panel shows on the console as a ga
 }) => {
   await abrirMarco(page);
   const app = await telefono(page);
-  await leerMensajesAlLlegar(page, page.frameLocator('iframe[title="Teléfono"]'));
+  const dejarDeLeer = await leerMensajesAlLlegar(page, page.frameLocator('iframe[title="Teléfono"]'));
   await expect(app.getByText('Validación técnica pendiente de aprobación por central.')).toBeVisible({
     timeout: 20_000,
   });
@@ -53,6 +54,19 @@ test('a stretch without a fix played from the panel shows on the console as a ga
     await expect(hueco.locator('title')).toContainText('Sin fix');
     expect(await dia.locator('svg.recorrido circle.punto').count()).toBeGreaterThanOrEqual(2);
   });
+
+  // The person plays with the panel, not the phone: a message from the office still opens on the phone.
+  await dejarDeLeer();
+  await page.getByLabel('Cargando: no').click();
+  await expect(page.getByText('Cargando: sí')).toBeVisible();
+  const titulo = `Relevo ${Date.now()}`;
+  await enLaConsola(page, (oficina) =>
+    enviarMensaje(oficina, '1001', titulo, 'El relevo llega a las 22:30.'),
+  );
+  const dialogo = await hastaElMensaje(app, titulo);
+  await dialogo.getByRole('button', { name: 'Entendido' }).click();
+  await expect(dialogo).toBeHidden();
+
   await app.getByRole('button', { name: 'Cerrar sesión' }).click();
   await esperarLogin(app);
 });

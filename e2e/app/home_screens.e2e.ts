@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
+import { hastaElMensaje } from './support/acceso';
 import { resolve } from 'node:path';
 import { abrirServerDb } from '../../server/database/server_database';
 import type { ServerContext } from '../../server/server_context';
@@ -42,17 +43,6 @@ function registrosDeCentral(): number {
         }
       ).n,
   );
-}
-
-/** Acknowledges every message dialog the service shows until the one titled `titulo`, which it returns open. */
-async function hastaElDialogo(page: Page, titulo: string) {
-  for (;;) {
-    const dialogo = page.getByRole('dialog', { name: 'Mensaje enviado desde central' });
-    await expect(dialogo).toBeVisible({ timeout: 20_000 });
-    if ((await dialogo.getByText(titulo).count()) > 0) return dialogo;
-    await dialogo.getByRole('button', { name: 'Entendido' }).click();
-    await expect(dialogo).toBeHidden();
-  }
 }
 
 async function abrir(page: Page, boton: string): Promise<void> {
@@ -152,7 +142,7 @@ test('a guard on duty sees the check-ins stored and uploaded, and reads a messag
   const subidosAntes = registrosDeCentral();
   await abrir(page, 'Iniciar servicio');
 
-  const dialogo = await hastaElDialogo(page, titulo);
+  const dialogo = await hastaElMensaje(page, titulo, 20_000);
   await expect(dialogo.getByText('El relevo llega 22:30')).toBeVisible();
   await expect(dialogo.locator('img')).toHaveCount(0);
   await dialogo.getByRole('button', { name: 'Entendido' }).click();

@@ -57,6 +57,22 @@ describe('WebLifecycle', () => {
     expect(lifecycle.currentState()).toBe('resumed');
   });
 
+  it('does not read a lost focus as leaving the screen when told not to follow the focus', () => {
+    const pagina = paginaFalsa();
+    const lifecycle = new WebLifecycle(pagina, { sigueElFoco: false });
+    const vistos: AppLifecycleState[] = [];
+    lifecycle.subscribe((s) => vistos.push(s));
+    pagina.evento('window', 'blur');
+    expect(lifecycle.currentState()).toBe('resumed');
+    // The panel's background control: a blur, then the page frozen; a touch on the phone brings it back.
+    pagina.evento('window', 'blur');
+    pagina.evento('document', 'freeze');
+    pagina.evento('window', 'focus');
+    pagina.ocultar();
+    pagina.mostrar();
+    expect(vistos).toEqual(['paused', 'resumed', 'hidden', 'paused', 'resumed']);
+  });
+
   it('stops listening to the page when the last listener leaves', () => {
     const pagina = paginaFalsa();
     const lifecycle = new WebLifecycle(pagina);

@@ -98,15 +98,18 @@ export function codigoDeClave(clave: string): string {
 /**
  * For a test about something else: the guard reads each message from central as its dialog comes up (the
  * seeded guards have unconfirmed messages, and a dialog may open at any fetch of the service). `app` is where
- * the application draws: the page itself, or the phone frame's window inside it.
+ * the application draws: the page itself, or the phone frame's window inside it. Gives what stops it.
  */
-export async function leerMensajesAlLlegar(page: Page, app: Page | FrameLocator = page): Promise<void> {
-  await page.addLocatorHandler(
-    app.getByRole('dialog', { name: 'Mensaje enviado desde central' }),
-    async (dialogo) => {
-      await dialogo.getByRole('button', { name: 'Entendido' }).click();
-    },
-  );
+export async function leerMensajesAlLlegar(
+  page: Page,
+  app: Page | FrameLocator = page,
+): Promise<() => Promise<void>> {
+  const dialogo = app.getByRole('dialog', { name: 'Mensaje enviado desde central' });
+  await page.addLocatorHandler(dialogo, async (abierto) => {
+    await abierto.getByRole('button', { name: 'Entendido' }).click();
+  });
+  // For a test that goes on to read a message itself.
+  return () => page.removeLocatorHandler(dialogo);
 }
 
 /** Logs the guard in at the site with a code typed from the authenticator. */
@@ -128,4 +131,15 @@ export async function entrarDeServicio(page: PantallaApp, nro: string, objetivo:
   await expect(page.getByRole('region', { name: `Servicio activo - ${objetivo}` })).toBeVisible({
     timeout: 30_000,
   });
+}
+
+/** Confirms every message dialog until the one titled `titulo`, which it returns open. */
+export async function hastaElMensaje(app: PantallaApp, titulo: string, timeout = 45_000) {
+  for (;;) {
+    const dialogo = app.getByRole('dialog', { name: 'Mensaje enviado desde central' });
+    await expect(dialogo).toBeVisible({ timeout });
+    if ((await dialogo.getByText(titulo).count()) > 0) return dialogo;
+    await dialogo.getByRole('button', { name: 'Entendido' }).click();
+    await expect(dialogo).toBeHidden();
+  }
 }

@@ -24,13 +24,20 @@ export interface LifecyclePage {
  *
  * A state is reported only when it differs from the last one, so a blur followed by a hide reads as
  * inactive, hidden, paused, the order a phone reports when the guard leaves the application.
+ *
+ * With `sigueElFoco` false the window's focus is not read: a page embedded beside other controls (the demo's
+ * phone frame) loses the focus at every click outside it, which is not the application leaving the phone's
+ * screen. Visibility, freeze and a `focus` event (a touch on the phone) still count.
  */
 export class WebLifecycle implements AppLifecyclePort {
   private _state: AppLifecycleState;
   private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
   private _detach: (() => void) | null = null;
 
-  constructor(private readonly _page: LifecyclePage = { document, window }) {
+  constructor(
+    private readonly _page: LifecyclePage = { document, window },
+    private readonly _opciones: { readonly sigueElFoco: boolean } = { sigueElFoco: true },
+  ) {
     this._state = this._stateFromPage();
   }
 
@@ -49,6 +56,7 @@ export class WebLifecycle implements AppLifecyclePort {
 
   private _stateFromPage(): AppLifecycleState {
     if (this._page.document.visibilityState === 'hidden') return 'paused';
+    if (!this._opciones.sigueElFoco) return 'resumed';
     return this._page.document.hasFocus() ? 'resumed' : 'inactive';
   }
 
@@ -65,7 +73,7 @@ export class WebLifecycle implements AppLifecyclePort {
       }
     };
     const onBlur = (): void => {
-      if (doc.visibilityState !== 'hidden') this._move('inactive');
+      if (this._opciones.sigueElFoco && doc.visibilityState !== 'hidden') this._move('inactive');
     };
     const onFocus = (): void => this._move('resumed');
     const onFreeze = (): void => this._move('paused');
