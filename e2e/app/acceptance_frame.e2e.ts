@@ -13,7 +13,7 @@ test.describe.configure({ timeout: 240_000 });
 // The whole phone on the screen, as a person sees the frame.
 test.use({ viewport: { width: 1280, height: 960 } });
 
-test('a stretch without a fix played from the panel shows on the console as a gap the phone explains', async ({
+test('a shift played from the panel: a stretch without a fix is a gap the phone explains, and messages still open', async ({
   page,
 }) => {
   await abrirMarco(page);
