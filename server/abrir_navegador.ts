@@ -15,9 +15,10 @@ export function comandoAbrirNavegador(
 ): ComandoNavegador | null {
   if (env.CI || env.ZELVAN_OPEN === '0') return null;
   if (plataforma === 'darwin') return { comando: 'open', argumentos: [url] };
-  // `start` takes its first quoted argument as the window's title, hence the empty one.
-  if (plataforma === 'win32') return { comando: 'cmd', argumentos: ['/c', 'start', '""', url] };
-  if (env.DISPLAY || env.WAYLAND_DISPLAY) return { comando: 'xdg-open', argumentos: [url] };
+  // The npm scripts set their variables the POSIX way, so a Windows shell never gets this far.
+  if (plataforma === 'linux' && (env.DISPLAY || env.WAYLAND_DISPLAY)) {
+    return { comando: 'xdg-open', argumentos: [url] };
+  }
   return null;
 }
 
