@@ -5,12 +5,12 @@ import android.security.keystore.KeyProperties;
 import android.util.Base64;
 import java.nio.ByteBuffer;
 import java.nio.charset.StandardCharsets;
+import java.security.AlgorithmParameters;
 import java.security.GeneralSecurityException;
 import java.security.KeyStore;
 import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
-import javax.crypto.spec.GCMParameterSpec;
 
 /**
  * AES-256-GCM under keys of the Android Keystore. The keys are made inside the Keystore and never leave it; the
@@ -59,13 +59,32 @@ final class KeystoreCipher {
             SecretKey key = keyFor(alias, false);
             if (key == null) throw new DecryptFailed("No key under this alias");
             Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-            cipher.init(Cipher.DECRYPT_MODE, key, new GCMParameterSpec(TAG_BITS, bytes, 0, IV_BYTES));
+            cipher.init(Cipher.DECRYPT_MODE, key, gcmParameters(bytes));
             if (associatedData != null) cipher.updateAAD(associatedData.getBytes(StandardCharsets.UTF_8));
             byte[] plain = cipher.doFinal(bytes, IV_BYTES, bytes.length - IV_BYTES);
             return new String(plain, StandardCharsets.UTF_8);
         } catch (GeneralSecurityException e) {
             throw new DecryptFailed("The text was not made with this key or was altered");
         }
+    }
+
+    /**
+     * The IV at the head of `bytes` and the tag length as GCM parameters, from their DER form (RFC 5084:
+     * SEQUENCE { OCTET STRING iv, INTEGER tag bytes }), which every provider of "GCM" parameters reads.
+     */
+    private static AlgorithmParameters gcmParameters(byte[] bytes) throws GeneralSecurityException {
+        byte[] der = ByteBuffer.allocate(2 + 2 + IV_BYTES + 3)
+            .put((byte) 0x30).put((byte) (2 + IV_BYTES + 3))
+            .put((byte) 0x04).put((byte) IV_BYTES).put(bytes, 0, IV_BYTES)
+            .put((byte) 0x02).put((byte) 0x01).put((byte) (TAG_BITS / 8))
+            .array();
+        AlgorithmParameters params = AlgorithmParameters.getInstance("GCM");
+        try {
+            params.init(der);
+        } catch (java.io.IOException e) {
+            throw new GeneralSecurityException("The GCM parameters cannot be read", e);
+        }
+        return params;
     }
 
     // Synchronized so that two first uses of one alias make one key, not two where the second replaces the first.
