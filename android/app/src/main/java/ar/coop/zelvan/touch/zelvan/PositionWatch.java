@@ -1,49 +1,39 @@
 package ar.coop.zelvan.touch.zelvan;
 
-import android.location.Location;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PluginCall;
-import java.util.ArrayDeque;
-import java.util.Deque;
 
 /**
- * One open watch: the kept-alive call its fixes are sent to, numbered, with every fix not yet acknowledged kept so
- * it can be sent again when the WebView may have missed it (activity paused, JavaScript throttled).
+ * One open watch: the kept-alive call its fixes are sent to, and the log it reads them from. A watch of its own
+ * has a log of its own; every foreground watch reads the service's log, which outlives the WebView.
  */
 final class PositionWatch {
 
-    /** Beyond this many unacknowledged fixes the oldest go: they are long past what a capture would accept. */
-    private static final int MAX_KEPT = 500;
-
     final PluginCall call;
-    final boolean foreground;
-    private final Deque<JSObject> unacknowledged = new ArrayDeque<>();
-    private long nextSeq = 1;
+    final WatchOptions options;
+    final FixLog log;
 
-    PositionWatch(PluginCall call, boolean foreground) {
+    PositionWatch(PluginCall call, WatchOptions options, FixLog log) {
         this.call = call;
-        this.foreground = foreground;
+        this.options = options;
+        this.log = log;
     }
 
-    synchronized void deliver(Location location) {
-        JSObject event = new JSObject();
-        event.put("type", "position");
-        event.put("seq", nextSeq++);
-        event.put("position", toJs(location));
-        unacknowledged.addLast(event);
-        while (unacknowledged.size() > MAX_KEPT) unacknowledged.removeFirst();
+    String id() {
+        return call.getCallbackId();
+    }
+
+    boolean foreground() {
+        return options.notification != null;
+    }
+
+    void send(JSObject event) {
         call.resolve(event);
     }
 
-    synchronized void acknowledge(long seq) {
-        while (!unacknowledged.isEmpty() && unacknowledged.peekFirst().optLong("seq", 0L) <= seq) {
-            unacknowledged.removeFirst();
-        }
-    }
-
-    /** Sends every kept fix again, oldest first; the JavaScript side skips those it has handled. */
-    synchronized void resend() {
-        for (JSObject event : unacknowledged) call.resolve(event);
+    /** Sends every fix this watch has not acknowledged, oldest first; the JavaScript side skips those it has. */
+    void sendPending() {
+        for (JSObject event : log.pending(id())) call.resolve(event);
     }
 
     void fail(String code, String message) {
@@ -54,18 +44,5 @@ final class PositionWatch {
         JSObject done = new JSObject();
         done.put("type", "done");
         call.resolve(done);
-    }
-
-    private static JSObject toJs(Location location) {
-        JSObject position = new JSObject();
-        position.put("latitude", location.getLatitude());
-        position.put("longitude", location.getLongitude());
-        position.put("accuracy", location.hasAccuracy() ? location.getAccuracy() : 0);
-        position.put("altitude", location.hasAltitude() ? location.getAltitude() : 0);
-        position.put("speed", location.hasSpeed() ? location.getSpeed() : 0);
-        position.put("heading", location.hasBearing() ? location.getBearing() : 0);
-        position.put("timeMs", location.getTime());
-        position.put("isMock", LocationSource.isMock(location));
-        return position;
     }
 }
