@@ -190,14 +190,14 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
 
     @PluginMethod
     public void acknowledgePositions(PluginCall call) {
-        PositionWatch watch = watches.get(call.getString("id", ""));
-        if (watch != null) watch.log.acknowledge(watch.id(), call.getData().optLong("seq", 0L));
+        PositionWatch watch = watches.get(CallArgs.watchId(call));
+        if (watch != null) watch.log.acknowledge(watch.id(), CallArgs.acknowledgedSeq(call));
         call.resolve();
     }
 
     @PluginMethod
     public void clearWatch(PluginCall call) {
-        String id = call.getString("id", "");
+        String id = CallArgs.watchId(call);
         PositionWatch watch = watches.remove(id);
         LocationSource source = directSources.remove(id);
         if (source != null) source.stop();
