@@ -51,6 +51,8 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     private final Map<String, PositionWatch> watches = new ConcurrentHashMap<>();
     private final Map<String, LocationSource> directSources = new ConcurrentHashMap<>();
     private volatile boolean activityInForeground = true;
+    private volatile boolean destroyed;
+    private final Object serviceDelivery = new Object();
 
     @Override
     public void load() {
@@ -163,6 +165,8 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         bridge.saveCall(call);
         watches.put(watch.id(), watch);
         directSources.put(watch.id(), source);
+        // The activity may have been destroyed on the main thread meanwhile: a source started now would never stop.
+        if (destroyed) source.stop();
         source.start(options.intervalMs, options.distanceFilterM, options.forceLocationManager);
     }
 
@@ -183,9 +187,13 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         }
         PositionWatch watch = new PositionWatch(call, options, LocationForegroundService.fixes());
         bridge.saveCall(call);
-        watches.put(watch.id(), watch);
-        watch.log.attach(watch.id());
-        watch.sendPending();
+        // Under the lock the service's fixes are sent with: a fix sent live ahead of the ones handed over would
+        // make the JavaScript side skip those as already seen.
+        synchronized (serviceDelivery) {
+            watch.log.attach(watch.id());
+            watches.put(watch.id(), watch);
+            watch.sendPending();
+        }
     }
 
     @PluginMethod
@@ -262,7 +270,9 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     // The service's fixes reach every foreground watch (the service runs one stream for all of them).
     @Override
     public void onFix(JSObject event) {
-        for (PositionWatch w : foregroundWatches()) w.send(event);
+        synchronized (serviceDelivery) {
+            for (PositionWatch w : foregroundWatches()) w.send(event);
+        }
     }
 
     @Override
@@ -307,6 +317,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     // a watch of the plugin's own has nobody to serve.
     @Override
     protected void handleOnDestroy() {
+        destroyed = true;
         for (LocationSource source : directSources.values()) source.stop();
         directSources.clear();
         for (PositionWatch w : watches.values()) w.log.detach(w.id());
