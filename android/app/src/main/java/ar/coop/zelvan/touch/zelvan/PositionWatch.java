@@ -4,23 +4,46 @@ import com.getcapacitor.JSObject;
 import com.getcapacitor.PluginCall;
 
 /**
- * One open watch: the kept-alive call its fixes are sent to, and the log it reads them from. A watch of its own
- * has a log of its own; every foreground watch reads the service's log, which outlives the WebView.
+ * One open watch: where its events go (the kept-alive call) and the log it reads its fixes from. A watch of its
+ * own has a log of its own; every foreground watch reads the service's log, which outlives the WebView.
  */
 final class PositionWatch {
 
-    final PluginCall call;
+    /** The two answers a kept-alive call gives, any number of times. */
+    interface Replies {
+        void resolve(JSObject data);
+
+        void reject(String message, String code);
+    }
+
+    final String id;
     final WatchOptions options;
     final FixLog log;
+    private final Replies replies;
 
-    PositionWatch(PluginCall call, WatchOptions options, FixLog log) {
-        this.call = call;
+    PositionWatch(String id, Replies replies, WatchOptions options, FixLog log) {
+        this.id = id;
+        this.replies = replies;
         this.options = options;
         this.log = log;
     }
 
-    String id() {
-        return call.getCallbackId();
+    static PositionWatch of(PluginCall call, WatchOptions options, FixLog log) {
+        return new PositionWatch(call.getCallbackId(), repliesOf(call), options, log);
+    }
+
+    static Replies repliesOf(PluginCall call) {
+        return new Replies() {
+            @Override
+            public void resolve(JSObject data) {
+                call.resolve(data);
+            }
+
+            @Override
+            public void reject(String message, String code) {
+                call.reject(message, code);
+            }
+        };
     }
 
     boolean foreground() {
@@ -28,21 +51,21 @@ final class PositionWatch {
     }
 
     void send(JSObject event) {
-        call.resolve(event);
+        replies.resolve(event);
     }
 
     /** Sends every fix this watch has not acknowledged, oldest first; the JavaScript side skips those it has. */
     void sendPending() {
-        for (JSObject event : log.pending(id())) call.resolve(event);
+        for (JSObject event : log.pending(id)) replies.resolve(event);
     }
 
     void fail(String code, String message) {
-        call.reject(message, code);
+        replies.reject(message, code);
     }
 
     void end() {
         JSObject done = new JSObject();
         done.put("type", "done");
-        call.resolve(done);
+        replies.resolve(done);
     }
 }

@@ -21,7 +21,6 @@ import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
-import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
@@ -48,11 +47,10 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     private static final String ASKED_LOCATION = "asked_location";
 
     // Plugin calls arrive on the plugin thread and fixes on the main thread.
-    private final Map<String, PositionWatch> watches = new ConcurrentHashMap<>();
+    private final Watches watches = new Watches();
     private final Map<String, LocationSource> directSources = new ConcurrentHashMap<>();
     private volatile boolean activityInForeground = true;
     private volatile boolean destroyed;
-    private final Object serviceDelivery = new Object();
 
     @Override
     public void load() {
@@ -147,24 +145,23 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
             watchInService(call, options);
             return;
         }
-        PositionWatch watch = new PositionWatch(call, options, new FixLog(SystemClock::elapsedRealtimeNanos));
-        watch.log.attach(watch.id());
+        PositionWatch watch = PositionWatch.of(call, options, new FixLog(SystemClock::elapsedRealtimeNanos));
         LocationSource source = new LocationSource(getContext(), new LocationSource.Sink() {
             @Override
             public void onFix(Location location) {
                 // A fix already queued on the main thread when the watch was cleared goes nowhere.
-                if (watches.get(watch.id()) != watch) return;
+                if (watches.get(watch.id) != watch) return;
                 watch.send(watch.log.append(LocationSource.positionOf(location), location.getElapsedRealtimeNanos()));
             }
 
             @Override
             public void onFailure(String code, String message) {
-                if (watches.get(watch.id()) == watch) watch.fail(code, message);
+                if (watches.get(watch.id) == watch) watch.fail(code, message);
             }
         });
         bridge.saveCall(call);
-        watches.put(watch.id(), watch);
-        directSources.put(watch.id(), source);
+        watches.openOwn(watch);
+        directSources.put(watch.id, source);
         // The activity may have been destroyed on the main thread meanwhile: a source started now would never stop.
         if (destroyed) source.stop();
         source.start(options.intervalMs, options.distanceFilterM, options.forceLocationManager);
@@ -174,44 +171,38 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     // fix the service kept, those taken while no WebView listened included.
     private void watchInService(PluginCall call, WatchOptions options) {
         if (!activityInForeground) {
-            refuse(call, "FOREGROUND_SERVICE_NOT_ALLOWED", "The location service can only start in the foreground");
+            refuse(call, Watches.NOT_ALLOWED, "The location service can only start in the foreground");
             return;
         }
         try {
-            ContextCompat.startForegroundService(getContext(), serviceIntent(WatchOptions.combined(foregroundOptions(), options)));
+            ContextCompat.startForegroundService(
+                getContext(),
+                serviceIntent(WatchOptions.combined(watches.foregroundOptions(), options))
+            );
         } catch (RuntimeException e) {
             // ForegroundServiceStartNotAllowedException (Android 12+) and SecurityException (14+ without the
             // location permission in force) both mean the service cannot run now.
-            refuse(call, "FOREGROUND_SERVICE_NOT_ALLOWED", String.valueOf(e.getMessage()));
+            refuse(call, Watches.NOT_ALLOWED, String.valueOf(e.getMessage()));
             return;
         }
-        PositionWatch watch = new PositionWatch(call, options, LocationForegroundService.fixes());
         bridge.saveCall(call);
-        // Under the lock the service's fixes are sent with: a fix sent live ahead of the ones handed over would
-        // make the JavaScript side skip those as already seen.
-        synchronized (serviceDelivery) {
-            watch.log.attach(watch.id());
-            watches.put(watch.id(), watch);
-            watch.sendPending();
-        }
+        watches.openInService(PositionWatch.of(call, options, LocationForegroundService.fixes()));
     }
 
     @PluginMethod
     public void acknowledgePositions(PluginCall call) {
-        PositionWatch watch = watches.get(CallArgs.watchId(call));
-        if (watch != null) watch.log.acknowledge(watch.id(), CallArgs.acknowledgedSeq(call));
+        watches.acknowledge(CallArgs.watchId(call), CallArgs.acknowledgedSeq(call));
         call.resolve();
     }
 
     @PluginMethod
     public void clearWatch(PluginCall call) {
         String id = CallArgs.watchId(call);
-        PositionWatch watch = watches.remove(id);
+        PositionWatch watch = watches.close(id);
         LocationSource source = directSources.remove(id);
         if (source != null) source.stop();
         if (watch != null) {
-            watch.log.detach(id);
-            bridge.releaseCall(watch.call);
+            bridge.releaseCall(id);
             if (watch.foreground()) afterForegroundWatchEnded();
         }
         call.resolve();
@@ -219,30 +210,25 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
 
     // The last foreground watch ends the session's stream; otherwise the service goes on for those left.
     private void afterForegroundWatchEnded() {
-        List<WatchOptions> left = foregroundOptions();
+        List<WatchOptions> left = watches.foregroundOptions();
         if (left.isEmpty()) {
             LocationForegroundService.stop(getContext());
             return;
         }
         try {
-            getContext().startService(serviceIntent(WatchOptions.combined(left, left.get(left.size() - 1))));
+            getContext().startService(serviceIntent(WatchOptions.combined(left, left.get(0))));
         } catch (RuntimeException e) {
             // Refused only if the service is gone meanwhile, and then its end reaches the watches anyway.
         }
     }
 
     private void refuse(PluginCall call, String code, String message) {
-        call.reject(message, code);
+        PositionWatch.Replies replies = PositionWatch.repliesOf(call);
+        replies.reject(message, code);
         JSObject done = new JSObject();
         done.put("type", "done");
-        call.resolve(done);
+        replies.resolve(done);
         call.setKeepAlive(false);
-    }
-
-    private List<WatchOptions> foregroundOptions() {
-        List<WatchOptions> out = new ArrayList<>();
-        for (PositionWatch w : watches.values()) if (w.foreground()) out.add(w.options);
-        return out;
     }
 
     private Intent serviceIntent(WatchOptions options) {
@@ -261,44 +247,25 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
             .putExtra(LocationForegroundService.EXTRA_ONGOING, n.ongoing);
     }
 
-    private List<PositionWatch> foregroundWatches() {
-        List<PositionWatch> out = new ArrayList<>();
-        for (PositionWatch w : watches.values()) if (w.foreground()) out.add(w);
-        return out;
-    }
-
     // The service's fixes reach every foreground watch (the service runs one stream for all of them).
     @Override
     public void onFix(JSObject event) {
-        synchronized (serviceDelivery) {
-            for (PositionWatch w : foregroundWatches()) w.send(event);
-        }
+        watches.serviceFix(event);
     }
 
     @Override
     public void onFailure(String code, String message) {
-        for (PositionWatch w : foregroundWatches()) w.fail(code, message);
+        watches.serviceFailure(code, message);
     }
 
     @Override
     public void onRefused(String message) {
-        for (PositionWatch w : foregroundWatches()) {
-            watches.remove(w.id());
-            w.log.detach(w.id());
-            w.fail("FOREGROUND_SERVICE_NOT_ALLOWED", message);
-            w.end();
-            bridge.releaseCall(w.call);
-        }
+        for (String id : watches.endInService(message)) bridge.releaseCall(id);
     }
 
     @Override
     public void onServiceStopped() {
-        for (PositionWatch w : foregroundWatches()) {
-            watches.remove(w.id());
-            w.log.detach(w.id());
-            w.end();
-            bridge.releaseCall(w.call);
-        }
+        for (String id : watches.endInService(null)) bridge.releaseCall(id);
     }
 
     @Override
@@ -310,7 +277,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     @Override
     protected void handleOnResume() {
         activityInForeground = true;
-        for (PositionWatch w : watches.values()) w.sendPending();
+        watches.sendPendingToAll();
     }
 
     // The WebView dies with the activity. The service, if running, goes on keeping its fixes for the next one;
@@ -320,8 +287,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         destroyed = true;
         for (LocationSource source : directSources.values()) source.stop();
         directSources.clear();
-        for (PositionWatch w : watches.values()) w.log.detach(w.id());
-        watches.clear();
+        watches.forgetAll();
         LocationForegroundService.clearListener(this);
     }
 
