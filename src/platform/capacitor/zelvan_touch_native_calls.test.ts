@@ -148,9 +148,14 @@ describe('the calls written for the plugin JVM tests', () => {
     expect(recorded.filter((c) => c.case.startsWith(label))).toHaveLength(3);
   });
 
-  // Last: the file holds what the cases above sent. It is written only when it changed, and the check that
-  // runs the JVM tests afterwards reads this run's calls; a stale committed copy shows in the diff.
+  // Last: the file holds what the cases above sent, and is written only when all of them ran (a filtered run
+  // must not leave a partial file) and only when it changed. The check that runs the JVM tests afterwards reads
+  // this run's calls; a stale committed copy shows in the diff.
   it('writes the calls to the fixture file', () => {
+    const methods = new Set(
+      recorded.map((c) => (JSON.parse(c.message) as { methodName: string }).methodName),
+    );
+    expect([...methods].sort()).toEqual([...WITH_OPTIONS].sort());
     const text = `${JSON.stringify(recorded, null, 2)}\n`;
     let before = '';
     try {
@@ -159,9 +164,5 @@ describe('the calls written for the plugin JVM tests', () => {
       // No file yet: this run writes the first one.
     }
     if (before !== text) writeFileSync(FIXTURE, text);
-    const methods = new Set(
-      recorded.map((c) => (JSON.parse(c.message) as { methodName: string }).methodName),
-    );
-    expect([...methods].sort()).toEqual([...WITH_OPTIONS].sort());
   });
 });
