@@ -1,11 +1,13 @@
 #!/usr/bin/env bash
-# Compiles the Android project (our plugin's Java, the merged manifest, the resources) where an Android SDK is
-# installed; elsewhere it says plainly that it skipped, since nothing here can stand in for the SDK.
+# Compiles our plugin's Java against Capacitor's real API and runs its JVM tests, on any machine with a JDK; where
+# an Android SDK is installed it then builds the whole Android project as well.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+bash scripts/android_jvm_check.sh
 sdk="${ANDROID_HOME:-${ANDROID_SDK_ROOT:-}}"
 if [ -z "$sdk" ] || [ ! -d "$sdk" ]; then
-  echo "android:check skipped: ANDROID_HOME is not set, so the Android project was not compiled"
+  echo "android:check: no Android SDK (ANDROID_HOME), so no APK was built: dex, resources, the merged manifest," \
+    "AndroidX and Play services against their real classes, and Android lint were not checked"
   exit 0
 fi
 bash scripts/cap.sh update android

@@ -3,88 +3,66 @@ package ar.coop.zelvan.touch.zelvan;
 import android.security.keystore.KeyGenParameterSpec;
 import android.security.keystore.KeyProperties;
 import android.util.Base64;
-import java.nio.ByteBuffer;
-import java.nio.charset.StandardCharsets;
-import java.security.AlgorithmParameters;
 import java.security.GeneralSecurityException;
 import java.security.KeyStore;
-import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
 
 /**
- * AES-256-GCM under keys of the Android Keystore. The keys are made inside the Keystore and never leave it; the
- * text handed back is base64 of the 12-byte IV followed by the ciphertext and its 16-byte tag, which also
- * authenticates the associated data when there is some.
+ * AES-256-GCM under keys of the Android Keystore, in the text form of {@link GcmText}. The keys are made inside
+ * the Keystore and never leave it.
  */
 final class KeystoreCipher {
 
-    static final class DecryptFailed extends Exception {
-        DecryptFailed(String message) {
-            super(message);
+    /** The Keystore itself failed (a provider fault, a key invalidated, a locked store): nothing to retry here. */
+    static final class Unavailable extends Exception {
+        Unavailable(Throwable cause) {
+            super("The key store is not available", cause);
         }
     }
 
     private static final String PROVIDER = "AndroidKeyStore";
-    private static final String TRANSFORMATION = "AES/GCM/NoPadding";
     // Our aliases live beside those of other libraries in the same Keystore.
     private static final String PREFIX = "zelvan_touch.";
-    private static final int IV_BYTES = 12;
-    private static final int TAG_BITS = 128;
+
+    private static final GcmText.Codec BASE64 = new GcmText.Codec() {
+        @Override
+        public String encode(byte[] bytes) {
+            return Base64.encodeToString(bytes, Base64.NO_WRAP);
+        }
+
+        @Override
+        public byte[] decode(String text) {
+            return Base64.decode(text, Base64.NO_WRAP);
+        }
+    };
 
     private KeystoreCipher() {}
 
-    static String encrypt(String alias, String plain, String associatedData) throws GeneralSecurityException {
-        Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-        cipher.init(Cipher.ENCRYPT_MODE, keyFor(alias, true));
-        if (associatedData != null) cipher.updateAAD(associatedData.getBytes(StandardCharsets.UTF_8));
-        byte[] iv = cipher.getIV();
-        byte[] body = cipher.doFinal(plain.getBytes(StandardCharsets.UTF_8));
-        byte[] out = ByteBuffer.allocate(iv.length + body.length).put(iv).put(body).array();
-        return Base64.encodeToString(out, Base64.NO_WRAP);
-    }
-
-    static String decrypt(String alias, String cipherText, String associatedData) throws DecryptFailed {
-        byte[] bytes;
+    // The Keystore reports its own failures as runtime exceptions (ProviderException, IllegalStateException),
+    // which would otherwise escape the plugin method and end the process.
+    static String encrypt(String alias, String plain, String associatedData) throws Unavailable {
         try {
-            bytes = Base64.decode(cipherText, Base64.NO_WRAP);
-        } catch (IllegalArgumentException e) {
-            throw new DecryptFailed("The text is not base64");
-        }
-        // The decoder skips characters it does not know; only text that encodes back to itself is ours.
-        if (bytes.length < IV_BYTES + TAG_BITS / 8 || !Base64.encodeToString(bytes, Base64.NO_WRAP).equals(cipherText)) {
-            throw new DecryptFailed("The text was not made by this key store");
-        }
-        try {
-            SecretKey key = keyFor(alias, false);
-            if (key == null) throw new DecryptFailed("No key under this alias");
-            Cipher cipher = Cipher.getInstance(TRANSFORMATION);
-            cipher.init(Cipher.DECRYPT_MODE, key, gcmParameters(bytes));
-            if (associatedData != null) cipher.updateAAD(associatedData.getBytes(StandardCharsets.UTF_8));
-            byte[] plain = cipher.doFinal(bytes, IV_BYTES, bytes.length - IV_BYTES);
-            return new String(plain, StandardCharsets.UTF_8);
-        } catch (GeneralSecurityException e) {
-            throw new DecryptFailed("The text was not made with this key or was altered");
+            return GcmText.encrypt(keyFor(alias, true), plain, associatedData, BASE64);
+        } catch (GeneralSecurityException | RuntimeException e) {
+            throw new Unavailable(e);
         }
     }
 
-    /**
-     * The IV at the head of `bytes` and the tag length as GCM parameters, from their DER form (RFC 5084:
-     * SEQUENCE { OCTET STRING iv, INTEGER tag bytes }), which every provider of "GCM" parameters reads.
-     */
-    private static AlgorithmParameters gcmParameters(byte[] bytes) throws GeneralSecurityException {
-        byte[] der = ByteBuffer.allocate(2 + 2 + IV_BYTES + 3)
-            .put((byte) 0x30).put((byte) (2 + IV_BYTES + 3))
-            .put((byte) 0x04).put((byte) IV_BYTES).put(bytes, 0, IV_BYTES)
-            .put((byte) 0x02).put((byte) 0x01).put((byte) (TAG_BITS / 8))
-            .array();
-        AlgorithmParameters params = AlgorithmParameters.getInstance("GCM");
+    static String decrypt(String alias, String cipherText, String associatedData) throws GcmText.DecryptFailed, Unavailable {
+        byte[] bytes = GcmText.bytesOf(cipherText, BASE64);
+        SecretKey key;
         try {
-            params.init(der);
-        } catch (java.io.IOException e) {
-            throw new GeneralSecurityException("The GCM parameters cannot be read", e);
+            key = keyFor(alias, false);
+        } catch (GeneralSecurityException | RuntimeException e) {
+            throw new Unavailable(e);
         }
-        return params;
+        if (key == null) throw new GcmText.DecryptFailed("No key under this alias");
+        try {
+            return GcmText.decrypt(key, bytes, associatedData);
+        } catch (RuntimeException e) {
+            throw new Unavailable(e);
+        }
     }
 
     // Synchronized so that two first uses of one alias make one key, not two where the second replaces the first.

@@ -13,18 +13,29 @@ import android.net.wifi.WifiManager;
 import android.os.Build;
 import android.os.IBinder;
 import android.os.PowerManager;
+import android.os.SystemClock;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.ServiceCompat;
+import com.getcapacitor.JSObject;
 
 /**
  * The foreground service of type location that keeps the process and its position stream alive while the guard's
- * service runs, with the ongoing notification, and the wake and Wi-Fi locks the stream asks for. Its fixes go to
- * the plugin through one process-wide listener.
+ * service runs, with the ongoing notification and the wake and Wi-Fi locks the stream asks for. It numbers every
+ * fix into one process-wide log whether or not a WebView listens, so that fixes taken while the application's
+ * task was gone reach it when it comes back.
  */
 public class LocationForegroundService extends Service {
 
     /** Receives the service's fixes and its end; set by the plugin, called on the main thread. */
-    interface Listener extends LocationSource.Sink {
+    interface Listener {
+        /** A fix was added to the log; `event` is what to send for it now. */
+        void onFix(JSObject event);
+
+        void onFailure(String code, String message);
+
+        /** Android refused to run the service in the foreground; it stops. */
+        void onRefused(String message);
+
         void onServiceStopped();
     }
 
@@ -42,47 +53,73 @@ public class LocationForegroundService extends Service {
 
     private static final String CHANNEL_ID = "zelvan_location_service";
     private static final int NOTIFICATION_ID = 47_001;
+    private static final String STATUS_BAR_ICON = "ic_stat_zelvan";
 
+    private static final FixLog FIXES = new FixLog(SystemClock::elapsedRealtimeNanos);
     private static volatile Listener listener;
     private static volatile boolean stopRequested;
 
     private LocationSource source;
     private PowerManager.WakeLock wakeLock;
+    private long wakeLockTimeoutMs;
     private WifiManager.WifiLock wifiLock;
+
+    static FixLog fixes() {
+        return FIXES;
+    }
 
     static void setListener(Listener value) {
         listener = value;
     }
 
-    /** Stops the service as the plugin's own decision, so no "stopped" is reported back for it. */
+    /** Clears the listener unless another plugin instance (a new WebView) has taken its place. */
+    static synchronized void clearListener(Listener value) {
+        if (listener == value) listener = null;
+    }
+
+    /** Stops the service as the plugin's own decision: the session's stream is over, so are its fixes. */
     static void stop(Context context) {
         stopRequested = true;
+        FIXES.clear();
         context.stopService(new Intent(context, LocationForegroundService.class));
     }
 
     @Override
     public int onStartCommand(Intent intent, int flags, int startId) {
         if (intent == null) {
-            // Restarted by the system after the process died: nobody is there to receive fixes.
+            // Restarted by the system after the process died: the session that asked for it is gone.
             stopSelf();
             return START_NOT_STICKY;
         }
         stopRequested = false;
-        ServiceCompat.startForeground(
-            this,
-            NOTIFICATION_ID,
-            notification(intent),
-            Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION : 0
-        );
-        holdLocks(intent.getBooleanExtra(EXTRA_WAKE_LOCK, true), intent.getBooleanExtra(EXTRA_WIFI_LOCK, false));
+        try {
+            ServiceCompat.startForeground(
+                this,
+                NOTIFICATION_ID,
+                notification(intent),
+                Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION : 0
+            );
+        } catch (RuntimeException e) {
+            // Thrown here, not in the plugin's start call: ForegroundServiceStartNotAllowedException (Android 12+,
+            // the app left the foreground meanwhile), SecurityException (14+, location not granted at this moment)
+            // or an invalid notification. The service cannot run; the watches hear it and the service stops.
+            Listener l = listener;
+            if (l != null) l.onRefused(String.valueOf(e.getMessage()));
+            stopSelf();
+            return START_NOT_STICKY;
+        }
+        long intervalMs = intent.getLongExtra(EXTRA_INTERVAL_MS, WatchOptions.DEFAULT_INTERVAL_MS);
+        holdLocks(intent.getBooleanExtra(EXTRA_WAKE_LOCK, false), intent.getBooleanExtra(EXTRA_WIFI_LOCK, false), intervalMs);
         if (source != null) source.stop();
         source = new LocationSource(
             this,
             new LocationSource.Sink() {
                 @Override
                 public void onFix(Location location) {
+                    JSObject event = FIXES.append(LocationSource.positionOf(location), location.getElapsedRealtimeNanos());
+                    renewWakeLock();
                     Listener l = listener;
-                    if (l != null) l.onFix(location);
+                    if (l != null) l.onFix(event);
                 }
 
                 @Override
@@ -92,11 +129,7 @@ public class LocationForegroundService extends Service {
                 }
             }
         );
-        source.start(
-            intent.getLongExtra(EXTRA_INTERVAL_MS, 60_000L),
-            intent.getFloatExtra(EXTRA_DISTANCE_M, 0f),
-            intent.getBooleanExtra(EXTRA_FORCE_MANAGER, false)
-        );
+        source.start(intervalMs, intent.getFloatExtra(EXTRA_DISTANCE_M, 0f), intent.getBooleanExtra(EXTRA_FORCE_MANAGER, false));
         return START_NOT_STICKY;
     }
 
@@ -104,8 +137,8 @@ public class LocationForegroundService extends Service {
     public void onDestroy() {
         if (source != null) source.stop();
         source = null;
-        if (wakeLock != null && wakeLock.isHeld()) wakeLock.release();
-        if (wifiLock != null && wifiLock.isHeld()) wifiLock.release();
+        releaseWakeLock();
+        releaseWifiLock();
         Listener l = listener;
         if (l != null && !stopRequested) l.onServiceStopped();
         super.onDestroy();
@@ -116,17 +149,44 @@ public class LocationForegroundService extends Service {
         return null;
     }
 
-    private void holdLocks(boolean wake, boolean wifi) {
-        if (wake && wakeLock == null) {
-            PowerManager power = (PowerManager) getSystemService(Context.POWER_SERVICE);
-            wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "ZelvanTouch:location");
-            wakeLock.acquire();
+    // The wake lock times out so that a stream that stopped delivering cannot hold the CPU for ever; each fix
+    // renews it. A later start that asks for no lock releases the one held.
+    private void holdLocks(boolean wake, boolean wifi, long intervalMs) {
+        if (wake) {
+            if (wakeLock == null) {
+                PowerManager power = (PowerManager) getSystemService(Context.POWER_SERVICE);
+                wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "ZelvanTouch:location");
+                wakeLock.setReferenceCounted(false);
+            }
+            wakeLockTimeoutMs = WatchOptions.wakeLockTimeoutMs(intervalMs);
+            wakeLock.acquire(wakeLockTimeoutMs);
+        } else {
+            releaseWakeLock();
         }
-        if (wifi && wifiLock == null) {
-            WifiManager manager = (WifiManager) getApplicationContext().getSystemService(Context.WIFI_SERVICE);
-            wifiLock = manager.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, "ZelvanTouch:location");
-            wifiLock.acquire();
+        if (wifi) {
+            if (wifiLock == null) {
+                WifiManager manager = (WifiManager) getApplicationContext().getSystemService(Context.WIFI_SERVICE);
+                wifiLock = manager.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, "ZelvanTouch:location");
+                wifiLock.setReferenceCounted(false);
+            }
+            if (!wifiLock.isHeld()) wifiLock.acquire();
+        } else {
+            releaseWifiLock();
         }
+    }
+
+    private void renewWakeLock() {
+        if (wakeLock != null) wakeLock.acquire(wakeLockTimeoutMs);
+    }
+
+    private void releaseWakeLock() {
+        if (wakeLock != null && wakeLock.isHeld()) wakeLock.release();
+        wakeLock = null;
+    }
+
+    private void releaseWifiLock() {
+        if (wifiLock != null && wifiLock.isHeld()) wifiLock.release();
+        wifiLock = null;
     }
 
     private Notification notification(Intent intent) {
@@ -140,13 +200,6 @@ public class LocationForegroundService extends Service {
             );
             manager.createNotificationChannel(channel);
         }
-        String iconName = intent.getStringExtra(EXTRA_ICON_NAME);
-        String iconType = intent.getStringExtra(EXTRA_ICON_TYPE);
-        int icon = getResources().getIdentifier(
-            iconName != null ? iconName : "ic_launcher",
-            iconType != null ? iconType : "mipmap",
-            getPackageName()
-        );
         Intent open = getPackageManager().getLaunchIntentForPackage(getPackageName());
         PendingIntent tap = open == null
             ? null
@@ -154,11 +207,21 @@ public class LocationForegroundService extends Service {
         return new NotificationCompat.Builder(this, CHANNEL_ID)
             .setContentTitle(intent.getStringExtra(EXTRA_TITLE))
             .setContentText(intent.getStringExtra(EXTRA_TEXT))
-            .setSmallIcon(icon != 0 ? icon : android.R.drawable.ic_menu_mylocation)
+            .setSmallIcon(smallIcon(intent.getStringExtra(EXTRA_ICON_NAME), intent.getStringExtra(EXTRA_ICON_TYPE)))
             .setOngoing(intent.getBooleanExtra(EXTRA_ONGOING, true))
             .setContentIntent(tap)
             .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
             .setCategory(NotificationCompat.CATEGORY_SERVICE)
             .build();
+    }
+
+    // The status bar draws a small icon as a silhouette of its alpha: a launcher icon (a mipmap, adaptive from
+    // Android 8) shows as a blank disc. Only a drawable asked for by name is used; otherwise the one made for it.
+    private int smallIcon(String name, String type) {
+        if (name != null && "drawable".equals(type)) {
+            int asked = getResources().getIdentifier(name, "drawable", getPackageName());
+            if (asked != 0) return asked;
+        }
+        return getResources().getIdentifier(STATUS_BAR_ICON, "drawable", getPackageName());
     }
 }

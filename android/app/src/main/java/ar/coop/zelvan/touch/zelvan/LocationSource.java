@@ -6,8 +6,10 @@ import android.location.Location;
 import android.location.LocationListener;
 import android.location.LocationManager;
 import android.os.Build;
+import android.os.Bundle;
 import android.os.Looper;
 import androidx.annotation.NonNull;
+import com.getcapacitor.JSObject;
 import com.google.android.gms.location.FusedLocationProviderClient;
 import com.google.android.gms.location.LocationCallback;
 import com.google.android.gms.location.LocationRequest;
@@ -15,7 +17,11 @@ import com.google.android.gms.location.LocationResult;
 import com.google.android.gms.location.LocationServices;
 import com.google.android.gms.location.Priority;
 
-/** Location updates at an interval from the fused provider, or from the GPS receiver through the location manager. */
+/**
+ * Location updates at an interval from the fused provider, or from the GPS receiver through the location manager.
+ * Started on the plugin thread or the main thread and stopped on either: its state changes under its own lock,
+ * and a source once stopped never starts.
+ */
 final class LocationSource {
 
     interface Sink {
@@ -24,12 +30,41 @@ final class LocationSource {
         void onFailure(String code, String message);
     }
 
+    /**
+     * Before API 30 the location manager's listener has no default bodies for its status callbacks: a lambda
+     * would end in AbstractMethodError on the first provider change of an Android 7 to 10 phone.
+     */
+    private static final class ManagerListener implements LocationListener {
+        private final Sink sink;
+
+        ManagerListener(Sink sink) {
+            this.sink = sink;
+        }
+
+        @Override
+        public void onLocationChanged(Location location) {
+            sink.onFix(location);
+        }
+
+        // The status callback is deprecated and never called from API 29 on; nothing in it is needed.
+        @Override
+        public void onStatusChanged(String provider, int status, Bundle extras) {}
+
+        // Location switched on or off is read by the integrity check through isLocationServiceEnabled.
+        @Override
+        public void onProviderEnabled(String provider) {}
+
+        @Override
+        public void onProviderDisabled(String provider) {}
+    }
+
     private final Context context;
     private final Sink sink;
     private FusedLocationProviderClient fused;
     private LocationCallback fusedCallback;
     private LocationManager manager;
     private LocationListener managerListener;
+    private boolean stopped;
 
     LocationSource(Context context, Sink sink) {
         this.context = context.getApplicationContext();
@@ -38,11 +73,12 @@ final class LocationSource {
 
     // Callers check the permission first; a permission removed meanwhile ends in the SecurityException caught here.
     @SuppressLint("MissingPermission")
-    void start(long intervalMs, float distanceFilterM, boolean forceLocationManager) {
+    synchronized void start(long intervalMs, float distanceFilterM, boolean forceLocationManager) {
+        if (stopped) return;
         try {
             if (forceLocationManager) {
                 manager = (LocationManager) context.getSystemService(Context.LOCATION_SERVICE);
-                managerListener = sink::onFix;
+                managerListener = new ManagerListener(sink);
                 manager.requestLocationUpdates(
                     LocationManager.GPS_PROVIDER,
                     intervalMs,
@@ -74,7 +110,8 @@ final class LocationSource {
         }
     }
 
-    void stop() {
+    synchronized void stop() {
+        stopped = true;
         if (fused != null && fusedCallback != null) fused.removeLocationUpdates(fusedCallback);
         if (manager != null && managerListener != null) manager.removeUpdates(managerListener);
         fused = null;
@@ -84,8 +121,23 @@ final class LocationSource {
     }
 
     /** Whether the fix comes from a mock provider (a simulated location app). */
+    @SuppressWarnings("deprecation")
     static boolean isMock(Location location) {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) return location.isMock();
         return location.isFromMockProvider();
+    }
+
+    /** A fix in the shape the JavaScript side reads, without its age, which each sending adds. */
+    static JSObject positionOf(Location location) {
+        JSObject position = new JSObject();
+        position.put("latitude", location.getLatitude());
+        position.put("longitude", location.getLongitude());
+        position.put("accuracy", location.hasAccuracy() ? location.getAccuracy() : 0);
+        position.put("altitude", location.hasAltitude() ? location.getAltitude() : 0);
+        position.put("speed", location.hasSpeed() ? location.getSpeed() : 0);
+        position.put("heading", location.hasBearing() ? location.getBearing() : 0);
+        position.put("timeMs", location.getTime());
+        position.put("isMock", isMock(location));
+        return position;
     }
 }

@@ -1,71 +1,71 @@
 package ar.coop.zelvan.touch.zelvan;
 
-import android.location.Location;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PluginCall;
-import java.util.ArrayDeque;
-import java.util.Deque;
 
 /**
- * One open watch: the kept-alive call its fixes are sent to, numbered, with every fix not yet acknowledged kept so
- * it can be sent again when the WebView may have missed it (activity paused, JavaScript throttled).
+ * One open watch: where its events go (the kept-alive call) and the log it reads its fixes from. A watch of its
+ * own has a log of its own; every foreground watch reads the service's log, which outlives the WebView.
  */
 final class PositionWatch {
 
-    /** Beyond this many unacknowledged fixes the oldest go: they are long past what a capture would accept. */
-    private static final int MAX_KEPT = 500;
+    /** The two answers a kept-alive call gives, any number of times. */
+    interface Replies {
+        void resolve(JSObject data);
 
-    final PluginCall call;
-    final boolean foreground;
-    private final Deque<JSObject> unacknowledged = new ArrayDeque<>();
-    private long nextSeq = 1;
-
-    PositionWatch(PluginCall call, boolean foreground) {
-        this.call = call;
-        this.foreground = foreground;
+        void reject(String message, String code);
     }
 
-    synchronized void deliver(Location location) {
-        JSObject event = new JSObject();
-        event.put("type", "position");
-        event.put("seq", nextSeq++);
-        event.put("position", toJs(location));
-        unacknowledged.addLast(event);
-        while (unacknowledged.size() > MAX_KEPT) unacknowledged.removeFirst();
-        call.resolve(event);
+    final String id;
+    final WatchOptions options;
+    final FixLog log;
+    private final Replies replies;
+
+    PositionWatch(String id, Replies replies, WatchOptions options, FixLog log) {
+        this.id = id;
+        this.replies = replies;
+        this.options = options;
+        this.log = log;
     }
 
-    synchronized void acknowledge(long seq) {
-        while (!unacknowledged.isEmpty() && unacknowledged.peekFirst().optLong("seq", 0L) <= seq) {
-            unacknowledged.removeFirst();
-        }
+    static PositionWatch of(PluginCall call, WatchOptions options, FixLog log) {
+        return new PositionWatch(call.getCallbackId(), repliesOf(call), options, log);
     }
 
-    /** Sends every kept fix again, oldest first; the JavaScript side skips those it has handled. */
-    synchronized void resend() {
-        for (JSObject event : unacknowledged) call.resolve(event);
+    static Replies repliesOf(PluginCall call) {
+        return new Replies() {
+            @Override
+            public void resolve(JSObject data) {
+                call.resolve(data);
+            }
+
+            @Override
+            public void reject(String message, String code) {
+                call.reject(message, code);
+            }
+        };
+    }
+
+    boolean foreground() {
+        return options.notification != null;
+    }
+
+    void send(JSObject event) {
+        replies.resolve(event);
+    }
+
+    /** Sends every fix this watch has not acknowledged, oldest first; the JavaScript side skips those it has. */
+    void sendPending() {
+        for (JSObject event : log.pending(id)) replies.resolve(event);
     }
 
     void fail(String code, String message) {
-        call.reject(message, code);
+        replies.reject(message, code);
     }
 
     void end() {
         JSObject done = new JSObject();
         done.put("type", "done");
-        call.resolve(done);
-    }
-
-    private static JSObject toJs(Location location) {
-        JSObject position = new JSObject();
-        position.put("latitude", location.getLatitude());
-        position.put("longitude", location.getLongitude());
-        position.put("accuracy", location.hasAccuracy() ? location.getAccuracy() : 0);
-        position.put("altitude", location.hasAltitude() ? location.getAltitude() : 0);
-        position.put("speed", location.hasSpeed() ? location.getSpeed() : 0);
-        position.put("heading", location.hasBearing() ? location.getBearing() : 0);
-        position.put("timeMs", location.getTime());
-        position.put("isMock", LocationSource.isMock(location));
-        return position;
+        replies.resolve(done);
     }
 }

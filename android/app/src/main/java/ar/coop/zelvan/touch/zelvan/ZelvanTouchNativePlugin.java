@@ -8,6 +8,7 @@ import android.location.Location;
 import android.location.LocationManager;
 import android.net.Uri;
 import android.os.Build;
+import android.os.SystemClock;
 import android.provider.Settings;
 import androidx.activity.result.ActivityResult;
 import androidx.core.content.ContextCompat;
@@ -20,7 +21,7 @@ import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
-import java.util.ArrayList;
+import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 
@@ -46,9 +47,10 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     private static final String ASKED_LOCATION = "asked_location";
 
     // Plugin calls arrive on the plugin thread and fixes on the main thread.
-    private final Map<String, PositionWatch> watches = new ConcurrentHashMap<>();
+    private final Watches watches = new Watches();
     private final Map<String, LocationSource> directSources = new ConcurrentHashMap<>();
     private volatile boolean activityInForeground = true;
+    private volatile boolean destroyed;
 
     @Override
     public void load() {
@@ -134,114 +136,136 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     @PluginMethod(returnType = PluginMethod.RETURN_CALLBACK)
     public void watchPosition(PluginCall call) {
         call.setKeepAlive(true);
-        JSObject notification = call.getObject("foregroundNotification");
-        PositionWatch watch = new PositionWatch(call, notification != null);
-        long intervalMs = call.getLong("intervalMs", 60_000L);
-        float distance = call.getFloat("distanceFilterM", 0f);
-        boolean forceManager = call.getBoolean("forceLocationManager", false);
+        WatchOptions options = WatchOptions.from(call);
         if (!granted(Manifest.permission.ACCESS_FINE_LOCATION)) {
-            refuse(watch, "PERMISSION_DENIED", "Location permission is not granted");
+            refuse(call, "PERMISSION_DENIED", "Location permission is not granted");
             return;
         }
-        if (watch.foreground) {
-            if (!activityInForeground) {
-                refuse(watch, "FOREGROUND_SERVICE_NOT_ALLOWED", "The location service can only start in the foreground");
-                return;
-            }
-            try {
-                ContextCompat.startForegroundService(getContext(), serviceIntent(notification, intervalMs, distance, forceManager));
-            } catch (RuntimeException e) {
-                // ForegroundServiceStartNotAllowedException (Android 12+) and SecurityException (14+ without the
-                // location permission in force) both mean the service cannot run now.
-                refuse(watch, "FOREGROUND_SERVICE_NOT_ALLOWED", String.valueOf(e.getMessage()));
-                return;
-            }
-            bridge.saveCall(call);
-            watches.put(call.getCallbackId(), watch);
+        if (options.notification != null) {
+            watchInService(call, options);
             return;
         }
+        PositionWatch watch = PositionWatch.of(call, options, new FixLog(SystemClock::elapsedRealtimeNanos));
         LocationSource source = new LocationSource(getContext(), new LocationSource.Sink() {
             @Override
             public void onFix(Location location) {
-                watch.deliver(location);
+                // A fix already queued on the main thread when the watch was cleared goes nowhere.
+                if (watches.get(watch.id) != watch) return;
+                watch.send(watch.log.append(LocationSource.positionOf(location), location.getElapsedRealtimeNanos()));
             }
 
             @Override
             public void onFailure(String code, String message) {
-                watch.fail(code, message);
+                if (watches.get(watch.id) == watch) watch.fail(code, message);
             }
         });
         bridge.saveCall(call);
-        watches.put(call.getCallbackId(), watch);
-        directSources.put(call.getCallbackId(), source);
-        source.start(intervalMs, distance, forceManager);
+        watches.openOwn(watch);
+        directSources.put(watch.id, source);
+        // The activity may have been destroyed on the main thread meanwhile: a source started now would never stop.
+        if (destroyed) source.stop();
+        source.start(options.intervalMs, options.distanceFilterM, options.forceLocationManager);
+    }
+
+    // Every foreground watch reads the service's one stream, run for the most demanding of them, and is owed every
+    // fix the service kept, those taken while no WebView listened included.
+    private void watchInService(PluginCall call, WatchOptions options) {
+        if (!activityInForeground) {
+            refuse(call, Watches.NOT_ALLOWED, "The location service can only start in the foreground");
+            return;
+        }
+        try {
+            ContextCompat.startForegroundService(
+                getContext(),
+                serviceIntent(WatchOptions.combined(watches.foregroundOptions(), options))
+            );
+        } catch (RuntimeException e) {
+            // ForegroundServiceStartNotAllowedException (Android 12+) and SecurityException (14+ without the
+            // location permission in force) both mean the service cannot run now.
+            refuse(call, Watches.NOT_ALLOWED, String.valueOf(e.getMessage()));
+            return;
+        }
+        bridge.saveCall(call);
+        watches.openInService(PositionWatch.of(call, options, LocationForegroundService.fixes()));
     }
 
     @PluginMethod
     public void acknowledgePositions(PluginCall call) {
-        PositionWatch watch = watches.get(call.getString("id", ""));
-        if (watch != null) watch.acknowledge(call.getLong("seq", 0L));
+        watches.acknowledge(CallArgs.watchId(call), CallArgs.acknowledgedSeq(call));
         call.resolve();
     }
 
     @PluginMethod
     public void clearWatch(PluginCall call) {
-        String id = call.getString("id", "");
-        PositionWatch watch = watches.remove(id);
+        String id = CallArgs.watchId(call);
+        PositionWatch watch = watches.close(id);
         LocationSource source = directSources.remove(id);
         if (source != null) source.stop();
         if (watch != null) {
-            bridge.releaseCall(watch.call);
-            if (watch.foreground && !anyForegroundWatch()) LocationForegroundService.stop(getContext());
+            bridge.releaseCall(id);
+            if (watch.foreground()) afterForegroundWatchEnded();
         }
         call.resolve();
     }
 
-    private void refuse(PositionWatch watch, String code, String message) {
-        watch.fail(code, message);
-        watch.end();
-        watch.call.setKeepAlive(false);
+    // The last foreground watch ends the session's stream; otherwise the service goes on for those left.
+    private void afterForegroundWatchEnded() {
+        List<WatchOptions> left = watches.foregroundOptions();
+        if (left.isEmpty()) {
+            LocationForegroundService.stop(getContext());
+            return;
+        }
+        try {
+            getContext().startService(serviceIntent(WatchOptions.combined(left, left.get(0))));
+        } catch (RuntimeException e) {
+            // Refused only if the service is gone meanwhile, and then its end reaches the watches anyway.
+        }
     }
 
-    private boolean anyForegroundWatch() {
-        for (PositionWatch w : watches.values()) if (w.foreground) return true;
-        return false;
+    private void refuse(PluginCall call, String code, String message) {
+        PositionWatch.Replies replies = PositionWatch.repliesOf(call);
+        replies.reject(message, code);
+        JSObject done = new JSObject();
+        done.put("type", "done");
+        replies.resolve(done);
+        call.setKeepAlive(false);
     }
 
-    private Intent serviceIntent(JSObject n, long intervalMs, float distance, boolean forceManager) {
+    private Intent serviceIntent(WatchOptions options) {
+        WatchOptions.Notification n = options.notification;
         return new Intent(getContext(), LocationForegroundService.class)
-            .putExtra(LocationForegroundService.EXTRA_INTERVAL_MS, intervalMs)
-            .putExtra(LocationForegroundService.EXTRA_DISTANCE_M, distance)
-            .putExtra(LocationForegroundService.EXTRA_FORCE_MANAGER, forceManager)
-            .putExtra(LocationForegroundService.EXTRA_TITLE, n.getString("title"))
-            .putExtra(LocationForegroundService.EXTRA_TEXT, n.getString("text"))
-            .putExtra(LocationForegroundService.EXTRA_CHANNEL_NAME, n.getString("channelName"))
-            .putExtra(LocationForegroundService.EXTRA_ICON_NAME, n.getString("iconName"))
-            .putExtra(LocationForegroundService.EXTRA_ICON_TYPE, n.getString("iconType"))
-            .putExtra(LocationForegroundService.EXTRA_WAKE_LOCK, Boolean.TRUE.equals(n.getBool("wakeLock")))
-            .putExtra(LocationForegroundService.EXTRA_WIFI_LOCK, Boolean.TRUE.equals(n.getBool("wifiLock")))
-            .putExtra(LocationForegroundService.EXTRA_ONGOING, !Boolean.FALSE.equals(n.getBool("ongoing")));
+            .putExtra(LocationForegroundService.EXTRA_INTERVAL_MS, options.intervalMs)
+            .putExtra(LocationForegroundService.EXTRA_DISTANCE_M, options.distanceFilterM)
+            .putExtra(LocationForegroundService.EXTRA_FORCE_MANAGER, options.forceLocationManager)
+            .putExtra(LocationForegroundService.EXTRA_TITLE, n.title)
+            .putExtra(LocationForegroundService.EXTRA_TEXT, n.text)
+            .putExtra(LocationForegroundService.EXTRA_CHANNEL_NAME, n.channelName)
+            .putExtra(LocationForegroundService.EXTRA_ICON_NAME, n.iconName)
+            .putExtra(LocationForegroundService.EXTRA_ICON_TYPE, n.iconType)
+            .putExtra(LocationForegroundService.EXTRA_WAKE_LOCK, n.wakeLock)
+            .putExtra(LocationForegroundService.EXTRA_WIFI_LOCK, n.wifiLock)
+            .putExtra(LocationForegroundService.EXTRA_ONGOING, n.ongoing);
     }
 
     // The service's fixes reach every foreground watch (the service runs one stream for all of them).
     @Override
-    public void onFix(Location location) {
-        for (PositionWatch w : new ArrayList<>(watches.values())) if (w.foreground) w.deliver(location);
+    public void onFix(JSObject event) {
+        watches.serviceFix(event);
     }
 
     @Override
     public void onFailure(String code, String message) {
-        for (PositionWatch w : new ArrayList<>(watches.values())) if (w.foreground) w.fail(code, message);
+        watches.serviceFailure(code, message);
+    }
+
+    @Override
+    public void onRefused(String message) {
+        for (String id : watches.endInService(message)) bridge.releaseCall(id);
     }
 
     @Override
     public void onServiceStopped() {
-        for (Map.Entry<String, PositionWatch> entry : new ArrayList<>(watches.entrySet())) {
-            if (!entry.getValue().foreground) continue;
-            watches.remove(entry.getKey());
-            entry.getValue().end();
-            bridge.releaseCall(entry.getValue().call);
-        }
+        for (String id : watches.endInService(null)) bridge.releaseCall(id);
     }
 
     @Override
@@ -253,14 +277,18 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     @Override
     protected void handleOnResume() {
         activityInForeground = true;
-        for (PositionWatch w : watches.values()) w.resend();
+        watches.sendPendingToAll();
     }
 
+    // The WebView dies with the activity. The service, if running, goes on keeping its fixes for the next one;
+    // a watch of the plugin's own has nobody to serve.
     @Override
     protected void handleOnDestroy() {
+        destroyed = true;
         for (LocationSource source : directSources.values()) source.stop();
         directSources.clear();
-        LocationForegroundService.setListener(null);
+        watches.forgetAll();
+        LocationForegroundService.clearListener(this);
     }
 
     // ---- device facts ----
@@ -360,7 +388,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
             JSObject out = new JSObject();
             out.put("cipherText", KeystoreCipher.encrypt(alias, plain, call.getString("associatedData")));
             call.resolve(out);
-        } catch (java.security.GeneralSecurityException e) {
+        } catch (KeystoreCipher.Unavailable e) {
             call.reject("The key store could not encrypt", "ENCRYPT_FAILED");
         }
     }
@@ -377,9 +405,11 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
             JSObject out = new JSObject();
             out.put("plain", KeystoreCipher.decrypt(alias, cipherText, call.getString("associatedData")));
             call.resolve(out);
-        } catch (KeystoreCipher.DecryptFailed e) {
+        } catch (GcmText.DecryptFailed e) {
             // The message names no part of the text: it may be a secret.
             call.reject(e.getMessage(), "DECRYPT_FAILED");
+        } catch (KeystoreCipher.Unavailable e) {
+            call.reject("The key store could not decrypt", "DECRYPT_FAILED");
         }
     }
 

@@ -1,0 +1,168 @@
+// The calls the application makes to its own Android plugin, written exactly as Capacitor's Android bridge posts
+// them (JSON.stringify of callbackId, pluginId, methodName, options) to a file that the plugin's JVM tests read
+// back through Capacitor's real PluginCall. A number that JavaScript sends and Java reads as something else fails
+// there, on the same text a phone would carry.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GpsService, resetCapturaGpsSettings } from '../../services/gps_service';
+import { ALIAS_SECRET_2FA } from '../../storage/maestros_local_repository';
+import { CapacitorLocation } from './capacitor_location';
+import { CapacitorSecureKeyStore } from './capacitor_secure_key_store';
+import type { ZelvanTouchNativePlugin } from './native/definitions';
+import { FakeZelvanTouchNative } from './testing/fake_zelvan_touch_native';
+
+const FIXTURE = new URL(
+  '../../../android/app/src/test/resources/zelvan_touch_native_calls.json',
+  import.meta.url,
+);
+
+/** The methods whose options the plugin reads; the others take none. */
+const WITH_OPTIONS = new Set<keyof ZelvanTouchNativePlugin>([
+  'watchPosition',
+  'acknowledgePositions',
+  'clearWatch',
+  'keystoreEncrypt',
+  'keystoreDecrypt',
+]);
+
+interface RecordedCall {
+  readonly case: string;
+  readonly message: string;
+}
+
+const recorded: RecordedCall[] = [];
+let callbackId = 0;
+
+/** The fake plugin, with every call of a method above recorded under `label` as the bridge would post it. */
+function recording(fake: FakeZelvanTouchNative, label: string): FakeZelvanTouchNative {
+  return new Proxy(fake, {
+    get(target, name, receiver) {
+      const value: unknown = Reflect.get(target, name, receiver);
+      if (typeof value !== 'function' || !WITH_OPTIONS.has(name as keyof ZelvanTouchNativePlugin)) {
+        return value;
+      }
+      return (options: unknown, ...rest: unknown[]) => {
+        const message = JSON.stringify({
+          callbackId: String(++callbackId),
+          pluginId: 'ZelvanTouchNative',
+          methodName: name,
+          options: options || {},
+        });
+        recorded.push({ case: `${label}: ${String(name)}`, message });
+        return (value as (...args: unknown[]) => unknown).apply(target, [options, ...rest]);
+      };
+    },
+  });
+}
+
+const notificationPermission = {
+  checkPermission: async () => 'granted' as const,
+  requestPermission: async () => 'granted' as const,
+};
+
+async function settled(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+function gpsOver(plugin: FakeZelvanTouchNative): GpsService {
+  return new GpsService({
+    location: new CapacitorLocation(plugin),
+    notificationPermission,
+    log: () => undefined,
+  });
+}
+
+function granted(): FakeZelvanTouchNative {
+  const fake = new FakeZelvanTouchNative();
+  fake.permission = 'always';
+  return fake;
+}
+
+describe('the calls written for the plugin JVM tests', () => {
+  afterEach(() => resetCapturaGpsSettings());
+
+  it.each([
+    ['the foreground service at the default site interval', 300_000],
+    ['the foreground service at the shortest site interval', 15_000],
+    ['the foreground service at the longest site interval', 86_400_000],
+  ])('%s: opens, acknowledges a fix and closes', async (label, intervalMs) => {
+    const fake = granted();
+    const stream = gpsOver(recording(fake, label)).observarPosicionesEnForeground(intervalMs)({
+      next: () => undefined,
+      error: () => undefined,
+      done: () => undefined,
+    });
+    await settled();
+    fake.deliver({
+      latitude: -34.6,
+      longitude: -58.38,
+      accuracy: 4,
+      altitude: 30,
+      speed: 0,
+      heading: 0,
+      timeMs: Date.now(),
+      isMock: false,
+    });
+    await settled();
+    await stream.cancel();
+    expect(recorded.filter((c) => c.case.startsWith(label)).map((c) => c.case)).toEqual([
+      `${label}: watchPosition`,
+      `${label}: acknowledgePositions`,
+      `${label}: clearWatch`,
+    ]);
+  });
+
+  it('the capture window: a one-second stream closed on its excellent first fix', async () => {
+    const label = 'the capture window';
+    const fake = granted();
+    const plugin = recording(fake, label);
+    const capture = gpsOver(plugin).obtenerMejorPosicion();
+    for (let i = 0; i < 20 && fake.watches.size === 0; i++) await settled();
+    fake.deliver({
+      latitude: -34.6,
+      longitude: -58.38,
+      accuracy: 3,
+      altitude: 30,
+      speed: 0,
+      heading: 0,
+      timeMs: Date.now(),
+      isMock: false,
+    });
+    expect((await capture).posicion.accuracy).toBe(3);
+    await settled();
+    expect(recorded.filter((c) => c.case.startsWith(label)).map((c) => c.case)).toContain(
+      `${label}: watchPosition`,
+    );
+  });
+
+  it('the secret store: a secret bound to its associate, one without, and a bound one read back', async () => {
+    const label = 'the secret store';
+    const store = new CapacitorSecureKeyStore(recording(new FakeZelvanTouchNative(), label));
+    await store.encrypt(ALIAS_SECRET_2FA, 'JBSWY3DPEHPK3PXP', '20123456');
+    await store.encrypt(ALIAS_SECRET_2FA, 'JBSWY3DPEHPK3PXP');
+    // A text fixed here rather than the one just made: the fixture must not change with every random IV.
+    const stored = `v2.${Buffer.alloc(44, 7).toString('base64')}`;
+    await expect(store.decrypt(ALIAS_SECRET_2FA, stored, '20123456')).rejects.toMatchObject({
+      code: 'DECRYPT_FAILED',
+    });
+    expect(recorded.filter((c) => c.case.startsWith(label))).toHaveLength(3);
+  });
+
+  // Last: the file holds what the cases above sent, and is written only when all of them ran (a filtered run
+  // must not leave a partial file) and only when it changed. The check that runs the JVM tests afterwards reads
+  // this run's calls; a stale committed copy shows in the diff.
+  it('writes the calls to the fixture file', () => {
+    const methods = new Set(
+      recorded.map((c) => (JSON.parse(c.message) as { methodName: string }).methodName),
+    );
+    expect([...methods].sort()).toEqual([...WITH_OPTIONS].sort());
+    const text = `${JSON.stringify(recorded, null, 2)}\n`;
+    let before = '';
+    try {
+      before = readFileSync(FIXTURE, 'utf8');
+    } catch {
+      // No file yet: this run writes the first one.
+    }
+    if (before !== text) writeFileSync(FIXTURE, text);
+  });
+});
