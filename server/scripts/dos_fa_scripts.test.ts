@@ -175,3 +175,180 @@ describe('2FA enrolment and verification', () => {
     expect((await validar(s, '1001', codigo(nuevo))).body).toMatchObject({ success: true });
   });
 });
+
+const NO_APROBADO = {
+  success: false,
+  codigo: 'DISPOSITIVO_NO_APROBADO',
+  mensaje: 'El dispositivo no está aprobado por central.',
+};
+
+describe('2FA from a device the office has not approved', () => {
+  it.each<[string, Partial<DevServerOptions>, EstadoDispositivo | null]>([
+    ['never seen, manual policy', { politicaDispositivos: 'manual' }, null],
+    ['pending', { politicaDispositivos: 'manual' }, 'pendiente'],
+    ['rejected', {}, 'rechazado'],
+    ['revoked', {}, 'revocado'],
+    ['blocked', {}, 'bloqueado'],
+  ])(
+    'a device %s neither enrols a pending or reset guard nor completes an enrolment',
+    async (_name, opciones, estado) => {
+      const s = await iniciar(opciones);
+      if (estado) s.server.hooks.decidirDispositivo('extraño', estado);
+      s.server.hooks.aprobarDispositivo(TELEFONO);
+      s.server.hooks.fijarEstado2fa('1001', 'reseteado');
+      for (const nro of ['1002', '1001']) {
+        const intento = await generar(s, nro, 'extraño');
+        expect(intento.status).toBe(403);
+        expect(intento.body).toMatchObject(NO_APROBADO);
+        expect(JSON.stringify(intento.body)).not.toMatch(/otpauth|secret/);
+
+        // Not even the right code of the guard's own pending secret gets the stranger through.
+        const secret = await secretGenerado(s, nro);
+        const robado = await validar(s, nro, codigo(secret), 'extraño');
+        expect(robado.status).toBe(403);
+        expect(robado.body).toMatchObject(NO_APROBADO);
+        expect(s.server.hooks.asociado(nro)?.estado_2fa).not.toBe('activo');
+
+        expect((await validar(s, nro, codigo(secret))).body).toMatchObject({ success: true });
+        expect(await secretDe(s, nro, TELEFONO)).toBe(secret);
+      }
+    },
+  );
+
+  it('refuses a revoked device the code check of an enrolled guard, even with the right code', async () => {
+    const s = await iniciar();
+    s.server.hooks.decidirDispositivo('revocado', 'revocado');
+    const r = await validar(s, '1001', s.server.hooks.codigoTotp('1001'), 'revocado');
+    expect(r.status).toBe(403);
+    expect(r.body).toMatchObject(NO_APROBADO);
+    // Refused before the code is looked at: the step is not spent for the guard's own phone.
+    expect((await validar(s, '1001', s.server.hooks.codigoTotp('1001'))).body).toMatchObject({
+      success: true,
+    });
+  });
+
+  it('asks for the device on every enrolment and code check', async () => {
+    const s = await iniciar();
+    for (const script of ['generar_2fa.php', 'validar_2fa.php']) {
+      const r = await s.post(script, { nro_asociado: '1002', codigo: '123456' });
+      expect(r.status, script).toBe(400);
+      expect(r.body).toMatchObject({ codigo: 'DATOS_INCOMPLETOS' });
+    }
+  });
+});
+
+describe('who enrolled from which device', () => {
+  it('completes a pending secret only on the device it was shown to', async () => {
+    const s = await iniciar();
+    const secret = await secretGenerado(s, '1002', 'tel-bruno');
+    const otro = await validar(s, '1002', codigo(secret), 'tel-otro');
+    expect(otro.body).toMatchObject({ success: false, codigo: '2FA_NO_GENERADO', estado_2fa: 'pendiente' });
+    expect(s.server.hooks.asociado('1002')).toMatchObject({ estado_2fa: 'pendiente', intentos_fallidos: 0 });
+    expect((await validar(s, '1002', codigo(secret), 'tel-bruno')).body).toMatchObject({ success: true });
+  });
+
+  it("shows the office each guard's enrolling device beside the guard", async () => {
+    const s = await iniciar();
+    await secretGenerado(s, '1002', 'tel-que-solo-miro');
+    const secret = await secretGenerado(s, '1002', 'tel-bruno');
+    await validar(s, '1002', codigo(secret), 'tel-bruno');
+    const pagina = (await s.get('/console')).body as string;
+    const fila = (dni: string): string =>
+      pagina.split('<tr>').find((tr) => tr.includes(`<td>${dni}</td>`)) ?? '';
+    expect(fila('30222333')).toContain(`<code>tel-bruno</code> ${ahora.toISOString()}`);
+    expect(pagina).not.toContain('tel-que-solo-miro');
+    expect(fila('30111222')).not.toContain('<code>');
+  });
+});
+
+describe('the online lockout', () => {
+  const GUARDIA = '1004';
+
+  /** The guard's own phone: it passed a code for the guard before. */
+  async function telefonoPropio(s: ServidorPrueba, device = 'tel-diego'): Promise<void> {
+    expect((await validar(s, GUARDIA, s.server.hooks.codigoTotp(GUARDIA), device)).body).toMatchObject({
+      success: true,
+    });
+    avanzar(30);
+  }
+
+  function erroneo(s: ServidorPrueba): string {
+    return codigoErroneo(s.server.hooks.codigoTotp(GUARDIA));
+  }
+
+  it("keeps the guard's own phone working through a stranger's burst of wrong codes", async () => {
+    const s = await iniciar();
+    await telefonoPropio(s);
+    const respuestas = [];
+    for (let i = 0; i < 10; i++) respuestas.push((await validar(s, GUARDIA, erroneo(s), 'extraño')).body);
+    expect(respuestas[3]).toMatchObject({ codigo: 'CODIGO_INCORRECTO', intentos_restantes: 1 });
+    for (const r of respuestas.slice(4)) {
+      expect(r).toMatchObject({ codigo: '2FA_BLOQUEADO', '2fa_bloqueado': true, estado_2fa: 'activo' });
+    }
+    expect(respuestas[4]).toMatchObject({ reintentar_en_segundos: 900 });
+    // The stranger is out even with the right code; the guard is not.
+    const correcto = s.server.hooks.codigoTotp(GUARDIA);
+    expect((await validar(s, GUARDIA, correcto, 'extraño')).body).toMatchObject({ '2fa_bloqueado': true });
+    const login = await s.post('login_asociado.php', { nro_asociado: GUARDIA, device_uuid_app: 'tel-diego' });
+    expect(login.body).toMatchObject({ success: true, asociado: { estado_2fa: 'activo' } });
+    expect((await validar(s, GUARDIA, correcto, 'tel-diego')).body).toMatchObject({ success: true });
+    const estado = await s.post('estado_asociado.php', { dni: '30444555', device_uuid_app: 'tel-diego' });
+    expect(estado.body).toMatchObject({ asociado: { estado_2fa: 'activo' } });
+  });
+
+  it('gives fresh device identifiers no fresh guesses: devices the guard never used share one count', async () => {
+    const s = await iniciar();
+    await telefonoPropio(s);
+    for (let i = 1; i <= 4; i++) {
+      expect((await validar(s, GUARDIA, erroneo(s), `x-${i}`)).body).toMatchObject({
+        codigo: 'CODIGO_INCORRECTO',
+        intentos_restantes: 5 - i,
+      });
+    }
+    expect((await validar(s, GUARDIA, erroneo(s), 'x-5')).body).toMatchObject({ codigo: '2FA_BLOQUEADO' });
+    const correcto = s.server.hooks.codigoTotp(GUARDIA);
+    expect((await validar(s, GUARDIA, correcto, 'x-6')).body).toMatchObject({ '2fa_bloqueado': true });
+    const login = await s.post('login_asociado.php', { nro_asociado: GUARDIA, device_uuid_app: 'x-6' });
+    expect(login.body).toMatchObject({ success: false, codigo: '2FA_BLOQUEADO', '2fa_bloqueado': true });
+    expect((await validar(s, GUARDIA, correcto, 'tel-diego')).body).toMatchObject({ success: true });
+  });
+
+  it("locks the guard's own phone after its own wrong codes for 15 minutes, longer with each repeat, at most 4 hours", async () => {
+    const s = await iniciar({ maxIntentos2fa: 3 });
+    await telefonoPropio(s);
+    for (const segundos of [900, 1800, 3600, 7200, 14_400, 14_400]) {
+      for (let i = 0; i < 2; i++) await validar(s, GUARDIA, erroneo(s), 'tel-diego');
+      const bloqueo = await validar(s, GUARDIA, erroneo(s), 'tel-diego');
+      expect(bloqueo.body).toMatchObject({ codigo: '2FA_BLOQUEADO', reintentar_en_segundos: segundos });
+      avanzar(segundos - 1);
+      const temprano = await validar(s, GUARDIA, s.server.hooks.codigoTotp(GUARDIA), 'tel-diego');
+      expect(temprano.body).toMatchObject({ '2fa_bloqueado': true, reintentar_en_segundos: 1 });
+      avanzar(1);
+    }
+    // The lock ends by itself, and a good code starts the count over.
+    expect((await validar(s, GUARDIA, s.server.hooks.codigoTotp(GUARDIA), 'tel-diego')).body).toMatchObject({
+      success: true,
+    });
+    avanzar(30);
+    for (let i = 0; i < 2; i++) await validar(s, GUARDIA, erroneo(s), 'tel-diego');
+    expect((await validar(s, GUARDIA, erroneo(s), 'tel-diego')).body).toMatchObject({
+      reintentar_en_segundos: 900,
+    });
+  });
+
+  it("lifts every lock of the guard with the office's reset", async () => {
+    const s = await iniciar();
+    await telefonoPropio(s);
+    for (const device of ['tel-diego', 'extraño']) {
+      for (let i = 0; i < 5; i++) await validar(s, GUARDIA, erroneo(s), device);
+    }
+    s.server.hooks.fijarEstado2fa(GUARDIA, 'reseteado');
+    const secret = await secretGenerado(s, GUARDIA, 'tel-diego');
+    expect((await validar(s, GUARDIA, codigo(secret), 'tel-diego')).body).toMatchObject({ success: true });
+    avanzar(30);
+    expect((await validar(s, GUARDIA, erroneo(s), 'extraño')).body).toMatchObject({
+      codigo: 'CODIGO_INCORRECTO',
+      intentos_restantes: 4,
+    });
+  });
+});
