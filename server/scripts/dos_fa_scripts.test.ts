@@ -322,7 +322,11 @@ describe('the online lockout', () => {
       expect(bloqueo.body).toMatchObject({ codigo: '2FA_BLOQUEADO', reintentar_en_segundos: segundos });
       avanzar(segundos - 1);
       const temprano = await validar(s, GUARDIA, s.server.hooks.codigoTotp(GUARDIA), 'tel-diego');
-      expect(temprano.body).toMatchObject({ '2fa_bloqueado': true, reintentar_en_segundos: 1 });
+      expect(temprano.body).toMatchObject({
+        '2fa_bloqueado': true,
+        reintentar_en_segundos: 1,
+        mensaje: expect.stringContaining('Intente de nuevo en 1 minuto o comuníquese'),
+      });
       avanzar(1);
     }
     // The lock ends by itself, and a good code starts the count over.

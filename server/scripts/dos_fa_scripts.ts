@@ -57,10 +57,11 @@ export function generar2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
 /** This device may not try the guard's codes until `hasta`; the guard's 2FA itself stays as it is. */
 function respuestaBloqueo(row: AsociadoRow, hasta: Date, ahora: Date): CuerpoJson {
   const segundos = Math.ceil((hasta.getTime() - ahora.getTime()) / 1000);
+  const minutos = Math.ceil(segundos / 60);
   return {
     ...rechazo(
       '2FA_BLOQUEADO',
-      `Demasiados códigos incorrectos desde este dispositivo. Intente de nuevo en ${Math.ceil(segundos / 60)} minutos o comuníquese con el monitorista.`,
+      `Demasiados códigos incorrectos desde este dispositivo. Intente de nuevo en ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} o comuníquese con el monitorista.`,
     ),
     estado_2fa: row.estado_2fa,
     '2fa_bloqueado': true,
