@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { ApiError, esObjetoJson, type CuerpoJson } from './http/envelope';
-import { estadoAsociado, generar2fa, loginAsociado, validar2fa } from './scripts/asociados_scripts';
+import { estadoAsociado, loginAsociado } from './scripts/asociados_scripts';
+import { generar2fa, validar2fa } from './scripts/dos_fa_scripts';
 import { validarDispositivo } from './scripts/dispositivos_scripts';
 import { syncMaestros, testConexion } from './scripts/maestros_scripts';
 import { marcarMensajeLeido, mensajesAsociado, mensajesPendientes } from './scripts/mensajes_scripts';

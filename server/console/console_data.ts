@@ -2,6 +2,7 @@
 import type { ServerContext } from '../server_context';
 import { listarAsociados, type AsociadoRow } from '../stores/asociados_store';
 import { listarDispositivos, type DispositivoRow } from '../stores/dispositivos_store';
+import { ultimosEnrolamientos, type EnrolamientoRow } from '../stores/enrolamientos_2fa_store';
 import { buscarObjetivoPorNombre } from '../stores/objetivos_store';
 import { codigoActual } from '../totp_verifier';
 import { EVENTOS_QUE_TIPAN, type EventoDelTurno } from './shift_gaps';
@@ -48,6 +49,8 @@ export interface AsociadoVista {
   fila: AsociadoRow;
   /** The current code, only for demo associates in demo mode. */
   codigoDemo: string | null;
+  /** The guard's latest completed enrolment: the device that finished it, and when. */
+  enrolamiento: EnrolamientoRow | null;
 }
 
 const POR_DISPOSITIVO = 5;
@@ -110,13 +113,14 @@ export function actividadPorDispositivo(ctx: ServerContext): ActividadDispositiv
 
 export function asociadosParaConsola(ctx: ServerContext, mostrarCodigos: boolean): AsociadoVista[] {
   const ahora = ctx.ahora();
+  const enrolamientos = ultimosEnrolamientos(ctx);
   return listarAsociados(ctx).map((fila) => {
     let codigoDemo: string | null = null;
     if (mostrarCodigos && fila.demo === 1 && fila.estado_2fa === 'activo') {
       const secret = ctx.secretos.descifrar(fila.secret_2fa_cifrado);
       codigoDemo = secret ? codigoActual(secret, ahora) : null;
     }
-    return { fila, codigoDemo };
+    return { fila, codigoDemo, enrolamiento: enrolamientos.get(fila.nro_asociado) ?? null };
   });
 }
 

@@ -42,10 +42,18 @@ function tabla(cabeceras: string[], filas: string[][]): string {
 
 function seccionAsociados(datos: DatosConsola): string {
   const token = datos.tokenFormulario;
-  const cabeceras = ['Nro.', 'DNI', 'Nombre', 'Activo', 'Estado 2FA', 'Intentos fallidos'];
+  const cabeceras = [
+    'Nro.',
+    'DNI',
+    'Nombre',
+    'Activo',
+    'Estado 2FA',
+    'Intentos fallidos',
+    '2FA enrolado desde',
+  ];
   if (datos.demo) cabeceras.push('Código actual (demo)');
   if (token) cabeceras.push('');
-  const filas = datos.asociados.map(({ fila, codigoDemo }) => {
+  const filas = datos.asociados.map(({ fila, codigoDemo, enrolamiento }) => {
     const celdas = [
       escaparHtml(fila.nro_asociado),
       escaparHtml(fila.dni),
@@ -53,6 +61,9 @@ function seccionAsociados(datos: DatosConsola): string {
       fila.activo === 1 ? 'sí' : 'no',
       escaparHtml(fila.estado_2fa),
       String(fila.intentos_fallidos),
+      enrolamiento?.activado_en
+        ? `<code>${escaparHtml(enrolamiento.device_uuid_app)}</code> ${escaparHtml(enrolamiento.activado_en)}`
+        : '—',
     ];
     if (datos.demo) celdas.push(codigoDemo ? `<code class="codigo">${escaparHtml(codigoDemo)}</code>` : '—');
     if (token) celdas.push(accionesAsociado(token, fila));

@@ -3,7 +3,7 @@
 // every check-in and event that arrived, stored by the phone's own ids so that a resend stores nothing twice.
 
 /** Bumped when a statement below changes; an older file is upgraded in one transaction. */
-export const SERVER_SCHEMA_VERSION = 1;
+export const SERVER_SCHEMA_VERSION = 2;
 
 export const SERVER_SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS asociados (
@@ -123,6 +123,29 @@ export const SERVER_SCHEMA: readonly string[] = [
     datos_json TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS idx_eventos_device ON eventos (device_uuid_app, fecha_hora)`,
+  // Who enrolled each authenticator, from which device: at most one row per guard still waiting for its first
+  // code (the device that asked for the pending secret), and every enrolment that the first code completed.
+  `CREATE TABLE IF NOT EXISTS enrolamientos_2fa (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    nro_asociado TEXT NOT NULL,
+    device_uuid_app TEXT NOT NULL,
+    generado_en TEXT NOT NULL,
+    activado_en TEXT
+  )`,
+  `CREATE INDEX IF NOT EXISTS idx_enrolamientos_2fa_asociado ON enrolamientos_2fa (nro_asociado, id)`,
+  // Wrong codes counted per guard and device (`clave` "dispositivo:" and the device), plus one shared row per
+  // guard (`clave` "desconocidos") for every device that never passed a code for that guard.
+  `CREATE TABLE IF NOT EXISTS bloqueos_2fa (
+    nro_asociado TEXT NOT NULL,
+    clave TEXT NOT NULL,
+    fallidos INTEGER NOT NULL DEFAULT 0,
+    bloqueos INTEGER NOT NULL DEFAULT 0,
+    bloqueado_hasta TEXT,
+    ultimo_bloqueo_en TEXT,
+    verificado_en TEXT,
+    actualizado_en TEXT NOT NULL,
+    PRIMARY KEY (nro_asociado, clave)
+  )`,
   `CREATE TABLE IF NOT EXISTS ajustes (
     clave TEXT PRIMARY KEY,
     valor TEXT NOT NULL

@@ -1,11 +1,12 @@
 // sync_maestros.php (configuration only, or the whole master data) and test.php.
-import { ApiError, campoTextoRequerido, type CuerpoJson } from '../http/envelope';
+import { campoTextoRequerido, type CuerpoJson } from '../http/envelope';
 import type { ServerContext } from '../server_context';
 import { listarAsociados } from '../stores/asociados_store';
 import { leerConfiguracionInicial } from '../stores/configuracion_store';
-import { dispositivoAprobado, puedeRecibirMaestros } from '../stores/dispositivos_store';
+import { dispositivoAprobado } from '../stores/dispositivos_store';
 import { mensajesDeDispositivo, vistaMensaje } from '../stores/mensajes_store';
 import { listarObjetivos } from '../stores/objetivos_store';
+import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
 
 interface RelacionRow {
   dni: string;
@@ -22,9 +23,7 @@ export function syncMaestros(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
   if (body.solo_configuracion === true) {
     return { success: true, data: { configuracion_inicial } };
   }
-  if (!puedeRecibirMaestros(ctx, deviceUuid, configuracion_inicial.permitir_validacion_tecnica_central)) {
-    throw new ApiError(403, 'DISPOSITIVO_NO_APROBADO', 'El dispositivo no está aprobado por central.');
-  }
+  exigirDispositivoHabilitado(ctx, deviceUuid);
   // A secret lets its holder compute the guard's codes, so it goes only to a device the office has approved
   // through its validation (a masters request never approves anything), and only for an active guard with a
   // confirmed enrolment: a pending one never leaves the server.

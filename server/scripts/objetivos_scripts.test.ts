@@ -175,6 +175,23 @@ describe('one-time 2FA exceptions', () => {
     ).toMatchObject({ hay_excepcion: true });
   });
 
+  it('neither shows nor spends an exception for a device the office revoked', async () => {
+    const s = await iniciar();
+    s.server.hooks.decidirDispositivo('revocado', 'revocado');
+    const pedido = { ...consulta, dni: '30444555', device_uuid_app: 'revocado' };
+    const visto = await s.post('verificar_excepcion_2fa.php', pedido);
+    expect(visto.status).toBe(403);
+    expect(visto.body).toMatchObject({ success: false, codigo: 'DISPOSITIVO_NO_APROBADO' });
+    expect(JSON.stringify(visto.body)).not.toContain('excepcion');
+    const propio = await s.post('verificar_excepcion_2fa.php', { ...consulta, dni: '30444555' });
+    const id = (propio.body as { excepcion: { id: number } }).excepcion.id;
+    const gastado = await s.post('consumir_excepcion_2fa.php', { ...pedido, excepcion_id: id });
+    expect(gastado.status).toBe(403);
+    expect(
+      (await s.post('verificar_excepcion_2fa.php', { ...consulta, dni: '30444555' })).body,
+    ).toMatchObject({ hay_excepcion: true });
+  });
+
   it('offers the seeded demo exception to its guard at the demo site', async () => {
     const s = await iniciar();
     const r = await s.post('verificar_excepcion_2fa.php', { ...consulta, dni: '30444555' });

@@ -11,6 +11,7 @@ import {
 import type { ServerContext } from '../server_context';
 import { buscarPorDni, buscarPorNro } from '../stores/asociados_store';
 import { buscarObjetivoPorNombre, objetivosDeAsociado, vistaObjetivo } from '../stores/objetivos_store';
+import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
 
 export function objetivosAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
   const nro = campoTextoRequerido(body, 'nro_asociado');
@@ -72,7 +73,9 @@ interface ExcepcionRow {
 const CONDICION_VIGENTE = `consumido_en IS NULL AND (valido_hasta IS NULL OR valido_hasta > ?)
   AND (objetivo_id IS NULL OR objetivo_id = ?)`;
 
+// An exception stands in for the code check, so it follows the code check's device rule.
 export function verificarExcepcion2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
+  exigirDispositivoHabilitado(ctx, campoTexto(body, 'device_uuid_app'));
   const dni = campoTextoRequerido(body, 'dni');
   const objetivoId = campoEnteroRequerido(body, 'objetivo_id');
   const asociado = buscarPorDni(ctx, dni);
@@ -103,6 +106,7 @@ export function consumirExcepcion2fa(ctx: ServerContext, body: CuerpoJson): Cuer
   const excepcionId = campoEnteroRequerido(body, 'excepcion_id');
   const objetivoId = campoEnteroRequerido(body, 'objetivo_id');
   const deviceUuid = campoTexto(body, 'device_uuid_app');
+  exigirDispositivoHabilitado(ctx, deviceUuid);
   const asociado = buscarPorDni(ctx, dni);
   if (!asociado || asociado.activo !== 1) {
     return rechazo('EXCEPCION_NO_VIGENTE', 'La autorización excepcional no está vigente.');

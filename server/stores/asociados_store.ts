@@ -1,4 +1,5 @@
 import type { ServerContext } from '../server_context';
+import { olvidarBloqueos } from './bloqueos_2fa_store';
 
 /** One row of `asociados`. */
 export interface AsociadoRow {
@@ -68,17 +69,20 @@ export function vistaAsociado(row: AsociadoRow): Record<string, unknown> {
   };
 }
 
-/** Changes the 2FA state; leaving `activo` or `bloqueado` clears the failed-attempt count. */
+/** The office changes the 2FA state: every wrong-code count and device lock of the guard goes with it. */
 export function fijarEstado2fa(ctx: ServerContext, nro: string, estado: Estado2fa): void {
   const limpiarSecretos = estado === 'reseteado' || estado === 'pendiente';
-  ctx.db
-    .prepare(
-      `UPDATE asociados SET estado_2fa = ?, intentos_fallidos = 0, actualizado_en = ?,
+  ctx.db.transaction(() => {
+    olvidarBloqueos(ctx, nro);
+    ctx.db
+      .prepare(
+        `UPDATE asociados SET estado_2fa = ?, intentos_fallidos = 0, actualizado_en = ?,
          secret_2fa_cifrado = CASE WHEN ? THEN NULL ELSE secret_2fa_cifrado END,
          secret_pendiente_cifrado = CASE WHEN ? THEN NULL ELSE secret_pendiente_cifrado END
        WHERE nro_asociado = ?`,
-    )
-    .run(estado, ctx.ahora().toISOString(), limpiarSecretos ? 1 : 0, limpiarSecretos ? 1 : 0, nro);
+      )
+      .run(estado, ctx.ahora().toISOString(), limpiarSecretos ? 1 : 0, limpiarSecretos ? 1 : 0, nro);
+  })();
 }
 
 export function fijarActivo(ctx: ServerContext, nro: string, activo: boolean): void {

@@ -106,10 +106,11 @@ export function decidirDispositivo(ctx: ServerContext, uuid: string, estado: Est
 }
 
 /**
- * Whether the device may receive the master data (its secrets go by `dispositivoAprobado`): never once
- * refused; otherwise when approved, or when the office does not validate devices at all.
+ * Whether the device may receive the master data, log a guard in and enrol or check the guard's second factor
+ * (the secrets in the masters go by `dispositivoAprobado`): never once refused; otherwise when approved, or
+ * when the office does not validate devices at all.
  */
-export function puedeRecibirMaestros(
+export function dispositivoHabilitado(
   ctx: ServerContext,
   uuid: string,
   validacionRequerida: boolean,
