@@ -6,6 +6,7 @@ import {
   leerDeploymentSettings,
   type DeploymentSettings,
 } from '../lib/deployment_settings';
+import { CuerpoDemasiadoGrande, LIMITE_RESPUESTA_CORTA_BYTES, leerCuerpoAcotado } from '../lib/bounded_body';
 import { classifyHttpFailure } from '../lib/http_failure';
 import { decodificarTexto } from '../lib/http_body_text';
 import { readInteger } from '../lib/lenient_values';
@@ -101,6 +102,7 @@ export class UpdateService {
       return await this._verificar();
     } catch (error) {
       if (error instanceof ExchangeTimeout) log('UPDATE_CHECK timeout=5s');
+      else if (error instanceof CuerpoDemasiadoGrande) log('UPDATE_CHECK invalid_manifest=too large');
       else if (error instanceof TypeError)
         log(`UPDATE_CHECK network_error=${classifyHttpFailure(error).detail}`);
       else log(`UPDATE_CHECK error=${describir(error)}`);
@@ -138,7 +140,7 @@ export class UpdateService {
       });
       return {
         status: response.status,
-        cuerpo: new Uint8Array(await response.arrayBuffer()),
+        cuerpo: await leerCuerpoAcotado(response, LIMITE_RESPUESTA_CORTA_BYTES),
         contentType: response.headers.get('content-type'),
       };
     });
