@@ -3,6 +3,7 @@ import { isJsonObject, textForm } from '../lib/lenient_values';
 import { AsociadoLocal } from '../models/asociado_local';
 import { CONFIGURACION_INICIAL_POR_DEFECTO, ConfiguracionInicial } from '../models/configuracion_inicial';
 import type { ObjetivoAsignado } from '../models/objetivo_asignado';
+import { systemClock, type ClockPort } from '../platform/clock';
 import { Platform } from '../platform/platform_registry';
 import type { SecureKeyStorePort } from '../platform/secure_key_store';
 import type { SqlExecutor, SqlRow } from '../platform/sql_database';
@@ -28,6 +29,16 @@ const TABLAS_MAESTRAS = ['asociados_local', 'objetivos_local', 'asociado_objetiv
 const HORA_MS = 3_600_000;
 
 /**
+ * The download this process stored last, read on the monotonic clock, per database service (one per process):
+ * the wall clock that stamps a download can be moved by hand, the monotonic one cannot, but it means nothing
+ * across processes.
+ */
+const descargaDelProceso = new WeakMap<
+  LocalDatabaseService,
+  { readonly instante: string; readonly monotonicMs: number }
+>();
+
+/**
  * The phone's copy of the master data, the cached initial configuration and the marks that say how fresh both
  * are; it answers what an offline start and an offline login need. Database failures reach the caller;
  * unreadable cached values never fail and read as absent or as the defaults.
@@ -40,6 +51,7 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
     databaseService: LocalDatabaseService = LocalDatabaseService.instance,
     // Read at first use, so the users that never touch a secret (the message views) need no key store.
     private readonly _secureKeyStore?: SecureKeyStorePort,
+    private readonly _clock: ClockPort = systemClock,
   ) {
     super(databaseService);
   }
@@ -77,6 +89,17 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
       for (const mensaje of mensajes) await this._escribirMensaje(tx, mensajeMap(mensaje, instante));
       await this._escribirMarca(tx, CLAVE_ULTIMA_SYNC, instante, instante);
     });
+    descargaDelProceso.set(this._databaseService, { instante, monotonicMs: this._clock.monotonicMs() });
+  }
+
+  /**
+   * How long ago, on the monotonic clock, this process stored the download of instant `ultima`; null when
+   * another process stored it, so only the wall clock can tell.
+   */
+  edadEnEsteProceso(ultima: Date): number | null {
+    const descarga = descargaDelProceso.get(this._databaseService);
+    if (descarga === undefined || descarga.instante !== toIsoUtc(ultima)) return null;
+    return this._clock.monotonicMs() - descarga.monotonicMs;
   }
 
   /** Caches the central office's configuration with the instant of the download that brought it. */
