@@ -25,6 +25,8 @@ const CLAVE_CONFIGURACION = 'configuracion_inicial_remota';
 const CLAVE_ULTIMA_SYNC = 'ultima_sync_maestros';
 /** The key store alias of the key that encrypts the associates' TOTP secrets at rest. */
 export const ALIAS_SECRET_2FA = 'zelvan_touch_secret_2fa';
+/** The keys an offline start restores the last session from (written by the telemetry at session start). */
+const CLAVES_SESION_RESTAURABLE = ['active_session_user', 'active_service_objective'] as const;
 const TABLAS_MAESTRAS = ['asociados_local', 'objetivos_local', 'asociado_objetivos_local'] as const;
 const HORA_MS = 3_600_000;
 
@@ -100,6 +102,20 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
     const descarga = descargaDelProceso.get(this._databaseService);
     if (descarga === undefined || descarga.instante !== toIsoUtc(ultima)) return null;
     return this._clock.monotonicMs() - descarga.monotonicMs;
+  }
+
+  /**
+   * The central office refused this device: every associate's secret goes, and with it the session an offline
+   * start would restore, in one transaction, so neither an offline code check nor a restart without a login
+   * works until the office approves the device and a download brings the secrets back. The masters stay: they
+   * hold no secret now, and the messages and sites are still the guard's.
+   */
+  async olvidarSecretosYSesion(): Promise<void> {
+    const db = await this._databaseService.database;
+    await db.transaction(async (tx) => {
+      await tx.execute("UPDATE asociados_local SET secret_2fa = '' WHERE secret_2fa <> ''");
+      await tx.delete('metadata_local', 'clave IN (?, ?)', CLAVES_SESION_RESTAURABLE);
+    }, 'exclusive');
   }
 
   /** Caches the central office's configuration with the instant of the download that brought it. */
