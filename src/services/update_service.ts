@@ -24,6 +24,8 @@ export { ManifiestoInvalido, leerManifiesto, type UpdateInfo } from './update_ma
 export const UPDATE_MANIFEST_TIMEOUT_MS = 5_000;
 /** Longest wait for the next data of the package download. */
 export const UPDATE_DOWNLOAD_RECEIVE_TIMEOUT_MS = 300_000;
+/** The largest application package accepted; the real one is a few tens of megabytes. */
+export const UPDATE_PACKAGE_MAX_BYTES = 200 * 1024 * 1024;
 /** Name of the downloaded package in the application's temporary directory. */
 export const UPDATE_FILE_NAME = 'zelvan_token_update.apk';
 
@@ -186,6 +188,7 @@ export class UpdateService {
       url: origen.href,
       path,
       receiveTimeoutMs: UPDATE_DOWNLOAD_RECEIVE_TIMEOUT_MS,
+      maxBytes: UPDATE_PACKAGE_MAX_BYTES,
       // The host that finally serves the bytes is the one the phone trusts, whatever address led there.
       acceptFinalUrl: (final) => esOrigenPermitido(new URL(final)),
       onProgress: (recibidos, total) => {
