@@ -112,7 +112,7 @@ describe('the limit of wrong offline codes', () => {
     expect(await intentar(correcto())).toBe(enEspera('30 segundos'));
   });
 
-  it('lets only one of many overlapping wrong codes through the count at a time', async () => {
+  it('judges overlapping wrong codes one at a time, so they cannot outrun the count', async () => {
     const errores = await Promise.all(Array.from({ length: 12 }, () => intentar(incorrecto())));
     // Judged one after the other: the third wrong code starts the wait and the rest are not judged.
     expect(errores.filter((e) => e === MENSAJE_CODIGO_INCORRECTO)).toHaveLength(2);
