@@ -33,6 +33,7 @@ export class SubidaSinCobertura {
       gpsPendientes: 0,
       estado: SyncEstado.pendiente,
       gpsConfirmados: new Set(),
+      baseDanada: false,
     };
   }
 }

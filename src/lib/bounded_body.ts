@@ -4,6 +4,8 @@
 
 /** What an answer of the office may weigh, but for the masters download. */
 export const LIMITE_RESPUESTA_BYTES = 1024 * 1024;
+/** The real-internet probe and the update manifest: a few small members, never more than this. */
+export const LIMITE_RESPUESTA_CORTA_BYTES = 8 * 1024;
 /** The masters download carries every associate, site, relation and message: it may be larger. */
 export const LIMITE_RESPUESTA_MAESTROS_BYTES = 16 * 1024 * 1024;
 

@@ -11,6 +11,8 @@ export interface FileDownloadRequest {
   readonly path: string;
   /** Longest wait for the next data (the answer's head or a piece of the body) before the download fails. */
   readonly receiveTimeoutMs: number;
+  /** The largest file accepted: an announced size above it is refused unread, a body that grows past it is cut. */
+  readonly maxBytes: number;
   readonly onProgress: DownloadProgress;
   /** Asked with the address that answered after any redirects, before the body is read; false refuses it. */
   readonly acceptFinalUrl?: (url: string) => boolean;
@@ -27,7 +29,9 @@ export type FileDownloadFailureKind =
   /** The connection failed or the file could not be written. */
   | 'transfer'
   /** The address that finally answered was refused by the request's `acceptFinalUrl`. */
-  | 'refused';
+  | 'refused'
+  /** The file is larger than the request's `maxBytes`. */
+  | 'tooLarge';
 
 /** A download that did not leave a complete file at the target path. */
 export class FileDownloadError extends Error {

@@ -110,6 +110,16 @@ describe('ConnectivityService against the platform and test.php', () => {
     ['status 500 with success true', { status: 500, body: { success: true } }, false],
     ['status 204', { status: 204 }, false],
     [
+      'a 2 MiB answer that says success',
+      { status: 200, body: { success: true, relleno: 'x'.repeat(2 ** 21) } },
+      false,
+    ],
+    [
+      'a streamed 2 MiB answer that says success',
+      { status: 200, chunked: true, body: { success: true, relleno: 'x'.repeat(2 ** 21) } },
+      false,
+    ],
+    [
       'a redirect to a page that says success',
       { status: 302, headers: { Location: '/zelvan_token_api/portal.php' }, body: { success: true } },
       false,

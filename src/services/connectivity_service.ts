@@ -5,6 +5,7 @@ import { exchangeWithin, ExchangeTimeout } from '../lib/timed_exchange';
 import type { ConnectionKind, ConnectivityPort } from '../platform/connectivity';
 import { Platform } from '../platform/platform_registry';
 import { defaultFetch, type FetchLike } from '../lib/token_post';
+import { CuerpoDemasiadoGrande, LIMITE_RESPUESTA_CORTA_BYTES, leerCuerpoAcotado } from '../lib/bounded_body';
 
 /** The connection type as events, records and logs carry it. */
 export const TipoConexion = {
@@ -165,10 +166,14 @@ export class ConnectivityService {
       }
       let decoded: unknown;
       try {
-        decoded = JSON.parse(await response.text());
+        const cuerpo = await leerCuerpoAcotado(response, LIMITE_RESPUESTA_CORTA_BYTES);
+        decoded = JSON.parse(new TextDecoder().decode(cuerpo));
       } catch (error) {
-        // A body that is not JSON is a failed probe; a failure while reading it is a failed exchange.
-        if (error instanceof SyntaxError) return { status: response.status, success: false };
+        // A body that is not JSON, or far larger than the script ever sends, is a failed probe; a failure
+        // while reading it is a failed exchange.
+        if (error instanceof SyntaxError || error instanceof CuerpoDemasiadoGrande) {
+          return { status: response.status, success: false };
+        }
         throw error;
       }
       const success = isJsonObject(decoded) && ConnectivityService._asBool(decoded['success']);

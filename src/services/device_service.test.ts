@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '../platform/platform_registry';
 import { SimDeviceInfo } from '../platform/sim/sim_device_info';
 import { SimPackageInfo } from '../platform/sim/sim_package_info';
@@ -26,13 +26,33 @@ describe('DeviceService', () => {
     expect(await new DeviceService(preferences).obtenerDeviceUuidApp()).toBe(primero);
   });
 
-  it('replaces an empty stored identifier with a new one', async () => {
+  it.each([
+    ['empty', ''],
+    ['blank', '   '],
+    ['300 characters long', 'a'.repeat(300)],
+    ['201 × ñ', 'ñ'.repeat(201)],
+    ['an identifier with blanks around it', ' 2c9f3b1e-7d4a-4e0b-9a61-5f3c8d2e1b70 '],
+    ['an identifier with a non-hex digit', '2c9f3b1e-7d4a-4e0b-9a61-5f3c8d2e1bzz'],
+    ['an identifier without its hyphens', '2c9f3b1e7d4a4e0b9a615f3c8d2e1b70'],
+  ])('replaces a stored identifier that is %s with a new one, kept from then on', async (_caso, valor) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const preferences = new MemoryPreferences();
-    await preferences.setString(DEVICE_UUID_KEY, '');
+    await preferences.setString(DEVICE_UUID_KEY, valor);
     const uuid = await new DeviceService(preferences).obtenerDeviceUuidApp();
     expect(uuid).toMatch(uuidV4);
     expect(await preferences.getString(DEVICE_UUID_KEY)).toBe(uuid);
+    expect(await new DeviceService(preferences).obtenerDeviceUuidApp()).toBe(uuid);
+    vi.restoreAllMocks();
   });
+
+  it.each([['2C9F3B1E-7D4A-4E0B-9A61-5F3C8D2E1B70'], ['2c9f3b1e-7d4a-1e0b-9a61-5f3c8d2e1b70']])(
+    'keeps a stored identifier %s that has the shape of one, as the office knows it',
+    async (valor) => {
+      const preferences = new MemoryPreferences();
+      await preferences.setString(DEVICE_UUID_KEY, valor);
+      expect(await new DeviceService(preferences).obtenerDeviceUuidApp()).toBe(valor);
+    },
+  );
 
   it('ends concurrent first requests with one stored identifier that all of them return', async () => {
     const preferences = new SlowPreferences();

@@ -22,6 +22,16 @@ export class DeviceData {
   }
 }
 
+// The identifier's shape: 36 characters of hex digits in groups of 8-4-4-4-12. Any letter case and version
+// is kept, since the office's approval is bound to the text the phone has sent so far; anything else was never
+// an identifier (a damaged or hand-edited entry) and would be refused by the server for ever.
+const FORMA_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Whether `valor` has the shape of an installation identifier. */
+export function esDeviceUuidValido(valor: string): boolean {
+  return FORMA_UUID.test(valor);
+}
+
 // One creation in flight per preferences store: overlapping first requests must all end with the one
 // identifier that was stored, never with two different ones.
 const enCurso = new WeakMap<PreferencesPort, Promise<string>>();
@@ -52,8 +62,8 @@ export class DeviceService {
   }
 
   /**
-   * The stored identifier, made and stored on the first request (or after the preferences were cleared).
-   * A preferences failure reaches the caller.
+   * The stored identifier, made and stored on the first request (or after the preferences were cleared, or
+   * when the stored value is not an identifier). A preferences failure reaches the caller.
    */
   obtenerDeviceUuidApp(): Promise<string> {
     const previo = enCurso.get(this._preferences);
@@ -83,7 +93,10 @@ export class DeviceService {
 
   private async _leerOCrear(): Promise<string> {
     const stored = await this._preferences.getString(DEVICE_UUID_KEY);
-    if (stored !== null && stored !== '') return stored;
+    if (stored !== null && esDeviceUuidValido(stored)) return stored;
+    // The damaged value itself is not logged: it may be anything.
+    if (stored !== null && stored !== '')
+      console.warn('DEVICE_UUID_INVALIDO: se generó un identificador nuevo.');
     const uuid = this._randomUuid();
     await this._preferences.setString(DEVICE_UUID_KEY, uuid);
     return uuid;

@@ -16,6 +16,7 @@ import {
   textoDeFalla,
   type RespuestaCruda,
 } from './maestros_exchange';
+import { rechazaElDispositivo } from './maestros_rechazo_dispositivo';
 import { _lista, CLAVES_RELACIONES, configuracionDe, payloadDe } from './maestros_respuesta';
 
 /** The outcome of one masters download. */
@@ -139,6 +140,13 @@ export class MaestrosSyncService {
     }
   }
 
+  // A phone the office no longer approves must not let a guard in without it: no offline code, no restored
+  // session. Only this answer does it; a failed exchange says nothing about the device.
+  private async _olvidarSecretosYSesion(): Promise<void> {
+    await this._repositorio.olvidarSecretosYSesion();
+    console.warn('MAESTROS_DISPOSITIVO_RECHAZADO: se eliminaron los secretos 2FA y la sesión local.');
+  }
+
   private async _descargarYGuardar(deviceUuidApp: string): Promise<void> {
     let respuesta: RespuestaCruda;
     try {
@@ -154,17 +162,16 @@ export class MaestrosSyncService {
       if (error instanceof CuerpoDemasiadoGrande) throw new FallaDeMaestros(MENSAJE_RESPUESTA_INVALIDA);
       throw error;
     }
-    if (respuesta.status < 200 || respuesta.status > 299) {
-      throw new FallaDeMaestros(`HTTP ${respuesta.status}`);
-    }
     let json: unknown;
     try {
       json = decodificarJson(respuesta);
     } catch {
-      throw new FallaDeMaestros(MENSAJE_RESPUESTA_INVALIDA);
+      json = undefined;
     }
-    if (!isJsonObject(json) || !esExitoEstricto(json['success'])) {
-      throw new FallaDeMaestros(MENSAJE_RESPUESTA_INVALIDA);
+    const exito = respuesta.status >= 200 && respuesta.status <= 299;
+    if (!exito || !isJsonObject(json) || !esExitoEstricto(json['success'])) {
+      if (rechazaElDispositivo(json)) await this._olvidarSecretosYSesion();
+      throw new FallaDeMaestros(exito ? MENSAJE_RESPUESTA_INVALIDA : `HTTP ${respuesta.status}`);
     }
 
     const payload = payloadDe(json);

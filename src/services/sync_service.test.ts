@@ -91,6 +91,7 @@ describe('SyncService', () => {
       gpsPendientes: 0,
       estado: SyncEstado.ok,
       gpsConfirmados: new Set(),
+      baseDanada: false,
     });
     expect(peer.requests).toEqual([]);
   });

@@ -4,6 +4,7 @@ import { AppMetadataRepository } from '../storage/app_metadata_repository';
 import { EventosRepository } from '../storage/eventos_repository';
 import { GpsRepository } from '../storage/gps_repository';
 import { GpsRuntimeContextRepository } from '../storage/gps_runtime_context_repository';
+import { esBaseDanada } from '../storage/base_danada';
 import { LocalDatabaseService } from '../storage/local_database_service';
 import { ExchangeTimeout } from '../lib/timed_exchange';
 import { CuerpoDemasiadoGrande } from '../lib/bounded_body';
@@ -29,6 +30,8 @@ export interface SyncResult {
   readonly gpsPendientes: number;
   readonly estado: SyncEstado;
   readonly gpsConfirmados: ReadonlySet<string>;
+  /** The database file was found damaged; what could be read was still sent. */
+  readonly baseDanada: boolean;
 }
 
 /** How large one request may grow; a long offline period is sent as several requests in one run. */
@@ -154,6 +157,7 @@ export class SyncService {
         gpsPendientes,
         estado: SyncEstado.error,
         gpsConfirmados: new Set(),
+        baseDanada: this._databaseService.dano !== null,
       };
     }
 
@@ -187,7 +191,9 @@ export class SyncService {
         : { enviados: 0, falla: 'ninguna' };
 
     const gpsPendientes = await this._gps.contarRegistrosPendientes();
-    const fallas = [gps.falla, ev.falla];
+    const baseDanada = this._databaseService.dano !== null;
+    // Rows that reached the office but could not be marked here are no clean run.
+    const fallas = [gps.falla, ev.falla, baseDanada ? 'pendiente' : 'ninguna'];
     const estado = fallas.includes('error')
       ? SyncEstado.error
       : fallas.includes('pendiente')
@@ -200,6 +206,7 @@ export class SyncService {
       gpsPendientes,
       estado,
       gpsConfirmados,
+      baseDanada,
     };
   }
 
@@ -261,10 +268,7 @@ export class SyncService {
         const body = `{"device_uuid_app":${JSON.stringify(device)},"${parte.clave}":[${lote.json.join(',')}]}`;
         const idsOk = await this._enviar(parte.script, body);
         const aMarcar = [...new Set(idsOk)].filter((id) => enviadosIds.has(id));
-        const db = await this._databaseService.database;
-        await db.transaction(async (tx) => {
-          for (const id of aMarcar) await parte.marcar(id, tx);
-        });
+        if (!(await this._marcarLote(aMarcar, parte.marcar))) continue;
         for (const id of aMarcar) parte.confirmados.add(id);
         enviados += aMarcar.length;
       }
@@ -277,6 +281,40 @@ export class SyncService {
       const falla =
         error instanceof RechazoDelServidor || error instanceof ColaIlegible ? 'error' : 'pendiente';
       return { enviados, falla };
+    }
+  }
+
+  /**
+   * Marks one batch in one transaction; false when the file is damaged past what a scan of the table can mark.
+   * The office holds these rows then: the rest of the queue must still leave, and these go again later (the
+   * office keeps one of each).
+   */
+  private async _marcarLote(
+    ids: readonly string[],
+    marcar: (id: string, tx: SqlExecutor) => Promise<void>,
+  ): Promise<boolean> {
+    const db = await this._databaseService.database;
+    const transaccion = () =>
+      db.transaction(async (tx) => {
+        for (const id of ids) await marcar(id, tx);
+      });
+    // Known before the first try: the marks already went round the indexes, and a second try cannot help.
+    const yaDanada = this._databaseService.dano !== null;
+    try {
+      await transaccion();
+      return true;
+    } catch (error) {
+      if (!esBaseDanada(error)) throw error;
+      // SQLite ended the transaction at the damaged page; noted, the marks now go round the indexes.
+      this._databaseService.registrarDano(error);
+      if (yaDanada) return false;
+    }
+    try {
+      await transaccion();
+      return true;
+    } catch (error) {
+      if (!esBaseDanada(error)) throw error;
+      return false;
     }
   }
 

@@ -139,6 +139,16 @@ describe('UpdateService.verificarActualizacion edge cases', () => {
     if (disponible) expect(disponible.info).toMatchObject({ obligatoria: false, mensaje: '' });
   });
 
+  it.each<[string, number, boolean, string | null]>([
+    ['padded to 2 MiB', 2 ** 21, false, null],
+    ['padded to 2 MiB and streamed without a length', 2 ** 21, true, null],
+    ['with 4 KiB of notes', 4096, false, '42'],
+  ])('reads a valid manifest %s only within its ceiling', async (_name, relleno, chunked, build) => {
+    peer.on('/version.json', { status: 200, chunked, body: { ...valido, notas: 'x'.repeat(relleno) } });
+    const disponible = await servicio().verificarActualizacion();
+    expect(disponible === null ? null : String(disponible.info.build)).toBe(build);
+  });
+
   it('truncates a real build before comparing: 41.9 is not newer than the installed 41', async () => {
     peer.on('/version.json', { status: 200, body: { ...valido, build: 41.9 } });
     expect(await servicio('41').verificarActualizacion()).toBeNull();

@@ -6,6 +6,7 @@ import {
   leerDeploymentSettings,
   type DeploymentSettings,
 } from '../lib/deployment_settings';
+import { CuerpoDemasiadoGrande, LIMITE_RESPUESTA_CORTA_BYTES, leerCuerpoAcotado } from '../lib/bounded_body';
 import { classifyHttpFailure } from '../lib/http_failure';
 import { decodificarTexto } from '../lib/http_body_text';
 import { readInteger } from '../lib/lenient_values';
@@ -23,6 +24,8 @@ export { ManifiestoInvalido, leerManifiesto, type UpdateInfo } from './update_ma
 export const UPDATE_MANIFEST_TIMEOUT_MS = 5_000;
 /** Longest wait for the next data of the package download. */
 export const UPDATE_DOWNLOAD_RECEIVE_TIMEOUT_MS = 300_000;
+/** The largest application package accepted; the real one is a few tens of megabytes. */
+export const UPDATE_PACKAGE_MAX_BYTES = 200 * 1024 * 1024;
 /** Name of the downloaded package in the application's temporary directory. */
 export const UPDATE_FILE_NAME = 'zelvan_token_update.apk';
 
@@ -101,6 +104,7 @@ export class UpdateService {
       return await this._verificar();
     } catch (error) {
       if (error instanceof ExchangeTimeout) log('UPDATE_CHECK timeout=5s');
+      else if (error instanceof CuerpoDemasiadoGrande) log('UPDATE_CHECK invalid_manifest=too large');
       else if (error instanceof TypeError)
         log(`UPDATE_CHECK network_error=${classifyHttpFailure(error).detail}`);
       else log(`UPDATE_CHECK error=${describir(error)}`);
@@ -138,7 +142,7 @@ export class UpdateService {
       });
       return {
         status: response.status,
-        cuerpo: new Uint8Array(await response.arrayBuffer()),
+        cuerpo: await leerCuerpoAcotado(response, LIMITE_RESPUESTA_CORTA_BYTES),
         contentType: response.headers.get('content-type'),
       };
     });
@@ -184,6 +188,7 @@ export class UpdateService {
       url: origen.href,
       path,
       receiveTimeoutMs: UPDATE_DOWNLOAD_RECEIVE_TIMEOUT_MS,
+      maxBytes: UPDATE_PACKAGE_MAX_BYTES,
       // The host that finally serves the bytes is the one the phone trusts, whatever address led there.
       acceptFinalUrl: (final) => esOrigenPermitido(new URL(final)),
       onProgress: (recibidos, total) => {

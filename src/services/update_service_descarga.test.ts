@@ -13,6 +13,7 @@ import {
   UpdateInstallResult,
   UpdateService,
   UPDATE_DOWNLOAD_RECEIVE_TIMEOUT_MS,
+  UPDATE_PACKAGE_MAX_BYTES,
   UPDATE_FILE_NAME,
 } from './update_service';
 
@@ -53,6 +54,13 @@ describe('UpdateService.descargarYAbrirActualizacion on the simulated phone', ()
     ]);
     expect(instalador.instalados).toEqual([{ path: destino, url: APK }]);
     expect(instalador.solicitudes).toBe(0);
+  });
+
+  it('refuses a package larger than any real one and never opens the installer', async () => {
+    const { descargas, instalador, servicio } = telefono();
+    descargas.publicar(APK, { tamano: UPDATE_PACKAGE_MAX_BYTES + 1 });
+    expect(await servicio.descargarYAbrirActualizacion(APK, () => undefined)).toBe(UpdateInstallResult.error);
+    expect(instalador.instalados).toEqual([]);
   });
 
   it.each([
@@ -198,6 +206,7 @@ describe('UpdateService download from the development server', () => {
           url: `${peer.origin}/a.apk`,
           path: '/temporary/x.apk',
           receiveTimeoutMs: 10_000,
+          maxBytes: 2 ** 30,
           onProgress: () => undefined,
           acceptFinalUrl: (url) => {
             vistas.push(url);

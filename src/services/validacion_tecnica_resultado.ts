@@ -110,6 +110,13 @@ const APROBADAS = new Set([
 const PENDIENTES = new Set(['pendiente', 'en_revision', 'solicitado', 'solicitada']);
 const CON_ADVERTENCIA = new Set(['permitido_con_advertencia', 'permitida_con_advertencia']);
 
+/** Whether a normalised status word says the office revoked, rejected or blocked the device. */
+export function esEstadoDeRechazo(estadoNormalizado: string): boolean {
+  return (
+    REVOCADAS.has(estadoNormalizado) || RECHAZADAS.has(estadoNormalizado) || BLOQUEADAS.has(estadoNormalizado)
+  );
+}
+
 export const CLAVES_ESTADO = ['estado_validacion', 'estado', 'decision', 'status'] as const;
 export const CLAVES_APROBACION = ['aprobado', 'validado', 'autorizado'] as const;
 

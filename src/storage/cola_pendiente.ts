@@ -18,18 +18,20 @@ export interface PaginaPendiente<T> {
  * Reads up to `limite` pending rows of `tabla` after `desde`, oldest capture first. The queue is walked by
  * position, not re-read from its head, so rows the server did not confirm and rows that cannot be read are
  * passed over instead of being read again and again within one run. Ties on `fecha_hora` keep insertion order
- * (rowid), which the pending index already carries.
+ * (rowid), which the pending index already carries. `sinIndices` reads the table alone, for a file whose
+ * pending index is damaged.
  */
 export async function leerPaginaPendiente(
   db: SqlExecutor,
   tabla: 'registros_gps' | 'eventos_app',
   desde: PosicionEnCola | null,
   limite: number,
+  sinIndices = false,
 ): Promise<{ filas: SqlRow[]; siguiente: PosicionEnCola | null }> {
   const despues = desde === null ? '' : ' AND (fecha_hora > ? OR (fecha_hora = ? AND rowid > ?))';
   const args: SqlValue[] = desde === null ? [] : [desde.fechaHora, desde.fechaHora, desde.fila];
   const filas = await db.rawQuery(
-    `SELECT rowid AS _fila_cola, * FROM ${tabla} WHERE sincronizado = 0${despues} ` +
+    `SELECT rowid AS _fila_cola, * FROM ${tabla}${sinIndices ? ' NOT INDEXED' : ''} WHERE sincronizado = 0${despues} ` +
       'ORDER BY fecha_hora ASC, rowid ASC LIMIT ?',
     [...args, Math.max(1, Math.floor(limite))],
   );

@@ -2,6 +2,7 @@ import { toIsoUtc } from '../lib/iso_time';
 import type { SqlExecutor, SqlRow } from '../platform/sql_database';
 import { leerPaginaPendiente, type PaginaPendiente, type PosicionEnCola } from './cola_pendiente';
 import { currentProcessInstanceId, currentServiceInstanceId } from './event_instance_ids';
+import { rodeandoIndiceDanado } from './base_danada';
 import { LocalDatabaseService } from './local_database_service';
 
 export { currentProcessInstanceId, currentServiceInstanceId } from './event_instance_ids';
@@ -84,19 +85,29 @@ export class EventosRepository {
   /** The next `limite` pending event rows after `desde`, oldest first. */
   async leerPendientesDesde(desde: PosicionEnCola | null, limite: number): Promise<PaginaPendiente<SqlRow>> {
     const db = await this._databaseService.database;
-    const { filas, siguiente } = await leerPaginaPendiente(db, 'eventos_app', desde, limite);
+    const { filas, siguiente } = await rodeandoIndiceDanado(this._databaseService, (sinIndices) =>
+      leerPaginaPendiente(db, 'eventos_app', desde, limite, sinIndices),
+    );
     return { items: filas, leidas: filas.length, siguiente };
   }
 
   /** How many events are pending. */
   async contarEventosPendientes(): Promise<number> {
     const db = await this._databaseService.database;
-    return db.count('SELECT COUNT(*) AS total FROM eventos_app WHERE sincronizado = 0');
+    return rodeandoIndiceDanado(this._databaseService, (sinIndices) =>
+      db.count(
+        `SELECT COUNT(*) AS total FROM eventos_app${sinIndices ? ' NOT INDEXED' : ''} WHERE sincronizado = 0`,
+      ),
+    );
   }
 
   /** Marks one event as confirmed; an unknown id changes nothing. Given an executor, it joins its transaction. */
   async marcarEventoComoSincronizado(id: string, executor?: SqlExecutor): Promise<void> {
     const db = executor ?? (await this._databaseService.database);
-    await db.update('eventos_app', { sincronizado: 1 }, 'id = ?', [id]);
+    await rodeandoIndiceDanado<unknown>(this._databaseService, (sinIndices) =>
+      sinIndices
+        ? db.execute('UPDATE eventos_app NOT INDEXED SET sincronizado = 1 WHERE id = ?', [id])
+        : db.update('eventos_app', { sincronizado: 1 }, 'id = ?', [id]),
+    );
   }
 }

@@ -2,6 +2,7 @@ import { nowIsoUtc } from '../lib/iso_time';
 import { RegistroGps } from '../models/registro_gps';
 import type { SqlExecutor, SqlRow } from '../platform/sql_database';
 import { leerPaginaPendiente, type PaginaPendiente, type PosicionEnCola } from './cola_pendiente';
+import { rodeandoIndiceDanado } from './base_danada';
 import { LocalDatabaseService } from './local_database_service';
 
 /** The only code that reads or writes `registros_gps`: stores check-ins and serves the pending queue. */
@@ -54,14 +55,20 @@ export class GpsRepository {
     limite: number,
   ): Promise<PaginaPendiente<RegistroGps>> {
     const db = await this._databaseService.database;
-    const { filas, siguiente } = await leerPaginaPendiente(db, 'registros_gps', desde, limite);
+    const { filas, siguiente } = await rodeandoIndiceDanado(this._databaseService, (sinIndices) =>
+      leerPaginaPendiente(db, 'registros_gps', desde, limite, sinIndices),
+    );
     return { items: legibles(filas), leidas: filas.length, siguiente };
   }
 
   /** How many records are pending, readable or not. */
   async contarRegistrosPendientes(): Promise<number> {
     const db = await this._databaseService.database;
-    return db.count('SELECT COUNT(*) AS total FROM registros_gps WHERE sincronizado = 0');
+    return rodeandoIndiceDanado(this._databaseService, (sinIndices) =>
+      db.count(
+        `SELECT COUNT(*) AS total FROM registros_gps${sinIndices ? ' NOT INDEXED' : ''} WHERE sincronizado = 0`,
+      ),
+    );
   }
 
   /**
@@ -70,11 +77,15 @@ export class GpsRepository {
    */
   async marcarComoSincronizado(uuid: string, executor?: SqlExecutor): Promise<void> {
     const db = executor ?? (await this._databaseService.database);
-    await db.update(
-      'registros_gps',
-      { sincronizado: 1, estado_sincronizacion: 'sincronizado', sincronizado_en: nowIsoUtc() },
-      'id = ?',
-      [uuid],
+    const marca = { sincronizado: 1, estado_sincronizacion: 'sincronizado', sincronizado_en: nowIsoUtc() };
+    // With the id index damaged, the row is found by a scan of the table: slow, but the queue still drains.
+    await rodeandoIndiceDanado<unknown>(this._databaseService, (sinIndices) =>
+      sinIndices
+        ? db.execute(
+            'UPDATE registros_gps NOT INDEXED SET sincronizado = ?, estado_sincronizacion = ?, sincronizado_en = ? WHERE id = ?',
+            [marca.sincronizado, marca.estado_sincronizacion, marca.sincronizado_en, uuid],
+          )
+        : db.update('registros_gps', marca, 'id = ?', [uuid]),
     );
   }
 }

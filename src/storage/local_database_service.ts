@@ -30,6 +30,17 @@ export class LocalDatabaseService {
 
   private _config: LocalDatabaseConfig | null = null;
   private _opening: Promise<SqlDatabase> | null = null;
+  private _dano: string | null = null;
+
+  /** Notes that a statement found the file damaged; the first damage's text is kept. */
+  registrarDano(error: unknown): void {
+    this._dano ??= error instanceof Error ? error.message : String(error);
+  }
+
+  /** The text of the damage a statement found in the open file, or null while none did. */
+  get dano(): string | null {
+    return this._dano;
+  }
 
   /** Sets the driver (and path) at process entry, before the first `database` call. */
   configure(config: LocalDatabaseConfig): void {

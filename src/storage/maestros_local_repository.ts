@@ -3,6 +3,7 @@ import { isJsonObject, textForm } from '../lib/lenient_values';
 import { AsociadoLocal } from '../models/asociado_local';
 import { CONFIGURACION_INICIAL_POR_DEFECTO, ConfiguracionInicial } from '../models/configuracion_inicial';
 import type { ObjetivoAsignado } from '../models/objetivo_asignado';
+import { systemClock, type ClockPort } from '../platform/clock';
 import { Platform } from '../platform/platform_registry';
 import type { SecureKeyStorePort } from '../platform/secure_key_store';
 import type { SqlExecutor, SqlRow } from '../platform/sql_database';
@@ -24,8 +25,20 @@ const CLAVE_CONFIGURACION = 'configuracion_inicial_remota';
 const CLAVE_ULTIMA_SYNC = 'ultima_sync_maestros';
 /** The key store alias of the key that encrypts the associates' TOTP secrets at rest. */
 export const ALIAS_SECRET_2FA = 'zelvan_touch_secret_2fa';
+/** The keys an offline start restores the last session from (written by the telemetry at session start). */
+const CLAVES_SESION_RESTAURABLE = ['active_session_user', 'active_service_objective'] as const;
 const TABLAS_MAESTRAS = ['asociados_local', 'objetivos_local', 'asociado_objetivos_local'] as const;
 const HORA_MS = 3_600_000;
+
+/**
+ * The download this process stored last, read on the monotonic clock, per database service (one per process):
+ * the wall clock that stamps a download can be moved by hand, the monotonic one cannot, but it means nothing
+ * across processes.
+ */
+const descargaDelProceso = new WeakMap<
+  LocalDatabaseService,
+  { readonly instante: string; readonly monotonicMs: number }
+>();
 
 /**
  * The phone's copy of the master data, the cached initial configuration and the marks that say how fresh both
@@ -40,6 +53,7 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
     databaseService: LocalDatabaseService = LocalDatabaseService.instance,
     // Read at first use, so the users that never touch a secret (the message views) need no key store.
     private readonly _secureKeyStore?: SecureKeyStorePort,
+    private readonly _clock: ClockPort = systemClock,
   ) {
     super(databaseService);
   }
@@ -77,6 +91,31 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
       for (const mensaje of mensajes) await this._escribirMensaje(tx, mensajeMap(mensaje, instante));
       await this._escribirMarca(tx, CLAVE_ULTIMA_SYNC, instante, instante);
     });
+    descargaDelProceso.set(this._databaseService, { instante, monotonicMs: this._clock.monotonicMs() });
+  }
+
+  /**
+   * How long ago, on the monotonic clock, this process stored the download of instant `ultima`; null when
+   * another process stored it, so only the wall clock can tell.
+   */
+  edadEnEsteProceso(ultima: Date): number | null {
+    const descarga = descargaDelProceso.get(this._databaseService);
+    if (descarga === undefined || descarga.instante !== toIsoUtc(ultima)) return null;
+    return this._clock.monotonicMs() - descarga.monotonicMs;
+  }
+
+  /**
+   * The central office refused this device: every associate's secret goes, and with it the session an offline
+   * start would restore, in one transaction, so neither an offline code check nor a restart without a login
+   * works until the office approves the device and a download brings the secrets back. The masters stay: they
+   * hold no secret now, and the messages and sites are still the guard's.
+   */
+  async olvidarSecretosYSesion(): Promise<void> {
+    const db = await this._databaseService.database;
+    await db.transaction(async (tx) => {
+      await tx.execute("UPDATE asociados_local SET secret_2fa = '' WHERE secret_2fa <> ''");
+      await tx.delete('metadata_local', 'clave IN (?, ?)', CLAVES_SESION_RESTAURABLE);
+    }, 'exclusive');
   }
 
   /** Caches the central office's configuration with the instant of the download that brought it. */

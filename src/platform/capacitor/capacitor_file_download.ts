@@ -72,6 +72,11 @@ export class CapacitorFileDownload implements FileDownloadPort {
       await listener.remove();
     }
     const size = await this._size(request.path);
+    // The plugin cannot be stopped mid-way; a file past the ceiling is at least never handed on.
+    if (size > request.maxBytes) {
+      await filesystem.deleteFile({ path: request.path }).catch(() => undefined);
+      throw new FileDownloadError('tooLarge', `${size} bytes, more than ${request.maxBytes}`);
+    }
     if (announced > 0 && size < announced) {
       // A cut body must not be left where the installer would be handed it.
       await filesystem.deleteFile({ path: request.path }).catch(() => undefined);

@@ -64,7 +64,13 @@ describe('file download port', () => {
   ] as const)('classifies %s', async (_what, path, kind) => {
     const url = path ? `${peer.origin}${path}` : `http://127.0.0.1:${await HttpTestPeer.refusedPort()}/a.apk`;
     const port = new CapacitorFileDownload(new FakeFileTransferPlugins(cache));
-    const request = { url, path: join(cache, 'a.apk'), receiveTimeoutMs: 300, onProgress: () => undefined };
+    const request = {
+      url,
+      path: join(cache, 'a.apk'),
+      receiveTimeoutMs: 300,
+      maxBytes: 2 ** 30,
+      onProgress: () => undefined,
+    };
     expect(await failure(port.downloadFile(request))).toBe(kind);
   });
 
@@ -76,9 +82,24 @@ describe('file download port', () => {
       url: `${peer.origin}/corto.apk`,
       path: target,
       receiveTimeoutMs: 2000,
+      maxBytes: 2 ** 30,
       onProgress: () => undefined,
     };
     expect(await failure(new CapacitorFileDownload(plugins).downloadFile(request))).toBe('incomplete');
+    expect(existsSync(target)).toBe(false);
+  });
+
+  it('removes a file past the ceiling once the native side has written it, instead of handing it on', async () => {
+    const target = join(cache, 'grande.apk');
+    const request = {
+      url: `${peer.origin}/paquete.apk`,
+      path: target,
+      receiveTimeoutMs: 2000,
+      maxBytes: SIZE - 1,
+      onProgress: () => undefined,
+    };
+    const port = new CapacitorFileDownload(new FakeFileTransferPlugins(cache));
+    expect(await failure(port.downloadFile(request))).toBe('tooLarge');
     expect(existsSync(target)).toBe(false);
   });
 
@@ -89,6 +110,7 @@ describe('file download port', () => {
       url: `${peer.origin}/paquete.apk`,
       path: join(cache, 'propio.apk'),
       receiveTimeoutMs: 2000,
+      maxBytes: 2 ** 30,
       onProgress: (received) => reports.push(received),
     });
     await plugins.transfer.downloadFile({

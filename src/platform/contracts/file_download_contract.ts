@@ -32,6 +32,7 @@ export const fileDownloadContract: readonly ContractCase<FileDownloadFixture>[] 
         url: servedUrl,
         path: await target(port),
         receiveTimeoutMs: 10_000,
+        maxBytes: 2 ** 30,
         onProgress: (received, total) => reports.push([received, total]),
       });
       assertTrue(reports.length > 0, 'at least one progress report');
@@ -50,6 +51,7 @@ export const fileDownloadContract: readonly ContractCase<FileDownloadFixture>[] 
           url: missingUrl,
           path: await target(port),
           receiveTimeoutMs: 10_000,
+          maxBytes: 2 ** 30,
           onProgress: () => undefined,
         }),
         'a missing file',

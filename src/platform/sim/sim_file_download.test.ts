@@ -17,6 +17,7 @@ describe('the simulated phone downloads and installer', () => {
       url: URL_APK,
       path: '/cache/a.apk',
       receiveTimeoutMs: 1000,
+      maxBytes: 2 ** 30,
       onProgress: (received) => reports.push(received),
     });
     await vi.advanceTimersByTimeAsync(500);
@@ -33,7 +34,13 @@ describe('the simulated phone downloads and installer', () => {
     const instalador = new SimPackageInstaller(true, descargas);
     descargas.publicar(URL_APK, { tamano: 10, pasos: 4 });
     const pedir = (onProgress: () => void = () => undefined) =>
-      descargas.downloadFile({ url: URL_APK, path: '/cache/a.apk', receiveTimeoutMs: 1000, onProgress });
+      descargas.downloadFile({
+        url: URL_APK,
+        path: '/cache/a.apk',
+        receiveTimeoutMs: 1000,
+        maxBytes: 2 ** 30,
+        onProgress,
+      });
     await pedir();
     expect(await instalador.openFile('/cache/a.apk')).toBe(true);
     let pasos = 0;

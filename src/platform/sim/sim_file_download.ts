@@ -85,6 +85,9 @@ export class SimFileDownload implements FileDownloadPort {
       throw new FileDownloadError('refused', `Final address refused: ${finalUrl}`);
     }
     const tamano = remoto?.tamano ?? 0;
+    if (tamano > request.maxBytes) {
+      throw new FileDownloadError('tooLarge', `${tamano} bytes, more than ${request.maxBytes}`);
+    }
     const pasos = Math.max(1, remoto?.pasos ?? 4);
     const total = remoto?.totalConocido === false ? -1 : tamano;
     for (let paso = 1; paso <= pasos; paso++) {

@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpTestPeer } from '../../services/testing/http_test_peer';
+import { HttpTestPeer, type PeerAnswer } from '../../services/testing/http_test_peer';
 import { FileDownloadError, type FileDownloadFailureKind } from '../file_download';
 import { WebFileDownload } from './web_file_download';
 import { WebPackageInstaller } from './web_package_installer';
@@ -27,6 +27,7 @@ describe('WebFileDownload', () => {
     url,
     path: PATH,
     receiveTimeoutMs,
+    maxBytes: 2 ** 30,
     onProgress: (received: number, total: number) => reports.push([received, total]),
   });
 
@@ -67,6 +68,20 @@ describe('WebFileDownload', () => {
     await descargas.downloadFile(request(`${peer.origin}/a.apk`));
     expect(descargas.fileAt(PATH)).toBeDefined();
     expect(await fallo(descargas.downloadFile(request(`${peer.origin}/b.apk`)))).toBe('status');
+    expect(descargas.fileAt(PATH)).toBeUndefined();
+  });
+
+  it.each<[string, PeerAnswer]>([
+    [
+      'announces a size past the ceiling',
+      { status: 200, body: bytes(5000), headers: { 'Content-Length': '5000' } },
+    ],
+    ['streams past the ceiling without a length', { status: 200, body: bytes(5000), chunked: true }],
+  ])('refuses a file that %s and keeps nothing of it', async (_caso, answer) => {
+    peer.on('/a.apk', answer);
+    const descargas = new WebFileDownload();
+    const pedido = { ...request(`${peer.origin}/a.apk`), maxBytes: 4096 };
+    expect(await fallo(descargas.downloadFile(pedido))).toBe('tooLarge');
     expect(descargas.fileAt(PATH)).toBeUndefined();
   });
 

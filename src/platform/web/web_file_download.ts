@@ -64,6 +64,10 @@ export class WebFileDownload implements FileDownloadPort {
         throw new FileDownloadError('refused', `Final address refused: ${finalUrl}`);
       }
       const total = announcedLength(response.headers);
+      if (total > request.maxBytes) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new FileDownloadError('tooLarge', `Announced ${total} bytes, more than ${request.maxBytes}`);
+      }
       const pieces: Uint8Array[] = [];
       let received = 0;
       const reader = response.body?.getReader();
@@ -72,8 +76,12 @@ export class WebFileDownload implements FileDownloadPort {
           rearm();
           const { done, value } = await within(reader.read());
           if (done) break;
-          pieces.push(value);
           received += value.byteLength;
+          if (received > request.maxBytes) {
+            void reader.cancel().catch(() => undefined);
+            throw new FileDownloadError('tooLarge', `More than ${request.maxBytes} bytes`);
+          }
+          pieces.push(value);
           request.onProgress(received, total);
         }
       }

@@ -7,6 +7,7 @@ import type { ConnectivityService } from '../../services/connectivity_service';
 import { HttpTestPeer, type PeerAnswer } from '../../services/testing/http_test_peer';
 import { TotpService } from '../../services/totp_service';
 import type { DestinoPost2fa } from '../login_2fa_screen/login_2fa_controller';
+import { restablecerIntentosOffline } from '../login_2fa_screen/verificacion_offline';
 import {
   apiHacia,
   iniciarEntornoAcceso,
@@ -43,6 +44,7 @@ function pantalla(
       connectivity: opciones.connectivity ?? env.conectividad(),
       obtenerDeviceUuidApp: env.obtenerDeviceUuidApp,
       abrirPost2fa: (destino) => destinos.push(destino),
+      alIngresarEnLinea: (dni) => restablecerIntentosOffline(dni),
       clipboard: new SimClipboard(),
       mostrarAviso: () => {},
     },

@@ -21,6 +21,8 @@ export interface Activar2faDependencies {
   readonly obtenerDeviceUuidApp: () => Promise<string>;
   /** Replaces the whole stack with the session initialisation. */
   readonly abrirPost2fa: (destino: DestinoPost2fa) => void;
+  /** After the server accepted the first code: the offline limits start again. */
+  readonly alIngresarEnLinea: (dni: string) => Promise<void>;
   readonly clipboard: ClipboardPort;
   /** A transient notice at the bottom. */
   readonly mostrarAviso: (mensaje: string) => void;
@@ -129,6 +131,9 @@ export class Activar2faController extends ScreenController<Activar2faState> {
       if (resultado.bloqueado) this._setState({ error: MENSAJE_2FA_BLOQUEADO });
       else if (!resultado.valido) this._setState({ error: MENSAJE_CODIGO_INCORRECTO });
       else {
+        // The server let the guard in: a local count that cannot be cleared must not undo that.
+        await this._deps.alIngresarEnLinea(this.args.vigilador.dni).catch(() => undefined);
+        if (!this.mounted) return;
         this._deps.abrirPost2fa({
           vigilador: this.args.vigilador.copyWith({ dosFaActivo: true }),
           objetivo: this.args.objetivo,

@@ -3,6 +3,7 @@ import { AsociadoApiService } from '../../services/asociado_api_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { DeviceService } from '../../services/device_service';
 import type { DestinoPost2fa } from '../login_2fa_screen/login_2fa_controller';
+import { restablecerIntentosOffline } from '../login_2fa_screen/verificacion_offline';
 import type { Activar2faDependencies } from './activar_2fa_controller';
 
 /** The enrolment's collaborators on the configured platform, one set per screen. */
@@ -15,6 +16,7 @@ export function dependenciasActivar2fa(
     connectivity: new ConnectivityService(),
     obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp(),
     abrirPost2fa,
+    alIngresarEnLinea: (dni) => restablecerIntentosOffline(dni),
     clipboard: Platform.current.clipboard,
     mostrarAviso,
   };

@@ -47,6 +47,7 @@ function dibujar(generaciones: Diferido<Generar2faResult>[], validacion?: Promis
     connectivity: { evaluarRedControl: async () => new EstadoConexion('wifi', true) },
     obtenerDeviceUuidApp: async () => 'uuid',
     abrirPost2fa: () => {},
+    alIngresarEnLinea: async () => undefined,
     clipboard,
     mostrarAviso: (mensaje) => avisos.push(mensaje),
   });

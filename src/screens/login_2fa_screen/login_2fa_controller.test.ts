@@ -4,7 +4,7 @@ import type { Vigilador } from '../../models/vigilador';
 import type { AsociadoApiService } from '../../services/asociado_api_service';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
 import { TotpService } from '../../services/totp_service';
-import { TotpOfflineStepRepository } from '../../storage/totp_offline_step_repository';
+import { TotpOfflineRepository } from '../../storage/totp_offline_repository';
 import {
   DNI_ANA,
   apiHacia,
@@ -13,7 +13,7 @@ import {
   type EntornoAcceso,
 } from '../login_dni_screen/testing/acceso_fixture';
 import { Login2faController, type DestinoPost2fa } from './login_2fa_controller';
-import { verificarCodigoOffline } from './verificacion_offline';
+import { restablecerIntentosOffline, verificarCodigoOffline } from './verificacion_offline';
 
 const INCORRECTO = 'Código incorrecto. Verifique el código de Google Authenticator.';
 const OBJETIVO = new ObjetivoAsignado({ id: 1, nombre: 'Planta Norte' });
@@ -22,12 +22,15 @@ const AHORA_MS = Date.UTC(2026, 11, 20, 8, 0, 15);
 const PASO = Math.floor(AHORA_MS / 30_000);
 
 let env: EntornoAcceso;
+// The phone's clock as the offline check reads it; a test moves it by hand.
+let relojMs: number;
 let destinos: DestinoPost2fa[];
 let ana: Vigilador;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   env = await iniciarEntornoAcceso();
+  relojMs = AHORA_MS;
   destinos = [];
   const login = await env.api.loginAsociado(NRO_ANA, 'x', '');
   ana = login.vigilador!;
@@ -42,14 +45,16 @@ function pantalla(
   secretLocal: string | null = null,
   opciones: { api?: Pick<AsociadoApiService, 'validar2fa'>; relojMs?: number } = {},
 ): Login2faController {
-  const pasos = new TotpOfflineStepRepository();
+  const registro = new TotpOfflineRepository();
+  const reloj = () => opciones.relojMs ?? relojMs;
   return new Login2faController(
     { vigilador: ana, objetivo: OBJETIVO, secretLocal },
     {
       api: opciones.api ?? env.api,
       obtenerDeviceUuidApp: env.obtenerDeviceUuidApp,
       verificarOffline: (codigo, secret, dni) =>
-        verificarCodigoOffline(codigo, secret, dni, { pasos, reloj: () => opciones.relojMs ?? AHORA_MS }),
+        verificarCodigoOffline(codigo, secret, dni, { registro, reloj }),
+      alIngresarEnLinea: (dni) => restablecerIntentosOffline(dni, registro, reloj),
       abrirPost2fa: (destino) => destinos.push(destino),
     },
   );
@@ -188,9 +193,11 @@ describe('offline verification with the local secret', () => {
 
   it('spends nothing on a refused code, and refuses codes from two steps away or of the wrong form', async () => {
     for (const intento of [codigo(PASO - 2), codigo(PASO + 2), 'abcdef']) {
-      expect((await verificar(pantalla(secret), intento)).estado.error).toBe(INCORRECTO);
+      expect((await verificar(pantalla(secret), intento)).estado.error).toMatch(new RegExp(`^${INCORRECTO}`));
     }
-    expect(await new TotpOfflineStepRepository().obtenerUltimoPaso(DNI_ANA)).toBeNull();
+    expect(await new TotpOfflineRepository().obtenerUltimoPaso(DNI_ANA)).toBeNull();
+    // Past the wait that three wrong codes started, the code of that step is still good.
+    relojMs = AHORA_MS + 30_000;
     await verificar(pantalla(secret), codigo(PASO));
     expect(destinos).toHaveLength(1);
   });
@@ -206,10 +213,11 @@ describe('offline verification with the local secret', () => {
   });
 
   it("keeps each guard's spent codes apart", async () => {
-    const pasos = new TotpOfflineStepRepository();
-    expect(await pasos.aceptarPaso(DNI_ANA, [PASO])).toBe(PASO);
-    expect(await pasos.aceptarPaso('30444555', [PASO])).toBe(PASO);
-    expect(await pasos.aceptarPaso(DNI_ANA, [PASO])).toBeNull();
+    const registro = new TotpOfflineRepository();
+    const aceptar = (ultimo: number | null) => (ultimo === null || PASO > ultimo ? PASO : null);
+    expect(await registro.intentar(DNI_ANA, AHORA_MS, aceptar)).toEqual({ tipo: 'aceptado', paso: PASO });
+    expect(await registro.intentar('30444555', AHORA_MS, aceptar)).toEqual({ tipo: 'aceptado', paso: PASO });
+    expect((await registro.intentar(DNI_ANA, AHORA_MS, aceptar)).tipo).toBe('rechazado');
   });
 
   it('refuses, without trying, when the record of spent codes cannot be read', async () => {
@@ -219,6 +227,7 @@ describe('offline verification with the local secret', () => {
         api: env.api,
         obtenerDeviceUuidApp: env.obtenerDeviceUuidApp,
         verificarOffline: () => Promise.reject(new Error('disk I/O error')),
+        alIngresarEnLinea: async () => undefined,
         abrirPost2fa: (destino) => destinos.push(destino),
       },
     );

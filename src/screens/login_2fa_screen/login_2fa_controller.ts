@@ -2,11 +2,14 @@ import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { AsociadoApiService } from '../../services/asociado_api_service';
 import { ScreenController } from '../../navigation/screen_controller';
+import type { IntentoOffline } from '../../storage/totp_offline_repository';
 import type { Login2faArgs } from './login_2fa_args';
+import { MENSAJE_CODIGO_INCORRECTO, mensajeDeIntentoOffline } from './mensaje_intento_offline';
+
+export { MENSAJE_CODIGO_INCORRECTO } from './mensaje_intento_offline';
 
 export const LARGO_CODIGO = 6;
 export const MENSAJE_CODIGO_CORTO = 'Ingrese el código de 6 dígitos.';
-export const MENSAJE_CODIGO_INCORRECTO = 'Código incorrecto. Verifique el código de Google Authenticator.';
 export const MENSAJE_2FA_BLOQUEADO = 'El 2FA se encuentra bloqueado. Comuníquese con el monitorista.';
 export const MENSAJE_VALIDACION_FALLIDA = 'No se pudo validar el código. Verifique la conexión.';
 
@@ -19,8 +22,10 @@ export interface DestinoPost2fa {
 export interface Login2faDependencies {
   readonly api: Pick<AsociadoApiService, 'validar2fa'>;
   readonly obtenerDeviceUuidApp: () => Promise<string>;
-  /** The offline check of a code against the local secret; true spends the code. */
-  readonly verificarOffline: (codigo: string, secret: string, dni: string) => Promise<boolean>;
+  /** The offline check of a code against the local secret; an accepted code is spent. */
+  readonly verificarOffline: (codigo: string, secret: string, dni: string) => Promise<IntentoOffline>;
+  /** After the server accepted the guard's code: the offline limits start again. */
+  readonly alIngresarEnLinea: (dni: string) => Promise<void>;
   /** Replaces the whole stack with the session initialisation. */
   readonly abrirPost2fa: (destino: DestinoPost2fa) => void;
 }
@@ -72,16 +77,18 @@ export class Login2faController extends ScreenController<Login2faState> {
   }
 
   private async _verificarOffline(codigo: string, secret: string): Promise<void> {
-    let valido: boolean;
+    let mensaje: string | null;
     try {
-      valido = await this._deps.verificarOffline(codigo, secret, this.args.vigilador.dni);
+      mensaje = mensajeDeIntentoOffline(
+        await this._deps.verificarOffline(codigo, secret, this.args.vigilador.dni),
+      );
     } catch {
       // Fails closed: without the record of spent codes, a code cannot be shown to be unused.
-      valido = false;
+      mensaje = MENSAJE_CODIGO_INCORRECTO;
     }
     if (!this.mounted) return;
-    if (valido) this._abrirHome();
-    else this._setState({ error: MENSAJE_CODIGO_INCORRECTO });
+    if (mensaje === null) this._abrirHome();
+    else this._setState({ error: mensaje });
   }
 
   private async _verificarOnline(codigo: string): Promise<void> {
@@ -92,11 +99,23 @@ export class Login2faController extends ScreenController<Login2faState> {
       if (!this.mounted) return;
       if (resultado.bloqueado) this._setState({ error: MENSAJE_2FA_BLOQUEADO });
       else if (!resultado.valido) this._setState({ error: MENSAJE_CODIGO_INCORRECTO });
-      else this._abrirHome();
+      else {
+        await this._ingresoEnLinea();
+        this._abrirHome();
+      }
     } catch {
       this._setState({ error: MENSAJE_VALIDACION_FALLIDA });
     } finally {
       this._setState({ cargando: false });
+    }
+  }
+
+  private async _ingresoEnLinea(): Promise<void> {
+    try {
+      await this._deps.alIngresarEnLinea(this.args.vigilador.dni);
+    } catch {
+      // The server let the guard in: a local count that cannot be cleared must not undo that; it stays
+      // as strict as it was until the next online login.
     }
   }
 

@@ -1,16 +1,17 @@
 import { AsociadoApiService } from '../../services/asociado_api_service';
 import { DeviceService } from '../../services/device_service';
-import { TotpOfflineStepRepository } from '../../storage/totp_offline_step_repository';
+import { TotpOfflineRepository } from '../../storage/totp_offline_repository';
 import type { DestinoPost2fa, Login2faDependencies } from './login_2fa_controller';
-import { verificarCodigoOffline } from './verificacion_offline';
+import { restablecerIntentosOffline, verificarCodigoOffline } from './verificacion_offline';
 
 /** The code check's collaborators on the configured platform, one set per screen. */
 export function dependenciasLogin2fa(abrirPost2fa: (destino: DestinoPost2fa) => void): Login2faDependencies {
-  const pasos = new TotpOfflineStepRepository();
+  const registro = new TotpOfflineRepository();
   return {
     api: new AsociadoApiService(),
     obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp(),
-    verificarOffline: (codigo, secret, dni) => verificarCodigoOffline(codigo, secret, dni, { pasos }),
+    verificarOffline: (codigo, secret, dni) => verificarCodigoOffline(codigo, secret, dni, { registro }),
+    alIngresarEnLinea: (dni) => restablecerIntentosOffline(dni, registro),
     abrirPost2fa,
   };
 }

@@ -32,7 +32,8 @@ describe('Login2faScreen', () => {
         },
       },
       obtenerDeviceUuidApp: async () => 'uuid',
-      verificarOffline: async () => false,
+      verificarOffline: async () => ({ tipo: 'rechazado', fallos: 1, esperaMs: 0 }),
+      alIngresarEnLinea: async () => undefined,
       abrirPost2fa: () => {},
     });
     dibujarPantalla(() => <Login2faScreen args={args} crearController={() => controller} />);

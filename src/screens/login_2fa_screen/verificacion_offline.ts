@@ -4,31 +4,49 @@ import {
   TotpService,
   type RelojMs,
 } from '../../services/totp_service';
-import type { TotpOfflineStepRepository } from '../../storage/totp_offline_step_repository';
+import { TotpOfflineRepository, type IntentoOffline } from '../../storage/totp_offline_repository';
 
 export interface VerificacionOfflineDependencies {
-  readonly pasos: Pick<TotpOfflineStepRepository, 'aceptarPaso'>;
+  readonly registro: Pick<TotpOfflineRepository, 'intentar'>;
   readonly reloj?: RelojMs;
+}
+
+/** The 30-second step of the instant `instanteMs`. */
+export function pasoTotp(instanteMs: number): number {
+  return Math.floor(Math.floor(instanteMs / 1000) / TOTP_PASO_SEGUNDOS);
 }
 
 /**
  * The offline code check: the code must be valid for the secret (the stateless check) and of a step after the
  * last one accepted for this guard, so that a code seen over a guard's shoulder cannot open a second entry
- * while it is still current. A code is spent only when it is accepted.
+ * while it is still current; and the guard must not be waiting out, or over, the limit of wrong codes. A code
+ * is spent only when it is accepted.
  */
 export async function verificarCodigoOffline(
   codigo: string,
   secret: string,
   dni: string,
   deps: VerificacionOfflineDependencies,
-): Promise<boolean> {
+): Promise<IntentoOffline> {
   const instanteMs = (deps.reloj ?? Date.now)();
   // One instant for both readings, so the steps tried are the ones the stateless check judged.
   const totp = new TotpService(() => instanteMs);
-  if (!totp.validar(codigo, secret)) return false;
-  const pasoActual = Math.floor(Math.floor(instanteMs / 1000) / TOTP_PASO_SEGUNDOS);
-  const candidatos = TOTP_DESPLAZAMIENTOS.map((d) => pasoActual + d).filter(
-    (paso) => totp._generar(secret, paso) === codigo,
+  const pasoActual = pasoTotp(instanteMs);
+  const candidatos = totp.validar(codigo, secret)
+    ? TOTP_DESPLAZAMIENTOS.map((d) => pasoActual + d).filter((paso) => totp._generar(secret, paso) === codigo)
+    : [];
+  return deps.registro.intentar(
+    dni,
+    instanteMs,
+    (ultimo) => candidatos.find((paso) => ultimo === null || paso > ultimo) ?? null,
   );
-  return (await deps.pasos.aceptarPaso(dni, candidatos)) !== null;
+}
+
+/** After an online login of the guard: the offline limits start again (`reloj` gives the current step). */
+export function restablecerIntentosOffline(
+  dni: string,
+  registro: Pick<TotpOfflineRepository, 'restablecer'> = new TotpOfflineRepository(),
+  reloj: RelojMs = Date.now,
+): Promise<void> {
+  return registro.restablecer(dni, pasoTotp(reloj()));
 }

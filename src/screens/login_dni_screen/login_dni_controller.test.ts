@@ -18,6 +18,8 @@ import {
 const HORA = 3_600_000;
 const SIN_RED = 'No se detectó conexión de red. Active WiFi o datos móviles.';
 const SIN_INTERNET = 'La red está conectada, pero no tiene acceso a internet.';
+const DESACTUALIZADA =
+  'La información local está desactualizada. Conecte el equipo a internet para sincronizar.';
 
 let env: EntornoAcceso;
 let abiertas: SeleccionarObjetivoArgs[];
@@ -267,6 +269,30 @@ describe('offline login from the local masters', () => {
     vi.useRealTimers();
     await env.db.db.execute("DELETE FROM sync_metadata WHERE clave = 'ultima_sync_maestros'");
     expect((await ingresar(login(env.conectividad(['none'])), NRO_ANA)).estado.error).toBe(desactualizada);
+    expect(abiertas).toEqual([]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a year back', -365 * 24 * HORA, false],
+    ['an hour back', -HORA, false],
+    ['4 minutes back, as a network time correction does', -4 * 60_000, true],
+    ['23 hours on', 23 * HORA, true],
+  ])('judges masters by a phone clock moved %s after the download', async (_caso, saltoMs, pasa) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + saltoMs);
+    const c = await ingresar(login(env.conectividad(['none'])), NRO_ANA);
+    expect(c.estado.error === null).toBe(pasa);
+    if (!pasa) expect(c.estado.error).toBe(DESACTUALIZADA);
+  });
+
+  it('refuses masters older than a day on the monotonic clock, whatever the wall clock was set to', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    const descarga = Date.now();
+    await env.descargarMaestros();
+    vi.advanceTimersByTime(30 * HORA);
+    // The guard sets the phone back to an hour after the download.
+    vi.setSystemTime(descarga + HORA);
+    expect((await ingresar(login(env.conectividad(['none'])), NRO_ANA)).estado.error).toBe(DESACTUALIZADA);
     expect(abiertas).toEqual([]);
   });
 

@@ -8,6 +8,24 @@ import { ScreenController } from '../../navigation/screen_controller';
 
 /** The local masters are trusted for an offline login this long after their last download. */
 export const VIGENCIA_MAESTROS_LOGIN_MS = 86_400_000;
+/** How far in the future a last download may lie before the clock is taken to have been moved back. */
+export const TOLERANCIA_FUTURO_MAESTROS_MS = 5 * 60_000;
+
+/**
+ * Whether masters last downloaded at `ultima` still carry an offline login at `ahoraMs`. A download in the future
+ * is a clock moved back by hand, which would otherwise stretch the window without end; and where the process
+ * that downloaded is still running, its monotonic clock (`edadMonotonicaMs`) gives the true age.
+ */
+export function maestrosVigentesParaLogin(
+  ultima: Date | null,
+  ahoraMs: number,
+  edadMonotonicaMs: number | null,
+): boolean {
+  if (ultima === null) return false;
+  const edadMs = ahoraMs - ultima.getTime();
+  if (edadMs > VIGENCIA_MAESTROS_LOGIN_MS || edadMs < -TOLERANCIA_FUTURO_MAESTROS_MS) return false;
+  return edadMonotonicaMs === null || edadMonotonicaMs <= VIGENCIA_MAESTROS_LOGIN_MS;
+}
 export const RELOJ_LOGIN_MS = 1_000;
 
 export interface LoginDniDependencies {
@@ -16,7 +34,11 @@ export interface LoginDniDependencies {
   readonly obtenerDeviceUuidApp: () => Promise<string>;
   readonly maestros: Pick<
     MaestrosLocalRepository,
-    'obtenerUltimaSincronizacion' | 'obtenerAsociadoPorNro' | 'obtenerSecret2fa' | 'obtenerObjetivos'
+    | 'obtenerUltimaSincronizacion'
+    | 'edadEnEsteProceso'
+    | 'obtenerAsociadoPorNro'
+    | 'obtenerSecret2fa'
+    | 'obtenerObjetivos'
   >;
   /** Pushes the site selection over the login. */
   readonly abrirSeleccionObjetivo: (args: SeleccionarObjetivoArgs) => void;
@@ -141,7 +163,8 @@ export class LoginDniController extends ScreenController<LoginDniState> {
           'No se encontró un asociado con ese Nro. de asociado. Conecte el equipo a internet para sincronizar.',
       });
     }
-    if (ultima === null || Date.now() - ultima.getTime() > VIGENCIA_MAESTROS_LOGIN_MS) {
+    const edadMonotonica = ultima === null ? null : this._deps.maestros.edadEnEsteProceso(ultima);
+    if (!maestrosVigentesParaLogin(ultima, Date.now(), edadMonotonica)) {
       return this._setState({
         error: 'La información local está desactualizada. Conecte el equipo a internet para sincronizar.',
       });

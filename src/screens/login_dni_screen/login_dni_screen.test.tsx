@@ -29,6 +29,7 @@ function dependencias(login: Promise<LoginAsociadoResult>): LoginDniDependencies
     obtenerDeviceUuidApp: async () => 'uuid',
     maestros: {
       obtenerUltimaSincronizacion: async () => null,
+      edadEnEsteProceso: () => null,
       obtenerAsociadoPorNro: async () => null,
       obtenerSecret2fa: async () => '',
       obtenerObjetivos: async () => [],

@@ -74,7 +74,12 @@ export const TEXTOS_SYNC: Readonly<Record<string, string>> = {
   CONFIG_SYNC_OVER_MOBILE: 'Se actualizarán configuración, maestros y mensajes por datos móviles.',
   SYNC_SKIPPED_GPS_WIFI_ONLY: 'GPS pendientes conservados: el objetivo exige WiFi para subirlos.',
   SYNC_SKIPPED_NO_WIFI: 'GPS no enviado por datos móviles: se requiere WiFi.',
+  DATABASE_CORRUPTED:
+    'La base de datos local está dañada: los registros que se pueden leer se siguen enviando y el archivo se conserva para central.',
 };
+
+/** What the upload card says while the database file is damaged. */
+export const TEXTO_BASE_DANADA = 'Base de datos local dañada. Comuníquese con central.';
 
 /** What the home screen shows for an upload state. */
 export function _estadoSyncTexto(

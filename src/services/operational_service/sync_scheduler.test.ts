@@ -357,6 +357,14 @@ describe('result of a run', () => {
       'Error de sincronización',
       false,
     ],
+    [
+      'a damaged database file',
+      'wifi',
+      resultado({ ok: false, estado: SyncEstado.pendiente, gpsEnviados: 3, baseDanada: true }),
+      ['DATABASE_CORRUPTED'],
+      'Base de datos local dañada. Comuníquese con central.',
+      false,
+    ],
   ])('handles %s', async (_caso, tipo, campos, eventos, texto, marcaOk) => {
     e.conexion.poner(tipo, true);
     e.subida.resultado = campos;
@@ -367,6 +375,14 @@ describe('result of a run', () => {
     expect(c.state._estadoSync).toBe(
       tipo === 'mobile' ? _EstadoSyncHome.sincronizandoMobile : _EstadoSyncHome.programada,
     );
+  });
+
+  it('tells of a damaged database file once, while every run still shows it', async () => {
+    e.subida.resultado = resultado({ ok: false, estado: SyncEstado.pendiente, baseDanada: true });
+    await correr();
+    await correr();
+    expect((await e.eventos()).filter((x) => x.tipo === 'DATABASE_CORRUPTED')).toHaveLength(1);
+    expect(c.state._estadoSyncTexto).toBe('Base de datos local dañada. Comuníquese con central.');
   });
 
   it('writes the confirmation texts with the counts', async () => {
@@ -477,6 +493,7 @@ class SubidaSobreBase {
       gpsPendientes: await gps.contarRegistrosPendientes(),
       estado: SyncEstado.ok,
       gpsConfirmados: confirmados,
+      baseDanada: false,
     };
   }
 }

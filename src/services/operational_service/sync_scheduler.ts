@@ -5,7 +5,7 @@ import { textoDeError } from './capture_rules';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import { _EstadoSyncHome, type HomeScreenState } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
-import { decidirSync, limitarIntervalo, TEXTOS_SYNC } from './sync_policy';
+import { decidirSync, limitarIntervalo, TEXTO_BASE_DANADA, TEXTOS_SYNC } from './sync_policy';
 
 /** What the scheduler asks of the rest of the controller. */
 export interface SyncSchedulerHost {
@@ -19,6 +19,8 @@ export interface SyncSchedulerHost {
 /** When uploads run and over which network: the site's policy applied to what the phone finds. */
 export class SyncScheduler {
   private readonly _dejarCheckIns: () => void;
+  // The damage is told once per service: every later run meets the same file.
+  private _baseDanadaAvisada = false;
 
   constructor(
     private readonly _state: HomeScreenState,
@@ -197,13 +199,18 @@ export class SyncScheduler {
         if (s._uuidsCapturadosSesion.delete(id)) s._gpsSincronizadosSesion += 1;
       }
       if (confirmada) s._ultimaSyncOk = new Date();
-      s._estadoSyncTexto =
-        estado === SyncEstado.ok
+      s._estadoSyncTexto = resultado.baseDanada
+        ? TEXTO_BASE_DANADA
+        : estado === SyncEstado.ok
           ? 'Última sincronización: OK'
           : estado === SyncEstado.pendiente
             ? 'Pendiente de sincronización'
             : 'Error de sincronización';
     });
+    if (resultado.baseDanada && !this._baseDanadaAvisada) {
+      this._baseDanadaAvisada = true;
+      await this._evento('DATABASE_CORRUPTED');
+    }
     if (confirmada) {
       if (resultado.gpsEnviados > 0) {
         await this._evento(

@@ -51,6 +51,7 @@ export class SubidaDePrueba {
       gpsPendientes: 0,
       estado: SyncEstado.ok,
       gpsConfirmados: new Set(),
+      baseDanada: false,
       ...this.resultado,
     };
   }
