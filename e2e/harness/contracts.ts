@@ -130,9 +130,9 @@ const durable = 'durability.db';
 
 /**
  * Commits one row per transaction for ever, reporting each number once its commit has returned, until the page
- * dies under it.
+ * dies under it. The next commit waits for the report to arrive, so at most one commit is ever unreported.
  */
-async function writeUntilKilled(report: (n: number) => void): Promise<never> {
+async function writeUntilKilled(report: (n: number) => void | Promise<void>): Promise<never> {
   const db = await database(durable);
   await db.execute('CREATE TABLE IF NOT EXISTS escrituras (n INTEGER PRIMARY KEY, relleno TEXT NOT NULL)');
   await db.execute('DELETE FROM escrituras');
@@ -142,7 +142,7 @@ async function writeUntilKilled(report: (n: number) => void): Promise<never> {
       await tx.insert('escrituras', { n, relleno });
       await tx.execute('UPDATE escrituras SET relleno = ? WHERE n = ?', [relleno, Math.max(1, n - 1)]);
     });
-    report(n);
+    await report(n);
   }
 }
 

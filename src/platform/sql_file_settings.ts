@@ -18,8 +18,10 @@ export const PRAGMAS_DEL_ARCHIVO = [
 
 /** The same for an engine whose one connection holds the file alone (the browser's worker). */
 export const PRAGMAS_DEL_ARCHIVO_EXCLUSIVO = [
-  'PRAGMA auto_vacuum = INCREMENTAL',
+  // First of all: any statement that reads a file already in WAL would otherwise ask the VFS for the shared
+  // memory it lacks, and the open would fail.
   'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA auto_vacuum = INCREMENTAL',
   'PRAGMA journal_mode = WAL',
   'PRAGMA synchronous = FULL',
 ] as const;
