@@ -222,9 +222,10 @@ async function simularAnio(e: Escenario): Promise<FigurasAnio> {
       if (!hecho?.completo)
         throw new Error(`day ${dia}: the maintenance did not finish (${JSON.stringify(hecho)})`);
       loteMasLargoMs = Math.max(loteMasLargoMs, hecho.loteMasLargoMs);
+      // The file is weighed before the measured check-ins add their own rows to it.
+      const mb = tamanoEnDisco(archivo) / MB;
       if (dia === 1) checkInDia1Ms = await medir(0);
       if (dia === ultimoDia) checkInUltimoMs = await medir(10_000);
-      const mb = tamanoEnDisco(archivo) / MB;
       mbPorDia.set(dia, mb);
       mbMaximo = Math.max(mbMaximo, mb);
       if (dia > RETENCION_DIAS_POR_DEFECTO + 1) mbMaximoTrasRetencion = Math.max(mbMaximoTrasRetencion, mb);
