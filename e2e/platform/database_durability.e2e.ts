@@ -13,7 +13,8 @@ declare global {
 // A phone kills the application whenever it likes; whatever a commit has returned for must be there next time.
 // The profile is on disk, as a phone's is: an off-the-record context keeps its files in the browser's memory,
 // where a flush costs nothing and proves nothing.
-test('a committed row survives the page being killed in the middle of a write loop', async ({}, testInfo) => {
+test('a committed row survives the page being killed in the middle of a write loop', async () => {
+  const testInfo = test.info();
   const profile = mkdtempSync(join(tmpdir(), 'zelvan-durability-'));
   const context = await chromium.launchPersistentContext(profile, {
     ...testInfo.project.use.launchOptions,
