@@ -62,3 +62,15 @@ async function killMidWrite(context: BrowserContext): Promise<void> {
   expect(after.numbers.slice(0, seen)).toEqual(Array.from({ length: seen }, (_, i) => i + 1));
   expect(after.numbers.length - seen).toBeLessThanOrEqual(1);
 }
+
+test('the daily maintenance switches an old file to incremental vacuum and gives deleted pages back', async ({
+  page,
+}) => {
+  await page.goto('/e2e/harness/contracts.html');
+  await page.waitForFunction(() => window.zelvanHarness !== undefined);
+  const r = await page.evaluate(() => window.zelvanHarness!.runMaintenance());
+  expect(r).toMatchObject({ modoAntes: 0, modoDespues: 2, reescrito: true, borrados: 2_490, libres: 0 });
+  expect(r.liberadas).toBeGreaterThan(100);
+  expect(r.pendientes).toBe(10);
+  expect(r.integridad).toBe('ok');
+});
