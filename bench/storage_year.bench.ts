@@ -173,6 +173,7 @@ interface FigurasAnio {
   readonly checkInDia1Ms: number;
   readonly checkInUltimoMs: number;
   readonly loteMasLargoMs: number;
+  readonly pasoMasLargo: string;
   readonly filas: { gps: number; eventos: number; pendientesNunca: number; pendientesNuncaEsperados: number };
   readonly segundos: number;
 }
@@ -204,6 +205,7 @@ async function simularAnio(e: Escenario): Promise<FigurasAnio> {
     let mbMaximo = 0;
     let mbMaximoTrasRetencion = 0;
     let loteMasLargoMs = 0;
+    let pasoMasLargo = '';
     let checkInDia1Ms = Number.NaN;
     let checkInUltimoMs = Number.NaN;
     let pendientesNuncaEsperados = 0;
@@ -221,7 +223,10 @@ async function simularAnio(e: Escenario): Promise<FigurasAnio> {
       const hecho = await mantenimiento.ejecutarSiCorresponde('dev-bench');
       if (!hecho?.completo)
         throw new Error(`day ${dia}: the maintenance did not finish (${JSON.stringify(hecho)})`);
-      loteMasLargoMs = Math.max(loteMasLargoMs, hecho.loteMasLargoMs);
+      if (hecho.loteMasLargoMs > loteMasLargoMs) {
+        loteMasLargoMs = hecho.loteMasLargoMs;
+        pasoMasLargo = `${hecho.pasoMasLargo}, day ${dia}`;
+      }
       // The file is weighed before the measured check-ins add their own rows to it.
       const mb = tamanoEnDisco(archivo) / MB;
       if (dia === 1) checkInDia1Ms = await medir(0);
@@ -256,6 +261,7 @@ async function simularAnio(e: Escenario): Promise<FigurasAnio> {
       checkInDia1Ms,
       checkInUltimoMs,
       loteMasLargoMs,
+      pasoMasLargo,
       filas,
       segundos: (performance.now() - t0) / 1000,
     };
@@ -295,7 +301,7 @@ export async function run(): Promise<void> {
         ` never confirmed and kept: ${f.filas.pendientesNunca} of ${f.filas.pendientesNuncaEsperados}`,
     );
     console.log(
-      `  longest maintenance transaction: ${figura('maintenance batch', f.loteMasLargoMs).toFixed(1)} ms`,
+      `  longest maintenance transaction: ${figura('maintenance batch', f.loteMasLargoMs).toFixed(1)} ms (${f.pasoMasLargo})`,
     );
     const ratio =
       figura('check-in, last day', f.checkInUltimoMs) / figura('check-in, day 1', f.checkInDia1Ms);

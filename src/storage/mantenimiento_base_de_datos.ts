@@ -26,6 +26,8 @@ export interface ResultadoMantenimiento {
   readonly completo: boolean;
   /** The longest single transaction of the run: what a capture arriving meanwhile may wait. */
   readonly loteMasLargoMs: number;
+  /** Which step that was. */
+  readonly pasoMasLargo: string;
 }
 
 export interface MantenimientoOpciones {
@@ -117,7 +119,7 @@ export class MantenimientoBaseDeDatos {
     let completo = false;
     while (lotes < this._lotesPorCorrida) {
       lotes += 1;
-      const lote = await medidor.medir(() => this._borrarLoteGps(db, corte));
+      const lote = await medidor.medir('check-ins', () => this._borrarLoteGps(db, corte));
       registrosGpsBorrados += lote.registros;
       contextosBorrados += lote.contextos;
       if (lote.registros < this._filasPorLote) {
@@ -129,7 +131,7 @@ export class MantenimientoBaseDeDatos {
       completo = false;
       while (lotes < this._lotesPorCorrida) {
         lotes += 1;
-        const borrados = await medidor.medir(() =>
+        const borrados = await medidor.medir('events', () =>
           // Through the index on (sincronizado, fecha_hora): the rows to go are one range of it.
           db.delete(
             'eventos_app',
@@ -148,7 +150,7 @@ export class MantenimientoBaseDeDatos {
     const archivoReescrito = completo ? await this._pasarAVacuumIncremental(db, medidor) : false;
     const paginasLiberadas = await this._liberarPaginas(db, medidor);
     // A rewrite passes the whole file through the write-ahead log, which keeps its size until truncated.
-    await medidor.medir(() => db.execute('PRAGMA wal_checkpoint(TRUNCATE)'));
+    await medidor.medir('checkpoint', () => db.execute('PRAGMA wal_checkpoint(TRUNCATE)'));
     const resultado: ResultadoMantenimiento = {
       registrosGpsBorrados,
       eventosBorrados,
@@ -157,6 +159,7 @@ export class MantenimientoBaseDeDatos {
       archivoReescrito,
       completo,
       loteMasLargoMs: medidor.maximoMs,
+      pasoMasLargo: medidor.pasoMasLargo,
     };
     await new EventosRepository(this._databaseService).guardarEvento(
       EVENTO_MANTENIMIENTO,
@@ -204,7 +207,7 @@ export class MantenimientoBaseDeDatos {
   private async _pasarAVacuumIncremental(db: SqlDatabase, medidor: MedidorDeLotes): Promise<boolean> {
     if ((await db.count('PRAGMA auto_vacuum')) !== 0) return false;
     try {
-      await medidor.medir(async () => {
+      await medidor.medir('vacuum', async () => {
         await db.execute('PRAGMA auto_vacuum = INCREMENTAL');
         await db.execute('VACUUM');
       });
@@ -222,7 +225,7 @@ export class MantenimientoBaseDeDatos {
     let libres = antes;
     while (libres > 0) {
       const paso = Math.min(libres, this._paginasPorPaso);
-      await medidor.medir(() => db.execute(`PRAGMA incremental_vacuum(${paso})`));
+      await medidor.medir('incremental vacuum', () => db.execute(`PRAGMA incremental_vacuum(${paso})`));
       const ahora = await db.count('PRAGMA freelist_count');
       if (ahora >= libres) break;
       libres = ahora;
@@ -233,13 +236,18 @@ export class MantenimientoBaseDeDatos {
 
 class MedidorDeLotes {
   maximoMs = 0;
+  pasoMasLargo = '';
 
-  async medir<T>(trabajo: () => Promise<T>): Promise<T> {
+  async medir<T>(paso: string, trabajo: () => Promise<T>): Promise<T> {
     const inicio = performance.now();
     try {
       return await trabajo();
     } finally {
-      this.maximoMs = Math.max(this.maximoMs, performance.now() - inicio);
+      const ms = performance.now() - inicio;
+      if (ms > this.maximoMs) {
+        this.maximoMs = ms;
+        this.pasoMasLargo = paso;
+      }
     }
   }
 }
