@@ -306,7 +306,7 @@ export class AppTelemetryService {
   }
 
   /**
-   * The heartbeat already wakes the phone at service start and every few minutes, outside any capture, so the
+   * The heartbeat already wakes the phone at service start and every few minutes, off the capture's path, so the
    * database's daily upkeep rides on it instead of a timer of its own. It is not awaited: the service's start
    * must not wait for it, and its batches let a capture through between them.
    */
