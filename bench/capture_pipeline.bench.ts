@@ -21,9 +21,10 @@ import {
   percentil,
   vigilador,
 } from './support/service_setup';
+import { esSmoke } from './support/figuras';
 
-const CAPTURAS = 1_000;
-const CALENTAMIENTO = 50;
+const CAPTURAS = esSmoke() ? 5 : 1_000;
+const CALENTAMIENTO = esSmoke() ? 1 : 50;
 
 /** The event log switched off, to see what the rest of the pipeline costs. */
 class EventosSinRegistro extends EventosRepository {

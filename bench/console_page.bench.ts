@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import { DEV_API_TOKEN } from '../src/lib/deployment_settings';
 import { startDevServer } from '../server/dev_server';
 import { eventoPrueba, registroGpsPrueba } from '../server/testing/registros_prueba';
+import { esSmoke } from './support/figuras';
 
 const DISPOSITIVOS = 10;
 const POR_DIA = 2880;
-const RONDAS = 5;
+const RONDAS = esSmoke() ? 1 : 5;
 
 async function subir(baseUrl: string, script: string, cuerpo: unknown): Promise<void> {
   const r = await fetch(`${baseUrl}${script}`, {

@@ -6,8 +6,9 @@ import { registroGpsDePrueba } from '../src/models/testing/registro_gps_de_prueb
 import { NodeSqlDriver } from '../src/platform/node/node_sql_driver';
 import { GpsRepository } from '../src/storage/gps_repository';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
+import { esSmoke } from './support/figuras';
 
-const N = 10_000;
+const N = esSmoke() ? 200 : 10_000;
 
 async function freshRepository(): Promise<{ repo: GpsRepository; dispose: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-bench-'));

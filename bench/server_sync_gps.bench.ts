@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { DEV_API_TOKEN } from '../src/lib/deployment_settings';
 import { startDevServer } from '../server/dev_server';
 import { registroGpsPrueba } from '../server/testing/registros_prueba';
+import { esSmoke } from './support/figuras';
 
-const REGISTROS = 5000;
-const RONDAS = 5;
+const REGISTROS = esSmoke() ? 100 : 5000;
+const RONDAS = esSmoke() ? 1 : 5;
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-bench-server-'));

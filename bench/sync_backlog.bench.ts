@@ -31,8 +31,9 @@ import {
   vigilador,
   type ServicioDeBanco,
 } from './support/service_setup';
+import { esSmoke } from './support/figuras';
 
-const DIAS = 7;
+const DIAS = esSmoke() ? 1 : 7;
 const INTERVALO_MS = 300_000;
 const CAPTURAS = (DIAS * 86_400_000) / INTERVALO_MS;
 /** A slow mobile link and the upload's time limit: what one request must fit in. */

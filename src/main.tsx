@@ -2,7 +2,9 @@
 // browser has nothing to offer (GPS route, airplane mode, battery saver, connection kinds), then runs the entry.
 import type { ReactNode } from 'react';
 import { ZelvanTokenApp, type PlataformaShell } from './app';
+import { leerRetencionDias } from './lib/deployment_settings';
 import { AppTelemetryService } from './services/app_telemetry_service';
+import { MantenimientoBaseDeDatos } from './storage/mantenimiento_base_de_datos';
 import { ConnectivityService } from './services/connectivity_service';
 import { DeviceService } from './services/device_service';
 import { MensajesNotificationService } from './services/mensajes_notification_service';
@@ -68,6 +70,7 @@ AppTelemetryService.configure(() => ({
   obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
   getBootTimeEpochMillis: () => Platform.current.nativeChannels.devicePower.getBootTimeEpochMillis(),
   lifecycle,
+  mantenimiento: new MantenimientoBaseDeDatos({ retencionDias: leerRetencionDias() }),
 }));
 
 const pasos: PasosInicio = {

@@ -34,7 +34,9 @@ import { CapacitorUrlLauncher } from './platform/capacitor/capacitor_url_launche
 import { ZelvanTouchNative } from './platform/capacitor/native/zelvan_touch_native';
 import { Platform } from './platform/platform_registry';
 import { ejecutarEntrada, type PasosInicio } from './process_entry';
+import { leerRetencionDias } from './lib/deployment_settings';
 import { AppTelemetryService } from './services/app_telemetry_service';
+import { MantenimientoBaseDeDatos } from './storage/mantenimiento_base_de_datos';
 import { ConnectivityService } from './services/connectivity_service';
 import { DeviceService } from './services/device_service';
 import { MensajesNotificationService } from './services/mensajes_notification_service';
@@ -79,6 +81,7 @@ AppTelemetryService.configure(() => ({
   obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
   getBootTimeEpochMillis: () => Platform.current.nativeChannels.devicePower.getBootTimeEpochMillis(),
   lifecycle,
+  mantenimiento: new MantenimientoBaseDeDatos({ retencionDias: leerRetencionDias() }),
 }));
 
 const pasos: PasosInicio = {

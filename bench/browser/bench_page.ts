@@ -7,11 +7,13 @@ import { medirBaseDeDatos } from './database_workload';
 const driver = new WebSqlDriver();
 
 const bench = {
-  async baseDeDatos(pragmas: string[] = []) {
-    const db = await driver.open('bench.db');
+  /** The database figures on file `archivo`, after `pragmas` (to compare another journal, say). */
+  async baseDeDatos(archivo: string, pragmas: string[], rondas: number, commits: number) {
+    const db = await driver.open(archivo);
     const antes: string[] = [];
     for (const p of pragmas) antes.push(JSON.stringify(await db.rawQuery(p)));
-    return { ...(await medirBaseDeDatos(db)), pragmas: antes };
+    const journal = String(Object.values((await db.rawQuery('PRAGMA journal_mode'))[0] ?? {})[0]);
+    return { ...(await medirBaseDeDatos(db, rondas, commits)), pragmas: antes, journal };
   },
   checkIns(capturas: number, calentamiento: number) {
     return medirCheckIns(driver, `pipeline-${Date.now()}.db`, capturas, calentamiento);

@@ -1,7 +1,9 @@
 // The start-up figure of `npm run bench:browser`: the built application, made for a central server the bench
-// starts itself on a free port, opened in fresh tabs until the start screen's text appears, with and without
-// CPU throttling; and the gzip size of the JavaScript the browser fetched to show that screen.
-import type { Browser } from '@playwright/test';
+// starts itself on a free port, opened at /index.html (the application itself, not the phone frame around it)
+// in a new profile on disk each time, as a first start after installation, until the start screen's text and
+// then the login screen appear, with and without CPU throttling; and the gzip size of the JavaScript the
+// browser fetched to show the start screen.
+import { chromium } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,11 +11,18 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startDevServer } from '../../server/dev_server';
+import { chromiumPath } from '../../e2e/chromium_path';
 import { percentil } from './database_workload';
 
+/** From navigation to the start screen's first text, and to the login screen. */
+export interface StartupMoments {
+  readonly inicioMs: number;
+  readonly loginMs: number;
+}
+
 export interface StartupFigures {
-  readonly sinThrottleMs: number;
-  readonly throttle4xMs: number;
+  readonly sinThrottle: StartupMoments;
+  readonly throttle4x: StartupMoments;
   readonly corridas: number;
   /** Gzip bytes of the page's JavaScript fetched before the text appeared, and of the worker's. */
   readonly jsInicialGzip: number;
@@ -25,6 +34,8 @@ export interface StartupFigures {
 
 /** The start screen's own first texts; which one shows first depends on how fast the checks begin. */
 const TEXTO_INICIAL = /^Verificando (sistema|conectividad)\.\.\.$/;
+/** The login screen's field, by the start of its label (MUI may add a required mark). */
+const ETIQUETA_LOGIN = 'Nro. de asociado';
 
 async function puertoLibre(): Promise<number> {
   const server = createNetServer();
@@ -35,7 +46,7 @@ async function puertoLibre(): Promise<number> {
   return address.port;
 }
 
-export async function medirArranque(browser: Browser, corridas = 5): Promise<StartupFigures> {
+export async function medirArranque(args: readonly string[], corridas = 5): Promise<StartupFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-bench-startup-'));
   const port = await puertoLibre();
   const origen = `http://127.0.0.1:${port}`;
@@ -64,60 +75,78 @@ export async function medirArranque(browser: Browser, corridas = 5): Promise<Sta
   const server = await startDevServer({ port, dbPath: join(dir, 'central.db'), distDir: outDir });
   try {
     const medir = async (rate: number) => {
-      const tiempos: number[] = [];
+      const inicios: number[] = [];
+      const logins: number[] = [];
       let js = new Set<string>();
       for (let i = 0; i < corridas; i++) {
-        // A fresh context each time: no cache, no stored database, as a first start after installation.
-        const context = await browser.newContext();
+        // A new profile each time: no cache, no stored database, as a first start after installation.
+        const perfil = mkdtempSync(join(dir, 'perfil-'));
+        const context = await chromium.launchPersistentContext(perfil, {
+          executablePath: chromiumPath(),
+          args: [...args],
+        });
         try {
-          const page = await context.newPage();
+          const page = context.pages()[0] ?? (await context.newPage());
           const cargados = new Set<string>();
+          let antesDelInicio = true;
           page.on('response', (r) => {
             const url = new URL(r.url());
-            if (url.origin === origen && /\.(js|wasm)$/.test(url.pathname)) cargados.add(url.pathname);
+            if (antesDelInicio && url.origin === origen && /\.(js|wasm)$/.test(url.pathname)) {
+              cargados.add(url.pathname);
+            }
           });
           // No named functions inside: the page would not know the helper the TypeScript runner names them with.
-          await page.addInitScript((fuente) => {
-            const patron = new RegExp(fuente);
-            new MutationObserver(() => {
-              const w = window as unknown as { zelvanTextoInicialMs?: number };
-              if (w.zelvanTextoInicialMs !== undefined) return;
-              for (const el of document.querySelectorAll('[role="status"]')) {
-                if (patron.test(el.textContent ?? '')) w.zelvanTextoInicialMs = performance.now();
-              }
-            }).observe(document, { subtree: true, childList: true, characterData: true });
-          }, TEXTO_INICIAL.source);
+          await page.addInitScript(
+            ([fuente, etiqueta]) => {
+              const patron = new RegExp(fuente!);
+              const w = window as unknown as { zelvanInicioMs?: number; zelvanLoginMs?: number };
+              new MutationObserver(() => {
+                if (w.zelvanInicioMs === undefined) {
+                  for (const el of document.querySelectorAll('[role="status"]')) {
+                    if (patron.test(el.textContent ?? '')) w.zelvanInicioMs = performance.now();
+                  }
+                }
+                if (w.zelvanLoginMs === undefined) {
+                  for (const el of document.querySelectorAll('label')) {
+                    if ((el.textContent ?? '').trim().startsWith(etiqueta!))
+                      w.zelvanLoginMs = performance.now();
+                  }
+                }
+              }).observe(document, { subtree: true, childList: true, characterData: true });
+            },
+            [TEXTO_INICIAL.source, ETIQUETA_LOGIN],
+          );
           const cdp = await context.newCDPSession(page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          await page.goto(origen + '/');
-          // The screen may move on within milliseconds (a first start online goes straight to the login), so
-          // the moment is taken inside the page, where the text first enters the document.
-          try {
-            await page.waitForFunction(
-              () =>
-                (window as unknown as { zelvanTextoInicialMs?: number }).zelvanTextoInicialMs !== undefined,
-              undefined,
-              { timeout: 20_000 },
-            );
-          } catch (error) {
-            const texto = await page
-              .locator('body')
-              .innerText()
-              .catch(() => '');
-            throw new Error(`the start screen never showed its text; the page shows: ${texto}`, {
-              cause: error,
-            });
-          }
-          const ms = await page.evaluate(
-            () => (window as unknown as { zelvanTextoInicialMs?: number }).zelvanTextoInicialMs ?? Number.NaN,
-          );
-          tiempos.push(ms);
+          await page.goto(origen + '/index.html');
+          // The screen may move on within milliseconds (a first start online goes straight on), so each moment
+          // is taken inside the page, where its text first enters the document.
+          const esperar = async (clave: 'zelvanInicioMs' | 'zelvanLoginMs', queFalta: string) => {
+            try {
+              await page.waitForFunction(
+                (k) => (window as unknown as Record<string, number | undefined>)[k] !== undefined,
+                clave,
+                { timeout: 60_000 },
+              );
+            } catch (error) {
+              const texto = await page
+                .locator('body')
+                .innerText()
+                .catch(() => '');
+              throw new Error(`${queFalta} never showed; the page shows: ${texto}`, { cause: error });
+            }
+            return page.evaluate((k) => (window as unknown as Record<string, number>)[k]!, clave);
+          };
+          inicios.push(await esperar('zelvanInicioMs', "the start screen's text"));
+          antesDelInicio = false;
+          logins.push(await esperar('zelvanLoginMs', 'the login screen'));
           js = cargados;
         } finally {
           await context.close();
+          rmSync(perfil, { recursive: true, force: true });
         }
       }
-      return { mediana: percentil(tiempos, 50), js };
+      return { momentos: { inicioMs: percentil(inicios, 50), loginMs: percentil(logins, 50) }, js };
     };
     const libre = await medir(1);
     const lento = await medir(4);
@@ -133,8 +162,8 @@ export async function medirArranque(browser: Browser, corridas = 5): Promise<Sta
       else jsInicialGzip += bytes;
     }
     return {
-      sinThrottleMs: libre.mediana,
-      throttle4xMs: lento.mediana,
+      sinThrottle: libre.momentos,
+      throttle4x: lento.momentos,
       corridas,
       jsInicialGzip,
       jsWorkerGzip,

@@ -62,6 +62,50 @@ export function capturaDePrueba(i: number): { posicion: PosicionGps; resultado: 
   return { posicion, resultado: { posicion, timeoutConMejorFix: false, muestras: 3, duracionMs: 2_137 } };
 }
 
+/** The real capture pipeline over the database the process-wide service is configured with. */
+export async function crearPipelineDeBanco(): Promise<{ pipeline: CapturePipeline; state: HomeScreenState }> {
+  const servicio = await crearServicioSimulado({
+    conexion: { obtenerEstadoConexion: async () => new EstadoConexion('wifi', true) },
+    syncService: new SubidaSinCobertura(),
+    permisosGpsService: { verificar: async () => PERMISOS_CORRECTOS },
+    obtenerConfigObjetivo: async () => {
+      throw new Error('sin configuración central');
+    },
+    log: () => undefined,
+  });
+  const args: HomeScreenArgs = { vigilador, objetivo: objetivoDePrueba(), modoOffline: false };
+  const state = new HomeScreenState();
+  state._estadoPermisos = PERMISOS_CORRECTOS;
+  const deps = servicio.deps;
+  const pipeline = new CapturePipeline(state, args, deps, new ServiceEventRecorder(state, args, deps), {
+    _verificarModoAvion: async () => false,
+  });
+  return { pipeline, state };
+}
+
+/** The time of each of `capturas` check-ins after `calentamiento` uncounted ones, numbered from `desde`. */
+export async function tiemposDeCheckIn(
+  pipeline: CapturePipeline,
+  capturas: number,
+  calentamiento: number,
+  desde = 0,
+  alMedir: () => void = () => undefined,
+): Promise<number[]> {
+  for (let i = desde; i < desde + calentamiento; i++) {
+    const c = capturaDePrueba(i);
+    await pipeline._guardarPosicion(c.posicion, c.resultado);
+  }
+  alMedir();
+  const tiempos: number[] = [];
+  for (let i = desde + calentamiento; i < desde + calentamiento + capturas; i++) {
+    const c = capturaDePrueba(i);
+    const inicio = performance.now();
+    await pipeline._guardarPosicion(c.posicion, c.resultado);
+    tiempos.push(performance.now() - inicio);
+  }
+  return tiempos;
+}
+
 /** `capturas` check-ins after `calentamiento` uncounted ones, on a fresh database at `path` of `driver`. */
 export async function medirCheckIns(
   driver: SqlDriver,
@@ -76,34 +120,8 @@ export async function medirCheckIns(
   LocalDatabaseService.instance.configure({ driver: new CountingSqlDriver(driver, counter), path });
   try {
     const db = await LocalDatabaseService.instance.database;
-    const servicio = await crearServicioSimulado({
-      conexion: { obtenerEstadoConexion: async () => new EstadoConexion('wifi', true) },
-      syncService: new SubidaSinCobertura(),
-      permisosGpsService: { verificar: async () => PERMISOS_CORRECTOS },
-      obtenerConfigObjetivo: async () => {
-        throw new Error('sin configuración central');
-      },
-      log: () => undefined,
-    });
-    const args: HomeScreenArgs = { vigilador, objetivo: objetivoDePrueba(), modoOffline: false };
-    const state = new HomeScreenState();
-    state._estadoPermisos = PERMISOS_CORRECTOS;
-    const deps = servicio.deps;
-    const pipeline = new CapturePipeline(state, args, deps, new ServiceEventRecorder(state, args, deps), {
-      _verificarModoAvion: async () => false,
-    });
-    for (let i = 0; i < calentamiento; i++) {
-      const c = capturaDePrueba(i);
-      await pipeline._guardarPosicion(c.posicion, c.resultado);
-    }
-    counter.reset();
-    const tiempos: number[] = [];
-    for (let i = calentamiento; i < calentamiento + capturas; i++) {
-      const c = capturaDePrueba(i);
-      const inicio = performance.now();
-      await pipeline._guardarPosicion(c.posicion, c.resultado);
-      tiempos.push(performance.now() - inicio);
-    }
+    const { pipeline, state } = await crearPipelineDeBanco();
+    const tiempos = await tiemposDeCheckIn(pipeline, capturas, calentamiento, 0, () => counter.reset());
     const figuras = {
       medianaMs: percentil(tiempos, 50),
       p95Ms: percentil(tiempos, 95),

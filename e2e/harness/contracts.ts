@@ -14,6 +14,7 @@ import { WebPreferences } from '../../src/platform/web/web_preferences';
 import { WebSecureKeyStore } from '../../src/platform/web/web_secure_key_store';
 import { WebSqlDriver } from '../../src/platform/web/web_sql_driver';
 import { LocalDatabaseService } from '../../src/storage/local_database_service';
+import { MantenimientoBaseDeDatos } from '../../src/storage/mantenimiento_base_de_datos';
 
 export interface CaseResult {
   suite: string;
@@ -126,13 +127,59 @@ async function openApplicationDatabase(): Promise<{ version: number; tables: str
   return { version: await db.getUserVersion(), tables: tables.map((t) => String(t.name)) };
 }
 
+/**
+ * The daily maintenance on the browser's engine, on a file as an older build left it (without incremental
+ * vacuum): months of confirmed events and a few pending ones; then a second day's run in the new mode.
+ */
+async function runMaintenance() {
+  const service = new LocalDatabaseService();
+  service.configure({ driver, path: 'maintenance.db' });
+  const db = await service.database;
+  await db.execute('DELETE FROM eventos_app');
+  await db.execute('PRAGMA auto_vacuum = NONE');
+  await db.execute('VACUUM');
+  const modoAntes = await db.count('PRAGMA auto_vacuum');
+  const viejos = async (prefijo: string, n: number, pendientes: number) => {
+    const fecha = new Date(Date.now() - 60 * 86_400_000).toISOString();
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < n; i++) {
+        await tx.insert('eventos_app', {
+          id: `${prefijo}-${i}`,
+          tipo_evento: 'GPS_TIMER_TICK',
+          descripcion: 'x'.repeat(1_500),
+          fecha_hora: fecha,
+          sincronizado: i < pendientes ? 0 : 1,
+          created_at: fecha,
+        });
+      }
+    });
+  };
+  await viejos('ev', 2_000, 10);
+  const primera = await new MantenimientoBaseDeDatos({ databaseService: service }).ejecutar('dev-1');
+  await viejos('ev2', 500, 0);
+  const segunda = await new MantenimientoBaseDeDatos({ databaseService: service }).ejecutar('dev-1');
+  const integridad = await db.rawQuery('PRAGMA integrity_check');
+  const resultado = {
+    modoAntes,
+    modoDespues: await db.count('PRAGMA auto_vacuum'),
+    reescrito: primera.archivoReescrito,
+    borrados: primera.eventosBorrados + segunda.eventosBorrados,
+    liberadas: segunda.paginasLiberadas,
+    libres: await db.count('PRAGMA freelist_count'),
+    pendientes: await db.count("SELECT COUNT(*) FROM eventos_app WHERE id GLOB 'ev-*' AND sincronizado = 0"),
+    integridad: String(Object.values(integridad[0] ?? {})[0]),
+  };
+  await db.close();
+  return resultado;
+}
+
 const durable = 'durability.db';
 
 /**
  * Commits one row per transaction for ever, reporting each number once its commit has returned, until the page
- * dies under it.
+ * dies under it. The next commit waits for the report to arrive, so at most one commit is ever unreported.
  */
-async function writeUntilKilled(report: (n: number) => void): Promise<never> {
+async function writeUntilKilled(report: (n: number) => void | Promise<void>): Promise<never> {
   const db = await database(durable);
   await db.execute('CREATE TABLE IF NOT EXISTS escrituras (n INTEGER PRIMARY KEY, relleno TEXT NOT NULL)');
   await db.execute('DELETE FROM escrituras');
@@ -142,7 +189,7 @@ async function writeUntilKilled(report: (n: number) => void): Promise<never> {
       await tx.insert('escrituras', { n, relleno });
       await tx.execute('UPDATE escrituras SET relleno = ? WHERE n = ?', [relleno, Math.max(1, n - 1)]);
     });
-    report(n);
+    await report(n);
   }
 }
 
@@ -173,6 +220,7 @@ const harness = {
   openApplicationDatabase,
   writeUntilKilled,
   readAfterKill,
+  runMaintenance,
 };
 export type Harness = typeof harness;
 

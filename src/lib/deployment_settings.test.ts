@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   DeploymentSettingsError,
   leerDeploymentSettings,
+  leerRetencionDias,
   validarDeploymentSettings,
   type DeploymentSettings,
 } from './deployment_settings';
@@ -63,5 +64,19 @@ describe('deployment settings', () => {
 
   it('reads a usable default for this build', () => {
     expect(() => validarDeploymentSettings(leerDeploymentSettings())).not.toThrow();
+  });
+});
+
+describe('leerRetencionDias', () => {
+  it.each([
+    ['unset', {}, 30],
+    ['blank', { VITE_RETENTION_DAYS: ' ' }, 30],
+    ['a number of days', { VITE_RETENTION_DAYS: ' 90 ' }, 90],
+  ])('reads %s as its days', (_caso, env: Record<string, string>, dias) => {
+    expect(leerRetencionDias(env)).toBe(dias);
+  });
+
+  it.each(['0', '-5', '7.5', 'treinta', '99999'])('refuses %j', (valor) => {
+    expect(() => leerRetencionDias({ VITE_RETENTION_DAYS: valor })).toThrow(DeploymentSettingsError);
   });
 });

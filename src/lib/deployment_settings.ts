@@ -103,3 +103,19 @@ export function leerBrandingSettings(
     anio: leer('VITE_BRANDING_YEAR', String(ahora.getFullYear())),
   };
 }
+
+/** Days a confirmed check-in or event stays on the phone (`VITE_RETENTION_DAYS`, 30 when unset). */
+export function leerRetencionDias(
+  env: Record<string, string | undefined> | undefined = (
+    import.meta as { env?: Record<string, string | undefined> }
+  ).env,
+): number {
+  const texto = env?.['VITE_RETENTION_DAYS']?.trim();
+  if (!texto) return 30;
+  if (!/^\d+$/.test(texto) || Number(texto) < 1 || Number(texto) > 3650) {
+    throw new DeploymentSettingsError(
+      `VITE_RETENTION_DAYS must be a whole number of days from 1 to 3650: ${JSON.stringify(texto)}`,
+    );
+  }
+  return Number(texto);
+}

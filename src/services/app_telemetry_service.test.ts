@@ -7,6 +7,7 @@ import {
   resetInstanceIdsForTests,
 } from '../storage/event_instance_ids';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../storage/testing/test_database';
+import { MantenimientoBaseDeDatos } from '../storage/mantenimiento_base_de_datos';
 import { AppTelemetryService } from './app_telemetry_service';
 import { dependenciasDeTelemetria, objetivoDePrueba, vigiladorDePrueba } from './testing/telemetry_fixture';
 
@@ -397,5 +398,46 @@ describe('AppTelemetryService recorder', () => {
     expect((await eventos())[2]?.descripcion.split(' | ')[0]).toBe('Estado de aplicación: paused.');
     expect(await deps.metadata.obtener('last_app_state')).toBe('detached');
     expect(await deps.metadata.obtener('last_app_detached_at')).toBe(AHORA.toISOString());
+  });
+});
+
+describe('AppTelemetryService and the database upkeep', () => {
+  it('offers the upkeep at the service start and at each heartbeat, and a failing upkeep fails neither', async () => {
+    const pedidos: string[] = [];
+    const deps = {
+      ...dependenciasDeTelemetria(),
+      mantenimiento: {
+        async ejecutarSiCorresponde(deviceUuidApp: string) {
+          pedidos.push(deviceUuidApp);
+          throw new Error('disco lleno');
+        },
+      },
+    };
+    const telemetry = new AppTelemetryService(deps);
+    await telemetry.initialize();
+    expect(pedidos).toEqual([]);
+    await telemetry.serviceStarted(vigiladorDePrueba, objetivoDePrueba);
+    await telemetry.heartbeat(vigiladorDePrueba, objetivoDePrueba);
+    await vi.waitFor(() => expect(pedidos).toEqual(['dev-1', 'dev-1']));
+    expect(await tipos()).toEqual(['APP_STARTED', 'SERVICE_STARTED', 'SERVICE_HEARTBEAT']);
+  });
+
+  it('deletes confirmed events past the retention period once the service starts', async () => {
+    const viejo = new Date(AHORA.getTime() - 40 * 86_400_000).toISOString();
+    await test.db.insert('eventos_app', {
+      id: 'ev-viejo',
+      tipo_evento: 'GPS_TIMER_TICK',
+      fecha_hora: viejo,
+      sincronizado: 1,
+      created_at: viejo,
+    });
+    const telemetry = new AppTelemetryService({
+      ...dependenciasDeTelemetria(),
+      mantenimiento: new MantenimientoBaseDeDatos(),
+    });
+    await telemetry.initialize();
+    await telemetry.serviceStarted(vigiladorDePrueba, objetivoDePrueba);
+    await vi.waitFor(async () => expect(await tipos()).toContain('DATABASE_MAINTENANCE'));
+    expect(await test.db.count("SELECT COUNT(*) FROM eventos_app WHERE id = 'ev-viejo'")).toBe(0);
   });
 });

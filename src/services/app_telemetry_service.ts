@@ -35,6 +35,8 @@ export interface AppTelemetryDependencies {
   lifecycle: AppLifecyclePort | null;
   /** The snapshot's age is measured on its monotonic time; the system clocks when absent. */
   clock?: ClockPort;
+  /** The database's upkeep, offered at every heartbeat; it decides itself whether it is due. */
+  mantenimiento?: { ejecutarSiCorresponde(deviceUuidApp: string): Promise<unknown> };
 }
 
 const SNAPSHOT_MS = 30_000;
@@ -300,6 +302,23 @@ export class AppTelemetryService {
     const ahora = nowIsoUtc();
     await this._deps.metadata.guardar('last_heartbeat_at', ahora);
     await this._eventDe(eventType, `Servicio GPS activo; heartbeat=${ahora}.`, vigilador, objetivo);
+    this._mantenerBaseDeDatos();
+  }
+
+  /**
+   * The heartbeat already wakes the phone at service start and every few minutes, off the capture's path, so the
+   * database's daily upkeep rides on it instead of a timer of its own. It is not awaited: the service's start
+   * must not wait for it, and its batches let a capture through between them.
+   */
+  private _mantenerBaseDeDatos(): void {
+    const mantenimiento = this._deps.mantenimiento;
+    if (!mantenimiento) return;
+    void this._deps
+      .obtenerDatosEquipo()
+      .then((equipo) => mantenimiento.ejecutarSiCorresponde(equipo.deviceUuidApp))
+      .catch(() => {
+        // A failed upkeep leaves the rows where they are and is tried again at a later heartbeat.
+      });
   }
 
   async serviceStopped(

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlValue } from '../sql_database';
 import { EngineSqlDatabase, type SqlEngine } from '../sql_engine_database';
+import { PRAGMAS_DEL_ARCHIVO } from '../sql_file_settings';
 
 // better-sqlite3 binds every JS number as a REAL, so 1 would be stored as '1.0' in a TEXT column; the other
 // engines bind whole numbers as INTEGER, and the same row must read back the same everywhere.
@@ -54,7 +55,8 @@ export class NodeSqlDriver implements SqlDriver {
   async open(path: string): Promise<SqlDatabase> {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     const db = new Database(path);
-    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    // A database in memory has no journal to choose and nothing to survive.
+    if (path !== ':memory:') for (const pragma of PRAGMAS_DEL_ARCHIVO) db.exec(pragma);
     return new EngineSqlDatabase(new BetterSqliteEngine(db));
   }
 }

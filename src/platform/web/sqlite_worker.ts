@@ -6,6 +6,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../sql_database';
+import { PRAGMAS_DEL_ARCHIVO_EXCLUSIVO } from '../sql_file_settings';
 import type { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_worker_protocol';
 
 const POOL_ATTEMPTS = 10;
@@ -91,10 +92,7 @@ async function open(path: string, lockName: string, lockWaitMs: number): Promise
   const db = new util.OpfsSAHPoolDb(path.startsWith('/') ? path : `/${path}`);
   // Temporary files would take slots of the fixed pool; sorts and indexes fit in memory on a phone-sized set.
   db.exec('PRAGMA temp_store = MEMORY');
-  // A rollback journal keeps a commit durable once it returns (synchronous stays FULL: a phone's battery may
-  // die mid-write). Truncating the journal instead of deleting it saves the pool a file operation per commit.
-  db.exec('PRAGMA journal_mode = TRUNCATE');
-  db.exec('PRAGMA synchronous = FULL');
+  for (const pragma of PRAGMAS_DEL_ARCHIVO_EXCLUSIVO) db.exec(pragma);
   const handle = nextHandle++;
   connections.set(handle, db);
   return handle;
