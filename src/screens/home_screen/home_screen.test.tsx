@@ -48,6 +48,15 @@ describe('HomeScreen', () => {
     expect(servicio.suscriptores).toBe(0);
   });
 
+  it('holds the cards without words while the service is still deciding, then draws them', () => {
+    const { servicio } = dibujar({ servicioActivo: false, preparando: true });
+    expect(screen.getByRole('status', { name: 'Preparando el servicio' })).toBeTruthy();
+    expect(screen.queryByText(/Servicio detenido|Requiere permisos GPS|Sync pausada/)).toBeNull();
+    act(() => servicio.poner({ servicioActivo: true, preparando: false }));
+    expect(screen.queryByRole('status', { name: 'Preparando el servicio' })).toBeNull();
+    expect(screen.getByRole('region', { name: 'Servicio activo - Planta Norte' })).toBeTruthy();
+  });
+
   it('shows a stopped service as needing GPS permissions, with uploads paused', () => {
     dibujar({ servicioActivo: false, estadoTexto: 'Marcación detenida por permisos' });
     const servicioCard = screen.getByRole('region', { name: 'Servicio detenido - Planta Norte' });

@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
+import Skeleton from '@mui/material/Skeleton';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
@@ -36,11 +37,11 @@ import { _fechaMensaje } from '../../services/operational_service/message_dialog
 import { HomeBloqueoCard } from './home_screen_bloqueo';
 import {
   _pendientesTexto,
-  _proximaMarcacionTexto,
   _proximaSincronizacionTexto,
   bloqueoEnVigor,
   etiquetaServicio,
   marcacionEnOrden,
+  marcacionTextos,
   menuMensajesTexto,
   TITULO_HOME,
   tooltipMensajes,
@@ -184,8 +185,6 @@ function CuerpoHome({
   readonly servicio: HomeServiceHandle;
   readonly snapshot: HomeServiceSnapshot;
 }): ReactNode {
-  // Read at every redraw: the service's one-second tick is what moves the countdowns.
-  const ahora = new Date();
   return (
     <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Stack spacing={2} sx={{ maxWidth: 560, mx: 'auto', alignItems: 'stretch' }}>
@@ -209,28 +208,11 @@ function CuerpoHome({
             <Typography>Batería baja. Puede afectar la continuidad del servicio.</Typography>
           </Card>
         ) : null}
-        <StatusCard
-          icono={<IconoEscudoVerificado />}
-          color={snapshot.servicioActivo ? COLOR_EN_ORDEN : COLOR_ATENCION}
-          etiqueta={etiquetaServicio(snapshot, servicio.objetivo.nombre)}
-          valor={valorServicio(snapshot)}
-        />
-        <StatusCard
-          icono={<IconoNubeSubida />}
-          color={snapshot.pendientes === 0 ? COLOR_EN_ORDEN : COLOR_ATENCION}
-          etiqueta="Pendientes de sincronización"
-          valor={_pendientesTexto(snapshot.pendientes)}
-          lineas={[
-            _proximaSincronizacionTexto(snapshot, ahora),
-            `GPS capturados: ${snapshot.gpsCapturadosSesion}`,
-          ]}
-        />
-        <StatusCard
-          icono={<IconoUbicacionBuscando />}
-          color={marcacionEnOrden(snapshot) ? COLOR_EN_ORDEN : COLOR_ATENCION}
-          etiqueta="Marcación automática"
-          valor={_proximaMarcacionTexto(snapshot, ahora)}
-        />
+        {snapshot.preparando ? (
+          <TarjetasPreparando />
+        ) : (
+          <TarjetasServicio servicio={servicio} snapshot={snapshot} />
+        )}
         {snapshot.ultimosMensajes.length > 0 ? (
           <UltimosMensajesCard
             mensajes={snapshot.ultimosMensajes}
@@ -242,5 +224,56 @@ function CuerpoHome({
         <BrandingFooter />
       </Stack>
     </Box>
+  );
+}
+
+// Until the service has decided, a card would state something untrue ("Servicio detenido" for a service that
+// is about to start): the cards' places are held without any words.
+function TarjetasPreparando(): ReactNode {
+  return (
+    <Stack spacing={2} role="status" aria-busy="true" aria-label="Preparando el servicio">
+      {[0, 1, 2].map((i) => (
+        <Skeleton key={i} variant="rounded" height={88} />
+      ))}
+    </Stack>
+  );
+}
+
+function TarjetasServicio({
+  servicio,
+  snapshot,
+}: {
+  readonly servicio: HomeServiceHandle;
+  readonly snapshot: HomeServiceSnapshot;
+}): ReactNode {
+  // Read at every redraw: the service's one-second tick is what moves the countdowns.
+  const ahora = new Date();
+  const marcacion = marcacionTextos(snapshot, ahora);
+  return (
+    <>
+      <StatusCard
+        icono={<IconoEscudoVerificado />}
+        color={snapshot.servicioActivo ? COLOR_EN_ORDEN : COLOR_ATENCION}
+        etiqueta={etiquetaServicio(snapshot, servicio.objetivo.nombre)}
+        valor={valorServicio(snapshot)}
+      />
+      <StatusCard
+        icono={<IconoNubeSubida />}
+        color={snapshot.pendientes === 0 ? COLOR_EN_ORDEN : COLOR_ATENCION}
+        etiqueta="Pendientes de sincronización"
+        valor={_pendientesTexto(snapshot.pendientes)}
+        lineas={[
+          _proximaSincronizacionTexto(snapshot, ahora),
+          `GPS capturados: ${snapshot.gpsCapturadosSesion}`,
+        ]}
+      />
+      <StatusCard
+        icono={<IconoUbicacionBuscando />}
+        color={marcacionEnOrden(snapshot) ? COLOR_EN_ORDEN : COLOR_ATENCION}
+        etiqueta="Marcación automática"
+        valor={marcacion.valor}
+        lineas={marcacion.lineas}
+      />
+    </>
   );
 }
