@@ -2,8 +2,8 @@
 // before the service has decided anything. Each test logs a guard in at Planta Norte (a 30 s interval).
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
-import { entrarDeServicio, leerMensajesAlLlegar } from './support/acceso';
-import { esperarLogin, llegarAlLogin, prepararTelefono } from './support/inicio';
+import { cerrarSesionDesdeHome, entrarDeServicio, leerMensajesAlLlegar } from './support/acceso';
+import { esperarLogin, fijarAhorroEnergia, llegarAlLogin, prepararTelefono } from './support/inicio';
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -72,14 +72,35 @@ test('neither the entry to the service nor the logout shows the service as stopp
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
   await deServicio(page);
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-  const confirmacion = page.getByRole('dialog', { name: 'Cerrar sesión' });
-  if (await confirmacion.isVisible().catch(() => false)) {
-    await confirmacion.getByRole('button', { name: 'Cerrar sesión' }).click();
-  }
+  await cerrarSesionDesdeHome(page);
   await esperarLogin(page);
   const vistos = await page.evaluate(() => [
     ...(window as unknown as { textosVistos: Set<string> }).textosVistos,
   ]);
   expect(vistos).toEqual([]);
+});
+
+test('a retry on a block still in force says what is still wrong, and the block card is usable the moment it shows', async ({
+  page,
+}) => {
+  await deServicio(page);
+  await fijarAhorroEnergia(page, true);
+  await expect(page.getByRole('heading', { name: 'Modo ahorro de energía activado' })).toBeVisible({
+    timeout: 30_000,
+  });
+  const reintentar = page.getByRole('button', { name: 'Reintentar' });
+  expect(await reintentar.isEnabled()).toBe(true);
+  expect(await page.getByRole('button', { name: 'Cerrar sesión' }).isEnabled()).toBe(true);
+
+  await reintentar.click();
+  await expect(page.getByText('El ahorro de energía sigue activado.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Modo ahorro de energía activado' })).toBeVisible();
+
+  await fijarAhorroEnergia(page, false);
+  await reintentar.click();
+  await expect(page.getByRole('region', { name: 'Servicio activo - Planta Norte' })).toBeVisible({
+    timeout: 30_000,
+  });
+  await cerrarSesionDesdeHome(page);
+  await esperarLogin(page);
 });

@@ -149,6 +149,18 @@ export function bloqueoEnVigor(snapshot: HomeServiceSnapshot): boolean {
   return snapshot.motivoBloqueo !== null || snapshot.bloqueadoPorModoAvion;
 }
 
+const SIGUE_EN_VIGOR: Record<Exclude<HomeServiceSnapshot['motivoBloqueo'], null>, string> = {
+  modoAvion: 'El modo avión sigue activado.',
+  gpsDesactivado: 'La ubicación del dispositivo sigue desactivada.',
+  permisoUbicacionRemovido: 'Falta todavía el permiso de ubicación «Permitir todo el tiempo».',
+  ahorroEnergia: 'El ahorro de energía sigue activado.',
+};
+
+/** What a retry found still wrong, so a tap that changed nothing on screen still gets an answer. */
+export function avisoBloqueoVigente(motivo: HomeServiceSnapshot['motivoBloqueo']): string {
+  return SIGUE_EN_VIGOR[motivo ?? 'modoAvion'];
+}
+
 export function textosBloqueo(motivo: HomeServiceSnapshot['motivoBloqueo']): TextosBloqueo {
   const efectivo = motivo ?? 'modoAvion';
   const { titulo, texto } = DESCRIPCIONES[efectivo];
