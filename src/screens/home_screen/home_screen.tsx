@@ -11,7 +11,7 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useServiciosApp } from '../../navigation/app_services_context';
 import type {
   HomeServiceHandle,
@@ -35,6 +35,8 @@ import { rutaAppStart } from '../app_start_screen/app_start_route';
 import { rutaPerfilVigilador } from '../perfil_vigilador_screen/perfil_vigilador_route';
 import { _fechaMensaje } from '../../services/operational_service/message_dialogs';
 import { HomeBloqueoCard } from './home_screen_bloqueo';
+import { confirmarCierreSesion } from './home_screen_dialogos';
+import { crearReintentoBloqueo } from './reintento_bloqueo';
 import {
   _pendientesTexto,
   _proximaSincronizacionTexto,
@@ -73,7 +75,12 @@ function useSnapshot(servicio: HomeServiceHandle): HomeServiceSnapshot {
  */
 export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle }): ReactNode {
   const snapshot = useSnapshot(servicio);
-  const { navegador } = useServiciosApp();
+  const { navegador, avisos, dialogos } = useServiciosApp();
+
+  const reintentar = useMemo(
+    () => crearReintentoBloqueo(servicio, (mensaje) => avisos.mostrarAviso(mensaje)),
+    [servicio, avisos],
+  );
 
   useEffect(() => {
     servicio.start();
@@ -86,7 +93,7 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
         titulo={TITULO_HOME}
         motivo={snapshot.motivoBloqueo}
         procesando={snapshot.procesandoBloqueo}
-        onReintentar={() => enSegundoPlano(servicio._reintentarServicioBloqueado(), 'reintentar')}
+        onReintentar={() => enSegundoPlano(reintentar(), 'reintentar')}
         onCerrarSesion={() => enSegundoPlano(navegador.replaceAll(rutaAppStart()), 'inicio')}
       />
     );
@@ -96,6 +103,14 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
     const { vigilador, objetivo } = servicio;
     enSegundoPlano(navegador.push(rutaPerfilVigilador({ vigilador, objetivo })), 'perfil');
   };
+  // A stray tap on the bar must not end the proof of presence: the guard's own logout is confirmed first.
+  const cerrarSesionConfirmada = (): void =>
+    enSegundoPlano(
+      confirmarCierreSesion(dialogos, servicio.objetivo.nombre).then((si) =>
+        si ? servicio._cerrarSesion() : undefined,
+      ),
+      'cerrar sesión',
+    );
   const _seleccionarMenu = (accion: _HomeMenuAction): void => {
     switch (accion) {
       case _HomeMenuAction.perfil:
@@ -103,7 +118,7 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
       case _HomeMenuAction.mensajes:
         return enSegundoPlano(servicio._abrirMensajes(), 'mensajes');
       case _HomeMenuAction.cerrarSesion:
-        return enSegundoPlano(servicio._cerrarSesion(), 'cerrar sesión');
+        return cerrarSesionConfirmada();
     }
   };
 
@@ -113,7 +128,7 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
         mensajesPendientes={snapshot.mensajesPendientes}
         onMensajes={() => enSegundoPlano(servicio._abrirMensajes(), 'mensajes')}
         onMenu={_seleccionarMenu}
-        onCerrarSesion={() => enSegundoPlano(servicio._cerrarSesion(), 'cerrar sesión')}
+        onCerrarSesion={cerrarSesionConfirmada}
       />
       <CuerpoHome servicio={servicio} snapshot={snapshot} />
     </Box>
@@ -139,14 +154,16 @@ function BarraSuperior({
   };
   return (
     <AppBar position="sticky" color="primary" elevation={0}>
-      <Toolbar>
+      {/* Space between the targets, so a tap meant for the menu never lands on logout. */}
+      <Toolbar sx={{ gap: 1 }}>
         <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
           {TITULO_HOME}
         </Typography>
         <Tooltip title={tooltipMensajes(mensajesPendientes)}>
           <IconButton color="inherit" aria-label={tooltipMensajes(mensajesPendientes)} onClick={onMensajes}>
             <Badge badgeContent={mensajesPendientes} color="error" invisible={!hayPendientes}>
-              {hayPendientes ? <IconoCampanaActiva sx={{ color: 'error.light' }} /> : <IconoCampana />}
+              {/* The error colour's light tone: the error tone itself is unreadable on the primary bar. */}
+              {hayPendientes ? <IconoCampanaActiva sx={{ color: 'm3.errorContainer' }} /> : <IconoCampana />}
             </Badge>
           </IconButton>
         </Tooltip>
