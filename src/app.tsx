@@ -68,7 +68,7 @@ function EtiquetaVersion({ texto }: { readonly texto: string }): ReactNode {
         bottom: 'calc(max(env(safe-area-inset-bottom, 0px), 2px) + 6px)',
         fontSize: 12,
         lineHeight: 1.2,
-        color: 'grey.600',
+        color: 'text.secondary',
         pointerEvents: 'none',
         userSelect: 'none',
         // Over dialogs and notices too: it identifies the build on any screenshot a guard sends.

@@ -9,6 +9,8 @@ export const COLOR_BORDE_TARJETA = '#E2E8EE';
 export const COLOR_CAMPO_TEXTO = '#FFFFFF';
 export const RADIO_TARJETA = 20;
 export const DURACION_TRANSICION_MS = 200;
+/** The smallest touch target of any control (Material's 48 dp). */
+export const TAMANO_TACTIL_PX = 48;
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -67,8 +69,15 @@ export function crearAppTheme(): Theme {
       MuiButton: {
         // Material 3 buttons are pill-shaped, flat, and keep the label's own case.
         defaultProps: { disableElevation: true },
-        styleOverrides: { root: { borderRadius: 999, textTransform: 'none' } },
+        styleOverrides: { root: { borderRadius: 999, textTransform: 'none', minHeight: TAMANO_TACTIL_PX } },
       },
+      // A gloved finger needs the full target, whatever the size of the icon or the label inside.
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: TAMANO_TACTIL_PX, minHeight: TAMANO_TACTIL_PX } },
+      },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: TAMANO_TACTIL_PX } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: TAMANO_TACTIL_PX } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: TAMANO_TACTIL_PX } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
     },
   });

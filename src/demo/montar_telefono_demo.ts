@@ -15,7 +15,10 @@ export function montarTelefonoDemo(telefono: SimulatedPhone, ventana: Window = w
   ventana.fetch = red.wrap(ventana.fetch.bind(ventana));
   const controles = new ControlesTelefono(telefono, red, ventana, lectorColaLocal());
   // A settings page is another application: the gate and the service see the return, as on Android.
-  telefono.visitaAjustes = { salir: () => controles.enviarAlFondo(), volver: () => controles.volverAlFrente() };
+  telefono.visitaAjustes = {
+    salir: () => controles.enviarAlFondo(),
+    volver: () => controles.volverAlFrente(),
+  };
   Object.assign(telefono as TelefonoConControles, { controles, red });
   return controles;
 }
