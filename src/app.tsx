@@ -69,6 +69,10 @@ function EtiquetaVersion({ texto }: { readonly texto: string }): ReactNode {
         fontSize: 12,
         lineHeight: 1.2,
         color: 'text.secondary',
+        // Its own ground: it floats over dark notices and dialogs' scrims as well as over the light screens.
+        bgcolor: 'background.default',
+        px: 0.5,
+        borderRadius: 1,
         pointerEvents: 'none',
         userSelect: 'none',
         // Over dialogs and notices too: it identifies the build on any screenshot a guard sends.

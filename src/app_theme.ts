@@ -8,6 +8,8 @@ export const COLOR_FONDO = '#F4F6F8';
 export const COLOR_BORDE_TARJETA = '#E2E8EE';
 export const COLOR_CAMPO_TEXTO = '#FFFFFF';
 export const RADIO_TARJETA = 20;
+/** Orange that reads at 5.6:1 on the screens' background. */
+export const COLOR_ADVERTENCIA = '#A84300';
 export const DURACION_TRANSICION_MS = 200;
 /** The smallest touch target of any control (Material's 48 dp). */
 export const TAMANO_TACTIL_PX = 48;
@@ -33,6 +35,8 @@ export function crearAppTheme(): Theme {
       primary: { main: m3.primary, contrastText: m3.onPrimary },
       secondary: { main: m3.secondary, contrastText: m3.onSecondary },
       error: { main: m3.error, contrastText: m3.onError },
+      // A warning is read as text on the light background too: MUI's own orange is 2.9:1 there.
+      warning: { main: COLOR_ADVERTENCIA, contrastText: '#FFFFFF' },
       background: { default: COLOR_FONDO, paper: m3.surface },
       text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant, disabled: alpha(m3.onSurface, 0.38) },
       divider: m3.outlineVariant,
