@@ -36,6 +36,19 @@ async function revisarTextoGrande(page: Page, pantalla: string, hallazgos: strin
   for (const corte of cortes) hallazgos.push(`${pantalla} at 200 % text: ${corte}`);
 }
 
+/** The same screen with the phone set to its dark theme: dark, and still passing. */
+async function revisarOscuro(page: Page, pantalla: string, hallazgos: string[]): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toMatch(/^rgb\((\d|[1-3]\d), (\d|[1-3]\d), (\d|[1-3]\d)\)$/);
+    await revisar(page, `${pantalla} (oscuro)`, hallazgos);
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+}
+
 async function revisar(page: Page, pantalla: string, hallazgos: string[]): Promise<void> {
   // A screen half-way through its entrance has colours it never shows at rest.
   await page.waitForFunction(() =>
@@ -75,6 +88,7 @@ test('every screen of a shift passes the accessibility check', async ({ page }) 
   }
   await esperarLogin(page);
   await revisar(page, 'login', hallazgos);
+  await revisarOscuro(page, 'login', hallazgos);
   await ingresarNro(page, '1001');
   await revisar(page, 'elección de objetivo', hallazgos);
   await revisarTextoGrande(page, 'elección de objetivo', hallazgos);
@@ -91,6 +105,7 @@ test('every screen of a shift passes the accessibility check', async ({ page }) 
   await leerMensajesAlLlegar(page);
   await expect(servicio).toBeVisible({ timeout: 45_000 });
   await revisar(page, 'inicio', hallazgos);
+  await revisarOscuro(page, 'inicio', hallazgos);
 
   for (const [opcion, titulo] of [
     [/^Mensajes/, 'Mensajes de central'],

@@ -163,7 +163,15 @@ function BarraSuperior({
           <IconButton color="inherit" aria-label={tooltipMensajes(mensajesPendientes)} onClick={onMensajes}>
             <Badge badgeContent={mensajesPendientes} color="error" invisible={!hayPendientes}>
               {/* The error colour's light tone: the error tone itself is unreadable on the primary bar. */}
-              {hayPendientes ? <IconoCampanaActiva sx={{ color: 'm3.errorContainer' }} /> : <IconoCampana />}
+              {hayPendientes ? (
+                <IconoCampanaActiva
+                  sx={(t) => ({
+                    color: t.palette.mode === 'dark' ? t.palette.m3.error : t.palette.m3.errorContainer,
+                  })}
+                />
+              ) : (
+                <IconoCampana />
+              )}
             </Badge>
           </IconButton>
         </Tooltip>
