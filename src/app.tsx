@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { appTheme } from './app_theme';
+import { appTheme, appThemeOscuro } from './app_theme';
 import { ServiciosAppContext, type ServiciosApp } from './navigation/app_services_context';
 import { DialogHost } from './navigation/dialog_host';
 import { NavigatorHost } from './navigation/navigator_host';
@@ -68,7 +69,11 @@ function EtiquetaVersion({ texto }: { readonly texto: string }): ReactNode {
         bottom: 'calc(max(env(safe-area-inset-bottom, 0px), 2px) + 6px)',
         fontSize: 12,
         lineHeight: 1.2,
-        color: 'grey.600',
+        color: 'text.secondary',
+        // Its own ground: it floats over dark notices and dialogs' scrims as well as over the light screens.
+        bgcolor: 'background.default',
+        px: 0.5,
+        borderRadius: 1,
         pointerEvents: 'none',
         userSelect: 'none',
         // Over dialogs and notices too: it identifies the build on any screenshot a guard sends.
@@ -91,12 +96,14 @@ export function ZelvanTokenApp({
     [ui, plataforma.urlLauncher, plataforma.lifecycle],
   );
   const etiqueta = useEtiquetaVersion(plataforma.packageInfo);
+  // The phone's own dark setting, followed while the application runs.
+  const oscuro = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
 
   useEffect(() => plataforma.backAction.subscribe(() => void manejarAtras(ui)), [plataforma.backAction, ui]);
   useEffect(() => () => ui.avisos.dispose(), [ui]);
 
   return (
-    <ThemeProvider theme={appTheme}>
+    <ThemeProvider theme={oscuro ? appThemeOscuro : appTheme}>
       <CssBaseline />
       <title>{TITULO_APLICACION}</title>
       <ServiciosAppContext.Provider value={servicios}>

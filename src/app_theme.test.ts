@@ -1,9 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { argbFromHex, hexFromArgb, Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { esquemaClaroDesdeSemilla, reemplazarBloque } from '../scripts/theme_scheme';
-import { appTheme } from './app_theme';
-import { COLOR_SEMILLA, ESQUEMA_CLARO } from './app_theme_scheme';
+import {
+  esquemaClaroDesdeSemilla,
+  esquemaOscuroDesdeSemilla,
+  reemplazarBloque,
+} from '../scripts/theme_scheme';
+import { appTheme, appThemeOscuro } from './app_theme';
+import { COLOR_SEMILLA, ESQUEMA_CLARO, ESQUEMA_OSCURO } from './app_theme_scheme';
+
+function contraste(a: string, b: string): number {
+  const luz = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5]
+      .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [x, y] = [luz(a), luz(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
 
 const hue = (hex: string): number => Hct.fromInt(argbFromHex(hex)).hue;
 const tone = (hex: string): number => Hct.fromInt(argbFromHex(hex)).tone;
@@ -17,8 +32,27 @@ describe('application theme', () => {
     expect(appTheme.palette.primary.contrastText).toBe('#FFFFFF');
   });
 
-  it('ships the scheme the seed gives, so the committed scheme cannot drift from the seed', () => {
+  it('ships the schemes the seed gives, so the committed schemes cannot drift from the seed', () => {
     expect(ESQUEMA_CLARO).toEqual(esquemaClaroDesdeSemilla(COLOR_SEMILLA));
+    expect(ESQUEMA_OSCURO).toEqual(esquemaOscuroDesdeSemilla(COLOR_SEMILLA));
+  });
+
+  it('draws the dark half from the same seed, on a dark background', () => {
+    expect(appThemeOscuro.palette.mode).toBe('dark');
+    expect(appThemeOscuro.palette.primary.main).toBe(ESQUEMA_OSCURO.primary);
+    expect(Math.abs(hue(ESQUEMA_OSCURO.primary) - hue(COLOR_SEMILLA))).toBeLessThan(3);
+    expect(tone(appThemeOscuro.palette.background.default)).toBeLessThan(15);
+    expect(tone(appThemeOscuro.palette.text.primary)).toBeGreaterThan(85);
+  });
+
+  it.each([
+    ['light', appTheme],
+    ['dark', appThemeOscuro],
+  ] as const)('keeps text and warnings readable on the %s background', (_modo, tema) => {
+    const fondo = tema.palette.background.default;
+    for (const color of [tema.palette.text.primary, tema.palette.text.secondary, tema.palette.warning.main]) {
+      expect(contraste(color, fondo)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('regenerates the scheme file in place, leaving the rest of it untouched', () => {

@@ -21,6 +21,7 @@ import { WebSecureKeyStore } from './platform/web/web_secure_key_store';
 import { WebSqlDriver } from './platform/web/web_sql_driver';
 import { WebUrlLauncher } from './platform/web/web_url_launcher';
 import { montarTelefonoDemo } from './demo/montar_telefono_demo';
+import { fijarOrigenPorDefecto, origenServidorParaPagina } from './lib/deployment_settings';
 import { servicioEnCurso } from './services/operational_service/servicio_en_curso';
 import { ejecutarEntrada, type PasosInicio } from './process_entry';
 import { rutaAppStart } from './screens/app_start_screen/app_start_route';
@@ -28,6 +29,9 @@ import { AppMetadataRepository } from './storage/app_metadata_repository';
 import { EventosRepository } from './storage/eventos_repository';
 import { GpsRepository } from './storage/gps_repository';
 import { LocalDatabaseService } from './storage/local_database_service';
+
+// Served by the development server, the page talks to the server it came from, on whatever port that is.
+fijarOrigenPorDefecto(origenServidorParaPagina({ produccion: import.meta.env.PROD }, window.location.origin));
 
 const telefono = new SimulatedPhone();
 montarTelefonoDemo(telefono).conectarFaseServicio(servicioEnCurso);

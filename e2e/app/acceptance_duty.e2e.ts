@@ -12,6 +12,7 @@ import {
   leerMensajesAlLlegar,
   ingresarConCodigo,
   ingresarNro,
+  cerrarSesionDesdeHome,
 } from './support/acceso';
 import {
   esperarLogin,
@@ -79,7 +80,7 @@ test('airplane mode during the service blocks it and closes it; the guard logs i
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await esperarLogin(page);
   await entrarDeServicio(page, '1001', 'Planta Norte');
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await cerrarSesionDesdeHome(page);
   await esperarLogin(page);
 });
 
@@ -99,7 +100,7 @@ test('the battery saver pauses the service, and switching it off resumes it', as
     timeout: 30_000,
   });
   await expect(page.getByRole('heading', { name: 'Modo ahorro de energía activado' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await cerrarSesionDesdeHome(page);
   await esperarLogin(page);
 });
 

@@ -1,7 +1,13 @@
 // A shift played in the phone frame, the way `npm start` offers it to a person: the guard logs in inside the
 // frame, the panel breaks the GPS, and the office reads on its console what the phone says happened.
 import { expect, test } from './console_guard';
-import { codigoActualDe, hastaElMensaje, ingresarConCodigo, leerMensajesAlLlegar } from './support/acceso';
+import {
+  codigoActualDe,
+  hastaElMensaje,
+  ingresarConCodigo,
+  leerMensajesAlLlegar,
+  cerrarSesionDesdeHome,
+} from './support/acceso';
 import { aprobarDispositivo, deviceUuidEnPantalla, enLaConsola, esperarLogin } from './support/inicio';
 import { enviarMensaje } from '../support/central';
 import { abrirMarco, telefono } from '../support/demo_phone';
@@ -67,6 +73,6 @@ test('a shift played from the panel: a stretch without a fix is a gap the phone 
   await dialogo.getByRole('button', { name: 'Entendido' }).click();
   await expect(dialogo).toBeHidden();
 
-  await app.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await cerrarSesionDesdeHome(app);
   await esperarLogin(app);
 });

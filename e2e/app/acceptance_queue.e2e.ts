@@ -2,7 +2,7 @@
 // them, once. Counted on the office's side against what the phone says it captured.
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
-import { entrarDeServicio, leerMensajesAlLlegar } from './support/acceso';
+import { entrarDeServicio, leerMensajesAlLlegar, cerrarSesionDesdeHome } from './support/acceso';
 import { marcacionesDeDispositivo } from './support/central_db';
 import { esperarLogin, llegarAlLogin, prepararTelefono } from './support/inicio';
 
@@ -43,6 +43,6 @@ test('check-ins queued without a network are all uploaded once it returns, none 
     })
     .toEqual({ perdidas: 0, repetidas: 0 });
 
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await cerrarSesionDesdeHome(page);
   await esperarLogin(page);
 });

@@ -8,7 +8,7 @@ import { enviarMensaje, filaConsola } from '../support/central';
 
 test.skip(!process.env.ZELVAN_SCREENSHOTS, 'pictures are made by `npm run screenshots`');
 test.use({ viewport: { width: 390, height: 800 } });
-test.describe.configure({ timeout: 180_000 });
+test.describe.configure({ timeout: 300_000 });
 
 const foto = (page: Page, nombre: string) => page.screenshot({ path: `docs/screenshots/${nombre}.png` });
 
@@ -56,6 +56,47 @@ test('screens of a shift, and the console', async ({ page }) => {
   };
   await menu(/^Mensajes/, 'Mensajes de central', 'mensajes');
   await menu(/^Mi perfil$/, 'Mi perfil', 'perfil');
+
+  // The same screen at night, with the phone set to its dark theme.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await foto(page, 'inicio_oscuro');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // The phone indoors: no fix for longer than the interval, said on the check-in card.
+  await page.evaluate(() =>
+    (
+      window as unknown as { zelvanSim: { location: { setFixesAvailable(v: boolean): void } } }
+    ).zelvanSim.location.setFixesAvailable(false),
+  );
+  const marcacion = page.getByRole('region', { name: 'Marcación automática' });
+  await expect(marcacion.getByText(/^Sin señal GPS desde/)).toBeVisible({ timeout: 90_000 });
+  await foto(page, 'sin_fix');
+  await page.evaluate(() =>
+    (
+      window as unknown as { zelvanSim: { location: { setFixesAvailable(v: boolean): void } } }
+    ).zelvanSim.location.setFixesAvailable(true),
+  );
+
+  // No network at all: the service card no longer says "En línea".
+  const conexion = (kinds: string[]) =>
+    page.evaluate(
+      (k) =>
+        (
+          window as unknown as { zelvanSim: { connectivity: { setKinds(k: string[]): void } } }
+        ).zelvanSim.connectivity.setKinds(k),
+      kinds,
+    );
+  await conexion(['none']);
+  await expect(page.getByText(/^Sin conexión · /)).toBeVisible({ timeout: 60_000 });
+  await foto(page, 'sin_conexion');
+  await conexion(['wifi']);
+  await expect(page.getByText(/^En línea · /)).toBeVisible({ timeout: 60_000 });
+
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  const confirmacion = page.getByRole('dialog', { name: 'Cerrar sesión' });
+  await expect(confirmacion).toBeVisible();
+  await foto(page, 'cerrar_sesion');
+  await confirmacion.getByRole('button', { name: 'Cancelar' }).click();
 
   await enLaConsola(page, async (consola) => {
     await consola.setViewportSize({ width: 1100, height: 900 });

@@ -3,7 +3,12 @@
 // counted on the office's side.
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
-import { codigoActualDe, ingresarConCodigo, leerMensajesAlLlegar } from './support/acceso';
+import {
+  codigoActualDe,
+  ingresarConCodigo,
+  leerMensajesAlLlegar,
+  cerrarSesionDesdeHome,
+} from './support/acceso';
 import { marcacionesDeDispositivo } from './support/central_db';
 import { enLaConsola, esperarLogin, llegarAlLogin, prepararTelefono } from './support/inicio';
 import { abrirConsola, marcacionesEnConsola, publicarActualizacion } from '../support/central';
@@ -61,7 +66,7 @@ test('an offline login takes the code of the authenticator once, and refuses it 
   const codigo = await codigoActualDe('1001');
   await ingresarConCodigo(page, '1001', 'Planta Norte', codigo);
   await expect(page.getByText(/^Buen servicio, Ana/)).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await cerrarSesionDesdeHome(page);
 
   await expect(page.getByText('Trabajando sin conexión')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Continuar offline' }).click();

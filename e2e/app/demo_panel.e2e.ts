@@ -40,6 +40,25 @@ test('the panel changes what the simulated phone reports, and shows each current
   await expect(page.getByText('Marcaciones pendientes: 0')).toBeVisible();
 });
 
+test('the panel never undoes what the application itself changed on the phone', async ({ page }) => {
+  await page.getByLabel('Servicio de ubicación: sí').click();
+  await page.getByRole('button', { name: 'Matar y reiniciar' }).click();
+  const app = page.frameLocator('iframe[title="Teléfono"]');
+  await app.getByRole('button', { name: 'Abrir configuración de ubicación' }).click({ timeout: 20_000 });
+  await expect(page.getByText('Servicio de ubicación: sí')).toBeVisible();
+  await page.getByRole('button', { name: '80 m' }).click();
+  await expect(page.getByRole('button', { name: '80 m' })).toHaveAttribute('aria-pressed', 'true');
+  const ubicacion = await (
+    await telefono(page)
+  ).evaluate(() =>
+    (
+      window as unknown as { zelvanSim: { location: { isLocationServiceEnabled(): Promise<boolean> } } }
+    ).zelvanSim.location.isLocationServiceEnabled(),
+  );
+  expect(ubicacion).toBe(true);
+  await expect(page.getByText('Servicio de ubicación: sí')).toBeVisible();
+});
+
 test('killing the application starts a new process on a phone that kept its settings', async ({ page }) => {
   await page.getByLabel('Ahorro de energía: no').click();
   await page.getByLabel('Modo avión: no').click();
@@ -62,4 +81,30 @@ test('sending the application to the background and back', async ({ page }) => {
   await page.getByRole('button', { name: 'Volver al frente' }).click();
   await expect(page.getByText('En primer plano')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('marco.png'), fullPage: true });
+});
+
+test('on a laptop screen every control and the queue fit beside the phone, which stays in view', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 900 });
+  const enPantalla = async (nombre: string, caja: Promise<{ y: number; height: number } | null>) => {
+    const c = await caja;
+    expect(c, nombre).not.toBeNull();
+    expect(c!.y + c!.height, nombre).toBeLessThanOrEqual(900);
+  };
+  await enPantalla('airplane mode', page.getByLabel(/^Modo avión: /).boundingBox());
+  await enPantalla('kill', page.getByRole('button', { name: 'Matar y reiniciar' }).boundingBox());
+  await enPantalla('queue', page.getByText(/^Marcaciones pendientes: /).boundingBox());
+  await enPantalla('battery saver', page.getByLabel(/^Ahorro de energía: /).boundingBox());
+
+  await page.mouse.wheel(0, 2000);
+  const telefonoEnVista = await page.locator('iframe[title="Teléfono"]').boundingBox();
+  expect(telefonoEnVista!.y).toBeGreaterThanOrEqual(0);
+  expect(telefonoEnVista!.y).toBeLessThan(100);
+});
+
+test('on a phone-wide window the page does not scroll sideways', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  const ancho = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(ancho).toBeLessThanOrEqual(412);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
-import { hastaElMensaje } from './support/acceso';
+import { hastaElMensaje, cerrarSesionDesdeHome } from './support/acceso';
 import { resolve } from 'node:path';
 import { abrirServerDb } from '../../server/database/server_database';
 import type { ServerContext } from '../../server/server_context';
@@ -173,7 +173,7 @@ test('a guard on duty sees the check-ins stored and uploaded, and reads a messag
   const antes = await reloj.textContent();
   await expect.poll(() => reloj.textContent(), { timeout: 5_000 }).not.toBe(antes);
 
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await cerrarSesionDesdeHome(page);
   await esperarInicio(page);
 });
 

@@ -28,3 +28,16 @@ test('location off lists the requirements and its settings button switches it on
     'Validación técnica pendiente de aprobación por central.',
   );
 });
+
+test('back from its own location settings page the compliance screen checks again by itself', async ({
+  page,
+}) => {
+  await prepararTelefono(page, { ubicacionActiva: false });
+  await page.goto('/index.html');
+  await expect(page.locator('[data-fila="Ubicación del dispositivo"]')).toContainText('Falta', {
+    timeout: 20_000,
+  });
+  await page.getByRole('button', { name: 'Abrir configuración de ubicación' }).click();
+  // The periodic check is minutes away: only the return from the page can move the screen on this soon.
+  await expect(page.getByText('Validación técnica requerida')).toBeVisible({ timeout: 10_000 });
+});

@@ -144,6 +144,43 @@ describe('the panel controls change what the simulated phone reports', () => {
   });
 });
 
+describe('a change on the panel writes only what the person changed', () => {
+  it("keeps location on after the gate's own settings page turned it on, across a kill and restart", async () => {
+    montar().controles.cambiar({ ubicacionActiva: false });
+    // Killed and started again: the new process finds location off, then the gate's settings page turns it on.
+    const reiniciado = montar();
+    expect(await reiniciado.telefono.location.isLocationServiceEnabled()).toBe(false);
+    reiniciado.telefono.location.setServiceEnabled(true);
+
+    reiniciado.controles.cambiar({ precision: 'm80' });
+    expect(await reiniciado.telefono.location.isLocationServiceEnabled()).toBe(true);
+    expect(reiniciado.telefono.location.accuracy).toBe(80);
+
+    // What the application changed is the phone's own state now: the next start finds it too.
+    reiniciado.telefono.battery.saver = true;
+    reiniciado.controles.reiniciarProceso();
+    expect(montar().controles.estado).toMatchObject({
+      ubicacionActiva: true,
+      precision: 'm80',
+      ahorroEnergia: true,
+    });
+  });
+
+  it('leaves every other setting as the phone reports it', () => {
+    const { telefono, controles } = montar();
+    telefono.location.setPermission('whileInUse');
+    telefono.nativeChannels.airplaneMode.on = true;
+    telefono.location.setMocked(true);
+    controles.cambiar({ bateria: 30 });
+    expect(controles.estado).toMatchObject({
+      permiso: 'whileInUse',
+      modoAvion: true,
+      simulada: true,
+      bateria: 30,
+    });
+  });
+});
+
 describe('the phone keeps its settings across a restart of the application', () => {
   it('restores what was set into a new process', async () => {
     montar().controles.cambiar({ modoAvion: true, bateria: 15, ahorroEnergia: true, sitio: 'Torre Mitre' });

@@ -117,6 +117,66 @@ function normalizar(e: EstadoTelefonoDemo): EstadoTelefonoDemo {
   };
 }
 
+type Efecto = (telefono: SimulatedPhone, red: SimNetwork, e: EstadoTelefonoDemo) => void;
+
+/**
+ * What each setting does to the phone. Settings that act on one thing together share an entry; a change writes
+ * only the entries whose settings changed, so whatever else the application did to the phone meanwhile (the
+ * gate's own settings page turning location on) stays as it is.
+ */
+const EFECTOS: readonly {
+  readonly claves: readonly (keyof EstadoTelefonoDemo)[];
+  readonly aplicar: Efecto;
+}[] = [
+  {
+    claves: ['sitio', 'posicion'],
+    aplicar: ({ location }, _red, e) => {
+      const centro = sitioDemo(e.sitio).centro;
+      if (e.posicion === 'ronda') location.setRoute(rondaAlrededor(centro), VELOCIDAD_CAMINANDO_MPS);
+      else if (e.posicion === 'salto') {
+        const lejos = desplazar(centro, DISTANCIA_SALTO_M, 0);
+        location.setPosition(lejos.latitude, lejos.longitude);
+      } else location.setPosition(centro.latitude, centro.longitude);
+    },
+  },
+  {
+    claves: ['precision'],
+    aplicar: ({ location }, _red, e) => {
+      location.setFixesAvailable(e.precision !== 'sinFix');
+      if (e.precision !== 'sinFix') location.setAccuracy(METROS_PRECISION[e.precision]);
+    },
+  },
+  { claves: ['simulada'], aplicar: ({ location }, _red, e) => location.setMocked(e.simulada) },
+  {
+    claves: ['fixesViejos'],
+    aplicar: ({ location }, _red, e) => location.setTimestampOffset(e.fixesViejos ? EDAD_FIX_VIEJO_MS : 0),
+  },
+  {
+    claves: ['ubicacionActiva'],
+    aplicar: ({ location }, _red, e) => location.setServiceEnabled(e.ubicacionActiva),
+  },
+  {
+    claves: ['permiso'],
+    aplicar: ({ location }, _red, e) => location.setPermission(e.permiso as LocationPermission),
+  },
+  {
+    claves: ['modoAvion', 'conexion'],
+    aplicar: ({ nativeChannels, connectivity }, _red, e) => {
+      nativeChannels.airplaneMode.on = e.modoAvion;
+      connectivity.setKinds(e.modoAvion ? ['none'] : [e.conexion]);
+    },
+  },
+  {
+    claves: ['bateria', 'cargando'],
+    aplicar: ({ battery }, _red, e) => {
+      battery.level = e.bateria;
+      battery.state = e.cargando ? (e.bateria >= 100 ? 'full' : 'charging') : 'discharging';
+    },
+  },
+  { claves: ['ahorroEnergia'], aplicar: ({ battery }, _red, e) => (battery.saver = e.ahorroEnergia) },
+  { claves: ['internetReal'], aplicar: (_telefono, red, e) => (red.internetReal = e.internetReal) },
+];
+
 export class ControlesTelefono {
   private _estado: EstadoTelefonoDemo;
   private _enPrimerPlano = true;
@@ -169,12 +229,15 @@ export class ControlesTelefono {
     };
   }
 
-  /** Changes some settings of the phone at once and keeps them for the next start. */
+  /**
+   * Changes some settings of the phone at once and keeps them for the next start. The phone is read first:
+   * the application may have changed it since the panel last did, and only what the person changed is written.
+   */
   cambiar(cambios: Partial<EstadoTelefonoDemo>): LecturaTelefono {
-    const anterior = this._estado;
-    this._estado = normalizar({ ...this._estado, ...cambios });
-    this._aplicar(this._estado, anterior);
-    this._ventana.sessionStorage.setItem(CLAVE_ALMACEN, JSON.stringify(this._estado));
+    const actual = this._lectura();
+    this._estado = normalizar({ ...actual, ...cambios });
+    this._aplicar(this._estado, actual);
+    this._guardar();
     return this.estado;
   }
 
@@ -193,6 +256,9 @@ export class ControlesTelefono {
 
   /** The system kills the process; the guard opens the application again. The phone keeps its settings. */
   reiniciarProceso(): void {
+    // The phone outlives the process as it is now, including what the application itself changed on it.
+    this._estado = this._lectura();
+    this._guardar();
     this._ventana.location.reload();
   }
 
@@ -220,28 +286,22 @@ export class ControlesTelefono {
     }
   }
 
+  /** The phone's settings as it reports them now. */
+  private _lectura(): EstadoTelefonoDemo {
+    // The foreground is the application's, not a setting of the phone.
+    const { enPrimerPlano: _enPrimerPlano, ...ajustes } = this.estado;
+    return ajustes;
+  }
+
+  private _guardar(): void {
+    this._ventana.sessionStorage.setItem(CLAVE_ALMACEN, JSON.stringify(this._estado));
+  }
+
+  /** Writes the entries whose settings differ from `anterior`; all of them without one. */
   private _aplicar(e: EstadoTelefonoDemo, anterior: EstadoTelefonoDemo | null): void {
-    const { location, battery, connectivity, nativeChannels } = this._telefono;
-    const movido = !anterior || anterior.sitio !== e.sitio || anterior.posicion !== e.posicion;
-    if (movido) {
-      const centro = sitioDemo(e.sitio).centro;
-      if (e.posicion === 'ronda') location.setRoute(rondaAlrededor(centro), VELOCIDAD_CAMINANDO_MPS);
-      else if (e.posicion === 'salto') {
-        const lejos = desplazar(centro, DISTANCIA_SALTO_M, 0);
-        location.setPosition(lejos.latitude, lejos.longitude);
-      } else location.setPosition(centro.latitude, centro.longitude);
+    for (const efecto of EFECTOS) {
+      if (anterior && efecto.claves.every((clave) => anterior[clave] === e[clave])) continue;
+      efecto.aplicar(this._telefono, this._red, e);
     }
-    location.setFixesAvailable(e.precision !== 'sinFix');
-    if (e.precision !== 'sinFix') location.setAccuracy(METROS_PRECISION[e.precision]);
-    location.setMocked(e.simulada);
-    location.setTimestampOffset(e.fixesViejos ? EDAD_FIX_VIEJO_MS : 0);
-    location.setServiceEnabled(e.ubicacionActiva);
-    location.setPermission(e.permiso as LocationPermission);
-    nativeChannels.airplaneMode.on = e.modoAvion;
-    battery.level = e.bateria;
-    battery.state = e.cargando ? (e.bateria >= 100 ? 'full' : 'charging') : 'discharging';
-    battery.saver = e.ahorroEnergia;
-    connectivity.setKinds(e.modoAvion ? ['none'] : [e.conexion]);
-    this._red.internetReal = e.internetReal;
   }
 }

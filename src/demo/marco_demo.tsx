@@ -94,8 +94,57 @@ function Panel({ controller }: { controller: MarcoDemoController }): ReactNode {
     return <Typography>Esperando que el teléfono arranque…</Typography>;
   }
   const cambiar = (cambios: Partial<EstadoTelefonoDemo>): void => controller.cambiar(cambios);
+  // Sections side by side on a laptop, so every control and the queue fit one screen beside the phone.
   return (
-    <>
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(290px, 1fr))', columnGap: 3 }}>
+      <Seccion titulo="Cola del teléfono">
+        <Typography variant="body2">Marcaciones pendientes: {texto(cola?.gpsPendientes ?? null)}</Typography>
+        <Typography variant="body2">Eventos pendientes: {texto(cola?.eventosPendientes ?? null)}</Typography>
+        <Typography variant="body2">Última subida: {texto(cola?.ultimaSubida ?? null)}</Typography>
+        <Typography variant="body2">Fase del servicio: {cola?.faseServicio ?? 'sin servicio'}</Typography>
+      </Seccion>
+      <Seccion titulo="Aplicación">
+        <Typography variant="body2" sx={{ mb: 1 }}>
+          {estado.enPrimerPlano ? 'En primer plano' : 'En segundo plano'}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          {estado.enPrimerPlano ? (
+            <Button variant="outlined" onClick={() => controller.enviarAlFondo()}>
+              Enviar al fondo
+            </Button>
+          ) : (
+            <Button variant="outlined" onClick={() => controller.volverAlFrente()}>
+              Volver al frente
+            </Button>
+          )}
+          <Button variant="outlined" color="error" onClick={() => controller.reiniciarProceso()}>
+            Matar y reiniciar
+          </Button>
+        </Box>
+      </Seccion>
+      <Seccion titulo="Red">
+        <Interruptor
+          texto="Modo avión"
+          valor={estado.modoAvion}
+          alCambiar={(v) => cambiar({ modoAvion: v })}
+        />
+        <Opciones
+          titulo="Conexión"
+          clave="conexion"
+          estado={estado}
+          cambiar={cambiar}
+          opciones={[
+            ['wifi', 'WiFi'],
+            ['mobile', 'Datos móviles'],
+            ['none', 'Sin conexión'],
+          ]}
+        />
+        <Interruptor
+          texto="Internet real"
+          valor={estado.internetReal}
+          alCambiar={(v) => cambiar({ internetReal: v })}
+        />
+      </Seccion>
       <Seccion titulo="Posición">
         <TextField
           select
@@ -182,55 +231,7 @@ function Panel({ controller }: { controller: MarcoDemoController }): ReactNode {
           alCambiar={(v) => cambiar({ ahorroEnergia: v })}
         />
       </Seccion>
-      <Seccion titulo="Red">
-        <Interruptor
-          texto="Modo avión"
-          valor={estado.modoAvion}
-          alCambiar={(v) => cambiar({ modoAvion: v })}
-        />
-        <Opciones
-          titulo="Conexión"
-          clave="conexion"
-          estado={estado}
-          cambiar={cambiar}
-          opciones={[
-            ['wifi', 'WiFi'],
-            ['mobile', 'Datos móviles'],
-            ['none', 'Sin conexión'],
-          ]}
-        />
-        <Interruptor
-          texto="Internet real"
-          valor={estado.internetReal}
-          alCambiar={(v) => cambiar({ internetReal: v })}
-        />
-      </Seccion>
-      <Seccion titulo="Aplicación">
-        <Typography variant="body2" sx={{ mb: 1 }}>
-          {estado.enPrimerPlano ? 'En primer plano' : 'En segundo plano'}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          {estado.enPrimerPlano ? (
-            <Button variant="outlined" onClick={() => controller.enviarAlFondo()}>
-              Enviar al fondo
-            </Button>
-          ) : (
-            <Button variant="outlined" onClick={() => controller.volverAlFrente()}>
-              Volver al frente
-            </Button>
-          )}
-          <Button variant="outlined" color="error" onClick={() => controller.reiniciarProceso()}>
-            Matar y reiniciar
-          </Button>
-        </Box>
-      </Seccion>
-      <Seccion titulo="Cola del teléfono">
-        <Typography variant="body2">Marcaciones pendientes: {texto(cola?.gpsPendientes ?? null)}</Typography>
-        <Typography variant="body2">Eventos pendientes: {texto(cola?.eventosPendientes ?? null)}</Typography>
-        <Typography variant="body2">Última subida: {texto(cola?.ultimaSubida ?? null)}</Typography>
-        <Typography variant="body2">Fase del servicio: {cola?.faseServicio ?? 'sin servicio'}</Typography>
-      </Seccion>
-    </>
+    </Box>
   );
 }
 
@@ -250,10 +251,28 @@ export function MarcoDemo(): ReactNode {
     return () => controller.dispose();
   }, [controller]);
   return (
-    <Box sx={{ display: 'flex', gap: 3, p: 3, alignItems: 'flex-start', flexWrap: 'wrap' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        gap: 3,
+        p: { xs: 1, sm: 3 },
+        alignItems: 'flex-start',
+        flexWrap: { xs: 'wrap', md: 'nowrap' },
+      }}
+    >
+      {/* The phone stays in view while the panel scrolls; on a narrow screen it takes the width there is. */}
       <Paper
         elevation={6}
-        sx={{ p: 1.5, borderRadius: '36px', bgcolor: '#1b1b1b', width: ANCHO_TELEFONO + 24, flexShrink: 0 }}
+        sx={{
+          p: { xs: 0.75, sm: 1.5 },
+          borderRadius: '36px',
+          bgcolor: '#1b1b1b',
+          width: ANCHO_TELEFONO + 24,
+          maxWidth: '100%',
+          flexShrink: 0,
+          position: { md: 'sticky' },
+          top: { md: 16 },
+        }}
       >
         <Box
           component="iframe"
@@ -261,15 +280,17 @@ export function MarcoDemo(): ReactNode {
           src="/index.html"
           title="Teléfono"
           sx={{
-            width: ANCHO_TELEFONO,
+            display: 'block',
+            width: '100%',
             height: ALTO_TELEFONO,
+            maxHeight: { md: 'calc(100vh - 56px)' },
             border: 0,
             borderRadius: '24px',
             bgcolor: '#fff',
           }}
         />
       </Paper>
-      <Paper sx={{ p: 2.5, minWidth: 320, maxWidth: 520, flex: 1 }}>
+      <Paper sx={{ p: { xs: 1.5, sm: 2.5 }, minWidth: 0, maxWidth: 960, flex: 1 }}>
         <Typography variant="h5" sx={{ mb: 0.5 }}>
           Teléfono simulado
         </Typography>

@@ -14,6 +14,11 @@ export function montarTelefonoDemo(telefono: SimulatedPhone, ventana: Window = w
   // Every call to the central server goes through the global fetch at call time, so the gate covers them all.
   ventana.fetch = red.wrap(ventana.fetch.bind(ventana));
   const controles = new ControlesTelefono(telefono, red, ventana, lectorColaLocal());
+  // A settings page is another application: the gate and the service see the return, as on Android.
+  telefono.visitaAjustes = {
+    salir: () => controles.enviarAlFondo(),
+    volver: () => controles.volverAlFrente(),
+  };
   Object.assign(telefono as TelefonoConControles, { controles, red });
   return controles;
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DEV_SERVER_ORIGIN,
   DeploymentSettingsError,
+  fijarOrigenPorDefecto,
   leerDeploymentSettings,
   leerRetencionDias,
+  origenServidorParaPagina,
   validarDeploymentSettings,
   type DeploymentSettings,
 } from './deployment_settings';
@@ -64,6 +67,28 @@ describe('deployment settings', () => {
 
   it('reads a usable default for this build', () => {
     expect(() => validarDeploymentSettings(leerDeploymentSettings())).not.toThrow();
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['a built page served on another port', true, 'http://127.0.0.1:9123', 'http://127.0.0.1:9123'],
+    ['a built page served over HTTPS', true, 'https://demo.example.com', 'https://demo.example.com'],
+    ["Vite's development server", false, 'http://localhost:5173', DEV_SERVER_ORIGIN],
+    ['a page opened from a file', true, 'null', DEV_SERVER_ORIGIN],
+    ['an Android WebView origin', true, 'capacitor://localhost', DEV_SERVER_ORIGIN],
+  ])('talks by default to the server that served %s', (_caso, produccion, pagina, esperado) => {
+    expect(origenServidorParaPagina({ produccion }, pagina)).toBe(esperado);
+  });
+
+  it('builds every default address on the origin the process entry chose', () => {
+    fijarOrigenPorDefecto('http://127.0.0.1:9123');
+    try {
+      expect(leerDeploymentSettings()).toMatchObject({
+        apiBaseUrl: 'http://127.0.0.1:9123/zelvan_token_api/',
+        updateManifestUrl: 'http://127.0.0.1:9123/version.json',
+      });
+    } finally {
+      fijarOrigenPorDefecto(DEV_SERVER_ORIGIN);
+    }
   });
 });
 

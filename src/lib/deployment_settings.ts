@@ -65,12 +65,39 @@ function fromEnv(key: string, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
 
+let origenPorDefecto = DEV_SERVER_ORIGIN;
+
+/**
+ * The central server a build without its own addresses talks to. A built web page is served by the
+ * development server together with the scripts, so its own origin is that server on whatever port it was
+ * started; the fixed default would reach whatever else listens there. The development build (Vite's own
+ * server) and a page not loaded over HTTP keep the fixed default.
+ */
+export function origenServidorParaPagina(
+  build: { readonly produccion: boolean },
+  origenPagina: string,
+): string {
+  if (!build.produccion) return DEV_SERVER_ORIGIN;
+  let url: URL;
+  try {
+    url = new URL(origenPagina);
+  } catch {
+    return DEV_SERVER_ORIGIN;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : DEV_SERVER_ORIGIN;
+}
+
+/** Set once by the web build's process entry, before any service reads its settings. */
+export function fijarOrigenPorDefecto(origen: string): void {
+  origenPorDefecto = origen;
+}
+
 /** The settings of this build, checked. */
 export function leerDeploymentSettings(): DeploymentSettings {
   return validarDeploymentSettings({
-    apiBaseUrl: fromEnv('VITE_API_BASE_URL', `${DEV_SERVER_ORIGIN}/zelvan_token_api/`),
+    apiBaseUrl: fromEnv('VITE_API_BASE_URL', `${origenPorDefecto}/zelvan_token_api/`),
     apiToken: fromEnv('VITE_API_TOKEN', DEV_API_TOKEN),
-    updateManifestUrl: fromEnv('VITE_UPDATE_MANIFEST_URL', `${DEV_SERVER_ORIGIN}/version.json`),
+    updateManifestUrl: fromEnv('VITE_UPDATE_MANIFEST_URL', `${origenPorDefecto}/version.json`),
   });
 }
 

@@ -119,4 +119,27 @@ describe('the back action', () => {
     await expect(mensaje).resolves.toBeUndefined();
     expect(ui.dialogos.abiertos).toEqual([]);
   });
+
+  it("drops the old screens' notices when the whole stack is replaced, and keeps them over a push", () => {
+    const ui = crearServiciosUi(ruta('activar_2fa'));
+    ui.avisos.mostrarAviso('Clave copiada.');
+    void ui.navegador.push(ruta('ayuda'));
+    expect(ui.avisos.actual?.mensaje).toBe('Clave copiada.');
+    void ui.navegador.replaceAll(ruta('home'));
+    expect(ui.avisos.actual).toBeNull();
+    ui.avisos.dispose();
+  });
+
+  it('keeps every notice off the screen while a dialog is open', async () => {
+    const ui = crearServiciosUi(ruta('home'));
+    ui.avisos.mostrarAviso('Active las notificaciones.');
+    const mensaje = ui.dialogos.mostrarDialogo<boolean>({ titulo: 'Mensaje enviado desde central' });
+    expect(ui.avisos.actual).toBeNull();
+    ui.avisos.mostrarAviso('Perfil actualizado.');
+    expect(ui.avisos.actual).toBeNull();
+    ui.dialogos.cerrar(ui.dialogos.abiertos[0]!.id, true);
+    await expect(mensaje).resolves.toBe(true);
+    expect(ui.avisos.actual?.mensaje).toBe('Active las notificaciones.');
+    ui.avisos.dispose();
+  });
 });

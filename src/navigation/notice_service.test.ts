@@ -35,6 +35,24 @@ describe('NoticeService', () => {
     expect(avisos.actual?.mensaje).toBe('dos');
   });
 
+  it('gives a notice interrupted by a hold its full time again once released, then the next one', async () => {
+    const avisos = new NoticeService();
+    avisos.mostrarAviso('uno');
+    avisos.mostrarAviso('dos');
+    await vi.advanceTimersByTimeAsync(3000);
+    avisos.retener(true);
+    expect(avisos.actual).toBeNull();
+    // Held for longer than any notice lasts: nothing runs out unseen.
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(vi.getTimerCount()).toBe(0);
+    avisos.retener(false);
+    expect(avisos.actual?.mensaje).toBe('uno');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(avisos.actual?.mensaje).toBe('uno');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(avisos.actual?.mensaje).toBe('dos');
+  });
+
   it('leaves no timer behind when disposed', () => {
     const avisos = new NoticeService();
     avisos.mostrarAviso('uno');

@@ -15,6 +15,7 @@ export class NoticeService {
   private _actual: Aviso | null = null;
   private readonly _cola: Aviso[] = [];
   private _siguienteId = 1;
+  private _retenido = false;
   private _temporizador: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners = new Set<() => void>();
 
@@ -28,7 +29,23 @@ export class NoticeService {
     const duracionMs = opciones.duracionMs ?? DURACION_AVISO_MS;
     if (!(duracionMs > 0)) throw new RangeError(`A notice needs a positive duration, not ${duracionMs}`);
     this._cola.push({ id: this._siguienteId++, mensaje, duracionMs });
-    if (!this._actual) this._mostrarSiguiente();
+    if (!this._actual && !this._retenido) this._mostrarSiguiente();
+  }
+
+  /**
+   * While held (a dialog is open) no notice is on screen, so none covers the dialog's buttons; the notice
+   * interrupted comes back in full once released, then the ones waiting.
+   */
+  retener(retenido: boolean): void {
+    if (retenido === this._retenido) return;
+    this._retenido = retenido;
+    if (!retenido) {
+      if (!this._actual) this._mostrarSiguiente();
+      return;
+    }
+    this._limpiarTemporizador();
+    if (this._actual) this._cola.unshift(this._actual);
+    this._poner(null);
   }
 
   /** Removes the notice on screen at once (the guard swiped it away); the next one follows. */
@@ -38,11 +55,16 @@ export class NoticeService {
     this._mostrarSiguiente();
   }
 
-  /** Drops the notice on screen and every waiting one, and stops the timer. */
-  dispose(): void {
+  /** Drops the notice on screen and every waiting one (they belonged to screens that are gone). */
+  descartarTodos(): void {
     this._limpiarTemporizador();
     this._cola.length = 0;
     this._poner(null);
+  }
+
+  /** Drops the notice on screen and every waiting one, and stops the timer. */
+  dispose(): void {
+    this.descartarTodos();
   }
 
   /** Calls `listener` after every change; returns the unsubscribe. */
@@ -54,7 +76,7 @@ export class NoticeService {
   }
 
   private _mostrarSiguiente(): void {
-    const siguiente = this._cola.shift() ?? null;
+    const siguiente = this._retenido ? null : (this._cola.shift() ?? null);
     this._poner(siguiente);
     if (siguiente) {
       this._temporizador = setTimeout(() => {

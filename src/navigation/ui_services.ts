@@ -13,8 +13,14 @@ export interface ServiciosUi {
 export function crearServiciosUi(rutaInicial: Ruta): ServiciosUi {
   const dialogos = new DialogService();
   const avisos = new NoticeService();
-  // A dialog belongs to the screens it was shown over; when all of them go, it goes with them.
-  const navegador = new AppNavigator(rutaInicial, { alReemplazarTodo: () => dialogos.cerrarTodos() });
+  // A dialog or a notice belongs to the screens it was shown over; when all of them go, it goes with them.
+  const navegador = new AppNavigator(rutaInicial, {
+    alReemplazarTodo: () => {
+      dialogos.cerrarTodos();
+      avisos.descartarTodos();
+    },
+  });
+  dialogos.subscribe(() => avisos.retener(dialogos.abiertos.length > 0));
   return { navegador, dialogos, avisos };
 }
 

@@ -178,3 +178,14 @@ export const IconoCopiar = icono(
   'copiar',
   <path d="M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12V1zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm0 16H8V7h11v14z" />,
 );
+
+/** A radio mark drawn, not a control: for a card that is itself the radio. */
+export const IconoRadioMarcado = icono(
+  'radio-marcado',
+  <>
+    <circle cx="12" cy="12" r="9" {...trazo} />
+    <circle cx="12" cy="12" r="4.5" fill="currentColor" />
+  </>,
+);
+
+export const IconoRadioVacio = icono('radio-vacio', <circle cx="12" cy="12" r="9" {...trazo} />);

@@ -143,3 +143,10 @@ export async function hastaElMensaje(app: PantallaApp, titulo: string, timeout =
     await expect(dialogo).toBeHidden();
   }
 }
+
+/** The guard's own logout from the home screen: the button, then the confirmation. */
+export async function cerrarSesionDesdeHome(app: PantallaApp): Promise<void> {
+  await app.getByRole('button', { name: 'Cerrar sesión' }).click();
+  const confirmacion = app.getByRole('dialog', { name: 'Cerrar sesión' });
+  await confirmacion.getByRole('button', { name: 'Cerrar sesión' }).click();
+}

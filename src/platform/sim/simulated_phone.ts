@@ -25,7 +25,16 @@ export class SimulatedPhone {
    * permission for all the time granted), as a guard sent there by the compliance screen would.
    */
   readonly batteryOptimization = new SimBatteryOptimization('granted', (pagina) => {
+    this.visitaAjustes.salir();
     if (pagina === 'location') this.location.setServiceEnabled(true);
     else this.location.setPermission('always');
+    // Back from the page a moment later, as a phone reports the application in the foreground again.
+    setTimeout(() => this.visitaAjustes.volver(), 0);
   });
+
+  /**
+   * What the application's lifecycle does while the guard is on a settings page: it leaves the foreground and
+   * comes back. The web build wires its page's lifecycle here; nothing happens by default.
+   */
+  visitaAjustes: { salir(): void; volver(): void } = { salir: () => undefined, volver: () => undefined };
 }

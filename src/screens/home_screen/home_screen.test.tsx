@@ -48,6 +48,15 @@ describe('HomeScreen', () => {
     expect(servicio.suscriptores).toBe(0);
   });
 
+  it('holds the cards without words while the service is still deciding, then draws them', () => {
+    const { servicio } = dibujar({ servicioActivo: false, preparando: true });
+    expect(screen.getByRole('status', { name: 'Preparando el servicio' })).toBeTruthy();
+    expect(screen.queryByText(/Servicio detenido|Requiere permisos GPS|Sync pausada/)).toBeNull();
+    act(() => servicio.poner({ servicioActivo: true, preparando: false }));
+    expect(screen.queryByRole('status', { name: 'Preparando el servicio' })).toBeNull();
+    expect(screen.getByRole('region', { name: 'Servicio activo - Planta Norte' })).toBeTruthy();
+  });
+
   it('shows a stopped service as needing GPS permissions, with uploads paused', () => {
     dibujar({ servicioActivo: false, estadoTexto: 'Marcación detenida por permisos' });
     const servicioCard = screen.getByRole('region', { name: 'Servicio detenido - Planta Norte' });
@@ -92,15 +101,28 @@ describe('HomeScreen', () => {
     expect(within(campana).queryByText('0')).toBeNull();
   });
 
-  it('opens the profile over the service and logs out from the button and from the menu', () => {
+  it('opens the profile over the service and logs out from the button and from the menu once confirmed', async () => {
     const { servicio, servicios } = dibujar();
     fireEvent.click(screen.getByRole('button', { name: 'Perfil y opciones' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Mi perfil' }));
     expect(rutas(servicios)).toEqual(['home', 'perfil_vigilador']);
 
+    const responder = async (valor: boolean) => {
+      const [dialogo] = servicios.dialogos.abiertos;
+      expect(dialogo?.opciones).toMatchObject({
+        titulo: 'Cerrar sesión',
+        mensaje: 'Se detendrá la marcación automática en Planta Norte. ¿Desea cerrar la sesión?',
+      });
+      await act(async () => servicios.dialogos.cerrar(dialogo!.id, valor));
+    };
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await responder(false);
+    expect(servicio.llamadas).toEqual(['start']);
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await responder(true);
     fireEvent.click(screen.getByRole('button', { name: 'Perfil y opciones' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Cerrar sesión' }));
+    await responder(true);
     expect(servicio.llamadas).toEqual(['start', '_cerrarSesion', '_cerrarSesion']);
   });
 
@@ -174,17 +196,29 @@ describe('HomeScreen while a block is in force', () => {
     expect(screen.queryByText(/cerrado por seguridad/)).toBeNull();
   });
 
-  it('retries through the service and leaves for the start screen, both disabled while a block is processed', () => {
+  it('keeps both ways usable while a block is recorded, and says what a retry found still wrong', async () => {
     const { servicio, servicios } = dibujar({ motivoBloqueo: 'gpsDesactivado', procesandoBloqueo: true });
     const reintentar = screen.getByRole('button', { name: 'Reintentar' }) as HTMLButtonElement;
     const cerrar = screen.getByRole('button', { name: 'Cerrar sesión' }) as HTMLButtonElement;
-    expect([reintentar.disabled, cerrar.disabled]).toEqual([true, true]);
+    expect([reintentar.disabled, cerrar.disabled]).toEqual([false, false]);
 
-    act(() => servicio.poner({ procesandoBloqueo: false }));
-    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    // Tapped twice while the block is recorded: one retry, once the record is done.
+    await act(async () => fireEvent.click(reintentar));
+    await act(async () => fireEvent.click(reintentar));
+    expect(servicio.llamadas).toEqual(['start']);
+    await act(async () => servicio.poner({ procesandoBloqueo: false }));
     expect(servicio.llamadas).toEqual(['start', '_reintentarServicioBloqueado']);
-    fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(servicios.avisos.actual?.mensaje).toBe('La ubicación del dispositivo sigue desactivada.');
+    fireEvent.click(cerrar);
     expect(rutas(servicios)).toEqual(['app_start']);
+    servicios.avisos.dispose();
+  });
+
+  it('says nothing after a retry that lifted the block', async () => {
+    const { servicio, servicios } = dibujar({ motivoBloqueo: 'ahorroEnergia' });
+    servicio._reintentarServicioBloqueado = async () => servicio.poner({ motivoBloqueo: null });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(servicios.avisos.actual).toBeNull();
   });
 
   it('returns to the full screen once the block is lifted', () => {

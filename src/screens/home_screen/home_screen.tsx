@@ -5,12 +5,13 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
+import Skeleton from '@mui/material/Skeleton';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useServiciosApp } from '../../navigation/app_services_context';
 import type {
   HomeServiceHandle,
@@ -34,13 +35,15 @@ import { rutaAppStart } from '../app_start_screen/app_start_route';
 import { rutaPerfilVigilador } from '../perfil_vigilador_screen/perfil_vigilador_route';
 import { _fechaMensaje } from '../../services/operational_service/message_dialogs';
 import { HomeBloqueoCard } from './home_screen_bloqueo';
+import { confirmarCierreSesion } from './home_screen_dialogos';
+import { crearReintentoBloqueo } from './reintento_bloqueo';
 import {
   _pendientesTexto,
-  _proximaMarcacionTexto,
   _proximaSincronizacionTexto,
   bloqueoEnVigor,
   etiquetaServicio,
   marcacionEnOrden,
+  marcacionTextos,
   menuMensajesTexto,
   TITULO_HOME,
   tooltipMensajes,
@@ -72,7 +75,12 @@ function useSnapshot(servicio: HomeServiceHandle): HomeServiceSnapshot {
  */
 export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle }): ReactNode {
   const snapshot = useSnapshot(servicio);
-  const { navegador } = useServiciosApp();
+  const { navegador, avisos, dialogos } = useServiciosApp();
+
+  const reintentar = useMemo(
+    () => crearReintentoBloqueo(servicio, (mensaje) => avisos.mostrarAviso(mensaje)),
+    [servicio, avisos],
+  );
 
   useEffect(() => {
     servicio.start();
@@ -85,7 +93,7 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
         titulo={TITULO_HOME}
         motivo={snapshot.motivoBloqueo}
         procesando={snapshot.procesandoBloqueo}
-        onReintentar={() => enSegundoPlano(servicio._reintentarServicioBloqueado(), 'reintentar')}
+        onReintentar={() => enSegundoPlano(reintentar(), 'reintentar')}
         onCerrarSesion={() => enSegundoPlano(navegador.replaceAll(rutaAppStart()), 'inicio')}
       />
     );
@@ -95,6 +103,14 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
     const { vigilador, objetivo } = servicio;
     enSegundoPlano(navegador.push(rutaPerfilVigilador({ vigilador, objetivo })), 'perfil');
   };
+  // A stray tap on the bar must not end the proof of presence: the guard's own logout is confirmed first.
+  const cerrarSesionConfirmada = (): void =>
+    enSegundoPlano(
+      confirmarCierreSesion(dialogos, servicio.objetivo.nombre).then((si) =>
+        si ? servicio._cerrarSesion() : undefined,
+      ),
+      'cerrar sesión',
+    );
   const _seleccionarMenu = (accion: _HomeMenuAction): void => {
     switch (accion) {
       case _HomeMenuAction.perfil:
@@ -102,7 +118,7 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
       case _HomeMenuAction.mensajes:
         return enSegundoPlano(servicio._abrirMensajes(), 'mensajes');
       case _HomeMenuAction.cerrarSesion:
-        return enSegundoPlano(servicio._cerrarSesion(), 'cerrar sesión');
+        return cerrarSesionConfirmada();
     }
   };
 
@@ -112,7 +128,7 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
         mensajesPendientes={snapshot.mensajesPendientes}
         onMensajes={() => enSegundoPlano(servicio._abrirMensajes(), 'mensajes')}
         onMenu={_seleccionarMenu}
-        onCerrarSesion={() => enSegundoPlano(servicio._cerrarSesion(), 'cerrar sesión')}
+        onCerrarSesion={cerrarSesionConfirmada}
       />
       <CuerpoHome servicio={servicio} snapshot={snapshot} />
     </Box>
@@ -138,14 +154,24 @@ function BarraSuperior({
   };
   return (
     <AppBar position="sticky" color="primary" elevation={0}>
-      <Toolbar>
+      {/* Space between the targets, so a tap meant for the menu never lands on logout. */}
+      <Toolbar sx={{ gap: 1 }}>
         <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
           {TITULO_HOME}
         </Typography>
         <Tooltip title={tooltipMensajes(mensajesPendientes)}>
           <IconButton color="inherit" aria-label={tooltipMensajes(mensajesPendientes)} onClick={onMensajes}>
             <Badge badgeContent={mensajesPendientes} color="error" invisible={!hayPendientes}>
-              {hayPendientes ? <IconoCampanaActiva sx={{ color: 'error.light' }} /> : <IconoCampana />}
+              {/* The error colour's light tone: the error tone itself is unreadable on the primary bar. */}
+              {hayPendientes ? (
+                <IconoCampanaActiva
+                  sx={(t) => ({
+                    color: t.palette.mode === 'dark' ? t.palette.m3.error : t.palette.m3.errorContainer,
+                  })}
+                />
+              ) : (
+                <IconoCampana />
+              )}
             </Badge>
           </IconButton>
         </Tooltip>
@@ -184,8 +210,6 @@ function CuerpoHome({
   readonly servicio: HomeServiceHandle;
   readonly snapshot: HomeServiceSnapshot;
 }): ReactNode {
-  // Read at every redraw: the service's one-second tick is what moves the countdowns.
-  const ahora = new Date();
   return (
     <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Stack spacing={2} sx={{ maxWidth: 560, mx: 'auto', alignItems: 'stretch' }}>
@@ -209,28 +233,11 @@ function CuerpoHome({
             <Typography>Batería baja. Puede afectar la continuidad del servicio.</Typography>
           </Card>
         ) : null}
-        <StatusCard
-          icono={<IconoEscudoVerificado />}
-          color={snapshot.servicioActivo ? COLOR_EN_ORDEN : COLOR_ATENCION}
-          etiqueta={etiquetaServicio(snapshot, servicio.objetivo.nombre)}
-          valor={valorServicio(snapshot)}
-        />
-        <StatusCard
-          icono={<IconoNubeSubida />}
-          color={snapshot.pendientes === 0 ? COLOR_EN_ORDEN : COLOR_ATENCION}
-          etiqueta="Pendientes de sincronización"
-          valor={_pendientesTexto(snapshot.pendientes)}
-          lineas={[
-            _proximaSincronizacionTexto(snapshot, ahora),
-            `GPS capturados: ${snapshot.gpsCapturadosSesion}`,
-          ]}
-        />
-        <StatusCard
-          icono={<IconoUbicacionBuscando />}
-          color={marcacionEnOrden(snapshot) ? COLOR_EN_ORDEN : COLOR_ATENCION}
-          etiqueta="Marcación automática"
-          valor={_proximaMarcacionTexto(snapshot, ahora)}
-        />
+        {snapshot.preparando ? (
+          <TarjetasPreparando />
+        ) : (
+          <TarjetasServicio servicio={servicio} snapshot={snapshot} />
+        )}
         {snapshot.ultimosMensajes.length > 0 ? (
           <UltimosMensajesCard
             mensajes={snapshot.ultimosMensajes}
@@ -242,5 +249,56 @@ function CuerpoHome({
         <BrandingFooter />
       </Stack>
     </Box>
+  );
+}
+
+// Until the service has decided, a card would state something untrue ("Servicio detenido" for a service that
+// is about to start): the cards' places are held without any words.
+function TarjetasPreparando(): ReactNode {
+  return (
+    <Stack spacing={2} role="status" aria-busy="true" aria-label="Preparando el servicio">
+      {[0, 1, 2].map((i) => (
+        <Skeleton key={i} variant="rounded" height={88} />
+      ))}
+    </Stack>
+  );
+}
+
+function TarjetasServicio({
+  servicio,
+  snapshot,
+}: {
+  readonly servicio: HomeServiceHandle;
+  readonly snapshot: HomeServiceSnapshot;
+}): ReactNode {
+  // Read at every redraw: the service's one-second tick is what moves the countdowns.
+  const ahora = new Date();
+  const marcacion = marcacionTextos(snapshot, ahora);
+  return (
+    <>
+      <StatusCard
+        icono={<IconoEscudoVerificado />}
+        color={snapshot.servicioActivo ? COLOR_EN_ORDEN : COLOR_ATENCION}
+        etiqueta={etiquetaServicio(snapshot, servicio.objetivo.nombre)}
+        valor={valorServicio(snapshot)}
+      />
+      <StatusCard
+        icono={<IconoNubeSubida />}
+        color={snapshot.pendientes === 0 ? COLOR_EN_ORDEN : COLOR_ATENCION}
+        etiqueta="Pendientes de sincronización"
+        valor={_pendientesTexto(snapshot.pendientes)}
+        lineas={[
+          _proximaSincronizacionTexto(snapshot, ahora),
+          `GPS capturados: ${snapshot.gpsCapturadosSesion}`,
+        ]}
+      />
+      <StatusCard
+        icono={<IconoUbicacionBuscando />}
+        color={marcacionEnOrden(snapshot) ? COLOR_EN_ORDEN : COLOR_ATENCION}
+        etiqueta="Marcación automática"
+        valor={marcacion.valor}
+        lineas={marcacion.lineas}
+      />
+    </>
   );
 }

@@ -61,15 +61,16 @@ export function HomeBloqueoCard({
           </Typography>
           <Typography sx={{ whiteSpace: 'pre-line', mt: 2 }}>{textos.texto}</Typography>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 4 }}>
+            {/* Never greyed: a tap while the block is still being recorded is answered like any other. */}
             <Button
               variant="contained"
               startIcon={<IconoReintentar />}
-              disabled={procesando}
+              aria-busy={procesando}
               onClick={onReintentar}
             >
               Reintentar
             </Button>
-            <Button variant="text" disabled={procesando} onClick={onCerrarSesion}>
+            <Button variant="text" onClick={onCerrarSesion}>
               Cerrar sesión
             </Button>
           </Box>

@@ -67,3 +67,19 @@ export function dialogosMensajesDeLaApp(
 ): DialogosMensajesPort {
   return dialogosMensajesSobre(dialogos, vistaDialogoMensaje);
 }
+
+/** Asks the guard to confirm the logout, naming what it ends; true only for an explicit yes. */
+export async function confirmarCierreSesion(
+  dialogos: Pick<DialogService, 'mostrarDialogo'>,
+  objetivoNombre: string,
+): Promise<boolean> {
+  const respuesta = await dialogos.mostrarDialogo<boolean>({
+    titulo: 'Cerrar sesión',
+    mensaje: `Se detendrá la marcación automática en ${objetivoNombre}. ¿Desea cerrar la sesión?`,
+    acciones: [
+      { etiqueta: 'Cancelar', valor: false },
+      { etiqueta: 'Cerrar sesión', valor: true, variante: 'contained' },
+    ],
+  });
+  return respuesta === true;
+}

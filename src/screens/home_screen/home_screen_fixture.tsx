@@ -24,6 +24,9 @@ export const SNAPSHOT_ACTIVO: HomeServiceSnapshot = {
   motivoBloqueo: null,
   bloqueadoPorModoAvion: false,
   procesandoBloqueo: false,
+  preparando: false,
+  sinSenalGpsDesde: null,
+  ultimaMarcacion: null,
 };
 
 export function snapshot(cambios: Partial<HomeServiceSnapshot> = {}): HomeServiceSnapshot {

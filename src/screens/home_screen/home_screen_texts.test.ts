@@ -9,6 +9,7 @@ import {
   _tiempoFormateado,
   etiquetaServicio,
   marcacionEnOrden,
+  marcacionTextos,
   menuMensajesTexto,
   textosBloqueo,
   tooltipMensajes,
@@ -48,6 +49,8 @@ describe('home screen texts', () => {
     ['no check-in planned', _proximaMarcacionTexto(snapshot(), AHORA), 'Próxima marcación GPS en --:--'],
     ['three unread, tooltip', tooltipMensajes(3), '3 mensajes pendientes'],
     ['none unread, tooltip', tooltipMensajes(0), 'Mensajes'],
+    ['one unread, tooltip', tooltipMensajes(1), '1 mensaje pendiente'],
+    ['one unread, menu', menuMensajesTexto(1), 'Mensajes (1 pendiente)'],
     ['three unread, menu', menuMensajesTexto(3), 'Mensajes (3 pendientes)'],
     ['none unread, menu', menuMensajesTexto(0), 'Mensajes'],
   ])('%s', (_caso, obtenido, esperado) => {
@@ -83,6 +86,44 @@ describe('home screen texts', () => {
       'Servicio detenido - Planta Norte',
       'Requiere permisos GPS',
     ]);
+  });
+
+  it.each<[string, Partial<HomeServiceSnapshot>, string]>([
+    ['scheduled', { estadoSync: 'programada' }, 'En línea · 00:01:05'],
+    ['mobile data, GPS waiting for Wi-Fi', { estadoSync: 'mobileGpsEsperandoWifi' }, 'En línea · 00:01:05'],
+    ['no connection', { estadoSync: 'sinConexion' }, 'Sin conexión · 00:01:05'],
+    ['no internet', { estadoSync: 'sinInternet' }, 'Sin internet · 00:01:05'],
+    ['Wi-Fi without internet', { estadoSync: 'wifiSinInternet' }, 'Sin internet · 00:01:05'],
+  ])('the running service card names the connection the service knows: %s', (_caso, cambios, esperado) => {
+    expect(valorServicio(snapshot({ tiempoTranscurridoMs: 65_000, ...cambios }))).toBe(esperado);
+  });
+
+  it('says since when the GPS has been silent, with the last check-in, instead of a countdown', () => {
+    const silencio = new Date(2026, 0, 10, 9, 5, 30);
+    const ultima = new Date(2026, 0, 10, 9, 0, 12);
+    const base = { estadoTexto: 'Marcación automática activa', proximaMarcacion: en(5 * MIN) };
+    const casos: [Partial<HomeServiceSnapshot>, string, readonly string[], boolean][] = [
+      [{}, 'Próxima marcación GPS en 05:00', [], true],
+      [
+        { sinSenalGpsDesde: silencio, ultimaMarcacion: ultima },
+        'Sin señal GPS desde 09:05',
+        ['Última marcación: 09:00'],
+        false,
+      ],
+      [
+        { sinSenalGpsDesde: silencio },
+        'Sin señal GPS desde 09:05',
+        ['Sin marcaciones en este servicio'],
+        false,
+      ],
+      // A stopped service says so on its own card; the silence of a stream it closed is no news.
+      [{ sinSenalGpsDesde: silencio, servicioActivo: false }, 'Próxima marcación GPS en 05:00', [], true],
+    ];
+    for (const [cambios, valor, lineas, verde] of casos) {
+      const s = snapshot({ ...base, ...cambios });
+      expect(marcacionTextos(s, AHORA)).toEqual({ valor, lineas });
+      expect(marcacionEnOrden(s)).toBe(verde);
+    }
   });
 
   it.each<[string, boolean]>([

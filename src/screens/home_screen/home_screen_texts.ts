@@ -1,6 +1,7 @@
 // What the home screen writes, as pure functions of the service's snapshot and the current instant, so every
 // text can be checked without drawing the screen and the one-second tick only has to redraw.
 
+import { horaLocal } from '../../lib/fecha_local';
 import type { HomeServiceSnapshot } from '../../services/operational_service/home_service_handle';
 
 /** The top bar's title, on the block card too. */
@@ -61,22 +62,57 @@ export function etiquetaServicio(snapshot: HomeServiceSnapshot, objetivoNombre: 
   return `${snapshot.servicioActivo ? 'Servicio activo' : 'Servicio detenido'} - ${objetivoNombre}`;
 }
 
+/** "En línea" only while the service knows of a way to the office; otherwise the upload card's own word. */
+function palabraConexion(estadoSync: HomeServiceSnapshot['estadoSync']): string {
+  switch (estadoSync) {
+    case 'sinConexion':
+      return 'Sin conexión';
+    case 'sinInternet':
+    case 'wifiSinInternet':
+      return 'Sin internet';
+    case 'programada':
+    case 'mobileGpsEsperandoWifi':
+    case 'sincronizandoMobile':
+      return 'En línea';
+  }
+}
+
 export function valorServicio(snapshot: HomeServiceSnapshot): string {
   return snapshot.servicioActivo
-    ? `En línea · ${_tiempoFormateado(snapshot.tiempoTranscurridoMs)}`
+    ? `${palabraConexion(snapshot.estadoSync)} · ${_tiempoFormateado(snapshot.tiempoTranscurridoMs)}`
     : 'Requiere permisos GPS';
+}
+
+/** The stream is silent past the interval: a countdown would only hide that no check-in is being made. */
+export function sinSenalGps(snapshot: HomeServiceSnapshot): boolean {
+  return snapshot.servicioActivo && snapshot.sinSenalGpsDesde !== null;
+}
+
+/** What the check-in card says: the next check-in, or since when the phone has had no GPS signal. */
+export function marcacionTextos(
+  snapshot: HomeServiceSnapshot,
+  ahora: Date,
+): { readonly valor: string; readonly lineas: readonly string[] } {
+  if (!sinSenalGps(snapshot)) return { valor: _proximaMarcacionTexto(snapshot, ahora), lineas: [] };
+  const ultima = horaLocal(snapshot.ultimaMarcacion);
+  return {
+    valor: `Sin señal GPS desde ${horaLocal(snapshot.sinSenalGpsDesde) ?? '--:--'}`,
+    lineas: [ultima === null ? 'Sin marcaciones en este servicio' : `Última marcación: ${ultima}`],
+  };
 }
 
 /** The status line is not shown; it only says whether the check-in card is green. */
 export function marcacionEnOrden(snapshot: HomeServiceSnapshot): boolean {
-  return snapshot.estadoTexto.includes('activa');
+  return snapshot.estadoTexto.includes('activa') && !sinSenalGps(snapshot);
 }
 
 export function tooltipMensajes(mensajesPendientes: number): string {
+  if (mensajesPendientes === 1) return '1 mensaje pendiente';
   return mensajesPendientes > 0 ? `${mensajesPendientes} mensajes pendientes` : 'Mensajes';
 }
 
 export function menuMensajesTexto(mensajesPendientes: number): string {
+  if (mensajesPendientes === 1) return 'Mensajes (1 pendiente)';
   return mensajesPendientes > 0 ? `Mensajes (${mensajesPendientes} pendientes)` : 'Mensajes';
 }
 
@@ -111,6 +147,18 @@ const DESCRIPCIONES: Record<Exclude<HomeServiceSnapshot['motivoBloqueo'], null>,
 /** The block card is shown for a reason, or for the airplane block at start, which has none. */
 export function bloqueoEnVigor(snapshot: HomeServiceSnapshot): boolean {
   return snapshot.motivoBloqueo !== null || snapshot.bloqueadoPorModoAvion;
+}
+
+const SIGUE_EN_VIGOR: Record<Exclude<HomeServiceSnapshot['motivoBloqueo'], null>, string> = {
+  modoAvion: 'El modo avión sigue activado.',
+  gpsDesactivado: 'La ubicación del dispositivo sigue desactivada.',
+  permisoUbicacionRemovido: 'Falta todavía el permiso de ubicación «Permitir todo el tiempo».',
+  ahorroEnergia: 'El ahorro de energía sigue activado.',
+};
+
+/** What a retry found still wrong, so a tap that changed nothing on screen still gets an answer. */
+export function avisoBloqueoVigente(motivo: HomeServiceSnapshot['motivoBloqueo']): string {
+  return SIGUE_EN_VIGOR[motivo ?? 'modoAvion'];
 }
 
 export function textosBloqueo(motivo: HomeServiceSnapshot['motivoBloqueo']): TextosBloqueo {

@@ -182,9 +182,13 @@ function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
 
 function Fila({ etiqueta, valor }: { readonly etiqueta: string; readonly valor: string }): ReactNode {
   return (
-    <Stack direction="row" spacing={2} sx={{ justifyContent: 'space-between' }}>
-      <Typography sx={{ color: 'text.secondary' }}>{etiqueta}</Typography>
-      <Typography aria-label={etiqueta} sx={{ fontWeight: 600, textAlign: 'right' }}>
+    // Large text or a long identifier wraps the value under its label instead of pushing the page sideways.
+    <Stack direction="row" sx={{ justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 2 }}>
+      <Typography sx={{ color: 'text.secondary', overflowWrap: 'break-word' }}>{etiqueta}</Typography>
+      <Typography
+        aria-label={etiqueta}
+        sx={{ fontWeight: 600, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere', ml: 'auto' }}
+      >
         {valor}
       </Typography>
     </Stack>

@@ -30,15 +30,24 @@ const COLORES: Readonly<Record<ColorEstado, string>> = {
 /** `_RequisitoFila`. */
 function RequisitoFila({ fila }: { readonly fila: FilaRequisito }): ReactNode {
   return (
-    <Stack direction="row" sx={{ alignItems: 'center', gap: 1, py: 0.5 }} data-fila={fila.etiqueta}>
+    <Stack
+      direction="row"
+      // Large text or a long identifier wraps the value under its label instead of pushing the page sideways.
+      sx={{ alignItems: 'center', gap: 1, py: 0.5, flexWrap: 'wrap' }}
+      data-fila={fila.etiqueta}
+    >
       {fila.marca === true ? (
         <IconoCorrecto sx={{ color: 'success.main' }} fontSize="small" aria-label="OK" />
       ) : null}
       {fila.marca === false ? (
         <IconoAdvertencia sx={{ color: 'warning.main' }} fontSize="small" aria-label="Advertencia" />
       ) : null}
-      <Typography sx={{ flex: 1 }}>{fila.etiqueta}</Typography>
-      <Typography sx={{ fontWeight: 700, textAlign: 'right' }}>{fila.valor}</Typography>
+      <Typography sx={{ flex: 1, overflowWrap: 'break-word' }}>{fila.etiqueta}</Typography>
+      <Typography
+        sx={{ fontWeight: 700, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere', ml: 'auto' }}
+      >
+        {fila.valor}
+      </Typography>
     </Stack>
   );
 }

@@ -4,7 +4,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Radio from '@mui/material/Radio';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -14,7 +13,7 @@ import { rutaActivar2fa } from '../activar_2fa_screen/activar_2fa_route';
 import { rutaHomeScreen } from '../home_screen/home_screen_route';
 import { rutaLogin2fa } from '../login_2fa_screen/login_2fa_route';
 import { fechaHoraCorta } from '../login_dni_screen/fecha_hora_local';
-import { IconoFlechaAdelante } from '../../widgets/iconos';
+import { IconoFlechaAdelante, IconoRadioMarcado, IconoRadioVacio } from '../../widgets/iconos';
 import { ScreenTitleBar } from '../login_dni_screen/screen_title_bar';
 import { useScreenController } from '../../navigation/use_controlador';
 import { mostrarDialogoExcepcion } from './excepcion_dialog';
@@ -44,20 +43,26 @@ function TarjetaObjetivo({
         onClick={alElegir}
         sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', p: 1.5, gap: 1 }}
       >
-        <Radio
-          checked={seleccionado}
-          tabIndex={-1}
-          disableRipple
-          sx={{ p: 0.5 }}
-          slotProps={{ input: { 'aria-hidden': true } }}
-        />
+        {/* The card is the radio: a second control inside it would be one target within another. */}
+        {seleccionado ? (
+          <IconoRadioMarcado aria-hidden sx={{ m: 0.5, color: 'primary.main' }} />
+        ) : (
+          <IconoRadioVacio aria-hidden sx={{ m: 0.5, color: 'text.secondary' }} />
+        )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Stack direction="row" sx={{ alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
             <Typography variant="subtitle1" sx={{ fontWeight: seleccionado ? 700 : 600 }}>
               {objetivo.nombre}
             </Typography>
             {masFrecuente ? (
-              <Chip label="Más frecuente" size="small" color="primary" variant="outlined" />
+              <Chip
+                label="Más frecuente"
+                size="small"
+                color="primary"
+                variant="outlined"
+                // Large text wraps the label inside the chip instead of cutting it.
+                sx={{ height: 'auto', '& .MuiChip-label': { whiteSpace: 'normal', py: 0.25 } }}
+              />
             ) : null}
           </Stack>
           {objetivo.direccion !== '' ? (

@@ -205,6 +205,7 @@ export class CapturePipeline {
         s._pendientes = pendientes;
         s._gpsCapturadosSesion += 1;
         s._ultimaCaptura = new Date();
+        s._sinSenalGpsDesde = null;
         s._estadoTexto = 'Marcación automática activa';
       });
       this._log(`GPS_CAPTURED_SESSION_TOTAL=${s._gpsCapturadosSesion}`);

@@ -201,6 +201,10 @@ export class GpsCycle {
     const ahora = this._reloj.monotonicMs();
     const ultimo = Math.max(s._ultimoTickMonotonoMs ?? -Infinity, s._ultimaMuestraMonotonoMs ?? -Infinity);
     if (!Number.isFinite(ultimo) || !esStreamSilencioso(ahora, ultimo, s._intervaloGps)) return;
+    // The guard sees the silence too, from when it began, until a check-in is stored again.
+    if (s._sinSenalGpsDesde === null) {
+      s.setState(() => (s._sinSenalGpsDesde = new Date(Date.now() - (ahora - ultimo))));
+    }
     await this._evento(
       'GPS_STREAM_SILENT',
       `El servicio GPS no entregó ubicaciones en ${Math.trunc((ahora - ultimo) / 1000)} segundos; se pide una captura directa.`,

@@ -217,6 +217,7 @@ export class HomeScreenController implements HomeServiceHandle {
         s._erroresGps = 0;
         s._uuidsCapturadosSesion.clear();
         s._ultimaCaptura = null;
+        s._sinSenalGpsDesde = null;
         s._ultimoTickMonotonoMs = null;
         s._ultimaMuestraMonotonoMs = null;
         s._ultimaSyncOk = null;

@@ -70,6 +70,8 @@ export class HomeScreenState {
   _ultimoTickMonotonoMs: number | null = null;
   /** Monotonic reading of the last sample the foreground stream sent, used or not: the stream is alive. */
   _ultimaMuestraMonotonoMs: number | null = null;
+  /** Wall time of the last sample or tick before a silence the cycle reported; null once a check-in is stored. */
+  _sinSenalGpsDesde: Date | null = null;
 
   // Counters and session sets.
   _pendientes = 0;

@@ -31,6 +31,12 @@ export interface HomeServiceSnapshot {
   readonly motivoBloqueo: MotivoBloqueoVista | null;
   readonly bloqueadoPorModoAvion: boolean;
   readonly procesandoBloqueo: boolean;
+  /** The service has not yet decided whether it runs (start-up) or is being ended: nothing to state yet. */
+  readonly preparando: boolean;
+  /** Since when the position stream has been silent past the capture interval; null while fixes arrive. */
+  readonly sinSenalGpsDesde: Date | null;
+  /** When the last check-in of this service was stored; null before the first one. */
+  readonly ultimaMarcacion: Date | null;
 }
 
 /** The operational service as the home screen's view sees it. */

@@ -19,6 +19,14 @@ const MOTIVO: Readonly<Record<_MotivoBloqueoServicio, MotivoBloqueoVista>> = {
   [_MotivoBloqueoServicio.ahorroEnergia]: 'ahorroEnergia',
 };
 
+/**
+ * Stopped with no compliance answer against it: before the start-up's first check has answered, between a
+ * correct check and the activation, and after a logout. Only a failed check makes "stopped" a true statement.
+ */
+function preparando(s: HomeScreenState): boolean {
+  return s.fase.tipo === 'detenido' && (s._sesionFinalizada || s._estadoPermisos?.todoCorrecto !== false);
+}
+
 /** What the home screen shows, read off the service's state at one redraw. */
 export function construirSnapshot(
   s: HomeScreenState,
@@ -43,5 +51,8 @@ export function construirSnapshot(
     motivoBloqueo: s._motivoBloqueo === null ? null : MOTIVO[s._motivoBloqueo],
     bloqueadoPorModoAvion: s._bloqueadoPorModoAvion,
     procesandoBloqueo: s._procesandoBloqueo,
+    preparando: preparando(s),
+    sinSenalGpsDesde: s._sinSenalGpsDesde,
+    ultimaMarcacion: s._ultimaCaptura,
   });
 }

@@ -1,0 +1,150 @@
+// Every screen of a shift checked by axe against WCAG 2.1 AA on a phone-sized, touch window: a serious or
+// critical finding on any of them fails the run, with the screen and the rule named.
+import AxeBuilder from '@axe-core/playwright';
+import { devices, type Page } from '@playwright/test';
+import { expect, test } from './console_guard';
+import { codigoActualDe, elegirObjetivo, ingresarNro, leerMensajesAlLlegar } from './support/acceso';
+import {
+  deviceUuidEnPantalla,
+  enLaConsola,
+  esperarLogin,
+  fijarAhorroEnergia,
+  fijarModoAvion,
+  prepararTelefono,
+} from './support/inicio';
+import { filaConsola } from '../support/central';
+
+const { viewport, deviceScaleFactor, isMobile, hasTouch } = devices['Pixel 7'];
+test.use({ viewport: { ...viewport, width: 412, height: 915 }, deviceScaleFactor, isMobile, hasTouch });
+test.describe.configure({ timeout: 180_000 });
+
+const GRAVES = new Set(['serious', 'critical']);
+
+/** At twice the text size nothing may push the page sideways nor cut a label. */
+async function revisarTextoGrande(page: Page, pantalla: string, hallazgos: string[]): Promise<void> {
+  const cortes = await page.evaluate(() => {
+    document.documentElement.style.fontSize = '200%';
+    const raiz = document.scrollingElement ?? document.documentElement;
+    const encontrados: string[] = [];
+    if (raiz.scrollWidth > raiz.clientWidth) encontrados.push(`page ${raiz.scrollWidth}px wide`);
+    for (const el of document.querySelectorAll<HTMLElement>('.MuiChip-label, button, p')) {
+      if (el.scrollWidth > el.clientWidth + 1) encontrados.push(`"${el.textContent}" cut`);
+    }
+    document.documentElement.style.fontSize = '';
+    return encontrados;
+  });
+  for (const corte of cortes) hallazgos.push(`${pantalla} at 200 % text: ${corte}`);
+}
+
+/** The same screen with the phone set to its dark theme: dark, and still passing. */
+async function revisarOscuro(page: Page, pantalla: string, hallazgos: string[]): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toMatch(/^rgb\((\d|[1-3]\d), (\d|[1-3]\d), (\d|[1-3]\d)\)$/);
+    await revisar(page, `${pantalla} (oscuro)`, hallazgos);
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+}
+
+async function revisar(page: Page, pantalla: string, hallazgos: string[]): Promise<void> {
+  // A screen half-way through its entrance has colours it never shows at rest.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  for (const v of violations) {
+    if (!GRAVES.has(v.impact ?? '')) continue;
+    const donde = v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('; ');
+    hallazgos.push(`${pantalla}: ${v.id} (${v.impact}) at ${donde}`);
+  }
+}
+
+test('every screen of a shift passes the accessibility check', async ({ page }) => {
+  const hallazgos: string[] = [];
+  await prepararTelefono(page, { ubicacionActiva: false });
+  await page.goto('/index.html');
+  await expect(page.getByText('Configuración obligatoria del dispositivo')).toBeVisible({ timeout: 20_000 });
+  await revisar(page, 'configuración obligatoria', hallazgos);
+  await page.getByRole('button', { name: 'Abrir configuración de ubicación' }).click();
+
+  const validacion = page.getByText('Validación técnica requerida');
+  const login = page.getByLabel('Nro. de asociado');
+  await expect(validacion.or(login)).toBeVisible({ timeout: 20_000 });
+  if (await validacion.isVisible()) {
+    await revisar(page, 'validación técnica', hallazgos);
+    await revisarTextoGrande(page, 'validación técnica', hallazgos);
+    const dispositivo = await deviceUuidEnPantalla(page);
+    await enLaConsola(page, (consola) =>
+      filaConsola(consola, dispositivo).getByRole('button', { name: 'Aprobar' }).click(),
+    );
+    await page.getByRole('button', { name: 'Volver a verificar' }).click();
+  }
+  await esperarLogin(page);
+  await revisar(page, 'login', hallazgos);
+  await revisarOscuro(page, 'login', hallazgos);
+  await ingresarNro(page, '1001');
+  await revisar(page, 'elección de objetivo', hallazgos);
+  await revisarTextoGrande(page, 'elección de objetivo', hallazgos);
+  await elegirObjetivo(page, 'Planta Norte');
+  await expect(page.getByRole('heading', { name: 'Verificación en dos pasos' })).toBeVisible();
+  await revisar(page, 'verificación en dos pasos', hallazgos);
+  await page.getByLabel('Código de 6 dígitos').fill(await codigoActualDe('1001'));
+  await page.getByRole('button', { name: 'Verificar e ingresar' }).click();
+
+  const dialogo = page.getByRole('dialog', { name: 'Mensaje enviado desde central' });
+  const servicio = page.getByRole('region', { name: 'Servicio activo - Planta Norte' });
+  await expect(dialogo.or(servicio).first()).toBeVisible({ timeout: 45_000 });
+  if (await dialogo.isVisible()) await revisar(page, 'mensaje de central', hallazgos);
+  await leerMensajesAlLlegar(page);
+  await expect(servicio).toBeVisible({ timeout: 45_000 });
+  await revisar(page, 'inicio', hallazgos);
+  await revisarOscuro(page, 'inicio', hallazgos);
+
+  for (const [opcion, titulo] of [
+    [/^Mensajes/, 'Mensajes de central'],
+    [/^Mi perfil$/, 'Mi perfil'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Perfil y opciones' }).click();
+    await revisar(page, 'menú', hallazgos);
+    await page.getByRole('menuitem', { name: opcion }).click();
+    await expect(page.getByRole('heading', { name: titulo })).toBeVisible();
+    await revisar(page, titulo, hallazgos);
+    await revisarTextoGrande(page, titulo, hallazgos);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(servicio).toBeVisible();
+  }
+
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  const confirmacion = page.getByRole('dialog', { name: 'Cerrar sesión' });
+  await expect(confirmacion).toBeVisible();
+  await revisar(page, 'confirmación de cierre', hallazgos);
+  await confirmacion.getByRole('button', { name: 'Cancelar' }).click();
+
+  await fijarAhorroEnergia(page, true);
+  await expect(page.getByRole('heading', { name: 'Modo ahorro de energía activado' })).toBeVisible({
+    timeout: 30_000,
+  });
+  await revisar(page, 'bloqueo por ahorro', hallazgos);
+  await fijarAhorroEnergia(page, false);
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(servicio).toBeVisible({ timeout: 30_000 });
+
+  await fijarModoAvion(page, true);
+  await expect(page.getByRole('heading', { name: 'Modo avión activado' })).toBeVisible({ timeout: 30_000 });
+  await revisar(page, 'bloqueo por modo avión', hallazgos);
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(
+    page.getByText('Desactive modo avión y active WiFi o datos móviles para iniciar Zelvan - Touch.'),
+  ).toBeVisible({ timeout: 20_000 });
+  await revisar(page, 'inicio en modo avión', hallazgos);
+  await fijarModoAvion(page, false);
+
+  expect(hallazgos).toEqual([]);
+});
