@@ -31,6 +31,8 @@ export interface DatosConsola {
   /** The forms' token; null shows the page without forms (a viewer on another machine). */
   tokenFormulario: string | null;
   generadoEn: Date;
+  /** The nonce that lets the page's own script run under its content policy. */
+  nonce: string;
 }
 
 function tabla(cabeceras: string[], filas: string[][]): string {
@@ -206,6 +208,6 @@ ${seccionAsociados(datos)}
 ${seccionMensajes(datos)}
 ${seccionObjetivos(datos)}
 ${seccionActualizacion(datos)}
-${datos.tokenFormulario ? SCRIPT_RECARGA : ''}
+${datos.tokenFormulario ? SCRIPT_RECARGA.replace('<script>', `<script nonce="${escaparHtml(datos.nonce)}">`) : ''}
 </body></html>`;
 }
