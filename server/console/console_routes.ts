@@ -6,15 +6,21 @@ import { esDireccionLoopback } from '../http/cors';
 import type { ServerContext } from '../server_context';
 import { listarObjetivos } from '../stores/objetivos_store';
 import { ACCIONES_CONSOLA } from './console_actions';
+import { filasTablero, ordenarTablero } from './board_data';
+import { leerFiltros } from './board_page';
 import {
   asociadosParaConsola,
-  actividadPorDispositivo,
   dispositivosParaConsola,
   mensajesParaConsola,
+  versionConsola,
 } from './console_data';
+import { FAVICON_SVG } from './console_layout';
+import { diaDeDispositivo } from './device_day_data';
+import { cuerpoDia, leerPaginasDia, renderizarDia } from './device_day_page';
+import { horaConUtc } from './html_text';
 import { exigirToken, FormularioConsola, RechazoConsola } from './console_form';
 import { cabecerasDePagina, exigirMismoOrigen, origenPropio, type SolicitudConsola } from './console_origin';
-import { renderizarConsola } from './console_page';
+import { fragmentoConsola, renderizarConsola, type DatosConsola } from './console_page';
 
 function textoPlano(reply: FastifyReply, estado: number, texto: string): FastifyReply {
   return reply.code(estado).type('text/plain; charset=utf-8').send(texto);
@@ -42,6 +48,11 @@ export function nonceDe(request: FastifyRequest): string {
 }
 
 export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void {
+  for (const ruta of ['/favicon.svg', '/favicon.ico']) {
+    app.get(ruta, async (_request, reply) =>
+      reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(FAVICON_SVG),
+    );
+  }
   // One token per process in every form: another site open in the same browser cannot post here.
   const tokenFormulario = randomBytes(24).toString('hex');
   void app.register(async (consola) => {
@@ -54,19 +65,23 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
         if (error instanceof RechazoConsola) return textoPlano(reply, error.estadoHttp, error.message);
         throw error;
       }
+      // The scripts' CORS answer loopback origins (the phone's development build); the console's pages and
+      // their token are for the console's own origin only.
+      reply.removeHeader('Access-Control-Allow-Origin');
       const nonce = randomBytes(16).toString('base64');
       (request as ConNonce)[NONCE] = nonce;
       reply.headers(cabecerasDePagina(nonce));
       return undefined;
     });
-    consola.get('/console', async (request, reply) => {
+    const datosConsola = (request: FastifyRequest): DatosConsola => {
       const local = esDireccionLoopback(request.socket.remoteAddress);
       // Codes are shown only in demo mode and only to this machine, even when the server listens wider.
       const mostrarCodigos = ctx.demo && local;
-      const html = renderizarConsola({
+      return {
         asociados: asociadosParaConsola(ctx, mostrarCodigos),
         dispositivos: dispositivosParaConsola(ctx),
-        actividad: actividadPorDispositivo(ctx),
+        tablero: ordenarTablero(filasTablero(ctx)),
+        filtros: leerFiltros(request.query),
         mensajes: mensajesParaConsola(ctx),
         objetivos: listarObjetivos(ctx),
         demo: mostrarCodigos,
@@ -74,8 +89,47 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
         manifiesto: ctx.manifiesto,
         generadoEn: ctx.ahora(),
         nonce: nonceDe(request),
-      });
+        version: versionConsola(ctx),
+      };
+    };
+    consola.get('/console', async (request, reply) => {
+      const parte = (request.query as Record<string, unknown>).parte;
+      if (typeof parte === 'string') {
+        const html = fragmentoConsola(datosConsola(request), parte);
+        if (html === null) return textoPlano(reply, 404, 'No hay esa parte de la consola.');
+        return reply.type('text/html; charset=utf-8').send(html);
+      }
+      return reply.type('text/html; charset=utf-8').send(renderizarConsola(datosConsola(request)));
+    });
+    consola.get('/console/dispositivos/:uuid', async (request, reply) => {
+      const { uuid } = request.params as { uuid: string };
+      const query = request.query as Record<string, unknown>;
+      const dia = uuid.length <= 200 ? diaDeDispositivo(ctx, uuid, leerPaginasDia(query)) : null;
+      if (!dia) return textoPlano(reply, 404, 'Ese dispositivo nunca envió nada.');
+      const local = esDireccionLoopback(request.socket.remoteAddress);
+      const datos = {
+        dia,
+        tokenFormulario: local ? tokenFormulario : null,
+        generadoEn: ctx.ahora(),
+        demo: ctx.demo && local,
+        version: versionConsola(ctx),
+        nonce: nonceDe(request),
+      };
+      const html = query.parte === 'dia' ? cuerpoDia(datos) : renderizarDia(datos);
       return reply.type('text/html; charset=utf-8').send(html);
+    });
+    consola.get('/console/estado.json', async () => ({
+      version: versionConsola(ctx),
+      hora: horaConUtc(ctx.ahora()),
+    }));
+    consola.get('/console/codigos.json', async (request, reply) => {
+      if (!(ctx.demo && esDireccionLoopback(request.socket.remoteAddress))) {
+        return textoPlano(reply, 404, 'Solo en modo demo y en este equipo.');
+      }
+      const codigos = Object.fromEntries(
+        asociadosParaConsola(ctx, true).map((a) => [a.fila.nro_asociado, a.codigoDemo]),
+      );
+      return { codigos };
     });
     for (const [ruta, accion] of Object.entries(ACCIONES_CONSOLA)) {
       consola.post(ruta, async (request, reply) => {

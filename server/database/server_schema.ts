@@ -3,7 +3,7 @@
 // every check-in and event that arrived, stored by the phone's own ids so that a resend stores nothing twice.
 
 /** Bumped when a statement below changes; an older file is upgraded in one transaction. */
-export const SERVER_SCHEMA_VERSION = 1;
+export const SERVER_SCHEMA_VERSION = 2;
 
 export const SERVER_SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS asociados (
@@ -123,6 +123,26 @@ export const SERVER_SCHEMA: readonly string[] = [
     datos_json TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS idx_eventos_device ON eventos (device_uuid_app, fecha_hora)`,
+  // One row per device, rewritten by every upload from indexed reads: what the office's board shows of a device
+  // without reading its day's rows. Version 2; an older file fills it from what it holds when upgraded.
+  `CREATE TABLE IF NOT EXISTS resumen_dispositivos (
+    device_uuid_app TEXT PRIMARY KEY,
+    ultimo_visto_en TEXT NOT NULL,
+    ultima_marcacion_en TEXT,
+    ultima_recibida_en TEXT,
+    dni_vigilador TEXT NOT NULL DEFAULT '',
+    objetivo_nombre TEXT NOT NULL DEFAULT '',
+    bateria_porcentaje INTEGER,
+    cargando INTEGER NOT NULL DEFAULT 0,
+    marca TEXT NOT NULL DEFAULT '',
+    modelo TEXT NOT NULL DEFAULT '',
+    app_version TEXT NOT NULL DEFAULT '',
+    app_build TEXT NOT NULL DEFAULT '',
+    pendientes_gps INTEGER,
+    tipo_conexion TEXT NOT NULL DEFAULT '',
+    contexto_en TEXT
+  )`,
+  `CREATE INDEX IF NOT EXISTS idx_resumen_visto ON resumen_dispositivos (ultimo_visto_en)`,
   `CREATE TABLE IF NOT EXISTS ajustes (
     clave TEXT PRIMARY KEY,
     valor TEXT NOT NULL
