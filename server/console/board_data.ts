@@ -1,10 +1,10 @@
-// The board's rows: every device heard from today, read from its summary row and, only for a device whose
-// check-ins stopped, the few events of its current gap.
+// The board's rows: every device heard from today, read from its summary row. The state, the order, the counts
+// and the page are worked out inside SQLite, so a fleet of a thousand brings one page of rows into the page.
 import type { ServerContext } from '../server_context';
 import type { ResumenDispositivoRow } from '../stores/resumen_dispositivos_store';
-import { estadoDelTurno, huecoAbierto, ORDEN_ESTADOS, type EstadoTablero } from './board_state';
+import { estadoSql, rangoSql, type EstadoTablero } from './board_state';
 import { inicioDelDia } from './console_data';
-import { EVENTOS_QUE_TIPAN, tipar, type TipoHueco } from './shift_gaps';
+import type { TipoHueco } from './shift_gaps';
 
 export interface FilaTablero {
   readonly resumen: ResumenDispositivoRow;
@@ -14,12 +14,27 @@ export interface FilaTablero {
   /** The office's decision on the device, or null when it never asked for one. */
   readonly validacion: string | null;
   readonly intervaloS: number;
-  /** The start of the current gap: the last check-in, or the shift's first sign of life without one today. */
-  readonly desde: Date;
   readonly huecoMs: number;
   /** The gap's explanation, only while the gap is open. */
   readonly tipo: TipoHueco | null;
   readonly estado: EstadoTablero;
+}
+
+export interface FiltrosTablero {
+  readonly objetivo: string;
+  readonly estado: EstadoTablero | '';
+  /** 1-based. */
+  readonly pagina: number;
+}
+
+export interface PaginaTablero {
+  readonly filas: FilaTablero[];
+  /** Devices on shift today by state, unfiltered. */
+  readonly cuentas: ReadonlyMap<EstadoTablero, number>;
+  /** Devices that pass the filters, over all pages. */
+  readonly elegidas: number;
+  readonly pagina: number;
+  readonly paginas: number;
 }
 
 const INTERVALO_POR_DEFECTO_S = 300;
@@ -28,70 +43,65 @@ interface Unida extends ResumenDispositivoRow {
   nro_asociado: string | null;
   nombre: string | null;
   apellido: string | null;
-  intervalo_gps_segundos: number | null;
+  intervalo: number;
   validacion: string | null;
+  hueco_ms: number;
+  estado: EstadoTablero;
 }
 
-export function filasTablero(ctx: ServerContext): FilaTablero[] {
+// A device without a check-in today has been silent since its first sign of life today.
+const BASE = `WITH base AS (
+  SELECT r.*, a.nro_asociado, a.nombre, a.apellido, COALESCE(o.intervalo_gps_segundos, ${INTERVALO_POR_DEFECTO_S}) AS intervalo,
+    d.estado AS validacion,
+    CASE WHEN r.ultima_marcacion_en >= :hoy THEN r.ultima_marcacion_en
+      ELSE COALESCE((SELECT MIN(e.fecha_hora) FROM eventos e WHERE e.device_uuid_app = r.device_uuid_app
+        AND e.fecha_hora >= :hoy), r.ultimo_visto_en) END AS desde
+  FROM resumen_dispositivos r
+  LEFT JOIN asociados a ON a.dni = r.dni_vigilador
+  LEFT JOIN objetivos o ON o.nombre = r.objetivo_nombre
+  LEFT JOIN dispositivos d ON d.device_uuid_app = r.device_uuid_app
+  WHERE r.ultimo_visto_en >= :hoy
+), medida AS (
+  SELECT *, MAX(0, CAST(ROUND((julianday(:ahora) - julianday(desde)) * 86400000) AS INTEGER)) AS hueco_ms FROM base
+), tablero AS (SELECT *, ${estadoSql()} AS estado FROM medida)`;
+
+export function paginaTablero(ctx: ServerContext, f: FiltrosTablero, porPagina: number): PaginaTablero {
   const ahora = ctx.ahora();
-  const hoy = inicioDelDia(ahora).toISOString();
+  const parametros = {
+    hoy: inicioDelDia(ahora).toISOString(),
+    ahora: ahora.toISOString(),
+    objetivo: f.objetivo,
+    estado: f.estado,
+  };
+  const cuentas = new Map<EstadoTablero, number>(
+    (
+      ctx.db.prepare(`${BASE} SELECT estado, COUNT(*) AS n FROM tablero GROUP BY estado`).all(parametros) as {
+        estado: EstadoTablero;
+        n: number;
+      }[]
+    ).map((c) => [c.estado, c.n]),
+  );
+  const filtro = `WHERE (:objetivo = '' OR objetivo_nombre = :objetivo) AND (:estado = '' OR estado = :estado)`;
+  const { n: elegidas } = ctx.db
+    .prepare(`${BASE} SELECT COUNT(*) AS n FROM tablero ${filtro}`)
+    .get(parametros) as { n: number };
+  const paginas = Math.max(1, Math.ceil(elegidas / porPagina));
+  const pagina = Math.min(f.pagina, paginas);
   const unidas = ctx.db
     .prepare(
-      `SELECT r.*, a.nro_asociado, a.nombre, a.apellido, o.intervalo_gps_segundos, d.estado AS validacion
-       FROM resumen_dispositivos r
-       LEFT JOIN asociados a ON a.dni = r.dni_vigilador
-       LEFT JOIN objetivos o ON o.nombre = r.objetivo_nombre
-       LEFT JOIN dispositivos d ON d.device_uuid_app = r.device_uuid_app
-       WHERE r.ultimo_visto_en >= ?`,
+      `${BASE} SELECT * FROM tablero ${filtro}
+       ORDER BY ${rangoSql()}, hueco_ms DESC, device_uuid_app LIMIT :limite OFFSET :desplazamiento`,
     )
-    .all(hoy) as Unida[];
-  const primerDato = ctx.db.prepare(
-    `SELECT MIN(fecha_hora) AS t FROM eventos WHERE device_uuid_app = ? AND fecha_hora >= ?`,
-  );
-  const codigos = EVENTOS_QUE_TIPAN.map(() => '?').join(', ');
-  const eventosDelHueco = ctx.db.prepare(
-    `SELECT tipo_evento, fecha_hora FROM eventos WHERE device_uuid_app = ? AND fecha_hora >= ?
-       AND tipo_evento IN (${codigos}) ORDER BY fecha_hora LIMIT 2000`,
-  );
-  return unidas.map((u) => {
-    const intervaloS = u.intervalo_gps_segundos ?? INTERVALO_POR_DEFECTO_S;
-    const marcoHoy = u.ultima_marcacion_en !== null && u.ultima_marcacion_en >= hoy;
-    const desdeTexto = marcoHoy
-      ? (u.ultima_marcacion_en as string)
-      : ((primerDato.get(u.device_uuid_app, hoy) as { t: string | null }).t ?? u.ultimo_visto_en);
-    const desde = new Date(desdeTexto);
-    const huecoMs = Math.max(0, ahora.getTime() - desde.getTime());
-    let tipo: TipoHueco | null = null;
-    let sesionCerrada = false;
-    if (huecoAbierto(huecoMs, intervaloS)) {
-      const eventos = eventosDelHueco.all(u.device_uuid_app, desdeTexto, ...EVENTOS_QUE_TIPAN) as {
-        tipo_evento: string;
-      }[];
-      tipo = tipar(eventos);
-      const ultimo = eventos.at(-1);
-      sesionCerrada = ultimo !== undefined && tipar([ultimo]) === 'sesionCerrada';
-    }
-    return {
-      resumen: u,
-      nombre: `${u.nombre ?? ''} ${u.apellido ?? ''}`.trim(),
-      nroAsociado: u.nro_asociado ?? '',
-      validacion: u.validacion,
-      intervaloS,
-      desde,
-      huecoMs,
-      tipo,
-      estado: estadoDelTurno({ huecoMs, intervaloS, tipo: tipo ?? undefined, sesionCerrada }),
-    };
-  });
-}
-
-/** What needs the office's eye first: alerts, then explained gaps, each the longest first. */
-export function ordenarTablero(filas: readonly FilaTablero[]): FilaTablero[] {
-  const rango = (e: EstadoTablero): number => ORDEN_ESTADOS.indexOf(e);
-  return [...filas].sort(
-    (a, b) =>
-      rango(a.estado) - rango(b.estado) ||
-      b.huecoMs - a.huecoMs ||
-      a.resumen.device_uuid_app.localeCompare(b.resumen.device_uuid_app),
-  );
+    .all({ ...parametros, limite: porPagina, desplazamiento: (pagina - 1) * porPagina }) as Unida[];
+  const filas = unidas.map((u) => ({
+    resumen: u,
+    nombre: `${u.nombre ?? ''} ${u.apellido ?? ''}`.trim(),
+    nroAsociado: u.nro_asociado ?? '',
+    validacion: u.validacion,
+    intervaloS: u.intervalo,
+    huecoMs: u.hueco_ms,
+    tipo: u.estado === 'alDia' ? null : u.tipo_hueco,
+    estado: u.estado,
+  }));
+  return { filas, cuentas, elegidas, pagina, paginas };
 }

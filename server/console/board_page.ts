@@ -1,17 +1,10 @@
 // The board: one line per device on shift today, what needs the office's eye first. A line is kept small (a
 // thousand of them must stay a light page); the detail of a day is one click away.
 import type { ObjetivoRow } from '../stores/objetivos_store';
-import type { FilaTablero } from './board_data';
+import type { FilaTablero, FiltrosTablero, PaginaTablero } from './board_data';
 import { ETIQUETAS_ESTADO, ORDEN_ESTADOS, type EstadoTablero } from './board_state';
 import { escaparHtml, hace, horaConUtc } from './html_text';
 import { ETIQUETAS_HUECO } from './shift_gaps';
-
-export interface FiltrosTablero {
-  readonly objetivo: string;
-  readonly estado: EstadoTablero | '';
-  /** 1-based. */
-  readonly pagina: number;
-}
 
 export const FILAS_POR_PAGINA = 100;
 
@@ -78,28 +71,22 @@ export function filtrosTablero(f: FiltrosTablero, objetivos: readonly ObjetivoRo
 }
 
 /** The counts, the page of rows and the pager: the part of the board that live updates replace. */
-export function cuerpoTablero(filas: readonly FilaTablero[], f: FiltrosTablero, ahora: Date): string {
-  const cuenta = new Map<EstadoTablero, number>();
-  for (const x of filas) cuenta.set(x.estado, (cuenta.get(x.estado) ?? 0) + 1);
+export function cuerpoTablero(p: PaginaTablero, f: FiltrosTablero, ahora: Date): string {
+  const total = [...p.cuentas.values()].reduce((a, b) => a + b, 0);
   const resumen = ORDEN_ESTADOS.map(
-    (e) => `<span class="e-${e}">${ETIQUETAS_ESTADO[e]}: <strong>${cuenta.get(e) ?? 0}</strong></span>`,
+    (e) => `<span class="e-${e}">${ETIQUETAS_ESTADO[e]}: <strong>${p.cuentas.get(e) ?? 0}</strong></span>`,
   ).join(' ');
-  const elegidas = filas.filter(
-    (x) => (!f.objetivo || x.resumen.objetivo_nombre === f.objetivo) && (!f.estado || x.estado === f.estado),
-  );
-  const paginas = Math.max(1, Math.ceil(elegidas.length / FILAS_POR_PAGINA));
-  const pagina = Math.min(f.pagina, paginas);
-  const vista = elegidas.slice((pagina - 1) * FILAS_POR_PAGINA, pagina * FILAS_POR_PAGINA);
-  const cabecera = `<p class="cuentas">${filas.length} dispositivos hoy · ${resumen}</p>`;
-  if (vista.length === 0)
+  const cabecera = `<p class="cuentas">${total} dispositivos hoy · ${resumen}</p>`;
+  if (p.filas.length === 0) {
     return `${cabecera}<p class="vacio">Ningún dispositivo en turno hoy${f.objetivo || f.estado ? ' con ese filtro' : ''}.</p>`;
+  }
   const paginador =
-    paginas === 1
+    p.paginas === 1
       ? ''
-      : `<p class="paginas">Página ${pagina} de ${paginas} (${elegidas.length} dispositivos)${
-          pagina > 1 ? ` <a href="${escaparHtml(consulta(f, pagina - 1))}">anterior</a>` : ''
-        }${pagina < paginas ? ` <a href="${escaparHtml(consulta(f, pagina + 1))}">siguiente</a>` : ''}</p>`;
+      : `<p class="paginas">Página ${p.pagina} de ${p.paginas} (${p.elegidas} dispositivos)${
+          p.pagina > 1 ? ` <a href="${escaparHtml(consulta(f, p.pagina - 1))}">anterior</a>` : ''
+        }${p.pagina < p.paginas ? ` <a href="${escaparHtml(consulta(f, p.pagina + 1))}">siguiente</a>` : ''}</p>`;
   return `${cabecera}<table class="tablero"><thead><tr><th>Vigilador</th><th>Objetivo</th><th>Equipo · app</th><th>Última marcación</th><th>Pendientes</th><th>Batería</th><th>Hueco actual</th><th>Estado</th></tr></thead><tbody>
-${vista.map((x) => fila(x, ahora)).join('\n')}
+${p.filas.map((x) => fila(x, ahora)).join('\n')}
 </tbody></table>${paginador}`;
 }

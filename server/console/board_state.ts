@@ -25,24 +25,19 @@ export const TIPOS_QUE_EXIGEN_ACCION: ReadonlySet<TipoHueco> = new Set<TipoHueco
 /** A check-in may be this many intervals late before its absence is the office's business. */
 export const INTERVALOS_DE_GRACIA = 2;
 
-export interface TurnoActual {
-  /** How long since the last check-in (or since the shift's first sign of life without one). */
-  readonly huecoMs: number;
-  readonly intervaloS: number;
-  /** The type the gap's events give it; absent while the gap is not yet read. */
-  readonly tipo?: TipoHueco;
-  /** Whether the last explaining event of the gap is the end of the session. */
-  readonly sesionCerrada?: boolean;
+/**
+ * The state as an SQL expression over the columns `hueco_ms`, `intervalo`, `tipo_hueco` and `sesion_cerrada`: the
+ * board sorts, counts, filters and pages a whole fleet inside SQLite and brings only one page of rows out.
+ */
+export function estadoSql(): string {
+  const exigen = [...TIPOS_QUE_EXIGEN_ACCION, 'sinExplicacion'].map((t) => `'${t}'`).join(', ');
+  return `CASE WHEN hueco_ms <= ${INTERVALOS_DE_GRACIA} * intervalo * 1000 THEN 'alDia'
+    WHEN sesion_cerrada = 1 THEN 'fueraDeTurno'
+    WHEN tipo_hueco IN (${exigen}) THEN 'alerta'
+    ELSE 'hueco' END`;
 }
 
-/** Whether the current gap is long enough to be read and explained. */
-export function huecoAbierto(huecoMs: number, intervaloS: number): boolean {
-  return huecoMs > INTERVALOS_DE_GRACIA * intervaloS * 1000;
-}
-
-export function estadoDelTurno(t: TurnoActual): EstadoTablero {
-  if (!huecoAbierto(t.huecoMs, t.intervaloS)) return 'alDia';
-  if (t.sesionCerrada) return 'fueraDeTurno';
-  const tipo = t.tipo ?? 'sinExplicacion';
-  return tipo === 'sinExplicacion' || TIPOS_QUE_EXIGEN_ACCION.has(tipo) ? 'alerta' : 'hueco';
+/** The board's order of states as an SQL expression over the column `estado`. */
+export function rangoSql(): string {
+  return `CASE estado ${ORDEN_ESTADOS.map((e, i) => `WHEN '${e}' THEN ${i}`).join(' ')} END`;
 }

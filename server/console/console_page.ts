@@ -3,8 +3,8 @@ import type { ManifiestoActualizacion } from '../server_context';
 import type { DispositivoRow } from '../stores/dispositivos_store';
 import type { MensajeRow } from '../stores/mensajes_store';
 import type { ObjetivoRow } from '../stores/objetivos_store';
-import { cuerpoTablero, filtrosTablero, type FiltrosTablero } from './board_page';
-import type { FilaTablero } from './board_data';
+import { cuerpoTablero, filtrosTablero } from './board_page';
+import type { FiltrosTablero, PaginaTablero } from './board_data';
 import type { AsociadoVista } from './console_data';
 import {
   accionesAsociado,
@@ -22,7 +22,7 @@ export interface DatosConsola {
   asociados: AsociadoVista[];
   /** Every device pending a decision, then the latest others. */
   dispositivos: DispositivoRow[];
-  tablero: FilaTablero[];
+  tablero: PaginaTablero;
   filtros: FiltrosTablero;
   /** The latest messages sent, newest first. */
   mensajes: MensajeRow[];

@@ -6,8 +6,8 @@ import { esDireccionLoopback } from '../http/cors';
 import type { ServerContext } from '../server_context';
 import { listarObjetivos } from '../stores/objetivos_store';
 import { ACCIONES_CONSOLA } from './console_actions';
-import { filasTablero, ordenarTablero } from './board_data';
-import { leerFiltros } from './board_page';
+import { paginaTablero } from './board_data';
+import { FILAS_POR_PAGINA, leerFiltros } from './board_page';
 import {
   asociadosParaConsola,
   dispositivosParaConsola,
@@ -77,11 +77,12 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
       const local = esDireccionLoopback(request.socket.remoteAddress);
       // Codes are shown only in demo mode and only to this machine, even when the server listens wider.
       const mostrarCodigos = ctx.demo && local;
+      const filtros = leerFiltros(request.query);
       return {
         asociados: asociadosParaConsola(ctx, mostrarCodigos),
         dispositivos: dispositivosParaConsola(ctx),
-        tablero: ordenarTablero(filasTablero(ctx)),
-        filtros: leerFiltros(request.query),
+        tablero: paginaTablero(ctx, filtros, FILAS_POR_PAGINA),
+        filtros,
         mensajes: mensajesParaConsola(ctx),
         objetivos: listarObjetivos(ctx),
         demo: mostrarCodigos,

@@ -140,7 +140,9 @@ export const SERVER_SCHEMA: readonly string[] = [
     app_build TEXT NOT NULL DEFAULT '',
     pendientes_gps INTEGER,
     tipo_conexion TEXT NOT NULL DEFAULT '',
-    contexto_en TEXT
+    contexto_en TEXT,
+    tipo_hueco TEXT NOT NULL DEFAULT 'sinExplicacion',
+    sesion_cerrada INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE INDEX IF NOT EXISTS idx_resumen_visto ON resumen_dispositivos (ultimo_visto_en)`,
   `CREATE TABLE IF NOT EXISTS ajustes (

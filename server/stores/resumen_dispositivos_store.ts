@@ -2,6 +2,7 @@
 // indexed reads (the latest check-in, the latest event, the latest event carrying the phone's context), so the
 // board reads one small row per device instead of the day's thousands.
 import type { ServerDb } from '../database/server_database';
+import { EVENTOS_QUE_TIPAN, tipar, type TipoHueco } from '../console/shift_gaps';
 import { leerDescripcion } from './descripcion_evento';
 
 /** One row of `resumen_dispositivos`. */
@@ -21,6 +22,10 @@ export interface ResumenDispositivoRow {
   pendientes_gps: number | null;
   tipo_conexion: string;
   contexto_en: string | null;
+  /** What the events since the last check-in say of the silence after it. */
+  tipo_hueco: TipoHueco;
+  /** Whether the last of those events ended the session. */
+  sesion_cerrada: number;
 }
 
 // The context items ride on most service events; looking further back than this many events finds none.
@@ -75,6 +80,14 @@ export function refrescarResumen(db: ServerDb, deviceUuid: string): void {
        WHERE descripcion LIKE '%pending_gps_count=%' ORDER BY fecha_hora DESC LIMIT 1`,
     )
     .get(deviceUuid) as { descripcion: string; fecha_hora: string } | undefined;
+  const codigos = EVENTOS_QUE_TIPAN.map(() => '?').join(', ');
+  const explicaciones = db
+    .prepare(
+      `SELECT tipo_evento FROM eventos WHERE device_uuid_app = ? AND fecha_hora >= ? AND tipo_evento IN (${codigos})
+       ORDER BY fecha_hora LIMIT 5000`,
+    )
+    .all(deviceUuid, marcacion?.fecha_hora ?? '', ...EVENTOS_QUE_TIPAN) as { tipo_evento: string }[];
+  const ultimaExplicacion = explicaciones.at(-1);
   const datos = marcacion ? datosDe(marcacion.datos_json) : {};
   const campos = leerDescripcion(contexto?.descripcion).campos;
   const bateria = datos.battery_level_percent;
@@ -92,7 +105,8 @@ export function refrescarResumen(db: ServerDb, deviceUuid: string): void {
   db.prepare(
     `INSERT OR REPLACE INTO resumen_dispositivos (device_uuid_app, ultimo_visto_en, ultima_marcacion_en,
        ultima_recibida_en, dni_vigilador, objetivo_nombre, bateria_porcentaje, cargando, marca, modelo, app_version,
-       app_build, pendientes_gps, tipo_conexion, contexto_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       app_build, pendientes_gps, tipo_conexion, contexto_en, tipo_hueco, sesion_cerrada)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     deviceUuid,
     visto,
@@ -109,6 +123,8 @@ export function refrescarResumen(db: ServerDb, deviceUuid: string): void {
     enteroDe(campos.get('pending_gps_count')),
     campos.get('connection_type') ?? '',
     contexto?.fecha_hora ?? null,
+    tipar(explicaciones),
+    ultimaExplicacion && tipar([ultimaExplicacion]) === 'sesionCerrada' ? 1 : 0,
   );
 }
 
