@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
 import { codigoActualDe, elegirObjetivo, ingresarNro, leerMensajesAlLlegar } from './support/acceso';
 import { deviceUuidEnPantalla, enLaConsola, fijarModoAvion, prepararTelefono } from './support/inicio';
-import { enviarMensaje, filaConsola } from '../support/central';
+import { enviarMensaje, filaConsola, filaTablero } from '../support/central';
 
 test.skip(!process.env.ZELVAN_SCREENSHOTS, 'pictures are made by `npm run screenshots`');
 test.use({ viewport: { width: 390, height: 800 } });
@@ -58,9 +58,12 @@ test('screens of a shift, and the console', async ({ page }) => {
   await menu(/^Mi perfil$/, 'Mi perfil', 'perfil');
 
   await enLaConsola(page, async (consola) => {
-    await consola.setViewportSize({ width: 1100, height: 900 });
-    await consola.locator('section.dispositivo', { hasText: dispositivo }).scrollIntoViewIfNeeded();
+    await consola.setViewportSize({ width: 1280, height: 900 });
+    await expect(filaTablero(consola, dispositivo)).toBeVisible();
     await consola.screenshot({ path: 'docs/screenshots/consola.png' });
+    await filaTablero(consola, dispositivo).getByRole('link').click();
+    await expect(consola.locator('section.dispositivo svg.recorrido')).toBeVisible();
+    await consola.screenshot({ path: 'docs/screenshots/consola-dia.png' });
   });
 
   await fijarModoAvion(page, true);
