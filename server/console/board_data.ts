@@ -53,44 +53,44 @@ interface Unida extends ResumenDispositivoRow {
 const BASE = `WITH base AS (
   SELECT r.*, a.nro_asociado, a.nombre, a.apellido, COALESCE(o.intervalo_gps_segundos, ${INTERVALO_POR_DEFECTO_S}) AS intervalo,
     d.estado AS validacion,
-    CASE WHEN r.ultima_marcacion_en >= :hoy THEN r.ultima_marcacion_en
-      ELSE COALESCE((SELECT MIN(e.fecha_hora) FROM eventos e WHERE e.device_uuid_app = r.device_uuid_app
-        AND e.fecha_hora >= :hoy), r.ultimo_visto_en) END AS desde
+    CASE WHEN r.ultima_marcacion_en >= :hoy AND r.ultima_marcacion_ms IS NOT NULL THEN r.ultima_marcacion_ms
+      ELSE CAST(ROUND((julianday(COALESCE((SELECT MIN(e.fecha_hora) FROM eventos e
+        WHERE e.device_uuid_app = r.device_uuid_app AND e.fecha_hora >= :hoy), r.ultimo_visto_en)) - 2440587.5)
+        * 86400000) AS INTEGER) END AS desde_ms
   FROM resumen_dispositivos r
   LEFT JOIN asociados a ON a.dni = r.dni_vigilador
   LEFT JOIN objetivos o ON o.nombre = r.objetivo_nombre
   LEFT JOIN dispositivos d ON d.device_uuid_app = r.device_uuid_app
   WHERE r.ultimo_visto_en >= :hoy
 ), medida AS (
-  SELECT *, MAX(0, CAST(ROUND((julianday(:ahora) - julianday(desde)) * 86400000) AS INTEGER)) AS hueco_ms FROM base
+  SELECT *, MAX(0, :ahora_ms - desde_ms) AS hueco_ms FROM base
 ), tablero AS (SELECT *, ${estadoSql()} AS estado FROM medida)`;
 
 export function paginaTablero(ctx: ServerContext, f: FiltrosTablero, porPagina: number): PaginaTablero {
   const ahora = ctx.ahora();
   const parametros = {
     hoy: inicioDelDia(ahora).toISOString(),
-    ahora: ahora.toISOString(),
+    ahora_ms: ahora.getTime(),
     objetivo: f.objetivo,
     estado: f.estado,
   };
-  const cuentas = new Map<EstadoTablero, number>(
-    (
-      ctx.db.prepare(`${BASE} SELECT estado, COUNT(*) AS n FROM tablero GROUP BY estado`).all(parametros) as {
-        estado: EstadoTablero;
-        n: number;
-      }[]
-    ).map((c) => [c.estado, c.n]),
-  );
-  const filtro = `WHERE (:objetivo = '' OR objetivo_nombre = :objetivo) AND (:estado = '' OR estado = :estado)`;
-  const { n: elegidas } = ctx.db
-    .prepare(`${BASE} SELECT COUNT(*) AS n FROM tablero ${filtro}`)
-    .get(parametros) as { n: number };
+  const condicion = `(:objetivo = '' OR objetivo_nombre = :objetivo) AND (:estado = '' OR estado = :estado)`;
+  const filtro = `WHERE ${condicion}`;
+  const porEstado = ctx.db
+    .prepare(
+      `${BASE} SELECT estado, COUNT(*) AS n, SUM(${condicion}) AS elegidas FROM tablero GROUP BY estado`,
+    )
+    .all(parametros) as { estado: EstadoTablero; n: number; elegidas: number }[];
+  const cuentas = new Map<EstadoTablero, number>(porEstado.map((c) => [c.estado, c.n]));
+  const elegidas = porEstado.reduce((suma, c) => suma + c.elegidas, 0);
   const paginas = Math.max(1, Math.ceil(elegidas / porPagina));
   const pagina = Math.min(f.pagina, paginas);
   const unidas = ctx.db
     .prepare(
-      `${BASE} SELECT * FROM tablero ${filtro}
-       ORDER BY ${rangoSql()}, hueco_ms DESC, device_uuid_app LIMIT :limite OFFSET :desplazamiento`,
+      `${BASE}, pagina AS (SELECT device_uuid_app AS uuid, estado AS e, hueco_ms AS h FROM tablero ${filtro}
+         ORDER BY ${rangoSql('e')}, h DESC, uuid LIMIT :limite OFFSET :desplazamiento)
+       SELECT t.* FROM pagina JOIN tablero t ON t.device_uuid_app = pagina.uuid
+       ORDER BY ${rangoSql('pagina.e')}, pagina.h DESC, pagina.uuid`,
     )
     .all({ ...parametros, limite: porPagina, desplazamiento: (pagina - 1) * porPagina }) as Unida[];
   const filas = unidas.map((u) => ({

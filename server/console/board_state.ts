@@ -37,7 +37,7 @@ export function estadoSql(): string {
     ELSE 'hueco' END`;
 }
 
-/** The board's order of states as an SQL expression over the column `estado`. */
-export function rangoSql(): string {
-  return `CASE estado ${ORDEN_ESTADOS.map((e, i) => `WHEN '${e}' THEN ${i}`).join(' ')} END`;
+/** The board's order of states as an SQL expression over the state's column. */
+export function rangoSql(columna: string): string {
+  return `CASE ${columna} ${ORDEN_ESTADOS.map((e, i) => `WHEN '${e}' THEN ${i}`).join(' ')} END`;
 }

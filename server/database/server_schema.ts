@@ -129,6 +129,7 @@ export const SERVER_SCHEMA: readonly string[] = [
     device_uuid_app TEXT PRIMARY KEY,
     ultimo_visto_en TEXT NOT NULL,
     ultima_marcacion_en TEXT,
+    ultima_marcacion_ms INTEGER,
     ultima_recibida_en TEXT,
     dni_vigilador TEXT NOT NULL DEFAULT '',
     objetivo_nombre TEXT NOT NULL DEFAULT '',

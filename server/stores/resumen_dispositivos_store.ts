@@ -10,6 +10,8 @@ export interface ResumenDispositivoRow {
   device_uuid_app: string;
   ultimo_visto_en: string;
   ultima_marcacion_en: string | null;
+  /** The same instant in milliseconds, so the board measures a thousand gaps without parsing a date. */
+  ultima_marcacion_ms: number | null;
   ultima_recibida_en: string | null;
   dni_vigilador: string;
   objetivo_nombre: string;
@@ -104,13 +106,14 @@ export function refrescarResumen(db: ServerDb, deviceUuid: string): void {
       : (marcacion ?? evento);
   db.prepare(
     `INSERT OR REPLACE INTO resumen_dispositivos (device_uuid_app, ultimo_visto_en, ultima_marcacion_en,
-       ultima_recibida_en, dni_vigilador, objetivo_nombre, bateria_porcentaje, cargando, marca, modelo, app_version,
+       ultima_marcacion_ms, ultima_recibida_en, dni_vigilador, objetivo_nombre, bateria_porcentaje, cargando, marca, modelo, app_version,
        app_build, pendientes_gps, tipo_conexion, contexto_en, tipo_hueco, sesion_cerrada)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     deviceUuid,
     visto,
     marcacion?.fecha_hora ?? null,
+    marcacion && Number.isFinite(Date.parse(marcacion.fecha_hora)) ? Date.parse(marcacion.fecha_hora) : null,
     marcacion?.recibido_en ?? null,
     ultimo?.dni_vigilador ?? '',
     ultimo?.objetivo_nombre ?? '',
