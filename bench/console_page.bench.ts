@@ -12,7 +12,7 @@ import { refrescarTodosLosResumenes } from '../server/stores/resumen_dispositivo
 import { registroGpsPrueba } from '../server/testing/registros_prueba';
 
 const POR_DIA = 2880;
-const RONDAS = 15;
+const RONDAS = 31;
 const TOPE_BYTES = 300 * 1024;
 const DNIS = ['30111222', '30222333', '30444555'];
 

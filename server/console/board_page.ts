@@ -6,7 +6,7 @@ import { ETIQUETAS_ESTADO, ORDEN_ESTADOS, type EstadoTablero } from './board_sta
 import { escaparHtml, hace, horaConUtc } from './html_text';
 import { ETIQUETAS_HUECO } from './shift_gaps';
 
-export const FILAS_POR_PAGINA = 100;
+export const FILAS_POR_PAGINA = 50;
 
 /** Reads the board's filters from the query string; anything unknown is no filter. */
 export function leerFiltros(query: unknown): FiltrosTablero {

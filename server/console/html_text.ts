@@ -1,12 +1,18 @@
 /** Escapes text for HTML and SVG: everything shown on the console came from phones or the office and is never markup. */
 export function escaparHtml(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  const texto = String(value ?? '');
+  return ESPECIALES.test(texto) ? texto.replace(ESPECIALES_TODOS, (c) => ENTIDADES[c]) : texto;
 }
+
+const ESPECIALES = /[&<>"']/;
+const ESPECIALES_TODOS = /[&<>"']/g;
+const ENTIDADES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** The wall-clock time of an instant on this machine, as the office reads it ("08:05:30"); blank when unreadable. */
 export function horaLocal(instante: Date): string {
