@@ -14,6 +14,7 @@ import {
   formularioObjetivo,
 } from './console_forms';
 import { paginaConsola } from './console_layout';
+import { enPalabras } from './event_fields';
 import { escaparHtml, horaConUtc, horaLocal } from './html_text';
 
 export { escaparHtml } from './html_text';
@@ -107,7 +108,7 @@ function seccionDispositivos(datos: DatosConsola): string {
     escaparHtml(`${d.marca} ${d.modelo}`.trim()),
     escaparHtml(d.android_version),
     escaparHtml(`${d.app_version} (${d.app_build})`),
-    escaparHtml(`${d.estado_ubicacion} / ${d.estado_bateria}`),
+    `${enPalabras(d.estado_ubicacion)} / ${enPalabras(d.estado_bateria)}`,
     horaConUtc(new Date(d.ultima_solicitud_en)),
     token ? accionesDispositivo(token, d) : '',
   ]);

@@ -35,7 +35,8 @@ const VALORES: Readonly<Record<string, string>> = {
 
 const INSTANTE_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
 
-function enPalabras(valor: string): string {
+/** A value the phone writes as a code, in the office's words, as markup. */
+export function enPalabras(valor: string): string {
   if (Object.hasOwn(VALORES, valor)) return escaparHtml(VALORES[valor]);
   if (INSTANTE_UTC.test(valor)) return horaConUtc(new Date(valor));
   // The phone's word codes ("todo_el_tiempo", "sin_restricciones") read as the words they are.
