@@ -38,6 +38,7 @@ ul.huecos { margin: 0.25rem 0; padding-left: 1.2rem; font-size: 0.9rem; }
 .l-salto { border: 2px solid #c62828; border-radius: 50%; }
 .l-simulada { background: #8e24aa; transform: rotate(45deg); }
 .l-demorada { background: #ef6c00; width: 0.2rem !important; }
+.l-objetivo { border: 2px solid #2e7d32; border-radius: 50%; }
 
 h2 small, .nota, .cuentas small { color: #555; font-weight: normal; }
 .nota { max-width: 60rem; font-size: 0.9rem; }
@@ -53,7 +54,8 @@ dl.campos { display: grid; grid-template-columns: max-content 1fr; gap: 0 0.6rem
 dl.campos dt { color: #555; }
 dl.campos dd { margin: 0; }
 svg .salida { stroke: #c62828; stroke-width: 2; fill: #c62828; }
-svg .objetivo { fill: none; stroke: #2e7d32; stroke-width: 2; }
+svg .objetivo { fill: #2e7d3222; stroke: #2e7d32; stroke-width: 2; }
+svg .objetivo-lejos { fill: #2e7d32; }
 `;
 
 /**

@@ -133,6 +133,18 @@ describe('dibujarRecorrido', () => {
     }
   });
 
+  it.each([
+    ['beside the round', -34.6005, -58.3805, 'circle.objetivo', /^Objetivo Planta Norte$/],
+    ['20 km away', -34.42, -58.38, 'g.objetivo-lejos', /^Objetivo Planta Norte, a 20(\.\d)? km$/],
+  ])("draws the guard's site %s", (_caso, latitud, longitud, selector, titulo) => {
+    const ronda = [punto(0, -34.6, -58.38), punto(1, -34.601, -58.381), punto(2, -34.6, -58.381)];
+    const raiz = svg(dibujarRecorrido(ronda, { sitio: { nombre: 'Planta Norte', latitud, longitud } }));
+    const sitio = raiz.querySelector(selector);
+    expect(sitio?.querySelector('title')?.textContent).toMatch(titulo);
+    // A far site never shrinks the day to a dot.
+    expect(raiz.querySelector('.escala text')?.textContent).toMatch(/ m$/);
+  });
+
   it('draws a guard standing still all day as one circle that says how many check-ins it holds', () => {
     const quieto = Array.from({ length: 500 }, (_, i) => punto(i, -34.6, -58.38));
     const raiz = svg(dibujarRecorrido([...quieto, punto(500, -34.6, -58.38, { gps_sospechoso: 1 })]));

@@ -8,6 +8,7 @@ import { descripcionLegible } from './event_fields';
 import { escaparHtml, hace, horaConUtc, horaLocal } from './html_text';
 import { ETIQUETAS_HUECO, tipar, tiparDemoras, tiparHuecos, toleranciaHuecoMs } from './shift_gaps';
 import { dibujarLineaDeTiempo } from './timeline_svg';
+import { ubicacionDelObjetivo } from './site_locations';
 import { dibujarRecorrido } from './track_svg';
 
 export interface DatosDia {
@@ -21,7 +22,7 @@ export interface DatosDia {
 
 const LEYENDA = `<p class="leyenda"><span class="l-punto"></span> marcación (el círculo es su precisión)
 <span class="l-salto"></span> salto imposible <span class="l-simulada"></span> ubicación simulada
-<span class="l-demorada"></span> recibida con demora</p>`;
+<span class="l-demorada"></span> recibida con demora <span class="l-objetivo"></span> objetivo</p>`;
 
 /** Reads the pages of a day's tables from the query string. */
 export function leerPaginasDia(query: unknown): PaginasDia {
@@ -118,6 +119,7 @@ export function cuerpoDia(datos: DatosDia): string {
         } con demora: <strong class="demora-${x.tipo}">${escaparHtml(ETIQUETAS_HUECO[x.tipo])}</strong></li>`,
     ),
   ];
+  const sitio = d.resumen?.objetivo_nombre || d.marcaciones[0]?.objetivo_nombre;
   const listaHuecos = lineas.length === 0 ? '' : `<ul class="huecos">${lineas.join('')}</ul>`;
   const marcaciones = d.marcaciones.map((m) => [
     horaConUtc(new Date(m.fecha_hora)) || escaparHtml(m.fecha_hora),
@@ -141,7 +143,7 @@ export function cuerpoDia(datos: DatosDia): string {
     ];
   });
   return `${resumenDelDia(d, ahora)}${LEYENDA}
-<div class="dibujos">${dibujarRecorrido(d.marcacionesDelDia)}
+<div class="dibujos">${dibujarRecorrido(d.marcacionesDelDia, { sitio: sitio ? ubicacionDelObjetivo(sitio) : undefined })}
 <div>${dibujarLineaDeTiempo({ marcaciones: d.marcacionesDelDia, huecos, demoras, demoraToleradaMs })}${listaHuecos}</div></div>
 <h3>Marcaciones</h3>${paginador(d, 'marcaciones', d.totalMarcaciones, 'marcaciones')}
 ${tabla(['Hora', 'Objetivo', 'Posición', 'Precisión', '', 'Recibida'], marcaciones)}

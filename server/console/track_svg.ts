@@ -15,6 +15,8 @@ export interface PuntoRecorrido {
 export interface OpcionesRecorrido {
   readonly ancho?: number;
   readonly alto?: number;
+  /** Where the guard's site is, drawn as a ring (or an arrow with its distance when the day is far from it). */
+  readonly sitio?: { readonly nombre: string; readonly latitud: number; readonly longitud: number };
 }
 
 const MARGEN_PX = 16;
@@ -84,8 +86,15 @@ function distanciaTexto(m: number): string {
   return m >= 1000 ? `${Math.round(m / 100) / 10} km` : `${Math.round(m)} m`;
 }
 
-/** A point off the picture: an arrow at the edge, pointing its way, with how far from the picture's middle it is. */
-function flechaFuera(p: PuntoRecorrido, dx: number, dy: number, ancho: number, alto: number): string {
+/** Something off the picture: an arrow at the edge, pointing its way, with how far from the picture's middle it is. */
+function flechaFuera(
+  clase: string,
+  queEs: (distancia: string) => { titulo: string; texto: string },
+  dx: number,
+  dy: number,
+  ancho: number,
+  alto: number,
+): string {
   const largo = Math.hypot(dx, dy) || 1;
   const [ux, uy] = [dx / largo, -dy / largo];
   // From the middle towards the point, stopped at the margin.
@@ -96,11 +105,11 @@ function flechaFuera(p: PuntoRecorrido, dx: number, dy: number, ancho: number, a
   const [x, y] = [ancho / 2 + ux * t, alto / 2 + uy * t];
   const [bx, by] = [x - ux * 14, y - uy * 14];
   const [nx, ny] = [-uy * 5, ux * 5];
-  const texto = distanciaTexto(largo);
+  const { titulo, texto } = queEs(distanciaTexto(largo));
   const tx = Math.min(ancho - MARGEN_PX, Math.max(MARGEN_PX, bx - ux * 10));
   const ty = Math.min(alto - MARGEN_PX, Math.max(MARGEN_PX + 8, by - uy * 10));
   const ancla = ux > 0.3 ? 'end' : ux < -0.3 ? 'start' : 'middle';
-  return `<g class="salida"><title>${escaparHtml(`${descripcion(p)} · fuera del dibujo, a ${texto}`)}</title><path d="M${redondear(x)} ${redondear(y)}L${redondear(bx + nx)} ${redondear(by + ny)}L${redondear(bx - nx)} ${redondear(by - ny)}z"/><text x="${redondear(tx)}" y="${redondear(ty)}" text-anchor="${ancla}">${texto}</text></g>`;
+  return `<g class="${clase}"><title>${escaparHtml(titulo)}</title><path d="M${redondear(x)} ${redondear(y)}L${redondear(bx + nx)} ${redondear(by + ny)}L${redondear(bx - nx)} ${redondear(by - ny)}z"/><text x="${redondear(tx)}" y="${redondear(ty)}" text-anchor="${ancla}">${escaparHtml(texto)}</text></g>`;
 }
 
 /** The track as an `<svg>` element; points in the order they were captured. */
@@ -131,6 +140,14 @@ export function dibujarRecorrido(
   const fuera = lejanos(xs, ys);
   const cercaX = xs.filter((_, i) => !fuera[i]);
   const cercaY = ys.filter((_, i) => !fuera[i]);
+  const sitio = opciones.sitio;
+  const sitioXY = sitio ? [sitio.longitud * kx, sitio.latitud * METROS_POR_GRADO_LAT] : null;
+  // The site belongs in the picture when it is near the day's points; a site far away is an arrow instead.
+  const sitioCerca = sitioXY !== null && !lejanos([...xs, sitioXY[0]], [...ys, sitioXY[1]]).at(-1);
+  if (sitioXY && sitioCerca) {
+    cercaX.push(sitioXY[0]);
+    cercaY.push(sitioXY[1]);
+  }
   const [minX, maxX, minY, maxY] = [
     Math.min(...cercaX),
     Math.max(...cercaX),
@@ -181,7 +198,8 @@ export function dibujarRecorrido(
   const marcas: string[] = [];
   validos.forEach((p, i) => {
     if (fuera[i]) {
-      marcas.push(flechaFuera(p, xs[i] - cx, ys[i] - cy, ancho, alto));
+      const queEs = (d: string) => ({ titulo: `${descripcion(p)} · fuera del dibujo, a ${d}`, texto: d });
+      marcas.push(flechaFuera('salida', queEs, xs[i] - cx, ys[i] - cy, ancho, alto));
       return;
     }
     const x = redondear(px(xs[i]));
@@ -221,5 +239,15 @@ export function dibujarRecorrido(
         : `${g.puntos.length} marcaciones · ${descripcion(g.puntos[0])} … ${descripcion(g.puntos[g.puntos.length - 1])}`;
     return `<circle class="${g.clases}" cx="${g.x}" cy="${g.y}" r="${g.r}"><title>${escaparHtml(titulo)}</title></circle>`;
   });
-  return `${abre}<rect class="fondo" width="${ancho}" height="${alto}"/>${tramos.join('')}${agrupadas.join('')}${marcas.join('')}${barraDeEscala(escala, ancho, alto)}</svg>`;
+  let marcaSitio = '';
+  if (sitio && sitioXY && sitioCerca) {
+    marcaSitio = `<circle class="objetivo" cx="${redondear(px(sitioXY[0]))}" cy="${redondear(py(sitioXY[1]))}" r="9"><title>${escaparHtml(`Objetivo ${sitio.nombre}`)}</title></circle>`;
+  } else if (sitio && sitioXY) {
+    const queEs = (d: string) => ({
+      titulo: `Objetivo ${sitio.nombre}, a ${d}`,
+      texto: `${sitio.nombre} a ${d}`,
+    });
+    marcaSitio = flechaFuera('objetivo-lejos', queEs, sitioXY[0] - cx, sitioXY[1] - cy, ancho, alto);
+  }
+  return `${abre}<rect class="fondo" width="${ancho}" height="${alto}"/>${marcaSitio}${tramos.join('')}${agrupadas.join('')}${marcas.join('')}${barraDeEscala(escala, ancho, alto)}</svg>`;
 }
