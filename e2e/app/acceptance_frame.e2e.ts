@@ -9,7 +9,7 @@ import {
   cerrarSesionDesdeHome,
 } from './support/acceso';
 import { aprobarDispositivo, deviceUuidEnPantalla, enLaConsola, esperarLogin } from './support/inicio';
-import { enviarMensaje } from '../support/central';
+import { abrirDia, enviarMensaje } from '../support/central';
 import { abrirMarco, telefono } from '../support/demo_phone';
 
 // A gap on the console is a stretch longer than one and a half intervals plus half a minute without a
@@ -45,7 +45,8 @@ test('a shift played from the panel: a stretch without a fix is a gap the phone 
   await expect(subida.getByText('0 pendientes')).toBeVisible({ timeout: 90_000 });
 
   await enLaConsola(page, async (oficina) => {
-    const dia = oficina.locator('section.dispositivo', { hasText: dispositivo });
+    await abrirDia(oficina, dispositivo);
+    const dia = oficina.locator('section.dispositivo');
     const hueco = dia.locator('svg.linea-tiempo g.hueco-sinFix');
     // The phone's events of the stretch may follow its check-ins by one upload.
     await expect

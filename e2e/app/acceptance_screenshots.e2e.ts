@@ -1,10 +1,13 @@
 // The pictures README shows: each screen on a phone-sized window and the office's console, made on request
 // (`npm run screenshots`) and committed, never in an ordinary run of the suite.
 import type { Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { eventoPrueba, registroGpsPrueba } from '../../server/testing/registros_prueba';
+import { DEV_API_TOKEN } from '../../src/lib/deployment_settings';
 import { expect, test } from './console_guard';
 import { codigoActualDe, elegirObjetivo, ingresarNro, leerMensajesAlLlegar } from './support/acceso';
 import { deviceUuidEnPantalla, enLaConsola, fijarModoAvion, prepararTelefono } from './support/inicio';
-import { enviarMensaje, filaConsola } from '../support/central';
+import { enviarMensaje, filaConsola, filaTablero } from '../support/central';
 
 test.skip(!process.env.ZELVAN_SCREENSHOTS, 'pictures are made by `npm run screenshots`');
 test.use({ viewport: { width: 390, height: 800 } });
@@ -98,10 +101,39 @@ test('screens of a shift, and the console', async ({ page }) => {
   await foto(page, 'cerrar_sesion');
   await confirmacion.getByRole('button', { name: 'Cancelar' }).click();
 
+  // Two more guards on the board, so its picture shows what it is for: one silent without a word, one explained.
+  const origen = new URL(page.url()).origin;
+  const subir = (script: string, cuerpo: unknown) =>
+    fetch(`${origen}/zelvan_token_api/${script}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Api-Token': DEV_API_TOKEN },
+      body: JSON.stringify(cuerpo),
+    });
+  const hace = (s: number) => new Date(Date.now() - s * 1000).toISOString();
+  for (const [uuid, dni, hasta] of [
+    [`foto-${randomUUID()}`, '30222333', 600],
+    [`foto-${randomUUID()}`, '30444555', 400],
+  ] as const) {
+    const registros = Array.from({ length: 20 }, (_, i) =>
+      registroGpsPrueba(i, { fecha_hora: hace(hasta + (19 - i) * 30), dni_vigilador: dni }),
+    );
+    await subir('sync_gps.php', { device_uuid_app: uuid, registros });
+    if (dni === '30444555') {
+      await subir('sync_eventos.php', {
+        device_uuid_app: uuid,
+        eventos: [
+          eventoPrueba(0, { tipo_evento: 'GPS_CAPTURE_FAILED', fecha_hora: hace(200), dni_vigilador: dni }),
+        ],
+      });
+    }
+  }
   await enLaConsola(page, async (consola) => {
-    await consola.setViewportSize({ width: 1100, height: 900 });
-    await consola.locator('section.dispositivo', { hasText: dispositivo }).scrollIntoViewIfNeeded();
+    await consola.setViewportSize({ width: 1280, height: 900 });
+    await expect(filaTablero(consola, dispositivo)).toBeVisible();
     await consola.screenshot({ path: 'docs/screenshots/consola.png' });
+    await filaTablero(consola, dispositivo).getByRole('link').click();
+    await expect(consola.locator('section.dispositivo svg.recorrido')).toBeVisible();
+    await consola.screenshot({ path: 'docs/screenshots/consola-dia.png' });
   });
 
   await fijarModoAvion(page, true);

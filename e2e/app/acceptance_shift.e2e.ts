@@ -41,7 +41,7 @@ test('a new phone goes from its first start to check-ins on the console, and an 
   const consola = await context.newPage();
   await abrirConsola(consola);
   await expect.poll(() => marcacionesEnConsola(consola, dispositivo!)).toBeGreaterThan(0);
-  const dia = consola.locator('section.dispositivo', { hasText: dispositivo! });
+  const dia = consola.locator('section.dispositivo');
   await expect(dia.locator('svg.recorrido circle.punto').first()).toBeVisible();
   await consola.close();
 

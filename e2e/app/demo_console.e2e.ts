@@ -3,7 +3,7 @@ import { expect, test } from './console_guard';
 import { randomUUID } from 'node:crypto';
 import { eventoPrueba, registroGpsPrueba } from '../../server/testing/registros_prueba';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
-import { abrirConsola, filaConsola, publicarActualizacion } from '../support/central';
+import { abrirConsola, filaConsola, filaTablero, publicarActualizacion } from '../support/central';
 
 // The office changes guards, sites and the published update here: each test gets a central server of its
 // own, so no other browser test running at the same time meets a mandatory update or a deactivated guard.
@@ -31,35 +31,75 @@ async function formularioDe(page: Page, boton: string) {
   return page.locator('form', { has: page.getByRole('button', { name: boton }) }).first();
 }
 
-test("draws a device's check-ins of the day and names the gap its events explain", async ({ page }) => {
-  const device = `e2e-${randomUUID()}`;
-  // Planta Norte captures every 30 s: a minute of check-ins, five silent minutes in airplane mode, one more.
-  const segundos = [390, 360, 330, 30];
-  await postScript('sync_gps.php', {
-    device_uuid_app: device,
-    registros: segundos.map((s, i) =>
+/** A device that checked in every 30 s at Planta Norte from `desde` to `hasta` seconds ago. */
+async function turno(
+  device: string,
+  desde: number,
+  hasta: number,
+  dni: string,
+  cambios = (_i: number) => ({}),
+) {
+  const registros = [];
+  for (let s = desde, i = 0; s >= hasta; s -= 30, i++) {
+    registros.push(
       registroGpsPrueba(i, {
         fecha_hora: haceSegundos(s),
+        dni_vigilador: dni,
         latitud: -34.5412 + i * 1e-4,
         longitud: -58.4698,
-        precision: [5, 12, 40, 8][i],
-        gps_sospechoso: i === 3,
+        ...cambios(i),
       }),
-    ),
-  });
+    );
+  }
+  await postScript('sync_gps.php', { device_uuid_app: device, registros });
+}
+
+test("shows the fleet's board with the guard to call first, follows uploads live and opens a device's day", async ({
+  page,
+}) => {
+  const sano = `e2e-sano-${randomUUID()}`;
+  const mudo = `e2e-mudo-${randomUUID()}`;
+  const avion = `e2e-avion-${randomUUID()}`;
+  // Ana checks in on time; Bruno went silent five minutes ago without a word; Diego's phone says it had no fix.
+  await turno(sano, 600, 10, '30111222');
+  await turno(mudo, 600, 300, '30222333');
+  await turno(avion, 600, 390, '30444555', (i) => ({
+    precision: [5, 12, 40, 8][i % 4],
+    gps_sospechoso: i === 3,
+  }));
   await postScript('sync_eventos.php', {
-    device_uuid_app: device,
-    eventos: [
-      eventoPrueba(0, { tipo_evento: 'AIRPLANE_MODE_ENABLED_DURING_SERVICE', fecha_hora: haceSegundos(300) }),
-    ],
+    device_uuid_app: avion,
+    eventos: [eventoPrueba(0, { tipo_evento: 'GPS_CAPTURE_FAILED', fecha_hora: haceSegundos(300) })],
   });
   await abrirConsola(page, central.server.url);
-  const bloque = page.locator('section.dispositivo', { hasText: device });
-  await expect(bloque.locator('svg.recorrido circle.punto')).toHaveCount(4);
-  await expect(bloque.locator('svg.recorrido circle.punto.salto')).toHaveCount(1);
-  await expect(bloque.locator('svg.linea-tiempo g.hueco-modoAvion')).toHaveCount(1);
-  await expect(bloque.locator('ul.huecos')).toContainText('Modo avión');
-  await bloque.screenshot({ path: test.info().outputPath('consola-dispositivo.png') });
+  const filas = page.locator('table.tablero tbody tr');
+  await expect(filas).toHaveCount(3);
+  await expect(filas.nth(0)).toContainText('Bruno');
+  await expect(filas.nth(0)).toContainText('Sin explicación del teléfono');
+  await expect(filas.nth(0)).toContainText('Alerta');
+  await expect(filaTablero(page, avion)).toContainText('Sin fix');
+  await expect(filaTablero(page, avion)).toContainText('Hueco explicado');
+  await expect(filaTablero(page, sano)).toContainText('Al día');
+
+  // What the office is typing survives the live update that a new upload brings.
+  const mensaje = page.locator('form', { has: page.getByRole('button', { name: 'Enviar mensaje' }) });
+  await mensaje.getByLabel('Mensaje').fill('Llame a central');
+  await turno(mudo, 20, 0, '30222333');
+  await expect(filaTablero(page, mudo)).toContainText('Al día', { timeout: 15_000 });
+  await expect(mensaje.getByLabel('Mensaje')).toHaveValue('Llame a central');
+  await page.getByLabel('Estado').selectOption('hueco');
+  await page.getByRole('button', { name: 'Filtrar' }).click();
+  await expect(filas).toHaveCount(1);
+
+  await filaTablero(page, avion).getByRole('link').click();
+  await expect(page.getByRole('heading', { name: /Día del dispositivo/ })).toBeVisible();
+  const dia = page.locator('section.dispositivo');
+  await expect(dia.locator('svg.recorrido circle.punto')).toHaveCount(8);
+  await expect(dia.locator('svg.recorrido circle.punto.salto')).toHaveCount(1);
+  await expect(dia.locator('svg.linea-tiempo g.hueco-sinFix')).toHaveCount(1);
+  await expect(dia.locator('ul.huecos')).toContainText('Sin fix');
+  await expect(dia.locator('time').first()).toHaveAttribute('title', /UTC$/);
+  await page.screenshot({ path: test.info().outputPath('consola-dia.png'), fullPage: true });
 });
 
 test('approves and revokes a device as the phone then learns it', async ({ page }) => {

@@ -7,18 +7,32 @@ export async function abrirConsola(page: Page, origen = ''): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Consola de central' })).toBeVisible();
 }
 
-/** The row of the console's tables that holds `texto` (an associate's name, a device id, a site). */
+/**
+ * The row of the console's desk tables that holds `texto` (an associate's name, a device id, a site, a message's
+ * title); the board's rows, which name guards and sites too, are read with `filaTablero`.
+ */
 export function filaConsola(page: Page, texto: string) {
-  return page.locator('tr', { has: page.locator('td', { hasText: texto }) }).first();
+  return page.locator('table:not(.tablero) tr', { has: page.locator('td', { hasText: texto }) }).first();
 }
 
-/** How many check-ins the console says it holds from the device, or null while it shows none of it. */
+/** The board's row of the device `deviceUuid`. */
+export function filaTablero(page: Page, deviceUuid: string) {
+  return page.locator('table.tablero tr', {
+    has: page.locator(`a[href="/console/dispositivos/${encodeURIComponent(deviceUuid)}"]`),
+  });
+}
+
+/** Opens the device's day on the console, as the office does from the board. */
+export async function abrirDia(page: Page, deviceUuid: string, origen = ''): Promise<void> {
+  await page.goto(`${origen}/console/dispositivos/${encodeURIComponent(deviceUuid)}`);
+  await expect(page.getByRole('heading', { name: /Día del dispositivo/ })).toBeVisible();
+}
+
+/** How many of today's check-ins the console holds from the device, or null while it holds none of it. */
 export async function marcacionesEnConsola(page: Page, deviceUuid: string): Promise<number | null> {
-  await page.reload();
-  const cabecera = page.locator('section.dispositivo h3', { hasText: deviceUuid });
-  if ((await cabecera.count()) === 0) return null;
-  const texto = await cabecera.innerText();
-  const n = /— (\d+) marcaciones/.exec(texto);
+  const r = await page.goto(`/console/dispositivos/${encodeURIComponent(deviceUuid)}`);
+  if (!r || r.status() === 404) return null;
+  const n = /(\d+) marcaciones hoy/.exec(await page.locator('section.dispositivo').innerText());
   return n ? Number(n[1]) : null;
 }
 

@@ -1,11 +1,9 @@
 // What the central office's console shows, read straight from the server's file.
 import type { ServerContext } from '../server_context';
-import { listarAsociados, type AsociadoRow } from '../stores/asociados_store';
-import { listarDispositivos, type DispositivoRow } from '../stores/dispositivos_store';
+import { listarAsociados, requiereEnrolamiento, type AsociadoRow } from '../stores/asociados_store';
+import type { DispositivoRow } from '../stores/dispositivos_store';
 import { ultimosEnrolamientos, type EnrolamientoRow } from '../stores/enrolamientos_2fa_store';
-import { buscarObjetivoPorNombre } from '../stores/objetivos_store';
 import { codigoActual } from '../totp_verifier';
-import { EVENTOS_QUE_TIPAN, type EventoDelTurno } from './shift_gaps';
 import type { MensajeRow } from '../stores/mensajes_store';
 
 export interface MarcacionVista {
@@ -29,34 +27,15 @@ export interface EventoVista {
   fecha_hora: string;
 }
 
-export interface ActividadDispositivo {
-  deviceUuid: string;
-  totalMarcaciones: number;
-  totalEventos: number;
-  marcaciones: MarcacionVista[];
-  eventos: EventoVista[];
-  /** Today's check-ins, oldest first (at most a day's worth at the shortest interval). */
-  marcacionesDelDia: MarcacionVista[];
-  /** Today's events that can explain a missing check-in, oldest first. */
-  eventosDelDia: EventoDelTurno[];
-  /** The capture interval of the site of the latest check-in, in seconds (300 when unknown). */
-  intervaloGpsS: number;
-  /** The upload interval of that site, in seconds (120 when unknown). */
-  intervaloSyncS: number;
-}
-
 export interface AsociadoVista {
   fila: AsociadoRow;
   /** The current code, only for demo associates in demo mode. */
   codigoDemo: string | null;
   /** The guard's latest completed enrolment: the device that finished it, and when. */
   enrolamiento: EnrolamientoRow | null;
+  /** Whether the code comes from the secret of an enrolment not yet finished. */
+  enrolando: boolean;
 }
-
-const POR_DISPOSITIVO = 5;
-const MAXIMO_DEL_DIA = 6000;
-const INTERVALO_POR_DEFECTO_S = 300;
-const INTERVALO_SYNC_POR_DEFECTO_S = 120;
 
 /** Midnight of the server's own day: the office's day is the one on its wall. */
 export function inicioDelDia(ahora: Date): Date {
@@ -65,67 +44,45 @@ export function inicioDelDia(ahora: Date): Date {
   return dia;
 }
 
-export function actividadPorDispositivo(ctx: ServerContext): ActividadDispositivo[] {
-  const desde = inicioDelDia(ctx.ahora()).toISOString();
-  const uuids = ctx.db
-    .prepare(
-      `SELECT device_uuid_app, MAX(recibido_en) AS ultimo FROM (
-         SELECT device_uuid_app, recibido_en FROM registros_gps UNION ALL SELECT device_uuid_app, recibido_en FROM eventos)
-       GROUP BY device_uuid_app ORDER BY ultimo DESC LIMIT 50`,
-    )
-    .all() as { device_uuid_app: string }[];
-  const marcaciones = ctx.db.prepare(
-    `SELECT id, fecha_hora, latitud, longitud, precision, dni_vigilador, objetivo_nombre, gps_sospechoso, es_simulada,
-       recibido_en FROM registros_gps WHERE device_uuid_app = ? ORDER BY fecha_hora DESC LIMIT ${POR_DISPOSITIVO}`,
-  );
-  const eventos = ctx.db.prepare(
-    `SELECT id, tipo_evento, descripcion, dni_vigilador, fecha_hora FROM eventos WHERE device_uuid_app = ?
-     ORDER BY fecha_hora DESC LIMIT ${POR_DISPOSITIVO}`,
-  );
-  const marcacionesDelDia = ctx.db.prepare(
-    `SELECT * FROM (SELECT id, fecha_hora, latitud, longitud, precision, dni_vigilador, objetivo_nombre, gps_sospechoso,
-       es_simulada, recibido_en FROM registros_gps WHERE device_uuid_app = ? AND fecha_hora >= ?
-       ORDER BY fecha_hora DESC LIMIT ${MAXIMO_DEL_DIA}) ORDER BY fecha_hora`,
-  );
-  const codigos = EVENTOS_QUE_TIPAN.map(() => '?').join(', ');
-  const eventosDelDia = ctx.db.prepare(
-    `SELECT * FROM (SELECT tipo_evento, fecha_hora FROM eventos WHERE device_uuid_app = ? AND fecha_hora >= ?
-       AND tipo_evento IN (${codigos}) ORDER BY fecha_hora DESC LIMIT ${MAXIMO_DEL_DIA}) ORDER BY fecha_hora`,
-  );
-  const contarGps = ctx.db.prepare('SELECT COUNT(*) AS n FROM registros_gps WHERE device_uuid_app = ?');
-  const contarEventos = ctx.db.prepare('SELECT COUNT(*) AS n FROM eventos WHERE device_uuid_app = ?');
-  return uuids.map(({ device_uuid_app: uuid }) => {
-    const recientes = marcaciones.all(uuid) as MarcacionVista[];
-    const objetivo = recientes[0] ? buscarObjetivoPorNombre(ctx, recientes[0].objetivo_nombre) : undefined;
-    return {
-      deviceUuid: uuid,
-      totalMarcaciones: (contarGps.get(uuid) as { n: number }).n,
-      totalEventos: (contarEventos.get(uuid) as { n: number }).n,
-      marcaciones: recientes,
-      eventos: eventos.all(uuid) as EventoVista[],
-      marcacionesDelDia: marcacionesDelDia.all(uuid, desde) as MarcacionVista[],
-      eventosDelDia: eventosDelDia.all(uuid, desde, ...EVENTOS_QUE_TIPAN) as EventoDelTurno[],
-      intervaloGpsS: objetivo?.intervalo_gps_segundos ?? INTERVALO_POR_DEFECTO_S,
-      intervaloSyncS: objetivo?.intervalo_sync_segundos ?? INTERVALO_SYNC_POR_DEFECTO_S,
-    };
-  });
-}
-
 export function asociadosParaConsola(ctx: ServerContext, mostrarCodigos: boolean): AsociadoVista[] {
   const ahora = ctx.ahora();
   const enrolamientos = ultimosEnrolamientos(ctx);
   return listarAsociados(ctx).map((fila) => {
     let codigoDemo: string | null = null;
-    if (mostrarCodigos && fila.demo === 1 && fila.estado_2fa === 'activo') {
-      const secret = ctx.secretos.descifrar(fila.secret_2fa_cifrado);
+    // A guard enrolling has only the pending secret the phone's QR carries: its code finishes the enrolment.
+    const enrolando = requiereEnrolamiento(fila.estado_2fa);
+    const cifrado = enrolando ? fila.secret_pendiente_cifrado : fila.secret_2fa_cifrado;
+    if (mostrarCodigos && fila.demo === 1 && (enrolando || fila.estado_2fa === 'activo') && cifrado) {
+      const secret = ctx.secretos.descifrar(cifrado);
       codigoDemo = secret ? codigoActual(secret, ahora) : null;
     }
-    return { fila, codigoDemo, enrolamiento: enrolamientos.get(fila.nro_asociado) ?? null };
+    return {
+      fila,
+      codigoDemo,
+      enrolando: enrolando && codigoDemo !== null,
+      enrolamiento: enrolamientos.get(fila.nro_asociado) ?? null,
+    };
   });
 }
 
-export function dispositivosParaConsola(ctx: ServerContext): DispositivoRow[] {
-  return listarDispositivos(ctx);
+/** Every device waiting for the office's decision, then the latest decided ones. */
+export function dispositivosParaConsola(ctx: ServerContext, decididos = 10): DispositivoRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT * FROM (SELECT * FROM dispositivos WHERE estado = 'pendiente' ORDER BY ultima_solicitud_en DESC)
+       UNION ALL
+       SELECT * FROM (SELECT * FROM dispositivos WHERE estado <> 'pendiente' ORDER BY ultima_solicitud_en DESC LIMIT ?)`,
+    )
+    .all(decididos) as DispositivoRow[];
+}
+
+/**
+ * A stamp that changes whenever the file changes (every upload, decision or message is a change on the server's
+ * one connection) and every minute (a gap grows, "hace N min" moves on): a page drawn at another stamp is stale.
+ */
+export function versionConsola(ctx: ServerContext): string {
+  const { n } = ctx.db.prepare('SELECT total_changes() AS n').get() as { n: number };
+  return `${n}.${Math.floor(ctx.ahora().getTime() / 60_000)}`;
 }
 
 /** The messages the office sent last, newest first, each with whether the guard confirmed it. */

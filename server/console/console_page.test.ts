@@ -1,6 +1,8 @@
+import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { eventoPrueba, registroGpsPrueba } from '../testing/registros_prueba';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../testing/test_server';
+import { codigoActual } from '../totp_verifier';
 
 let servidor: ServidorPrueba | undefined;
 
@@ -14,10 +16,16 @@ async function iniciar(...args: Parameters<typeof iniciarServidorPrueba>): Promi
   return servidor;
 }
 
-async function consola(s: ServidorPrueba): Promise<string> {
-  const r = await s.get('/console');
-  expect(r.status).toBe(200);
+async function pagina(s: ServidorPrueba, ruta = '/console'): Promise<string> {
+  const r = await s.get(ruta);
+  expect(r.status, ruta).toBe(200);
   return r.body as string;
+}
+
+/** Parses the page as a browser would, so markup smuggled in a phone's text would show up as an element. */
+function documento(html: string): Document {
+  const ventana = new Window();
+  return new ventana.DOMParser().parseFromString(html, 'text/html') as unknown as Document;
 }
 
 function aprobar(s: ServidorPrueba, campos: Record<string, string>): Promise<Response> {
@@ -29,49 +37,101 @@ function aprobar(s: ServidorPrueba, campos: Record<string, string>): Promise<Res
   });
 }
 
+/** `min` minutes before the test's clock, as the phone stamps it. */
+const AHORA = new Date('2026-12-19T12:00:00.000Z');
+function antes(min: number): string {
+  return new Date(AHORA.getTime() - min * 60_000).toISOString();
+}
+
+/** A device that checked in every 30 s at Planta Norte from `desde` to `hasta` minutes ago. */
+async function turno(s: ServidorPrueba, uuid: string, desde: number, hasta: number, dni = '30111222') {
+  const registros = [];
+  for (let m = desde; m >= hasta; m -= 0.5)
+    registros.push(registroGpsPrueba(0, { fecha_hora: antes(m), dni_vigilador: dni }));
+  await s.post('sync_gps.php', { device_uuid_app: uuid, registros });
+}
+
+async function eventos(s: ServidorPrueba, uuid: string, lista: [number, string][]) {
+  await s.post('sync_eventos.php', {
+    device_uuid_app: uuid,
+    eventos: lista.map(([min, tipo_evento], i) => eventoPrueba(i, { tipo_evento, fecha_hora: antes(min) })),
+  });
+}
+
 describe('/console', () => {
   it.each([
     [false, 'never shows a code outside demo mode'],
     [true, "shows the demo associates' current codes in demo mode"],
   ])('demo %s: %s', async (demo) => {
-    const instante = new Date('2026-12-19T12:00:10.000Z');
-    const s = await iniciar({ demo, ahora: () => instante });
-    const html = await consola(s);
+    const s = await iniciar({ demo, ahora: () => AHORA });
+    const html = await pagina(s);
     const codigo = s.server.hooks.codigoTotp('1001');
-    expect(html.includes(`<code class="codigo">${codigo}</code>`)).toBe(demo);
+    expect(html.includes(`<code class="codigo" data-nro="1001">${codigo}</code>`)).toBe(demo);
     expect(html.includes('Código actual (demo)')).toBe(demo);
-    expect(html).toContain('pendiente');
+    if (demo)
+      expect((await s.get('/console/codigos.json')).body).toMatchObject({ codigos: { '1001': codigo } });
+    else expect((await s.get('/console/codigos.json')).status).toBe(404);
   });
 
-  it('shows what arrived per device, with everything the phones sent escaped', async () => {
-    const s = await iniciar();
+  it('shows in demo mode the code of an enrolment the phone has just asked for, so it can be finished without an app', async () => {
+    const s = await iniciar({ demo: true, ahora: () => AHORA });
+    const antesDelQr = documento(await pagina(s));
+    expect(antesDelQr.querySelector('code[data-nro="1002"]')?.textContent).toBe('—');
+    await s.post('validar_dispositivo.php', { device_uuid_app: 'dev-1002' });
+    const qr = await s.post('generar_2fa.php', { nro_asociado: '1002', device_uuid_app: 'dev-1002' });
+    const secret = (qr.body as { data: { secret: string } }).data.secret;
+    const doc = documento(await pagina(s));
+    const celda = doc.querySelector('code[data-nro="1002"]');
+    expect(celda?.textContent).toBe(codigoActual(secret, AHORA));
+    expect(celda?.parentElement?.textContent).toContain('enrolamiento pendiente');
+    // The code finishes the enrolment.
+    const validado = await s.post('validar_2fa.php', {
+      nro_asociado: '1002',
+      codigo: celda?.textContent,
+      device_uuid_app: 'dev-1002',
+    });
+    expect((validado.body as { success: boolean }).success).toBe(true);
+  });
+
+  it('keeps everything the phones sent as text on the board and on the day', async () => {
+    const s = await iniciar({ ahora: () => AHORA });
+    const marca = '<img src=x onerror=alert(1)>';
     await s.post('validar_dispositivo.php', {
       device_uuid_app: 'dev-x',
       modelo: '<script>alert(1)</script>',
     });
+    await s.post('sync_gps.php', {
+      device_uuid_app: 'dev-x',
+      registros: [
+        registroGpsPrueba(0, {
+          fecha_hora: antes(1),
+          objetivo_nombre: marca,
+          modelo: marca,
+          app_version: marca,
+        }),
+      ],
+    });
     await s.post('sync_eventos.php', {
       device_uuid_app: 'dev-x',
       eventos: [
-        {
-          id: 'e-1',
-          tipo_evento: 'GPS_CAPTURED',
-          descripcion: '<img src=x onerror=alert(1)>',
-          fecha_hora: '2026-12-19T08:00:00.000Z',
-        },
+        eventoPrueba(0, {
+          fecha_hora: antes(1),
+          descripcion: `${marca} | clave=${marca} | pending_gps_count=3`,
+        }),
       ],
     });
-    const html = await consola(s);
-    expect(html).not.toContain('<script>alert(1)</script>');
-    expect(html).not.toContain('<img src=x');
-    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
-    expect(html).toContain('GPS_CAPTURED');
-    expect(html).toContain('0 marcaciones, 1 eventos');
+    for (const ruta of ['/console', '/console/dispositivos/dev-x', '/console?parte=tablero']) {
+      const html = await pagina(s, ruta);
+      const doc = documento(html);
+      expect(doc.querySelectorAll('img, script:not([nonce])'), ruta).toHaveLength(0);
+      expect(doc.body.textContent, ruta).toContain(marca);
+    }
   });
 
   it("approves a pending device with the page's form, and refuses a post without the page's token", async () => {
     const s = await iniciar({ politicaDispositivos: 'manual' });
     await s.post('validar_dispositivo.php', { device_uuid_app: 'dev-p' });
-    const html = await consola(s);
+    const html = await pagina(s);
     const token = /name="token" value="([0-9a-f]+)"/.exec(html)?.[1] ?? '';
     expect((await aprobar(s, { token: 'f'.repeat(48), device_uuid_app: 'dev-p' })).status).toBe(403);
     expect((await aprobar(s, { device_uuid_app: 'dev-p' })).status).toBe(403);
@@ -81,8 +141,78 @@ describe('/console', () => {
     expect(r.headers.get('location')).toBe('/console');
     expect(s.server.hooks.dispositivo('dev-p')?.estado).toBe('aprobado');
   });
+});
 
-  it("draws each device's day as a track and a timeline with the gap typed by the phone's events", async () => {
+describe('the board', () => {
+  it('puts first the guards the office must call, and says why each gap is there', async () => {
+    const s = await iniciar({ ahora: () => AHORA });
+    await turno(s, 'dev-sano', 60, 0.2);
+    await turno(s, 'dev-mudo', 60, 10, '30222333');
+    await turno(s, 'dev-sin-fix', 60, 8);
+    await eventos(s, 'dev-sin-fix', [
+      [6, 'GPS_CAPTURE_FAILED'],
+      [3, 'GPS_CAPTURE_FAILED'],
+    ]);
+    await turno(s, 'dev-ubicacion', 60, 20);
+    await eventos(s, 'dev-ubicacion', [[19, 'GPS_DISABLED_DURING_SERVICE']]);
+    await turno(s, 'dev-salio', 60, 30);
+    await eventos(s, 'dev-salio', [[29, 'SESSION_CLOSED_BY_USER']]);
+    const doc = documento(await pagina(s));
+    const filas = [...doc.querySelectorAll('table.tablero tbody tr')].map((tr) => ({
+      uuid: tr.querySelector('a')?.getAttribute('href')?.split('/').pop(),
+      clase: tr.getAttribute('class'),
+      texto: tr.textContent ?? '',
+    }));
+    expect(filas.map((f) => [f.uuid, f.clase])).toEqual([
+      ['dev-ubicacion', 'e-alerta'],
+      ['dev-mudo', 'e-alerta'],
+      ['dev-sin-fix', 'e-hueco'],
+      ['dev-sano', 'e-alDia'],
+      ['dev-salio', 'e-fueraDeTurno'],
+    ]);
+    expect(filas[0].texto).toContain('Ubicación desactivada · 20 min');
+    expect(filas[1].texto).toContain('Sin explicación del teléfono · 10 min');
+    expect(filas[1].texto).toContain('Bruno');
+    expect(filas[2].texto).toContain('Sin fix · 8 min');
+    expect(filas[3].texto).toMatch(/Ana Gómez 1001.*Planta Norte.*Motorola moto g54.*recién.*81 %/);
+    expect(doc.querySelector('.cuentas')?.textContent).toContain('Alerta: 2');
+  });
+
+  it.each([
+    ['estado=alerta', ['dev-mudo']],
+    ['estado=alDia', ['dev-sano', 'dev-deposito']],
+    [`objetivo=${encodeURIComponent('Depósito Central')}`, ['dev-deposito']],
+    ['estado=nada', ['dev-mudo', 'dev-sano', 'dev-deposito']],
+  ])('filters by %s', async (consulta, esperados) => {
+    const s = await iniciar({ ahora: () => AHORA });
+    await turno(s, 'dev-sano', 10, 0.2);
+    await turno(s, 'dev-mudo', 60, 10);
+    await s.post('sync_gps.php', {
+      device_uuid_app: 'dev-deposito',
+      registros: [registroGpsPrueba(0, { fecha_hora: antes(0.5), objetivo_nombre: 'Depósito Central' })],
+    });
+    const doc = documento(await pagina(s, `/console?${consulta}`));
+    const uuids = [...doc.querySelectorAll('table.tablero tbody tr a')].map((a) =>
+      a.getAttribute('href')?.split('/').pop(),
+    );
+    expect(uuids.sort()).toEqual([...esperados].sort());
+  });
+
+  it('tells the live page when anything changed, and hands it only the part that changes', async () => {
+    const s = await iniciar({ ahora: () => AHORA });
+    const v1 = ((await s.get('/console/estado.json')).body as { version: string }).version;
+    expect(((await s.get('/console/estado.json')).body as { version: string }).version).toBe(v1);
+    await turno(s, 'dev-nuevo', 1, 0.5);
+    const v2 = ((await s.get('/console/estado.json')).body as { version: string }).version;
+    expect(v2).not.toBe(v1);
+    const parte = await pagina(s, '/console?parte=tablero');
+    expect(parte).not.toContain('<html');
+    expect(parte).toContain('/console/dispositivos/dev-nuevo');
+  });
+});
+
+describe("a device's day", () => {
+  it("draws the track and a timeline with the gap typed by the phone's events", async () => {
     // Planta Norte captures every 30 s: ten check-ins, an airplane block, then ten more 20 minutes later.
     const s = await iniciar({ ahora: () => new Date('2026-12-19T08:30:00.000Z') });
     const indices = [
@@ -97,13 +227,54 @@ describe('/console', () => {
       device_uuid_app: 'dev-t',
       eventos: [eventoPrueba(300, { tipo_evento: 'AIRPLANE_MODE_ENABLED_DURING_SERVICE' })],
     });
-    const html = await consola(s);
+    const html = await pagina(s, '/console/dispositivos/dev-t');
     const recorrido = /<svg class="recorrido"[\s\S]*?<\/svg>/.exec(html)?.[0] ?? '';
     expect(recorrido.match(/<circle class="punto/g)).toHaveLength(20);
     expect(recorrido).toContain('class="punto salto');
     const linea = /<svg class="linea-tiempo"[\s\S]*?<\/svg>/.exec(html)?.[0] ?? '';
     expect(linea.match(/class="hueco hueco-modoAvion"/g)).toHaveLength(1);
     expect(html).toContain('<strong class="tipo-modoAvion">Modo avión</strong>');
+    expect(html).toContain('20 marcaciones hoy');
+  });
+
+  it('pages the check-ins and events newest first, each description in fields with its values in words', async () => {
+    const s = await iniciar({ ahora: () => AHORA });
+    await turno(s, 'dev-p', 60, 0);
+    await s.post('sync_eventos.php', {
+      device_uuid_app: 'dev-p',
+      eventos: [
+        eventoPrueba(0, {
+          fecha_hora: antes(2),
+          tipo_evento: 'PERMISOS_GPS_CORRECTOS',
+          descripcion: `Permisos verificados. | dni=30111222 | permiso=todo_el_tiempo | has_real_internet=false | connection_type=wifi | pending_gps_count=4 | session_started_at=${antes(60)} | pendiente_sync=true`,
+        }),
+      ],
+    });
+    const primera = documento(await pagina(s, '/console/dispositivos/dev-p'));
+    const tablas = primera.querySelectorAll('table');
+    const horas = [...tablas[0].querySelectorAll('tbody tr td:first-child time')].map((t) =>
+      t.getAttribute('datetime'),
+    );
+    expect(horas).toHaveLength(50);
+    expect(horas[0]).toBe(antes(0));
+    expect(horas[0]! > horas[1]!).toBe(true);
+    expect(primera.body.textContent).toContain('121 marcaciones hoy; 1–50');
+    const campos = [...tablas[1].querySelectorAll('dl.campos dt')].map(
+      (dt) => `${dt.textContent}: ${dt.nextElementSibling?.textContent}`,
+    );
+    expect(campos).toEqual(
+      expect.arrayContaining([
+        'Permiso: todo el tiempo',
+        'Internet real: no',
+        'Conexión: WiFi',
+        'Marcaciones pendientes: 4',
+      ]),
+    );
+    expect(campos.join()).not.toContain('pendiente_sync');
+    expect(tablas[1].querySelector('dl.campos time')?.getAttribute('title')).toMatch(/UTC$/);
+    const tercera = documento(await pagina(s, '/console/dispositivos/dev-p?pm=3'));
+    expect(tercera.querySelectorAll('table')[0].querySelectorAll('tbody tr')).toHaveLength(21);
+    expect((await s.get('/console/dispositivos/nadie')).status).toBe(404);
   });
 
   it('tells the office that check-ins held on a Wi-Fi-only site came late because the phone waited for Wi-Fi', async () => {
@@ -119,7 +290,7 @@ describe('/console', () => {
       ],
     });
     await s.post('sync_gps.php', { device_uuid_app: 'dev-w', registros });
-    const html = await consola(s);
+    const html = await pagina(s, '/console/dispositivos/dev-w');
     expect(html).toContain(
       '12 marcaciones llegaron con demora: <strong class="demora-esperandoWifi">Esperando WiFi</strong>',
     );

@@ -3,7 +3,9 @@ import type { ManifiestoActualizacion } from '../server_context';
 import type { DispositivoRow } from '../stores/dispositivos_store';
 import type { MensajeRow } from '../stores/mensajes_store';
 import type { ObjetivoRow } from '../stores/objetivos_store';
-import type { ActividadDispositivo, AsociadoVista } from './console_data';
+import { cuerpoTablero, filtrosTablero } from './board_page';
+import type { FiltrosTablero, PaginaTablero } from './board_data';
+import type { AsociadoVista } from './console_data';
 import {
   accionesAsociado,
   accionesDispositivo,
@@ -11,18 +13,18 @@ import {
   formularioMensaje,
   formularioObjetivo,
 } from './console_forms';
-import { CSS_CONSOLA, SCRIPT_RECARGA } from './console_style';
-import { escaparHtml, horaLocal } from './html_text';
-import { ETIQUETAS_HUECO, tiparDemoras, tiparHuecos, toleranciaHuecoMs } from './shift_gaps';
-import { dibujarLineaDeTiempo } from './timeline_svg';
-import { dibujarRecorrido } from './track_svg';
+import { paginaConsola } from './console_layout';
+import { enPalabras } from './event_fields';
+import { escaparHtml, horaConUtc, horaLocal } from './html_text';
 
 export { escaparHtml } from './html_text';
 
 export interface DatosConsola {
   asociados: AsociadoVista[];
+  /** Every device pending a decision, then the latest others. */
   dispositivos: DispositivoRow[];
-  actividad: ActividadDispositivo[];
+  tablero: PaginaTablero;
+  filtros: FiltrosTablero;
   /** The latest messages sent, newest first. */
   mensajes: MensajeRow[];
   objetivos: ObjetivoRow[];
@@ -31,6 +33,18 @@ export interface DatosConsola {
   /** The forms' token; null shows the page without forms (a viewer on another machine). */
   tokenFormulario: string | null;
   generadoEn: Date;
+  /** The nonce that lets the page's own script run under its content policy. */
+  nonce: string;
+  /** The version stamp of what the page shows (see `versionConsola`). */
+  version: string;
+}
+
+function celdaCodigo(nro: string, codigo: string | null, enrolando: boolean): string {
+  const marca = ` data-nro="${escaparHtml(nro)}"`;
+  if (!codigo) return `<code class="codigo"${marca}>—</code>`;
+  return `<code class="codigo"${marca}>${escaparHtml(codigo)}</code> <span class="vence"></span>${
+    enrolando ? ' <small>(enrolamiento pendiente)</small>' : ''
+  }`;
 }
 
 function tabla(cabeceras: string[], filas: string[][]): string {
@@ -53,7 +67,7 @@ function seccionAsociados(datos: DatosConsola): string {
   ];
   if (datos.demo) cabeceras.push('Código actual (demo)');
   if (token) cabeceras.push('');
-  const filas = datos.asociados.map(({ fila, codigoDemo, enrolamiento }) => {
+  const filas = datos.asociados.map(({ fila, codigoDemo, enrolando, enrolamiento }) => {
     const celdas = [
       escaparHtml(fila.nro_asociado),
       escaparHtml(fila.dni),
@@ -65,7 +79,7 @@ function seccionAsociados(datos: DatosConsola): string {
         ? `<code>${escaparHtml(enrolamiento.device_uuid_app)}</code> ${escaparHtml(enrolamiento.activado_en)}`
         : '—',
     ];
-    if (datos.demo) celdas.push(codigoDemo ? `<code class="codigo">${escaparHtml(codigoDemo)}</code>` : '—');
+    if (datos.demo) celdas.push(celdaCodigo(fila.nro_asociado, codigoDemo, enrolando));
     if (token) celdas.push(accionesAsociado(token, fila));
     return celdas;
   });
@@ -75,13 +89,18 @@ function seccionAsociados(datos: DatosConsola): string {
         datos.asociados.map((a) => a.fila),
       )}`
     : '';
-  return `<h2>Asociados</h2>${tabla(cabeceras, filas)}${mensaje}`;
+  const nota = datos.demo
+    ? `<p class="nota">Modo demo: cada código cambia cada 30 s (la cuenta regresiva lo muestra). Para un asociado con
+el enrolamiento pendiente, el código sale del secreto que el teléfono acaba de pedir: sirve para terminar el
+enrolamiento sin una app autenticadora (aparece cuando el teléfono muestra el QR).</p>`
+    : '';
+  return `<h2>Asociados</h2>${nota}${tabla(cabeceras, filas)}${mensaje}`;
 }
 
 // The office wants to know that a guard read what it sent, and when.
 function seccionMensajes(datos: DatosConsola): string {
   const filas = datos.mensajes.map((m) => [
-    escaparHtml(horaLocal(new Date(m.creado_en))),
+    horaConUtc(new Date(m.creado_en)),
     escaparHtml(m.dni),
     escaparHtml(m.titulo),
     escaparHtml(m.mensaje),
@@ -100,12 +119,12 @@ function seccionDispositivos(datos: DatosConsola): string {
     escaparHtml(`${d.marca} ${d.modelo}`.trim()),
     escaparHtml(d.android_version),
     escaparHtml(`${d.app_version} (${d.app_build})`),
-    escaparHtml(`${d.estado_ubicacion} / ${d.estado_bateria}`),
-    escaparHtml(d.ultima_solicitud_en),
+    `${enPalabras(d.estado_ubicacion)} / ${enPalabras(d.estado_bateria)}`,
+    horaConUtc(new Date(d.ultima_solicitud_en)),
     token ? accionesDispositivo(token, d) : '',
   ]);
   const pendientes = datos.dispositivos.filter((d) => d.estado === 'pendiente').length;
-  return `<h2>Validación de dispositivos <small>(${pendientes} pendientes)</small></h2>${tabla(
+  return `<h2>Validación de dispositivos <small>(${pendientes} pendientes; después, los últimos decididos)</small></h2>${tabla(
     ['Dispositivo', 'Estado', 'Equipo', 'Android', 'App', 'Ubicación / batería', 'Última solicitud', ''],
     filas,
   )}`;
@@ -134,89 +153,29 @@ function seccionActualizacion(datos: DatosConsola): string {
   return `<h2>Actualización</h2><p>${publicada}</p>${token ? formularioActualizacion(token, m) : ''}`;
 }
 
-const LEYENDA = `<p class="leyenda"><span class="l-punto"></span> marcación (el círculo es su precisión)
-<span class="l-salto"></span> salto imposible <span class="l-simulada"></span> ubicación simulada
-<span class="l-demorada"></span> recibida con demora</p>`;
-
-function bloqueDispositivo(a: ActividadDispositivo, ahora: Date): string {
-  const marcaciones = a.marcaciones.map((m) => [
-    escaparHtml(m.fecha_hora),
-    escaparHtml(m.dni_vigilador),
-    escaparHtml(m.objetivo_nombre),
-    escaparHtml(`${m.latitud.toFixed(6)}, ${m.longitud.toFixed(6)}`),
-    escaparHtml(m.precision === null ? '—' : `${m.precision} m`),
-    m.gps_sospechoso === 1 ? '<strong>sospechoso</strong>' : '',
-    escaparHtml(m.recibido_en),
-  ]);
-  const eventos = a.eventos.map((e) => [
-    escaparHtml(e.fecha_hora),
-    escaparHtml(e.tipo_evento),
-    escaparHtml(e.dni_vigilador),
-    escaparHtml(e.descripcion ?? ''),
-  ]);
-  const ultimo = [
-    ...a.marcacionesDelDia.map((m) => m.fecha_hora),
-    ...a.eventosDelDia.map((e) => e.fecha_hora),
-  ]
-    .map(Date.parse)
-    .filter(Number.isFinite);
-  // A shift heard from in the last few intervals is still running: its open end reaches now.
-  const enCurso =
-    ultimo.length > 0 && ahora.getTime() - Math.max(...ultimo) < 3 * toleranciaHuecoMs(a.intervaloGpsS);
-  const huecos = tiparHuecos(
-    a.marcacionesDelDia,
-    a.eventosDelDia,
-    a.intervaloGpsS,
-    enCurso ? ahora : undefined,
-  );
-  // A check-in waits for the next upload run; only past that (and the run's own time) is it late.
-  const demoraToleradaMs = Math.max(toleranciaHuecoMs(a.intervaloGpsS), toleranciaHuecoMs(a.intervaloSyncS));
-  const demoras = tiparDemoras(a.marcacionesDelDia, a.eventosDelDia, demoraToleradaMs);
-  const lineas = [
-    ...huecos.map(
-      (h) =>
-        `<li>${horaLocal(h.desde)}–${horaLocal(h.hasta)}: <strong class="tipo-${h.tipo}">${escaparHtml(
-          ETIQUETAS_HUECO[h.tipo],
-        )}</strong></li>`,
-    ),
-    ...demoras.map(
-      (d) =>
-        `<li>${horaLocal(d.desde)}–${horaLocal(d.hasta)}: ${d.cantidad} ${
-          d.cantidad === 1 ? 'marcación llegó' : 'marcaciones llegaron'
-        } con demora: <strong class="demora-${d.tipo}">${escaparHtml(ETIQUETAS_HUECO[d.tipo])}</strong></li>`,
-    ),
-  ];
-  const resumen = lineas.length === 0 ? '' : `<ul class="huecos">${lineas.join('')}</ul>`;
-  return `<section class="dispositivo"><h3><code>${escaparHtml(a.deviceUuid)}</code> — ${a.totalMarcaciones} marcaciones, ${a.totalEventos} eventos</h3>
-<div class="dibujos">${dibujarRecorrido(a.marcacionesDelDia)}
-<div>${dibujarLineaDeTiempo({ marcaciones: a.marcacionesDelDia, huecos, demoras, demoraToleradaMs })}${resumen}</div></div>
-${tabla(['Fecha y hora', 'DNI', 'Objetivo', 'Posición', 'Precisión', '', 'Recibido'], marcaciones)}
-${tabla(['Fecha y hora', 'Evento', 'DNI', 'Descripción'], eventos)}</section>`;
-}
-
-function seccionActividad(datos: DatosConsola): string {
-  if (datos.actividad.length === 0)
-    return '<h2>Marcaciones y eventos</h2><p class="vacio">Todavía no llegó nada.</p>';
-  const bloques = datos.actividad.map((a) => bloqueDispositivo(a, datos.generadoEn));
-  return `<h2>Marcaciones y eventos por dispositivo</h2>${LEYENDA}${bloques.join('\n')}`;
-}
-
+/** The console's main page: the board first, then the office's desk. */
 export function renderizarConsola(datos: DatosConsola): string {
-  // The page reloads itself to follow a shift, except while the office is typing into one of its forms.
-  const recarga = datos.tokenFormulario ? '' : '<meta http-equiv="refresh" content="10">';
-  return `<!doctype html>
-<html lang="es"><head><meta charset="utf-8">${recarga}
-<title>Consola de central — Zelvan - Touch</title>
-<style>${CSS_CONSOLA}</style></head>
-<body>
-<h1>Consola de central</h1>
-<p>Actualizado ${escaparHtml(datos.generadoEn.toISOString())}${datos.demo ? ' · <strong>modo demo</strong>' : ''}</p>
-${seccionDispositivos(datos)}
-${seccionActividad(datos)}
+  const cuerpo = `<section><h2>Tablero de hoy</h2>${filtrosTablero(datos.filtros, datos.objetivos)}
+<div id="tablero" data-vivo="tablero">${cuerpoTablero(datos.tablero, datos.filtros, datos.generadoEn)}</div></section>
+<div id="validacion" data-vivo="validacion">${seccionDispositivos(datos)}</div>
 ${seccionAsociados(datos)}
 ${seccionMensajes(datos)}
 ${seccionObjetivos(datos)}
-${seccionActualizacion(datos)}
-${datos.tokenFormulario ? SCRIPT_RECARGA : ''}
-</body></html>`;
+${seccionActualizacion(datos)}`;
+  return paginaConsola({
+    titulo: 'Consola de central',
+    encabezado: 'Consola de central',
+    cuerpo,
+    generadoEn: datos.generadoEn,
+    demo: datos.demo,
+    version: datos.version,
+    nonce: datos.nonce,
+  });
+}
+
+/** The part of the board that live updates replace. */
+export function fragmentoConsola(datos: DatosConsola, parte: string): string | null {
+  if (parte === 'tablero') return cuerpoTablero(datos.tablero, datos.filtros, datos.generadoEn);
+  if (parte === 'validacion') return seccionDispositivos(datos);
+  return null;
 }

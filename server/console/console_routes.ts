@@ -1,57 +1,152 @@
-// /console and its form posts. The page is for the central office's own desk: it acts only for this machine.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// /console and its form posts. The page is for the central office's own desk: it acts only for this machine,
+// and only under a name this machine owns.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { esDireccionLoopback } from '../http/cors';
 import type { ServerContext } from '../server_context';
 import { listarObjetivos } from '../stores/objetivos_store';
 import { ACCIONES_CONSOLA } from './console_actions';
+import { paginaTablero } from './board_data';
+import { FILAS_POR_PAGINA, leerFiltros } from './board_page';
 import {
   asociadosParaConsola,
-  actividadPorDispositivo,
   dispositivosParaConsola,
   mensajesParaConsola,
+  versionConsola,
 } from './console_data';
+import { FAVICON_SVG } from './console_layout';
+import { diaDeDispositivo } from './device_day_data';
+import { cuerpoDia, leerPaginasDia, renderizarDia } from './device_day_page';
+import { horaConUtc } from './html_text';
 import { exigirToken, FormularioConsola, RechazoConsola } from './console_form';
-import { renderizarConsola } from './console_page';
+import { cabecerasDePagina, exigirMismoOrigen, origenPropio, type SolicitudConsola } from './console_origin';
+import { fragmentoConsola, renderizarConsola, type DatosConsola } from './console_page';
 
 function textoPlano(reply: FastifyReply, estado: number, texto: string): FastifyReply {
   return reply.code(estado).type('text/plain; charset=utf-8').send(texto);
 }
 
+function solicitud(request: FastifyRequest): SolicitudConsola {
+  const uno = (valor: string | string[] | undefined): string | undefined =>
+    Array.isArray(valor) ? valor.join(',') : valor;
+  return {
+    host: uno(request.headers.host),
+    origin: uno(request.headers.origin),
+    referer: uno(request.headers.referer),
+    secFetchSite: uno(request.headers['sec-fetch-site']),
+    puertoLocal: request.socket.localPort,
+    direccionLocal: request.socket.localAddress,
+  };
+}
+
+/** The page's nonce for its own script, set by the hook that guards every console request. */
+const NONCE = Symbol('nonce');
+type ConNonce = FastifyRequest & { [NONCE]?: string };
+
+export function nonceDe(request: FastifyRequest): string {
+  return (request as ConNonce)[NONCE] ?? '';
+}
+
 export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void {
+  for (const ruta of ['/favicon.svg', '/favicon.ico']) {
+    app.get(ruta, async (_request, reply) =>
+      reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(FAVICON_SVG),
+    );
+  }
   // One token per process in every form: another site open in the same browser cannot post here.
   const tokenFormulario = randomBytes(24).toString('hex');
-  app.get('/console', async (request, reply) => {
-    const local = esDireccionLoopback(request.socket.remoteAddress);
-    // Codes are shown only in demo mode and only to this machine, even when the server listens wider.
-    const mostrarCodigos = ctx.demo && local;
-    const html = renderizarConsola({
-      asociados: asociadosParaConsola(ctx, mostrarCodigos),
-      dispositivos: dispositivosParaConsola(ctx),
-      actividad: actividadPorDispositivo(ctx),
-      mensajes: mensajesParaConsola(ctx),
-      objetivos: listarObjetivos(ctx),
-      demo: mostrarCodigos,
-      tokenFormulario: local ? tokenFormulario : null,
-      manifiesto: ctx.manifiesto,
-      generadoEn: ctx.ahora(),
-    });
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
-  });
-  for (const [ruta, accion] of Object.entries(ACCIONES_CONSOLA)) {
-    app.post(ruta, async (request, reply) => {
+  void app.register(async (consola) => {
+    consola.addHook('onRequest', async (request, reply) => {
       try {
-        if (!esDireccionLoopback(request.socket.remoteAddress)) {
-          throw new RechazoConsola(403, 'La consola solo acepta cambios desde este equipo.');
-        }
-        const formulario = new FormularioConsola(request.body);
-        exigirToken(formulario, tokenFormulario);
-        accion(ctx, formulario);
+        const datos = solicitud(request);
+        const propio = origenPropio(datos);
+        if (request.method !== 'GET' && request.method !== 'HEAD') exigirMismoOrigen(datos, propio);
       } catch (error) {
         if (error instanceof RechazoConsola) return textoPlano(reply, error.estadoHttp, error.message);
         throw error;
       }
-      return reply.redirect('/console', 303);
+      // The scripts' CORS answer loopback origins (the phone's development build); the console's pages and
+      // their token are for the console's own origin only.
+      reply.removeHeader('Access-Control-Allow-Origin');
+      const nonce = randomBytes(16).toString('base64');
+      (request as ConNonce)[NONCE] = nonce;
+      reply.headers(cabecerasDePagina(nonce));
+      return undefined;
     });
-  }
+    const datosConsola = (request: FastifyRequest): DatosConsola => {
+      const local = esDireccionLoopback(request.socket.remoteAddress);
+      // Codes are shown only in demo mode and only to this machine, even when the server listens wider.
+      const mostrarCodigos = ctx.demo && local;
+      const filtros = leerFiltros(request.query);
+      return {
+        asociados: asociadosParaConsola(ctx, mostrarCodigos),
+        dispositivos: dispositivosParaConsola(ctx),
+        tablero: paginaTablero(ctx, filtros, FILAS_POR_PAGINA),
+        filtros,
+        mensajes: mensajesParaConsola(ctx),
+        objetivos: listarObjetivos(ctx),
+        demo: mostrarCodigos,
+        tokenFormulario: local ? tokenFormulario : null,
+        manifiesto: ctx.manifiesto,
+        generadoEn: ctx.ahora(),
+        nonce: nonceDe(request),
+        version: versionConsola(ctx),
+      };
+    };
+    consola.get('/console', async (request, reply) => {
+      const parte = (request.query as Record<string, unknown>).parte;
+      if (typeof parte === 'string') {
+        const html = fragmentoConsola(datosConsola(request), parte);
+        if (html === null) return textoPlano(reply, 404, 'No hay esa parte de la consola.');
+        return reply.type('text/html; charset=utf-8').send(html);
+      }
+      return reply.type('text/html; charset=utf-8').send(renderizarConsola(datosConsola(request)));
+    });
+    consola.get('/console/dispositivos/:uuid', async (request, reply) => {
+      const { uuid } = request.params as { uuid: string };
+      const query = request.query as Record<string, unknown>;
+      const dia = uuid.length <= 200 ? diaDeDispositivo(ctx, uuid, leerPaginasDia(query)) : null;
+      if (!dia) return textoPlano(reply, 404, 'Ese dispositivo nunca envió nada.');
+      const local = esDireccionLoopback(request.socket.remoteAddress);
+      const datos = {
+        dia,
+        tokenFormulario: local ? tokenFormulario : null,
+        generadoEn: ctx.ahora(),
+        demo: ctx.demo && local,
+        version: versionConsola(ctx),
+        nonce: nonceDe(request),
+      };
+      const html = query.parte === 'dia' ? cuerpoDia(datos) : renderizarDia(datos);
+      return reply.type('text/html; charset=utf-8').send(html);
+    });
+    consola.get('/console/estado.json', async () => ({
+      version: versionConsola(ctx),
+      hora: horaConUtc(ctx.ahora()),
+    }));
+    consola.get('/console/codigos.json', async (request, reply) => {
+      if (!(ctx.demo && esDireccionLoopback(request.socket.remoteAddress))) {
+        return textoPlano(reply, 404, 'Solo en modo demo y en este equipo.');
+      }
+      const codigos = Object.fromEntries(
+        asociadosParaConsola(ctx, true).map((a) => [a.fila.nro_asociado, a.codigoDemo]),
+      );
+      return { codigos };
+    });
+    for (const [ruta, accion] of Object.entries(ACCIONES_CONSOLA)) {
+      consola.post(ruta, async (request, reply) => {
+        try {
+          if (!esDireccionLoopback(request.socket.remoteAddress)) {
+            throw new RechazoConsola(403, 'La consola solo acepta cambios desde este equipo.');
+          }
+          const formulario = new FormularioConsola(request.body);
+          exigirToken(formulario, tokenFormulario);
+          accion(ctx, formulario);
+        } catch (error) {
+          if (error instanceof RechazoConsola) return textoPlano(reply, error.estadoHttp, error.message);
+          throw error;
+        }
+        return reply.redirect('/console', 303);
+      });
+    }
+  });
 }

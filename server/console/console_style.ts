@@ -38,20 +38,85 @@ ul.huecos { margin: 0.25rem 0; padding-left: 1.2rem; font-size: 0.9rem; }
 .l-salto { border: 2px solid #c62828; border-radius: 50%; }
 .l-simulada { background: #8e24aa; transform: rotate(45deg); }
 .l-demorada { background: #ef6c00; width: 0.2rem !important; }
+.l-objetivo { border: 2px solid #2e7d32; border-radius: 50%; }
+
+h2 small, .nota, .cuentas small { color: #555; font-weight: normal; }
+.nota { max-width: 60rem; font-size: 0.9rem; }
+.cuentas span { margin-right: 0.8rem; }
+form.filtros { display: flex; gap: 0.6rem; align-items: center; margin-bottom: 0.5rem; }
+table.tablero td { white-space: nowrap; }
+tr.e-alerta td { background: #fdecea; }
+tr.e-alerta td:last-child, .cuentas .e-alerta strong { color: #b71c1c; font-weight: bold; }
+tr.e-hueco td { background: #fff4e5; }
+tr.e-fueraDeTurno td { color: #666; }
+.vence { color: #555; font-size: 0.85rem; }
+dl.campos { display: grid; grid-template-columns: max-content 1fr; gap: 0 0.6rem; margin: 0; font-size: 0.85rem; }
+dl.campos dt { color: #555; }
+dl.campos dd { margin: 0; }
+svg .salida { stroke: #c62828; stroke-width: 2; fill: #c62828; }
+svg .objetivo { fill: #2e7d3222; stroke: #2e7d32; stroke-width: 2; }
+svg .objetivo-lejos { fill: #2e7d32; }
 `;
 
 /**
- * Reloads the page every 10 s to follow a shift, unless the office is in the middle of a form: a field
- * focused or changed since the page loaded.
+ * Keeps a page current without reloading it: every 5 s while the page is visible it asks for a small version
+ * stamp, and only when that changed replaces the parts marked `data-vivo` (never a form the office types into).
+ * In demo mode it counts the codes down and fetches the new ones when their 30 s step turns.
  */
-export const SCRIPT_RECARGA = `<script>
+export const SCRIPT_VIVO = `
 (() => {
-  let tocado = false;
-  document.addEventListener('input', () => { tocado = true; });
-  setInterval(() => {
-    const foco = document.activeElement;
-    const escribiendo = foco && ['INPUT', 'TEXTAREA', 'SELECT'].includes(foco.tagName);
-    if (!tocado && !escribiendo) location.reload();
-  }, 10000);
+  const cuerpo = document.body;
+  let version = cuerpo.dataset.version;
+  const desfase = Number(cuerpo.dataset.ahora) - Date.now();
+  const actualizado = document.getElementById('actualizado');
+  let buscando = false;
+  async function revisar() {
+    if (document.hidden || buscando) return;
+    buscando = true;
+    try {
+      const estado = await (await fetch('/console/estado.json', { cache: 'no-store' })).json();
+      if (estado.version === version) return;
+      for (const parte of document.querySelectorAll('[data-vivo]')) {
+        const url = new URL(location.href);
+        url.searchParams.set('parte', parte.dataset.vivo);
+        const r = await fetch(url, { cache: 'no-store' });
+        if (r.ok) parte.innerHTML = await r.text();
+      }
+      version = estado.version;
+      if (actualizado) actualizado.textContent = estado.hora;
+    } catch {
+      // The server restarting or the network dropping: the next turn asks again.
+    } finally {
+      buscando = false;
+    }
+  }
+  setInterval(revisar, 5000);
+  document.addEventListener('visibilitychange', revisar);
+  const codigos = document.querySelectorAll('code.codigo[data-nro]');
+  if (codigos.length === 0) return;
+  let paso = Math.floor((Date.now() + desfase) / 30000);
+  async function nuevosCodigos() {
+    try {
+      const r = await (await fetch('/console/codigos.json', { cache: 'no-store' })).json();
+      for (const c of codigos) {
+        const codigo = r.codigos[c.dataset.nro];
+        if (codigo !== undefined) c.textContent = codigo ?? '—';
+      }
+    } catch {
+      // Kept as shown; the next step asks again.
+    }
+  }
+  function contar() {
+    const ahora = Date.now() + desfase;
+    const ahoraPaso = Math.floor(ahora / 30000);
+    if (ahoraPaso !== paso) {
+      paso = ahoraPaso;
+      nuevosCodigos();
+    }
+    const quedan = 30 - Math.floor((ahora % 30000) / 1000);
+    for (const v of document.querySelectorAll('.vence')) v.textContent = 'cambia en ' + quedan + ' s';
+  }
+  contar();
+  setInterval(contar, 1000);
 })();
-</script>`;
+`;

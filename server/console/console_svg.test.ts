@@ -80,12 +80,12 @@ describe('dibujarRecorrido', () => {
     expect(puntos(raiz)[5].clases).toContain('sin-precision');
   });
 
-  it('marks a flagged jump and a simulated fix, and keeps a 50 km jump inside the picture', () => {
+  it('marks a flagged jump and a simulated fix inside the picture, ringed and crossed', () => {
     const raiz = svg(
       dibujarRecorrido([
         punto(0, -34.6, -58.38),
         punto(1, -34.6, -58.38, { es_simulada: 1 }),
-        punto(2, -34.15, -58.38, { gps_sospechoso: 1 }),
+        punto(2, -34.6045, -58.38, { gps_sospechoso: 1 }),
       ]),
     );
     const [, simulada, salto] = puntos(raiz);
@@ -100,13 +100,49 @@ describe('dibujarRecorrido', () => {
     expect(Number(saltoLinea?.getAttribute('x2'))).toBe(salto.cx);
     expect(Number(saltoLinea?.getAttribute('y2'))).toBe(salto.cy);
     expect(raiz.querySelector('path.tramo')?.getAttribute('d')).toMatch(/^M[^M]*M[^ML]*$/);
-    for (const p of puntos(raiz)) {
+  });
+
+  it('keeps a walking round readable beside a 50 km jump, drawn as an arrow off the edge with its distance', () => {
+    // A round of about 400 m, every minute for an hour, and one fix 50 km north in the middle of it.
+    const ronda = Array.from({ length: 60 }, (_, i) =>
+      punto(
+        i,
+        -34.6 + 0.0036 * Math.sin((i / 60) * 2 * Math.PI),
+        -58.38 + 0.0044 * Math.cos((i / 60) * 2 * Math.PI),
+      ),
+    );
+    ronda[30] = punto(30, -34.15, -58.38, { gps_sospechoso: 1 });
+    const raiz = svg(dibujarRecorrido(ronda));
+    const marcas = puntos(raiz);
+    const xs = marcas.map((m) => m.cx);
+    // The round fills the picture instead of shrinking to a dot under a 50 km scale.
+    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(ANCHO / 3);
+    expect(raiz.querySelector('.escala text')?.textContent).toMatch(/ m$/);
+    const flecha = raiz.querySelector('g.salida');
+    expect(flecha?.querySelector('text')?.textContent).toMatch(/^(49|50)(\.\d)? km$/);
+    expect(flecha?.querySelector('title')?.textContent).toContain('salto imposible');
+    // It points north, at the top edge, and no line runs to where it would be.
+    const [, , y] = /M([\d.]+) ([\d.]+)/.exec(flecha?.querySelector('path')?.getAttribute('d') ?? '') ?? [];
+    expect(Number(y)).toBeLessThan(ALTO / 4);
+    expect(raiz.querySelector('line.tramo.salto')).toBeNull();
+    for (const p of marcas) {
       expect(p.cx).toBeGreaterThanOrEqual(0);
       expect(p.cx).toBeLessThanOrEqual(ANCHO);
       expect(p.cy).toBeGreaterThanOrEqual(0);
       expect(p.cy).toBeLessThanOrEqual(ALTO);
     }
-    expect(raiz.querySelector('.escala text')?.textContent).toMatch(/km$/);
+  });
+
+  it.each([
+    ['beside the round', -34.6005, -58.3805, 'circle.objetivo', /^Objetivo Planta Norte$/],
+    ['20 km away', -34.42, -58.38, 'g.objetivo-lejos', /^Objetivo Planta Norte, a 20(\.\d)? km$/],
+  ])("draws the guard's site %s", (_caso, latitud, longitud, selector, titulo) => {
+    const ronda = [punto(0, -34.6, -58.38), punto(1, -34.601, -58.381), punto(2, -34.6, -58.381)];
+    const raiz = svg(dibujarRecorrido(ronda, { sitio: { nombre: 'Planta Norte', latitud, longitud } }));
+    const sitio = raiz.querySelector(selector);
+    expect(sitio?.querySelector('title')?.textContent).toMatch(titulo);
+    // A far site never shrinks the day to a dot.
+    expect(raiz.querySelector('.escala text')?.textContent).toMatch(/ m$/);
   });
 
   it('draws a guard standing still all day as one circle that says how many check-ins it holds', () => {

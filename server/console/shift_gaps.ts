@@ -32,40 +32,58 @@ export const ETIQUETAS_HUECO: Readonly<Record<TipoHueco, string>> = {
   sinExplicacion: 'Sin explicación del teléfono',
 };
 
-// The first cause in this list wins: a killed app explains the airplane mode that may follow it, and a
-// block explains the failed captures around it, not the other way round.
-const CAUSAS: readonly (readonly [Exclude<TipoHueco, 'sinExplicacion'>, readonly string[]])[] = [
-  ['appCerrada', ['APP_RECOVERED_AFTER_UNEXPECTED_STOP', 'APP_CRASH_DETECTED']],
-  ['modoAvion', ['AIRPLANE_MODE_ENABLED_DURING_SERVICE', 'AIRPLANE_MODE_ON_BLOCK_START']],
-  ['ubicacionDesactivada', ['GPS_DISABLED_DURING_SERVICE', 'UBICACION_DESACTIVADA']],
-  ['permisoRetirado', ['LOCATION_PERMISSION_REMOVED_DURING_SERVICE', 'PERMISOS_GPS_INSUFICIENTES']],
-  ['ahorroEnergia', ['POWER_SAVE_MODE_ENABLED_DURING_SERVICE', 'POWER_SAVE_MODE_ACTIVE_DURING_GPS_CAPTURE']],
-  ['servicioInterrumpido', ['SERVICE_DESTROYED', 'SERVICE_RECOVERED']],
-  ['ubicacionSimulada', ['MOCK_LOCATION_DETECTED']],
-  ['sinFix', ['GPS_STREAM_SILENT', 'GPS_CAPTURE_FAILED', 'GPS_ERROR']],
-  ['esperandoWifi', ['SYNC_SKIPPED_GPS_WIFI_ONLY', 'SYNC_SKIPPED_NO_WIFI']],
-  ['sesionCerrada', ['SESSION_CLOSED_BY_USER', 'SESSION_FORCED_LOGOUT', 'SERVICIO_FINALIZADO']],
+/**
+ * What each of the phone's event codes says about a missing or late check-in: one line per code. A code not
+ * listed here explains nothing, and the console does not even read it.
+ */
+const EXPLICACIONES: Readonly<Record<string, Exclude<TipoHueco, 'sinExplicacion'>>> = {
+  APP_RECOVERED_AFTER_UNEXPECTED_STOP: 'appCerrada',
+  APP_CRASH_DETECTED: 'appCerrada',
+  AIRPLANE_MODE_ENABLED_DURING_SERVICE: 'modoAvion',
+  AIRPLANE_MODE_ON_BLOCK_START: 'modoAvion',
+  GPS_DISABLED_DURING_SERVICE: 'ubicacionDesactivada',
+  UBICACION_DESACTIVADA: 'ubicacionDesactivada',
+  LOCATION_PERMISSION_REMOVED_DURING_SERVICE: 'permisoRetirado',
+  PERMISOS_GPS_INSUFICIENTES: 'permisoRetirado',
+  POWER_SAVE_MODE_ENABLED_DURING_SERVICE: 'ahorroEnergia',
+  POWER_SAVE_MODE_ACTIVE_DURING_GPS_CAPTURE: 'ahorroEnergia',
+  SERVICE_DESTROYED: 'servicioInterrumpido',
+  SERVICE_RECOVERED: 'servicioInterrumpido',
+  MOCK_LOCATION_DETECTED: 'ubicacionSimulada',
+  GPS_STREAM_SILENT: 'sinFix',
+  GPS_CAPTURE_FAILED: 'sinFix',
+  GPS_ERROR: 'sinFix',
+  SYNC_SKIPPED_GPS_WIFI_ONLY: 'esperandoWifi',
+  SYNC_SKIPPED_NO_WIFI: 'esperandoWifi',
+  SYNC_SKIPPED_NO_INTERNET: 'sinConexion',
+  WIFI_CONNECTED_NO_INTERNET: 'sinConexion',
+  CONNECTION_DETECTED_NONE_DURING_ACTIVE_SERVICE: 'sinConexion',
+  SESSION_CLOSED_BY_USER: 'sesionCerrada',
+  SESSION_FORCED_LOGOUT: 'sesionCerrada',
+  SERVICIO_FINALIZADO: 'sesionCerrada',
+};
+
+// The first type in this list wins: a killed app explains the airplane mode that may follow it, and a
+// block explains the failed captures around it, not the other way round. A missing connection holds
+// check-ins back but never stops one being captured, so it explains only delays.
+const ORDEN_HUECO: readonly TipoHueco[] = [
+  'appCerrada',
+  'modoAvion',
+  'ubicacionDesactivada',
+  'permisoRetirado',
+  'ahorroEnergia',
+  'servicioInterrumpido',
+  'ubicacionSimulada',
+  'sinFix',
+  'esperandoWifi',
+  'sesionCerrada',
 ];
 
 // Why check-ins that were captured reached the office late: what held the upload back.
-const CAUSAS_DEMORA: readonly (readonly [Exclude<TipoHueco, 'sinExplicacion'>, readonly string[]])[] = [
-  ['modoAvion', ['AIRPLANE_MODE_ENABLED_DURING_SERVICE', 'AIRPLANE_MODE_ON_BLOCK_START']],
-  ['esperandoWifi', ['SYNC_SKIPPED_GPS_WIFI_ONLY', 'SYNC_SKIPPED_NO_WIFI']],
-  [
-    'sinConexion',
-    [
-      'SYNC_SKIPPED_NO_INTERNET',
-      'WIFI_CONNECTED_NO_INTERNET',
-      'CONNECTION_DETECTED_NONE_DURING_ACTIVE_SERVICE',
-    ],
-  ],
-  ['appCerrada', ['APP_RECOVERED_AFTER_UNEXPECTED_STOP', 'APP_CRASH_DETECTED']],
-];
+const ORDEN_DEMORA: readonly TipoHueco[] = ['modoAvion', 'esperandoWifi', 'sinConexion', 'appCerrada'];
 
 /** Every event code that can type a gap or a delay: the console reads only these of a day's events. */
-export const EVENTOS_QUE_TIPAN: readonly string[] = [
-  ...new Set([...CAUSAS, ...CAUSAS_DEMORA].flatMap(([, codigos]) => codigos)),
-];
+export const EVENTOS_QUE_TIPAN: readonly string[] = Object.keys(EXPLICACIONES);
 
 export interface EventoDelTurno {
   readonly fecha_hora: string;
@@ -92,10 +110,15 @@ function instante(texto: string): number {
   return Date.parse(texto);
 }
 
-function tipar(eventos: readonly EventoDelTurno[], causas = CAUSAS): TipoHueco {
-  const codigos = new Set(eventos.map((e) => e.tipo_evento));
-  for (const [tipo, lista] of causas) if (lista.some((c) => codigos.has(c))) return tipo;
-  return 'sinExplicacion';
+/** The type that a set of events gives a gap (or, with `ORDEN_DEMORA`, a delay). */
+export function tipar(eventos: readonly { readonly tipo_evento: string }[], orden = ORDEN_HUECO): TipoHueco {
+  // Own keys only: a code such as "constructor" is the phone's text, not a member of the table.
+  const tipos = new Set<TipoHueco | undefined>(
+    eventos.map((e) =>
+      Object.hasOwn(EXPLICACIONES, e.tipo_evento) ? EXPLICACIONES[e.tipo_evento] : undefined,
+    ),
+  );
+  return orden.find((t) => tipos.has(t)) ?? 'sinExplicacion';
 }
 
 /**
@@ -176,7 +199,7 @@ export function tiparDemoras(
       desde: new Date(desde),
       hasta: new Date(hasta),
       cantidad: corrida.cantidad,
-      tipo: tipar(dentro, CAUSAS_DEMORA),
+      tipo: tipar(dentro, ORDEN_DEMORA),
       eventos: [...new Set(dentro.map((e) => e.tipo_evento))],
     });
     corrida = null;

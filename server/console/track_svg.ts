@@ -15,6 +15,8 @@ export interface PuntoRecorrido {
 export interface OpcionesRecorrido {
   readonly ancho?: number;
   readonly alto?: number;
+  /** Where the guard's site is, drawn as a ring (or an arrow with its distance when the day is far from it). */
+  readonly sitio?: { readonly nombre: string; readonly latitud: number; readonly longitud: number };
 }
 
 const MARGEN_PX = 16;
@@ -57,6 +59,59 @@ function barraDeEscala(escala: number, ancho: number, alto: number): string {
   return `<g class="escala"><line x1="${MARGEN_PX}" y1="${y}" x2="${MARGEN_PX + Number(largo)}" y2="${y}"/><text x="${MARGEN_PX}" y="${y - 4}">${texto}</text></g>`;
 }
 
+/** A point this many times further from the day's middle than the typical point is drawn off the picture. */
+const VECES_LA_DISTANCIA_TIPICA = 10;
+/** …but never one closer than this: a round of a large site is drawn whole. */
+const DISTANCIA_MINIMA_FUERA_M = 1000;
+
+function mediana(valores: readonly number[]): number {
+  const o = [...valores].sort((a, b) => a - b);
+  const m = Math.floor(o.length / 2);
+  return o.length % 2 === 1 ? o[m] : (o[m - 1] + o[m]) / 2;
+}
+
+/**
+ * Which points lie far off the bulk of the day (a 50 km jump beside a walking round): measured from the median
+ * point, beyond ten times the median distance, so a handful of outliers never shrink the day's walk to a dot.
+ */
+function lejanos(xs: readonly number[], ys: readonly number[]): boolean[] {
+  const mx = mediana(xs);
+  const my = mediana(ys);
+  const d = xs.map((x, i) => Math.hypot(x - mx, ys[i] - my));
+  const limite = Math.max(VECES_LA_DISTANCIA_TIPICA * mediana(d), DISTANCIA_MINIMA_FUERA_M);
+  return d.map((v) => v > limite);
+}
+
+function distanciaTexto(m: number): string {
+  return m >= 1000 ? `${Math.round(m / 100) / 10} km` : `${Math.round(m)} m`;
+}
+
+/** Something off the picture: an arrow at the edge, pointing its way, with how far from the picture's middle it is. */
+function flechaFuera(
+  clase: string,
+  queEs: (distancia: string) => { titulo: string; texto: string },
+  dx: number,
+  dy: number,
+  ancho: number,
+  alto: number,
+): string {
+  const largo = Math.hypot(dx, dy) || 1;
+  const [ux, uy] = [dx / largo, -dy / largo];
+  // From the middle towards the point, stopped at the margin.
+  const t = Math.min(
+    (ancho / 2 - MARGEN_PX) / Math.max(Math.abs(ux), 1e-9),
+    (alto / 2 - MARGEN_PX) / Math.max(Math.abs(uy), 1e-9),
+  );
+  const [x, y] = [ancho / 2 + ux * t, alto / 2 + uy * t];
+  const [bx, by] = [x - ux * 14, y - uy * 14];
+  const [nx, ny] = [-uy * 5, ux * 5];
+  const { titulo, texto } = queEs(distanciaTexto(largo));
+  const tx = Math.min(ancho - MARGEN_PX, Math.max(MARGEN_PX, bx - ux * 10));
+  const ty = Math.min(alto - MARGEN_PX, Math.max(MARGEN_PX + 8, by - uy * 10));
+  const ancla = ux > 0.3 ? 'end' : ux < -0.3 ? 'start' : 'middle';
+  return `<g class="${clase}"><title>${escaparHtml(titulo)}</title><path d="M${redondear(x)} ${redondear(y)}L${redondear(bx + nx)} ${redondear(by + ny)}L${redondear(bx - nx)} ${redondear(by - ny)}z"/><text x="${redondear(tx)}" y="${redondear(ty)}" text-anchor="${ancla}">${escaparHtml(texto)}</text></g>`;
+}
+
 /** The track as an `<svg>` element; points in the order they were captured. */
 export function dibujarRecorrido(
   puntos: readonly PuntoRecorrido[],
@@ -82,7 +137,23 @@ export function dibujarRecorrido(
   const kx = METROS_POR_GRADO_LON_ECUADOR * Math.cos((lat0 * Math.PI) / 180);
   const xs = validos.map((p) => p.longitud * kx);
   const ys = validos.map((p) => p.latitud * METROS_POR_GRADO_LAT);
-  const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const fuera = lejanos(xs, ys);
+  const cercaX = xs.filter((_, i) => !fuera[i]);
+  const cercaY = ys.filter((_, i) => !fuera[i]);
+  const sitio = opciones.sitio;
+  const sitioXY = sitio ? [sitio.longitud * kx, sitio.latitud * METROS_POR_GRADO_LAT] : null;
+  // The site belongs in the picture when it is near the day's points; a site far away is an arrow instead.
+  const sitioCerca = sitioXY !== null && !lejanos([...xs, sitioXY[0]], [...ys, sitioXY[1]]).at(-1);
+  if (sitioXY && sitioCerca) {
+    cercaX.push(sitioXY[0]);
+    cercaY.push(sitioXY[1]);
+  }
+  const [minX, maxX, minY, maxY] = [
+    Math.min(...cercaX),
+    Math.max(...cercaX),
+    Math.min(...cercaY),
+    Math.max(...cercaY),
+  ];
   const extX = Math.max(maxX - minX, EXTENSION_MINIMA_M);
   const extY = Math.max(maxY - minY, EXTENSION_MINIMA_M);
   const escala = Math.min((ancho - 2 * MARGEN_PX) / extX, (alto - 2 * MARGEN_PX) / extY);
@@ -96,14 +167,23 @@ export function dibujarRecorrido(
   // is thousands of points, and one element per segment would weigh more than the rest of the page.
   let camino = '';
   const saltos: string[] = [];
+  let anterior: number | null = null;
   for (let i = 0; i < validos.length; i++) {
+    // A point off the picture breaks the walk: the line to it would cross the whole picture to nowhere.
+    if (fuera[i]) {
+      anterior = null;
+      continue;
+    }
     const punto = `${redondear(px(xs[i]))} ${redondear(py(ys[i]))}`;
-    if (i > 0 && validos[i].gps_sospechoso === 1) {
+    const seguido = anterior !== null && anterior === i - 1;
+    anterior = i;
+    if (!seguido) camino += `M${punto}`;
+    else if (validos[i].gps_sospechoso === 1) {
       saltos.push(
         `<line class="tramo salto" x1="${redondear(px(xs[i - 1]))}" y1="${redondear(py(ys[i - 1]))}" x2="${redondear(px(xs[i]))}" y2="${redondear(py(ys[i]))}"/>`,
       );
       camino += `M${punto}`;
-    } else camino += `${i === 0 ? 'M' : 'L'}${punto}`;
+    } else camino += `L${punto}`;
   }
   const tramos = [
     ...(validos.length > 1 ? [`<path class="tramo" fill="none" d="${camino}"/>`] : []),
@@ -117,6 +197,11 @@ export function dibujarRecorrido(
   >();
   const marcas: string[] = [];
   validos.forEach((p, i) => {
+    if (fuera[i]) {
+      const queEs = (d: string) => ({ titulo: `${descripcion(p)} · fuera del dibujo, a ${d}`, texto: d });
+      marcas.push(flechaFuera('salida', queEs, xs[i] - cx, ys[i] - cy, ancho, alto));
+      return;
+    }
     const x = redondear(px(xs[i]));
     const y = redondear(py(ys[i]));
     const radio =
@@ -154,5 +239,15 @@ export function dibujarRecorrido(
         : `${g.puntos.length} marcaciones · ${descripcion(g.puntos[0])} … ${descripcion(g.puntos[g.puntos.length - 1])}`;
     return `<circle class="${g.clases}" cx="${g.x}" cy="${g.y}" r="${g.r}"><title>${escaparHtml(titulo)}</title></circle>`;
   });
-  return `${abre}<rect class="fondo" width="${ancho}" height="${alto}"/>${tramos.join('')}${agrupadas.join('')}${marcas.join('')}${barraDeEscala(escala, ancho, alto)}</svg>`;
+  let marcaSitio = '';
+  if (sitio && sitioXY && sitioCerca) {
+    marcaSitio = `<circle class="objetivo" cx="${redondear(px(sitioXY[0]))}" cy="${redondear(py(sitioXY[1]))}" r="9"><title>${escaparHtml(`Objetivo ${sitio.nombre}`)}</title></circle>`;
+  } else if (sitio && sitioXY) {
+    const queEs = (d: string) => ({
+      titulo: `Objetivo ${sitio.nombre}, a ${d}`,
+      texto: `${sitio.nombre} a ${d}`,
+    });
+    marcaSitio = flechaFuera('objetivo-lejos', queEs, sitioXY[0] - cx, sitioXY[1] - cy, ancho, alto);
+  }
+  return `${abre}<rect class="fondo" width="${ancho}" height="${alto}"/>${marcaSitio}${tramos.join('')}${agrupadas.join('')}${marcas.join('')}${barraDeEscala(escala, ancho, alto)}</svg>`;
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { refrescarTodosLosResumenes } from '../stores/resumen_dispositivos_store';
 import { SERVER_SCHEMA, SERVER_SCHEMA_VERSION } from './server_schema';
 
 export type ServerDb = Database.Database;
@@ -23,6 +24,7 @@ export function abrirServerDb(path: string): ServerDb {
   if (version < SERVER_SCHEMA_VERSION) {
     db.transaction(() => {
       for (const statement of SERVER_SCHEMA) db.exec(statement);
+      if (version < 2) refrescarTodosLosResumenes(db);
       db.pragma(`user_version = ${SERVER_SCHEMA_VERSION}`);
     }).exclusive();
   }

@@ -146,6 +146,29 @@ export const SERVER_SCHEMA: readonly string[] = [
     actualizado_en TEXT NOT NULL,
     PRIMARY KEY (nro_asociado, clave)
   )`,
+  // One row per device, rewritten by every upload from indexed reads: what the office's board shows of a device
+  // without reading its day's rows. Version 2; an older file fills it from what it holds when upgraded.
+  `CREATE TABLE IF NOT EXISTS resumen_dispositivos (
+    device_uuid_app TEXT PRIMARY KEY,
+    ultimo_visto_en TEXT NOT NULL,
+    ultima_marcacion_en TEXT,
+    ultima_marcacion_ms INTEGER,
+    ultima_recibida_en TEXT,
+    dni_vigilador TEXT NOT NULL DEFAULT '',
+    objetivo_nombre TEXT NOT NULL DEFAULT '',
+    bateria_porcentaje INTEGER,
+    cargando INTEGER NOT NULL DEFAULT 0,
+    marca TEXT NOT NULL DEFAULT '',
+    modelo TEXT NOT NULL DEFAULT '',
+    app_version TEXT NOT NULL DEFAULT '',
+    app_build TEXT NOT NULL DEFAULT '',
+    pendientes_gps INTEGER,
+    tipo_conexion TEXT NOT NULL DEFAULT '',
+    contexto_en TEXT,
+    tipo_hueco TEXT NOT NULL DEFAULT 'sinExplicacion',
+    sesion_cerrada INTEGER NOT NULL DEFAULT 0
+  )`,
+  `CREATE INDEX IF NOT EXISTS idx_resumen_visto ON resumen_dispositivos (ultimo_visto_en)`,
   `CREATE TABLE IF NOT EXISTS ajustes (
     clave TEXT PRIMARY KEY,
     valor TEXT NOT NULL

@@ -4,6 +4,7 @@
 import { tryParseIso } from '../../src/lib/iso_time';
 import { ApiError, campoTextoRequerido, esObjetoJson, type CuerpoJson } from '../http/envelope';
 import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_context';
+import { refrescarResumen } from '../stores/resumen_dispositivos_store';
 
 const MAX_ID = 100;
 
@@ -121,6 +122,7 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
         JSON.stringify(registro),
       );
     }
+    refrescarResumen(ctx.db, deviceUuid);
   })();
   await responderTarde(comportamiento);
   return { success: true, ids_ok: confirmados.map((c) => c.id), ids_rechazados: rechazados };
@@ -159,6 +161,7 @@ export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise
         JSON.stringify(evento),
       );
     }
+    refrescarResumen(ctx.db, deviceUuid);
   })();
   await responderTarde(comportamiento);
   return { success: true, ids_ok: confirmados.map((c) => c.id) };

@@ -1,0 +1,127 @@
+// The board's rows: every device heard from today, read from its summary row. The state, the order, the counts
+// and the page are worked out inside SQLite, so a fleet of a thousand brings one page of rows into the page.
+import type { Statement } from 'better-sqlite3';
+import type { ServerContext } from '../server_context';
+import type { ResumenDispositivoRow } from '../stores/resumen_dispositivos_store';
+import { estadoSql, rangoSql, type EstadoTablero } from './board_state';
+import { inicioDelDia } from './console_data';
+import type { TipoHueco } from './shift_gaps';
+
+export interface FilaTablero {
+  readonly resumen: ResumenDispositivoRow;
+  /** "Ana Gómez", or empty when the DNI is none of the office's guards. */
+  readonly nombre: string;
+  readonly nroAsociado: string;
+  /** The office's decision on the device, or null when it never asked for one. */
+  readonly validacion: string | null;
+  readonly intervaloS: number;
+  readonly huecoMs: number;
+  /** The gap's explanation, only while the gap is open. */
+  readonly tipo: TipoHueco | null;
+  readonly estado: EstadoTablero;
+}
+
+export interface FiltrosTablero {
+  readonly objetivo: string;
+  readonly estado: EstadoTablero | '';
+  /** 1-based. */
+  readonly pagina: number;
+}
+
+export interface PaginaTablero {
+  readonly filas: FilaTablero[];
+  /** Devices on shift today by state, unfiltered. */
+  readonly cuentas: ReadonlyMap<EstadoTablero, number>;
+  /** Devices that pass the filters, over all pages. */
+  readonly elegidas: number;
+  readonly pagina: number;
+  readonly paginas: number;
+}
+
+const INTERVALO_POR_DEFECTO_S = 300;
+
+interface Unida extends ResumenDispositivoRow {
+  nro_asociado: string | null;
+  nombre: string | null;
+  apellido: string | null;
+  intervalo: number;
+  validacion: string | null;
+  hueco_ms: number;
+  estado: EstadoTablero;
+}
+
+// Only what the state, the order and the filters need, for every device of today; the page's rows are joined to
+// their details afterwards. A device without a check-in today has been silent since its first sign of life today.
+const BASE = `WITH base AS (
+  SELECT r.device_uuid_app, r.objetivo_nombre, r.tipo_hueco, r.sesion_cerrada,
+    COALESCE(o.intervalo_gps_segundos, ${INTERVALO_POR_DEFECTO_S}) AS intervalo,
+    CASE WHEN r.ultima_marcacion_en >= :hoy AND r.ultima_marcacion_ms IS NOT NULL THEN r.ultima_marcacion_ms
+      ELSE CAST(ROUND((julianday(COALESCE((SELECT MIN(e.fecha_hora) FROM eventos e
+        WHERE e.device_uuid_app = r.device_uuid_app AND e.fecha_hora >= :hoy), r.ultimo_visto_en)) - 2440587.5)
+        * 86400000) AS INTEGER) END AS desde_ms
+  FROM resumen_dispositivos r
+  LEFT JOIN objetivos o ON o.nombre = r.objetivo_nombre
+  WHERE r.ultimo_visto_en >= :hoy
+), medida AS (
+  SELECT *, MAX(0, :ahora_ms - desde_ms) AS hueco_ms FROM base
+), tablero AS (SELECT *, ${estadoSql()} AS estado FROM medida)`;
+
+const CONDICION = `(:objetivo = '' OR objetivo_nombre = :objetivo) AND (:estado = '' OR estado = :estado)`;
+
+const CUENTAS = `${BASE} SELECT estado, COUNT(*) AS n, SUM(${CONDICION}) AS elegidas FROM tablero GROUP BY estado`;
+
+const PAGINA = `${BASE}, pagina AS (
+    SELECT device_uuid_app AS uuid, estado AS e, hueco_ms AS h, intervalo AS i FROM tablero WHERE ${CONDICION}
+    ORDER BY ${rangoSql('e')}, h DESC, uuid LIMIT :limite OFFSET :desplazamiento)
+  SELECT r.*, a.nro_asociado, a.nombre, a.apellido, d.estado AS validacion, pagina.i AS intervalo,
+    pagina.h AS hueco_ms, pagina.e AS estado
+  FROM pagina JOIN resumen_dispositivos r ON r.device_uuid_app = pagina.uuid
+  LEFT JOIN asociados a ON a.dni = r.dni_vigilador
+  LEFT JOIN dispositivos d ON d.device_uuid_app = r.device_uuid_app
+  ORDER BY ${rangoSql('pagina.e')}, pagina.h DESC, pagina.uuid`;
+
+const preparadas = new WeakMap<ServerContext['db'], Map<string, Statement>>();
+
+/** The statement for `sql` on this file, prepared once: the board's are long and asked for every few seconds. */
+function preparada(db: ServerContext['db'], sql: string): Statement {
+  let propias = preparadas.get(db);
+  if (!propias) preparadas.set(db, (propias = new Map()));
+  let st = propias.get(sql);
+  if (!st) propias.set(sql, (st = db.prepare(sql)));
+  return st;
+}
+
+export function paginaTablero(ctx: ServerContext, f: FiltrosTablero, porPagina: number): PaginaTablero {
+  const ahora = ctx.ahora();
+  const parametros = {
+    hoy: inicioDelDia(ahora).toISOString(),
+    ahora_ms: ahora.getTime(),
+    objetivo: f.objetivo,
+    estado: f.estado,
+  };
+  const porEstado = preparada(ctx.db, CUENTAS).all(parametros) as {
+    estado: EstadoTablero;
+    n: number;
+    elegidas: number;
+  }[];
+  const cuentas = new Map<EstadoTablero, number>(porEstado.map((c) => [c.estado, c.n]));
+  const elegidas = porEstado.reduce((suma, c) => suma + c.elegidas, 0);
+  const paginas = Math.max(1, Math.ceil(elegidas / porPagina));
+  const pagina = Math.min(f.pagina, paginas);
+  const unidas = preparada(ctx.db, PAGINA).all({
+    ...parametros,
+    limite: porPagina,
+    desplazamiento: (pagina - 1) * porPagina,
+  }) as Unida[];
+  const filas = unidas.map((u) => ({
+    resumen: u,
+    nombre: `${u.nombre ?? ''} ${u.apellido ?? ''}`.trim(),
+    nroAsociado: u.nro_asociado ?? '',
+    validacion: u.validacion,
+    intervaloS: u.intervalo,
+    huecoMs: u.hueco_ms,
+    tipo: u.estado === 'alDia' ? null : u.tipo_hueco,
+    estado: u.estado,
+  }));
+  return { filas, cuentas, elegidas, pagina, paginas };
+}

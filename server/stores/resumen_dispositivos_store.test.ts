@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { abrirServerDb } from '../database/server_database';
+import { eventoPrueba, registroGpsPrueba } from '../testing/registros_prueba';
+import { iniciarServidorPrueba, type ServidorPrueba } from '../testing/test_server';
+import type { ResumenDispositivoRow } from './resumen_dispositivos_store';
+
+let servidor: ServidorPrueba | undefined;
+const dirs: string[] = [];
+
+afterEach(async () => {
+  await servidor?.cerrar();
+  servidor = undefined;
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+function resumen(ruta: string, uuid: string): ResumenDispositivoRow | undefined {
+  const db = abrirServerDb(ruta);
+  try {
+    return db.prepare('SELECT * FROM resumen_dispositivos WHERE device_uuid_app = ?').get(uuid) as
+      ResumenDispositivoRow | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+describe("a device's summary row", () => {
+  it('keeps the latest check-in when an older batch arrives after a newer one, and reads the latest context', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
+    dirs.push(dir);
+    const ruta = join(dir, 'central.db');
+    servidor = await iniciarServidorPrueba({ dbPath: ruta });
+    const s = servidor;
+    await s.post('sync_gps.php', {
+      device_uuid_app: 'dev-1',
+      registros: [registroGpsPrueba(100, { battery_level_percent: 42, is_charging: true })],
+    });
+    // A backlog the phone held back, older than what already arrived.
+    await s.post('sync_gps.php', {
+      device_uuid_app: 'dev-1',
+      registros: [registroGpsPrueba(10, { battery_level_percent: 90 }), registroGpsPrueba(20)],
+    });
+    await s.post('sync_eventos.php', {
+      device_uuid_app: 'dev-1',
+      eventos: [
+        eventoPrueba(3000, { descripcion: 'x | connection_type=mobile | pending_gps_count=7' }),
+        eventoPrueba(3010, {
+          descripcion: 'Flujo inicial de la aplicación.',
+          tipo_evento: 'GPS_DISABLED_DURING_SERVICE',
+        }),
+      ],
+    });
+    await s.cerrar();
+    servidor = undefined;
+    expect(resumen(ruta, 'dev-1')).toMatchObject({
+      ultima_marcacion_en: registroGpsPrueba(100).fecha_hora,
+      bateria_porcentaje: 42,
+      cargando: 1,
+      pendientes_gps: 7,
+      tipo_conexion: 'mobile',
+      tipo_hueco: 'ubicacionDesactivada',
+      sesion_cerrada: 0,
+    });
+  });
+
+  it('is filled for every device when a file from before the summary is opened', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
+    dirs.push(dir);
+    const ruta = join(dir, 'central.db');
+    servidor = await iniciarServidorPrueba({ dbPath: ruta });
+    for (const uuid of ['dev-a', 'dev-b']) {
+      await servidor.post('sync_gps.php', { device_uuid_app: uuid, registros: [registroGpsPrueba(5)] });
+    }
+    await servidor.post('sync_eventos.php', { device_uuid_app: 'dev-c', eventos: [eventoPrueba(1)] });
+    await servidor.cerrar();
+    servidor = undefined;
+    // As the file was before the summary existed.
+    const db = abrirServerDb(ruta);
+    db.exec('DELETE FROM resumen_dispositivos');
+    db.pragma('user_version = 1');
+    db.close();
+    expect(['dev-a', 'dev-b', 'dev-c'].map((u) => resumen(ruta, u)?.ultimo_visto_en)).toEqual([
+      registroGpsPrueba(5).fecha_hora,
+      registroGpsPrueba(5).fecha_hora,
+      eventoPrueba(1).fecha_hora,
+    ]);
+  });
+});
