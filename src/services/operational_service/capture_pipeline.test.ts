@@ -17,6 +17,7 @@ function fix(overrides: Partial<PosicionGps> = {}): PosicionGps {
     speed: 0,
     heading: 0,
     timestamp: new Date(),
+    monotonicMs: performance.now(),
     isMocked: false,
     ...overrides,
   };

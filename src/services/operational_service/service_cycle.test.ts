@@ -45,6 +45,28 @@ describe('the capture cadence', () => {
   });
 });
 
+describe('fixes on satellite time with the phone clock moved by hand', () => {
+  // Each moves the phone's clock once, before the shift or during it; the receiver's time never moves.
+  it.each<[string, 'antes' | 'durante', (loc: Escenario['location']) => void]>([
+    ['set back an hour', 'durante', () => vi.setSystemTime(new Date(Date.now() - 3_600_000))],
+    ['set forward an hour', 'durante', () => vi.setSystemTime(new Date(Date.now() + 3_600_000))],
+    ['set back two minutes', 'durante', () => vi.setSystemTime(new Date(Date.now() - 120_000))],
+    ['five minutes fast', 'antes', (loc) => loc.setPhoneClockOffset(300_000)],
+  ])(
+    'keeps every check-in of an hour at 300 s with the clock %s (%s the shift)',
+    async (_n, cuando, mover) => {
+      if (cuando === 'antes') mover(e.location);
+      const c = await abrir(300);
+      const antes = await almacenados();
+      if (cuando === 'durante') mover(e.location);
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      expect((await almacenados()) - antes).toBeGreaterThanOrEqual(12);
+      expect(await e.tipos()).not.toContain('GPS_CAPTURE_FAILED');
+      c.dispose();
+    },
+  );
+});
+
 describe('a stream that goes silent', () => {
   const cuantos = async (tipo: string) => (await e.tipos()).filter((t) => t === tipo).length;
 
