@@ -41,6 +41,14 @@ export class MockLocationException extends Error {
   }
 }
 
+/** The capture was cancelled before it chose a fix (its service ended). */
+export class CapturaCanceladaException extends Error {
+  constructor() {
+    super();
+    this.name = 'CapturaCanceladaException';
+  }
+}
+
 /** The result of one capture. */
 export interface CapturaGpsResult {
   /** The chosen fix. */
@@ -135,12 +143,19 @@ export class GpsService {
     this._log = deps.log ?? logDebug;
   }
 
-  /** Captures the most accurate usable fix of one window; `posicionInicial` is judged as its first sample. */
-  async obtenerMejorPosicion(posicionInicial?: PosicionGps): Promise<CapturaGpsResult> {
+  /**
+   * Captures the most accurate usable fix of one window; `posicionInicial` is judged as its first sample.
+   * `cancelacion` closes the window at once and throws `CapturaCanceladaException`.
+   */
+  async obtenerMejorPosicion(
+    posicionInicial?: PosicionGps,
+    cancelacion?: AbortSignal,
+  ): Promise<CapturaGpsResult> {
     if (!(await this._location.isLocationServiceEnabled())) throw new GpsUnavailableException();
     let permiso = await this._location.checkPermission();
     if (permiso === 'denied') permiso = await this._location.requestPermission();
     if (permiso === 'denied' || permiso === 'deniedForever') throw new GpsPermissionException();
+    if (cancelacion?.aborted) throw new CapturaCanceladaException();
 
     const ventanaMs = capturaGpsSettings().ventanaCapturaMs;
     const ventana = new VentanaCaptura(
@@ -152,6 +167,8 @@ export class GpsService {
       posicionInicial,
     );
     let suscripcion: PositionSubscription | null = null;
+    const cancelar = () => ventana.completar();
+    cancelacion?.addEventListener('abort', cancelar);
     try {
       if (posicionInicial) ventana.procesarMuestra(posicionInicial);
       if (!ventana.completada) {
@@ -165,9 +182,11 @@ export class GpsService {
         await ventana.senal;
       }
     } finally {
+      cancelacion?.removeEventListener('abort', cancelar);
       ventana.liberarTemporizadores();
       if (suscripcion) await this._cancelar(suscripcion);
     }
+    if (cancelacion?.aborted) throw new CapturaCanceladaException();
 
     const elegido = ventana.fixElegido;
     if (elegido) {

@@ -175,6 +175,7 @@ export class SimLocation implements LocationPort {
   private readonly _trueMinusMonotonicMs: number;
   private _fixesAvailable = true;
   private _script: readonly SimStreamEvent[] | null = null;
+  private _foregroundDelivery: ((n: number) => number | null) | null = null;
   private readonly _streams: SimStream[] = [];
   private readonly _openStreams = new Set<SimStream>();
   private readonly _permissionRequests: ('whileInUse' | 'always')[] = [];
@@ -250,6 +251,15 @@ export class SimLocation implements LocationPort {
   /** Every stream opened from now on plays these events instead of its interval; null goes back to the interval. */
   setScript(events: readonly SimStreamEvent[] | null): void {
     this._script = events ? [...events] : null;
+  }
+
+  /**
+   * How the foreground service delivers: its n-th sample (from 0, per stream) comes `delivery(n)` ms after it is
+   * due, or never when that is null, as a fused provider that batches, dozes or loses the sky does; the sky
+   * itself stays as it is for the capture windows. Null goes back to on-time delivery.
+   */
+  setForegroundDelivery(delivery: ((n: number) => number | null) | null): void {
+    this._foregroundDelivery = delivery;
   }
 
   /** Delivers an error to every open stream; the streams stay open. */
@@ -377,8 +387,16 @@ export class SimLocation implements LocationPort {
     if (script) {
       for (const event of script) stream.at(event.atMs, () => this._play(stream, event));
     } else {
+      let n = 0;
       stream.every(options.intervalMs, () => {
-        if (this._fixesFlow()) stream.emit(this.currentFix());
+        const delivery = options.foregroundNotification ? this._foregroundDelivery : null;
+        const delay = delivery ? delivery(n++) : 0;
+        if (delay === null) return;
+        const emit = () => {
+          if (this._fixesFlow()) stream.emit(this.currentFix());
+        };
+        if (delay <= 0) emit();
+        else stream.at(delay, emit);
       });
     }
     return stream;

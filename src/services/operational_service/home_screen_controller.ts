@@ -65,6 +65,7 @@ export class HomeScreenController implements HomeServiceHandle {
         mostrarDialogo: (opciones) => _deps.dialogos.mostrarDialogo(opciones),
         irAActivar2fa: (vigilador, objetivo) => _deps.irAActivar2fa(vigilador, objetivo),
         detenerCicloGps: () => this.cycle.detener(),
+        cancelarCaptura: () => this.pipeline.cancelarCapturaEnCurso(),
       },
       _deps.estadoAsociado,
     );
@@ -102,6 +103,11 @@ export class HomeScreenController implements HomeServiceHandle {
       _verificarIntegridadServicio: () => this.integrity._verificarIntegridadServicio(),
       _verificarPermisosGps: () => this.integrity._verificarPermisosGps(),
     });
+    // A stored check-in covers its slot: the direct capture moves on to the next one.
+    this.pipeline.alGuardarCheckIn(() => this.cycle.armarSlot());
+    this.sync.alCambiarIntervaloGps((anterior) =>
+      this.recorder._sinEsperar(this.cycle.cambiarIntervalo(anterior)),
+    );
   }
 
   private _snapshot: { version: number; valor: HomeServiceSnapshot } | null = null;
@@ -196,10 +202,8 @@ export class HomeScreenController implements HomeServiceHandle {
     await this.integrity._verificarPermisosGps();
   }
 
-  // The phone's state first: a block found now explains the silence, and no capture is asked under it.
   private async _vigilarServicio(): Promise<void> {
     await this.integrity._verificarIntegridadServicio();
-    await this.cycle._vigilarSilencio();
   }
 
   async _activarServicioGps(): Promise<void> {
@@ -238,6 +242,7 @@ export class HomeScreenController implements HomeServiceHandle {
     }
     if (!iniciado) return;
     s.aplicar({ tipo: 'activar' });
+    this.cycle.iniciarSlots();
     if (this.args.inicioPost2fa) {
       this._log(`POST_2FA_INIT +${Date.now() - this.args.inicioPost2fa.getTime()}ms service_started`);
     }
@@ -268,6 +273,7 @@ export class HomeScreenController implements HomeServiceHandle {
       await this.recorder._registrarErrorNoControlado(error);
     }
     await this.cycle._iniciarCicloGps();
+    this.cycle.armarSlot();
   }
 
   didChangeAppLifecycleState(estado: AppLifecycleState): void {

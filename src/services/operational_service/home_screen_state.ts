@@ -1,6 +1,7 @@
 import type { PosicionGps } from '../../platform/location';
 import type { PositionSubscription } from '../../platform/location';
 import type { TipoConexion } from '../connectivity_service';
+import type { RejillaSlots, UltimoCheckIn } from './capture_slots';
 import {
   FASE_INICIAL,
   transicion,
@@ -57,6 +58,8 @@ export class HomeScreenState {
   _timerSync: Timer | null = null;
   _timerHeartbeat: Timer | null = null;
   _timerReinicioForeground: Timer | null = null;
+  /** Fires when an empty slot must ask for a direct capture. */
+  _timerSlot: Timer | null = null;
   _suscripcionForeground: PositionSubscription | null = null;
 
   // Times.
@@ -70,6 +73,12 @@ export class HomeScreenState {
   _ultimoTickMonotonoMs: number | null = null;
   /** Monotonic reading of the last sample the foreground stream sent, used or not: the stream is alive. */
   _ultimaMuestraMonotonoMs: number | null = null;
+  /** The interval slots of the running service; null until it is activated. */
+  _rejilla: RejillaSlots | null = null;
+  /** The slot and trigger of the last stored check-in of this service. */
+  _ultimoCheckIn: UltimoCheckIn | null = null;
+  /** The last slot that already had its direct capture: one per slot. */
+  _ultimoSlotDirecto: number | null = null;
 
   // Counters and session sets.
   _pendientes = 0;
