@@ -142,6 +142,18 @@ describe('HomeScreenController start-up', () => {
   });
 });
 
+describe('HomeScreenController after the phone killed the previous process', () => {
+  it('records the session as taken up, not as a new login, and runs the service', async () => {
+    const c = await abrirYEsperarPrimeraCaptura({ sesionRestaurada: true });
+    const tipos = await e.tipos();
+    expect(tipos).toContain('SESSION_RESTORED_AFTER_KILL');
+    expect(tipos).not.toContain('SESSION_STARTED');
+    expect(tipos).not.toContain('SESSION_RESTORED_OFFLINE');
+    expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
+    c.dispose();
+  });
+});
+
 describe('HomeScreenController GPS cycle', () => {
   it('turns each foreground sample into a check-in at the site interval', async () => {
     const c = await abrirYEsperarPrimeraCaptura({ objetivo: objetivo(120) });

@@ -180,6 +180,8 @@ export class HomeScreenController implements HomeServiceHandle {
     const { vigilador, objetivo } = this.args;
     try {
       if (this.args.modoOffline) await this._deps.telemetria.sessionRestored(vigilador, objetivo);
+      else if (this.args.sesionRestaurada)
+        await this._deps.telemetria.sessionRestoredAfterKill(vigilador, objetivo);
       else await this._deps.telemetria.sessionStarted(vigilador, objetivo);
     } catch (error) {
       this._log(`Telemetría de sesión no disponible: ${textoDeError(error)}`);
