@@ -86,6 +86,23 @@ describe('a native fix judged by the capture', () => {
     expect(gps._esFixUtilizable(posicion)).toBe(usable);
   });
 
+  it('refuses a fresh fix without a coordinate rather than put it on the equator or the meridian', () => {
+    const ahora = { ...fix, timeMs: Date.now(), ageMs: 0 };
+    const gpsReal = new GpsService({
+      location: new CapacitorLocation(new FakeZelvanTouchNative()),
+      notificationPermission: new SimNotificationPermission(),
+    });
+    const recibido = performance.now();
+    expect(gpsReal._esFixUtilizable(posicionDesdeNativa(ahora, recibido))).toBe(true);
+    for (const campo of ['latitude', 'longitude'] as const) {
+      const sin: Record<string, unknown> = { ...ahora };
+      delete sin[campo];
+      expect(gpsReal._esFixUtilizable(posicionDesdeNativa(sin as unknown as NativePosition, recibido))).toBe(
+        false,
+      );
+    }
+  });
+
   it('stamps the fix on the receiving clock, less its age', () => {
     expect(posicionDesdeNativa({ ...fix, ageMs: 1_250 }, 500_000).monotonicMs).toBe(498_750);
   });
