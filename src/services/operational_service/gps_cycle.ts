@@ -16,6 +16,8 @@ export interface GpsCycleHost {
 }
 
 export const REINICIO_FOREGROUND_MS = 15_000;
+/** A stream that keeps failing is opened again less and less often, down to once in this long. */
+export const REINICIO_FOREGROUND_MAXIMO_MS = 300_000;
 
 /**
  * The foreground position stream is the capture clock: each sample is a tick. This keeps it subscribed,
@@ -25,6 +27,12 @@ export class GpsCycle {
   private readonly _reloj: ClockPort;
   /** When the stream in course was opened: before one interval it has not had its chance to deliver. */
   private _abiertoMs = -Infinity;
+  /**
+   * The wait before the next restart: 15 s, doubled after each restart up to 5 minutes, back to 15 s once the
+   * stream delivers. A receiver that fails as soon as it opens would otherwise wake the phone and write its
+   * events every 15 s all day.
+   */
+  private _esperaReinicioMs = REINICIO_FOREGROUND_MS;
 
   constructor(
     private readonly _state: HomeScreenState,
@@ -75,6 +83,7 @@ export class GpsCycle {
       next: (posicion) => {
         if (terminada) return;
         s._ultimaMuestraMonotonoMs = this._reloj.monotonicMs();
+        this._esperaReinicioMs = REINICIO_FOREGROUND_MS;
         void this._host._procesarPosicionForeground(posicion);
       },
       error: (error) => {
@@ -216,10 +225,12 @@ export class GpsCycle {
     const s = this._state;
     this._cancelarReinicio();
     if (!s.mounted || !s._servicioActivo) return;
+    const espera = this._esperaReinicioMs;
+    this._esperaReinicioMs = Math.min(espera * 2, REINICIO_FOREGROUND_MAXIMO_MS);
     s._timerReinicioForeground = setTimeout(() => {
       s._timerReinicioForeground = null;
       this._recorder._sinEsperar(this._reiniciar());
-    }, REINICIO_FOREGROUND_MS);
+    }, espera);
   }
 
   private async _reiniciar(): Promise<void> {

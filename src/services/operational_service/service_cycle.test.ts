@@ -135,6 +135,33 @@ describe('an interval the office changes mid-shift', () => {
   });
 });
 
+describe('a stream that fails as soon as it opens', () => {
+  it('is opened again after 15 s, then twice as long each time up to 5 minutes, and at 15 s once it delivers', async () => {
+    const c = await abrir(120);
+    const aperturas = () =>
+      e.location.streams.filter((x) => x.options.foregroundNotification).map((x) => x.openedAt);
+    // Every foreground stream from now on fails one second after it opens.
+    e.location.setScript([{ atMs: 1_000, error: new Error('receptor GPS caído') }]);
+    e.location.endStreams();
+    await vi.advanceTimersByTimeAsync(40 * 60_000);
+    const esperas = aperturas()
+      .slice(1)
+      .map((t, i, todas) => (i === 0 ? null : t - todas[i - 1]! - 1_000))
+      .slice(1);
+    expect(esperas.slice(0, 7)).toEqual([30_000, 60_000, 120_000, 240_000, 300_000, 300_000, 300_000]);
+
+    // The receiver heals: the next stream delivers, and a later failure is retried at 15 s again.
+    e.location.setScript([
+      { atMs: 120_000, fix: {} },
+      { atMs: 121_000, error: new Error('receptor GPS caído') },
+    ]);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const ultimas = aperturas().slice(-2);
+    expect(ultimas[1]! - ultimas[0]!).toBe(121_000 + 15_000);
+    c.dispose();
+  });
+});
+
 describe('fixes on satellite time with the phone clock moved by hand', () => {
   // Each moves the phone's clock once, before the shift or during it; the receiver's time never moves.
   it.each<[string, 'before' | 'during', (loc: Escenario['location']) => void]>([
