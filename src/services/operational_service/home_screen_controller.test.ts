@@ -234,6 +234,21 @@ describe('HomeScreenController GPS cycle', () => {
   });
 });
 
+describe('the on-screen clock', () => {
+  it('stops while the application is in the background and is brought up to date on its return', async () => {
+    const c = await abrirYEsperarPrimeraCaptura();
+    e.lifecycle.enviarAlFondo();
+    const alIrse = c.state._tiempoTranscurridoMs;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(c.state._tiempoTranscurridoMs).toBe(alIrse);
+    e.lifecycle.volverAlFrente();
+    expect(c.state._tiempoTranscurridoMs).toBe(Date.now() - c.state._inicioServicio.getTime());
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.state._tiempoTranscurridoMs).toBe(Date.now() - c.state._inicioServicio.getTime());
+    c.dispose();
+  });
+});
+
 describe('HomeScreenController teardown', () => {
   it('leaves no timer, stream or listener after dispose', async () => {
     const c = await abrirYEsperarPrimeraCaptura();

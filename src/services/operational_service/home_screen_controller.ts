@@ -24,6 +24,8 @@ export const MAESTROS_MS = 900_000;
 export const INTEGRIDAD_MS = 15_000;
 export const HEARTBEAT_MS = 300_000;
 export const ESPERA_PRIMERA_CAPTURA_MS = 3_000;
+/** Lifecycle states in which nobody sees the screen. */
+const ESTADOS_SIN_PANTALLA: ReadonlySet<AppLifecycleState> = new Set(['paused', 'hidden', 'detached']);
 
 /**
  * The operational service of the home screen: it owns the service for as long as the screen exists. The work is
@@ -168,9 +170,7 @@ export class HomeScreenController implements HomeServiceHandle {
     s._estadoPermisos = this.args.estadoPermisosInicial ?? null;
     this._log(`SESSION_STARTED_AT=${toIsoUtc(s._inicioServicio)}`);
     this._log('GPS_CAPTURADOS_SESION_RESET=0');
-    s._timerReloj = setInterval(() => {
-      s.setState(() => (s._tiempoTranscurridoMs = Date.now() - s._inicioServicio.getTime()));
-    }, RELOJ_MS);
+    if (!ESTADOS_SIN_PANTALLA.has(this._lifecycle?.currentState() ?? 'resumed')) this._arrancarReloj();
     void this._iniciar().catch((error) => this._log(`Error al iniciar el servicio: ${textoDeError(error)}`));
   }
 
@@ -278,8 +278,28 @@ export class HomeScreenController implements HomeServiceHandle {
     this.cycle.armarSlot();
   }
 
+  /**
+   * The on-screen clock serves only a screen someone can see: in the background it would wake the phone every
+   * second for nothing. It is brought up to date at once when the application comes back.
+   */
+  private _arrancarReloj(): void {
+    const s = this.state;
+    if (s._timerReloj !== null || !s.mounted) return;
+    const tic = () => s.setState(() => (s._tiempoTranscurridoMs = Date.now() - s._inicioServicio.getTime()));
+    tic();
+    s._timerReloj = setInterval(tic, RELOJ_MS);
+  }
+
+  private _pararReloj(): void {
+    const s = this.state;
+    if (s._timerReloj !== null) clearInterval(s._timerReloj);
+    s._timerReloj = null;
+  }
+
   didChangeAppLifecycleState(estado: AppLifecycleState): void {
+    if (ESTADOS_SIN_PANTALLA.has(estado)) this._pararReloj();
     if (estado !== 'resumed') return;
+    this._arrancarReloj();
     void this.cycle
       ._reanudarServicio()
       .catch((error) => this._log(`Error al reanudar: ${textoDeError(error)}`));
