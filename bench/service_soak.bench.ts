@@ -4,7 +4,10 @@
 // passed the rules, every row must read back, and the teardown must leave no timer and no stream behind.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import type { ClockPort } from '../src/platform/clock';
 import type { PositionListener, PositionStreamOptions, PositionSubscription } from '../src/platform/location';
+import { SimNotificationPermission } from '../src/platform/sim/sim_notification_permission';
+import { GpsService } from '../src/services/gps_service';
 import { SimLocation, type SimFix, type SimStreamEvent } from '../src/platform/sim/sim_location';
 import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
@@ -44,8 +47,11 @@ class CieloAleatorio extends SimLocation {
   private _lat = -34.6037;
   private _lon = -58.3816;
 
-  constructor(private readonly _azar: () => number) {
-    super();
+  constructor(
+    private readonly _azar: () => number,
+    reloj: ClockPort,
+  ) {
+    super(reloj);
   }
 
   override watchPosition(options: PositionStreamOptions, listener: PositionListener): PositionSubscription {
@@ -148,8 +154,15 @@ export async function run(): Promise<void> {
     if (!ok) fallas.push(texto);
   };
   const inicioReal = performance.now();
-  const cielo = new CieloAleatorio(prng(SEMILLA));
-  const svc = await crearServicioDeBanco({ location: cielo, overrides: { reloj: clock.port } });
+  const cielo = new CieloAleatorio(prng(SEMILLA), clock.port);
+  // The capture measures a fix's age on the same fake monotonic clock that the sky stamps its fixes with.
+  const gpsService = new GpsService({
+    location: cielo,
+    notificationPermission: new SimNotificationPermission(),
+    reloj: clock.port,
+    log: () => undefined,
+  });
+  const svc = await crearServicioDeBanco({ location: cielo, overrides: { reloj: clock.port, gpsService } });
   try {
     const heapInicial = heapRecolectado(gc);
     const c = new HomeScreenController({ vigilador, objetivo, modoOffline: false }, svc.deps, null);
@@ -177,7 +190,13 @@ export async function run(): Promise<void> {
     const eventosDuplicados = await db.count(
       'SELECT COUNT(*) FROM (SELECT id FROM eventos_app GROUP BY id HAVING COUNT(*) > 1)',
     );
-    const ticks = await contar('GPS_TIMER_TICK');
+    const ticks = await db.count(
+      "SELECT COUNT(*) FROM eventos_app WHERE tipo_evento = 'GPS_TIMER_TICK' AND descripcion LIKE 'Tick recibido%'",
+    );
+    // A slot still empty near its end asks for a fix directly (a silent stream is said so first).
+    const directas = await db.count(
+      "SELECT COUNT(*) FROM eventos_app WHERE tipo_evento = 'GPS_TIMER_TICK' AND descripcion LIKE 'Tick del temporizador%'",
+    );
     const capturados = await contar('GPS_CAPTURED');
     const fallidas = await contar('GPS_CAPTURE_FAILED');
     const simuladas = await contar('MOCK_LOCATION_DETECTED');
@@ -188,8 +207,8 @@ export async function run(): Promise<void> {
     const anticipadas = await db.count(
       "SELECT COUNT(*) FROM eventos_app WHERE tipo_evento = 'GPS_TIMER_SKIPPED'",
     );
-    // A stream restarted after a loss sends its first sample an interval after it opens: the silence around
-    // the loss can pass one and a half intervals, and then the service asks for a fix directly.
+    // A stream restarted after a loss sends its first sample an interval after it opens: the slot around the
+    // loss may stay empty until its direct capture, said to be a silence when no sample came for an interval.
     const silencios = await contar('GPS_STREAM_SILENT');
     const destruidos = await contar('SERVICE_DESTROYED');
     const recuperados = await contar('SERVICE_RECOVERED');
@@ -199,36 +218,38 @@ export async function run(): Promise<void> {
     const entregadas = cielo.entregadas;
     const muestras = entregadas.real + entregadas.vieja + entregadas.simulada;
     // The first check-in is the direct capture after activation; the others come from stream ticks, or from
-    // the direct capture after a silence, whose window hears samples of the kind of the tick before it. A
-    // stream sample too close to that capture is dropped as early: only there may a real tick go unused.
+    // the direct capture of a slot left empty, whose window hears samples of the kind of the tick before it.
+    // A stream sample in a slot that already has its check-in is dropped as early: only there may a real tick
+    // go unused.
     const minimoEsperadas = 1 + entregadas.real - anticipadas;
     comprobar(legibles.length === filas, `${legibles.length} of ${filas} rows read back`);
     comprobar(duplicados === 0 && eventosDuplicados === 0, 'duplicate ids');
     comprobar(new Set(legibles.map((r) => r.uuid)).size === filas, 'uuids read back are not unique');
     comprobar(
-      ticks === muestras - anticipadas + silencios,
-      `${ticks} ticks recorded for ${muestras} samples delivered, ${anticipadas} early, ${silencios} silences`,
+      ticks === muestras - anticipadas,
+      `${ticks} ticks recorded for ${muestras} samples delivered, ${anticipadas} early`,
     );
     comprobar(
-      anticipadas <= silencios,
-      `${anticipadas} ticks dropped early for ${silencios} direct captures`,
+      anticipadas <= directas + destruidos,
+      `${anticipadas} ticks dropped early for ${directas} direct captures and ${destruidos} restarts`,
     );
+    comprobar(silencios <= directas, `${silencios} silences for ${directas} direct captures`);
     comprobar(
-      filas >= minimoEsperadas && filas <= minimoEsperadas + anticipadas + silencios,
+      filas >= minimoEsperadas && filas <= minimoEsperadas + anticipadas + directas,
       `${filas} rows stored, at least ${minimoEsperadas} ticks passed the rules`,
     );
     comprobar(capturados === filas, `${capturados} GPS_CAPTURED for ${filas} rows`);
     const malas = entregadas.vieja + entregadas.simulada;
     comprobar(
-      fallidas >= malas - anticipadas && fallidas <= malas + silencios,
+      fallidas >= malas - anticipadas && fallidas <= malas + directas,
       `${fallidas} failed captures for ${entregadas.vieja} stale and ${entregadas.simulada} simulated ticks`,
     );
     comprobar(
-      simuladas >= entregadas.simulada - anticipadas && simuladas <= entregadas.simulada + silencios,
+      simuladas >= entregadas.simulada - anticipadas && simuladas <= entregadas.simulada + directas,
       `${simuladas} MOCK_LOCATION_DETECTED`,
     );
     comprobar(noGuardadas === 0, `${noGuardadas} stores failed`);
-    comprobar(capturados + fallidas === ticks + 1, 'a tick neither stored nor failed');
+    comprobar(capturados + fallidas === ticks + directas + 1, 'a tick neither stored nor failed');
     comprobar(sospechosas === saltos, `${sospechosas} flagged rows for ${saltos} jump events`);
     comprobar(
       destruidos === cielo.finales + cielo.errores && recuperados === destruidos,
@@ -239,7 +260,8 @@ export async function run(): Promise<void> {
     comprobar(streamsAbiertos === 0, `${streamsAbiertos} location streams left open after dispose`);
     const ordenadas = legibles.map((r) => r.fechaHora.getTime());
     const huecoMinimo = Math.min(...ordenadas.slice(1).map((t, i) => t - (ordenadas[i] as number)));
-    comprobar(huecoMinimo >= 0.8 * INTERVALO_MS, `two check-ins ${huecoMinimo} ms apart`);
+    // A quarter of the interval between triggers; the store times add a window's length of play.
+    comprobar(huecoMinimo >= 0.25 * INTERVALO_MS - 25_000, `two check-ins ${huecoMinimo} ms apart`);
 
     const heapFinal = heapRecolectado(gc);
     const mb = (b: number) => (b / 1_048_576).toFixed(1);
@@ -252,7 +274,7 @@ export async function run(): Promise<void> {
     console.log(
       `  ticks ${ticks}: real ${entregadas.real}, stale ${entregadas.vieja}, simulated ${entregadas.simulada}; ` +
         `stored ${filas} (at least ${minimoEsperadas}), failed ${fallidas}, jump-flagged ${sospechosas}; ` +
-        `silent stream ${silencios} times, ${anticipadas} early ticks after it`,
+        `${directas} direct captures of empty slots (${silencios} after a silent stream), ${anticipadas} early ticks`,
     );
     console.log(
       `  stream lost ${destruidos} times (${cielo.finales} ended, ${cielo.errores} failed), recovered ${recuperados}; ` +

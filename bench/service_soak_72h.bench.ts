@@ -1,79 +1,51 @@
-// Seventy-two simulated hours of the operational service at a 120 s interval whose every capture runs its full
-// window, over a real SQLite file: the platform ends the foreground stream every 40 minutes, airplane mode and
-// the battery saver are switched on and off, the wall clock is set back an hour, and the phone spends three
-// hours in the background with the stream silenced. Then a day with a stream that fails as soon as it opens,
-// for the event volume of a broken receiver. Every sample that reached a running service must be stored, and the
-// teardown must leave no timer and no stream behind.
-import type { PositionListener, PositionStreamOptions, PositionSubscription } from '../src/platform/location';
-import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
-import { SimLocation } from '../src/platform/sim/sim_location';
+// Seventy-two simulated hours of the operational service over a real SQLite file, on a fake phone that alone
+// decides what was possible: the expected count is the number of interval slots during which the service was
+// allowed to capture and the phone offered at least one usable fix, computed here from the harness's own schedule,
+// never from what the service writes. The script: the platform ends the foreground stream every 40 minutes;
+// samples late by up to one and a half intervals, then every third one missing; airplane mode (the session ends,
+// the guard logs in again) and the battery saver (paused, then retried); slow first fixes near the window's end
+// with the stream withheld; the wall clock set back an hour and forward again while fixes stay on satellite time;
+// the office changing the interval both ways on Wi-Fi and on mobile data; three hours in the background with the
+// stream silenced; a logout in the middle of a capture followed at once by the next site; an hour indoors. Then a
+// day with a stream that fails as soon as it opens, for the event volume of a broken receiver.
 import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
+import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
+import { SimNotificationPermission } from '../src/platform/sim/sim_notification_permission';
 import type { SqlDatabase } from '../src/platform/sql_database';
+import { EstadoConexion, type TipoConexion } from '../src/services/connectivity_service';
+import { GpsService } from '../src/services/gps_service';
+import type { ConfigObjetivoResult } from '../src/services/operational_service/home_screen_dependencies';
+import { ObjetivoAsignado } from '../src/models/objetivo_asignado';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { FakeClock } from './support/fake_clock';
 import { crearServicioDeBanco, vigilador } from './support/service_setup';
-import { objetivo as objetivoCon } from '../src/services/operational_service/testing/simulated_service';
+import { TelefonoDeSoak } from './support/soak_phone';
+import { contarSlots, type Rejilla, type Tramo } from './support/soak_slots';
 
-const HORA = 3_600_000;
-const INTERVALO_S = 120;
+const MIN = 60_000;
+const HORA = 60 * MIN;
+const INTERVALO_SUBIDA_S = 120;
+const OBJETIVO_MINIMO = 0.995;
+const SITIOS = ['Planta Norte', 'Depósito Sur'];
 
-/** The simulated phone, with a handle on the foreground streams: the platform can end them or keep them quiet. */
-class TelefonoControlado extends SimLocation {
-  /** Samples handed to the service, and those handed while it could capture. */
-  entregadas = 0;
-  entregadasCapturables = 0;
-  /** Samples withheld while the phone slept. */
-  retenidas = 0;
-  dormido = false;
-  /** Every foreground stream fails this long after it opens; null for a healthy receiver. */
-  fallarTrasMs: number | null = null;
-  capturable: () => boolean = () => false;
-  private readonly _foreground = new Set<{ listener: PositionListener; sub: PositionSubscription }>();
+function sitio(nombre: string, intervaloGps: number): ObjetivoAsignado {
+  return new ObjetivoAsignado({
+    id: SITIOS.indexOf(nombre) + 7,
+    nombre,
+    intervaloGpsSegundos: intervaloGps,
+    intervaloSyncSegundos: INTERVALO_SUBIDA_S,
+    syncSoloWifi: false,
+    syncDatosMoviles: true,
+  });
+}
 
-  get foregroundAbiertos(): number {
-    return this.streams.filter((s) => s.options.foregroundNotification && s.closedAt === null).length;
-  }
-
-  override watchPosition(options: PositionStreamOptions, listener: PositionListener): PositionSubscription {
-    if (options.foregroundNotification === undefined) return super.watchPosition(options, listener);
-    const entrada = {
-      listener,
-      sub: super.watchPosition(options, {
-        next: (p) => {
-          if (this.dormido) {
-            this.retenidas += 1;
-            return;
-          }
-          this.entregadas += 1;
-          if (this.capturable()) this.entregadasCapturables += 1;
-          listener.next(p);
-        },
-        error: (e) => listener.error(e),
-        done: () => listener.done(),
-      }),
-    };
-    this._foreground.add(entrada);
-    if (this.fallarTrasMs !== null) {
-      setTimeout(() => {
-        if (this._foreground.delete(entrada)) listener.error(new Error('receptor GPS caído'));
-      }, this.fallarTrasMs);
-    }
-    return {
-      cancel: async () => {
-        this._foreground.delete(entrada);
-        await entrada.sub.cancel();
-      },
-    };
-  }
-
-  /** The platform stops every foreground stream. */
-  terminarForeground(): void {
-    for (const entrada of [...this._foreground]) {
-      this._foreground.delete(entrada);
-      void entrada.sub.cancel();
-      entrada.listener.done();
-    }
-  }
+/** A fixed sequence of pseudo-random numbers in [0, 1), the same on every run. */
+function azar(semilla: number): () => number {
+  let x = semilla;
+  return () => {
+    x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return x / 2_147_483_648;
+  };
 }
 
 async function contar(db: SqlDatabase, tipo: string): Promise<number> {
@@ -89,118 +61,269 @@ async function bytesPorEvento(db: SqlDatabase): Promise<number> {
   return Number(filas[0]?.['b'] ?? 0);
 }
 
-interface Escena {
-  readonly clock: FakeClock;
-  readonly telefono: TelefonoControlado;
-  readonly svc: Awaited<ReturnType<typeof crearServicioDeBanco>>;
-  readonly lifecycle: SimLifecycle;
-  readonly db: SqlDatabase;
-  c: HomeScreenController;
-  abrir(): void;
+/** The office's configuration for the site: only the capture interval moves during the soak. */
+function configuracion(intervaloGpsSegundos: number): ConfigObjetivoResult {
+  return {
+    success: true,
+    intervaloGpsSegundos,
+    intervaloSyncSegundos: INTERVALO_SUBIDA_S,
+    syncSoloWifi: false,
+    syncDatosMoviles: true,
+    ventanaCapturaSegundos: 25,
+    precisionBuena: 10,
+    precisionExcelente: 5,
+    precisionMaximaAceptable: 25,
+  };
 }
 
-async function escena(): Promise<Escena> {
+async function escena(clock: FakeClock) {
+  const telefono = new TelefonoDeSoak(clock.port);
+  // Every fix is beyond the maximum acceptable accuracy: each capture runs its full window.
+  telefono.setAccuracy(80);
+  const red = { tipo: 'wifi' as TipoConexion };
+  const oficina = { intervaloGps: 120 };
+  const conexion = { obtenerEstadoConexion: async () => new EstadoConexion(red.tipo, true) };
+  const svc = await crearServicioDeBanco({
+    location: telefono,
+    overrides: {
+      reloj: clock.port,
+      gpsService: new GpsService({
+        location: telefono,
+        notificationPermission: new SimNotificationPermission(),
+        reloj: clock.port,
+        log: () => undefined,
+      }),
+      connectivityService: conexion,
+      obtenerConfigObjetivo: async () => configuracion(oficina.intervaloGps),
+    },
+  });
+  return { telefono, red, oficina, svc, lifecycle: new SimLifecycle('resumed') };
+}
+
+interface Resultado {
+  readonly fallas: string[];
+}
+
+async function soak72(): Promise<Resultado> {
+  const fallas: string[] = [];
   const clock = new FakeClock(new Date('2026-12-19T08:00:00.000Z'));
   clock.install();
-  const telefono = new TelefonoControlado();
-  telefono.setAccuracy(80);
-  const svc = await crearServicioDeBanco({ location: telefono, overrides: { reloj: clock.port } });
-  const lifecycle = new SimLifecycle('resumed');
+  const { telefono, red, oficina, svc, lifecycle } = await escena(clock);
   const db = await LocalDatabaseService.instance.database;
-  const e: Escena = {
-    clock,
-    telefono,
-    svc,
-    lifecycle,
-    db,
-    c: null as unknown as HomeScreenController,
-    abrir() {
-      e.c = new HomeScreenController(
-        { vigilador, objetivo: objetivoCon(INTERVALO_S), modoOffline: false },
-        svc.deps,
-        lifecycle,
-      );
-      e.c.start();
-    },
-  };
-  telefono.capturable = () => e.c.snapshot.servicioActivo && e.c.snapshot.motivoBloqueo === null;
-  return e;
-}
+  const mono = () => clock.port.monotonicMs();
 
-async function soak72(): Promise<string[]> {
-  const fallas: string[] = [];
-  const e = await escena();
-  const { clock, telefono, svc, lifecycle, db } = e;
-  const canales = svc.canales.airplaneMode;
+  // What the harness itself knows of its schedule.
+  const rejillas: Rejilla[] = [];
+  const permitido: Tramo[] = [];
+  const sinCielo: Tramo[] = [];
+  const excluido: Tramo[] = [];
+  /** Stretches where a check-in would be stored under a closed service (a block's, once it had time to act). */
+  const cerrado: Tramo[] = [];
+  /** For each session, the last row before it and its site: a later row of another site is a stray one. */
+  const sesiones: { desdeFila: number; sitio: string }[] = [];
+  let permitidoDesde: number | null = null;
+  let rejillaEnCurso: { origenMs: number; intervaloMs: number; desdeMs: number } | null = null;
+
+  const cerrarRejilla = () => {
+    if (rejillaEnCurso) rejillas.push({ ...rejillaEnCurso, hastaMs: mono() });
+    rejillaEnCurso = null;
+  };
+  const abrirRejilla = (origenMs: number) => {
+    cerrarRejilla();
+    rejillaEnCurso = { origenMs, intervaloMs: oficina.intervaloGps * 1000, desdeMs: mono() };
+  };
+  const permitir = () => (permitidoDesde = mono());
+  const prohibir = () => {
+    if (permitidoDesde !== null) permitido.push({ desdeMs: permitidoDesde, hastaMs: mono() });
+    permitidoDesde = null;
+  };
+  const filas = () => db.count('SELECT COUNT(*) FROM registros_gps');
+
+  let c: HomeScreenController | null = null;
+  let nSitio = 0;
+  const ingresar = async () => {
+    const nombre = SITIOS[nSitio++ % SITIOS.length]!;
+    sesiones.push({ desdeFila: await filas(), sitio: nombre });
+    c = new HomeScreenController(
+      { vigilador, objetivo: sitio(nombre, oficina.intervaloGps), modoOffline: false },
+      svc.deps,
+      lifecycle,
+    );
+    c.start();
+    abrirRejilla(mono());
+    permitir();
+  };
+  const cambiarIntervalo = (segundos: number) => {
+    const antes = oficina.intervaloGps;
+    oficina.intervaloGps = segundos;
+    // The phone learns it at its next upload run; until the slot in course under the new length ends, which
+    // grid holds is the phone's to know.
+    excluido.push({
+      desdeMs: mono(),
+      hastaMs: mono() + (INTERVALO_SUBIDA_S + 2 * Math.max(antes, segundos)) * 1000,
+    });
+    if (rejillaEnCurso) {
+      const origen = rejillaEnCurso.origenMs;
+      cerrarRejilla();
+      rejillaEnCurso = { origenMs: origen, intervaloMs: segundos * 1000, desdeMs: mono() };
+    }
+  };
+
   let streamsBloqueado = 0;
+  let logoutsEnCaptura = 0;
   try {
-    e.abrir();
-    let eventosTrasDiez = 0;
+    await ingresar();
     for (let minuto = 0; minuto < 72 * 60; minuto++) {
       const h = minuto / 60;
       if (minuto > 0 && minuto % 40 === 0) telefono.terminarForeground();
-      if (h === 10) canales.on = true;
-      if (h === 10 + 1 / 6) canales.on = false;
+      if (h === 6) {
+        const r = azar(11);
+        telefono.setForegroundDelivery(() => Math.floor(r() * 1.5 * oficina.intervaloGps) * 1000);
+      }
+      if (h === 9) telefono.setForegroundDelivery((n) => (n % 3 === 2 ? null : 0));
+      if (h === 10) {
+        telefono.setForegroundDelivery(null);
+        svc.canales.airplaneMode.on = true;
+        prohibir();
+        cerrado.push({ desdeMs: mono() + MIN, hastaMs: mono() + 30 * MIN });
+      }
+      if (h === 10 + 1 / 6) svc.canales.airplaneMode.on = false;
       if (h === 10.5) {
         // The airplane block ended the session: the guard logs in again.
-        e.c.dispose();
-        e.abrir();
+        c!.dispose();
+        cerrarRejilla();
+        await ingresar();
       }
-      if (h === 20) svc.battery.saver = true;
+      if (h === 14) {
+        telefono.demoraPrimerFixMs = 20_000;
+        telefono.dormido = true;
+      }
+      if (h === 15) {
+        telefono.demoraPrimerFixMs = 0;
+        telefono.dormido = false;
+      }
+      if (h === 20) {
+        svc.battery.saver = true;
+        prohibir();
+        cerrarRejilla();
+        cerrado.push({ desdeMs: mono() + MIN, hastaMs: mono() + 10 * MIN });
+      }
       if (h === 20 + 1 / 6) {
         svc.battery.saver = false;
-        void e.c._reintentarServicioBloqueado();
+        // The retry starts a new service at once (its first capture waits on the clock): its slots start with it.
+        void c!._reintentarServicioBloqueado();
+        await clock.tickAsync(0);
+        abrirRejilla(mono());
+        permitir();
       }
-      if (h === 30) clock.setWallTime(new Date(clock.now - HORA));
-      if (h === 40) {
+      if (h === 24) clock.setWallTime(new Date(clock.now - HORA));
+      if (h === 28) clock.setWallTime(new Date(clock.now + HORA));
+      if (h === 30) cambiarIntervalo(300);
+      if (h === 34) cambiarIntervalo(120);
+      if (h === 36) red.tipo = 'mobile';
+      if (h === 38) cambiarIntervalo(300);
+      if (h === 42) cambiarIntervalo(120);
+      if (h === 44) red.tipo = 'wifi';
+      if (h === 46) {
         lifecycle.enviarAlFondo();
         telefono.dormido = true;
       }
-      if (h === 43) {
+      if (h === 49) {
         telefono.dormido = false;
         lifecycle.volverAlFrente();
       }
-      if (e.c.snapshot.motivoBloqueo !== null)
+      if (h === 50) {
+        // Logged out while a capture waits for its window, and straight into the next site.
+        while (!c!.state._capturando) await clock.tickAsync(1_000);
+        logoutsEnCaptura += 1;
+        prohibir();
+        await c!._cerrarSesion();
+        c!.dispose();
+        cerrarRejilla();
+        await ingresar();
+      }
+      if (h === 60) {
+        telefono.setFixesAvailable(false);
+        sinCielo.push({ desdeMs: mono(), hastaMs: mono() + HORA });
+      }
+      if (h === 61) telefono.setFixesAvailable(true);
+      if (c!.snapshot.motivoBloqueo !== null)
         streamsBloqueado = Math.max(streamsBloqueado, telefono.foregroundAbiertos);
-      if (h === 10 - 1 / 60) eventosTrasDiez = await db.count('SELECT COUNT(*) FROM eventos_app');
-      await clock.tickAsync(60_000);
+      await clock.tickAsync(MIN);
     }
-    e.c.dispose();
+    prohibir();
+    cerrarRejilla();
+    c!.dispose();
     await clock.tickAsync(120_000);
     const timers = clock.timerCount;
     const abiertos = telefono.openStreamCount;
 
-    const filas = await db.count('SELECT COUNT(*) FROM registros_gps');
+    const filasGps = await db.rawQuery(
+      'SELECT rowid AS n, fecha_hora_fix AS fix, objetivo_nombre AS sitio FROM registros_gps ORDER BY rowid',
+    );
+    const desfase = telefono.verdadMenosMonotonoMs;
+    const checkIns = filasGps.map((f) => Date.parse(String(f['fix'])) - desfase);
+    const conteo = contarSlots({
+      rejillas,
+      permitido,
+      sinCielo,
+      excluido,
+      entregas: telefono.entregas,
+      checkIns,
+    });
+    // A row stored after its session ended carries the old site into the next session's stretch.
+    let ajenas = 0;
+    for (const fila of filasGps) {
+      const n = Number(fila['n']);
+      const sesion = [...sesiones].reverse().find((s) => s.desdeFila < n);
+      if (sesion && fila['sitio'] !== sesion.sitio) ajenas += 1;
+    }
+    const bajoBloqueo = checkIns.filter((t) => cerrado.some((r) => r.desdeMs <= t && t < r.hastaMs)).length;
+    const bajoCerrado = ajenas + bajoBloqueo;
+    const ratio = conteo.posibles === 0 ? 0 : conteo.cubiertos / conteo.posibles;
+
+    // The count the previous soak made from the service's own events, kept beside the new one for a release.
     const activaciones = await contar(db, 'SERVICIO_INICIADO');
     const catchUps = await db.count(
       "SELECT COUNT(*) FROM eventos_app WHERE tipo_evento = 'GPS_TIMER_SKIPPED' AND descripcion LIKE 'Android pausó%'",
     );
-    // A stream kept quiet in the background is a silent stream: the service asks for a fix directly after
-    // one and a half intervals, and a sample that then comes too soon after that capture is dropped as early.
     const silencios = await contar(db, 'GPS_STREAM_SILENT');
     const anticipadas = await db.count(
       "SELECT COUNT(*) FROM eventos_app WHERE tipo_evento = 'GPS_TIMER_SKIPPED' AND descripcion LIKE 'Actualización GPS anticipada%'",
     );
-    const esperadas = telefono.entregadasCapturables + activaciones + catchUps + silencios - anticipadas;
+    const esperadasAntes = telefono.entregas.length + activaciones + catchUps + silencios - anticipadas;
     const eventos = await db.count('SELECT COUNT(*) FROM eventos_app');
-    const bytes = await bytesPorEvento(db);
+
     console.log(
-      `72 simulated hours, ${INTERVALO_S} s interval, full 25 s windows: stored ${filas}, expected ${esperadas} ` +
-        `(${telefono.entregadasCapturables} samples to a running service, ${activaciones} starts, ${catchUps} catch-up, ` +
-        `${silencios} direct after a silent stream, ${anticipadas} early samples dropped); ` +
-        `${telefono.retenidas} samples withheld in the background`,
+      `72 simulated hours, 120/300 s intervals, full 25 s windows: stored ${conteo.cubiertos} of ${conteo.posibles} ` +
+        `possible slots = ${(ratio * 100).toFixed(2)} % (floor ${(OBJETIVO_MINIMO * 100).toFixed(1)} %), ` +
+        `${conteo.duplicados} duplicates, ${bajoCerrado} check-ins under a closed service ` +
+        `(${ajenas} of an ended session, ${bajoBloqueo} under a block); ${filasGps.length} rows in all`,
     );
     console.log(
-      `  clock changes recorded ${await contar(db, 'DEVICE_CLOCK_CHANGED')}; blocks: airplane ` +
-        `${await contar(db, 'AIRPLANE_MODE_ENABLED_DURING_SERVICE')}, saver ${await contar(db, 'POWER_SAVE_MODE_ENABLED_DURING_SERVICE')}; ` +
-        `foreground streams open under a block ${streamsBloqueado}; unhandled errors ${await contar(db, 'APP_UNHANDLED_ERROR')}`,
+      `  old self-count from the service's own events: ${filasGps.length} stored for ${esperadasAntes} "expected" ` +
+        `(${telefono.entregas.length} samples, ${activaciones} starts, ${catchUps} catch-up, ${silencios} silent, ` +
+        `${anticipadas} early)`,
     );
+    console.log(
+      `  ${telefono.retenidas} samples withheld in a pocket; interval changes recorded ` +
+        `${await contar(db, 'GPS_INTERVAL_CHANGED')}; captures discarded at logout ` +
+        `${await contar(db, 'GPS_CAPTURE_DISCARDED')} of ${logoutsEnCaptura}; clock changes recorded ` +
+        `${await contar(db, 'DEVICE_CLOCK_CHANGED')}; foreground streams open under a block ${streamsBloqueado}; ` +
+        `unhandled errors ${await contar(db, 'APP_UNHANDLED_ERROR')}`,
+    );
+    if (conteo.perdidos.length > 0) {
+      const horas = conteo.perdidos.slice(0, 12).map((t) => (t / HORA).toFixed(2));
+      console.log(`  possible slots left empty, at hour: ${horas.join(', ')}`);
+    }
     console.log(`  after dispose: ${timers} timers, ${abiertos} open streams`);
     console.log(
-      `  events: ${eventos} in 72 h (${Math.round(eventos / 3)} a day); steady service ` +
-        `${Math.round((eventosTrasDiez / 10) * 24)} a day; ${bytes.toFixed(0)} bytes of text per event row`,
+      `  events: ${eventos} in 72 h (${Math.round(eventos / 3)} a day); ${(await bytesPorEvento(db)).toFixed(0)} ` +
+        'bytes of text per event row',
     );
-    if (Math.abs(filas - esperadas) > 1) fallas.push(`${filas} stored for ${esperadas} expected`);
+    if (ratio < OBJETIVO_MINIMO) fallas.push(`${(ratio * 100).toFixed(2)} % of possible slots stored`);
+    if (conteo.duplicados !== 0) fallas.push(`${conteo.duplicados} duplicate check-ins`);
+    if (bajoCerrado !== 0) fallas.push(`${bajoCerrado} check-ins under a closed service`);
     if (timers !== 0) fallas.push(`${timers} timers left after dispose`);
     if (abiertos !== 0) fallas.push(`${abiertos} streams left open after dispose`);
     if (streamsBloqueado !== 0) fallas.push(`${streamsBloqueado} foreground streams open under a block`);
@@ -208,17 +331,24 @@ async function soak72(): Promise<string[]> {
     clock.uninstall();
     svc.dispose();
   }
-  return fallas;
+  return { fallas };
 }
 
 async function diaConReceptorRoto(): Promise<string[]> {
-  const e = await escena();
-  const { clock, telefono, svc, db } = e;
+  const clock = new FakeClock(new Date('2026-12-19T08:00:00.000Z'));
+  clock.install();
+  const { telefono, svc, lifecycle } = await escena(clock);
+  const db = await LocalDatabaseService.instance.database;
   telefono.fallarTrasMs = 1_000;
   try {
-    e.abrir();
+    const c = new HomeScreenController(
+      { vigilador, objetivo: sitio(SITIOS[0]!, 120), modoOffline: false },
+      svc.deps,
+      lifecycle,
+    );
+    c.start();
     await clock.tickAsync(24 * HORA);
-    e.c.dispose();
+    c.dispose();
     await clock.tickAsync(120_000);
     const eventos = await db.count('SELECT COUNT(*) FROM eventos_app');
     console.log(
@@ -235,7 +365,7 @@ async function diaConReceptorRoto(): Promise<string[]> {
 }
 
 export async function run(): Promise<void> {
-  const fallas = [...(await soak72()), ...(await diaConReceptorRoto())];
+  const fallas = [...(await soak72()).fallas, ...(await diaConReceptorRoto())];
   if (fallas.length > 0) throw new Error(`72-hour soak failed:\n  ${fallas.join('\n  ')}`);
   console.log('  all invariants hold');
 }

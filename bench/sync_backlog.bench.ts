@@ -71,6 +71,7 @@ async function llenarSemana(clock: FakeClock): Promise<ServicioDeBanco> {
       accuracy: 3 + (i % 25),
       altitude: 25,
       speed: 0.5,
+      monotonicMs: performance.now(),
       heading: 180,
       timestamp: new Date(),
       isMocked: false,

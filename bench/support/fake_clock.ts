@@ -50,6 +50,8 @@ export class FakeClock {
   private _saved: Record<string, unknown> | null = null;
   /** Timer callbacks run so far. */
   fired = 0;
+  /** The distinct monotonic seconds in which a timer fired: each is a wake-up of a sleeping phone. */
+  readonly wakeSeconds = new Set<number>();
 
   constructor(start: Date) {
     this._offset = start.getTime();
@@ -129,6 +131,7 @@ export class FakeClock {
       if (next.every === null) this._timers.delete(next.id);
       else next.at += next.every;
       this.fired += 1;
+      this.wakeSeconds.add(Math.floor(next.at / 1000));
       next.callback(...next.args);
       await drainPromises();
     }

@@ -55,6 +55,7 @@ export function capturaDePrueba(i: number): { posicion: PosicionGps; resultado: 
     accuracy: 3 + (i % 40),
     altitude: 25,
     speed: 0.8,
+    monotonicMs: performance.now(),
     heading: 90,
     timestamp: new Date(Date.parse('2026-12-19T12:00:00.000Z') + i * 300_000),
     isMocked: false,

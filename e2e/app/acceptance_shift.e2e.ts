@@ -98,3 +98,22 @@ test('a mandatory update the office publishes stops the start on its dialog unti
   }
   await llegarAlLogin(page);
 });
+
+test('a phone that kills the application on duty with a network gives the service back without a new login', async ({
+  page,
+}) => {
+  await leerMensajesAlLlegar(page);
+  await prepararTelefono(page, {});
+  await llegarAlLogin(page);
+  await ingresarConCodigo(page, '1001', 'Planta Norte', await codigoActualDe('1001'));
+  const subida = page.getByRole('region', { name: 'Pendientes de sincronización' });
+  await expect(subida.getByText('GPS capturados: 1')).toBeVisible({ timeout: 45_000 });
+
+  // The system kills the process; the guard opens the application again, the network still there.
+  await page.reload();
+  await expect(page.getByText(/^Buen servicio, Ana/)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('region', { name: 'Servicio activo - Planta Norte' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByLabel('Nro. de asociado')).toHaveCount(0);
+});

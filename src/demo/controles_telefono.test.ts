@@ -90,6 +90,18 @@ describe('the panel controls change what the simulated phone reports', () => {
       async (m) => Date.now() - m.telefono.location.currentFix().timestamp.getTime() >= 5 * 60_000,
       true,
     ],
+    [
+      'stale fixes are stale on the elapsed-time clock too',
+      { fixesViejos: true },
+      async (m) => performance.now() - m.telefono.location.currentFix().monotonicMs >= 5 * 60_000,
+      true,
+    ],
+    [
+      "a phone clock an hour off the satellites' time",
+      { relojDesfasado: true },
+      async (m) => Date.now() - m.telefono.location.currentFix().timestamp.getTime() >= 59 * 60_000,
+      true,
+    ],
     ['no real internet', { internetReal: false }, async (m) => m.red.reachable, false],
   ])('%s', async (_caso, cambios, leer, esperado) => {
     const m = montar();

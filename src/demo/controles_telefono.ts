@@ -26,6 +26,8 @@ export interface EstadoTelefonoDemo {
   readonly precision: PrecisionDemo;
   readonly simulada: boolean;
   readonly fixesViejos: boolean;
+  /** The phone's clock runs an hour ahead of the satellites' time. */
+  readonly relojDesfasado: boolean;
   readonly ubicacionActiva: boolean;
   readonly permiso: PermisoDemo;
   readonly modoAvion: boolean;
@@ -60,6 +62,7 @@ export const ESTADO_INICIAL: EstadoTelefonoDemo = {
   precision: 'buena',
   simulada: false,
   fixesViejos: false,
+  relojDesfasado: false,
   ubicacionActiva: true,
   permiso: 'always',
   modoAvion: false,
@@ -75,6 +78,8 @@ export const CLAVE_ALMACEN = 'zelvan_demo_telefono';
 const METROS_PRECISION: Record<Exclude<PrecisionDemo, 'sinFix'>, number> = { buena: 4, m25: 25, m80: 80 };
 /** Well past any freshness limit a capture applies. */
 const EDAD_FIX_VIEJO_MS = -10 * 60_000;
+/** A clock set an hour off by hand: far past the freshness limit if a fix's age were read on it. */
+const DESFASE_RELOJ_MS = 3_600_000;
 
 /** The parts of a window the controls use: storage for the phone's state, events for the lifecycle. */
 export interface VentanaTelefono {
@@ -148,6 +153,10 @@ const EFECTOS: readonly {
   },
   { claves: ['simulada'], aplicar: ({ location }, _red, e) => location.setMocked(e.simulada) },
   {
+    claves: ['relojDesfasado'],
+    aplicar: ({ location }, _red, e) => location.setPhoneClockOffset(e.relojDesfasado ? DESFASE_RELOJ_MS : 0),
+  },
+  {
     claves: ['fixesViejos'],
     aplicar: ({ location }, _red, e) => location.setTimestampOffset(e.fixesViejos ? EDAD_FIX_VIEJO_MS : 0),
   },
@@ -210,6 +219,7 @@ export class ControlesTelefono {
       precision,
       simulada: location.mocked,
       fixesViejos: location.timestampOffsetMs < 0,
+      relojDesfasado: location.phoneClockOffsetMs !== 0,
       ubicacionActiva: location.serviceEnabled,
       permiso,
       modoAvion: nativeChannels.airplaneMode.on === true,

@@ -193,6 +193,11 @@ function Panel({ controller }: { controller: MarcoDemoController }): ReactNode {
           valor={estado.fixesViejos}
           alCambiar={(v) => cambiar({ fixesViejos: v })}
         />
+        <Interruptor
+          texto="Reloj del teléfono desfasado"
+          valor={estado.relojDesfasado}
+          alCambiar={(v) => cambiar({ relojDesfasado: v })}
+        />
       </Seccion>
       <Seccion titulo="Ubicación">
         <Interruptor

@@ -12,8 +12,14 @@ export interface PosicionGps {
   readonly speed: number;
   /** Degrees. */
   readonly heading: number;
-  /** When the platform took the fix. */
+  /** When the platform took the fix, on the receiver's time (satellite time; the phone's clock may differ). */
   readonly timestamp: Date;
+  /**
+   * When the fix was taken, on the phone's elapsed-time clock (`ClockPort.monotonicMs` of the same process); its
+   * age is measured on this, since a hand-set phone clock does not move it. Not a number when the platform did
+   * not say, which makes the fix unusable.
+   */
+  readonly monotonicMs: number;
   /** The platform reports the fix as simulated. */
   readonly isMocked: boolean;
 }

@@ -127,6 +127,9 @@ describe('AppTelemetryService.initialize', () => {
     const telemetry = new AppTelemetryService(deps);
     await telemetry.initialize();
     expect(await tipos()).toEqual(esperados);
+    // The online start takes up the session only of a process that died during service, and only once.
+    expect(telemetry.consumirServicioInterrumpido()).toBe(finDelTexto !== null);
+    expect(telemetry.consumirServicioInterrumpido()).toBe(false);
     const todos = await eventos();
     expect(todos[0]?.descripcion).toMatch(
       new RegExp(`^Proceso anterior=proceso-anterior; proceso actual=${telemetry.processInstanceId}\\.`),
@@ -307,6 +310,16 @@ describe('AppTelemetryService sessions and service', () => {
     expect(await deps.metadata.obtener('active_service')).toBe('false');
     expect(await deps.metadata.obtener('last_service_state')).toBe('active');
     expect(await telemetry.serviceStarted(vigiladorDePrueba, objetivoDePrueba)).toBe(true);
+  });
+
+  it('names the gap of a killed process whose session the online start took up', async () => {
+    await sembrar(muertoDuranteServicio);
+    const telemetry = new AppTelemetryService(dependenciasDeTelemetria());
+    await telemetry.initialize();
+    await telemetry.sessionRestoredAfterKill(vigiladorDePrueba, objetivoDePrueba);
+    const ultimo = (await eventos()).at(-1);
+    expect(ultimo?.tipo).toBe('SESSION_RESTORED_AFTER_KILL');
+    expect(ultimo?.descripcion.split(' | ')[0]).toMatch(/^App cerrada y recuperada: /);
   });
 
   it('restores an offline session keeping the stored guard and start instant', async () => {

@@ -39,6 +39,9 @@ export interface AppTelemetryDependencies {
   mantenimiento?: { ejecutarSiCorresponde(deviceUuidApp: string): Promise<unknown> };
 }
 
+/** The event that names a gap closed by the restore of a killed process's session ("App cerrada y recuperada"). */
+export const SESSION_RESTORED_AFTER_KILL = 'SESSION_RESTORED_AFTER_KILL';
+
 const SNAPSHOT_MS = 30_000;
 const HEARTBEAT_VENCIDO_MS = 420_000;
 const BOOT_TOLERANCIA_MS = 60_000;
@@ -102,6 +105,7 @@ export class AppTelemetryService {
   private _connectionSnapshot: TelemetriaEstadoConexion | null = null;
   private _connectionSnapshotAt: number | null = null;
   private _unsubscribeLifecycle: (() => void) | null = null;
+  private _servicioInterrumpido = false;
 
   constructor(private readonly _deps: AppTelemetryDependencies) {}
 
@@ -206,6 +210,31 @@ export class AppTelemetryService {
     );
     await this._event('SERVICE_RECOVERED', `Contexto previo: usuario=${usuario}; objetivo=${objetivo}.`);
     await m.guardar('possible_unexpected_shutdown', 'true');
+    this._servicioInterrumpido = true;
+  }
+
+  /**
+   * Whether this process found that the previous one died during service with its session still open (no
+   * logout, no forced logout, no block); answered true once, so the start-up restores that session only once.
+   */
+  consumirServicioInterrumpido(): boolean {
+    const interrumpido = this._servicioInterrumpido;
+    this._servicioInterrumpido = false;
+    return interrumpido;
+  }
+
+  /** The online start took up the session of a process the phone killed during service. */
+  async sessionRestoredAfterKill(vigilador: Vigilador, objetivo: ObjetivoAsignado): Promise<void> {
+    const m = this._deps.metadata;
+    await m.guardar('active_session', 'true');
+    await m.guardar('last_session_state', 'restored');
+    await this._eventDe(
+      SESSION_RESTORED_AFTER_KILL,
+      'App cerrada y recuperada: el teléfono cerró la aplicación durante el servicio y la sesión se ' +
+        'restauró al volver a iniciar, con el asociado confirmado activo por la central.',
+      vigilador,
+      objetivo,
+    );
   }
 
   async sessionStarted(vigilador: Vigilador, objetivo: ObjetivoAsignado): Promise<void> {

@@ -219,7 +219,7 @@ describe('the initial sample', () => {
 
   it('is dropped when stale and the stream supplies the fix', async () => {
     sim.setScript([fix(1000, 4)]);
-    const result = await capturarOk(sample({ accuracy: 2, timestamp: new Date(Date.now() - 120_000) }));
+    const result = await capturarOk(sample({ accuracy: 2, monotonicMs: performance.now() - 120_000 }));
     expect(result).toMatchObject({ muestras: 1, duracionMs: 1000 });
     expect(result.posicion.accuracy).toBe(4);
   });

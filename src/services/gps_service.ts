@@ -7,6 +7,7 @@ import type {
   PositionStreamOptions,
   PositionSubscription,
 } from '../platform/location';
+import { systemClock, type ClockPort } from '../platform/clock';
 import type { NotificationPermissionPort } from '../platform/notifications';
 import { Platform } from '../platform/platform_registry';
 import { capturaGpsSettings, configurarCapturaSitio, configurarVentana } from './gps_capture_settings';
@@ -40,6 +41,14 @@ export class MockLocationException extends Error {
   }
 }
 
+/** The capture was cancelled before it chose a fix (its service ended). */
+export class CapturaCanceladaException extends Error {
+  constructor() {
+    super();
+    this.name = 'CapturaCanceladaException';
+  }
+}
+
 /** The result of one capture. */
 export interface CapturaGpsResult {
   /** The chosen fix. */
@@ -70,14 +79,15 @@ export const NOTIFICACION_FOREGROUND: ForegroundNotificationConfig = Object.free
 /** The capture window listens at one sample per second. */
 export const INTERVALO_CAPTURA_MS = 1_000;
 
-/** A fix taken further than this from now, in either direction, is not used. */
+/** A fix taken further than this from now on the elapsed-time clock, in either direction, is not used. */
 export const ANTIGUEDAD_MAXIMA_FIX_MS = 60_000;
 
 /** Collaborators of a GpsService; anything left out comes from the process-wide platform. */
 export interface GpsServiceDeps {
   readonly location?: LocationPort;
   readonly notificationPermission?: NotificationPermissionPort;
-  readonly now?: () => number;
+  /** Fix ages and window lengths are measured on its monotonic clock. */
+  readonly reloj?: ClockPort;
   readonly log?: (line: string) => void;
 }
 
@@ -123,29 +133,42 @@ export class GpsService {
 
   private readonly _location: LocationPort;
   private readonly _notificationPermission: NotificationPermissionPort;
-  private readonly _now: () => number;
+  private readonly _reloj: ClockPort;
   private readonly _log: (line: string) => void;
 
   constructor(deps: GpsServiceDeps = {}) {
     this._location = deps.location ?? Platform.current.location;
     this._notificationPermission = deps.notificationPermission ?? Platform.current.notificationPermission;
-    this._now = deps.now ?? Date.now;
+    this._reloj = deps.reloj ?? systemClock;
     this._log = deps.log ?? logDebug;
   }
 
-  /** Captures the most accurate usable fix of one window; `posicionInicial` is judged as its first sample. */
-  async obtenerMejorPosicion(posicionInicial?: PosicionGps): Promise<CapturaGpsResult> {
+  /**
+   * Captures the most accurate usable fix of one window; `posicionInicial` is judged as its first sample.
+   * `cancelacion` closes the window at once and throws `CapturaCanceladaException`.
+   */
+  async obtenerMejorPosicion(
+    posicionInicial?: PosicionGps,
+    cancelacion?: AbortSignal,
+  ): Promise<CapturaGpsResult> {
     if (!(await this._location.isLocationServiceEnabled())) throw new GpsUnavailableException();
     let permiso = await this._location.checkPermission();
     if (permiso === 'denied') permiso = await this._location.requestPermission();
     if (permiso === 'denied' || permiso === 'deniedForever') throw new GpsPermissionException();
+    if (cancelacion?.aborted) throw new CapturaCanceladaException();
 
     const ventanaMs = capturaGpsSettings().ventanaCapturaMs;
     const ventana = new VentanaCaptura(
-      { now: this._now, esFixUtilizable: (m) => this._esFixUtilizable(m), log: this._log },
+      {
+        now: () => this._reloj.monotonicMs(),
+        esFixUtilizable: (m) => this._esFixUtilizable(m),
+        log: this._log,
+      },
       posicionInicial,
     );
     let suscripcion: PositionSubscription | null = null;
+    const cancelar = () => ventana.completar();
+    cancelacion?.addEventListener('abort', cancelar);
     try {
       if (posicionInicial) ventana.procesarMuestra(posicionInicial);
       if (!ventana.completada) {
@@ -159,14 +182,16 @@ export class GpsService {
         await ventana.senal;
       }
     } finally {
+      cancelacion?.removeEventListener('abort', cancelar);
       ventana.liberarTemporizadores();
       if (suscripcion) await this._cancelar(suscripcion);
     }
+    if (cancelacion?.aborted) throw new CapturaCanceladaException();
 
     const elegido = ventana.fixElegido;
     if (elegido) {
       this._log(`mejor accuracy elegida ${elegido.accuracy.toFixed(2)}`);
-      const duracionMs = this._now() - ventana.inicio;
+      const duracionMs = this._reloj.monotonicMs() - ventana.inicio;
       return {
         posicion: elegido,
         timeoutConMejorFix:
@@ -201,13 +226,14 @@ export class GpsService {
   /**
    * Whether a sample may be used: real, with a known finite accuracy, on the globe and not at 0/0, taken
    * within a minute of now. A coordinate that is not a number would be stored as nothing and make the
-   * check-in unreadable.
+   * check-in unreadable. The age is read on the elapsed-time clock: the receiver stamps a fix with satellite
+   * time, so against a phone clock set by hand every fix would look an hour old and every check-in be lost.
    */
   _esFixUtilizable(muestra: PosicionGps): boolean {
     if (!(muestra.accuracy > 0 && muestra.accuracy < Infinity) || muestra.isMocked) return false;
     if (!(Math.abs(muestra.latitude) <= 90 && Math.abs(muestra.longitude) <= 180)) return false;
     if (muestra.latitude === 0 && muestra.longitude === 0) return false;
-    const antiguedad = Math.abs(this._now() - muestra.timestamp.getTime());
+    const antiguedad = Math.abs(this._reloj.monotonicMs() - muestra.monotonicMs);
     return antiguedad <= ANTIGUEDAD_MAXIMA_FIX_MS;
   }
 

@@ -93,14 +93,23 @@ describe('capture settings', () => {
 });
 
 describe('usability of a sample', () => {
-  it.each<[string, Partial<PosicionGps> | ((now: number) => Partial<PosicionGps>), boolean]>([
+  it.each<[string, Partial<PosicionGps> | ((mono: number) => Partial<PosicionGps>), boolean]>([
     ['a fresh real fix', {}, true],
-    ['exactly 60 s old', (now) => ({ timestamp: new Date(now - 60_000) }), true],
-    ['1 ms past 60 s old', (now) => ({ timestamp: new Date(now - 60_001) }), false],
-    ['61 s old', (now) => ({ timestamp: new Date(now - 61_000) }), false],
-    ['60 s in the future', (now) => ({ timestamp: new Date(now + 60_000) }), true],
-    ['61 s in the future', (now) => ({ timestamp: new Date(now + 61_000) }), false],
-    ['an invalid timestamp', { timestamp: new Date(Number.NaN) }, false],
+    ['exactly 60 s old', (mono) => ({ monotonicMs: mono - 60_000 }), true],
+    ['1 ms past 60 s old', (mono) => ({ monotonicMs: mono - 60_001 }), false],
+    ['61 s old', (mono) => ({ monotonicMs: mono - 61_000 }), false],
+    ['60 s in the future', (mono) => ({ monotonicMs: mono + 60_000 }), true],
+    ['61 s in the future', (mono) => ({ monotonicMs: mono + 61_000 }), false],
+    ['without an elapsed-time stamp', { monotonicMs: Number.NaN }, false],
+    // The receiver's satellite time against a phone clock set by hand: the age is not read on it.
+    ['fresh, with the phone clock an hour fast', { timestamp: new Date(Date.now() - 3_600_000) }, true],
+    ['fresh, with the phone clock an hour slow', { timestamp: new Date(Date.now() + 3_600_000) }, true],
+    ['fresh, with the phone clock 2 min slow', { timestamp: new Date(Date.now() + 120_000) }, true],
+    [
+      '61 s old by its elapsed time while its timestamp says now',
+      (mono) => ({ monotonicMs: mono - 61_000 }),
+      false,
+    ],
     ['at latitude 0 and longitude 0', { latitude: 0, longitude: 0 }, false],
     ['on the equator only', { latitude: 0 }, true],
     ['on the prime meridian only', { longitude: 0 }, true],
@@ -116,8 +125,8 @@ describe('usability of a sample', () => {
     ['longitude past the antimeridian', { longitude: -180.0001 }, false],
     ['at the pole and the antimeridian', { latitude: -90, longitude: 180 }, true],
   ])('%s → %s', (_name, overrides, usable) => {
-    const now = Date.now();
-    const extra = typeof overrides === 'function' ? overrides(now) : overrides;
-    expect(service._esFixUtilizable(sample({ timestamp: new Date(now), ...extra }))).toBe(usable);
+    const mono = performance.now();
+    const extra = typeof overrides === 'function' ? overrides(mono) : overrides;
+    expect(service._esFixUtilizable(sample({ monotonicMs: mono, ...extra }))).toBe(usable);
   });
 });

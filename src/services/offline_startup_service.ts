@@ -78,7 +78,7 @@ export class OfflineStartupService {
       return rechazo(MOTIVO_OTRO_DISPOSITIVO, configuracion);
     }
     if (!listo) await this.marcarInicializacionCompleta();
-    const sesion = await this._restaurarSesion();
+    const sesion = await this.restaurarSesion();
     return { permitido: true, configuracion, ...sesion };
   }
 
@@ -91,8 +91,11 @@ export class OfflineStartupService {
     await this._metadata.guardar('offline_ready_at', nowIsoUtc());
   }
 
-  // Any inconsistency means a start at the login rather than a service for the wrong guard or site.
-  private async _restaurarSesion(): Promise<{ vigilador?: Vigilador; objetivo?: ObjetivoAsignado }> {
+  /**
+   * The guard and site of the last open session, checked against the local masters; nothing when they do not
+   * hold. Any inconsistency means a start at the login rather than a service for the wrong guard or site.
+   */
+  async restaurarSesion(): Promise<{ vigilador?: Vigilador; objetivo?: ObjetivoAsignado }> {
     try {
       if ((await this._metadata.obtener('active_session')) !== 'true') return {};
       const usuarioJson = await this._metadata.obtener('active_session_user');

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { PosicionGps, PositionListener, PositionStreamOptions } from '../location';
 import { locationContract } from '../contracts/location_contract';
-import { CapacitorLocation, NativeLocationError } from './capacitor_location';
+import { GpsService } from '../../services/gps_service';
+import type { ClockPort } from '../clock';
+import { SimNotificationPermission } from '../sim/sim_notification_permission';
+import { CapacitorLocation, NativeLocationError, posicionDesdeNativa } from './capacitor_location';
 import type { NativePosition } from './native/definitions';
 import { FakeZelvanTouchNative } from './testing/fake_zelvan_touch_native';
 
@@ -13,6 +16,7 @@ const fix: NativePosition = {
   speed: 0.4,
   heading: 270,
   timeMs: Date.UTC(2026, 11, 20, 7, 30),
+  ageMs: 40,
   isMock: false,
 };
 
@@ -53,6 +57,56 @@ function granted(permission: FakeZelvanTouchNative['permission'] = 'always') {
   fake.permission = permission;
   return { fake, port: new CapacitorLocation(fake) };
 }
+
+describe('a native fix judged by the capture', () => {
+  // The phone's clock is an hour off the fix's satellite time: only the elapsed-time age may decide.
+  const reloj: ClockPort = { now: () => new Date(fix.timeMs + 3_600_000), monotonicMs: () => 500_000 };
+  const gps = new GpsService({
+    location: new CapacitorLocation(new FakeZelvanTouchNative(), reloj),
+    notificationPermission: new SimNotificationPermission(),
+    reloj,
+  });
+  const sinCampo = (campo: keyof NativePosition) => {
+    const copia: Record<string, unknown> = { ...fix };
+    delete copia[campo];
+    return copia as unknown as NativePosition;
+  };
+
+  it.each<[string, NativePosition, boolean]>([
+    ['40 ms old, whatever the phone clock says', fix, true],
+    ['60 s old', { ...fix, ageMs: 60_000 }, true],
+    ['61 s old, sent again after the web view came back', { ...fix, ageMs: 61_000 }, false],
+    ['without an age', sinCampo('ageMs'), false],
+    ['with an age that is not a number', { ...fix, ageMs: Number.NaN }, false],
+    ['without a latitude', sinCampo('latitude'), false],
+    ['without a longitude', sinCampo('longitude'), false],
+    ['with a latitude that is not a number', { ...fix, latitude: null as unknown as number }, false],
+  ])('%s → usable %s', (_nombre, nativa, usable) => {
+    const posicion = posicionDesdeNativa(nativa, reloj.monotonicMs());
+    expect(gps._esFixUtilizable(posicion)).toBe(usable);
+  });
+
+  it('refuses a fresh fix without a coordinate rather than put it on the equator or the meridian', () => {
+    const ahora = { ...fix, timeMs: Date.now(), ageMs: 0 };
+    const gpsReal = new GpsService({
+      location: new CapacitorLocation(new FakeZelvanTouchNative()),
+      notificationPermission: new SimNotificationPermission(),
+    });
+    const recibido = performance.now();
+    expect(gpsReal._esFixUtilizable(posicionDesdeNativa(ahora, recibido))).toBe(true);
+    for (const campo of ['latitude', 'longitude'] as const) {
+      const sin: Record<string, unknown> = { ...ahora };
+      delete sin[campo];
+      expect(gpsReal._esFixUtilizable(posicionDesdeNativa(sin as unknown as NativePosition, recibido))).toBe(
+        false,
+      );
+    }
+  });
+
+  it('stamps the fix on the receiving clock, less its age', () => {
+    expect(posicionDesdeNativa({ ...fix, ageMs: 1_250 }, 500_000).monotonicMs).toBe(498_750);
+  });
+});
 
 describe('CapacitorLocation', () => {
   it.each([
@@ -115,6 +169,7 @@ describe('CapacitorLocation', () => {
       speed: 0.4,
       heading: 270,
       timestamp: new Date(fix.timeMs),
+      monotonicMs: expect.any(Number),
       isMocked: false,
     });
     expect(seen.fixes[2]?.altitude).toBe(0);

@@ -1,4 +1,5 @@
 import { distanciaEntrePuntos } from '../../lib/geo_distance';
+import { systemClock, type ClockPort } from '../clock';
 import type {
   LocationPermission,
   LocationPort,
@@ -44,16 +45,26 @@ function finiteOrZero(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** One native fix in the shape the capture judges. */
-export function posicionDesdeNativa(fix: NativePosition): PosicionGps {
+function finiteOrNaN(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : Number.NaN;
+}
+
+/**
+ * One native fix in the shape the capture judges, received at `recibidoMonotonoMs` on this process's elapsed-time
+ * clock. A missing coordinate or age stays not-a-number, so the capture refuses the fix: a latitude read as 0
+ * would put the guard on the equator, and a fix without an age could be any age.
+ */
+export function posicionDesdeNativa(fix: NativePosition, recibidoMonotonoMs: number): PosicionGps {
+  const ageMs = finiteOrNaN(fix.ageMs);
   return {
-    latitude: finiteOrZero(fix.latitude),
-    longitude: finiteOrZero(fix.longitude),
+    latitude: finiteOrNaN(fix.latitude),
+    longitude: finiteOrNaN(fix.longitude),
     accuracy: finiteOrZero(fix.accuracy),
     altitude: finiteOrZero(fix.altitude),
     speed: finiteOrZero(fix.speed),
     heading: finiteOrZero(fix.heading),
     timestamp: new Date(finiteOrZero(fix.timeMs)),
+    monotonicMs: recibidoMonotonoMs - ageMs,
     // Only an explicit "not mock" clears a fix: an answer without the flag is not proof of a real receiver.
     isMocked: fix.isMock !== false,
   };
@@ -74,6 +85,7 @@ class NativePositionStream implements PositionSubscription {
     private readonly _plugin: Plugin,
     options: PositionStreamOptions,
     private readonly _listener: PositionListener,
+    private readonly _clock: ClockPort,
   ) {
     const notification = options.foregroundNotification;
     this._id = _plugin
@@ -130,7 +142,7 @@ class NativePositionStream implements PositionSubscription {
       // A fix sent again after the activity resumed has been handled already.
       if (event.seq <= this._lastSeq) return;
       this._lastSeq = event.seq;
-      this._listener.next(posicionDesdeNativa(event.position));
+      this._listener.next(posicionDesdeNativa(event.position, this._clock.monotonicMs()));
       void this._acknowledge(event.seq);
     } else if (event?.type === 'done') {
       this._end();
@@ -160,7 +172,10 @@ class NativePositionStream implements PositionSubscription {
 
 /** Location over the application's own plugin: fused provider, foreground service, separate background request. */
 export class CapacitorLocation implements LocationPort {
-  constructor(private readonly _plugin: Plugin) {}
+  constructor(
+    private readonly _plugin: Plugin,
+    private readonly _clock: ClockPort = systemClock,
+  ) {}
 
   async isLocationServiceEnabled(): Promise<boolean> {
     return (await this._plugin.isLocationServiceEnabled()).enabled === true;
@@ -189,7 +204,7 @@ export class CapacitorLocation implements LocationPort {
     if (!(options.intervalMs > 0) || !Number.isFinite(options.intervalMs)) {
       throw new RangeError(`Invalid update interval: ${options.intervalMs} ms`);
     }
-    return new NativePositionStream(this._plugin, options, listener);
+    return new NativePositionStream(this._plugin, options, listener, this._clock);
   }
 
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {

@@ -101,6 +101,7 @@ describe('the calls written for the plugin JVM tests', () => {
       speed: 0,
       heading: 0,
       timeMs: Date.now(),
+      ageMs: 0,
       isMock: false,
     });
     await settled();
@@ -126,6 +127,7 @@ describe('the calls written for the plugin JVM tests', () => {
       speed: 0,
       heading: 0,
       timeMs: Date.now(),
+      ageMs: 0,
       isMock: false,
     });
     expect((await capture).posicion.accuracy).toBe(3);

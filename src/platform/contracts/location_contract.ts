@@ -1,3 +1,4 @@
+import { systemClock } from '../clock';
 import type { LocationPort, PosicionGps, PositionStreamOptions } from '../location';
 import { assertEqual, assertTrue, type ContractCase } from './contract_case';
 
@@ -20,14 +21,28 @@ async function collect(
   port: LocationPort,
   intervalMs: number,
   ms: number,
-): Promise<{ fixes: PosicionGps[]; errors: unknown[]; ended: boolean; afterCancel: number }> {
+): Promise<{
+  fixes: PosicionGps[];
+  ages: number[];
+  errors: unknown[];
+  ended: boolean;
+  afterCancel: number;
+}> {
   const fixes: PosicionGps[] = [];
+  const ages: number[] = [];
   const errors: unknown[] = [];
   let ended = false;
   let cancelled = false;
   let afterCancel = 0;
   const sub = port.watchPosition(options(intervalMs), {
-    next: (p) => (cancelled ? (afterCancel += 1) : fixes.push(p)),
+    next: (p) => {
+      if (cancelled) {
+        afterCancel += 1;
+        return;
+      }
+      fixes.push(p);
+      ages.push(systemClock.monotonicMs() - p.monotonicMs);
+    },
     error: (e) => errors.push(e),
     done: () => (ended = true),
   });
@@ -37,7 +52,7 @@ async function collect(
   // A second cancel is what a teardown racing a stop does; it must be harmless.
   await sub.cancel();
   await wait(2 * intervalMs);
-  return { fixes, errors, ended, afterCancel };
+  return { fixes, ages, errors, ended, afterCancel };
 }
 
 /**
@@ -89,6 +104,15 @@ export const locationContract: readonly ContractCase<LocationPort>[] = [
         for (const v of [f.altitude, f.speed, f.heading]) assertTrue(Number.isFinite(v), `a reading ${v}`);
         assertEqual(typeof f.isMocked, 'boolean', 'the mock flag type');
       }
+    },
+  },
+  {
+    name: "stamps each fix on the process's elapsed-time clock, so its age can be told at delivery",
+    async run(port) {
+      const { fixes, ages } = await collect(port, 200, 700);
+      assertTrue(fixes.length > 0, 'no fix arrived');
+      // A fresh fix: taken at most a few seconds before it reached the listener, and never after.
+      for (const age of ages) assertTrue(Number.isFinite(age) && age >= 0 && age < 5_000, `age ${age} ms`);
     },
   },
   {

@@ -104,9 +104,24 @@ describe('streams', () => {
         speed: 0,
         heading: 0,
         timestamp: new Date(T0.getTime() + 1000 - 90_000),
+        monotonicMs: performance.now() - 90_000,
         isMocked: true,
       },
     ]);
+  });
+
+  it('stamps fixes on true time and on its elapsed-time clock, whatever the phone clock says', async () => {
+    const r = recorder();
+    const s = sim.watchPosition(options(1000), r.listener);
+    // The guard sets the phone back an hour; the receiver's satellite time does not move.
+    vi.setSystemTime(new Date(Date.now() - 3_600_000));
+    await vi.advanceTimersByTimeAsync(1000);
+    // A phone whose clock runs 5 min fast, where the wall clock itself cannot be moved (the web demo).
+    sim.setPhoneClockOffset(300_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    await s.cancel();
+    expect(r.fixes.map((f) => f.timestamp.getTime() - T0.getTime())).toEqual([1000, 2000 - 300_000]);
+    expect(r.fixes.map((f) => performance.now() - f.monotonicMs)).toEqual([1000, 0]);
   });
 
   it('plays a script from each stream opening: fixes with their age, errors and the end', async () => {
@@ -127,6 +142,8 @@ describe('streams', () => {
       [3, 500 - 61_000, false],
       [7, 1500 + 5_000, true],
     ]);
+    // The age is on both clocks: a stale fix is stale on the elapsed-time clock too.
+    expect(r.fixes.map((f) => f.monotonicMs - r.fixes[0]!.monotonicMs)).toEqual([0, 1000 + 66_000]);
     expect(r.errors).toEqual([failure]);
     expect(r.done).toBe(1);
     expect(sim.openStreamCount).toBe(0);

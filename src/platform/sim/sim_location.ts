@@ -1,6 +1,7 @@
 // The simulated phone's location service: what the web demo shows and what the tests drive, with the phone's
 // rules (service switch, permission answers, one stream per subscriber at its own interval) and a scriptable sky.
 import { distanciaEntrePuntos, rumboInicial } from '../../lib/geo_distance';
+import { systemClock, type ClockPort } from '../clock';
 import type {
   LocationPermission,
   LocationPort,
@@ -25,7 +26,7 @@ export interface SimFix {
   readonly speed?: number;
   readonly heading?: number;
   readonly isMocked?: boolean;
-  /** How long before its delivery the fix was taken; negative puts the timestamp in the future. */
+  /** How long before its delivery the fix was taken (on both clocks); negative puts it in the future. */
   readonly ageMs?: number;
 }
 
@@ -155,7 +156,11 @@ export interface SimPermissionAnswers {
   readonly always?: LocationPermission;
 }
 
-/** The simulated phone's location service. */
+/**
+ * The simulated phone's location service. Its receiver stamps fixes as a real one does: with satellite time, which
+ * the phone's own clock does not move (true time is the clock's wall time when the sim was made, carried on by
+ * its monotonic clock), and with the elapsed-time stamp of the moment the fix was taken.
+ */
 export class SimLocation implements LocationPort {
   private _serviceEnabled = true;
   private _permission: LocationPermission = 'always';
@@ -166,11 +171,18 @@ export class SimLocation implements LocationPort {
   private _altitude = 25;
   private _mocked = false;
   private _timestampOffsetMs = 0;
+  private _phoneClockOffsetMs = 0;
+  private readonly _trueMinusMonotonicMs: number;
   private _fixesAvailable = true;
   private _script: readonly SimStreamEvent[] | null = null;
+  private _foregroundDelivery: ((n: number) => number | null) | null = null;
   private readonly _streams: SimStream[] = [];
   private readonly _openStreams = new Set<SimStream>();
   private readonly _permissionRequests: ('whileInUse' | 'always')[] = [];
+
+  constructor(private readonly _clock: ClockPort = systemClock) {
+    this._trueMinusMonotonicMs = _clock.now().getTime() - _clock.monotonicMs();
+  }
 
   // --- Controls of the simulated phone ---
 
@@ -201,7 +213,7 @@ export class SimLocation implements LocationPort {
   setRoute(waypoints: readonly SimPunto[], speedMps: number): void {
     if (waypoints.length === 0) throw new RangeError('A route needs at least one waypoint');
     if (!(speedMps >= 0)) throw new RangeError(`Invalid speed: ${speedMps}`);
-    this._route = { waypoints: [...waypoints], speedMps, startedAt: Date.now() };
+    this._route = { waypoints: [...waypoints], speedMps, startedAt: this._clock.monotonicMs() };
   }
 
   /** The accuracy radius, in metres, of the fixes the sky gives. */
@@ -218,9 +230,17 @@ export class SimLocation implements LocationPort {
     this._mocked = mocked;
   }
 
-  /** Shifts fix timestamps: negative makes them stale, positive puts them in the future. */
+  /** Shifts when fixes were taken: negative makes them stale (a cached fix), positive puts them in the future. */
   setTimestampOffset(ms: number): void {
     this._timestampOffsetMs = ms;
+  }
+
+  /**
+   * Where a web page cannot move the wall clock it runs on, this moves true time instead: fixes are stamped `ms`
+   * behind the phone's clock, as for a guard whose phone runs `ms` fast (negative: slow).
+   */
+  setPhoneClockOffset(ms: number): void {
+    this._phoneClockOffsetMs = ms;
   }
 
   /** Whether the sky gives fixes at all: false is a phone indoors, its streams open and silent. */
@@ -231,6 +251,15 @@ export class SimLocation implements LocationPort {
   /** Every stream opened from now on plays these events instead of its interval; null goes back to the interval. */
   setScript(events: readonly SimStreamEvent[] | null): void {
     this._script = events ? [...events] : null;
+  }
+
+  /**
+   * How the foreground service delivers: its n-th sample (from 0, per stream) comes `delivery(n)` ms after it is
+   * due, or never when that is null, as a fused provider that batches, dozes or loses the sky does; the sky
+   * itself stays as it is for the capture windows. Null goes back to on-time delivery.
+   */
+  setForegroundDelivery(delivery: ((n: number) => number | null) | null): void {
+    this._foregroundDelivery = delivery;
   }
 
   /** Delivers an error to every open stream; the streams stay open. */
@@ -255,6 +284,15 @@ export class SimLocation implements LocationPort {
 
   get timestampOffsetMs(): number {
     return this._timestampOffsetMs;
+  }
+
+  get phoneClockOffsetMs(): number {
+    return this._phoneClockOffsetMs;
+  }
+
+  /** Satellite time now, as the receiver stamps it. */
+  get trueNowMs(): number {
+    return this._trueMinusMonotonicMs + this._clock.monotonicMs() - this._phoneClockOffsetMs;
   }
 
   get fixesAvailable(): boolean {
@@ -291,13 +329,11 @@ export class SimLocation implements LocationPort {
 
   /** The fix the sky gives now. */
   currentFix(overrides: SimFix = {}): PosicionGps {
-    const now = Date.now();
+    const mono = this._clock.monotonicMs();
     const walk: Walk = this._route
-      ? posicionEnRuta(this._route.waypoints, this._route.speedMps, now - this._route.startedAt)
+      ? posicionEnRuta(this._route.waypoints, this._route.speedMps, mono - this._route.startedAt)
       : { punto: this._position, speed: 0, heading: 0 };
-    const timestamp = new Date(
-      overrides.ageMs !== undefined ? now - overrides.ageMs : now + this._timestampOffsetMs,
-    );
+    const ageMs = overrides.ageMs ?? -this._timestampOffsetMs;
     return {
       latitude: overrides.latitude ?? walk.punto.latitude,
       longitude: overrides.longitude ?? walk.punto.longitude,
@@ -305,7 +341,8 @@ export class SimLocation implements LocationPort {
       altitude: overrides.altitude ?? this._altitude,
       speed: overrides.speed ?? walk.speed,
       heading: overrides.heading ?? walk.heading,
-      timestamp,
+      timestamp: new Date(this.trueNowMs - ageMs),
+      monotonicMs: mono - ageMs,
       isMocked: overrides.isMocked ?? this._mocked,
     };
   }
@@ -350,8 +387,16 @@ export class SimLocation implements LocationPort {
     if (script) {
       for (const event of script) stream.at(event.atMs, () => this._play(stream, event));
     } else {
+      let n = 0;
       stream.every(options.intervalMs, () => {
-        if (this._fixesFlow()) stream.emit(this.currentFix());
+        const delivery = options.foregroundNotification ? this._foregroundDelivery : null;
+        const delay = delivery ? delivery(n++) : 0;
+        if (delay === null) return;
+        const emit = () => {
+          if (this._fixesFlow()) stream.emit(this.currentFix());
+        };
+        if (delay <= 0) emit();
+        else stream.at(delay, emit);
       });
     }
     return stream;

@@ -113,6 +113,7 @@ describe('position stream', () => {
         speed: 1.5,
         heading: 0,
         timestamp: new Date(T0.getTime() - 200),
+        monotonicMs: performance.now(),
         isMocked: false,
       },
     ]);

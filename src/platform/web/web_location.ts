@@ -40,8 +40,14 @@ function finiteOrZero(value: number | null): number {
   return value !== null && Number.isFinite(value) ? value : 0;
 }
 
-/** One browser fix in the shape the capture judges. */
-export function posicionDesdeNavegador(position: GeolocationPosition): PosicionGps {
+/**
+ * One browser fix in the shape the capture judges. A browser tells no fix's age on an elapsed-time clock, so
+ * its arrival (`recibidoMonotonoMs`, asked for with `maximumAge: 0`) stands for the moment it was taken.
+ */
+export function posicionDesdeNavegador(
+  position: GeolocationPosition,
+  recibidoMonotonoMs: number,
+): PosicionGps {
   const { coords } = position;
   return {
     latitude: coords.latitude,
@@ -52,6 +58,7 @@ export function posicionDesdeNavegador(position: GeolocationPosition): PosicionG
     // Browsers give no heading (NaN or null) while standing still.
     heading: finiteOrZero(coords.heading),
     timestamp: new Date(position.timestamp),
+    monotonicMs: recibidoMonotonoMs,
     // A browser cannot tell a simulated fix from a real one.
     isMocked: false,
   };
@@ -83,7 +90,7 @@ class WebPositionStream implements PositionSubscription {
     }
     this._geolocation = geolocation;
     this._watchId = geolocation.watchPosition(
-      (position) => this._onFix(posicionDesdeNavegador(position)),
+      (position) => this._onFix(posicionDesdeNavegador(position, this._clock.monotonicMs())),
       (error) => this._fail(toWebLocationError(error)),
       { enableHighAccuracy: true, maximumAge: 0 },
     );

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
 import { capturaGpsSettings, GpsService, resetCapturaGpsSettings } from '../../services/gps_service';
+import type { EstadoAsociadoResult } from '../../services/asociado_api_acceso';
 import type { OfflineStartupService } from '../../services/offline_startup_service';
+import { crearRestauracionTrasCierre } from '../../services/restauracion_tras_cierre';
 import {
   fijarValidacionCentralAprobada,
   validacionCentralAprobada,
@@ -13,6 +15,9 @@ import { AppStartController, ESPERA_OFFLINE_MS, ESPERA_VALIDACION_MS } from './a
 
 let mundo: MundoArranque;
 let idas: { destino: DestinoGate; configuracion: ConfiguracionInicial }[];
+/** What the telemetry found about the previous process, and what the office answers about the associate. */
+let interrumpido: boolean;
+let estadoCentral: EstadoAsociadoResult | Error;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -20,6 +25,8 @@ beforeEach(async () => {
   resetCapturaGpsSettings();
   mundo = await MundoArranque.crear();
   idas = [];
+  interrumpido = false;
+  estadoCentral = { ok: true, activo: true, estado2fa: 'activo', codigo: null, mensaje: null };
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -39,6 +46,23 @@ function crear(offline: OfflineStartupService = mundo.datos.servicio()): AppStar
     configurarVentanaGps: (s) => GpsService.configurar(s),
     mostrarActualizacion: mundo.mostrarActualizacion,
     irAGate: (destino, configuracion) => idas.push({ destino, configuracion }),
+    restauracion: crearRestauracionTrasCierre({
+      telemetria: {
+        consumirServicioInterrumpido: () => {
+          const valor = interrumpido;
+          interrumpido = false;
+          return valor;
+        },
+      },
+      offline,
+      estadoAsociado: {
+        consultarEstadoAsociado: async () => {
+          if (estadoCentral instanceof Error) throw estadoCentral;
+          return estadoCentral;
+        },
+      },
+      obtenerDeviceUuidApp: () => mundo.datos.device.obtenerDeviceUuidApp(),
+    }),
   });
 }
 
@@ -76,6 +100,45 @@ describe('AppStartController online', () => {
       'DEVICE_REQUIREMENTS_START',
     ]);
     expect((await mundo.eventos_())[0]?.texto).toBe('Flujo inicial de la aplicación.');
+  });
+
+  describe('after the phone killed the process during service', () => {
+    const activo: EstadoAsociadoResult = {
+      ok: true,
+      activo: true,
+      estado2fa: 'activo',
+      codigo: null,
+      mensaje: null,
+    };
+    it.each<[string, boolean, boolean, EstadoAsociadoResult | Error, 'home' | 'maestros']>([
+      ['the office confirms the guard active', true, true, activo, 'home'],
+      ['the process ended cleanly', false, true, activo, 'maestros'],
+      ['no session is left to restore', true, false, activo, 'maestros'],
+      ['the guard is inactive', true, true, { ...activo, activo: false }, 'maestros'],
+      [
+        'the office says ASOCIADO_INACTIVO',
+        true,
+        true,
+        { ...activo, ok: false, codigo: 'ASOCIADO_INACTIVO' },
+        'maestros',
+      ],
+      ['the office reset the enrolment', true, true, { ...activo, estado2fa: 'reset' }, 'maestros'],
+      ['the office refused the check', true, true, { ...activo, ok: false }, 'maestros'],
+      ['the office cannot be asked', true, true, new Error('sin respuesta'), 'maestros'],
+    ])('%s: the start opens %s', async (_caso, murio, sesion, estado, destino) => {
+      await mundo.datos.sembrar();
+      if (sesion) await mundo.datos.dejarSesion();
+      interrumpido = murio;
+      estadoCentral = estado;
+      await empezar(crear());
+      expect(idas.map((i) => i.destino.tipo)).toEqual([destino]);
+      const ida = idas[0]?.destino;
+      if (ida?.tipo === 'home') {
+        expect(ida.home).toMatchObject({ modoOffline: false, sesionRestaurada: true });
+        expect(ida.home.vigilador.dni).toBe(DNI_LOCAL);
+        expect(ida.home.objetivo.id).toBe(OBJETIVO_LOCAL);
+      }
+    });
   });
 
   it('clears the central approval of an earlier start as soon as the screen exists', () => {

@@ -1,9 +1,12 @@
 // The first screen's decision: an online start through the update check and the configuration download, an
 // offline start from what this phone already holds, or no start at all (airplane mode, no configuration).
 import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
+import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
+import type { Vigilador } from '../../models/vigilador';
 import type { ConfiguracionInicialResult } from '../../services/configuracion_inicial_service';
 import type { EstadoConexion } from '../../services/connectivity_service';
 import type { OfflineStartupResult } from '../../services/offline_startup_service';
+import type { RestauracionTrasCierre } from '../../services/restauracion_tras_cierre';
 import { fijarValidacionCentralAprobada } from '../../services/permisos_gps_service';
 import type { UpdateDisponible } from '../../services/update_service';
 import type { DestinoGate } from '../permisos_gps_gate/destino_gate';
@@ -35,6 +38,8 @@ export interface AppStartDependencies {
   readonly mostrarActualizacion: (disponible: UpdateDisponible) => Promise<void>;
   /** Replaces this screen with the compliance gate around `destino`. */
   readonly irAGate: (destino: DestinoGate, configuracion: ConfiguracionInicial) => void;
+  /** Taking up the session of a process that the phone killed during service. */
+  readonly restauracion: RestauracionTrasCierre;
 }
 
 export const TEXTO_FLUJO_INICIAL = 'Flujo inicial de la aplicación.';
@@ -208,7 +213,32 @@ export class AppStartController {
     await this._evento('DEVICE_REQUIREMENTS_START');
     await this._esperar(ESPERA_VALIDACION_MS);
     if (!this._mounted) return;
-    d.irAGate({ tipo: 'maestros' }, resultado.configuracion);
+    const restaurada = await this._sesionTrasCierre();
+    if (!this._mounted) return;
+    d.irAGate(
+      restaurada
+        ? { tipo: 'home', home: { ...restaurada, modoOffline: false, sesionRestaurada: true } }
+        : { tipo: 'maestros' },
+      resultado.configuracion,
+    );
+  }
+
+  /**
+   * Android kills background apps routinely: a process that died during service with its session open has its
+   * session taken up again, as the offline start does, once the office confirms the guard still active. An
+   * inactive guard, a reset enrolment or no answer goes to the login as any other start.
+   */
+  private async _sesionTrasCierre(): Promise<{ vigilador: Vigilador; objetivo: ObjetivoAsignado } | null> {
+    const r = this._deps.restauracion;
+    try {
+      if (!r.servicioInterrumpido()) return null;
+      const { vigilador, objetivo } = await r.restaurarSesion();
+      if (!vigilador || !objetivo) return null;
+      return (await r.asociadoActivo(vigilador.dni)) ? { vigilador, objetivo } : null;
+    } catch {
+      // A restore that cannot be checked is no restore: the guard logs in again.
+      return null;
+    }
   }
 
   private async _iniciarOffline(): Promise<void> {

@@ -10,6 +10,9 @@ import { ConnectivityService } from '../../services/connectivity_service';
 import { DeviceService } from '../../services/device_service';
 import { GpsService } from '../../services/gps_service';
 import { OfflineStartupService } from '../../services/offline_startup_service';
+import { AppTelemetryService } from '../../services/app_telemetry_service';
+import { AsociadoApiService } from '../../services/asociado_api_service';
+import { crearRestauracionTrasCierre } from '../../services/restauracion_tras_cierre';
 import { UpdateService } from '../../services/update_service';
 import { EventosRepository } from '../../storage/eventos_repository';
 import {
@@ -27,19 +30,32 @@ import { mostrarActualizacion } from './update_dialog_controller';
 
 function crearController(servicios: ServiciosApp): AppStartController {
   const update = new UpdateService();
+  const offline = new OfflineStartupService();
+  const obtenerDeviceUuidApp = () => DeviceService.obtenerDeviceUuidApp();
   return new AppStartController({
     airplaneMode: new AirplaneModeService(),
     connectivity: new ConnectivityService(),
     update,
     configuracion: new ConfiguracionInicialService(),
-    offline: new OfflineStartupService(),
+    offline,
     eventos: new EventosRepository(),
-    obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp(),
+    obtenerDeviceUuidApp,
     configurarVentanaGps: (segundos) => GpsService.configurar(segundos),
     mostrarActualizacion: (disponible) =>
       mostrarActualizacion(servicios.dialogos, disponible, update, dibujoActualizacion),
     irAGate: (destino, configuracion) =>
       void servicios.navegador.replace(rutaPermisosGpsGate(destino, configuracion)),
+    // Made when asked: a client that refuses the deployment settings must cost the restore, not the start.
+    restauracion: crearRestauracionTrasCierre({
+      telemetria: {
+        consumirServicioInterrumpido: () => AppTelemetryService.instance.consumirServicioInterrumpido(),
+      },
+      offline,
+      estadoAsociado: {
+        consultarEstadoAsociado: (uuid, dni) => new AsociadoApiService().consultarEstadoAsociado(uuid, dni),
+      },
+      obtenerDeviceUuidApp,
+    }),
   });
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PosicionGps } from '../../platform/location';
-import { clasificarPrecision, esTickAnticipado, segundosTexto } from './capture_rules';
+import { clasificarPrecision, segundosTexto } from './capture_rules';
+import { crearRejilla, limiteCapturaDirecta, rechazoDeSlot } from './capture_slots';
 import type { HomeScreenController } from './home_screen_controller';
 import { _MotivoBloqueoServicio } from './service_phase';
 import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
@@ -17,6 +18,7 @@ function fix(overrides: Partial<PosicionGps> = {}): PosicionGps {
     speed: 0,
     heading: 0,
     timestamp: new Date(),
+    monotonicMs: performance.now(),
     isMocked: false,
     ...overrides,
   };
@@ -59,17 +61,33 @@ describe('capture rules', () => {
     expect(clasificarPrecision(precision)).toBe(clase);
   });
 
+  // Slots of 120 s from 0; the last check-in was triggered at `ultimo` s (slot 0 or 1).
   it.each([
-    [300, 200, true],
-    [300, 239.999, true],
-    [300, 240, false],
-    [120, 95, true],
-    [120, 96, false],
+    ['a trigger in the slot that has its check-in', 10, 110, 'slotCubierto'],
+    ['the next slot, a whole interval later', 10, 130, null],
+    ['the next slot, 20 s after a late check-in', 110, 130, 'demasiadoCerca'],
+    ['the next slot, 30 s after a late check-in', 110, 140, null],
+    ['two slots on after a late check-in', 110, 250, null],
+  ])('%s: %s s then %s s → %s', (_caso, ultimo, ahora, rechazo) => {
+    const rejilla = crearRejilla(0, 120);
+    const ultimoCheckIn = { slot: Math.floor(ultimo / 120), triggerMs: ultimo * 1000 };
+    expect(rechazoDeSlot(rejilla, ahora * 1000, ultimoCheckIn)).toBe(rechazo);
+    expect(rechazoDeSlot(rejilla, ahora * 1000, null)).toBeNull();
+  });
+
+  it.each([
+    [120, 25, 90],
+    [300, 25, 270],
+    [300, 60, 235],
+    [60, 25, 30],
+    [15, 25, 7.5],
   ])(
-    'with a %i s interval a tick %s s after the previous tick is early: %s',
-    (intervalo, segundos, anticipado) => {
-      const ahora = 5_000_000;
-      expect(esTickAnticipado(ahora, ahora - segundos * 1000, intervalo)).toBe(anticipado);
+    'asks an empty %i s slot for a direct capture with a %i s window %s s into it',
+    (intervalo, ventana, segundos) => {
+      const rejilla = crearRejilla(1_000, intervalo);
+      expect(limiteCapturaDirecta(rejilla, 2, ventana * 1000)).toBe(
+        1_000 + (2 * intervalo + segundos) * 1000,
+      );
     },
   );
 
@@ -84,16 +102,22 @@ describe('capture rules', () => {
 });
 
 describe('foreground tick', () => {
+  // The last check-in was triggered at the start of a slot, or 10 s before its end.
   it.each([
-    [300, 200, 'dropped'],
-    [300, 240, 'taken'],
-    [120, 95, 'dropped'],
-    [120, 96, 'taken'],
+    [300, 'start', 200, 'dropped'],
+    [300, 'start', 300, 'taken'],
+    [120, 'end', 20, 'dropped'],
+    [120, 'end', 30, 'taken'],
+    [120, 'start', 110, 'dropped'],
   ])(
-    'with interval %i s, a tick %i s after the previous tick is %s',
-    async (intervalo, segundos, resultado) => {
+    'with interval %i s and a check-in at the %s of its slot, a tick %i s later is %s',
+    async (intervalo, donde, segundos, resultado) => {
+      const ahora = performance.now();
+      const ultimo = ahora - segundos * 1000;
+      const origen = donde === 'start' ? ultimo : ultimo - (intervalo - 10) * 1000;
       c.state._intervaloGps = intervalo;
-      c.state._ultimoTickMonotonoMs = performance.now() - segundos * 1000;
+      c.state._rejilla = crearRejilla(origen, intervalo);
+      c.state._ultimoCheckIn = { slot: 0, triggerMs: ultimo };
       await c.pipeline._procesarPosicionForeground(fix());
       const eventos = await e.eventos();
       if (resultado === 'dropped') {

@@ -2,12 +2,14 @@ import type { RegistroGps } from '../../models/registro_gps';
 import { ClockChangeDetector, systemClock, type ClockPort } from '../../platform/clock';
 import type { PosicionGps } from '../../platform/location';
 import {
+  CapturaCanceladaException,
   GpsPermissionException,
   GpsUnavailableException,
   MockLocationException,
   type CapturaGpsResult,
 } from '../gps_service';
-import { esTickAnticipado, segundosTexto, textoDeError } from './capture_rules';
+import { segundosTexto, textoDeError } from './capture_rules';
+import { rechazoDeSlot, slotEn } from './capture_slots';
 import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import type { HomeScreenState } from './home_screen_state';
@@ -20,6 +22,18 @@ export interface CapturePipelineHost {
 
 /** Told of each check-in once it is committed, while the screen is shown. */
 export type CheckInListener = (registro: RegistroGps) => void;
+
+/**
+ * One capture from its trigger to its store. It belongs to the service that started it: its runtime context is
+ * that service's, and once that service ends (the logout) it stores nothing.
+ */
+interface CapturaEnCurso {
+  readonly triggerMs: number;
+  readonly serviceInstanceId: string;
+  readonly cancelacion: AbortController;
+}
+
+export const MOTIVO_CAPTURA_DESCARTADA = 'Captura descartada: el servicio finalizó antes de guardarla.';
 
 const fallasDirectas: ReadonlyArray<{
   tipo: new () => Error;
@@ -57,6 +71,7 @@ export class CapturePipeline {
   private readonly _reloj: ClockPort;
   private readonly _alGuardar = new Set<CheckInListener>();
   private readonly _cambiosDeHora: ClockChangeDetector;
+  private _enCurso: CapturaEnCurso | null = null;
 
   constructor(
     private readonly _state: HomeScreenState,
@@ -73,6 +88,25 @@ export class CapturePipeline {
   alGuardarCheckIn(listener: CheckInListener): () => void {
     this._alGuardar.add(listener);
     return () => this._alGuardar.delete(listener);
+  }
+
+  /** Closes the open capture window, if any: what it finds is not stored. */
+  cancelarCapturaEnCurso(): void {
+    this._enCurso?.cancelacion.abort();
+  }
+
+  private _abrirCaptura(triggerMs: number): CapturaEnCurso {
+    const captura: CapturaEnCurso = {
+      triggerMs,
+      serviceInstanceId: this._deps.telemetria.serviceInstanceId ?? 'unknown',
+      cancelacion: new AbortController(),
+    };
+    this._enCurso = captura;
+    return captura;
+  }
+
+  private _cerrarCaptura(captura: CapturaEnCurso): void {
+    if (this._enCurso === captura) this._enCurso = null;
   }
 
   /** Records a change of the phone's time; the check-ins go on, but their wall times moved. */
@@ -102,6 +136,7 @@ export class CapturePipeline {
     if (!s.puedeCapturar) return;
     s._capturando = true;
     s._ultimoTickMonotonoMs = this._reloj.monotonicMs();
+    const captura = this._abrirCaptura(s._ultimoTickMonotonoMs);
     try {
       await this._registrarCambioDeHora();
       if (await this._deps.airplaneModeService.estaActivado()) {
@@ -110,8 +145,12 @@ export class CapturePipeline {
         return;
       }
       try {
-        await this._capturarMejorFix({});
+        await this._capturarMejorFix({ captura });
       } catch (error) {
+        if (error instanceof CapturaCanceladaException) {
+          await this._evento('GPS_CAPTURE_DISCARDED', MOTIVO_CAPTURA_DESCARTADA);
+          return;
+        }
         const conocida = fallasDirectas.find((f) => error instanceof f.tipo);
         const estado = conocida?.estado ?? 'Reintentando marcación automática';
         const eventos: [string, string][] = conocida?.eventos ?? [
@@ -123,6 +162,7 @@ export class CapturePipeline {
         await this._recorder._guardarEventos(eventos);
       }
     } finally {
+      this._cerrarCaptura(captura);
       s._capturando = false;
     }
   }
@@ -140,20 +180,26 @@ export class CapturePipeline {
     }
     const t = Date.now();
     const monotono = this._reloj.monotonicMs();
-    if (esTickAnticipado(monotono, s._ultimoTickMonotonoMs, s._intervaloGps)) {
+    // The slot already has its check-in, or the last one is too recent: the sample only shows the stream alive.
+    if (s._rejilla !== null && rechazoDeSlot(s._rejilla, monotono, s._ultimoCheckIn) !== null) {
       await this._evento('GPS_TIMER_SKIPPED', 'Actualización GPS anticipada descartada.');
       return;
     }
     // The flag is taken before the first wait of the capture so that a second tick meanwhile is turned away.
     s._capturando = true;
     s._ultimoTickMonotonoMs = monotono;
+    const captura = this._abrirCaptura(monotono);
     try {
       await this._registrarCambioDeHora();
       s.setState(() => (s._proximaMarcacion = new Date(t + s._intervaloGps * 1000)));
       await this._evento('GPS_TIMER_TICK', 'Tick recibido desde el servicio GPS foreground.');
       try {
-        await this._capturarMejorFix({ posicionInicial: posicion });
+        await this._capturarMejorFix({ posicionInicial: posicion, captura });
       } catch (error) {
+        if (error instanceof CapturaCanceladaException) {
+          await this._evento('GPS_CAPTURE_DISCARDED', MOTIVO_CAPTURA_DESCARTADA);
+          return;
+        }
         this._registrarErrorGps();
         if (error instanceof MockLocationException) {
           await this._recorder._guardarEventos([
@@ -168,24 +214,41 @@ export class CapturePipeline {
         }
       }
     } finally {
+      this._cerrarCaptura(captura);
       s._capturando = false;
     }
   }
 
   /** Runs one best-fix capture and stores its result; capture failures reach the caller. */
-  async _capturarMejorFix({ posicionInicial }: { posicionInicial?: PosicionGps }): Promise<void> {
+  async _capturarMejorFix({
+    posicionInicial,
+    captura,
+  }: {
+    posicionInicial?: PosicionGps;
+    captura?: CapturaEnCurso;
+  }): Promise<void> {
     await this._evento('GPS_CAPTURE_STARTED', 'Inició la ventana de selección del mejor fix GPS.');
-    const resultado = await this._deps.gpsService.obtenerMejorPosicion(posicionInicial);
+    const resultado = await this._deps.gpsService.obtenerMejorPosicion(
+      posicionInicial,
+      captura?.cancelacion.signal,
+    );
     await this._evento(
       resultado.timeoutConMejorFix ? 'GPS_CAPTURE_TIMEOUT_WITH_BEST_FIX' : 'GPS_BEST_FIX_SELECTED',
       `Accuracy elegida=${resultado.posicion.accuracy.toFixed(2)} m; fixes=${resultado.muestras}; ` +
         `duración=${segundosTexto(resultado.duracionMs)}s.`,
     );
-    await this._guardarPosicion(resultado.posicion, resultado);
+    await this._guardarPosicion(resultado.posicion, resultado, captura);
   }
 
-  /** Enriches the chosen fix and stores it; a failure is counted and recorded, never thrown. */
-  async _guardarPosicion(posicion: PosicionGps, resultado: CapturaGpsResult): Promise<void> {
+  /**
+   * Enriches the chosen fix and stores it; a failure is counted and recorded, never thrown. A capture whose
+   * service has ended stores nothing and is recorded as discarded.
+   */
+  async _guardarPosicion(
+    posicion: PosicionGps,
+    resultado: CapturaGpsResult,
+    captura?: CapturaEnCurso,
+  ): Promise<void> {
     const s = this._state;
     try {
       const contexto = await this._leerContexto(posicion, resultado);
@@ -194,10 +257,13 @@ export class CapturePipeline {
         const nivel = contexto.bateria.batteryLevelPercent;
         s._bateriaBaja = nivel !== null && nivel < 11;
       });
-      await this._almacenar(registro, eventos);
+      await this._almacenar(registro, eventos, captura);
       // Stored means committed: the reference fix and the counters move only after the transaction.
       s._ultimaPosicionReal = posicion;
       s._uuidsCapturadosSesion.add(registro.uuid);
+      if (captura && s._rejilla !== null) {
+        s._ultimoCheckIn = { slot: slotEn(s._rejilla, captura.triggerMs), triggerMs: captura.triggerMs };
+      }
 
       const pendientes = await this._deps.gpsRepository.contarRegistrosPendientes();
       if (!s.mounted) return;
@@ -219,6 +285,10 @@ export class CapturePipeline {
         }
       }
     } catch (error) {
+      if (error instanceof CapturaCanceladaException) {
+        await this._evento('GPS_CAPTURE_DISCARDED', MOTIVO_CAPTURA_DESCARTADA);
+        return;
+      }
       this._registrarErrorGps();
       await this._evento('GPS_ERROR', `No se pudo guardar la captura GPS: ${textoDeError(error)}`);
     }
@@ -246,12 +316,21 @@ export class CapturePipeline {
     };
   }
 
-  /** The row, its runtime context and its events, in one transaction. */
-  private async _almacenar(registro: RegistroGps, eventos: CheckIn['eventos']): Promise<void> {
+  /**
+   * The row, its runtime context and its events, in one transaction; the context is the capture's own service,
+   * not whichever service runs when the store comes.
+   */
+  private async _almacenar(
+    registro: RegistroGps,
+    eventos: CheckIn['eventos'],
+    captura?: CapturaEnCurso,
+  ): Promise<void> {
     const telemetria = this._deps.telemetria;
     const processInstanceId = telemetria.processInstanceId;
-    const serviceInstanceId = telemetria.serviceInstanceId ?? 'unknown';
+    const serviceInstanceId = captura?.serviceInstanceId ?? telemetria.serviceInstanceId ?? 'unknown';
     await this._deps.gpsRepository.guardarCheckIn(registro, async (tx) => {
+      // Checked inside the transaction: a logout that came during the reads above rolls the row back.
+      if (captura?.cancelacion.signal.aborted) throw new CapturaCanceladaException();
       await this._deps.runtimeContextRepository.guardar(
         registro.uuid,
         processInstanceId,

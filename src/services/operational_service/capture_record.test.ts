@@ -10,7 +10,7 @@ const T = new Date('2026-12-19T12:00:00.000Z');
 
 function posicion(campos: Partial<PosicionGps> = {}): PosicionGps {
   const base = { latitude: -34.6, longitude: -58.38, accuracy: 12, altitude: 25, speed: 0, heading: 0 };
-  return { ...base, timestamp: T, isMocked: false, ...campos };
+  return { ...base, timestamp: T, monotonicMs: 0, isMocked: false, ...campos };
 }
 
 function contexto(campos: Partial<ContextoCaptura> = {}): ContextoCaptura {

@@ -12,33 +12,6 @@ export function clasificarPrecision(precision: number): 'BUENA' | 'REGULAR' | 'M
   return 'MALA';
 }
 
-/**
- * A foreground tick closer than 80 % of the interval to the previous accepted tick is dropped. Measured from
- * the tick rather than from the stored capture, so a slow capture does not push the next tick out of the
- * window; both readings come from the monotonic clock, so a wall-clock change cannot make every tick early.
- */
-export function esTickAnticipado(
-  ahoraMonotonoMs: number,
-  ultimoTickMonotonoMs: number | null,
-  intervaloSegundos: number,
-): boolean {
-  if (ultimoTickMonotonoMs === null) return false;
-  return ahoraMonotonoMs - ultimoTickMonotonoMs < Math.round(0.8 * intervaloSegundos * 1000);
-}
-
-/**
- * The stream has gone silent when no tick has been taken for one and a half intervals: a platform without a
- * fix delivers nothing at all, so the silence is the only sign of it. Monotonic readings, as for early ticks.
- */
-export function esStreamSilencioso(
-  ahoraMonotonoMs: number,
-  ultimoTickMonotonoMs: number | null,
-  intervaloSegundos: number,
-): boolean {
-  if (ultimoTickMonotonoMs === null) return false;
-  return ahoraMonotonoMs - ultimoTickMonotonoMs >= Math.round(1.5 * intervaloSegundos * 1000);
-}
-
 /** The speed from the previous fix to this one, when it is above the impossible speed. */
 export function saltoImposible(
   anterior: PosicionGps | null,

@@ -1,6 +1,8 @@
 import { systemClock, type ClockPort } from '../../platform/clock';
 import type { PosicionGps } from '../../platform/location';
-import { esStreamSilencioso, textoDeError } from './capture_rules';
+import { capturaGpsSettings } from '../gps_capture_settings';
+import { textoDeError } from './capture_rules';
+import { crearRejilla, limiteCapturaDirecta, rechazoDeSlot, slotEn } from './capture_slots';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import type { HomeScreenState } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
@@ -14,6 +16,8 @@ export interface GpsCycleHost {
 }
 
 export const REINICIO_FOREGROUND_MS = 15_000;
+/** A stream that keeps failing is opened again less and less often, down to once in this long. */
+export const REINICIO_FOREGROUND_MAXIMO_MS = 300_000;
 
 /**
  * The foreground position stream is the capture clock: each sample is a tick. This keeps it subscribed,
@@ -21,6 +25,14 @@ export const REINICIO_FOREGROUND_MS = 15_000;
  */
 export class GpsCycle {
   private readonly _reloj: ClockPort;
+  /** When the stream in course was opened: before one interval it has not had its chance to deliver. */
+  private _abiertoMs = -Infinity;
+  /**
+   * The wait before the next restart: 15 s, doubled after each restart up to 5 minutes, back to 15 s once the
+   * stream delivers. A receiver that fails as soon as it opens would otherwise wake the phone and write its
+   * events every 15 s all day.
+   */
+  private _esperaReinicioMs = REINICIO_FOREGROUND_MS;
 
   constructor(
     private readonly _state: HomeScreenState,
@@ -65,11 +77,13 @@ export class GpsCycle {
     }
 
     let terminada = false;
+    this._abiertoMs = this._reloj.monotonicMs();
     const stream = this._deps.gpsService.observarPosicionesEnForeground(s._intervaloGps * 1000);
     const suscripcion = stream({
       next: (posicion) => {
         if (terminada) return;
         s._ultimaMuestraMonotonoMs = this._reloj.monotonicMs();
+        this._esperaReinicioMs = REINICIO_FOREGROUND_MS;
         void this._host._procesarPosicionForeground(posicion);
       },
       error: (error) => {
@@ -91,9 +105,79 @@ export class GpsCycle {
     s._suscripcionForeground = suscripcion;
   }
 
+  /**
+   * The slots of the interval in force, still counted from the service's start: the guard's duty and the
+   * office's count of it keep the same intervals whenever the stream is opened again or the interval changes.
+   */
+  private _rehacerRejilla(): void {
+    const s = this._state;
+    if (s._rejilla === null) return;
+    const rejilla = crearRejilla(s._rejilla.origenMs, s._intervaloGps);
+    const ultimo = s._ultimoCheckIn;
+    s._rejilla = rejilla;
+    s._ultimoCheckIn = ultimo && { slot: slotEn(rejilla, ultimo.triggerMs), triggerMs: ultimo.triggerMs };
+    s._ultimoSlotDirecto = null;
+    this.armarSlot();
+  }
+
   /** The stream is forgotten at once; only the platform's acknowledgement of the cancellation is awaited. */
   dispose(): void {
+    this._cancelarSlot();
     void this.detener();
+  }
+
+  /** A new service lays its slots from now; its first slot is the first capture's. */
+  iniciarSlots(): void {
+    const s = this._state;
+    s._rejilla = crearRejilla(this._reloj.monotonicMs(), s._intervaloGps);
+    s._ultimoCheckIn = null;
+    s._ultimoSlotDirecto = null;
+  }
+
+  /**
+   * Arms the one timer that asks for a direct capture when a slot is about to end empty: the current slot's
+   * moment when it still has neither a check-in nor its direct capture, else the next slot's.
+   */
+  armarSlot(): void {
+    const s = this._state;
+    this._cancelarSlot();
+    const rejilla = s._rejilla;
+    if (!s.mounted || !s._servicioActivo || rejilla === null) return;
+    const ahora = this._reloj.monotonicMs();
+    let slot = slotEn(rejilla, ahora);
+    const cubierto = Math.max(s._ultimoCheckIn?.slot ?? -Infinity, s._ultimoSlotDirecto ?? -Infinity);
+    if (cubierto >= slot) slot = cubierto + 1;
+    const limite = limiteCapturaDirecta(rejilla, slot, capturaGpsSettings().ventanaCapturaMs);
+    s._timerSlot = setTimeout(
+      () => {
+        s._timerSlot = null;
+        this._recorder._sinEsperar(this._alVencerSlot());
+      },
+      Math.max(0, limite - ahora),
+    );
+  }
+
+  private _cancelarSlot(): void {
+    const s = this._state;
+    if (s._timerSlot !== null) clearTimeout(s._timerSlot);
+    s._timerSlot = null;
+  }
+
+  /**
+   * The office changed the interval: the slots take the new length and the stream, whose interval is fixed
+   * when it opens, is opened again with it (a pending restart opens it with the new one anyway).
+   */
+  async cambiarIntervalo(anteriorSegundos: number): Promise<void> {
+    const s = this._state;
+    await this._evento(
+      'GPS_INTERVAL_CHANGED',
+      `La central cambió el intervalo de captura de ${Math.trunc(anteriorSegundos)} a ` +
+        `${Math.trunc(s._intervaloGps)} segundos; se reinicia el ciclo GPS.`,
+    );
+    this._rehacerRejilla();
+    if (!s._cicloGpsActivo) return;
+    await this.detener();
+    await this._iniciarCicloGps();
   }
 
   private get _puedeCorrer(): boolean {
@@ -141,10 +225,12 @@ export class GpsCycle {
     const s = this._state;
     this._cancelarReinicio();
     if (!s.mounted || !s._servicioActivo) return;
+    const espera = this._esperaReinicioMs;
+    this._esperaReinicioMs = Math.min(espera * 2, REINICIO_FOREGROUND_MAXIMO_MS);
     s._timerReinicioForeground = setTimeout(() => {
       s._timerReinicioForeground = null;
       this._recorder._sinEsperar(this._reiniciar());
-    }, REINICIO_FOREGROUND_MS);
+    }, espera);
   }
 
   private async _reiniciar(): Promise<void> {
@@ -189,42 +275,63 @@ export class GpsCycle {
   }
 
   /**
-   * A phone indoors keeps its stream open and sends nothing: no tick, no failed capture, no event, and the
-   * office would meet a gap the phone never explained. Once neither a tick nor any sample has come for one
-   * and a half intervals the cycle says so and asks for a fix directly, as after a pause. The direct capture
-   * counts as a tick, so the next request comes only after as long a silence again; a sample dropped as too
-   * early after it still shows the stream alive, so the two never take turns at the capture.
+   * A slot is about to end without a check-in: a phone indoors keeps its stream open and sends nothing, a
+   * sample may come late or not at all, and the office would meet a gap the phone never explained. The slot
+   * gets one direct capture; when the stream sent nothing during the slot, that is said first. A capture
+   * already running (a late sample's) is left to finish: it is this slot's.
    */
-  async _vigilarSilencio(): Promise<void> {
+  private async _alVencerSlot(): Promise<void> {
     const s = this._state;
-    if (!s.mounted || !s._cicloGpsActivo || s._capturando || !s.puedeCapturar) return;
+    const rejilla = s._rejilla;
+    if (!s.mounted || !s._servicioActivo || rejilla === null) return;
     const ahora = this._reloj.monotonicMs();
-    const ultimo = Math.max(s._ultimoTickMonotonoMs ?? -Infinity, s._ultimaMuestraMonotonoMs ?? -Infinity);
-    if (!Number.isFinite(ultimo) || !esStreamSilencioso(ahora, ultimo, s._intervaloGps)) return;
-    // The guard sees the silence too, from when it began, until a check-in is stored again.
-    if (s._sinSenalGpsDesde === null) {
-      s.setState(() => (s._sinSenalGpsDesde = new Date(Date.now() - (ahora - ultimo))));
+    const slot = slotEn(rejilla, ahora);
+    if (!s._capturando && s.puedeCapturar && rechazoDeSlot(rejilla, ahora, s._ultimoCheckIn) === null) {
+      s._ultimoSlotDirecto = slot;
+      // Silent means a whole interval without a sample from a stream that had the time to send one; a sample
+      // dropped at a slot's edge still shows it alive.
+      const ultimaMuestra = s._ultimaMuestraMonotonoMs ?? -Infinity;
+      const I = rejilla.intervaloMs;
+      if (ahora - ultimaMuestra >= I && ahora - this._abiertoMs >= I) {
+        const desde = Math.max(ultimaMuestra, s._ultimoTickMonotonoMs ?? -Infinity, rejilla.origenMs);
+        // The guard sees the silence too, from when it began, until a check-in is stored again.
+        if (s._sinSenalGpsDesde === null) {
+          s.setState(() => (s._sinSenalGpsDesde = new Date(Date.now() - (ahora - desde))));
+        }
+        await this._evento(
+          'GPS_STREAM_SILENT',
+          `El servicio GPS no entregó ubicaciones en ${Math.trunc((ahora - desde) / 1000)} segundos; se pide una captura directa.`,
+        );
+      }
+      await this._ejecutarTickGps();
+    } else {
+      s._ultimoSlotDirecto = Math.max(s._ultimoSlotDirecto ?? -Infinity, slot);
     }
-    await this._evento(
-      'GPS_STREAM_SILENT',
-      `El servicio GPS no entregó ubicaciones en ${Math.trunc((ahora - ultimo) / 1000)} segundos; se pide una captura directa.`,
-    );
-    await this._ejecutarTickGps();
+    this.armarSlot();
   }
 
-  /** The return to the foreground: re-check the phone, then capture at once if a capture is overdue. */
+  /**
+   * The return to the foreground: re-check the phone, then capture at once when the current slot is still
+   * empty and a whole interval has passed since the last check-in (both on the monotonic clock, so a clock set
+   * forward by hand counts no capture as missed).
+   */
   async _reanudarServicio(): Promise<void> {
     const s = this._state;
     if (s._motivoBloqueo === null) await this._host._verificarIntegridadServicio();
     if (s.mounted && s._motivoBloqueo === null) await this._host._verificarPermisosGps();
-    const proxima = s._proximaMarcacion;
-    if (!s.mounted || !s._servicioActivo || proxima === null || proxima.getTime() > Date.now()) return;
-    const atraso = Math.trunc((Date.now() - proxima.getTime()) / 1000);
-    const n = Math.trunc(atraso / Math.trunc(s._intervaloGps)) + 1;
+    const rejilla = s._rejilla;
+    if (!s.mounted || !s._servicioActivo || rejilla === null || s._capturando) return;
+    const ahora = this._reloj.monotonicMs();
+    if (rechazoDeSlot(rejilla, ahora, s._ultimoCheckIn) !== null) return;
+    const desde = s._ultimoCheckIn?.triggerMs ?? rejilla.origenMs;
+    const atraso = ahora - desde - rejilla.intervaloMs;
+    if (atraso < 0) return;
+    const n = Math.trunc(atraso / rejilla.intervaloMs) + 1;
     await this._evento(
       'GPS_TIMER_SKIPPED',
       `Android pausó el ciclo; capturas potencialmente omitidas: ${n}.`,
     );
     await this._ejecutarTickGps();
+    this.armarSlot();
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearEscenario, objetivo, type Escenario } from './testing/home_screen_fixture';
+import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 
 let e: Escenario;
 
@@ -141,6 +142,18 @@ describe('HomeScreenController start-up', () => {
   });
 });
 
+describe('HomeScreenController after the phone killed the previous process', () => {
+  it('records the session as taken up, not as a new login, and runs the service', async () => {
+    const c = await abrirYEsperarPrimeraCaptura({ sesionRestaurada: true });
+    const tipos = await e.tipos();
+    expect(tipos).toContain('SESSION_RESTORED_AFTER_KILL');
+    expect(tipos).not.toContain('SESSION_STARTED');
+    expect(tipos).not.toContain('SESSION_RESTORED_OFFLINE');
+    expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
+    c.dispose();
+  });
+});
+
 describe('HomeScreenController GPS cycle', () => {
   it('turns each foreground sample into a check-in at the site interval', async () => {
     const c = await abrirYEsperarPrimeraCaptura({ objetivo: objetivo(120) });
@@ -195,8 +208,8 @@ describe('HomeScreenController GPS cycle', () => {
 
   it('catches up on return to the foreground 12 minutes after the due capture', async () => {
     const c = await abrirYEsperarPrimeraCaptura();
-    c.state._proximaMarcacion = new Date(Date.now() - 12 * 60_000);
-    c.state._ultimaCaptura = new Date(Date.now() - 17 * 60_000);
+    // The last check-in 17 minutes ago: the one due 5 minutes after it is 12 minutes late.
+    c.state._ultimoCheckIn = { slot: -4, triggerMs: performance.now() - 17 * 60_000 };
     const antes = await e.gpsRepository.contarRegistrosPendientes();
     e.lifecycle.enviarAlFondo();
     e.lifecycle.volverAlFrente();
@@ -217,6 +230,21 @@ describe('HomeScreenController GPS cycle', () => {
     e.lifecycle.volverAlFrente();
     await vi.advanceTimersByTimeAsync(1_000);
     expect((await e.tipos()).slice(antes).filter((t) => t.startsWith('GPS_TIMER'))).toEqual([]);
+    c.dispose();
+  });
+});
+
+describe('the on-screen clock', () => {
+  it('stops while the application is in the background and is brought up to date on its return', async () => {
+    const c = await abrirYEsperarPrimeraCaptura();
+    e.lifecycle.enviarAlFondo();
+    const alIrse = c.state._tiempoTranscurridoMs;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(c.state._tiempoTranscurridoMs).toBe(alIrse);
+    e.lifecycle.volverAlFrente();
+    expect(c.state._tiempoTranscurridoMs).toBe(Date.now() - c.state._inicioServicio.getTime());
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.state._tiempoTranscurridoMs).toBe(Date.now() - c.state._inicioServicio.getTime());
     c.dispose();
   });
 });
@@ -313,5 +341,38 @@ describe('HomeScreenController as the view sees it', () => {
     expect(e.idasAlInicio).toHaveLength(1);
     expect(e.location.openStreamCount).toBe(0);
     c.dispose();
+  });
+});
+
+describe('a logout while a capture waits for its window', () => {
+  it('closes the window: the old site stores nothing and the next site captures alone, under its own service', async () => {
+    // 20 m is neither good nor excellent: the window stays open for its full 25 s.
+    e.location.setAccuracy(20);
+    const viejo = await abrirYEsperarPrimeraCaptura();
+    expect(viejo.state._capturando).toBe(true);
+    const servicioViejo = e.telemetria.serviceInstanceId;
+    await viejo._cerrarSesion();
+    viejo.dispose();
+
+    const otroSitio = new ObjetivoAsignado({ ...objetivo(), id: 8, nombre: 'Depósito Sur' });
+    const nuevo = e.crear({ objetivo: otroSitio });
+    nuevo.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const servicioNuevo = e.telemetria.serviceInstanceId;
+    expect(servicioNuevo).not.toBe(servicioViejo);
+
+    const filas = await e.test.db.rawQuery('SELECT id, objetivo_nombre FROM registros_gps');
+    expect(filas.map((f) => f['objetivo_nombre'])).toEqual(['Depósito Sur']);
+    const contexto = await e.deps.runtimeContextRepository.obtener(String(filas[0]!['id']));
+    expect(contexto['service_instance_id']).toBe(servicioNuevo);
+    const tipos = await e.tipos();
+    expect(tipos.slice(tipos.indexOf('SERVICIO_FINALIZADO'))).toContain('GPS_CAPTURE_DISCARDED');
+    expect(tipos.filter((t) => t === 'GPS_CAPTURED')).toHaveLength(1);
+    // One capture window at a time: the old one closed before the new one opened.
+    const ventanas = e.location.streams.filter((s) => !s.options.foregroundNotification);
+    for (let i = 1; i < ventanas.length; i++) {
+      expect(ventanas[i]!.openedAt).toBeGreaterThanOrEqual(ventanas[i - 1]!.closedAt ?? Infinity);
+    }
+    nuevo.dispose();
   });
 });

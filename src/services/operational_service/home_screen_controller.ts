@@ -24,6 +24,8 @@ export const MAESTROS_MS = 900_000;
 export const INTEGRIDAD_MS = 15_000;
 export const HEARTBEAT_MS = 300_000;
 export const ESPERA_PRIMERA_CAPTURA_MS = 3_000;
+/** Lifecycle states in which nobody sees the screen. */
+const ESTADOS_SIN_PANTALLA: ReadonlySet<AppLifecycleState> = new Set(['paused', 'hidden', 'detached']);
 
 /**
  * The operational service of the home screen: it owns the service for as long as the screen exists. The work is
@@ -65,6 +67,7 @@ export class HomeScreenController implements HomeServiceHandle {
         mostrarDialogo: (opciones) => _deps.dialogos.mostrarDialogo(opciones),
         irAActivar2fa: (vigilador, objetivo) => _deps.irAActivar2fa(vigilador, objetivo),
         detenerCicloGps: () => this.cycle.detener(),
+        cancelarCaptura: () => this.pipeline.cancelarCapturaEnCurso(),
       },
       _deps.estadoAsociado,
     );
@@ -102,6 +105,11 @@ export class HomeScreenController implements HomeServiceHandle {
       _verificarIntegridadServicio: () => this.integrity._verificarIntegridadServicio(),
       _verificarPermisosGps: () => this.integrity._verificarPermisosGps(),
     });
+    // A stored check-in covers its slot: the direct capture moves on to the next one.
+    this.pipeline.alGuardarCheckIn(() => this.cycle.armarSlot());
+    this.sync.alCambiarIntervaloGps((anterior) =>
+      this.recorder._sinEsperar(this.cycle.cambiarIntervalo(anterior)),
+    );
   }
 
   private _snapshot: { version: number; valor: HomeServiceSnapshot } | null = null;
@@ -162,9 +170,7 @@ export class HomeScreenController implements HomeServiceHandle {
     s._estadoPermisos = this.args.estadoPermisosInicial ?? null;
     this._log(`SESSION_STARTED_AT=${toIsoUtc(s._inicioServicio)}`);
     this._log('GPS_CAPTURADOS_SESION_RESET=0');
-    s._timerReloj = setInterval(() => {
-      s.setState(() => (s._tiempoTranscurridoMs = Date.now() - s._inicioServicio.getTime()));
-    }, RELOJ_MS);
+    if (!ESTADOS_SIN_PANTALLA.has(this._lifecycle?.currentState() ?? 'resumed')) this._arrancarReloj();
     void this._iniciar().catch((error) => this._log(`Error al iniciar el servicio: ${textoDeError(error)}`));
   }
 
@@ -174,6 +180,8 @@ export class HomeScreenController implements HomeServiceHandle {
     const { vigilador, objetivo } = this.args;
     try {
       if (this.args.modoOffline) await this._deps.telemetria.sessionRestored(vigilador, objetivo);
+      else if (this.args.sesionRestaurada)
+        await this._deps.telemetria.sessionRestoredAfterKill(vigilador, objetivo);
       else await this._deps.telemetria.sessionStarted(vigilador, objetivo);
     } catch (error) {
       this._log(`Telemetría de sesión no disponible: ${textoDeError(error)}`);
@@ -196,10 +204,8 @@ export class HomeScreenController implements HomeServiceHandle {
     await this.integrity._verificarPermisosGps();
   }
 
-  // The phone's state first: a block found now explains the silence, and no capture is asked under it.
   private async _vigilarServicio(): Promise<void> {
     await this.integrity._verificarIntegridadServicio();
-    await this.cycle._vigilarSilencio();
   }
 
   async _activarServicioGps(): Promise<void> {
@@ -239,6 +245,7 @@ export class HomeScreenController implements HomeServiceHandle {
     }
     if (!iniciado) return;
     s.aplicar({ tipo: 'activar' });
+    this.cycle.iniciarSlots();
     if (this.args.inicioPost2fa) {
       this._log(`POST_2FA_INIT +${Date.now() - this.args.inicioPost2fa.getTime()}ms service_started`);
     }
@@ -269,10 +276,31 @@ export class HomeScreenController implements HomeServiceHandle {
       await this.recorder._registrarErrorNoControlado(error);
     }
     await this.cycle._iniciarCicloGps();
+    this.cycle.armarSlot();
+  }
+
+  /**
+   * The on-screen clock serves only a screen someone can see: in the background it would wake the phone every
+   * second for nothing. It is brought up to date at once when the application comes back.
+   */
+  private _arrancarReloj(): void {
+    const s = this.state;
+    if (s._timerReloj !== null || !s.mounted) return;
+    const tic = () => s.setState(() => (s._tiempoTranscurridoMs = Date.now() - s._inicioServicio.getTime()));
+    tic();
+    s._timerReloj = setInterval(tic, RELOJ_MS);
+  }
+
+  private _pararReloj(): void {
+    const s = this.state;
+    if (s._timerReloj !== null) clearInterval(s._timerReloj);
+    s._timerReloj = null;
   }
 
   didChangeAppLifecycleState(estado: AppLifecycleState): void {
+    if (ESTADOS_SIN_PANTALLA.has(estado)) this._pararReloj();
     if (estado !== 'resumed') return;
+    this._arrancarReloj();
     void this.cycle
       ._reanudarServicio()
       .catch((error) => this._log(`Error al reanudar: ${textoDeError(error)}`));

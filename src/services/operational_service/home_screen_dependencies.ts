@@ -22,6 +22,8 @@ export interface HomeScreenArgs {
   readonly vigilador: Vigilador;
   readonly objetivo: ObjetivoAsignado;
   readonly modoOffline: boolean;
+  /** The online start took up the session of a process the phone killed during service. */
+  readonly sesionRestaurada?: boolean;
   readonly estadoPermisosInicial?: EstadoPermisosGpsVista | null;
   readonly inicioPost2fa?: Date | null;
 }

@@ -1,6 +1,7 @@
 import type { PosicionGps } from '../../platform/location';
 import type { PositionSubscription } from '../../platform/location';
 import type { TipoConexion } from '../connectivity_service';
+import type { RejillaSlots, UltimoCheckIn } from './capture_slots';
 import {
   FASE_INICIAL,
   transicion,
@@ -57,6 +58,8 @@ export class HomeScreenState {
   _timerSync: Timer | null = null;
   _timerHeartbeat: Timer | null = null;
   _timerReinicioForeground: Timer | null = null;
+  /** Fires when an empty slot must ask for a direct capture. */
+  _timerSlot: Timer | null = null;
   _suscripcionForeground: PositionSubscription | null = null;
 
   // Times.
@@ -72,6 +75,12 @@ export class HomeScreenState {
   _ultimaMuestraMonotonoMs: number | null = null;
   /** Wall time of the last sample or tick before a silence the cycle reported; null once a check-in is stored. */
   _sinSenalGpsDesde: Date | null = null;
+  /** The interval slots of the running service; null until it is activated. */
+  _rejilla: RejillaSlots | null = null;
+  /** The slot and trigger of the last stored check-in of this service. */
+  _ultimoCheckIn: UltimoCheckIn | null = null;
+  /** The last slot that already had its direct capture: one per slot. */
+  _ultimoSlotDirecto: number | null = null;
 
   // Counters and session sets.
   _pendientes = 0;

@@ -45,24 +45,165 @@ describe('the capture cadence', () => {
   });
 });
 
+/** Check-in times in monotonic-free form: the wall clock is not moved in these tests. */
+async function tiemposCheckIn(): Promise<number[]> {
+  const filas = await e.test.db.rawQuery('SELECT fecha_hora FROM registros_gps ORDER BY fecha_hora');
+  return filas.map((f) => Date.parse(String(f['fecha_hora'])));
+}
+
+/** A fixed sequence of pseudo-random numbers in [0, 1), the same on every run. */
+function azar(semilla: number): () => number {
+  let x = semilla;
+  return () => {
+    x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return x / 2_147_483_648;
+  };
+}
+
+describe('one check-in per interval with late or missing stream samples', () => {
+  it.each<[string, number, number, () => (n: number) => number | null]>([
+    ['every third sample missing', 120, 6, () => (n) => (n % 3 === 2 ? null : 0)],
+    [
+      'samples late by 0 to 199 s',
+      120,
+      6,
+      () => {
+        const r = azar(7);
+        return () => Math.floor(r() * 200) * 1000;
+      },
+    ],
+    ['the stream withheld in a pocket', 120, 6, () => () => null],
+    ['the stream withheld in a pocket', 300, 8, () => () => null],
+  ])('%s at %i s: a %i h shift stores one check-in per slot', async (_caso, intervalo, horas, entrega) => {
+    e.location.setForegroundDelivery(entrega());
+    const inicio = Date.now();
+    const c = await abrir(intervalo);
+    await vi.advanceTimersByTimeAsync(horas * 3_600_000 - (Date.now() - inicio));
+    c.dispose();
+    const tiempos = await tiemposCheckIn();
+    const slots = (horas * 3_600) / intervalo;
+    expect(tiempos).toHaveLength(slots);
+    // Never two in one slot, never two closer than a quarter of the interval (less the second that a direct
+    // capture waits for its first sample: these are store times, the rule is on trigger times).
+    const porSlot = new Set(tiempos.map((t) => Math.floor((t - inicio) / (intervalo * 1000))));
+    expect(porSlot.size).toBe(slots);
+    const huecos = tiempos.slice(1).map((t, i) => t - tiempos[i]!);
+    expect(Math.min(...huecos)).toBeGreaterThanOrEqual(intervalo * 250 - 1_000);
+  });
+});
+
+describe('an interval the office changes mid-shift', () => {
+  const configuracion = (intervaloGpsSegundos: number) => ({
+    success: true,
+    intervaloGpsSegundos,
+    intervaloSyncSegundos: 120,
+    syncSoloWifi: false,
+    syncDatosMoviles: true,
+    ventanaCapturaSegundos: 25,
+    precisionBuena: 10,
+    precisionExcelente: 5,
+    precisionMaximaAceptable: 25,
+  });
+
+  it.each<[string, 'wifi' | 'mobile', number, number, number]>([
+    ['shortened over mobile data', 'mobile', 300, 120, 30],
+    ['shortened over Wi-Fi', 'wifi', 300, 120, 30],
+    ['lengthened over mobile data', 'mobile', 120, 300, 12],
+    ['lengthened over Wi-Fi', 'wifi', 120, 300, 12],
+  ])('%s reaches the stream at the next upload run', async (_caso, red, de, a, porHora) => {
+    e.conexion.poner(red, true);
+    e.config = configuracion(de);
+    const c = await abrir(de);
+    e.config = configuracion(a);
+    // The next upload run reads it (120 s), and the slot in course finishes under the old interval.
+    await vi.advanceTimersByTimeAsync(120_000 + de * 1000);
+    const antes = await almacenados();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    const enLaHora = (await almacenados()) - antes;
+    expect(enLaHora).toBeGreaterThanOrEqual(porHora - 1);
+    expect(enLaHora).toBeLessThanOrEqual(porHora + 1);
+    const abiertos = e.location.streams.filter(
+      (x) => x.options.foregroundNotification && x.closedAt === null,
+    );
+    expect(abiertos.map((x) => x.options.intervalMs)).toEqual([a * 1000]);
+    const eventos = await e.eventos();
+    expect(eventos.filter((x) => x.tipo === 'GPS_INTERVAL_CHANGED').map((x) => x.texto)).toEqual([
+      `La central cambió el intervalo de captura de ${de} a ${a} segundos; se reinicia el ciclo GPS.`,
+    ]);
+    expect(eventos.map((x) => x.tipo)).not.toContain('GPS_STREAM_SILENT');
+    c.dispose();
+  });
+});
+
+describe('a stream that fails as soon as it opens', () => {
+  it('is opened again after 15 s, then twice as long each time up to 5 minutes, and at 15 s once it delivers', async () => {
+    const c = await abrir(120);
+    const aperturas = () =>
+      e.location.streams.filter((x) => x.options.foregroundNotification).map((x) => x.openedAt);
+    // Every foreground stream from now on fails one second after it opens.
+    e.location.setScript([{ atMs: 1_000, error: new Error('receptor GPS caído') }]);
+    e.location.endStreams();
+    await vi.advanceTimersByTimeAsync(40 * 60_000);
+    const esperas = aperturas()
+      .slice(1)
+      .map((t, i, todas) => (i === 0 ? null : t - todas[i - 1]! - 1_000))
+      .slice(1);
+    expect(esperas.slice(0, 7)).toEqual([30_000, 60_000, 120_000, 240_000, 300_000, 300_000, 300_000]);
+
+    // The receiver heals: the next stream delivers, and a later failure is retried at 15 s again.
+    e.location.setScript([
+      { atMs: 120_000, fix: {} },
+      { atMs: 121_000, error: new Error('receptor GPS caído') },
+    ]);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const ultimas = aperturas().slice(-2);
+    expect(ultimas[1]! - ultimas[0]!).toBe(121_000 + 15_000);
+    c.dispose();
+  });
+});
+
+describe('fixes on satellite time with the phone clock moved by hand', () => {
+  // Each moves the phone's clock once, before the shift or during it; the receiver's time never moves.
+  it.each<[string, 'before' | 'during', (loc: Escenario['location']) => void]>([
+    ['set back an hour', 'during', () => vi.setSystemTime(new Date(Date.now() - 3_600_000))],
+    ['set forward an hour', 'during', () => vi.setSystemTime(new Date(Date.now() + 3_600_000))],
+    ['set back two minutes', 'during', () => vi.setSystemTime(new Date(Date.now() - 120_000))],
+    ['five minutes fast', 'before', (loc) => loc.setPhoneClockOffset(300_000)],
+  ])(
+    'keeps every check-in of an hour at 300 s with the clock %s (%s the shift)',
+    async (_n, cuando, mover) => {
+      if (cuando === 'before') mover(e.location);
+      const c = await abrir(300);
+      const antes = await almacenados();
+      if (cuando === 'during') mover(e.location);
+      await vi.advanceTimersByTimeAsync(3_600_000);
+      expect((await almacenados()) - antes).toBeGreaterThanOrEqual(12);
+      expect(await e.tipos()).not.toContain('GPS_CAPTURE_FAILED');
+      c.dispose();
+    },
+  );
+});
+
 describe('a stream that goes silent', () => {
   const cuantos = async (tipo: string) => (await e.tipos()).filter((t) => t === tipo).length;
 
-  it('says so and asks for a fix directly, once per silence, until the fixes come back', async () => {
+  it('says so and asks for one direct capture per empty slot, until the fixes come back', async () => {
     const c = await abrir(60);
     const antes = await almacenados();
     // A phone indoors: the stream stays open and sends nothing.
     e.location.setFixesAvailable(false);
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     const silencios = await cuantos('GPS_STREAM_SILENT');
-    // Ten minutes at 60 s: a request after each 90 s of silence, the failed window included.
-    expect(silencios).toBeGreaterThanOrEqual(5);
-    expect(silencios).toBeLessThanOrEqual(7);
-    expect(await cuantos('GPS_CAPTURE_FAILED')).toBe(silencios);
+    // Ten slots of 60 s, each asking once.
+    expect(silencios).toBeGreaterThanOrEqual(9);
+    expect(silencios).toBeLessThanOrEqual(10);
+    // The first empty slot may come less than an interval after the last sample: asked, but not called silent.
+    const fallidas = await cuantos('GPS_CAPTURE_FAILED');
+    expect(fallidas - silencios).toBeGreaterThanOrEqual(0);
+    expect(fallidas - silencios).toBeLessThanOrEqual(1);
     expect(await almacenados()).toBe(antes);
 
     e.location.setFixesAvailable(true);
-    // One more request may fall due before the stream's next tick; that one finds a fix.
     await vi.advanceTimersByTimeAsync(2 * 60_000);
     const alVolver = await cuantos('GPS_STREAM_SILENT');
     expect(alVolver - silencios).toBeLessThanOrEqual(1);
@@ -84,26 +225,10 @@ describe('a stream that goes silent', () => {
     const antes = await almacenados();
     e.location.endStreams();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(await cuantos('GPS_STREAM_SILENT')).toBe(1);
+    // The ended stream is explained by its own events; the empty slot is still asked for a fix.
+    expect(await cuantos('GPS_STREAM_SILENT')).toBeLessThanOrEqual(1);
     // About one check-in a minute, the direct one included: the stream and the requests never take turns.
     expect((await almacenados()) - antes).toBeGreaterThanOrEqual(9);
-    c.dispose();
-  });
-
-  it('counts a sample dropped as too early as a live stream, so the stream and the requests never take turns', async () => {
-    // From each stream's opening: a tick, three minutes of silence (a direct capture is asked on the 15 s
-    // watch), a sample 75 to 90 s after that capture (too early: dropped), and then one every interval. The
-    // capture windows hear the same script, so their own captures find no fix: only the ticks count here.
-    e.location.setScript([120, 390, 510, 630, 750].map((s) => ({ atMs: s * 1000, fix: {} })));
-    const c = e.crear({ objetivo: objetivo(120) });
-    c.start();
-    const abierto = () =>
-      e.location.streams.find((x) => x.options.foregroundNotification && x.closedAt === null);
-    while (!abierto()) await vi.advanceTimersByTimeAsync(1_000);
-    await vi.advanceTimersByTimeAsync(abierto()!.openedAt + 760_000 - Date.now());
-    expect(await cuantos('GPS_STREAM_SILENT')).toBe(1);
-    // The tick at 510 s is taken, not dropped after a second request at 480 to 495 s.
-    expect(await cuantos('GPS_TIMER_SKIPPED')).toBe(1);
     c.dispose();
   });
 

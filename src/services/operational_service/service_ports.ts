@@ -17,6 +17,8 @@ export interface StatusCheckHost {
   irAActivar2fa(vigilador: Vigilador, objetivo: ObjetivoAsignado): void;
   /** Closes the foreground stream and its restart timer. */
   detenerCicloGps(): Promise<void>;
+  /** Closes the open capture window: a capture must not outlive the service that started it. */
+  cancelarCaptura(): void;
 }
 
 /** The server call the status check makes (`estado_asociado.php`); it throws on any failure. */

@@ -86,6 +86,7 @@ describe('associate status check and logout over the running service', () => {
         mostrarDialogo: (opciones) => dialogos.mostrarDialogo(opciones),
         irAActivar2fa: (vigilador, objetivo) => enrolamientos.push({ vigilador, objetivo }),
         detenerCicloGps: () => c.cycle.detener(),
+        cancelarCaptura: () => c.pipeline.cancelarCapturaEnCurso(),
       },
       fuente,
       crearFuente,

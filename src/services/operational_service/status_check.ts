@@ -147,6 +147,7 @@ export class StatusCheck {
       const motivo = texto(reason);
       const teniaCiclo = s._cicloGpsActivo;
       s.aplicar({ tipo: 'detener' });
+      this._host.cancelarCaptura();
       if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);
       s._timerHeartbeat = null;
       if (teniaCiclo) {

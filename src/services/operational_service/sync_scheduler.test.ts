@@ -132,7 +132,7 @@ describe('connectivity trail across runs', () => {
     expect(await nuevos()).toEqual(['SYNC_TIMER_TICK', ...ESPERA_WIFI]);
   });
 
-  it('refreshes the site configuration on every run over mobile data, not on Wi-Fi', async () => {
+  it('refreshes the site configuration on every run with real internet, Wi-Fi included', async () => {
     let consultas = 0;
     let soloWifiCentral = false;
     e.dispose();
@@ -154,7 +154,8 @@ describe('connectivity trail across runs', () => {
     e.conexion.poner('mobile', true);
     await correr();
     await vi.advanceTimersByTimeAsync(0);
-    expect(consultas).toBe(4);
+    // The start, then each of the four runs.
+    expect(consultas).toBe(5);
     expect(e.subida.llamadas.map((l) => l.incluirGps)).toEqual([true, true, true, false]);
     expect(c.state._estadoSync).toBe(_EstadoSyncHome.mobileGpsEsperandoWifi);
   });

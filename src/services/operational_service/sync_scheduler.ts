@@ -16,11 +16,15 @@ export interface SyncSchedulerHost {
   _consultarMensajesTrasSync(): void;
 }
 
+/** Told when the office's configuration changed the capture interval; gets the interval it replaced (s). */
+export type CambioIntervaloListener = (anteriorSegundos: number) => void;
+
 /** When uploads run and over which network: the site's policy applied to what the phone finds. */
 export class SyncScheduler {
   private readonly _dejarCheckIns: () => void;
   // The damage is told once per service: every later run meets the same file.
   private _baseDanadaAvisada = false;
+  private readonly _alCambiarIntervalo = new Set<CambioIntervaloListener>();
 
   constructor(
     private readonly _state: HomeScreenState,
@@ -53,6 +57,12 @@ export class SyncScheduler {
     (this._deps.log ?? ((l: string) => console.debug(`[HomeScreen] ${l}`)))(line);
   }
 
+  /** Listens to the office's changes of the capture interval; returns the unsubscribe. */
+  alCambiarIntervaloGps(listener: CambioIntervaloListener): () => void {
+    this._alCambiarIntervalo.add(listener);
+    return () => this._alCambiarIntervalo.delete(listener);
+  }
+
   /** The site's own settings, then the central office's configuration for the site when it answers. */
   async _obtenerConfigObjetivo(): Promise<void> {
     const s = this._state;
@@ -61,6 +71,18 @@ export class SyncScheduler {
     s._intervaloSync = limitarIntervalo(o.intervaloSyncSegundos);
     s._syncSoloWifi = o.syncSoloWifi;
     s._syncPermitirDatosMoviles = o.syncDatosMoviles;
+    await this._refrescarConfigObjetivo();
+  }
+
+  /**
+   * The office's configuration again, mid-shift: only an answer changes anything (a failed request must not put
+   * the site record's interval back and restart the stream twice), and a changed capture interval is announced
+   * so that the stream is opened again with it.
+   */
+  async _refrescarConfigObjetivo(): Promise<void> {
+    const s = this._state;
+    const o = this._args.objetivo;
+    const anterior = s._intervaloGps;
     try {
       const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
       const config = await this._deps.obtenerConfigObjetivo(
@@ -81,9 +103,11 @@ export class SyncScheduler {
         config.precisionMaximaAceptable,
       );
     } catch (error) {
-      // The site record's own settings stay in force when the central office cannot be asked.
+      // The settings in force stay when the central office cannot be asked.
       this._log(`CONFIG_OBJETIVO_ERROR=${textoDeError(error)}`);
     }
+    if (s._intervaloGps === anterior || !s._servicioActivo) return;
+    for (const listener of [...this._alCambiarIntervalo]) listener(anterior);
   }
 
   async _actualizarPendientes(): Promise<void> {
@@ -162,9 +186,10 @@ export class SyncScheduler {
       return;
     }
     const movil = conexion.tipo === 'mobile';
+    // The office's changes reach a running shift on every network with real internet, not only over mobile data.
+    this._recorder._sinEsperar(this._refrescarConfigObjetivo());
     if (movil) {
       if (nuevaSituacion) for (const codigo of decision.eventos) await this._evento(codigo);
-      this._recorder._sinEsperar(this._obtenerConfigObjetivo());
       this._host._refrescarPorDatosMoviles();
       s.setState(() => {
         if (decision.estadoSync) s._estadoSync = decision.estadoSync;

@@ -30,6 +30,7 @@ export function sample(overrides: Partial<PosicionGps> = {}): PosicionGps {
     speed: 0,
     heading: 0,
     timestamp: new Date(Date.now()),
+    monotonicMs: performance.now(),
     isMocked: false,
     ...overrides,
   };

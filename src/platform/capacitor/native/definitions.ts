@@ -19,6 +19,11 @@ export interface NativePosition {
   readonly heading: number;
   /** The fix's own time, milliseconds since the epoch. */
   readonly timeMs: number;
+  /**
+   * Milliseconds from the fix (`Location.getElapsedRealtimeNanos()`) to the moment the plugin emitted this
+   * event, on `SystemClock.elapsedRealtimeNanos()`; recomputed at every emission, resends included.
+   */
+  readonly ageMs: number;
   /** `Location.isMock()` (`isFromMockProvider()` before Android 12). */
   readonly isMock: boolean;
 }

@@ -1,0 +1,86 @@
+// The fake phone of the soak, which alone says what was possible: it delivers the foreground samples on its own
+// schedule (late, missing, withheld in a pocket), keeps its sky on or off, can be slow to give a capture window its
+// first fix, and remembers every foreground sample it handed over, on its monotonic clock.
+import type { ClockPort } from '../../src/platform/clock';
+import type {
+  PositionListener,
+  PositionStreamOptions,
+  PositionSubscription,
+} from '../../src/platform/location';
+import { SimLocation } from '../../src/platform/sim/sim_location';
+
+export class TelefonoDeSoak extends SimLocation {
+  /** Monotonic instants of the foreground samples handed to the service. */
+  readonly entregas: number[] = [];
+  /** Samples the phone kept back while it slept in a pocket. */
+  retenidas = 0;
+  dormido = false;
+  /** A capture window gets its first fix only this long after it opens (a cold receiver); 0 at once. */
+  demoraPrimerFixMs = 0;
+  /** Every foreground stream fails this long after it opens; null for a healthy receiver. */
+  fallarTrasMs: number | null = null;
+  private readonly _foreground = new Set<{ listener: PositionListener; sub: PositionSubscription }>();
+
+  constructor(private readonly _reloj: ClockPort) {
+    super(_reloj);
+  }
+
+  /** Satellite time minus the monotonic clock: turns a fix's own time back into the phone's monotonic time. */
+  get verdadMenosMonotonoMs(): number {
+    return this.trueNowMs - this._reloj.monotonicMs();
+  }
+
+  get foregroundAbiertos(): number {
+    return this.streams.filter((s) => s.options.foregroundNotification && s.closedAt === null).length;
+  }
+
+  override watchPosition(options: PositionStreamOptions, listener: PositionListener): PositionSubscription {
+    if (options.foregroundNotification === undefined) {
+      const abierta = this._reloj.monotonicMs();
+      const demora = this.demoraPrimerFixMs;
+      return super.watchPosition(options, {
+        next: (p) => {
+          if (this._reloj.monotonicMs() - abierta >= demora) listener.next(p);
+        },
+        error: (e) => listener.error(e),
+        done: () => listener.done(),
+      });
+    }
+    const entrada = {
+      listener,
+      sub: super.watchPosition(options, {
+        next: (p) => {
+          if (this.dormido) {
+            this.retenidas += 1;
+            return;
+          }
+          this.entregas.push(this._reloj.monotonicMs());
+          listener.next(p);
+        },
+        error: (e) => listener.error(e),
+        done: () => listener.done(),
+      }),
+    };
+    this._foreground.add(entrada);
+    if (this.fallarTrasMs !== null) {
+      setTimeout(() => {
+        if (this._foreground.delete(entrada)) listener.error(new Error('receptor GPS caído'));
+      }, this.fallarTrasMs);
+    }
+    return {
+      cancel: async () => {
+        this._foreground.delete(entrada);
+        await entrada.sub.cancel();
+      },
+    };
+  }
+
+  /** The platform stops every foreground stream. */
+  terminarForeground(): void {
+    for (const entrada of [...this._foreground]) {
+      this._foreground.delete(entrada);
+      void entrada.sub.cancel();
+      entrada.listener.done();
+    }
+  }
+}
