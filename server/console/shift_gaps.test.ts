@@ -49,6 +49,11 @@ describe('tiparHuecos', () => {
       'appCerrada',
     ],
     [
+      'the app killed on duty and its session taken up again at the next start, over the failures around it',
+      [ev(11, 'GPS_CAPTURE_FAILED'), ev(19, 'SESSION_RESTORED_AFTER_KILL'), ev(19, 'SERVICE_RECOVERED')],
+      'appCerrada',
+    ],
+    [
       'the stream ended and restarted',
       [ev(14, 'SERVICE_DESTROYED'), ev(15, 'SERVICE_RECOVERED')],
       'servicioInterrumpido',

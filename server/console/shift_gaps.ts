@@ -39,6 +39,7 @@ export const ETIQUETAS_HUECO: Readonly<Record<TipoHueco, string>> = {
 const EXPLICACIONES: Readonly<Record<string, Exclude<TipoHueco, 'sinExplicacion'>>> = {
   APP_RECOVERED_AFTER_UNEXPECTED_STOP: 'appCerrada',
   APP_CRASH_DETECTED: 'appCerrada',
+  SESSION_RESTORED_AFTER_KILL: 'appCerrada',
   AIRPLANE_MODE_ENABLED_DURING_SERVICE: 'modoAvion',
   AIRPLANE_MODE_ON_BLOCK_START: 'modoAvion',
   GPS_DISABLED_DURING_SERVICE: 'ubicacionDesactivada',
