@@ -47,6 +47,7 @@ export class HomeScreenController implements HomeServiceHandle {
   readonly status: StatusCheck;
   readonly mensajes: MessageWatcher;
   private _unsubscribeLifecycle: (() => void) | null = null;
+  private _dejarCambiosAjustes: (() => void) | null = null;
 
   private readonly _deps: HomeScreenDependencies;
 
@@ -178,6 +179,9 @@ export class HomeScreenController implements HomeServiceHandle {
     this._unsubscribeLifecycle =
       this._lifecycle?.subscribe((estado) => this.didChangeAppLifecycleState(estado)) ?? null;
     this.mensajes.suscribirAperturas();
+    // A switch turned on the phone is read at once; the watch ignores it until the service runs.
+    this._dejarCambiosAjustes =
+      this._deps.cambiosAjustes?.subscribe(() => this.recorder._sinEsperar(this._vigilarServicio())) ?? null;
     // After the first frame: a tap on a message notification may have started this screen.
     setTimeout(() => {
       if (this.state.mounted) this.recorder._sinEsperar(this.mensajes._atenderAperturaPendiente());
@@ -333,6 +337,8 @@ export class HomeScreenController implements HomeServiceHandle {
     s.mounted = false;
     this._unsubscribeLifecycle?.();
     this._unsubscribeLifecycle = null;
+    this._dejarCambiosAjustes?.();
+    this._dejarCambiosAjustes = null;
     this._pararReloj();
     s.periodico.dispose();
     s._timerEstadoAsociado = s._timerMensajes = s._timerReloj = null;

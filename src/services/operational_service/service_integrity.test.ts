@@ -136,12 +136,33 @@ describe('integrity watch during service', () => {
     expect(await e.tipos()).not.toContain('GPS_DISABLED_DURING_SERVICE');
   });
 
-  it('blocks at once when the location service is switched off: the stream failing is the phone telling', async () => {
+  it.each<[string, () => void, _MotivoBloqueoServicio]>([
+    ['airplane mode', () => (e.canales.airplaneMode.on = true), _MotivoBloqueoServicio.modoAvion],
+    ['the battery saver', () => (e.battery.saver = true), _MotivoBloqueoServicio.ahorroEnergia],
+    [
+      'the location service, whose stream fails',
+      () => {
+        e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
+        e.location.setServiceEnabled(false);
+      },
+      _MotivoBloqueoServicio.gpsDesactivado,
+    ],
+  ])('blocks at once when the phone broadcasts %s switched', async (_caso, cambiar, motivo) => {
     await enServicio();
-    e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
-    e.location.setServiceEnabled(false);
+    cambiar();
     await vi.advanceTimersByTimeAsync(100);
-    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.gpsDesactivado);
+    expect(c.state._motivoBloqueo).toBe(motivo);
+  });
+
+  it('finds a change the phone does not broadcast by the safety poll', async () => {
+    await enServicio();
+    e.canales.airplaneMode.alCambiar = () => undefined;
+    e.battery.alCambiar = () => undefined;
+    e.battery.saver = true;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.state._motivoBloqueo).toBeNull();
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
+    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
   });
 
   it('blocks for the location service switched off without a word from the stream', async () => {
