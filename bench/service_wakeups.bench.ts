@@ -1,7 +1,14 @@
 // What the running service costs a sleeping phone: at a 120 s interval, the fake clock counts the timer callbacks
 // and the distinct seconds in which any timer fired (each a wake-up), for an hour in the foreground and an hour in
 // the background, beside the floor of one wake-up per capture slot.
-import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
+import {
+  ESTADO_ASOCIADO_MS,
+  HEARTBEAT_MS,
+  HomeScreenController,
+  INTEGRIDAD_MS,
+  MAESTROS_MS,
+  MENSAJES_MS,
+} from '../src/services/operational_service/home_screen_controller';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
 import { SimNotificationPermission } from '../src/platform/sim/sim_notification_permission';
 import { GpsService } from '../src/services/gps_service';
@@ -29,6 +36,31 @@ export async function run(): Promise<void> {
       }),
     },
   });
+  // When each periodic job reached the phone's services: its gaps must stay within one slot of its period.
+  const llamadas = new Map<string, number[]>();
+  const vigilar = <T extends object>(
+    nombre: string,
+    periodoS: number,
+    objeto: T,
+    metodo: keyof T & string,
+  ) => {
+    const original = objeto[metodo] as unknown as (...args: unknown[]) => unknown;
+    const veces: number[] = [];
+    llamadas.set(`${nombre}|${periodoS}`, veces);
+    (objeto as Record<string, unknown>)[metodo] = (...args: unknown[]) => {
+      veces.push(clock.port.monotonicMs());
+      return original.apply(objeto, args);
+    };
+  };
+  const { deps } = svc;
+  vigilar('upload', objetivo(INTERVALO_S).intervaloSyncSegundos, deps.syncService, 'sincronizarPendientes');
+  vigilar('message poll', MENSAJES_MS / 1000, deps.mensajes.api, 'obtenerMensajesPendientes');
+  if (deps.estadoAsociado) {
+    vigilar('status check', ESTADO_ASOCIADO_MS / 1000, deps.estadoAsociado, 'consultarEstadoAsociado');
+  }
+  vigilar('heartbeat', HEARTBEAT_MS / 1000, svc.telemetria, 'heartbeat');
+  vigilar('masters', MAESTROS_MS / 1000, deps.maestrosSyncService, 'sincronizarMaestros');
+  vigilar('integrity poll', INTEGRIDAD_MS / 1000, deps.batteryService, 'obtenerEstadoActual');
   const lifecycle = new SimLifecycle('resumed');
   try {
     const c = new HomeScreenController(
@@ -47,7 +79,9 @@ export async function run(): Promise<void> {
     };
     const frente = await medir();
     lifecycle.enviarAlFondo();
+    const desdeFondo = clock.port.monotonicMs();
     const fondo = await medir();
+    const hastaFondo = clock.port.monotonicMs();
     c.dispose();
     await clock.tickAsync(120_000);
     const piso = HORA / 1000 / INTERVALO_S;
@@ -58,6 +92,23 @@ export async function run(): Promise<void> {
         ['background', String(fondo.callbacks), String(fondo.segundos), String(piso)],
       ],
     );
+    console.log('target: ≤ 40 distinct wake-up seconds an hour in the background');
+    // The longest gap of each job in the background hour (counted from its last run before it), beside its
+    // period and the most one slot allows.
+    const filas = [...llamadas].map(([clave, veces]) => {
+      const [nombre, periodo] = clave.split('|') as [string, string];
+      const enFondo = veces.filter((t) => t <= hastaFondo);
+      let hueco = 0;
+      for (let i = 1; i < enFondo.length; i++) {
+        if (enFondo[i]! > desdeFondo) hueco = Math.max(hueco, enFondo[i]! - enFondo[i - 1]!);
+      }
+      const ultimo = enFondo[enFondo.length - 1] ?? -Infinity;
+      hueco = Math.max(hueco, hastaFondo - Math.max(ultimo, desdeFondo));
+      const limite = Number(periodo) + INTERVALO_S;
+      if (hueco / 1000 > limite) throw new Error(`${nombre} waited ${hueco / 1000} s, more than ${limite} s`);
+      return [nombre, periodo, String(Math.round(hueco / 1000)), String(limite)];
+    });
+    imprimirTabla(['background job', 'period s', 'longest gap s', 'at most s'], filas);
   } finally {
     clock.uninstall();
     svc.dispose();

@@ -64,6 +64,7 @@ Platform.configure({
   location: telefono.location,
   notificationPermission: telefono.notificationPermission,
   lifecycle,
+  settingsChanges: telefono.settingsChanges,
 });
 LocalDatabaseService.instance.configure({ driver: new WebSqlDriver() });
 AppTelemetryService.configure(() => ({

@@ -33,6 +33,7 @@ import { CapacitorSqlDriver } from './platform/capacitor/capacitor_sql_driver';
 import { CapacitorUrlLauncher } from './platform/capacitor/capacitor_url_launcher';
 import { ZelvanTouchNative } from './platform/capacitor/native/zelvan_touch_native';
 import { Platform } from './platform/platform_registry';
+import { sinCambiosDeAjustes } from './platform/settings_changes';
 import { ejecutarEntrada, type PasosInicio } from './process_entry';
 import { leerRetencionDias } from './lib/deployment_settings';
 import { AppTelemetryService } from './services/app_telemetry_service';
@@ -71,6 +72,8 @@ Platform.configure({
   location: new CapacitorLocation(ZelvanTouchNative),
   notificationPermission: new CapacitorNotificationPermission(LocalNotifications),
   lifecycle,
+  // The native plugin broadcasts none of these yet; the location stream's failure and the safety poll stand in.
+  settingsChanges: sinCambiosDeAjustes,
 });
 LocalDatabaseService.instance.configure({ driver: new CapacitorSqlDriver(CapacitorSQLite) });
 AppTelemetryService.configure(() => ({

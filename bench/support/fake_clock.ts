@@ -131,7 +131,7 @@ export class FakeClock {
       if (next.every === null) this._timers.delete(next.id);
       else next.at += next.every;
       this.fired += 1;
-      this.wakeSeconds.add(Math.floor(next.at / 1000));
+      this.wakeSeconds.add(Math.floor(this._mono / 1000));
       next.callback(...next.args);
       await drainPromises();
     }

@@ -93,7 +93,9 @@ test('a retry on a block still in force says what is still wrong, and the block 
   expect(await page.getByRole('button', { name: 'Cerrar sesión' }).isEnabled()).toBe(true);
 
   await reintentar.click();
-  await expect(page.getByText('El ahorro de energía sigue activado.')).toBeVisible();
+  // The saver blocks the moment it is switched on, while the start-up's notices still hold the queue: the
+  // answer comes after them.
+  await expect(page.getByText('El ahorro de energía sigue activado.')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('heading', { name: 'Modo ahorro de energía activado' })).toBeVisible();
 
   await fijarAhorroEnergia(page, false);

@@ -42,6 +42,7 @@ Platform.configure({
   batteryOptimization: new WebBatteryOptimization(),
   location: telefono.location,
   notificationPermission: telefono.notificationPermission,
+  settingsChanges: telefono.settingsChanges,
 });
 LocalDatabaseService.instance.configure({ driver: new WebSqlDriver() });
 const lifecycle = new WebLifecycle();

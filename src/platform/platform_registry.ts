@@ -13,6 +13,7 @@ import type { PackageInfoPort } from './package_info';
 import type { PackageInstallerPort } from './package_installer';
 import type { PreferencesPort } from './preferences';
 import type { SecureKeyStorePort } from './secure_key_store';
+import type { SettingsChangesPort } from './settings_changes';
 
 /** The platform adapters the process runs with; process entry picks them. */
 export interface PlatformServices {
@@ -31,6 +32,7 @@ export interface PlatformServices {
   readonly location: LocationPort;
   readonly notificationPermission: NotificationPermissionPort;
   readonly lifecycle: AppLifecyclePort;
+  readonly settingsChanges: SettingsChangesPort;
 }
 
 type Name = keyof PlatformServices;
@@ -51,6 +53,7 @@ const names: readonly Name[] = [
   'location',
   'notificationPermission',
   'lifecycle',
+  'settingsChanges',
 ];
 
 /**

@@ -12,7 +12,19 @@ function answer<T>(reading: Reading<T>): T {
 export class SimBattery implements BatteryPort {
   level: Reading<number> = 80;
   state: Reading<BatteryPlatformState> = 'discharging';
-  saver: Reading<boolean> = false;
+  private _saver: Reading<boolean> = false;
+  /** Called when the saver changes, as the system broadcasts it. */
+  alCambiar: () => void = () => undefined;
+
+  get saver(): Reading<boolean> {
+    return this._saver;
+  }
+
+  set saver(valor: Reading<boolean>) {
+    const cambio = valor !== this._saver;
+    this._saver = valor;
+    if (cambio) this.alCambiar();
+  }
 
   async getBatteryLevel(): Promise<number> {
     return answer(this.level);

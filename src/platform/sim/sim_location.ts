@@ -192,11 +192,17 @@ export class SimLocation implements LocationPort {
     if (wasEnabled && !enabled) {
       for (const stream of [...this._openStreams]) stream.fail(new SimLocationServiceDisabledError());
     }
+    if (wasEnabled !== enabled) this.alCambiarAjustes();
   }
 
   setPermission(permission: LocationPermission): void {
+    const cambio = permission !== this._permission;
     this._permission = permission;
+    if (cambio) this.alCambiarAjustes();
   }
+
+  /** Called when the location service or the permission changes, as the system broadcasts it. */
+  alCambiarAjustes: () => void = () => undefined;
 
   /** What the next permission requests answer; the answer becomes the permission state. */
   setPermissionAnswers(answers: SimPermissionAnswers): void {

@@ -28,8 +28,20 @@ function call<T>(channel: string, method: string, failure: SimChannelFailure | n
 
 /** The simulated native side of `zelvan_touch/airplane_mode`. */
 export class SimAirplaneModeChannel implements AirplaneModeChannel {
+  private _on: boolean | null = false;
+  /** Called when `on` changes, as the system broadcasts airplane mode. */
+  alCambiar: () => void = () => undefined;
+
   /** What `isAirplaneModeOn` answers. */
-  on: boolean | null = false;
+  get on(): boolean | null {
+    return this._on;
+  }
+
+  set on(valor: boolean | null) {
+    const cambio = valor !== this._on;
+    this._on = valor;
+    if (cambio) this.alCambiar();
+  }
   /** When set, every call ends this way instead. */
   failure: SimChannelFailure | null = null;
 

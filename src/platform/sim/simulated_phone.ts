@@ -6,6 +6,7 @@ import { SimLocation } from './sim_location';
 import { SimNativeChannels } from './sim_native_channels';
 import { SimNotificationPermission } from './sim_notification_permission';
 import { SimPackageInfo } from './sim_package_info';
+import { SimSettingsChanges } from './sim_settings_changes';
 
 /**
  * The simulated phone of the web build: the platform services a desktop browser does not have. Browser tests and
@@ -20,6 +21,15 @@ export class SimulatedPhone {
   readonly deviceInfo = new SimDeviceInfo();
   readonly packageInfo = new SimPackageInfo();
   readonly notificationPermission = new SimNotificationPermission();
+  /** Raised by every switch of the phone the running service watches. */
+  readonly settingsChanges = new SimSettingsChanges();
+
+  constructor() {
+    const avisar = () => this.settingsChanges.avisar();
+    this.location.alCambiarAjustes = avisar;
+    this.battery.alCambiar = avisar;
+    this.nativeChannels.airplaneMode.alCambiar = avisar;
+  }
   /**
    * The settings pages: the simulated guard does there what the page is for (location switched on, the
    * permission for all the time granted), as a guard sent there by the compliance screen would.

@@ -54,6 +54,7 @@ beforeEach(async () => {
     secureKeyStore: new NodeSecureKeyStore(),
     location: telefono.location,
     notificationPermission: telefono.notificationPermission,
+    settingsChanges: telefono.settingsChanges,
   });
   AppTelemetryService.configure(() => ({
     metadata: new AppMetadataRepository(),

@@ -4,6 +4,7 @@ import { leerDeploymentSettings, type DeploymentSettings } from '../../lib/deplo
 import type { DialogService } from '../../navigation/dialog_service';
 import type { NoticeService } from '../../navigation/notice_service';
 import type { AppLifecyclePort } from '../../platform/lifecycle';
+import { Platform } from '../../platform/platform_registry';
 import { AirplaneModeService } from '../../services/airplane_mode_service';
 import { AppTelemetryService } from '../../services/app_telemetry_service';
 import { AsociadoApiService } from '../../services/asociado_api_service';
@@ -70,6 +71,7 @@ export function crearHomeScreenController(
       settings,
       obtenerDeviceUuidApp: () => deviceService.obtenerDeviceUuidApp(),
     }),
+    cambiosAjustes: Platform.current.settingsChanges,
     permisosGpsService: {
       verificar: () => permisos.verificar({ configuracion: servicios.configuracion }),
     },

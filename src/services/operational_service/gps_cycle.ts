@@ -12,6 +12,8 @@ export interface GpsCycleHost {
   _procesarPosicionForeground(posicion: PosicionGps): Promise<void>;
   _capturarPosicion(): Promise<void>;
   _verificarIntegridadServicio(): Promise<void>;
+  /** The stream failed or ended: often the guard switched location or airplane mode, so the phone is read now. */
+  _alInterrumpirseStream(): void;
   _verificarPermisosGps(): Promise<void>;
 }
 
@@ -206,6 +208,7 @@ export class GpsCycle {
 
   private async _alTerminarStream(): Promise<void> {
     this._state.aplicar({ tipo: 'cicloDetenido' });
+    this._host._alInterrumpirseStream();
     await this._telemetria(() => this._deps.telemetria.serviceDestroyed());
     this._programarReinicioForeground();
   }
@@ -216,6 +219,7 @@ export class GpsCycle {
     this._log(`Servicio GPS foreground interrumpido: ${texto}`);
     s.setState(() => (s._erroresGps += 1));
     s.aplicar({ tipo: 'cicloDetenido' });
+    this._host._alInterrumpirseStream();
     await this._evento('GPS_ERROR', `Servicio GPS foreground interrumpido: ${texto}`);
     await this._telemetria(() => this._deps.telemetria.serviceDestroyed());
     this._programarReinicioForeground();
@@ -282,6 +286,16 @@ export class GpsCycle {
    */
   private async _alVencerSlot(): Promise<void> {
     const s = this._state;
+    if (!s.mounted || !s._servicioActivo || s._rejilla === null) return;
+    // The phone is awake for this slot anyway: what is due rides along, and the phone is read before a
+    // capture that a setting changed without a word (the battery saver) would make worthless.
+    s.periodico.alDespertar();
+    try {
+      await this._host._verificarIntegridadServicio();
+    } catch (error) {
+      // A watch that cannot read the phone must not cost the slot its check-in.
+      await this._recorder._registrarErrorNoControlado(error);
+    }
     const rejilla = s._rejilla;
     if (!s.mounted || !s._servicioActivo || rejilla === null) return;
     const ahora = this._reloj.monotonicMs();

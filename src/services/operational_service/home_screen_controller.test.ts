@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearEscenario, objetivo, type Escenario } from './testing/home_screen_fixture';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
+import { INTEGRIDAD_MS } from './home_screen_controller';
 
 let e: Escenario;
 
@@ -310,7 +311,7 @@ describe('HomeScreenController as the view sees it', () => {
   it('shows a security block with its reason', async () => {
     const c = await abrirYEsperarPrimeraCaptura();
     e.canales.airplaneMode.on = true;
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(2 * INTEGRIDAD_MS);
     expect(c.snapshot).toMatchObject({
       servicioActivo: false,
       motivoBloqueo: 'modoAvion',

@@ -2,6 +2,7 @@ import { toIsoUtc } from '../../lib/iso_time';
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
+import { systemClock } from '../../platform/clock';
 import type { AppLifecyclePort, AppLifecycleState } from '../../platform/lifecycle';
 import { ModoAvionTolerante } from './airplane_check';
 import { CapturePipeline } from './capture_pipeline';
@@ -14,6 +15,7 @@ import { construirSnapshot } from './home_service_snapshot';
 import { MessageWatcher } from './message_watcher';
 import { ServiceEventRecorder } from './service_event_recorder';
 import { ServiceIntegrity } from './service_integrity';
+import { TrabajoAlineado } from './slot_aligned_work';
 import { StatusCheck } from './status_check';
 import { SyncScheduler } from './sync_scheduler';
 
@@ -21,7 +23,11 @@ export const RELOJ_MS = 1_000;
 export const ESTADO_ASOCIADO_MS = 300_000;
 export const MENSAJES_MS = 120_000;
 export const MAESTROS_MS = 900_000;
-export const INTEGRIDAD_MS = 15_000;
+/**
+ * The integrity watch's safety poll, for a change the phone raises no event for (the battery saver, a permission
+ * reduced in the settings): it rides on the check-ins and is never more than this late.
+ */
+export const INTEGRIDAD_MS = 120_000;
 export const HEARTBEAT_MS = 300_000;
 export const ESPERA_PRIMERA_CAPTURA_MS = 3_000;
 /** Lifecycle states in which nobody sees the screen. */
@@ -41,6 +47,7 @@ export class HomeScreenController implements HomeServiceHandle {
   readonly status: StatusCheck;
   readonly mensajes: MessageWatcher;
   private _unsubscribeLifecycle: (() => void) | null = null;
+  private _dejarCambiosAjustes: (() => void) | null = null;
 
   private readonly _deps: HomeScreenDependencies;
 
@@ -49,6 +56,12 @@ export class HomeScreenController implements HomeServiceHandle {
     deps: HomeScreenDependencies,
     private readonly _lifecycle: AppLifecyclePort | null = null,
   ) {
+    const estado = this.state;
+    estado.periodico = new TrabajoAlineado(
+      deps.reloj ?? systemClock,
+      () => estado._intervaloGps * 1000,
+      () => estado._servicioActivo && estado._cicloGpsActivo,
+    );
     this.recorder = new ServiceEventRecorder(this.state, args, deps);
     const recorder = this.recorder;
     const _deps: HomeScreenDependencies = {
@@ -103,10 +116,15 @@ export class HomeScreenController implements HomeServiceHandle {
       _procesarPosicionForeground: (p) => this.pipeline._procesarPosicionForeground(p),
       _capturarPosicion: () => this.pipeline._capturarPosicion(),
       _verificarIntegridadServicio: () => this.integrity._verificarIntegridadServicio(),
+      _alInterrumpirseStream: () => this.recorder._sinEsperar(this._vigilarServicio()),
       _verificarPermisosGps: () => this.integrity._verificarPermisosGps(),
     });
-    // A stored check-in covers its slot: the direct capture moves on to the next one.
-    this.pipeline.alGuardarCheckIn(() => this.cycle.armarSlot());
+    // A stored check-in covers its slot: the direct capture moves on to the next one, and the periodic work
+    // due by now runs while the phone is awake for it.
+    this.pipeline.alGuardarCheckIn(() => {
+      this.cycle.armarSlot();
+      this.state.periodico.alDespertar();
+    });
     this.sync.alCambiarIntervaloGps((anterior) =>
       this.recorder._sinEsperar(this.cycle.cambiarIntervalo(anterior)),
     );
@@ -161,6 +179,9 @@ export class HomeScreenController implements HomeServiceHandle {
     this._unsubscribeLifecycle =
       this._lifecycle?.subscribe((estado) => this.didChangeAppLifecycleState(estado)) ?? null;
     this.mensajes.suscribirAperturas();
+    // A switch turned on the phone is read at once; the watch ignores it until the service runs.
+    this._dejarCambiosAjustes =
+      this._deps.cambiosAjustes?.subscribe(() => this.recorder._sinEsperar(this._vigilarServicio())) ?? null;
     // After the first frame: a tap on a message notification may have started this screen.
     setTimeout(() => {
       if (this.state.mounted) this.recorder._sinEsperar(this.mensajes._atenderAperturaPendiente());
@@ -195,12 +216,15 @@ export class HomeScreenController implements HomeServiceHandle {
     this._consultarMensajes();
     this._consultarEstadoAsociado();
     this._sincronizarMaestros();
-    s._timerEstadoAsociado = setInterval(() => this._consultarEstadoAsociado(), ESTADO_ASOCIADO_MS);
-    s._timerMensajes = setInterval(() => this._consultarMensajes(), MENSAJES_MS);
-    s._timerMaestros = setInterval(() => this._sincronizarMaestros(), MAESTROS_MS);
-    s._timerIntegridad = setInterval(() => {
-      this.recorder._sinEsperar(this._vigilarServicio());
-    }, INTEGRIDAD_MS);
+    const periodico = s.periodico;
+    s._timerEstadoAsociado = periodico.programar(ESTADO_ASOCIADO_MS, () => this._consultarEstadoAsociado());
+    s._timerMensajes = periodico.programar(MENSAJES_MS, () => this._consultarMensajes());
+    s._timerMaestros = periodico.programar(MAESTROS_MS, () => this._sincronizarMaestros());
+    s._timerIntegridad = periodico.programar(
+      INTEGRIDAD_MS,
+      () => this.recorder._sinEsperar(this._vigilarServicio()),
+      INTEGRIDAD_MS,
+    );
     await this.integrity._verificarPermisosGps();
   }
 
@@ -257,11 +281,11 @@ export class HomeScreenController implements HomeServiceHandle {
     ]);
     // A timer made after the screen went would write heartbeats for a service nobody runs.
     if (!s.mounted) return;
-    if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);
-    s._timerHeartbeat = setInterval(() => {
+    s._timerHeartbeat?.cancelar();
+    s._timerHeartbeat = s.periodico.programar(HEARTBEAT_MS, () => {
       if (!s._servicioActivo || s._motivoBloqueo !== null) return;
       this.recorder._sinEsperar(this._deps.telemetria.heartbeat(vigilador, objetivo));
-    }, HEARTBEAT_MS);
+    });
     if (!s.mounted) return;
     s.setState(() => {
       s._estadoTexto = 'Iniciando marcación automática…';
@@ -313,16 +337,10 @@ export class HomeScreenController implements HomeServiceHandle {
     s.mounted = false;
     this._unsubscribeLifecycle?.();
     this._unsubscribeLifecycle = null;
-    for (const timer of [
-      s._timerEstadoAsociado,
-      s._timerMensajes,
-      s._timerReloj,
-      s._timerMaestros,
-      s._timerIntegridad,
-      s._timerHeartbeat,
-    ]) {
-      if (timer !== null) clearInterval(timer);
-    }
+    this._dejarCambiosAjustes?.();
+    this._dejarCambiosAjustes = null;
+    this._pararReloj();
+    s.periodico.dispose();
     s._timerEstadoAsociado = s._timerMensajes = s._timerReloj = null;
     s._timerMaestros = s._timerIntegridad = s._timerHeartbeat = null;
     // Each collaborator releases what it holds: the upload timer, the stream and its restart, the taps.

@@ -1,6 +1,7 @@
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { ClockPort } from '../../platform/clock';
+import type { SettingsChangesPort } from '../../platform/settings_changes';
 import type { AirplaneModeService } from '../airplane_mode_service';
 import type { ConfigObjetivoResult } from '../asociado_api_config_objetivo';
 import type { AppTelemetryService } from '../app_telemetry_service';
@@ -43,6 +44,8 @@ export interface HomeScreenDependencies {
   readonly runtimeContextRepository: GpsRuntimeContextRepository;
   readonly eventosRepository: EventosRepository;
   readonly syncService: Pick<SyncService, 'sincronizarPendientes'>;
+  /** The phone telling that airplane mode, location or the battery saver changed; none when absent. */
+  readonly cambiosAjustes?: SettingsChangesPort;
   /** The compliance check of the device (location, permission all the time, central approval). */
   readonly permisosGpsService: { verificar(): Promise<EstadoPermisosGpsVista> };
   /** `config_objetivo.php`; the two booleans are the fall-backs of the answer's policy. */

@@ -1,7 +1,9 @@
 import type { PosicionGps } from '../../platform/location';
 import type { PositionSubscription } from '../../platform/location';
 import type { TipoConexion } from '../connectivity_service';
+import { systemClock } from '../../platform/clock';
 import type { RejillaSlots, UltimoCheckIn } from './capture_slots';
+import { TrabajoAlineado, type TareaPeriodica } from './slot_aligned_work';
 import {
   FASE_INICIAL,
   transicion,
@@ -51,12 +53,14 @@ export class HomeScreenState {
 
   // Timers and subscriptions.
   _timerReloj: Timer | null = null;
-  _timerEstadoAsociado: Timer | null = null;
-  _timerMensajes: Timer | null = null;
-  _timerMaestros: Timer | null = null;
-  _timerIntegridad: Timer | null = null;
-  _timerSync: Timer | null = null;
-  _timerHeartbeat: Timer | null = null;
+  /** Where the periodic jobs below are armed: on the capture's wake-ups. */
+  periodico = new TrabajoAlineado(systemClock, () => this._intervaloGps * 1000);
+  _timerEstadoAsociado: TareaPeriodica | null = null;
+  _timerMensajes: TareaPeriodica | null = null;
+  _timerMaestros: TareaPeriodica | null = null;
+  _timerIntegridad: TareaPeriodica | null = null;
+  _timerSync: TareaPeriodica | null = null;
+  _timerHeartbeat: TareaPeriodica | null = null;
   _timerReinicioForeground: Timer | null = null;
   /** Fires when an empty slot must ask for a direct capture. */
   _timerSlot: Timer | null = null;

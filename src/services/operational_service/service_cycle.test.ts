@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeScreenController } from './home_screen_controller';
+import { HomeScreenController, INTEGRIDAD_MS } from './home_screen_controller';
 import { crearEscenario, objetivo, vigilador, type Escenario } from './testing/home_screen_fixture';
+
+/** The latest a change the phone raises no event for is found: the safety poll, at most one poll late. */
+const VIGILANCIA_MS = 2 * INTEGRIDAD_MS;
 
 let e: Escenario;
 
@@ -316,7 +319,7 @@ describe('failures of work nobody waits for', () => {
     [
       'the integrity watch',
       () => (e.canales.airplaneMode.failure = { kind: 'other', error: new Error('canal roto') }),
-      15_000,
+      VIGILANCIA_MS,
       'canal roto',
     ],
     [
@@ -342,7 +345,7 @@ describe('the restart after a battery-saver block', () => {
   it('blocks airplane mode turned on during the restart at the next watch', async () => {
     const c = await abrir();
     e.battery.saver = true;
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
     expect(c.snapshot.motivoBloqueo).toBe('ahorroEnergia');
     e.battery.saver = false;
     e.location.setAccuracy(80);
@@ -350,7 +353,7 @@ describe('the restart after a battery-saver block', () => {
     // Inside the first capture of the restart, whose window poor accuracy keeps open.
     await vi.advanceTimersByTimeAsync(3_500);
     e.canales.airplaneMode.on = true;
-    await vi.advanceTimersByTimeAsync(16_000);
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
     expect(c.snapshot.motivoBloqueo).toBe('modoAvion');
     await vi.advanceTimersByTimeAsync(60_000);
     await reintento;
@@ -361,7 +364,7 @@ describe('the restart after a battery-saver block', () => {
   it('does nothing on a second tap once the service resumed', async () => {
     const c = await abrir();
     e.battery.saver = true;
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
     e.battery.saver = false;
     await Promise.all([c._reintentarServicioBloqueado(), vi.advanceTimersByTimeAsync(10_000)]);
     await c._reintentarServicioBloqueado();
@@ -405,7 +408,7 @@ describe('a broken airplane-mode channel', () => {
     expect((await e.tipos()).filter((t) => t === 'APP_UNHANDLED_ERROR')).toHaveLength(1);
     // The rest of the watch still runs: the battery saver blocks.
     e.battery.saver = true;
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
     expect(c.snapshot.motivoBloqueo).toBe('ahorroEnergia');
     c.dispose();
   });

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HomeScreenController } from './home_screen_controller';
+import { INTEGRIDAD_MS, type HomeScreenController } from './home_screen_controller';
 import { _MotivoBloqueoServicio } from './home_screen_state';
 import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
 
 let e: Escenario;
 let c: HomeScreenController;
+
+/** The latest a change the phone raises no event for is found: the safety poll, at most one poll late. */
+const VIGILANCIA_MS = 2 * INTEGRIDAD_MS;
 
 /** Opens the screen and lets the service start and store its first capture. */
 async function enServicio(): Promise<void> {
@@ -28,11 +31,11 @@ afterEach(() => {
 });
 
 describe('integrity watch during service', () => {
-  it('blocks within 15 s of airplane mode, closes the session as forced and tells the guard', async () => {
+  it('blocks at the next watch after airplane mode, closes the session as forced and tells the guard', async () => {
     await enServicio();
     const antes = (await e.tipos()).length;
     e.canales.airplaneMode.on = true;
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
     const nuevos = await desde(antes);
     expect(nuevos).toEqual(
       expect.arrayContaining([
@@ -65,7 +68,7 @@ describe('integrity watch during service', () => {
     await enServicio();
     const antes = (await e.tipos()).length;
     e.battery.saver = true;
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
     const bloqueo = await desde(antes);
     expect(bloqueo).toContain('POWER_SAVE_MODE_ENABLED_DURING_SERVICE');
     expect(bloqueo).toContain('SERVICE_STOPPED');
@@ -108,7 +111,7 @@ describe('integrity watch during service', () => {
       todoCorrecto: false,
       firma: 'reducido',
     };
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
     expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.permisoUbicacionRemovido);
 
     const antes = (await e.tipos()).length;
@@ -128,15 +131,44 @@ describe('integrity watch during service', () => {
     await enServicio();
     e.canales.airplaneMode.on = true;
     e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
     expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.modoAvion);
     expect(await e.tipos()).not.toContain('GPS_DISABLED_DURING_SERVICE');
   });
 
-  it('blocks for the location service switched off', async () => {
+  it.each<[string, () => void, _MotivoBloqueoServicio]>([
+    ['airplane mode', () => (e.canales.airplaneMode.on = true), _MotivoBloqueoServicio.modoAvion],
+    ['the battery saver', () => (e.battery.saver = true), _MotivoBloqueoServicio.ahorroEnergia],
+    [
+      'the location service, whose stream fails',
+      () => {
+        e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
+        e.location.setServiceEnabled(false);
+      },
+      _MotivoBloqueoServicio.gpsDesactivado,
+    ],
+  ])('blocks at once when the phone broadcasts %s switched', async (_caso, cambiar, motivo) => {
+    await enServicio();
+    cambiar();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.state._motivoBloqueo).toBe(motivo);
+  });
+
+  it('finds a change the phone does not broadcast by the safety poll', async () => {
+    await enServicio();
+    e.canales.airplaneMode.alCambiar = () => undefined;
+    e.battery.alCambiar = () => undefined;
+    e.battery.saver = true;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.state._motivoBloqueo).toBeNull();
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
+    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+  });
+
+  it('blocks for the location service switched off without a word from the stream', async () => {
     await enServicio();
     e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
     expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.gpsDesactivado);
     expect(await e.tipos()).toContain('GPS_DISABLED_DURING_SERVICE');
   });
@@ -146,12 +178,12 @@ describe('integrity watch during service', () => {
     const noVerificable = async () =>
       (await e.tipos()).filter((t) => t === 'POWER_SAVE_MODE_NOT_VERIFIABLE').length;
     e.battery.saver = new Error('sin lectura');
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(2 * VIGILANCIA_MS);
     expect(await noVerificable()).toBe(1);
     e.battery.saver = false;
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
     e.battery.saver = new Error('sin lectura');
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
     expect(await noVerificable()).toBe(2);
     expect((await e.eventos()).find((x) => x.tipo === 'POWER_SAVE_MODE_NOT_VERIFIABLE')?.texto).toBe(
       'No se pudo confirmar el estado del ahorro de energía durante el servicio. Se continúa para evitar un falso ' +

@@ -230,7 +230,7 @@ export class ServiceIntegrity {
       if (teniaCiclo) {
         await this._evento('GPS_TIMER_STOPPED', 'Ciclo GPS detenido por bloqueo de seguridad.');
       }
-      if (s._timerSync !== null) clearInterval(s._timerSync);
+      s._timerSync?.cancelar();
       s._timerSync = null;
       await this._host._detenerCicloGps();
 
@@ -238,7 +238,7 @@ export class ServiceIntegrity {
       await this._evento(codigo, descripcion);
       const cierraSesion = motivo !== _MotivoBloqueoServicio.ahorroEnergia;
       if (cierraSesion) await this._evento('SERVICE_FORCED_LOGOUT_SECURITY', descripcion);
-      if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);
+      s._timerHeartbeat?.cancelar();
       s._timerHeartbeat = null;
 
       const { vigilador, objetivo } = this._args;

@@ -148,7 +148,7 @@ export class StatusCheck {
       const teniaCiclo = s._cicloGpsActivo;
       s.aplicar({ tipo: 'detener' });
       this._host.cancelarCaptura();
-      if (s._timerHeartbeat !== null) clearInterval(s._timerHeartbeat);
+      s._timerHeartbeat?.cancelar();
       s._timerHeartbeat = null;
       if (teniaCiclo) {
         await this._recorder._guardarEvento('GPS_TIMER_STOPPED', {

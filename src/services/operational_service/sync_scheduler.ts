@@ -44,7 +44,7 @@ export class SyncScheduler {
   /** Stops the upload timer and stops listening to the pipeline. */
   dispose(): void {
     const s = this._state;
-    if (s._timerSync !== null) clearInterval(s._timerSync);
+    s._timerSync?.cancelar();
     s._timerSync = null;
     this._dejarCheckIns();
   }
@@ -258,10 +258,10 @@ export class SyncScheduler {
     if (!s.mounted || this._bloqueado || s._timerSync !== null) return;
     const periodoMs = s._intervaloSync * 1000;
     s.setState(() => (s._proximaSincronizacion = new Date(Date.now() + periodoMs)));
-    s._timerSync = setInterval(() => {
+    s._timerSync = s.periodico.programar(periodoMs, () => {
       if (s.mounted) s.setState(() => (s._proximaSincronizacion = new Date(Date.now() + periodoMs)));
       this._recorder._sinEsperar(this._sincronizarPendientes());
-    }, periodoMs);
+    });
   }
 
   _registrarResumenInterno(): void {

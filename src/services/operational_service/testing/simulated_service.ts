@@ -2,6 +2,7 @@
 // runner so that both the tests and the benchmarks build the service the same way.
 import { ObjetivoAsignado } from '../../../models/objetivo_asignado';
 import { SimBattery } from '../../../platform/sim/sim_battery';
+import { SimSettingsChanges } from '../../../platform/sim/sim_settings_changes';
 import { SimDeviceInfo } from '../../../platform/sim/sim_device_info';
 import { SimLocalNotifications } from '../../../platform/sim/sim_local_notifications';
 import { SimLocation } from '../../../platform/sim/sim_location';
@@ -84,6 +85,12 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
   const notificaciones = new SimNotificationPermission();
   const battery = new SimBattery();
   const canales = new SimNativeChannels();
+  // The phone's switches broadcast their changes, as the simulated phone of the web build does.
+  const cambiosAjustes = new SimSettingsChanges();
+  const avisar = () => cambiosAjustes.avisar();
+  battery.alCambiar = avisar;
+  canales.airplaneMode.alCambiar = avisar;
+  if (location instanceof SimLocation) location.alCambiarAjustes = avisar;
   const notificacionesLocales = new SimLocalNotifications();
   const metadata = new AppMetadataRepository();
   const gpsRepository = new GpsRepository();
@@ -109,6 +116,7 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
     batteryService: new BatteryService(battery, canales.devicePower),
     connectivityService: opciones.conexion,
     airplaneModeService: new AirplaneModeService(canales.airplaneMode),
+    cambiosAjustes,
     deviceService,
     gpsRepository,
     runtimeContextRepository: new GpsRuntimeContextRepository(metadata),
