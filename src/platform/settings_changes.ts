@@ -3,6 +3,8 @@
 
 /** Raised on a change of airplane mode, the location service or permission, or the battery saver. */
 export interface SettingsChangesPort {
+  /** Whether this platform raises these changes at all; without them the service must poll as often as before. */
+  readonly anunciaCambios: boolean;
   /** Calls `listener` after each change; returns the unsubscribe. What changed is read from the phone. */
   subscribe(listener: () => void): () => void;
 }
@@ -11,4 +13,7 @@ export interface SettingsChangesPort {
  * A platform whose native side raises none of these changes to the application: the running service finds
  * them by its safety poll and its captures, and a location service switched off by the stream failing.
  */
-export const sinCambiosDeAjustes: SettingsChangesPort = { subscribe: () => () => undefined };
+export const sinCambiosDeAjustes: SettingsChangesPort = {
+  anunciaCambios: false,
+  subscribe: () => () => undefined,
+};

@@ -2,6 +2,7 @@ import type { SettingsChangesPort } from '../settings_changes';
 
 /** The simulated phone's broadcast of a changed setting, as Android broadcasts airplane mode or the saver. */
 export class SimSettingsChanges implements SettingsChangesPort {
+  readonly anunciaCambios = true;
   private readonly _listeners = new Set<() => void>();
 
   subscribe(listener: () => void): () => void {

@@ -28,6 +28,11 @@ export const MAESTROS_MS = 900_000;
  * reduced in the settings): it rides on the check-ins and is never more than this late.
  */
 export const INTEGRIDAD_MS = 120_000;
+/**
+ * The same watch on a platform that announces no change (Android until its plugin raises them): a slow poll there
+ * would leave airplane mode or the battery saver unseen for minutes, so it keeps its old 15 s period.
+ */
+export const INTEGRIDAD_SIN_AVISOS_MS = 15_000;
 export const HEARTBEAT_MS = 300_000;
 export const ESPERA_PRIMERA_CAPTURA_MS = 3_000;
 /** Lifecycle states in which nobody sees the screen. */
@@ -220,10 +225,12 @@ export class HomeScreenController implements HomeServiceHandle {
     s._timerEstadoAsociado = periodico.programar(ESTADO_ASOCIADO_MS, () => this._consultarEstadoAsociado());
     s._timerMensajes = periodico.programar(MENSAJES_MS, () => this._consultarMensajes());
     s._timerMaestros = periodico.programar(MAESTROS_MS, () => this._sincronizarMaestros());
+    const integridadMs =
+      this._deps.cambiosAjustes?.anunciaCambios === true ? INTEGRIDAD_MS : INTEGRIDAD_SIN_AVISOS_MS;
     s._timerIntegridad = periodico.programar(
-      INTEGRIDAD_MS,
+      integridadMs,
       () => this.recorder._sinEsperar(this._vigilarServicio()),
-      INTEGRIDAD_MS,
+      integridadMs,
     );
     await this.integrity._verificarPermisosGps();
   }

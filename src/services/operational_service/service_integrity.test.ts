@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { INTEGRIDAD_MS, type HomeScreenController } from './home_screen_controller';
+import { sinCambiosDeAjustes } from '../../platform/settings_changes';
+import { INTEGRIDAD_MS, INTEGRIDAD_SIN_AVISOS_MS, type HomeScreenController } from './home_screen_controller';
 import { _MotivoBloqueoServicio } from './home_screen_state';
 import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
 
@@ -162,6 +163,15 @@ describe('integrity watch during service', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(c.state._motivoBloqueo).toBeNull();
     await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
+    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+  });
+
+  it('keeps a 15 s watch on a platform that announces no change, so a saver switched on is not left for minutes', async () => {
+    e.dispose();
+    e = await crearEscenario({ cambiosAjustes: sinCambiosDeAjustes });
+    await enServicio();
+    e.battery.saver = true;
+    await vi.advanceTimersByTimeAsync(3 * INTEGRIDAD_SIN_AVISOS_MS);
     expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
   });
 
