@@ -67,9 +67,9 @@ public class GcmTextTest {
         byte[] text = new byte[40];
         System.arraycopy(iv, 0, text, 0, 12);
         AlgorithmParameters params = GcmText.parameters(text);
-        GCMParameterSpec spec = params.getParameterSpec(GCMParameterSpec.class);
-        assertArrayEquals(iv, spec.getIV());
-        assertEquals(128, spec.getTLen());
+        GCMParameterSpec gcm = params.getParameterSpec(GCMParameterSpec.class);
+        assertArrayEquals(iv, gcm.getIV());
+        assertEquals(128, gcm.getTLen());
     }
 
     @Test
