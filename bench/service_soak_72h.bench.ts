@@ -10,15 +10,13 @@
 // day with a stream that fails as soon as it opens, for the event volume of a broken receiver.
 import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
-import { SimNotificationPermission } from '../src/platform/sim/sim_notification_permission';
 import type { SqlDatabase } from '../src/platform/sql_database';
 import { EstadoConexion, type TipoConexion } from '../src/services/connectivity_service';
-import { GpsService } from '../src/services/gps_service';
 import type { ConfigObjetivoResult } from '../src/services/operational_service/home_screen_dependencies';
 import { ObjetivoAsignado } from '../src/models/objetivo_asignado';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { FakeClock } from './support/fake_clock';
-import { crearServicioDeBanco, vigilador } from './support/service_setup';
+import { crearServicioEnReloj, vigilador } from './support/service_setup';
 import { TelefonoDeSoak } from './support/soak_phone';
 import { contarSlots, type Rejilla, type Tramo } from './support/soak_slots';
 
@@ -83,19 +81,9 @@ async function escena(clock: FakeClock) {
   const red = { tipo: 'wifi' as TipoConexion };
   const oficina = { intervaloGps: 120 };
   const conexion = { obtenerEstadoConexion: async () => new EstadoConexion(red.tipo, true) };
-  const svc = await crearServicioDeBanco({
-    location: telefono,
-    overrides: {
-      reloj: clock.port,
-      gpsService: new GpsService({
-        location: telefono,
-        notificationPermission: new SimNotificationPermission(),
-        reloj: clock.port,
-        log: () => undefined,
-      }),
-      connectivityService: conexion,
-      obtenerConfigObjetivo: async () => configuracion(oficina.intervaloGps),
-    },
+  const svc = await crearServicioEnReloj(clock.port, telefono, {
+    connectivityService: conexion,
+    obtenerConfigObjetivo: async () => configuracion(oficina.intervaloGps),
   });
   return { telefono, red, oficina, svc, lifecycle: new SimLifecycle('resumed') };
 }

@@ -10,10 +10,8 @@ import {
   MENSAJES_MS,
 } from '../src/services/operational_service/home_screen_controller';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
-import { SimNotificationPermission } from '../src/platform/sim/sim_notification_permission';
-import { GpsService } from '../src/services/gps_service';
 import { FakeClock } from './support/fake_clock';
-import { crearServicioDeBanco, imprimirTabla, vigilador } from './support/service_setup';
+import { crearServicioEnReloj, imprimirTabla, vigilador } from './support/service_setup';
 import { TelefonoDeSoak } from './support/soak_phone';
 import { objetivo } from '../src/services/operational_service/testing/simulated_service';
 
@@ -24,18 +22,7 @@ export async function run(): Promise<void> {
   const clock = new FakeClock(new Date('2026-12-19T08:00:00.000Z'));
   clock.install();
   const telefono = new TelefonoDeSoak(clock.port);
-  const svc = await crearServicioDeBanco({
-    location: telefono,
-    overrides: {
-      reloj: clock.port,
-      gpsService: new GpsService({
-        location: telefono,
-        notificationPermission: new SimNotificationPermission(),
-        reloj: clock.port,
-        log: () => undefined,
-      }),
-    },
-  });
+  const svc = await crearServicioEnReloj(clock.port, telefono);
   // When each periodic job reached the phone's services: its gaps must stay within one slot of its period.
   const llamadas = new Map<string, number[]>();
   const vigilar = <T extends object>(

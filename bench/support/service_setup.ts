@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeSqlDriver } from '../../src/platform/node/node_sql_driver';
 import type { SimBattery } from '../../src/platform/sim/sim_battery';
+import type { ClockPort } from '../../src/platform/clock';
 import type { SimLocation } from '../../src/platform/sim/sim_location';
+import { SimNotificationPermission } from '../../src/platform/sim/sim_notification_permission';
 import type { SimNativeChannels } from '../../src/platform/sim/sim_native_channels';
 import type { SqlDriver } from '../../src/platform/sql_database';
 import type { HomeScreenDependencies } from '../../src/services/operational_service/home_screen_dependencies';
@@ -17,7 +19,7 @@ import {
 import type { AppTelemetryService } from '../../src/services/app_telemetry_service';
 import { EstadoConexion } from '../../src/services/connectivity_service';
 import type { DeviceService } from '../../src/services/device_service';
-import { resetCapturaGpsSettings } from '../../src/services/gps_service';
+import { GpsService, resetCapturaGpsSettings } from '../../src/services/gps_service';
 import { resetInstanceIdsForTests } from '../../src/storage/event_instance_ids';
 import type { EventosRepository } from '../../src/storage/eventos_repository';
 import type { GpsRepository } from '../../src/storage/gps_repository';
@@ -49,6 +51,21 @@ export interface OpcionesServicio {
   location?: SimLocation;
   eventosRepository?: EventosRepository;
   overrides?: Partial<HomeScreenDependencies>;
+}
+
+/** A bench service whose every clock, the capture window's included, is the given (fake) clock. */
+export function crearServicioEnReloj(
+  reloj: ClockPort,
+  location: SimLocation,
+  overrides: Partial<HomeScreenDependencies> = {},
+): Promise<ServicioDeBanco> {
+  const gpsService = new GpsService({
+    location,
+    notificationPermission: new SimNotificationPermission(),
+    reloj,
+    log: () => undefined,
+  });
+  return crearServicioDeBanco({ location, overrides: { reloj, gpsService, ...overrides } });
 }
 
 /** Opens a fresh database file and builds the home screen's dependencies over it. */
