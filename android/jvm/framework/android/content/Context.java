@@ -10,6 +10,10 @@ public abstract class Context {
     public static final String POWER_SERVICE = "power";
     public static final String WIFI_SERVICE = "wifi";
     public static final int MODE_PRIVATE = 0;
+    /** API 33. */
+    public static final int RECEIVER_EXPORTED = 0x2;
+    /** API 33. */
+    public static final int RECEIVER_NOT_EXPORTED = 0x4;
 
     public abstract Context getApplicationContext();
     public abstract Object getSystemService(String name);
@@ -19,6 +23,9 @@ public abstract class Context {
     public abstract PackageManager getPackageManager();
     public abstract Resources getResources();
     public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);
+    /** API 26; the exported flags it takes are API 33. */
+    public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags);
+    public abstract void unregisterReceiver(BroadcastReceiver receiver);
     public abstract ComponentName startService(Intent service);
     public abstract ComponentName startForegroundService(Intent service);
     public abstract boolean stopService(Intent service);

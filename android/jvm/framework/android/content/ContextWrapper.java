@@ -13,6 +13,8 @@ public class ContextWrapper extends Context {
     public PackageManager getPackageManager() { throw new RuntimeException("Stub!"); }
     public Resources getResources() { throw new RuntimeException("Stub!"); }
     public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { throw new RuntimeException("Stub!"); }
+    public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags) { throw new RuntimeException("Stub!"); }
+    public void unregisterReceiver(BroadcastReceiver receiver) { throw new RuntimeException("Stub!"); }
     public ComponentName startService(Intent service) { throw new RuntimeException("Stub!"); }
     public ComponentName startForegroundService(Intent service) { throw new RuntimeException("Stub!"); }
     public boolean stopService(Intent service) { throw new RuntimeException("Stub!"); }

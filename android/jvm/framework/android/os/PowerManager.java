@@ -2,6 +2,8 @@ package android.os;
 
 public final class PowerManager {
     public static final int PARTIAL_WAKE_LOCK = 1;
+    /** API 21. */
+    public static final String ACTION_POWER_SAVE_MODE_CHANGED = "android.os.action.POWER_SAVE_MODE_CHANGED";
 
     public final class WakeLock {
         public void acquire() { throw new RuntimeException("Stub!"); }

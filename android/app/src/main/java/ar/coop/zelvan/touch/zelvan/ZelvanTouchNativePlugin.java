@@ -8,6 +8,8 @@ import android.location.Location;
 import android.location.LocationManager;
 import android.net.Uri;
 import android.os.Build;
+import android.os.Handler;
+import android.os.Looper;
 import android.os.SystemClock;
 import android.provider.Settings;
 import androidx.activity.result.ActivityResult;
@@ -27,8 +29,8 @@ import java.util.concurrent.ConcurrentHashMap;
 
 /**
  * The application's own plugin: location state, the two location permission requests, the foreground location
- * stream, the device facts of the two channels, the install permission and the Keystore cipher. Its JavaScript
- * interface is documented in src/platform/capacitor/native/definitions.ts.
+ * stream, the device facts of the two channels, the broadcasts of changed settings, the install permission and the
+ * Keystore cipher. Its JavaScript interface is documented in src/platform/capacitor/native/definitions.ts.
  */
 @CapacitorPlugin(
     name = "ZelvanTouchNative",
@@ -51,10 +53,17 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     private final Map<String, LocationSource> directSources = new ConcurrentHashMap<>();
     private volatile boolean activityInForeground = true;
     private volatile boolean destroyed;
+    private SettingsChanges settingsChanges;
 
     @Override
     public void load() {
         LocationForegroundService.setListener(this);
+        Handler main = new Handler(Looper.getMainLooper());
+        settingsChanges = new SettingsChanges(
+            new SettingsReceiver(getContext()),
+            (delayMs, task) -> main.postDelayed(task, delayMs),
+            () -> notifyListeners(SettingsChanges.EVENT, new JSObject())
+        );
     }
 
     // ---- location state and permissions ----
@@ -289,6 +298,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         directSources.clear();
         watches.forgetAll();
         LocationForegroundService.clearListener(this);
+        settingsChanges.close();
     }
 
     // ---- device facts ----
@@ -332,6 +342,24 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     public void getBrand(PluginCall call) {
         JSObject out = new JSObject();
         out.put("brand", Build.BRAND);
+        call.resolve(out);
+    }
+
+    // ---- changed settings ----
+
+    // Asked for once the JavaScript listens: its answer is also how the JavaScript tells this build from one
+    // that broadcasts nothing, and keeps its short poll there.
+    @PluginMethod
+    public void watchSettingsChanges(PluginCall call) {
+        boolean watching;
+        try {
+            watching = settingsChanges.start();
+        } catch (RuntimeException e) {
+            call.reject("The settings broadcasts cannot be received: " + e.getMessage(), "UNAVAILABLE");
+            return;
+        }
+        JSObject out = new JSObject();
+        out.put("watching", watching);
         call.resolve(out);
     }
 

@@ -1,0 +1,49 @@
+package ar.coop.zelvan.touch.zelvan;
+
+import android.annotation.SuppressLint;
+import android.content.BroadcastReceiver;
+import android.content.Context;
+import android.content.Intent;
+import android.content.IntentFilter;
+import android.os.Build;
+
+/** The context-registered receiver of the settings broadcasts, for the plugin instance that registered it. */
+final class SettingsReceiver implements SettingsChanges.Registrar {
+
+    private final Context context;
+    private BroadcastReceiver receiver;
+
+    SettingsReceiver(Context context) {
+        this.context = context;
+    }
+
+    // Android 13 added the exported flags and 14 requires one for a receiver that may get other apps'
+    // broadcasts. Not exported is the one that fits: these are the system's own broadcasts, which reach a
+    // receiver that is not exported, and no other app has any business sending them. Before 13 there is no
+    // flag, and an unflagged receiver is safe there because only the system can send a protected broadcast.
+    @Override
+    @SuppressLint("UnspecifiedRegisterReceiverFlag")
+    public void register(SettingsChanges target) {
+        IntentFilter filter = new IntentFilter();
+        for (String action : SettingsChanges.ACTIONS) filter.addAction(action);
+        BroadcastReceiver r = new BroadcastReceiver() {
+            @Override
+            public void onReceive(Context c, Intent intent) {
+                target.onBroadcast(intent.getAction());
+            }
+        };
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+            context.registerReceiver(r, filter, Context.RECEIVER_NOT_EXPORTED);
+        } else {
+            context.registerReceiver(r, filter);
+        }
+        receiver = r;
+    }
+
+    @Override
+    public void unregister() {
+        if (receiver == null) return;
+        context.unregisterReceiver(receiver);
+        receiver = null;
+    }
+}
