@@ -29,11 +29,11 @@ import { CapacitorPackageInfo } from './platform/capacitor/capacitor_package_inf
 import { CapacitorPackageInstaller } from './platform/capacitor/capacitor_package_installer';
 import { CapacitorPreferences } from './platform/capacitor/capacitor_preferences';
 import { CapacitorSecureKeyStore } from './platform/capacitor/capacitor_secure_key_store';
+import { CapacitorSettingsChanges } from './platform/capacitor/capacitor_settings_changes';
 import { CapacitorSqlDriver } from './platform/capacitor/capacitor_sql_driver';
 import { CapacitorUrlLauncher } from './platform/capacitor/capacitor_url_launcher';
 import { ZelvanTouchNative } from './platform/capacitor/native/zelvan_touch_native';
 import { Platform } from './platform/platform_registry';
-import { sinCambiosDeAjustes } from './platform/settings_changes';
 import { ejecutarEntrada, type PasosInicio } from './process_entry';
 import { leerRetencionDias } from './lib/deployment_settings';
 import { AppTelemetryService } from './services/app_telemetry_service';
@@ -72,8 +72,8 @@ Platform.configure({
   location: new CapacitorLocation(ZelvanTouchNative),
   notificationPermission: new CapacitorNotificationPermission(LocalNotifications),
   lifecycle,
-  // The native plugin broadcasts none of these yet; the location stream's failure and the safety poll stand in.
-  settingsChanges: sinCambiosDeAjustes,
+  // Asked at process start, long before a service chooses its integrity poll by the answer.
+  settingsChanges: new CapacitorSettingsChanges(ZelvanTouchNative),
 });
 LocalDatabaseService.instance.configure({ driver: new CapacitorSqlDriver(CapacitorSQLite) });
 AppTelemetryService.configure(() => ({

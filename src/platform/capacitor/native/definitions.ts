@@ -2,6 +2,8 @@
 // plugin offers. Its Java side is android/app/src/main/java/ar/coop/zelvan/touch/zelvan/. Every method rejects
 // with a Capacitor error carrying `code` when the native side fails, and with code "UNIMPLEMENTED" on a build
 // without the plugin.
+import type { PluginListenerHandle } from '@capacitor/core';
+
 /** Location permission as Android grants it: `always` is fine location plus background location. */
 export type NativeLocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 
@@ -123,6 +125,16 @@ export interface ZelvanTouchNativePlugin {
   getBootTimeEpochMillis(): Promise<{ epochMillis: number | null }>;
   /** `Build.BRAND`. */
   getBrand(): Promise<{ brand: string }>;
+  /**
+   * Registers the plugin's receiver of airplane mode, location provider and mode, and battery saver broadcasts
+   * (not exported: only the system's reach it) until the plugin ends with its activity; from then on each burst of
+   * them raises one `settingsChanged` event about 300 ms after its first. `watching` is false when the plugin has
+   * already ended. Rejects with code "UNAVAILABLE" when the phone refuses the receiver, and "UNIMPLEMENTED" on a
+   * native build older than the receiver.
+   */
+  watchSettingsChanges(): Promise<{ watching: boolean }>;
+  /** A setting of `watchSettingsChanges` changed; what it is now is read from the phone. */
+  addListener(eventName: 'settingsChanged', listener: () => void): Promise<PluginListenerHandle>;
   /** `PackageManager.canRequestPackageInstalls()`. */
   canRequestPackageInstalls(): Promise<{ allowed: boolean }>;
   /** Opens the "install unknown apps" page of this application; answers the permission once the guard is back. */

@@ -1,6 +1,7 @@
 // A stateful stand-in for the application's own plugin, written from its definitions: what the Java side
 // answers, including its refusals, so the adapters are tested against the same promises and callbacks.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type {
   NativeBatteryState,
   NativeConnectionKind,
@@ -47,6 +48,16 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
   grantsInstalls = true;
   /** When set, every call rejects with this code (a build without the plugin uses "UNIMPLEMENTED"). */
   failWith: string | null = null;
+  /**
+   * A native build older than the settings receiver: its watch call is unimplemented, while `addListener` is
+   * Capacitor's own and succeeds for an event that never comes.
+   */
+  withoutSettingsReceiver = false;
+  /** How many times the receiver was registered with the phone. */
+  settingsReceiverRegistrations = 0;
+  /** The JavaScript's `settingsChanged` listeners. */
+  readonly settingsListeners = new Set<() => void>();
+  private _settingsReceiver = false;
 
   readonly watches = new Map<string, Watch>();
   private readonly _keys = new Map<string, Buffer>();
@@ -176,6 +187,31 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
     return this._answer(() => ({ brand: this.brand }));
   }
 
+  watchSettingsChanges() {
+    return this._answer(() => {
+      if (this.withoutSettingsReceiver) {
+        throw pluginError('UNIMPLEMENTED', 'watchSettingsChanges is not implemented on android');
+      }
+      if (!this._settingsReceiver) this.settingsReceiverRegistrations++;
+      this._settingsReceiver = true;
+      return { watching: true };
+    });
+  }
+
+  // As Capacitor's bridge answers every plugin: a listener is attached whether or not the event ever comes.
+  async addListener(_eventName: 'settingsChanged', listener: () => void): Promise<PluginListenerHandle> {
+    await Promise.resolve();
+    const entrada = () => listener();
+    this.settingsListeners.add(entrada);
+    return { remove: async () => void this.settingsListeners.delete(entrada) };
+  }
+
+  /** The guard changes a watched setting: a registered receiver raises the event after the burst. */
+  changeSetting(): void {
+    if (!this._settingsReceiver) return;
+    for (const listener of [...this.settingsListeners]) listener();
+  }
+
   canRequestPackageInstalls() {
     return this._answer(() => ({ allowed: this.installsAllowed }));
   }
@@ -242,6 +278,6 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
   }
 
   removeAllListeners() {
-    return this._answer(() => undefined);
+    return this._answer(() => this.settingsListeners.clear());
   }
 }
