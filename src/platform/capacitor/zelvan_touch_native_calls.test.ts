@@ -8,6 +8,7 @@ import { GpsService, resetCapturaGpsSettings } from '../../services/gps_service'
 import { ALIAS_SECRET_2FA } from '../../storage/maestros_local_repository';
 import { CapacitorLocation } from './capacitor_location';
 import { CapacitorSecureKeyStore } from './capacitor_secure_key_store';
+import { CapacitorSettingsChanges } from './capacitor_settings_changes';
 import type { ZelvanTouchNativePlugin } from './native/definitions';
 import { FakeZelvanTouchNative } from './testing/fake_zelvan_touch_native';
 
@@ -16,14 +17,25 @@ const FIXTURE = new URL(
   import.meta.url,
 );
 
-/** The methods whose options the plugin reads; the others take none. */
-const WITH_OPTIONS = new Set<keyof ZelvanTouchNativePlugin>([
+/**
+ * The methods whose options the plugin reads, the listener whose event name it must raise, and the settings
+ * watch, which takes none but whose name must be one the plugin has: the JavaScript takes a missing one for an
+ * older native build and quietly keeps its short poll.
+ */
+const RECORDED = new Set<keyof ZelvanTouchNativePlugin>([
   'watchPosition',
   'acknowledgePositions',
   'clearWatch',
   'keystoreEncrypt',
   'keystoreDecrypt',
+  'watchSettingsChanges',
+  'addListener',
 ]);
+
+/** The options the bridge posts: `addListener` sends its event name as `eventName`. */
+function optionsOf(name: string, args: unknown[]): unknown {
+  return name === 'addListener' ? { eventName: args[0] } : args[0] || {};
+}
 
 interface RecordedCall {
   readonly case: string;
@@ -38,18 +50,18 @@ function recording(fake: FakeZelvanTouchNative, label: string): FakeZelvanTouchN
   return new Proxy(fake, {
     get(target, name, receiver) {
       const value: unknown = Reflect.get(target, name, receiver);
-      if (typeof value !== 'function' || !WITH_OPTIONS.has(name as keyof ZelvanTouchNativePlugin)) {
+      if (typeof value !== 'function' || !RECORDED.has(name as keyof ZelvanTouchNativePlugin)) {
         return value;
       }
-      return (options: unknown, ...rest: unknown[]) => {
+      return (...args: unknown[]) => {
         const message = JSON.stringify({
           callbackId: String(++callbackId),
           pluginId: 'ZelvanTouchNative',
           methodName: name,
-          options: options || {},
+          options: optionsOf(String(name), args),
         });
         recorded.push({ case: `${label}: ${String(name)}`, message });
-        return (value as (...args: unknown[]) => unknown).apply(target, [options, ...rest]);
+        return (value as (...args: unknown[]) => unknown).apply(target, args);
       };
     },
   });
@@ -150,6 +162,16 @@ describe('the calls written for the plugin JVM tests', () => {
     expect(recorded.filter((c) => c.case.startsWith(label))).toHaveLength(3);
   });
 
+  it('the settings watch: its listener, then the receiver', async () => {
+    const label = 'the settings watch';
+    const cambios = new CapacitorSettingsChanges(recording(new FakeZelvanTouchNative(), label));
+    expect(await cambios.listo).toBe(true);
+    expect(recorded.filter((c) => c.case.startsWith(label)).map((c) => c.case)).toEqual([
+      `${label}: addListener`,
+      `${label}: watchSettingsChanges`,
+    ]);
+  });
+
   // Last: the file holds what the cases above sent, and is written only when all of them ran (a filtered run
   // must not leave a partial file) and only when it changed. The check that runs the JVM tests afterwards reads
   // this run's calls; a stale committed copy shows in the diff.
@@ -157,7 +179,7 @@ describe('the calls written for the plugin JVM tests', () => {
     const methods = new Set(
       recorded.map((c) => (JSON.parse(c.message) as { methodName: string }).methodName),
     );
-    expect([...methods].sort()).toEqual([...WITH_OPTIONS].sort());
+    expect([...methods].sort()).toEqual([...RECORDED].sort());
     const text = `${JSON.stringify(recorded, null, 2)}\n`;
     let before = '';
     try {

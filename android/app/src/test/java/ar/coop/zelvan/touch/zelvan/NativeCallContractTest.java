@@ -9,7 +9,9 @@ import static org.junit.Assert.assertTrue;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
 import java.io.InputStream;
+import java.lang.reflect.Method;
 import java.nio.charset.StandardCharsets;
 import java.util.Arrays;
 import java.util.HashSet;
@@ -47,6 +49,7 @@ public class NativeCallContractTest {
             String method = message.getString("methodName");
             PluginCall call = new PluginCall(null, message.getString("pluginId"), message.getString("callbackId"), method, options);
             methods.add(method);
+            assertPluginHas(label, method);
             switch (method) {
                 case "watchPosition":
                     assertWatch(label, options, WatchOptions.from(call));
@@ -67,14 +70,39 @@ public class NativeCallContractTest {
                 case "keystoreDecrypt":
                     assertStrings(label, options, call, "alias", "cipherText");
                     break;
+                case "watchSettingsChanges":
+                    assertEquals(label, keys(), keysOf(options));
+                    break;
+                case "addListener":
+                    // Read by Capacitor's own Plugin.addListener; the event must be the one the plugin raises.
+                    assertEquals(label, keys("eventName"), keysOf(options));
+                    assertEquals(label, SettingsChanges.EVENT, call.getString("eventName"));
+                    break;
                 default:
                     throw new AssertionError(label + ": no reader is known for " + method);
             }
         }
         assertEquals(
-            keys("watchPosition", "acknowledgePositions", "clearWatch", "keystoreEncrypt", "keystoreDecrypt"),
+            keys(
+                "watchPosition", "acknowledgePositions", "clearWatch", "keystoreEncrypt", "keystoreDecrypt",
+                "watchSettingsChanges", "addListener"
+            ),
             methods
         );
+    }
+
+    // A name the bridge cannot find is rejected as unimplemented, which the JavaScript may take for an older build.
+    private static void assertPluginHas(String label, String method) {
+        Method found;
+        try {
+            found = ZelvanTouchNativePlugin.class.getMethod(method, PluginCall.class);
+        } catch (NoSuchMethodException e) {
+            throw new AssertionError(label + ": the plugin has no method " + method, e);
+        }
+        // Capacitor's own methods are annotated in its sources, not in the signatures compiled here.
+        if (found.getDeclaringClass() == ZelvanTouchNativePlugin.class) {
+            assertNotNull(label + ": " + method + " is not a plugin method", found.getAnnotation(PluginMethod.class));
+        }
     }
 
     private static void assertWatch(String label, JSObject sent, WatchOptions read) throws Exception {
