@@ -29,8 +29,8 @@ export const MAESTROS_MS = 900_000;
  */
 export const INTEGRIDAD_MS = 120_000;
 /**
- * The same watch on a platform that announces no change (Android until its plugin raises them): a slow poll there
- * would leave airplane mode or the battery saver unseen for minutes, so it keeps its old 15 s period.
+ * The same watch on a platform that announces no change (an Android build whose plugin lacks the receiver): a slow
+ * poll there would leave airplane mode or the battery saver unseen for minutes, so it keeps its old 15 s period.
  */
 export const INTEGRIDAD_SIN_AVISOS_MS = 15_000;
 export const HEARTBEAT_MS = 300_000;
