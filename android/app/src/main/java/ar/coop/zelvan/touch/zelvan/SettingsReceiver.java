@@ -17,10 +17,11 @@ final class SettingsReceiver implements SettingsChanges.Registrar {
         this.context = context;
     }
 
-    // Android 13 added the exported flags and 14 requires one for a receiver that may get other apps'
-    // broadcasts. Not exported is the one that fits: these are the system's own broadcasts, which reach a
-    // receiver that is not exported, and no other app has any business sending them. Before 13 there is no
-    // flag, and an unflagged receiver is safe there because only the system can send a protected broadcast.
+    // Android 13 added the exported flags; 14 throws when a receiver of anything but protected broadcasts has
+    // none. All four actions are protected and sent by the system server, which reaches a receiver that is not
+    // exported, so not exported is the flag: it changes nothing for them, and an action added to the filter
+    // later that another app could send stays closed to it. Before 13 there is no flag, and only the system can
+    // send a protected broadcast.
     @Override
     @SuppressLint("UnspecifiedRegisterReceiverFlag")
     public void register(SettingsChanges target) {
