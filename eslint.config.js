@@ -7,10 +7,11 @@ import { dirname, relative, resolve } from 'node:path';
 // A screen reaches another only by route name, through the route table: a screen that imported another's
 // module would tie the two into one unit to change and close an import circle through the table.
 // `acceso/` holds what the access screens share; `testing/` the fixtures of the screens' tests.
-const COMPARTIDAS = new Set(['acceso', 'testing']);
+const COMPARTIDAS = new Set(['', '..', 'acceso', 'testing']);
+const PANTALLAS = resolve(import.meta.dirname, 'src/screens');
 const carpetaDePantalla = (ruta) => {
-  const partes = relative(resolve('src/screens'), ruta).split(/[\\/]/);
-  return partes.length > 1 && partes[0] !== '..' && !COMPARTIDAS.has(partes[0]) ? partes[0] : undefined;
+  const carpeta = relative(PANTALLAS, ruta).split(/[\\/]/)[0];
+  return COMPARTIDAS.has(carpeta) ? undefined : carpeta;
 };
 const pantallaAjena = {
   meta: {
