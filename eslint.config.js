@@ -2,6 +2,44 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { dirname, relative, resolve } from 'node:path';
+
+// A screen reaches another only by route name, through the route table: a screen that imported another's
+// module would tie the two into one unit to change and close an import circle through the table.
+// `acceso/` holds what the access screens share; `testing/` the fixtures of the screens' tests.
+const COMPARTIDAS = new Set(['', '..', 'acceso', 'testing']);
+const PANTALLAS = resolve(import.meta.dirname, 'src/screens');
+const carpetaDePantalla = (ruta) => {
+  const carpeta = relative(PANTALLAS, ruta).split(/[\\/]/)[0];
+  return COMPARTIDAS.has(carpeta) ? undefined : carpeta;
+};
+const pantallaAjena = {
+  meta: {
+    type: 'problem',
+    messages: {
+      ajena:
+        'src/screens/{{propia}}/ imports the screen {{ajena}}: go there with `ir` by route name, and take shared types from src/navigation/ or below.',
+    },
+  },
+  create(context) {
+    const propia = carpetaDePantalla(context.filename);
+    if (propia === undefined) return {};
+    const revisar = (nodo) => {
+      const fuente = nodo.source?.type === 'Literal' ? nodo.source.value : undefined;
+      if (typeof fuente !== 'string' || !fuente.startsWith('.')) return;
+      const ajena = carpetaDePantalla(resolve(dirname(context.filename), fuente));
+      if (ajena !== undefined && ajena !== propia) {
+        context.report({ node: nodo.source, messageId: 'ajena', data: { propia, ajena } });
+      }
+    };
+    return {
+      ImportDeclaration: revisar,
+      ExportNamedDeclaration: revisar,
+      ExportAllDeclaration: revisar,
+      ImportExpression: revisar,
+    };
+  },
+};
 
 // Everything outside the platform layer and the process entry reaches the phone only through ports.
 const adapterImports = {
@@ -107,6 +145,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    plugins: { zelvan: { rules: { 'pantalla-ajena': pantallaAjena } } },
+    rules: { 'zelvan/pantalla-ajena': 'error' },
   },
   layerZone('services', ['screens', 'widgets']),
   {

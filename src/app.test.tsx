@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZelvanTokenApp, type PlataformaShell } from './app';
 import { type ServiciosApp, useServiciosApp } from './navigation/app_services_context';
 import type { PackageInfo } from './platform/package_info';
+
+// The start screen itself needs the whole platform; here it only has to be the one the shell opens.
+vi.mock('./screens/app_start_screen/app_start_route', () => ({ default: () => <p>pantalla de inicio</p> }));
 
 afterEach(() => cleanup());
 
@@ -66,11 +69,9 @@ describe('ZelvanTokenApp', () => {
     await waitFor(() => expect(document.title).toBe('Zelvan - Touch'));
   });
 
-  it('says honestly that there is no start screen when given none', () => {
+  it('opens the start screen when given no first screen', async () => {
     render(<ZelvanTokenApp plataforma={plataformaCon()} />);
-    expect(
-      screen.getByText('La pantalla de inicio todavía no está construida en esta versión.'),
-    ).toBeTruthy();
+    expect(await screen.findByText('pantalla de inicio')).toBeTruthy();
   });
 
   it('shows the version label only once the package information is known', async () => {

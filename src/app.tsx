@@ -8,12 +8,12 @@ import { ServiciosAppContext, type ServiciosApp } from './navigation/app_service
 import { DialogHost } from './navigation/dialog_host';
 import { NavigatorHost } from './navigation/navigator_host';
 import { NoticeHost } from './navigation/notice_host';
+import { rutaDe } from './navigation/tabla_de_rutas';
 import { crearServiciosUi, manejarAtras } from './navigation/ui_services';
 import type { BackActionPort } from './platform/back_action';
 import type { AppLifecyclePort } from './platform/lifecycle';
 import type { PackageInfo, PackageInfoPort } from './platform/package_info';
 import type { UrlLauncherPort } from './platform/url_launcher';
-import { PantallaInicioPendiente } from './widgets/start_screen_placeholder';
 
 export const TITULO_APLICACION = 'Zelvan - Touch';
 
@@ -27,7 +27,7 @@ export interface PlataformaShell {
 
 export interface ZelvanTokenAppProps {
   readonly plataforma: PlataformaShell;
-  /** The first screen; without one the shell says that the start screen is not there. */
+  /** The first screen; without one, the start screen, which decides how the application goes on. */
   readonly crearPantallaInicial?: () => ReactNode;
 }
 
@@ -86,11 +86,13 @@ function EtiquetaVersion({ texto }: { readonly texto: string }): ReactNode {
 }
 
 /** The application shell: title, theme, the stack of screens with its dialogs and notices, the version label. */
-export function ZelvanTokenApp({
-  plataforma,
-  crearPantallaInicial = () => <PantallaInicioPendiente />,
-}: ZelvanTokenAppProps): ReactNode {
-  const [ui] = useState(() => crearServiciosUi({ nombre: 'app_start', construir: crearPantallaInicial }));
+export function ZelvanTokenApp({ plataforma, crearPantallaInicial }: ZelvanTokenAppProps): ReactNode {
+  const [ui] = useState(() =>
+    crearServiciosUi(
+      crearPantallaInicial ? { nombre: 'app_start', construir: crearPantallaInicial } : rutaDe('app_start'),
+      rutaDe,
+    ),
+  );
   const servicios = useMemo<ServiciosApp>(
     () => ({ ...ui, urlLauncher: plataforma.urlLauncher, lifecycle: plataforma.lifecycle }),
     [ui, plataforma.urlLauncher, plataforma.lifecycle],

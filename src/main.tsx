@@ -1,6 +1,5 @@
 // The process entry of the web build: it picks the browser's adapters, and the simulated phone's where a desktop
 // browser has nothing to offer (GPS route, airplane mode, battery saver, connection kinds), then runs the entry.
-import type { ReactNode } from 'react';
 import { ZelvanTokenApp, type PlataformaShell } from './app';
 import { leerRetencionDias } from './lib/deployment_settings';
 import { AppTelemetryService } from './services/app_telemetry_service';
@@ -24,7 +23,6 @@ import { montarTelefonoDemo } from './demo/montar_telefono_demo';
 import { fijarOrigenPorDefecto, origenServidorParaPagina } from './lib/deployment_settings';
 import { servicioEnCurso } from './services/operational_service/servicio_en_curso';
 import { ejecutarEntrada, type PasosInicio } from './process_entry';
-import { rutaAppStart } from './screens/app_start_screen/app_start_route';
 import { AppMetadataRepository } from './storage/app_metadata_repository';
 import { EventosRepository } from './storage/eventos_repository';
 import { GpsRepository } from './storage/gps_repository';
@@ -96,10 +94,5 @@ ejecutarEntrada({
   contenedor,
   pasos,
   ventana: window,
-  construirApp: () => (
-    <ZelvanTokenApp
-      plataforma={plataforma}
-      crearPantallaInicial={() => rutaAppStart().construir() as ReactNode}
-    />
-  ),
+  construirApp: () => <ZelvanTokenApp plataforma={plataforma} />,
 });

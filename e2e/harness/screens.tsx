@@ -16,9 +16,6 @@ import { WebLocalNotifications } from '../../src/platform/web/web_local_notifica
 import { WebPreferences } from '../../src/platform/web/web_preferences';
 import { WebSqlDriver } from '../../src/platform/web/web_sql_driver';
 import { WebUrlLauncher } from '../../src/platform/web/web_url_launcher';
-import { rutaMensajes } from '../../src/screens/mensajes_screen/mensajes_route';
-import { rutaPerfilVigilador } from '../../src/screens/perfil_vigilador_screen/perfil_vigilador_route';
-import { rutaHomeScreen } from '../../src/screens/home_screen/home_screen_route';
 import { AppTelemetryService } from '../../src/services/app_telemetry_service';
 import { ConnectivityService } from '../../src/services/connectivity_service';
 import { DeviceService } from '../../src/services/device_service';
@@ -71,23 +68,20 @@ const objetivo = new ObjetivoAsignado({ id: 1, nombre: parametros.get('objetivo'
 
 function Lanzador() {
   const servicios = useServiciosApp();
-  const { navegador } = servicios;
+  const { ir } = servicios;
   const iniciarServicio = async (): Promise<void> => {
     await AppTelemetryService.instance.initialize();
-    void navegador.replaceAll(rutaHomeScreen({ vigilador, objetivo, modoOffline: false }));
+    void ir.replaceAll('home', { vigilador, objetivo, modoOffline: false });
   };
   return (
     <Stack spacing={2} sx={{ p: 3 }}>
       <Button variant="contained" onClick={() => void iniciarServicio()}>
         Iniciar servicio
       </Button>
-      <Button variant="contained" onClick={() => void navegador.push(rutaMensajes({ vigilador }))}>
+      <Button variant="contained" onClick={() => void ir.push('mensajes', { vigilador })}>
         Abrir mensajes
       </Button>
-      <Button
-        variant="contained"
-        onClick={() => void navegador.push(rutaPerfilVigilador({ vigilador, objetivo }))}
-      >
+      <Button variant="contained" onClick={() => void ir.push('perfil_vigilador', { vigilador, objetivo })}>
         Abrir perfil
       </Button>
     </Stack>

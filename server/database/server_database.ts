@@ -2,9 +2,10 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { refrescarTodosLosResumenes } from '../stores/resumen_dispositivos_store';
+import type { ServerDb } from './server_db';
 import { SERVER_SCHEMA, SERVER_SCHEMA_VERSION } from './server_schema';
 
-export type ServerDb = Database.Database;
+export type { ServerDb } from './server_db';
 
 /** Opens (creating when needed) the server's SQLite file and brings its schema up to date. */
 export function abrirServerDb(path: string): ServerDb {

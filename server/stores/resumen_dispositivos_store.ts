@@ -1,7 +1,7 @@
 // What the office's board knows of each device, one row per device: rewritten after every upload from a few
 // indexed reads (the latest check-in, the latest event, the latest event carrying the phone's context), so the
 // board reads one small row per device instead of the day's thousands.
-import type { ServerDb } from '../database/server_database';
+import type { ServerDb } from '../database/server_db';
 import { EVENTOS_QUE_TIPAN, tipar, type TipoHueco } from '../console/shift_gaps';
 import { leerDescripcion } from './descripcion_evento';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator, type Ruta } from './app_navigator';
+import { rutaDe } from './tabla_de_rutas';
 import { crearServiciosUi, manejarAtras } from './ui_services';
 
 const ruta = (nombre: string): Ruta => ({ nombre, construir: () => nombre });
@@ -67,7 +68,7 @@ describe('AppNavigator', () => {
 
 describe('the back action', () => {
   it('pops the top screen, and does nothing on the first one', async () => {
-    const ui = crearServiciosUi(ruta('login'));
+    const ui = crearServiciosUi(ruta('login'), rutaDe);
     const objetivos = ui.navegador.push(ruta('objetivos'));
     expect(manejarAtras(ui)).toBe('pantallaCerrada');
     await expect(objetivos).resolves.toBeUndefined();
@@ -76,7 +77,7 @@ describe('the back action', () => {
   });
 
   it('closes a dismissible dialog instead of the screen under it', async () => {
-    const ui = crearServiciosUi(ruta('login'));
+    const ui = crearServiciosUi(ruta('login'), rutaDe);
     void ui.navegador.push(ruta('objetivos'));
     const respuesta = ui.dialogos.mostrarDialogo<boolean>({ titulo: 'Ingreso excepcional autorizado' });
     expect(manejarAtras(ui)).toBe('dialogoCerrado');
@@ -85,7 +86,7 @@ describe('the back action', () => {
   });
 
   it('is refused by a dialog that must be answered, and the screen stays', async () => {
-    const ui = crearServiciosUi(ruta('login'));
+    const ui = crearServiciosUi(ruta('login'), rutaDe);
     void ui.navegador.push(ruta('home'));
     const respuesta = ui.dialogos.mostrarDialogo<true>({
       titulo: 'Sesión bloqueada',
@@ -101,7 +102,7 @@ describe('the back action', () => {
   });
 
   it('asks a dialog whose rule changes (a download under way) at each back action', () => {
-    const ui = crearServiciosUi(ruta('inicio'));
+    const ui = crearServiciosUi(ruta('inicio'), rutaDe);
     let descargando = true;
     void ui.dialogos.mostrarDialogo({
       titulo: 'Actualización disponible',
@@ -113,7 +114,7 @@ describe('the back action', () => {
   });
 
   it('clears the dialogs of the old screens when the whole stack is replaced', async () => {
-    const ui = crearServiciosUi(ruta('home'));
+    const ui = crearServiciosUi(ruta('home'), rutaDe);
     const mensaje = ui.dialogos.mostrarDialogo({ titulo: 'Nuevo mensaje', cerrarConAtras: false });
     void ui.navegador.replaceAll(ruta('inicio'));
     await expect(mensaje).resolves.toBeUndefined();
@@ -121,7 +122,7 @@ describe('the back action', () => {
   });
 
   it("drops the old screens' notices when the whole stack is replaced, and keeps them over a push", () => {
-    const ui = crearServiciosUi(ruta('activar_2fa'));
+    const ui = crearServiciosUi(ruta('activar_2fa'), rutaDe);
     ui.avisos.mostrarAviso('Clave copiada.');
     void ui.navegador.push(ruta('ayuda'));
     expect(ui.avisos.actual?.mensaje).toBe('Clave copiada.');
@@ -131,7 +132,7 @@ describe('the back action', () => {
   });
 
   it('keeps every notice off the screen while a dialog is open', async () => {
-    const ui = crearServiciosUi(ruta('home'));
+    const ui = crearServiciosUi(ruta('home'), rutaDe);
     ui.avisos.mostrarAviso('Active las notificaciones.');
     const mensaje = ui.dialogos.mostrarDialogo<boolean>({ titulo: 'Mensaje enviado desde central' });
     expect(ui.avisos.actual).toBeNull();

@@ -1,16 +1,19 @@
 import { AppNavigator, type Ruta } from './app_navigator';
 import { DialogService } from './dialog_service';
+import { crearIr, type FabricaDeRutas, type Ir } from './ir';
 import { NoticeService } from './notice_service';
 
 /** The user-interface services that screen controllers use; none of them needs React. */
 export interface ServiciosUi {
   readonly navegador: AppNavigator;
+  /** The navigator's moves by route name: how a screen leaves for another without importing it. */
+  readonly ir: Ir;
   readonly dialogos: DialogService;
   readonly avisos: NoticeService;
 }
 
-/** The services of one application shell, with `rutaInicial` as its first screen. */
-export function crearServiciosUi(rutaInicial: Ruta): ServiciosUi {
+/** The services of one application shell, with `rutaInicial` as its first screen and `rutaDe` as its routes. */
+export function crearServiciosUi(rutaInicial: Ruta, rutaDe: FabricaDeRutas): ServiciosUi {
   const dialogos = new DialogService();
   const avisos = new NoticeService();
   // A dialog or a notice belongs to the screens it was shown over; when all of them go, it goes with them.
@@ -21,7 +24,7 @@ export function crearServiciosUi(rutaInicial: Ruta): ServiciosUi {
     },
   });
   dialogos.subscribe(() => avisos.retener(dialogos.abiertos.length > 0));
-  return { navegador, dialogos, avisos };
+  return { navegador, ir: crearIr(navegador, rutaDe), dialogos, avisos };
 }
 
 /** What one back action did. */

@@ -7,7 +7,7 @@ import {
   NRO_ANA,
   type EntornoAcceso,
 } from '../screens/login_dni_screen/testing/acceso_fixture';
-import type { SeleccionarObjetivoArgs } from '../screens/seleccionar_objetivo_screen/seleccionar_objetivo_args';
+import type { SeleccionarObjetivoArgs } from '../navigation/argumentos_de_ruta';
 import { AppMetadataRepository } from '../storage/app_metadata_repository';
 import { MaestrosSyncService } from './maestros_sync_service';
 import { rechazaElDispositivo } from './maestros_rechazo_dispositivo';

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { leerBrandingSettings } from '../lib/deployment_settings';
 import { ServiciosAppContext, type ServiciosApp } from '../navigation/app_services_context';
+import { rutaDe } from '../navigation/tabla_de_rutas';
 import { crearServiciosUi } from '../navigation/ui_services';
 import type { UrlLauncherPort } from '../platform/url_launcher';
 import { abrirSitioDesarrollador, BrandingFooter } from './branding_footer';
@@ -21,7 +22,7 @@ class Lanzador implements UrlLauncherPort {
 
 function conServicios(urlLauncher: UrlLauncherPort, hijo: ReactNode): ReactNode {
   const servicios: ServiciosApp = {
-    ...crearServiciosUi({ nombre: 'login', construir: () => null }),
+    ...crearServiciosUi({ nombre: 'login', construir: () => null }, rutaDe),
     urlLauncher,
     lifecycle: { currentState: () => 'resumed', subscribe: () => () => {} },
   };

@@ -6,8 +6,8 @@ import type { AsociadoApiService } from '../../services/asociado_api_service';
 import type { ConnectivityService } from '../../services/connectivity_service';
 import { HttpTestPeer, type PeerAnswer } from '../../services/testing/http_test_peer';
 import { TotpService } from '../../services/totp_service';
-import type { DestinoPost2fa } from '../login_2fa_screen/login_2fa_controller';
-import { restablecerIntentosOffline } from '../login_2fa_screen/verificacion_offline';
+import type { DestinoPost2fa } from '../acceso/segundo_factor';
+import { restablecerIntentosOffline } from '../acceso/verificacion_offline';
 import {
   apiHacia,
   iniciarEntornoAcceso,

@@ -10,10 +10,10 @@ import {
   MENSAJE_CODIGO_INCORRECTO,
   MENSAJE_VALIDACION_FALLIDA,
   type DestinoPost2fa,
-} from '../login_2fa_screen/login_2fa_controller';
-import { mensajeRed } from '../login_dni_screen/mensaje_red';
+} from '../acceso/segundo_factor';
+import { mensajeRed } from '../acceso/mensaje_red';
 import { ScreenController } from '../../navigation/screen_controller';
-import type { Activar2faArgs } from './activar_2fa_route';
+import type { Activar2faArgs } from '../../navigation/argumentos_de_ruta';
 
 export interface Activar2faDependencies {
   readonly api: Pick<AsociadoApiService, 'generar2fa' | 'validar2fa'>;

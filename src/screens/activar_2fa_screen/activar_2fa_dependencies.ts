@@ -2,8 +2,8 @@ import { Platform } from '../../platform/platform_registry';
 import { AsociadoApiService } from '../../services/asociado_api_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { DeviceService } from '../../services/device_service';
-import type { DestinoPost2fa } from '../login_2fa_screen/login_2fa_controller';
-import { restablecerIntentosOffline } from '../login_2fa_screen/verificacion_offline';
+import type { DestinoPost2fa } from '../acceso/segundo_factor';
+import { restablecerIntentosOffline } from '../acceso/verificacion_offline';
 import type { Activar2faDependencies } from './activar_2fa_controller';
 
 /** The enrolment's collaborators on the configured platform, one set per screen. */

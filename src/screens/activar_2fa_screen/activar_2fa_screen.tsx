@@ -8,14 +8,13 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useServiciosApp } from '../../navigation/app_services_context';
-import { CodigoField } from '../login_2fa_screen/codigo_field';
+import { CodigoField } from '../acceso/codigo_field';
 import { IconoCorrecto, IconoCopiar, IconoReintentar } from '../../widgets/iconos';
-import { ScreenTitleBar } from '../login_dni_screen/screen_title_bar';
+import { ScreenTitleBar } from '../acceso/screen_title_bar';
 import { useScreenController } from '../../navigation/use_controlador';
-import { rutaPost2faInitialization } from '../post_2fa_initialization_screen/post_2fa_initialization_route';
 import { Activar2faController } from './activar_2fa_controller';
 import { dependenciasActivar2fa } from './activar_2fa_dependencies';
-import type { Activar2faArgs } from './activar_2fa_route';
+import type { Activar2faArgs } from '../../navigation/argumentos_de_ruta';
 import { claveEnGrupos } from './clave_manual';
 import { CodigoQr } from './codigo_qr';
 
@@ -27,14 +26,14 @@ export function Activar2faScreen({
   readonly args: Activar2faArgs;
   readonly crearController?: () => Activar2faController;
 }): ReactNode {
-  const { navegador, avisos } = useServiciosApp();
+  const { navegador, ir, avisos } = useServiciosApp();
   const [controller, estado] = useScreenController(
     crearController ??
       (() =>
         new Activar2faController(
           args,
           dependenciasActivar2fa(
-            (destino) => void navegador.replaceAll(rutaPost2faInitialization(destino)),
+            (destino) => void ir.replaceAll('post_2fa_initialization', destino),
             (mensaje) => avisos.mostrarAviso(mensaje),
           ),
         )),

@@ -9,7 +9,7 @@ import {
   validacionCentralAprobada,
 } from '../../services/permisos_gps_service';
 import { DNI_LOCAL, OBJETIVO_LOCAL } from '../../services/testing/datos_locales_fixture';
-import type { DestinoGate } from '../permisos_gps_gate/destino_gate';
+import type { DestinoGate } from '../../navigation/argumentos_de_ruta';
 import { MundoArranque } from '../testing/arranque_fixture';
 import { AppStartController, ESPERA_OFFLINE_MS, ESPERA_VALIDACION_MS } from './app_start_controller';
 

@@ -9,7 +9,7 @@ import type { OfflineStartupResult } from '../../services/offline_startup_servic
 import type { RestauracionTrasCierre } from '../../services/restauracion_tras_cierre';
 import { fijarValidacionCentralAprobada } from '../../services/permisos_gps_service';
 import type { UpdateDisponible } from '../../services/update_service';
-import type { DestinoGate } from '../permisos_gps_gate/destino_gate';
+import type { DestinoGate } from '../../navigation/argumentos_de_ruta';
 
 /** Which panel the start screen shows. */
 export type EstadoArranque = 'ejecutando' | 'modoAvion' | 'offlineListo' | 'errorConfiguracion';

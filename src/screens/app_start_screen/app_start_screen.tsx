@@ -23,7 +23,6 @@ import {
   IconoReintentar,
 } from '../../widgets/iconos';
 import { PantallaInicioLayout } from '../../widgets/pantalla_inicio_layout';
-import { rutaPermisosGpsGate } from '../permisos_gps_gate/permisos_gps_gate_route';
 import { AppStartController, type AppStartVista } from './app_start_controller';
 import { dibujoActualizacion } from './update_dialog';
 import { mostrarActualizacion } from './update_dialog_controller';
@@ -44,7 +43,7 @@ function crearController(servicios: ServiciosApp): AppStartController {
     mostrarActualizacion: (disponible) =>
       mostrarActualizacion(servicios.dialogos, disponible, update, dibujoActualizacion),
     irAGate: (destino, configuracion) =>
-      void servicios.navegador.replace(rutaPermisosGpsGate(destino, configuracion)),
+      void servicios.ir.replace('permisos_gps_gate', { destino, configuracion }),
     // Made when asked: a client that refuses the deployment settings must cost the restore, not the start.
     restauracion: crearRestauracionTrasCierre({
       telemetria: {

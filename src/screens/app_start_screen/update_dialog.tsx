@@ -14,7 +14,7 @@ import {
 function useVista(controller: UpdateDialogController) {
   return useSyncExternalStore(
     (listener) => controller.subscribe(listener),
-    () => controller.vista,
+    () => controller.estado,
   );
 }
 

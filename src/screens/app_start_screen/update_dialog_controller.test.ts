@@ -70,7 +70,7 @@ describe('the update dialog', () => {
       preparar(descargas);
       const c = new UpdateDialogController(disponible(false), servicio);
       await c.descargar();
-      expect(c.vista).toMatchObject({ descargando: false, resultado: texto });
+      expect(c.estado).toMatchObject({ descargando: false, resultado: texto });
     },
   );
 
@@ -82,11 +82,32 @@ describe('the update dialog', () => {
     const vistas: boolean[] = [];
     c.subscribe(() => vistas.push(c.puedeCerrarse));
     const fin = c.descargar();
-    expect(c.vista).toMatchObject({ descargando: true, progreso: 0 });
+    expect(c.estado).toMatchObject({ descargando: true, progreso: 0 });
     expect(c.puedeCerrarse).toBe(false);
     await fin;
     expect(vistas.at(-1)).toBe(true);
-    expect(c.vista.progreso).toBe(0);
+    expect(c.estado.progreso).toBe(0);
+  });
+
+  it('changes nothing and tells no one when a download ends after the dialog closed', async () => {
+    let terminar!: () => void;
+    const c = new UpdateDialogController(disponible(false), {
+      descargarYAbrirActualizacion: (_url, alProgresar) =>
+        new Promise((resolve) => {
+          terminar = () => {
+            alProgresar(0.5);
+            resolve('error');
+          };
+        }),
+    });
+    const fin = c.descargar();
+    const avisos: unknown[] = [];
+    c.subscribe(() => avisos.push(c.estado));
+    c.dispose();
+    terminar();
+    await fin;
+    expect(avisos).toEqual([]);
+    expect(c.estado).toMatchObject({ descargando: true, progreso: 0, resultado: null });
   });
 
   it('resolves when an optional offer is put off, and never for a mandatory one', async () => {

@@ -1,11 +1,12 @@
 // The offer of a newer package: it downloads and hands the package to the installer, and a mandatory update
 // can never be dismissed, so the start goes no further until the guard installs it.
 import type { DialogService, CerrarDialogo } from '../../navigation/dialog_service';
+import { ScreenController } from '../../navigation/screen_controller';
 import type { UpdateInstallResult } from '../../services/update_service';
 import { type UpdateDisponible } from '../../services/update_service';
 
 /** What the dialog shows of a download. */
-export interface UpdateDialogVista {
+export interface UpdateDialogState {
   readonly descargando: boolean;
   readonly progreso: number;
   readonly resultado: string | null;
@@ -46,19 +47,13 @@ export function cuerpoActualizacion(disponible: UpdateDisponible): string {
   );
 }
 
-/** The state of one open update dialog. */
-export class UpdateDialogController {
-  private _vista: UpdateDialogVista = { descargando: false, progreso: 0, resultado: null };
-  private _abierto = true;
-  private readonly _listeners = new Set<() => void>();
-
+/** The state of one open update dialog; disposed when the dialog closes, so a late download changes nothing. */
+export class UpdateDialogController extends ScreenController<UpdateDialogState> {
   constructor(
     readonly disponible: UpdateDisponible,
     private readonly _descarga: DescargaActualizacion,
-  ) {}
-
-  get vista(): UpdateDialogVista {
-    return this._vista;
+  ) {
+    super({ descargando: false, progreso: 0, resultado: null });
   }
 
   get obligatoria(): boolean {
@@ -67,38 +62,18 @@ export class UpdateDialogController {
 
   /** The back action closes the dialog only for an optional update with no download under way. */
   get puedeCerrarse(): boolean {
-    return !this.obligatoria && !this._vista.descargando;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  /** The dialog left the screen; a download still running changes nothing any more. */
-  cerrado(): void {
-    this._abierto = false;
+    return !this.obligatoria && !this.estado.descargando;
   }
 
   /** "Descargar actualización"; the button stays usable after a result so the guard can try again. */
   async descargar(): Promise<void> {
-    if (this._vista.descargando) return;
-    this._cambiar({ descargando: true, progreso: 0, resultado: null });
+    if (this.estado.descargando) return;
+    this._setState({ descargando: true, progreso: 0, resultado: null });
     const resultado = await this._descarga.descargarYAbrirActualizacion(
       this.disponible.info.apkUrl,
-      (progreso) => {
-        if (this._abierto) this._cambiar({ ...this._vista, progreso });
-      },
+      (progreso) => this._setState({ progreso }),
     );
-    if (!this._abierto) return;
-    this._cambiar({ ...this._vista, descargando: false, resultado: TEXTO_RESULTADO[resultado] });
-  }
-
-  private _cambiar(vista: UpdateDialogVista): void {
-    this._vista = vista;
-    for (const listener of [...this._listeners]) listener();
+    this._setState({ descargando: false, resultado: TEXTO_RESULTADO[resultado] });
   }
 }
 
@@ -128,6 +103,6 @@ export async function mostrarActualizacion(
       cerrarConAtras: () => controller.puedeCerrarse,
     });
   } finally {
-    controller.cerrado();
+    controller.dispose();
   }
 }

@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appTheme } from '../../app_theme';
 import { ServiciosAppContext, type ServiciosApp } from '../../navigation/app_services_context';
+import { rutaDe } from '../../navigation/tabla_de_rutas';
 import { crearServiciosUi } from '../../navigation/ui_services';
 import type { HomeServiceSnapshot } from '../../services/operational_service/home_service_handle';
 import { HomeScreen } from './home_screen';
@@ -14,7 +15,7 @@ afterEach(() => cleanup());
 function dibujar(cambios: Partial<HomeServiceSnapshot> = {}) {
   const servicio = new ServicioDePrueba(snapshot(cambios));
   const servicios: ServiciosApp = {
-    ...crearServiciosUi({ nombre: 'home', construir: () => null }),
+    ...crearServiciosUi({ nombre: 'home', construir: () => null }, rutaDe),
     urlLauncher: { launchUrl: async () => true },
     lifecycle: { currentState: () => 'resumed', subscribe: () => () => {} },
   };

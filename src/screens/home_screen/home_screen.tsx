@@ -31,8 +31,6 @@ import {
 import { COLOR_ATENCION, COLOR_EN_ORDEN, StatusCard } from '../../widgets/status_card';
 import { UltimosMensajesCard } from '../../widgets/ultimos_mensajes_card';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
-import { rutaAppStart } from '../app_start_screen/app_start_route';
-import { rutaPerfilVigilador } from '../perfil_vigilador_screen/perfil_vigilador_route';
 import { _fechaMensaje } from '../../services/operational_service/message_dialogs';
 import { HomeBloqueoCard } from './home_screen_bloqueo';
 import { confirmarCierreSesion } from './home_screen_dialogos';
@@ -75,7 +73,7 @@ function useSnapshot(servicio: HomeServiceHandle): HomeServiceSnapshot {
  */
 export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle }): ReactNode {
   const snapshot = useSnapshot(servicio);
-  const { navegador, avisos, dialogos } = useServiciosApp();
+  const { ir, avisos, dialogos } = useServiciosApp();
 
   const reintentar = useMemo(
     () => crearReintentoBloqueo(servicio, (mensaje) => avisos.mostrarAviso(mensaje)),
@@ -94,14 +92,14 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
         motivo={snapshot.motivoBloqueo}
         procesando={snapshot.procesandoBloqueo}
         onReintentar={() => enSegundoPlano(reintentar(), 'reintentar')}
-        onCerrarSesion={() => enSegundoPlano(navegador.replaceAll(rutaAppStart()), 'inicio')}
+        onCerrarSesion={() => enSegundoPlano(ir.replaceAll('app_start'), 'inicio')}
       />
     );
   }
 
   const _abrirPerfil = (): void => {
     const { vigilador, objetivo } = servicio;
-    enSegundoPlano(navegador.push(rutaPerfilVigilador({ vigilador, objetivo })), 'perfil');
+    enSegundoPlano(ir.push('perfil_vigilador', { vigilador, objetivo }), 'perfil');
   };
   // A stray tap on the bar must not end the proof of presence: the guard's own logout is confirmed first.
   const cerrarSesionConfirmada = (): void =>

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { rutaDe } from '../../navigation/tabla_de_rutas';
 import { crearServiciosUi } from '../../navigation/ui_services';
 import { mensajePrueba, objetivoPrueba, vigiladorPrueba } from './home_screen_fixture';
 import { enlacesHomeScreen } from './home_screen_enlaces';
 import { dialogoNuevoMensaje } from '../../services/operational_service/message_dialogs';
 
 function montar() {
-  const ui = crearServiciosUi({ nombre: 'app_start', construir: () => null });
+  const ui = crearServiciosUi({ nombre: 'app_start', construir: () => null }, rutaDe);
   void ui.navegador.replaceAll({ nombre: 'home', construir: () => null });
   return { ui, enlaces: enlacesHomeScreen(ui, vigiladorPrueba) };
 }

@@ -4,9 +4,6 @@
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { ServiciosUi } from '../../navigation/ui_services';
-import { rutaActivar2fa } from '../activar_2fa_screen/activar_2fa_route';
-import { rutaAppStart } from '../app_start_screen/app_start_route';
-import { abrirMensajesEn } from '../mensajes_screen/mensajes_route';
 import type { DialogosMensajesPort } from '../../services/operational_service/message_dialogs';
 import { dialogosMensajesDeLaApp } from './home_screen_dialogos';
 
@@ -22,10 +19,12 @@ export interface EnlacesHomeScreen {
 
 export function enlacesHomeScreen(ui: ServiciosUi, vigilador: Vigilador): EnlacesHomeScreen {
   return {
-    irAlInicio: () => void ui.navegador.replaceAll(rutaAppStart()),
+    irAlInicio: () => void ui.ir.replaceAll('app_start'),
     irAActivar2fa: (guardia, objetivo) =>
-      void ui.navegador.replaceAll(rutaActivar2fa({ vigilador: guardia, objetivo })),
-    abrirMensajes: () => abrirMensajesEn(ui.navegador, vigilador),
+      void ui.ir.replaceAll('activar_2fa', { vigilador: guardia, objetivo }),
+    abrirMensajes: async () => {
+      await ui.ir.push('mensajes', { vigilador });
+    },
     dialogosMensajes: dialogosMensajesDeLaApp(ui.dialogos),
   };
 }

@@ -1,43 +1,25 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
-import type { Ruta } from '../../navigation/app_navigator';
 import { useServiciosApp } from '../../navigation/app_services_context';
-import type { HomeScreenArgs } from '../../services/operational_service/home_screen_dependencies';
-import { pantallaDiferida } from '../../widgets/pantalla_diferida';
-
-export interface HomeScreenRutaArgs extends HomeScreenArgs {
-  /** The central office's device rules, when the caller has them (the compliance gate needs them). */
-  readonly configuracion?: ConfiguracionInicial;
-}
+import type { PropsDeRuta } from '../../navigation/argumentos_de_ruta';
+import { registrarServicioEnCurso } from '../../services/operational_service/servicio_en_curso';
+import { HomeScreen } from './home_screen';
+import { enlacesHomeScreen } from './home_screen_enlaces';
+import { crearHomeScreenController } from './home_screen_wiring';
 
 // The view, the service and its wiring are one chunk: they load when a service screen is first shown. The view
 // starts the service when it is first drawn and disposes it when it leaves the stack.
-const PantallaHome = pantallaDiferida(async () => {
-  const [{ HomeScreen }, { crearHomeScreenController }, { enlacesHomeScreen }, { registrarServicioEnCurso }] =
-    await Promise.all([
-      import('./home_screen'),
-      import('./home_screen_wiring'),
-      import('./home_screen_enlaces'),
-      import('../../services/operational_service/servicio_en_curso'),
-    ]);
-  function ServicioHome({ args }: { readonly args: HomeScreenRutaArgs }): ReactNode {
-    const servicios = useServiciosApp();
-    const [servicio] = useState(() =>
-      crearHomeScreenController(args, {
-        dialogos: servicios.dialogos,
-        avisos: servicios.avisos,
-        lifecycle: servicios.lifecycle,
-        configuracion: args.configuracion,
-        enlaces: enlacesHomeScreen(servicios, args.vigilador),
-      }),
-    );
-    useEffect(() => registrarServicioEnCurso(servicio.state), [servicio]);
-    return <HomeScreen servicio={servicio} />;
-  }
-  return { default: ServicioHome };
-});
-
 /** The operational service screen for a guard at a site. */
-export function rutaHomeScreen(args: HomeScreenRutaArgs): Ruta {
-  return { nombre: 'home', construir: () => <PantallaHome args={args} /> };
+export default function RutaHomeScreen({ args }: PropsDeRuta<'home'>): ReactNode {
+  const servicios = useServiciosApp();
+  const [servicio] = useState(() =>
+    crearHomeScreenController(args, {
+      dialogos: servicios.dialogos,
+      avisos: servicios.avisos,
+      lifecycle: servicios.lifecycle,
+      configuracion: args.configuracion,
+      enlaces: enlacesHomeScreen(servicios, args.vigilador),
+    }),
+  );
+  useEffect(() => registrarServicioEnCurso(servicio.state), [servicio]);
+  return <HomeScreen servicio={servicio} />;
 }

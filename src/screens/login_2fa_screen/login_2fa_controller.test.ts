@@ -12,8 +12,9 @@ import {
   NRO_ANA,
   type EntornoAcceso,
 } from '../login_dni_screen/testing/acceso_fixture';
-import { Login2faController, type DestinoPost2fa } from './login_2fa_controller';
-import { restablecerIntentosOffline, verificarCodigoOffline } from './verificacion_offline';
+import type { DestinoPost2fa } from '../acceso/segundo_factor';
+import { Login2faController } from './login_2fa_controller';
+import { restablecerIntentosOffline, verificarCodigoOffline } from '../acceso/verificacion_offline';
 
 const INCORRECTO = 'Código incorrecto. Verifique el código de Google Authenticator.';
 const OBJETIVO = new ObjetivoAsignado({ id: 1, nombre: 'Planta Norte' });

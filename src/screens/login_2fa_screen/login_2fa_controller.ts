@@ -1,23 +1,16 @@
-import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
-import type { Vigilador } from '../../models/vigilador';
 import type { AsociadoApiService } from '../../services/asociado_api_service';
 import { ScreenController } from '../../navigation/screen_controller';
 import type { IntentoOffline } from '../../storage/totp_offline_repository';
-import type { Login2faArgs } from './login_2fa_args';
-import { MENSAJE_CODIGO_INCORRECTO, mensajeDeIntentoOffline } from './mensaje_intento_offline';
-
-export { MENSAJE_CODIGO_INCORRECTO } from './mensaje_intento_offline';
-
-export const LARGO_CODIGO = 6;
-export const MENSAJE_CODIGO_CORTO = 'Ingrese el código de 6 dígitos.';
-export const MENSAJE_2FA_BLOQUEADO = 'El 2FA se encuentra bloqueado. Comuníquese con el monitorista.';
-export const MENSAJE_VALIDACION_FALLIDA = 'No se pudo validar el código. Verifique la conexión.';
-
-/** What a passed second factor hands to the session initialisation. */
-export interface DestinoPost2fa {
-  readonly vigilador: Vigilador;
-  readonly objetivo: ObjetivoAsignado;
-}
+import type { Login2faArgs } from '../../navigation/argumentos_de_ruta';
+import { mensajeDeIntentoOffline } from '../acceso/mensaje_intento_offline';
+import {
+  LARGO_CODIGO,
+  MENSAJE_2FA_BLOQUEADO,
+  MENSAJE_CODIGO_CORTO,
+  MENSAJE_CODIGO_INCORRECTO,
+  MENSAJE_VALIDACION_FALLIDA,
+  type DestinoPost2fa,
+} from '../acceso/segundo_factor';
 
 export interface Login2faDependencies {
   readonly api: Pick<AsociadoApiService, 'validar2fa'>;

@@ -1,8 +1,9 @@
 import { AsociadoApiService } from '../../services/asociado_api_service';
 import { DeviceService } from '../../services/device_service';
 import { TotpOfflineRepository } from '../../storage/totp_offline_repository';
-import type { DestinoPost2fa, Login2faDependencies } from './login_2fa_controller';
-import { restablecerIntentosOffline, verificarCodigoOffline } from './verificacion_offline';
+import type { DestinoPost2fa } from '../acceso/segundo_factor';
+import type { Login2faDependencies } from './login_2fa_controller';
+import { restablecerIntentosOffline, verificarCodigoOffline } from '../acceso/verificacion_offline';
 
 /** The code check's collaborators on the configured platform, one set per screen. */
 export function dependenciasLogin2fa(abrirPost2fa: (destino: DestinoPost2fa) => void): Login2faDependencies {

@@ -12,9 +12,14 @@ import {
   NRO_ANA,
   type EntornoAcceso,
 } from '../login_dni_screen/testing/acceso_fixture';
-import { Login2faController, type DestinoPost2fa } from './login_2fa_controller';
-import { MENSAJE_CODIGO_INCORRECTO, MENSAJE_LIMITE_OFFLINE, textoDeEspera } from './mensaje_intento_offline';
-import { restablecerIntentosOffline, verificarCodigoOffline } from './verificacion_offline';
+import type { DestinoPost2fa } from '../acceso/segundo_factor';
+import { Login2faController } from './login_2fa_controller';
+import {
+  MENSAJE_CODIGO_INCORRECTO,
+  MENSAJE_LIMITE_OFFLINE,
+  textoDeEspera,
+} from '../acceso/mensaje_intento_offline';
+import { restablecerIntentosOffline, verificarCodigoOffline } from '../acceso/verificacion_offline';
 
 const OBJETIVO = new ObjetivoAsignado({ id: 1, nombre: 'Planta Norte' });
 const INICIO_MS = Date.UTC(2026, 11, 20, 8, 0, 15);

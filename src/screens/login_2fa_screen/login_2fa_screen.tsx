@@ -6,9 +6,8 @@ import { useServiciosApp } from '../../navigation/app_services_context';
 import { AccessLayout } from '../../widgets/access_layout';
 import { IconoCandado } from '../../widgets/iconos';
 import { useScreenController } from '../../navigation/use_controlador';
-import { rutaPost2faInitialization } from '../post_2fa_initialization_screen/post_2fa_initialization_route';
-import { CodigoField } from './codigo_field';
-import type { Login2faArgs } from './login_2fa_args';
+import { CodigoField } from '../acceso/codigo_field';
+import type { Login2faArgs } from '../../navigation/argumentos_de_ruta';
 import { Login2faController } from './login_2fa_controller';
 import { dependenciasLogin2fa } from './login_2fa_dependencies';
 
@@ -20,13 +19,13 @@ export function Login2faScreen({
   readonly args: Login2faArgs;
   readonly crearController?: () => Login2faController;
 }): ReactNode {
-  const { navegador } = useServiciosApp();
+  const { ir } = useServiciosApp();
   const [controller, estado] = useScreenController(
     crearController ??
       (() =>
         new Login2faController(
           args,
-          dependenciasLogin2fa((destino) => void navegador.replaceAll(rutaPost2faInitialization(destino))),
+          dependenciasLogin2fa((destino) => void ir.replaceAll('post_2fa_initialization', destino)),
         )),
   );
   const verificar = () => void controller._verificar();

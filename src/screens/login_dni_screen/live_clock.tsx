@@ -1,7 +1,7 @@
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { fechaReloj, horaReloj } from './fecha_hora_local';
+import { fechaReloj, horaReloj } from '../acceso/fecha_hora_local';
 
 /** The login's clock card: the time and the date in Spanish, read out as one label. */
 export function _LiveClock({ ahora }: { readonly ahora: Date }): ReactNode {

@@ -3,7 +3,7 @@ import type { AsociadoApiService } from '../../services/asociado_api_service';
 import type { ConnectivityService } from '../../services/connectivity_service';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
 import { TotpService } from '../../services/totp_service';
-import type { SeleccionarObjetivoArgs } from '../seleccionar_objetivo_screen/seleccionar_objetivo_args';
+import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';
 import { LoginDniController } from './login_dni_controller';
 import {
   DNI_ANA,

@@ -2,8 +2,8 @@ import type { AsociadoApiService } from '../../services/asociado_api_service';
 import { AsociadoApiErrorType, AsociadoApiException } from '../../services/asociado_api_exception';
 import type { ConnectivityService } from '../../services/connectivity_service';
 import type { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
-import type { SeleccionarObjetivoArgs } from '../seleccionar_objetivo_screen/seleccionar_objetivo_args';
-import { mensajeRed } from './mensaje_red';
+import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';
+import { mensajeRed } from '../acceso/mensaje_red';
 import { ScreenController } from '../../navigation/screen_controller';
 
 /** The local masters are trusted for an offline login this long after their last download. */

@@ -2,7 +2,7 @@ import { AsociadoApiService } from '../../services/asociado_api_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { DeviceService } from '../../services/device_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
-import type { SeleccionarObjetivoArgs } from '../seleccionar_objetivo_screen/seleccionar_objetivo_args';
+import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';
 import type { LoginDniDependencies } from './login_dni_controller';
 
 /** The login's collaborators on the configured platform, one set per screen. */

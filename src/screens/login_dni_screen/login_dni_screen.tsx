@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import { useServiciosApp } from '../../navigation/app_services_context';
 import { AccessLayout } from '../../widgets/access_layout';
 import { BrandingFooter } from '../../widgets/branding_footer';
-import { rutaSeleccionarObjetivo } from '../seleccionar_objetivo_screen/seleccionar_objetivo_route';
 import { IconoCredencial, IconoFlechaAdelante } from '../../widgets/iconos';
 import { _LiveClock } from './live_clock';
 import { LoginDniController } from './login_dni_controller';
@@ -22,13 +21,11 @@ export function LoginDniScreen({
   /** Tests hand in a controller on their own collaborators. */
   readonly crearController?: () => LoginDniController;
 }): ReactNode {
-  const { navegador } = useServiciosApp();
+  const { ir } = useServiciosApp();
   const [controller, estado] = useScreenController(
     crearController ??
       (() =>
-        new LoginDniController(
-          dependenciasLoginDni((args) => void navegador.push(rutaSeleccionarObjetivo(args))),
-        )),
+        new LoginDniController(dependenciasLoginDni((args) => void ir.push('seleccionar_objetivo', args)))),
   );
   const continuar = () => void controller._continuar();
   return (

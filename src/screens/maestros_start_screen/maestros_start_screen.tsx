@@ -14,13 +14,11 @@ import { EventosRepository } from '../../storage/eventos_repository';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { IconoReintentar, IconoSincronizacion } from '../../widgets/iconos';
 import { PantallaInicioLayout } from '../../widgets/pantalla_inicio_layout';
-import { rutaAppStart } from '../app_start_screen/app_start_route';
-import { rutaLoginDni } from '../login_dni_screen/login_dni_route';
 import { MaestrosStartController } from './maestros_start_controller';
 
 /** `MaestrosStartScreen`: downloads the masters for offline use, then opens the login. */
 export default function MaestrosStartScreen(): ReactNode {
-  const { navegador } = useServiciosApp();
+  const { ir } = useServiciosApp();
   const [controller, vista] = useControlador(
     () =>
       new MaestrosStartController({
@@ -33,8 +31,8 @@ export default function MaestrosStartScreen(): ReactNode {
         eventos: new EventosRepository(),
         obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp(),
         // The gate stands on the stack in this screen's place: replacing the top replaces the gate too.
-        irAlLogin: () => void navegador.replace(rutaLoginDni()),
-        irAlInicio: () => void navegador.replace(rutaAppStart()),
+        irAlLogin: () => void ir.replace('login_dni'),
+        irAlInicio: () => void ir.replace('app_start'),
       }),
   );
   return (

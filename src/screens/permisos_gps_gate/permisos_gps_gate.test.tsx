@@ -4,6 +4,7 @@ import { type ReactNode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfiguracionInicial } from '../../models/configuracion_inicial';
 import { ServiciosAppContext } from '../../navigation/app_services_context';
+import { rutaDe } from '../../navigation/tabla_de_rutas';
 import { crearServiciosUi } from '../../navigation/ui_services';
 import { MemoryPreferences } from '../../platform/sim/sim_preferences';
 import { Platform } from '../../platform/platform_registry';
@@ -54,7 +55,7 @@ function Protegida(): ReactNode {
 }
 
 function dibujar(): void {
-  const ui = crearServiciosUi({ nombre: 'gate', construir: () => null });
+  const ui = crearServiciosUi({ nombre: 'gate', construir: () => null }, rutaDe);
   render(
     <ServiciosAppContext.Provider value={{ ...ui, urlLauncher: new SimUrlLauncher(), lifecycle }}>
       <PermisosGpsGate

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useState } from 'react';
 import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
 import { useServiciosApp } from '../../navigation/app_services_context';
-import { useControlador } from '../../navigation/use_controlador';
+import { useScreenController } from '../../navigation/use_controlador';
 import { BatteryService } from '../../services/battery_service';
 import { DeviceService } from '../../services/device_service';
 import { PermisosGpsService } from '../../services/permisos_gps_service';
@@ -26,7 +26,7 @@ function alErrorDeAplicacion(error: unknown): void {
 /** `PermisosGpsGate`: the protected screen exists only while the phone meets the device rules. */
 export default function PermisosGpsGate({ protegida, configuracion }: PermisosGpsGateProps): ReactNode {
   const { lifecycle } = useServiciosApp();
-  const [controller, vista] = useControlador(
+  const [controller, vista] = useScreenController(
     () =>
       new PermisosGpsGateController({
         configuracion,
@@ -39,7 +39,7 @@ export default function PermisosGpsGate({ protegida, configuracion }: PermisosGp
       }),
   );
   const [pantallaProtegida] = useState(protegida);
-  const verificar = () => void controller._verificar();
+  const verificar = () => void controller.verificar();
   switch (vista.pantalla) {
     case 'verificando':
       return (

@@ -69,13 +69,13 @@ function crear(configuracion = new ConfiguracionInicial({})): PermisosGpsGateCon
 }
 
 async function comprobado(c: PermisosGpsGateController): Promise<void> {
-  await vi.waitFor(() => expect(c.vista.estado !== null && !c.vista.verificando).toBe(true), {
+  await vi.waitFor(() => expect(c.estado.estado !== null && !c.estado.verificando).toBe(true), {
     timeout: 5_000,
   });
 }
 
 async function reverificar(c: PermisosGpsGateController): Promise<void> {
-  await c._verificar();
+  await c.verificar();
 }
 
 const cuantos = async (tipo: string) => (await mundo.tipos()).filter((t) => t === tipo).length;
@@ -84,10 +84,10 @@ describe('PermisosGpsGateController', () => {
   it('shows the protected screen to a compliant phone approved by the central office', async () => {
     const c = crear();
     c.start();
-    expect(c.vista.pantalla).toBe('verificando');
+    expect(c.estado.pantalla).toBe('verificando');
     await comprobado(c);
-    expect(c.vista.pantalla).toBe('protegida');
-    expect(c.vista.validacion?.estado).toBe(EstadoValidacionTecnica.aprobada);
+    expect(c.estado.pantalla).toBe('protegida');
+    expect(c.estado.validacion?.estado).toBe(EstadoValidacionTecnica.aprobada);
     expect(validacionCentralAprobada()).toBe(true);
     expect(location.permissionRequests).toEqual([]);
     const tipos = await mundo.tipos();
@@ -106,13 +106,13 @@ describe('PermisosGpsGateController', () => {
     const c = crear();
     c.start();
     await comprobado(c);
-    expect(c.vista.estado?.todoCorrecto).toBe(true);
-    expect(c.vista.pantalla).toBe('ahorroEnergia');
+    expect(c.estado.estado?.todoCorrecto).toBe(true);
+    expect(c.estado.pantalla).toBe('ahorroEnergia');
     await reverificar(c);
     expect(await cuantos('POWER_SAVE_MODE_ACTIVE_STARTUP')).toBe(1);
     bateria.saver = false;
     await reverificar(c);
-    expect(c.vista.pantalla).toBe('protegida');
+    expect(c.estado.pantalla).toBe('protegida');
     expect(await cuantos('POWER_SAVE_MODE_CLEARED')).toBe(1);
     c.dispose();
   });
@@ -122,7 +122,7 @@ describe('PermisosGpsGateController', () => {
     const c = crear();
     c.start();
     await comprobado(c);
-    expect(c.vista.pantalla).toBe('protegida');
+    expect(c.estado.pantalla).toBe('protegida');
     await reverificar(c);
     expect(await cuantos('POWER_SAVE_MODE_NOT_VERIFIABLE')).toBe(1);
     bateria.saver = false;
@@ -138,13 +138,13 @@ describe('PermisosGpsGateController', () => {
     const c = crear();
     c.start();
     await comprobado(c);
-    expect(c.vista.pantalla).toBe('configuracion');
-    expect(c.vista.validacion?.estado).toBe(EstadoValidacionTecnica.pendiente);
-    expect(c.vista.equipo?.deviceUuidApp).toBe(await mundo.datos.device.obtenerDeviceUuidApp());
+    expect(c.estado.pantalla).toBe('configuracion');
+    expect(c.estado.validacion?.estado).toBe(EstadoValidacionTecnica.pendiente);
+    expect(c.estado.equipo?.deviceUuidApp).toBe(await mundo.datos.device.obtenerDeviceUuidApp());
     expect(validacionCentralAprobada()).toBe(false);
-    mundo.servidor.server.hooks.aprobarDispositivo(c.vista.equipo!.deviceUuidApp);
+    mundo.servidor.server.hooks.aprobarDispositivo(c.estado.equipo!.deviceUuidApp);
     await reverificar(c);
-    expect(c.vista.pantalla).toBe('protegida');
+    expect(c.estado.pantalla).toBe('protegida');
     const tipos = await mundo.tipos();
     expect(tipos.filter((t) => t.startsWith('DEVICE_VALIDATION_'))).toEqual([
       'DEVICE_VALIDATION_PENDIENTE',
@@ -159,8 +159,8 @@ describe('PermisosGpsGateController', () => {
     const c = crear();
     c.start();
     await comprobado(c);
-    expect(c.vista.pantalla).toBe('configuracion');
-    expect(c.vista.validacion).toBeNull();
+    expect(c.estado.pantalla).toBe('configuracion');
+    expect(c.estado.validacion).toBeNull();
     expect(mundo.servidor.server.hooks.solicitudes('validar_dispositivo.php')).toBe(0);
     expect(await mundo.tipos()).toEqual(
       expect.arrayContaining([
@@ -190,12 +190,12 @@ describe('PermisosGpsGateController', () => {
     const c = crear();
     c.start();
     await comprobado(c);
-    expect(c.vista.pantalla).toBe('configuracion');
+    expect(c.estado.pantalla).toBe('configuracion');
     await c.abrirConfiguracionUbicacion();
     expect(optimizacion.openedPages).toEqual(['location']);
     lifecycle.cambiarEstado('paused');
     lifecycle.cambiarEstado('resumed');
-    await vi.waitFor(() => expect(c.vista.pantalla).toBe('protegida'), { timeout: 5_000 });
+    await vi.waitFor(() => expect(c.estado.pantalla).toBe('protegida'), { timeout: 5_000 });
     c.dispose();
   });
 
@@ -213,7 +213,7 @@ describe('PermisosGpsGateController', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const c = crear();
     c.start();
-    void c._verificar();
+    void c.verificar();
     await comprobado(c);
     expect(await cuantos('STARTUP_GPS_FULL_TIME_CHECK')).toBe(1);
     await vi.advanceTimersByTimeAsync(INTERVALO_GATE_MS);
@@ -233,7 +233,7 @@ describe('PermisosGpsGateController', () => {
     equipoFalla = error;
     await reverificar(c);
     expect(fallos).toEqual([error]);
-    expect(c.vista).toMatchObject({ pantalla: 'protegida', verificando: false });
+    expect(c.estado).toMatchObject({ pantalla: 'protegida', verificando: false });
     equipoFalla = null;
     await reverificar(c);
     expect(fallos).toHaveLength(1);

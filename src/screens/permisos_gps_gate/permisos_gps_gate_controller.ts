@@ -1,6 +1,7 @@
 // The compliance gate: the screen it protects is shown only while the phone meets the device rules. It checks
 // when it starts, every 300 s and on every return to the foreground, and records what it finds.
 import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
+import { ScreenController } from '../../navigation/screen_controller';
 import type { AppLifecyclePort } from '../../platform/lifecycle';
 import type { BatterySnapshot } from '../../services/battery_service';
 import type { DeviceData } from '../../services/device_service';
@@ -19,7 +20,7 @@ export const INTERVALO_GATE_MS = 300_000;
 /** What the gate shows in place of, or as, the protected screen. */
 export type PantallaGate = 'verificando' | 'ahorroEnergia' | 'protegida' | 'configuracion';
 
-export interface PermisosGpsGateVista {
+export interface PermisosGpsGateState {
   readonly pantalla: PantallaGate;
   readonly verificando: boolean;
   readonly estado: EstadoPermisosGps | null;
@@ -72,15 +73,7 @@ export function pantallaPara(estado: EstadoPermisosGps | null, ahorroActivo: boo
   return estado.todoCorrecto ? 'protegida' : 'configuracion';
 }
 
-export class PermisosGpsGateController {
-  private _vista: PermisosGpsGateVista = {
-    pantalla: 'verificando',
-    verificando: false,
-    estado: null,
-    equipo: null,
-    validacion: null,
-    bateria: null,
-  };
+export class PermisosGpsGateController extends ScreenController<PermisosGpsGateState> {
   private _ahorroActivo = false;
   private _ultimaFirma: string | null = null;
   private _solicitudRegistrada = false;
@@ -89,48 +82,37 @@ export class PermisosGpsGateController {
   private readonly _registroTecnico: RegistroResultadoTecnico;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _desuscribir: (() => void) | null = null;
-  private _mounted = false;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
+  // The gate checks nothing until it is started: the first check is the one that may ask for the permission.
+  private _iniciado = false;
 
   constructor(private readonly _deps: PermisosGpsGateDependencies) {
+    super({
+      pantalla: 'verificando',
+      verificando: false,
+      estado: null,
+      equipo: null,
+      validacion: null,
+      bateria: null,
+    });
     this._registroTecnico = new RegistroResultadoTecnico(_deps.eventos);
   }
 
-  get vista(): PermisosGpsGateVista {
-    return this._vista;
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
   start(): void {
-    if (this._mounted || this._disposed) return;
-    this._mounted = true;
+    if (this._iniciado || !this.mounted) return;
+    this._iniciado = true;
     this._desuscribir = this._deps.lifecycle.subscribe((estado) => {
-      if (estado === 'resumed') void this._verificar();
+      if (estado === 'resumed') void this.verificar();
     });
     // The only check that may show the platform's location permission prompt.
-    void this._verificar({ solicitarPermisoBasico: true });
-    this._timer = setInterval(() => void this._verificar(), INTERVALO_GATE_MS);
+    void this.verificar({ solicitarPermisoBasico: true });
+    this._timer = setInterval(() => void this.verificar(), INTERVALO_GATE_MS);
   }
 
-  dispose(): void {
-    this._mounted = false;
-    this._disposed = true;
+  protected override _alCerrar(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
     this._desuscribir?.();
     this._desuscribir = null;
-    this._listeners.clear();
   }
 
   async abrirConfiguracionUbicacion(): Promise<void> {
@@ -142,25 +124,25 @@ export class PermisosGpsGateController {
   }
 
   /** One complete check; a check asked for while one runs is dropped. */
-  async _verificar({
+  async verificar({
     solicitarPermisoBasico = false,
   }: { solicitarPermisoBasico?: boolean } = {}): Promise<void> {
-    if (this._vista.verificando || !this._mounted) return;
-    this._cambiar({ verificando: true });
+    if (this.estado.verificando || !this._iniciado || !this.mounted) return;
+    this._setState({ verificando: true });
     try {
       await this._comprobar(solicitarPermisoBasico);
     } catch (error) {
       // The last screen stays; the next trigger checks again.
       this._deps.alFallar(error);
     } finally {
-      this._cambiar({ verificando: false });
+      this._setState({ verificando: false });
     }
   }
 
   private async _comprobar(solicitarPermisoBasico: boolean): Promise<void> {
     const d = this._deps;
     const bateria = await d.bateria.obtenerEstadoActual();
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     const saver = bateria.powerSaveMode;
     if (saver === null) {
       if (!this._ahorroNoVerificableRegistrado) {
@@ -173,25 +155,25 @@ export class PermisosGpsGateController {
     if (saver === true && !this._ahorroActivo) await this._evento('POWER_SAVE_MODE_ACTIVE_STARTUP');
     if (saver !== true && this._ahorroActivo) await this._evento('POWER_SAVE_MODE_CLEARED');
     this._ahorroActivo = saver === true;
-    this._cambiar({ bateria });
+    this._setState({ bateria });
 
     let estado = await d.permisos.verificar({ configuracion: d.configuracion, solicitarPermisoBasico });
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     await this._evento('STARTUP_GPS_FULL_TIME_CHECK');
-    let equipo = this._vista.equipo;
+    let equipo = this.estado.equipo;
     let validacion: ResultadoValidacionTecnica | null = null;
     if (!estado.ubicacionSuficiente) {
       await this._evento('GPS_FULL_TIME_FALTANTE_BLOQUEA_LOGIN');
     } else if (estado.validacionCentralActiva) {
       equipo = await d.obtenerDatosEquipo();
-      this._cambiar({ equipo });
+      this._setState({ equipo });
       if (!this._solicitudRegistrada) {
         this._solicitudRegistrada = true;
         await this._evento('STARTUP_DEVICE_VALIDATION');
         await this._evento('VALIDACION_TECNICA_SOLICITADA');
       }
       validacion = await d.permisos.consultarValidacionDispositivo(equipo, estado);
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       const aprobada = validacion.estado === EstadoValidacionTecnica.aprobada;
       fijarValidacionCentralAprobada(aprobada);
       estado = estado.copyWith({ validadoPorCentral: aprobada });
@@ -202,8 +184,8 @@ export class PermisosGpsGateController {
       }
     }
     await this._registrarEventos(estado);
-    if (!this._mounted) return;
-    this._cambiar({ estado, equipo, validacion, pantalla: pantallaPara(estado, this._ahorroActivo) });
+    if (!this.mounted) return;
+    this._setState({ estado, equipo, validacion, pantalla: pantallaPara(estado, this._ahorroActivo) });
   }
 
   private async _registrarEventos(estado: EstadoPermisosGps): Promise<void> {
@@ -221,16 +203,10 @@ export class PermisosGpsGateController {
   /** `_registrarEventoTecnico`: this installation's event, without guard or site; a lost one stops nothing. */
   private async _evento(tipo: string, texto?: string): Promise<void> {
     try {
-      const equipo = this._vista.equipo ?? (await this._deps.obtenerDatosEquipo());
+      const equipo = this.estado.equipo ?? (await this._deps.obtenerDatosEquipo());
       await this._deps.eventos.guardarEvento(tipo, texto ?? TEXTOS[tipo] ?? '', equipo.deviceUuidApp);
     } catch {
       // Dropped on purpose: recording never interrupts a check.
     }
-  }
-
-  private _cambiar(cambios: Partial<PermisosGpsGateVista>): void {
-    this._vista = { ...this._vista, ...cambios };
-    if (!this._mounted) return;
-    for (const listener of [...this._listeners]) listener();
   }
 }

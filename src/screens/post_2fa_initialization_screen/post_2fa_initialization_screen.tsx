@@ -16,9 +16,8 @@ import { OperationalSessionInitializer } from '../../services/operational_sessio
 import { PermisosGpsService } from '../../services/permisos_gps_service';
 import { IconoReintentar } from '../../widgets/iconos';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
-import { rutaPermisosGpsGate } from '../permisos_gps_gate/permisos_gps_gate_route';
 import { Post2faInitializationController } from './post_2fa_initialization_controller';
-import type { Post2faInitializationArgs } from './post_2fa_initialization_route';
+import type { Post2faInitializationArgs } from '../../navigation/argumentos_de_ruta';
 
 function crearInitializer(): OperationalSessionInitializer {
   return new OperationalSessionInitializer({
@@ -37,27 +36,25 @@ export default function Post2faInitializationScreen({
   vigilador,
   objetivo,
 }: Post2faInitializationArgs): ReactNode {
-  const { navegador } = useServiciosApp();
+  const { ir } = useServiciosApp();
   const [controller, vista] = useControlador(
     () =>
       new Post2faInitializationController(vigilador, objetivo, {
         initializer: crearInitializer(),
         irAlServicio: (r, inicioPost2fa) =>
-          void navegador.replaceAll(
-            rutaPermisosGpsGate(
-              {
-                tipo: 'home',
-                home: {
-                  vigilador: r.vigilador,
-                  objetivo: r.objetivo,
-                  modoOffline: false,
-                  estadoPermisosInicial: r.estadoPermisos,
-                  inicioPost2fa,
-                },
+          void ir.replaceAll('permisos_gps_gate', {
+            destino: {
+              tipo: 'home',
+              home: {
+                vigilador: r.vigilador,
+                objetivo: r.objetivo,
+                modoOffline: false,
+                estadoPermisosInicial: r.estadoPermisos,
+                inicioPost2fa,
               },
-              r.configuracion,
-            ),
-          ),
+            },
+            configuracion: r.configuracion,
+          }),
       }),
   );
   return (

@@ -4,7 +4,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { DialogService } from '../../navigation/dialog_service';
 import type { Excepcion2faResult } from '../../services/asociado_api_2fa';
-import { fechaHoraCorta } from '../login_dni_screen/fecha_hora_local';
+import { fechaHoraCorta } from '../acceso/fecha_hora_local';
 import { IconoAdvertencia, IconoEscudoVerificado, IconoIngresar } from '../../widgets/iconos';
 
 function Dato({ etiqueta, valor }: { readonly etiqueta: string; readonly valor: string }) {

@@ -14,7 +14,7 @@ import {
   NRO_DIEGO,
   type EntornoAcceso,
 } from '../login_dni_screen/testing/acceso_fixture';
-import type { SeleccionarObjetivoArgs } from './seleccionar_objetivo_args';
+import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';
 import { SeleccionarObjetivoController } from './seleccionar_objetivo_controller';
 
 const AVISO = 'No se pudo usar la autorización excepcional. Ingrese con 2FA.';

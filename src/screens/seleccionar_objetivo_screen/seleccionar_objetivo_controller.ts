@@ -5,7 +5,7 @@ import type { AsociadoApiService } from '../../services/asociado_api_service';
 import type { EventosRepository } from '../../storage/eventos_repository';
 import type { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { ScreenController } from '../../navigation/screen_controller';
-import type { SeleccionarObjetivoArgs } from './seleccionar_objetivo_args';
+import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';
 
 export const MENSAJE_ERROR_CONSUMO = 'No se pudo usar la autorización excepcional. Ingrese con 2FA.';
 export const DURACION_AVISO_CONSUMO_MS = 4_000;

@@ -10,7 +10,7 @@ import { DialogService } from '../../navigation/dialog_service';
 import { Excepcion2faResult } from '../../services/asociado_api_2fa';
 import { dibujarPantalla, diferido } from '../login_dni_screen/testing/pantalla_de_prueba';
 import { mostrarDialogoExcepcion } from './excepcion_dialog';
-import type { SeleccionarObjetivoArgs } from './seleccionar_objetivo_args';
+import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';
 import { SeleccionarObjetivoController } from './seleccionar_objetivo_controller';
 import { SeleccionarObjetivoScreen } from './seleccionar_objetivo_screen';
 

@@ -9,15 +9,12 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import { useServiciosApp } from '../../navigation/app_services_context';
-import { rutaActivar2fa } from '../activar_2fa_screen/activar_2fa_route';
-import { rutaHomeScreen } from '../home_screen/home_screen_route';
-import { rutaLogin2fa } from '../login_2fa_screen/login_2fa_route';
-import { fechaHoraCorta } from '../login_dni_screen/fecha_hora_local';
+import { fechaHoraCorta } from '../acceso/fecha_hora_local';
 import { IconoFlechaAdelante, IconoRadioMarcado, IconoRadioVacio } from '../../widgets/iconos';
-import { ScreenTitleBar } from '../login_dni_screen/screen_title_bar';
+import { ScreenTitleBar } from '../acceso/screen_title_bar';
 import { useScreenController } from '../../navigation/use_controlador';
 import { mostrarDialogoExcepcion } from './excepcion_dialog';
-import type { SeleccionarObjetivoArgs } from './seleccionar_objetivo_args';
+import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';
 import { SeleccionarObjetivoController } from './seleccionar_objetivo_controller';
 import { dependenciasSeleccionarObjetivo } from './seleccionar_objetivo_dependencies';
 
@@ -89,7 +86,7 @@ export function SeleccionarObjetivoScreen({
   readonly args: SeleccionarObjetivoArgs;
   readonly crearController?: () => SeleccionarObjetivoController;
 }): ReactNode {
-  const { navegador, dialogos, avisos } = useServiciosApp();
+  const { navegador, ir, dialogos, avisos } = useServiciosApp();
   const [controller, estado] = useScreenController(
     crearController ??
       (() =>
@@ -100,9 +97,9 @@ export function SeleccionarObjetivoScreen({
             dialogos,
             mostrarExcepcion: mostrarDialogoExcepcion,
             navegacion: {
-              abrirActivar2fa: (destino) => void navegador.push(rutaActivar2fa(destino)),
-              abrirLogin2fa: (destino) => void navegador.push(rutaLogin2fa(destino)),
-              abrirHome: (destino) => void navegador.replaceAll(rutaHomeScreen(destino)),
+              abrirActivar2fa: (destino) => void ir.push('activar_2fa', destino),
+              abrirLogin2fa: (destino) => void ir.push('login_2fa', destino),
+              abrirHome: (destino) => void ir.replaceAll('home', destino),
             },
           }),
         )),

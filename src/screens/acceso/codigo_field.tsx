@@ -2,7 +2,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import { IconoClave } from '../../widgets/iconos';
-import { LARGO_CODIGO } from './login_2fa_controller';
+import { LARGO_CODIGO } from './segundo_factor';
 
 /** The six-digit code input of both second-factor screens. */
 export function CodigoField({
