@@ -4,7 +4,7 @@ import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { OperationalSessionResult } from '../../services/operational_session_initializer';
 import { EstadoPermisosGps } from '../../services/permisos_gps_service';
 import { vigiladorDePrueba } from '../../services/testing/telemetry_fixture';
-import { ERROR_INICIALIZACION, Post2faInitializationController } from './post_2fa_initialization_controller';
+import { Post2faInitializationController } from './post_2fa_initialization_controller';
 
 const objetivo = new ObjetivoAsignado({ id: 1, nombre: 'Planta Norte' });
 const resultado: OperationalSessionResult = {
@@ -61,7 +61,10 @@ describe('Post2faInitializationController', () => {
     c.start();
     initializer.terminar(false);
     await pasar();
-    expect(c.vista).toEqual({ inicializando: false, error: ERROR_INICIALIZACION });
+    expect(c.vista).toEqual({
+      inicializando: false,
+      error: 'No se pudo completar la inicialización operativa.',
+    });
     void c._initialize();
     expect(c.vista).toEqual({ inicializando: true, error: null });
     initializer.terminar(true);
