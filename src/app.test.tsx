@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZelvanTokenApp, type PlataformaShell } from './app';
 import { type ServiciosApp, useServiciosApp } from './navigation/app_services_context';
 import type { PackageInfo } from './platform/package_info';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  vi.useRealTimers();
+  cleanup();
+});
 
 const info: PackageInfo = {
   appName: 'Zelvan - Touch',
@@ -96,7 +99,8 @@ describe('ZelvanTokenApp', () => {
   ])('shows no version label when the package information %s', async (_caso, getPackageInfo) => {
     dibujarShell(plataformaCon({ packageInfo: { getPackageInfo } }));
     await screen.findByText('primera pantalla');
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect(screen.queryByTestId('etiqueta-version')).toBeNull();
   });
 

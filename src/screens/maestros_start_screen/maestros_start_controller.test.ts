@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MundoArranque } from '../testing/arranque_fixture';
-import { ERROR_MAESTROS, MaestrosStartController } from './maestros_start_controller';
+import { MaestrosStartController } from './maestros_start_controller';
 
 let mundo: MundoArranque;
 let idas: string[];
@@ -11,6 +11,7 @@ beforeEach(async () => {
   idas = [];
 });
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   await mundo.cerrar();
 });
@@ -73,7 +74,11 @@ describe('MaestrosStartController', () => {
     const c = crear();
     c.start();
     await terminado(c);
-    expect(c.vista).toEqual({ sincronizando: false, error: ERROR_MAESTROS });
+    expect(c.vista).toEqual({
+      sincronizando: false,
+      error:
+        'No se pudieron actualizar los datos para uso offline. Verifique la conexión y vuelva a intentar.',
+    });
     const eventos = await mundo.eventos_();
     expect(eventos.map((e) => e.tipo)).toEqual([
       'STARTUP_MAESTROS_SYNC',
@@ -121,11 +126,19 @@ describe('MaestrosStartController', () => {
     });
   });
 
-  it('navigates nowhere once the screen is gone', async () => {
+  // Without a network the whole run rests on timers (the connection retries) and the local database, so the
+  // fake clock carries it past the moment the login would have opened.
+  it.each([
+    ['opens the login', false, ['login']],
+    ['navigates nowhere once the screen is gone', true, []],
+  ])('%s on timers alone', async (_caso, cerrar, esperado) => {
+    await mundo.datos.sembrar({ maestrosHaceMs: HORA });
+    mundo.red.setKinds(['none']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = crear();
     c.start();
-    c.dispose();
-    await new Promise((r) => setTimeout(r, 500));
-    expect(idas).toEqual([]);
+    if (cerrar) c.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(idas).toEqual(esperado);
   });
 });
