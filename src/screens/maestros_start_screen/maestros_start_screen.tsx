@@ -2,16 +2,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useServiciosApp } from '../../navigation/app_services_context';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import { useControlador } from '../../navigation/use_controlador';
-import { AirplaneModeService } from '../../services/airplane_mode_service';
-import { ConnectivityService } from '../../services/connectivity_service';
-import { DeviceService } from '../../services/device_service';
-import { MaestrosSyncService } from '../../services/maestros_sync_service';
-import { OfflineStartupService } from '../../services/offline_startup_service';
-import { UpdateService } from '../../services/update_service';
-import { EventosRepository } from '../../storage/eventos_repository';
-import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { IconoReintentar, IconoSincronizacion } from '../../widgets/iconos';
 import { PantallaInicioLayout } from '../../widgets/pantalla_inicio_layout';
 import { rutaAppStart } from '../app_start_screen/app_start_route';
@@ -21,17 +13,11 @@ import { MaestrosStartController } from './maestros_start_controller';
 /** `MaestrosStartScreen`: downloads the masters for offline use, then opens the login. */
 export default function MaestrosStartScreen(): ReactNode {
   const { navegador } = useServiciosApp();
+  const aplicacion = useServiciosAplicacion();
   const [controller, vista] = useControlador(
     () =>
       new MaestrosStartController({
-        maestrosSync: new MaestrosSyncService(),
-        maestrosLocales: new MaestrosLocalRepository(),
-        connectivity: new ConnectivityService(),
-        airplaneMode: new AirplaneModeService(),
-        update: new UpdateService(),
-        offline: new OfflineStartupService(),
-        eventos: new EventosRepository(),
-        obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp(),
+        ...aplicacion.maestrosArranque(),
         // The gate stands on the stack in this screen's place: replacing the top replaces the gate too.
         irAlLogin: () => void navegador.replace(rutaLoginDni()),
         irAlInicio: () => void navegador.replace(rutaAppStart()),
