@@ -69,7 +69,7 @@ function crear(offline: OfflineStartupService = mundo.datos.servicio()): AppStar
 /** Waits until the attempt has left for the gate or stopped on a panel. */
 async function hastaElFinal(c: AppStartController): Promise<void> {
   await vi.waitFor(
-    () => expect(idas.length > 0 || (!c.vista.enCurso && c.vista.estado !== 'ejecutando')).toBe(true),
+    () => expect(idas.length > 0 || (!c.estado.enCurso && c.estado.estado !== 'ejecutando')).toBe(true),
     { timeout: 5_000 },
   );
 }
@@ -85,12 +85,12 @@ async function empezar(c: AppStartController): Promise<void> {
  */
 function alMostrar(
   c: AppStartController,
-  cumple: (vista: AppStartController['vista']) => boolean,
+  cumple: (vista: AppStartController['estado']) => boolean,
   alVer: () => void = () => undefined,
 ): Promise<void> {
   return new Promise((resolve) => {
     const quitar = c.subscribe(() => {
-      if (!cumple(c.vista)) return;
+      if (!cumple(c.estado)) return;
       quitar();
       alVer();
       resolve();
@@ -186,13 +186,13 @@ describe('AppStartController online', () => {
     mundo.avion.on = true;
     const c = crear();
     await empezar(c);
-    expect(c.vista).toMatchObject({ estado: 'modoAvion', enCurso: false });
+    expect(c.estado).toMatchObject({ estado: 'modoAvion', enCurso: false });
     expect(await mundo.tipos()).toEqual(['AIRPLANE_MODE_ON_BLOCK_START']);
     expect((await mundo.eventos_())[0]?.texto).toBe(
       'Inicio bloqueado porque Android informa modo avión activo.',
     );
     mundo.avion.on = false;
-    void c._iniciar();
+    void c.iniciar();
     await hastaElFinal(c);
     expect(idas.map((i) => i.destino.tipo)).toEqual(['maestros']);
   });
@@ -201,7 +201,7 @@ describe('AppStartController online', () => {
     mundo.servidor.server.hooks.fallar('sync_maestros.php', { estadoHttp: 503 });
     const c = crear();
     await empezar(c);
-    expect(c.vista).toMatchObject({ estado: 'errorConfiguracion', enCurso: false });
+    expect(c.estado).toMatchObject({ estado: 'errorConfiguracion', enCurso: false });
     expect((await mundo.tipos()).at(-1)).toBe('CONFIG_INICIAL_NO_DISPONIBLE');
     expect(idas).toEqual([]);
   });
@@ -223,7 +223,7 @@ describe('AppStartController online', () => {
     expect(mundo.dialogos.atras()).toBe('bloqueado');
     relojFalso();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(c.vista.mensaje).toBe('Verificando actualización...');
+    expect(c.estado.mensaje).toBe('Verificando actualización...');
     expect(mundo.servidor.server.hooks.solicitudes('sync_maestros.php')).toBe(0);
     expect(idas).toEqual([]);
     expect((await mundo.tipos()).slice(4)).toEqual([
@@ -317,8 +317,8 @@ describe('AppStartController offline', () => {
     const panel = alMostrar(c, (v) => v.estado === 'offlineListo', relojFalso);
     c.start();
     await panel;
-    c._continuarOffline();
-    c._continuarOffline();
+    c.continuarOffline();
+    c.continuarOffline();
     expect(idas).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(idas).toHaveLength(1);
@@ -358,8 +358,8 @@ describe('AppStartController offline', () => {
     await mundo.datos.sembrar({ buildValidacion: '57' });
     const c = crear();
     c.start();
-    await vi.waitFor(() => expect(c.vista.estado).toBe('errorConfiguracion'), { timeout: 5_000 });
-    expect(c.vista.enCurso).toBe(false);
+    await vi.waitFor(() => expect(c.estado.estado).toBe('errorConfiguracion'), { timeout: 5_000 });
+    expect(c.estado.enCurso).toBe(false);
     const ultimo = (await mundo.eventos_()).at(-1);
     expect(ultimo).toEqual({
       tipo: 'OFFLINE_START_BLOCKED',
@@ -374,7 +374,7 @@ describe('AppStartController offline', () => {
     await mundo.datos.sembrar();
     const c = crear();
     c.start();
-    await vi.waitFor(() => expect(c.vista.estado).toBe('offlineListo'), { timeout: 5_000 });
+    await vi.waitFor(() => expect(c.estado.estado).toBe('offlineListo'), { timeout: 5_000 });
     expect(mundo.dialogos.abiertos).toEqual([]);
     expect(await mundo.tipos()).toContain('WIFI_CONNECTED_NO_INTERNET');
   });

@@ -8,7 +8,7 @@ import {
   type ServiciosApp,
 } from '../../navigation/app_services_context';
 import type { ServiciosAplicacion } from '../../services/servicios_aplicacion';
-import { useControlador } from '../../navigation/use_controlador';
+import { useScreenController } from '../../navigation/use_controlador';
 import {
   IconoAvion,
   IconoIngresar,
@@ -45,7 +45,7 @@ function Panel({
       variant="contained"
       startIcon={<IconoReintentar />}
       disabled={vista.enCurso}
-      onClick={() => void controller._iniciar()}
+      onClick={() => void controller.iniciar()}
     >
       Reintentar
     </Button>
@@ -84,7 +84,7 @@ function Panel({
           <Button
             variant="contained"
             startIcon={<IconoIngresar />}
-            onClick={() => controller._continuarOffline()}
+            onClick={() => controller.continuarOffline()}
           >
             Continuar offline
           </Button>
@@ -106,7 +106,7 @@ function Panel({
 export default function AppStartScreen(): ReactNode {
   const servicios = useServiciosApp();
   const aplicacion = useServiciosAplicacion();
-  const [controller, vista] = useControlador(() => crearController(servicios, aplicacion));
+  const [controller, vista] = useScreenController(() => crearController(servicios, aplicacion));
   return (
     <PantallaInicioLayout>
       <Panel vista={vista} controller={controller} />

@@ -32,7 +32,7 @@ function crear(): MaestrosStartController {
 }
 
 async function terminado(c: MaestrosStartController): Promise<void> {
-  await vi.waitFor(() => expect(idas.length > 0 || c.vista.error !== null).toBe(true), { timeout: 8_000 });
+  await vi.waitFor(() => expect(idas.length > 0 || c.estado.error !== null).toBe(true), { timeout: 8_000 });
 }
 
 const HORA = 3_600_000;
@@ -74,7 +74,7 @@ describe('MaestrosStartController', () => {
     const c = crear();
     c.start();
     await terminado(c);
-    expect(c.vista).toEqual({
+    expect(c.estado).toEqual({
       sincronizando: false,
       error:
         'No se pudieron actualizar los datos para uso offline. Verifique la conexión y vuelva a intentar.',
@@ -88,8 +88,8 @@ describe('MaestrosStartController', () => {
     ]);
     expect(eventos[2]?.texto).not.toBe('Flujo de maestros posterior a validación.');
     expect(eventos[2]?.texto).toBe(eventos[3]?.texto);
-    void c._sincronizar();
-    expect(c.vista.error).toBeNull();
+    void c.sincronizar();
+    expect(c.estado.error).toBeNull();
     await vi.waitFor(() => expect(idas).toEqual(['login']), { timeout: 8_000 });
     expect((await mundo.tipos()).slice(4, 6)).toEqual([
       'STARTUP_MAESTROS_SYNC',

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
-import { useControlador } from '../../navigation/use_controlador';
+import { useScreenController } from '../../navigation/use_controlador';
 import { IconoReintentar, IconoSincronizacion } from '../../widgets/iconos';
 import { PantallaInicioLayout } from '../../widgets/pantalla_inicio_layout';
 import { rutaAppStart } from '../app_start_screen/app_start_route';
@@ -14,7 +14,7 @@ import { MaestrosStartController } from './maestros_start_controller';
 export default function MaestrosStartScreen(): ReactNode {
   const { navegador } = useServiciosApp();
   const aplicacion = useServiciosAplicacion();
-  const [controller, vista] = useControlador(
+  const [controller, vista] = useScreenController(
     () =>
       new MaestrosStartController({
         ...aplicacion.maestrosArranque(),
@@ -37,7 +37,7 @@ export default function MaestrosStartScreen(): ReactNode {
           <Button
             variant="contained"
             startIcon={<IconoReintentar />}
-            onClick={() => void controller._sincronizar()}
+            onClick={() => void controller.sincronizar()}
           >
             Reintentar
           </Button>

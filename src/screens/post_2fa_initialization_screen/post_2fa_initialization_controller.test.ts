@@ -49,7 +49,7 @@ describe('Post2faInitializationController', () => {
   it('hands the result and the start of the run to the service screen, once, even on a double tap', async () => {
     const { c, initializer, idas, inicio } = crear();
     c.start();
-    void c._initialize();
+    void c.initialize();
     expect(initializer.corridas).toBe(1);
     initializer.terminar(true);
     await pasar();
@@ -61,12 +61,12 @@ describe('Post2faInitializationController', () => {
     c.start();
     initializer.terminar(false);
     await pasar();
-    expect(c.vista).toEqual({
+    expect(c.estado).toEqual({
       inicializando: false,
       error: 'No se pudo completar la inicialización operativa.',
     });
-    void c._initialize();
-    expect(c.vista).toEqual({ inicializando: true, error: null });
+    void c.initialize();
+    expect(c.estado).toEqual({ inicializando: true, error: null });
     initializer.terminar(true);
     await pasar();
     expect(initializer.corridas).toBe(2);

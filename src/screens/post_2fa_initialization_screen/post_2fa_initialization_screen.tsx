@@ -5,7 +5,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
-import { useControlador } from '../../navigation/use_controlador';
+import { useScreenController } from '../../navigation/use_controlador';
 import { IconoReintentar } from '../../widgets/iconos';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
 import { rutaPermisosGpsGate } from '../permisos_gps_gate/permisos_gps_gate_route';
@@ -19,7 +19,7 @@ export default function Post2faInitializationScreen({
 }: Post2faInitializationArgs): ReactNode {
   const { navegador } = useServiciosApp();
   const aplicacion = useServiciosAplicacion();
-  const [controller, vista] = useControlador(
+  const [controller, vista] = useScreenController(
     () =>
       new Post2faInitializationController(vigilador, objetivo, {
         initializer: aplicacion.inicializadorSesion(),
@@ -56,7 +56,7 @@ export default function Post2faInitializationScreen({
             <Button
               variant="contained"
               startIcon={<IconoReintentar />}
-              onClick={() => void controller._initialize()}
+              onClick={() => void controller.initialize()}
             >
               Reintentar
             </Button>
