@@ -5,6 +5,7 @@ import type { MaestrosLocalRepository } from '../storage/maestros_local_reposito
 import type { AirplaneModeService } from './airplane_mode_service';
 import type { ConfiguracionInicialService } from './configuracion_inicial_service';
 import type { ConnectivityService } from './connectivity_service';
+import type { RegistroEventosArranque } from './evento_arranque';
 import type { MaestrosSyncService } from './maestros_sync_service';
 import type { OfflineStartupService } from './offline_startup_service';
 import type { OperationalSessionInitializer } from './operational_session_initializer';
@@ -12,9 +13,8 @@ import type { RestauracionTrasCierre } from './restauracion_tras_cierre';
 import type { UpdateService } from './update_service';
 
 /** What every start-up step records its events with. */
-export interface RegistroArranque {
+export interface RegistroArranque extends RegistroEventosArranque {
   readonly eventos: EventosRepository;
-  readonly obtenerDeviceUuidApp: () => Promise<string>;
 }
 
 /** The first screen's decision between an online, an offline and no start. */

@@ -6,6 +6,7 @@ import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { ConfiguracionInicialResult } from '../../services/configuracion_inicial_service';
 import type { EstadoConexion } from '../../services/connectivity_service';
+import { registrarEventoArranque, type RegistroEventosArranque } from '../../services/evento_arranque';
 import type { OfflineStartupResult } from '../../services/offline_startup_service';
 import type { RestauracionTrasCierre } from '../../services/restauracion_tras_cierre';
 import { fijarValidacionCentralAprobada } from '../../services/permisos_gps_service';
@@ -23,16 +24,12 @@ export interface AppStartVista {
 }
 
 /** Everything the start screen talks to. */
-export interface AppStartDependencies {
+export interface AppStartDependencies extends RegistroEventosArranque {
   readonly airplaneMode: { estaActivado(): Promise<boolean> };
   readonly connectivity: { obtenerEstadoConexion(): Promise<EstadoConexion> };
   readonly update: { verificarActualizacion(): Promise<UpdateDisponible | null> };
   readonly configuracion: { obtener(): Promise<ConfiguracionInicialResult> };
   readonly offline: { evaluar(): Promise<OfflineStartupResult> };
-  readonly eventos: {
-    guardarEvento(tipo: string, descripcion: string, deviceUuidApp: string): Promise<void>;
-  };
-  readonly obtenerDeviceUuidApp: () => Promise<string>;
   /** Sets the best-fix capture window from the configuration. */
   readonly configurarVentanaGps: (segundos: number) => void;
   /** Shows the update dialog; resolves when it is closed. */
@@ -97,13 +94,8 @@ export class AppStartController extends StartMountedScreenController<AppStartVis
   }
 
   /** Records an event; a lost event is not the start's concern. */
-  private async _evento(tipo: string, descripcion?: string): Promise<void> {
-    try {
-      const uuid = await this._deps.obtenerDeviceUuidApp();
-      await this._deps.eventos.guardarEvento(tipo, descripcion ?? TEXTO_FLUJO_INICIAL, uuid);
-    } catch {
-      // Dropped on purpose: recording never stops the start.
-    }
+  private _evento(tipo: string, descripcion?: string): Promise<void> {
+    return registrarEventoArranque(this._deps, tipo, descripcion ?? TEXTO_FLUJO_INICIAL);
   }
 
   private async _intentar(): Promise<void> {

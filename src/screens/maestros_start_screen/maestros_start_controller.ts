@@ -2,6 +2,7 @@
 // log in without a connection, then airplane mode and a mandatory update are checked once more.
 import { StartMountedScreenController } from '../../navigation/start_mounted_screen_controller';
 import type { EstadoConexion } from '../../services/connectivity_service';
+import { registrarEventoArranque, type RegistroEventosArranque } from '../../services/evento_arranque';
 import type { MaestrosSyncResult } from '../../services/maestros_sync_service';
 import type { UpdateDisponible } from '../../services/update_service';
 
@@ -10,17 +11,13 @@ export interface MaestrosStartVista {
   readonly error: string | null;
 }
 
-export interface MaestrosStartDependencies {
+export interface MaestrosStartDependencies extends RegistroEventosArranque {
   readonly maestrosSync: { sincronizarMaestros(opciones: { forzar: boolean }): Promise<MaestrosSyncResult> };
   readonly maestrosLocales: { tieneCacheMaestrosVigente(): Promise<boolean> };
   readonly connectivity: { obtenerEstadoConexion(): Promise<EstadoConexion> };
   readonly airplaneMode: { estaActivado(): Promise<boolean> };
   readonly update: { verificarActualizacion(): Promise<UpdateDisponible | null> };
   readonly offline: { marcarInicializacionCompleta(): Promise<void> };
-  readonly eventos: {
-    guardarEvento(tipo: string, descripcion: string, deviceUuidApp: string): Promise<void>;
-  };
-  readonly obtenerDeviceUuidApp: () => Promise<string>;
   readonly irAlLogin: () => void;
   readonly irAlInicio: () => void;
 }
@@ -51,17 +48,12 @@ export class MaestrosStartController extends StartMountedScreenController<Maestr
     }
   }
 
-  private async _evento(tipo: string, descripcion?: string | null): Promise<void> {
-    try {
-      const uuid = await this._deps.obtenerDeviceUuidApp();
-      const texto =
-        descripcion === undefined || descripcion === null || descripcion === ''
-          ? TEXTO_FLUJO_MAESTROS
-          : descripcion;
-      await this._deps.eventos.guardarEvento(tipo, texto, uuid);
-    } catch {
-      // Dropped on purpose: recording never stops the start.
-    }
+  private _evento(tipo: string, descripcion?: string | null): Promise<void> {
+    const texto =
+      descripcion === undefined || descripcion === null || descripcion === ''
+        ? TEXTO_FLUJO_MAESTROS
+        : descripcion;
+    return registrarEventoArranque(this._deps, tipo, texto);
   }
 
   private async _ejecutar(): Promise<void> {
