@@ -117,6 +117,7 @@ export default tseslint.config(
     ignores: [
       'src/platform/**',
       'src/main.tsx',
+      'src/composicion/**',
       'src/demo/**',
       'src/main_android.tsx',
       'src/**/*.test.{ts,tsx}',

@@ -9,7 +9,10 @@ import type { PackageInfo } from './platform/package_info';
 // The start screen itself needs the whole platform; here it only has to be the one the shell opens.
 vi.mock('./screens/app_start_screen/app_start_route', () => ({ default: () => <p>pantalla de inicio</p> }));
 
-afterEach(() => cleanup());
+afterEach(() => {
+  vi.useRealTimers();
+  cleanup();
+});
 
 const info: PackageInfo = {
   appName: 'Zelvan - Touch',
@@ -97,7 +100,8 @@ describe('ZelvanTokenApp', () => {
   ])('shows no version label when the package information %s', async (_caso, getPackageInfo) => {
     dibujarShell(plataformaCon({ packageInfo: { getPackageInfo } }));
     await screen.findByText('primera pantalla');
-    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect(screen.queryByTestId('etiqueta-version')).toBeNull();
   });
 

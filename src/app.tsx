@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { appTheme, appThemeOscuro } from './app_theme';
+import { ensamblarServicios } from './composicion/ensamblar_servicios';
 import { ServiciosAppContext, type ServiciosApp } from './navigation/app_services_context';
 import { DialogHost } from './navigation/dialog_host';
 import { NavigatorHost } from './navigation/navigator_host';
@@ -14,6 +15,7 @@ import type { BackActionPort } from './platform/back_action';
 import type { AppLifecyclePort } from './platform/lifecycle';
 import type { PackageInfo, PackageInfoPort } from './platform/package_info';
 import type { UrlLauncherPort } from './platform/url_launcher';
+import type { ServiciosAplicacion } from './services/servicios_aplicacion';
 
 export const TITULO_APLICACION = 'Zelvan - Touch';
 
@@ -27,6 +29,8 @@ export interface PlataformaShell {
 
 export interface ZelvanTokenAppProps {
   readonly plataforma: PlataformaShell;
+  /** The services the screens are made with; the standard ones unless the target's root gives its own. */
+  readonly servicios?: ServiciosAplicacion;
   /** The first screen; without one, the start screen, which decides how the application goes on. */
   readonly crearPantallaInicial?: () => ReactNode;
 }
@@ -86,16 +90,21 @@ function EtiquetaVersion({ texto }: { readonly texto: string }): ReactNode {
 }
 
 /** The application shell: title, theme, the stack of screens with its dialogs and notices, the version label. */
-export function ZelvanTokenApp({ plataforma, crearPantallaInicial }: ZelvanTokenAppProps): ReactNode {
+export function ZelvanTokenApp({
+  plataforma,
+  servicios: serviciosDados,
+  crearPantallaInicial,
+}: ZelvanTokenAppProps): ReactNode {
   const [ui] = useState(() =>
     crearServiciosUi(
       crearPantallaInicial ? { nombre: 'app_start', construir: crearPantallaInicial } : rutaDe('app_start'),
       rutaDe,
     ),
   );
+  const [aplicacion] = useState(() => serviciosDados ?? ensamblarServicios());
   const servicios = useMemo<ServiciosApp>(
-    () => ({ ...ui, urlLauncher: plataforma.urlLauncher, lifecycle: plataforma.lifecycle }),
-    [ui, plataforma.urlLauncher, plataforma.lifecycle],
+    () => ({ ...ui, urlLauncher: plataforma.urlLauncher, lifecycle: plataforma.lifecycle, aplicacion }),
+    [ui, plataforma.urlLauncher, plataforma.lifecycle, aplicacion],
   );
   const etiqueta = useEtiquetaVersion(plataforma.packageInfo);
   // The phone's own dark setting, followed while the application runs.

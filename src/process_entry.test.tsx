@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZelvanTokenApp, type PlataformaShell } from './app';
 import {
   ejecutarEntrada,
@@ -52,6 +52,7 @@ function iniciar(pasos: PasosInicio, construirApp: () => React.ReactNode, consol
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
   if (entrada) {
     const raiz = entrada.raiz;
     await act(async () => raiz.unmount());
@@ -210,8 +211,10 @@ describe('unhandled errors after the start', () => {
     await primerIntento;
     const evento = new Event('unhandledrejection', { cancelable: true }) as PromiseRejectionEvent;
     Object.defineProperty(evento, 'reason', { value: new Error('x') });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     window.dispatchEvent(evento);
-    await new Promise((r) => setTimeout(r, 20));
+    // Past the task in which a recorder's rejection would come back to the hook as a new one.
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(llamadas).toBe(1);
   });
 });

@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../storage/testing/test_database';
 import {
-  MOTIVO_BUILD_ANTERIOR,
-  MOTIVO_OTRO_DISPOSITIVO,
-  MOTIVO_SIN_CONFIGURACION,
-  MOTIVO_SIN_MAESTROS,
-  MOTIVO_SIN_VALIDACION,
-} from './offline_startup_service';
-import {
   DatosLocales,
   DNI_LOCAL,
   OBJETIVO_LOCAL,
@@ -20,21 +13,90 @@ beforeEach(async () => {
 });
 afterEach(() => test.dispose());
 
+const CLAVES_LISTO = [
+  'offline_ready',
+  'offline_ready_device_uuid',
+  'offline_ready_app_build',
+  'offline_ready_at',
+] as const;
+
+async function clavesListo(datos: DatosLocales): Promise<(string | null)[]> {
+  return Promise.all(CLAVES_LISTO.map((clave) => datos.metadata.obtener(clave)));
+}
+
+/** Leaves a local set marked ready by another installation, long ago. */
+async function marcarListoPorOtroEquipo(datos: DatosLocales): Promise<void> {
+  await datos.metadata.guardar('offline_ready', 'true');
+  await datos.metadata.guardar('offline_ready_device_uuid', crypto.randomUUID());
+  await datos.metadata.guardar('offline_ready_app_build', '12');
+  await datos.metadata.guardar('offline_ready_at', '2025-01-02T03:04:05.000Z');
+}
+
+interface Rechazo {
+  readonly caso: string;
+  readonly opciones: OpcionesDatosLocales;
+  readonly listoPorOtroEquipo?: boolean;
+  readonly motivo: string;
+  readonly timeout: number | 'defecto';
+}
+
 describe('OfflineStartupService.evaluar', () => {
-  it.each<[string, OpcionesDatosLocales, string, number | 'defecto']>([
-    ['no cached validation', { validacion: 'ninguna' }, MOTIVO_SIN_VALIDACION, 'defecto'],
-    ['a pending validation', { validacion: 'pendiente' }, MOTIVO_SIN_VALIDACION, 'defecto'],
-    ['an approval of another installation', { validacion: 'otroEquipo' }, MOTIVO_SIN_VALIDACION, 'defecto'],
-    ['no cached configuration', { configuracion: false }, MOTIVO_SIN_CONFIGURACION, 'defecto'],
-    ['no local masters', { maestros: false }, MOTIVO_SIN_MAESTROS, 33],
-    ['a cache written by build 57', { buildValidacion: '57' }, MOTIVO_BUILD_ANTERIOR, 33],
-  ])('refuses with %s', async (_nombre, opciones, motivo, timeout) => {
+  // Each row but the last also breaks the next rule down the order, so two rules that trade places give
+  // another reason and fail here.
+  it.each<Rechazo>([
+    {
+      caso: 'no cached validation and no configuration',
+      opciones: { validacion: 'ninguna', configuracion: false },
+      motivo: 'Debe conectar el equipo a WiFi para realizar la validación inicial.',
+      timeout: 'defecto',
+    },
+    {
+      caso: 'a pending validation and no configuration',
+      opciones: { validacion: 'pendiente', configuracion: false },
+      motivo: 'Debe conectar el equipo a WiFi para realizar la validación inicial.',
+      timeout: 'defecto',
+    },
+    {
+      caso: 'an approval of another installation and no configuration',
+      opciones: { validacion: 'otroEquipo', configuracion: false },
+      motivo: 'Debe conectar el equipo a WiFi para realizar la validación inicial.',
+      timeout: 'defecto',
+    },
+    {
+      caso: 'no cached configuration and no masters',
+      opciones: { configuracion: false, maestros: false },
+      motivo: 'No existe configuración inicial local.',
+      timeout: 'defecto',
+    },
+    {
+      caso: 'no local masters and a cache written by build 57',
+      opciones: { maestros: false, buildValidacion: '57' },
+      motivo: 'No existen datos maestros locales para iniciar sin conexión.',
+      timeout: 33,
+    },
+    {
+      caso: 'a cache written by build 57 and a set marked ready by another installation',
+      opciones: { buildValidacion: '57' },
+      listoPorOtroEquipo: true,
+      motivo: 'La versión instalada no es compatible con la caché local.',
+      timeout: 33,
+    },
+    {
+      caso: 'a set marked ready by another installation',
+      opciones: {},
+      listoPorOtroEquipo: true,
+      motivo: 'La configuración local pertenece a otro dispositivo.',
+      timeout: 33,
+    },
+  ])('refuses with $caso', async ({ opciones, listoPorOtroEquipo, motivo, timeout }) => {
     const datos = new DatosLocales('56');
     await datos.sembrar(opciones);
+    if (listoPorOtroEquipo) await marcarListoPorOtroEquipo(datos);
+    const antes = await clavesListo(datos);
     const resultado = await datos.servicio().evaluar();
     expect(resultado).toMatchObject({ permitido: false, motivo });
     expect(resultado.configuracion.gpsTimeoutSegundos).toBe(timeout === 'defecto' ? 20 : timeout);
-    expect(await datos.metadata.obtener('offline_ready')).toBeNull();
+    expect(await clavesListo(datos)).toEqual(antes);
   });
 
   it.each([
@@ -56,23 +118,22 @@ describe('OfflineStartupService.evaluar', () => {
     expect(resultado.vigilador).toBeUndefined();
     expect(resultado.objetivo).toBeUndefined();
     const uuid = await datos.device.obtenerDeviceUuidApp();
-    expect(await datos.metadata.obtener('offline_ready')).toBe('true');
-    expect(await datos.metadata.obtener('offline_ready_device_uuid')).toBe(uuid);
-    expect(await datos.metadata.obtener('offline_ready_app_build')).toBe('56');
-    expect(await datos.metadata.obtener('offline_ready_at')).toMatch(
-      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
-    );
+    const [listo, equipo, build, momento] = await clavesListo(datos);
+    expect([listo, equipo, build]).toEqual(['true', uuid, '56']);
+    expect(momento).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
-  it('refuses a local set marked ready by another installation', async () => {
-    const datos = new DatosLocales();
+  it('leaves the mark of an earlier start as it was on every later start', async () => {
+    const datos = new DatosLocales('56');
     await datos.sembrar();
+    const uuid = await datos.device.obtenerDeviceUuidApp();
     await datos.metadata.guardar('offline_ready', 'true');
-    await datos.metadata.guardar('offline_ready_device_uuid', crypto.randomUUID());
-    expect(await datos.servicio().evaluar()).toMatchObject({
-      permitido: false,
-      motivo: MOTIVO_OTRO_DISPOSITIVO,
-    });
+    await datos.metadata.guardar('offline_ready_device_uuid', uuid);
+    await datos.metadata.guardar('offline_ready_app_build', '41');
+    await datos.metadata.guardar('offline_ready_at', '2025-01-02T03:04:05.000Z');
+    expect((await datos.servicio().evaluar()).permitido).toBe(true);
+    expect((await datos.servicio().evaluar()).permitido).toBe(true);
+    expect(await clavesListo(datos)).toEqual(['true', uuid, '41', '2025-01-02T03:04:05.000Z']);
   });
 
   it('restores the stored guard with the local masters’ current site settings', async () => {

@@ -11,7 +11,7 @@ import {
 import { DNI_LOCAL, OBJETIVO_LOCAL } from '../../services/testing/datos_locales_fixture';
 import type { DestinoGate } from '../../navigation/argumentos_de_ruta';
 import { MundoArranque } from '../testing/arranque_fixture';
-import { AppStartController, ESPERA_OFFLINE_MS, ESPERA_VALIDACION_MS } from './app_start_controller';
+import { AppStartController } from './app_start_controller';
 
 let mundo: MundoArranque;
 let idas: { destino: DestinoGate; configuracion: ConfiguracionInicial }[];
@@ -69,7 +69,7 @@ function crear(offline: OfflineStartupService = mundo.datos.servicio()): AppStar
 /** Waits until the attempt has left for the gate or stopped on a panel. */
 async function hastaElFinal(c: AppStartController): Promise<void> {
   await vi.waitFor(
-    () => expect(idas.length > 0 || (!c.vista.enCurso && c.vista.estado !== 'ejecutando')).toBe(true),
+    () => expect(idas.length > 0 || (!c.estado.enCurso && c.estado.estado !== 'ejecutando')).toBe(true),
     { timeout: 5_000 },
   );
 }
@@ -77,6 +77,30 @@ async function hastaElFinal(c: AppStartController): Promise<void> {
 async function empezar(c: AppStartController): Promise<void> {
   c.start();
   await hastaElFinal(c);
+}
+
+/**
+ * Resolves at the change that shows a view `cumple` accepts; `alVer` runs inside that change, before the
+ * controller goes on, so a clock faked there catches the wait that follows the panel.
+ */
+function alMostrar(
+  c: AppStartController,
+  cumple: (vista: AppStartController['estado']) => boolean,
+  alVer: () => void = () => undefined,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const quitar = c.subscribe(() => {
+      if (!cumple(c.estado)) return;
+      quitar();
+      alVer();
+      resolve();
+    });
+  });
+}
+
+/** Only the timers: the loopback server's sockets keep their real time. */
+function relojFalso(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 }
 
 describe('AppStartController online', () => {
@@ -162,13 +186,13 @@ describe('AppStartController online', () => {
     mundo.avion.on = true;
     const c = crear();
     await empezar(c);
-    expect(c.vista).toMatchObject({ estado: 'modoAvion', enCurso: false });
+    expect(c.estado).toMatchObject({ estado: 'modoAvion', enCurso: false });
     expect(await mundo.tipos()).toEqual(['AIRPLANE_MODE_ON_BLOCK_START']);
     expect((await mundo.eventos_())[0]?.texto).toBe(
       'Inicio bloqueado porque Android informa modo avión activo.',
     );
     mundo.avion.on = false;
-    void c._iniciar();
+    void c.iniciar();
     await hastaElFinal(c);
     expect(idas.map((i) => i.destino.tipo)).toEqual(['maestros']);
   });
@@ -177,7 +201,7 @@ describe('AppStartController online', () => {
     mundo.servidor.server.hooks.fallar('sync_maestros.php', { estadoHttp: 503 });
     const c = crear();
     await empezar(c);
-    expect(c.vista).toMatchObject({ estado: 'errorConfiguracion', enCurso: false });
+    expect(c.estado).toMatchObject({ estado: 'errorConfiguracion', enCurso: false });
     expect((await mundo.tipos()).at(-1)).toBe('CONFIG_INICIAL_NO_DISPONIBLE');
     expect(idas).toEqual([]);
   });
@@ -197,7 +221,9 @@ describe('AppStartController online', () => {
       'Debe actualizar la aplicación para continuar.\n\nVersión actual: v1.4.0+56\nNueva versión: v2.0.0+57\n\nUrgente',
     );
     expect(mundo.dialogos.atras()).toBe('bloqueado');
-    await new Promise((r) => setTimeout(r, ESPERA_VALIDACION_MS + 50));
+    relojFalso();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.estado.mensaje).toBe('Verificando actualización...');
     expect(mundo.servidor.server.hooks.solicitudes('sync_maestros.php')).toBe(0);
     expect(idas).toEqual([]);
     expect((await mundo.tipos()).slice(4)).toEqual([
@@ -218,11 +244,24 @@ describe('AppStartController online', () => {
     expect(idas.map((i) => i.destino.tipo)).toEqual(['maestros']);
   });
 
-  it('navigates nowhere once the screen is gone', async () => {
+  it('leaves for the gate 250 ms after "Validando dispositivo...", not before', async () => {
     const c = crear();
+    const validando = alMostrar(c, (v) => v.mensaje === 'Validando dispositivo...', relojFalso);
     c.start();
+    await validando;
+    await vi.advanceTimersByTimeAsync(249);
+    expect(idas).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(idas.map((i) => i.destino)).toEqual([{ tipo: 'maestros' }]);
+  });
+
+  it('navigates nowhere when the screen goes during the wait before the gate', async () => {
+    const c = crear();
+    const validando = alMostrar(c, (v) => v.mensaje === 'Validando dispositivo...', relojFalso);
+    c.start();
+    await validando;
     c.dispose();
-    await new Promise((r) => setTimeout(r, 1_000));
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(idas).toEqual([]);
   });
 });
@@ -232,13 +271,15 @@ describe('AppStartController offline', () => {
     mundo.red.setKinds(['none']);
   });
 
-  it('opens the login behind the gate after two seconds when no session can be restored', async () => {
+  it('opens the login behind the gate two seconds after the offline panel when no session can be restored', async () => {
     await mundo.datos.sembrar();
     const c = crear();
+    const panel = alMostrar(c, (v) => v.estado === 'offlineListo', relojFalso);
     c.start();
-    await vi.waitFor(() => expect(c.vista.estado).toBe('offlineListo'), { timeout: 5_000 });
+    await panel;
+    await vi.advanceTimersByTimeAsync(1_999);
     expect(idas).toEqual([]);
-    await new Promise((r) => setTimeout(r, ESPERA_OFFLINE_MS + 100));
+    await vi.advanceTimersByTimeAsync(1);
     expect(idas.map((i) => i.destino)).toEqual([{ tipo: 'login' }]);
     expect(idas[0]?.configuracion.gpsTimeoutSegundos).toBe(33);
     expect(await mundo.datos.metadata.obtener('offline_ready')).toBe('true');
@@ -257,8 +298,11 @@ describe('AppStartController offline', () => {
     await mundo.datos.sembrar();
     await mundo.datos.dejarSesion();
     const c = crear();
+    const panel = alMostrar(c, (v) => v.estado === 'offlineListo', relojFalso);
     c.start();
-    await vi.waitFor(() => expect(idas).toHaveLength(1), { timeout: 5_000 });
+    await panel;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(idas).toHaveLength(1);
     const destino = idas[0]!.destino;
     expect(destino.tipo).toBe('home');
     if (destino.tipo !== 'home') return;
@@ -270,20 +314,52 @@ describe('AppStartController offline', () => {
   it('leaves once when "Continuar offline" is tapped during the wait', async () => {
     await mundo.datos.sembrar();
     const c = crear();
+    const panel = alMostrar(c, (v) => v.estado === 'offlineListo', relojFalso);
     c.start();
-    await vi.waitFor(() => expect(c.vista.estado).toBe('offlineListo'), { timeout: 5_000 });
-    c._continuarOffline();
-    c._continuarOffline();
-    await new Promise((r) => setTimeout(r, ESPERA_OFFLINE_MS + 100));
+    await panel;
+    c.continuarOffline();
+    c.continuarOffline();
     expect(idas).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(idas).toHaveLength(1);
+  });
+
+  it.each<[string, (c: AppStartController) => Promise<void>]>([
+    ['at once', async () => undefined],
+    [
+      'on the offline panel',
+      async (c) => {
+        const panel = alMostrar(c, (v) => v.estado === 'offlineListo');
+        await vi.advanceTimersByTimeAsync(450);
+        await panel;
+      },
+    ],
+  ])('navigates nowhere when the screen goes %s', async (_momento, hasta) => {
+    await mundo.datos.sembrar();
+    // Without a network the whole start runs on timers alone (the connection retry, the 2 s wait).
+    relojFalso();
+    const c = crear();
+    c.start();
+    await hasta(c);
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(idas).toEqual([]);
+  });
+
+  it('reaches the offline target on timers alone when the screen stays', async () => {
+    await mundo.datos.sembrar();
+    relojFalso();
+    crear().start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(idas.map((i) => i.destino)).toEqual([{ tipo: 'login' }]);
   });
 
   it('records why an offline start was refused and shows the configuration error panel', async () => {
     await mundo.datos.sembrar({ buildValidacion: '57' });
     const c = crear();
     c.start();
-    await vi.waitFor(() => expect(c.vista.estado).toBe('errorConfiguracion'), { timeout: 5_000 });
-    expect(c.vista.enCurso).toBe(false);
+    await vi.waitFor(() => expect(c.estado.estado).toBe('errorConfiguracion'), { timeout: 5_000 });
+    expect(c.estado.enCurso).toBe(false);
     const ultimo = (await mundo.eventos_()).at(-1);
     expect(ultimo).toEqual({
       tipo: 'OFFLINE_START_BLOCKED',
@@ -298,7 +374,7 @@ describe('AppStartController offline', () => {
     await mundo.datos.sembrar();
     const c = crear();
     c.start();
-    await vi.waitFor(() => expect(c.vista.estado).toBe('offlineListo'), { timeout: 5_000 });
+    await vi.waitFor(() => expect(c.estado.estado).toBe('offlineListo'), { timeout: 5_000 });
     expect(mundo.dialogos.abiertos).toEqual([]);
     expect(await mundo.tipos()).toContain('WIFI_CONNECTED_NO_INTERNET');
   });

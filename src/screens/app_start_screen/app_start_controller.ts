@@ -1,10 +1,12 @@
 // The first screen's decision: an online start through the update check and the configuration download, an
 // offline start from what this phone already holds, or no start at all (airplane mode, no configuration).
 import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
+import { StartMountedScreenController } from '../../navigation/start_mounted_screen_controller';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { ConfiguracionInicialResult } from '../../services/configuracion_inicial_service';
 import type { EstadoConexion } from '../../services/connectivity_service';
+import { registrarEventoArranque, type RegistroEventosArranque } from '../../services/evento_arranque';
 import type { OfflineStartupResult } from '../../services/offline_startup_service';
 import type { RestauracionTrasCierre } from '../../services/restauracion_tras_cierre';
 import { fijarValidacionCentralAprobada } from '../../services/permisos_gps_service';
@@ -22,16 +24,12 @@ export interface AppStartVista {
 }
 
 /** Everything the start screen talks to. */
-export interface AppStartDependencies {
+export interface AppStartDependencies extends RegistroEventosArranque {
   readonly airplaneMode: { estaActivado(): Promise<boolean> };
   readonly connectivity: { obtenerEstadoConexion(): Promise<EstadoConexion> };
   readonly update: { verificarActualizacion(): Promise<UpdateDisponible | null> };
   readonly configuracion: { obtener(): Promise<ConfiguracionInicialResult> };
   readonly offline: { evaluar(): Promise<OfflineStartupResult> };
-  readonly eventos: {
-    guardarEvento(tipo: string, descripcion: string, deviceUuidApp: string): Promise<void>;
-  };
-  readonly obtenerDeviceUuidApp: () => Promise<string>;
   /** Sets the best-fix capture window from the configuration. */
   readonly configurarVentanaGps: (segundos: number) => void;
   /** Shows the update dialog; resolves when it is closed. */
@@ -47,68 +45,44 @@ export const ESPERA_VALIDACION_MS = 250;
 export const ESPERA_OFFLINE_MS = 2_000;
 
 /** The state and the operations of the start screen. */
-export class AppStartController {
-  private _vista: AppStartVista = { estado: 'ejecutando', mensaje: 'Verificando sistema...', enCurso: false };
+export class AppStartController extends StartMountedScreenController<AppStartVista> {
   private _resultadoOffline: OfflineStartupResult | null = null;
-  private _mounted = false;
-  private _disposed = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _deps: AppStartDependencies) {
+    super({ estado: 'ejecutando', mensaje: 'Verificando sistema...', enCurso: false });
     // Every start decides afresh whether the central office approved this device.
     fijarValidacionCentralAprobada(false);
   }
 
-  get vista(): AppStartVista {
-    return this._vista;
-  }
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
   /** After the first frame: the first start attempt. */
-  start(): void {
-    if (this._mounted || this._disposed) return;
-    this._mounted = true;
-    void this._iniciar();
+  protected override _alIniciar(): void {
+    void this.iniciar();
   }
 
-  dispose(): void {
-    this._mounted = false;
-    this._disposed = true;
+  protected override _alCerrar(): void {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
-    this._listeners.clear();
   }
 
   /** One start attempt; also "Reintentar". */
-  async _iniciar(): Promise<void> {
-    if (this._vista.enCurso || !this._mounted) return;
-    this._cambiar({ estado: 'ejecutando', mensaje: 'Verificando conectividad...', enCurso: true });
+  async iniciar(): Promise<void> {
+    if (this.estado.enCurso || !this.mounted) return;
+    this._setState({ estado: 'ejecutando', mensaje: 'Verificando conectividad...', enCurso: true });
     try {
       await this._intentar();
     } catch (error) {
       // Every collaborator promises not to fail; one that does must not leave the guard on a spinner.
-      if (this._mounted)
-        this._cambiar({ estado: 'errorConfiguracion', mensaje: this._vista.mensaje, enCurso: false });
+      this._setState({ estado: 'errorConfiguracion', enCurso: false });
       throw error;
     }
   }
 
   /** Leaves for the offline target, once, whether by the button or after the wait. */
-  _continuarOffline(): void {
+  continuarOffline(): void {
     const resultado = this._resultadoOffline;
-    if (!resultado || !this._mounted || this._vista.enCurso) return;
-    this._cambiar({ ...this._vista, enCurso: true });
+    if (!resultado || !this.mounted || this.estado.enCurso) return;
+    this._setState({ enCurso: true });
     const destino: DestinoGate =
       resultado.vigilador && resultado.objetivo
         ? {
@@ -120,19 +94,14 @@ export class AppStartController {
   }
 
   /** Records an event; a lost event is not the start's concern. */
-  async _evento(tipo: string, descripcion?: string): Promise<void> {
-    try {
-      const uuid = await this._deps.obtenerDeviceUuidApp();
-      await this._deps.eventos.guardarEvento(tipo, descripcion ?? TEXTO_FLUJO_INICIAL, uuid);
-    } catch {
-      // Dropped on purpose: recording never stops the start.
-    }
+  private _evento(tipo: string, descripcion?: string): Promise<void> {
+    return registrarEventoArranque(this._deps, tipo, descripcion ?? TEXTO_FLUJO_INICIAL);
   }
 
   private async _intentar(): Promise<void> {
     const d = this._deps;
     if (await d.airplaneMode.estaActivado()) {
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       await this._evento(
         'AIRPLANE_MODE_ON_BLOCK_START',
         'Inicio bloqueado porque Android informa modo avión activo.',
@@ -140,7 +109,7 @@ export class AppStartController {
       this._terminar('modoAvion');
       return;
     }
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this._mostrar('Verificando actualización...');
     for (const tipo of [
       'APP_START',
@@ -151,7 +120,7 @@ export class AppStartController {
       await this._evento(tipo);
     }
     const conexion = await d.connectivity.obtenerEstadoConexion();
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     if (conexion.tipo === 'mobile' && conexion.internetReal) {
       await this._evento('MOBILE_INTERNET_AVAILABLE', 'Datos móviles disponibles durante el arranque.');
       await this._evento(
@@ -165,7 +134,7 @@ export class AppStartController {
       );
     }
     const disponible = conexion.internetReal ? await d.update.verificarActualizacion() : null;
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     if (disponible === null) {
       await this._evento('UPDATE_NO_REQUIRED');
     } else {
@@ -176,7 +145,7 @@ export class AppStartController {
       }
       await d.mostrarActualizacion(disponible);
       // A mandatory update's dialog only closes when the screens under it go: the start ends there.
-      if (!this._mounted || disponible.info.obligatoria) return;
+      if (!this.mounted || disponible.info.obligatoria) return;
     }
     if (!conexion.internetReal) {
       await this._iniciarOffline();
@@ -191,7 +160,7 @@ export class AppStartController {
     await this._evento('STARTUP_CONFIG_FETCH');
     await this._evento('STARTUP_STEP_CONFIG_FETCH');
     const resultado = await d.configuracion.obtener();
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     if (!resultado.disponible) {
       await this._evento('CONFIG_INICIAL_NO_DISPONIBLE');
       this._terminar('errorConfiguracion');
@@ -199,7 +168,7 @@ export class AppStartController {
     }
     d.configurarVentanaGps(resultado.configuracion.gpsTimeoutSegundos);
     if (await d.airplaneMode.estaActivado()) {
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       await this._evento(
         'AIRPLANE_MODE_ON_BLOCK_START',
         'Inicio bloqueado porque se activó modo avión durante el arranque.',
@@ -207,14 +176,14 @@ export class AppStartController {
       this._terminar('modoAvion');
       return;
     }
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this._mostrar('Validando dispositivo...');
     await this._evento('STARTUP_STEP_DEVICE_VALIDATION');
     await this._evento('DEVICE_REQUIREMENTS_START');
     await this._esperar(ESPERA_VALIDACION_MS);
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     const restaurada = await this._sesionTrasCierre();
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     d.irAGate(
       restaurada
         ? { tipo: 'home', home: { ...restaurada, modoOffline: false, sesionRestaurada: true } }
@@ -244,7 +213,7 @@ export class AppStartController {
   private async _iniciarOffline(): Promise<void> {
     this._mostrar('Verificando datos locales...');
     const resultado = await this._deps.offline.evaluar();
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     if (!resultado.permitido) {
       await this._evento('OFFLINE_START_BLOCKED', resultado.motivo);
       this._terminar('errorConfiguracion');
@@ -255,18 +224,18 @@ export class AppStartController {
     await this._evento('REMOTE_CONFIG_UNAVAILABLE_USING_CACHE');
     await this._evento('CONFIG_LOADED_FROM_CACHE');
     await this._evento('OFFLINE_START_ALLOWED');
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     this._terminar('offlineListo');
     await this._esperar(ESPERA_OFFLINE_MS);
-    this._continuarOffline();
+    this.continuarOffline();
   }
 
   private _mostrar(mensaje: string): void {
-    if (this._mounted) this._cambiar({ ...this._vista, estado: 'ejecutando', mensaje });
+    if (this.mounted) this._setState({ estado: 'ejecutando', mensaje });
   }
 
   private _terminar(estado: EstadoArranque): void {
-    if (this._mounted) this._cambiar({ ...this._vista, estado, enCurso: false });
+    if (this.mounted) this._setState({ estado, enCurso: false });
   }
 
   private _esperar(ms: number): Promise<void> {
@@ -277,10 +246,5 @@ export class AppStartController {
       }, ms);
       this._timers.add(timer);
     });
-  }
-
-  private _cambiar(vista: AppStartVista): void {
-    this._vista = vista;
-    for (const listener of [...this._listeners]) listener();
   }
 }

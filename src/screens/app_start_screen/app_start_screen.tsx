@@ -2,19 +2,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useServiciosApp, type ServiciosApp } from '../../navigation/app_services_context';
-import { useControlador } from '../../navigation/use_controlador';
-import { AirplaneModeService } from '../../services/airplane_mode_service';
-import { ConfiguracionInicialService } from '../../services/configuracion_inicial_service';
-import { ConnectivityService } from '../../services/connectivity_service';
-import { DeviceService } from '../../services/device_service';
-import { GpsService } from '../../services/gps_service';
-import { OfflineStartupService } from '../../services/offline_startup_service';
-import { AppTelemetryService } from '../../services/app_telemetry_service';
-import { AsociadoApiService } from '../../services/asociado_api_service';
-import { crearRestauracionTrasCierre } from '../../services/restauracion_tras_cierre';
-import { UpdateService } from '../../services/update_service';
-import { EventosRepository } from '../../storage/eventos_repository';
+import {
+  useServiciosApp,
+  useServiciosAplicacion,
+  type ServiciosApp,
+} from '../../navigation/app_services_context';
+import type { ServiciosAplicacion } from '../../services/servicios_aplicacion';
+import { useScreenController } from '../../navigation/use_controlador';
 import {
   IconoAvion,
   IconoIngresar,
@@ -27,34 +21,14 @@ import { AppStartController, type AppStartVista } from './app_start_controller';
 import { dibujoActualizacion } from './update_dialog';
 import { mostrarActualizacion } from './update_dialog_controller';
 
-function crearController(servicios: ServiciosApp): AppStartController {
-  const update = new UpdateService();
-  const offline = new OfflineStartupService();
-  const obtenerDeviceUuidApp = () => DeviceService.obtenerDeviceUuidApp();
+function crearController(servicios: ServiciosApp, aplicacion: ServiciosAplicacion): AppStartController {
+  const colaboradores = aplicacion.arranque();
   return new AppStartController({
-    airplaneMode: new AirplaneModeService(),
-    connectivity: new ConnectivityService(),
-    update,
-    configuracion: new ConfiguracionInicialService(),
-    offline,
-    eventos: new EventosRepository(),
-    obtenerDeviceUuidApp,
-    configurarVentanaGps: (segundos) => GpsService.configurar(segundos),
+    ...colaboradores,
     mostrarActualizacion: (disponible) =>
-      mostrarActualizacion(servicios.dialogos, disponible, update, dibujoActualizacion),
+      mostrarActualizacion(servicios.dialogos, disponible, colaboradores.update, dibujoActualizacion),
     irAGate: (destino, configuracion) =>
       void servicios.ir.replace('permisos_gps_gate', { destino, configuracion }),
-    // Made when asked: a client that refuses the deployment settings must cost the restore, not the start.
-    restauracion: crearRestauracionTrasCierre({
-      telemetria: {
-        consumirServicioInterrumpido: () => AppTelemetryService.instance.consumirServicioInterrumpido(),
-      },
-      offline,
-      estadoAsociado: {
-        consultarEstadoAsociado: (uuid, dni) => new AsociadoApiService().consultarEstadoAsociado(uuid, dni),
-      },
-      obtenerDeviceUuidApp,
-    }),
   });
 }
 
@@ -70,7 +44,7 @@ function Panel({
       variant="contained"
       startIcon={<IconoReintentar />}
       disabled={vista.enCurso}
-      onClick={() => void controller._iniciar()}
+      onClick={() => void controller.iniciar()}
     >
       Reintentar
     </Button>
@@ -109,7 +83,7 @@ function Panel({
           <Button
             variant="contained"
             startIcon={<IconoIngresar />}
-            onClick={() => controller._continuarOffline()}
+            onClick={() => controller.continuarOffline()}
           >
             Continuar offline
           </Button>
@@ -130,7 +104,8 @@ function Panel({
 /** The first screen of every process, and where a logout or a blocked service returns. */
 export default function AppStartScreen(): ReactNode {
   const servicios = useServiciosApp();
-  const [controller, vista] = useControlador(() => crearController(servicios));
+  const aplicacion = useServiciosAplicacion();
+  const [controller, vista] = useScreenController(() => crearController(servicios, aplicacion));
   return (
     <PantallaInicioLayout>
       <Panel vista={vista} controller={controller} />

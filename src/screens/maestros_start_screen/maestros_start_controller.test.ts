@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MundoArranque } from '../testing/arranque_fixture';
-import { ERROR_MAESTROS, MaestrosStartController } from './maestros_start_controller';
+import { MaestrosStartController } from './maestros_start_controller';
 
 let mundo: MundoArranque;
 let idas: string[];
@@ -11,6 +11,7 @@ beforeEach(async () => {
   idas = [];
 });
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   await mundo.cerrar();
 });
@@ -31,7 +32,7 @@ function crear(): MaestrosStartController {
 }
 
 async function terminado(c: MaestrosStartController): Promise<void> {
-  await vi.waitFor(() => expect(idas.length > 0 || c.vista.error !== null).toBe(true), { timeout: 8_000 });
+  await vi.waitFor(() => expect(idas.length > 0 || c.estado.error !== null).toBe(true), { timeout: 8_000 });
 }
 
 const HORA = 3_600_000;
@@ -73,7 +74,11 @@ describe('MaestrosStartController', () => {
     const c = crear();
     c.start();
     await terminado(c);
-    expect(c.vista).toEqual({ sincronizando: false, error: ERROR_MAESTROS });
+    expect(c.estado).toEqual({
+      sincronizando: false,
+      error:
+        'No se pudieron actualizar los datos para uso offline. Verifique la conexión y vuelva a intentar.',
+    });
     const eventos = await mundo.eventos_();
     expect(eventos.map((e) => e.tipo)).toEqual([
       'STARTUP_MAESTROS_SYNC',
@@ -83,8 +88,8 @@ describe('MaestrosStartController', () => {
     ]);
     expect(eventos[2]?.texto).not.toBe('Flujo de maestros posterior a validación.');
     expect(eventos[2]?.texto).toBe(eventos[3]?.texto);
-    void c._sincronizar();
-    expect(c.vista.error).toBeNull();
+    void c.sincronizar();
+    expect(c.estado.error).toBeNull();
     await vi.waitFor(() => expect(idas).toEqual(['login']), { timeout: 8_000 });
     expect((await mundo.tipos()).slice(4, 6)).toEqual([
       'STARTUP_MAESTROS_SYNC',
@@ -121,11 +126,19 @@ describe('MaestrosStartController', () => {
     });
   });
 
-  it('navigates nowhere once the screen is gone', async () => {
+  // Without a network the whole run rests on timers (the connection retries) and the local database, so the
+  // fake clock carries it past the moment the login would have opened.
+  it.each([
+    ['opens the login', false, ['login']],
+    ['navigates nowhere once the screen is gone', true, []],
+  ])('%s on timers alone', async (_caso, cerrar, esperado) => {
+    await mundo.datos.sembrar({ maestrosHaceMs: HORA });
+    mundo.red.setKinds(['none']);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = crear();
     c.start();
-    c.dispose();
-    await new Promise((r) => setTimeout(r, 500));
-    expect(idas).toEqual([]);
+    if (cerrar) c.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(idas).toEqual(esperado);
   });
 });

@@ -1,6 +1,8 @@
 // The online start's last step before the login: a fresh masters download so the phone can later start and
 // log in without a connection, then airplane mode and a mandatory update are checked once more.
+import { StartMountedScreenController } from '../../navigation/start_mounted_screen_controller';
 import type { EstadoConexion } from '../../services/connectivity_service';
+import { registrarEventoArranque, type RegistroEventosArranque } from '../../services/evento_arranque';
 import type { MaestrosSyncResult } from '../../services/maestros_sync_service';
 import type { UpdateDisponible } from '../../services/update_service';
 
@@ -9,17 +11,13 @@ export interface MaestrosStartVista {
   readonly error: string | null;
 }
 
-export interface MaestrosStartDependencies {
+export interface MaestrosStartDependencies extends RegistroEventosArranque {
   readonly maestrosSync: { sincronizarMaestros(opciones: { forzar: boolean }): Promise<MaestrosSyncResult> };
   readonly maestrosLocales: { tieneCacheMaestrosVigente(): Promise<boolean> };
   readonly connectivity: { obtenerEstadoConexion(): Promise<EstadoConexion> };
   readonly airplaneMode: { estaActivado(): Promise<boolean> };
   readonly update: { verificarActualizacion(): Promise<UpdateDisponible | null> };
   readonly offline: { marcarInicializacionCompleta(): Promise<void> };
-  readonly eventos: {
-    guardarEvento(tipo: string, descripcion: string, deviceUuidApp: string): Promise<void>;
-  };
-  readonly obtenerDeviceUuidApp: () => Promise<string>;
   readonly irAlLogin: () => void;
   readonly irAlInicio: () => void;
 }
@@ -28,65 +26,34 @@ export const TEXTO_FLUJO_MAESTROS = 'Flujo de maestros posterior a validación.'
 export const ERROR_MAESTROS =
   'No se pudieron actualizar los datos para uso offline. Verifique la conexión y vuelva a intentar.';
 
-export class MaestrosStartController {
-  private _vista: MaestrosStartVista = { sincronizando: false, error: null };
-  private _mounted = false;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(private readonly _deps: MaestrosStartDependencies) {}
-
-  get vista(): MaestrosStartVista {
-    return this._vista;
+export class MaestrosStartController extends StartMountedScreenController<MaestrosStartVista> {
+  constructor(private readonly _deps: MaestrosStartDependencies) {
+    super({ sincronizando: false, error: null });
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  start(): void {
-    if (this._mounted || this._disposed) return;
-    this._mounted = true;
-    void this._sincronizar();
-  }
-
-  dispose(): void {
-    this._mounted = false;
-    this._disposed = true;
-    this._listeners.clear();
+  protected override _alIniciar(): void {
+    void this.sincronizar();
   }
 
   /** One run; also "Reintentar". */
-  async _sincronizar(): Promise<void> {
-    if (this._vista.sincronizando || !this._mounted) return;
-    this._cambiar({ sincronizando: true, error: null });
+  async sincronizar(): Promise<void> {
+    if (this.estado.sincronizando || !this.mounted) return;
+    this._setState({ sincronizando: true, error: null });
     try {
       await this._ejecutar();
     } catch (error) {
       // The collaborators promise not to fail; if one does, the guard gets the retry rather than a spinner.
-      if (this._mounted) this._cambiar({ sincronizando: false, error: ERROR_MAESTROS });
+      this._setState({ sincronizando: false, error: ERROR_MAESTROS });
       throw error;
     }
   }
 
-  async _evento(tipo: string, descripcion?: string | null): Promise<void> {
-    try {
-      const uuid = await this._deps.obtenerDeviceUuidApp();
-      const texto =
-        descripcion === undefined || descripcion === null || descripcion === ''
-          ? TEXTO_FLUJO_MAESTROS
-          : descripcion;
-      await this._deps.eventos.guardarEvento(tipo, texto, uuid);
-    } catch {
-      // Dropped on purpose: recording never stops the start.
-    }
+  private _evento(tipo: string, descripcion?: string | null): Promise<void> {
+    const texto =
+      descripcion === undefined || descripcion === null || descripcion === ''
+        ? TEXTO_FLUJO_MAESTROS
+        : descripcion;
+    return registrarEventoArranque(this._deps, tipo, texto);
   }
 
   private async _ejecutar(): Promise<void> {
@@ -94,13 +61,13 @@ export class MaestrosStartController {
     await this._evento('STARTUP_MAESTROS_SYNC');
     await this._evento('STARTUP_STEP_MAESTROS_SYNC');
     const resultado = await d.maestrosSync.sincronizarMaestros({ forzar: true });
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     const vigente = await d.maestrosLocales.tieneCacheMaestrosVigente();
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     if (!resultado.ok && !vigente) {
       await this._evento('MAESTROS_SYNC_ERROR', resultado.mensaje);
       await this._evento('STARTUP_LOGIN_BLOCKED', resultado.mensaje);
-      if (this._mounted) this._cambiar({ sincronizando: false, error: ERROR_MAESTROS });
+      this._setState({ sincronizando: false, error: ERROR_MAESTROS });
       return;
     }
     if (resultado.ok) {
@@ -108,16 +75,16 @@ export class MaestrosStartController {
       await d.offline.marcarInicializacionCompleta();
     }
     if (await d.airplaneMode.estaActivado()) {
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       await this._evento(
         'AIRPLANE_MODE_ON_BLOCK_START',
         'Login bloqueado porque se activó modo avión durante el arranque.',
       );
-      if (this._mounted) d.irAlInicio();
+      if (this.mounted) d.irAlInicio();
       return;
     }
     const conexion = await d.connectivity.obtenerEstadoConexion();
-    if (!this._mounted) return;
+    if (!this.mounted) return;
     if (conexion.internetReal) {
       if (conexion.tipo === 'mobile') {
         await this._evento(
@@ -127,22 +94,17 @@ export class MaestrosStartController {
       }
       await this._evento('STARTUP_UPDATE_CHECK');
       const disponible = await d.update.verificarActualizacion();
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       if (disponible?.info.obligatoria) {
         await this._evento('UPDATE_OBLIGATORIA_BLOQUEA_LOGIN');
         await this._evento('STARTUP_LOGIN_BLOCKED');
-        if (this._mounted) d.irAlInicio();
+        if (this.mounted) d.irAlInicio();
         return;
       }
     }
     await this._evento('STARTUP_LOGIN_ENABLED');
     await this._evento('STARTUP_STEP_LOGIN_ENABLED');
     await this._evento('LOGIN_ENABLED');
-    if (this._mounted) d.irAlLogin();
-  }
-
-  private _cambiar(vista: MaestrosStartVista): void {
-    this._vista = vista;
-    for (const listener of [...this._listeners]) listener();
+    if (this.mounted) d.irAlLogin();
   }
 }

@@ -4,7 +4,7 @@ import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { OperationalSessionResult } from '../../services/operational_session_initializer';
 import { EstadoPermisosGps } from '../../services/permisos_gps_service';
 import { vigiladorDePrueba } from '../../services/testing/telemetry_fixture';
-import { ERROR_INICIALIZACION, Post2faInitializationController } from './post_2fa_initialization_controller';
+import { Post2faInitializationController } from './post_2fa_initialization_controller';
 
 const objetivo = new ObjetivoAsignado({ id: 1, nombre: 'Planta Norte' });
 const resultado: OperationalSessionResult = {
@@ -49,7 +49,7 @@ describe('Post2faInitializationController', () => {
   it('hands the result and the start of the run to the service screen, once, even on a double tap', async () => {
     const { c, initializer, idas, inicio } = crear();
     c.start();
-    void c._initialize();
+    void c.initialize();
     expect(initializer.corridas).toBe(1);
     initializer.terminar(true);
     await pasar();
@@ -61,9 +61,12 @@ describe('Post2faInitializationController', () => {
     c.start();
     initializer.terminar(false);
     await pasar();
-    expect(c.vista).toEqual({ inicializando: false, error: ERROR_INICIALIZACION });
-    void c._initialize();
-    expect(c.vista).toEqual({ inicializando: true, error: null });
+    expect(c.estado).toEqual({
+      inicializando: false,
+      error: 'No se pudo completar la inicialización operativa.',
+    });
+    void c.initialize();
+    expect(c.estado).toEqual({ inicializando: true, error: null });
     initializer.terminar(true);
     await pasar();
     expect(initializer.corridas).toBe(2);

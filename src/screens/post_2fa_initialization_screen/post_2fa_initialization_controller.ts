@@ -2,6 +2,7 @@
 // leaves nothing underneath the service screen.
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
+import { StartMountedScreenController } from '../../navigation/start_mounted_screen_controller';
 import type { OperationalSessionResult } from '../../services/operational_session_initializer';
 
 export interface Post2faInitializationVista {
@@ -20,62 +21,31 @@ export interface Post2faInitializationDependencies {
 
 export const ERROR_INICIALIZACION = 'No se pudo completar la inicialización operativa.';
 
-export class Post2faInitializationController {
-  private _vista: Post2faInitializationVista = { inicializando: false, error: null };
-  private _mounted = false;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
-
+export class Post2faInitializationController extends StartMountedScreenController<Post2faInitializationVista> {
   constructor(
     private readonly _vigilador: Vigilador,
     private readonly _objetivo: ObjetivoAsignado,
     private readonly _deps: Post2faInitializationDependencies,
-  ) {}
-
-  get vista(): Post2faInitializationVista {
-    return this._vista;
+  ) {
+    super({ inicializando: false, error: null });
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  start(): void {
-    if (this._mounted || this._disposed) return;
-    this._mounted = true;
-    void this._initialize();
-  }
-
-  dispose(): void {
-    this._mounted = false;
-    this._disposed = true;
-    this._listeners.clear();
+  protected override _alIniciar(): void {
+    void this.initialize();
   }
 
   /** One run; also "Reintentar", which runs every step again. */
-  async _initialize(): Promise<void> {
-    if (this._vista.inicializando || !this._mounted) return;
-    this._cambiar({ inicializando: true, error: null });
+  async initialize(): Promise<void> {
+    if (this.estado.inicializando || !this.mounted) return;
+    this._setState({ inicializando: true, error: null });
     const inicio = (this._deps.ahora ?? (() => new Date()))();
     try {
       const resultado = await this._deps.initializer.initialize(this._objetivo, this._vigilador);
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       this._deps.irAlServicio(resultado, inicio);
     } catch {
       // Any step that may not fail did: the guard sees it and may run the whole preparation again.
-      if (this._mounted) this._cambiar({ inicializando: false, error: ERROR_INICIALIZACION });
+      this._setState({ inicializando: false, error: ERROR_INICIALIZACION });
     }
-  }
-
-  private _cambiar(vista: Post2faInitializationVista): void {
-    this._vista = vista;
-    for (const listener of [...this._listeners]) listener();
   }
 }

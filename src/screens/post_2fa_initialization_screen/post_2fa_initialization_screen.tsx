@@ -4,32 +4,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useServiciosApp } from '../../navigation/app_services_context';
-import { useControlador } from '../../navigation/use_controlador';
-import { AsociadoApiService } from '../../services/asociado_api_service';
-import { ConfiguracionInicialService } from '../../services/configuracion_inicial_service';
-import { ConnectivityService } from '../../services/connectivity_service';
-import { DeviceService } from '../../services/device_service';
-import { GpsService } from '../../services/gps_service';
-import { MaestrosSyncService } from '../../services/maestros_sync_service';
-import { OperationalSessionInitializer } from '../../services/operational_session_initializer';
-import { PermisosGpsService } from '../../services/permisos_gps_service';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
+import { useScreenController } from '../../navigation/use_controlador';
 import { IconoReintentar } from '../../widgets/iconos';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
 import { Post2faInitializationController } from './post_2fa_initialization_controller';
 import type { Post2faInitializationArgs } from '../../navigation/argumentos_de_ruta';
-
-function crearInitializer(): OperationalSessionInitializer {
-  return new OperationalSessionInitializer({
-    api: new AsociadoApiService(),
-    configuracion: new ConfiguracionInicialService(),
-    maestrosSync: new MaestrosSyncService(),
-    connectivity: new ConnectivityService(),
-    permisos: new PermisosGpsService(),
-    obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
-    configurarVentanaGps: (segundos) => GpsService.configurar(segundos),
-  });
-}
 
 /** `Post2faInitializationScreen`: no title bar and no way back; it replaced the access screens. */
 export default function Post2faInitializationScreen({
@@ -37,10 +17,11 @@ export default function Post2faInitializationScreen({
   objetivo,
 }: Post2faInitializationArgs): ReactNode {
   const { ir } = useServiciosApp();
-  const [controller, vista] = useControlador(
+  const aplicacion = useServiciosAplicacion();
+  const [controller, vista] = useScreenController(
     () =>
       new Post2faInitializationController(vigilador, objetivo, {
-        initializer: crearInitializer(),
+        initializer: aplicacion.inicializadorSesion(),
         irAlServicio: (r, inicioPost2fa) =>
           void ir.replaceAll('permisos_gps_gate', {
             destino: {
@@ -72,7 +53,7 @@ export default function Post2faInitializationScreen({
             <Button
               variant="contained"
               startIcon={<IconoReintentar />}
-              onClick={() => void controller._initialize()}
+              onClick={() => void controller.initialize()}
             >
               Reintentar
             </Button>

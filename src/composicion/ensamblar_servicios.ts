@@ -1,0 +1,84 @@
+// The one place where the application services are put together from their defaults over the configured
+// platform; both targets share it, so a screen runs with the same collaborators on the phone and in the browser.
+import { AirplaneModeService } from '../services/airplane_mode_service';
+import { AppTelemetryService } from '../services/app_telemetry_service';
+import { AsociadoApiService } from '../services/asociado_api_service';
+import { ConfiguracionInicialService } from '../services/configuracion_inicial_service';
+import { ConnectivityService } from '../services/connectivity_service';
+import { DeviceService } from '../services/device_service';
+import { GpsService } from '../services/gps_service';
+import { MaestrosSyncService } from '../services/maestros_sync_service';
+import { OfflineStartupService } from '../services/offline_startup_service';
+import { OperationalSessionInitializer } from '../services/operational_session_initializer';
+import { PermisosGpsService } from '../services/permisos_gps_service';
+import { crearRestauracionTrasCierre } from '../services/restauracion_tras_cierre';
+import type {
+  ColaboradoresArranque,
+  ColaboradoresMaestrosArranque,
+  RegistroArranque,
+  ServiciosAplicacion,
+} from '../services/servicios_aplicacion';
+import { UpdateService } from '../services/update_service';
+import { EventosRepository } from '../storage/eventos_repository';
+import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
+
+function registroArranque(): RegistroArranque {
+  return {
+    eventos: new EventosRepository(),
+    obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp(),
+  };
+}
+
+function arranque(): ColaboradoresArranque {
+  const registro = registroArranque();
+  const offline = new OfflineStartupService();
+  return {
+    ...registro,
+    airplaneMode: new AirplaneModeService(),
+    connectivity: new ConnectivityService(),
+    update: new UpdateService(),
+    configuracion: new ConfiguracionInicialService(),
+    offline,
+    configurarVentanaGps: (segundos) => GpsService.configurar(segundos),
+    restauracion: crearRestauracionTrasCierre({
+      telemetria: {
+        consumirServicioInterrumpido: () => AppTelemetryService.instance.consumirServicioInterrumpido(),
+      },
+      offline,
+      // Made when asked: a client that refuses the deployment settings must cost the restore, not the start.
+      estadoAsociado: {
+        consultarEstadoAsociado: (uuid, dni) => new AsociadoApiService().consultarEstadoAsociado(uuid, dni),
+      },
+      obtenerDeviceUuidApp: registro.obtenerDeviceUuidApp,
+    }),
+  };
+}
+
+function maestrosArranque(): ColaboradoresMaestrosArranque {
+  return {
+    ...registroArranque(),
+    maestrosSync: new MaestrosSyncService(),
+    maestrosLocales: new MaestrosLocalRepository(),
+    connectivity: new ConnectivityService(),
+    airplaneMode: new AirplaneModeService(),
+    update: new UpdateService(),
+    offline: new OfflineStartupService(),
+  };
+}
+
+function inicializadorSesion(): OperationalSessionInitializer {
+  return new OperationalSessionInitializer({
+    api: new AsociadoApiService(),
+    configuracion: new ConfiguracionInicialService(),
+    maestrosSync: new MaestrosSyncService(),
+    connectivity: new ConnectivityService(),
+    permisos: new PermisosGpsService(),
+    obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
+    configurarVentanaGps: (segundos) => GpsService.configurar(segundos),
+  });
+}
+
+/** The services the screens receive; nothing is made until a screen asks. */
+export function ensamblarServicios(): ServiciosAplicacion {
+  return { arranque, maestrosArranque, inicializadorSesion };
+}
