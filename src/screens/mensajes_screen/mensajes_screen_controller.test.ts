@@ -9,11 +9,7 @@ import { ajustesPara } from '../../services/testing/test_settings';
 import { LocalDatabaseService } from '../../storage/local_database_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../storage/testing/test_database';
-import {
-  ERROR_CARGA_MENSAJES,
-  ERROR_MARCADO_MENSAJE,
-  MensajesScreenController,
-} from './mensajes_screen_controller';
+import { MensajesScreenController } from './mensajes_screen_controller';
 
 const UUID = '0b7e4c2a-1111-4222-8333-444455556666';
 const DNI = '30444555';
@@ -115,7 +111,7 @@ describe('MensajesScreenController', () => {
 
     await c._marcarLeido(mensaje);
 
-    expect(avisos.actual?.mensaje).toBe(ERROR_MARCADO_MENSAJE);
+    expect(avisos.actual?.mensaje).toBe('No se pudo actualizar el mensaje.');
     expect(avisos.actual?.duracionMs).toBe(4_000);
     expect(servidor.server.hooks.solicitudes('mensajes_asociado.php')).toBe(antes);
     expect(c.estado.valor._marcandoId).toBeNull();
@@ -126,9 +122,9 @@ describe('MensajesScreenController', () => {
       throw new Error('preferences unavailable');
     });
     await c._cargarMensajes();
-    expect(c.estado.valor).toMatchObject({ _error: ERROR_CARGA_MENSAJES, _cargando: false });
+    expect(c.estado.valor).toMatchObject({ _error: 'No se pudieron cargar los mensajes.', _cargando: false });
     await c._marcarLeido(MensajeAsociado.fromJson({ id: 3, mensaje: 'x' }));
-    expect(avisos.actual?.mensaje).toBe(ERROR_MARCADO_MENSAJE);
+    expect(avisos.actual?.mensaje).toBe('No se pudo actualizar el mensaje.');
   });
 
   it('keeps the mark on the acknowledgement started last while an earlier one ends', async () => {

@@ -17,13 +17,7 @@ import { LocalDatabaseService } from '../../storage/local_database_service';
 import { LocalStorageService } from '../../storage/local_storage_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../storage/testing/test_database';
-import {
-  ERROR_GUARDAR_PERFIL,
-  ERROR_HISTORIAL,
-  ERROR_MARCADO,
-  PERFIL_ACTUALIZADO,
-  PerfilVigiladorScreenController,
-} from './perfil_vigilador_screen_controller';
+import { PerfilVigiladorScreenController } from './perfil_vigilador_screen_controller';
 
 const UUID = '0b7e4c2a-1111-4222-8333-444455556666';
 const DNI = '30222333';
@@ -91,6 +85,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   controller?.dispose();
   avisos.dispose();
   db.dispose();
@@ -124,7 +119,7 @@ describe('PerfilVigiladorScreenController', () => {
     expect(c.estado.valor._dosFaActivo).toBe(true);
     expect(await preferencias.getBool(`2fa_${DNI}`)).toBe(true);
     expect(await preferencias.getString(`email_${DNI}`)).toBe('nuevo@zelvan.example');
-    expect(avisos.actual).toMatchObject({ mensaje: PERFIL_ACTUALIZADO, duracionMs: 4_000 });
+    expect(avisos.actual).toMatchObject({ mensaje: 'Perfil actualizado.', duracionMs: 4_000 });
     expect(servidor.server.hooks.asociado('1002')).toEqual(antes);
   });
 
@@ -134,23 +129,26 @@ describe('PerfilVigiladorScreenController', () => {
       setString: async () => Promise.reject(new Error('full')),
     } as never;
     await crear()._guardar();
-    expect(avisos.actual?.mensaje).toBe(ERROR_GUARDAR_PERFIL);
+    expect(avisos.actual?.mensaje).toBe('No se pudo guardar el perfil.');
   });
 
-  it('re-runs the device check when the guard comes back from the settings', async () => {
+  it('re-runs the device check when the guard comes back from the settings, and not once it has gone', async () => {
     const c = crear();
     c.start();
     await listo(c);
+    vi.useFakeTimers();
+    const volverDeAjustes = async (ubicacion: boolean) => {
+      location.setServiceEnabled(ubicacion);
+      lifecycle.cambiarEstado('paused');
+      lifecycle.cambiarEstado('resumed');
+      // Well past the moment the check answers: it waits on no timer of its own.
+      await vi.advanceTimersByTimeAsync(1_000);
+    };
     expect(c.estado.valor._estadoDispositivo?.ubicacionActiva).toBe(true);
-    location.setServiceEnabled(false);
-    lifecycle.cambiarEstado('paused');
-    lifecycle.cambiarEstado('resumed');
-    await vi.waitFor(() => expect(c.estado.valor._estadoDispositivo?.ubicacionActiva).toBe(false));
+    await volverDeAjustes(false);
+    expect(c.estado.valor._estadoDispositivo?.ubicacionActiva).toBe(false);
     c.dispose();
-    location.setServiceEnabled(true);
-    lifecycle.cambiarEstado('paused');
-    lifecycle.cambiarEstado('resumed');
-    await new Promise((r) => setTimeout(r, 20));
+    await volverDeAjustes(true);
     expect(c.estado.valor._estadoDispositivo?.ubicacionActiva).toBe(false);
   });
 
@@ -167,7 +165,10 @@ describe('PerfilVigiladorScreenController', () => {
     await c._cargarMensajes();
     servidor = await iniciarServidorPrueba();
     expect(falla).toBe(true);
-    expect(c.estado.valor).toMatchObject({ _errorMensajes: ERROR_HISTORIAL, _cargandoMensajes: false });
+    expect(c.estado.valor).toMatchObject({
+      _errorMensajes: 'No se pudo actualizar el historial de mensajes.',
+      _cargandoMensajes: false,
+    });
     expect(c.estado.valor._mensajes.map((m) => m.mensaje)).toEqual(['Primero']);
   });
 
@@ -183,7 +184,7 @@ describe('PerfilVigiladorScreenController', () => {
 
     const cargas = servidor.server.hooks.solicitudes('mensajes_asociado.php');
     await c._marcarMensajeLeido(MensajeAsociado.fromJson({ id: ajeno, mensaje: 'Para Ana' }));
-    expect(avisos.actual).toMatchObject({ mensaje: ERROR_MARCADO, duracionMs: 4_000 });
+    expect(avisos.actual).toMatchObject({ mensaje: 'No se pudo actualizar el mensaje.', duracionMs: 4_000 });
     expect(servidor.server.hooks.solicitudes('mensajes_asociado.php')).toBe(cargas);
     expect(c.estado.valor._marcandoMensajeId).toBeNull();
   });
@@ -197,6 +198,6 @@ describe('PerfilVigiladorScreenController', () => {
       },
     });
     await c._marcarMensajeLeido(MensajeAsociado.fromJson({ id: 5, mensaje: 'x' }));
-    expect(avisos.actual?.mensaje).toBe(ERROR_MARCADO);
+    expect(avisos.actual?.mensaje).toBe('No se pudo actualizar el mensaje.');
   });
 });

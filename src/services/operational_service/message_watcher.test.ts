@@ -11,11 +11,13 @@ import { LocalDatabaseService } from '../../storage/local_database_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { HomeScreenState } from './home_screen_state';
 import { dialogosMensajesSobre, type LineaDialogoMensaje } from './message_dialogs';
-import { AVISO_NOTIFICACIONES, MessageWatcher } from './message_watcher';
+import { MessageWatcher } from './message_watcher';
 import { ServiceEventRecorder } from './service_event_recorder';
 import { crearEscenario, objetivo, vigilador, type Escenario } from './testing/home_screen_fixture';
 
 const DNI = vigilador.dni;
+const AVISO_SIN_PERMISO =
+  'Para recibir avisos de mensajes de central, habilitá las notificaciones de Zelvan - Touch.';
 const API = '/zelvan_token_api/';
 
 let e: Escenario;
@@ -355,7 +357,7 @@ describe('notification permission and openings from notifications', () => {
   });
 
   it.each<[string, boolean | null, string[]]>([
-    ['refused', false, [AVISO_NOTIFICACIONES]],
+    ['refused', false, [AVISO_SIN_PERMISO]],
     ['granted', true, []],
     ['not asked by this platform version', null, []],
   ])('tells the guard once when the permission is %s', async (_caso, respuesta, avisosVistos) => {
@@ -369,7 +371,7 @@ describe('notification permission and openings from notifications', () => {
     expect(vistos).toEqual(avisosVistos);
     if (avisosVistos.length > 0) {
       await vi.advanceTimersByTimeAsync(6_999);
-      expect(avisos.actual?.mensaje).toBe(AVISO_NOTIFICACIONES);
+      expect(avisos.actual?.mensaje).toBe(AVISO_SIN_PERMISO);
       await vi.advanceTimersByTimeAsync(1);
       expect(avisos.actual).toBeNull();
     }
