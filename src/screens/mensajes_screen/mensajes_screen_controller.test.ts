@@ -4,6 +4,7 @@ import { MensajeAsociado } from '../../models/mensaje_asociado';
 import { Vigilador } from '../../models/vigilador';
 import { NoticeService } from '../../navigation/notice_service';
 import { AsociadoApiService } from '../../services/asociado_api_service';
+import { HistorialMensajes } from '../../services/historial_mensajes';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
 import { ajustesPara } from '../../services/testing/test_settings';
 import { LocalDatabaseService } from '../../storage/local_database_service';
@@ -28,9 +29,9 @@ let repo: MaestrosLocalRepository;
 let avisos: NoticeService;
 let controller: MensajesScreenController;
 
-function crearController(api: AsociadoApiService, uuid: () => Promise<string> = async () => UUID) {
+function crearController(historial: HistorialMensajes, uuid: () => Promise<string> = async () => UUID) {
   controller = new MensajesScreenController(diego, {
-    api,
+    historial,
     deviceService: { obtenerDeviceUuidApp: uuid },
     avisos,
     log: () => undefined,
@@ -38,7 +39,7 @@ function crearController(api: AsociadoApiService, uuid: () => Promise<string> = 
   return controller;
 }
 
-const apiHacia = (origin: string) => new AsociadoApiService(ajustesPara(origin), undefined, undefined, repo);
+const apiHacia = (origin: string) => new HistorialMensajes(new AsociadoApiService(ajustesPara(origin)), repo);
 
 const estados = () => controller.estado.valor._mensajes.map((m) => [m.mensaje, m.leido]);
 

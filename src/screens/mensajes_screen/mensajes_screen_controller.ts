@@ -2,7 +2,7 @@ import { textoDeError } from '../../lib/error_text';
 import { EstadoObservable } from '../../lib/estado_observable';
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { Vigilador } from '../../models/vigilador';
-import type { AsociadoApiService } from '../../services/asociado_api_service';
+import type { HistorialMensajes } from '../../services/historial_mensajes';
 
 export const ERROR_CARGA_MENSAJES = 'No se pudieron cargar los mensajes.';
 export const ERROR_MARCADO_MENSAJE = 'No se pudo actualizar el mensaje.';
@@ -10,7 +10,7 @@ export const AVISO_MARCADO_MS = 4_000;
 
 /** What the messages screen talks to. */
 export interface MensajesScreenDependencies {
-  readonly api: Pick<AsociadoApiService, 'obtenerHistorialMensajes' | 'marcarMensajeLeido'>;
+  readonly historial: Pick<HistorialMensajes, 'obtenerHistorialMensajes' | 'marcarMensajeLeido'>;
   readonly deviceService: { obtenerDeviceUuidApp(): Promise<string> };
   readonly avisos: { mostrarAviso(mensaje: string, opciones?: { duracionMs?: number }): void };
   /** The developer log. */
@@ -59,7 +59,7 @@ export class MensajesScreenController {
     this.estado.cambiar({ _cargando: true, _error: null });
     try {
       const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
-      const mensajes = await this._deps.api.obtenerHistorialMensajes(uuid, this.vigilador.dni);
+      const mensajes = await this._deps.historial.obtenerHistorialMensajes(uuid, this.vigilador.dni);
       this.estado.cambiar({ _mensajes: mensajes });
     } catch (error) {
       this._log(`MENSAJES_HISTORIAL_ERROR=${textoDeError(error)}`);
@@ -74,7 +74,7 @@ export class MensajesScreenController {
     this.estado.cambiar({ _marcandoId: mensaje.id });
     try {
       const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
-      const confirmado = await this._deps.api.marcarMensajeLeido(uuid, this.vigilador.dni, mensaje.id);
+      const confirmado = await this._deps.historial.marcarMensajeLeido(uuid, this.vigilador.dni, mensaje.id);
       if (!this.mounted) return;
       if (confirmado) await this._cargarMensajes();
       else this._mostrarErrorMarcado();

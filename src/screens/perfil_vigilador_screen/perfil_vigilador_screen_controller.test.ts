@@ -10,6 +10,7 @@ import { SimLocation } from '../../platform/sim/sim_location';
 import { MemoryPreferences } from '../../platform/sim/sim_preferences';
 import type { PreferencesPort } from '../../platform/preferences';
 import { AsociadoApiService } from '../../services/asociado_api_service';
+import { HistorialMensajes } from '../../services/historial_mensajes';
 import { PermisosGpsService, resetValidacionCentralAprobada } from '../../services/permisos_gps_service';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
 import { ajustesPara } from '../../services/testing/test_settings';
@@ -43,10 +44,8 @@ let controller: PerfilVigiladorScreenController;
 function crear(
   opciones: { vigilador?: Vigilador; origin?: string; uuid?: () => Promise<string> } = {},
 ): PerfilVigiladorScreenController {
-  const api = new AsociadoApiService(
-    ajustesPara(opciones.origin ?? servidor.server.url),
-    undefined,
-    undefined,
+  const historial = new HistorialMensajes(
+    new AsociadoApiService(ajustesPara(opciones.origin ?? servidor.server.url)),
     repo,
   );
   const permisos = new PermisosGpsService({
@@ -56,7 +55,7 @@ function crear(
   });
   controller = new PerfilVigiladorScreenController(opciones.vigilador ?? bruno, planta, {
     localStorage: new LocalStorageService(preferencias),
-    api,
+    historial,
     deviceService: { obtenerDeviceUuidApp: opciones.uuid ?? (async () => UUID) },
     permisos: { verificar: () => permisos.verificar() },
     avisos,

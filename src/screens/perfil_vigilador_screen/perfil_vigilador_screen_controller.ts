@@ -4,7 +4,7 @@ import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { AppLifecyclePort } from '../../platform/lifecycle';
-import type { AsociadoApiService } from '../../services/asociado_api_service';
+import type { HistorialMensajes } from '../../services/historial_mensajes';
 import type { EstadoPermisosGps } from '../../services/permisos_gps_service';
 import type { LocalStorageService } from '../../storage/local_storage_service';
 
@@ -17,7 +17,7 @@ export const AVISO_PERFIL_MS = 4_000;
 /** What the profile screen talks to. */
 export interface PerfilVigiladorDependencies {
   readonly localStorage: Pick<LocalStorageService, 'guardarPerfil'>;
-  readonly api: Pick<AsociadoApiService, 'obtenerHistorialMensajes' | 'marcarMensajeLeido'>;
+  readonly historial: Pick<HistorialMensajes, 'obtenerHistorialMensajes' | 'marcarMensajeLeido'>;
   readonly deviceService: { obtenerDeviceUuidApp(): Promise<string> };
   /** The compliance check with the default rules and no permission prompt. */
   readonly permisos: { verificar(): Promise<EstadoPermisosGps> };
@@ -117,7 +117,7 @@ export class PerfilVigiladorScreenController {
     this.estado.cambiar({ _cargandoMensajes: true, _errorMensajes: null });
     try {
       const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
-      const mensajes = await this._deps.api.obtenerHistorialMensajes(uuid, this.vigilador.dni);
+      const mensajes = await this._deps.historial.obtenerHistorialMensajes(uuid, this.vigilador.dni);
       this.estado.cambiar({ _mensajes: mensajes });
     } catch (error) {
       // The list already shown stays: an old history is better than none.
@@ -132,7 +132,7 @@ export class PerfilVigiladorScreenController {
     this.estado.cambiar({ _marcandoMensajeId: mensaje.id });
     try {
       const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
-      const confirmado = await this._deps.api.marcarMensajeLeido(uuid, this.vigilador.dni, mensaje.id);
+      const confirmado = await this._deps.historial.marcarMensajeLeido(uuid, this.vigilador.dni, mensaje.id);
       if (!this.mounted) return;
       if (confirmado) await this._cargarMensajes();
       else this._mostrarErrorMarcado();

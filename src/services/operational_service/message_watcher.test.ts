@@ -5,6 +5,7 @@ import { MensajeAsociado } from '../../models/mensaje_asociado';
 import { DialogService } from '../../navigation/dialog_service';
 import { NoticeService } from '../../navigation/notice_service';
 import { AsociadoApiService } from '../asociado_api_service';
+import type { MensajesLocales } from '../historial_mensajes';
 import { MensajesNotificationService } from '../mensajes_notification_service';
 import { HttpTestPeer, type PeerAnswer } from '../testing/http_test_peer';
 import { LocalDatabaseService } from '../../storage/local_database_service';
@@ -35,10 +36,10 @@ function settings(baseUrl: string): DeploymentSettings {
 }
 
 /** A watcher of a fresh home screen state whose server is at `baseUrl`. */
-function crearWatcher(baseUrl: string): MessageWatcher {
+function crearWatcher(baseUrl: string, mensajesLocales: MensajesLocales = repo): MessageWatcher {
   state = new HomeScreenState();
   const args = { vigilador, objetivo: objetivo(), modoOffline: false };
-  const api = new AsociadoApiService(settings(baseUrl), undefined, e.deps.deviceService, repo);
+  const api = new AsociadoApiService(settings(baseUrl), undefined, e.deps.deviceService);
   const texto = (lineas: readonly LineaDialogoMensaje[]) =>
     lineas.map((l) => (l.tipo === 'divisor' ? '---' : l.texto)).join('\n');
   w = new MessageWatcher(
@@ -49,7 +50,7 @@ function crearWatcher(baseUrl: string): MessageWatcher {
     { enPrimerPlano: () => e.lifecycle.currentState() === 'resumed' },
     {
       api,
-      mensajesLocales: repo,
+      mensajesLocales,
       notificaciones,
       dialogos: dialogosMensajesSobre(dialogos, { icono: (i) => i, cuerpo: texto }),
       avisos,
@@ -149,6 +150,26 @@ describe('message fetch against the development server', () => {
       [segundo, true],
       [primero, true],
     ]);
+  });
+
+  it('writes each message of a poll to the phone once, and the card reads what was written', async () => {
+    const uno = crear({ mensaje: 'Uno' });
+    vi.setSystemTime(Date.now() + 60_000);
+    const dos = crear({ mensaje: 'Dos' });
+    const escritos: number[] = [];
+    crearWatcher(servidor.server.baseUrl, {
+      obtenerMensajes: (dni, opciones) => repo.obtenerMensajes(dni, opciones),
+      obtenerUltimosMensajes: (dni) => repo.obtenerUltimosMensajes(dni),
+      guardarMensajesRecibidos: async (filas) => {
+        escritos.push(...filas.map((f) => Number(f['id'])));
+        await repo.guardarMensajesRecibidos(filas);
+      },
+      marcarMensajeLeido: (id, opciones) => repo.marcarMensajeLeido(id, opciones),
+    });
+    await w._consultarMensajes({ mostrarDialogos: false });
+    expect(escritos).toEqual(expect.arrayContaining([uno, dos]));
+    expect(escritos).toHaveLength(new Set(escritos).size);
+    expect(w.ultimosMensajes.map((m) => m.id)).toEqual([dos, uno]);
   });
 
   it.each([
@@ -445,9 +466,9 @@ describe('notification permission and openings from notifications', () => {
       { enPrimerPlano: () => true },
       {
         api: {
-          obtenerMensajesPendientes: async () => [],
-          obtenerHistorialMensajes: async () => [],
-          marcarMensajeLeido: async () => true,
+          pedirMensajesPendientes: async () => [],
+          pedirHistorialMensajes: async () => [],
+          enviarLecturaMensaje: async () => true,
         },
         mensajesLocales: repo,
         notificaciones,

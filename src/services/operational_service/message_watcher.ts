@@ -1,4 +1,5 @@
-import { MensajeAsociado } from '../../models/mensaje_asociado';
+import type { MensajeAsociado } from '../../models/mensaje_asociado';
+import { HistorialMensajes } from '../historial_mensajes';
 import { textoDeError } from './capture_rules';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import type { HomeScreenState } from './home_screen_state';
@@ -31,7 +32,11 @@ export class MessageWatcher {
     readonly recorder: ServiceEventRecorder,
     private readonly _host: MessageWatcherHost,
     private readonly _mensajes: MessageWatcherDependencies,
-  ) {}
+  ) {
+    this._historial = new HistorialMensajes(_mensajes.api, _mensajes.mensajesLocales);
+  }
+
+  private readonly _historial: HistorialMensajes;
 
   // State of the screen that only messages use; it lives as long as the home screen.
   /** Unread messages from the last fetch, shrinking as the guard acknowledges or opens them. */
@@ -81,10 +86,7 @@ export class MessageWatcher {
   async _cargarUltimosMensajesLocales(): Promise<void> {
     const s = this._state;
     try {
-      const filas = await this._mensajes.mensajesLocales.obtenerUltimosMensajes(this._dni);
-      const ultimos = filas
-        .map((fila) => MensajeAsociado.fromJson(fila))
-        .filter((mensaje) => mensaje.id > 0 && mensaje.mensaje !== '');
+      const ultimos = await this._historial.ultimosMensajes(this._dni);
       s.setState(() => (this._ultimosMensajes = ultimos));
     } catch (error) {
       this._log(`MENSAJES_LOCALES_ERROR=${textoDeError(error)}`);
@@ -120,12 +122,9 @@ export class MessageWatcher {
   /** Fetches, stores and notifies; the device id for the receipts, or null when the screen went away. */
   private async _consultar(): Promise<string | null> {
     const s = this._state;
-    const { api, mensajesLocales } = this._mensajes;
     const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
-    const pendientes = await api.obtenerMensajesPendientes(uuid, this._dni);
+    const pendientes = await this._historial.consultarPendientes(uuid, this._dni);
     if (!s.mounted) return null;
-    await mensajesLocales.guardarMensajesRecibidos(pendientes.map((mensaje) => mensaje.toMap(this._dni)));
-    await api.obtenerHistorialMensajes(uuid, this._dni);
     await this._cargarUltimosMensajesLocales();
     for (const mensaje of pendientes) await this._notificar(mensaje, pendientes.length);
     if (!s.mounted) return null;
@@ -184,7 +183,7 @@ export class MessageWatcher {
     }
     let confirmado: boolean;
     try {
-      confirmado = await this._mensajes.api.marcarMensajeLeido(uuid, this._dni, mensaje.id);
+      confirmado = await this._historial.marcarMensajeLeido(uuid, this._dni, mensaje.id);
     } catch (error) {
       // The reading could not even be kept on the phone: show it again at the next fetch.
       this._mensajesMostrados.delete(mensaje.id);
@@ -212,15 +211,13 @@ export class MessageWatcher {
     await this._mensajes.dialogos.mostrar(dialogoDetalleMensaje(mensaje));
     if (mensaje.leido || !s.mounted) return;
     try {
-      await this._mensajes.mensajesLocales.marcarMensajeLeido(mensaje.id);
+      await this._historial.marcarLeidoEnTelefono(mensaje.id);
       if (s.mounted) {
         this._quitarPendiente(mensaje.id);
         await this._cargarUltimosMensajesLocales();
       }
       const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
-      // The client keeps the receipt pending on the phone when the office cannot be reached and confirms it
-      // when the office answers; marking it confirmed here again would lose a receipt that was only kept.
-      await this._mensajes.api.marcarMensajeLeido(uuid, this._dni, mensaje.id);
+      await this._historial.confirmarLectura(uuid, this._dni, mensaje.id);
     } catch (error) {
       // The local reading, once written, is sent later with the masters download.
       this._log(`MENSAJE_LEIDO_ERROR=${textoDeError(error)}`);
