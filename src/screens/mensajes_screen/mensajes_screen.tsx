@@ -51,8 +51,8 @@ export function MensajesScreenView({
   readonly onAtras: () => void;
 }): ReactNode {
   const estado = useSyncExternalStore(
-    (listener) => controller.estado.subscribe(listener),
-    () => controller.estado.valor,
+    (listener) => controller.subscribe(listener),
+    () => controller.estado,
   );
   const recargar = (): void => void controller._cargarMensajes();
   return (

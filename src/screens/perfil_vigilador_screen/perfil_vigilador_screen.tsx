@@ -78,8 +78,8 @@ export function PerfilVigiladorScreenView({
   readonly onAtras: () => void;
 }): ReactNode {
   const estado = useSyncExternalStore(
-    (listener) => controller.estado.subscribe(listener),
-    () => controller.estado.valor,
+    (listener) => controller.subscribe(listener),
+    () => controller.estado,
   );
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

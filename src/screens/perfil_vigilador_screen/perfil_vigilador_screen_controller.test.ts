@@ -67,8 +67,8 @@ function crear(
 
 const listo = (c: PerfilVigiladorScreenController) =>
   vi.waitFor(() => {
-    expect(c.estado.valor._cargandoMensajes).toBe(false);
-    expect(c.estado.valor._verificandoDispositivo).toBe(false);
+    expect(c.estado._cargandoMensajes).toBe(false);
+    expect(c.estado._verificandoDispositivo).toBe(false);
   });
 
 beforeEach(async () => {
@@ -96,7 +96,7 @@ describe('PerfilVigiladorScreenController', () => {
   it('opens with the guard, the history and a device check run side by side', async () => {
     servidor.server.hooks.crearMensaje({ dni: DNI, titulo: 'Ronda', mensaje: 'Revisar portón' });
     const c = crear();
-    expect(c.estado.valor).toMatchObject({
+    expect(c.estado).toMatchObject({
       _email: 'bruno@zelvan.example',
       _dosFaActivo: false,
       _cargandoMensajes: true,
@@ -104,8 +104,8 @@ describe('PerfilVigiladorScreenController', () => {
     });
     c.start();
     await listo(c);
-    expect(c.estado.valor._mensajes.map((m) => m.titulo)).toEqual(['Ronda']);
-    expect(c.estado.valor._estadoDispositivo?.permisoUbicacion).toBe('todoElTiempo');
+    expect(c.estado._mensajes.map((m) => m.titulo)).toEqual(['Ronda']);
+    expect(c.estado._estadoDispositivo?.permisoUbicacion).toBe('todoElTiempo');
   });
 
   it('switches two-factor on and keeps it on the phone only, with the trimmed e-mail', async () => {
@@ -115,7 +115,7 @@ describe('PerfilVigiladorScreenController', () => {
     c.cambiarDosFa(false);
     c.cambiarEmail('  nuevo@zelvan.example ');
     await c._guardar();
-    expect(c.estado.valor._dosFaActivo).toBe(true);
+    expect(c.estado._dosFaActivo).toBe(true);
     expect(await preferencias.getBool(`2fa_${DNI}`)).toBe(true);
     expect(await preferencias.getString(`email_${DNI}`)).toBe('nuevo@zelvan.example');
     expect(avisos.actual).toMatchObject({ mensaje: 'Perfil actualizado.', duracionMs: 4_000 });
@@ -143,12 +143,12 @@ describe('PerfilVigiladorScreenController', () => {
       // Well past the moment the check answers: it waits on no timer of its own.
       await vi.advanceTimersByTimeAsync(1_000);
     };
-    expect(c.estado.valor._estadoDispositivo?.ubicacionActiva).toBe(true);
+    expect(c.estado._estadoDispositivo?.ubicacionActiva).toBe(true);
     await volverDeAjustes(false);
-    expect(c.estado.valor._estadoDispositivo?.ubicacionActiva).toBe(false);
+    expect(c.estado._estadoDispositivo?.ubicacionActiva).toBe(false);
     c.dispose();
     await volverDeAjustes(true);
-    expect(c.estado.valor._estadoDispositivo?.ubicacionActiva).toBe(false);
+    expect(c.estado._estadoDispositivo?.ubicacionActiva).toBe(false);
   });
 
   it('keeps the list it has when a later history fetch fails', async () => {
@@ -164,11 +164,11 @@ describe('PerfilVigiladorScreenController', () => {
     await c._cargarMensajes();
     servidor = await iniciarServidorPrueba();
     expect(falla).toBe(true);
-    expect(c.estado.valor).toMatchObject({
+    expect(c.estado).toMatchObject({
       _errorMensajes: 'No se pudo actualizar el historial de mensajes.',
       _cargandoMensajes: false,
     });
-    expect(c.estado.valor._mensajes.map((m) => m.mensaje)).toEqual(['Primero']);
+    expect(c.estado._mensajes.map((m) => m.mensaje)).toEqual(['Primero']);
   });
 
   it('acknowledges a message and reloads, but a refused receipt only tells the guard', async () => {
@@ -176,16 +176,16 @@ describe('PerfilVigiladorScreenController', () => {
     const ajeno = servidor.server.hooks.crearMensaje({ dni: '30111222', mensaje: 'Para Ana' });
     const c = crear();
     await c._cargarMensajes();
-    await c._marcarMensajeLeido(c.estado.valor._mensajes[0]!);
+    await c._marcarMensajeLeido(c.estado._mensajes[0]!);
     expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
-    expect(c.estado.valor._mensajes[0]?.leido).toBe(true);
+    expect(c.estado._mensajes[0]?.leido).toBe(true);
     expect(avisos.actual).toBeNull();
 
     const cargas = servidor.server.hooks.solicitudes('mensajes_asociado.php');
     await c._marcarMensajeLeido(MensajeAsociado.fromJson({ id: ajeno, mensaje: 'Para Ana' }));
     expect(avisos.actual).toMatchObject({ mensaje: 'No se pudo actualizar el mensaje.', duracionMs: 4_000 });
     expect(servidor.server.hooks.solicitudes('mensajes_asociado.php')).toBe(cargas);
-    expect(c.estado.valor._marcandoMensajeId).toBeNull();
+    expect(c.estado._marcandoMensajeId).toBeNull();
   });
 
   it('treats a failure before the receipt (no device identifier) as a failed acknowledgement', async () => {
