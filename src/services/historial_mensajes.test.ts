@@ -9,6 +9,7 @@ import { AsociadoApiService } from './asociado_api_service';
 import { HistorialMensajes, type MensajesLocales } from './historial_mensajes';
 import { ajustesPara } from './testing/test_settings';
 import { HttpTestPeer } from './testing/http_test_peer';
+import { storeEspia } from './testing/mensajes_store_espia';
 
 const UUID = '0b7e4c2a-1111-4222-8333-444455556666';
 const API = '/zelvan_token_api/';
@@ -19,22 +20,6 @@ function servidorMensaje(id: number, extra: Record<string, unknown> = {}) {
 }
 
 const ids = (mensajes: readonly MensajeAsociado[]) => mensajes.map((m) => m.id);
-
-/** The real store behind the port, with the ids of every row handed to it for writing, in order. */
-function storeEspia(repo: MaestrosLocalRepository, cambios: Partial<MensajesLocales> = {}) {
-  const escritos: number[] = [];
-  const store: MensajesLocales = {
-    obtenerMensajes: (dni, opciones) => repo.obtenerMensajes(dni, opciones),
-    obtenerUltimosMensajes: (dni) => repo.obtenerUltimosMensajes(dni),
-    guardarMensajesRecibidos: async (filas) => {
-      escritos.push(...filas.map((f) => Number(f['id'])));
-      await repo.guardarMensajesRecibidos(filas);
-    },
-    marcarMensajeLeido: (id, opciones) => repo.marcarMensajeLeido(id, opciones),
-    ...cambios,
-  };
-  return { escritos, store };
-}
 
 describe('the message history over a scripted peer', () => {
   let peer: HttpTestPeer;
@@ -301,6 +286,7 @@ describe('the message history over a scripted peer', () => {
 
   it('lets a failure of the local store reach the caller', async () => {
     const rota: MensajesLocales = {
+      obtenerMensaje: () => Promise.reject(new Error('sin base')),
       obtenerMensajes: () => Promise.reject(new Error('sin base')),
       obtenerUltimosMensajes: () => Promise.reject(new Error('sin base')),
       guardarMensajesRecibidos: () => Promise.reject(new Error('sin base')),
@@ -315,6 +301,7 @@ describe('the message history over a scripted peer', () => {
     await expect((await sinServidor(rota)).marcarMensajeLeido(UUID, DNI, 1)).rejects.toThrow('sin base');
     await expect((await sinServidor(rota)).consultarPendientes(UUID, DNI)).rejects.toThrow('sin base');
     await expect(conBaseRota.ultimosMensajes(DNI)).rejects.toThrow('sin base');
+    await expect(conBaseRota.mensaje(1)).rejects.toThrow('sin base');
   });
 });
 

@@ -17,7 +17,11 @@ export type MensajesRemotos = Pick<
 /** What the messages need of the local store. */
 export type MensajesLocales = Pick<
   MaestrosMensajesLocal,
-  'obtenerMensajes' | 'obtenerUltimosMensajes' | 'guardarMensajesRecibidos' | 'marcarMensajeLeido'
+  | 'obtenerMensaje'
+  | 'obtenerMensajes'
+  | 'obtenerUltimosMensajes'
+  | 'guardarMensajesRecibidos'
+  | 'marcarMensajeLeido'
 >;
 
 async function intentar<T>(pedir: () => Promise<T>): Promise<{ valor: T } | null> {
@@ -94,6 +98,12 @@ export class HistorialMensajes {
   /** The guard's newest local messages (at most two), newest first, that can be shown. */
   async ultimosMensajes(dni: string): Promise<MensajeAsociado[]> {
     return mensajesUtilizables(await this._locales.obtenerUltimosMensajes(dni));
+  }
+
+  /** One message as the phone keeps it; null when the phone has none that can be shown under that id. */
+  async mensaje(id: number): Promise<MensajeAsociado | null> {
+    const fila = await this._locales.obtenerMensaje(id);
+    return fila === null ? null : (mensajesUtilizables([fila])[0] ?? null);
   }
 
   private _guardar(dni: string, mensajes: readonly MensajeAsociado[]): Promise<void> {

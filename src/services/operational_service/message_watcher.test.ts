@@ -8,6 +8,7 @@ import { AsociadoApiService } from '../asociado_api_service';
 import type { MensajesLocales } from '../historial_mensajes';
 import { MensajesNotificationService } from '../mensajes_notification_service';
 import { HttpTestPeer, type PeerAnswer } from '../testing/http_test_peer';
+import { storeEspia } from '../testing/mensajes_store_espia';
 import { LocalDatabaseService } from '../../storage/local_database_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { dialogosMensajesSobre, type LineaDialogoMensaje } from './message_dialogs';
@@ -94,7 +95,7 @@ function pulsarEntendido(): void {
   dialogos.cerrar(superior.id, accion.valor);
 }
 
-const idsPendientes = () => w.mensajesPendientes.map((m) => m.id);
+const idsPendientes = () => w.idsPendientes;
 
 beforeEach(async () => {
   cerrarPeer = null;
@@ -164,16 +165,8 @@ describe('message fetch against the development server', () => {
     const uno = crear({ mensaje: 'Uno' });
     vi.setSystemTime(Date.now() + 60_000);
     const dos = crear({ mensaje: 'Dos' });
-    const escritos: number[] = [];
-    crearWatcher(servidor.server.baseUrl, {
-      obtenerMensajes: (dni, opciones) => repo.obtenerMensajes(dni, opciones),
-      obtenerUltimosMensajes: (dni) => repo.obtenerUltimosMensajes(dni),
-      guardarMensajesRecibidos: async (filas) => {
-        escritos.push(...filas.map((f) => Number(f['id'])));
-        await repo.guardarMensajesRecibidos(filas);
-      },
-      marcarMensajeLeido: (id, opciones) => repo.marcarMensajeLeido(id, opciones),
-    });
+    const { escritos, store } = storeEspia(repo);
+    crearWatcher(servidor.server.baseUrl, store);
     await w.consultarMensajes({ mostrarDialogos: false });
     expect(escritos).toEqual(expect.arrayContaining([uno, dos]));
     expect(escritos).toHaveLength(new Set(escritos).size);
@@ -306,7 +299,7 @@ describe('message fetch against the development server', () => {
   it('marks an opened unread message read, confirms its receipt and leaves a read one alone', async () => {
     const id = crear({ mensaje: 'Abrir la barrera' });
     await w.consultarMensajes({ mostrarDialogos: false });
-    const [mensaje] = w.mensajesPendientes;
+    const [mensaje] = w.ultimosMensajes;
 
     const detalle = w.abrirDetalleMensaje(mensaje!);
     await dialogoVisible();
@@ -374,7 +367,7 @@ describe('message fetch against a scripted peer', () => {
     responder([mensaje(3, { titulo: 'Ronda' })]);
     await w.consultarMensajes({ mostrarDialogos: false });
     peer.on(`${API}marcar_mensaje_leido.php`, 'hangUp');
-    const detalle = w.abrirDetalleMensaje(w.mensajesPendientes[0]!);
+    const detalle = w.abrirDetalleMensaje(w.ultimosMensajes[0]!);
     await dialogoVisible();
     pulsarEntendido();
     await detalle;

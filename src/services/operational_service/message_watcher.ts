@@ -42,8 +42,11 @@ export class MessageWatcher {
   }
 
   // It lives as long as the running service.
-  /** Unread messages from the last fetch, shrinking as the guard acknowledges or opens them. */
-  private _mensajesPendientes: readonly MensajeAsociado[] = [];
+  /**
+   * Ids of the unread messages of the last fetch, in the server's order, shrinking as the guard acknowledges
+   * or opens them. Only ids: every one of them is on the phone by then, and a dialog reads it from there.
+   */
+  private _idsPendientes: readonly number[] = [];
   /** The newest local messages, for the card. */
   private _ultimosMensajes: readonly MensajeAsociado[] = [];
   /** Ids already shown in a dialog by this screen; a refused receipt takes its id out again. */
@@ -56,9 +59,9 @@ export class MessageWatcher {
   private _notificacionesPreparadas = false;
   private readonly _alCambiar = new Set<() => void>();
 
-  /** The unread messages the screen counts. */
-  get mensajesPendientes(): readonly MensajeAsociado[] {
-    return this._mensajesPendientes;
+  /** The ids of the unread messages the screen counts. */
+  get idsPendientes(): readonly number[] {
+    return this._idsPendientes;
   }
 
   /** The newest local messages (at most two), newest first. */
@@ -149,7 +152,7 @@ export class MessageWatcher {
     await this.cargarUltimosMensajesLocales();
     for (const mensaje of pendientes) await this._notificar(mensaje, pendientes.length);
     if (!this._activo) return null;
-    this._cambiar(() => (this._mensajesPendientes = pendientes));
+    this._cambiar(() => (this._idsPendientes = pendientes.map((mensaje) => mensaje.id)));
     return uuid;
   }
 
@@ -177,12 +180,12 @@ export class MessageWatcher {
     try {
       for (;;) {
         if (!this._activo || this._sesion.sesionFinalizada()) return;
-        const mensaje = this._mensajesPendientes.find(
-          (m) => !this._mensajesMostrados.has(m.id) && !vistos.has(m.id),
-        );
-        if (mensaje === undefined) return;
-        vistos.add(mensaje.id);
-        if (!(await this._mostrarMensajeNuevo(uuid, mensaje))) return;
+        const id = this._idsPendientes.find((i) => !this._mensajesMostrados.has(i) && !vistos.has(i));
+        if (id === undefined) return;
+        vistos.add(id);
+        const mensaje = await this._historial.mensaje(id);
+        if (!this._activo || this._sesion.sesionFinalizada()) return;
+        if (mensaje !== null && !(await this._mostrarMensajeNuevo(uuid, mensaje))) return;
       }
     } catch (error) {
       this._log(`MENSAJES_ERROR=${textoDeError(error)}`);
@@ -219,7 +222,7 @@ export class MessageWatcher {
   }
 
   private _quitarPendiente(id: number): void {
-    this._cambiar(() => (this._mensajesPendientes = this._mensajesPendientes.filter((m) => m.id !== id)));
+    this._cambiar(() => (this._idsPendientes = this._idsPendientes.filter((pendiente) => pendiente !== id)));
   }
 
   /** Shows a message the guard opened; an unread one is then marked read and its receipt sent. */
