@@ -57,6 +57,8 @@ export class MessageWatcher {
   private _consultandoMensajes = false;
   private _abriendoMensajes = false;
   private _notificacionesPreparadas = false;
+  /** Dialogs are being shown one after another; a later fetch only adds to what they show next. */
+  private _mostrandoDialogos = false;
   private readonly _alCambiar = new Set<() => void>();
 
   /** The ids of the unread messages the screen counts. */
@@ -118,9 +120,6 @@ export class MessageWatcher {
       this._log(`MENSAJES_LOCALES_ERROR=${textoDeError(error)}`);
     }
   }
-
-  /** Dialogs are being shown one after another; a later fetch only adds to what they show next. */
-  private _mostrandoDialogos = false;
 
   /**
    * Fetch, store, notify and (in the foreground) show the guard's new messages. Never fails. Only the fetch
