@@ -89,7 +89,7 @@ async function medir(cambiosAjustes?: SettingsChangesPort, integridadMs = INTEGR
   };
   const { deps } = svc;
   vigilar('upload', objetivo(INTERVALO_S).intervaloSyncSegundos, deps.syncService, 'sincronizarPendientes');
-  vigilar('message poll', MENSAJES_MS / 1000, deps.mensajes.api, 'obtenerMensajesPendientes');
+  vigilar('message poll', MENSAJES_MS / 1000, deps.mensajes.api, 'pedirMensajesPendientes');
   if (deps.estadoAsociado) {
     vigilar('status check', ESTADO_ASOCIADO_MS / 1000, deps.estadoAsociado, 'consultarEstadoAsociado');
   }

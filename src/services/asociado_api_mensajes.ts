@@ -1,22 +1,16 @@
 // The message calls of the guard-facing server (`mensajes_pendientes.php`, `mensajes_asociado.php`,
-// `marcar_mensaje_leido.php`) and how they lean on the phone's copy: a guard offline still sees the messages
-// and still reads them, and a reading whose receipt could not be sent stays pending for the masters download.
+// `marcar_mensaje_leido.php`) as plain exchanges: they return what the server said and touch nothing on the
+// phone. Storing and the fall-back to the phone's copy belong to `HistorialMensajes`, the one step that writes.
 
 import { isJsonObject } from '../lib/lenient_values';
 import { MensajeAsociado } from '../models/mensaje_asociado';
-import type { MaestrosMensajesLocal } from '../storage/maestros_mensajes_local';
 import { _asBool, type JsonMap } from './asociado_api_readers';
-
-/** What the message calls need of the local store. */
-export type MensajesLocales = Pick<
-  MaestrosMensajesLocal,
-  'obtenerMensajes' | 'guardarMensajesRecibidos' | 'marcarMensajeLeido'
->;
 
 /** Sends one request body to a script and completes with the answer object, or throws. */
 export type EnvioMensajes = (script: string, body: Readonly<JsonMap>) => Promise<JsonMap>;
 
-function utilizables(elementos: readonly unknown[]): MensajeAsociado[] {
+/** The usable messages among `elementos` (server objects or stored rows), in their order. */
+export function mensajesUtilizables(elementos: readonly unknown[]): MensajeAsociado[] {
   return elementos
     .filter(isJsonObject)
     .map((map) => MensajeAsociado.fromJson(map))
@@ -30,79 +24,48 @@ export function _parseMensajes(body: JsonMap): MensajeAsociado[] {
     const data = body['data'];
     lista = isJsonObject(data) ? data['mensajes'] : undefined;
   }
-  return Array.isArray(lista) ? utilizables(lista) : [];
+  return Array.isArray(lista) ? mensajesUtilizables(lista) : [];
 }
 
-/** The usable messages of stored rows, in the rows' order. */
-export function _parseMensajesLocales(filas: readonly unknown[]): MensajeAsociado[] {
-  return utilizables(filas);
-}
-
-/**
- * The guard's pending messages from the server (not stored here: the caller stores them). Any failure of
- * the exchange is answered with the guard's unread local messages.
- */
-export async function obtenerMensajesPendientes(
+async function pedirLista(
   enviar: EnvioMensajes,
-  locales: MensajesLocales,
+  script: string,
   deviceUuidApp: string,
   dni: string,
 ): Promise<MensajeAsociado[]> {
-  let body: JsonMap;
-  try {
-    body = await enviar('mensajes_pendientes.php', { dni, device_uuid_app: deviceUuidApp });
-  } catch {
-    // Offline or refused: what the phone already holds is the best answer, and the caller cannot act on why.
-    return _parseMensajesLocales(await locales.obtenerMensajes(dni, { soloPendientes: true }));
-  }
+  const body = await enviar(script, { dni, device_uuid_app: deviceUuidApp });
   return _asBool(body['success']) ? _parseMensajes(body) : [];
 }
 
-/**
- * The guard's whole history from the server, stored on the phone before it is returned. Any failure, of the
- * exchange or of the store, is answered with every local message of the guard.
- */
-export async function obtenerHistorialMensajes(
+/** The guard's pending messages as the server lists them; empty when it refuses; throws when the exchange fails. */
+export function pedirMensajesPendientes(
   enviar: EnvioMensajes,
-  locales: MensajesLocales,
   deviceUuidApp: string,
   dni: string,
 ): Promise<MensajeAsociado[]> {
-  try {
-    const body = await enviar('mensajes_asociado.php', { dni, device_uuid_app: deviceUuidApp });
-    if (!_asBool(body['success'])) return [];
-    const mensajes = _parseMensajes(body);
-    await locales.guardarMensajesRecibidos(mensajes.map((mensaje) => mensaje.toMap(dni)));
-    return mensajes;
-  } catch {
-    // The local copy answers; a store that cannot even be read lets that failure reach the caller.
-    return _parseMensajesLocales(await locales.obtenerMensajes(dni));
-  }
+  return pedirLista(enviar, 'mensajes_pendientes.php', deviceUuidApp, dni);
 }
 
-/**
- * Sends the read receipt and marks the message read on the phone. False only when the server answered and
- * refused; when the exchange fails the reading is kept with its receipt pending, so it is never lost.
- */
-export async function marcarMensajeLeido(
+/** The guard's whole history as the server lists it; empty when it refuses; throws when the exchange fails. */
+export function pedirHistorialMensajes(
   enviar: EnvioMensajes,
-  locales: MensajesLocales,
+  deviceUuidApp: string,
+  dni: string,
+): Promise<MensajeAsociado[]> {
+  return pedirLista(enviar, 'mensajes_asociado.php', deviceUuidApp, dni);
+}
+
+/** Sends one read receipt: true when the office accepted it, false when it refused; throws when the exchange fails. */
+export async function enviarLecturaMensaje(
+  enviar: EnvioMensajes,
   deviceUuidApp: string,
   dni: string,
   mensajeId: number,
 ): Promise<boolean> {
-  let body: JsonMap;
-  try {
-    body = await enviar('marcar_mensaje_leido.php', {
-      dni,
-      mensaje_id: mensajeId,
-      device_uuid_app: deviceUuidApp,
-    });
-  } catch {
-    await locales.marcarMensajeLeido(mensajeId, { sincronizado: false });
-    return true;
-  }
-  if (!_asBool(body['success'])) return false;
-  await locales.marcarMensajeLeido(mensajeId, { sincronizado: true });
-  return true;
+  const body = await enviar('marcar_mensaje_leido.php', {
+    dni,
+    mensaje_id: mensajeId,
+    device_uuid_app: deviceUuidApp,
+  });
+  return _asBool(body['success']);
 }

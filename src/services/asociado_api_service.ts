@@ -10,7 +10,6 @@ import { defaultFetch, type FetchLike } from '../lib/token_post';
 import { exchangeWithin, ExchangeTimeout } from '../lib/timed_exchange';
 import type { MensajeAsociado } from '../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../models/objetivo_asignado';
-import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import { AsociadoApiErrorType, AsociadoApiException } from './asociado_api_exception';
 import { leerConfigObjetivo, type ConfigObjetivoResult } from './asociado_api_config_objetivo';
 import {
@@ -36,7 +35,6 @@ export { AsociadoApiErrorType, AsociadoApiException } from './asociado_api_excep
 export type { ConfigObjetivoResult } from './asociado_api_config_objetivo';
 export type { EstadoAsociadoResult, LoginAsociadoResult } from './asociado_api_acceso';
 export { Excepcion2faResult, type Generar2faResult, type Validar2faResult } from './asociado_api_2fa';
-export type { MensajesLocales } from './asociado_api_mensajes';
 
 /** What the client needs of the device facts: the installed version sent with a 2FA enrolment. */
 export type DatosEquipoFuente = Pick<DeviceService, 'obtenerDatosEquipo'>;
@@ -57,16 +55,9 @@ export class AsociadoApiService {
     settings: DeploymentSettings = leerDeploymentSettings(),
     private readonly _fetch: FetchLike = defaultFetch,
     private readonly _datosEquipo: DatosEquipoFuente = new DeviceService(),
-    // Made at first use, so the calls that never touch the local messages need no database.
-    private _mensajesLocalesDados?: mensajes.MensajesLocales,
   ) {
     // A bad deployment (plain HTTP to a remote host, a malformed token) is refused here, at start.
     this._settings = validarDeploymentSettings(settings);
-  }
-
-  private get _mensajesLocales(): mensajes.MensajesLocales {
-    this._mensajesLocalesDados ??= new MaestrosLocalRepository();
-    return this._mensajesLocalesDados;
   }
 
   private readonly _enviar: mensajes.EnvioMensajes = (script, body) => this._post(this._url(script), body);
@@ -199,19 +190,19 @@ export class AsociadoApiService {
     return _asBool(response['success']);
   }
 
-  /** The guard's pending messages; offline, the unread ones on the phone. Not stored here. */
-  obtenerMensajesPendientes(deviceUuidApp: string, dni: string): Promise<MensajeAsociado[]> {
-    return mensajes.obtenerMensajesPendientes(this._enviar, this._mensajesLocales, deviceUuidApp, dni);
+  /** The guard's pending messages as the server lists them; throws when the exchange fails. */
+  pedirMensajesPendientes(deviceUuidApp: string, dni: string): Promise<MensajeAsociado[]> {
+    return mensajes.pedirMensajesPendientes(this._enviar, deviceUuidApp, dni);
   }
 
-  /** The guard's message history, stored on the phone; offline, every message on the phone. */
-  obtenerHistorialMensajes(deviceUuidApp: string, dni: string): Promise<MensajeAsociado[]> {
-    return mensajes.obtenerHistorialMensajes(this._enviar, this._mensajesLocales, deviceUuidApp, dni);
+  /** The guard's message history as the server lists it; throws when the exchange fails. */
+  pedirHistorialMensajes(deviceUuidApp: string, dni: string): Promise<MensajeAsociado[]> {
+    return mensajes.pedirHistorialMensajes(this._enviar, deviceUuidApp, dni);
   }
 
-  /** Marks a message read here and at the central office; false only when the server refused it. */
-  marcarMensajeLeido(deviceUuidApp: string, dni: string, mensajeId: number): Promise<boolean> {
-    return mensajes.marcarMensajeLeido(this._enviar, this._mensajesLocales, deviceUuidApp, dni, mensajeId);
+  /** One read receipt; false when the office refused it, throws when the exchange fails. */
+  enviarLecturaMensaje(deviceUuidApp: string, dni: string, mensajeId: number): Promise<boolean> {
+    return mensajes.enviarLecturaMensaje(this._enviar, deviceUuidApp, dni, mensajeId);
   }
 
   /**

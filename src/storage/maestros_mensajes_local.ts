@@ -46,6 +46,13 @@ export class MaestrosMensajesLocal {
       });
   }
 
+  /** The row of one message, or null. */
+  async obtenerMensaje(id: number): Promise<SqlRow | null> {
+    const db = await this._databaseService.database;
+    const filas = await db.query('mensajes_local', { where: 'id = ?', whereArgs: [id], limit: 1 });
+    return filas[0] ?? null;
+  }
+
   /** The guard's two newest messages by creation, in every state. */
   async obtenerUltimosMensajes(dni: string): Promise<SqlRow[]> {
     const db = await this._databaseService.database;

@@ -33,7 +33,7 @@ async function dibujar(lista: Record<string, unknown>[]) {
   const api = new HistorialManual();
   api.lista = lista.map((m) => MensajeAsociado.fromJson(m));
   const controller = new MensajesScreenController(vigilador, {
-    api,
+    historial: api,
     deviceService: { obtenerDeviceUuidApp: async () => 'uuid' },
     avisos: { mostrarAviso: () => {} },
     log: () => {},

@@ -13,8 +13,8 @@ import { fechaHoraLocal } from '../../lib/fecha_local';
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { Vigilador } from '../../models/vigilador';
 import { useServiciosApp } from '../../navigation/app_services_context';
-import { AsociadoApiService } from '../../services/asociado_api_service';
 import { DeviceService } from '../../services/device_service';
+import { HistorialMensajes } from '../../services/historial_mensajes';
 import {
   IconoCorreoLeido,
   IconoFlechaAtras,
@@ -31,7 +31,7 @@ export function MensajesScreen({ vigilador }: { readonly vigilador: Vigilador })
   const [controller] = useState(
     () =>
       new MensajesScreenController(vigilador, {
-        api: new AsociadoApiService(),
+        historial: new HistorialMensajes(),
         deviceService: new DeviceService(),
         avisos,
       }),
@@ -51,8 +51,8 @@ export function MensajesScreenView({
   readonly onAtras: () => void;
 }): ReactNode {
   const estado = useSyncExternalStore(
-    (listener) => controller.estado.subscribe(listener),
-    () => controller.estado.valor,
+    (listener) => controller.subscribe(listener),
+    () => controller.estado,
   );
   const recargar = (): void => void controller._cargarMensajes();
   return (

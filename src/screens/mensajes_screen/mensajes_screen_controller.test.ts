@@ -4,16 +4,13 @@ import { MensajeAsociado } from '../../models/mensaje_asociado';
 import { Vigilador } from '../../models/vigilador';
 import { NoticeService } from '../../navigation/notice_service';
 import { AsociadoApiService } from '../../services/asociado_api_service';
+import { HistorialMensajes } from '../../services/historial_mensajes';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
 import { ajustesPara } from '../../services/testing/test_settings';
 import { LocalDatabaseService } from '../../storage/local_database_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../storage/testing/test_database';
-import {
-  ERROR_CARGA_MENSAJES,
-  ERROR_MARCADO_MENSAJE,
-  MensajesScreenController,
-} from './mensajes_screen_controller';
+import { MensajesScreenController } from './mensajes_screen_controller';
 
 const UUID = '0b7e4c2a-1111-4222-8333-444455556666';
 const DNI = '30444555';
@@ -32,9 +29,9 @@ let repo: MaestrosLocalRepository;
 let avisos: NoticeService;
 let controller: MensajesScreenController;
 
-function crearController(api: AsociadoApiService, uuid: () => Promise<string> = async () => UUID) {
+function crearController(historial: HistorialMensajes, uuid: () => Promise<string> = async () => UUID) {
   controller = new MensajesScreenController(diego, {
-    api,
+    historial,
     deviceService: { obtenerDeviceUuidApp: uuid },
     avisos,
     log: () => undefined,
@@ -42,9 +39,9 @@ function crearController(api: AsociadoApiService, uuid: () => Promise<string> = 
   return controller;
 }
 
-const apiHacia = (origin: string) => new AsociadoApiService(ajustesPara(origin), undefined, undefined, repo);
+const apiHacia = (origin: string) => new HistorialMensajes(new AsociadoApiService(ajustesPara(origin)), repo);
 
-const estados = () => controller.estado.valor._mensajes.map((m) => [m.mensaje, m.leido]);
+const estados = () => controller.estado._mensajes.map((m) => [m.mensaje, m.leido]);
 
 beforeEach(async () => {
   servidor = await iniciarServidorPrueba();
@@ -70,25 +67,25 @@ describe('MensajesScreenController', () => {
       mensaje: 'Revisar el portón',
     });
     const c = crearController(apiHacia(servidor.server.url));
-    expect(c.estado.valor._cargando).toBe(true);
+    expect(c.estado._cargando).toBe(true);
     c.start();
-    await vi.waitFor(() => expect(c.estado.valor._cargando).toBe(false));
+    await vi.waitFor(() => expect(c.estado._cargando).toBe(false));
     expect(estados()).toEqual([['Revisar el portón', false]]);
 
-    const marcado = c._marcarLeido(c.estado.valor._mensajes[0]!);
-    expect(c.estado.valor._marcandoId).toBe(id);
+    const marcado = c._marcarLeido(c.estado._mensajes[0]!);
+    expect(c.estado._marcandoId).toBe(id);
     await marcado;
 
     expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
     expect(estados()).toEqual([['Revisar el portón', true]]);
-    expect(c.estado.valor._marcandoId).toBeNull();
+    expect(c.estado._marcandoId).toBeNull();
     expect(avisos.actual).toBeNull();
   });
 
   it('shows the empty history as an empty list, not as an error', async () => {
     const c = crearController(apiHacia(servidor.server.url));
     await c._cargarMensajes();
-    expect(c.estado.valor).toMatchObject({ _mensajes: [], _error: null, _cargando: false });
+    expect(c.estado).toMatchObject({ _mensajes: [], _error: null, _cargando: false });
   });
 
   it('acknowledges offline from the phone copy: read after the reload, and no notice', async () => {
@@ -99,7 +96,7 @@ describe('MensajesScreenController', () => {
     await sinRed._cargarMensajes();
     expect(estados()).toEqual([['Llamar a la base', false]]);
 
-    await sinRed._marcarLeido(sinRed.estado.valor._mensajes[0]!);
+    await sinRed._marcarLeido(sinRed.estado._mensajes[0]!);
 
     expect(estados()).toEqual([['Llamar a la base', true]]);
     expect(avisos.actual).toBeNull();
@@ -115,10 +112,10 @@ describe('MensajesScreenController', () => {
 
     await c._marcarLeido(mensaje);
 
-    expect(avisos.actual?.mensaje).toBe(ERROR_MARCADO_MENSAJE);
+    expect(avisos.actual?.mensaje).toBe('No se pudo actualizar el mensaje.');
     expect(avisos.actual?.duracionMs).toBe(4_000);
     expect(servidor.server.hooks.solicitudes('mensajes_asociado.php')).toBe(antes);
-    expect(c.estado.valor._marcandoId).toBeNull();
+    expect(c.estado._marcandoId).toBeNull();
   });
 
   it('shows the error panel when even the device identifier fails, and a failed receipt as the notice', async () => {
@@ -126,9 +123,9 @@ describe('MensajesScreenController', () => {
       throw new Error('preferences unavailable');
     });
     await c._cargarMensajes();
-    expect(c.estado.valor).toMatchObject({ _error: ERROR_CARGA_MENSAJES, _cargando: false });
+    expect(c.estado).toMatchObject({ _error: 'No se pudieron cargar los mensajes.', _cargando: false });
     await c._marcarLeido(MensajeAsociado.fromJson({ id: 3, mensaje: 'x' }));
-    expect(avisos.actual?.mensaje).toBe(ERROR_MARCADO_MENSAJE);
+    expect(avisos.actual?.mensaje).toBe('No se pudo actualizar el mensaje.');
   });
 
   it('keeps the mark on the acknowledgement started last while an earlier one ends', async () => {
@@ -141,10 +138,10 @@ describe('MensajesScreenController', () => {
     const primero = c._marcarLeido(MensajeAsociado.fromJson({ id: 1, mensaje: 'a' }));
     await vi.waitFor(() => expect(api.marcarMensajeLeido).toHaveBeenCalledTimes(1));
     const segundo = c._marcarLeido(MensajeAsociado.fromJson({ id: 2, mensaje: 'b' }));
-    expect(c.estado.valor._marcandoId).toBe(2);
+    expect(c.estado._marcandoId).toBe(2);
     soltarPrimero(false);
     await primero;
-    expect(c.estado.valor._marcandoId).toBe(2);
+    expect(c.estado._marcandoId).toBe(2);
     await segundo;
   });
 
@@ -154,6 +151,6 @@ describe('MensajesScreenController', () => {
     const carga = c._cargarMensajes();
     c.dispose();
     await carga;
-    expect(c.estado.valor).toMatchObject({ _mensajes: [], _cargando: true });
+    expect(c.estado).toMatchObject({ _mensajes: [], _cargando: true });
   });
 });

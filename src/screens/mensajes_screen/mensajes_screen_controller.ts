@@ -1,21 +1,19 @@
-import { textoDeError } from '../../lib/error_text';
-import { EstadoObservable } from '../../lib/estado_observable';
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { Vigilador } from '../../models/vigilador';
-import type { AsociadoApiService } from '../../services/asociado_api_service';
+import { ScreenController } from '../../navigation/screen_controller';
+import {
+  HistorialEnPantalla,
+  type EstadoHistorialEnPantalla,
+  type HistorialEnPantallaDependencies,
+} from '../../services/historial_en_pantalla';
 
 export const ERROR_CARGA_MENSAJES = 'No se pudieron cargar los mensajes.';
-export const ERROR_MARCADO_MENSAJE = 'No se pudo actualizar el mensaje.';
-export const AVISO_MARCADO_MS = 4_000;
 
 /** What the messages screen talks to. */
-export interface MensajesScreenDependencies {
-  readonly api: Pick<AsociadoApiService, 'obtenerHistorialMensajes' | 'marcarMensajeLeido'>;
-  readonly deviceService: { obtenerDeviceUuidApp(): Promise<string> };
-  readonly avisos: { mostrarAviso(mensaje: string, opciones?: { duracionMs?: number }): void };
+export type MensajesScreenDependencies = Omit<HistorialEnPantallaDependencies, 'log'> & {
   /** The developer log. */
   readonly log?: (line: string) => void;
-}
+};
 
 export interface MensajesScreenEstado {
   readonly _mensajes: readonly MensajeAsociado[];
@@ -24,70 +22,47 @@ export interface MensajesScreenEstado {
   readonly _marcandoId: number | null;
 }
 
+function estadoDe(historial: EstadoHistorialEnPantalla): MensajesScreenEstado {
+  return {
+    _mensajes: historial.mensajes,
+    _cargando: historial.cargando,
+    _error: historial.fallo ? ERROR_CARGA_MENSAJES : null,
+    _marcandoId: historial.marcandoId,
+  };
+}
+
 /** The guard's whole history of messages from central, with the acknowledgement of each unread one. */
-export class MensajesScreenController {
-  readonly estado = new EstadoObservable<MensajesScreenEstado>({
-    _mensajes: [],
-    _cargando: true,
-    _error: null,
-    _marcandoId: null,
-  });
+export class MensajesScreenController extends ScreenController<MensajesScreenEstado> {
+  private readonly _historial: HistorialEnPantalla;
 
   constructor(
     readonly vigilador: Vigilador,
-    private readonly _deps: MensajesScreenDependencies,
-  ) {}
-
-  private _log(line: string): void {
-    (this._deps.log ?? ((l: string) => console.debug(`[MensajesScreen] ${l}`)))(line);
-  }
-
-  get mounted(): boolean {
-    return this.estado.montado;
+    deps: MensajesScreenDependencies,
+  ) {
+    const historial = new HistorialEnPantalla(vigilador.dni, {
+      ...deps,
+      log: deps.log ?? ((l) => console.debug(`[MensajesScreen] ${l}`)),
+    });
+    super(estadoDe(historial.estado));
+    this._historial = historial;
+    historial.subscribe(() => this._setState(estadoDe(historial.estado)));
   }
 
   start(): void {
     void this._cargarMensajes();
   }
 
-  dispose(): void {
-    this.estado.desmontar();
+  /** (Re)loads the history. */
+  _cargarMensajes(): Promise<void> {
+    return this._historial.cargar();
   }
 
-  /** (Re)loads the history; the client already falls back to the phone's copy, so a failure is rare. */
-  async _cargarMensajes(): Promise<void> {
-    this.estado.cambiar({ _cargando: true, _error: null });
-    try {
-      const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
-      const mensajes = await this._deps.api.obtenerHistorialMensajes(uuid, this.vigilador.dni);
-      this.estado.cambiar({ _mensajes: mensajes });
-    } catch (error) {
-      this._log(`MENSAJES_HISTORIAL_ERROR=${textoDeError(error)}`);
-      this.estado.cambiar({ _error: ERROR_CARGA_MENSAJES });
-    } finally {
-      this.estado.cambiar({ _cargando: false });
-    }
+  /** Sends the read receipt of one message. */
+  _marcarLeido(mensaje: MensajeAsociado): Promise<void> {
+    return this._historial.marcarLeido(mensaje);
   }
 
-  /** Sends the read receipt; offline the client keeps it on the phone and answers true. */
-  async _marcarLeido(mensaje: MensajeAsociado): Promise<void> {
-    this.estado.cambiar({ _marcandoId: mensaje.id });
-    try {
-      const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
-      const confirmado = await this._deps.api.marcarMensajeLeido(uuid, this.vigilador.dni, mensaje.id);
-      if (!this.mounted) return;
-      if (confirmado) await this._cargarMensajes();
-      else this._mostrarErrorMarcado();
-    } catch (error) {
-      this._log(`MENSAJE_LEIDO_ERROR=${textoDeError(error)}`);
-      if (this.mounted) this._mostrarErrorMarcado();
-    } finally {
-      // Another card's acknowledgement may have started meanwhile; it owns the mark now.
-      if (this.estado.valor._marcandoId === mensaje.id) this.estado.cambiar({ _marcandoId: null });
-    }
-  }
-
-  private _mostrarErrorMarcado(): void {
-    this._deps.avisos.mostrarAviso(ERROR_MARCADO_MENSAJE, { duracionMs: AVISO_MARCADO_MS });
+  protected override _alCerrar(): void {
+    this._historial.dispose();
   }
 }

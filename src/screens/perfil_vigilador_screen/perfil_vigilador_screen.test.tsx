@@ -26,7 +26,7 @@ async function dibujar() {
   let terminarCheck: (estado: EstadoPermisosGps) => void = () => {};
   const controller = new PerfilVigiladorScreenController(vigiladorPrueba, objetivoPrueba, {
     localStorage: { guardarPerfil: async () => {} },
-    api: {
+    historial: {
       obtenerHistorialMensajes: async () => [
         MensajeAsociado.fromJson({
           id: 1,

@@ -19,8 +19,8 @@ import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import { useServiciosApp } from '../../navigation/app_services_context';
-import { AsociadoApiService } from '../../services/asociado_api_service';
 import { DeviceService } from '../../services/device_service';
+import { HistorialMensajes } from '../../services/historial_mensajes';
 import { PermisosGpsService } from '../../services/permisos_gps_service';
 import { LocalStorageService } from '../../storage/local_storage_service';
 import {
@@ -56,7 +56,7 @@ export function PerfilVigiladorScreen({ vigilador, objetivo }: PerfilVigiladorSc
     const permisos = new PermisosGpsService();
     return new PerfilVigiladorScreenController(vigilador, objetivo, {
       localStorage: new LocalStorageService(),
-      api: new AsociadoApiService(),
+      historial: new HistorialMensajes(),
       deviceService: new DeviceService(),
       permisos: { verificar: () => permisos.verificar() },
       avisos,
@@ -78,8 +78,8 @@ export function PerfilVigiladorScreenView({
   readonly onAtras: () => void;
 }): ReactNode {
   const estado = useSyncExternalStore(
-    (listener) => controller.estado.subscribe(listener),
-    () => controller.estado.valor,
+    (listener) => controller.subscribe(listener),
+    () => controller.estado,
   );
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

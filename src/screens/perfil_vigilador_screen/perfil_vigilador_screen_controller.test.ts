@@ -10,6 +10,7 @@ import { SimLocation } from '../../platform/sim/sim_location';
 import { MemoryPreferences } from '../../platform/sim/sim_preferences';
 import type { PreferencesPort } from '../../platform/preferences';
 import { AsociadoApiService } from '../../services/asociado_api_service';
+import { HistorialMensajes } from '../../services/historial_mensajes';
 import { PermisosGpsService, resetValidacionCentralAprobada } from '../../services/permisos_gps_service';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
 import { ajustesPara } from '../../services/testing/test_settings';
@@ -17,13 +18,7 @@ import { LocalDatabaseService } from '../../storage/local_database_service';
 import { LocalStorageService } from '../../storage/local_storage_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../storage/testing/test_database';
-import {
-  ERROR_GUARDAR_PERFIL,
-  ERROR_HISTORIAL,
-  ERROR_MARCADO,
-  PERFIL_ACTUALIZADO,
-  PerfilVigiladorScreenController,
-} from './perfil_vigilador_screen_controller';
+import { PerfilVigiladorScreenController } from './perfil_vigilador_screen_controller';
 
 const UUID = '0b7e4c2a-1111-4222-8333-444455556666';
 const DNI = '30222333';
@@ -49,10 +44,8 @@ let controller: PerfilVigiladorScreenController;
 function crear(
   opciones: { vigilador?: Vigilador; origin?: string; uuid?: () => Promise<string> } = {},
 ): PerfilVigiladorScreenController {
-  const api = new AsociadoApiService(
-    ajustesPara(opciones.origin ?? servidor.server.url),
-    undefined,
-    undefined,
+  const historial = new HistorialMensajes(
+    new AsociadoApiService(ajustesPara(opciones.origin ?? servidor.server.url)),
     repo,
   );
   const permisos = new PermisosGpsService({
@@ -62,7 +55,7 @@ function crear(
   });
   controller = new PerfilVigiladorScreenController(opciones.vigilador ?? bruno, planta, {
     localStorage: new LocalStorageService(preferencias),
-    api,
+    historial,
     deviceService: { obtenerDeviceUuidApp: opciones.uuid ?? (async () => UUID) },
     permisos: { verificar: () => permisos.verificar() },
     avisos,
@@ -74,8 +67,8 @@ function crear(
 
 const listo = (c: PerfilVigiladorScreenController) =>
   vi.waitFor(() => {
-    expect(c.estado.valor._cargandoMensajes).toBe(false);
-    expect(c.estado.valor._verificandoDispositivo).toBe(false);
+    expect(c.estado._cargandoMensajes).toBe(false);
+    expect(c.estado._verificandoDispositivo).toBe(false);
   });
 
 beforeEach(async () => {
@@ -91,6 +84,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   controller?.dispose();
   avisos.dispose();
   db.dispose();
@@ -102,7 +96,7 @@ describe('PerfilVigiladorScreenController', () => {
   it('opens with the guard, the history and a device check run side by side', async () => {
     servidor.server.hooks.crearMensaje({ dni: DNI, titulo: 'Ronda', mensaje: 'Revisar portón' });
     const c = crear();
-    expect(c.estado.valor).toMatchObject({
+    expect(c.estado).toMatchObject({
       _email: 'bruno@zelvan.example',
       _dosFaActivo: false,
       _cargandoMensajes: true,
@@ -110,8 +104,8 @@ describe('PerfilVigiladorScreenController', () => {
     });
     c.start();
     await listo(c);
-    expect(c.estado.valor._mensajes.map((m) => m.titulo)).toEqual(['Ronda']);
-    expect(c.estado.valor._estadoDispositivo?.permisoUbicacion).toBe('todoElTiempo');
+    expect(c.estado._mensajes.map((m) => m.titulo)).toEqual(['Ronda']);
+    expect(c.estado._estadoDispositivo?.permisoUbicacion).toBe('todoElTiempo');
   });
 
   it('switches two-factor on and keeps it on the phone only, with the trimmed e-mail', async () => {
@@ -121,10 +115,10 @@ describe('PerfilVigiladorScreenController', () => {
     c.cambiarDosFa(false);
     c.cambiarEmail('  nuevo@zelvan.example ');
     await c._guardar();
-    expect(c.estado.valor._dosFaActivo).toBe(true);
+    expect(c.estado._dosFaActivo).toBe(true);
     expect(await preferencias.getBool(`2fa_${DNI}`)).toBe(true);
     expect(await preferencias.getString(`email_${DNI}`)).toBe('nuevo@zelvan.example');
-    expect(avisos.actual).toMatchObject({ mensaje: PERFIL_ACTUALIZADO, duracionMs: 4_000 });
+    expect(avisos.actual).toMatchObject({ mensaje: 'Perfil actualizado.', duracionMs: 4_000 });
     expect(servidor.server.hooks.asociado('1002')).toEqual(antes);
   });
 
@@ -134,24 +128,27 @@ describe('PerfilVigiladorScreenController', () => {
       setString: async () => Promise.reject(new Error('full')),
     } as never;
     await crear()._guardar();
-    expect(avisos.actual?.mensaje).toBe(ERROR_GUARDAR_PERFIL);
+    expect(avisos.actual?.mensaje).toBe('No se pudo guardar el perfil.');
   });
 
-  it('re-runs the device check when the guard comes back from the settings', async () => {
+  it('re-runs the device check when the guard comes back from the settings, and not once it has gone', async () => {
     const c = crear();
     c.start();
     await listo(c);
-    expect(c.estado.valor._estadoDispositivo?.ubicacionActiva).toBe(true);
-    location.setServiceEnabled(false);
-    lifecycle.cambiarEstado('paused');
-    lifecycle.cambiarEstado('resumed');
-    await vi.waitFor(() => expect(c.estado.valor._estadoDispositivo?.ubicacionActiva).toBe(false));
+    vi.useFakeTimers();
+    const volverDeAjustes = async (ubicacion: boolean) => {
+      location.setServiceEnabled(ubicacion);
+      lifecycle.cambiarEstado('paused');
+      lifecycle.cambiarEstado('resumed');
+      // Well past the moment the check answers: it waits on no timer of its own.
+      await vi.advanceTimersByTimeAsync(1_000);
+    };
+    expect(c.estado._estadoDispositivo?.ubicacionActiva).toBe(true);
+    await volverDeAjustes(false);
+    expect(c.estado._estadoDispositivo?.ubicacionActiva).toBe(false);
     c.dispose();
-    location.setServiceEnabled(true);
-    lifecycle.cambiarEstado('paused');
-    lifecycle.cambiarEstado('resumed');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(c.estado.valor._estadoDispositivo?.ubicacionActiva).toBe(false);
+    await volverDeAjustes(true);
+    expect(c.estado._estadoDispositivo?.ubicacionActiva).toBe(false);
   });
 
   it('keeps the list it has when a later history fetch fails', async () => {
@@ -167,8 +164,11 @@ describe('PerfilVigiladorScreenController', () => {
     await c._cargarMensajes();
     servidor = await iniciarServidorPrueba();
     expect(falla).toBe(true);
-    expect(c.estado.valor).toMatchObject({ _errorMensajes: ERROR_HISTORIAL, _cargandoMensajes: false });
-    expect(c.estado.valor._mensajes.map((m) => m.mensaje)).toEqual(['Primero']);
+    expect(c.estado).toMatchObject({
+      _errorMensajes: 'No se pudo actualizar el historial de mensajes.',
+      _cargandoMensajes: false,
+    });
+    expect(c.estado._mensajes.map((m) => m.mensaje)).toEqual(['Primero']);
   });
 
   it('acknowledges a message and reloads, but a refused receipt only tells the guard', async () => {
@@ -176,16 +176,16 @@ describe('PerfilVigiladorScreenController', () => {
     const ajeno = servidor.server.hooks.crearMensaje({ dni: '30111222', mensaje: 'Para Ana' });
     const c = crear();
     await c._cargarMensajes();
-    await c._marcarMensajeLeido(c.estado.valor._mensajes[0]!);
+    await c._marcarMensajeLeido(c.estado._mensajes[0]!);
     expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
-    expect(c.estado.valor._mensajes[0]?.leido).toBe(true);
+    expect(c.estado._mensajes[0]?.leido).toBe(true);
     expect(avisos.actual).toBeNull();
 
     const cargas = servidor.server.hooks.solicitudes('mensajes_asociado.php');
     await c._marcarMensajeLeido(MensajeAsociado.fromJson({ id: ajeno, mensaje: 'Para Ana' }));
-    expect(avisos.actual).toMatchObject({ mensaje: ERROR_MARCADO, duracionMs: 4_000 });
+    expect(avisos.actual).toMatchObject({ mensaje: 'No se pudo actualizar el mensaje.', duracionMs: 4_000 });
     expect(servidor.server.hooks.solicitudes('mensajes_asociado.php')).toBe(cargas);
-    expect(c.estado.valor._marcandoMensajeId).toBeNull();
+    expect(c.estado._marcandoMensajeId).toBeNull();
   });
 
   it('treats a failure before the receipt (no device identifier) as a failed acknowledgement', async () => {
@@ -197,6 +197,6 @@ describe('PerfilVigiladorScreenController', () => {
       },
     });
     await c._marcarMensajeLeido(MensajeAsociado.fromJson({ id: 5, mensaje: 'x' }));
-    expect(avisos.actual?.mensaje).toBe(ERROR_MARCADO);
+    expect(avisos.actual?.mensaje).toBe('No se pudo actualizar el mensaje.');
   });
 });

@@ -1,30 +1,30 @@
 import { textoDeError } from '../../lib/error_text';
-import { EstadoObservable } from '../../lib/estado_observable';
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
+import { ScreenController } from '../../navigation/screen_controller';
 import type { AppLifecyclePort } from '../../platform/lifecycle';
-import type { AsociadoApiService } from '../../services/asociado_api_service';
+import {
+  HistorialEnPantalla,
+  type EstadoHistorialEnPantalla,
+  type HistorialEnPantallaDependencies,
+} from '../../services/historial_en_pantalla';
 import type { EstadoPermisosGps } from '../../services/permisos_gps_service';
 import type { LocalStorageService } from '../../storage/local_storage_service';
 
 export const PERFIL_ACTUALIZADO = 'Perfil actualizado.';
 export const ERROR_GUARDAR_PERFIL = 'No se pudo guardar el perfil.';
 export const ERROR_HISTORIAL = 'No se pudo actualizar el historial de mensajes.';
-export const ERROR_MARCADO = 'No se pudo actualizar el mensaje.';
 export const AVISO_PERFIL_MS = 4_000;
 
 /** What the profile screen talks to. */
-export interface PerfilVigiladorDependencies {
+export type PerfilVigiladorDependencies = Omit<HistorialEnPantallaDependencies, 'log'> & {
   readonly localStorage: Pick<LocalStorageService, 'guardarPerfil'>;
-  readonly api: Pick<AsociadoApiService, 'obtenerHistorialMensajes' | 'marcarMensajeLeido'>;
-  readonly deviceService: { obtenerDeviceUuidApp(): Promise<string> };
   /** The compliance check with the default rules and no permission prompt. */
   readonly permisos: { verificar(): Promise<EstadoPermisosGps> };
-  readonly avisos: { mostrarAviso(mensaje: string, opciones?: { duracionMs?: number }): void };
   readonly lifecycle: Pick<AppLifecyclePort, 'subscribe'>;
   readonly log?: (line: string) => void;
-}
+};
 
 export interface PerfilVigiladorEstado {
   readonly _email: string;
@@ -37,9 +37,19 @@ export interface PerfilVigiladorEstado {
   readonly _verificandoDispositivo: boolean;
 }
 
+function mensajesDe(historial: EstadoHistorialEnPantalla): Partial<PerfilVigiladorEstado> {
+  return {
+    _mensajes: historial.mensajes,
+    _cargandoMensajes: historial.cargando,
+    _errorMensajes: historial.fallo ? ERROR_HISTORIAL : null,
+    _marcandoMensajeId: historial.marcandoId,
+  };
+}
+
 /** The guard's profile, the phone's compliance and the message history, over the running service. */
-export class PerfilVigiladorScreenController {
-  readonly estado: EstadoObservable<PerfilVigiladorEstado>;
+export class PerfilVigiladorScreenController extends ScreenController<PerfilVigiladorEstado> {
+  private readonly _historial: HistorialEnPantalla;
+  private readonly _log: (line: string) => void;
   private _dejarLifecycle: (() => void) | null = null;
 
   constructor(
@@ -47,7 +57,9 @@ export class PerfilVigiladorScreenController {
     readonly objetivo: ObjetivoAsignado,
     private readonly _deps: PerfilVigiladorDependencies,
   ) {
-    this.estado = new EstadoObservable<PerfilVigiladorEstado>({
+    const log = _deps.log ?? ((l: string) => console.debug(`[PerfilVigiladorScreen] ${l}`));
+    const historial = new HistorialEnPantalla(vigilador.dni, { ..._deps, log });
+    super({
       _email: vigilador.email,
       _dosFaActivo: vigilador.dosFaActivo,
       _mensajes: [],
@@ -56,15 +68,11 @@ export class PerfilVigiladorScreenController {
       _marcandoMensajeId: null,
       _estadoDispositivo: null,
       _verificandoDispositivo: true,
+      ...mensajesDe(historial.estado),
     });
-  }
-
-  get mounted(): boolean {
-    return this.estado.montado;
-  }
-
-  private _log(line: string): void {
-    (this._deps.log ?? ((l: string) => console.debug(`[PerfilVigiladorScreen] ${l}`)))(line);
+    this._log = log;
+    this._historial = historial;
+    historial.subscribe(() => this._setState(mensajesDe(historial.estado)));
   }
 
   start(): void {
@@ -76,25 +84,25 @@ export class PerfilVigiladorScreenController {
     void this._cargarEstadoDispositivo();
   }
 
-  dispose(): void {
+  protected override _alCerrar(): void {
     this._dejarLifecycle?.();
     this._dejarLifecycle = null;
-    this.estado.desmontar();
+    this._historial.dispose();
   }
 
   cambiarEmail(email: string): void {
-    this.estado.cambiar({ _email: email });
+    this._setState({ _email: email });
   }
 
   /** Two-factor can be switched on here, never off: a reset is a supervisor's act on the web panel. */
   cambiarDosFa(activo: boolean): void {
-    if (this.estado.valor._dosFaActivo) return;
-    this.estado.cambiar({ _dosFaActivo: activo });
+    if (this.estado._dosFaActivo) return;
+    this._setState({ _dosFaActivo: activo });
   }
 
   /** Keeps the e-mail and the switch on the phone only; the e-mail is not validated. */
   async _guardar(): Promise<void> {
-    const { _dosFaActivo, _email } = this.estado.valor;
+    const { _dosFaActivo, _email } = this.estado;
     let aviso = PERFIL_ACTUALIZADO;
     try {
       await this._deps.localStorage.guardarPerfil(this.vigilador.dni, _dosFaActivo, _email.trim());
@@ -108,45 +116,18 @@ export class PerfilVigiladorScreenController {
 
   /** The check never fails: a platform that does not answer gives a record that blocks. */
   async _cargarEstadoDispositivo(): Promise<void> {
-    this.estado.cambiar({ _verificandoDispositivo: true });
+    this._setState({ _verificandoDispositivo: true });
     const resultado = await this._deps.permisos.verificar();
-    this.estado.cambiar({ _estadoDispositivo: resultado, _verificandoDispositivo: false });
+    this._setState({ _estadoDispositivo: resultado, _verificandoDispositivo: false });
   }
 
-  async _cargarMensajes(): Promise<void> {
-    this.estado.cambiar({ _cargandoMensajes: true, _errorMensajes: null });
-    try {
-      const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
-      const mensajes = await this._deps.api.obtenerHistorialMensajes(uuid, this.vigilador.dni);
-      this.estado.cambiar({ _mensajes: mensajes });
-    } catch (error) {
-      // The list already shown stays: an old history is better than none.
-      this._log(`HISTORIAL_ERROR=${textoDeError(error)}`);
-      this.estado.cambiar({ _errorMensajes: ERROR_HISTORIAL });
-    } finally {
-      this.estado.cambiar({ _cargandoMensajes: false });
-    }
+  /** (Re)loads the history; a failure keeps the list already shown: an old history is better than none. */
+  _cargarMensajes(): Promise<void> {
+    return this._historial.cargar();
   }
 
-  async _marcarMensajeLeido(mensaje: MensajeAsociado): Promise<void> {
-    this.estado.cambiar({ _marcandoMensajeId: mensaje.id });
-    try {
-      const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
-      const confirmado = await this._deps.api.marcarMensajeLeido(uuid, this.vigilador.dni, mensaje.id);
-      if (!this.mounted) return;
-      if (confirmado) await this._cargarMensajes();
-      else this._mostrarErrorMarcado();
-    } catch (error) {
-      this._log(`MENSAJE_LEIDO_ERROR=${textoDeError(error)}`);
-      if (this.mounted) this._mostrarErrorMarcado();
-    } finally {
-      // The mark follows the last acknowledgement started; an older one ending leaves it alone.
-      if (this.estado.valor._marcandoMensajeId === mensaje.id)
-        this.estado.cambiar({ _marcandoMensajeId: null });
-    }
-  }
-
-  _mostrarErrorMarcado(): void {
-    this._deps.avisos.mostrarAviso(ERROR_MARCADO, { duracionMs: AVISO_PERFIL_MS });
+  /** Sends the read receipt of one message of the history. */
+  _marcarMensajeLeido(mensaje: MensajeAsociado): Promise<void> {
+    return this._historial.marcarLeido(mensaje);
   }
 }

@@ -68,7 +68,7 @@ describe('HomeScreenController start-up', () => {
     let estados = 0;
     let pendientes = 0;
     Object.assign(e.deps.mensajes.api, {
-      obtenerMensajesPendientes: async () => {
+      pedirMensajesPendientes: async () => {
         pendientes += 1;
         return [];
       },

@@ -90,13 +90,17 @@ export class HomeScreenController implements HomeServiceHandle {
       _deps.estadoAsociado,
     );
     this.mensajes = new MessageWatcher(
-      this.state,
-      args,
-      _deps,
-      this.recorder,
-      { enPrimerPlano: () => (this._lifecycle?.currentState() ?? 'resumed') === 'resumed' },
+      {
+        dni: args.vigilador.dni,
+        deviceService: _deps.deviceService,
+        lifecycle: this._lifecycle,
+        sesionFinalizada: () => this.state._sesionFinalizada,
+        registrarError: (error) => recorder._registrarErrorNoControlado(error),
+        log: _deps.log,
+      },
       _deps.mensajes,
     );
+    this.mensajes.alCambiar(() => this.state.setState());
     this.integrity = new ServiceIntegrity(this.state, args, _deps, this.recorder, {
       _activarServicioGps: () => this._activarServicioGps(),
       _programarSincronizacion: () => this.sync._programarSincronizacion(),
@@ -167,11 +171,11 @@ export class HomeScreenController implements HomeServiceHandle {
   }
 
   _abrirMensajes(): Promise<void> {
-    return this.mensajes._abrirMensajes();
+    return this.mensajes.abrirMensajes();
   }
 
   _abrirDetalleMensaje(mensaje: MensajeAsociado): Promise<void> {
-    return this.mensajes._abrirDetalleMensaje(mensaje);
+    return this.mensajes.abrirDetalleMensaje(mensaje);
   }
 
   private _log(line: string): void {
@@ -189,7 +193,7 @@ export class HomeScreenController implements HomeServiceHandle {
       this._deps.cambiosAjustes?.subscribe(() => this.recorder._sinEsperar(this._vigilarServicio())) ?? null;
     // After the first frame: a tap on a message notification may have started this screen.
     setTimeout(() => {
-      if (this.state.mounted) this.recorder._sinEsperar(this.mensajes._atenderAperturaPendiente());
+      if (this.state.mounted) this.recorder._sinEsperar(this.mensajes.atenderAperturaPendiente());
     }, 0);
     s._inicioServicio = new Date();
     s._modoOffline = this.args.modoOffline;
@@ -335,7 +339,7 @@ export class HomeScreenController implements HomeServiceHandle {
     void this.cycle
       ._reanudarServicio()
       .catch((error) => this._log(`Error al reanudar: ${textoDeError(error)}`));
-    this.recorder._sinEsperar(this.mensajes._atenderAperturaPendiente());
+    this.recorder._sinEsperar(this.mensajes.atenderAperturaPendiente());
   }
 
   /** Ends the screen: every timer and subscription is released; no telemetry is written. */
@@ -355,16 +359,16 @@ export class HomeScreenController implements HomeServiceHandle {
   }
 
   private _prepararNotificacionesMensajes(): Promise<void> {
-    return this.mensajes._prepararNotificacionesMensajes();
+    return this.mensajes.prepararNotificaciones();
   }
 
   private _cargarUltimosMensajesLocales(): Promise<void> {
-    return this.mensajes._cargarUltimosMensajesLocales();
+    return this.mensajes.cargarUltimosMensajesLocales();
   }
 
   /** Fetches the guard's messages and shows new ones in dialogs; never awaited. */
   private _consultarMensajes(mostrarDialogos = true): void {
-    void this.mensajes._consultarMensajes({ mostrarDialogos }).catch((error: unknown) => {
+    void this.mensajes.consultarMensajes({ mostrarDialogos }).catch((error: unknown) => {
       this._log(`MENSAJES_ERROR=${textoDeError(error)}`);
     });
   }

@@ -96,9 +96,6 @@ export class HomeScreenState {
   // Flags.
   _capturando = false;
   _sincronizando = false;
-  _consultandoMensajes = false;
-  _abriendoMensajes = false;
-  _notificacionesPreparadas = false;
   _sesionFinalizada = false;
   _verificandoPermisos = false;
   _servicioIniciadoAntes = false;

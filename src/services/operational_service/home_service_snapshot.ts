@@ -31,7 +31,7 @@ function preparando(s: HomeScreenState): boolean {
 export function construirSnapshot(
   s: HomeScreenState,
   mensajes: {
-    readonly mensajesPendientes: readonly MensajeAsociado[];
+    readonly idsPendientes: readonly number[];
     readonly ultimosMensajes: readonly MensajeAsociado[];
   },
 ): HomeServiceSnapshot {
@@ -46,7 +46,7 @@ export function construirSnapshot(
     estadoSync: ESTADO_SYNC[s._estadoSync],
     estadoTexto: s._estadoTexto,
     bateriaBaja: s._bateriaBaja,
-    mensajesPendientes: mensajes.mensajesPendientes.length,
+    mensajesPendientes: mensajes.idsPendientes.length,
     ultimosMensajes: mensajes.ultimosMensajes,
     motivoBloqueo: s._motivoBloqueo === null ? null : MOTIVO[s._motivoBloqueo],
     bloqueadoPorModoAvion: s._bloqueadoPorModoAvion,

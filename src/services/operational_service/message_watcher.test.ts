@@ -5,21 +5,26 @@ import { MensajeAsociado } from '../../models/mensaje_asociado';
 import { DialogService } from '../../navigation/dialog_service';
 import { NoticeService } from '../../navigation/notice_service';
 import { AsociadoApiService } from '../asociado_api_service';
+import type { MensajesLocales } from '../historial_mensajes';
 import { MensajesNotificationService } from '../mensajes_notification_service';
 import { HttpTestPeer, type PeerAnswer } from '../testing/http_test_peer';
+import { storeEspia } from '../testing/mensajes_store_espia';
 import { LocalDatabaseService } from '../../storage/local_database_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
-import { HomeScreenState } from './home_screen_state';
 import { dialogosMensajesSobre, type LineaDialogoMensaje } from './message_dialogs';
-import { AVISO_NOTIFICACIONES, MessageWatcher } from './message_watcher';
-import { ServiceEventRecorder } from './service_event_recorder';
-import { crearEscenario, objetivo, vigilador, type Escenario } from './testing/home_screen_fixture';
+import { MessageWatcher, type MessageWatcherSesion } from './message_watcher';
+import { crearEscenario, vigilador, type Escenario } from './testing/home_screen_fixture';
 
 const DNI = vigilador.dni;
+const AVISO_SIN_PERMISO =
+  'Para recibir avisos de mensajes de central, habilitá las notificaciones de Zelvan - Touch.';
 const API = '/zelvan_token_api/';
 
 let e: Escenario;
-let state: HomeScreenState;
+let sesionFinalizada: boolean;
+let errores: unknown[];
+let lineas: string[];
+let cambios: number;
 let dialogos: DialogService;
 let avisos: NoticeService;
 let repo: MaestrosLocalRepository;
@@ -32,28 +37,33 @@ function settings(baseUrl: string): DeploymentSettings {
   return { apiBaseUrl: baseUrl, apiToken: DEV_API_TOKEN, updateManifestUrl: `${baseUrl}version.json` };
 }
 
-/** A watcher of a fresh home screen state whose server is at `baseUrl`. */
-function crearWatcher(baseUrl: string): MessageWatcher {
-  state = new HomeScreenState();
-  const args = { vigilador, objetivo: objetivo(), modoOffline: false };
-  const api = new AsociadoApiService(settings(baseUrl), undefined, e.deps.deviceService, repo);
+/** What a watcher reads of its session: the guard of the fixture, and the failures it reports. */
+function sesion(): MessageWatcherSesion {
+  return {
+    dni: DNI,
+    deviceService: e.deps.deviceService,
+    lifecycle: e.lifecycle,
+    sesionFinalizada: () => sesionFinalizada,
+    registrarError: async (error) => void errores.push(error),
+    log: (linea) => lineas.push(linea),
+  };
+}
+
+/** A watcher whose server is at `baseUrl`. */
+function crearWatcher(baseUrl: string, mensajesLocales: MensajesLocales = repo): MessageWatcher {
+  const api = new AsociadoApiService(settings(baseUrl), undefined, e.deps.deviceService);
   const texto = (lineas: readonly LineaDialogoMensaje[]) =>
     lineas.map((l) => (l.tipo === 'divisor' ? '---' : l.texto)).join('\n');
-  w = new MessageWatcher(
-    state,
-    args,
-    e.deps,
-    new ServiceEventRecorder(state, args, e.deps),
-    { enPrimerPlano: () => e.lifecycle.currentState() === 'resumed' },
-    {
-      api,
-      mensajesLocales: repo,
-      notificaciones,
-      dialogos: dialogosMensajesSobre(dialogos, { icono: (i) => i, cuerpo: texto }),
-      avisos,
-      abrirMensajes: () => new Promise<void>((resolver) => aperturas.push({ resolver })),
-    },
-  );
+  w = new MessageWatcher(sesion(), {
+    api,
+    mensajesLocales,
+    notificaciones,
+    dialogos: dialogosMensajesSobre(dialogos, { icono: (i) => i, cuerpo: texto }),
+    avisos,
+    abrirMensajes: () => new Promise<void>((resolver) => aperturas.push({ resolver })),
+  });
+  cambios = 0;
+  w.alCambiar(() => (cambios += 1));
   return w;
 }
 
@@ -85,11 +95,14 @@ function pulsarEntendido(): void {
   dialogos.cerrar(superior.id, accion.valor);
 }
 
-const idsPendientes = () => w.mensajesPendientes.map((m) => m.id);
+const idsPendientes = () => w.idsPendientes;
 
 beforeEach(async () => {
   cerrarPeer = null;
   aperturas = [];
+  sesionFinalizada = false;
+  errores = [];
+  lineas = [];
   e = await crearEscenario();
   dialogos = new DialogService();
   avisos = new NoticeService();
@@ -121,7 +134,7 @@ describe('message fetch against the development server', () => {
     const primero = crear({ titulo: 'Ronda', mensaje: 'Revisar el portón norte' });
     vi.setSystemTime(Date.now() + 60_000);
     const segundo = crear({ mensaje: 'Llamar a la base' });
-    const consulta = w._consultarMensajes();
+    const consulta = w.consultarMensajes();
     await dialogoVisible();
 
     expect(e.notificacionesLocales.shown.map((n) => [n.body, n.badgeNumber])).toEqual([
@@ -141,12 +154,36 @@ describe('message fetch against the development server', () => {
     pulsarEntendido();
     await consulta;
     expect(idsPendientes()).toEqual([]);
-    expect(state._consultandoMensajes).toBe(false);
     expect(servidor.server.hooks.mensajes(DNI).map((m) => m.estado)).toEqual(['leido', 'leido']);
     expect(w.ultimosMensajes.map((m) => [m.id, m.leido])).toEqual([
       [segundo, true],
       [primero, true],
     ]);
+  });
+
+  it('writes each message of a poll to the phone once, and the card reads what was written', async () => {
+    const uno = crear({ mensaje: 'Uno' });
+    vi.setSystemTime(Date.now() + 60_000);
+    const dos = crear({ mensaje: 'Dos' });
+    const { escritos, store } = storeEspia(repo);
+    crearWatcher(servidor.server.baseUrl, store);
+    await w.consultarMensajes({ mostrarDialogos: false });
+    expect(escritos).toEqual(expect.arrayContaining([uno, dos]));
+    expect(escritos).toHaveLength(new Set(escritos).size);
+    expect(w.ultimosMensajes.map((m) => m.id)).toEqual([dos, uno]);
+  });
+
+  it('announces each change the home screen shows, and none once the service has ended', async () => {
+    const uno = crear({ mensaje: 'Uno' });
+    await w.consultarMensajes({ mostrarDialogos: false });
+    expect(cambios).toBeGreaterThan(0);
+    const vistos = cambios;
+    w.dispose();
+    crear({ mensaje: 'Dos' });
+    await w.consultarMensajes({ mostrarDialogos: false });
+    await w.cargarUltimosMensajesLocales();
+    expect(cambios).toBe(vistos);
+    expect(idsPendientes()).toEqual([uno]);
   });
 
   it.each([
@@ -155,14 +192,14 @@ describe('message fetch against the development server', () => {
   ])('notifies but shows no dialog when %s', async (_caso, estado, mostrarDialogos) => {
     const id = crear({ titulo: 'Aviso', mensaje: 'Cambio de turno' });
     e.lifecycle.cambiarEstado(estado);
-    await w._consultarMensajes({ mostrarDialogos });
+    await w.consultarMensajes({ mostrarDialogos });
     expect(e.notificacionesLocales.tray.map((n) => n.body)).toEqual(['Aviso']);
     expect(idsPendientes()).toEqual([id]);
     expect(dialogos.abiertos).toEqual([]);
     expect(servidor.server.hooks.lecturas()).toEqual([]);
 
     e.lifecycle.cambiarEstado('resumed');
-    const consulta = w._consultarMensajes();
+    const consulta = w.consultarMensajes();
     await dialogoVisible();
     pulsarEntendido();
     await consulta;
@@ -171,11 +208,11 @@ describe('message fetch against the development server', () => {
 
   it('goes on fetching and notifying while a dialog waits for the guard, then shows the new one after it', async () => {
     crear({ mensaje: 'Uno' });
-    const consulta = w._consultarMensajes();
+    const consulta = w.consultarMensajes();
     await dialogoVisible();
     vi.setSystemTime(Date.now() + 60_000);
     crear({ titulo: 'Urgente', mensaje: 'Dos' });
-    await w._consultarMensajes();
+    await w.consultarMensajes();
     expect(servidor.server.hooks.solicitudes('mensajes_pendientes.php')).toBe(2);
     expect(e.notificacionesLocales.shown.map((n) => n.body)).toContain('Urgente');
     expect(dialogos.abiertos).toHaveLength(1);
@@ -187,9 +224,9 @@ describe('message fetch against the development server', () => {
     await consulta;
     expect(idsPendientes()).toEqual([]);
 
-    state._sesionFinalizada = true;
+    sesionFinalizada = true;
     crear({ mensaje: 'Tres' });
-    await w._consultarMensajes();
+    await w.consultarMensajes();
     expect(servidor.server.hooks.solicitudes('mensajes_pendientes.php')).toBe(2);
     expect(dialogos.abiertos).toEqual([]);
   });
@@ -200,15 +237,14 @@ describe('message fetch against the development server', () => {
     const dos = crear({ mensaje: 'Llamar a la base' });
     e.notificacionesLocales.showFailure = new Error('permiso de notificaciones denegado');
     for (const vez of [1, 2]) {
-      await w._consultarMensajes({ mostrarDialogos: false });
+      await w.consultarMensajes({ mostrarDialogos: false });
       expect(idsPendientes(), `fetch ${vez}`).toEqual([dos, uno]);
     }
-    const errores = (await e.eventos()).filter((x) => x.tipo === 'APP_UNHANDLED_ERROR');
     expect(errores).toHaveLength(2);
-    expect(errores[0]?.texto).toContain('permiso de notificaciones denegado');
-    expect(e.log).toContainEqual(expect.stringContaining('NOTIFICACION_MENSAJE_ERROR='));
+    expect(String(errores[0])).toContain('permiso de notificaciones denegado');
+    expect(lineas).toContainEqual(expect.stringContaining('NOTIFICACION_MENSAJE_ERROR='));
 
-    const consulta = w._consultarMensajes();
+    const consulta = w.consultarMensajes();
     await dialogoVisible();
     expect(textoDelDialogo()).toContain('Llamar a la base');
     pulsarEntendido();
@@ -221,7 +257,7 @@ describe('message fetch against the development server', () => {
     // Once the phone notifies again, the messages still pending are notified after all.
     e.notificacionesLocales.showFailure = null;
     const tres = crear({ titulo: 'Ronda', mensaje: 'Tres' });
-    await w._consultarMensajes({ mostrarDialogos: false });
+    await w.consultarMensajes({ mostrarDialogos: false });
     expect(idsPendientes()).toEqual([tres]);
     expect(e.notificacionesLocales.shown.map((n) => n.body)).toEqual(['Ronda']);
   });
@@ -230,7 +266,7 @@ describe('message fetch against the development server', () => {
     const uno = crear({ mensaje: 'Uno' });
     vi.setSystemTime(Date.now() + 60_000);
     const id = crear({ mensaje: 'Dos' });
-    const consulta = w._consultarMensajes();
+    const consulta = w.consultarMensajes();
     await dialogoVisible();
     dialogos.cerrarTodos();
     await consulta;
@@ -238,7 +274,7 @@ describe('message fetch against the development server', () => {
     expect(servidor.server.hooks.lecturas()).toEqual([]);
     expect(idsPendientes()).toEqual([id, uno]);
     // Not read, so the next fetch asks the guard again.
-    const otra = w._consultarMensajes();
+    const otra = w.consultarMensajes();
     await dialogoVisible();
     expect(textoDelDialogo()).toContain('Dos');
     pulsarEntendido();
@@ -250,7 +286,7 @@ describe('message fetch against the development server', () => {
 
   it('keeps the acknowledgement dialog up against a tap outside and the back action', async () => {
     crear({ mensaje: 'Uno' });
-    const consulta = w._consultarMensajes();
+    const consulta = w.consultarMensajes();
     await dialogoVisible();
     const [abierto] = dialogos.abiertos;
     dialogos.tocarFuera(abierto!.id);
@@ -262,10 +298,10 @@ describe('message fetch against the development server', () => {
 
   it('marks an opened unread message read, confirms its receipt and leaves a read one alone', async () => {
     const id = crear({ mensaje: 'Abrir la barrera' });
-    await w._consultarMensajes({ mostrarDialogos: false });
-    const [mensaje] = w.mensajesPendientes;
+    await w.consultarMensajes({ mostrarDialogos: false });
+    const [mensaje] = w.ultimosMensajes;
 
-    const detalle = w._abrirDetalleMensaje(mensaje!);
+    const detalle = w.abrirDetalleMensaje(mensaje!);
     await dialogoVisible();
     expect(textoDelDialogo().split('\n')[0]).toBe('Mensaje de central');
     pulsarEntendido();
@@ -276,7 +312,7 @@ describe('message fetch against the development server', () => {
     expect(await repo.obtenerLecturasPendientes()).toEqual([]);
 
     const leido = w.ultimosMensajes[0]!;
-    const otra = w._abrirDetalleMensaje(leido);
+    const otra = w.abrirDetalleMensaje(leido);
     await dialogoVisible();
     dialogos.tocarFuera(dialogos.abiertos[0]!.id);
     await otra;
@@ -314,14 +350,14 @@ describe('message fetch against a scripted peer', () => {
   it('shows a message again after its receipt was refused, and never after it was confirmed', async () => {
     responder([mensaje(1)], [{ status: 200, body: { success: false, mensaje: 'Rechazado' } }]);
     for (const vez of [1, 2]) {
-      const consulta = w._consultarMensajes();
+      const consulta = w.consultarMensajes();
       await dialogoVisible();
       pulsarEntendido();
       await consulta;
       expect(idsPendientes()).toEqual(vez === 1 ? [1] : []);
     }
     // The server still lists it as pending: this screen does not ask the guard again.
-    await w._consultarMensajes();
+    await w.consultarMensajes();
     expect(dialogos.abiertos).toEqual([]);
     expect(idsPendientes()).toEqual([1]);
     expect(e.notificacionesLocales.shown).toHaveLength(1);
@@ -329,9 +365,9 @@ describe('message fetch against a scripted peer', () => {
 
   it('keeps the receipt of a message opened while the office cannot be reached pending on the phone', async () => {
     responder([mensaje(3, { titulo: 'Ronda' })]);
-    await w._consultarMensajes({ mostrarDialogos: false });
+    await w.consultarMensajes({ mostrarDialogos: false });
     peer.on(`${API}marcar_mensaje_leido.php`, 'hangUp');
-    const detalle = w._abrirDetalleMensaje(w.mensajesPendientes[0]!);
+    const detalle = w.abrirDetalleMensaje(w.ultimosMensajes[0]!);
     await dialogoVisible();
     pulsarEntendido();
     await detalle;
@@ -341,10 +377,10 @@ describe('message fetch against a scripted peer', () => {
 
   it('shows on the card only the two newest local messages that can be shown', async () => {
     await repo.guardarMensajesRecibidos([mensaje(1), mensaje(2, { mensaje: '' }), mensaje(3)]);
-    await w._cargarUltimosMensajesLocales();
+    await w.cargarUltimosMensajesLocales();
     expect(w.ultimosMensajes.map((m) => m.id)).toEqual([3]);
     await repo.guardarMensajesRecibidos([mensaje(4), mensaje(5, { dni: '99' })]);
-    await w._cargarUltimosMensajesLocales();
+    await w.cargarUltimosMensajesLocales();
     expect(w.ultimosMensajes.map((m) => m.id)).toEqual([4, 3]);
   });
 });
@@ -355,7 +391,7 @@ describe('notification permission and openings from notifications', () => {
   });
 
   it.each<[string, boolean | null, string[]]>([
-    ['refused', false, [AVISO_NOTIFICACIONES]],
+    ['refused', false, [AVISO_SIN_PERMISO]],
     ['granted', true, []],
     ['not asked by this platform version', null, []],
   ])('tells the guard once when the permission is %s', async (_caso, respuesta, avisosVistos) => {
@@ -364,12 +400,12 @@ describe('notification permission and openings from notifications', () => {
     avisos.subscribe(() => {
       if (avisos.actual) vistos.push(avisos.actual.mensaje);
     });
-    await w._prepararNotificacionesMensajes();
-    await w._prepararNotificacionesMensajes();
+    await w.prepararNotificaciones();
+    await w.prepararNotificaciones();
     expect(vistos).toEqual(avisosVistos);
     if (avisosVistos.length > 0) {
       await vi.advanceTimersByTimeAsync(6_999);
-      expect(avisos.actual?.mensaje).toBe(AVISO_NOTIFICACIONES);
+      expect(avisos.actual?.mensaje).toBe(AVISO_SIN_PERMISO);
       await vi.advanceTimersByTimeAsync(1);
       expect(avisos.actual).toBeNull();
     }
@@ -383,7 +419,7 @@ describe('notification permission and openings from notifications', () => {
     });
     notificaciones = fallido;
     crearWatcher('http://127.0.0.1:9/zelvan_token_api/');
-    await expect(w._prepararNotificacionesMensajes()).resolves.toBeUndefined();
+    await expect(w.prepararNotificaciones()).resolves.toBeUndefined();
     expect(avisos.actual).toBeNull();
   });
 
@@ -399,13 +435,16 @@ describe('notification permission and openings from notifications', () => {
     await notificaciones.notificarMensaje(MensajeAsociado.fromJson({ id: 9, mensaje: 'x' }), 2);
     e.notificacionesLocales.tap(9);
     expect(aperturas).toHaveLength(1);
-    expect(state._abriendoMensajes).toBe(true);
     expect(notificaciones.consumirAperturaPendiente()).toBe(true);
 
     aperturas[0]!.resolver();
-    await vi.waitFor(() => expect(state._abriendoMensajes).toBe(false));
-    expect(idsPendientes()).toEqual([4]);
+    await vi.waitFor(() => expect(idsPendientes()).toEqual([4]));
     expect(dialogos.abiertos).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    // Back from the messages: the next tap opens them again.
+    await notificaciones.notificarMensaje(MensajeAsociado.fromJson({ id: 10, mensaje: 'x' }), 1);
+    expect(e.notificacionesLocales.tap(10)).toBe(true);
+    expect(aperturas).toHaveLength(2);
     w.dispose();
   });
 
@@ -415,10 +454,10 @@ describe('notification permission and openings from notifications', () => {
     await notificarYTocar();
     expect(aperturas).toEqual([]);
 
-    await w._atenderAperturaPendiente();
+    await w.atenderAperturaPendiente();
     expect(aperturas).toEqual([]);
     e.lifecycle.volverAlFrente();
-    void w._atenderAperturaPendiente();
+    void w.atenderAperturaPendiente();
     expect(aperturas).toHaveLength(1);
     expect(notificaciones.consumirAperturaPendiente()).toBe(false);
   });
@@ -426,35 +465,33 @@ describe('notification permission and openings from notifications', () => {
   it.each([
     ['a start by a tap opens the messages', false, 1],
     ['a session ended by central opens nothing', true, 0],
-  ])('after the first frame: %s', async (_caso, sesionFinalizada, abiertas) => {
+  ])('after the first frame: %s', async (_caso, finalizada, abiertas) => {
+    sesionFinalizada = finalizada;
     e.notificacionesLocales.launchByTap('mensajes');
     await notificaciones.inicializar();
-    state._sesionFinalizada = sesionFinalizada;
-    void w._atenderAperturaPendiente();
+    void w.atenderAperturaPendiente();
     expect(aperturas).toHaveLength(abiertas);
   });
 
   it('clears the opening flag when the messages screen fails to open', async () => {
-    const fallido = new MessageWatcher(
-      state,
-      { vigilador, objetivo: objetivo(), modoOffline: false },
-      e.deps,
-      new ServiceEventRecorder(state, { vigilador, objetivo: objetivo(), modoOffline: false }, e.deps),
-      { enPrimerPlano: () => true },
-      {
-        api: {
-          obtenerMensajesPendientes: async () => [],
-          obtenerHistorialMensajes: async () => [],
-          marcarMensajeLeido: async () => true,
-        },
-        mensajesLocales: repo,
-        notificaciones,
-        dialogos: dialogosMensajesSobre(dialogos, { icono: () => null, cuerpo: () => null }),
-        avisos,
-        abrirMensajes: () => Promise.reject(new Error('sin navegador')),
+    let intentos = 0;
+    const fallido = new MessageWatcher(sesion(), {
+      api: {
+        pedirMensajesPendientes: async () => [],
+        pedirHistorialMensajes: async () => [],
+        enviarLecturaMensaje: async () => true,
       },
-    );
-    await expect(fallido._abrirMensajesDesdeNotificacion()).rejects.toThrow('sin navegador');
-    expect(state._abriendoMensajes).toBe(false);
+      mensajesLocales: repo,
+      notificaciones,
+      dialogos: dialogosMensajesSobre(dialogos, { icono: () => null, cuerpo: () => null }),
+      avisos,
+      abrirMensajes: () => {
+        intentos += 1;
+        return Promise.reject(new Error('sin navegador'));
+      },
+    });
+    await expect(fallido.abrirMensajesDesdeNotificacion()).rejects.toThrow('sin navegador');
+    await expect(fallido.abrirMensajesDesdeNotificacion()).rejects.toThrow('sin navegador');
+    expect(intentos).toBe(2);
   });
 });

@@ -4,9 +4,8 @@ import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { OpcionesDialogo } from '../../navigation/dialog_service';
 import type { EstadoAsociadoResult } from '../asociado_api_acceso';
-import type { AsociadoApiService } from '../asociado_api_service';
+import type { MensajesLocales, MensajesRemotos } from '../historial_mensajes';
 import type { MensajesNotificationService } from '../mensajes_notification_service';
-import type { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import type { DialogosMensajesPort } from './message_dialogs';
 
 /** What the status check and the logout ask of the screens around the service. */
@@ -28,14 +27,9 @@ export interface EstadoAsociadoFuente {
 
 /** What the message watcher talks to beyond the service's own collaborators. */
 export interface MessageWatcherDependencies {
-  readonly api: Pick<
-    AsociadoApiService,
-    'obtenerMensajesPendientes' | 'obtenerHistorialMensajes' | 'marcarMensajeLeido'
-  >;
-  readonly mensajesLocales: Pick<
-    MaestrosLocalRepository,
-    'guardarMensajesRecibidos' | 'obtenerUltimosMensajes' | 'marcarMensajeLeido'
-  >;
+  /** The message calls of the central server; the watcher writes what they return to `mensajesLocales`. */
+  readonly api: MensajesRemotos;
+  readonly mensajesLocales: MensajesLocales;
   readonly notificaciones: Pick<
     MensajesNotificationService,
     'solicitarPermiso' | 'notificarMensaje' | 'consumirAperturaPendiente' | 'alSeleccionarMensajes'

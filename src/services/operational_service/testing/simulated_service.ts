@@ -130,9 +130,9 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
     // build their own collaborators against the development server.
     mensajes: {
       api: {
-        obtenerMensajesPendientes: async () => [],
-        obtenerHistorialMensajes: async () => [],
-        marcarMensajeLeido: async () => true,
+        pedirMensajesPendientes: async () => [],
+        pedirHistorialMensajes: async () => [],
+        enviarLecturaMensaje: async () => true,
       },
       mensajesLocales: new MaestrosLocalRepository(),
       notificaciones: notificacionesMensajes,
