@@ -72,6 +72,7 @@ export class TelefonoDeSoak extends SimLocation {
         this._foreground.delete(entrada);
         await entrada.sub.cancel();
       },
+      setIntervalMs: (ms) => entrada.sub.setIntervalMs(ms),
     };
   }
 

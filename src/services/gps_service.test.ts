@@ -378,6 +378,7 @@ describe('failures', () => {
             await inner.cancel();
             throw new Error('stop refused');
           },
+          setIntervalMs: (ms: number) => inner.setIntervalMs(ms),
         };
       }
     })();
