@@ -13,6 +13,7 @@ import { Platform } from '../platform/platform_registry';
 import { capturaGpsSettings, configurarCapturaSitio, configurarVentana } from './gps_capture_settings';
 import type { CapturaGpsSettings } from './gps_capture_settings';
 import { VentanaCaptura } from './gps_capture_window';
+import { StreamForeground, type VentanaEnStream } from './gps_service_stream';
 
 export { capturaGpsSettings, resetCapturaGpsSettings } from './gps_capture_settings';
 export type { CapturaGpsSettings } from './gps_capture_settings';
@@ -135,6 +136,8 @@ export class GpsService {
   private readonly _notificationPermission: NotificationPermissionPort;
   private readonly _reloj: ClockPort;
   private readonly _log: (line: string) => void;
+  /** The foreground stream open now: a capture window listens on it instead of opening a second watch. */
+  private _foreground: StreamForeground | null = null;
 
   constructor(deps: GpsServiceDeps = {}) {
     this._location = deps.location ?? Platform.current.location;
@@ -166,25 +169,20 @@ export class GpsService {
       },
       posicionInicial,
     );
-    let suscripcion: PositionSubscription | null = null;
     const cancelar = () => ventana.completar();
     cancelacion?.addEventListener('abort', cancelar);
+    const escucha = new EscuchaVentana(this._location, ventana, this._log);
     try {
       if (posicionInicial) ventana.procesarMuestra(posicionInicial);
       if (!ventana.completada) {
         ventana.armarVentana(ventanaMs);
-        suscripcion = this._location.watchPosition(streamOptions(INTERVALO_CAPTURA_MS), {
-          next: (muestra) => ventana.procesarMuestra(muestra),
-          error: (error) => ventana.registrarErrorStream(error),
-          // The window runs to its end even if the platform stops the stream early: the timers still close it.
-          done: () => undefined,
-        });
+        escucha.abrir(this._foreground);
         await ventana.senal;
       }
     } finally {
       cancelacion?.removeEventListener('abort', cancelar);
       ventana.liberarTemporizadores();
-      if (suscripcion) await this._cancelar(suscripcion);
+      await escucha.cerrar();
     }
     if (cancelacion?.aborted) throw new CapturaCanceladaException();
 
@@ -209,7 +207,23 @@ export class GpsService {
   /** The long-running stream at the site's interval, as a foreground service with its ongoing notification. */
   observarPosicionesEnForeground(intervaloMs: number): PositionStream {
     const options = streamOptions(intervaloMs, NOTIFICACION_FOREGROUND);
-    return (listener) => this._location.watchPosition(options, listener);
+    return (listener) => {
+      const stream = new StreamForeground(
+        intervaloMs,
+        listener,
+        () => this._reloj.monotonicMs(),
+        (cerrado) => {
+          if (this._foreground === cerrado) this._foreground = null;
+        },
+      );
+      stream.conectar(this._location.watchPosition(options, stream.oyente));
+      // The platform may have ended the watch while it was being opened.
+      if (stream.abierto) this._foreground = stream;
+      return {
+        cancel: () => stream.cancelar(),
+        setIntervalMs: (ms) => stream.cambiarIntervalo(ms),
+      };
+    };
   }
 
   /** Asks once for the notification permission that the foreground notification needs. */
@@ -236,13 +250,75 @@ export class GpsService {
     const antiguedad = Math.abs(this._reloj.monotonicMs() - muestra.monotonicMs);
     return antiguedad <= ANTIGUEDAD_MAXIMA_FIX_MS;
   }
+}
 
-  private async _cancelar(suscripcion: PositionSubscription): Promise<void> {
+/**
+ * Where one capture window listens: on the open foreground stream, raised to the window's rate, or, when none is
+ * open or the open one closes under the window, on a watch of its own. Never both at once.
+ */
+class EscuchaVentana {
+  private _enStream: VentanaEnStream | null = null;
+  private _propia: PositionSubscription | null = null;
+
+  constructor(
+    private readonly _location: LocationPort,
+    private readonly _ventana: VentanaCaptura,
+    private readonly _log: (line: string) => void,
+  ) {}
+
+  abrir(foreground: StreamForeground | null): void {
+    const enStream = foreground?.enganchar(
+      {
+        muestra: (m) => this._ventana.procesarMuestra(m),
+        error: (e) => this._ventana.registrarErrorStream(e),
+        perdido: () => this._soltarYAbrirPropia(),
+      },
+      INTERVALO_CAPTURA_MS,
+    );
+    if (!enStream) {
+      this._abrirPropia();
+      return;
+    }
+    this._enStream = enStream;
+    enStream.lista.catch((error: unknown) => {
+      // A platform that cannot raise the stream's rate would leave the window with one sample per interval.
+      this._log(`el stream foreground no cambió de intervalo: ${String(error)}`);
+      this._soltarYAbrirPropia();
+    });
+  }
+
+  async cerrar(): Promise<void> {
+    const enStream = this._enStream;
+    const propia = this._propia;
+    this._enStream = null;
+    this._propia = null;
+    if (enStream) await this._sinFallar(() => enStream.soltar(), 'error al devolver el stream foreground');
+    if (propia) await this._sinFallar(() => propia.cancel(), 'error al cerrar el stream GPS');
+  }
+
+  private _soltarYAbrirPropia(): void {
+    const enStream = this._enStream;
+    this._enStream = null;
+    if (enStream) void this._sinFallar(() => enStream.soltar(), 'error al devolver el stream foreground');
+    this._abrirPropia();
+  }
+
+  private _abrirPropia(): void {
+    if (this._ventana.completada || this._propia !== null) return;
+    this._propia = this._location.watchPosition(streamOptions(INTERVALO_CAPTURA_MS), {
+      next: (muestra) => this._ventana.procesarMuestra(muestra),
+      error: (error) => this._ventana.registrarErrorStream(error),
+      // The window runs to its end even if the platform stops the stream early: the timers still close it.
+      done: () => undefined,
+    });
+  }
+
+  private async _sinFallar(paso: () => Promise<void>, texto: string): Promise<void> {
     try {
-      await suscripcion.cancel();
+      await paso();
     } catch (error) {
       // The window has already chosen its fix; a stream that fails to stop must not cost the check-in.
-      this._log(`error al cerrar el stream GPS: ${String(error)}`);
+      this._log(`${texto}: ${String(error)}`);
     }
   }
 }
