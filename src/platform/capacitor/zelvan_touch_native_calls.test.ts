@@ -20,6 +20,7 @@ const FIXTURE = new URL(
 const WITH_OPTIONS = new Set<keyof ZelvanTouchNativePlugin>([
   'watchPosition',
   'acknowledgePositions',
+  'setWatchInterval',
   'clearWatch',
   'keystoreEncrypt',
   'keystoreDecrypt',
@@ -135,6 +136,50 @@ describe('the calls written for the plugin JVM tests', () => {
     expect(recorded.filter((c) => c.case.startsWith(label)).map((c) => c.case)).toContain(
       `${label}: watchPosition`,
     );
+  });
+
+  it('the capture window on the open foreground service: raised to one second and given back', async () => {
+    const label = 'the window on the foreground service';
+    const fake = granted();
+    const gps = gpsOver(recording(fake, label));
+    const stream = gps.observarPosicionesEnForeground(300_000)({
+      next: () => undefined,
+      error: () => undefined,
+      done: () => undefined,
+    });
+    await settled();
+    const capture = gps.obtenerMejorPosicion();
+    for (let i = 0; i < 20 && [...fake.watches.values()][0]?.options.intervalMs !== 1_000; i++)
+      await settled();
+    fake.deliver({
+      latitude: -34.6,
+      longitude: -58.38,
+      accuracy: 3,
+      altitude: 30,
+      speed: 0,
+      heading: 0,
+      timeMs: Date.now(),
+      ageMs: 0,
+      isMock: false,
+    });
+    expect((await capture).posicion.accuracy).toBe(3);
+    await settled();
+    expect(fake.watches.size).toBe(1);
+    expect([...fake.watches.values()][0]!.options.intervalMs).toBe(300_000);
+    await stream.cancel();
+    const calls = recorded.filter((c) => c.case.startsWith(label));
+    expect(calls.map((c) => c.case.slice(label.length + 2))).toEqual([
+      'watchPosition',
+      'setWatchInterval',
+      'acknowledgePositions',
+      'setWatchInterval',
+      'clearWatch',
+    ]);
+    expect(
+      calls
+        .filter((c) => c.case.endsWith('setWatchInterval'))
+        .map((c) => (JSON.parse(c.message) as { options: { intervalMs: number } }).options.intervalMs),
+    ).toEqual([1_000, 300_000]);
   });
 
   it('the secret store: a secret bound to its associate, one without, and a bound one read back', async () => {
