@@ -25,14 +25,17 @@ export class StreamForeground {
   private _suscripcion: PositionSubscription | null = null;
   private _abierto = true;
   private _ventana: OyenteVentana | null = null;
-  private _ultimaEntregaMs = -Infinity;
+  /** When the cycle last heard the stream, from its opening: a window's first sample is not the cycle's. */
+  private _ultimaEntregaMs: number;
 
   constructor(
     private _intervaloMs: number,
     private readonly _listener: PositionListener,
     private readonly _ahoraMs: () => number,
     private readonly _alCerrar: (stream: StreamForeground) => void,
-  ) {}
+  ) {
+    this._ultimaEntregaMs = _ahoraMs();
+  }
 
   get abierto(): boolean {
     return this._abierto;
