@@ -10,13 +10,12 @@ import type {
 import { systemClock, type ClockPort } from '../platform/clock';
 import type { NotificationPermissionPort } from '../platform/notifications';
 import { Platform } from '../platform/platform_registry';
-import { capturaGpsSettings, configurarCapturaSitio, configurarVentana } from './gps_capture_settings';
-import type { CapturaGpsSettings } from './gps_capture_settings';
+import type { FuenteAjustesCaptura } from './gps_capture_settings';
 import { VentanaCaptura } from './gps_capture_window';
 import { StreamForeground, type VentanaEnStream } from './gps_service_stream';
 
-export { capturaGpsSettings, resetCapturaGpsSettings } from './gps_capture_settings';
-export type { CapturaGpsSettings } from './gps_capture_settings';
+export { AjustesCapturaGps } from './gps_capture_settings';
+export type { CapturaGpsSettings, FuenteAjustesCaptura } from './gps_capture_settings';
 
 /** The location service is off, or the window ended without a usable fix and nothing more specific. */
 export class GpsUnavailableException extends Error {
@@ -112,26 +111,6 @@ function logDebug(line: string): void {
 
 /** Best-fix capture over the phone's location service. */
 export class GpsService {
-  /** Raises the capture window from the start configuration (25 to 60 s; never shrinks it). */
-  static configurar(segundos: number): void {
-    configurarVentana(segundos);
-  }
-
-  /** Applies a site's capture settings: window 15 to 60 s, then good, excellent and maximum acceptable accuracy. */
-  static configurarCapturaInteligente(
-    ventanaSegundos: number,
-    buena: number,
-    excelente: number,
-    maximaAceptable: number,
-  ): void {
-    configurarCapturaSitio(ventanaSegundos, buena, excelente, maximaAceptable);
-  }
-
-  /** The capture settings now in force. */
-  static get settings(): CapturaGpsSettings {
-    return capturaGpsSettings();
-  }
-
   private readonly _location: LocationPort;
   private readonly _notificationPermission: NotificationPermissionPort;
   private readonly _reloj: ClockPort;
@@ -147,10 +126,12 @@ export class GpsService {
   }
 
   /**
-   * Captures the most accurate usable fix of one window; `posicionInicial` is judged as its first sample.
-   * `cancelacion` closes the window at once and throws `CapturaCanceladaException`.
+   * Captures the most accurate usable fix of one window under `ajustes` (its length read as it opens, the
+   * thresholds at each sample); `posicionInicial` is judged as its first sample. `cancelacion` closes the
+   * window at once and throws `CapturaCanceladaException`.
    */
   async obtenerMejorPosicion(
+    ajustes: FuenteAjustesCaptura,
     posicionInicial?: PosicionGps,
     cancelacion?: AbortSignal,
   ): Promise<CapturaGpsResult> {
@@ -160,10 +141,11 @@ export class GpsService {
     if (permiso === 'denied' || permiso === 'deniedForever') throw new GpsPermissionException();
     if (cancelacion?.aborted) throw new CapturaCanceladaException();
 
-    const ventanaMs = capturaGpsSettings().ventanaCapturaMs;
+    const ventanaMs = ajustes.actuales.ventanaCapturaMs;
     const ventana = new VentanaCaptura(
       {
         now: () => this._reloj.monotonicMs(),
+        ajustes,
         esFixUtilizable: (m) => this._esFixUtilizable(m),
         log: this._log,
       },
@@ -193,7 +175,7 @@ export class GpsService {
       return {
         posicion: elegido,
         timeoutConMejorFix:
-          elegido.accuracy > capturaGpsSettings().precisionBuena && duracionMs >= ventanaMs - 1_000,
+          elegido.accuracy > ajustes.actuales.precisionBuena && duracionMs >= ventanaMs - 1_000,
         muestras: ventana.muestras,
         duracionMs,
       };

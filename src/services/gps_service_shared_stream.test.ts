@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PosicionGps, PositionSubscription } from '../platform/location';
 import type { SimStreamRecord } from '../platform/sim/sim_location';
 import { CapturaCanceladaException } from './gps_service';
-import { sim, service, iniciar, instalarEscenarioGps, type Outcome } from './testing/gps_capture_fixture';
+import {
+  ajustes,
+  sim,
+  service,
+  iniciar,
+  instalarEscenarioGps,
+  type Outcome,
+} from './testing/gps_capture_fixture';
 
 instalarEscenarioGps();
 
@@ -192,7 +199,7 @@ describe('a capture window while the foreground stream is open', () => {
     const fg = abrirForeground();
     sim.setAccuracy(30);
     const cancelacion = new AbortController();
-    const capturando = service.obtenerMejorPosicion(undefined, cancelacion.signal).then(
+    const capturando = service.obtenerMejorPosicion(ajustes, undefined, cancelacion.signal).then(
       () => 'returned',
       (e: unknown) => e,
     );
@@ -209,7 +216,7 @@ describe('a capture window while the foreground stream is open', () => {
   it('takes an initial sample from the stream and opens nothing when it is excellent', async () => {
     const fg = abrirForeground();
     const inicial: PosicionGps = sim.currentFix({ accuracy: 3 });
-    const outcome = await service.obtenerMejorPosicion(inicial);
+    const outcome = await service.obtenerMejorPosicion(ajustes, inicial);
     expect(outcome.muestras).toBe(1);
     expect(sim.streams[0]!.intervalChanges).toEqual([]);
     await fg.cancelar();

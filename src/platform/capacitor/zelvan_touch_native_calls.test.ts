@@ -3,8 +3,8 @@
 // back through Capacitor's real PluginCall. A number that JavaScript sends and Java reads as something else fails
 // there, on the same text a phone would carry.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
-import { GpsService, resetCapturaGpsSettings } from '../../services/gps_service';
+import { describe, expect, it } from 'vitest';
+import { AjustesCapturaGps, GpsService } from '../../services/gps_service';
 import { ALIAS_SECRET_2FA } from '../../storage/maestros_local_repository';
 import { CapacitorLocation } from './capacitor_location';
 import { CapacitorSecureKeyStore } from './capacitor_secure_key_store';
@@ -80,8 +80,6 @@ function granted(): FakeZelvanTouchNative {
 }
 
 describe('the calls written for the plugin JVM tests', () => {
-  afterEach(() => resetCapturaGpsSettings());
-
   it.each([
     ['the foreground service at the default site interval', 300_000],
     ['the foreground service at the shortest site interval', 15_000],
@@ -118,7 +116,7 @@ describe('the calls written for the plugin JVM tests', () => {
     const label = 'the capture window';
     const fake = granted();
     const plugin = recording(fake, label);
-    const capture = gpsOver(plugin).obtenerMejorPosicion();
+    const capture = gpsOver(plugin).obtenerMejorPosicion(new AjustesCapturaGps());
     for (let i = 0; i < 20 && fake.watches.size === 0; i++) await settled();
     fake.deliver({
       latitude: -34.6,
@@ -148,7 +146,7 @@ describe('the calls written for the plugin JVM tests', () => {
       done: () => undefined,
     });
     await settled();
-    const capture = gps.obtenerMejorPosicion();
+    const capture = gps.obtenerMejorPosicion(new AjustesCapturaGps());
     for (let i = 0; i < 20 && [...fake.watches.values()][0]?.options.intervalMs !== 1_000; i++)
       await settled();
     fake.deliver({

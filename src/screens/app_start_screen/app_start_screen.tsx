@@ -8,7 +8,7 @@ import { AirplaneModeService } from '../../services/airplane_mode_service';
 import { ConfiguracionInicialService } from '../../services/configuracion_inicial_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { DeviceService } from '../../services/device_service';
-import { GpsService } from '../../services/gps_service';
+import { AjustesCapturaGps } from '../../services/gps_service';
 import { OfflineStartupService } from '../../services/offline_startup_service';
 import { AppTelemetryService } from '../../services/app_telemetry_service';
 import { AsociadoApiService } from '../../services/asociado_api_service';
@@ -40,7 +40,7 @@ function crearController(servicios: ServiciosApp): AppStartController {
     offline,
     eventos: new EventosRepository(),
     obtenerDeviceUuidApp,
-    configurarVentanaGps: (segundos) => GpsService.configurar(segundos),
+    configurarVentanaGps: (segundos) => AjustesCapturaGps.delProceso.configurar(segundos),
     mostrarActualizacion: (disponible) =>
       mostrarActualizacion(servicios.dialogos, disponible, update, dibujoActualizacion),
     irAGate: (destino, configuracion) =>

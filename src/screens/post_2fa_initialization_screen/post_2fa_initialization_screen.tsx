@@ -10,7 +10,7 @@ import { AsociadoApiService } from '../../services/asociado_api_service';
 import { ConfiguracionInicialService } from '../../services/configuracion_inicial_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { DeviceService } from '../../services/device_service';
-import { GpsService } from '../../services/gps_service';
+import { AjustesCapturaGps } from '../../services/gps_service';
 import { MaestrosSyncService } from '../../services/maestros_sync_service';
 import { OperationalSessionInitializer } from '../../services/operational_session_initializer';
 import { PermisosGpsService } from '../../services/permisos_gps_service';
@@ -28,7 +28,7 @@ function crearInitializer(): OperationalSessionInitializer {
     connectivity: new ConnectivityService(),
     permisos: new PermisosGpsService(),
     obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
-    configurarVentanaGps: (segundos) => GpsService.configurar(segundos),
+    configurarVentanaGps: (segundos) => AjustesCapturaGps.delProceso.configurar(segundos),
   });
 }
 

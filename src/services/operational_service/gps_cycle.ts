@@ -1,6 +1,5 @@
 import { systemClock, type ClockPort } from '../../platform/clock';
 import type { PosicionGps } from '../../platform/location';
-import { capturaGpsSettings } from '../gps_capture_settings';
 import { textoDeError } from './capture_rules';
 import { crearRejilla, limiteCapturaDirecta, rechazoDeSlot, slotEn } from './capture_slots';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
@@ -149,7 +148,7 @@ export class GpsCycle {
     let slot = slotEn(rejilla, ahora);
     const cubierto = Math.max(s._ultimoCheckIn?.slot ?? -Infinity, s._ultimoSlotDirecto ?? -Infinity);
     if (cubierto >= slot) slot = cubierto + 1;
-    const limite = limiteCapturaDirecta(rejilla, slot, capturaGpsSettings().ventanaCapturaMs);
+    const limite = limiteCapturaDirecta(rejilla, slot, this._deps.ajustesCaptura.actuales.ventanaCapturaMs);
     s._timerSlot = setTimeout(
       () => {
         s._timerSlot = null;
