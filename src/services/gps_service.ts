@@ -3,7 +3,6 @@ import type {
   ForegroundNotificationConfig,
   LocationPort,
   PosicionGps,
-  PositionListener,
   PositionStreamOptions,
   PositionSubscription,
 } from '../platform/location';
@@ -12,7 +11,7 @@ import type { NotificationPermissionPort } from '../platform/notifications';
 import { Platform } from '../platform/platform_registry';
 import type { FuenteAjustesCaptura } from './gps_capture_settings';
 import { VentanaCaptura } from './gps_capture_window';
-import { StreamForeground, type VentanaEnStream } from './gps_service_stream';
+import { StreamForeground, type OyenteForeground, type VentanaEnStream } from './gps_service_stream';
 
 export { AjustesCapturaGps } from './gps_capture_settings';
 export type { CapturaGpsSettings, FuenteAjustesCaptura } from './gps_capture_settings';
@@ -61,8 +60,10 @@ export interface CapturaGpsResult {
   readonly duracionMs: number;
 }
 
+export type { OyenteForeground } from './gps_service_stream';
+
 /** A position stream opened when a listener subscribes. */
-export type PositionStream = (listener: PositionListener) => PositionSubscription;
+export type PositionStream = (listener: OyenteForeground) => PositionSubscription;
 
 /** The ongoing notification that keeps the check-in service in the foreground. */
 export const NOTIFICACION_FOREGROUND: ForegroundNotificationConfig = Object.freeze({
@@ -190,14 +191,9 @@ export class GpsService {
   observarPosicionesEnForeground(intervaloMs: number): PositionStream {
     const options = streamOptions(intervaloMs, NOTIFICACION_FOREGROUND);
     return (listener) => {
-      const stream = new StreamForeground(
-        intervaloMs,
-        listener,
-        () => this._reloj.monotonicMs(),
-        (cerrado) => {
-          if (this._foreground === cerrado) this._foreground = null;
-        },
-      );
+      const stream = new StreamForeground(intervaloMs, listener, (cerrado) => {
+        if (this._foreground === cerrado) this._foreground = null;
+      });
       stream.conectar(this._location.watchPosition(options, stream.oyente));
       // The platform may have ended the watch while it was being opened.
       if (stream.abierto) this._foreground = stream;

@@ -33,16 +33,18 @@ function maxAbiertos(streams: readonly SimStreamRecord[]): number {
 function abrirForeground(intervaloMs = INTERVALO_SITIO_MS) {
   const recibidas: number[] = [];
   const eventos: string[] = [];
+  const vivo = { veces: 0 };
   let sub: PositionSubscription | null = null;
   sub = service.observarPosicionesEnForeground(intervaloMs)({
     next: () => recibidas.push(Date.now()),
+    vivo: () => (vivo.veces += 1),
     error: (e) => {
       eventos.push(`error ${String(e)}`);
       void sub?.cancel();
     },
     done: () => eventos.push('done'),
   });
-  return { recibidas, eventos, cancelar: () => sub!.cancel() };
+  return { recibidas, eventos, vivo, cancelar: () => sub!.cancel() };
 }
 
 /** What the sky does, `atMs` after the capture starts. */
@@ -126,22 +128,21 @@ describe('a capture window while the foreground stream is open', () => {
     expect(sim.streams.at(-1)!.intervalChanges).toEqual([1_000, INTERVALO_SITIO_MS]);
   });
 
-  it('hands the cycle only the samples of the stream’s own interval while the window listens at 1 s', async () => {
+  it('hands the cycle no sample of a window riding the stream, only word that it delivers', async () => {
     sim.setAccuracy(40);
     const fg = abrirForeground(15_000);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(fg.recibidas).toHaveLength(1);
     // The whole 25 s window: nothing good enough to end it early.
-    const outcome = await (async () => {
-      const capturando = iniciar();
-      await vi.advanceTimersByTimeAsync(25_000);
-      return capturando;
-    })();
-    expect(resumen(outcome)).toMatchObject({ accuracy: 40, duracionMs: 25_000 });
-    expect(fg.recibidas.map((t) => t - fg.recibidas[0]!)).toEqual([0, 15_000]);
+    const capturando = iniciar();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(resumen(await capturando)).toMatchObject({ accuracy: 40, muestras: 25, duracionMs: 25_000 });
+    expect(fg.recibidas).toHaveLength(1);
+    expect(fg.vivo.veces).toBe(25);
     // Given back: one sample per interval again, none at the window's rate.
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(fg.recibidas).toHaveLength(6);
+    expect(fg.recibidas.map((t) => t - fg.recibidas[0]!)).toEqual([0, 30_000, 45_000, 60_000, 75_000]);
+    expect(fg.vivo.veces).toBe(25);
     expect(sim.streams).toHaveLength(1);
     await fg.cancelar();
   });

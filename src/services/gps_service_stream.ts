@@ -2,6 +2,12 @@
 // window raises to its own rate while it listens and puts back when it closes.
 import type { PosicionGps, PositionListener, PositionSubscription } from '../platform/location';
 
+/** What the subscriber of the foreground stream hears. */
+export interface OyenteForeground extends PositionListener {
+  /** The stream delivered a sample to a capture window riding it: alive as with any sample, though no tick. */
+  vivo?(): void;
+}
+
 /** What a capture window listening on the foreground stream is told. */
 export interface OyenteVentana {
   muestra(muestra: PosicionGps): void;
@@ -18,24 +24,21 @@ export interface VentanaEnStream {
 }
 
 /**
- * One foreground stream open on the phone. The cycle hears it at the stream's own interval even while a window
- * has raised it: each extra sample of the window would otherwise reach the cycle as a tick of its own.
+ * One foreground stream open on the phone. While a window rides it, its samples are the window's: the cycle
+ * counts on the stream's own interval (a silence is a whole interval without a sample of it), and at one per
+ * second each sample of the window would otherwise reach the cycle as a tick. The cycle hears the stream again
+ * once the window gives it back.
  */
 export class StreamForeground {
   private _suscripcion: PositionSubscription | null = null;
   private _abierto = true;
   private _ventana: OyenteVentana | null = null;
-  /** When the cycle last heard the stream, from its opening: a window's first sample is not the cycle's. */
-  private _ultimaEntregaMs: number;
 
   constructor(
     private _intervaloMs: number,
-    private readonly _listener: PositionListener,
-    private readonly _ahoraMs: () => number,
+    private readonly _listener: OyenteForeground,
     private readonly _alCerrar: (stream: StreamForeground) => void,
-  ) {
-    this._ultimaEntregaMs = _ahoraMs();
-  }
+  ) {}
 
   get abierto(): boolean {
     return this._abierto;
@@ -50,11 +53,12 @@ export class StreamForeground {
   readonly oyente: PositionListener = {
     next: (muestra) => {
       if (!this._abierto) return;
-      this._ventana?.muestra(muestra);
-      const ahora = this._ahoraMs();
-      if (this._ventana !== null && ahora - this._ultimaEntregaMs < this._intervaloMs) return;
-      this._ultimaEntregaMs = ahora;
-      this._listener.next(muestra);
+      if (this._ventana === null) {
+        this._listener.next(muestra);
+        return;
+      }
+      this._ventana.muestra(muestra);
+      this._listener.vivo?.();
     },
     error: (error) => {
       if (!this._abierto) return;

@@ -87,6 +87,12 @@ export class GpsCycle {
         this._esperaReinicioMs = REINICIO_FOREGROUND_MS;
         void this._host._procesarPosicionForeground(posicion);
       },
+      // A sample a capture window took from the stream: no tick, but the stream is alive as with any sample.
+      vivo: () => {
+        if (terminada) return;
+        s._ultimaMuestraMonotonoMs = this._reloj.monotonicMs();
+        this._esperaReinicioMs = REINICIO_FOREGROUND_MS;
+      },
       error: (error) => {
         if (terminada) return;
         // The subscription is cancelled on its first error; the restart opens a new one.
