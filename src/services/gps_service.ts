@@ -1,4 +1,5 @@
-// One usable fix per check-in, the foreground stream that keeps the service alive, and the capture settings.
+// One usable fix per check-in, and the foreground stream that keeps the service alive and that a capture window
+// rides while it is open.
 import type {
   ForegroundNotificationConfig,
   LocationPort,
@@ -232,7 +233,8 @@ export class GpsService {
 
 /**
  * Where one capture window listens: on the open foreground stream, raised to the window's rate, or, when none is
- * open or the open one closes under the window, on a watch of its own. Never both at once.
+ * open or the open one closes under the window, on a watch of its own. Never both at once, unless the platform
+ * refuses to raise the stream's rate.
  */
 class EscuchaVentana {
   private _enStream: VentanaEnStream | null = null;
