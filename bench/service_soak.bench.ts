@@ -59,8 +59,15 @@ class CieloAleatorio extends SimLocation {
     this.setScript(foreground ? this._guionForeground(options.intervalMs) : this._guionVentana());
     try {
       if (!foreground) return super.watchPosition(options, listener);
-      return super.watchPosition(options, {
+      // A capture window raises the stream to one sample a second and hears the window's sky on it; what the
+      // stream brings meanwhile is the window's, not a tick of the service.
+      let ventana: PositionSubscription | null = null;
+      const sub = super.watchPosition(options, {
         next: (p) => {
+          if (ventana !== null) {
+            listener.next(p);
+            return;
+          }
           const tipo: Tipo = p.isMocked
             ? 'simulada'
             : Date.now() - p.timestamp.getTime() > ANTIGUEDAD_MAXIMA_MS
@@ -78,9 +85,45 @@ class CieloAleatorio extends SimLocation {
         },
         done: () => {
           this.finales += 1;
+          void ventana?.cancel();
+          ventana = null;
           listener.done();
         },
       });
+      return {
+        cancel: async () => {
+          await ventana?.cancel();
+          ventana = null;
+          await sub.cancel();
+        },
+        setIntervalMs: async (ms) => {
+          await sub.setIntervalMs(ms);
+          if (ms < options.intervalMs) {
+            ventana ??= this._cieloDeVentana(listener);
+          } else {
+            await ventana?.cancel();
+            ventana = null;
+          }
+        },
+      };
+    } finally {
+      this.setScript(null);
+    }
+  }
+
+  private _cieloDeVentana(listener: PositionListener): PositionSubscription {
+    this.setScript(this._guionVentana());
+    try {
+      return super.watchPosition(
+        {
+          accuracy: 'bestForNavigation',
+          distanceFilter: 0,
+          intervalMs: 1_000,
+          forceLocationManager: false,
+          altitudeAsReported: true,
+        },
+        { next: (p) => listener.next(p), error: () => undefined, done: () => undefined },
+      );
     } finally {
       this.setScript(null);
     }

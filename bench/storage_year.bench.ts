@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import type { ClockPort } from '../src/platform/clock';
 import { NodeSqlDriver } from '../src/platform/node/node_sql_driver';
 import type { SqlDatabase, SqlRow } from '../src/platform/sql_database';
-import { resetCapturaGpsSettings } from '../src/services/gps_service';
 import { resetInstanceIdsForTests } from '../src/storage/event_instance_ids';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import {
@@ -183,7 +182,6 @@ async function simularAnio(e: Escenario): Promise<FigurasAnio> {
   const t0 = performance.now();
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-bench-year-'));
   const archivo = join(dir, 'zelvan_token.db');
-  resetCapturaGpsSettings();
   resetInstanceIdsForTests();
   LocalDatabaseService.resetForTests();
   LocalDatabaseService.instance.configure({ driver: new NodeSqlDriver(dir), path: archivo });
@@ -267,7 +265,6 @@ async function simularAnio(e: Escenario): Promise<FigurasAnio> {
     };
   } finally {
     LocalDatabaseService.resetForTests();
-    resetCapturaGpsSettings();
     resetInstanceIdsForTests();
     rmSync(dir, { recursive: true, force: true });
   }

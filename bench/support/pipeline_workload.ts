@@ -4,7 +4,7 @@
 import type { PosicionGps } from '../../src/platform/location';
 import type { SqlDriver } from '../../src/platform/sql_database';
 import { EstadoConexion } from '../../src/services/connectivity_service';
-import { resetCapturaGpsSettings, type CapturaGpsResult } from '../../src/services/gps_service';
+import type { CapturaGpsResult } from '../../src/services/gps_service';
 import { CapturePipeline } from '../../src/services/operational_service/capture_pipeline';
 import type { HomeScreenArgs } from '../../src/services/operational_service/home_screen_dependencies';
 import { HomeScreenState } from '../../src/services/operational_service/home_screen_state';
@@ -114,7 +114,6 @@ export async function medirCheckIns(
   capturas = 200,
   calentamiento = 20,
 ): Promise<CheckInFigures> {
-  resetCapturaGpsSettings();
   resetInstanceIdsForTests();
   LocalDatabaseService.resetForTests();
   const counter = new SqlStatementCounter();
@@ -140,7 +139,6 @@ export async function medirCheckIns(
     return figuras;
   } finally {
     LocalDatabaseService.resetForTests();
-    resetCapturaGpsSettings();
     resetInstanceIdsForTests();
   }
 }

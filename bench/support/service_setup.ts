@@ -19,7 +19,7 @@ import {
 import type { AppTelemetryService } from '../../src/services/app_telemetry_service';
 import { EstadoConexion } from '../../src/services/connectivity_service';
 import type { DeviceService } from '../../src/services/device_service';
-import { GpsService, resetCapturaGpsSettings } from '../../src/services/gps_service';
+import { GpsService } from '../../src/services/gps_service';
 import { resetInstanceIdsForTests } from '../../src/storage/event_instance_ids';
 import type { EventosRepository } from '../../src/storage/eventos_repository';
 import type { GpsRepository } from '../../src/storage/gps_repository';
@@ -70,7 +70,6 @@ export function crearServicioEnReloj(
 
 /** Opens a fresh database file and builds the home screen's dependencies over it. */
 export async function crearServicioDeBanco(opciones: OpcionesServicio = {}): Promise<ServicioDeBanco> {
-  resetCapturaGpsSettings();
   resetInstanceIdsForTests();
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-bench-service-'));
   LocalDatabaseService.resetForTests();
@@ -104,7 +103,6 @@ export async function crearServicioDeBanco(opciones: OpcionesServicio = {}): Pro
     deps,
     dispose() {
       LocalDatabaseService.resetForTests();
-      resetCapturaGpsSettings();
       resetInstanceIdsForTests();
       rmSync(dir, { recursive: true, force: true });
     },

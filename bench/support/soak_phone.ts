@@ -46,15 +46,23 @@ export class TelefonoDeSoak extends SimLocation {
         done: () => listener.done(),
       });
     }
+    // A capture window raises the foreground stream to its own rate: the provider then serves a fresh request
+    // at one second, so its samples follow the cold receiver of a window, not the pocket of the long interval.
+    let elevadaDesde: number | null = null;
     const entrada = {
       listener,
       sub: super.watchPosition(options, {
         next: (p) => {
+          const ahora = this._reloj.monotonicMs();
+          if (elevadaDesde !== null) {
+            if (ahora - elevadaDesde >= this.demoraPrimerFixMs) listener.next(p);
+            return;
+          }
           if (this.dormido) {
             this.retenidas += 1;
             return;
           }
-          this.entregas.push(this._reloj.monotonicMs());
+          this.entregas.push(ahora);
           listener.next(p);
         },
         error: (e) => listener.error(e),
@@ -71,6 +79,11 @@ export class TelefonoDeSoak extends SimLocation {
       cancel: async () => {
         this._foreground.delete(entrada);
         await entrada.sub.cancel();
+      },
+      setIntervalMs: async (ms) => {
+        await entrada.sub.setIntervalMs(ms);
+        if (ms >= options.intervalMs) elevadaDesde = null;
+        else elevadaDesde ??= this._reloj.monotonicMs();
       },
     };
   }

@@ -6,7 +6,7 @@ import { AsociadoApiService } from '../services/asociado_api_service';
 import { ConfiguracionInicialService } from '../services/configuracion_inicial_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { DeviceService } from '../services/device_service';
-import { GpsService } from '../services/gps_service';
+import { AjustesCapturaGps } from '../services/gps_service';
 import { MaestrosSyncService } from '../services/maestros_sync_service';
 import { OfflineStartupService } from '../services/offline_startup_service';
 import { OperationalSessionInitializer } from '../services/operational_session_initializer';
@@ -39,7 +39,7 @@ function arranque(): ColaboradoresArranque {
     update: new UpdateService(),
     configuracion: new ConfiguracionInicialService(),
     offline,
-    configurarVentanaGps: (segundos) => GpsService.configurar(segundos),
+    configurarVentanaGps: (segundos) => AjustesCapturaGps.delProceso.configurar(segundos),
     restauracion: crearRestauracionTrasCierre({
       telemetria: {
         consumirServicioInterrumpido: () => AppTelemetryService.instance.consumirServicioInterrumpido(),
@@ -74,7 +74,7 @@ function inicializadorSesion(): OperationalSessionInitializer {
     connectivity: new ConnectivityService(),
     permisos: new PermisosGpsService(),
     obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
-    configurarVentanaGps: (segundos) => GpsService.configurar(segundos),
+    configurarVentanaGps: (segundos) => AjustesCapturaGps.delProceso.configurar(segundos),
   });
 }
 

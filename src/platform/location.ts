@@ -66,6 +66,11 @@ export interface PositionListener {
 export interface PositionSubscription {
   /** Stops the stream; resolves when it is stopped. */
   cancel(): Promise<void>;
+  /**
+   * Delivers at `intervalMs` from now on, in the same stream (a foreground service keeps running); resolves
+   * once the platform has the new interval. No effect on a stream that is no longer open.
+   */
+  setIntervalMs(intervalMs: number): Promise<void>;
 }
 
 /** Location service operations. */

@@ -1,6 +1,6 @@
 // The state of one capture window: which samples count, which fix is best so far, and when the window closes.
 import type { PosicionGps } from '../platform/location';
-import { capturaGpsSettings } from './gps_capture_settings';
+import type { FuenteAjustesCaptura } from './gps_capture_settings';
 
 /** A good fix still gets this long, counted from the start of the capture, for a better one to arrive. */
 export const ESPERA_FIX_BUENO_MS = 8_000;
@@ -8,6 +8,8 @@ export const ESPERA_FIX_BUENO_MS = 8_000;
 /** What a capture window needs from its service. */
 export interface VentanaCapturaDeps {
   readonly now: () => number;
+  /** The thresholds are read from here at each sample. */
+  readonly ajustes: FuenteAjustesCaptura;
   readonly esFixUtilizable: (muestra: PosicionGps) => boolean;
   readonly log: (line: string) => void;
 }
@@ -102,7 +104,7 @@ export class VentanaCaptura {
     this._muestras += 1;
     this._deps.log(`muestra ${this._muestras} accuracy ${muestra.accuracy.toFixed(2)}`);
     // Thresholds are read per sample so that a site configuration applied mid-capture counts from here on.
-    const settings = capturaGpsSettings();
+    const settings = this._deps.ajustes.actuales;
     if (muestra.accuracy > settings.precisionMaximaAceptable) {
       if (this._respaldo === null || muestra.accuracy < this._respaldo.accuracy) this._respaldo = muestra;
     } else if (this._mejor === null || muestra.accuracy < this._mejor.accuracy) {

@@ -9,6 +9,7 @@ import {
 } from './gps_service';
 import {
   T0,
+  ajustes,
   sim,
   notificaciones,
   logLines,
@@ -158,7 +159,7 @@ describe('best fix within the window', () => {
     sim.setScript([fix(1000, 9)]);
     const pending = iniciar();
     await vi.advanceTimersByTimeAsync(2000);
-    GpsService.configurarCapturaInteligente(25, 5, 3, 25);
+    ajustes.configurarCapturaInteligente(25, 5, 3, 25);
     await vi.advanceTimersByTimeAsync(59_000);
     const outcome = await pending;
     expect(outcome).toMatchObject({ ok: { duracionMs: 8000, timeoutConMejorFix: false } });
@@ -320,7 +321,7 @@ describe('failures', () => {
 
   it('runs the whole window before giving up', async () => {
     sim.setScript([]);
-    const settled = service.obtenerMejorPosicion().catch((e: unknown) => e);
+    const settled = service.obtenerMejorPosicion(ajustes).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(24_999);
     expect(sim.openStreamCount).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -378,6 +379,7 @@ describe('failures', () => {
             await inner.cancel();
             throw new Error('stop refused');
           },
+          setIntervalMs: (ms: number) => inner.setIntervalMs(ms),
         };
       }
     })();

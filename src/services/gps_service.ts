@@ -1,21 +1,21 @@
-// One usable fix per check-in, the foreground stream that keeps the service alive, and the capture settings.
+// One usable fix per check-in, and the foreground stream that keeps the service alive and that a capture window
+// rides while it is open.
 import type {
   ForegroundNotificationConfig,
   LocationPort,
   PosicionGps,
-  PositionListener,
   PositionStreamOptions,
   PositionSubscription,
 } from '../platform/location';
 import { systemClock, type ClockPort } from '../platform/clock';
 import type { NotificationPermissionPort } from '../platform/notifications';
 import { Platform } from '../platform/platform_registry';
-import { capturaGpsSettings, configurarCapturaSitio, configurarVentana } from './gps_capture_settings';
-import type { CapturaGpsSettings } from './gps_capture_settings';
+import type { FuenteAjustesCaptura } from './gps_capture_settings';
 import { VentanaCaptura } from './gps_capture_window';
+import { StreamForeground, type OyenteForeground, type VentanaEnStream } from './gps_service_stream';
 
-export { capturaGpsSettings, resetCapturaGpsSettings } from './gps_capture_settings';
-export type { CapturaGpsSettings } from './gps_capture_settings';
+export { AjustesCapturaGps } from './gps_capture_settings';
+export type { CapturaGpsSettings, FuenteAjustesCaptura } from './gps_capture_settings';
 
 /** The location service is off, or the window ended without a usable fix and nothing more specific. */
 export class GpsUnavailableException extends Error {
@@ -61,8 +61,10 @@ export interface CapturaGpsResult {
   readonly duracionMs: number;
 }
 
+export type { OyenteForeground } from './gps_service_stream';
+
 /** A position stream opened when a listener subscribes. */
-export type PositionStream = (listener: PositionListener) => PositionSubscription;
+export type PositionStream = (listener: OyenteForeground) => PositionSubscription;
 
 /** The ongoing notification that keeps the check-in service in the foreground. */
 export const NOTIFICACION_FOREGROUND: ForegroundNotificationConfig = Object.freeze({
@@ -111,30 +113,12 @@ function logDebug(line: string): void {
 
 /** Best-fix capture over the phone's location service. */
 export class GpsService {
-  /** Raises the capture window from the start configuration (25 to 60 s; never shrinks it). */
-  static configurar(segundos: number): void {
-    configurarVentana(segundos);
-  }
-
-  /** Applies a site's capture settings: window 15 to 60 s, then good, excellent and maximum acceptable accuracy. */
-  static configurarCapturaInteligente(
-    ventanaSegundos: number,
-    buena: number,
-    excelente: number,
-    maximaAceptable: number,
-  ): void {
-    configurarCapturaSitio(ventanaSegundos, buena, excelente, maximaAceptable);
-  }
-
-  /** The capture settings now in force. */
-  static get settings(): CapturaGpsSettings {
-    return capturaGpsSettings();
-  }
-
   private readonly _location: LocationPort;
   private readonly _notificationPermission: NotificationPermissionPort;
   private readonly _reloj: ClockPort;
   private readonly _log: (line: string) => void;
+  /** The foreground stream open now: a capture window listens on it instead of opening a second watch. */
+  private _foreground: StreamForeground | null = null;
 
   constructor(deps: GpsServiceDeps = {}) {
     this._location = deps.location ?? Platform.current.location;
@@ -144,10 +128,12 @@ export class GpsService {
   }
 
   /**
-   * Captures the most accurate usable fix of one window; `posicionInicial` is judged as its first sample.
-   * `cancelacion` closes the window at once and throws `CapturaCanceladaException`.
+   * Captures the most accurate usable fix of one window under `ajustes` (its length read as it opens, the
+   * thresholds at each sample); `posicionInicial` is judged as its first sample. `cancelacion` closes the
+   * window at once and throws `CapturaCanceladaException`.
    */
   async obtenerMejorPosicion(
+    ajustes: FuenteAjustesCaptura,
     posicionInicial?: PosicionGps,
     cancelacion?: AbortSignal,
   ): Promise<CapturaGpsResult> {
@@ -157,34 +143,30 @@ export class GpsService {
     if (permiso === 'denied' || permiso === 'deniedForever') throw new GpsPermissionException();
     if (cancelacion?.aborted) throw new CapturaCanceladaException();
 
-    const ventanaMs = capturaGpsSettings().ventanaCapturaMs;
+    const ventanaMs = ajustes.actuales.ventanaCapturaMs;
     const ventana = new VentanaCaptura(
       {
         now: () => this._reloj.monotonicMs(),
+        ajustes,
         esFixUtilizable: (m) => this._esFixUtilizable(m),
         log: this._log,
       },
       posicionInicial,
     );
-    let suscripcion: PositionSubscription | null = null;
     const cancelar = () => ventana.completar();
     cancelacion?.addEventListener('abort', cancelar);
+    const escucha = new EscuchaVentana(this._location, ventana, this._log);
     try {
       if (posicionInicial) ventana.procesarMuestra(posicionInicial);
       if (!ventana.completada) {
         ventana.armarVentana(ventanaMs);
-        suscripcion = this._location.watchPosition(streamOptions(INTERVALO_CAPTURA_MS), {
-          next: (muestra) => ventana.procesarMuestra(muestra),
-          error: (error) => ventana.registrarErrorStream(error),
-          // The window runs to its end even if the platform stops the stream early: the timers still close it.
-          done: () => undefined,
-        });
+        escucha.abrir(this._foreground);
         await ventana.senal;
       }
     } finally {
       cancelacion?.removeEventListener('abort', cancelar);
       ventana.liberarTemporizadores();
-      if (suscripcion) await this._cancelar(suscripcion);
+      await escucha.cerrar();
     }
     if (cancelacion?.aborted) throw new CapturaCanceladaException();
 
@@ -195,7 +177,7 @@ export class GpsService {
       return {
         posicion: elegido,
         timeoutConMejorFix:
-          elegido.accuracy > capturaGpsSettings().precisionBuena && duracionMs >= ventanaMs - 1_000,
+          elegido.accuracy > ajustes.actuales.precisionBuena && duracionMs >= ventanaMs - 1_000,
         muestras: ventana.muestras,
         duracionMs,
       };
@@ -209,7 +191,18 @@ export class GpsService {
   /** The long-running stream at the site's interval, as a foreground service with its ongoing notification. */
   observarPosicionesEnForeground(intervaloMs: number): PositionStream {
     const options = streamOptions(intervaloMs, NOTIFICACION_FOREGROUND);
-    return (listener) => this._location.watchPosition(options, listener);
+    return (listener) => {
+      const stream = new StreamForeground(intervaloMs, listener, (cerrado) => {
+        if (this._foreground === cerrado) this._foreground = null;
+      });
+      stream.conectar(this._location.watchPosition(options, stream.oyente));
+      // The platform may have ended the watch while it was being opened.
+      if (stream.abierto) this._foreground = stream;
+      return {
+        cancel: () => stream.cancelar(),
+        setIntervalMs: (ms) => stream.cambiarIntervalo(ms),
+      };
+    };
   }
 
   /** Asks once for the notification permission that the foreground notification needs. */
@@ -236,13 +229,76 @@ export class GpsService {
     const antiguedad = Math.abs(this._reloj.monotonicMs() - muestra.monotonicMs);
     return antiguedad <= ANTIGUEDAD_MAXIMA_FIX_MS;
   }
+}
 
-  private async _cancelar(suscripcion: PositionSubscription): Promise<void> {
+/**
+ * Where one capture window listens: on the open foreground stream, raised to the window's rate, or, when none is
+ * open or the open one closes under the window, on a watch of its own. Never both at once, unless the platform
+ * refuses to raise the stream's rate.
+ */
+class EscuchaVentana {
+  private _enStream: VentanaEnStream | null = null;
+  private _propia: PositionSubscription | null = null;
+
+  constructor(
+    private readonly _location: LocationPort,
+    private readonly _ventana: VentanaCaptura,
+    private readonly _log: (line: string) => void,
+  ) {}
+
+  abrir(foreground: StreamForeground | null): void {
+    const enStream = foreground?.enganchar(
+      {
+        muestra: (m) => this._ventana.procesarMuestra(m),
+        error: (e) => this._ventana.registrarErrorStream(e),
+        perdido: () => this._soltarYAbrirPropia(),
+      },
+      INTERVALO_CAPTURA_MS,
+    );
+    if (!enStream) {
+      this._abrirPropia();
+      return;
+    }
+    this._enStream = enStream;
+    enStream.lista.catch((error: unknown) => {
+      // A platform that cannot raise the stream's rate would leave the window with one sample per interval.
+      this._log(`el stream foreground no cambió de intervalo: ${String(error)}`);
+      this._soltarYAbrirPropia();
+    });
+  }
+
+  async cerrar(): Promise<void> {
+    const enStream = this._enStream;
+    const propia = this._propia;
+    this._enStream = null;
+    this._propia = null;
+    if (enStream) await this._sinFallar(() => enStream.soltar(), 'error al devolver el stream foreground');
+    if (propia) await this._sinFallar(() => propia.cancel(), 'error al cerrar el stream GPS');
+  }
+
+  private _soltarYAbrirPropia(): void {
+    const enStream = this._enStream;
+    this._enStream = null;
+    if (enStream) void this._sinFallar(() => enStream.soltar(), 'error al devolver el stream foreground');
+    this._abrirPropia();
+  }
+
+  private _abrirPropia(): void {
+    if (this._ventana.completada || this._propia !== null) return;
+    this._propia = this._location.watchPosition(streamOptions(INTERVALO_CAPTURA_MS), {
+      next: (muestra) => this._ventana.procesarMuestra(muestra),
+      error: (error) => this._ventana.registrarErrorStream(error),
+      // The window runs to its end even if the platform stops the stream early: the timers still close it.
+      done: () => undefined,
+    });
+  }
+
+  private async _sinFallar(paso: () => Promise<void>, texto: string): Promise<void> {
     try {
-      await suscripcion.cancel();
+      await paso();
     } catch (error) {
       // The window has already chosen its fix; a stream that fails to stop must not cost the check-in.
-      this._log(`error al cerrar el stream GPS: ${String(error)}`);
+      this._log(`${texto}: ${String(error)}`);
     }
   }
 }

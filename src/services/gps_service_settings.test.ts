@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PosicionGps } from '../platform/location';
 import { GpsService, GpsUnavailableException } from './gps_service';
 import {
+  ajustes,
   sim,
   notificaciones,
   service,
@@ -22,8 +23,8 @@ describe('capture settings', () => {
     ['equal whole seconds change nothing', [40, 40], { ventanaCapturaMs: 40_000 }],
     ['a value that is not a number changes nothing', [Number.NaN], { ventanaCapturaMs: 25_000 }],
   ])('configurar: %s', (_name, calls, expected) => {
-    for (const segundos of calls) GpsService.configurar(segundos);
-    expect(GpsService.settings).toMatchObject(expected);
+    for (const segundos of calls) ajustes.configurar(segundos);
+    expect(ajustes.actuales).toMatchObject(expected);
   });
 
   it.each<[string, [number, number, number, number], [number, number, number, number]]>([
@@ -37,8 +38,8 @@ describe('capture settings', () => {
       [25_000, 20, 5, 30],
     ],
   ])('configurarCapturaInteligente: %s', (_name, args, [ventana, buena, excelente, maxima]) => {
-    GpsService.configurarCapturaInteligente(...args);
-    expect(GpsService.settings).toEqual({
+    ajustes.configurarCapturaInteligente(...args);
+    expect(ajustes.actuales).toEqual({
       ventanaCapturaMs: ventana,
       precisionBuena: buena,
       precisionExcelente: excelente,
@@ -47,22 +48,22 @@ describe('capture settings', () => {
   });
 
   it('lets a site shrink the window that the start configuration raised', () => {
-    GpsService.configurar(50);
-    GpsService.configurarCapturaInteligente(20, 10, 5, 25);
-    expect(GpsService.settings.ventanaCapturaMs).toBe(20_000);
-    GpsService.configurar(20);
-    expect(GpsService.settings.ventanaCapturaMs).toBe(20_000);
+    ajustes.configurar(50);
+    ajustes.configurarCapturaInteligente(20, 10, 5, 25);
+    expect(ajustes.actuales.ventanaCapturaMs).toBe(20_000);
+    ajustes.configurar(20);
+    expect(ajustes.actuales.ventanaCapturaMs).toBe(20_000);
   });
 
-  it('shares the settings between every GpsService object', async () => {
+  it('runs the capture of any GpsService object under the settings it is handed', async () => {
     const other = new GpsService({
       location: sim,
       notificationPermission: notificaciones,
       log: () => undefined,
     });
-    GpsService.configurarCapturaInteligente(15, 10, 5, 25);
+    ajustes.configurarCapturaInteligente(15, 10, 5, 25);
     sim.setScript([]);
-    const settled = other.obtenerMejorPosicion().catch((e: unknown) => e);
+    const settled = other.obtenerMejorPosicion(ajustes).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await settled).toBeInstanceOf(GpsUnavailableException);
   });
@@ -72,7 +73,7 @@ describe('capture settings', () => {
     sim.setScript([fix(1000, 7), fix(3000, 7.5)]);
     const pending = iniciar();
     await vi.advanceTimersByTimeAsync(2000);
-    GpsService.configurarCapturaInteligente(25, 10, 8, 25);
+    ajustes.configurarCapturaInteligente(25, 10, 8, 25);
     // Nothing ends at the change itself; the next sample finds the best fix excellent under the new values.
     await vi.advanceTimersByTimeAsync(500);
     expect(sim.openStreamCount).toBe(1);
@@ -85,7 +86,7 @@ describe('capture settings', () => {
     sim.setScript([fix(1000, 40)]);
     const pending = iniciar();
     await vi.advanceTimersByTimeAsync(1000);
-    GpsService.configurar(60);
+    ajustes.configurar(60);
     await vi.advanceTimersByTimeAsync(60_000);
     const outcome = await pending;
     expect(outcome).toMatchObject({ ok: { duracionMs: 25_000, timeoutConMejorFix: true } });

@@ -6,7 +6,7 @@ import { SimBatteryOptimization } from '../platform/sim/sim_battery_optimization
 import { SimLocation } from '../platform/sim/sim_location';
 import { MundoArranque } from '../screens/testing/arranque_fixture';
 import { AsociadoApiService } from './asociado_api_service';
-import { GpsService, capturaGpsSettings, resetCapturaGpsSettings } from './gps_service';
+import { AjustesCapturaGps } from './gps_service';
 import { OperationalSessionInitializer } from './operational_session_initializer';
 import {
   PermisosGpsService,
@@ -18,12 +18,13 @@ import { ValidacionTecnicaService } from './validacion_tecnica_service';
 let mundo: MundoArranque;
 let location: SimLocation;
 let log: string[];
+let ajustes: AjustesCapturaGps;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   resetValidacionCentralAprobada();
-  resetCapturaGpsSettings();
+  ajustes = new AjustesCapturaGps();
   mundo = await MundoArranque.crear();
   location = new SimLocation();
   log = [];
@@ -70,7 +71,7 @@ function crear(): OperationalSessionInitializer {
       }),
     }),
     obtenerDatosEquipo: () => mundo.datos.device.obtenerDatosEquipo(),
-    configurarVentanaGps: (s) => GpsService.configurar(s),
+    configurarVentanaGps: (s) => ajustes.configurar(s),
     log: (l) => log.push(l),
     ahoraMs: () => (t += 5),
   });
@@ -91,7 +92,7 @@ describe('OperationalSessionInitializer online', () => {
       syncSoloWifi: false,
     });
     expect(r.configuracion.gpsTimeoutSegundos).toBe(44);
-    expect(capturaGpsSettings().ventanaCapturaMs).toBe(44_000);
+    expect(ajustes.actuales.ventanaCapturaMs).toBe(44_000);
     expect(r.estadoPermisos).toMatchObject({ todoCorrecto: true, validadoPorCentral: true });
     expect(validacionCentralAprobada()).toBe(true);
     expect(await mundo.datos.maestros.tieneCacheMaestrosVigente()).toBe(true);

@@ -24,6 +24,7 @@ type Plugin = Pick<
   | 'requestBackgroundLocationPermission'
   | 'watchPosition'
   | 'acknowledgePositions'
+  | 'setWatchInterval'
   | 'clearWatch'
 >;
 
@@ -130,6 +131,16 @@ class NativePositionStream implements PositionSubscription {
     this._closed = true;
     const id = await this._id;
     if (id !== null) await this._plugin.clearWatch({ id });
+  }
+
+  async setIntervalMs(intervalMs: number): Promise<void> {
+    if (!(intervalMs > 0) || !Number.isFinite(intervalMs)) {
+      throw new RangeError(`Invalid update interval: ${intervalMs} ms`);
+    }
+    const id = await this._id;
+    if (id === null || this._closed || this._ended) return;
+    // Java reads an integer number of milliseconds.
+    await this._plugin.setWatchInterval({ id, intervalMs: Math.round(intervalMs) });
   }
 
   private _onEvent(event: NativeWatchEvent | null, error: NativeWatchError | undefined): void {

@@ -3,8 +3,8 @@
 // back through Capacitor's real PluginCall. A number that JavaScript sends and Java reads as something else fails
 // there, on the same text a phone would carry.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
-import { GpsService, resetCapturaGpsSettings } from '../../services/gps_service';
+import { describe, expect, it } from 'vitest';
+import { AjustesCapturaGps, GpsService } from '../../services/gps_service';
 import { ALIAS_SECRET_2FA } from '../../storage/maestros_local_repository';
 import { CapacitorLocation } from './capacitor_location';
 import { CapacitorSecureKeyStore } from './capacitor_secure_key_store';
@@ -25,6 +25,7 @@ const FIXTURE = new URL(
 const RECORDED = new Set<keyof ZelvanTouchNativePlugin>([
   'watchPosition',
   'acknowledgePositions',
+  'setWatchInterval',
   'clearWatch',
   'keystoreEncrypt',
   'keystoreDecrypt',
@@ -91,8 +92,6 @@ function granted(): FakeZelvanTouchNative {
 }
 
 describe('the calls written for the plugin JVM tests', () => {
-  afterEach(() => resetCapturaGpsSettings());
-
   it.each([
     ['the foreground service at the default site interval', 300_000],
     ['the foreground service at the shortest site interval', 15_000],
@@ -129,7 +128,7 @@ describe('the calls written for the plugin JVM tests', () => {
     const label = 'the capture window';
     const fake = granted();
     const plugin = recording(fake, label);
-    const capture = gpsOver(plugin).obtenerMejorPosicion();
+    const capture = gpsOver(plugin).obtenerMejorPosicion(new AjustesCapturaGps());
     for (let i = 0; i < 20 && fake.watches.size === 0; i++) await settled();
     fake.deliver({
       latitude: -34.6,
@@ -147,6 +146,50 @@ describe('the calls written for the plugin JVM tests', () => {
     expect(recorded.filter((c) => c.case.startsWith(label)).map((c) => c.case)).toContain(
       `${label}: watchPosition`,
     );
+  });
+
+  it('the capture window on the open foreground service: raised to one second and given back', async () => {
+    const label = 'the window on the foreground service';
+    const fake = granted();
+    const gps = gpsOver(recording(fake, label));
+    const stream = gps.observarPosicionesEnForeground(300_000)({
+      next: () => undefined,
+      error: () => undefined,
+      done: () => undefined,
+    });
+    await settled();
+    const capture = gps.obtenerMejorPosicion(new AjustesCapturaGps());
+    for (let i = 0; i < 20 && [...fake.watches.values()][0]?.options.intervalMs !== 1_000; i++)
+      await settled();
+    fake.deliver({
+      latitude: -34.6,
+      longitude: -58.38,
+      accuracy: 3,
+      altitude: 30,
+      speed: 0,
+      heading: 0,
+      timeMs: Date.now(),
+      ageMs: 0,
+      isMock: false,
+    });
+    expect((await capture).posicion.accuracy).toBe(3);
+    await settled();
+    expect(fake.watches.size).toBe(1);
+    expect([...fake.watches.values()][0]!.options.intervalMs).toBe(300_000);
+    await stream.cancel();
+    const calls = recorded.filter((c) => c.case.startsWith(label));
+    expect(calls.map((c) => c.case.slice(label.length + 2))).toEqual([
+      'watchPosition',
+      'setWatchInterval',
+      'acknowledgePositions',
+      'setWatchInterval',
+      'clearWatch',
+    ]);
+    expect(
+      calls
+        .filter((c) => c.case.endsWith('setWatchInterval'))
+        .map((c) => (JSON.parse(c.message) as { options: { intervalMs: number } }).options.intervalMs),
+    ).toEqual([1_000, 300_000]);
   });
 
   it('the secret store: a secret bound to its associate, one without, and a bound one read back', async () => {

@@ -125,4 +125,32 @@ export const locationContract: readonly ContractCase<LocationPort>[] = [
       assertEqual(ended, false, 'a cancelled stream reported its end');
     },
   },
+  {
+    name: 'changes the interval of an open stream in place, and ignores a change once cancelled',
+    async run(port) {
+      const errors: unknown[] = [];
+      let ended = false;
+      let afterCancel = 0;
+      let cancelled = false;
+      let fixes = 0;
+      const sub = port.watchPosition(options(1_000), {
+        next: () => (cancelled ? (afterCancel += 1) : (fixes += 1)),
+        error: (e) => errors.push(e),
+        done: () => (ended = true),
+      });
+      await wait(300);
+      await sub.setIntervalMs(200);
+      await wait(700);
+      // One fix at once and then one every 200 ms at most; a stream reopened would have started over.
+      assertTrue(fixes <= 6, `${fixes} fixes in 1 s`);
+      await sub.setIntervalMs(1_000);
+      await sub.cancel();
+      cancelled = true;
+      await sub.setIntervalMs(200);
+      await wait(500);
+      assertEqual(errors.length, 0, 'stream errors');
+      assertEqual(ended, false, 'the stream ended');
+      assertEqual(afterCancel, 0, 'fixes after cancel');
+    },
+  },
 ];

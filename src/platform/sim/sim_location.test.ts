@@ -35,6 +35,17 @@ function recorder() {
   };
 }
 
+const notificacion = {
+  title: 'Zelvan - Touch',
+  text: 'Marcación GPS automática activa',
+  channelName: 'Marcación GPS automática',
+  iconName: 'ic_launcher',
+  iconType: 'mipmap',
+  enableWakeLock: true,
+  enableWifiLock: false,
+  setOngoing: true,
+};
+
 let sim: SimLocation;
 
 beforeEach(() => {
@@ -59,6 +70,37 @@ describe('streams', () => {
     sim.setFixesAvailable(true);
     await vi.advanceTimersByTimeAsync(2000);
     expect(r.fixes).toHaveLength(2);
+  });
+
+  it('serves a raised rate live from the sky while the foreground cadence keeps its own delivery', async () => {
+    const r = recorder();
+    // The foreground service misses its second sample and is late with the others.
+    sim.setForegroundDelivery((n) => (n === 1 ? null : 2_000));
+    const s = sim.watchPosition({ ...options(60_000), foregroundNotification: notificacion }, r.listener);
+    await vi.advanceTimersByTimeAsync(62_000);
+    expect(r.fixes).toHaveLength(1);
+    await s.setIntervalMs(1_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.fixes).toHaveLength(11);
+    await s.setIntervalMs(60_000);
+    await vi.advanceTimersByTimeAsync(110_000);
+    // Only the cadence again: the sample due at 120 s was missed, the one due at 180 s comes 2 s late.
+    expect(r.fixes).toHaveLength(12);
+    expect(sim.streams[0]!.intervalChanges).toEqual([1_000, 60_000]);
+    await s.cancel();
+    await s.setIntervalMs(1_000);
+    expect(sim.streams[0]!.intervalChanges).toEqual([1_000, 60_000]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('plays a script as written whatever interval is asked of the stream', async () => {
+    const r = recorder();
+    sim.setScript([{ atMs: 5_000, fix: { accuracy: 3 } }]);
+    const s = sim.watchPosition(options(60_000), r.listener);
+    await s.setIntervalMs(1_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.fixes.map((f) => f.accuracy)).toEqual([3]);
+    await s.cancel();
   });
 
   it('emits on its own interval until cancelled, and records how it was opened', async () => {

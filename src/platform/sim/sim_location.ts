@@ -44,6 +44,8 @@ export interface SimStreamRecord {
   /** The stream was cancelled by its subscriber (as opposed to ended by the platform). */
   readonly cancelled: boolean;
   readonly emitted: number;
+  /** Each interval the subscriber asked for after opening, in order. */
+  readonly intervalChanges: readonly number[];
 }
 
 /** Raised on the open streams when the location service is switched off. */
@@ -95,8 +97,11 @@ export function posicionEnRuta(waypoints: readonly SimPunto[], speedMps: number,
 class SimStream implements PositionSubscription {
   private readonly _timers: ReturnType<typeof setTimeout>[] = [];
   private _interval: ReturnType<typeof setInterval> | null = null;
+  private _faster: ReturnType<typeof setInterval> | null = null;
   closedAt: number | null = null;
+  readonly intervalChanges: number[] = [];
   cancelled = false;
+  scripted = false;
   emitted = 0;
   readonly openedAt = Date.now();
 
@@ -104,6 +109,7 @@ class SimStream implements PositionSubscription {
     readonly options: PositionStreamOptions,
     private readonly _listener: PositionListener,
     private readonly _onClose: (stream: SimStream) => void,
+    private readonly _onInterval: (stream: SimStream, intervalMs: number) => void,
   ) {}
 
   get open(): boolean {
@@ -116,6 +122,18 @@ class SimStream implements PositionSubscription {
 
   at(ms: number, action: () => void): void {
     this._timers.push(setTimeout(action, ms));
+  }
+
+  /** Serves a shorter interval than the opening one with `tick` between the stream's own deliveries. */
+  faster(ms: number | null, tick: () => void): void {
+    if (this._faster !== null) clearInterval(this._faster);
+    this._faster = ms === null ? null : setInterval(tick, ms);
+  }
+
+  async setIntervalMs(intervalMs: number): Promise<void> {
+    if (!this.open) return;
+    this.intervalChanges.push(intervalMs);
+    this._onInterval(this, intervalMs);
   }
 
   emit(position: PosicionGps): void {
@@ -143,6 +161,8 @@ class SimStream implements PositionSubscription {
   private _close(): void {
     this.closedAt = Date.now();
     if (this._interval !== null) clearInterval(this._interval);
+    if (this._faster !== null) clearInterval(this._faster);
+    this._faster = null;
     for (const timer of this._timers) clearTimeout(timer);
     this._interval = null;
     this._timers.length = 0;
@@ -326,6 +346,7 @@ export class SimLocation implements LocationPort {
       closedAt: s.closedAt,
       cancelled: s.cancelled,
       emitted: s.emitted,
+      intervalChanges: [...s.intervalChanges],
     }));
   }
 
@@ -382,7 +403,12 @@ export class SimLocation implements LocationPort {
     if (!(options.intervalMs > 0) || !Number.isFinite(options.intervalMs)) {
       throw new RangeError(`Invalid update interval: ${options.intervalMs} ms`);
     }
-    const stream = new SimStream(options, listener, (s) => this._openStreams.delete(s));
+    const stream = new SimStream(
+      options,
+      listener,
+      (s) => this._openStreams.delete(s),
+      (s, ms) => this._changeInterval(s, ms),
+    );
     this._streams.push(stream);
     this._openStreams.add(stream);
 
@@ -391,6 +417,7 @@ export class SimLocation implements LocationPort {
     }
     const script = this._script;
     if (script) {
+      stream.scripted = true;
       for (const event of script) stream.at(event.atMs, () => this._play(stream, event));
     } else {
       let n = 0;
@@ -419,6 +446,22 @@ export class SimLocation implements LocationPort {
       this._permission !== 'denied' &&
       this._permission !== 'deniedForever'
     );
+  }
+
+  /**
+   * A shorter interval asked of an open stream (the capture window on the foreground service) is served live by
+   * the sky, as a fused provider raised to that rate would; the stream's own deliveries, with their foreground
+   * delivery, keep their cadence, so the service cycle sees its samples as before. A scripted stream plays its
+   * script as written; the opening interval or a longer one goes back to the cadence alone.
+   */
+  private _changeInterval(stream: SimStream, intervalMs: number): void {
+    if (!(intervalMs > 0) || !Number.isFinite(intervalMs)) {
+      throw new RangeError(`Invalid update interval: ${intervalMs} ms`);
+    }
+    if (stream.scripted) return;
+    stream.faster(intervalMs < stream.options.intervalMs ? intervalMs : null, () => {
+      if (this._fixesFlow()) stream.emit(this.currentFix());
+    });
   }
 
   private _play(stream: SimStream, event: SimStreamEvent): void {

@@ -145,6 +145,32 @@ describe('position stream', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('lets out a fix held for the old interval as soon as a shorter one allows, and then at that one', async () => {
+    const accuracies: number[] = [];
+    const s = new WebLocation(geo).watchPosition(
+      { ...streamOptions, intervalMs: 300_000 },
+      { next: (p) => accuracies.push(p.accuracy), error: () => undefined, done: () => undefined },
+    );
+    geo.deliver(30);
+    await vi.advanceTimersByTimeAsync(500);
+    geo.deliver(20);
+    await s.setIntervalMs(1_000);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(accuracies).toEqual([30]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(accuracies).toEqual([30, 20]);
+    geo.deliver(9);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(accuracies).toEqual([30, 20, 9]);
+    await s.setIntervalMs(300_000);
+    geo.deliver(5);
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(accuracies).toEqual([30, 20, 9]);
+    await s.cancel();
+    await s.setIntervalMs(1_000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('keeps passing fixes on at the interval after the wall clock is set back an hour', async () => {
     const accuracies: number[] = [];
     const s = new WebLocation(geo).watchPosition(

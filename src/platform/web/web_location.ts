@@ -77,7 +77,7 @@ class WebPositionStream implements PositionSubscription {
 
   constructor(
     geolocation: Geolocation | null,
-    private readonly _intervalMs: number,
+    private _intervalMs: number,
     private readonly _listener: PositionListener,
     private readonly _clock: ClockPort,
   ) {
@@ -104,6 +104,16 @@ class WebPositionStream implements PositionSubscription {
     this._watchId = null;
     this._timer = null;
     this._pending = null;
+  }
+
+  async setIntervalMs(intervalMs: number): Promise<void> {
+    if (this._closed) return;
+    this._intervalMs = intervalMs;
+    // A fix held back for the old interval goes out when the new one allows it.
+    if (this._timer === null || this._pending === null) return;
+    clearTimeout(this._timer);
+    const wait = this._lastEmitAt + intervalMs - this._clock.monotonicMs();
+    this._timer = setTimeout(() => this._flush(), Math.max(0, wait));
   }
 
   private _onFix(fix: PosicionGps): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
-import { capturaGpsSettings, GpsService, resetCapturaGpsSettings } from '../../services/gps_service';
+import { AjustesCapturaGps } from '../../services/gps_service';
 import type { EstadoAsociadoResult } from '../../services/asociado_api_acceso';
 import type { OfflineStartupService } from '../../services/offline_startup_service';
 import { crearRestauracionTrasCierre } from '../../services/restauracion_tras_cierre';
@@ -17,12 +17,13 @@ let mundo: MundoArranque;
 let idas: { destino: DestinoGate; configuracion: ConfiguracionInicial }[];
 /** What the telemetry found about the previous process, and what the office answers about the associate. */
 let interrumpido: boolean;
+let ajustes: AjustesCapturaGps;
 let estadoCentral: EstadoAsociadoResult | Error;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  resetCapturaGpsSettings();
+  ajustes = new AjustesCapturaGps();
   mundo = await MundoArranque.crear();
   idas = [];
   interrumpido = false;
@@ -43,7 +44,7 @@ function crear(offline: OfflineStartupService = mundo.datos.servicio()): AppStar
     offline,
     eventos: mundo.eventos,
     obtenerDeviceUuidApp: () => mundo.datos.device.obtenerDeviceUuidApp(),
-    configurarVentanaGps: (s) => GpsService.configurar(s),
+    configurarVentanaGps: (s) => ajustes.configurar(s),
     mostrarActualizacion: mundo.mostrarActualizacion,
     irAGate: (destino, configuracion) => idas.push({ destino, configuracion }),
     restauracion: crearRestauracionTrasCierre({
@@ -111,7 +112,7 @@ describe('AppStartController online', () => {
     expect(idas).toHaveLength(1);
     expect(idas[0]?.destino).toEqual({ tipo: 'maestros' });
     expect(idas[0]?.configuracion.gpsTimeoutSegundos).toBe(41);
-    expect(capturaGpsSettings().ventanaCapturaMs).toBe(41_000);
+    expect(ajustes.actuales.ventanaCapturaMs).toBe(41_000);
     expect(await mundo.tipos()).toEqual([
       'APP_START',
       'STARTUP_UPDATE_CHECK',

@@ -14,7 +14,6 @@ import { SimulatedPhone } from '../../platform/sim/simulated_phone';
 import { AppTelemetryService } from '../../services/app_telemetry_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { DeviceService } from '../../services/device_service';
-import { resetCapturaGpsSettings } from '../../services/gps_service';
 import { MensajesNotificationService } from '../../services/mensajes_notification_service';
 import {
   fijarValidacionCentralAprobada,
@@ -36,7 +35,6 @@ let telefono: SimulatedPhone;
 beforeEach(async () => {
   for (const metodo of ['log', 'debug', 'info'] as const)
     vi.spyOn(console, metodo).mockImplementation(() => undefined);
-  resetCapturaGpsSettings();
   resetInstanceIdsForTests();
   test = await abrirBaseDeDatosDePrueba();
   servidor = await iniciarServidorPrueba();

@@ -11,7 +11,7 @@ import { AsociadoApiService } from '../../services/asociado_api_service';
 import { BatteryService } from '../../services/battery_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { DeviceService } from '../../services/device_service';
-import { GpsService } from '../../services/gps_service';
+import { AjustesCapturaGps, GpsService } from '../../services/gps_service';
 import { MaestrosSyncService } from '../../services/maestros_sync_service';
 import { MensajesNotificationService } from '../../services/mensajes_notification_service';
 import { PermisosGpsService } from '../../services/permisos_gps_service';
@@ -59,6 +59,7 @@ export function crearHomeScreenController(
   });
   const deps: HomeScreenDependencies = {
     gpsService: new GpsService(),
+    ajustesCaptura: AjustesCapturaGps.delProceso,
     telemetria: AppTelemetryService.instance,
     batteryService: new BatteryService(),
     connectivityService: connectivity,

@@ -229,6 +229,7 @@ export class CapturePipeline {
   }): Promise<void> {
     await this._evento('GPS_CAPTURE_STARTED', 'Inició la ventana de selección del mejor fix GPS.');
     const resultado = await this._deps.gpsService.obtenerMejorPosicion(
+      this._deps.ajustesCaptura,
       posicionInicial,
       captura?.cancelacion.signal,
     );

@@ -1,6 +1,5 @@
 import { systemClock, type ClockPort } from '../../platform/clock';
 import type { PosicionGps } from '../../platform/location';
-import { capturaGpsSettings } from '../gps_capture_settings';
 import { textoDeError } from './capture_rules';
 import { crearRejilla, limiteCapturaDirecta, rechazoDeSlot, slotEn } from './capture_slots';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
@@ -88,6 +87,12 @@ export class GpsCycle {
         this._esperaReinicioMs = REINICIO_FOREGROUND_MS;
         void this._host._procesarPosicionForeground(posicion);
       },
+      // A sample a capture window took from the stream: no tick, but the stream is alive as with any sample.
+      vivo: () => {
+        if (terminada) return;
+        s._ultimaMuestraMonotonoMs = this._reloj.monotonicMs();
+        this._esperaReinicioMs = REINICIO_FOREGROUND_MS;
+      },
       error: (error) => {
         if (terminada) return;
         // The subscription is cancelled on its first error; the restart opens a new one.
@@ -149,7 +154,7 @@ export class GpsCycle {
     let slot = slotEn(rejilla, ahora);
     const cubierto = Math.max(s._ultimoCheckIn?.slot ?? -Infinity, s._ultimoSlotDirecto ?? -Infinity);
     if (cubierto >= slot) slot = cubierto + 1;
-    const limite = limiteCapturaDirecta(rejilla, slot, capturaGpsSettings().ventanaCapturaMs);
+    const limite = limiteCapturaDirecta(rejilla, slot, this._deps.ajustesCaptura.actuales.ventanaCapturaMs);
     s._timerSlot = setTimeout(
       () => {
         s._timerSlot = null;

@@ -8,7 +8,7 @@ import type { AppTelemetryService } from '../app_telemetry_service';
 import type { BatteryService } from '../battery_service';
 import type { ConnectivityService } from '../connectivity_service';
 import type { DeviceData } from '../device_service';
-import type { GpsService } from '../gps_service';
+import type { AjustesCapturaGps, GpsService } from '../gps_service';
 import type { SyncService } from '../sync_service';
 import type { EventosRepository } from '../../storage/eventos_repository';
 import type { GpsRepository } from '../../storage/gps_repository';
@@ -32,6 +32,8 @@ export interface HomeScreenArgs {
 /** Everything the service talks to; tests pass real services over the simulated phone. */
 export interface HomeScreenDependencies {
   readonly gpsService: GpsService;
+  /** The capture settings each capture runs under; the site configuration adjusts them. */
+  readonly ajustesCaptura: AjustesCapturaGps;
   readonly telemetria: AppTelemetryService;
   readonly batteryService: Pick<BatteryService, 'obtenerEstadoActual'>;
   readonly connectivityService: Pick<ConnectivityService, 'obtenerEstadoConexion'>;

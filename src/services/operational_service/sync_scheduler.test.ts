@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { ConfigObjetivoResult } from '../asociado_api_config_objetivo';
-import { GpsService } from '../gps_service';
 import { SyncEstado, type SyncResult } from '../sync_service';
 import { GpsRepository } from '../../storage/gps_repository';
 import type { HomeScreenController } from './home_screen_controller';
@@ -293,7 +292,7 @@ describe('site configuration', () => {
     await abrir(sitio({ syncSoloWifi: true, syncDatosMoviles: false }));
     const uuid = await e.deps.deviceService.obtenerDeviceUuidApp();
     expect(llamadas).toEqual([[uuid, false, true, 'Planta Norte']]);
-    expect(GpsService.settings).toEqual({
+    expect(e.deps.ajustesCaptura.actuales).toEqual({
       ventanaCapturaMs: 40_000,
       precisionBuena: 12,
       precisionExcelente: 4,
@@ -305,10 +304,10 @@ describe('site configuration', () => {
     ['success false', config({ success: false })],
     ['a failed request', new Error('sin red')],
   ])('keeps the capture settings on %s', async (_caso, respuesta) => {
-    const antes = GpsService.settings;
+    const antes = e.deps.ajustesCaptura.actuales;
     e.config = respuesta;
     await c.sync._obtenerConfigObjetivo();
-    expect(GpsService.settings).toEqual(antes);
+    expect(e.deps.ajustesCaptura.actuales).toEqual(antes);
   });
 });
 

@@ -1,5 +1,4 @@
 import { toIsoUtc } from '../../lib/iso_time';
-import { GpsService } from '../gps_service';
 import { SyncEstado } from '../sync_service';
 import { textoDeError } from './capture_rules';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
@@ -96,7 +95,7 @@ export class SyncScheduler {
       s._intervaloSync = limitarIntervalo(config.intervaloSyncSegundos);
       s._syncSoloWifi = config.syncSoloWifi;
       s._syncPermitirDatosMoviles = config.syncDatosMoviles;
-      GpsService.configurarCapturaInteligente(
+      this._deps.ajustesCaptura.configurarCapturaInteligente(
         config.ventanaCapturaSegundos,
         config.precisionBuena,
         config.precisionExcelente,

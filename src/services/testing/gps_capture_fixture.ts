@@ -5,7 +5,7 @@ import { SimLocation } from '../../platform/sim/sim_location';
 import { Platform } from '../../platform/platform_registry';
 import type { SimFix, SimStreamEvent } from '../../platform/sim/sim_location';
 import { SimNotificationPermission } from '../../platform/sim/sim_notification_permission';
-import { GpsService, resetCapturaGpsSettings } from '../gps_service';
+import { AjustesCapturaGps, GpsService } from '../gps_service';
 import type { CapturaGpsResult } from '../gps_service';
 
 export const T0 = new Date('2026-03-10T12:00:00.000Z');
@@ -14,6 +14,8 @@ export let sim: SimLocation;
 export let notificaciones: SimNotificationPermission;
 export let logLines: string[];
 export let service: GpsService;
+/** The settings the captures of a test run under; the start values at its start. */
+export let ajustes: AjustesCapturaGps;
 
 /** A scripted fix `atMs` after the capture stream opens. */
 export function fix(atMs: number, accuracy: number, extra: SimFix = {}): SimStreamEvent {
@@ -40,7 +42,7 @@ export type Outcome = { ok: CapturaGpsResult } | { error: unknown };
 
 /** Starts a capture; time moves only when the test advances it. */
 export function iniciar(posicionInicial?: PosicionGps, gs: GpsService = service): Promise<Outcome> {
-  return gs.obtenerMejorPosicion(posicionInicial).then(
+  return gs.obtenerMejorPosicion(ajustes, posicionInicial).then(
     (ok): Outcome => ({ ok }),
     (error: unknown): Outcome => ({ error }),
   );
@@ -61,7 +63,7 @@ export async function capturarOk(posicionInicial?: PosicionGps): Promise<Captura
 
 /** Good 10 m, excellent 5 m, maximum acceptable 25 m, window 25 s: a site that omits the accuracy keys. */
 export function configurarSitioSinPrecisiones(): void {
-  GpsService.configurarCapturaInteligente(25, 10, 5, 25);
+  ajustes.configurarCapturaInteligente(25, 10, 5, 25);
 }
 
 /** Gives every test of the file a fresh simulated phone at T0 under fake timers, with the start settings. */
@@ -69,7 +71,7 @@ export function instalarEscenarioGps(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(T0);
-    resetCapturaGpsSettings();
+    ajustes = new AjustesCapturaGps();
     sim = new SimLocation();
     notificaciones = new SimNotificationPermission();
     logLines = [];

@@ -107,6 +107,11 @@ export interface ZelvanTouchNativePlugin {
   watchPosition(options: NativeWatchOptions, callback: NativeWatchCallback): Promise<string>;
   /** Lets the native side forget the fixes of the watch up to and including `seq`. */
   acknowledgePositions(options: { id: string; seq: number }): Promise<void>;
+  /**
+   * Changes the update interval of an open watch; a foreground watch keeps its service running, which then
+   * delivers for the most demanding of its watches. No effect on an unknown id.
+   */
+  setWatchInterval(options: { id: string; intervalMs: number }): Promise<void>;
   /** Stops the watch and, for the last foreground watch, the service; no effect on an unknown id. */
   clearWatch(options: { id: string }): Promise<void>;
   /** The transports of every network that is connected now (empty when none). */

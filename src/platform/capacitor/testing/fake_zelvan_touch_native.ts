@@ -18,7 +18,7 @@ export function pluginError(code: string, message: string): Error {
 }
 
 interface Watch {
-  readonly options: NativeWatchOptions;
+  options: NativeWatchOptions;
   readonly callback: NativeWatchCallback;
   /** Fixes sent and not yet acknowledged, oldest first. */
   readonly unacknowledged: { seq: number; position: NativePosition }[];
@@ -124,6 +124,13 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
       if (!watch) return;
       while (watch.unacknowledged.length > 0 && watch.unacknowledged[0]!.seq <= seq)
         watch.unacknowledged.shift();
+    });
+  }
+
+  setWatchInterval({ id, intervalMs }: { id: string; intervalMs: number }) {
+    return this._answer(() => {
+      const watch = this.watches.get(id);
+      if (watch) watch.options = { ...watch.options, intervalMs };
     });
   }
 

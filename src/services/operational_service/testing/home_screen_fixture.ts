@@ -7,7 +7,6 @@ import type { SimNativeChannels } from '../../../platform/sim/sim_native_channel
 import type { SimNotificationPermission } from '../../../platform/sim/sim_notification_permission';
 import type { AppTelemetryService } from '../../app_telemetry_service';
 import { EstadoConexion, type TipoConexion } from '../../connectivity_service';
-import { resetCapturaGpsSettings } from '../../gps_service';
 import { SyncEstado, type SyncResult } from '../../sync_service';
 import { resetInstanceIdsForTests } from '../../../storage/event_instance_ids';
 import type { GpsRepository } from '../../../storage/gps_repository';
@@ -86,7 +85,6 @@ export interface Escenario {
 export async function crearEscenario(overrides: Partial<HomeScreenDependencies> = {}): Promise<Escenario> {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-12-19T12:00:00.000Z'));
-  resetCapturaGpsSettings();
   resetInstanceIdsForTests();
   const test = await abrirBaseDeDatosDePrueba();
   const conexion = new ConexionDePrueba();
@@ -132,7 +130,6 @@ export async function crearEscenario(overrides: Partial<HomeScreenDependencies> 
     },
     dispose() {
       vi.useRealTimers();
-      resetCapturaGpsSettings();
       resetInstanceIdsForTests();
       test.dispose();
     },

@@ -15,7 +15,7 @@ import { AppTelemetryService } from '../../app_telemetry_service';
 import { BatteryService } from '../../battery_service';
 import type { ConnectivityService } from '../../connectivity_service';
 import { DeviceService } from '../../device_service';
-import { GpsService } from '../../gps_service';
+import { AjustesCapturaGps, GpsService } from '../../gps_service';
 import { MensajesNotificationService } from '../../mensajes_notification_service';
 import { vigiladorDePrueba } from '../../testing/telemetry_fixture';
 import { AppMetadataRepository } from '../../../storage/app_metadata_repository';
@@ -112,6 +112,7 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
   const notificacionesMensajes = new MensajesNotificationService({ notificaciones: notificacionesLocales });
   const deps: HomeScreenDependencies = {
     gpsService: new GpsService({ location, notificationPermission: notificaciones, log: opciones.log }),
+    ajustesCaptura: new AjustesCapturaGps(),
     telemetria,
     batteryService: new BatteryService(battery, canales.devicePower),
     connectivityService: opciones.conexion,

@@ -16,4 +16,9 @@ final class CallArgs {
     static long acknowledgedSeq(PluginCall call) {
         return call.getData().optLong("seq", 0L);
     }
+
+    /** The update interval a call asks an open watch for; 0 when it names none. */
+    static long intervalMs(PluginCall call) {
+        return call.getData().optLong("intervalMs", 0L);
+    }
 }

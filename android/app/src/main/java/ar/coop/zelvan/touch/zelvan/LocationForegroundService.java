@@ -59,6 +59,9 @@ public class LocationForegroundService extends Service {
     private static volatile Listener listener;
     private static volatile boolean stopRequested;
 
+    /** The instance running now; read and written on the main thread only. */
+    private static LocationForegroundService running;
+
     private LocationSource source;
     private PowerManager.WakeLock wakeLock;
     private long wakeLockTimeoutMs;
@@ -82,6 +85,19 @@ public class LocationForegroundService extends Service {
         stopRequested = true;
         FIXES.clear();
         context.stopService(new Intent(context, LocationForegroundService.class));
+    }
+
+    /**
+     * Changes the running stream in place, on the main thread: starting the service again to do it is what Android
+     * 12+ refuses while the application is in the background, which is when most capture windows open. False when
+     * no service runs.
+     */
+    static boolean changeRequest(WatchOptions options) {
+        LocationForegroundService service = running;
+        if (service == null || service.source == null) return false;
+        service.wakeLockTimeoutMs = WatchOptions.wakeLockTimeoutMs(options.intervalMs);
+        service.source.restart(options.intervalMs, options.distanceFilterM, options.forceLocationManager);
+        return true;
     }
 
     @Override
@@ -130,11 +146,13 @@ public class LocationForegroundService extends Service {
             }
         );
         source.start(intervalMs, intent.getFloatExtra(EXTRA_DISTANCE_M, 0f), intent.getBooleanExtra(EXTRA_FORCE_MANAGER, false));
+        running = this;
         return START_NOT_STICKY;
     }
 
     @Override
     public void onDestroy() {
+        if (running == this) running = null;
         if (source != null) source.stop();
         source = null;
         releaseWakeLock();

@@ -110,8 +110,19 @@ final class LocationSource {
         }
     }
 
+    /** The same sink at another interval: the provider's request is replaced, no fix source is added. */
+    synchronized void restart(long intervalMs, float distanceFilterM, boolean forceLocationManager) {
+        if (stopped) return;
+        removeUpdates();
+        start(intervalMs, distanceFilterM, forceLocationManager);
+    }
+
     synchronized void stop() {
         stopped = true;
+        removeUpdates();
+    }
+
+    private void removeUpdates() {
         if (fused != null && fusedCallback != null) fused.removeLocationUpdates(fusedCallback);
         if (manager != null && managerListener != null) manager.removeUpdates(managerListener);
         fused = null;

@@ -17,7 +17,8 @@ final class PositionWatch {
     }
 
     final String id;
-    final WatchOptions options;
+    // Changed by the plugin thread while the main thread may read it for the service's combined request.
+    volatile WatchOptions options;
     final FixLog log;
     private final Replies replies;
 
@@ -44,6 +45,12 @@ final class PositionWatch {
                 call.reject(message, code);
             }
         };
+    }
+
+    /** The same watch at another update interval (a capture window raising the foreground stream). */
+    void setInterval(long intervalMs) {
+        WatchOptions o = options;
+        options = new WatchOptions(intervalMs, o.distanceFilterM, o.forceLocationManager, o.notification);
     }
 
     boolean foreground() {

@@ -42,6 +42,13 @@ final class Watches {
         if (watch != null) watch.log.acknowledge(id, seq);
     }
 
+    /** The watch under `id`, now at `intervalMs`; null when none is open under that id. */
+    PositionWatch setInterval(String id, long intervalMs) {
+        PositionWatch watch = open.get(id);
+        if (watch != null) watch.setInterval(intervalMs);
+        return watch;
+    }
+
     /** The watch the call named, closed; null when none is open under that id. */
     PositionWatch close(String id) {
         PositionWatch watch = open.remove(id);

@@ -204,6 +204,29 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         call.resolve();
     }
 
+    // A capture window raises the foreground stream to its own rate instead of opening a second request, and
+    // gives it back when it closes.
+    @PluginMethod
+    public void setWatchInterval(PluginCall call) {
+        long intervalMs = CallArgs.intervalMs(call);
+        if (intervalMs <= 0) {
+            call.reject("Invalid update interval: " + intervalMs + " ms", "INVALID_INTERVAL");
+            return;
+        }
+        PositionWatch watch = watches.setInterval(CallArgs.watchId(call), intervalMs);
+        if (watch != null && watch.foreground()) {
+            WatchOptions combined = WatchOptions.combined(watches.foregroundOptions(), watch.options);
+            bridge.executeOnMainThread(() -> LocationForegroundService.changeRequest(combined));
+        } else if (watch != null) {
+            LocationSource source = directSources.get(watch.id);
+            WatchOptions o = watch.options;
+            if (source != null) {
+                bridge.executeOnMainThread(() -> source.restart(o.intervalMs, o.distanceFilterM, o.forceLocationManager));
+            }
+        }
+        call.resolve();
+    }
+
     @PluginMethod
     public void clearWatch(PluginCall call) {
         String id = CallArgs.watchId(call);

@@ -60,6 +60,12 @@ public class NativeCallContractTest {
                     assertEquals(label, ((Number) options.get("seq")).longValue(), CallArgs.acknowledgedSeq(call));
                     assertTrue(label + ": a fix was acknowledged", CallArgs.acknowledgedSeq(call) >= 1);
                     break;
+                case "setWatchInterval":
+                    assertEquals(label, keys("id", "intervalMs"), keysOf(options));
+                    assertEquals(label, options.getString("id"), CallArgs.watchId(call));
+                    assertEquals(label, ((Number) options.get("intervalMs")).longValue(), CallArgs.intervalMs(call));
+                    assertTrue(label + ": a usable interval", CallArgs.intervalMs(call) > 0);
+                    break;
                 case "clearWatch":
                     assertEquals(label, keys("id"), keysOf(options));
                     assertEquals(label, options.getString("id"), CallArgs.watchId(call));
@@ -84,8 +90,14 @@ public class NativeCallContractTest {
         }
         assertEquals(
             keys(
-                "watchPosition", "acknowledgePositions", "clearWatch", "keystoreEncrypt", "keystoreDecrypt",
-                "watchSettingsChanges", "addListener"
+                "watchPosition",
+                "acknowledgePositions",
+                "setWatchInterval",
+                "clearWatch",
+                "keystoreEncrypt",
+                "keystoreDecrypt",
+                "watchSettingsChanges",
+                "addListener"
             ),
             methods
         );

@@ -118,4 +118,23 @@ public class WatchesTest {
         watches.openInService(new PositionWatch("b", restarted, options(true), service));
         assertEquals(List.of("seq=1 age=15000"), restarted.lines);
     }
+
+    @Test
+    public void aWatchRaisedToAWindowsRateKeepsItsFixesAndItsLogAndTheServiceRunsAtTheRaisedRateUntilItIsGivenBack() {
+        Watches watches = new Watches();
+        Received a = new Received();
+        PositionWatch watch = new PositionWatch("a", a, options(true), service);
+        watches.openInService(watch);
+
+        assertEquals(watch, watches.setInterval("a", 1_000));
+        assertEquals(1_000, WatchOptions.combined(watches.foregroundOptions(), watch.options).intervalMs);
+        serviceFix(watches);
+        assertEquals(List.of("seq=1 age=0"), a.lines);
+        assertEquals(watch, watches.get("a"));
+
+        watches.setInterval("a", 300_000);
+        assertEquals(300_000, WatchOptions.combined(watches.foregroundOptions(), watch.options).intervalMs);
+        assertEquals("the notification stays", "Zelvan - Touch", watch.options.notification.title);
+        assertNull(watches.setInterval("unknown", 1_000));
+    }
 }
