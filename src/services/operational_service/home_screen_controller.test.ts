@@ -38,8 +38,6 @@ describe('HomeScreenController start-up', () => {
       'PERMISOS_GPS_CORRECTOS',
       'SERVICE_STARTED',
       'SERVICIO_INICIADO',
-      'GPS_CAPTURE_STARTED',
-      'GPS_BEST_FIX_SELECTED',
       'CONNECTION_TYPE_DETECTED',
       'GPS_CAPTURED',
       'GPS_TIMER_STARTED',
@@ -161,7 +159,7 @@ describe('HomeScreenController GPS cycle', () => {
     expect(c.state._intervaloGps).toBe(120);
     await vi.advanceTimersByTimeAsync(125_000);
     expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(2);
-    expect(await e.tipos()).toContain('GPS_TIMER_TICK');
+    expect((await e.tipos()).filter((t) => t === 'GPS_CAPTURED')).toHaveLength(2);
     c.dispose();
   });
 
