@@ -3,6 +3,7 @@ import type { PositionListener, PositionStreamOptions, PositionSubscription } fr
 import { SimLocation } from '../../platform/sim/sim_location';
 import { SimNotificationPermission } from '../../platform/sim/sim_notification_permission';
 import { GpsService } from '../gps_service';
+import { SyncEstado } from '../sync_service';
 import { crearEscenario, objetivo, type Escenario } from './testing/home_screen_fixture';
 
 const HORA = 3_600_000;
@@ -80,6 +81,20 @@ describe('a day of steady service in the event log', () => {
     // Only the runs of the last, unfinished hour wait for their line.
     expect(runs).toBeGreaterThan(e.subida.llamadas.length - 40);
     expect(agrupadas(ok.at(-1)!.texto)).toBeGreaterThan(10);
+
+    // The office stops confirming for a few runs: the first success after it is recorded at once.
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const antes = (await porCodigo()).get('SYNC_OK')!.length;
+    const gpsAntes = (await porCodigo()).get('GPS_SYNC_OVER_WIFI')!.length;
+    e.subida.resultado = { ok: false, estado: SyncEstado.pendiente, gpsEnviados: 0, eventosEnviados: 0 };
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect((await porCodigo()).get('SYNC_OK')).toHaveLength(antes);
+    e.subida.resultado = { gpsEnviados: 1, eventosEnviados: 2 };
+    await vi.advanceTimersByTimeAsync(130_000);
+    const trasCorte = await porCodigo();
+    expect(trasCorte.get('SYNC_OK')).toHaveLength(antes + 1);
+    // It carries the records the runs folded before the cut confirmed.
+    expect(trasCorte.get('GPS_SYNC_OVER_WIFI')).toHaveLength(gpsAntes + 1);
 
     e.conexion.poner('mobile', true);
     await vi.advanceTimersByTimeAsync(130_000);

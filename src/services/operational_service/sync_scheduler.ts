@@ -124,6 +124,12 @@ export class SyncScheduler {
     return this._state._bloqueadoPorModoAvion || this._state._motivoBloqueo !== null;
   }
 
+  /** The first success after a run that confirmed nothing is news, not a repeat. */
+  private _reabrirExitos(): void {
+    this._recorder._reabrirRutina('SYNC_OK');
+    this._recorder._reabrirRutina('GPS_SYNC_OVER_');
+  }
+
   /** One upload run under the site's network policy. */
   async _sincronizarPendientes(): Promise<void> {
     const s = this._state;
@@ -149,7 +155,7 @@ export class SyncScheduler {
       try {
         await this._correr();
       } catch {
-        this._recorder._reabrirRutina('SYNC_OK');
+        this._reabrirExitos();
         if (s.mounted) {
           s.setState(() => {
             s._estadoSyncTexto = 'Error de sincronización';
@@ -258,10 +264,7 @@ export class SyncScheduler {
         ([gps, eventos]) => `Sincronización confirmada: ${gps} GPS y ${eventos} eventos.`,
         { cifras: [resultado.gpsEnviados, resultado.eventosEnviados] },
       );
-    } else {
-      // The first success after a run that confirmed nothing is news, not a repeat.
-      this._recorder._reabrirRutina('SYNC_OK');
-    }
+    } else this._reabrirExitos();
     this._registrarResumenInterno();
     this._host._consultarMensajesTrasSync();
   }
