@@ -12,6 +12,7 @@ import { SimLocation, type SimFix, type SimStreamEvent } from '../src/platform/s
 import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { FakeClock } from './support/fake_clock';
+import { registrarLlamadas, type Llamada } from './support/llamadas';
 import { crearServicioDeBanco, objetivo, vigilador } from './support/service_setup';
 
 const SEMILLA = 20261219;
@@ -209,6 +210,12 @@ export async function run(): Promise<void> {
   try {
     const heapInicial = heapRecolectado(gc);
     const c = new HomeScreenController({ vigilador, objetivo, modoOffline: false }, svc.deps, null);
+    // Every capture window opened, with the stream's sample (a tick) or without (a direct capture); every
+    // stream the service saw lost and recovered. The event log folds repeats, so it is no count of these.
+    const ventanas = registrarLlamadas(c.pipeline, '_capturarMejorFix');
+    const perdidas = registrarLlamadas(svc.telemetria, 'serviceDestroyed');
+    const recuperaciones = registrarLlamadas(svc.telemetria, 'timerEvent');
+    const silenciosVistos = registrarLlamadas(c.recorder, '_guardarRutina');
     c.start();
     const heapPorHora: number[] = [];
     for (let h = 0; h < HORAS; h++) {
@@ -233,13 +240,11 @@ export async function run(): Promise<void> {
     const eventosDuplicados = await db.count(
       'SELECT COUNT(*) FROM (SELECT id FROM eventos_app GROUP BY id HAVING COUNT(*) > 1)',
     );
-    const ticks = await db.count(
-      "SELECT COUNT(*) FROM eventos_app WHERE tipo_evento = 'GPS_TIMER_TICK' AND descripcion LIKE 'Tick recibido%'",
-    );
-    // A slot still empty near its end asks for a fix directly (a silent stream is said so first).
-    const directas = await db.count(
-      "SELECT COUNT(*) FROM eventos_app WHERE tipo_evento = 'GPS_TIMER_TICK' AND descripcion LIKE 'Tick del temporizador%'",
-    );
+    const conMuestra = (l: Llamada) => (l.args[0] as { posicionInicial?: unknown }).posicionInicial;
+    const ticks = ventanas.filter((l) => conMuestra(l) !== undefined).length;
+    // A slot still empty near its end asks for a fix directly (a silent stream is said so first); the first
+    // capture of the service is direct too.
+    const directas = ventanas.filter((l) => conMuestra(l) === undefined).length - 1;
     const capturados = await contar('GPS_CAPTURED');
     const fallidas = await contar('GPS_CAPTURE_FAILED');
     const simuladas = await contar('MOCK_LOCATION_DETECTED');
@@ -252,9 +257,9 @@ export async function run(): Promise<void> {
     );
     // A stream restarted after a loss sends its first sample an interval after it opens: the slot around the
     // loss may stay empty until its direct capture, said to be a silence when no sample came for an interval.
-    const silencios = await contar('GPS_STREAM_SILENT');
-    const destruidos = await contar('SERVICE_DESTROYED');
-    const recuperados = await contar('SERVICE_RECOVERED');
+    const silencios = silenciosVistos.filter((l) => l.args[0] === 'GPS_STREAM_SILENT').length;
+    const destruidos = perdidas.length;
+    const recuperados = recuperaciones.length;
     const sospechosas = await db.count('SELECT COUNT(*) FROM registros_gps WHERE gps_sospechoso = 1');
     const eventosTotal = await db.count('SELECT COUNT(*) FROM eventos_app');
 

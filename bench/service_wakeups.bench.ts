@@ -16,6 +16,7 @@ import { FakeZelvanTouchNative } from '../src/platform/capacitor/testing/fake_ze
 import type { SettingsChangesPort } from '../src/platform/settings_changes';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
 import { FakeClock } from './support/fake_clock';
+import { registrarLlamadas, type Llamada } from './support/llamadas';
 import { crearServicioEnReloj, imprimirTabla, vigilador } from './support/service_setup';
 import { TelefonoDeSoak } from './support/soak_phone';
 import { objetivo } from '../src/services/operational_service/testing/simulated_service';
@@ -72,20 +73,17 @@ async function medir(cambiosAjustes?: SettingsChangesPort, integridadMs = INTEGR
   const telefono = new TelefonoDeSoak(clock.port);
   const svc = await crearServicioEnReloj(clock.port, telefono, cambiosAjustes ? { cambiosAjustes } : {});
   // When each periodic job reached the phone's services: its gaps must stay within one slot of its period.
-  const llamadas = new Map<string, number[]>();
+  const llamadas = new Map<string, Llamada[]>();
   const vigilar = <T extends object>(
     nombre: string,
     periodoS: number,
     objeto: T,
     metodo: keyof T & string,
   ) => {
-    const original = objeto[metodo] as unknown as (...args: unknown[]) => unknown;
-    const veces: number[] = [];
-    llamadas.set(`${nombre}|${periodoS}`, veces);
-    (objeto as Record<string, unknown>)[metodo] = (...args: unknown[]) => {
-      veces.push(clock.port.monotonicMs());
-      return original.apply(objeto, args);
-    };
+    llamadas.set(
+      `${nombre}|${periodoS}`,
+      registrarLlamadas(objeto, metodo, () => clock.port.monotonicMs()),
+    );
   };
   const { deps } = svc;
   vigilar('upload', objetivo(INTERVALO_S).intervaloSyncSegundos, deps.syncService, 'sincronizarPendientes');
@@ -123,7 +121,7 @@ async function medir(cambiosAjustes?: SettingsChangesPort, integridadMs = INTEGR
     // period and the most one slot allows.
     const filas = [...llamadas].map(([clave, veces]) => {
       const [nombre, periodo] = clave.split('|') as [string, string];
-      const enFondo = veces.filter((t) => t <= hastaFondo);
+      const enFondo = veces.map((v) => v.ms).filter((t) => t <= hastaFondo);
       let hueco = 0;
       for (let i = 1; i < enFondo.length; i++) {
         if (enFondo[i]! > desdeFondo) hueco = Math.max(hueco, enFondo[i]! - enFondo[i - 1]!);

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import type { AppNavigator, EntradaPila } from './app_navigator';
 import { BarreraErrores } from './error_boundary';
+import { PantallaVisible } from './pantalla_visible';
 
 // One view per entry, made the first time the entry is drawn and never again: a screen's controller lives in
 // its view, and a second view would start a second controller.
@@ -33,7 +34,9 @@ export function NavigatorHost({ navegador }: { readonly navegador: AppNavigator 
             inert={!visible}
             sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: visible ? 'block' : 'none' }}
           >
-            <BarreraErrores>{vistaDe(entrada)}</BarreraErrores>
+            <PantallaVisible.Provider value={visible}>
+              <BarreraErrores>{vistaDe(entrada)}</BarreraErrores>
+            </PantallaVisible.Provider>
           </Box>
         );
       })}

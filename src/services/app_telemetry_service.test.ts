@@ -351,11 +351,11 @@ describe('AppTelemetryService recorder', () => {
     const telemetry = new AppTelemetryService(deps);
     await telemetry.initialize();
     await vi.advanceTimersByTimeAsync(29_000);
-    await telemetry.timerEvent(vigiladorDePrueba, objetivoDePrueba);
+    await telemetry.sessionExpired(vigiladorDePrueba, objetivoDePrueba, 'primera');
     expect(deps.connectivity.lecturas).toBe(1);
     await vi.advanceTimersByTimeAsync(1_000);
     deps.connectivity.estado = { tipoTexto: 'mobile', internetReal: false };
-    await telemetry.timerEvent(vigiladorDePrueba, objetivoDePrueba);
+    await telemetry.sessionExpired(vigiladorDePrueba, objetivoDePrueba, 'segunda');
     expect(deps.connectivity.lecturas).toBe(2);
     expect((await eventos()).at(-1)?.descripcion).toContain(
       'connection_type=mobile | has_real_internet=false',

@@ -9,6 +9,7 @@ import { construirDescripcionDeEvento } from '../storage/event_description';
 import { setCurrentProcessInstanceId, setCurrentServiceInstanceId } from '../storage/event_instance_ids';
 import type { EventosRepository } from '../storage/eventos_repository';
 import type { GpsRepository } from '../storage/gps_repository';
+import { RepeticionesAgrupadas, textoConAgrupadas } from './repeticiones_agrupadas';
 
 /** The connection facts the telemetry writes with each event. */
 export interface TelemetriaEstadoConexion {
@@ -106,8 +107,11 @@ export class AppTelemetryService {
   private _connectionSnapshotAt: number | null = null;
   private _unsubscribeLifecycle: (() => void) | null = null;
   private _servicioInterrumpido = false;
+  private readonly _repeticiones: RepeticionesAgrupadas;
 
-  constructor(private readonly _deps: AppTelemetryDependencies) {}
+  constructor(private readonly _deps: AppTelemetryDependencies) {
+    this._repeticiones = new RepeticionesAgrupadas(() => (_deps.clock ?? systemClock).monotonicMs());
+  }
 
   get initialized(): boolean {
     return this._initialized;
@@ -299,7 +303,11 @@ export class AppTelemetryService {
   }
 
   /** Starts a new service instance; false when one is already running. */
-  async serviceStarted(vigilador: Vigilador, objetivo: ObjetivoAsignado): Promise<boolean> {
+  async serviceStarted(
+    vigilador: Vigilador,
+    objetivo: ObjetivoAsignado,
+    opciones: { reinicio?: boolean } = {},
+  ): Promise<boolean> {
     // Checked and set with no wait in between, so two concurrent starts cannot both succeed.
     if (this._serviceRunning) {
       await this._eventDe(
@@ -319,7 +327,14 @@ export class AppTelemetryService {
     await m.guardar('active_service', 'true');
     await m.guardar('service_started_at', nowIsoUtc());
     await m.guardar('last_service_instance_id', id);
-    await this.heartbeat(vigilador, objetivo, 'SERVICE_STARTED');
+    if (!opciones.reinicio) this._repeticiones.reabrirTodas();
+    // A new service's start is always recorded; the restarts of a failing stream fold among themselves.
+    await this.heartbeat(
+      vigilador,
+      objetivo,
+      'SERVICE_STARTED',
+      opciones.reinicio ? 'SERVICE_STARTED|reinicio' : undefined,
+    );
     return true;
   }
 
@@ -327,10 +342,20 @@ export class AppTelemetryService {
     vigilador: Vigilador,
     objetivo: ObjetivoAsignado,
     eventType = 'SERVICE_HEARTBEAT',
+    /** What the event folds with; its code when absent. */
+    clave: string = eventType,
   ): Promise<void> {
     const ahora = nowIsoUtc();
     await this._deps.metadata.guardar('last_heartbeat_at', ahora);
-    await this._eventDe(eventType, `Servicio GPS activo; heartbeat=${ahora}.`, vigilador, objetivo);
+    // The stored instant is what tells a later process whether this one died; the event of a service that
+    // keeps beating (or keeps restarting a failing stream) is routine, folded hourly.
+    await this._eventoRutinario(
+      eventType,
+      `Servicio GPS activo; heartbeat=${ahora}.`,
+      vigilador.dni,
+      objetivo.nombre,
+      clave,
+    );
     this._mantenerBaseDeDatos();
   }
 
@@ -371,16 +396,39 @@ export class AppTelemetryService {
   async serviceDestroyed(): Promise<void> {
     this._serviceRunning = false;
     await this._deps.metadata.guardar('active_service', 'false');
-    await this._event('SERVICE_DESTROYED', 'El stream foreground GPS finalizó inesperadamente.');
+    await this._eventoRutinario('SERVICE_DESTROYED', 'El stream foreground GPS finalizó inesperadamente.');
   }
 
   async timerEvent(vigilador: Vigilador, objetivo: ObjetivoAsignado): Promise<void> {
-    await this._eventDe(
+    await this._eventoRutinario(
       'SERVICE_RECOVERED',
       'Servicio foreground GPS recuperado luego de una interrupción.',
-      vigilador,
-      objetivo,
+      vigilador.dni,
+      objetivo.nombre,
     );
+  }
+
+  /** The foreground stream delivered: its next end, restart and recovery are recorded at once. */
+  streamDelivered(): void {
+    for (const codigo of ['SERVICE_DESTROYED', 'SERVICE_RECOVERED', 'SERVICE_STARTED']) {
+      this._repeticiones.reabrir(codigo);
+    }
+  }
+
+  /**
+   * An event that repeats all day: recorded at its first occurrence and then once an hour with the count of
+   * the repeats it stands for. Only the restart's start folds; a new service's start is always recorded.
+   */
+  private async _eventoRutinario(
+    type: string,
+    description: string,
+    dni?: string | null,
+    objetivo?: string | null,
+    clave: string = type,
+  ): Promise<void> {
+    const registrada = this._repeticiones.registrar(clave);
+    if (registrada === null) return;
+    await this._event(type, textoConAgrupadas(description, registrada.agrupadas), dni, objetivo);
   }
 
   async recordUnhandledError(error: unknown, stackTrace: string, type = 'APP_CRASH_DETECTED'): Promise<void> {

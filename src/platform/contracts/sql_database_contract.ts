@@ -430,6 +430,37 @@ export const sqlDatabaseContract: readonly ContractCase<SqlDatabase>[] = [
     },
   },
   {
+    name: 'a transaction binds every kind of value as a lone statement does, and the same statement again',
+    async run(db) {
+      const table = 'contract_lote';
+      await freshTable(db, table, 'id INTEGER PRIMARY KEY, v, t TEXT');
+      // Past 32 bits (as a number and as a BigInt), a text longer than any before it, one needing four-byte
+      // UTF-8, a NULL and a real, then a blob: each kind one way.
+      const values: SqlRow['v'][] = [2 ** 40, 2n ** 41n, 'x'.repeat(9_000), '🛰️'.repeat(3), null, 0.25];
+      await db.transaction(async (tx) => {
+        for (const [i, v] of values.entries()) await tx.insert(table, { id: i + 1, v, t: `fila ${i}` });
+        await tx.insert(table, { id: 100, v: new Uint8Array([9, 8]), t: 'blob' });
+      });
+      const rows = await db.rawQuery(`SELECT id, v, t FROM ${table} WHERE id < 100 ORDER BY id`);
+      assertEqual(
+        rows.map((r) => (typeof r.v === 'bigint' ? Number(r.v) : r.v)),
+        values.map((v) => (typeof v === 'bigint' ? Number(v) : v)),
+        'values bound inside a transaction',
+      );
+      assertEqual(
+        rows.map((r) => r.t),
+        values.map((_, i) => `fila ${i}`),
+        'the texts after a long one',
+      );
+      const blob = (await db.rawQuery(`SELECT v FROM ${table} WHERE id = 100`))[0]?.v;
+      assertEqual(blob instanceof Uint8Array ? [...blob] : blob, [9, 8], 'a blob among them');
+      await assertRejects(
+        db.execute(`UPDATE ${table} SET t = ? WHERE id = ?`, ['a', 1, 2]),
+        'extra arguments',
+      );
+    },
+  },
+  {
     name: 'close runs the statements already issued, then refuses new ones',
     async run(db) {
       await personasTable(db);

@@ -7,6 +7,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../sql_database';
 import { PRAGMAS_DEL_ARCHIVO_EXCLUSIVO } from '../sql_file_settings';
+import { EnlazadorSqlite } from './sqlite_bind';
 import type { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_worker_protocol';
 
 const POOL_ATTEMPTS = 10;
@@ -15,6 +16,7 @@ const POOL_RETRY_MS = 200;
 const POOL_CAPACITY = 8;
 
 let sqlite3: Sqlite3Static | null = null;
+let enlazador: EnlazadorSqlite | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
 const heldLocks = new Set<string>();
 const connections = new Map<number, Database>();
@@ -131,12 +133,18 @@ function prepared(db: Database, sql: string): Statement {
   return statement;
 }
 
-function run(db: Database, sql: string, args: SqlValue[]): { rows: SqlRow[]; changes: number } {
+/** Runs one statement; its change count is read only when `withChanges` (a batch answers with its last one). */
+function run(
+  db: Database,
+  sql: string,
+  args: SqlValue[],
+  withChanges = true,
+): { rows: SqlRow[]; changes: number } {
   const statement = prepared(db, sql);
   try {
-    statement.clearBindings();
-    if (args.length > 0) statement.bind(args as never);
-    const totalBefore = db.changes(true);
+    enlazador ??= new EnlazadorSqlite(sqlite3!);
+    enlazador.enlazar(statement, args);
+    const totalBefore = withChanges ? db.changes(true) : null;
     const rows: SqlRow[] = [];
     if (statement.columnCount > 0) {
       while (statement.step()) rows.push(statement.get({}) as SqlRow);
@@ -144,7 +152,7 @@ function run(db: Database, sql: string, args: SqlValue[]): { rows: SqlRow[]; cha
       statement.step();
     }
     // changes() keeps the count of the last data change, so a DDL statement or a no-op would report it again.
-    const changes = db.changes(true) === totalBefore ? 0 : Number(db.changes());
+    const changes = totalBefore === null || db.changes(true) === totalBefore ? 0 : Number(db.changes());
     return { rows, changes };
   } finally {
     statement.reset();
@@ -171,7 +179,10 @@ async function handle(request: SqliteWorkerRequest): Promise<SqliteWorkerRespons
     if (!db) throw new Error('The database connection is not open');
     if (request.op === 'batch') {
       let outcome: { rows: SqlRow[]; changes: number } = { rows: [], changes: 0 };
-      for (const statement of request.statements) outcome = run(db, statement.sql, statement.args);
+      const last = request.statements.length - 1;
+      request.statements.forEach((statement, i) => {
+        outcome = run(db, statement.sql, statement.args, i === last);
+      });
       return { id: request.id, ok: true, ...outcome };
     }
     return { id: request.id, ok: true, ...run(db, request.sql, request.args) };

@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appTheme } from '../../app_theme';
 import { ServiciosAppContext, type ServiciosApp } from '../../navigation/app_services_context';
+import { NavigatorHost } from '../../navigation/navigator_host';
 import { rutaDe } from '../../navigation/tabla_de_rutas';
 import { crearServiciosUi } from '../../navigation/ui_services';
 import type { HomeServiceSnapshot } from '../../services/operational_service/home_service_handle';
@@ -226,5 +227,33 @@ describe('HomeScreen while a block is in force', () => {
     const { servicio } = dibujar({ motivoBloqueo: 'ahorroEnergia' });
     act(() => servicio.poner({ motivoBloqueo: null }));
     expect(screen.getByText('Buen servicio, Ana Gómez')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen under another screen', () => {
+  it('tells the service when a pushed screen covers it and when it shows again', () => {
+    const servicio = new ServicioDePrueba(snapshot());
+    const ui = crearServiciosUi(
+      { nombre: 'home', construir: () => <HomeScreen servicio={servicio} /> },
+      rutaDe,
+    );
+    const servicios: ServiciosApp = {
+      ...ui,
+      urlLauncher: { launchUrl: async () => true },
+      lifecycle: { currentState: () => 'resumed', subscribe: () => () => {} },
+    };
+    render(
+      <ThemeProvider theme={appTheme}>
+        <ServiciosAppContext.Provider value={servicios}>
+          <NavigatorHost navegador={servicios.navegador} />
+        </ServiciosAppContext.Provider>
+      </ThemeProvider>,
+    );
+    expect(servicio.coberturas).toEqual([false]);
+    act(() => void servicios.navegador.push({ nombre: 'mensajes', construir: () => null }));
+    expect(servicio.coberturas).toEqual([false, true]);
+    act(() => void servicios.navegador.pop());
+    expect(servicio.coberturas).toEqual([false, true, false]);
+    expect(servicio.llamadas).toEqual(['start']);
   });
 });

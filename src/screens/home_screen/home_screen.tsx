@@ -13,6 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useServiciosApp } from '../../navigation/app_services_context';
+import { usePantallaVisible } from '../../navigation/pantalla_visible';
 import type {
   HomeServiceHandle,
   HomeServiceSnapshot,
@@ -84,6 +85,8 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
     servicio.start();
     return () => servicio.dispose();
   }, [servicio]);
+  const visible = usePantallaVisible();
+  useEffect(() => servicio.cubrirPantalla(!visible), [servicio, visible]);
 
   if (bloqueoEnVigor(snapshot)) {
     return (

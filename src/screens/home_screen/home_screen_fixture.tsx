@@ -62,6 +62,8 @@ export function mensajePrueba(campos: Partial<ConstructorParameters<typeof Mensa
 export class ServicioDePrueba implements HomeServiceHandle {
   readonly llamadas: string[] = [];
   readonly detallesAbiertos: MensajeAsociado[] = [];
+  /** Every cover and uncover the view reported, in order. */
+  readonly coberturas: boolean[] = [];
   private readonly _listeners = new Set<() => void>();
   /** Resolves the pending operation the test holds open, if any. */
   liberar: () => void = () => {};
@@ -92,6 +94,10 @@ export class ServicioDePrueba implements HomeServiceHandle {
 
   dispose(): void {
     this.llamadas.push('dispose');
+  }
+
+  cubrirPantalla(cubierta: boolean): void {
+    this.coberturas.push(cubierta);
   }
 
   async _cerrarSesion(): Promise<void> {

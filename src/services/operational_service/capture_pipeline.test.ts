@@ -127,7 +127,7 @@ describe('foreground tick', () => {
         });
         expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(0);
       } else {
-        expect(eventos.map((x) => x.tipo)).toContain('GPS_TIMER_TICK');
+        expect(eventos.map((x) => x.tipo)).toContain('GPS_CAPTURED');
         expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
       }
     },

@@ -31,6 +31,11 @@ interface CapturaEnCurso {
   readonly triggerMs: number;
   readonly serviceInstanceId: string;
   readonly cancelacion: AbortController;
+  /**
+   * The capture's own steps (tick, window, chosen fix), held until its end: a stored check-in's row already
+   * says them (trigger, duration, samples, accuracy), so they are recorded only before whatever else ended it.
+   */
+  readonly rastro: [codigo: string, descripcion: string][];
 }
 
 export const MOTIVO_CAPTURA_DESCARTADA = 'Captura descartada: el servicio finalizó antes de guardarla.';
@@ -72,6 +77,8 @@ export class CapturePipeline {
   private readonly _alGuardar = new Set<CheckInListener>();
   private readonly _cambiosDeHora: ClockChangeDetector;
   private _enCurso: CapturaEnCurso | null = null;
+  /** The connection last recorded with a check-in: it is recorded again only when it changes. */
+  private _conexionRegistrada: string | null = null;
 
   constructor(
     private readonly _state: HomeScreenState,
@@ -100,6 +107,7 @@ export class CapturePipeline {
       triggerMs,
       serviceInstanceId: this._deps.telemetria.serviceInstanceId ?? 'unknown',
       cancelacion: new AbortController(),
+      rastro: [],
     };
     this._enCurso = captura;
     return captura;
@@ -117,6 +125,24 @@ export class CapturePipeline {
       'DEVICE_CLOCK_CHANGED',
       `La hora del dispositivo cambió ${Math.round(salto / 1000)} s respecto del reloj monotónico.`,
     );
+  }
+
+  /** One step of the capture: held with it when there is one, else recorded as a routine event. */
+  private async _paso(
+    captura: CapturaEnCurso | undefined,
+    codigo: string,
+    descripcion: string,
+  ): Promise<void> {
+    if (captura) captura.rastro.push([codigo, descripcion]);
+    else await this._recorder._guardarRutina(codigo, descripcion);
+  }
+
+  /** Events that end a capture without a check-in (or mark it degraded), after the steps it had held. */
+  private _registrarTrasPasos(
+    captura: CapturaEnCurso | undefined,
+    eventos: readonly (readonly [codigo: string, descripcion: string])[],
+  ): Promise<void> {
+    return this._recorder._guardarEventos([...(captura?.rastro.splice(0) ?? []), ...eventos]);
   }
 
   private _evento(codigo: string, descripcion?: string, deviceUuidApp?: string): Promise<void> {
@@ -148,7 +174,7 @@ export class CapturePipeline {
         await this._capturarMejorFix({ captura });
       } catch (error) {
         if (error instanceof CapturaCanceladaException) {
-          await this._evento('GPS_CAPTURE_DISCARDED', MOTIVO_CAPTURA_DESCARTADA);
+          await this._registrarTrasPasos(captura, [['GPS_CAPTURE_DISCARDED', MOTIVO_CAPTURA_DESCARTADA]]);
           return;
         }
         const conocida = fallasDirectas.find((f) => error instanceof f.tipo);
@@ -159,7 +185,7 @@ export class CapturePipeline {
         ];
         this._cambiarEstado(estado);
         this._registrarErrorGps();
-        await this._recorder._guardarEventos(eventos);
+        await this._registrarTrasPasos(captura, eventos);
       }
     } finally {
       this._cerrarCaptura(captura);
@@ -192,25 +218,24 @@ export class CapturePipeline {
     try {
       await this._registrarCambioDeHora();
       s.setState(() => (s._proximaMarcacion = new Date(t + s._intervaloGps * 1000)));
-      await this._evento('GPS_TIMER_TICK', 'Tick recibido desde el servicio GPS foreground.');
+      await this._paso(captura, 'GPS_TIMER_TICK', 'Tick recibido desde el servicio GPS foreground.');
       try {
         await this._capturarMejorFix({ posicionInicial: posicion, captura });
       } catch (error) {
         if (error instanceof CapturaCanceladaException) {
-          await this._evento('GPS_CAPTURE_DISCARDED', MOTIVO_CAPTURA_DESCARTADA);
+          await this._registrarTrasPasos(captura, [['GPS_CAPTURE_DISCARDED', MOTIVO_CAPTURA_DESCARTADA]]);
           return;
         }
         this._registrarErrorGps();
         if (error instanceof MockLocationException) {
-          await this._recorder._guardarEventos([
+          await this._registrarTrasPasos(captura, [
             ['MOCK_LOCATION_DETECTED', 'Las muestras simuladas foreground fueron descartadas.'],
             ['GPS_CAPTURE_FAILED', 'No hubo un fix real válido durante la ventana.'],
           ]);
         } else {
-          await this._evento(
-            'GPS_CAPTURE_FAILED',
-            `Falló la captura inteligente foreground: ${textoDeError(error)}`,
-          );
+          await this._registrarTrasPasos(captura, [
+            ['GPS_CAPTURE_FAILED', `Falló la captura inteligente foreground: ${textoDeError(error)}`],
+          ]);
         }
       }
     } finally {
@@ -227,17 +252,19 @@ export class CapturePipeline {
     posicionInicial?: PosicionGps;
     captura?: CapturaEnCurso;
   }): Promise<void> {
-    await this._evento('GPS_CAPTURE_STARTED', 'Inició la ventana de selección del mejor fix GPS.');
+    await this._paso(captura, 'GPS_CAPTURE_STARTED', 'Inició la ventana de selección del mejor fix GPS.');
     const resultado = await this._deps.gpsService.obtenerMejorPosicion(
       this._deps.ajustesCaptura,
       posicionInicial,
       captura?.cancelacion.signal,
     );
-    await this._evento(
-      resultado.timeoutConMejorFix ? 'GPS_CAPTURE_TIMEOUT_WITH_BEST_FIX' : 'GPS_BEST_FIX_SELECTED',
+    const elegido =
       `Accuracy elegida=${resultado.posicion.accuracy.toFixed(2)} m; fixes=${resultado.muestras}; ` +
-        `duración=${segundosTexto(resultado.duracionMs)}s.`,
-    );
+      `duración=${segundosTexto(resultado.duracionMs)}s.`;
+    // A window that ran out without a good fix is news at every check-in; a chosen fix is in the row.
+    if (resultado.timeoutConMejorFix) {
+      await this._registrarTrasPasos(captura, [['GPS_CAPTURE_TIMEOUT_WITH_BEST_FIX', elegido]]);
+    } else await this._paso(captura, 'GPS_BEST_FIX_SELECTED', elegido);
     await this._guardarPosicion(resultado.posicion, resultado, captura);
   }
 
@@ -253,12 +280,20 @@ export class CapturePipeline {
     const s = this._state;
     try {
       const contexto = await this._leerContexto(posicion, resultado);
-      const { registro, eventos } = construirCheckIn(contexto);
+      const checkIn = construirCheckIn(contexto);
+      const { registro } = checkIn;
+      // Every row holds its connection; the event says when it changed.
+      const conexion = checkIn.eventos.find(([codigo]) => codigo === 'CONNECTION_TYPE_DETECTED')?.[1] ?? null;
+      const eventos = checkIn.eventos.filter(
+        ([codigo]) => codigo !== 'CONNECTION_TYPE_DETECTED' || conexion !== this._conexionRegistrada,
+      );
       s.setState(() => {
         const nivel = contexto.bateria.batteryLevelPercent;
         s._bateriaBaja = nivel !== null && nivel < 11;
       });
       await this._almacenar(registro, eventos, captura);
+      this._conexionRegistrada = conexion;
+      captura?.rastro.splice(0);
       // Stored means committed: the reference fix and the counters move only after the transaction.
       s._ultimaPosicionReal = posicion;
       s._uuidsCapturadosSesion.add(registro.uuid);
@@ -287,11 +322,13 @@ export class CapturePipeline {
       }
     } catch (error) {
       if (error instanceof CapturaCanceladaException) {
-        await this._evento('GPS_CAPTURE_DISCARDED', MOTIVO_CAPTURA_DESCARTADA);
+        await this._registrarTrasPasos(captura, [['GPS_CAPTURE_DISCARDED', MOTIVO_CAPTURA_DESCARTADA]]);
         return;
       }
       this._registrarErrorGps();
-      await this._evento('GPS_ERROR', `No se pudo guardar la captura GPS: ${textoDeError(error)}`);
+      await this._registrarTrasPasos(captura, [
+        ['GPS_ERROR', `No se pudo guardar la captura GPS: ${textoDeError(error)}`],
+      ]);
     }
   }
 

@@ -17,6 +17,8 @@ export interface GpsCycleHost {
 }
 
 export const REINICIO_FOREGROUND_MS = 15_000;
+/** The key prefix of the stream's failure events, recorded afresh once it delivers. */
+const CLAVE_STREAM = 'stream:';
 /** A stream that keeps failing is opened again less and less often, down to once in this long. */
 export const REINICIO_FOREGROUND_MAXIMO_MS = 300_000;
 
@@ -34,6 +36,8 @@ export class GpsCycle {
    * events every 15 s all day.
    */
   private _esperaReinicioMs = REINICIO_FOREGROUND_MS;
+  /** The cycle is being started again after its stream ended or failed, not by the service's start. */
+  private _reiniciando = false;
 
   constructor(
     private readonly _state: HomeScreenState,
@@ -68,10 +72,14 @@ export class GpsCycle {
 
     s.aplicar({ tipo: 'cicloIniciado' });
     s.setState(() => (s._proximaMarcacion = new Date(Date.now() + s._intervaloGps * 1000)));
-    await this._evento(
-      'GPS_TIMER_STARTED',
-      `Ciclo GPS iniciado cada ${Math.trunc(s._intervaloGps)} segundos.`,
-    );
+    const iniciado = `Ciclo GPS iniciado cada ${Math.trunc(s._intervaloGps)} segundos.`;
+    // A stream that fails at every restart starts again all day: after the first, its restarts are folded
+    // hourly until it delivers again.
+    if (this._reiniciando) {
+      await this._recorder._guardarRutina('GPS_TIMER_STARTED', iniciado, {
+        clave: `${CLAVE_STREAM}GPS_TIMER_STARTED|${Math.trunc(s._intervaloGps)}`,
+      });
+    } else await this._evento('GPS_TIMER_STARTED', iniciado);
     if (!this._puedeCorrer) {
       s.aplicar({ tipo: 'cicloDetenido' });
       return;
@@ -85,6 +93,9 @@ export class GpsCycle {
         if (terminada) return;
         s._ultimaMuestraMonotonoMs = this._reloj.monotonicMs();
         this._esperaReinicioMs = REINICIO_FOREGROUND_MS;
+        // The stream is alive: its next failure or silence is news again.
+        this._recorder._reabrirRutina(CLAVE_STREAM);
+        this._deps.telemetria.streamDelivered();
         void this._host._procesarPosicionForeground(posicion);
       },
       // A sample a capture window took from the stream: no tick, but the stream is alive as with any sample.
@@ -225,7 +236,9 @@ export class GpsCycle {
     s.setState(() => (s._erroresGps += 1));
     s.aplicar({ tipo: 'cicloDetenido' });
     this._host._alInterrumpirseStream();
-    await this._evento('GPS_ERROR', `Servicio GPS foreground interrumpido: ${texto}`);
+    await this._recorder._guardarRutina('GPS_ERROR', `Servicio GPS foreground interrumpido: ${texto}`, {
+      clave: `${CLAVE_STREAM}GPS_ERROR|${texto}`,
+    });
     await this._telemetria(() => this._deps.telemetria.serviceDestroyed());
     this._programarReinicioForeground();
   }
@@ -245,10 +258,17 @@ export class GpsCycle {
   private async _reiniciar(): Promise<void> {
     const s = this._state;
     const { vigilador, objetivo } = this._args;
-    const nuevo = await this._telemetria(() => this._deps.telemetria.serviceStarted(vigilador, objetivo));
+    const nuevo = await this._telemetria(() =>
+      this._deps.telemetria.serviceStarted(vigilador, objetivo, { reinicio: true }),
+    );
     if (nuevo !== true || !s.mounted || !s._servicioActivo) return;
     await this._telemetria(() => this._deps.telemetria.timerEvent(vigilador, objetivo));
-    await this._iniciarCicloGps();
+    this._reiniciando = true;
+    try {
+      await this._iniciarCicloGps();
+    } finally {
+      this._reiniciando = false;
+    }
   }
 
   private _cancelarReinicio(): void {
@@ -273,7 +293,7 @@ export class GpsCycle {
     if (!s.mounted || !s.puedeCapturar) return;
     try {
       s.setState(() => (s._proximaMarcacion = new Date(Date.now() + s._intervaloGps * 1000)));
-      await this._evento('GPS_TIMER_TICK', 'Tick del temporizador GPS.');
+      await this._recorder._guardarRutina('GPS_TIMER_TICK', 'Tick del temporizador GPS.');
       await this._host._capturarPosicion();
     } catch (error) {
       const texto = textoDeError(error);
@@ -317,9 +337,10 @@ export class GpsCycle {
         if (s._sinSenalGpsDesde === null) {
           s.setState(() => (s._sinSenalGpsDesde = new Date(Date.now() - (ahora - desde))));
         }
-        await this._evento(
+        await this._recorder._guardarRutina(
           'GPS_STREAM_SILENT',
           `El servicio GPS no entregó ubicaciones en ${Math.trunc((ahora - desde) / 1000)} segundos; se pide una captura directa.`,
+          { clave: `${CLAVE_STREAM}GPS_STREAM_SILENT` },
         );
       }
       await this._ejecutarTickGps();

@@ -38,8 +38,6 @@ describe('HomeScreenController start-up', () => {
       'PERMISOS_GPS_CORRECTOS',
       'SERVICE_STARTED',
       'SERVICIO_INICIADO',
-      'GPS_CAPTURE_STARTED',
-      'GPS_BEST_FIX_SELECTED',
       'CONNECTION_TYPE_DETECTED',
       'GPS_CAPTURED',
       'GPS_TIMER_STARTED',
@@ -161,7 +159,7 @@ describe('HomeScreenController GPS cycle', () => {
     expect(c.state._intervaloGps).toBe(120);
     await vi.advanceTimersByTimeAsync(125_000);
     expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(2);
-    expect(await e.tipos()).toContain('GPS_TIMER_TICK');
+    expect((await e.tipos()).filter((t) => t === 'GPS_CAPTURED')).toHaveLength(2);
     c.dispose();
   });
 
@@ -246,6 +244,34 @@ describe('the on-screen clock', () => {
     expect(c.state._tiempoTranscurridoMs).toBe(Date.now() - c.state._inicioServicio.getTime());
     await vi.advanceTimersByTimeAsync(1_000);
     expect(c.state._tiempoTranscurridoMs).toBe(Date.now() - c.state._inicioServicio.getTime());
+    c.dispose();
+  });
+
+  it('stops while another screen covers the home view, in the foreground too, and is brought up to date when seen', async () => {
+    const c = await abrirYEsperarPrimeraCaptura();
+    /** The timer callbacks the fake clock runs in the next minute, one at a time. */
+    const callbacksEnUnMinuto = async () => {
+      const fin = Date.now() + 60_000;
+      let n = 0;
+      while (Date.now() < fin) {
+        await vi.advanceTimersToNextTimerAsync();
+        if (Date.now() <= fin) n += 1;
+      }
+      return n;
+    };
+    expect(await callbacksEnUnMinuto()).toBeGreaterThanOrEqual(60);
+    c.cubrirPantalla(true);
+    const alCubrirse = c.state._tiempoTranscurridoMs;
+    // Only the service's own work is left: its slot and upload timers, a few a minute at most.
+    expect(await callbacksEnUnMinuto()).toBeLessThanOrEqual(3);
+    expect(c.state._tiempoTranscurridoMs).toBe(alCubrirse);
+    // Back from the background while still covered: still nobody sees the clock.
+    e.lifecycle.enviarAlFondo();
+    e.lifecycle.volverAlFrente();
+    expect(await callbacksEnUnMinuto()).toBeLessThanOrEqual(3);
+    c.cubrirPantalla(false);
+    expect(c.state._tiempoTranscurridoMs).toBe(Date.now() - c.state._inicioServicio.getTime());
+    expect(await callbacksEnUnMinuto()).toBeGreaterThanOrEqual(60);
     c.dispose();
   });
 });

@@ -53,6 +53,8 @@ export class HomeScreenController implements HomeServiceHandle {
   readonly mensajes: MessageWatcher;
   private _unsubscribeLifecycle: (() => void) | null = null;
   private _dejarCambiosAjustes: (() => void) | null = null;
+  /** Another screen covers the home view: nobody sees its clock. */
+  private _cubierta = false;
 
   private readonly _deps: HomeScreenDependencies;
 
@@ -320,7 +322,7 @@ export class HomeScreenController implements HomeServiceHandle {
    */
   private _arrancarReloj(): void {
     const s = this.state;
-    if (s._timerReloj !== null || !s.mounted) return;
+    if (s._timerReloj !== null || !s.mounted || this._cubierta) return;
     const tic = () => s.setState(() => (s._tiempoTranscurridoMs = Date.now() - s._inicioServicio.getTime()));
     tic();
     s._timerReloj = setInterval(tic, RELOJ_MS);
@@ -330,6 +332,16 @@ export class HomeScreenController implements HomeServiceHandle {
     const s = this.state;
     if (s._timerReloj !== null) clearInterval(s._timerReloj);
     s._timerReloj = null;
+  }
+
+  /**
+   * Another screen covers the home view (the messages, the profile) or it shows again: like the background,
+   * a covered view stops the clock, which is brought up to date when the view is seen again.
+   */
+  cubrirPantalla(cubierta: boolean): void {
+    this._cubierta = cubierta;
+    if (cubierta) this._pararReloj();
+    else if (!ESTADOS_SIN_PANTALLA.has(this._lifecycle?.currentState() ?? 'resumed')) this._arrancarReloj();
   }
 
   didChangeAppLifecycleState(estado: AppLifecycleState): void {

@@ -48,6 +48,8 @@ export interface HomeServiceHandle {
   subscribe(listener: () => void): () => void;
   start(): void;
   dispose(): void;
+  /** Another screen covers the home view (true) or it shows again (false). */
+  cubrirPantalla(cubierta: boolean): void;
   /** The guard's own logout: no reason, not forced. */
   _cerrarSesion(): Promise<void>;
   _reintentarServicioBloqueado(): Promise<void>;

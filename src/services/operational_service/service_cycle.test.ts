@@ -196,14 +196,13 @@ describe('a stream that goes silent', () => {
     // A phone indoors: the stream stays open and sends nothing.
     e.location.setFixesAvailable(false);
     await vi.advanceTimersByTimeAsync(10 * 60_000);
+    // The silence is said once; the same line at every later slot of the hour only adds to its count.
     const silencios = await cuantos('GPS_STREAM_SILENT');
-    // Ten slots of 60 s, each asking once.
-    expect(silencios).toBeGreaterThanOrEqual(9);
-    expect(silencios).toBeLessThanOrEqual(10);
-    // The first empty slot may come less than an interval after the last sample: asked, but not called silent.
+    expect(silencios).toBe(1);
+    // Ten slots of 60 s, each asking once (the first may come before a whole interval of silence).
     const fallidas = await cuantos('GPS_CAPTURE_FAILED');
-    expect(fallidas - silencios).toBeGreaterThanOrEqual(0);
-    expect(fallidas - silencios).toBeLessThanOrEqual(1);
+    expect(fallidas).toBeGreaterThanOrEqual(9);
+    expect(fallidas).toBeLessThanOrEqual(11);
     expect(await almacenados()).toBe(antes);
 
     e.location.setFixesAvailable(true);

@@ -1,4 +1,6 @@
+import { systemClock } from '../../platform/clock';
 import type { SqlExecutor } from '../../platform/sql_database';
+import { RepeticionesAgrupadas, textoConAgrupadas } from '../repeticiones_agrupadas';
 import type { DeviceData } from '../device_service';
 import { construirDescripcionDeEvento } from '../../storage/event_description';
 import type { EventoDestino } from '../../storage/eventos_repository';
@@ -8,12 +10,16 @@ import type { HomeScreenState } from './home_screen_state';
 /** Records the service's events with the runtime context of the running service. */
 export class ServiceEventRecorder {
   private _equipo: Promise<DeviceData> | null = null;
+  private readonly _repeticiones: RepeticionesAgrupadas;
 
   constructor(
     private readonly _state: HomeScreenState,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
-  ) {}
+  ) {
+    const reloj = _deps.reloj ?? systemClock;
+    this._repeticiones = new RepeticionesAgrupadas(() => reloj.monotonicMs());
+  }
 
   /**
    * The device facts, read once per service start: they do not change while it runs, and every event and
@@ -27,9 +33,10 @@ export class ServiceEventRecorder {
     return this._equipo;
   }
 
-  /** A new service start reads the device facts again. */
+  /** A new service start reads the device facts again, and records its routine events afresh. */
   _olvidarDatosEquipo(): void {
     this._equipo = null;
+    this._repeticiones.reabrirTodas();
   }
 
   /** A failure no caller can handle, kept in the event log as the platform's error hook would keep it. */
@@ -58,6 +65,28 @@ export class ServiceEventRecorder {
     } catch {
       // Recording never interrupts the service; the event is dropped by design.
     }
+  }
+
+  /**
+   * A routine event that repeats all day (a success at every slot, the same failure at every restart): the
+   * first occurrence is recorded, the repeats of the following hour are folded into the next recorded one
+   * with their count. `clave` tells kinds of one code apart (each failure text is its own kind); `cifras` are
+   * summed over the folded repeats and handed to `describir`.
+   */
+  async _guardarRutina(
+    codigo: string,
+    describir: string | ((sumas: readonly number[]) => string),
+    opciones: { clave?: string; cifras?: readonly number[] } = {},
+  ): Promise<void> {
+    const registrada = this._repeticiones.registrar(opciones.clave ?? codigo, opciones.cifras);
+    if (registrada === null) return;
+    const texto = typeof describir === 'string' ? describir : describir(registrada.sumas);
+    await this._guardarEvento(codigo, { descripcion: textoConAgrupadas(texto, registrada.agrupadas) });
+  }
+
+  /** The routine was broken: the next occurrence of each kind whose key begins with `prefijo` is recorded. */
+  _reabrirRutina(prefijo: string): void {
+    this._repeticiones.reabrir(prefijo);
   }
 
   /** Several events of one step, committed together; like `_guardarEvento` it never fails towards its caller. */

@@ -115,20 +115,21 @@ describe('connectivity trail across runs', () => {
       'GPS no enviado por datos móviles: se requiere WiFi.',
     ]);
 
+    // Within the hour the run's tick is a repeat: it only adds to the count of the next hourly line.
     await correr();
-    expect(await nuevos()).toEqual(['SYNC_TIMER_TICK']);
+    expect(await nuevos()).toEqual([]);
     expect(e.subida.llamadas.at(-1)).toEqual({ incluirEventos: false, incluirGps: false });
 
     e.conexion.poner('wifi', true);
     await correr();
-    expect(await nuevos()).toEqual(['SYNC_TIMER_TICK', 'SYNC_OK']);
+    expect(await nuevos()).toEqual(['SYNC_OK']);
     expect(e.subida.llamadas.at(-1)).toEqual({ incluirEventos: true, incluirGps: true });
     expect(c.state._estadoSync).toBe(_EstadoSyncHome.programada);
     expect(c.state._ultimaClaveConectividad).toBe('wifi|internet');
 
     e.conexion.poner('mobile', true);
     await correr();
-    expect(await nuevos()).toEqual(['SYNC_TIMER_TICK', ...ESPERA_WIFI]);
+    expect(await nuevos()).toEqual(ESPERA_WIFI);
   });
 
   it('refreshes the site configuration on every run with real internet, Wi-Fi included', async () => {
@@ -168,7 +169,7 @@ describe('connectivity trail across runs', () => {
       'SYNC_SKIPPED_NO_INTERNET',
     ]);
     await correr();
-    expect(await nuevos()).toEqual(['SYNC_TIMER_TICK']);
+    expect(await nuevos()).toEqual([]);
     expect(e.subida.llamadas).toEqual([]);
     expect(c.state).toMatchObject({
       _estadoSync: _EstadoSyncHome.wifiSinInternet,
@@ -564,10 +565,9 @@ describe('upload timer', () => {
     await vi.advanceTimersByTimeAsync(59_999);
     expect(await nuevos()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await nuevos()).toEqual(['SYNC_TIMER_TICK', 'SYNC_OK']);
+    expect(e.subida.llamadas).toHaveLength(2);
     expect(c.state._proximaSincronizacion).toEqual(new Date(Date.now() + 60_000));
     await vi.advanceTimersByTimeAsync(120_000);
-    expect((await nuevos()).filter((t) => t === 'SYNC_TIMER_TICK')).toHaveLength(2);
     expect(e.subida.llamadas).toHaveLength(4);
   });
 

@@ -123,11 +123,21 @@ export class SyncScheduler {
     return this._state._bloqueadoPorModoAvion || this._state._motivoBloqueo !== null;
   }
 
+  /** The first success after a run that confirmed nothing is news, not a repeat. */
+  private _reabrirExitos(): void {
+    this._recorder._reabrirRutina('SYNC_OK');
+    this._recorder._reabrirRutina('GPS_SYNC_OVER_');
+  }
+
   /** One upload run under the site's network policy. */
   async _sincronizarPendientes(): Promise<void> {
     const s = this._state;
     if (s._sincronizando) {
-      await this._evento('SYNC_SKIPPED_ALREADY_RUNNING');
+      // The capture's run meets the slot's own one at every wake-up: a routine refusal, folded hourly.
+      await this._recorder._guardarRutina(
+        'SYNC_SKIPPED_ALREADY_RUNNING',
+        TEXTOS_SYNC['SYNC_SKIPPED_ALREADY_RUNNING']!,
+      );
       return;
     }
     if (this._bloqueado) return;
@@ -140,10 +150,11 @@ export class SyncScheduler {
         return;
       }
       s.setState();
-      await this._evento('SYNC_TIMER_TICK');
+      await this._recorder._guardarRutina('SYNC_TIMER_TICK', TEXTOS_SYNC['SYNC_TIMER_TICK']!);
       try {
         await this._correr();
       } catch {
+        this._reabrirExitos();
         if (s.mounted) {
           s.setState(() => {
             s._estadoSyncTexto = 'Error de sincronización';
@@ -236,17 +247,23 @@ export class SyncScheduler {
       await this._evento('DATABASE_CORRUPTED');
     }
     if (confirmada) {
+      // A success at every run is routine: recorded hourly with the records of the runs it stands for.
       if (resultado.gpsEnviados > 0) {
-        await this._evento(
-          movil ? 'GPS_SYNC_OVER_MOBILE' : 'GPS_SYNC_OVER_WIFI',
-          `${resultado.gpsEnviados} registros GPS confirmados por ids_ok.`,
+        const codigo = movil ? 'GPS_SYNC_OVER_MOBILE' : 'GPS_SYNC_OVER_WIFI';
+        await this._recorder._guardarRutina(
+          codigo,
+          ([gps]) => `${gps} registros GPS confirmados por ids_ok.`,
+          {
+            cifras: [resultado.gpsEnviados],
+          },
         );
       }
-      await this._evento(
+      await this._recorder._guardarRutina(
         'SYNC_OK',
-        `Sincronización confirmada: ${resultado.gpsEnviados} GPS y ${resultado.eventosEnviados} eventos.`,
+        ([gps, eventos]) => `Sincronización confirmada: ${gps} GPS y ${eventos} eventos.`,
+        { cifras: [resultado.gpsEnviados, resultado.eventosEnviados] },
       );
-    }
+    } else this._reabrirExitos();
     this._registrarResumenInterno();
     this._host._consultarMensajesTrasSync();
   }

@@ -104,6 +104,7 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
     obtenerDatosEquipo: () => deviceService.obtenerDatosEquipo(),
     getBootTimeEpochMillis: () => canales.devicePower.getBootTimeEpochMillis(),
     lifecycle: null,
+    ...(opciones.overrides?.reloj ? { clock: opciones.overrides.reloj } : {}),
   });
   await telemetria.initialize();
   const idasAlInicio: Date[] = [];
