@@ -70,6 +70,7 @@ function seleccionarConfirmados<T extends { id: string }>(
 }
 
 async function responderTarde(comportamiento: ComportamientoSubida): Promise<void> {
+  await comportamiento.trasGuardar?.();
   if (comportamiento.demoraMs && comportamiento.demoraMs > 0) {
     await new Promise((resolve) => setTimeout(resolve, comportamiento.demoraMs));
   }
