@@ -17,6 +17,9 @@ import {
 } from './scripts/objetivos_scripts';
 import { syncEventos, syncGps } from './scripts/sync_scripts';
 import type { ServerContext } from './server_context';
+import { SCRIPT_CONFIG_OBJETIVO } from '../src/contratos/config_objetivo';
+import { SCRIPT_SYNC_EVENTOS } from '../src/contratos/sync_eventos';
+import { SCRIPT_SYNC_GPS } from '../src/contratos/sync_gps';
 
 export const API_BASE_PATH = '/zelvan_token_api/';
 
@@ -32,9 +35,9 @@ export const SCRIPTS_POST: Readonly<Record<string, Handler>> = {
   'objetivos_asociado.php': objetivosAsociado,
   'registrar_objetivo_usado.php': registrarObjetivoUsado,
   'sync_maestros.php': syncMaestros,
-  'config_objetivo.php': configObjetivo,
-  'sync_gps.php': syncGps,
-  'sync_eventos.php': syncEventos,
+  [SCRIPT_CONFIG_OBJETIVO]: configObjetivo,
+  [SCRIPT_SYNC_GPS]: syncGps,
+  [SCRIPT_SYNC_EVENTOS]: syncEventos,
   'validar_dispositivo.php': validarDispositivo,
   'mensajes_pendientes.php': mensajesPendientes,
   'mensajes_asociado.php': mensajesAsociado,

@@ -8,6 +8,8 @@ import {
   rechazo,
   type CuerpoJson,
 } from '../http/envelope';
+import type { ConfigObjetivoRespuesta, ConfigObjetivoSolicitud } from '../../src/contratos/config_objetivo';
+import { crudo } from '../../src/contratos/crudo';
 import type { ServerContext } from '../server_context';
 import { buscarPorDni, buscarPorNro } from '../stores/asociados_store';
 import { buscarObjetivoPorNombre, objetivosDeAsociado, vistaObjetivo } from '../stores/objetivos_store';
@@ -40,11 +42,11 @@ export function registrarObjetivoUsado(ctx: ServerContext, body: CuerpoJson): Cu
 }
 
 export function configObjetivo(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const nombre = campoTextoRequerido(body, 'objetivo_nombre');
+  const nombre = campoTextoRequerido(crudo<ConfigObjetivoSolicitud>(body), 'objetivo_nombre');
   const row = buscarObjetivoPorNombre(ctx, nombre);
   if (!row) return rechazo('OBJETIVO_NO_EXISTE', 'No existe un objetivo con ese nombre.');
   if (row.activo !== 1) return rechazo('OBJETIVO_INACTIVO', 'El objetivo no está activo.');
-  return {
+  const respuesta: ConfigObjetivoRespuesta = {
     success: true,
     config: {
       objetivo_id: row.id,
@@ -59,6 +61,7 @@ export function configObjetivo(ctx: ServerContext, body: CuerpoJson): CuerpoJson
       gps_max_acceptable_accuracy_meters: row.gps_max_acceptable_accuracy_meters,
     },
   };
+  return respuesta;
 }
 
 interface ExcepcionRow {

@@ -1,6 +1,18 @@
 // sync_gps.php and sync_eventos.php: the phone's uploads. Each record is stored once by its own id,
 // and every id that is stored (now or by an earlier request) is confirmed in `ids_ok`: a phone that never
 // saw the first answer sends the record again and must get the same confirmation.
+import { crudo, type Crudo } from '../../src/contratos/crudo';
+import type {
+  EventoEnviado,
+  SyncEventosRespuesta,
+  SyncEventosSolicitud,
+} from '../../src/contratos/sync_eventos';
+import type {
+  RegistroGpsEnviado,
+  RegistroRechazado,
+  SyncGpsRespuesta,
+  SyncGpsSolicitud,
+} from '../../src/contratos/sync_gps';
 import { tryParseIso } from '../../src/lib/iso_time';
 import { ApiError, campoTextoRequerido, esObjetoJson, type CuerpoJson } from '../http/envelope';
 import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_context';
@@ -8,12 +20,7 @@ import { refrescarResumen } from '../stores/resumen_dispositivos_store';
 
 const MAX_ID = 100;
 
-interface Rechazado {
-  id: string;
-  motivo: string;
-}
-
-function listaRequerida(body: CuerpoJson, key: string): unknown[] {
+function listaRequerida<B extends CuerpoJson>(body: B, key: keyof B & string): unknown[] {
   const lista = body[key];
   if (!Array.isArray(lista))
     throw new ApiError(400, 'SOLICITUD_INVALIDA', `El campo ${key} debe ser una lista.`);
@@ -37,7 +44,7 @@ function numeroEnRango(value: unknown, min: number, max: number): number | null 
 }
 
 /** Why a check-in cannot be stored as a proof of presence, or null when it can. */
-function motivoRegistroInvalido(registro: CuerpoJson): string | null {
+function motivoRegistroInvalido(registro: Crudo<RegistroGpsEnviado>): string | null {
   if (typeof registro.fecha_hora !== 'string' || tryParseIso(registro.fecha_hora) === null) {
     return 'fecha_hora no es una fecha ISO-8601.';
   }
@@ -83,16 +90,17 @@ function comportamientoDe(ctx: ServerContext, tipo: TipoSubida): ComportamientoS
 export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<CuerpoJson> {
   const comportamiento = comportamientoDe(ctx, 'gps');
   aplicarFalla(comportamiento);
-  const deviceUuid = campoTextoRequerido(body, 'device_uuid_app');
-  const lista = listaRequerida(body, 'registros');
-  const validos: { id: string; registro: CuerpoJson }[] = [];
-  const rechazados: Rechazado[] = [];
+  const pedido = crudo<SyncGpsSolicitud>(body);
+  const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
+  const lista = listaRequerida(pedido, 'registros');
+  const validos: { id: string; registro: Crudo<RegistroGpsEnviado> }[] = [];
+  const rechazados: RegistroRechazado[] = [];
   const vistos = new Set<string>();
   for (const item of lista) {
     const id = idDe(item);
     if (id === null || vistos.has(id)) continue;
     vistos.add(id);
-    const registro = item as CuerpoJson;
+    const registro = crudo<RegistroGpsEnviado>(item as CuerpoJson);
     const motivo = motivoRegistroInvalido(registro);
     if (motivo) rechazados.push({ id, motivo });
     else validos.push({ id, registro });
@@ -126,21 +134,27 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
     refrescarResumen(ctx.db, deviceUuid);
   })();
   await responderTarde(comportamiento);
-  return { success: true, ids_ok: confirmados.map((c) => c.id), ids_rechazados: rechazados };
+  const respuesta: SyncGpsRespuesta = {
+    success: true,
+    ids_ok: confirmados.map((c) => c.id),
+    ids_rechazados: rechazados,
+  };
+  return respuesta;
 }
 
 export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise<CuerpoJson> {
   const comportamiento = comportamientoDe(ctx, 'eventos');
   aplicarFalla(comportamiento);
-  const deviceUuid = campoTextoRequerido(body, 'device_uuid_app');
-  const lista = listaRequerida(body, 'eventos');
-  const validos: { id: string; evento: CuerpoJson }[] = [];
+  const pedido = crudo<SyncEventosSolicitud>(body);
+  const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
+  const lista = listaRequerida(pedido, 'eventos');
+  const validos: { id: string; evento: Crudo<EventoEnviado> }[] = [];
   const vistos = new Set<string>();
   for (const item of lista) {
     const id = idDe(item);
     if (id === null || vistos.has(id)) continue;
     vistos.add(id);
-    validos.push({ id, evento: item as CuerpoJson });
+    validos.push({ id, evento: crudo<EventoEnviado>(item as CuerpoJson) });
   }
   const confirmados = seleccionarConfirmados(validos, comportamiento);
   const recibidoEn = ctx.ahora().toISOString();
@@ -165,5 +179,6 @@ export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise
     refrescarResumen(ctx.db, deviceUuid);
   })();
   await responderTarde(comportamiento);
-  return { success: true, ids_ok: confirmados.map((c) => c.id) };
+  const respuesta: SyncEventosRespuesta = { success: true, ids_ok: confirmados.map((c) => c.id) };
+  return respuesta;
 }

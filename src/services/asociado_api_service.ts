@@ -3,6 +3,7 @@ import {
   validarDeploymentSettings,
   type DeploymentSettings,
 } from '../lib/deployment_settings';
+import { SCRIPT_CONFIG_OBJETIVO, type ConfigObjetivoSolicitud } from '../contratos/config_objetivo';
 import { classifyHttpFailure } from '../lib/http_failure';
 import { isJsonObject } from '../lib/lenient_values';
 import { CuerpoDemasiadoGrande, LIMITE_RESPUESTA_BYTES, leerCuerpoAcotado } from '../lib/bounded_body';
@@ -87,10 +88,11 @@ export class AsociadoApiService {
     soloWifi: boolean,
     objetivoNombre: string,
   ): Promise<ConfigObjetivoResult> {
-    const response = await this._post(this._url('config_objetivo.php'), {
+    const solicitud: ConfigObjetivoSolicitud = {
       objetivo_nombre: objetivoNombre,
       device_uuid_app: deviceUuidApp,
-    });
+    };
+    const response = await this._post(this._url(SCRIPT_CONFIG_OBJETIVO), solicitud);
     return leerConfigObjetivo(response, permitirDatosMoviles, soloWifi);
   }
 
