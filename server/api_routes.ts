@@ -18,6 +18,14 @@ import {
 import { syncEventos, syncGps } from './scripts/sync_scripts';
 import type { ServerContext } from './server_context';
 import { SCRIPT_CONFIG_OBJETIVO } from '../src/contratos/config_objetivo';
+import { SCRIPT_LOGIN_ASOCIADO } from '../src/contratos/login_asociado';
+import { SCRIPT_ESTADO_ASOCIADO } from '../src/contratos/estado_asociado';
+import { SCRIPT_GENERAR_2FA } from '../src/contratos/generar_2fa';
+import { SCRIPT_VALIDAR_2FA } from '../src/contratos/validar_2fa';
+import { SCRIPT_VERIFICAR_EXCEPCION_2FA } from '../src/contratos/verificar_excepcion_2fa';
+import { SCRIPT_CONSUMIR_EXCEPCION_2FA } from '../src/contratos/consumir_excepcion_2fa';
+import { SCRIPT_OBJETIVOS_ASOCIADO } from '../src/contratos/objetivos_asociado';
+import { SCRIPT_REGISTRAR_OBJETIVO_USADO } from '../src/contratos/registrar_objetivo_usado';
 import { SCRIPT_SYNC_EVENTOS } from '../src/contratos/sync_eventos';
 import { SCRIPT_SYNC_GPS } from '../src/contratos/sync_gps';
 
@@ -26,14 +34,14 @@ export const API_BASE_PATH = '/zelvan_token_api/';
 type Handler = (ctx: ServerContext, body: CuerpoJson) => CuerpoJson | Promise<CuerpoJson>;
 
 export const SCRIPTS_POST: Readonly<Record<string, Handler>> = {
-  'login_asociado.php': loginAsociado,
-  'estado_asociado.php': estadoAsociado,
-  'generar_2fa.php': generar2fa,
-  'validar_2fa.php': validar2fa,
-  'verificar_excepcion_2fa.php': verificarExcepcion2fa,
-  'consumir_excepcion_2fa.php': consumirExcepcion2fa,
-  'objetivos_asociado.php': objetivosAsociado,
-  'registrar_objetivo_usado.php': registrarObjetivoUsado,
+  [SCRIPT_LOGIN_ASOCIADO]: loginAsociado,
+  [SCRIPT_ESTADO_ASOCIADO]: estadoAsociado,
+  [SCRIPT_GENERAR_2FA]: generar2fa,
+  [SCRIPT_VALIDAR_2FA]: validar2fa,
+  [SCRIPT_VERIFICAR_EXCEPCION_2FA]: verificarExcepcion2fa,
+  [SCRIPT_CONSUMIR_EXCEPCION_2FA]: consumirExcepcion2fa,
+  [SCRIPT_OBJETIVOS_ASOCIADO]: objetivosAsociado,
+  [SCRIPT_REGISTRAR_OBJETIVO_USADO]: registrarObjetivoUsado,
   'sync_maestros.php': syncMaestros,
   [SCRIPT_CONFIG_OBJETIVO]: configObjetivo,
   [SCRIPT_SYNC_GPS]: syncGps,

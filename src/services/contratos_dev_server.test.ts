@@ -3,11 +3,15 @@
 // these exchanges fail, on a real server over loopback.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
+import type { AsociadoVisto } from '../contratos/asociado';
 import { SCRIPT_CONFIG_OBJETIVO, type ConfigObjetivo } from '../contratos/config_objetivo';
+import { SCRIPT_LOGIN_ASOCIADO } from '../contratos/login_asociado';
+import { SCRIPT_OBJETIVOS_ASOCIADO, type ObjetivoVisto } from '../contratos/objetivos_asociado';
 import { registroGpsDePrueba } from '../models/testing/registro_gps_de_prueba';
 import { EventosRepository } from '../storage/eventos_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../storage/testing/test_database';
 import { AsociadoApiService } from './asociado_api_service';
+import { DeviceData } from './device_service';
 import { SyncService } from './sync_service';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
 import { ajustesPara } from './testing/test_settings';
@@ -25,8 +29,13 @@ afterEach(async () => {
   test.dispose();
 });
 
+const equipo = {
+  obtenerDatosEquipo: async () =>
+    new DeviceData('dev-contrato', 'Android', 'Motorola', 'moto g54', '14', '1.4.0', '140'),
+};
+
 function api(): AsociadoApiService {
-  return new AsociadoApiService(ajustesPara(central.server.url));
+  return new AsociadoApiService(ajustesPara(central.server.url), undefined, equipo);
 }
 
 describe('the uploads', () => {
@@ -121,5 +130,127 @@ describe('the site configuration', () => {
       precisionExcelente: 4.5,
       precisionMaximaAceptable: 42.5,
     });
+  });
+});
+
+describe('access and the second factor', () => {
+  const DEVICE = 'dev-contrato';
+
+  it('login_asociado.php and estado_asociado.php: the phone reads every fact of the associate', async () => {
+    const esperado: AsociadoVisto = {
+      nro_asociado: '1001',
+      dni: '30111222',
+      nombre: 'Ana',
+      apellido: 'Gómez',
+      nombre_completo: 'Ana Gómez',
+      email: 'ana.1001@zelvan.example',
+      telefono: '',
+      activo: true,
+      estado: 'ACTIVO',
+      estado_2fa: 'activo',
+      dos_fa_activo: true,
+    };
+    const crudo = await central.post(SCRIPT_LOGIN_ASOCIADO, {
+      nro_asociado: '1001',
+      device_uuid_app: DEVICE,
+      objetivo_nombre: '',
+    });
+    expect((crudo.body as { asociado: unknown }).asociado).toEqual(esperado);
+    const login = await api().loginAsociado(' 1001 ', DEVICE, '');
+    expect(login).toMatchObject({ ok: true, existe: true, activo: true, debeConfigurar2fa: false });
+    expect({ ...login.vigilador }).toMatchObject({
+      nroAsociado: '1001',
+      dni: '30111222',
+      nombre: 'Ana Gómez',
+      activo: true,
+      email: 'ana.1001@zelvan.example',
+      dosFaActivo: true,
+    });
+    expect((await api().loginAsociado('1002', DEVICE, '')).debeConfigurar2fa).toBe(true);
+
+    central.server.hooks.fijarEstado2fa('1001', 'bloqueado');
+    expect(await api().loginAsociado('1001', DEVICE, '')).toMatchObject({ ok: false, bloqueado2fa: true });
+    expect(await api().consultarEstadoAsociado(DEVICE, '30111222')).toMatchObject({
+      ok: true,
+      activo: true,
+      estado2fa: 'bloqueado',
+    });
+    expect(await api().consultarEstadoAsociado(DEVICE, '30333444')).toEqual({
+      ok: true,
+      activo: false,
+      estado2fa: 'activo',
+      codigo: 'ASOCIADO_INACTIVO',
+      mensaje: 'El asociado se encuentra inactivo.',
+    });
+  });
+
+  it('generar_2fa.php and validar_2fa.php: an enrolment made through the phone takes its first code', async () => {
+    const enrolamiento = await api().generar2fa(DEVICE, '1002');
+    expect(enrolamiento.ok).toBe(true);
+    expect(enrolamiento.otpauthUrl).toContain(`secret=${enrolamiento.secret}`);
+    expect(await api().validar2fa('000000', DEVICE, '1002')).toEqual({ valido: false, bloqueado: false });
+    const codigo = central.server.hooks.codigoTotp('1002');
+    expect(await api().validar2fa(codigo, DEVICE, '1002')).toEqual({ valido: true, bloqueado: false });
+    expect(central.server.hooks.asociado('1002')?.estado_2fa).toBe('activo');
+    central.server.hooks.fijarEstado2fa('1002', 'bloqueado');
+    expect(await api().validar2fa(codigo, DEVICE, '1002')).toEqual({ valido: false, bloqueado: true });
+  });
+
+  it('objetivos_asociado.php and registrar_objetivo_usado.php: the phone reads every field of a site', async () => {
+    expect(await api().registrarObjetivoUsado(DEVICE, '30111222', 2)).toBe(true);
+    const crudo = await central.post(SCRIPT_OBJETIVOS_ASOCIADO, {
+      nro_asociado: '1001',
+      device_uuid_app: DEVICE,
+    });
+    const [primero] = (crudo.body as { objetivos: ObjetivoVisto[] }).objetivos;
+    const esperado: Required<ObjetivoVisto> = {
+      id: 2,
+      nombre: 'Depósito Central',
+      direccion: 'Calle 9 N° 455',
+      descripcion: primero.descripcion,
+      activo: 1,
+      intervalo_gps_segundos: 300,
+      intervalo_sync_segundos: 120,
+      sync_solo_wifi: true,
+      sync_datos_moviles: primero.sync_datos_moviles,
+      orden: 2,
+      veces_usado: 1,
+      ultimo_uso: primero.ultimo_uso ?? null,
+    };
+    expect(primero).toEqual(esperado);
+    const [leido] = await api().obtenerObjetivosAsociado(DEVICE, '1001');
+    expect({ ...leido }).toMatchObject({
+      id: 2,
+      nombre: 'Depósito Central',
+      direccion: 'Calle 9 N° 455',
+      intervaloGpsSegundos: 300,
+      intervaloSyncSegundos: 120,
+      syncSoloWifi: true,
+      vecesUsado: 1,
+      ultimoUso: new Date(String(primero.ultimo_uso)),
+    });
+  });
+
+  it('verificar_excepcion_2fa.php and consumir_excepcion_2fa.php: the phone reads and uses up an exception', async () => {
+    const validoHasta = new Date(Date.now() + 3_600_000);
+    const id = central.server.hooks.crearExcepcion({
+      dni: '30111222',
+      objetivoId: 1,
+      motivo: 'Celular nuevo',
+      validoHasta,
+    });
+    const excepcion = await api().verificarExcepcion2fa(DEVICE, '30111222', 1, 'Planta Norte');
+    expect({ ...excepcion }).toEqual({
+      hayExcepcion: true,
+      excepcionId: id,
+      motivo: 'Celular nuevo',
+      validoHasta,
+    });
+    expect(excepcion.vigente).toBe(true);
+    expect(await api().consumirExcepcion2fa(DEVICE, '30111222', id, 1, 'Planta Norte')).toBe(true);
+    expect(await api().consumirExcepcion2fa(DEVICE, '30111222', id, 1, 'Planta Norte')).toBe(false);
+    expect((await api().verificarExcepcion2fa(DEVICE, '30111222', 1, 'Planta Norte')).hayExcepcion).toBe(
+      false,
+    );
   });
 });
