@@ -26,6 +26,10 @@ import { SCRIPT_VERIFICAR_EXCEPCION_2FA } from '../src/contratos/verificar_excep
 import { SCRIPT_CONSUMIR_EXCEPCION_2FA } from '../src/contratos/consumir_excepcion_2fa';
 import { SCRIPT_OBJETIVOS_ASOCIADO } from '../src/contratos/objetivos_asociado';
 import { SCRIPT_REGISTRAR_OBJETIVO_USADO } from '../src/contratos/registrar_objetivo_usado';
+import { SCRIPT_MENSAJES_PENDIENTES } from '../src/contratos/mensajes_pendientes';
+import { SCRIPT_MENSAJES_ASOCIADO } from '../src/contratos/mensajes_asociado';
+import { SCRIPT_MARCAR_MENSAJE_LEIDO } from '../src/contratos/marcar_mensaje_leido';
+import { SCRIPT_SYNC_MAESTROS } from '../src/contratos/sync_maestros';
 import { SCRIPT_SYNC_EVENTOS } from '../src/contratos/sync_eventos';
 import { SCRIPT_SYNC_GPS } from '../src/contratos/sync_gps';
 
@@ -42,14 +46,14 @@ export const SCRIPTS_POST: Readonly<Record<string, Handler>> = {
   [SCRIPT_CONSUMIR_EXCEPCION_2FA]: consumirExcepcion2fa,
   [SCRIPT_OBJETIVOS_ASOCIADO]: objetivosAsociado,
   [SCRIPT_REGISTRAR_OBJETIVO_USADO]: registrarObjetivoUsado,
-  'sync_maestros.php': syncMaestros,
+  [SCRIPT_SYNC_MAESTROS]: syncMaestros,
   [SCRIPT_CONFIG_OBJETIVO]: configObjetivo,
   [SCRIPT_SYNC_GPS]: syncGps,
   [SCRIPT_SYNC_EVENTOS]: syncEventos,
   'validar_dispositivo.php': validarDispositivo,
-  'mensajes_pendientes.php': mensajesPendientes,
-  'mensajes_asociado.php': mensajesAsociado,
-  'marcar_mensaje_leido.php': marcarMensajeLeido,
+  [SCRIPT_MENSAJES_PENDIENTES]: mensajesPendientes,
+  [SCRIPT_MENSAJES_ASOCIADO]: mensajesAsociado,
+  [SCRIPT_MARCAR_MENSAJE_LEIDO]: marcarMensajeLeido,
 };
 
 function tokenValido(esperado: Buffer, recibido: string | string[] | undefined): boolean {

@@ -2,6 +2,18 @@
 // `marcar_mensaje_leido.php`) and how they lean on the phone's copy: a guard offline still sees the messages
 // and still reads them, and a reading whose receipt could not be sent stays pending for the masters download.
 
+import { crudo } from '../contratos/crudo';
+import {
+  SCRIPT_MARCAR_MENSAJE_LEIDO,
+  type MarcarMensajeLeidoRespuesta,
+  type MarcarMensajeLeidoSolicitud,
+} from '../contratos/marcar_mensaje_leido';
+import type { MensajesRespuesta } from '../contratos/mensaje';
+import { SCRIPT_MENSAJES_ASOCIADO, type MensajesAsociadoSolicitud } from '../contratos/mensajes_asociado';
+import {
+  SCRIPT_MENSAJES_PENDIENTES,
+  type MensajesPendientesSolicitud,
+} from '../contratos/mensajes_pendientes';
 import { isJsonObject } from '../lib/lenient_values';
 import { MensajeAsociado } from '../models/mensaje_asociado';
 import type { MaestrosMensajesLocal } from '../storage/maestros_mensajes_local';
@@ -25,7 +37,7 @@ function utilizables(elementos: readonly unknown[]): MensajeAsociado[] {
 
 /** The usable messages of a list answer, in the server's order; the list may sit at the top or in `data`. */
 export function _parseMensajes(body: JsonMap): MensajeAsociado[] {
-  let lista: unknown = body['mensajes'];
+  let lista: unknown = crudo<MensajesRespuesta>(body).mensajes;
   if (lista === undefined || lista === null) {
     const data = body['data'];
     lista = isJsonObject(data) ? data['mensajes'] : undefined;
@@ -50,12 +62,13 @@ export async function obtenerMensajesPendientes(
 ): Promise<MensajeAsociado[]> {
   let body: JsonMap;
   try {
-    body = await enviar('mensajes_pendientes.php', { dni, device_uuid_app: deviceUuidApp });
+    const solicitud: MensajesPendientesSolicitud = { dni, device_uuid_app: deviceUuidApp };
+    body = await enviar(SCRIPT_MENSAJES_PENDIENTES, solicitud);
   } catch {
     // Offline or refused: what the phone already holds is the best answer, and the caller cannot act on why.
     return _parseMensajesLocales(await locales.obtenerMensajes(dni, { soloPendientes: true }));
   }
-  return _asBool(body['success']) ? _parseMensajes(body) : [];
+  return _asBool(crudo<MensajesRespuesta>(body).success) ? _parseMensajes(body) : [];
 }
 
 /**
@@ -69,8 +82,9 @@ export async function obtenerHistorialMensajes(
   dni: string,
 ): Promise<MensajeAsociado[]> {
   try {
-    const body = await enviar('mensajes_asociado.php', { dni, device_uuid_app: deviceUuidApp });
-    if (!_asBool(body['success'])) return [];
+    const solicitud: MensajesAsociadoSolicitud = { dni, device_uuid_app: deviceUuidApp };
+    const body = await enviar(SCRIPT_MENSAJES_ASOCIADO, solicitud);
+    if (!_asBool(crudo<MensajesRespuesta>(body).success)) return [];
     const mensajes = _parseMensajes(body);
     await locales.guardarMensajesRecibidos(mensajes.map((mensaje) => mensaje.toMap(dni)));
     return mensajes;
@@ -93,16 +107,17 @@ export async function marcarMensajeLeido(
 ): Promise<boolean> {
   let body: JsonMap;
   try {
-    body = await enviar('marcar_mensaje_leido.php', {
+    const solicitud: MarcarMensajeLeidoSolicitud = {
       dni,
       mensaje_id: mensajeId,
       device_uuid_app: deviceUuidApp,
-    });
+    };
+    body = await enviar(SCRIPT_MARCAR_MENSAJE_LEIDO, solicitud);
   } catch {
     await locales.marcarMensajeLeido(mensajeId, { sincronizado: false });
     return true;
   }
-  if (!_asBool(body['success'])) return false;
+  if (!_asBool(crudo<MarcarMensajeLeidoRespuesta>(body).success)) return false;
   await locales.marcarMensajeLeido(mensajeId, { sincronizado: true });
   return true;
 }

@@ -6,12 +6,17 @@ import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing
 import type { AsociadoVisto } from '../contratos/asociado';
 import { SCRIPT_CONFIG_OBJETIVO, type ConfigObjetivo } from '../contratos/config_objetivo';
 import { SCRIPT_LOGIN_ASOCIADO } from '../contratos/login_asociado';
+import type { MensajeVisto } from '../contratos/mensaje';
+import { SCRIPT_MENSAJES_PENDIENTES } from '../contratos/mensajes_pendientes';
 import { SCRIPT_OBJETIVOS_ASOCIADO, type ObjetivoVisto } from '../contratos/objetivos_asociado';
+import { SCRIPT_SYNC_MAESTROS, type MaestrosEnviados } from '../contratos/sync_maestros';
 import { registroGpsDePrueba } from '../models/testing/registro_gps_de_prueba';
 import { EventosRepository } from '../storage/eventos_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../storage/testing/test_database';
 import { AsociadoApiService } from './asociado_api_service';
 import { DeviceData } from './device_service';
+import { MaestrosSyncService } from './maestros_sync_service';
+import { ajustesHacia, colaboradores, DEVICE_DE_PRUEBA } from './testing/maestros_fixture';
 import { SyncService } from './sync_service';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
 import { ajustesPara } from './testing/test_settings';
@@ -252,5 +257,103 @@ describe('access and the second factor', () => {
     expect((await api().verificarExcepcion2fa(DEVICE, '30111222', 1, 'Planta Norte')).hayExcepcion).toBe(
       false,
     );
+  });
+});
+
+describe('the masters download', () => {
+  it('sync_maestros.php: the phone keeps every field of every section it downloads', async () => {
+    // Values off the phone's defaults, so a field the phone does not read cannot pass for one it does.
+    central.server.hooks.fijarObjetivo(1, {
+      intervalo_gps_segundos: 420,
+      intervalo_sync_segundos: 240,
+      sync_solo_wifi: 1,
+      sync_datos_moviles: 0,
+    });
+    central.server.hooks.fijarConfiguracionInicial({
+      exigir_location_always: false,
+      exigir_bateria_sin_restricciones: false,
+      cache_maestros_valida_horas: 30,
+      sync_maestros_cada_horas: 6,
+      gps_timeout_segundos: 45,
+      gps_intentos_maximos: 5,
+    });
+    await central.post(SCRIPT_LOGIN_ASOCIADO, { nro_asociado: '1001', device_uuid_app: DEVICE_DE_PRUEBA });
+    await central.post(SCRIPT_MENSAJES_PENDIENTES, { dni: '30111222', device_uuid_app: DEVICE_DE_PRUEBA });
+    const crudo = await central.post(SCRIPT_SYNC_MAESTROS, { device_uuid_app: DEVICE_DE_PRUEBA });
+    const datos = (crudo.body as { data: MaestrosEnviados }).data;
+    expect(datos.mensajes.length).toBeGreaterThan(0);
+
+    const deps = colaboradores(ajustesHacia(central.server.baseUrl, central.server.url));
+    expect(await new MaestrosSyncService(deps).sincronizarMaestros({ forzar: true })).toEqual({
+      ok: true,
+      actualizado: true,
+    });
+    expect((await deps.repositorio.obtenerConfiguracionInicial()).toJson()).toEqual(
+      datos.configuracion_inicial,
+    );
+    const secciones: [keyof MaestrosEnviados, string, (fila: Record<string, unknown>) => string][] = [
+      ['asociados', 'asociados_local', (f) => String(f.nro_asociado)],
+      ['objetivos', 'objetivos_local', (f) => String(f.id)],
+      ['asociado_objetivos', 'asociado_objetivos_local', (f) => `${f.dni}/${f.objetivo_id}`],
+      ['mensajes', 'mensajes_local', (f) => String(f.id)],
+    ];
+    for (const [seccion, tabla, clave] of secciones) {
+      const locales = new Map((await test.db.query(tabla)).map((fila) => [clave(fila), fila]));
+      for (const enviado of datos[seccion] as Record<string, unknown>[]) {
+        const local = locales.get(clave(enviado));
+        // The secret is kept only as the key store encrypted it; every other field as the office sent it.
+        const { secret_2fa: _secreto, ...campos } = enviado;
+        expect(local, `${seccion} ${clave(enviado)}`).toMatchObject(campos);
+      }
+    }
+  });
+});
+
+describe('the messages', () => {
+  const DEVICE = 'dev-contrato';
+
+  it('mensajes_pendientes.php, mensajes_asociado.php and marcar_mensaje_leido.php: every field reaches the phone', async () => {
+    const id = central.server.hooks.crearMensaje({
+      dni: '30111222',
+      titulo: 'Cambio de turno',
+      mensaje: 'Presentarse a las 7.',
+      enviadoPorNombre: 'Marta',
+      enviadoPorRol: 'monitorista',
+    });
+    const crudo = await central.post(SCRIPT_MENSAJES_PENDIENTES, {
+      dni: '30111222',
+      device_uuid_app: DEVICE,
+    });
+    const enviado = (crudo.body as { mensajes: MensajeVisto[] }).mensajes.find((m) => m.id === id);
+    const esperado: MensajeVisto = {
+      id,
+      dni: '30111222',
+      titulo: 'Cambio de turno',
+      mensaje: 'Presentarse a las 7.',
+      estado: 'pendiente',
+      creado_en: enviado?.creado_en ?? '',
+      fecha_leido: null,
+      enviado_por_nombre: 'Marta',
+      enviado_por_rol: 'monitorista',
+    };
+    expect(enviado).toEqual(esperado);
+    const leido = (await api().obtenerMensajesPendientes(DEVICE, '30111222')).find((m) => m.id === id);
+    expect({ ...leido }).toEqual({
+      id,
+      titulo: 'Cambio de turno',
+      mensaje: 'Presentarse a las 7.',
+      creadoEn: new Date(esperado.creado_en),
+      estado: 'pendiente',
+      fechaLeido: null,
+      enviadoPorNombre: 'Marta',
+      enviadoPorRol: 'monitorista',
+    });
+
+    expect(await api().marcarMensajeLeido(DEVICE, '30111222', id)).toBe(true);
+    expect(central.server.hooks.lecturas()).toMatchObject([{ mensajeId: id, deviceUuid: DEVICE }]);
+    const historial = (await api().obtenerHistorialMensajes(DEVICE, '30111222')).find((m) => m.id === id);
+    expect(historial?.leido).toBe(true);
+    expect(historial?.fechaLeido).toBeInstanceOf(Date);
+    expect(await api().marcarMensajeLeido(DEVICE, '30111222', 999_999)).toBe(false);
   });
 });
