@@ -30,6 +30,8 @@ import { SCRIPT_MENSAJES_PENDIENTES } from '../src/contratos/mensajes_pendientes
 import { SCRIPT_MENSAJES_ASOCIADO } from '../src/contratos/mensajes_asociado';
 import { SCRIPT_MARCAR_MENSAJE_LEIDO } from '../src/contratos/marcar_mensaje_leido';
 import { SCRIPT_SYNC_MAESTROS } from '../src/contratos/sync_maestros';
+import { SCRIPT_VALIDAR_DISPOSITIVO } from '../src/contratos/validar_dispositivo';
+import { SCRIPT_TEST_CONEXION } from '../src/contratos/test_conexion';
 import { SCRIPT_SYNC_EVENTOS } from '../src/contratos/sync_eventos';
 import { SCRIPT_SYNC_GPS } from '../src/contratos/sync_gps';
 
@@ -50,7 +52,7 @@ export const SCRIPTS_POST: Readonly<Record<string, Handler>> = {
   [SCRIPT_CONFIG_OBJETIVO]: configObjetivo,
   [SCRIPT_SYNC_GPS]: syncGps,
   [SCRIPT_SYNC_EVENTOS]: syncEventos,
-  'validar_dispositivo.php': validarDispositivo,
+  [SCRIPT_VALIDAR_DISPOSITIVO]: validarDispositivo,
   [SCRIPT_MENSAJES_PENDIENTES]: mensajesPendientes,
   [SCRIPT_MENSAJES_ASOCIADO]: mensajesAsociado,
   [SCRIPT_MARCAR_MENSAJE_LEIDO]: marcarMensajeLeido,
@@ -112,9 +114,9 @@ function contar(ctx: ServerContext, script: string): void {
 export function registrarScripts(app: FastifyInstance, ctx: ServerContext, token: string): void {
   const esperado = Buffer.from(token, 'utf8');
 
-  app.get(`${API_BASE_PATH}test.php`, async (_request, reply) => {
-    contar(ctx, 'test.php');
-    if (await aplicarFalla(ctx, 'test.php', reply)) return reply;
+  app.get(`${API_BASE_PATH}${SCRIPT_TEST_CONEXION}`, async (_request, reply) => {
+    contar(ctx, SCRIPT_TEST_CONEXION);
+    if (await aplicarFalla(ctx, SCRIPT_TEST_CONEXION, reply)) return reply;
     return reply.send(testConexion(ctx));
   });
 

@@ -1,4 +1,5 @@
 // sync_maestros.php (configuration only, or the whole master data) and test.php.
+import type { TestConexionRespuesta } from '../../src/contratos/test_conexion';
 import { crudo } from '../../src/contratos/crudo';
 import type {
   AsociadoMaestro,
@@ -72,5 +73,10 @@ export function syncMaestros(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
 
 /** The phone's real-internet probe: any answer of this shape proves the way to the office is open. */
 export function testConexion(ctx: ServerContext): CuerpoJson {
-  return { success: true, servidor: 'zelvan-dev', hora: ctx.ahora().toISOString() };
+  const respuesta: TestConexionRespuesta = {
+    success: true,
+    servidor: 'zelvan-dev',
+    hora: ctx.ahora().toISOString(),
+  };
+  return respuesta;
 }
