@@ -16,7 +16,12 @@ import type {
 import { tryParseIso } from '../../src/lib/iso_time';
 import { ApiError, campoTextoRequerido, esObjetoJson, type CuerpoJson } from '../http/envelope';
 import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_context';
-import { refrescarResumen } from '../stores/resumen_dispositivos_store';
+import {
+  guardarEventos,
+  guardarRegistrosGps,
+  type EventoValido,
+  type RegistroGpsValido,
+} from '../stores/subidas_store';
 
 const MAX_ID = 100;
 
@@ -31,12 +36,6 @@ function idDe(item: unknown): string | null {
   if (!esObjetoJson(item)) return null;
   const id = item.id;
   return typeof id === 'string' && id.trim() !== '' && id.length <= MAX_ID ? id : null;
-}
-
-function texto(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 function numeroEnRango(value: unknown, min: number, max: number): number | null {
@@ -93,7 +92,7 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
   const pedido = crudo<SyncGpsSolicitud>(body);
   const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
   const lista = listaRequerida(pedido, 'registros');
-  const validos: { id: string; registro: Crudo<RegistroGpsEnviado> }[] = [];
+  const validos: RegistroGpsValido[] = [];
   const rechazados: RegistroRechazado[] = [];
   const vistos = new Set<string>();
   for (const item of lista) {
@@ -107,32 +106,7 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
   }
   const confirmados = seleccionarConfirmados(validos, comportamiento);
   const recibidoEn = ctx.ahora().toISOString();
-  const insertar = ctx.db.prepare(
-    `INSERT OR IGNORE INTO registros_gps (id, device_uuid_app, fecha_hora, latitud, longitud, precision,
-       dni_vigilador, objetivo_nombre, gps_sospechoso, es_simulada, recibido_en, datos_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  ctx.db.transaction(() => {
-    for (const { id, registro } of confirmados) {
-      insertar.run(
-        id,
-        deviceUuid,
-        registro.fecha_hora,
-        registro.latitud,
-        registro.longitud,
-        typeof registro.precision === 'number' && Number.isFinite(registro.precision)
-          ? registro.precision
-          : null,
-        texto(registro.dni_vigilador),
-        texto(registro.objetivo_nombre),
-        registro.gps_sospechoso === true ? 1 : 0,
-        registro.es_simulada === true ? 1 : 0,
-        recibidoEn,
-        JSON.stringify(registro),
-      );
-    }
-    refrescarResumen(ctx.db, deviceUuid);
-  })();
+  guardarRegistrosGps(ctx, deviceUuid, confirmados, recibidoEn);
   await responderTarde(comportamiento);
   const respuesta: SyncGpsRespuesta = {
     success: true,
@@ -148,7 +122,7 @@ export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise
   const pedido = crudo<SyncEventosSolicitud>(body);
   const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
   const lista = listaRequerida(pedido, 'eventos');
-  const validos: { id: string; evento: Crudo<EventoEnviado> }[] = [];
+  const validos: EventoValido[] = [];
   const vistos = new Set<string>();
   for (const item of lista) {
     const id = idDe(item);
@@ -158,26 +132,7 @@ export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise
   }
   const confirmados = seleccionarConfirmados(validos, comportamiento);
   const recibidoEn = ctx.ahora().toISOString();
-  const insertar = ctx.db.prepare(
-    `INSERT OR IGNORE INTO eventos (id, device_uuid_app, tipo_evento, descripcion, dni_vigilador, objetivo_nombre,
-       fecha_hora, recibido_en, datos_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  ctx.db.transaction(() => {
-    for (const { id, evento } of confirmados) {
-      insertar.run(
-        id,
-        deviceUuid,
-        texto(evento.tipo_evento),
-        typeof evento.descripcion === 'string' ? evento.descripcion : null,
-        texto(evento.dni_vigilador),
-        texto(evento.objetivo_nombre),
-        texto(evento.fecha_hora),
-        recibidoEn,
-        JSON.stringify(evento),
-      );
-    }
-    refrescarResumen(ctx.db, deviceUuid);
-  })();
+  guardarEventos(ctx, deviceUuid, confirmados, recibidoEn);
   await responderTarde(comportamiento);
   const respuesta: SyncEventosRespuesta = { success: true, ids_ok: confirmados.map((c) => c.id) };
   return respuesta;
