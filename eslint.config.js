@@ -173,5 +173,7 @@ export default tseslint.config(
   layerZone('storage', above('storage')),
   layerZone('models', above('models')),
   layerZone('lib', [...above('lib'), 'platform']),
+  // The wire contracts are shared with the development server, so they import nothing of the phone.
+  layerZone('contratos', [...layers, 'platform']),
   layerZone('platform', [...layers.filter((l) => l !== 'lib')], []),
 );

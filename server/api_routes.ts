@@ -17,28 +17,45 @@ import {
 } from './scripts/objetivos_scripts';
 import { syncEventos, syncGps } from './scripts/sync_scripts';
 import type { ServerContext } from './server_context';
+import { SCRIPT_CONFIG_OBJETIVO } from '../src/contratos/config_objetivo';
+import { SCRIPT_LOGIN_ASOCIADO } from '../src/contratos/login_asociado';
+import { SCRIPT_ESTADO_ASOCIADO } from '../src/contratos/estado_asociado';
+import { SCRIPT_GENERAR_2FA } from '../src/contratos/generar_2fa';
+import { SCRIPT_VALIDAR_2FA } from '../src/contratos/validar_2fa';
+import { SCRIPT_VERIFICAR_EXCEPCION_2FA } from '../src/contratos/verificar_excepcion_2fa';
+import { SCRIPT_CONSUMIR_EXCEPCION_2FA } from '../src/contratos/consumir_excepcion_2fa';
+import { SCRIPT_OBJETIVOS_ASOCIADO } from '../src/contratos/objetivos_asociado';
+import { SCRIPT_REGISTRAR_OBJETIVO_USADO } from '../src/contratos/registrar_objetivo_usado';
+import { SCRIPT_MENSAJES_PENDIENTES } from '../src/contratos/mensajes_pendientes';
+import { SCRIPT_MENSAJES_ASOCIADO } from '../src/contratos/mensajes_asociado';
+import { SCRIPT_MARCAR_MENSAJE_LEIDO } from '../src/contratos/marcar_mensaje_leido';
+import { SCRIPT_SYNC_MAESTROS } from '../src/contratos/sync_maestros';
+import { SCRIPT_VALIDAR_DISPOSITIVO } from '../src/contratos/validar_dispositivo';
+import { SCRIPT_TEST_CONEXION } from '../src/contratos/test_conexion';
+import { SCRIPT_SYNC_EVENTOS } from '../src/contratos/sync_eventos';
+import { SCRIPT_SYNC_GPS } from '../src/contratos/sync_gps';
 
 export const API_BASE_PATH = '/zelvan_token_api/';
 
 type Handler = (ctx: ServerContext, body: CuerpoJson) => CuerpoJson | Promise<CuerpoJson>;
 
 export const SCRIPTS_POST: Readonly<Record<string, Handler>> = {
-  'login_asociado.php': loginAsociado,
-  'estado_asociado.php': estadoAsociado,
-  'generar_2fa.php': generar2fa,
-  'validar_2fa.php': validar2fa,
-  'verificar_excepcion_2fa.php': verificarExcepcion2fa,
-  'consumir_excepcion_2fa.php': consumirExcepcion2fa,
-  'objetivos_asociado.php': objetivosAsociado,
-  'registrar_objetivo_usado.php': registrarObjetivoUsado,
-  'sync_maestros.php': syncMaestros,
-  'config_objetivo.php': configObjetivo,
-  'sync_gps.php': syncGps,
-  'sync_eventos.php': syncEventos,
-  'validar_dispositivo.php': validarDispositivo,
-  'mensajes_pendientes.php': mensajesPendientes,
-  'mensajes_asociado.php': mensajesAsociado,
-  'marcar_mensaje_leido.php': marcarMensajeLeido,
+  [SCRIPT_LOGIN_ASOCIADO]: loginAsociado,
+  [SCRIPT_ESTADO_ASOCIADO]: estadoAsociado,
+  [SCRIPT_GENERAR_2FA]: generar2fa,
+  [SCRIPT_VALIDAR_2FA]: validar2fa,
+  [SCRIPT_VERIFICAR_EXCEPCION_2FA]: verificarExcepcion2fa,
+  [SCRIPT_CONSUMIR_EXCEPCION_2FA]: consumirExcepcion2fa,
+  [SCRIPT_OBJETIVOS_ASOCIADO]: objetivosAsociado,
+  [SCRIPT_REGISTRAR_OBJETIVO_USADO]: registrarObjetivoUsado,
+  [SCRIPT_SYNC_MAESTROS]: syncMaestros,
+  [SCRIPT_CONFIG_OBJETIVO]: configObjetivo,
+  [SCRIPT_SYNC_GPS]: syncGps,
+  [SCRIPT_SYNC_EVENTOS]: syncEventos,
+  [SCRIPT_VALIDAR_DISPOSITIVO]: validarDispositivo,
+  [SCRIPT_MENSAJES_PENDIENTES]: mensajesPendientes,
+  [SCRIPT_MENSAJES_ASOCIADO]: mensajesAsociado,
+  [SCRIPT_MARCAR_MENSAJE_LEIDO]: marcarMensajeLeido,
 };
 
 function tokenValido(esperado: Buffer, recibido: string | string[] | undefined): boolean {
@@ -97,9 +114,9 @@ function contar(ctx: ServerContext, script: string): void {
 export function registrarScripts(app: FastifyInstance, ctx: ServerContext, token: string): void {
   const esperado = Buffer.from(token, 'utf8');
 
-  app.get(`${API_BASE_PATH}test.php`, async (_request, reply) => {
-    contar(ctx, 'test.php');
-    if (await aplicarFalla(ctx, 'test.php', reply)) return reply;
+  app.get(`${API_BASE_PATH}${SCRIPT_TEST_CONEXION}`, async (_request, reply) => {
+    contar(ctx, SCRIPT_TEST_CONEXION);
+    if (await aplicarFalla(ctx, SCRIPT_TEST_CONEXION, reply)) return reply;
     return reply.send(testConexion(ctx));
   });
 

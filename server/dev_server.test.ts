@@ -4,28 +4,113 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEV_API_TOKEN } from '../src/lib/deployment_settings';
 import { SCRIPTS_POST } from './api_routes';
+import type { DevServerOptions } from './dev_server';
 import { resolverArchivo } from './http/static_app';
-import { iniciarServidorPrueba, type ServidorPrueba } from './testing/test_server';
+import { servidorPorPrueba } from './testing/servidor_por_prueba';
 
-let servidor: ServidorPrueba | undefined;
 const temporales: string[] = [];
 
-afterEach(async () => {
-  await servidor?.cerrar();
-  servidor = undefined;
+afterEach(() => {
   for (const dir of temporales.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-async function iniciar(...args: Parameters<typeof iniciarServidorPrueba>): Promise<ServidorPrueba> {
-  servidor = await iniciarServidorPrueba(...args);
-  return servidor;
-}
+const iniciar = servidorPorPrueba();
 
 function dirTemporal(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-server-dist-'));
   temporales.push(dir);
   return dir;
 }
+
+interface Caso {
+  opciones?: () => Partial<DevServerOptions>;
+  solicitud: { post: string; cuerpo: unknown; contentType?: string } | { get: string; origen?: string };
+  estado: number;
+  /** Fields the JSON answer must hold, or a text the answer must contain. */
+  respuesta?: Record<string, unknown> | string;
+  cabeceras?: Record<string, string | null>;
+}
+
+const CASOS: [string, Caso][] = [
+  [
+    'refuses a missing required field with 400 and names it',
+    {
+      solicitud: { post: 'login_asociado.php', cuerpo: { nro_asociado: { $gt: '' } } },
+      estado: 400,
+      respuesta: { codigo: 'DATOS_INCOMPLETOS', mensaje: 'Falta el campo nro_asociado.' },
+    },
+  ],
+  [
+    'reads a JSON body sent without a JSON content type',
+    {
+      solicitud: { post: 'login_asociado.php', cuerpo: { nro_asociado: '1001' }, contentType: 'text/plain' },
+      estado: 200,
+      respuesta: { success: true },
+    },
+  ],
+  [
+    'answers JSON in UTF-8 and says so, since the phone decodes Latin-1 otherwise',
+    {
+      solicitud: { post: 'login_asociado.php', cuerpo: { nro_asociado: '1002' } },
+      estado: 200,
+      respuesta: { asociado: { apellido: 'Díaz' } },
+      cabeceras: { 'content-type': 'application/json; charset=utf-8' },
+    },
+  ],
+  [
+    'answers an unknown script with 404',
+    {
+      solicitud: { post: 'borrar_todo.php', cuerpo: {} },
+      estado: 404,
+      respuesta: { codigo: 'SCRIPT_NO_EXISTE' },
+    },
+  ],
+  [
+    'answers a GET on a script with 405 and the method it takes',
+    { solicitud: { get: '/zelvan_token_api/login_asociado.php' }, estado: 405, cabeceras: { allow: 'POST' } },
+  ],
+  [
+    'answers test.php to a GET without a token',
+    { solicitud: { get: '/zelvan_token_api/test.php' }, estado: 200, respuesta: { success: true } },
+  ],
+  [
+    'gives a foreign origin no CORS headers',
+    {
+      solicitud: { get: '/zelvan_token_api/test.php', origen: 'https://evil.example' },
+      estado: 200,
+      cabeceras: { 'access-control-allow-origin': null },
+    },
+  ],
+  [
+    'answers 404 for the package when none is configured',
+    { solicitud: { get: '/downloads/zelvan_touch.apk' }, estado: 404 },
+  ],
+  [
+    'says the application is not built when there is no build',
+    {
+      opciones: () => ({ distDir: join(dirTemporal(), 'dist') }),
+      solicitud: { get: '/' },
+      estado: 503,
+      respuesta: 'npm run build',
+    },
+  ],
+];
+
+describe('answers', () => {
+  it.each(CASOS)('%s', async (_name, caso) => {
+    const s = await iniciar(caso.opciones?.());
+    const pedido = caso.solicitud;
+    const r =
+      'post' in pedido
+        ? await s.post(pedido.post, pedido.cuerpo, { contentType: pedido.contentType })
+        : await s.get(pedido.get, pedido.origen ? { Origin: pedido.origen } : {});
+    expect(r.status).toBe(caso.estado);
+    if (typeof caso.respuesta === 'string') expect(r.body).toContain(caso.respuesta);
+    else if (caso.respuesta) expect(r.body).toMatchObject(caso.respuesta);
+    for (const [nombre, valor] of Object.entries(caso.cabeceras ?? {}))
+      expect(r.headers.get(nombre), nombre).toBe(valor);
+  });
+});
 
 describe('token check', () => {
   it.each([
@@ -66,44 +151,6 @@ describe('request bodies', () => {
     expect(r.body).toMatchObject({ success: false, codigo: 'SOLICITUD_INVALIDA' });
     expect((r.body as { mensaje: string }).mensaje).not.toBe('');
   });
-
-  it('refuses a missing required field with 400 and names it', async () => {
-    const s = await iniciar();
-    const r = await s.post('login_asociado.php', { nro_asociado: { $gt: '' } });
-    expect(r.status).toBe(400);
-    expect(r.body).toMatchObject({ codigo: 'DATOS_INCOMPLETOS', mensaje: 'Falta el campo nro_asociado.' });
-  });
-
-  it('reads a JSON body sent without a JSON content type', async () => {
-    const s = await iniciar();
-    const r = await s.post('login_asociado.php', { nro_asociado: '1001' }, { contentType: 'text/plain' });
-    expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ success: true });
-  });
-
-  it('answers JSON in UTF-8 and says so, since the phone decodes Latin-1 otherwise', async () => {
-    const s = await iniciar();
-    const r = await s.post('login_asociado.php', { nro_asociado: '1002' });
-    expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(r.body).toMatchObject({ asociado: { apellido: 'Díaz' } });
-  });
-});
-
-describe('routing', () => {
-  it('answers an unknown script with 404 and a GET on a script with 405', async () => {
-    const s = await iniciar();
-    expect((await s.post('borrar_todo.php', {})).body).toMatchObject({ codigo: 'SCRIPT_NO_EXISTE' });
-    const r = await s.get('/zelvan_token_api/login_asociado.php');
-    expect(r.status).toBe(405);
-    expect(r.headers.get('allow')).toBe('POST');
-  });
-
-  it('answers test.php to a GET without a token', async () => {
-    const s = await iniciar();
-    const r = await s.get('/zelvan_token_api/test.php');
-    expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ success: true });
-  });
 });
 
 describe('CORS', () => {
@@ -120,12 +167,6 @@ describe('CORS', () => {
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(response.headers.get('access-control-allow-headers')).toContain('X-Api-Token');
-  });
-
-  it('gives a foreign origin no CORS headers', async () => {
-    const s = await iniciar();
-    const r = await s.get('/zelvan_token_api/test.php', { Origin: 'https://evil.example' });
-    expect(r.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
 
@@ -148,21 +189,9 @@ describe('update manifest', () => {
     expect(paquete.headers.get('content-length')).toBe('4096');
     expect((await paquete.arrayBuffer()).byteLength).toBe(4096);
   });
-
-  it('answers 404 for the package when none is configured', async () => {
-    const s = await iniciar();
-    expect((await s.get('/downloads/zelvan_touch.apk')).status).toBe(404);
-  });
 });
 
 describe('web application', () => {
-  it('says the application is not built when there is no build', async () => {
-    const s = await iniciar({ distDir: join(dirTemporal(), 'dist') });
-    const r = await s.get('/');
-    expect(r.status).toBe(503);
-    expect(r.body).toContain('npm run build');
-  });
-
   it('serves the build, falls back to the entry page for routes, and never leaves the folder', async () => {
     const raiz = dirTemporal();
     const dist = join(raiz, 'dist');

@@ -26,6 +26,8 @@ export interface ComportamientoSubida {
   confirmarMaximo?: number;
   /** Store and confirm only the records for which this answers true. */
   confirmar?: (id: string, indice: number) => boolean;
+  /** Called once the records are stored; the answer waits until what it returns settles. */
+  trasGuardar?: () => Promise<void>;
 }
 
 export type TipoSubida = 'gps' | 'eventos';

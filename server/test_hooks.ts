@@ -23,22 +23,14 @@ import {
   type EstadoDispositivo,
 } from './stores/dispositivos_store';
 import { crearMensaje, type MensajeRow, type NuevoMensaje } from './stores/mensajes_store';
+import { filasGuardadas, type FilaGuardada } from './stores/subidas_store';
 import { codigoActual } from './totp_verifier';
 
-export interface RegistroGpsGuardado {
-  id: string;
-  deviceUuid: string;
-  recibidoEn: string;
-  /** The record object as the phone sent it. */
-  datos: Record<string, unknown>;
-}
+/** A check-in as the server holds it. */
+export type RegistroGpsGuardado = FilaGuardada;
 
-export interface EventoGuardado {
-  id: string;
-  deviceUuid: string;
-  recibidoEn: string;
-  datos: Record<string, unknown>;
-}
+/** An event as the server holds it. */
+export type EventoGuardado = FilaGuardada;
 
 export interface NuevaExcepcion {
   dni: string;
@@ -90,30 +82,6 @@ const COLUMNAS_OBJETIVO = new Set([
   'gps_excellent_accuracy_meters',
   'gps_max_acceptable_accuracy_meters',
 ]);
-
-function filasGuardadas(
-  ctx: ServerContext,
-  tabla: 'registros_gps' | 'eventos',
-  deviceUuid: string | undefined,
-): RegistroGpsGuardado[] {
-  const filtro = deviceUuid === undefined ? '' : 'WHERE device_uuid_app = ?';
-  const filas = ctx.db
-    .prepare(
-      `SELECT id, device_uuid_app, recibido_en, datos_json FROM ${tabla} ${filtro} ORDER BY fecha_hora, id`,
-    )
-    .all(...(deviceUuid === undefined ? [] : [deviceUuid])) as {
-    id: string;
-    device_uuid_app: string;
-    recibido_en: string;
-    datos_json: string;
-  }[];
-  return filas.map((f) => ({
-    id: f.id,
-    deviceUuid: f.device_uuid_app,
-    recibidoEn: f.recibido_en,
-    datos: JSON.parse(f.datos_json) as Record<string, unknown>,
-  }));
-}
 
 function asociadoRequerido(ctx: ServerContext, nro: string): AsociadoRow {
   const row = buscarPorNro(ctx, nro);

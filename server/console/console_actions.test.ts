@@ -1,18 +1,9 @@
 import { networkInterfaces } from 'node:os';
-import { afterEach, describe, expect, it } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../testing/test_server';
+import { describe, expect, it } from 'vitest';
+import { servidorPorPrueba } from '../testing/servidor_por_prueba';
+import type { ServidorPrueba } from '../testing/test_server';
 
-let servidor: ServidorPrueba | undefined;
-
-afterEach(async () => {
-  await servidor?.cerrar();
-  servidor = undefined;
-});
-
-async function iniciar(...args: Parameters<typeof iniciarServidorPrueba>): Promise<ServidorPrueba> {
-  servidor = await iniciarServidorPrueba(...args);
-  return servidor;
-}
+const iniciar = servidorPorPrueba();
 
 async function tokenDe(s: ServidorPrueba, origen = s.server.url): Promise<string | null> {
   const html = await (await fetch(`${origen}/console`)).text();

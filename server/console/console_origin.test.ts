@@ -1,13 +1,9 @@
 import { request as httpRequest } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../testing/test_server';
+import { describe, expect, it } from 'vitest';
+import { servidorPorPrueba } from '../testing/servidor_por_prueba';
+import type { ServidorPrueba } from '../testing/test_server';
 
-let servidor: ServidorPrueba | undefined;
-
-afterEach(async () => {
-  await servidor?.cerrar();
-  servidor = undefined;
-});
+const iniciarServidor = servidorPorPrueba({ demo: true, politicaDispositivos: 'manual' });
 
 interface Crudo {
   status: number;
@@ -43,8 +39,7 @@ function crudo(
 }
 
 async function iniciar(): Promise<{ s: ServidorPrueba; puerto: string; token: string }> {
-  const s = await iniciarServidorPrueba({ demo: true, politicaDispositivos: 'manual' });
-  servidor = s;
+  const s = await iniciarServidor();
   await s.post('validar_dispositivo.php', { device_uuid_app: 'dev-p' });
   const puerto = new URL(s.server.url).port;
   const pagina = await crudo(s, 'GET', '/console', { Host: `127.0.0.1:${puerto}` });

@@ -1,20 +1,11 @@
 import { Window } from 'happy-dom';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eventoPrueba, registroGpsPrueba } from '../testing/registros_prueba';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../testing/test_server';
+import { servidorPorPrueba } from '../testing/servidor_por_prueba';
+import type { ServidorPrueba } from '../testing/test_server';
 import { codigoActual } from '../totp_verifier';
 
-let servidor: ServidorPrueba | undefined;
-
-afterEach(async () => {
-  await servidor?.cerrar();
-  servidor = undefined;
-});
-
-async function iniciar(...args: Parameters<typeof iniciarServidorPrueba>): Promise<ServidorPrueba> {
-  servidor = await iniciarServidorPrueba(...args);
-  return servidor;
-}
+const iniciar = servidorPorPrueba();
 
 async function pagina(s: ServidorPrueba, ruta = '/console'): Promise<string> {
   const r = await s.get(ruta);

@@ -21,6 +21,9 @@ export class ApiError extends Error {
 
 export type CuerpoJson = Record<string, unknown>;
 
+// The field readers take the body as its script's contract sees it (`crudo<Solicitud>(body)`), so a name the
+// phone does not send fails to compile; a plain body accepts any name.
+
 /** A 2xx refusal: the request was understood and the office says no. */
 export function rechazo(codigo: string, mensaje: string, extra: Record<string, unknown> = {}): CuerpoJson {
   return { success: false, codigo, error: codigo, mensaje, ...extra };
@@ -32,7 +35,7 @@ export function esObjetoJson(value: unknown): value is CuerpoJson {
 }
 
 /** A text field: a string trimmed, a finite number as its decimal text, anything else empty. */
-export function campoTexto(body: CuerpoJson, key: string, maxLength = 200): string {
+export function campoTexto<B extends CuerpoJson>(body: B, key: keyof B & string, maxLength = 200): string {
   const value = body[key];
   let text = '';
   if (typeof value === 'string') text = value.trim();
@@ -44,14 +47,18 @@ export function campoTexto(body: CuerpoJson, key: string, maxLength = 200): stri
 }
 
 /** A required text field; a missing or empty one is a 400. */
-export function campoTextoRequerido(body: CuerpoJson, key: string, maxLength = 200): string {
+export function campoTextoRequerido<B extends CuerpoJson>(
+  body: B,
+  key: keyof B & string,
+  maxLength = 200,
+): string {
   const text = campoTexto(body, key, maxLength);
   if (text === '') throw new ApiError(400, 'DATOS_INCOMPLETOS', `Falta el campo ${key}.`);
   return text;
 }
 
 /** A required whole number: a JSON integer or a text of decimal digits; anything else is a 400. */
-export function campoEnteroRequerido(body: CuerpoJson, key: string): number {
+export function campoEnteroRequerido<B extends CuerpoJson>(body: B, key: keyof B & string): number {
   const value = body[key];
   let n = Number.NaN;
   if (typeof value === 'number') n = value;

@@ -1,19 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DevServerOptions } from '../dev_server';
 import type { EstadoDispositivo } from '../stores/dispositivos_store';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../testing/test_server';
+import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 
-let servidor: ServidorPrueba | undefined;
-
-afterEach(async () => {
-  await servidor?.cerrar();
-  servidor = undefined;
-});
-
-async function iniciar(opciones: Partial<DevServerOptions> = {}): Promise<ServidorPrueba> {
-  servidor = await iniciarServidorPrueba(opciones);
-  return servidor;
-}
+const iniciar = servidorPorPrueba();
 
 describe('login_asociado.php', () => {
   it.each([

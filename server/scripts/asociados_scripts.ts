@@ -1,4 +1,7 @@
 // login_asociado.php and estado_asociado.php.
+import { crudo } from '../../src/contratos/crudo';
+import type { EstadoAsociadoRespuesta, EstadoAsociadoSolicitud } from '../../src/contratos/estado_asociado';
+import type { LoginAsociadoRespuesta, LoginAsociadoSolicitud } from '../../src/contratos/login_asociado';
 import { ApiError, campoTexto, campoTextoRequerido, rechazo, type CuerpoJson } from '../http/envelope';
 import type { ServerContext } from '../server_context';
 import {
@@ -16,8 +19,9 @@ export const MENSAJE_INACTIVO = 'El asociado se encuentra inactivo.';
 export const MENSAJE_BLOQUEADO = 'El 2FA se encuentra bloqueado. Comuníquese con el monitorista.';
 
 export function loginAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const nro = campoTextoRequerido(body, 'nro_asociado');
-  const deviceUuid = campoTexto(body, 'device_uuid_app');
+  const pedido = crudo<LoginAsociadoSolicitud>(body);
+  const nro = campoTextoRequerido(pedido, 'nro_asociado');
+  const deviceUuid = campoTexto(pedido, 'device_uuid_app');
   // Before the guard is looked up: a device the office has not approved learns not even whether the number
   // exists, gets no guard's personal data and is not linked to the guard's messages.
   exigirDispositivoHabilitado(ctx, deviceUuid);
@@ -39,16 +43,18 @@ export function loginAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson 
     };
   }
   registrarAccesoDispositivo(ctx, deviceUuid, row.dni);
-  return { success: true, ...base };
+  const respuesta: LoginAsociadoRespuesta = { success: true, ...base };
+  return respuesta;
 }
 
 export function estadoAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const dni = campoTextoRequerido(body, 'dni');
+  const dni = campoTextoRequerido(crudo<EstadoAsociadoSolicitud>(body), 'dni');
   const row = buscarPorDni(ctx, dni);
   if (!row) throw new ApiError(404, 'ASOCIADO_NO_EXISTE', 'No existe un asociado con ese DNI.');
   const asociado = vistaAsociado(row);
-  if (row.activo !== 1) {
-    return { success: true, codigo: 'ASOCIADO_INACTIVO', mensaje: MENSAJE_INACTIVO, asociado };
-  }
-  return { success: true, asociado };
+  const respuesta: EstadoAsociadoRespuesta =
+    row.activo !== 1
+      ? { success: true, codigo: 'ASOCIADO_INACTIVO', mensaje: MENSAJE_INACTIVO, asociado }
+      : { success: true, asociado };
+  return respuesta;
 }

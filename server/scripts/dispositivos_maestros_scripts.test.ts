@@ -1,18 +1,9 @@
 import { verifySync } from 'otplib';
-import { afterEach, describe, expect, it } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../testing/test_server';
+import { describe, expect, it } from 'vitest';
+import { servidorPorPrueba } from '../testing/servidor_por_prueba';
+import type { ServidorPrueba } from '../testing/test_server';
 
-let servidor: ServidorPrueba | undefined;
-
-afterEach(async () => {
-  await servidor?.cerrar();
-  servidor = undefined;
-});
-
-async function iniciar(...args: Parameters<typeof iniciarServidorPrueba>): Promise<ServidorPrueba> {
-  servidor = await iniciarServidorPrueba(...args);
-  return servidor;
-}
+const iniciar = servidorPorPrueba();
 
 const SOLICITUD = {
   device_uuid_app: 'dev-1',

@@ -1,4 +1,9 @@
 // validar_dispositivo.php: the office's technical approval of each phone.
+import { crudo } from '../../src/contratos/crudo';
+import type {
+  ValidarDispositivoRespuesta,
+  ValidarDispositivoSolicitud,
+} from '../../src/contratos/validar_dispositivo';
 import { campoTexto, campoTextoRequerido, type CuerpoJson } from '../http/envelope';
 import type { ServerContext } from '../server_context';
 import { registrarSolicitudValidacion, type EstadoDispositivo } from '../stores/dispositivos_store';
@@ -12,17 +17,18 @@ const MENSAJES: Record<EstadoDispositivo, string> = {
 };
 
 export function validarDispositivo(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const uuid = campoTextoRequerido(body, 'device_uuid_app');
+  const pedido = crudo<ValidarDispositivoSolicitud>(body);
+  const uuid = campoTextoRequerido(pedido, 'device_uuid_app');
   const row = registrarSolicitudValidacion(ctx, uuid, {
-    marca: campoTexto(body, 'marca'),
-    modelo: campoTexto(body, 'modelo'),
-    android_version: campoTexto(body, 'android_version'),
-    app_version: campoTexto(body, 'app_version'),
-    app_build: campoTexto(body, 'app_build'),
-    estado_ubicacion: campoTexto(body, 'estado_ubicacion'),
-    estado_bateria: campoTexto(body, 'estado_bateria'),
+    marca: campoTexto(pedido, 'marca'),
+    modelo: campoTexto(pedido, 'modelo'),
+    android_version: campoTexto(pedido, 'android_version'),
+    app_version: campoTexto(pedido, 'app_version'),
+    app_build: campoTexto(pedido, 'app_build'),
+    estado_ubicacion: campoTexto(pedido, 'estado_ubicacion'),
+    estado_bateria: campoTexto(pedido, 'estado_bateria'),
   });
-  return {
+  const respuesta: ValidarDispositivoRespuesta = {
     success: true,
     data: {
       device_uuid_app: row.device_uuid_app,
@@ -32,4 +38,5 @@ export function validarDispositivo(ctx: ServerContext, body: CuerpoJson): Cuerpo
       mensaje: MENSAJES[row.estado],
     },
   };
+  return respuesta;
 }

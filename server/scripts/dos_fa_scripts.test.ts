@@ -1,30 +1,17 @@
 import { generateSync } from 'otplib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { EstadoDispositivo } from '../stores/dispositivos_store';
-import { iniciarServidorPrueba, type Respuesta, type ServidorPrueba } from '../testing/test_server';
+import { relojPorPrueba, servidorPorPrueba } from '../testing/servidor_por_prueba';
+import type { Respuesta, ServidorPrueba } from '../testing/test_server';
 import type { DevServerOptions } from '../dev_server';
 
-let servidor: ServidorPrueba | undefined;
-let ahora = new Date('2026-12-19T12:00:00.000Z');
-
-afterEach(async () => {
-  await servidor?.cerrar();
-  servidor = undefined;
-  ahora = new Date('2026-12-19T12:00:00.000Z');
-});
-
-async function iniciar(opciones: Partial<DevServerOptions> = {}): Promise<ServidorPrueba> {
-  servidor = await iniciarServidorPrueba({ ahora: () => ahora, ...opciones });
-  return servidor;
-}
-
-function avanzar(segundos: number): void {
-  ahora = new Date(ahora.getTime() + segundos * 1000);
-}
+const reloj = relojPorPrueba('2026-12-19T12:00:00.000Z');
+const iniciar = servidorPorPrueba({ ahora: reloj.ahora });
+const avanzar = reloj.avanzar;
 
 /** A code the guard's authenticator would show for `secret` at the current test time. */
 function codigo(secret: string, desfaseSegundos = 0): string {
-  return generateSync({ secret, epoch: Math.floor(ahora.getTime() / 1000) + desfaseSegundos });
+  return generateSync({ secret, epoch: Math.floor(reloj.ahora().getTime() / 1000) + desfaseSegundos });
 }
 
 /** A code that is not valid for `correcto`'s secret now. */
@@ -255,7 +242,7 @@ describe('who enrolled from which device', () => {
     const pagina = (await s.get('/console')).body as string;
     const fila = (dni: string): string =>
       pagina.split('<tr>').find((tr) => tr.includes(`<td>${dni}</td>`)) ?? '';
-    expect(fila('30222333')).toContain(`<code>tel-bruno</code> ${ahora.toISOString()}`);
+    expect(fila('30222333')).toContain(`<code>tel-bruno</code> ${reloj.ahora().toISOString()}`);
     expect(pagina).not.toContain('tel-que-solo-miro');
     expect(fila('30111222')).not.toContain('<code>');
   });

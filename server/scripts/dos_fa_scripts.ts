@@ -1,6 +1,9 @@
 // generar_2fa.php and validar_2fa.php: the guard's authenticator is enrolled and its codes checked only from
 // a device the office approved, a pending secret is completed only on the device it was shown to, and wrong
 // codes lock the device out for a while, never the guard for good.
+import { crudo } from '../../src/contratos/crudo';
+import type { Generar2faRespuesta, Generar2faSolicitud } from '../../src/contratos/generar_2fa';
+import type { Validar2faRespuesta, Validar2faSolicitud } from '../../src/contratos/validar_2fa';
 import { ApiError, campoTexto, campoTextoRequerido, rechazo, type CuerpoJson } from '../http/envelope';
 import type { ServerContext } from '../server_context';
 import { buscarPorNro, requiereEnrolamiento, type AsociadoRow } from '../stores/asociados_store';
@@ -22,8 +25,9 @@ function asociadoParaDosFa(ctx: ServerContext, nro: string): AsociadoRow {
 }
 
 export function generar2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const nro = campoTextoRequerido(body, 'nro_asociado');
-  const deviceUuid = campoTextoRequerido(body, 'device_uuid_app');
+  const pedido = crudo<Generar2faSolicitud>(body);
+  const nro = campoTextoRequerido(pedido, 'nro_asociado');
+  const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
   exigirDispositivoHabilitado(ctx, deviceUuid);
   const row = asociadoParaDosFa(ctx, nro);
   if (row.estado_2fa === 'bloqueado') {
@@ -47,11 +51,12 @@ export function generar2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
       .run(ctx.secretos.cifrar(secret), ctx.ahora().toISOString(), row.nro_asociado);
     registrarGeneracion(ctx, row.nro_asociado, deviceUuid);
   })();
-  return {
+  const respuesta: Generar2faRespuesta = {
     success: true,
     mensaje: 'Escanee el código QR con Google Authenticator e ingrese el primer código.',
     data: { otpauth_url: uriProvisionamiento(secret, row.nro_asociado), secret, estado_2fa: row.estado_2fa },
   };
+  return respuesta;
 }
 
 /** This device may not try the guard's codes until `hasta`; the guard's 2FA itself stays as it is. */
@@ -71,9 +76,10 @@ function respuestaBloqueo(row: AsociadoRow, hasta: Date, ahora: Date): CuerpoJso
 }
 
 export function validar2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const nro = campoTextoRequerido(body, 'nro_asociado');
-  const codigo = campoTexto(body, 'codigo', 20);
-  const deviceUuid = campoTextoRequerido(body, 'device_uuid_app');
+  const pedido = crudo<Validar2faSolicitud>(body);
+  const nro = campoTextoRequerido(pedido, 'nro_asociado');
+  const codigo = campoTexto(pedido, 'codigo', 20);
+  const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
   exigirDispositivoHabilitado(ctx, deviceUuid);
   const row = buscarPorNro(ctx, nro);
   if (!row) return rechazo('ASOCIADO_NO_EXISTE', MENSAJE_NO_EXISTE);
@@ -118,11 +124,12 @@ export function validar2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
       registrarAcierto(ctx, row.nro_asociado, deviceUuid, ahora);
       if (enrolando) registrarActivacion(ctx, row.nro_asociado);
     })();
-    return {
+    const respuesta: Validar2faRespuesta = {
       success: true,
       estado_2fa: 'activo',
       mensaje: enrolando ? '2FA activado correctamente.' : 'Código válido.',
     };
+    return respuesta;
   }
   if (resultado.motivo === 'reutilizado') {
     return {

@@ -1,4 +1,13 @@
 // sync_maestros.php (configuration only, or the whole master data) and test.php.
+import type { TestConexionRespuesta } from '../../src/contratos/test_conexion';
+import { crudo } from '../../src/contratos/crudo';
+import type {
+  AsociadoMaestro,
+  ObjetivoMaestro,
+  RelacionMaestro,
+  SyncMaestrosRespuesta,
+  SyncMaestrosSolicitud,
+} from '../../src/contratos/sync_maestros';
 import { campoTextoRequerido, type CuerpoJson } from '../http/envelope';
 import type { ServerContext } from '../server_context';
 import { listarAsociados } from '../stores/asociados_store';
@@ -8,27 +17,20 @@ import { mensajesDeDispositivo, vistaMensaje } from '../stores/mensajes_store';
 import { listarObjetivos } from '../stores/objetivos_store';
 import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
 
-interface RelacionRow {
-  dni: string;
-  objetivo_id: number;
-  activo: number;
-  orden: number;
-  veces_usado: number;
-  ultimo_uso: string | null;
-}
-
 export function syncMaestros(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const deviceUuid = campoTextoRequerido(body, 'device_uuid_app');
+  const pedido = crudo<SyncMaestrosSolicitud>(body);
+  const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
   const configuracion_inicial = leerConfiguracionInicial(ctx);
-  if (body.solo_configuracion === true) {
-    return { success: true, data: { configuracion_inicial } };
+  if (pedido.solo_configuracion === true) {
+    const soloReglas: SyncMaestrosRespuesta = { success: true, data: { configuracion_inicial } };
+    return soloReglas;
   }
   exigirDispositivoHabilitado(ctx, deviceUuid);
   // A secret lets its holder compute the guard's codes, so it goes only to a device the office has approved
   // through its validation (a masters request never approves anything), and only for an active guard with a
   // confirmed enrolment: a pending one never leaves the server.
   const conSecretos = dispositivoAprobado(ctx, deviceUuid);
-  const asociados = listarAsociados(ctx).map((row) => ({
+  const asociados = listarAsociados(ctx).map((row): AsociadoMaestro => ({
     nro_asociado: row.nro_asociado,
     dni: row.dni,
     nombre: row.nombre,
@@ -43,7 +45,7 @@ export function syncMaestros(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
         : '',
     actualizado_en: row.actualizado_en,
   }));
-  const objetivos = listarObjetivos(ctx).map((row) => ({
+  const objetivos = listarObjetivos(ctx).map((row): ObjetivoMaestro => ({
     id: row.id,
     nombre: row.nombre,
     direccion: row.direccion,
@@ -59,16 +61,22 @@ export function syncMaestros(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
     .prepare(
       'SELECT dni, objetivo_id, activo, orden, veces_usado, ultimo_uso FROM asociado_objetivos ORDER BY dni, orden',
     )
-    .all() as RelacionRow[];
+    .all() as RelacionMaestro[];
   const mensajes = mensajesDeDispositivo(ctx, deviceUuid).map(vistaMensaje);
-  return {
+  const respuesta: SyncMaestrosRespuesta = {
     success: true,
     data: { configuracion_inicial, asociados, objetivos, asociado_objetivos, mensajes },
     generado_en: ctx.ahora().toISOString(),
   };
+  return respuesta;
 }
 
 /** The phone's real-internet probe: any answer of this shape proves the way to the office is open. */
 export function testConexion(ctx: ServerContext): CuerpoJson {
-  return { success: true, servidor: 'zelvan-dev', hora: ctx.ahora().toISOString() };
+  const respuesta: TestConexionRespuesta = {
+    success: true,
+    servidor: 'zelvan-dev',
+    hora: ctx.ahora().toISOString(),
+  };
+  return respuesta;
 }

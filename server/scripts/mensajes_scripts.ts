@@ -1,4 +1,10 @@
 // mensajes_pendientes.php, mensajes_asociado.php and marcar_mensaje_leido.php.
+import { crudo } from '../../src/contratos/crudo';
+import type {
+  MarcarMensajeLeidoRespuesta,
+  MarcarMensajeLeidoSolicitud,
+} from '../../src/contratos/marcar_mensaje_leido';
+import type { MensajesRespuesta, MensajesSolicitud } from '../../src/contratos/mensaje';
 import {
   campoEnteroRequerido,
   campoTexto,
@@ -9,22 +15,31 @@ import {
 import type { ServerContext } from '../server_context';
 import { marcarLeido, mensajesDe, vistaMensaje } from '../stores/mensajes_store';
 
+function listaDeMensajes(ctx: ServerContext, body: CuerpoJson, soloPendientes: boolean): MensajesRespuesta {
+  const dni = campoTextoRequerido(crudo<MensajesSolicitud>(body), 'dni');
+  return { success: true, mensajes: mensajesDe(ctx, dni, soloPendientes).map(vistaMensaje) };
+}
+
 export function mensajesPendientes(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const dni = campoTextoRequerido(body, 'dni');
-  return { success: true, mensajes: mensajesDe(ctx, dni, true).map(vistaMensaje) };
+  return listaDeMensajes(ctx, body, true);
 }
 
 export function mensajesAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const dni = campoTextoRequerido(body, 'dni');
-  return { success: true, mensajes: mensajesDe(ctx, dni, false).map(vistaMensaje) };
+  return listaDeMensajes(ctx, body, false);
 }
 
 export function marcarMensajeLeido(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const dni = campoTextoRequerido(body, 'dni');
-  const mensajeId = campoEnteroRequerido(body, 'mensaje_id');
-  const deviceUuid = campoTexto(body, 'device_uuid_app');
+  const pedido = crudo<MarcarMensajeLeidoSolicitud>(body);
+  const dni = campoTextoRequerido(pedido, 'dni');
+  const mensajeId = campoEnteroRequerido(pedido, 'mensaje_id');
+  const deviceUuid = campoTexto(pedido, 'device_uuid_app');
   if (!marcarLeido(ctx, mensajeId, dni, deviceUuid)) {
     return rechazo('MENSAJE_NO_EXISTE', 'El mensaje no existe para este asociado.');
   }
-  return { success: true, mensaje_id: mensajeId, mensaje: 'Lectura registrada.' };
+  const respuesta: MarcarMensajeLeidoRespuesta = {
+    success: true,
+    mensaje_id: mensajeId,
+    mensaje: 'Lectura registrada.',
+  };
+  return respuesta;
 }

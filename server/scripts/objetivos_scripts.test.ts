@@ -1,19 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../testing/test_server';
+import { describe, expect, it } from 'vitest';
+import { relojPorPrueba, servidorPorPrueba } from '../testing/servidor_por_prueba';
+import type { ServidorPrueba } from '../testing/test_server';
 
-let servidor: ServidorPrueba | undefined;
-let ahora = new Date('2026-12-19T12:00:00.000Z');
-
-afterEach(async () => {
-  await servidor?.cerrar();
-  servidor = undefined;
-  ahora = new Date('2026-12-19T12:00:00.000Z');
-});
-
-async function iniciar(): Promise<ServidorPrueba> {
-  servidor = await iniciarServidorPrueba({ ahora: () => ahora });
-  return servidor;
-}
+const reloj = relojPorPrueba('2026-12-19T12:00:00.000Z');
+const iniciar = servidorPorPrueba({ ahora: reloj.ahora });
 
 async function nombresObjetivos(s: ServidorPrueba, nro: string): Promise<string[]> {
   const r = await s.post('objetivos_asociado.php', { nro_asociado: nro, device_uuid_app: 'd' });
@@ -43,7 +33,7 @@ describe('objetivos_asociado.php and registrar_objetivo_usado.php', () => {
     expect((r.body as { objetivos: unknown[] }).objetivos[0]).toMatchObject({
       id: 3,
       veces_usado: 1,
-      ultimo_uso: ahora.toISOString(),
+      ultimo_uso: reloj.ahora().toISOString(),
       intervalo_gps_segundos: 300,
       sync_solo_wifi: false,
       sync_datos_moviles: true,
@@ -110,7 +100,7 @@ describe('one-time 2FA exceptions', () => {
 
   it('offers a valid exception once: the first consumption wins, the second is refused', async () => {
     const s = await iniciar();
-    const validoHasta = new Date(ahora.getTime() + 3600_000);
+    const validoHasta = new Date(reloj.ahora().getTime() + 3600_000);
     const id = s.server.hooks.crearExcepcion({
       dni: '30111222',
       objetivoId: 1,
@@ -157,9 +147,9 @@ describe('one-time 2FA exceptions', () => {
     const vencida = s.server.hooks.crearExcepcion({
       dni: '30111222',
       objetivoId: 1,
-      validoHasta: new Date(ahora.getTime() + 1000),
+      validoHasta: new Date(reloj.ahora().getTime() + 1000),
     });
-    ahora = new Date(ahora.getTime() + 2000);
+    reloj.avanzar(2);
     expect((await s.post('verificar_excepcion_2fa.php', consulta)).body).toMatchObject({
       hay_excepcion: false,
     });

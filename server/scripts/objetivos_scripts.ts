@@ -8,23 +8,46 @@ import {
   rechazo,
   type CuerpoJson,
 } from '../http/envelope';
+import type { ConfigObjetivoRespuesta, ConfigObjetivoSolicitud } from '../../src/contratos/config_objetivo';
+import type {
+  ConsumirExcepcion2faRespuesta,
+  ConsumirExcepcion2faSolicitud,
+} from '../../src/contratos/consumir_excepcion_2fa';
+import { crudo } from '../../src/contratos/crudo';
+import type {
+  ObjetivosAsociadoRespuesta,
+  ObjetivosAsociadoSolicitud,
+} from '../../src/contratos/objetivos_asociado';
+import type {
+  RegistrarObjetivoUsadoRespuesta,
+  RegistrarObjetivoUsadoSolicitud,
+} from '../../src/contratos/registrar_objetivo_usado';
+import type {
+  VerificarExcepcion2faRespuesta,
+  VerificarExcepcion2faSolicitud,
+} from '../../src/contratos/verificar_excepcion_2fa';
 import type { ServerContext } from '../server_context';
 import { buscarPorDni, buscarPorNro } from '../stores/asociados_store';
 import { buscarObjetivoPorNombre, objetivosDeAsociado, vistaObjetivo } from '../stores/objetivos_store';
 import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
 
 export function objetivosAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const nro = campoTextoRequerido(body, 'nro_asociado');
+  const nro = campoTextoRequerido(crudo<ObjetivosAsociadoSolicitud>(body), 'nro_asociado');
   const row = buscarPorNro(ctx, nro);
   if (!row)
     throw new ApiError(404, 'ASOCIADO_NO_EXISTE', 'No se encontró un asociado con ese Nro. de asociado.');
   if (row.activo !== 1) return rechazo('ASOCIADO_INACTIVO', 'El asociado se encuentra inactivo.');
-  return { success: true, objetivos: objetivosDeAsociado(ctx, row.dni).map(vistaObjetivo) };
+  const respuesta: ObjetivosAsociadoRespuesta = {
+    success: true,
+    objetivos: objetivosDeAsociado(ctx, row.dni).map(vistaObjetivo),
+  };
+  return respuesta;
 }
 
 export function registrarObjetivoUsado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const dni = campoTextoRequerido(body, 'dni');
-  const objetivoId = campoEnteroRequerido(body, 'objetivo_id');
+  const pedido = crudo<RegistrarObjetivoUsadoSolicitud>(body);
+  const dni = campoTextoRequerido(pedido, 'dni');
+  const objetivoId = campoEnteroRequerido(pedido, 'objetivo_id');
   const cambio = ctx.db
     .prepare(
       `UPDATE asociado_objetivos SET veces_usado = veces_usado + 1, ultimo_uso = ?
@@ -36,15 +59,16 @@ export function registrarObjetivoUsado(ctx: ServerContext, body: CuerpoJson): Cu
   if (cambio.changes === 0) {
     return rechazo('OBJETIVO_NO_ASIGNADO', 'El objetivo no está asignado a este asociado.');
   }
-  return { success: true, mensaje: 'Objetivo registrado.' };
+  const respuesta: RegistrarObjetivoUsadoRespuesta = { success: true, mensaje: 'Objetivo registrado.' };
+  return respuesta;
 }
 
 export function configObjetivo(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const nombre = campoTextoRequerido(body, 'objetivo_nombre');
+  const nombre = campoTextoRequerido(crudo<ConfigObjetivoSolicitud>(body), 'objetivo_nombre');
   const row = buscarObjetivoPorNombre(ctx, nombre);
   if (!row) return rechazo('OBJETIVO_NO_EXISTE', 'No existe un objetivo con ese nombre.');
   if (row.activo !== 1) return rechazo('OBJETIVO_INACTIVO', 'El objetivo no está activo.');
-  return {
+  const respuesta: ConfigObjetivoRespuesta = {
     success: true,
     config: {
       objetivo_id: row.id,
@@ -59,6 +83,7 @@ export function configObjetivo(ctx: ServerContext, body: CuerpoJson): CuerpoJson
       gps_max_acceptable_accuracy_meters: row.gps_max_acceptable_accuracy_meters,
     },
   };
+  return respuesta;
 }
 
 interface ExcepcionRow {
@@ -75,11 +100,13 @@ const CONDICION_VIGENTE = `consumido_en IS NULL AND (valido_hasta IS NULL OR val
 
 // An exception stands in for the code check, so it follows the code check's device rule.
 export function verificarExcepcion2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  exigirDispositivoHabilitado(ctx, campoTexto(body, 'device_uuid_app'));
-  const dni = campoTextoRequerido(body, 'dni');
-  const objetivoId = campoEnteroRequerido(body, 'objetivo_id');
+  const pedido = crudo<VerificarExcepcion2faSolicitud>(body);
+  exigirDispositivoHabilitado(ctx, campoTexto(pedido, 'device_uuid_app'));
+  const dni = campoTextoRequerido(pedido, 'dni');
+  const objetivoId = campoEnteroRequerido(pedido, 'objetivo_id');
+  const ninguna: VerificarExcepcion2faRespuesta = { success: true, hay_excepcion: false };
   const asociado = buscarPorDni(ctx, dni);
-  if (!asociado || asociado.activo !== 1) return { success: true, hay_excepcion: false };
+  if (!asociado || asociado.activo !== 1) return ninguna;
   const row = ctx.db
     .prepare(
       `SELECT id, dni, objetivo_id, motivo, valido_hasta FROM excepciones_2fa
@@ -87,8 +114,8 @@ export function verificarExcepcion2fa(ctx: ServerContext, body: CuerpoJson): Cue
        ORDER BY valido_hasta IS NULL, valido_hasta ASC, id ASC LIMIT 1`,
     )
     .get(dni, ctx.ahora().toISOString(), objetivoId) as ExcepcionRow | undefined;
-  if (!row) return { success: true, hay_excepcion: false };
-  return {
+  if (!row) return ninguna;
+  const respuesta: VerificarExcepcion2faRespuesta = {
     success: true,
     hay_excepcion: true,
     excepcion: {
@@ -99,13 +126,15 @@ export function verificarExcepcion2fa(ctx: ServerContext, body: CuerpoJson): Cue
       vigente: true,
     },
   };
+  return respuesta;
 }
 
 export function consumirExcepcion2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const dni = campoTextoRequerido(body, 'dni');
-  const excepcionId = campoEnteroRequerido(body, 'excepcion_id');
-  const objetivoId = campoEnteroRequerido(body, 'objetivo_id');
-  const deviceUuid = campoTexto(body, 'device_uuid_app');
+  const pedido = crudo<ConsumirExcepcion2faSolicitud>(body);
+  const dni = campoTextoRequerido(pedido, 'dni');
+  const excepcionId = campoEnteroRequerido(pedido, 'excepcion_id');
+  const objetivoId = campoEnteroRequerido(pedido, 'objetivo_id');
+  const deviceUuid = campoTexto(pedido, 'device_uuid_app');
   exigirDispositivoHabilitado(ctx, deviceUuid);
   const asociado = buscarPorDni(ctx, dni);
   if (!asociado || asociado.activo !== 1) {
@@ -122,5 +151,9 @@ export function consumirExcepcion2fa(ctx: ServerContext, body: CuerpoJson): Cuer
   if (cambio.changes === 0) {
     return rechazo('EXCEPCION_NO_VIGENTE', 'La autorización excepcional no está vigente.');
   }
-  return { success: true, mensaje: 'Autorización excepcional utilizada.' };
+  const respuesta: ConsumirExcepcion2faRespuesta = {
+    success: true,
+    mensaje: 'Autorización excepcional utilizada.',
+  };
+  return respuesta;
 }

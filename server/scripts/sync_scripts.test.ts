@@ -1,18 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eventoPrueba, registroGpsPrueba } from '../testing/registros_prueba';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../testing/test_server';
+import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 
-let servidor: ServidorPrueba | undefined;
-
-afterEach(async () => {
-  await servidor?.cerrar();
-  servidor = undefined;
-});
-
-async function iniciar(...args: Parameters<typeof iniciarServidorPrueba>): Promise<ServidorPrueba> {
-  servidor = await iniciarServidorPrueba(...args);
-  return servidor;
-}
+const iniciar = servidorPorPrueba();
 
 const DEVICE = '6f1c2d3e-4a5b-4c6d-8e7f-0a1b2c3d4e5f';
 
@@ -127,15 +117,28 @@ describe('upload behaviour hooks', () => {
 
   it('stores before a late answer, so a phone that gave up is confirmed when it sends again', async () => {
     const s = await iniciar();
-    s.server.hooks.fijarSubidas('eventos', { demoraMs: 400 });
+    // The answer is held until the phone has given up on it, and the phone gives up only once the event is stored.
+    let guardado!: () => void;
+    const almacenado = new Promise<void>((resolve) => (guardado = resolve));
+    let soltar!: () => void;
+    const retenida = new Promise<void>((resolve) => (soltar = resolve));
+    s.server.hooks.fijarSubidas('eventos', {
+      trasGuardar: () => {
+        guardado();
+        return retenida;
+      },
+    });
     const evento = eventoPrueba(0);
+    const telefono = new AbortController();
     const abandonada = s.post(
       'sync_eventos.php',
       { device_uuid_app: DEVICE, eventos: [evento] },
-      { signal: AbortSignal.timeout(100) },
+      { signal: telefono.signal },
     );
+    await almacenado;
+    telefono.abort();
     await expect(abandonada).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    soltar();
     expect(s.server.hooks.eventos().map((e) => e.id)).toEqual([evento.id]);
     s.server.hooks.fijarSubidas('eventos', {});
     const reenvio = await s.post('sync_eventos.php', { device_uuid_app: DEVICE, eventos: [evento] });

@@ -1,19 +1,31 @@
 // sync_gps.php and sync_eventos.php: the phone's uploads. Each record is stored once by its own id,
 // and every id that is stored (now or by an earlier request) is confirmed in `ids_ok`: a phone that never
 // saw the first answer sends the record again and must get the same confirmation.
+import { crudo, type Crudo } from '../../src/contratos/crudo';
+import type {
+  EventoEnviado,
+  SyncEventosRespuesta,
+  SyncEventosSolicitud,
+} from '../../src/contratos/sync_eventos';
+import type {
+  RegistroGpsEnviado,
+  RegistroRechazado,
+  SyncGpsRespuesta,
+  SyncGpsSolicitud,
+} from '../../src/contratos/sync_gps';
 import { tryParseIso } from '../../src/lib/iso_time';
 import { ApiError, campoTextoRequerido, esObjetoJson, type CuerpoJson } from '../http/envelope';
 import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_context';
-import { refrescarResumen } from '../stores/resumen_dispositivos_store';
+import {
+  guardarEventos,
+  guardarRegistrosGps,
+  type EventoValido,
+  type RegistroGpsValido,
+} from '../stores/subidas_store';
 
 const MAX_ID = 100;
 
-interface Rechazado {
-  id: string;
-  motivo: string;
-}
-
-function listaRequerida(body: CuerpoJson, key: string): unknown[] {
+function listaRequerida<B extends CuerpoJson>(body: B, key: keyof B & string): unknown[] {
   const lista = body[key];
   if (!Array.isArray(lista))
     throw new ApiError(400, 'SOLICITUD_INVALIDA', `El campo ${key} debe ser una lista.`);
@@ -26,18 +38,12 @@ function idDe(item: unknown): string | null {
   return typeof id === 'string' && id.trim() !== '' && id.length <= MAX_ID ? id : null;
 }
 
-function texto(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function numeroEnRango(value: unknown, min: number, max: number): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max ? value : null;
 }
 
 /** Why a check-in cannot be stored as a proof of presence, or null when it can. */
-function motivoRegistroInvalido(registro: CuerpoJson): string | null {
+function motivoRegistroInvalido(registro: Crudo<RegistroGpsEnviado>): string | null {
   if (typeof registro.fecha_hora !== 'string' || tryParseIso(registro.fecha_hora) === null) {
     return 'fecha_hora no es una fecha ISO-8601.';
   }
@@ -70,6 +76,7 @@ function seleccionarConfirmados<T extends { id: string }>(
 }
 
 async function responderTarde(comportamiento: ComportamientoSubida): Promise<void> {
+  await comportamiento.trasGuardar?.();
   if (comportamiento.demoraMs && comportamiento.demoraMs > 0) {
     await new Promise((resolve) => setTimeout(resolve, comportamiento.demoraMs));
   }
@@ -82,87 +89,51 @@ function comportamientoDe(ctx: ServerContext, tipo: TipoSubida): ComportamientoS
 export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<CuerpoJson> {
   const comportamiento = comportamientoDe(ctx, 'gps');
   aplicarFalla(comportamiento);
-  const deviceUuid = campoTextoRequerido(body, 'device_uuid_app');
-  const lista = listaRequerida(body, 'registros');
-  const validos: { id: string; registro: CuerpoJson }[] = [];
-  const rechazados: Rechazado[] = [];
+  const pedido = crudo<SyncGpsSolicitud>(body);
+  const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
+  const lista = listaRequerida(pedido, 'registros');
+  const validos: RegistroGpsValido[] = [];
+  const rechazados: RegistroRechazado[] = [];
   const vistos = new Set<string>();
   for (const item of lista) {
     const id = idDe(item);
     if (id === null || vistos.has(id)) continue;
     vistos.add(id);
-    const registro = item as CuerpoJson;
+    const registro = crudo<RegistroGpsEnviado>(item as CuerpoJson);
     const motivo = motivoRegistroInvalido(registro);
     if (motivo) rechazados.push({ id, motivo });
     else validos.push({ id, registro });
   }
   const confirmados = seleccionarConfirmados(validos, comportamiento);
   const recibidoEn = ctx.ahora().toISOString();
-  const insertar = ctx.db.prepare(
-    `INSERT OR IGNORE INTO registros_gps (id, device_uuid_app, fecha_hora, latitud, longitud, precision,
-       dni_vigilador, objetivo_nombre, gps_sospechoso, es_simulada, recibido_en, datos_json)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  ctx.db.transaction(() => {
-    for (const { id, registro } of confirmados) {
-      insertar.run(
-        id,
-        deviceUuid,
-        registro.fecha_hora,
-        registro.latitud,
-        registro.longitud,
-        typeof registro.precision === 'number' && Number.isFinite(registro.precision)
-          ? registro.precision
-          : null,
-        texto(registro.dni_vigilador),
-        texto(registro.objetivo_nombre),
-        registro.gps_sospechoso === true ? 1 : 0,
-        registro.es_simulada === true ? 1 : 0,
-        recibidoEn,
-        JSON.stringify(registro),
-      );
-    }
-    refrescarResumen(ctx.db, deviceUuid);
-  })();
+  guardarRegistrosGps(ctx, deviceUuid, confirmados, recibidoEn);
   await responderTarde(comportamiento);
-  return { success: true, ids_ok: confirmados.map((c) => c.id), ids_rechazados: rechazados };
+  const respuesta: SyncGpsRespuesta = {
+    success: true,
+    ids_ok: confirmados.map((c) => c.id),
+    ids_rechazados: rechazados,
+  };
+  return respuesta;
 }
 
 export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise<CuerpoJson> {
   const comportamiento = comportamientoDe(ctx, 'eventos');
   aplicarFalla(comportamiento);
-  const deviceUuid = campoTextoRequerido(body, 'device_uuid_app');
-  const lista = listaRequerida(body, 'eventos');
-  const validos: { id: string; evento: CuerpoJson }[] = [];
+  const pedido = crudo<SyncEventosSolicitud>(body);
+  const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
+  const lista = listaRequerida(pedido, 'eventos');
+  const validos: EventoValido[] = [];
   const vistos = new Set<string>();
   for (const item of lista) {
     const id = idDe(item);
     if (id === null || vistos.has(id)) continue;
     vistos.add(id);
-    validos.push({ id, evento: item as CuerpoJson });
+    validos.push({ id, evento: crudo<EventoEnviado>(item as CuerpoJson) });
   }
   const confirmados = seleccionarConfirmados(validos, comportamiento);
   const recibidoEn = ctx.ahora().toISOString();
-  const insertar = ctx.db.prepare(
-    `INSERT OR IGNORE INTO eventos (id, device_uuid_app, tipo_evento, descripcion, dni_vigilador, objetivo_nombre,
-       fecha_hora, recibido_en, datos_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  ctx.db.transaction(() => {
-    for (const { id, evento } of confirmados) {
-      insertar.run(
-        id,
-        deviceUuid,
-        texto(evento.tipo_evento),
-        typeof evento.descripcion === 'string' ? evento.descripcion : null,
-        texto(evento.dni_vigilador),
-        texto(evento.objetivo_nombre),
-        texto(evento.fecha_hora),
-        recibidoEn,
-        JSON.stringify(evento),
-      );
-    }
-    refrescarResumen(ctx.db, deviceUuid);
-  })();
+  guardarEventos(ctx, deviceUuid, confirmados, recibidoEn);
   await responderTarde(comportamiento);
-  return { success: true, ids_ok: confirmados.map((c) => c.id) };
+  const respuesta: SyncEventosRespuesta = { success: true, ids_ok: confirmados.map((c) => c.id) };
+  return respuesta;
 }

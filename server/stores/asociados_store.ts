@@ -1,3 +1,4 @@
+import type { AsociadoVisto } from '../../src/contratos/asociado';
 import type { ServerContext } from '../server_context';
 import { olvidarBloqueos } from './bloqueos_2fa_store';
 
@@ -52,7 +53,7 @@ export function registrarAccesoDispositivo(ctx: ServerContext, deviceUuid: strin
 }
 
 /** The associate object of the login and status answers (never any secret). */
-export function vistaAsociado(row: AsociadoRow): Record<string, unknown> {
+export function vistaAsociado(row: AsociadoRow): AsociadoVisto {
   const activo = row.activo === 1;
   return {
     nro_asociado: row.nro_asociado,

@@ -1,15 +1,8 @@
+import type { ConfiguracionInicialEnviada } from '../../src/contratos/sync_maestros';
 import type { ServerContext } from '../server_context';
 
-/** The device rules the office sends to every phone (`ConfiguracionInicial`). */
-export interface ConfiguracionInicialServidor {
-  exigir_location_always: boolean;
-  exigir_bateria_sin_restricciones: boolean;
-  permitir_validacion_tecnica_central: boolean;
-  cache_maestros_valida_horas: number;
-  sync_maestros_cada_horas: number;
-  gps_timeout_segundos: number;
-  gps_intentos_maximos: number;
-}
+/** The device rules the office sends to every phone (`ConfiguracionInicial`), kept as sent. */
+export type ConfiguracionInicialServidor = ConfiguracionInicialEnviada;
 
 export const CONFIGURACION_INICIAL_POR_DEFECTO: ConfiguracionInicialServidor = {
   exigir_location_always: true,

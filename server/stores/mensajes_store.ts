@@ -1,3 +1,4 @@
+import type { MensajeVisto } from '../../src/contratos/mensaje';
 import type { ServerContext } from '../server_context';
 
 export interface MensajeRow {
@@ -57,7 +58,7 @@ export function mensajesDeDispositivo(ctx: ServerContext, deviceUuid: string): M
     .all(deviceUuid) as MensajeRow[];
 }
 
-export function vistaMensaje(row: MensajeRow): Record<string, unknown> {
+export function vistaMensaje(row: MensajeRow): MensajeVisto {
   return {
     id: row.id,
     dni: row.dni,

@@ -1,3 +1,4 @@
+import type { ObjetivoVisto } from '../../src/contratos/objetivos_asociado';
 import type { ServerContext } from '../server_context';
 
 /** One row of `objetivos`. */
@@ -49,8 +50,8 @@ export function objetivosDeAsociado(ctx: ServerContext, dni: string): ObjetivoAs
 }
 
 /** The site object the phone reads (`ObjetivoAsignado`). */
-export function vistaObjetivo(row: ObjetivoRow | ObjetivoAsignadoRow): Record<string, unknown> {
-  const vista: Record<string, unknown> = {
+export function vistaObjetivo(row: ObjetivoRow | ObjetivoAsignadoRow): ObjetivoVisto {
+  const vista: ObjetivoVisto = {
     id: row.id,
     nombre: row.nombre,
     direccion: row.direccion,

@@ -1,3 +1,5 @@
+import { crudo } from '../contratos/crudo';
+import type { ConfiguracionInicialEnviada } from '../contratos/sync_maestros';
 import { isJsonObject, textForm } from '../lib/lenient_values';
 
 /** The fields of the central office's device rules. */
@@ -81,24 +83,24 @@ export class ConfiguracionInicial implements ConfiguracionInicialCampos {
 
   /** Reads the server's (or the cache's) configuration object; never fails, every bad value takes its default. */
   static fromJson(json: unknown): ConfiguracionInicial {
-    const map: Readonly<Record<string, unknown>> = isJsonObject(json) ? json : {};
+    const map = crudo<ConfiguracionInicialEnviada>(isJsonObject(json) ? json : {});
     return new ConfiguracionInicial({
-      exigirLocationAlways: _bool(map['exigir_location_always'], defaults.exigirLocationAlways),
+      exigirLocationAlways: _bool(map.exigir_location_always, defaults.exigirLocationAlways),
       exigirBateriaSinRestricciones: _bool(
-        map['exigir_bateria_sin_restricciones'],
+        map.exigir_bateria_sin_restricciones,
         defaults.exigirBateriaSinRestricciones,
       ),
       permitirValidacionTecnicaCentral: _bool(
-        map['permitir_validacion_tecnica_central'],
+        map.permitir_validacion_tecnica_central,
         defaults.permitirValidacionTecnicaCentral,
       ),
       cacheMaestrosValidaHoras: _enteroPositivo(
-        map['cache_maestros_valida_horas'],
+        map.cache_maestros_valida_horas,
         defaults.cacheMaestrosValidaHoras,
       ),
-      syncMaestrosCadaHoras: _enteroPositivo(map['sync_maestros_cada_horas'], defaults.syncMaestrosCadaHoras),
-      gpsTimeoutSegundos: _enteroPositivo(map['gps_timeout_segundos'], defaults.gpsTimeoutSegundos),
-      gpsIntentosMaximos: _enteroPositivo(map['gps_intentos_maximos'], defaults.gpsIntentosMaximos),
+      syncMaestrosCadaHoras: _enteroPositivo(map.sync_maestros_cada_horas, defaults.syncMaestrosCadaHoras),
+      gpsTimeoutSegundos: _enteroPositivo(map.gps_timeout_segundos, defaults.gpsTimeoutSegundos),
+      gpsIntentosMaximos: _enteroPositivo(map.gps_intentos_maximos, defaults.gpsIntentosMaximos),
     });
   }
 

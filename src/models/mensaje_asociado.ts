@@ -1,3 +1,5 @@
+import { crudo } from '../contratos/crudo';
+import type { MensajeVisto } from '../contratos/mensaje';
 import { toIsoUtc } from '../lib/iso_time';
 import { fechaIsoRecortada, primero, readInteger, textoRecortado } from '../lib/lenient_values';
 
@@ -46,15 +48,16 @@ export class MensajeAsociado implements MensajeAsociadoCampos {
 
   /** Reads a server message object or a stored row; never fails on bad values. */
   static fromJson(map: Mapa): MensajeAsociado {
+    const m = crudo<MensajeVisto>(map);
     return new MensajeAsociado({
-      id: readInteger(primero(map, 'id', 'mensaje_id'), 0),
-      titulo: _asString(map['titulo']),
-      mensaje: _asString(primero(map, 'mensaje', 'contenido')),
-      creadoEn: _asDateTime(primero(map, 'creado_en', 'created_at', 'fecha_creacion')),
-      estado: _asString(map['estado'], 'pendiente').toLowerCase(),
-      fechaLeido: _asDateTime(map['fecha_leido']),
-      enviadoPorNombre: _asString(map['enviado_por_nombre'], 'Central'),
-      enviadoPorRol: _asString(map['enviado_por_rol']),
+      id: readInteger(m.id ?? primero(map, 'mensaje_id'), 0),
+      titulo: _asString(m.titulo),
+      mensaje: _asString(m.mensaje ?? primero(map, 'contenido')),
+      creadoEn: _asDateTime(m.creado_en ?? primero(map, 'created_at', 'fecha_creacion')),
+      estado: _asString(m.estado, 'pendiente').toLowerCase(),
+      fechaLeido: _asDateTime(m.fecha_leido),
+      enviadoPorNombre: _asString(m.enviado_por_nombre, 'Central'),
+      enviadoPorRol: _asString(m.enviado_por_rol),
     });
   }
 

@@ -1,3 +1,5 @@
+import { crudo } from '../contratos/crudo';
+import type { ObjetivoVisto } from '../contratos/objetivos_asociado';
 import { tryParseIso } from '../lib/iso_time';
 import { readInteger, textForm, textOrEmpty, primero } from '../lib/lenient_values';
 
@@ -84,23 +86,24 @@ export class ObjetivoAsignado implements ObjetivoAsignadoCampos {
 
   /** Reads a server object or a merged row of the local masters; never fails on bad values. */
   static fromJson(map: Mapa): ObjetivoAsignado {
+    const o = crudo<ObjetivoVisto>(map);
     return new ObjetivoAsignado({
-      id: readInteger(primero(map, 'id', 'objetivo_id'), 0),
-      nombre: textOrEmpty(primero(map, 'nombre', 'objetivo_nombre')),
-      direccion: textOrEmpty(map['direccion']),
-      descripcion: textOrEmpty(map['descripcion']),
-      intervaloGpsSegundos: readInteger(map['intervalo_gps_segundos'], 300),
-      intervaloSyncSegundos: readInteger(map['intervalo_sync_segundos'], 120),
+      id: readInteger(o.id ?? primero(map, 'objetivo_id'), 0),
+      nombre: textOrEmpty(o.nombre ?? primero(map, 'objetivo_nombre')),
+      direccion: textOrEmpty(o.direccion),
+      descripcion: textOrEmpty(o.descripcion),
+      intervaloGpsSegundos: readInteger(o.intervalo_gps_segundos, 300),
+      intervaloSyncSegundos: readInteger(o.intervalo_sync_segundos, 120),
       syncSoloWifi: _flag(
-        primero(map, 'sync_solo_wifi', 'sincronizar_solo_wifi', 'sincronizarSoloWifi'),
+        o.sync_solo_wifi ?? primero(map, 'sincronizar_solo_wifi', 'sincronizarSoloWifi'),
         false,
       ),
       syncDatosMoviles: _flag(
-        primero(map, 'sync_datos_moviles', 'permitir_datos_moviles', 'permitirDatosMoviles'),
+        o.sync_datos_moviles ?? primero(map, 'permitir_datos_moviles', 'permitirDatosMoviles'),
         true,
       ),
-      vecesUsado: readInteger(map['veces_usado'], 0),
-      ultimoUso: _instante(map['ultimo_uso']),
+      vecesUsado: readInteger(o.veces_usado, 0),
+      ultimoUso: _instante(o.ultimo_uso),
     });
   }
 

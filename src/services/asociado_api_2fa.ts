@@ -2,6 +2,10 @@
 // (`validar_2fa.php`) and the one-time exception the central office can grant
 // (`verificar_excepcion_2fa.php`). The enrolment answer carries the shared secret: nothing here logs it.
 
+import { crudo } from '../contratos/crudo';
+import type { Enrolamiento2fa, Generar2faRespuesta } from '../contratos/generar_2fa';
+import type { Validar2faRespuesta } from '../contratos/validar_2fa';
+import type { Excepcion2fa, VerificarExcepcion2faRespuesta } from '../contratos/verificar_excepcion_2fa';
 import { primero } from '../lib/lenient_values';
 import {
   _asBool,
@@ -66,11 +70,14 @@ export class Excepcion2faResult implements Excepcion2faCampos {
 
 /** Reads an enrolment answer. */
 export function leerGenerar2fa(body: JsonMap): Generar2faResult {
-  const d = _dataMap(body, 'data');
-  const otpauthUrl = _asString(primero(d, 'otpauth_url') ?? body['otpauth_url']);
-  const secret = _asString(primero(d, 'secret') ?? body['secret']);
+  const r = crudo<Generar2faRespuesta>(body);
+  const d = crudo<Enrolamiento2fa>(_dataMap(body, 'data' satisfies keyof Generar2faRespuesta));
+  // Some servers send the enrolment at the top level instead of inside `data`.
+  const arriba = crudo<Enrolamiento2fa>(body);
+  const otpauthUrl = _asString(d.otpauth_url ?? arriba.otpauth_url);
+  const secret = _asString(d.secret ?? arriba.secret);
   return {
-    ok: _asBool(body['success']) && otpauthUrl !== '' && secret !== '',
+    ok: _asBool(r.success) && otpauthUrl !== '' && secret !== '',
     otpauthUrl,
     secret,
     mensaje: _mensaje(body),
@@ -79,24 +86,27 @@ export function leerGenerar2fa(body: JsonMap): Generar2faResult {
 
 /** Reads a code check answer. */
 export function leerValidar2fa(body: JsonMap): Validar2faResult {
-  const e = _asString(primero(body, 'estado_2fa', 'codigo', 'error_code')).toLowerCase();
+  const r = crudo<Validar2faRespuesta>(body);
+  const e = _asString(r.estado_2fa ?? r.codigo ?? primero(body, 'error_code')).toLowerCase();
   return {
-    valido: _asBool(body['success']),
-    bloqueado: e === 'bloqueado' || e === '2fa_bloqueado' || _asBool(body['2fa_bloqueado']),
+    valido: _asBool(r.success),
+    bloqueado: e === 'bloqueado' || e === '2fa_bloqueado' || _asBool(r['2fa_bloqueado']),
   };
 }
 
 /** Reads an exception answer. */
 export function leerExcepcion2fa(body: JsonMap): Excepcion2faResult {
-  const x = _dataMap(body, 'excepcion');
-  const excepcionId = _asInt(primero(x, 'id', 'excepcion_id'));
+  const r = crudo<VerificarExcepcion2faRespuesta>(body);
+  const mapa = _dataMap(body, 'excepcion' satisfies keyof VerificarExcepcion2faRespuesta);
+  const x = crudo<Excepcion2fa>(mapa);
+  const excepcionId = _asInt(x.id ?? primero(mapa, 'excepcion_id'));
   const marcada = _asBool(
-    primero(body, 'hay_excepcion', 'excepcion_vigente') ?? primero(x, 'vigente', 'disponible'),
+    r.hay_excepcion ?? primero(body, 'excepcion_vigente') ?? x.vigente ?? primero(mapa, 'disponible'),
   );
   return new Excepcion2faResult({
-    hayExcepcion: marcada || (_asBool(body['success']) && excepcionId >= 1),
+    hayExcepcion: marcada || (_asBool(r.success) && excepcionId >= 1),
     excepcionId,
-    motivo: _asString(x['motivo']),
-    validoHasta: _asDateTime(primero(x, 'valido_hasta', 'vigente_hasta', 'vence_en')),
+    motivo: _asString(x.motivo),
+    validoHasta: _asDateTime(x.valido_hasta ?? primero(mapa, 'vigente_hasta', 'vence_en')),
   });
 }

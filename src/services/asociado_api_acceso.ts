@@ -1,7 +1,13 @@
 // The access calls of the guard-facing server: login by associate number (`login_asociado.php`), the
 // associate's status (`estado_asociado.php`) and the sites the guard may choose (`objetivos_asociado.php`).
-// The server sends several fields under more than one name; the first key that holds a value decides.
+// The server sends several fields under more than one name; the first key that holds a value decides, and
+// the contract's own name comes first.
 
+import type { AsociadoVisto } from '../contratos/asociado';
+import { crudo } from '../contratos/crudo';
+import type { EstadoAsociadoRespuesta } from '../contratos/estado_asociado';
+import type { LoginAsociadoRespuesta } from '../contratos/login_asociado';
+import type { ObjetivosAsociadoRespuesta } from '../contratos/objetivos_asociado';
 import { isJsonObject, primero } from '../lib/lenient_values';
 import { ObjetivoAsignado } from '../models/objetivo_asignado';
 import { Vigilador } from '../models/vigilador';
@@ -45,29 +51,29 @@ export function _nombreCompleto(map: JsonMap): string {
 
 /** Reads a login answer; `nroEnviado` is the associate number the request carried. */
 export function leerLoginAsociado(body: JsonMap, nroEnviado: string): LoginAsociadoResult {
-  const a = _dataMap(body, 'asociado');
-  const codigo = _asString(primero(body, 'codigo', 'error_code')).toUpperCase();
-  const estado = _asString(a['estado']).toUpperCase();
-  const estado2fa = _asString(primero(a, 'estado_2fa') ?? body['estado_2fa']).toLowerCase();
-  const existe = _asBool(body['existe'], codigo === 'ASOCIADO_NO_EXISTE' ? false : Object.keys(a).length > 0);
-  const activo = _asBool(primero(a, 'activo') ?? body['activo'], estado === 'ACTIVO');
-  const bloqueado2fa =
-    codigo === '2FA_BLOQUEADO' || estado2fa === 'bloqueado' || _asBool(body['2fa_bloqueado']);
+  const r = crudo<LoginAsociadoRespuesta>(body);
+  const mapa = _dataMap(body, 'asociado' satisfies keyof LoginAsociadoRespuesta);
+  const a = crudo<AsociadoVisto>(mapa);
+  const codigo = _asString(r.codigo ?? primero(body, 'error_code')).toUpperCase();
+  const estado = _asString(a.estado).toUpperCase();
+  const estado2fa = _asString(a.estado_2fa ?? r.estado_2fa).toLowerCase();
+  const existe = _asBool(r.existe, codigo === 'ASOCIADO_NO_EXISTE' ? false : Object.keys(mapa).length > 0);
+  const activo = _asBool(a.activo ?? body['activo'], estado === 'ACTIVO');
+  const bloqueado2fa = codigo === '2FA_BLOQUEADO' || estado2fa === 'bloqueado' || _asBool(r['2fa_bloqueado']);
   const debeConfigurar2fa =
-    _asBool(primero(body, 'debe_configurar_2fa') ?? a['debe_configurar_2fa']) ||
-    ESTADOS_ENROLAMIENTO.has(estado2fa);
+    _asBool(r.debe_configurar_2fa ?? mapa['debe_configurar_2fa']) || ESTADOS_ENROLAMIENTO.has(estado2fa);
   const vigilador = existe
     ? new Vigilador({
-        nroAsociado: _asString(a['nro_asociado'], nroEnviado),
-        dni: _asString(a['dni']),
-        nombre: _nombreCompleto(a) || 'Asociado',
+        nroAsociado: _asString(a.nro_asociado, nroEnviado),
+        dni: _asString(a.dni),
+        nombre: _nombreCompleto(mapa) || 'Asociado',
         activo,
-        email: _asString(a['email']),
-        dosFaActivo: estado2fa === 'activo' || _asBool(primero(a, 'dos_fa_activo', 'tiene_2fa_activo')),
+        email: _asString(a.email),
+        dosFaActivo: estado2fa === 'activo' || _asBool(a.dos_fa_activo ?? primero(mapa, 'tiene_2fa_activo')),
       })
     : null;
   return {
-    ok: _asBool(body['success']) && existe && activo && !bloqueado2fa,
+    ok: _asBool(r.success) && existe && activo && !bloqueado2fa,
     existe,
     activo,
     bloqueado2fa,
@@ -78,17 +84,15 @@ export function leerLoginAsociado(body: JsonMap, nroEnviado: string): LoginAsoci
 
 /** Reads an answer of the associate status script. */
 export function leerEstadoAsociado(body: JsonMap): EstadoAsociadoResult {
-  const a = _dataMap(body, 'asociado');
-  const codigo = _asString(primero(body, 'codigo', 'error_code'));
-  const estado = _asString(primero(a, 'estado') ?? body['estado']).toUpperCase();
+  const r = crudo<EstadoAsociadoRespuesta>(body);
+  const a = crudo<AsociadoVisto>(_dataMap(body, 'asociado' satisfies keyof EstadoAsociadoRespuesta));
+  const codigo = _asString(r.codigo ?? primero(body, 'error_code'));
+  const estado = _asString(a.estado ?? body['estado']).toUpperCase();
   return {
-    ok: _asBool(body['success']),
+    ok: _asBool(r.success),
     // The code is compared as sent: only the server's own upper-case code marks the associate inactive.
-    activo: _asBool(
-      primero(a, 'activo') ?? body['activo'],
-      estado === 'ACTIVO' && codigo !== 'ASOCIADO_INACTIVO',
-    ),
-    estado2fa: _asString(primero(a, 'estado_2fa') ?? body['estado_2fa']).toLowerCase(),
+    activo: _asBool(a.activo ?? body['activo'], estado === 'ACTIVO' && codigo !== 'ASOCIADO_INACTIVO'),
+    estado2fa: _asString(a.estado_2fa ?? body['estado_2fa']).toLowerCase(),
     codigo: codigo === '' ? null : codigo,
     mensaje: _mensaje(body),
   };
@@ -96,9 +100,10 @@ export function leerEstadoAsociado(body: JsonMap): EstadoAsociadoResult {
 
 /** Reads the site list: the valid sites in the server's order, at most five. */
 export function leerObjetivosAsociado(body: JsonMap): ObjetivoAsignado[] {
-  if (!_asBool(body['success'])) return [];
+  const r = crudo<ObjetivosAsociadoRespuesta>(body);
+  if (!_asBool(r.success)) return [];
   const data = body['data'];
-  let candidatos: unknown = body['objetivos'];
+  let candidatos: unknown = r.objetivos;
   if ((candidatos === undefined || candidatos === null) && isJsonObject(data)) {
     candidatos = data['objetivos'];
   }

@@ -1,6 +1,8 @@
 // The site configuration the central office keeps for each site (`config_objetivo.php`): how often the phone
 // captures and uploads, over which networks GPS records may go, and how the best-fix capture judges fixes.
 
+import type { ConfigObjetivo } from '../contratos/config_objetivo';
+import { crudo } from '../contratos/crudo';
 import { primero } from '../lib/lenient_values';
 import { _asBool, _asDouble, _asInt, _dataMap, type JsonMap } from './asociado_api_readers';
 
@@ -36,25 +38,27 @@ export function leerConfigObjetivo(
   permitirDatosMoviles: boolean,
   soloWifi: boolean,
 ): ConfigObjetivoResult {
-  const config = _dataMap(response, 'config');
+  const mapa = _dataMap(response, 'config');
+  const config = crudo<ConfigObjetivo>(mapa);
   const d = CONFIG_OBJETIVO_DEFAULTS;
   return {
     success: _asBool(response['success']),
-    intervaloGpsSegundos: _asInt(config['intervalo_gps_segundos'], d.intervaloGpsSegundos),
-    intervaloSyncSegundos: _asInt(config['intervalo_sync_segundos'], d.intervaloSyncSegundos),
+    intervaloGpsSegundos: _asInt(config.intervalo_gps_segundos, d.intervaloGpsSegundos),
+    intervaloSyncSegundos: _asInt(config.intervalo_sync_segundos, d.intervaloSyncSegundos),
+    // Older servers name the network policy otherwise; the contract's name comes first.
     syncSoloWifi: _asBool(
-      primero(config, 'sync_solo_wifi', 'sincronizar_solo_wifi', 'sincronizarSoloWifi'),
+      config.sync_solo_wifi ?? primero(mapa, 'sincronizar_solo_wifi', 'sincronizarSoloWifi'),
       soloWifi,
     ),
     syncDatosMoviles: _asBool(
-      primero(config, 'sync_datos_moviles', 'permitir_datos_moviles', 'permitirDatosMoviles'),
+      config.sync_datos_moviles ?? primero(mapa, 'permitir_datos_moviles', 'permitirDatosMoviles'),
       permitirDatosMoviles,
     ),
-    ventanaCapturaSegundos: _asInt(config['gps_capture_window_seconds'], d.ventanaCapturaSegundos),
-    precisionBuena: _asDouble(config['gps_good_accuracy_meters'], d.precisionBuena),
-    precisionExcelente: _asDouble(config['gps_excellent_accuracy_meters'], d.precisionExcelente),
+    ventanaCapturaSegundos: _asInt(config.gps_capture_window_seconds, d.ventanaCapturaSegundos),
+    precisionBuena: _asDouble(config.gps_good_accuracy_meters, d.precisionBuena),
+    precisionExcelente: _asDouble(config.gps_excellent_accuracy_meters, d.precisionExcelente),
     precisionMaximaAceptable: _asDouble(
-      config['gps_max_acceptable_accuracy_meters'],
+      config.gps_max_acceptable_accuracy_meters,
       d.precisionMaximaAceptable,
     ),
   };

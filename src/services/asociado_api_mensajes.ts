@@ -2,6 +2,18 @@
 // `marcar_mensaje_leido.php`) as plain exchanges: they return what the server said and touch nothing on the
 // phone. Storing and the fall-back to the phone's copy belong to `HistorialMensajes`, the one step that writes.
 
+import { crudo } from '../contratos/crudo';
+import {
+  SCRIPT_MARCAR_MENSAJE_LEIDO,
+  type MarcarMensajeLeidoRespuesta,
+  type MarcarMensajeLeidoSolicitud,
+} from '../contratos/marcar_mensaje_leido';
+import type { MensajesRespuesta } from '../contratos/mensaje';
+import { SCRIPT_MENSAJES_ASOCIADO, type MensajesAsociadoSolicitud } from '../contratos/mensajes_asociado';
+import {
+  SCRIPT_MENSAJES_PENDIENTES,
+  type MensajesPendientesSolicitud,
+} from '../contratos/mensajes_pendientes';
 import { isJsonObject } from '../lib/lenient_values';
 import { MensajeAsociado } from '../models/mensaje_asociado';
 import { _asBool, type JsonMap } from './asociado_api_readers';
@@ -19,7 +31,7 @@ export function mensajesUtilizables(elementos: readonly unknown[]): MensajeAsoci
 
 /** The usable messages of a list answer, in the server's order; the list may sit at the top or in `data`. */
 export function _parseMensajes(body: JsonMap): MensajeAsociado[] {
-  let lista: unknown = body['mensajes'];
+  let lista: unknown = crudo<MensajesRespuesta>(body).mensajes;
   if (lista === undefined || lista === null) {
     const data = body['data'];
     lista = isJsonObject(data) ? data['mensajes'] : undefined;
@@ -33,8 +45,12 @@ async function pedirLista(
   deviceUuidApp: string,
   dni: string,
 ): Promise<MensajeAsociado[]> {
-  const body = await enviar(script, { dni, device_uuid_app: deviceUuidApp });
-  return _asBool(body['success']) ? _parseMensajes(body) : [];
+  const solicitud: MensajesPendientesSolicitud & MensajesAsociadoSolicitud = {
+    dni,
+    device_uuid_app: deviceUuidApp,
+  };
+  const body = await enviar(script, solicitud);
+  return _asBool(crudo<MensajesRespuesta>(body).success) ? _parseMensajes(body) : [];
 }
 
 /** The guard's pending messages as the server lists them; empty when it refuses; throws when the exchange fails. */
@@ -43,7 +59,7 @@ export function pedirMensajesPendientes(
   deviceUuidApp: string,
   dni: string,
 ): Promise<MensajeAsociado[]> {
-  return pedirLista(enviar, 'mensajes_pendientes.php', deviceUuidApp, dni);
+  return pedirLista(enviar, SCRIPT_MENSAJES_PENDIENTES, deviceUuidApp, dni);
 }
 
 /** The guard's whole history as the server lists it; empty when it refuses; throws when the exchange fails. */
@@ -52,7 +68,7 @@ export function pedirHistorialMensajes(
   deviceUuidApp: string,
   dni: string,
 ): Promise<MensajeAsociado[]> {
-  return pedirLista(enviar, 'mensajes_asociado.php', deviceUuidApp, dni);
+  return pedirLista(enviar, SCRIPT_MENSAJES_ASOCIADO, deviceUuidApp, dni);
 }
 
 /** Sends one read receipt: true when the office accepted it, false when it refused; throws when the exchange fails. */
@@ -62,10 +78,11 @@ export async function enviarLecturaMensaje(
   dni: string,
   mensajeId: number,
 ): Promise<boolean> {
-  const body = await enviar('marcar_mensaje_leido.php', {
+  const solicitud: MarcarMensajeLeidoSolicitud = {
     dni,
     mensaje_id: mensajeId,
     device_uuid_app: deviceUuidApp,
-  });
-  return _asBool(body['success']);
+  };
+  const body = await enviar(SCRIPT_MARCAR_MENSAJE_LEIDO, solicitud);
+  return _asBool(crudo<MarcarMensajeLeidoRespuesta>(body).success);
 }

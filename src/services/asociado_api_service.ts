@@ -3,6 +3,27 @@ import {
   validarDeploymentSettings,
   type DeploymentSettings,
 } from '../lib/deployment_settings';
+import { SCRIPT_CONFIG_OBJETIVO, type ConfigObjetivoSolicitud } from '../contratos/config_objetivo';
+import {
+  SCRIPT_CONSUMIR_EXCEPCION_2FA,
+  type ConsumirExcepcion2faRespuesta,
+  type ConsumirExcepcion2faSolicitud,
+} from '../contratos/consumir_excepcion_2fa';
+import { crudo } from '../contratos/crudo';
+import { SCRIPT_ESTADO_ASOCIADO, type EstadoAsociadoSolicitud } from '../contratos/estado_asociado';
+import { SCRIPT_GENERAR_2FA, type Generar2faSolicitud } from '../contratos/generar_2fa';
+import { SCRIPT_LOGIN_ASOCIADO, type LoginAsociadoSolicitud } from '../contratos/login_asociado';
+import { SCRIPT_OBJETIVOS_ASOCIADO, type ObjetivosAsociadoSolicitud } from '../contratos/objetivos_asociado';
+import {
+  SCRIPT_REGISTRAR_OBJETIVO_USADO,
+  type RegistrarObjetivoUsadoRespuesta,
+  type RegistrarObjetivoUsadoSolicitud,
+} from '../contratos/registrar_objetivo_usado';
+import { SCRIPT_VALIDAR_2FA, type Validar2faSolicitud } from '../contratos/validar_2fa';
+import {
+  SCRIPT_VERIFICAR_EXCEPCION_2FA,
+  type VerificarExcepcion2faSolicitud,
+} from '../contratos/verificar_excepcion_2fa';
 import { classifyHttpFailure } from '../lib/http_failure';
 import { isJsonObject } from '../lib/lenient_values';
 import { CuerpoDemasiadoGrande, LIMITE_RESPUESTA_BYTES, leerCuerpoAcotado } from '../lib/bounded_body';
@@ -78,10 +99,11 @@ export class AsociadoApiService {
     soloWifi: boolean,
     objetivoNombre: string,
   ): Promise<ConfigObjetivoResult> {
-    const response = await this._post(this._url('config_objetivo.php'), {
+    const solicitud: ConfigObjetivoSolicitud = {
       objetivo_nombre: objetivoNombre,
       device_uuid_app: deviceUuidApp,
-    });
+    };
+    const response = await this._post(this._url(SCRIPT_CONFIG_OBJETIVO), solicitud);
     return leerConfigObjetivo(response, permitirDatosMoviles, soloWifi);
   }
 
@@ -91,20 +113,22 @@ export class AsociadoApiService {
     deviceUuidApp: string,
     objetivoNombre: string,
   ): Promise<LoginAsociadoResult> {
-    const response = await this._post(this._url('login_asociado.php'), {
+    const solicitud: LoginAsociadoSolicitud = {
       nro_asociado: nroAsociado,
       device_uuid_app: deviceUuidApp,
       objetivo_nombre: objetivoNombre,
-    });
+    };
+    const response = await this._post(this._url(SCRIPT_LOGIN_ASOCIADO), solicitud);
     return leerLoginAsociado(response, nroAsociado);
   }
 
   /** The sites the guard may choose, in the server's order, at most five. */
   async obtenerObjetivosAsociado(deviceUuidApp: string, nroAsociado: string): Promise<ObjetivoAsignado[]> {
-    const response = await this._post(this._url('objetivos_asociado.php'), {
+    const solicitud: ObjetivosAsociadoSolicitud = {
       nro_asociado: nroAsociado.trim(),
       device_uuid_app: deviceUuidApp,
-    });
+    };
+    const response = await this._post(this._url(SCRIPT_OBJETIVOS_ASOCIADO), solicitud);
     return leerObjetivosAsociado(response);
   }
 
@@ -118,42 +142,43 @@ export class AsociadoApiService {
       throw new AsociadoApiException('Falta el Nro. de asociado.', AsociadoApiErrorType.respuestaInvalida);
     }
     const equipo = await this._datosEquipo.obtenerDatosEquipo();
-    const response = await this._post(this._url('generar_2fa.php'), {
+    const solicitud: Generar2faSolicitud = {
       nro_asociado: nro,
       device_uuid_app: deviceUuidApp,
       app_version: equipo.appVersion,
       app_build: equipo.appBuild,
-    });
+    };
+    const response = await this._post(this._url(SCRIPT_GENERAR_2FA), solicitud);
     return leerGenerar2fa(response);
   }
 
   /** Has the server check a code; `codigo` comes trimmed from the screen. */
   async validar2fa(codigo: string, deviceUuidApp: string, nroAsociado: string): Promise<Validar2faResult> {
-    const response = await this._post(this._url('validar_2fa.php'), {
+    const solicitud: Validar2faSolicitud = {
       nro_asociado: nroAsociado.trim(),
       codigo,
       device_uuid_app: deviceUuidApp,
-    });
+    };
+    const response = await this._post(this._url(SCRIPT_VALIDAR_2FA), solicitud);
     return leerValidar2fa(response);
   }
 
   /** The associate's status as the central office keeps it. */
   async consultarEstadoAsociado(deviceUuidApp: string, dni: string): Promise<EstadoAsociadoResult> {
-    const response = await this._post(this._url('estado_asociado.php'), {
-      dni,
-      device_uuid_app: deviceUuidApp,
-    });
+    const solicitud: EstadoAsociadoSolicitud = { dni, device_uuid_app: deviceUuidApp };
+    const response = await this._post(this._url(SCRIPT_ESTADO_ASOCIADO), solicitud);
     return leerEstadoAsociado(response);
   }
 
   /** Tells the central office the guard chose this site; whether it was recorded. */
   async registrarObjetivoUsado(deviceUuidApp: string, dni: string, objetivoId: number): Promise<boolean> {
-    const response = await this._post(this._url('registrar_objetivo_usado.php'), {
+    const solicitud: RegistrarObjetivoUsadoSolicitud = {
       dni,
       objetivo_id: objetivoId,
       device_uuid_app: deviceUuidApp,
-    });
-    return _asBool(response['success']);
+    };
+    const response = await this._post(this._url(SCRIPT_REGISTRAR_OBJETIVO_USADO), solicitud);
+    return _asBool(crudo<RegistrarObjetivoUsadoRespuesta>(response).success);
   }
 
   /** Whether the central office granted the guard a one-time exception from 2FA at this site. */
@@ -163,12 +188,13 @@ export class AsociadoApiService {
     objetivoId: number,
     objetivoNombre: string,
   ): Promise<Excepcion2faResult> {
-    const response = await this._post(this._url('verificar_excepcion_2fa.php'), {
+    const solicitud: VerificarExcepcion2faSolicitud = {
       dni,
       objetivo_id: objetivoId,
       objetivo_nombre: objetivoNombre,
       device_uuid_app: deviceUuidApp,
-    });
+    };
+    const response = await this._post(this._url(SCRIPT_VERIFICAR_EXCEPCION_2FA), solicitud);
     return leerExcepcion2fa(response);
   }
 
@@ -180,14 +206,15 @@ export class AsociadoApiService {
     objetivoId: number,
     objetivoNombre: string,
   ): Promise<boolean> {
-    const response = await this._post(this._url('consumir_excepcion_2fa.php'), {
+    const solicitud: ConsumirExcepcion2faSolicitud = {
       dni,
       excepcion_id: excepcionId,
       objetivo_id: objetivoId,
       objetivo_nombre: objetivoNombre,
       device_uuid_app: deviceUuidApp,
-    });
-    return _asBool(response['success']);
+    };
+    const response = await this._post(this._url(SCRIPT_CONSUMIR_EXCEPCION_2FA), solicitud);
+    return _asBool(crudo<ConsumirExcepcion2faRespuesta>(response).success);
   }
 
   /** The guard's pending messages as the server lists them; throws when the exchange fails. */

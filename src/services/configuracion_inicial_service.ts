@@ -1,3 +1,9 @@
+import { crudo } from '../contratos/crudo';
+import {
+  SCRIPT_SYNC_MAESTROS,
+  type SyncMaestrosRespuesta,
+  type SyncMaestrosSolicitud,
+} from '../contratos/sync_maestros';
 import {
   leerDeploymentSettings,
   validarDeploymentSettings,
@@ -86,15 +92,18 @@ export class ConfiguracionInicialService {
     const respuesta = await postMaestros(
       this._fetch,
       this._settings,
-      'sync_maestros.php',
-      { device_uuid_app: deviceUuidApp, solo_configuracion: true },
+      SCRIPT_SYNC_MAESTROS,
+      { device_uuid_app: deviceUuidApp, solo_configuracion: true } satisfies SyncMaestrosSolicitud,
       this._limiteMs,
     );
     if (respuesta.status < 200 || respuesta.status > 299) {
       throw new ConfiguracionNoObtenida(`HTTP ${respuesta.status}`);
     }
     const json = decodificarJson(respuesta);
-    if (!isJsonObject(json) || !ConfiguracionInicialService._bool(json['success'])) {
+    if (
+      !isJsonObject(json) ||
+      !ConfiguracionInicialService._bool(crudo<SyncMaestrosRespuesta>(json).success)
+    ) {
       throw new ConfiguracionNoObtenida('Invalid configuration answer');
     }
     const configuracion = configuracionDe(payloadDe(json));

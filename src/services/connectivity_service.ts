@@ -1,3 +1,5 @@
+import { crudo } from '../contratos/crudo';
+import { SCRIPT_TEST_CONEXION, type TestConexionRespuesta } from '../contratos/test_conexion';
 import { exigirHttps, leerDeploymentSettings, type DeploymentSettings } from '../lib/deployment_settings';
 import { classifyHttpFailure } from '../lib/http_failure';
 import { isJsonObject, textForm } from '../lib/lenient_values';
@@ -53,7 +55,7 @@ export class ConnectivityService {
     private readonly _fetch: FetchLike = defaultFetch,
   ) {
     exigirHttps('apiBaseUrl', settings.apiBaseUrl);
-    this._testUrl = settings.apiBaseUrl + 'test.php';
+    this._testUrl = settings.apiBaseUrl + SCRIPT_TEST_CONEXION;
   }
 
   /** Reduces the platform's active kinds to one type, the first rule that matches. */
@@ -176,7 +178,8 @@ export class ConnectivityService {
         }
         throw error;
       }
-      const success = isJsonObject(decoded) && ConnectivityService._asBool(decoded['success']);
+      const success =
+        isJsonObject(decoded) && ConnectivityService._asBool(crudo<TestConexionRespuesta>(decoded).success);
       return { status: response.status, success };
     });
   }

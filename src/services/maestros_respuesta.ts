@@ -1,16 +1,26 @@
 // The sections of a `sync_maestros.php` answer. The office's scripts have named some sections in more than one
 // way over time, so each section is looked up under its known names in a fixed order.
 
+import type { MaestrosEnviados } from '../contratos/sync_maestros';
 import { isJsonObject } from '../lib/lenient_values';
 import { CONFIGURACION_INICIAL_POR_DEFECTO, ConfiguracionInicial } from '../models/configuracion_inicial';
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
 
-const CLAVES_CONFIGURACION = ['configuracion_inicial', 'configuracion', 'seguridad_dispositivo'] as const;
+// The contract's name first, then the names older servers used.
+const CLAVES_CONFIGURACION = [
+  'configuracion_inicial' satisfies keyof MaestrosEnviados,
+  'configuracion',
+  'seguridad_dispositivo',
+] as const;
 
 /** The relations' names, in the order they are tried. */
-export const CLAVES_RELACIONES = ['asociado_objetivos', 'asociados_objetivos', 'relaciones'] as const;
+export const CLAVES_RELACIONES = [
+  'asociado_objetivos' satisfies keyof MaestrosEnviados,
+  'asociados_objetivos',
+  'relaciones',
+] as const;
 
 /** `data` when it is an object, else the whole answer: once `data` is an object the top level is not read. */
 export function payloadDe(respuesta: JsonMap): JsonMap {

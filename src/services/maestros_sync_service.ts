@@ -1,4 +1,16 @@
 import {
+  SCRIPT_SYNC_MAESTROS,
+  type MaestrosEnviados,
+  type SyncMaestrosRespuesta,
+  type SyncMaestrosSolicitud,
+} from '../contratos/sync_maestros';
+import { crudo } from '../contratos/crudo';
+import {
+  SCRIPT_MARCAR_MENSAJE_LEIDO,
+  type MarcarMensajeLeidoRespuesta,
+  type MarcarMensajeLeidoSolicitud,
+} from '../contratos/marcar_mensaje_leido';
+import {
   leerDeploymentSettings,
   validarDeploymentSettings,
   type DeploymentSettings,
@@ -127,13 +139,13 @@ export class MaestrosSyncService {
       const respuesta = await postMaestros(
         this._fetch,
         this._settings,
-        'marcar_mensaje_leido.php',
-        { dni, mensaje_id: mensajeId, device_uuid_app: deviceUuidApp },
+        SCRIPT_MARCAR_MENSAJE_LEIDO,
+        { dni, mensaje_id: mensajeId, device_uuid_app: deviceUuidApp } satisfies MarcarMensajeLeidoSolicitud,
         this._limiteMs,
       );
       if (respuesta.status < 200 || respuesta.status > 299) return false;
       const json = decodificarJson(respuesta);
-      return isJsonObject(json) && esExitoEstricto(json['success']);
+      return isJsonObject(json) && esExitoEstricto(crudo<MarcarMensajeLeidoRespuesta>(json).success);
     } catch {
       // One receipt that fails stays pending for the next download; it must not stop the others.
       return false;
@@ -153,8 +165,8 @@ export class MaestrosSyncService {
       respuesta = await postMaestros(
         this._fetch,
         this._settings,
-        'sync_maestros.php',
-        { device_uuid_app: deviceUuidApp },
+        SCRIPT_SYNC_MAESTROS,
+        { device_uuid_app: deviceUuidApp } satisfies SyncMaestrosSolicitud,
         this._limiteMs,
         LIMITE_RESPUESTA_MAESTROS_BYTES,
       );
@@ -169,21 +181,21 @@ export class MaestrosSyncService {
       json = undefined;
     }
     const exito = respuesta.status >= 200 && respuesta.status <= 299;
-    if (!exito || !isJsonObject(json) || !esExitoEstricto(json['success'])) {
+    if (!exito || !isJsonObject(json) || !esExitoEstricto(crudo<SyncMaestrosRespuesta>(json).success)) {
       if (rechazaElDispositivo(json)) await this._olvidarSecretosYSesion();
       throw new FallaDeMaestros(exito ? MENSAJE_RESPUESTA_INVALIDA : `HTTP ${respuesta.status}`);
     }
 
     const payload = payloadDe(json);
     const configuracion = configuracionDe(payload);
-    const asociados = _lista(payload, ['asociados']);
-    const objetivos = _lista(payload, ['objetivos']);
+    const asociados = _lista(payload, ['asociados' satisfies keyof MaestrosEnviados]);
+    const objetivos = _lista(payload, ['objetivos' satisfies keyof MaestrosEnviados]);
     const relaciones = _lista(payload, CLAVES_RELACIONES);
     // A partial download would leave the phone unable to log a guard in offline: keep the previous one whole.
     if (asociados.length === 0 || objetivos.length === 0 || relaciones.length === 0) {
       throw new FallaDeMaestros(MENSAJE_MAESTROS_INCOMPLETOS);
     }
-    const mensajes = _lista(payload, ['mensajes']);
+    const mensajes = _lista(payload, ['mensajes' satisfies keyof MaestrosEnviados]);
 
     const instante = new Date();
     await this._repositorio.guardarMaestros(asociados, mensajes, objetivos, relaciones, instante);

@@ -1,12 +1,8 @@
 import { toIsoUtc } from '../lib/iso_time';
 import type { RegistroGps } from '../models/registro_gps';
 import type { SqlRow } from '../platform/sql_database';
-
-/** The two instance ids sent with every record and event. */
-export interface RawJson {
-  process_instance_id: string | null;
-  service_instance_id: string | null;
-}
+import type { EventoEnviado } from '../contratos/sync_eventos';
+import type { InstanciasEnviadas, RegistroGpsEnviado } from '../contratos/sync_gps';
 
 function textoONull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -16,7 +12,7 @@ function textoONull(value: unknown): string | null {
 export function registroParaEnvio(
   registro: RegistroGps,
   contexto: Record<string, unknown>,
-): Record<string, unknown> {
+): RegistroGpsEnviado {
   const iso = (d: Date | null) => (d ? toIsoUtc(d) : null);
   return {
     id: registro.uuid,
@@ -57,7 +53,7 @@ export function registroParaEnvio(
     raw_json: {
       process_instance_id: textoONull(contexto['process_instance_id']),
       service_instance_id: textoONull(contexto['service_instance_id']),
-    } satisfies RawJson,
+    } satisfies InstanciasEnviadas,
   };
 }
 
@@ -83,19 +79,21 @@ export function valorEnDescripcion(descripcion: string, key: string): string | n
 }
 
 /** The upload's object for one stored event row, keys in the server's order. */
-export function eventoParaEnvio(row: SqlRow): Record<string, unknown> {
+export function eventoParaEnvio(row: SqlRow): EventoEnviado {
   const descripcion = textoONull(row['descripcion']);
+  // The events table holds these columns as text (id, type and time NOT NULL): passed on as stored.
+  const texto = (columna: string) => row[columna] as string;
   return {
-    id: row['id'],
-    tipo_evento: row['tipo_evento'],
+    id: texto('id'),
+    tipo_evento: texto('tipo_evento'),
     descripcion,
-    dni_vigilador: row['dni_vigilador'] ?? null,
-    objetivo_nombre: row['objetivo_nombre'] ?? null,
-    fecha_hora: row['fecha_hora'],
+    dni_vigilador: (row['dni_vigilador'] as string | null) ?? null,
+    objetivo_nombre: (row['objetivo_nombre'] as string | null) ?? null,
+    fecha_hora: texto('fecha_hora'),
     raw_json: {
       process_instance_id: valorEnDescripcion(descripcion ?? '', 'process_instance_id'),
       service_instance_id: valorEnDescripcion(descripcion ?? '', 'service_instance_id'),
-    } satisfies RawJson,
+    } satisfies InstanciasEnviadas,
   };
 }
 

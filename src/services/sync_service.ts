@@ -11,6 +11,17 @@ import { CuerpoDemasiadoGrande } from '../lib/bounded_body';
 import { defaultFetch, postJsonConToken, type FetchLike, type RespuestaCruda } from '../lib/token_post';
 import { ColaDeEnvio, ColaIlegible, ContextoIlegible, type ItemDeParte } from './sync_cola';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
+import { crudo } from '../contratos/crudo';
+import {
+  SCRIPT_SYNC_EVENTOS,
+  type SyncEventosRespuesta,
+  type SyncEventosSolicitud,
+} from '../contratos/sync_eventos';
+import { SCRIPT_SYNC_GPS, type SyncGpsRespuesta, type SyncGpsSolicitud } from '../contratos/sync_gps';
+
+/** The list each upload script takes, beside the device its items are filed under. */
+type ClaveDeLista = Exclude<keyof SyncGpsSolicitud | keyof SyncEventosSolicitud, 'device_uuid_app'>;
+const CLAVE_DISPOSITIVO: keyof SyncGpsSolicitud & keyof SyncEventosSolicitud = 'device_uuid_app';
 
 /** Outcome class of one upload run. */
 export enum SyncEstado {
@@ -111,7 +122,7 @@ export class SyncService {
   }
 
   /** The batch limits of a part now: the configured ones, halved once per time-out down to the floor. */
-  limitesDeLote(clave: 'registros' | 'eventos'): { maxItems: number; maxBytes: number } {
+  limitesDeLote(clave: ClaveDeLista): { maxItems: number; maxBytes: number } {
     const configurado = {
       maxItems: clave === 'registros' ? this._limites.maxRegistrosPorLote : this._limites.maxEventosPorLote,
       maxBytes: this._limites.maxBytesPorLote,
@@ -129,7 +140,7 @@ export class SyncService {
     };
   }
 
-  private _alTerminarParte(clave: 'registros' | 'eventos', resultado: 'limpia' | 'timeout' | 'otra'): void {
+  private _alTerminarParte(clave: ClaveDeLista, resultado: 'limpia' | 'timeout' | 'otra'): void {
     const actual = this._reduccion[clave];
     if (resultado === 'timeout') {
       const minimo = this.limitesDeLote(clave);
@@ -165,7 +176,7 @@ export class SyncService {
     const gps: ParteResultado =
       incluirGps && !gpsCola.vacia
         ? await this._enviarParte({
-            script: 'sync_gps.php',
+            script: SCRIPT_SYNC_GPS,
             clave: 'registros',
             cola: gpsCola,
             // A batch's device is its first record's, as the server files the records under it.
@@ -180,7 +191,7 @@ export class SyncService {
     const ev: ParteResultado =
       incluirEventos && !eventosCola.vacia
         ? await this._enviarParte({
-            script: 'sync_eventos.php',
+            script: SCRIPT_SYNC_EVENTOS,
             clave: 'eventos',
             cola: eventosCola,
             device: async (lote) =>
@@ -251,7 +262,7 @@ export class SyncService {
    */
   private async _enviarParte(parte: {
     script: string;
-    clave: 'registros' | 'eventos';
+    clave: ClaveDeLista;
     cola: ColaDeEnvio;
     device: (lote: ItemDeParte[]) => Promise<string>;
     marcar: (id: string, tx: SqlExecutor) => Promise<void>;
@@ -265,7 +276,7 @@ export class SyncService {
         if (lote === null) break;
         const enviadosIds = new Set(lote.items.map((i) => i.id).filter((id): id is string => id !== null));
         const device = await parte.device(lote.items);
-        const body = `{"device_uuid_app":${JSON.stringify(device)},"${parte.clave}":[${lote.json.join(',')}]}`;
+        const body = `{"${CLAVE_DISPOSITIVO}":${JSON.stringify(device)},"${parte.clave}":[${lote.json.join(',')}]}`;
         const idsOk = await this._enviar(parte.script, body);
         const aMarcar = [...new Set(idsOk)].filter((id) => enviadosIds.has(id));
         if (!(await this._marcarLote(aMarcar, parte.marcar))) continue;
@@ -345,9 +356,9 @@ export class SyncService {
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
       throw new RechazoDelServidor('not an object');
     }
-    const map = decoded as Record<string, unknown>;
-    if (map['success'] !== true) throw new RechazoDelServidor('success is not true');
-    const ids = map['ids_ok'];
+    const map = crudo<SyncGpsRespuesta | SyncEventosRespuesta>(decoded as Record<string, unknown>);
+    if (map.success !== true) throw new RechazoDelServidor('success is not true');
+    const ids = map.ids_ok;
     if (!Array.isArray(ids)) throw new RechazoDelServidor('ids_ok is not a list');
     return ids.filter((id): id is string => typeof id === 'string');
   }

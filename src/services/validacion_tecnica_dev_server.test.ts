@@ -97,6 +97,8 @@ describe('the device validation against the central server', () => {
       estado: 'aprobado',
       marca: 'samsung',
       modelo: 'SM-A155M',
+      android_version: '14',
+      app_version: '1.4.0',
       app_build: '42',
       estado_ubicacion: 'todo_el_tiempo',
       estado_bateria: 'sin_restricciones',

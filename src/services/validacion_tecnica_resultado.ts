@@ -1,6 +1,7 @@
 // How the central office's answer to a device validation is read. Server versions differ in key names, in
 // where they put the payload and in the words they use (Spanish masculine and feminine, hyphens, blanks), so
 // the reading is lenient but ordered: a refusal always beats an approval flag, and the flag beats other words.
+import type { ValidacionDispositivo, ValidarDispositivoRespuesta } from '../contratos/validar_dispositivo';
 import { isJsonObject, textForm } from '../lib/lenient_values';
 import { _normalizarEstado } from '../storage/validacion_tecnica_repository';
 
@@ -117,8 +118,19 @@ export function esEstadoDeRechazo(estadoNormalizado: string): boolean {
   );
 }
 
-export const CLAVES_ESTADO = ['estado_validacion', 'estado', 'decision', 'status'] as const;
-export const CLAVES_APROBACION = ['aprobado', 'validado', 'autorizado'] as const;
+// The contract's name first, then the names other servers use.
+export const CLAVES_ESTADO = [
+  'estado_validacion' satisfies keyof ValidacionDispositivo,
+  'estado',
+  'decision',
+  'status',
+] as const;
+export const CLAVES_APROBACION = [
+  'aprobado' satisfies keyof ValidacionDispositivo,
+  'validado',
+  'autorizado',
+] as const;
+export const CLAVE_REQUERIDA = 'validacion_requerida' satisfies keyof ValidacionDispositivo;
 
 type Mapa = Readonly<Record<string, unknown>>;
 
@@ -177,10 +189,10 @@ export function interpretarValidacionTecnica(respuesta: Mapa): ResultadoValidaci
   const estadoNormalizado = _normalizarEstado(firstValue(respuesta, CLAVES_ESTADO));
   const flag = firstValue(respuesta, CLAVES_APROBACION);
   const aprobacion = flag === undefined ? null : leerBooleanoRespuesta(flag);
-  const success = leerBooleanoRespuesta(respuesta['success']);
-  const requerida = firstValue(respuesta, ['validacion_requerida']);
+  const success = leerBooleanoRespuesta(respuesta['success' satisfies keyof ValidarDispositivoRespuesta]);
+  const requerida = firstValue(respuesta, [CLAVE_REQUERIDA]);
   const validacionRequerida = requerida === undefined ? true : leerBooleanoRespuesta(requerida);
-  const textoMensaje = firstValue(respuesta, ['message', 'mensaje']);
+  const textoMensaje = firstValue(respuesta, ['message', 'mensaje' satisfies keyof ValidacionDispositivo]);
   const mensajeServidor = textoMensaje === undefined ? '' : textForm(textoMensaje).trim();
 
   const estado = decidir(estadoNormalizado, aprobacion, success, validacionRequerida);

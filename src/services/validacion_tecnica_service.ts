@@ -1,6 +1,10 @@
 // The exchange with the central office's technical validation of this phone. It never fails towards its
 // caller: every failure ends in a result, and without a connection a phone approved earlier (same
 // installation identifier) keeps working offline.
+import {
+  SCRIPT_VALIDAR_DISPOSITIVO,
+  type ValidarDispositivoSolicitud,
+} from '../contratos/validar_dispositivo';
 import { decodificarTexto } from '../lib/http_body_text';
 import {
   leerDeploymentSettings,
@@ -21,6 +25,7 @@ import {
   type EstadoPermisosGps,
 } from './permisos_gps_estado';
 import {
+  CLAVE_REQUERIDA,
   CLAVES_APROBACION,
   CLAVES_ESTADO,
   EstadoValidacionTecnica,
@@ -126,7 +131,7 @@ export class ValidacionTecnicaService {
     equipo: DeviceData,
     permisos: EstadoPermisosGps,
   ): Promise<ResultadoValidacionTecnica> {
-    const url = this._settings.apiBaseUrl + 'validar_dispositivo.php';
+    const url = this._settings.apiBaseUrl + SCRIPT_VALIDAR_DISPOSITIVO;
     this._log(`${PREFIJO_LOG}URL: ${url}`);
     this._log(`${PREFIJO_LOG}device_uuid_app: ${equipo.deviceUuidApp}`);
     this._log(`${PREFIJO_LOG}app_version: ${equipo.appVersion}`);
@@ -143,7 +148,7 @@ export class ValidacionTecnicaService {
         app_build: equipo.appBuild,
         estado_ubicacion: codigoPermisoUbicacion(permisos.permisoUbicacion),
         estado_bateria: codigoOptimizacionBateria(permisos.optimizacionBateria),
-      });
+      } satisfies ValidarDispositivoSolicitud);
     } catch (error) {
       if (!(error instanceof CuerpoDemasiadoGrande)) throw error;
       this._log(`${PREFIJO_LOG}response.body: (más de ${error.limiteBytes} bytes, no leído)`);
@@ -182,7 +187,7 @@ export class ValidacionTecnicaService {
     const payload = payloadDe(respuesta);
     const aprobado = primero(payload, CLAVES_APROBACION[0]) ?? respuesta['aprobado'];
     const original = primero(payload, ...CLAVES_ESTADO) ?? primero(respuesta, ...CLAVES_ESTADO);
-    const requerida = primero(payload, 'validacion_requerida') ?? respuesta['validacion_requerida'];
+    const requerida = primero(payload, CLAVE_REQUERIDA) ?? respuesta[CLAVE_REQUERIDA];
     const decision = resultado.estado === EstadoValidacionTecnica.aprobada ? 'ALLOW' : 'BLOCK';
     this._log(`${PREFIJO_LOG}aprobado: ${crudo(aprobado)}`);
     this._log(`${PREFIJO_LOG}estado original: ${crudo(original)}`);
@@ -196,7 +201,7 @@ export class ValidacionTecnicaService {
 
   private async _intercambiar(
     url: string,
-    body: Record<string, string>,
+    body: ValidarDispositivoSolicitud,
   ): Promise<{ status: number; text: string }> {
     const respuesta = await postJsonConToken(
       this._fetch,

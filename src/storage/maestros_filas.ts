@@ -1,5 +1,8 @@
 // How one object of the masters download becomes one row of its local table. Reading never fails on bad
 // values: every column falls back to its default, so one odd object cannot stop a whole download.
+import { crudo } from '../contratos/crudo';
+import type { MensajeVisto } from '../contratos/mensaje';
+import type { AsociadoMaestro, ObjetivoMaestro, RelacionMaestro } from '../contratos/sync_maestros';
 import { readInteger, textForm, primero } from '../lib/lenient_values';
 import type { SqlRow, SqlValue } from '../platform/sql_database';
 
@@ -30,39 +33,41 @@ function textoONulo(value: unknown): string | null {
  * it ("" when the master has none): the plain secret never reaches a row.
  */
 export function asociadoMap(map: Mapa, instante: string, secretCifrado: string): SqlRow {
+  const a = crudo<AsociadoMaestro>(map);
   return {
-    nro_asociado: texto(map['nro_asociado']),
-    dni: texto(map['dni']),
-    nombre: texto(map['nombre']),
-    apellido: texto(map['apellido']),
-    email: texto(map['email']),
-    telefono: texto(map['telefono']),
-    activo: leerEntero(map['activo'], 1),
-    estado_2fa: texto(map['estado_2fa']),
+    nro_asociado: texto(a.nro_asociado),
+    dni: texto(a.dni),
+    nombre: texto(a.nombre),
+    apellido: texto(a.apellido),
+    email: texto(a.email),
+    telefono: texto(a.telefono),
+    activo: leerEntero(a.activo, 1),
+    estado_2fa: texto(a.estado_2fa),
     secret_2fa: secretCifrado,
-    actualizado_en: texto(map['actualizado_en'], instante),
+    actualizado_en: texto(a.actualizado_en, instante),
     sincronizado_en: instante,
   };
 }
 
 /** The plain secret of an associate object, "" when it has none. */
 export function secretDeAsociado(map: Mapa): string {
-  return texto(map['secret_2fa']);
+  return texto(crudo<AsociadoMaestro>(map).secret_2fa);
 }
 
 /** The row of `objetivos_local`. */
 export function objetivoMap(map: Mapa, instante: string): SqlRow {
+  const o = crudo<ObjetivoMaestro>(map);
   return {
-    id: leerEntero(primero(map, 'id', 'objetivo_id'), 0),
-    nombre: texto(primero(map, 'nombre', 'objetivo_nombre')),
-    direccion: texto(map['direccion']),
-    descripcion: texto(map['descripcion']),
-    activo: leerEntero(map['activo'], 1),
-    intervalo_gps_segundos: leerEntero(map['intervalo_gps_segundos'], 300),
-    intervalo_sync_segundos: leerEntero(map['intervalo_sync_segundos'], 120),
-    sync_solo_wifi: leerEntero(primero(map, 'sync_solo_wifi', 'sincronizar_solo_wifi'), 0),
-    sync_datos_moviles: leerEntero(primero(map, 'sync_datos_moviles', 'permitir_datos_moviles'), 1),
-    actualizado_en: texto(map['actualizado_en'], instante),
+    id: leerEntero(o.id ?? primero(map, 'objetivo_id'), 0),
+    nombre: texto(o.nombre ?? primero(map, 'objetivo_nombre')),
+    direccion: texto(o.direccion),
+    descripcion: texto(o.descripcion),
+    activo: leerEntero(o.activo, 1),
+    intervalo_gps_segundos: leerEntero(o.intervalo_gps_segundos, 300),
+    intervalo_sync_segundos: leerEntero(o.intervalo_sync_segundos, 120),
+    sync_solo_wifi: leerEntero(o.sync_solo_wifi ?? primero(map, 'sincronizar_solo_wifi'), 0),
+    sync_datos_moviles: leerEntero(o.sync_datos_moviles ?? primero(map, 'permitir_datos_moviles'), 1),
+    actualizado_en: texto(o.actualizado_en, instante),
     sincronizado_en: instante,
   };
 }
@@ -72,29 +77,31 @@ export function objetivoMap(map: Mapa, instante: string): SqlRow {
  * count (0 and NULL when it sends none): the central office's figures are the reference.
  */
 export function relacionMap(map: Mapa, instante: string): SqlRow {
+  const r = crudo<RelacionMaestro>(map);
   return {
-    dni: texto(map['dni']),
-    objetivo_id: leerEntero(primero(map, 'objetivo_id', 'id_objetivo'), 0),
-    activo: leerEntero(map['activo'], 1),
-    orden: leerEntero(map['orden'], 0),
-    veces_usado: leerEntero(map['veces_usado'], 0),
-    ultimo_uso: textoONulo(map['ultimo_uso']),
+    dni: texto(r.dni),
+    objetivo_id: leerEntero(r.objetivo_id ?? primero(map, 'id_objetivo'), 0),
+    activo: leerEntero(r.activo, 1),
+    orden: leerEntero(r.orden, 0),
+    veces_usado: leerEntero(r.veces_usado, 0),
+    ultimo_uso: textoONulo(r.ultimo_uso),
     sincronizado_en: instante,
   };
 }
 
 /** The row of `mensajes_local`, from a server message or a stored message map. */
 export function mensajeMap(map: Mapa, instante: string): SqlRow {
+  const m = crudo<MensajeVisto>(map);
   return {
-    id: leerEntero(primero(map, 'id', 'mensaje_id'), 0),
-    dni: texto(map['dni']),
-    titulo: texto(map['titulo']),
-    mensaje: texto(primero(map, 'mensaje', 'contenido')),
-    estado: texto(map['estado'], 'pendiente'),
-    creado_en: textoONulo(map['creado_en']),
-    fecha_leido: textoONulo(map['fecha_leido']),
-    enviado_por_nombre: texto(map['enviado_por_nombre'], 'Central'),
-    enviado_por_rol: texto(map['enviado_por_rol']),
+    id: leerEntero(m.id ?? primero(map, 'mensaje_id'), 0),
+    dni: texto(m.dni),
+    titulo: texto(m.titulo),
+    mensaje: texto(m.mensaje ?? primero(map, 'contenido')),
+    estado: texto(m.estado, 'pendiente'),
+    creado_en: textoONulo(m.creado_en),
+    fecha_leido: textoONulo(m.fecha_leido),
+    enviado_por_nombre: texto(m.enviado_por_nombre, 'Central'),
+    enviado_por_rol: texto(m.enviado_por_rol),
     sincronizado_en: instante,
   };
 }

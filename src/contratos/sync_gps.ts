@@ -1,0 +1,64 @@
+// sync_gps.php: the phone uploads its stored check-ins; the server confirms the ids it holds.
+
+export const SCRIPT_SYNC_GPS = 'sync_gps.php';
+
+/** The two instance ids sent with every record and event. */
+export type InstanciasEnviadas = {
+  process_instance_id: string | null;
+  service_instance_id: string | null;
+};
+
+/** One check-in as the phone sends it; the key order is the order on the wire. */
+export type RegistroGpsEnviado = {
+  id: string;
+  fecha_hora: string;
+  latitud: number;
+  longitud: number;
+  precision: number;
+  estado_precision: string;
+  dni_vigilador: string;
+  nombre_vigilador: string;
+  asociado_id: number | null | undefined;
+  objetivo_id: number;
+  objetivo_nombre: string;
+  tipo_conexion: string;
+  internet_disponible: boolean;
+  altitud: number | null | undefined;
+  velocidad: number | null | undefined;
+  rumbo: number | null | undefined;
+  es_simulada: boolean;
+  fecha_hora_fix: string | null;
+  is_cached_position: boolean;
+  capture_duration_seconds: number | null | undefined;
+  samples_count: number | null | undefined;
+  best_accuracy_found: number | null | undefined;
+  gps_sospechoso: boolean;
+  motivo_sospechoso: string | null | undefined;
+  battery_level_percent: number | null | undefined;
+  is_charging: boolean | null | undefined;
+  battery_state: string;
+  power_save_mode: boolean | null | undefined;
+  location_power_saver_mode: string | null | undefined;
+  timestamp_battery_check: string | null;
+  plataforma: string;
+  marca: string;
+  modelo: string;
+  app_version: string;
+  app_build: string;
+  raw_json: InstanciasEnviadas;
+};
+
+export type SyncGpsSolicitud = {
+  device_uuid_app: string;
+  registros: RegistroGpsEnviado[];
+};
+
+/** A record the server will not hold as proof, and why. */
+export type RegistroRechazado = { id: string; motivo: string };
+
+export type SyncGpsRespuesta = {
+  success: true;
+  /** Every id the server holds, stored now or by an earlier request. */
+  ids_ok: string[];
+  ids_rechazados: RegistroRechazado[];
+};
