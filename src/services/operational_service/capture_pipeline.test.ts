@@ -181,6 +181,37 @@ describe('foreground tick', () => {
   });
 });
 
+describe('the slot over a sequence of ticks', () => {
+  // Slots of 300 s from the service's start; two check-ins never closer than 75 s. Each row is one stream
+  // sample, in seconds from the start, and whether it must become a check-in. A dropped sample that took the
+  // slot or the reference would turn the row after it away; an accepted one that did not would let it through.
+  const secuencia: readonly [segundos: number, tomada: boolean][] = [
+    [10, true],
+    [200, false], // slot 0 has its check-in
+    [290, false], // still slot 0, close to its end
+    [330, true], // slot 1, 320 s after the check-in (40 s after the sample dropped at 290)
+    [590, false], // slot 1 has its check-in
+    [620, true], // slot 2 (30 s after the sample dropped at 590)
+    [1160, true], // slot 3, late in it
+    [1210, false], // slot 4, but 50 s after the last check-in
+    [1240, true], // 80 s after it
+  ];
+
+  it('takes a slot and the reference only with a stored check-in', async () => {
+    c.state._intervaloGps = 300;
+    c.cycle.iniciarSlots();
+    const inicio = performance.now();
+    const resultados: [number, boolean][] = [];
+    for (const [segundos] of secuencia) {
+      await vi.advanceTimersByTimeAsync(inicio + segundos * 1000 - performance.now());
+      const antes = await e.gpsRepository.contarRegistrosPendientes();
+      await c.pipeline._procesarPosicionForeground(fix());
+      resultados.push([segundos, (await e.gpsRepository.contarRegistrosPendientes()) > antes]);
+    }
+    expect(resultados).toEqual(secuencia);
+  });
+});
+
 describe('direct capture failures', () => {
   it.each<[string, (e: Escenario) => void, string, [string, string][]]>([
     [
