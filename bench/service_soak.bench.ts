@@ -9,7 +9,7 @@ import type { PositionListener, PositionStreamOptions, PositionSubscription } fr
 import { SimNotificationPermission } from '../src/platform/sim/sim_notification_permission';
 import { GpsService } from '../src/services/gps_service';
 import { SimLocation, type SimFix, type SimStreamEvent } from '../src/platform/sim/sim_location';
-import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
+import { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { FakeClock } from './support/fake_clock';
 import { crearServicioDeBanco, objetivo, vigilador } from './support/service_setup';
@@ -165,7 +165,7 @@ export async function run(): Promise<void> {
   const svc = await crearServicioDeBanco({ location: cielo, overrides: { reloj: clock.port, gpsService } });
   try {
     const heapInicial = heapRecolectado(gc);
-    const c = new HomeScreenController({ vigilador, objetivo, modoOffline: false }, svc.deps, null);
+    const c = new ServicioOperativo({ vigilador, objetivo, modoOffline: false }, svc.deps, null);
     c.start();
     const heapPorHora: number[] = [];
     for (let h = 0; h < HORAS; h++) {
@@ -255,7 +255,7 @@ export async function run(): Promise<void> {
       destruidos === cielo.finales + cielo.errores && recuperados === destruidos,
       `${destruidos} streams lost, ${recuperados} recovered, ${cielo.finales + cielo.errores} scripted`,
     );
-    comprobar(c.state._gpsCapturadosSesion === filas, `session counter ${c.state._gpsCapturadosSesion}`);
+    comprobar(c.pipeline.gpsCapturadosSesion === filas, `session counter ${c.pipeline.gpsCapturadosSesion}`);
     comprobar(timersTrasCerrar === 0, `${timersTrasCerrar} timers left after dispose`);
     comprobar(streamsAbiertos === 0, `${streamsAbiertos} location streams left open after dispose`);
     const ordenadas = legibles.map((r) => r.fechaHora.getTime());

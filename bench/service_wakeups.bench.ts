@@ -1,14 +1,15 @@
 // What the running service costs a sleeping phone: at a 120 s interval, the fake clock counts the timer callbacks
 // and the distinct seconds in which any timer fired (each a wake-up), for an hour in the foreground and an hour in
 // the background, beside the floor of one wake-up per capture slot.
+import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
 import {
   ESTADO_ASOCIADO_MS,
   HEARTBEAT_MS,
-  HomeScreenController,
   INTEGRIDAD_MS,
   MAESTROS_MS,
   MENSAJES_MS,
-} from '../src/services/operational_service/home_screen_controller';
+  ServicioOperativo,
+} from '../src/services/operational_service/servicio_operativo';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
 import { FakeClock } from './support/fake_clock';
 import { crearServicioEnReloj, imprimirTabla, vigilador } from './support/service_setup';
@@ -50,12 +51,15 @@ export async function run(): Promise<void> {
   vigilar('integrity poll', INTEGRIDAD_MS / 1000, deps.batteryService, 'obtenerEstadoActual');
   const lifecycle = new SimLifecycle('resumed');
   try {
-    const c = new HomeScreenController(
+    const c = new ServicioOperativo(
       { vigilador, objetivo: objetivo(INTERVALO_S), modoOffline: false },
       svc.deps,
       lifecycle,
     );
+    // The home view is shown in the foreground hour, with its clock, as on the phone.
+    const vista = new HomeScreenController(c, lifecycle);
     c.start();
+    vista.start();
     // The start-up and its first timers settle before anything is counted.
     await clock.tickAsync(10 * 60_000);
     const medir = async () => {
@@ -69,6 +73,7 @@ export async function run(): Promise<void> {
     const desdeFondo = clock.port.monotonicMs();
     const fondo = await medir();
     const hastaFondo = clock.port.monotonicMs();
+    vista.dispose();
     c.dispose();
     await clock.tickAsync(120_000);
     const piso = HORA / 1000 / INTERVALO_S;

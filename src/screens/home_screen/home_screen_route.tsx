@@ -10,20 +10,20 @@ export interface HomeScreenRutaArgs extends HomeScreenArgs {
   readonly configuracion?: ConfiguracionInicial;
 }
 
-// The view, the service and its wiring are one chunk: they load when a service screen is first shown. The view
-// starts the service when it is first drawn and disposes it when it leaves the stack.
+// The view, the service and its wiring are one chunk: they load when a service screen is first shown. The
+// session's service lives as long as this entry of the stack; the view only follows it.
 const PantallaHome = pantallaDiferida(async () => {
-  const [{ HomeScreen }, { crearHomeScreenController }, { enlacesHomeScreen }, { registrarServicioEnCurso }] =
+  const [{ HomeScreen }, { crearServicioOperativo }, { enlacesHomeScreen }, { HomeScreenController }] =
     await Promise.all([
       import('./home_screen'),
       import('./home_screen_wiring'),
       import('./home_screen_enlaces'),
-      import('../../services/operational_service/servicio_en_curso'),
+      import('../../services/operational_service/home_screen_controller'),
     ]);
   function ServicioHome({ args }: { readonly args: HomeScreenRutaArgs }): ReactNode {
     const servicios = useServiciosApp();
     const [servicio] = useState(() =>
-      crearHomeScreenController(args, {
+      crearServicioOperativo(args, {
         dialogos: servicios.dialogos,
         avisos: servicios.avisos,
         lifecycle: servicios.lifecycle,
@@ -31,8 +31,12 @@ const PantallaHome = pantallaDiferida(async () => {
         enlaces: enlacesHomeScreen(servicios, args.vigilador),
       }),
     );
-    useEffect(() => registrarServicioEnCurso(servicio.state), [servicio]);
-    return <HomeScreen servicio={servicio} />;
+    const [vista] = useState(() => new HomeScreenController(servicio, servicios.lifecycle));
+    useEffect(() => {
+      servicio.start();
+      return () => servicio.dispose();
+    }, [servicio]);
+    return <HomeScreen servicio={vista} />;
   }
   return { default: ServicioHome };
 });

@@ -43,7 +43,7 @@ function crearWatcher(baseUrl: string): MessageWatcher {
     state,
     args,
     e.deps,
-    new ServiceEventRecorder(state, args, e.deps),
+    new ServiceEventRecorder(args, e.deps),
     { enPrimerPlano: () => e.lifecycle.currentState() === 'resumed' },
     {
       api,
@@ -439,7 +439,7 @@ describe('notification permission and openings from notifications', () => {
       state,
       { vigilador, objetivo: objetivo(), modoOffline: false },
       e.deps,
-      new ServiceEventRecorder(state, { vigilador, objetivo: objetivo(), modoOffline: false }, e.deps),
+      new ServiceEventRecorder({ vigilador, objetivo: objetivo(), modoOffline: false }, e.deps),
       { enPrimerPlano: () => true },
       {
         api: {

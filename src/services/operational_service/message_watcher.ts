@@ -144,7 +144,7 @@ export class MessageWatcher {
       this._log(`NOTIFICACION_MENSAJE_ERROR=${textoDeError(error)}`);
       if (this._notificacionesFallidas.has(mensaje.id)) return;
       this._notificacionesFallidas.add(mensaje.id);
-      await this.recorder._registrarErrorNoControlado(error);
+      await this.recorder.registrarErrorNoControlado(error);
     }
   }
 

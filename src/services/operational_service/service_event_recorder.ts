@@ -2,24 +2,51 @@ import type { SqlExecutor } from '../../platform/sql_database';
 import type { DeviceData } from '../device_service';
 import { construirDescripcionDeEvento } from '../../storage/event_description';
 import type { EventoDestino } from '../../storage/eventos_repository';
+import type { TipoConexion } from '../connectivity_service';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
-import type { HomeScreenState } from './home_screen_state';
+
+/** What every event says of the running service beside its own text. */
+export interface HechosDelServicio {
+  /** Check-ins still waiting for the upload. */
+  pendientes(): number;
+  /** When the service's session started. */
+  inicio(): Date;
+}
+
+const SIN_HECHOS: HechosDelServicio = { pendientes: () => 0, inicio: () => new Date() };
 
 /** Records the service's events with the runtime context of the running service. */
 export class ServiceEventRecorder {
   private _equipo: Promise<DeviceData> | null = null;
+  // The connection as the last reading found it: the upload and the capture read it, every event carries it.
+  private _tipoConexion: TipoConexion = 'unknown';
+  private _internetReal = false;
 
   constructor(
-    private readonly _state: HomeScreenState,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
+    private readonly _hechos: HechosDelServicio = SIN_HECHOS,
   ) {}
+
+  get tipoConexion(): TipoConexion {
+    return this._tipoConexion;
+  }
+
+  get internetReal(): boolean {
+    return this._internetReal;
+  }
+
+  /** The connection the phone reported last; the next events carry it. */
+  anotarConexion(conexion: { readonly tipo: TipoConexion; readonly internetReal: boolean }): void {
+    this._tipoConexion = conexion.tipo;
+    this._internetReal = conexion.internetReal;
+  }
 
   /**
    * The device facts, read once per service start: they do not change while it runs, and every event and
    * check-in carries them. A failed read is not kept, so the next caller reads again.
    */
-  _datosEquipo(): Promise<DeviceData> {
+  datosEquipo(): Promise<DeviceData> {
     this._equipo ??= this._deps.deviceService.obtenerDatosEquipo().catch((error: unknown) => {
       this._equipo = null;
       throw error;
@@ -28,12 +55,12 @@ export class ServiceEventRecorder {
   }
 
   /** A new service start reads the device facts again. */
-  _olvidarDatosEquipo(): void {
+  olvidarDatosEquipo(): void {
     this._equipo = null;
   }
 
   /** A failure no caller can handle, kept in the event log as the platform's error hook would keep it. */
-  async _registrarErrorNoControlado(error: unknown): Promise<void> {
+  async registrarErrorNoControlado(error: unknown): Promise<void> {
     try {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       await this._deps.telemetria.recordUnhandledError(error, stack, 'APP_UNHANDLED_ERROR');
@@ -43,12 +70,12 @@ export class ServiceEventRecorder {
   }
 
   /** Runs work nobody waits for (timers, fire-and-forget steps); its failure reaches the event log. */
-  _sinEsperar(trabajo: Promise<unknown>): void {
-    void trabajo.catch((error: unknown) => this._registrarErrorNoControlado(error));
+  sinEsperar(trabajo: Promise<unknown>): void {
+    void trabajo.catch((error: unknown) => this.registrarErrorNoControlado(error));
   }
 
   /** Never fails towards its caller: a lost event is reported nowhere. */
-  async _guardarEvento(
+  async guardarEvento(
     codigo: string,
     opciones: { descripcion?: string | null; deviceUuidApp?: string | null } = {},
   ): Promise<void> {
@@ -60,8 +87,8 @@ export class ServiceEventRecorder {
     }
   }
 
-  /** Several events of one step, committed together; like `_guardarEvento` it never fails towards its caller. */
-  async _guardarEventos(
+  /** Several events of one step, committed together; like `guardarEvento` it never fails towards its caller. */
+  async guardarEventos(
     eventos: readonly (readonly [codigo: string, descripcion: string | null])[],
   ): Promise<void> {
     try {
@@ -79,10 +106,10 @@ export class ServiceEventRecorder {
   }
 
   /**
-   * Writes a check-in's own events inside the check-in's transaction. Unlike `_guardarEvento` a failure
+   * Writes a check-in's own events inside the check-in's transaction. Unlike `guardarEvento` a failure
    * reaches the caller: it must undo the check-in, which is never stored without its trail.
    */
-  async _guardarEventosEn(
+  async guardarEventosEn(
     tx: SqlExecutor,
     deviceUuidApp: string,
     eventos: readonly (readonly [codigo: string, descripcion: string])[],
@@ -101,8 +128,7 @@ export class ServiceEventRecorder {
     descripcion?: string | null;
     deviceUuidApp?: string | null;
   }): Promise<{ texto: string; deviceUuidApp: string }> {
-    const s = this._state;
-    const equipo = await this._datosEquipo();
+    const equipo = await this.datosEquipo();
     const deviceUuidApp = opciones.deviceUuidApp ?? equipo.deviceUuidApp;
     const telemetria = this._deps.telemetria;
     const texto = construirDescripcionDeEvento('servicio', {
@@ -114,11 +140,11 @@ export class ServiceEventRecorder {
       appBuild: equipo.appBuild,
       processInstanceId: telemetria.initialized ? telemetria.processInstanceId : null,
       serviceInstanceId: telemetria.serviceInstanceId,
-      connectionType: s._tipoConexion,
-      hasRealInternet: s._internetReal,
-      pendingGpsCount: s._pendientes,
-      sessionStartedAt: s._inicioServicio,
-      serviceStartedAt: s._inicioServicio,
+      connectionType: this._tipoConexion,
+      hasRealInternet: this._internetReal,
+      pendingGpsCount: this._hechos.pendientes(),
+      sessionStartedAt: this._hechos.inicio(),
+      serviceStartedAt: this._hechos.inicio(),
       momento: new Date(),
     });
     return { texto, deviceUuidApp };
