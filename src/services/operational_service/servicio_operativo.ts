@@ -59,7 +59,7 @@ export class ServicioOperativo {
   private _inicio = new Date();
   private _heartbeat: TareaPeriodica | null = null;
   private _iniciadoAntes = false;
-  private _dejar: (() => void)[] = [];
+  private readonly _dejar: (() => void)[];
   private _snapshot: { version: number; valor: ServicioSnapshot } | null = null;
 
   constructor(
@@ -116,6 +116,18 @@ export class ServicioOperativo {
       { enPrimerPlano: () => (this._lifecycle?.currentState() ?? 'resumed') === 'resumed' },
       d.mensajes,
     );
+    this._dejar = [
+      // Leaving the running phase, for a block or a logout, ends the heartbeat of the service that ran.
+      fase.alCambiarFase((nueva) => {
+        if (nueva.tipo === 'activo') return;
+        this._heartbeat?.cancelar();
+        this._heartbeat = null;
+      }),
+      this.integrity.alCumplirRequisitos(() => this.activarServicioGps()),
+      this.sync.alUsarDatosMoviles(() => this._refrescarPorDatosMoviles()),
+      this.sync.alTerminarSubida(() => this._consultarMensajes()),
+      this.status.alFinalizarSesion(() => (this._estadoMensajes._sesionFinalizada = true)),
+    ];
   }
 
   get vigilador(): Vigilador {
@@ -176,22 +188,12 @@ export class ServicioOperativo {
   /** The session began: the service starts up. */
   start(): void {
     const f = this.fase;
-    this._dejar = [
+    this._dejar.push(
       registrarServicioEnCurso(f),
       this._lifecycle?.subscribe((estado) => this._alCambiarCicloDeVida(estado)) ?? (() => {}),
       // A switch turned on the phone is read at once; the watch ignores it until the service runs.
       this._deps.cambiosAjustes?.subscribe(() => this._vigilar()) ?? (() => {}),
-      // Leaving the running phase, for a block or a logout, ends the heartbeat of the service that ran.
-      f.alCambiarFase((fase) => {
-        if (fase.tipo === 'activo') return;
-        this._heartbeat?.cancelar();
-        this._heartbeat = null;
-      }),
-      this.integrity.alCumplirRequisitos(() => this.activarServicioGps()),
-      this.sync.alUsarDatosMoviles(() => this._refrescarPorDatosMoviles()),
-      this.sync.alTerminarSubida(() => this._consultarMensajes()),
-      this.status.alFinalizarSesion(() => (this._estadoMensajes._sesionFinalizada = true)),
-    ];
+    );
     this.mensajes.suscribirAperturas();
     // After the first frame: a tap on a message notification may have started this session.
     setTimeout(() => {
@@ -312,8 +314,7 @@ export class ServicioOperativo {
   dispose(): void {
     this.fase.terminar();
     this._estadoMensajes.mounted = false;
-    for (const dejar of this._dejar) dejar();
-    this._dejar = [];
+    for (const dejar of this._dejar.splice(0)) dejar();
     this._periodico.dispose();
     this._heartbeat = null;
     // Each collaborator releases what it holds: the upload timer, the stream and its restart, the taps.
