@@ -273,7 +273,9 @@ export class ServiceIntegrity {
       }
       f.anunciarEstado('Servicio bloqueado por seguridad');
     } finally {
+      // Redrawn: the block card's retry waits to see the record finished.
       this._procesandoBloqueo = false;
+      f.cambiar();
     }
   }
 }

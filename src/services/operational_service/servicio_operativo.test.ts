@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearEscenario, objetivo, type Escenario } from './testing/home_screen_fixture';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { ClockPort } from '../../platform/clock';
-import { INTEGRIDAD_MS } from './servicio_operativo';
+import { _MotivoBloqueoServicio } from './service_phase';
+import { INTEGRIDAD_MS, ServicioOperativo } from './servicio_operativo';
 
 let e: Escenario;
 
@@ -290,6 +291,29 @@ describe('ServicioOperativo as the view sees it', () => {
       bloqueadoPorModoAvion: true,
       proximaMarcacion: null,
     });
+    c.dispose();
+  });
+
+  it.each<[string, (c: ServicioOperativo) => Promise<void>]>([
+    ['a block', async () => {}],
+    [
+      'a retry that finds the saver still on',
+      async (c) => {
+        await c.integrity.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.ahorroEnergia);
+        e.battery.saver = true;
+      },
+    ],
+  ])('shows the end of %s being recorded, which the block card waits for', async (caso, preparar) => {
+    const c = await abrirYEsperarPrimeraCaptura();
+    await preparar(c);
+    const vistos: boolean[] = [];
+    // As the view does: the snapshot is read at each redraw, and nothing else redraws meanwhile.
+    c.subscribe(() => vistos.push(c.snapshot.procesandoBloqueo));
+    if (caso === 'a block')
+      await c.integrity.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.ahorroEnergia);
+    else await c.reintentarServicioBloqueado();
+    expect(vistos).toContain(true);
+    expect(c.snapshot).toMatchObject({ motivoBloqueo: 'ahorroEnergia', procesandoBloqueo: false });
     c.dispose();
   });
 

@@ -87,6 +87,8 @@ export class StatusCheck {
   private _finalizarSesion(): void {
     this._sesionFinalizada = true;
     for (const listener of [...this._alFinalizarSesion]) listener();
+    // The screen stops stating the service as soon as the office has ended the session.
+    this._fase.cambiar();
   }
 
   // Made at first use, so a screen that never checks builds no client.
