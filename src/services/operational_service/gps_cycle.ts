@@ -125,7 +125,7 @@ export class GpsCycle {
       return;
     }
     await this.detener();
-    // A block, a logout or the end of the screen may have come during the first capture.
+    // A block, a logout or the end of the session may have come during the first capture.
     if (!this._puedeCorrer) return;
 
     f.aplicar({ tipo: 'cicloIniciado' });

@@ -190,7 +190,7 @@ export class ServiceIntegrity {
     const f = this._fase;
     // Nothing is blocked (a second tap after the service resumed): a retry now would end the session.
     if (this._procesandoBloqueo || !f.bloqueado) return false;
-    // A guard flag, not screen state: it is set even when the screen has gone, then the card is redrawn.
+    // A guard flag, not screen state: it is set even when the session has ended, then the card is redrawn.
     this._procesandoBloqueo = true;
     f.cambiar();
     try {
@@ -201,7 +201,7 @@ export class ServiceIntegrity {
     }
   }
 
-  /** Re-reads the phone for the retry: true when a battery-saver pause may resume in this screen. */
+  /** Re-reads the phone for the retry: true when a battery-saver pause may resume in this session. */
   private async _revisarBloqueo(): Promise<boolean> {
     const f = this._fase;
     if (await this._deps.airplaneModeService.estaActivado()) {

@@ -52,7 +52,7 @@ function texto(valor: string | null | undefined): string | null {
  * logout that the guard starts or that the office forces.
  */
 export class StatusCheck {
-  // One logout per screen: a second one (a double tap, or the guard's tap while a forced one is finishing)
+  // One logout per session: a second one (a double tap, or the guard's tap while a forced one is finishing)
   // would write the session's end twice and navigate twice.
   private _cerrandoSesion = false;
   private _sesionFinalizada = false;
@@ -91,7 +91,7 @@ export class StatusCheck {
     this._fase.cambiar();
   }
 
-  // Made at first use, so a screen that never checks builds no client.
+  // Made at first use, so a service that never checks builds no client.
   private get _estadoAsociado(): EstadoAsociadoFuente {
     this._estadoAsociadoDado ??= this._crearEstadoAsociado();
     return this._estadoAsociadoDado;
@@ -151,12 +151,12 @@ export class StatusCheck {
       await this._telemetria(() =>
         this._deps.telemetria.closeSession(vigilador, objetivo, true, MOTIVO_2FA_RESETEADO),
       );
-      // The enrolment screen takes the place of every screen; the service ends with this one.
+      // The enrolment screen takes the place of every screen; the service ends with the session.
       if (f.vigente) this._deps.irAActivar2fa(vigilador, objetivo);
     }
   }
 
-  // Once per screen: the timer asks every few minutes and the cause does not change while the process lives.
+  // Once per service: the timer asks every few minutes and the cause does not change while the process lives.
   private async _registrarConsultaImposible(error: unknown): Promise<void> {
     if (this._consultaImposibleRegistrada) return;
     this._consultaImposibleRegistrada = true;
