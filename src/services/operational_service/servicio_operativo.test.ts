@@ -3,7 +3,7 @@ import { crearEscenario, objetivo, type Escenario } from './testing/home_screen_
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { ClockPort } from '../../platform/clock';
 import { _MotivoBloqueoServicio } from './service_phase';
-import { INTEGRIDAD_MS, ServicioOperativo } from './servicio_operativo';
+import { INTEGRIDAD_MS, type ServicioOperativo } from './servicio_operativo';
 
 let e: Escenario;
 
