@@ -1,23 +1,20 @@
 // What one check-in costs after its capture window has closed: enrichment, the runtime context, the row, its
 // events and the pending count, on a real SQLite file. The window itself is left out by handing the pipeline
 // a finished capture result. Four variants show what the event log and the device look-ups weigh.
-import { CapturePipeline } from '../src/services/operational_service/capture_pipeline';
 import type {
   HomeScreenArgs,
   HomeScreenDependencies,
 } from '../src/services/operational_service/home_screen_dependencies';
-import { HomeScreenState } from '../src/services/operational_service/home_screen_state';
-import { ServiceEventRecorder } from '../src/services/operational_service/service_event_recorder';
 import type { DeviceData } from '../src/services/device_service';
 import { EventosRepository } from '../src/storage/eventos_repository';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { CountingSqlDriver, SqlStatementCounter } from './support/counting_sql_driver';
 import { capturaDePrueba } from './support/pipeline_workload';
 import {
+  crearPipelineSuelto,
   crearServicioDeBanco,
   imprimirTabla,
   objetivo,
-  PERMISOS_CORRECTOS,
   percentil,
   vigilador,
 } from './support/service_setup';
@@ -62,18 +59,14 @@ async function medir(nombre: string, registrarEventos: boolean, cacheEquipo: boo
       ? { ...svc.deps, deviceService: datosEquipoEnCache(svc.deps.deviceService) }
       : svc.deps;
     const args: HomeScreenArgs = { vigilador, objetivo, modoOffline: false };
-    const state = new HomeScreenState();
-    state._estadoPermisos = PERMISOS_CORRECTOS;
     let subidas = 0;
-    const pipeline = new CapturePipeline(state, args, deps, new ServiceEventRecorder(state, args, deps), {
-      _verificarModoAvion: async () => false,
-    });
+    const { pipeline } = crearPipelineSuelto(args, deps);
     // The upload run is the scheduler's own work and is measured by the upload benchmarks.
     pipeline.alGuardarCheckIn(() => (subidas += 1));
 
     for (let i = 0; i < CALENTAMIENTO; i++) {
       const c = capturaDePrueba(i);
-      await pipeline._guardarPosicion(c.posicion, c.resultado);
+      await pipeline.guardarPosicion(c.posicion, c.resultado);
     }
     const db = await LocalDatabaseService.instance.database;
     const eventosAntes = await db.count('SELECT COUNT(*) FROM eventos_app');
@@ -82,7 +75,7 @@ async function medir(nombre: string, registrarEventos: boolean, cacheEquipo: boo
     for (let i = CALENTAMIENTO; i < CALENTAMIENTO + CAPTURAS; i++) {
       const c = capturaDePrueba(i);
       const inicio = performance.now();
-      await pipeline._guardarPosicion(c.posicion, c.resultado);
+      await pipeline.guardarPosicion(c.posicion, c.resultado);
       tiempos.push(performance.now() - inicio);
     }
     const porTipo = new Map(counter.byKind);
@@ -90,9 +83,9 @@ async function medir(nombre: string, registrarEventos: boolean, cacheEquipo: boo
     const eventos = ((await db.count('SELECT COUNT(*) FROM eventos_app')) - eventosAntes) / CAPTURAS;
 
     const filas = await db.count('SELECT COUNT(*) FROM registros_gps');
-    if (filas !== CALENTAMIENTO + CAPTURAS || state._erroresGps !== 0 || subidas !== filas) {
+    if (filas !== CALENTAMIENTO + CAPTURAS || pipeline.erroresGps !== 0 || subidas !== filas) {
       throw new Error(
-        `${nombre}: ${filas} rows, ${state._erroresGps} errors, ${subidas} uploads for ${CALENTAMIENTO + CAPTURAS} captures`,
+        `${nombre}: ${filas} rows, ${pipeline.erroresGps} errors, ${subidas} uploads for ${CALENTAMIENTO + CAPTURAS} captures`,
       );
     }
     return {

@@ -3,7 +3,7 @@
 // once with a foreground stream that fails every time it opens (the direct captures still get their fixes).
 // Counted by code, beside the target of 1,000 events a day.
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
-import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
+import { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
 import { objetivo } from '../src/services/operational_service/testing/simulated_service';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { FakeClock } from './support/fake_clock';
@@ -44,7 +44,7 @@ async function contarDia(e: Escenario): Promise<DiaContado> {
   const svc = await crearServicioEnReloj(clock.port, telefono, { syncService: subida });
   const lifecycle = new SimLifecycle('resumed');
   try {
-    const c = new HomeScreenController(
+    const c = new ServicioOperativo(
       { vigilador, objetivo: objetivo(INTERVALO_S), modoOffline: false },
       svc.deps,
       lifecycle,

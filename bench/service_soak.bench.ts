@@ -9,7 +9,7 @@ import type { PositionListener, PositionStreamOptions, PositionSubscription } fr
 import { SimNotificationPermission } from '../src/platform/sim/sim_notification_permission';
 import { GpsService } from '../src/services/gps_service';
 import { SimLocation, type SimFix, type SimStreamEvent } from '../src/platform/sim/sim_location';
-import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
+import { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { FakeClock } from './support/fake_clock';
 import { registrarLlamadas, type Llamada } from './support/llamadas';
@@ -209,13 +209,13 @@ export async function run(): Promise<void> {
   const svc = await crearServicioDeBanco({ location: cielo, overrides: { reloj: clock.port, gpsService } });
   try {
     const heapInicial = heapRecolectado(gc);
-    const c = new HomeScreenController({ vigilador, objetivo, modoOffline: false }, svc.deps, null);
+    const c = new ServicioOperativo({ vigilador, objetivo, modoOffline: false }, svc.deps, null);
     // Every capture window opened, with the stream's sample (a tick) or without (a direct capture); every
     // stream the service saw lost and recovered. The event log folds repeats, so it is no count of these.
-    const ventanas = registrarLlamadas(c.pipeline, '_capturarMejorFix');
+    const ventanas = registrarLlamadas(gpsService, 'obtenerMejorPosicion');
     const perdidas = registrarLlamadas(svc.telemetria, 'serviceDestroyed');
     const recuperaciones = registrarLlamadas(svc.telemetria, 'timerEvent');
-    const silenciosVistos = registrarLlamadas(c.recorder, '_guardarRutina');
+    const silenciosVistos = registrarLlamadas(c.recorder, 'guardarRutina');
     c.start();
     const heapPorHora: number[] = [];
     for (let h = 0; h < HORAS; h++) {
@@ -240,7 +240,8 @@ export async function run(): Promise<void> {
     const eventosDuplicados = await db.count(
       'SELECT COUNT(*) FROM (SELECT id FROM eventos_app GROUP BY id HAVING COUNT(*) > 1)',
     );
-    const conMuestra = (l: Llamada) => (l.args[0] as { posicionInicial?: unknown }).posicionInicial;
+    // The window's first sample is its second argument: a stream tick brings one, a direct capture none.
+    const conMuestra = (l: Llamada) => l.args[1];
     const ticks = ventanas.filter((l) => conMuestra(l) !== undefined).length;
     // A slot still empty near its end asks for a fix directly (a silent stream is said so first); the first
     // capture of the service is direct too.
@@ -303,7 +304,7 @@ export async function run(): Promise<void> {
       destruidos === cielo.finales + cielo.errores && recuperados === destruidos,
       `${destruidos} streams lost, ${recuperados} recovered, ${cielo.finales + cielo.errores} scripted`,
     );
-    comprobar(c.state._gpsCapturadosSesion === filas, `session counter ${c.state._gpsCapturadosSesion}`);
+    comprobar(c.pipeline.gpsCapturadosSesion === filas, `session counter ${c.pipeline.gpsCapturadosSesion}`);
     comprobar(timersTrasCerrar === 0, `${timersTrasCerrar} timers left after dispose`);
     comprobar(streamsAbiertos === 0, `${streamsAbiertos} location streams left open after dispose`);
     const ordenadas = legibles.map((r) => r.fechaHora.getTime());

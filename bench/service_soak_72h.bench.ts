@@ -8,7 +8,7 @@
 // the office changing the interval both ways on Wi-Fi and on mobile data; three hours in the background with the
 // stream silenced; a logout in the middle of a capture followed at once by the next site; an hour indoors. Then a
 // day with a stream that fails as soon as it opens, for the event volume of a broken receiver.
-import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
+import { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
 import type { SqlDatabase } from '../src/platform/sql_database';
 import { EstadoConexion, type TipoConexion } from '../src/services/connectivity_service';
@@ -127,12 +127,12 @@ async function soak72(): Promise<Resultado> {
   };
   const filas = () => db.count('SELECT COUNT(*) FROM registros_gps');
 
-  let c: HomeScreenController | null = null;
+  let c: ServicioOperativo | null = null;
   let nSitio = 0;
   const ingresar = async () => {
     const nombre = SITIOS[nSitio++ % SITIOS.length]!;
     sesiones.push({ desdeFila: await filas(), sitio: nombre });
-    c = new HomeScreenController(
+    c = new ServicioOperativo(
       { vigilador, objetivo: sitio(nombre, oficina.intervaloGps), modoOffline: false },
       svc.deps,
       lifecycle,
@@ -199,7 +199,7 @@ async function soak72(): Promise<Resultado> {
       if (h === 20 + 1 / 6) {
         svc.battery.saver = false;
         // The retry starts a new service at once (its first capture waits on the clock): its slots start with it.
-        void c!._reintentarServicioBloqueado();
+        void c!.reintentarServicioBloqueado();
         await clock.tickAsync(0);
         abrirRejilla(mono());
         permitir();
@@ -222,10 +222,10 @@ async function soak72(): Promise<Resultado> {
       }
       if (h === 50) {
         // Logged out while a capture waits for its window, and straight into the next site.
-        while (!c!.state._capturando) await clock.tickAsync(1_000);
+        while (!c!.pipeline.capturando) await clock.tickAsync(1_000);
         logoutsEnCaptura += 1;
         prohibir();
-        await c!._cerrarSesion();
+        await c!.cerrarSesion();
         c!.dispose();
         cerrarRejilla();
         await ingresar();
@@ -329,7 +329,7 @@ async function diaConReceptorRoto(): Promise<string[]> {
   const db = await LocalDatabaseService.instance.database;
   telefono.fallarTrasMs = 1_000;
   try {
-    const c = new HomeScreenController(
+    const c = new ServicioOperativo(
       { vigilador, objetivo: sitio(SITIOS[0]!, 120), modoOffline: false },
       svc.deps,
       lifecycle,

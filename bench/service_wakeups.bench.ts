@@ -2,15 +2,16 @@
 // and the distinct seconds in which any timer fired (each a wake-up), for an hour in the foreground and an hour in
 // the background, beside the floor of one wake-up per capture slot: on the simulated phone, which announces its
 // changed settings, and on Android, whose plugin announces them unless its native build predates the receiver.
+import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
 import {
   ESTADO_ASOCIADO_MS,
   HEARTBEAT_MS,
-  HomeScreenController,
   INTEGRIDAD_MS,
   INTEGRIDAD_SIN_AVISOS_MS,
   MAESTROS_MS,
   MENSAJES_MS,
-} from '../src/services/operational_service/home_screen_controller';
+  ServicioOperativo,
+} from '../src/services/operational_service/servicio_operativo';
 import { CapacitorSettingsChanges } from '../src/platform/capacitor/capacitor_settings_changes';
 import { FakeZelvanTouchNative } from '../src/platform/capacitor/testing/fake_zelvan_touch_native';
 import type { SettingsChangesPort } from '../src/platform/settings_changes';
@@ -96,12 +97,15 @@ async function medir(cambiosAjustes?: SettingsChangesPort, integridadMs = INTEGR
   vigilar('integrity poll', integridadMs / 1000, deps.batteryService, 'obtenerEstadoActual');
   const lifecycle = new SimLifecycle('resumed');
   try {
-    const c = new HomeScreenController(
+    const c = new ServicioOperativo(
       { vigilador, objetivo: objetivo(INTERVALO_S), modoOffline: false },
       svc.deps,
       lifecycle,
     );
+    // The home view is shown in the foreground hour, with its clock, as on the phone.
+    const vista = new HomeScreenController(c, lifecycle);
     c.start();
+    vista.start();
     // The start-up and its first timers settle before anything is counted.
     await clock.tickAsync(10 * 60_000);
     const medir = async () => {
@@ -115,6 +119,7 @@ async function medir(cambiosAjustes?: SettingsChangesPort, integridadMs = INTEGR
     const desdeFondo = clock.port.monotonicMs();
     const fondo = await medir();
     const hastaFondo = clock.port.monotonicMs();
+    vista.dispose();
     c.dispose();
     await clock.tickAsync(120_000);
     // The longest gap of each job in the background hour (counted from its last run before it), beside its

@@ -10,10 +10,7 @@ import { DEV_API_TOKEN } from '../src/lib/deployment_settings';
 import type { PosicionGps } from '../src/platform/location';
 import { NodeSqlDriver } from '../src/platform/node/node_sql_driver';
 import type { SqlExecutor } from '../src/platform/sql_database';
-import { CapturePipeline } from '../src/services/operational_service/capture_pipeline';
 import type { HomeScreenArgs } from '../src/services/operational_service/home_screen_dependencies';
-import { HomeScreenState } from '../src/services/operational_service/home_screen_state';
-import { ServiceEventRecorder } from '../src/services/operational_service/service_event_recorder';
 import type { FetchLike } from '../src/services/asociado_api_service';
 import { SYNC_LIMITES, SyncEstado, SyncService } from '../src/services/sync_service';
 import { AppMetadataRepository } from '../src/storage/app_metadata_repository';
@@ -24,10 +21,10 @@ import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { CountingSqlDriver, SqlStatementCounter } from './support/counting_sql_driver';
 import { FakeClock } from './support/fake_clock';
 import {
+  crearPipelineSuelto,
   crearServicioDeBanco,
   imprimirTabla,
   objetivo,
-  PERMISOS_CORRECTOS,
   vigilador,
   type ServicioDeBanco,
 } from './support/service_setup';
@@ -55,15 +52,10 @@ const EVENTOS_POR_INTERVALO: [string, string | null][] = [
 async function llenarSemana(clock: FakeClock): Promise<ServicioDeBanco> {
   const svc = await crearServicioDeBanco();
   const args: HomeScreenArgs = { vigilador, objetivo, modoOffline: true };
-  const state = new HomeScreenState();
-  state._estadoPermisos = PERMISOS_CORRECTOS;
-  const recorder = new ServiceEventRecorder(state, args, svc.deps);
-  const pipeline = new CapturePipeline(state, args, svc.deps, recorder, {
-    _verificarModoAvion: async () => false,
-  });
+  const { pipeline, recorder } = crearPipelineSuelto(args, svc.deps);
   for (let i = 0; i < CAPTURAS; i++) {
     for (const [codigo, descripcion] of EVENTOS_POR_INTERVALO) {
-      await recorder._guardarEvento(codigo, { descripcion });
+      await recorder.guardarEvento(codigo, { descripcion });
     }
     const posicion: PosicionGps = {
       latitude: -34.6037 + (i % 50) * 0.00002,
@@ -76,7 +68,7 @@ async function llenarSemana(clock: FakeClock): Promise<ServicioDeBanco> {
       timestamp: new Date(),
       isMocked: false,
     };
-    await pipeline._guardarPosicion(posicion, {
+    await pipeline.guardarPosicion(posicion, {
       posicion,
       timeoutConMejorFix: false,
       muestras: 2,
@@ -84,8 +76,8 @@ async function llenarSemana(clock: FakeClock): Promise<ServicioDeBanco> {
     });
     await clock.tickAsync(INTERVALO_MS);
   }
-  if (state._erroresGps !== 0)
-    throw new Error(`${state._erroresGps} check-ins failed while filling the week`);
+  if (pipeline.erroresGps !== 0)
+    throw new Error(`${pipeline.erroresGps} check-ins failed while filling the week`);
   return svc;
 }
 

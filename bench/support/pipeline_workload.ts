@@ -5,11 +5,10 @@ import type { PosicionGps } from '../../src/platform/location';
 import type { SqlDriver } from '../../src/platform/sql_database';
 import { EstadoConexion } from '../../src/services/connectivity_service';
 import type { CapturaGpsResult } from '../../src/services/gps_service';
-import { CapturePipeline } from '../../src/services/operational_service/capture_pipeline';
+import type { CapturePipeline } from '../../src/services/operational_service/capture_pipeline';
 import type { HomeScreenArgs } from '../../src/services/operational_service/home_screen_dependencies';
-import { HomeScreenState } from '../../src/services/operational_service/home_screen_state';
-import { ServiceEventRecorder } from '../../src/services/operational_service/service_event_recorder';
 import {
+  crearPipelineSuelto,
   crearServicioSimulado,
   objetivo as objetivoDePrueba,
   PERMISOS_CORRECTOS,
@@ -64,7 +63,7 @@ export function capturaDePrueba(i: number): { posicion: PosicionGps; resultado: 
 }
 
 /** The real capture pipeline over the database the process-wide service is configured with. */
-export async function crearPipelineDeBanco(): Promise<{ pipeline: CapturePipeline; state: HomeScreenState }> {
+export async function crearPipelineDeBanco(): Promise<{ pipeline: CapturePipeline }> {
   const servicio = await crearServicioSimulado({
     conexion: { obtenerEstadoConexion: async () => new EstadoConexion('wifi', true) },
     syncService: new SubidaSinCobertura(),
@@ -75,13 +74,8 @@ export async function crearPipelineDeBanco(): Promise<{ pipeline: CapturePipelin
     log: () => undefined,
   });
   const args: HomeScreenArgs = { vigilador, objetivo: objetivoDePrueba(), modoOffline: false };
-  const state = new HomeScreenState();
-  state._estadoPermisos = PERMISOS_CORRECTOS;
   const deps = servicio.deps;
-  const pipeline = new CapturePipeline(state, args, deps, new ServiceEventRecorder(state, args, deps), {
-    _verificarModoAvion: async () => false,
-  });
-  return { pipeline, state };
+  return { pipeline: crearPipelineSuelto(args, deps).pipeline };
 }
 
 /** The time of each of `capturas` check-ins after `calentamiento` uncounted ones, numbered from `desde`. */
@@ -94,14 +88,14 @@ export async function tiemposDeCheckIn(
 ): Promise<number[]> {
   for (let i = desde; i < desde + calentamiento; i++) {
     const c = capturaDePrueba(i);
-    await pipeline._guardarPosicion(c.posicion, c.resultado);
+    await pipeline.guardarPosicion(c.posicion, c.resultado);
   }
   alMedir();
   const tiempos: number[] = [];
   for (let i = desde + calentamiento; i < desde + calentamiento + capturas; i++) {
     const c = capturaDePrueba(i);
     const inicio = performance.now();
-    await pipeline._guardarPosicion(c.posicion, c.resultado);
+    await pipeline.guardarPosicion(c.posicion, c.resultado);
     tiempos.push(performance.now() - inicio);
   }
   return tiempos;
@@ -120,7 +114,7 @@ export async function medirCheckIns(
   LocalDatabaseService.instance.configure({ driver: new CountingSqlDriver(driver, counter), path });
   try {
     const db = await LocalDatabaseService.instance.database;
-    const { pipeline, state } = await crearPipelineDeBanco();
+    const { pipeline } = await crearPipelineDeBanco();
     const tiempos = await tiemposDeCheckIn(pipeline, capturas, calentamiento, 0, () => counter.reset());
     const figuras = {
       medianaMs: percentil(tiempos, 50),
@@ -130,9 +124,9 @@ export async function medirCheckIns(
       enTransaccionMs: counter.transactionMs / capturas,
     };
     const filas = await db.count('SELECT COUNT(*) FROM registros_gps');
-    if (filas !== calentamiento + capturas || state._erroresGps !== 0) {
+    if (filas !== calentamiento + capturas || pipeline.erroresGps !== 0) {
       throw new Error(
-        `${filas} rows and ${state._erroresGps} errors for ${calentamiento + capturas} captures`,
+        `${filas} rows and ${pipeline.erroresGps} errors for ${calentamiento + capturas} captures`,
       );
     }
     await db.close();

@@ -11,6 +11,7 @@ import type { SimNativeChannels } from '../../src/platform/sim/sim_native_channe
 import type { SqlDriver } from '../../src/platform/sql_database';
 import type { HomeScreenDependencies } from '../../src/services/operational_service/home_screen_dependencies';
 import {
+  crearPipelineSuelto,
   crearServicioSimulado,
   objetivo as objetivoDePrueba,
   PERMISOS_CORRECTOS,
@@ -26,7 +27,7 @@ import type { GpsRepository } from '../../src/storage/gps_repository';
 import { LocalDatabaseService } from '../../src/storage/local_database_service';
 import { SubidaSinCobertura } from './pipeline_workload';
 
-export { PERMISOS_CORRECTOS, vigilador };
+export { crearPipelineSuelto, PERMISOS_CORRECTOS, vigilador };
 export { SubidaSinCobertura };
 
 /** The demo site with a 300 s capture interval and a 120 s upload interval. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HomeScreenController } from '../../services/operational_service/home_screen_controller';
+import type { ServicioOperativo } from '../../services/operational_service/servicio_operativo';
 import { _MotivoBloqueoServicio } from '../../services/operational_service/home_screen_state';
 import {
   crearEscenario,
@@ -57,7 +57,7 @@ describe('settings changes from the Android plugin', () => {
 
 describe('the integrity watch of an Android service', () => {
   let e: Escenario;
-  let c: HomeScreenController;
+  let c: ServicioOperativo;
 
   /** The service over the plugin, running with its first capture stored. */
   async function enServicio(fake: FakeZelvanTouchNative): Promise<void> {
@@ -67,7 +67,7 @@ describe('the integrity watch of an Android service', () => {
     c = e.crear();
     c.start();
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(c.state._servicioActivo).toBe(true);
+    expect(c.fase.servicioActivo).toBe(true);
   }
 
   afterEach(() => {
@@ -81,16 +81,16 @@ describe('the integrity watch of an Android service', () => {
     e.battery.saver = true;
     // No broadcast: a 15 s watch would have found it by now; the slow safety poll has not run yet.
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(c.state._motivoBloqueo).toBeNull();
+    expect(c.fase.motivoBloqueo).toBeNull();
     fake.changeSetting();
     await vi.advanceTimersByTimeAsync(100);
-    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
   });
 
   it('keeps the 15 s watch on a native build without the receiver', async () => {
     await enServicio(nativo((f) => (f.withoutSettingsReceiver = true)));
     e.battery.saver = true;
     await vi.advanceTimersByTimeAsync(45_000);
-    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
   });
 });

@@ -94,7 +94,7 @@ describe('HomeScreen', () => {
     fireEvent.click(campana);
     fireEvent.click(screen.getByRole('button', { name: 'Perfil y opciones' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Mensajes (3 pendientes)' }));
-    expect(servicio.llamadas).toEqual(['start', '_abrirMensajes', '_abrirMensajes']);
+    expect(servicio.llamadas).toEqual(['start', 'abrirMensajes', 'abrirMensajes']);
   });
 
   it('shows the plain bell without a badge when nothing is unread', () => {
@@ -125,7 +125,7 @@ describe('HomeScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Perfil y opciones' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Cerrar sesión' }));
     await responder(true);
-    expect(servicio.llamadas).toEqual(['start', '_cerrarSesion', '_cerrarSesion']);
+    expect(servicio.llamadas).toEqual(['start', 'cerrarSesion', 'cerrarSesion']);
   });
 
   it('shows the latest message as text, opens it, and offers all of them only when there are more', () => {
@@ -142,7 +142,7 @@ describe('HomeScreen', () => {
 
     act(() => servicio.poner({ ultimosMensajes: [hostil, mensajePrueba({ id: 3 })] }));
     fireEvent.click(screen.getByRole('button', { name: /Ver todos los mensajes/ }));
-    expect(servicio.llamadas.at(-1)).toBe('_abrirMensajes');
+    expect(servicio.llamadas.at(-1)).toBe('abrirMensajes');
   });
 
   it('has no latest-message card without local messages', () => {
@@ -209,7 +209,7 @@ describe('HomeScreen while a block is in force', () => {
     await act(async () => fireEvent.click(reintentar));
     expect(servicio.llamadas).toEqual(['start']);
     await act(async () => servicio.poner({ procesandoBloqueo: false }));
-    expect(servicio.llamadas).toEqual(['start', '_reintentarServicioBloqueado']);
+    expect(servicio.llamadas).toEqual(['start', 'reintentarServicioBloqueado']);
     expect(servicios.avisos.actual?.mensaje).toBe('La ubicación del dispositivo sigue desactivada.');
     fireEvent.click(cerrar);
     expect(rutas(servicios)).toEqual(['app_start']);
@@ -218,7 +218,7 @@ describe('HomeScreen while a block is in force', () => {
 
   it('says nothing after a retry that lifted the block', async () => {
     const { servicio, servicios } = dibujar({ motivoBloqueo: 'ahorroEnergia' });
-    servicio._reintentarServicioBloqueado = async () => servicio.poner({ motivoBloqueo: null });
+    servicio.reintentarServicioBloqueado = async () => servicio.poner({ motivoBloqueo: null });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reintentar' })));
     expect(servicios.avisos.actual).toBeNull();
   });

@@ -69,8 +69,8 @@ function useSnapshot(servicio: HomeServiceHandle): HomeServiceSnapshot {
 }
 
 /**
- * The screen of a guard on duty, drawn from the running service. The view starts the service when it is first
- * shown and ends it when it leaves the stack, so the service lives exactly as long as its screen.
+ * The screen of a guard on duty, drawn from the session's running service: it follows the service while it is
+ * shown; the session starts and ends the service.
  */
 export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle }): ReactNode {
   const snapshot = useSnapshot(servicio);
@@ -108,7 +108,7 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
   const cerrarSesionConfirmada = (): void =>
     enSegundoPlano(
       confirmarCierreSesion(dialogos, servicio.objetivo.nombre).then((si) =>
-        si ? servicio._cerrarSesion() : undefined,
+        si ? servicio.cerrarSesion() : undefined,
       ),
       'cerrar sesión',
     );
@@ -117,7 +117,7 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
       case _HomeMenuAction.perfil:
         return _abrirPerfil();
       case _HomeMenuAction.mensajes:
-        return enSegundoPlano(servicio._abrirMensajes(), 'mensajes');
+        return enSegundoPlano(servicio.abrirMensajes(), 'mensajes');
       case _HomeMenuAction.cerrarSesion:
         return cerrarSesionConfirmada();
     }
@@ -127,7 +127,7 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <BarraSuperior
         mensajesPendientes={snapshot.mensajesPendientes}
-        onMensajes={() => enSegundoPlano(servicio._abrirMensajes(), 'mensajes')}
+        onMensajes={() => enSegundoPlano(servicio.abrirMensajes(), 'mensajes')}
         onMenu={_seleccionarMenu}
         onCerrarSesion={cerrarSesionConfirmada}
       />
@@ -242,8 +242,8 @@ function CuerpoHome({
         {snapshot.ultimosMensajes.length > 0 ? (
           <UltimosMensajesCard
             mensajes={snapshot.ultimosMensajes}
-            onAbrirDetalle={(mensaje) => enSegundoPlano(servicio._abrirDetalleMensaje(mensaje), 'detalle')}
-            onVerTodos={() => enSegundoPlano(servicio._abrirMensajes(), 'mensajes')}
+            onAbrirDetalle={(mensaje) => enSegundoPlano(servicio.abrirDetalleMensaje(mensaje), 'detalle')}
+            onVerTodos={() => enSegundoPlano(servicio.abrirMensajes(), 'mensajes')}
             fecha={_fechaMensaje}
           />
         ) : null}

@@ -100,20 +100,20 @@ export class ServicioDePrueba implements HomeServiceHandle {
     this.coberturas.push(cubierta);
   }
 
-  async _cerrarSesion(): Promise<void> {
-    this.llamadas.push('_cerrarSesion');
+  async cerrarSesion(): Promise<void> {
+    this.llamadas.push('cerrarSesion');
   }
 
-  async _reintentarServicioBloqueado(): Promise<void> {
-    this.llamadas.push('_reintentarServicioBloqueado');
+  async reintentarServicioBloqueado(): Promise<void> {
+    this.llamadas.push('reintentarServicioBloqueado');
   }
 
-  async _abrirMensajes(): Promise<void> {
-    this.llamadas.push('_abrirMensajes');
+  async abrirMensajes(): Promise<void> {
+    this.llamadas.push('abrirMensajes');
   }
 
-  async _abrirDetalleMensaje(mensaje: MensajeAsociado): Promise<void> {
-    this.llamadas.push('_abrirDetalleMensaje');
+  async abrirDetalleMensaje(mensaje: MensajeAsociado): Promise<void> {
+    this.llamadas.push('abrirDetalleMensaje');
     this.detallesAbiertos.push(mensaje);
   }
 }

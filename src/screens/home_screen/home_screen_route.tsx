@@ -1,18 +1,18 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useServiciosApp } from '../../navigation/app_services_context';
 import type { PropsDeRuta } from '../../navigation/argumentos_de_ruta';
-import { registrarServicioEnCurso } from '../../services/operational_service/servicio_en_curso';
+import { HomeScreenController } from '../../services/operational_service/home_screen_controller';
 import { HomeScreen } from './home_screen';
 import { enlacesHomeScreen } from './home_screen_enlaces';
-import { crearHomeScreenController } from './home_screen_wiring';
+import { crearServicioOperativo } from './home_screen_wiring';
 
-// The view, the service and its wiring are one chunk: they load when a service screen is first shown. The view
-// starts the service when it is first drawn and disposes it when it leaves the stack.
+// The view, the service and its wiring are one chunk: they load when a service screen is first shown. The
+// session's service lives as long as this entry of the stack; the view only follows it.
 /** The operational service screen for a guard at a site. */
 export default function RutaHomeScreen({ args }: PropsDeRuta<'home'>): ReactNode {
   const servicios = useServiciosApp();
   const [servicio] = useState(() =>
-    crearHomeScreenController(args, {
+    crearServicioOperativo(args, {
       dialogos: servicios.dialogos,
       avisos: servicios.avisos,
       lifecycle: servicios.lifecycle,
@@ -20,6 +20,10 @@ export default function RutaHomeScreen({ args }: PropsDeRuta<'home'>): ReactNode
       enlaces: enlacesHomeScreen(servicios, args.vigilador),
     }),
   );
-  useEffect(() => registrarServicioEnCurso(servicio.state), [servicio]);
-  return <HomeScreen servicio={servicio} />;
+  const [vista] = useState(() => new HomeScreenController(servicio, servicios.lifecycle));
+  useEffect(() => {
+    servicio.start();
+    return () => servicio.dispose();
+  }, [servicio]);
+  return <HomeScreen servicio={vista} />;
 }

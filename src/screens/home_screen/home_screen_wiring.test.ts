@@ -26,7 +26,7 @@ import { GpsRepository } from '../../storage/gps_repository';
 import { resetInstanceIdsForTests } from '../../storage/event_instance_ids';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../storage/testing/test_database';
 import { dialogosMensajesDeLaApp } from './home_screen_dialogos';
-import { crearHomeScreenController } from './home_screen_wiring';
+import { crearServicioOperativo } from './home_screen_wiring';
 
 let servidor: ServidorPrueba;
 let test: TestDatabase;
@@ -97,7 +97,7 @@ describe('the running service built from the platform', () => {
   it('captures a check-in and uploads it to the central server, and logs out to the start screen', async () => {
     const pantallas: string[] = [];
     const dialogos = new DialogService();
-    const controller = crearHomeScreenController(
+    const controller = crearServicioOperativo(
       { vigilador, objetivo, modoOffline: false },
       {
         dialogos,
@@ -123,8 +123,8 @@ describe('the running service built from the platform', () => {
         interval: 200,
       });
       expect(servidor.server.hooks.registrosGps(uuid)[0]?.datos).toMatchObject({ dni_vigilador: '30111222' });
-      expect(controller.state._servicioActivo).toBe(true);
-      await controller.status._cerrarSesion();
+      expect(controller.fase.servicioActivo).toBe(true);
+      await controller.cerrarSesion();
       expect(pantallas).toEqual(['app_start']);
     } finally {
       controller.dispose();

@@ -27,7 +27,7 @@ import type {
   HomeScreenArgs,
   HomeScreenDependencies,
 } from '../../services/operational_service/home_screen_dependencies';
-import { HomeScreenController } from '../../services/operational_service/home_screen_controller';
+import { ServicioOperativo } from '../../services/operational_service/servicio_operativo';
 import type { EnlacesHomeScreen } from './home_screen_enlaces';
 
 /** The shell's services and the screens the service may open, as the route passes them. */
@@ -43,11 +43,8 @@ export interface ServiciosHome {
   readonly settings?: DeploymentSettings;
 }
 
-/** The real controller of the check-in service for `args`. */
-export function crearHomeScreenController(
-  args: HomeScreenArgs,
-  servicios: ServiciosHome,
-): HomeScreenController {
+/** The real check-in service of the session for `args`. */
+export function crearServicioOperativo(args: HomeScreenArgs, servicios: ServiciosHome): ServicioOperativo {
   const settings = servicios.settings ?? leerDeploymentSettings();
   const api = new AsociadoApiService(settings);
   const deviceService = new DeviceService();
@@ -93,5 +90,5 @@ export function crearHomeScreenController(
     notificaciones,
     irAlInicio: servicios.enlaces.irAlInicio,
   };
-  return new HomeScreenController(args, deps, servicios.lifecycle);
+  return new ServicioOperativo(args, deps, servicios.lifecycle);
 }

@@ -26,7 +26,7 @@ export function crearReintentoBloqueo(
   const reintentar = async (): Promise<void> => {
     try {
       await finDelRegistro(servicio);
-      await servicio._reintentarServicioBloqueado();
+      await servicio.reintentarServicioBloqueado();
       const despues = servicio.snapshot;
       if (bloqueoEnVigor(despues)) avisar(avisoBloqueoVigente(despues.motivoBloqueo));
     } finally {

@@ -2,36 +2,37 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PosicionGps } from '../../platform/location';
 import { clasificarPrecision, segundosTexto } from './capture_rules';
 import { crearRejilla, limiteCapturaDirecta, rechazoDeSlot } from './capture_slots';
-import type { HomeScreenController } from './home_screen_controller';
+import type { HomeScreenArgs } from './home_screen_dependencies';
 import { _MotivoBloqueoServicio } from './service_phase';
-import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
+import type { ServicioOperativo } from './servicio_operativo';
+import {
+  crearEscenario,
+  fixDePrueba as fix,
+  objetivo,
+  PERMISOS_CORRECTOS,
+  type Escenario,
+} from './testing/home_screen_fixture';
 
 let e: Escenario;
-let c: HomeScreenController;
+let c: ServicioOperativo;
 
-function fix(overrides: Partial<PosicionGps> = {}): PosicionGps {
-  return {
-    latitude: -34.6037,
-    longitude: -58.3816,
-    accuracy: 4,
-    altitude: 25,
-    speed: 0,
-    heading: 0,
-    timestamp: new Date(),
-    monotonicMs: performance.now(),
-    isMocked: false,
-    ...overrides,
-  };
-}
-
-/** A controller whose service is running, without the start-up sequence. */
-async function enServicio(escenario: Escenario): Promise<HomeScreenController> {
-  const controller = escenario.crear();
-  controller.state._estadoPermisos = PERMISOS_CORRECTOS;
-  controller.state.aplicar({ tipo: 'activar' });
+/** A running service, without the start-up sequence. */
+async function enServicio(
+  escenario: Escenario,
+  args: Partial<HomeScreenArgs> = {},
+): Promise<ServicioOperativo> {
+  const controller = escenario.crear({ estadoPermisosInicial: PERMISOS_CORRECTOS, ...args });
+  controller.fase.aplicar({ tipo: 'activar' });
   await escenario.telemetria.serviceStarted(controller.args.vigilador, controller.args.objetivo);
   return controller;
 }
+
+/** What the service shows of its captures. */
+const capturas = () => ({
+  errores: c.pipeline.erroresGps,
+  texto: c.fase.textoEstado,
+  capturando: c.pipeline.capturando,
+});
 
 async function ultimoRegistro() {
   const rows = await e.test.db.rawQuery(
@@ -102,7 +103,7 @@ describe('capture rules', () => {
 });
 
 describe('foreground tick', () => {
-  // The last check-in was triggered at the start of a slot, or 10 s before its end.
+  // The last check-in was triggered at the start of its slot, or 10 s before its end.
   it.each([
     [300, 'start', 200, 'dropped'],
     [300, 'start', 300, 'taken'],
@@ -112,32 +113,33 @@ describe('foreground tick', () => {
   ])(
     'with interval %i s and a check-in at the %s of its slot, a tick %i s later is %s',
     async (intervalo, donde, segundos, resultado) => {
-      const ahora = performance.now();
-      const ultimo = ahora - segundos * 1000;
-      const origen = donde === 'start' ? ultimo : ultimo - (intervalo - 10) * 1000;
-      c.state._intervaloGps = intervalo;
-      c.state._rejilla = crearRejilla(origen, intervalo);
-      c.state._ultimoCheckIn = { slot: 0, triggerMs: ultimo };
-      await c.pipeline._procesarPosicionForeground(fix());
-      const eventos = await e.eventos();
+      c.dispose();
+      c = await enServicio(e, { objetivo: objetivo(intervalo) });
+      c.cycle.iniciarSlots();
+      if (donde === 'end') await vi.advanceTimersByTimeAsync((intervalo - 10) * 1000);
+      await c.pipeline.procesarPosicionForeground(fix());
+      expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
+      await vi.advanceTimersByTimeAsync(segundos * 1000);
+      const antes = (await e.eventos()).length;
+      await c.pipeline.procesarPosicionForeground(fix());
+      const eventos = (await e.eventos()).slice(antes);
       if (resultado === 'dropped') {
-        expect(eventos.at(-1)).toEqual({
-          tipo: 'GPS_TIMER_SKIPPED',
-          texto: 'Actualización GPS anticipada descartada.',
-        });
-        expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(0);
+        expect(eventos).toEqual([
+          { tipo: 'GPS_TIMER_SKIPPED', texto: 'Actualización GPS anticipada descartada.' },
+        ]);
+        expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
       } else {
         expect(eventos.map((x) => x.tipo)).toContain('GPS_CAPTURED');
-        expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
+        expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(2);
       }
     },
   );
 
   it('turns a tick away while another capture runs, with both events', async () => {
     e.location.setAccuracy(20);
-    const directa = c.pipeline._capturarPosicion();
+    const directa = c.pipeline.capturarPosicion();
     await vi.advanceTimersByTimeAsync(1_500);
-    await c.pipeline._procesarPosicionForeground(fix());
+    await c.pipeline.procesarPosicionForeground(fix());
     expect((await e.tipos()).slice(-2)).toEqual([
       'GPS_TIMER_SKIPPED',
       'GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS',
@@ -145,39 +147,70 @@ describe('foreground tick', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await directa;
     expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
-    expect(c.state._capturando).toBe(false);
+    expect(c.pipeline.capturando).toBe(false);
   });
 
   it('counts a simulated foreground fix as an error and leaves the status line alone', async () => {
     e.location.setMocked(true);
-    c.state._estadoTexto = 'Marcación automática activa';
-    const tick = c.pipeline._procesarPosicionForeground(fix({ isMocked: true }));
+    c.fase.anunciarEstado('Marcación automática activa');
+    const tick = c.pipeline.procesarPosicionForeground(fix({ isMocked: true }));
     await vi.advanceTimersByTimeAsync(30_000);
     await tick;
     expect((await e.eventos()).slice(-2)).toEqual([
       { tipo: 'MOCK_LOCATION_DETECTED', texto: 'Las muestras simuladas foreground fueron descartadas.' },
       { tipo: 'GPS_CAPTURE_FAILED', texto: 'No hubo un fix real válido durante la ventana.' },
     ]);
-    expect(c.state).toMatchObject({
-      _erroresGps: 1,
-      _estadoTexto: 'Marcación automática activa',
-      _capturando: false,
-    });
+    expect(capturas()).toEqual({ errores: 1, texto: 'Marcación automática activa', capturando: false });
   });
 
   it.each([
     [
       'blocked by airplane mode',
-      (c: HomeScreenController) =>
-        c.state.aplicar({ tipo: 'bloquear', motivo: _MotivoBloqueoServicio.modoAvion }),
+      async () => c.fase.aplicar({ tipo: 'bloquear', motivo: _MotivoBloqueoServicio.modoAvion }),
     ],
-    ['without a correct compliance result', (c: HomeScreenController) => (c.state._estadoPermisos = null)],
+    [
+      'without a correct compliance result',
+      async () => {
+        c.dispose();
+        c = await enServicio(e, { estadoPermisosInicial: null });
+      },
+    ],
   ])('ignores a tick %s without a trace', async (_caso, preparar) => {
-    preparar(c);
+    await preparar();
     const antes = (await e.tipos()).length;
-    await c.pipeline._procesarPosicionForeground(fix());
-    await c.pipeline._capturarPosicion();
+    await c.pipeline.procesarPosicionForeground(fix());
+    await c.pipeline.capturarPosicion();
     expect((await e.tipos()).length).toBe(antes);
+  });
+});
+
+describe('the slot over a sequence of ticks', () => {
+  // Slots of 300 s from the service's start; two check-ins never closer than 75 s. Each row is one stream
+  // sample, in seconds from the start, and whether it must become a check-in. A dropped sample that took the
+  // slot or the reference would turn the row after it away; an accepted one that did not would let it through.
+  const secuencia: readonly [segundos: number, tomada: boolean][] = [
+    [10, true],
+    [200, false], // slot 0 has its check-in
+    [290, false], // still slot 0, close to its end
+    [330, true], // slot 1, 320 s after the check-in (40 s after the sample dropped at 290)
+    [590, false], // slot 1 has its check-in
+    [620, true], // slot 2 (30 s after the sample dropped at 590)
+    [1160, true], // slot 3, late in it
+    [1210, false], // slot 4, but 50 s after the last check-in
+    [1240, true], // 80 s after it
+  ];
+
+  it('takes a slot and the reference only with a stored check-in', async () => {
+    c.cycle.iniciarSlots();
+    const inicio = performance.now();
+    const resultados: [number, boolean][] = [];
+    for (const [segundos] of secuencia) {
+      await vi.advanceTimersByTimeAsync(inicio + segundos * 1000 - performance.now());
+      const antes = await e.gpsRepository.contarRegistrosPendientes();
+      await c.pipeline.procesarPosicionForeground(fix());
+      resultados.push([segundos, (await e.gpsRepository.contarRegistrosPendientes()) > antes]);
+    }
+    expect(resultados).toEqual(secuencia);
   });
 });
 
@@ -224,27 +257,24 @@ describe('direct capture failures', () => {
     ],
   ])('handles %s', async (_caso, preparar, estado, eventos) => {
     preparar(e);
-    const captura = c.pipeline._capturarPosicion();
+    const captura = c.pipeline.capturarPosicion();
     await vi.advanceTimersByTimeAsync(30_000);
     await captura;
     expect((await e.eventos()).slice(-2).map((x) => [x.tipo, x.texto])).toEqual(eventos);
-    expect(c.state).toMatchObject({ _estadoTexto: estado, _erroresGps: 1, _capturando: false });
+    expect(capturas()).toEqual({ errores: 1, texto: estado, capturando: false });
     expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(0);
   });
 
   it('hands over to the airplane check instead of capturing, and blocks the running service', async () => {
     e.canales.airplaneMode.on = true;
-    await c.pipeline._capturarPosicion();
+    await c.pipeline.capturarPosicion();
     const tipos = await e.tipos();
     expect(tipos).not.toContain('GPS_CAPTURE_STARTED');
     expect(tipos).toContain('AIRPLANE_MODE_ENABLED_DURING_SERVICE');
     expect(tipos).toContain('SERVICE_FORCED_LOGOUT_SECURITY');
-    expect(c.state).toMatchObject({
-      _motivoBloqueo: 'modoAvion',
-      _servicioActivo: false,
-      _capturando: false,
-      _estadoTexto: 'Servicio bloqueado por seguridad',
-    });
+    expect(c.fase.motivoBloqueo).toBe('modoAvion');
+    expect(c.fase.servicioActivo).toBe(false);
+    expect(capturas()).toMatchObject({ texto: 'Servicio bloqueado por seguridad', capturando: false });
     expect(e.notificacionesLocales.tray.map((n) => [n.id, n.title])).toEqual([
       [1514490966, 'Zelvan - Touch bloqueado'],
     ]);
@@ -256,8 +286,8 @@ describe('direct capture failures', () => {
   });
 
   it('refuses a second direct capture while one runs', async () => {
-    const primera = c.pipeline._capturarPosicion();
-    await c.pipeline._capturarPosicion();
+    const primera = c.pipeline.capturarPosicion();
+    await c.pipeline.capturarPosicion();
     await vi.advanceTimersByTimeAsync(30_000);
     await primera;
     expect(await e.eventos()).toContainEqual({
@@ -270,7 +300,7 @@ describe('direct capture failures', () => {
 
 describe('storing the check-in', () => {
   async function guardar(posicion: PosicionGps, duracionMs = 8_137, muestras = 3) {
-    await c.pipeline._guardarPosicion(posicion, {
+    await c.pipeline.guardarPosicion(posicion, {
       posicion,
       timeoutConMejorFix: false,
       muestras,
@@ -310,14 +340,11 @@ describe('storing the check-in', () => {
       process_instance_id: e.telemetria.processInstanceId,
       service_instance_id: e.telemetria.serviceInstanceId,
     });
-    expect(c.state).toMatchObject({
-      _pendientes: 1,
-      _gpsCapturadosSesion: 1,
-      _estadoTexto: 'Marcación automática activa',
-      _tipoConexion: 'mobile',
-      _internetReal: false,
-    });
-    expect(c.state._uuidsCapturadosSesion.has(String(row?.['id']))).toBe(true);
+    expect(c.sync.pendientes).toBe(1);
+    expect(c.pipeline.gpsCapturadosSesion).toBe(1);
+    expect(c.fase.textoEstado).toBe('Marcación automática activa');
+    expect([c.recorder.tipoConexion, c.recorder.internetReal]).toEqual(['mobile', false]);
+    expect(c.sync.uuidsCapturadosSesion.has(String(row?.['id']))).toBe(true);
     expect((await e.eventos()).filter((x) => !x.tipo.startsWith('SYNC_')).slice(-2)).toEqual([
       { tipo: 'CONNECTION_TYPE_DETECTED', texto: 'tipo=mobile; internet_real=false.' },
       { tipo: 'GPS_CAPTURED', texto: 'Captura GPS almacenada localmente.' },
@@ -339,7 +366,7 @@ describe('storing the check-in', () => {
     expect((await e.eventos()).find((x) => x.tipo === 'GPS_IMPOSSIBLE_JUMP_DETECTED')?.texto).toMatch(
       /^Velocidad calculada=18\d\.\d km\/h; distancia=50\d m\.$/,
     );
-    expect(c.state._ultimaPosicionReal).toBe(lejos);
+    expect(c.pipeline.ultimaPosicionReal).toBe(lejos);
     await guardar(fix({ latitude: lejos.latitude, timestamp: new Date(t0 + 20_000) }));
     expect(await ultimoRegistro()).toMatchObject({ gps_sospechoso: 0, motivo_sospechoso: null });
   });
@@ -363,7 +390,7 @@ describe('storing the check-in', () => {
     const bajo = (await e.eventos()).find((x) => x.tipo === 'LOW_BATTERY_DURING_SERVICE');
     expect(bajo !== undefined).toBe(evento);
     if (typeof nivel === 'number' && evento) expect(bajo?.texto).toBe(`Batería=${nivel}%; cargando=false.`);
-    expect(c.state._bateriaBaja).toBe(banner);
+    expect(c.pipeline.bateriaBaja).toBe(banner);
   });
 
   it('records the battery saver during the capture', async () => {
@@ -391,7 +418,7 @@ describe('storing the check-in', () => {
     expect(tipos.filter((t) => t === 'GPS_CAPTURED')).toHaveLength(2);
     expect(tipos).not.toContain('GPS_ERROR');
     expect(tipos).toContain('APP_UNHANDLED_ERROR');
-    expect(c.state._gpsCapturadosSesion).toBe(2);
+    expect(c.pipeline.gpsCapturadosSesion).toBe(2);
   });
 
   it('records no connection as its own event', async () => {
@@ -419,8 +446,10 @@ describe('storing the check-in', () => {
       expect(
         await e.test.db.count("SELECT COUNT(*) FROM metadata_local WHERE clave LIKE 'gps_runtime_context_%'"),
       ).toBe(0);
-      expect(c.state).toMatchObject({ _gpsCapturadosSesion: 0, _erroresGps: 1, _ultimaPosicionReal: null });
-      expect(c.state._uuidsCapturadosSesion.size).toBe(0);
+      expect(c.pipeline.gpsCapturadosSesion).toBe(0);
+      expect(c.pipeline.erroresGps).toBe(1);
+      expect(c.pipeline.ultimaPosicionReal).toBeNull();
+      expect(c.sync.uuidsCapturadosSesion.size).toBe(0);
       expect(e.subida.llamadas).toHaveLength(0);
     },
   );

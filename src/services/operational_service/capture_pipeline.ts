@@ -9,19 +9,22 @@ import {
   type CapturaGpsResult,
 } from '../gps_service';
 import { segundosTexto, textoDeError } from './capture_rules';
-import { rechazoDeSlot, slotEn } from './capture_slots';
+import {
+  crearRejilla,
+  rechazoDeSlot,
+  slotEn,
+  type RechazoSlot,
+  type RejillaSlots,
+  type UltimoCheckIn,
+} from './capture_slots';
 import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
+import type { FaseObservable } from './fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
-import type { HomeScreenState } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
+import type { ServiceIntegrity } from './service_integrity';
 
-/** What the pipeline asks of the rest of the controller. */
-export interface CapturePipelineHost {
-  _verificarModoAvion(): Promise<boolean>;
-}
-
-/** Told of each check-in once it is committed, while the screen is shown. */
-export type CheckInListener = (registro: RegistroGps) => void;
+/** Told of each check-in once it is committed, while the service runs, with the records still to upload. */
+export type CheckInListener = (registro: RegistroGps, pendientes: number) => void;
 
 /**
  * One capture from its trigger to its store. It belongs to the service that started it: its runtime context is
@@ -79,16 +82,115 @@ export class CapturePipeline {
   private _enCurso: CapturaEnCurso | null = null;
   /** The connection last recorded with a check-in: it is recorded again only when it changes. */
   private _conexionRegistrada: string | null = null;
+  private _capturando = false;
+  /** Monotonic reading of the last tick that started a capture (stream sample or direct capture). */
+  private _ultimoTickMonotonoMs: number | null = null;
+  /** The interval slots of the running service; null until it is activated. */
+  private _rejilla: RejillaSlots | null = null;
+  /** The slot and trigger of the last stored check-in of this service. */
+  private _ultimoCheckIn: UltimoCheckIn | null = null;
+  /** The reference fix for the jump check: the last one stored. */
+  private _ultimaPosicionReal: PosicionGps | null = null;
+  private _gpsCapturadosSesion = 0;
+  private _erroresGps = 0;
+  private _ultimaCaptura: Date | null = null;
+  private _bateriaBaja = false;
+  private _proximaMarcacion: Date | null = null;
 
   constructor(
-    private readonly _state: HomeScreenState,
+    private readonly _fase: FaseObservable,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
     private readonly _recorder: ServiceEventRecorder,
-    private readonly _host: CapturePipelineHost,
+    private readonly _integridad: ServiceIntegrity,
+    /** The capture interval in force (s). */
+    private readonly _intervaloGps: () => number,
   ) {
     this._reloj = _deps.reloj ?? systemClock;
     this._cambiosDeHora = new ClockChangeDetector(this._reloj);
+    // A service that no longer runs has no next check-in to announce; the change of phase redraws.
+    _fase.alCambiarFase((fase) => {
+      if (fase.tipo !== 'activo') this._proximaMarcacion = null;
+    });
+  }
+
+  get capturando(): boolean {
+    return this._capturando;
+  }
+
+  get ultimoTickMonotonoMs(): number | null {
+    return this._ultimoTickMonotonoMs;
+  }
+
+  get rejilla(): RejillaSlots | null {
+    return this._rejilla;
+  }
+
+  get ultimoCheckIn(): UltimoCheckIn | null {
+    return this._ultimoCheckIn;
+  }
+
+  get ultimaPosicionReal(): PosicionGps | null {
+    return this._ultimaPosicionReal;
+  }
+
+  get gpsCapturadosSesion(): number {
+    return this._gpsCapturadosSesion;
+  }
+
+  get erroresGps(): number {
+    return this._erroresGps;
+  }
+
+  /** When the last check-in of this service was stored. */
+  get ultimaCaptura(): Date | null {
+    return this._ultimaCaptura;
+  }
+
+  get bateriaBaja(): boolean {
+    return this._bateriaBaja;
+  }
+
+  get proximaMarcacion(): Date | null {
+    return this._proximaMarcacion;
+  }
+
+  /** When the guard may expect the next check-in. */
+  fijarProximaMarcacion(fecha: Date): void {
+    this._fase.cambiar(() => (this._proximaMarcacion = fecha));
+  }
+
+  /** A new service lays its slots from now; its first slot is the first capture's. */
+  iniciarSlots(intervaloSegundos: number): void {
+    this._rejilla = crearRejilla(this._reloj.monotonicMs(), intervaloSegundos);
+    this._ultimoCheckIn = null;
+  }
+
+  /**
+   * The slots of a new interval, still counted from the service's start: the guard's duty and the office's
+   * count of it keep the same intervals whenever the interval changes.
+   */
+  rehacerRejilla(intervaloSegundos: number): void {
+    if (this._rejilla === null) return;
+    const rejilla = crearRejilla(this._rejilla.origenMs, intervaloSegundos);
+    const ultimo = this._ultimoCheckIn;
+    this._rejilla = rejilla;
+    this._ultimoCheckIn = ultimo && { slot: slotEn(rejilla, ultimo.triggerMs), triggerMs: ultimo.triggerMs };
+  }
+
+  /** Why a trigger now may not take a check-in, or null when it may (and when no slots are laid). */
+  rechazoAhora(ahoraMs: number): RechazoSlot | null {
+    return this._rejilla === null ? null : rechazoDeSlot(this._rejilla, ahoraMs, this._ultimoCheckIn);
+  }
+
+  /** A service started again counts its session from zero. */
+  reiniciarSesion(): void {
+    this._fase.cambiar(() => {
+      this._gpsCapturadosSesion = 0;
+      this._erroresGps = 0;
+      this._ultimaCaptura = null;
+      this._ultimoTickMonotonoMs = null;
+    });
   }
 
   /** Listens to every committed check-in (the upload is the first listener); returns the unsubscribe. */
@@ -134,7 +236,7 @@ export class CapturePipeline {
     descripcion: string,
   ): Promise<void> {
     if (captura) captura.rastro.push([codigo, descripcion]);
-    else await this._recorder._guardarRutina(codigo, descripcion);
+    else await this._recorder.guardarRutina(codigo, descripcion);
   }
 
   /** Events that end a capture without a check-in (or mark it degraded), after the steps it had held. */
@@ -142,32 +244,32 @@ export class CapturePipeline {
     captura: CapturaEnCurso | undefined,
     eventos: readonly (readonly [codigo: string, descripcion: string])[],
   ): Promise<void> {
-    return this._recorder._guardarEventos([...(captura?.rastro.splice(0) ?? []), ...eventos]);
+    return this._recorder.guardarEventos([...(captura?.rastro.splice(0) ?? []), ...eventos]);
   }
 
   private _evento(codigo: string, descripcion?: string, deviceUuidApp?: string): Promise<void> {
-    return this._recorder._guardarEvento(codigo, {
+    return this._recorder.guardarEvento(codigo, {
       descripcion: descripcion ?? null,
       deviceUuidApp: deviceUuidApp ?? null,
     });
   }
 
   /** Direct capture request: the first capture of the service and the catch-up capture. */
-  async _capturarPosicion(): Promise<void> {
-    const s = this._state;
-    if (s._capturando) {
+  async capturarPosicion(): Promise<void> {
+    if (this._capturando) {
       await this._evento('GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS', 'Se rechazó una captura GPS simultánea.');
       return;
     }
-    if (!s.puedeCapturar) return;
-    s._capturando = true;
-    s._ultimoTickMonotonoMs = this._reloj.monotonicMs();
-    const captura = this._abrirCaptura(s._ultimoTickMonotonoMs);
+    if (!this._integridad.puedeCapturar) return;
+    this._capturando = true;
+    const monotono = this._reloj.monotonicMs();
+    this._ultimoTickMonotonoMs = monotono;
+    const captura = this._abrirCaptura(monotono);
     try {
       await this._registrarCambioDeHora();
       if (await this._deps.airplaneModeService.estaActivado()) {
-        s._capturando = false;
-        await this._host._verificarModoAvion();
+        this._capturando = false;
+        await this._integridad.verificarModoAvion();
         return;
       }
       try {
@@ -183,22 +285,21 @@ export class CapturePipeline {
           ['GPS_ERROR', `Error durante la captura GPS: ${textoDeError(error)}`],
           ['GPS_CAPTURE_FAILED', `Falló la captura inteligente: ${textoDeError(error)}`],
         ];
-        this._cambiarEstado(estado);
-        this._registrarErrorGps();
+        this._fase.anunciarEstado(estado);
+        this.registrarErrorGps();
         await this._registrarTrasPasos(captura, eventos);
       }
     } finally {
       this._cerrarCaptura(captura);
-      s._capturando = false;
+      this._capturando = false;
     }
   }
 
   /** One sample of the foreground stream: the service cycle's tick. */
-  async _procesarPosicionForeground(posicion: PosicionGps): Promise<void> {
-    const s = this._state;
-    if (!s.mounted || !s.puedeCapturar) return;
-    if (s._capturando) {
-      await this._recorder._guardarEventos([
+  async procesarPosicionForeground(posicion: PosicionGps): Promise<void> {
+    if (!this._fase.vigente || !this._integridad.puedeCapturar) return;
+    if (this._capturando) {
+      await this._recorder.guardarEventos([
         ['GPS_TIMER_SKIPPED', 'Captura omitida porque otra captura sigue en curso.'],
         ['GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS', 'Se rechazó una captura GPS simultánea.'],
       ]);
@@ -207,17 +308,17 @@ export class CapturePipeline {
     const t = Date.now();
     const monotono = this._reloj.monotonicMs();
     // The slot already has its check-in, or the last one is too recent: the sample only shows the stream alive.
-    if (s._rejilla !== null && rechazoDeSlot(s._rejilla, monotono, s._ultimoCheckIn) !== null) {
+    if (this.rechazoAhora(monotono) !== null) {
       await this._evento('GPS_TIMER_SKIPPED', 'Actualización GPS anticipada descartada.');
       return;
     }
     // The flag is taken before the first wait of the capture so that a second tick meanwhile is turned away.
-    s._capturando = true;
-    s._ultimoTickMonotonoMs = monotono;
+    this._capturando = true;
+    this._ultimoTickMonotonoMs = monotono;
     const captura = this._abrirCaptura(monotono);
     try {
       await this._registrarCambioDeHora();
-      s.setState(() => (s._proximaMarcacion = new Date(t + s._intervaloGps * 1000)));
+      this.fijarProximaMarcacion(new Date(t + this._intervaloGps() * 1000));
       await this._paso(captura, 'GPS_TIMER_TICK', 'Tick recibido desde el servicio GPS foreground.');
       try {
         await this._capturarMejorFix({ posicionInicial: posicion, captura });
@@ -226,7 +327,7 @@ export class CapturePipeline {
           await this._registrarTrasPasos(captura, [['GPS_CAPTURE_DISCARDED', MOTIVO_CAPTURA_DESCARTADA]]);
           return;
         }
-        this._registrarErrorGps();
+        this.registrarErrorGps();
         if (error instanceof MockLocationException) {
           await this._registrarTrasPasos(captura, [
             ['MOCK_LOCATION_DETECTED', 'Las muestras simuladas foreground fueron descartadas.'],
@@ -240,12 +341,12 @@ export class CapturePipeline {
       }
     } finally {
       this._cerrarCaptura(captura);
-      s._capturando = false;
+      this._capturando = false;
     }
   }
 
   /** Runs one best-fix capture and stores its result; capture failures reach the caller. */
-  async _capturarMejorFix({
+  private async _capturarMejorFix({
     posicionInicial,
     captura,
   }: {
@@ -265,19 +366,19 @@ export class CapturePipeline {
     if (resultado.timeoutConMejorFix) {
       await this._registrarTrasPasos(captura, [['GPS_CAPTURE_TIMEOUT_WITH_BEST_FIX', elegido]]);
     } else await this._paso(captura, 'GPS_BEST_FIX_SELECTED', elegido);
-    await this._guardarPosicion(resultado.posicion, resultado, captura);
+    await this.guardarPosicion(resultado.posicion, resultado, captura);
   }
 
   /**
    * Enriches the chosen fix and stores it; a failure is counted and recorded, never thrown. A capture whose
    * service has ended stores nothing and is recorded as discarded.
    */
-  async _guardarPosicion(
+  async guardarPosicion(
     posicion: PosicionGps,
     resultado: CapturaGpsResult,
     captura?: CapturaEnCurso,
   ): Promise<void> {
-    const s = this._state;
+    const f = this._fase;
     try {
       const contexto = await this._leerContexto(posicion, resultado);
       const checkIn = construirCheckIn(contexto);
@@ -287,37 +388,37 @@ export class CapturePipeline {
       const eventos = checkIn.eventos.filter(
         ([codigo]) => codigo !== 'CONNECTION_TYPE_DETECTED' || conexion !== this._conexionRegistrada,
       );
-      s.setState(() => {
+      f.cambiar(() => {
         const nivel = contexto.bateria.batteryLevelPercent;
-        s._bateriaBaja = nivel !== null && nivel < 11;
+        this._bateriaBaja = nivel !== null && nivel < 11;
       });
       await this._almacenar(registro, eventos, captura);
       this._conexionRegistrada = conexion;
       captura?.rastro.splice(0);
-      // Stored means committed: the reference fix and the counters move only after the transaction.
-      s._ultimaPosicionReal = posicion;
-      s._uuidsCapturadosSesion.add(registro.uuid);
-      if (captura && s._rejilla !== null) {
-        s._ultimoCheckIn = { slot: slotEn(s._rejilla, captura.triggerMs), triggerMs: captura.triggerMs };
+      // Stored means committed: the reference fix and the slot move only after the transaction.
+      this._ultimaPosicionReal = posicion;
+      if (captura && this._rejilla !== null) {
+        this._ultimoCheckIn = {
+          slot: slotEn(this._rejilla, captura.triggerMs),
+          triggerMs: captura.triggerMs,
+        };
       }
 
       const pendientes = await this._deps.gpsRepository.contarRegistrosPendientes();
-      if (!s.mounted) return;
-      s.setState(() => {
-        s._pendientes = pendientes;
-        s._gpsCapturadosSesion += 1;
-        s._ultimaCaptura = new Date();
-        s._sinSenalGpsDesde = null;
-        s._estadoTexto = 'Marcación automática activa';
+      if (!f.vigente) return;
+      f.cambiar(() => {
+        this._gpsCapturadosSesion += 1;
+        this._ultimaCaptura = new Date();
       });
-      this._log(`GPS_CAPTURED_SESSION_TOTAL=${s._gpsCapturadosSesion}`);
+      f.anunciarEstado('Marcación automática activa');
+      this._log(`GPS_CAPTURED_SESSION_TOTAL=${this._gpsCapturadosSesion}`);
       this._log('HOME_GPS_TOTAL_SOURCE=memoria_sesion');
       for (const listener of [...this._alGuardar]) {
         try {
-          listener(registro);
+          listener(registro, pendientes);
         } catch (error) {
           // The check-in is stored; a listener that fails must not count it as a failed capture.
-          await this._recorder._registrarErrorNoControlado(error);
+          await this._recorder.registrarErrorNoControlado(error);
         }
       }
     } catch (error) {
@@ -325,7 +426,7 @@ export class CapturePipeline {
         await this._registrarTrasPasos(captura, [['GPS_CAPTURE_DISCARDED', MOTIVO_CAPTURA_DESCARTADA]]);
         return;
       }
-      this._registrarErrorGps();
+      this.registrarErrorGps();
       await this._registrarTrasPasos(captura, [
         ['GPS_ERROR', `No se pudo guardar la captura GPS: ${textoDeError(error)}`],
       ]);
@@ -334,18 +435,16 @@ export class CapturePipeline {
 
   /** What the phone says at the moment of storing: device, connection, battery. */
   private async _leerContexto(posicion: PosicionGps, resultado: CapturaGpsResult): Promise<ContextoCaptura> {
-    const s = this._state;
-    const equipo = await this._recorder._datosEquipo();
+    const equipo = await this._recorder.datosEquipo();
     const conexion = await this._deps.connectivityService.obtenerEstadoConexion();
-    s._tipoConexion = conexion.tipo;
-    s._internetReal = conexion.internetReal;
+    this._recorder.anotarConexion(conexion);
     const bateria = await this._deps.batteryService.obtenerEstadoActual();
     return {
       uuid: crypto.randomUUID(),
       fechaHora: this._reloj.now(),
       posicion,
       resultado,
-      anterior: s._ultimaPosicionReal,
+      anterior: this._ultimaPosicionReal,
       vigilador: this._args.vigilador,
       objetivo: this._args.objetivo,
       equipo,
@@ -375,18 +474,13 @@ export class CapturePipeline {
         serviceInstanceId,
         tx,
       );
-      await this._recorder._guardarEventosEn(tx, registro.deviceUuidApp, eventos);
+      await this._recorder.guardarEventosEn(tx, registro.deviceUuidApp, eventos);
     });
   }
 
-  _registrarErrorGps(): void {
-    const s = this._state;
-    s.setState(() => (s._erroresGps += 1));
-  }
-
-  _cambiarEstado(texto: string): void {
-    const s = this._state;
-    s.setState(() => (s._estadoTexto = texto));
+  /** A capture that gave no check-in. */
+  registrarErrorGps(): void {
+    this._fase.cambiar(() => (this._erroresGps += 1));
   }
 
   private _log(line: string): void {

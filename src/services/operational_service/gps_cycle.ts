@@ -1,20 +1,25 @@
 import { systemClock, type ClockPort } from '../../platform/clock';
-import type { PosicionGps } from '../../platform/location';
+import type { PositionSubscription } from '../../platform/location';
+import type { CapturePipeline } from './capture_pipeline';
 import { textoDeError } from './capture_rules';
-import { crearRejilla, limiteCapturaDirecta, rechazoDeSlot, slotEn } from './capture_slots';
+import { limiteCapturaDirecta, slotEn } from './capture_slots';
+import type { ConfiguracionSitio } from './configuracion_sitio';
+import type { FaseObservable } from './fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
-import type { HomeScreenState } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
+import type { ServiceIntegrity } from './service_integrity';
+import type { TrabajoAlineado } from './slot_aligned_work';
 
-/** What the cycle asks of the rest of the controller. */
-export interface GpsCycleHost {
-  _procesarPosicionForeground(posicion: PosicionGps): Promise<void>;
-  _capturarPosicion(): Promise<void>;
-  _verificarIntegridadServicio(): Promise<void>;
-  /** The stream failed or ended: often the guard switched location or airplane mode, so the phone is read now. */
-  _alInterrumpirseStream(): void;
-  _verificarPermisosGps(): Promise<void>;
+/** What the cycle drives and reads beside the service's own ports. */
+export interface GpsCycleColaboradores {
+  readonly pipeline: CapturePipeline;
+  readonly integridad: ServiceIntegrity;
+  readonly config: ConfiguracionSitio;
+  /** The periodic work that rides on the capture's wake-ups. */
+  readonly periodico: TrabajoAlineado;
 }
+
+type Timer = ReturnType<typeof setTimeout>;
 
 export const REINICIO_FOREGROUND_MS = 15_000;
 /** The key prefix of the stream's failure events, recorded afresh once it delivers. */
@@ -38,28 +43,84 @@ export class GpsCycle {
   private _esperaReinicioMs = REINICIO_FOREGROUND_MS;
   /** The cycle is being started again after its stream ended or failed, not by the service's start. */
   private _reiniciando = false;
+  private _suscripcion: PositionSubscription | null = null;
+  private _timerReinicio: Timer | null = null;
+  /** Fires when an empty slot must ask for a direct capture. */
+  private _timerSlot: Timer | null = null;
+  /** The last slot that already had its direct capture: one per slot. */
+  private _ultimoSlotDirecto: number | null = null;
+  /** Monotonic reading of the last sample the foreground stream sent, used or not: the stream is alive. */
+  private _ultimaMuestraMonotonoMs: number | null = null;
+  /** Wall time of the last sample or tick before a silence the cycle reported; null once a check-in is stored. */
+  private _sinSenalGpsDesde: Date | null = null;
+  private readonly _pipeline: CapturePipeline;
+  private readonly _integridad: ServiceIntegrity;
+  private readonly _config: ConfiguracionSitio;
+  private readonly _periodico: TrabajoAlineado;
+  private readonly _dejar: (() => void)[];
 
   constructor(
-    private readonly _state: HomeScreenState,
+    private readonly _fase: FaseObservable,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
     private readonly _recorder: ServiceEventRecorder,
-    private readonly _host: GpsCycleHost,
+    colaboradores: GpsCycleColaboradores,
   ) {
     this._reloj = _deps.reloj ?? systemClock;
+    this._pipeline = colaboradores.pipeline;
+    this._integridad = colaboradores.integridad;
+    this._config = colaboradores.config;
+    this._periodico = colaboradores.periodico;
+    this._dejar = [
+      // A stored check-in covers its slot: the direct capture moves on to the next one, the silence is over,
+      // and the periodic work due by now runs while the phone is awake for it.
+      this._pipeline.alGuardarCheckIn(() => {
+        _fase.cambiar(() => (this._sinSenalGpsDesde = null));
+        this.armarSlot();
+        this._periodico.alDespertar();
+      }),
+      this._config.alCambiarIntervaloGps((anterior) =>
+        this._recorder.sinEsperar(this.cambiarIntervalo(anterior)),
+      ),
+      // A block or a stop closes the stream here, whoever decided it.
+      _fase.alCambiarFase((fase) => {
+        if (fase.tipo !== 'activo') void this.detener();
+      }),
+    ];
+  }
+
+  /** Since when the stream has been silent past the capture interval; null while fixes arrive. */
+  get sinSenalGpsDesde(): Date | null {
+    return this._sinSenalGpsDesde;
+  }
+
+  /** The foreground stream is subscribed. */
+  get suscrito(): boolean {
+    return this._suscripcion !== null;
+  }
+
+  /** A restart of the stream is waiting for its moment. */
+  get reinicioProgramado(): boolean {
+    return this._timerReinicio !== null;
+  }
+
+  /** A service started again has heard no sample and no silence yet. */
+  reiniciarSesion(): void {
+    this._fase.cambiar(() => (this._sinSenalGpsDesde = null));
+    this._ultimaMuestraMonotonoMs = null;
   }
 
   private _evento(codigo: string, descripcion: string): Promise<void> {
-    return this._recorder._guardarEvento(codigo, { descripcion });
+    return this._recorder.guardarEvento(codigo, { descripcion });
   }
 
   private _log(line: string): void {
     (this._deps.log ?? ((l: string) => console.debug(`[HomeScreen] ${l}`)))(line);
   }
 
-  async _iniciarCicloGps(): Promise<void> {
-    const s = this._state;
-    if (s._cicloGpsActivo) {
+  async iniciarCicloGps(): Promise<void> {
+    const f = this._fase;
+    if (f.cicloGpsActivo) {
       await this._evento(
         'GPS_TIMER_SKIPPED_ALREADY_RUNNING',
         'Se rechazó el inicio de un segundo ciclo GPS.',
@@ -67,41 +128,42 @@ export class GpsCycle {
       return;
     }
     await this.detener();
-    // A block, a logout or the end of the screen may have come during the first capture.
+    // A block, a logout or the end of the session may have come during the first capture.
     if (!this._puedeCorrer) return;
 
-    s.aplicar({ tipo: 'cicloIniciado' });
-    s.setState(() => (s._proximaMarcacion = new Date(Date.now() + s._intervaloGps * 1000)));
-    const iniciado = `Ciclo GPS iniciado cada ${Math.trunc(s._intervaloGps)} segundos.`;
+    f.aplicar({ tipo: 'cicloIniciado' });
+    const intervalo = this._config.intervaloGps;
+    this._pipeline.fijarProximaMarcacion(new Date(Date.now() + intervalo * 1000));
+    const iniciado = `Ciclo GPS iniciado cada ${Math.trunc(intervalo)} segundos.`;
     // A stream that fails at every restart starts again all day: after the first, its restarts are folded
     // hourly until it delivers again.
     if (this._reiniciando) {
-      await this._recorder._guardarRutina('GPS_TIMER_STARTED', iniciado, {
-        clave: `${CLAVE_STREAM}GPS_TIMER_STARTED|${Math.trunc(s._intervaloGps)}`,
+      await this._recorder.guardarRutina('GPS_TIMER_STARTED', iniciado, {
+        clave: `${CLAVE_STREAM}GPS_TIMER_STARTED|${Math.trunc(intervalo)}`,
       });
     } else await this._evento('GPS_TIMER_STARTED', iniciado);
     if (!this._puedeCorrer) {
-      s.aplicar({ tipo: 'cicloDetenido' });
+      f.aplicar({ tipo: 'cicloDetenido' });
       return;
     }
 
     let terminada = false;
     this._abiertoMs = this._reloj.monotonicMs();
-    const stream = this._deps.gpsService.observarPosicionesEnForeground(s._intervaloGps * 1000);
+    const stream = this._deps.gpsService.observarPosicionesEnForeground(this._config.intervaloGps * 1000);
     const suscripcion = stream({
       next: (posicion) => {
         if (terminada) return;
-        s._ultimaMuestraMonotonoMs = this._reloj.monotonicMs();
+        this._ultimaMuestraMonotonoMs = this._reloj.monotonicMs();
         this._esperaReinicioMs = REINICIO_FOREGROUND_MS;
         // The stream is alive: its next failure or silence is news again.
-        this._recorder._reabrirRutina(CLAVE_STREAM);
+        this._recorder.reabrirRutina(CLAVE_STREAM);
         this._deps.telemetria.streamDelivered();
-        void this._host._procesarPosicionForeground(posicion);
+        void this._pipeline.procesarPosicionForeground(posicion);
       },
       // A sample a capture window took from the stream: no tick, but the stream is alive as with any sample.
       vivo: () => {
         if (terminada) return;
-        s._ultimaMuestraMonotonoMs = this._reloj.monotonicMs();
+        this._ultimaMuestraMonotonoMs = this._reloj.monotonicMs();
         this._esperaReinicioMs = REINICIO_FOREGROUND_MS;
       },
       error: (error) => {
@@ -109,47 +171,31 @@ export class GpsCycle {
         // The subscription is cancelled on its first error; the restart opens a new one.
         terminada = true;
         void suscripcion.cancel().catch(() => undefined);
-        if (s._suscripcionForeground === suscripcion) s._suscripcionForeground = null;
+        if (this._suscripcion === suscripcion) this._suscripcion = null;
         void this._manejarErrorForeground(error);
       },
       done: () => {
         if (terminada) return;
         terminada = true;
-        if (s._suscripcionForeground === suscripcion) s._suscripcionForeground = null;
+        if (this._suscripcion === suscripcion) this._suscripcion = null;
         void this._alTerminarStream();
       },
     });
     if (terminada) return;
-    s._suscripcionForeground = suscripcion;
-  }
-
-  /**
-   * The slots of the interval in force, still counted from the service's start: the guard's duty and the
-   * office's count of it keep the same intervals whenever the stream is opened again or the interval changes.
-   */
-  private _rehacerRejilla(): void {
-    const s = this._state;
-    if (s._rejilla === null) return;
-    const rejilla = crearRejilla(s._rejilla.origenMs, s._intervaloGps);
-    const ultimo = s._ultimoCheckIn;
-    s._rejilla = rejilla;
-    s._ultimoCheckIn = ultimo && { slot: slotEn(rejilla, ultimo.triggerMs), triggerMs: ultimo.triggerMs };
-    s._ultimoSlotDirecto = null;
-    this.armarSlot();
+    this._suscripcion = suscripcion;
   }
 
   /** The stream is forgotten at once; only the platform's acknowledgement of the cancellation is awaited. */
   dispose(): void {
+    for (const dejar of this._dejar) dejar();
     this._cancelarSlot();
     void this.detener();
   }
 
   /** A new service lays its slots from now; its first slot is the first capture's. */
   iniciarSlots(): void {
-    const s = this._state;
-    s._rejilla = crearRejilla(this._reloj.monotonicMs(), s._intervaloGps);
-    s._ultimoCheckIn = null;
-    s._ultimoSlotDirecto = null;
+    this._pipeline.iniciarSlots(this._config.intervaloGps);
+    this._ultimoSlotDirecto = null;
   }
 
   /**
@@ -157,28 +203,29 @@ export class GpsCycle {
    * moment when it still has neither a check-in nor its direct capture, else the next slot's.
    */
   armarSlot(): void {
-    const s = this._state;
     this._cancelarSlot();
-    const rejilla = s._rejilla;
-    if (!s.mounted || !s._servicioActivo || rejilla === null) return;
+    const rejilla = this._pipeline.rejilla;
+    if (!this._fase.vigente || !this._fase.servicioActivo || rejilla === null) return;
     const ahora = this._reloj.monotonicMs();
     let slot = slotEn(rejilla, ahora);
-    const cubierto = Math.max(s._ultimoCheckIn?.slot ?? -Infinity, s._ultimoSlotDirecto ?? -Infinity);
+    const cubierto = Math.max(
+      this._pipeline.ultimoCheckIn?.slot ?? -Infinity,
+      this._ultimoSlotDirecto ?? -Infinity,
+    );
     if (cubierto >= slot) slot = cubierto + 1;
     const limite = limiteCapturaDirecta(rejilla, slot, this._deps.ajustesCaptura.actuales.ventanaCapturaMs);
-    s._timerSlot = setTimeout(
+    this._timerSlot = setTimeout(
       () => {
-        s._timerSlot = null;
-        this._recorder._sinEsperar(this._alVencerSlot());
+        this._timerSlot = null;
+        this._recorder.sinEsperar(this._alVencerSlot());
       },
       Math.max(0, limite - ahora),
     );
   }
 
   private _cancelarSlot(): void {
-    const s = this._state;
-    if (s._timerSlot !== null) clearTimeout(s._timerSlot);
-    s._timerSlot = null;
+    if (this._timerSlot !== null) clearTimeout(this._timerSlot);
+    this._timerSlot = null;
   }
 
   /**
@@ -186,21 +233,23 @@ export class GpsCycle {
    * when it opens, is opened again with it (a pending restart opens it with the new one anyway).
    */
   async cambiarIntervalo(anteriorSegundos: number): Promise<void> {
-    const s = this._state;
     await this._evento(
       'GPS_INTERVAL_CHANGED',
       `La central cambió el intervalo de captura de ${Math.trunc(anteriorSegundos)} a ` +
-        `${Math.trunc(s._intervaloGps)} segundos; se reinicia el ciclo GPS.`,
+        `${Math.trunc(this._config.intervaloGps)} segundos; se reinicia el ciclo GPS.`,
     );
-    this._rehacerRejilla();
-    if (!s._cicloGpsActivo) return;
+    if (this._pipeline.rejilla !== null) {
+      this._pipeline.rehacerRejilla(this._config.intervaloGps);
+      this._ultimoSlotDirecto = null;
+      this.armarSlot();
+    }
+    if (!this._fase.cicloGpsActivo) return;
     await this.detener();
-    await this._iniciarCicloGps();
+    await this.iniciarCicloGps();
   }
 
   private get _puedeCorrer(): boolean {
-    const s = this._state;
-    return s.mounted && s._servicioActivo && s.puedeCapturar;
+    return this._fase.vigente && this._fase.servicioActivo && this._integridad.puedeCapturar;
   }
 
   /**
@@ -209,11 +258,10 @@ export class GpsCycle {
    * and whoever stops the service must be able to go on.
    */
   async detener(): Promise<void> {
-    const s = this._state;
     this._cancelarReinicio();
-    s.aplicar({ tipo: 'cicloDetenido' });
-    const suscripcion = s._suscripcionForeground;
-    s._suscripcionForeground = null;
+    this._fase.aplicar({ tipo: 'cicloDetenido' });
+    const suscripcion = this._suscripcion;
+    this._suscripcion = null;
     if (suscripcion === null) return;
     try {
       await suscripcion.cancel();
@@ -222,59 +270,60 @@ export class GpsCycle {
     }
   }
 
+  /** The stream failed or ended: often the guard switched location or airplane mode, so the phone is read now. */
+  private _alInterrumpirseStream(): void {
+    this._recorder.sinEsperar(this._integridad.verificarIntegridadServicio());
+  }
+
   private async _alTerminarStream(): Promise<void> {
-    this._state.aplicar({ tipo: 'cicloDetenido' });
-    this._host._alInterrumpirseStream();
+    this._fase.aplicar({ tipo: 'cicloDetenido' });
+    this._alInterrumpirseStream();
     await this._telemetria(() => this._deps.telemetria.serviceDestroyed());
     this._programarReinicioForeground();
   }
 
-  async _manejarErrorForeground(error: unknown): Promise<void> {
-    const s = this._state;
+  private async _manejarErrorForeground(error: unknown): Promise<void> {
     const texto = textoDeError(error);
     this._log(`Servicio GPS foreground interrumpido: ${texto}`);
-    s.setState(() => (s._erroresGps += 1));
-    s.aplicar({ tipo: 'cicloDetenido' });
-    this._host._alInterrumpirseStream();
-    await this._recorder._guardarRutina('GPS_ERROR', `Servicio GPS foreground interrumpido: ${texto}`, {
+    this._pipeline.registrarErrorGps();
+    this._fase.aplicar({ tipo: 'cicloDetenido' });
+    this._alInterrumpirseStream();
+    await this._recorder.guardarRutina('GPS_ERROR', `Servicio GPS foreground interrumpido: ${texto}`, {
       clave: `${CLAVE_STREAM}GPS_ERROR|${texto}`,
     });
     await this._telemetria(() => this._deps.telemetria.serviceDestroyed());
     this._programarReinicioForeground();
   }
 
-  _programarReinicioForeground(): void {
-    const s = this._state;
+  private _programarReinicioForeground(): void {
     this._cancelarReinicio();
-    if (!s.mounted || !s._servicioActivo) return;
+    if (!this._fase.vigente || !this._fase.servicioActivo) return;
     const espera = this._esperaReinicioMs;
     this._esperaReinicioMs = Math.min(espera * 2, REINICIO_FOREGROUND_MAXIMO_MS);
-    s._timerReinicioForeground = setTimeout(() => {
-      s._timerReinicioForeground = null;
-      this._recorder._sinEsperar(this._reiniciar());
+    this._timerReinicio = setTimeout(() => {
+      this._timerReinicio = null;
+      this._recorder.sinEsperar(this._reiniciar());
     }, espera);
   }
 
   private async _reiniciar(): Promise<void> {
-    const s = this._state;
     const { vigilador, objetivo } = this._args;
     const nuevo = await this._telemetria(() =>
       this._deps.telemetria.serviceStarted(vigilador, objetivo, { reinicio: true }),
     );
-    if (nuevo !== true || !s.mounted || !s._servicioActivo) return;
+    if (nuevo !== true || !this._fase.vigente || !this._fase.servicioActivo) return;
     await this._telemetria(() => this._deps.telemetria.timerEvent(vigilador, objetivo));
     this._reiniciando = true;
     try {
-      await this._iniciarCicloGps();
+      await this.iniciarCicloGps();
     } finally {
       this._reiniciando = false;
     }
   }
 
   private _cancelarReinicio(): void {
-    const s = this._state;
-    if (s._timerReinicioForeground !== null) clearTimeout(s._timerReinicioForeground);
-    s._timerReinicioForeground = null;
+    if (this._timerReinicio !== null) clearTimeout(this._timerReinicio);
+    this._timerReinicio = null;
   }
 
   // Telemetry writes their own events; a failing metadata write must not stop the cycle.
@@ -288,18 +337,17 @@ export class GpsCycle {
   }
 
   /** A capture outside the stream (the catch-up after a pause). */
-  async _ejecutarTickGps(): Promise<void> {
-    const s = this._state;
-    if (!s.mounted || !s.puedeCapturar) return;
+  private async _ejecutarTickGps(): Promise<void> {
+    if (!this._fase.vigente || !this._integridad.puedeCapturar) return;
     try {
-      s.setState(() => (s._proximaMarcacion = new Date(Date.now() + s._intervaloGps * 1000)));
-      await this._recorder._guardarRutina('GPS_TIMER_TICK', 'Tick del temporizador GPS.');
-      await this._host._capturarPosicion();
+      this._pipeline.fijarProximaMarcacion(new Date(Date.now() + this._config.intervaloGps * 1000));
+      await this._recorder.guardarRutina('GPS_TIMER_TICK', 'Tick del temporizador GPS.');
+      await this._pipeline.capturarPosicion();
     } catch (error) {
       const texto = textoDeError(error);
       this._log(`Error no controlado en tick GPS: ${texto}`);
       await this._evento('GPS_ERROR', `Error no controlado en el ciclo GPS: ${texto}`);
-      s.setState(() => (s._erroresGps += 1));
+      this._pipeline.registrarErrorGps();
     }
   }
 
@@ -310,34 +358,35 @@ export class GpsCycle {
    * already running (a late sample's) is left to finish: it is this slot's.
    */
   private async _alVencerSlot(): Promise<void> {
-    const s = this._state;
-    if (!s.mounted || !s._servicioActivo || s._rejilla === null) return;
+    const f = this._fase;
+    const p = this._pipeline;
+    if (!f.vigente || !f.servicioActivo || p.rejilla === null) return;
     // The phone is awake for this slot anyway: what is due rides along, and the phone is read before a
     // capture that a setting changed without a word (the battery saver) would make worthless.
-    s.periodico.alDespertar();
+    this._periodico.alDespertar();
     try {
-      await this._host._verificarIntegridadServicio();
+      await this._integridad.verificarIntegridadServicio();
     } catch (error) {
       // A watch that cannot read the phone must not cost the slot its check-in.
-      await this._recorder._registrarErrorNoControlado(error);
+      await this._recorder.registrarErrorNoControlado(error);
     }
-    const rejilla = s._rejilla;
-    if (!s.mounted || !s._servicioActivo || rejilla === null) return;
+    const rejilla = p.rejilla;
+    if (!f.vigente || !f.servicioActivo || rejilla === null) return;
     const ahora = this._reloj.monotonicMs();
     const slot = slotEn(rejilla, ahora);
-    if (!s._capturando && s.puedeCapturar && rechazoDeSlot(rejilla, ahora, s._ultimoCheckIn) === null) {
-      s._ultimoSlotDirecto = slot;
+    if (!p.capturando && this._integridad.puedeCapturar && p.rechazoAhora(ahora) === null) {
+      this._ultimoSlotDirecto = slot;
       // Silent means a whole interval without a sample from a stream that had the time to send one; a sample
       // dropped at a slot's edge still shows it alive.
-      const ultimaMuestra = s._ultimaMuestraMonotonoMs ?? -Infinity;
+      const ultimaMuestra = this._ultimaMuestraMonotonoMs ?? -Infinity;
       const I = rejilla.intervaloMs;
       if (ahora - ultimaMuestra >= I && ahora - this._abiertoMs >= I) {
-        const desde = Math.max(ultimaMuestra, s._ultimoTickMonotonoMs ?? -Infinity, rejilla.origenMs);
+        const desde = Math.max(ultimaMuestra, p.ultimoTickMonotonoMs ?? -Infinity, rejilla.origenMs);
         // The guard sees the silence too, from when it began, until a check-in is stored again.
-        if (s._sinSenalGpsDesde === null) {
-          s.setState(() => (s._sinSenalGpsDesde = new Date(Date.now() - (ahora - desde))));
+        if (this._sinSenalGpsDesde === null) {
+          f.cambiar(() => (this._sinSenalGpsDesde = new Date(Date.now() - (ahora - desde))));
         }
-        await this._recorder._guardarRutina(
+        await this._recorder.guardarRutina(
           'GPS_STREAM_SILENT',
           `El servicio GPS no entregó ubicaciones en ${Math.trunc((ahora - desde) / 1000)} segundos; se pide una captura directa.`,
           { clave: `${CLAVE_STREAM}GPS_STREAM_SILENT` },
@@ -345,7 +394,7 @@ export class GpsCycle {
       }
       await this._ejecutarTickGps();
     } else {
-      s._ultimoSlotDirecto = Math.max(s._ultimoSlotDirecto ?? -Infinity, slot);
+      this._ultimoSlotDirecto = Math.max(this._ultimoSlotDirecto ?? -Infinity, slot);
     }
     this.armarSlot();
   }
@@ -355,15 +404,16 @@ export class GpsCycle {
    * empty and a whole interval has passed since the last check-in (both on the monotonic clock, so a clock set
    * forward by hand counts no capture as missed).
    */
-  async _reanudarServicio(): Promise<void> {
-    const s = this._state;
-    if (s._motivoBloqueo === null) await this._host._verificarIntegridadServicio();
-    if (s.mounted && s._motivoBloqueo === null) await this._host._verificarPermisosGps();
-    const rejilla = s._rejilla;
-    if (!s.mounted || !s._servicioActivo || rejilla === null || s._capturando) return;
+  async reanudarServicio(): Promise<void> {
+    const f = this._fase;
+    const p = this._pipeline;
+    if (f.motivoBloqueo === null) await this._integridad.verificarIntegridadServicio();
+    if (f.vigente && f.motivoBloqueo === null) await this._integridad.verificarPermisosGps();
+    const rejilla = p.rejilla;
+    if (!f.vigente || !f.servicioActivo || rejilla === null || p.capturando) return;
     const ahora = this._reloj.monotonicMs();
-    if (rechazoDeSlot(rejilla, ahora, s._ultimoCheckIn) !== null) return;
-    const desde = s._ultimoCheckIn?.triggerMs ?? rejilla.origenMs;
+    if (p.rechazoAhora(ahora) !== null) return;
+    const desde = p.ultimoCheckIn?.triggerMs ?? rejilla.origenMs;
     const atraso = ahora - desde - rejilla.intervaloMs;
     if (atraso < 0) return;
     const n = Math.trunc(atraso / rejilla.intervaloMs) + 1;

@@ -1,5 +1,6 @@
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
+import type { OpcionesDialogo } from '../../navigation/dialog_service';
 import type { ClockPort } from '../../platform/clock';
 import type { SettingsChangesPort } from '../../platform/settings_changes';
 import type { AirplaneModeService } from '../airplane_mode_service';
@@ -14,7 +15,7 @@ import type { EventosRepository } from '../../storage/eventos_repository';
 import type { GpsRepository } from '../../storage/gps_repository';
 import type { GpsRuntimeContextRepository } from '../../storage/gps_runtime_context_repository';
 import type { EstadoPermisosGpsVista } from './home_screen_state';
-import type { EstadoAsociadoFuente, MessageWatcherDependencies, StatusCheckHost } from './service_ports';
+import type { EstadoAsociadoFuente, MessageWatcherDependencies } from './service_ports';
 
 export type { ConfigObjetivoResult } from '../asociado_api_config_objetivo';
 
@@ -60,9 +61,12 @@ export interface HomeScreenDependencies {
   /** The messages from central: server calls, local store, notifications, dialogs and the messages screen. */
   readonly mensajes: MessageWatcherDependencies;
   /** Modal dialogs of the shell (the associate status dialogs). */
-  readonly dialogos: Pick<StatusCheckHost, 'mostrarDialogo'>;
+  readonly dialogos: {
+    /** Shows a modal dialog; resolves once it is closed, with its answer or undefined. */
+    mostrarDialogo<T>(opciones: OpcionesDialogo<T>): Promise<T | undefined>;
+  };
   /** Replaces every screen with the 2FA enrolment for this guard and site (the central office reset it). */
-  readonly irAActivar2fa: StatusCheckHost['irAActivar2fa'];
+  readonly irAActivar2fa: (vigilador: Vigilador, objetivo: ObjetivoAsignado) => void;
   /** `estado_asociado.php`; an `AsociadoApiService` made on first use when absent. */
   readonly estadoAsociado?: EstadoAsociadoFuente;
   /** Downloads the master data when its own interval says so (unforced). */

@@ -39,6 +39,9 @@ export interface HomeServiceSnapshot {
   readonly ultimaMarcacion: Date | null;
 }
 
+/** What the running service itself shows; the elapsed time is the screen's own clock. */
+export type ServicioSnapshot = Omit<HomeServiceSnapshot, 'tiempoTranscurridoMs'>;
+
 /** The operational service as the home screen's view sees it. */
 export interface HomeServiceHandle {
   readonly vigilador: Vigilador;
@@ -46,13 +49,15 @@ export interface HomeServiceHandle {
   readonly snapshot: HomeServiceSnapshot;
   /** Called after every change of `snapshot`; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
+  /** The view is shown: it follows the service and runs its clock. */
   start(): void;
+  /** The view went: it stops following; the service goes on until its session ends. */
   dispose(): void;
   /** Another screen covers the home view (true) or it shows again (false). */
   cubrirPantalla(cubierta: boolean): void;
   /** The guard's own logout: no reason, not forced. */
-  _cerrarSesion(): Promise<void>;
-  _reintentarServicioBloqueado(): Promise<void>;
-  _abrirMensajes(): Promise<void>;
-  _abrirDetalleMensaje(mensaje: MensajeAsociado): Promise<void>;
+  cerrarSesion(): Promise<void>;
+  reintentarServicioBloqueado(): Promise<void>;
+  abrirMensajes(): Promise<void>;
+  abrirDetalleMensaje(mensaje: MensajeAsociado): Promise<void>;
 }

@@ -19,7 +19,7 @@ describe('what the home screen is told about the service', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(c.snapshot).toMatchObject({ preparando: false, servicioActivo: true });
 
-    const fin = c._cerrarSesion();
+    const fin = c.cerrarSesion();
     expect(c.snapshot).toMatchObject({ preparando: true, servicioActivo: false });
     await fin;
     c.dispose();

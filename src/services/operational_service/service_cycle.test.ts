@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeScreenController, INTEGRIDAD_MS } from './home_screen_controller';
+import { INTEGRIDAD_MS, ServicioOperativo } from './servicio_operativo';
 import { crearEscenario, objetivo, vigilador, type Escenario } from './testing/home_screen_fixture';
 
 /** The latest a change the phone raises no event for is found: the safety poll, at most one poll late. */
@@ -239,7 +239,7 @@ describe('a stream that goes silent', () => {
     e.location.setFixesAvailable(false);
     e.battery.saver = true;
     await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(c.state._motivoBloqueo).not.toBeNull();
+    expect(c.fase.motivoBloqueo).not.toBeNull();
     expect(await e.tipos()).not.toContain('GPS_STREAM_SILENT');
     c.dispose();
   });
@@ -348,7 +348,7 @@ describe('the restart after a battery-saver block', () => {
     expect(c.snapshot.motivoBloqueo).toBe('ahorroEnergia');
     e.battery.saver = false;
     e.location.setAccuracy(80);
-    const reintento = c._reintentarServicioBloqueado();
+    const reintento = c.reintentarServicioBloqueado();
     // Inside the first capture of the restart, whose window poor accuracy keeps open.
     await vi.advanceTimersByTimeAsync(3_500);
     e.canales.airplaneMode.on = true;
@@ -365,8 +365,8 @@ describe('the restart after a battery-saver block', () => {
     e.battery.saver = true;
     await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
     e.battery.saver = false;
-    await Promise.all([c._reintentarServicioBloqueado(), vi.advanceTimersByTimeAsync(10_000)]);
-    await c._reintentarServicioBloqueado();
+    await Promise.all([c.reintentarServicioBloqueado(), vi.advanceTimersByTimeAsync(10_000)]);
+    await c.reintentarServicioBloqueado();
     expect(e.idasAlInicio).toEqual([]);
     expect(c.snapshot.servicioActivo).toBe(true);
     c.dispose();
@@ -384,7 +384,7 @@ describe('the device facts', () => {
       },
       obtenerDeviceUuidApp: () => real.obtenerDeviceUuidApp(),
     };
-    const c = new HomeScreenController(
+    const c = new ServicioOperativo(
       { vigilador, objetivo: objetivo(120), modoOffline: false },
       { ...e.deps, deviceService: contado },
       e.lifecycle,

@@ -4,28 +4,55 @@ import { RepeticionesAgrupadas, textoConAgrupadas } from '../repeticiones_agrupa
 import type { DeviceData } from '../device_service';
 import { construirDescripcionDeEvento } from '../../storage/event_description';
 import type { EventoDestino } from '../../storage/eventos_repository';
+import type { TipoConexion } from '../connectivity_service';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
-import type { HomeScreenState } from './home_screen_state';
+
+/** What every event says of the running service beside its own text. */
+export interface HechosDelServicio {
+  /** Check-ins still waiting for the upload. */
+  pendientes(): number;
+  /** When the service's session started. */
+  inicio(): Date;
+}
+
+const SIN_HECHOS: HechosDelServicio = { pendientes: () => 0, inicio: () => new Date() };
 
 /** Records the service's events with the runtime context of the running service. */
 export class ServiceEventRecorder {
   private _equipo: Promise<DeviceData> | null = null;
   private readonly _repeticiones: RepeticionesAgrupadas;
+  // The connection as the last reading found it: the upload and the capture read it, every event carries it.
+  private _tipoConexion: TipoConexion = 'unknown';
+  private _internetReal = false;
 
   constructor(
-    private readonly _state: HomeScreenState,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
+    private readonly _hechos: HechosDelServicio = SIN_HECHOS,
   ) {
     const reloj = _deps.reloj ?? systemClock;
     this._repeticiones = new RepeticionesAgrupadas(() => reloj.monotonicMs());
+  }
+
+  get tipoConexion(): TipoConexion {
+    return this._tipoConexion;
+  }
+
+  get internetReal(): boolean {
+    return this._internetReal;
+  }
+
+  /** The connection the phone reported last; the next events carry it. */
+  anotarConexion(conexion: { readonly tipo: TipoConexion; readonly internetReal: boolean }): void {
+    this._tipoConexion = conexion.tipo;
+    this._internetReal = conexion.internetReal;
   }
 
   /**
    * The device facts, read once per service start: they do not change while it runs, and every event and
    * check-in carries them. A failed read is not kept, so the next caller reads again.
    */
-  _datosEquipo(): Promise<DeviceData> {
+  datosEquipo(): Promise<DeviceData> {
     this._equipo ??= this._deps.deviceService.obtenerDatosEquipo().catch((error: unknown) => {
       this._equipo = null;
       throw error;
@@ -34,13 +61,13 @@ export class ServiceEventRecorder {
   }
 
   /** A new service start reads the device facts again, and records its routine events afresh. */
-  _olvidarDatosEquipo(): void {
+  olvidarDatosEquipo(): void {
     this._equipo = null;
     this._repeticiones.reabrirTodas();
   }
 
   /** A failure no caller can handle, kept in the event log as the platform's error hook would keep it. */
-  async _registrarErrorNoControlado(error: unknown): Promise<void> {
+  async registrarErrorNoControlado(error: unknown): Promise<void> {
     try {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       await this._deps.telemetria.recordUnhandledError(error, stack, 'APP_UNHANDLED_ERROR');
@@ -50,12 +77,12 @@ export class ServiceEventRecorder {
   }
 
   /** Runs work nobody waits for (timers, fire-and-forget steps); its failure reaches the event log. */
-  _sinEsperar(trabajo: Promise<unknown>): void {
-    void trabajo.catch((error: unknown) => this._registrarErrorNoControlado(error));
+  sinEsperar(trabajo: Promise<unknown>): void {
+    void trabajo.catch((error: unknown) => this.registrarErrorNoControlado(error));
   }
 
   /** Never fails towards its caller: a lost event is reported nowhere. */
-  async _guardarEvento(
+  async guardarEvento(
     codigo: string,
     opciones: { descripcion?: string | null; deviceUuidApp?: string | null } = {},
   ): Promise<void> {
@@ -73,7 +100,7 @@ export class ServiceEventRecorder {
    * with their count. `clave` tells kinds of one code apart (each failure text is its own kind); `cifras` are
    * summed over the folded repeats and handed to `describir`.
    */
-  async _guardarRutina(
+  async guardarRutina(
     codigo: string,
     describir: string | ((sumas: readonly number[]) => string),
     opciones: { clave?: string; cifras?: readonly number[] } = {},
@@ -81,16 +108,16 @@ export class ServiceEventRecorder {
     const registrada = this._repeticiones.registrar(opciones.clave ?? codigo, opciones.cifras);
     if (registrada === null) return;
     const texto = typeof describir === 'string' ? describir : describir(registrada.sumas);
-    await this._guardarEvento(codigo, { descripcion: textoConAgrupadas(texto, registrada.agrupadas) });
+    await this.guardarEvento(codigo, { descripcion: textoConAgrupadas(texto, registrada.agrupadas) });
   }
 
   /** The routine was broken: the next occurrence of each kind whose key begins with `prefijo` is recorded. */
-  _reabrirRutina(prefijo: string): void {
+  reabrirRutina(prefijo: string): void {
     this._repeticiones.reabrir(prefijo);
   }
 
-  /** Several events of one step, committed together; like `_guardarEvento` it never fails towards its caller. */
-  async _guardarEventos(
+  /** Several events of one step, committed together; like `guardarEvento` it never fails towards its caller. */
+  async guardarEventos(
     eventos: readonly (readonly [codigo: string, descripcion: string | null])[],
   ): Promise<void> {
     try {
@@ -108,10 +135,10 @@ export class ServiceEventRecorder {
   }
 
   /**
-   * Writes a check-in's own events inside the check-in's transaction. Unlike `_guardarEvento` a failure
+   * Writes a check-in's own events inside the check-in's transaction. Unlike `guardarEvento` a failure
    * reaches the caller: it must undo the check-in, which is never stored without its trail.
    */
-  async _guardarEventosEn(
+  async guardarEventosEn(
     tx: SqlExecutor,
     deviceUuidApp: string,
     eventos: readonly (readonly [codigo: string, descripcion: string])[],
@@ -130,8 +157,7 @@ export class ServiceEventRecorder {
     descripcion?: string | null;
     deviceUuidApp?: string | null;
   }): Promise<{ texto: string; deviceUuidApp: string }> {
-    const s = this._state;
-    const equipo = await this._datosEquipo();
+    const equipo = await this.datosEquipo();
     const deviceUuidApp = opciones.deviceUuidApp ?? equipo.deviceUuidApp;
     const telemetria = this._deps.telemetria;
     const texto = construirDescripcionDeEvento('servicio', {
@@ -143,11 +169,11 @@ export class ServiceEventRecorder {
       appBuild: equipo.appBuild,
       processInstanceId: telemetria.initialized ? telemetria.processInstanceId : null,
       serviceInstanceId: telemetria.serviceInstanceId,
-      connectionType: s._tipoConexion,
-      hasRealInternet: s._internetReal,
-      pendingGpsCount: s._pendientes,
-      sessionStartedAt: s._inicioServicio,
-      serviceStartedAt: s._inicioServicio,
+      connectionType: this._tipoConexion,
+      hasRealInternet: this._internetReal,
+      pendingGpsCount: this._hechos.pendientes(),
+      sessionStartedAt: this._hechos.inicio(),
+      serviceStartedAt: this._hechos.inicio(),
       momento: new Date(),
     });
     return { texto, deviceUuidApp };

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sinCambiosDeAjustes } from '../../platform/settings_changes';
-import { INTEGRIDAD_MS, INTEGRIDAD_SIN_AVISOS_MS, type HomeScreenController } from './home_screen_controller';
+import { INTEGRIDAD_MS, INTEGRIDAD_SIN_AVISOS_MS, type ServicioOperativo } from './servicio_operativo';
 import { _MotivoBloqueoServicio } from './home_screen_state';
 import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
 
 let e: Escenario;
-let c: HomeScreenController;
+let c: ServicioOperativo;
 
 /** The latest a change the phone raises no event for is found: the safety poll, at most one poll late. */
 const VIGILANCIA_MS = 2 * INTEGRIDAD_MS;
@@ -15,7 +15,7 @@ async function enServicio(): Promise<void> {
   c = e.crear();
   c.start();
   await vi.advanceTimersByTimeAsync(5_000);
-  expect(c.state._servicioActivo).toBe(true);
+  expect(c.fase.servicioActivo).toBe(true);
 }
 
 async function desde(indice: number): Promise<string[]> {
@@ -48,15 +48,24 @@ describe('integrity watch during service', () => {
       ]),
     );
     expect(nuevos).not.toContain('APP_CLEAN_EXIT');
-    expect(c.state).toMatchObject({
-      _motivoBloqueo: _MotivoBloqueoServicio.modoAvion,
-      _bloqueadoPorModoAvion: true,
-      _servicioActivo: false,
-      _cicloGpsActivo: false,
-      _timerSync: null,
-      _timerHeartbeat: null,
-      _proximaMarcacion: null,
-      _estadoTexto: 'Servicio bloqueado por seguridad',
+    expect({
+      motivo: c.fase.motivoBloqueo,
+      modoAvion: c.fase.bloqueadoPorModoAvion,
+      activo: c.fase.servicioActivo,
+      ciclo: c.fase.cicloGpsActivo,
+      subidaProgramada: c.sync.programada,
+      heartbeat: c.heartbeatProgramado,
+      proximaMarcacion: c.pipeline.proximaMarcacion,
+      texto: c.fase.textoEstado,
+    }).toEqual({
+      motivo: _MotivoBloqueoServicio.modoAvion,
+      modoAvion: true,
+      activo: false,
+      ciclo: false,
+      subidaProgramada: false,
+      heartbeat: false,
+      proximaMarcacion: null,
+      texto: 'Servicio bloqueado por seguridad',
     });
     expect(e.location.openStreamCount).toBe(0);
     expect(e.notificacionesLocales.tray.map((n) => n.id)).toEqual([1514490966]);
@@ -75,14 +84,14 @@ describe('integrity watch during service', () => {
     expect(bloqueo).toContain('SERVICE_STOPPED');
     expect(bloqueo).not.toContain('SERVICE_FORCED_LOGOUT_SECURITY');
     expect(bloqueo).not.toContain('SESSION_FORCED_LOGOUT');
-    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
 
-    await c.integrity._reintentarServicioBloqueado();
-    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+    await c.reintentarServicioBloqueado();
+    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
 
     e.battery.saver = false;
-    const reintento = c.integrity._reintentarServicioBloqueado();
-    expect(c.state._procesandoBloqueo).toBe(true);
+    const reintento = c.reintentarServicioBloqueado();
+    expect(c.integrity.procesandoBloqueo).toBe(true);
     await vi.advanceTimersByTimeAsync(5_000);
     await reintento;
     const reanudado = await desde(antes);
@@ -94,13 +103,9 @@ describe('integrity watch during service', () => {
         'GPS_CAPTURED',
       ]),
     );
-    expect(c.state).toMatchObject({
-      _motivoBloqueo: null,
-      _servicioActivo: true,
-      _cicloGpsActivo: true,
-      _gpsCapturadosSesion: 1,
-    });
-    expect(c.state._timerSync).not.toBeNull();
+    expect(c.fase.fase).toEqual({ tipo: 'activo', ciclo: true });
+    expect(c.pipeline.gpsCapturadosSesion).toBe(1);
+    expect(c.sync.programada).toBe(true);
     expect(e.idasAlInicio).toEqual([]);
   });
 
@@ -113,19 +118,19 @@ describe('integrity watch during service', () => {
       firma: 'reducido',
     };
     await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
-    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.permisoUbicacionRemovido);
+    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.permisoUbicacionRemovido);
 
     const antes = (await e.tipos()).length;
-    await c.integrity._reintentarServicioBloqueado();
-    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.permisoUbicacionRemovido);
+    await c.reintentarServicioBloqueado();
+    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.permisoUbicacionRemovido);
     expect(await desde(antes)).toEqual([]);
     expect(e.idasAlInicio).toEqual([]);
 
     e.permisos = PERMISOS_CORRECTOS;
-    await c.integrity._reintentarServicioBloqueado();
+    await c.reintentarServicioBloqueado();
     expect(await desde(antes)).toEqual(['SERVICE_RETRY_AFTER_BLOCK']);
     expect(e.idasAlInicio).toHaveLength(1);
-    expect(c.state._procesandoBloqueo).toBe(false);
+    expect(c.integrity.procesandoBloqueo).toBe(false);
   });
 
   it('blocks for airplane mode when airplane mode and location break together', async () => {
@@ -133,7 +138,7 @@ describe('integrity watch during service', () => {
     e.canales.airplaneMode.on = true;
     e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
     await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
-    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.modoAvion);
+    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.modoAvion);
     expect(await e.tipos()).not.toContain('GPS_DISABLED_DURING_SERVICE');
   });
 
@@ -152,7 +157,7 @@ describe('integrity watch during service', () => {
     await enServicio();
     cambiar();
     await vi.advanceTimersByTimeAsync(100);
-    expect(c.state._motivoBloqueo).toBe(motivo);
+    expect(c.fase.motivoBloqueo).toBe(motivo);
   });
 
   it('finds a change the phone does not broadcast by the safety poll', async () => {
@@ -161,9 +166,9 @@ describe('integrity watch during service', () => {
     e.battery.alCambiar = () => undefined;
     e.battery.saver = true;
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(c.state._motivoBloqueo).toBeNull();
+    expect(c.fase.motivoBloqueo).toBeNull();
     await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
-    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
   });
 
   it('keeps a 15 s watch on a platform that announces no change, so a saver switched on is not left for minutes', async () => {
@@ -172,14 +177,14 @@ describe('integrity watch during service', () => {
     await enServicio();
     e.battery.saver = true;
     await vi.advanceTimersByTimeAsync(3 * INTEGRIDAD_SIN_AVISOS_MS);
-    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
   });
 
   it('blocks for the location service switched off without a word from the stream', async () => {
     await enServicio();
     e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
     await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
-    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.gpsDesactivado);
+    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.gpsDesactivado);
     expect(await e.tipos()).toContain('GPS_DISABLED_DURING_SERVICE');
   });
 
@@ -199,7 +204,7 @@ describe('integrity watch during service', () => {
       'No se pudo confirmar el estado del ahorro de energía durante el servicio. Se continúa para evitar un falso ' +
         'bloqueo; location_power_saver_mode=no_change.',
     );
-    expect(c.state._motivoBloqueo).toBeNull();
+    expect(c.fase.motivoBloqueo).toBeNull();
   });
 });
 
@@ -209,13 +214,13 @@ describe('airplane block at start', () => {
     c = e.crear();
     c.start();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(c.state._bloqueadoPorModoAvion).toBe(true);
-    await c.integrity._reintentarServicioBloqueado();
-    expect(c.state._motivoBloqueo).toBe(_MotivoBloqueoServicio.modoAvion);
+    expect(c.fase.bloqueadoPorModoAvion).toBe(true);
+    await c.reintentarServicioBloqueado();
+    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.modoAvion);
     expect(e.idasAlInicio).toEqual([]);
 
     e.canales.airplaneMode.on = false;
-    await c.integrity._reintentarServicioBloqueado();
+    await c.reintentarServicioBloqueado();
     expect((await e.tipos()).at(-1)).toBe('SERVICE_RETRY_AFTER_BLOCK');
     expect(e.idasAlInicio).toHaveLength(1);
   });

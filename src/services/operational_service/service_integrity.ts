@@ -1,14 +1,11 @@
+import type { FaseObservable } from './fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
-import { _MotivoBloqueoServicio, type HomeScreenState } from './home_screen_state';
+import type { EstadoPermisosGpsVista } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
+import { _MotivoBloqueoServicio } from './service_phase';
 
-/** What the integrity watch asks of the rest of the controller. */
-export interface ServiceIntegrityHost {
-  _activarServicioGps(): Promise<void>;
-  _programarSincronizacion(): void;
-  /** Closes the foreground stream and its restart timer. */
-  _detenerCicloGps(): Promise<void>;
-}
+/** Told when the phone meets every requirement while the service is not running; awaited in turn. */
+export type RequisitosListener = () => Promise<void>;
 
 /** Each block reason's event code and description. */
 export const MOTIVOS_BLOQUEO: Readonly<
@@ -36,80 +33,110 @@ export const MOTIVOS_BLOQUEO: Readonly<
   },
 };
 
-/** The airplane check, the compliance check that starts the service, and the security block. */
+/**
+ * The airplane check, the compliance check that starts the service, and the security block. A block moves the
+ * phase; whoever holds a stream or a timer of the running service stops it on that change.
+ */
 export class ServiceIntegrity {
+  private _estadoPermisos: EstadoPermisosGpsVista | null;
+  private _firmaPermisos: string | null = null;
+  private _verificandoModoAvion = false;
+  private _verificandoPermisos = false;
+  private _procesandoBloqueo = false;
+  private _ahorroNoVerificableInformado = false;
+  private readonly _alCumplirRequisitos = new Set<RequisitosListener>();
+
   constructor(
-    private readonly _state: HomeScreenState,
+    private readonly _fase: FaseObservable,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
     private readonly _recorder: ServiceEventRecorder,
-    private readonly _host: ServiceIntegrityHost,
-  ) {}
+  ) {
+    this._estadoPermisos = _args.estadoPermisosInicial ?? null;
+  }
+
+  /** The last compliance result; null before the first check answered. */
+  get estadoPermisos(): EstadoPermisosGpsVista | null {
+    return this._estadoPermisos;
+  }
+
+  /** A block is being recorded or a retry runs. */
+  get procesandoBloqueo(): boolean {
+    return this._procesandoBloqueo;
+  }
+
+  /** The service may capture: not blocked and the compliance result is correct. */
+  get puedeCapturar(): boolean {
+    return !this._fase.bloqueado && this._estadoPermisos?.todoCorrecto === true;
+  }
+
+  /** Listens to the compliance check finding every requirement met; returns the unsubscribe. */
+  alCumplirRequisitos(listener: RequisitosListener): () => void {
+    this._alCumplirRequisitos.add(listener);
+    return () => this._alCumplirRequisitos.delete(listener);
+  }
 
   private _evento(codigo: string, descripcion?: string): Promise<void> {
-    return this._recorder._guardarEvento(codigo, { descripcion: descripcion ?? null });
+    return this._recorder.guardarEvento(codigo, { descripcion: descripcion ?? null });
   }
 
   /** Whether airplane mode blocks the service; blocks a running service for security. */
-  async _verificarModoAvion(): Promise<boolean> {
-    const s = this._state;
-    if (s._verificandoModoAvion) return s._bloqueadoPorModoAvion;
-    s._verificandoModoAvion = true;
+  async verificarModoAvion(): Promise<boolean> {
+    const f = this._fase;
+    if (this._verificandoModoAvion) return f.bloqueadoPorModoAvion;
+    this._verificandoModoAvion = true;
     try {
       const activado = await this._deps.airplaneModeService.estaActivado();
-      if (!s.mounted) return activado;
+      if (!f.vigente) return activado;
       if (!activado) {
-        s.aplicar({ tipo: 'modoAvionApagado' });
-      } else if (s._servicioActivo) {
-        await this._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.modoAvion);
-      } else if (s._motivoBloqueo === null) {
-        s.aplicar({ tipo: 'bloqueoAlIniciar' });
+        f.aplicar({ tipo: 'modoAvionApagado' });
+      } else if (f.servicioActivo) {
+        await this.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.modoAvion);
+      } else if (f.motivoBloqueo === null) {
+        f.aplicar({ tipo: 'bloqueoAlIniciar' });
         await this._evento(
           'AIRPLANE_MODE_ON_BLOCK_START',
           'El inicio del servicio fue bloqueado por modo avión.',
         );
       }
-      return s._bloqueadoPorModoAvion;
+      return f.bloqueadoPorModoAvion;
     } finally {
-      s._verificandoModoAvion = false;
+      this._verificandoModoAvion = false;
     }
   }
 
   /** The compliance check: activates the service when the phone meets the requirements, else stops or blocks it. */
-  async _verificarPermisosGps(): Promise<void> {
-    const s = this._state;
-    if (s._bloqueadoPorModoAvion || s._motivoBloqueo !== null || s._verificandoPermisos) return;
-    s._verificandoPermisos = true;
+  async verificarPermisosGps(): Promise<void> {
+    const f = this._fase;
+    if (f.bloqueado || this._verificandoPermisos) return;
+    this._verificandoPermisos = true;
     try {
       const estado = await this._deps.permisosGpsService.verificar();
-      if (!s.mounted) return;
-      const firmaCambio = estado.firma !== s._firmaPermisos;
+      if (!f.vigente) return;
+      const firmaCambio = estado.firma !== this._firmaPermisos;
       if (firmaCambio) {
-        s._firmaPermisos = estado.firma;
+        this._firmaPermisos = estado.firma;
         for (const codigo of estado.eventos) {
           await this._evento(codigo, 'Verificación de permisos durante el servicio.');
         }
       }
-      if (!s.mounted) return;
-      s.setState(() => (s._estadoPermisos = estado));
+      if (!f.vigente) return;
+      f.cambiar(() => (this._estadoPermisos = estado));
       if (estado.todoCorrecto) {
-        if (!s._servicioActivo) await this._host._activarServicioGps();
+        if (!f.servicioActivo) for (const listener of [...this._alCumplirRequisitos]) await listener();
         return;
       }
-      if (s._servicioActivo) {
-        await this._bloquearServicioPorSeguridad(
+      if (f.servicioActivo) {
+        await this.bloquearServicioPorSeguridad(
           estado.ubicacionActiva
             ? _MotivoBloqueoServicio.permisoUbicacionRemovido
             : _MotivoBloqueoServicio.gpsDesactivado,
         );
         return;
       }
-      await this._host._detenerCicloGps();
-      s.aplicar({ tipo: 'detener' });
-      s.setState(() => {
-        s._proximaMarcacion = null;
-        s._estadoTexto = 'Marcación detenida por permisos';
-      });
+      // Not running: no stream is open, and the cycle closes its own on any change away from running.
+      f.aplicar({ tipo: 'detener' });
+      f.anunciarEstado('Marcación detenida por permisos');
       if (firmaCambio) {
         await this._evento(
           'PERMISOS_GPS_INSUFICIENTES',
@@ -117,24 +144,24 @@ export class ServiceIntegrity {
         );
       }
     } finally {
-      s._verificandoPermisos = false;
+      this._verificandoPermisos = false;
     }
   }
 
   /** The 15-second watch over airplane mode, battery saver, location and permission; the first break decides. */
-  async _verificarIntegridadServicio(): Promise<void> {
-    const s = this._state;
-    if (!s.mounted || s._motivoBloqueo !== null || s._procesandoBloqueo) return;
+  async verificarIntegridadServicio(): Promise<void> {
+    const f = this._fase;
+    if (!f.vigente || f.motivoBloqueo !== null || this._procesandoBloqueo) return;
     if (await this._deps.airplaneModeService.estaActivado()) {
-      if (s._servicioActivo) await this._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.modoAvion);
+      if (f.servicioActivo) await this.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.modoAvion);
       return;
     }
     const bateria = await this._deps.batteryService.obtenerEstadoActual();
     if (bateria.powerSaveMode !== null) {
-      s._ahorroNoVerificableInformado = false;
-    } else if (!s._ahorroNoVerificableInformado) {
+      this._ahorroNoVerificableInformado = false;
+    } else if (!this._ahorroNoVerificableInformado) {
       // An unreadable saver state never blocks: a false block would stop the guard's check-ins for nothing.
-      s._ahorroNoVerificableInformado = true;
+      this._ahorroNoVerificableInformado = true;
       await this._evento(
         'POWER_SAVE_MODE_NOT_VERIFIABLE',
         'No se pudo confirmar el estado del ahorro de energía durante el servicio. Se continúa para evitar un ' +
@@ -142,73 +169,68 @@ export class ServiceIntegrity {
       );
     }
     if (bateria.powerSaveMode === true) {
-      if (s._servicioActivo) await this._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.ahorroEnergia);
+      if (f.servicioActivo) await this.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.ahorroEnergia);
       return;
     }
     const estado = await this._deps.permisosGpsService.verificar();
-    if (!s.mounted || !s._servicioActivo) return;
+    if (!f.vigente || !f.servicioActivo) return;
     if (!estado.ubicacionActiva)
-      await this._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.gpsDesactivado);
+      await this.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.gpsDesactivado);
     else if (estado.permisoUbicacion !== 'todoElTiempo') {
-      await this._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.permisoUbicacionRemovido);
+      await this.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.permisoUbicacionRemovido);
     }
   }
 
-  /** The block card's retry: resumes after a battery-saver pause, else asks for a new login once all is well. */
-  async _reintentarServicioBloqueado(): Promise<void> {
-    const s = this._state;
+  /**
+   * The block card's retry: true when a battery-saver pause may resume, else a new login is asked for once all
+   * is well. The caller restarts after it returns, with the block watch on again, so airplane mode or the saver
+   * turned on meanwhile blocks at once instead of after the restart.
+   */
+  async reintentarServicioBloqueado(): Promise<boolean> {
+    const f = this._fase;
     // Nothing is blocked (a second tap after the service resumed): a retry now would end the session.
-    if (s._procesandoBloqueo || (s._motivoBloqueo === null && !s._bloqueadoPorModoAvion)) return;
-    // A guard flag, not screen state: it is set even when the screen has gone, then the card is redrawn.
-    s._procesandoBloqueo = true;
-    s.setState();
-    let reanudar: boolean;
+    if (this._procesandoBloqueo || !f.bloqueado) return false;
+    // A guard flag, not screen state: it is set even when the session has ended, then the card is redrawn.
+    this._procesandoBloqueo = true;
+    f.cambiar();
     try {
-      reanudar = await this._revisarBloqueo();
+      return await this._revisarBloqueo();
     } finally {
-      s._procesandoBloqueo = false;
-      s.setState();
-    }
-    // The restart (a wait, the first capture, the cycle) runs with the block watch on again, so airplane mode
-    // or the saver turned on meanwhile blocks at once instead of after the restart.
-    if (reanudar) {
-      await this._host._activarServicioGps();
-      this._host._programarSincronizacion();
+      this._procesandoBloqueo = false;
+      f.cambiar();
     }
   }
 
-  /** Re-reads the phone for the retry: true when a battery-saver pause may resume in this screen. */
+  /** Re-reads the phone for the retry: true when a battery-saver pause may resume in this session. */
   private async _revisarBloqueo(): Promise<boolean> {
-    const s = this._state;
+    const f = this._fase;
     if (await this._deps.airplaneModeService.estaActivado()) {
-      s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.modoAvion });
+      f.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.modoAvion });
       return false;
     }
     const bateria = await this._deps.batteryService.obtenerEstadoActual();
     if (bateria.powerSaveMode === true) {
-      s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.ahorroEnergia });
+      f.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.ahorroEnergia });
       return false;
     }
     const estado = await this._deps.permisosGpsService.verificar();
     if (!estado.ubicacionActiva) {
-      s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.gpsDesactivado });
+      f.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.gpsDesactivado });
       return false;
     }
     if (estado.permisoUbicacion !== 'todoElTiempo') {
-      s.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.permisoUbicacionRemovido });
+      f.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.permisoUbicacionRemovido });
       return false;
     }
-    if (s._motivoBloqueo === _MotivoBloqueoServicio.ahorroEnergia) {
+    if (f.motivoBloqueo === _MotivoBloqueoServicio.ahorroEnergia) {
       await this._evento('POWER_SAVE_MODE_CLEARED', 'Ahorro de energía desactivado; se reanuda el servicio.');
       await this._evento(
         'SERVICE_RETRY_AFTER_POWER_SAVE_BLOCK',
         'Reinicio único luego del bloqueo por ahorro de energía.',
       );
-      if (!s.mounted) return false;
-      s.setState(() => {
-        s.aplicar({ tipo: 'reanudar' });
-        s._estadoPermisos = estado;
-      });
+      if (!f.vigente) return false;
+      f.cambiar(() => (this._estadoPermisos = estado));
+      f.aplicar({ tipo: 'reanudar' });
       return true;
     }
     await this._evento(
@@ -220,26 +242,22 @@ export class ServiceIntegrity {
   }
 
   /** Stops the service at once for `motivo`; a second block while one is in force does nothing. */
-  async _bloquearServicioPorSeguridad(motivo: _MotivoBloqueoServicio): Promise<void> {
-    const s = this._state;
-    if (s._procesandoBloqueo || s._motivoBloqueo !== null) return;
-    s._procesandoBloqueo = true;
+  async bloquearServicioPorSeguridad(motivo: _MotivoBloqueoServicio): Promise<void> {
+    const f = this._fase;
+    if (this._procesandoBloqueo || f.motivoBloqueo !== null) return;
+    this._procesandoBloqueo = true;
     try {
-      const teniaCiclo = s._cicloGpsActivo;
-      s.aplicar({ tipo: 'bloquear', motivo });
+      const teniaCiclo = f.cicloGpsActivo;
+      // The stream, the upload timer and the heartbeat stop on this change of phase, each by its owner.
+      f.aplicar({ tipo: 'bloquear', motivo });
       if (teniaCiclo) {
         await this._evento('GPS_TIMER_STOPPED', 'Ciclo GPS detenido por bloqueo de seguridad.');
       }
-      s._timerSync?.cancelar();
-      s._timerSync = null;
-      await this._host._detenerCicloGps();
 
       const { codigo, descripcion } = MOTIVOS_BLOQUEO[motivo];
       await this._evento(codigo, descripcion);
       const cierraSesion = motivo !== _MotivoBloqueoServicio.ahorroEnergia;
       if (cierraSesion) await this._evento('SERVICE_FORCED_LOGOUT_SECURITY', descripcion);
-      s._timerHeartbeat?.cancelar();
-      s._timerHeartbeat = null;
 
       const { vigilador, objetivo } = this._args;
       try {
@@ -253,13 +271,11 @@ export class ServiceIntegrity {
       } catch {
         // The card on screen still tells the guard; a notification the platform refused is not retried.
       }
-      s.setState(() => {
-        s._proximaMarcacion = null;
-        s._proximaSincronizacion = null;
-        s._estadoTexto = 'Servicio bloqueado por seguridad';
-      });
+      f.anunciarEstado('Servicio bloqueado por seguridad');
     } finally {
-      s._procesandoBloqueo = false;
+      // Redrawn: the block card's retry waits to see the record finished.
+      this._procesandoBloqueo = false;
+      f.cambiar();
     }
   }
 }

@@ -1,24 +1,9 @@
 // What the service's collaborators need from outside it, apart from the collaborators themselves, so that the
 // dependency list and the collaborators can both name them without importing each other.
-import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
-import type { Vigilador } from '../../models/vigilador';
-import type { OpcionesDialogo } from '../../navigation/dialog_service';
 import type { EstadoAsociadoResult } from '../asociado_api_acceso';
 import type { MensajesLocales, MensajesRemotos } from '../historial_mensajes';
 import type { MensajesNotificationService } from '../mensajes_notification_service';
 import type { DialogosMensajesPort } from './message_dialogs';
-
-/** What the status check and the logout ask of the screens around the service. */
-export interface StatusCheckHost {
-  /** Shows a modal dialog; resolves once it is closed, with its answer or undefined. */
-  mostrarDialogo<T>(opciones: OpcionesDialogo<T>): Promise<T | undefined>;
-  /** Replaces every screen with the 2FA enrolment for this guard and site. */
-  irAActivar2fa(vigilador: Vigilador, objetivo: ObjetivoAsignado): void;
-  /** Closes the foreground stream and its restart timer. */
-  detenerCicloGps(): Promise<void>;
-  /** Closes the open capture window: a capture must not outlive the service that started it. */
-  cancelarCaptura(): void;
-}
 
 /** The server call the status check makes (`estado_asociado.php`); it throws on any failure. */
 export interface EstadoAsociadoFuente {

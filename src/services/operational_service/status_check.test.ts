@@ -8,13 +8,13 @@ import { DialogService } from '../../navigation/dialog_service';
 import type { EstadoAsociadoResult } from '../asociado_api_acceso';
 import { AsociadoApiService } from '../asociado_api_service';
 import { HttpTestPeer } from '../testing/http_test_peer';
-import type { HomeScreenController } from './home_screen_controller';
 import {
   decidirEstadoAsociado,
   StatusCheck,
   type DecisionEstadoAsociado,
   type EstadoAsociadoFuente,
 } from './status_check';
+import type { ServicioOperativo } from './servicio_operativo';
 import { crearEscenario, type Escenario } from './testing/home_screen_fixture';
 
 const ANA = new Vigilador({
@@ -72,34 +72,42 @@ describe('what a status answer means for the session', () => {
 
 describe('associate status check and logout over the running service', () => {
   let e: Escenario;
-  let c: HomeScreenController;
+  let c: ServicioOperativo;
+  /** The last status check the test made, over the running service's collaborators. */
+  let verificador: StatusCheck;
   let dialogos: DialogService;
   let enrolamientos: { vigilador: Vigilador; objetivo: ObjetivoAsignado }[];
 
   function crearCheck(fuente?: EstadoAsociadoFuente, crearFuente?: () => EstadoAsociadoFuente): StatusCheck {
-    return new StatusCheck(
-      c.state,
+    verificador = new StatusCheck(
+      c.fase,
       c.args,
-      e.deps,
-      c.recorder,
       {
-        mostrarDialogo: (opciones) => dialogos.mostrarDialogo(opciones),
-        irAActivar2fa: (vigilador, objetivo) => enrolamientos.push({ vigilador, objetivo }),
-        detenerCicloGps: () => c.cycle.detener(),
-        cancelarCaptura: () => c.pipeline.cancelarCapturaEnCurso(),
+        ...e.deps,
+        dialogos: { mostrarDialogo: (opciones) => dialogos.mostrarDialogo(opciones) },
+        irAActivar2fa: (vigilador, objetivo) => void enrolamientos.push({ vigilador, objetivo }),
       },
+      c.recorder,
+      { pipeline: c.pipeline, ciclo: c.cycle, sync: c.sync },
       fuente,
       crearFuente,
     );
+    return verificador;
   }
+
+  /** Whether the service runs, its stream is subscribed and the office ended the session. */
+  const marcha = () => ({
+    activo: c.fase.servicioActivo,
+    ciclo: c.fase.cicloGpsActivo,
+    finalizada: verificador.sesionFinalizada,
+  });
 
   /** Opens the screen for `vigilador` and lets the service start, store its first capture and subscribe. */
   async function enServicio(vigilador: Vigilador = ANA): Promise<void> {
     c = e.crear({ vigilador });
     c.start();
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(c.state._servicioActivo).toBe(true);
-    expect(c.state._cicloGpsActivo).toBe(true);
+    expect(c.fase.fase).toEqual({ tipo: 'activo', ciclo: true });
   }
 
   async function eventosDesde(indice: number): Promise<{ tipo: string; texto: string }[]> {
@@ -145,14 +153,10 @@ describe('associate status check and logout over the running service', () => {
     it('leaves an active associate in service', async () => {
       await enServicio(ANA);
       const antes = (await e.eventos()).length;
-      await crearCheck(api)._consultarEstadoAsociado();
+      await crearCheck(api).consultarEstadoAsociado();
       expect(dialogos.abiertos).toEqual([]);
       expect(await eventosDesde(antes)).toEqual([]);
-      expect(c.state).toMatchObject({
-        _sesionFinalizada: false,
-        _servicioActivo: true,
-        _cicloGpsActivo: true,
-      });
+      expect(marcha()).toEqual({ activo: true, ciclo: true, finalizada: false });
     });
 
     it('tells a disabled associate in a blocking dialog, then ends the service and the session', async () => {
@@ -160,10 +164,10 @@ describe('associate status check and logout over the running service', () => {
       const capturadas = await e.gpsRepository.contarRegistrosPendientes();
       const antes = (await e.eventos()).length;
       const check = crearCheck(api);
-      const consulta = check._consultarEstadoAsociado();
+      const consulta = check.consultarEstadoAsociado();
       await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
 
-      expect(c.state._sesionFinalizada).toBe(true);
+      expect(verificador.sesionFinalizada).toBe(true);
       expect(dialogos.abiertos[0]!.opciones).toMatchObject({
         titulo: 'Sesión bloqueada',
         mensaje: 'El asociado se encuentra inactivo.',
@@ -187,15 +191,10 @@ describe('associate status check and logout over the running service', () => {
       ]);
       expect(e.idasAlInicio).toHaveLength(1);
       expect(e.location.openStreamCount).toBe(0);
-      expect(c.state).toMatchObject({
-        _servicioActivo: false,
-        _cicloGpsActivo: false,
-        _timerHeartbeat: null,
-        _suscripcionForeground: null,
-        _gpsCapturadosSesion: 0,
-        _gpsSincronizadosSesion: 0,
-      });
-      expect(c.state._uuidsCapturadosSesion.size).toBe(0);
+      expect(marcha()).toMatchObject({ activo: false, ciclo: false });
+      expect([c.heartbeatProgramado, c.cycle.suscrito]).toEqual([false, false]);
+      expect([c.pipeline.gpsCapturadosSesion, c.sync.gpsSincronizadosSesion]).toEqual([0, 0]);
+      expect(c.sync.uuidsCapturadosSesion.size).toBe(0);
       expect(e.log).toContain('GPS_CAPTURADOS_SESION_RESET=0');
       // No check-in is taken once the session has ended.
       await vi.advanceTimersByTimeAsync(900_000);
@@ -207,7 +206,7 @@ describe('associate status check and logout over the running service', () => {
       try {
         await enServicio(ANA);
         const antes = (await e.eventos()).length;
-        const consulta = crearCheck(api)._consultarEstadoAsociado();
+        const consulta = crearCheck(api).consultarEstadoAsociado();
         await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
         expect(dialogos.abiertos[0]!.opciones).toMatchObject({
           titulo: 'Sesión bloqueada',
@@ -228,7 +227,7 @@ describe('associate status check and logout over the running service', () => {
           texto: 'La configuración 2FA fue reseteada.',
         });
         expect(e.idasAlInicio).toEqual([]);
-        expect(c.state._sesionFinalizada).toBe(true);
+        expect(verificador.sesionFinalizada).toBe(true);
       } finally {
         servidor.server.hooks.fijarEstado2fa('1001', 'activo');
       }
@@ -239,7 +238,7 @@ describe('associate status check and logout over the running service', () => {
     await enServicio();
     const antes = (await e.eventos()).length;
     const fuente = new EstadoDePrueba(resultado({ ok: false, codigo: 'ASOCIADO_INACTIVO', mensaje: '  ' }));
-    const consulta = crearCheck(fuente)._consultarEstadoAsociado();
+    const consulta = crearCheck(fuente).consultarEstadoAsociado();
     await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
     expect(dialogos.abiertos[0]!.opciones.mensaje).toBe('El asociado se encuentra inactivo.');
     await aceptarBloqueo();
@@ -258,14 +257,14 @@ describe('associate status check and logout over the running service', () => {
     await enServicio();
     const fuente = new EstadoDePrueba(resultado({ activo: false, mensaje: 'Baja del asociado.' }));
     const check = crearCheck(fuente);
-    const primera = check._consultarEstadoAsociado();
+    const primera = check.consultarEstadoAsociado();
     await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
-    await check._consultarEstadoAsociado();
+    await check.consultarEstadoAsociado();
     expect(fuente.llamadas).toHaveLength(1);
     expect(dialogos.abiertos).toHaveLength(1);
     await aceptarBloqueo();
     await primera;
-    await check._consultarEstadoAsociado();
+    await check.consultarEstadoAsociado();
     expect(fuente.llamadas).toHaveLength(1);
     expect(e.idasAlInicio).toHaveLength(1);
     expect((await e.tipos()).filter((t) => t === 'SERVICIO_FINALIZADO')).toHaveLength(1);
@@ -282,7 +281,7 @@ describe('associate status check and logout over the running service', () => {
       },
     };
     const check = crearCheck(fuente);
-    const consultas = [check._consultarEstadoAsociado(), check._consultarEstadoAsociado()];
+    const consultas = [check.consultarEstadoAsociado(), check.consultarEstadoAsociado()];
     await vi.advanceTimersByTimeAsync(0);
     soltar();
     await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
@@ -296,7 +295,7 @@ describe('associate status check and logout over the running service', () => {
   it('does not log out from a screen that went away while the dialog was open', async () => {
     await enServicio();
     const antes = (await e.eventos()).length;
-    const consulta = crearCheck(new EstadoDePrueba(resultado({ activo: false })))._consultarEstadoAsociado();
+    const consulta = crearCheck(new EstadoDePrueba(resultado({ activo: false }))).consultarEstadoAsociado();
     await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
     c.dispose();
     dialogos.cerrarTodos();
@@ -344,14 +343,10 @@ describe('associate status check and logout over the running service', () => {
     ])('%s', async (_caso, origen) => {
       await enServicio();
       const antes = (await e.eventos()).length;
-      await crearCheck(apiEn(await origen()))._consultarEstadoAsociado();
+      await crearCheck(apiEn(await origen())).consultarEstadoAsociado();
       expect(dialogos.abiertos).toEqual([]);
       expect(await eventosDesde(antes)).toEqual([]);
-      expect(c.state).toMatchObject({
-        _sesionFinalizada: false,
-        _servicioActivo: true,
-        _cicloGpsActivo: true,
-      });
+      expect(marcha()).toEqual({ activo: true, ciclo: true, finalizada: false });
       expect(e.idasAlInicio).toEqual([]);
     });
   });
@@ -360,14 +355,14 @@ describe('associate status check and logout over the running service', () => {
     await enServicio();
     const antes = (await e.eventos()).length;
     const check = crearCheck(undefined, () => new AsociadoApiService(ajustesPara('http://central.example')));
-    await check._consultarEstadoAsociado();
-    await check._consultarEstadoAsociado();
+    await check.consultarEstadoAsociado();
+    await check.consultarEstadoAsociado();
     const eventos = await eventosDesde(antes);
     expect(eventos.map((ev) => ev.tipo)).toEqual(['STATUS_CHECK_DISABLED']);
     expect(eventos[0]!.texto).toMatch(/configuración de despliegue inválida: .*apiBaseUrl must use HTTPS/);
     const lineas = e.log.filter((l) => l.includes('Consulta de estado del asociado deshabilitada'));
     expect(lineas).toHaveLength(1);
-    expect(c.state).toMatchObject({ _sesionFinalizada: false, _servicioActivo: true });
+    expect(marcha()).toMatchObject({ finalizada: false, activo: true });
   });
 
   describe('logout by the guard', () => {
@@ -375,7 +370,7 @@ describe('associate status check and logout over the running service', () => {
       await enServicio();
       const antes = (await e.eventos()).length;
       const check = crearCheck(new EstadoDePrueba());
-      await Promise.all([check._cerrarSesion(), check._cerrarSesion()]);
+      await Promise.all([check.cerrarSesion(), check.cerrarSesion()]);
       const eventos = await eventosDesde(antes);
       expect(eventos.map((ev) => ev.tipo)).toEqual([
         'GPS_TIMER_STOPPED',
@@ -387,11 +382,8 @@ describe('associate status check and logout over the running service', () => {
       expect(eventos[0]!.texto).toBe('Ciclo GPS detenido por cierre de sesión.');
       expect(e.idasAlInicio).toHaveLength(1);
       expect(e.location.openStreamCount).toBe(0);
-      expect(c.state).toMatchObject({
-        _servicioActivo: false,
-        _timerHeartbeat: null,
-        _sesionFinalizada: false,
-      });
+      expect(marcha()).toMatchObject({ activo: false, finalizada: false });
+      expect(c.heartbeatProgramado).toBe(false);
       expect(dialogos.abiertos).toEqual([]);
     });
 
@@ -399,10 +391,10 @@ describe('associate status check and logout over the running service', () => {
       await enServicio();
       e.location.endStreams();
       await vi.advanceTimersByTimeAsync(0);
-      expect(c.state._cicloGpsActivo).toBe(false);
-      expect(c.state._timerReinicioForeground).not.toBeNull();
+      expect(c.fase.cicloGpsActivo).toBe(false);
+      expect(c.cycle.reinicioProgramado).toBe(true);
       const antes = (await e.eventos()).length;
-      await crearCheck(new EstadoDePrueba())._cerrarSesion({ reason: 'Fin de turno.' });
+      await crearCheck(new EstadoDePrueba()).cerrarSesion({ reason: 'Fin de turno.' });
       const eventos = await eventosDesde(antes);
       expect(eventos.map((ev) => ev.tipo)).toEqual([
         'SERVICIO_FINALIZADO',
@@ -411,24 +403,28 @@ describe('associate status check and logout over the running service', () => {
         'APP_CLEAN_EXIT',
       ]);
       expect(eventos).toContainEqual({ tipo: 'SESSION_CLOSED_BY_USER', texto: 'Fin de turno.' });
-      expect(c.state._timerReinicioForeground).toBeNull();
+      expect(c.cycle.reinicioProgramado).toBe(false);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(e.location.openStreamCount).toBe(0);
       expect(e.idasAlInicio).toHaveLength(1);
     });
 
     it('still ends the session when the stream refuses to be cancelled', async () => {
+      const gps = e.deps.gpsService;
+      const abrir = gps.observarPosicionesEnForeground.bind(gps);
+      vi.spyOn(gps, 'observarPosicionesEnForeground').mockImplementation((ms) => (observador) => {
+        const real = abrir(ms)(observador);
+        return {
+          ...real,
+          cancel: async () => {
+            await real.cancel();
+            throw new Error('plataforma ocupada');
+          },
+        };
+      });
       await enServicio();
-      const real = c.state._suscripcionForeground!;
-      c.state._suscripcionForeground = {
-        ...real,
-        cancel: async () => {
-          await real.cancel();
-          throw new Error('plataforma ocupada');
-        },
-      };
       const antes = (await e.eventos()).length;
-      await crearCheck(new EstadoDePrueba())._cerrarSesion();
+      await crearCheck(new EstadoDePrueba()).cerrarSesion();
       expect((await eventosDesde(antes)).map((ev) => ev.tipo)).toContain('SESSION_CLOSED_BY_USER');
       expect(e.idasAlInicio).toHaveLength(1);
     });

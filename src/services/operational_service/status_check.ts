@@ -1,12 +1,22 @@
 import type { EstadoAsociadoResult } from '../asociado_api_acceso';
 import { AsociadoApiService } from '../asociado_api_service';
+import type { CapturePipeline } from './capture_pipeline';
 import { textoDeError } from './capture_rules';
+import type { FaseObservable } from './fase_observable';
+import type { GpsCycle } from './gps_cycle';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
-import type { HomeScreenState } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
-import type { EstadoAsociadoFuente, StatusCheckHost } from './service_ports';
+import type { EstadoAsociadoFuente } from './service_ports';
+import type { SyncScheduler } from './sync_scheduler';
 
-export type { EstadoAsociadoFuente, StatusCheckHost } from './service_ports';
+export type { EstadoAsociadoFuente } from './service_ports';
+
+/** What the logout stops and clears beside the service's own ports. */
+export interface StatusCheckColaboradores {
+  readonly pipeline: CapturePipeline;
+  readonly ciclo: GpsCycle;
+  readonly sync: SyncScheduler;
+}
 
 /** What an associate status answer means for the running session. */
 export type DecisionEstadoAsociado = 'inactivo' | 'reseteado2fa' | 'sinCambio';
@@ -42,18 +52,20 @@ function texto(valor: string | null | undefined): string | null {
  * logout that the guard starts or that the office forces.
  */
 export class StatusCheck {
-  // One logout per screen: a second one (a double tap, or the guard's tap while a forced one is finishing)
+  // One logout per session: a second one (a double tap, or the guard's tap while a forced one is finishing)
   // would write the session's end twice and navigate twice.
   private _cerrandoSesion = false;
+  private _sesionFinalizada = false;
   private _estadoAsociadoDado: EstadoAsociadoFuente | undefined;
   private _consultaImposibleRegistrada = false;
+  private readonly _alFinalizarSesion = new Set<() => void>();
 
   constructor(
-    private readonly _state: HomeScreenState,
+    private readonly _fase: FaseObservable,
     private readonly _args: HomeScreenArgs,
     private readonly _deps: HomeScreenDependencies,
     private readonly _recorder: ServiceEventRecorder,
-    private readonly _host: StatusCheckHost,
+    private readonly _colaboradores: StatusCheckColaboradores,
     estadoAsociado?: EstadoAsociadoFuente,
     // The client reads and checks the deployment settings as it is made, so making it can fail.
     private readonly _crearEstadoAsociado: () => EstadoAsociadoFuente = () => new AsociadoApiService(),
@@ -61,7 +73,25 @@ export class StatusCheck {
     this._estadoAsociadoDado = estadoAsociado;
   }
 
-  // Made at first use, so a screen that never checks builds no client.
+  /** The central office ended the session; nothing more is asked of it nor shown. */
+  get sesionFinalizada(): boolean {
+    return this._sesionFinalizada;
+  }
+
+  /** Listens to the office ending the session; returns the unsubscribe. */
+  alFinalizarSesion(listener: () => void): () => void {
+    this._alFinalizarSesion.add(listener);
+    return () => this._alFinalizarSesion.delete(listener);
+  }
+
+  private _finalizarSesion(): void {
+    this._sesionFinalizada = true;
+    for (const listener of [...this._alFinalizarSesion]) listener();
+    // The screen stops stating the service as soon as the office has ended the session.
+    this._fase.cambiar();
+  }
+
+  // Made at first use, so a service that never checks builds no client.
   private get _estadoAsociado(): EstadoAsociadoFuente {
     this._estadoAsociadoDado ??= this._crearEstadoAsociado();
     return this._estadoAsociadoDado;
@@ -81,9 +111,9 @@ export class StatusCheck {
   }
 
   /** Asks the office whether the associate may go on; never fails towards its caller. */
-  async _consultarEstadoAsociado(): Promise<void> {
-    const s = this._state;
-    if (s._sesionFinalizada) return;
+  async consultarEstadoAsociado(): Promise<void> {
+    const f = this._fase;
+    if (this._sesionFinalizada) return;
     const { vigilador, objetivo } = this._args;
     let fuente: EstadoAsociadoFuente;
     try {
@@ -102,69 +132,66 @@ export class StatusCheck {
       return;
     }
     // A check that overlapped this one may already have ended the session while this one waited.
-    if (!s.mounted || s._sesionFinalizada) return;
+    if (!f.vigente || this._sesionFinalizada) return;
 
     const decision = decidirEstadoAsociado(resultado);
     if (decision === 'inactivo') {
-      s._sesionFinalizada = true;
+      this._finalizarSesion();
       const mensaje = texto(resultado.mensaje);
       await this._telemetria(() =>
         this._deps.telemetria.sessionExpired(vigilador, objetivo, mensaje ?? MOTIVO_INACTIVO),
       );
       await this._mostrarBloqueo(mensaje ?? MENSAJE_INACTIVO);
-      if (s.mounted) await this._cerrarSesion({ forced: true, reason: mensaje ?? MOTIVO_INACTIVO });
+      if (f.vigente) await this.cerrarSesion({ forced: true, reason: mensaje ?? MOTIVO_INACTIVO });
       return;
     }
     if (decision === 'reseteado2fa') {
-      s._sesionFinalizada = true;
+      this._finalizarSesion();
       await this._mostrarBloqueo(MENSAJE_2FA_RESETEADO);
       await this._telemetria(() =>
         this._deps.telemetria.closeSession(vigilador, objetivo, true, MOTIVO_2FA_RESETEADO),
       );
-      // The enrolment screen takes the place of every screen; the service ends with this one.
-      if (s.mounted) this._host.irAActivar2fa(vigilador, objetivo);
+      // The enrolment screen takes the place of every screen; the service ends with the session.
+      if (f.vigente) this._deps.irAActivar2fa(vigilador, objetivo);
     }
   }
 
-  // Once per screen: the timer asks every few minutes and the cause does not change while the process lives.
+  // Once per service: the timer asks every few minutes and the cause does not change while the process lives.
   private async _registrarConsultaImposible(error: unknown): Promise<void> {
     if (this._consultaImposibleRegistrada) return;
     this._consultaImposibleRegistrada = true;
     const descripcion = `${MOTIVO_CONSULTA_IMPOSIBLE}: ${textoDeError(error)}`;
     this._log(descripcion);
-    await this._recorder._guardarEvento('STATUS_CHECK_DISABLED', { descripcion });
+    await this._recorder.guardarEvento('STATUS_CHECK_DISABLED', { descripcion });
   }
 
   /** Ends the service and the session and returns to the start screen; asks for no confirmation. */
-  async _cerrarSesion({
+  async cerrarSesion({
     forced = false,
     reason,
   }: { forced?: boolean; reason?: string | null } = {}): Promise<void> {
     if (this._cerrandoSesion) return;
     this._cerrandoSesion = true;
-    const s = this._state;
+    const f = this._fase;
+    const { pipeline, ciclo, sync } = this._colaboradores;
     try {
       const motivo = texto(reason);
-      const teniaCiclo = s._cicloGpsActivo;
-      s.aplicar({ tipo: 'detener' });
-      this._host.cancelarCaptura();
-      s._timerHeartbeat?.cancelar();
-      s._timerHeartbeat = null;
+      const teniaCiclo = f.cicloGpsActivo;
+      // The heartbeat stops on this change of phase; the capture under way must not store its fix.
+      f.aplicar({ tipo: 'detener' });
+      pipeline.cancelarCapturaEnCurso();
       if (teniaCiclo) {
-        await this._recorder._guardarEvento('GPS_TIMER_STOPPED', {
+        await this._recorder.guardarEvento('GPS_TIMER_STOPPED', {
           descripcion: motivo ?? MOTIVO_CICLO_CERRADO,
         });
       }
-      await this._host.detenerCicloGps();
-      await this._recorder._guardarEvento('SERVICIO_FINALIZADO');
+      await ciclo.detener();
+      await this._recorder.guardarEvento('SERVICIO_FINALIZADO');
       const { vigilador, objetivo } = this._args;
       await this._telemetria(() => this._deps.telemetria.closeSession(vigilador, objetivo, forced, motivo));
-      if (!s.mounted) return;
-      s.setState(() => {
-        s._gpsSincronizadosSesion = 0;
-        s._gpsCapturadosSesion = 0;
-        s._uuidsCapturadosSesion.clear();
-      });
+      if (!f.vigente) return;
+      pipeline.reiniciarSesion();
+      sync.reiniciarSesion();
       this._log('GPS_CAPTURADOS_SESION_RESET=0');
       this._deps.irAlInicio();
     } catch (error) {
@@ -175,8 +202,8 @@ export class StatusCheck {
   }
 
   /** The blocking dialog: neither a tap outside nor the back action closes it; completes once closed. */
-  async _mostrarBloqueo(mensaje: string): Promise<void> {
-    await this._host.mostrarDialogo<true>({
+  private async _mostrarBloqueo(mensaje: string): Promise<void> {
+    await this._deps.dialogos.mostrarDialogo<true>({
       titulo: 'Sesión bloqueada',
       mensaje,
       acciones: [{ etiqueta: 'Aceptar', valor: true, variante: 'contained' }],

@@ -3,13 +3,19 @@ import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { ConfigObjetivoResult } from '../asociado_api_config_objetivo';
 import { SyncEstado, type SyncResult } from '../sync_service';
 import { GpsRepository } from '../../storage/gps_repository';
-import type { HomeScreenController } from './home_screen_controller';
+import type { HomeScreenArgs } from './home_screen_dependencies';
+import type { ServicioOperativo } from './servicio_operativo';
 import { _EstadoSyncHome, _MotivoBloqueoServicio } from './home_screen_state';
 import { _estadoSyncTexto } from './sync_policy';
-import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
+import {
+  crearEscenario,
+  fixDePrueba,
+  PERMISOS_CORRECTOS,
+  type Escenario,
+} from './testing/home_screen_fixture';
 
 let e: Escenario;
-let c: HomeScreenController;
+let c: ServicioOperativo;
 let vistos = 0;
 
 function sitio(campos: Partial<ConstructorParameters<typeof ObjetivoAsignado>[0]> = {}): ObjetivoAsignado {
@@ -47,25 +53,39 @@ async function nuevos(): Promise<string[]> {
   return recientes;
 }
 
-async function abrir(objetivo = sitio()): Promise<void> {
+async function abrir(objetivo = sitio(), args: Partial<HomeScreenArgs> = {}): Promise<void> {
   c?.dispose();
-  c = e.crear({ objetivo });
+  c = e.crear({ objetivo, ...args });
   // As at start-up: the site's settings are in force before the first run.
-  await c.sync._obtenerConfigObjetivo();
+  await c.config.cargar();
   vistos = (await e.tipos()).length;
 }
 
 /** A controller whose service runs, without the start-up sequence. */
 async function enServicio(objetivo = sitio()): Promise<void> {
-  await abrir(objetivo);
-  c.state._estadoPermisos = PERMISOS_CORRECTOS;
-  c.state.aplicar({ tipo: 'activar' });
+  await abrir(objetivo, { estadoPermisosInicial: PERMISOS_CORRECTOS });
+  c.fase.aplicar({ tipo: 'activar' });
   await e.telemetria.serviceStarted(c.args.vigilador, c.args.objetivo);
   await nuevos();
 }
 
-const correr = () => c.sync._sincronizarPendientes();
-const textoVisible = () => _estadoSyncTexto(c.state._estadoSync, c.state._proximaSincronizacion, new Date());
+const correr = () => c.sync.sincronizarPendientes();
+const textoVisible = () => _estadoSyncTexto(c.sync.estadoSync, c.sync.proximaSincronizacion, new Date());
+
+/** What the scheduler shows and holds after a run, with the phase and the connection the events carry. */
+const vista = () => ({
+  estadoSync: c.sync.estadoSync,
+  estadoSyncTexto: c.sync.estadoSyncTexto,
+  sincronizando: c.sync.sincronizando,
+  programada: c.sync.programada,
+  ultimaSyncOk: c.sync.ultimaSyncOk,
+  pendientes: c.sync.pendientes,
+  sincronizados: c.sync.gpsSincronizadosSesion,
+  tipoConexion: c.recorder.tipoConexion,
+  internetReal: c.recorder.internetReal,
+  bloqueadoPorModoAvion: c.fase.bloqueadoPorModoAvion,
+  motivoBloqueo: c.fase.motivoBloqueo,
+});
 
 const ESPERA_WIFI = [
   'MOBILE_INTERNET_AVAILABLE',
@@ -92,11 +112,11 @@ describe('connectivity trail across runs', () => {
     await correr();
     expect(await nuevos()).toEqual(['SYNC_TIMER_TICK', ...ESPERA_WIFI]);
     expect(e.subida.llamadas).toEqual([{ incluirEventos: false, incluirGps: false }]);
-    expect(c.state._estadoSync).toBe(_EstadoSyncHome.mobileGpsEsperandoWifi);
+    expect(c.sync.estadoSync).toBe(_EstadoSyncHome.mobileGpsEsperandoWifi);
     expect(textoVisible()).toBe('Datos móviles activos · GPS pendiente: esperando WiFi');
     // The upload, told to send nothing, reports no failure; the run still confirms nothing.
-    expect(c.state._ultimaSyncOk).toBeNull();
-    expect(c.state._estadoSyncTexto).toBe('Pendiente de sincronización');
+    expect(c.sync.ultimaSyncOk).toBeNull();
+    expect(c.sync.estadoSyncTexto).toBe('Pendiente de sincronización');
     expect(e.log).toEqual(
       expect.arrayContaining([
         'SYNC_CONNECTIVITY_TYPE=mobile',
@@ -124,8 +144,8 @@ describe('connectivity trail across runs', () => {
     await correr();
     expect(await nuevos()).toEqual(['SYNC_OK']);
     expect(e.subida.llamadas.at(-1)).toEqual({ incluirEventos: true, incluirGps: true });
-    expect(c.state._estadoSync).toBe(_EstadoSyncHome.programada);
-    expect(c.state._ultimaClaveConectividad).toBe('wifi|internet');
+    expect(c.sync.estadoSync).toBe(_EstadoSyncHome.programada);
+    expect(c.sync.ultimaClaveConectividad).toBe('wifi|internet');
 
     e.conexion.poner('mobile', true);
     await correr();
@@ -157,7 +177,7 @@ describe('connectivity trail across runs', () => {
     // The start, then each of the four runs.
     expect(consultas).toBe(5);
     expect(e.subida.llamadas.map((l) => l.incluirGps)).toEqual([true, true, true, false]);
-    expect(c.state._estadoSync).toBe(_EstadoSyncHome.mobileGpsEsperandoWifi);
+    expect(c.sync.estadoSync).toBe(_EstadoSyncHome.mobileGpsEsperandoWifi);
   });
 
   it('records Wi-Fi without internet once, shows it and makes no upload call', async () => {
@@ -171,16 +191,16 @@ describe('connectivity trail across runs', () => {
     await correr();
     expect(await nuevos()).toEqual([]);
     expect(e.subida.llamadas).toEqual([]);
-    expect(c.state).toMatchObject({
-      _estadoSync: _EstadoSyncHome.wifiSinInternet,
-      _estadoSyncTexto: 'Pendiente de sincronización',
-      _tipoConexion: 'wifi',
-      _internetReal: false,
-      _sincronizando: false,
+    expect(vista()).toMatchObject({
+      estadoSync: _EstadoSyncHome.wifiSinInternet,
+      estadoSyncTexto: 'Pendiente de sincronización',
+      tipoConexion: 'wifi',
+      internetReal: false,
+      sincronizando: false,
     });
     expect(textoVisible()).toBe('WiFi sin internet');
     // Without internet the run still ends by arming the timer.
-    expect(c.state._timerSync).not.toBeNull();
+    expect(c.sync.programada).toBe(true);
   });
 
   it.each<['mobile' | 'none', _EstadoSyncHome, string]>([
@@ -190,7 +210,7 @@ describe('connectivity trail across runs', () => {
     e.conexion.poner(tipo, false);
     await correr();
     expect(await nuevos()).toEqual(['SYNC_TIMER_TICK', 'SYNC_SKIPPED_NO_INTERNET']);
-    expect(c.state._estadoSync).toBe(estado);
+    expect(c.sync.estadoSync).toBe(estado);
     expect(textoVisible()).toBe(texto);
     expect(e.subida.llamadas).toEqual([]);
   });
@@ -204,7 +224,7 @@ describe('airplane mode', () => {
     expect(await nuevos()).toEqual(['AIRPLANE_MODE_ON_BLOCK_START']);
     expect(e.subida.llamadas).toEqual([]);
     expect(e.conexion.lecturas).toBe(lecturas);
-    expect(c.state).toMatchObject({ _sincronizando: false, _bloqueadoPorModoAvion: true, _timerSync: null });
+    expect(vista()).toMatchObject({ sincronizando: false, bloqueadoPorModoAvion: true, programada: false });
     expect(vi.getTimerCount()).toBe(0);
     // Blocked, a later run returns at once, silently.
     await correr();
@@ -220,7 +240,7 @@ describe('airplane mode', () => {
     const tipos = await nuevos();
     expect(tipos).toContain('AIRPLANE_MODE_ENABLED_DURING_SERVICE');
     expect(tipos).not.toContain('SYNC_TIMER_TICK');
-    expect(c.state).toMatchObject({ _motivoBloqueo: 'modoAvion', _timerSync: null, _sincronizando: false });
+    expect(vista()).toMatchObject({ motivoBloqueo: 'modoAvion', programada: false, sincronizando: false });
     await vi.advanceTimersByTimeAsync(600_000);
     expect(await nuevos()).toEqual([]);
     expect(e.subida.llamadas).toHaveLength(1);
@@ -272,13 +292,14 @@ describe('site configuration', () => {
   ])('applies %s', async (_caso, objetivo, respuesta, [gps, sync, soloWifi, datosMoviles]) => {
     await abrir(objetivo);
     e.config = respuesta;
-    await c.sync._obtenerConfigObjetivo();
-    expect(c.state).toMatchObject({
-      _intervaloGps: gps,
-      _intervaloSync: sync,
-      _syncSoloWifi: soloWifi,
-      _syncPermitirDatosMoviles: datosMoviles,
-    });
+    await c.config.cargar();
+    const { intervaloGps, intervaloSync, soloWifi: wifi, permitirDatosMoviles } = c.config;
+    expect([intervaloGps, intervaloSync, wifi, permitirDatosMoviles]).toEqual([
+      gps,
+      sync,
+      soloWifi,
+      datosMoviles,
+    ]);
   });
 
   it('asks with the device uuid, the site policy and the site name, then applies the capture settings', async () => {
@@ -307,7 +328,7 @@ describe('site configuration', () => {
   ])('keeps the capture settings on %s', async (_caso, respuesta) => {
     const antes = e.deps.ajustesCaptura.actuales;
     e.config = respuesta;
-    await c.sync._obtenerConfigObjetivo();
+    await c.config.cargar();
     expect(e.deps.ajustesCaptura.actuales).toEqual(antes);
   });
 });
@@ -371,9 +392,9 @@ describe('result of a run', () => {
     e.subida.resultado = campos;
     await correr();
     expect(await nuevos()).toEqual(['SYNC_TIMER_TICK', ...eventos]);
-    expect(c.state._estadoSyncTexto).toBe(texto);
-    expect(c.state._ultimaSyncOk).toEqual(marcaOk ? new Date() : null);
-    expect(c.state._estadoSync).toBe(
+    expect(c.sync.estadoSyncTexto).toBe(texto);
+    expect(c.sync.ultimaSyncOk).toEqual(marcaOk ? new Date() : null);
+    expect(c.sync.estadoSync).toBe(
       tipo === 'mobile' ? _EstadoSyncHome.sincronizandoMobile : _EstadoSyncHome.programada,
     );
   });
@@ -383,7 +404,7 @@ describe('result of a run', () => {
     await correr();
     await correr();
     expect((await e.eventos()).filter((x) => x.tipo === 'DATABASE_CORRUPTED')).toHaveLength(1);
-    expect(c.state._estadoSyncTexto).toBe('Base de datos local dañada. Comuníquese con central.');
+    expect(c.sync.estadoSyncTexto).toBe('Base de datos local dañada. Comuníquese con central.');
   });
 
   it('writes the confirmation texts with the counts', async () => {
@@ -396,18 +417,24 @@ describe('result of a run', () => {
   });
 
   it('counts only the confirmed ids captured in this session, once each', async () => {
-    c.state._uuidsCapturadosSesion.add('a').add('b');
+    const posicion = fixDePrueba();
+    const captura = { posicion, timeoutConMejorFix: false, muestras: 1, duracionMs: 1_000 };
+    await c.pipeline.guardarPosicion(posicion, captura);
+    await c.pipeline.guardarPosicion(posicion, captura);
+    // Each stored check-in has started its own run, which the upload answered with nothing confirmed.
+    await vi.advanceTimersByTimeAsync(0);
+    const [a, b] = [...c.sync.uuidsCapturadosSesion];
     e.subida.resultado = resultado({
       gpsEnviados: 2,
       gpsPendientes: 7,
-      gpsConfirmados: new Set(['a', 'de-otra-sesion']),
+      gpsConfirmados: new Set([a!, 'de-otra-sesion']),
     });
     await correr();
-    expect(c.state._gpsSincronizadosSesion).toBe(1);
-    expect([...c.state._uuidsCapturadosSesion]).toEqual(['b']);
-    expect(c.state._pendientes).toBe(7);
+    expect(c.sync.gpsSincronizadosSesion).toBe(1);
+    expect([...c.sync.uuidsCapturadosSesion]).toEqual([b]);
+    expect(c.sync.pendientes).toBe(7);
     await correr();
-    expect(c.state._gpsSincronizadosSesion).toBe(1);
+    expect(c.sync.gpsSincronizadosSesion).toBe(1);
   });
 
   it('writes the summary line of each run', async () => {
@@ -443,12 +470,12 @@ describe('result of a run', () => {
   ])('shows a failure of %s as a sync error and re-arms the timer', async (_caso, romper) => {
     romper();
     await correr();
-    expect(c.state).toMatchObject({
-      _estadoSyncTexto: 'Error de sincronización',
-      _estadoSync: _EstadoSyncHome.sinInternet,
-      _sincronizando: false,
+    expect(vista()).toMatchObject({
+      estadoSyncTexto: 'Error de sincronización',
+      estadoSync: _EstadoSyncHome.sinInternet,
+      sincronizando: false,
     });
-    expect(c.state._timerSync).not.toBeNull();
+    expect(c.sync.programada).toBe(true);
     expect(await nuevos()).toEqual(['SYNC_TIMER_TICK']);
   });
 
@@ -458,15 +485,15 @@ describe('result of a run', () => {
     e.subida.resultado = resultado({ gpsEnviados: 1 });
     const corrida = correr();
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state._sincronizando).toBe(true);
+    expect(c.sync.sincronizando).toBe(true);
     c.dispose();
     soltar();
     await corrida;
-    expect(c.state).toMatchObject({
-      _sincronizando: false,
-      _timerSync: null,
-      _estadoSyncTexto: 'Pendiente de sincronización',
-      _ultimaSyncOk: null,
+    expect(vista()).toMatchObject({
+      sincronizando: false,
+      programada: false,
+      estadoSyncTexto: 'Pendiente de sincronización',
+      ultimaSyncOk: null,
     });
     expect(await nuevos()).toEqual(['SYNC_TIMER_TICK']);
     expect(vi.getTimerCount()).toBe(0);
@@ -511,8 +538,8 @@ describe('concurrent runs', () => {
     subida.espera = new Promise<void>((resolve) => (soltar = resolve));
 
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(c.state._sincronizando).toBe(true);
-    const captura = c.pipeline._capturarPosicion();
+    expect(c.sync.sincronizando).toBe(true);
+    const captura = c.pipeline.capturarPosicion();
     await vi.advanceTimersByTimeAsync(30_000);
     await captura;
     expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
@@ -524,13 +551,13 @@ describe('concurrent runs', () => {
     soltar();
     subida.espera = null;
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state._sincronizando).toBe(false);
+    expect(c.sync.sincronizando).toBe(false);
     expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
-    expect(c.state._gpsSincronizadosSesion).toBe(0);
+    expect(c.sync.gpsSincronizadosSesion).toBe(0);
 
     await vi.advanceTimersByTimeAsync(90_000);
     expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(0);
-    expect(c.state).toMatchObject({ _gpsSincronizadosSesion: 1, _pendientes: 0 });
+    expect(vista()).toMatchObject({ sincronizados: 1, pendientes: 0 });
     expect((await e.eventos()).filter((x) => x.tipo === 'GPS_SYNC_OVER_WIFI')).toEqual([
       { tipo: 'GPS_SYNC_OVER_WIFI', texto: '1 registros GPS confirmados por ids_ok.' },
     ]);
@@ -540,13 +567,13 @@ describe('concurrent runs', () => {
 describe('run guard', () => {
   it('clears the running flag even when a redraw fails, so later runs are not refused for ever', async () => {
     await abrir();
-    const quitar = c.state.subscribe(() => {
+    const quitar = c.subscribe(() => {
       throw new Error('vista rota');
     });
-    await expect(c.sync._sincronizarPendientes()).rejects.toThrow('vista rota');
-    expect(c.state._sincronizando).toBe(false);
+    await expect(c.sync.sincronizarPendientes()).rejects.toThrow('vista rota');
+    expect(c.sync.sincronizando).toBe(false);
     quitar();
-    await c.sync._sincronizarPendientes();
+    await c.sync.sincronizarPendientes();
     expect(await e.tipos()).not.toContain('SYNC_SKIPPED_ALREADY_RUNNING');
   });
 });
@@ -554,19 +581,20 @@ describe('run guard', () => {
 describe('upload timer', () => {
   it('arms at the end of the first run and ticks every interval, keeping its period', async () => {
     await abrir(sitio({ intervaloSyncSegundos: 60 }));
-    await c.sync._obtenerConfigObjetivo();
-    expect(c.state._timerSync).toBeNull();
+    await c.config.cargar();
+    expect(c.sync.programada).toBe(false);
     await correr();
-    expect(c.state._proximaSincronizacion).toEqual(new Date(Date.now() + 60_000));
+    expect(c.sync.proximaSincronizacion).toEqual(new Date(Date.now() + 60_000));
     await nuevos();
 
     // A new interval waits for the next arming; the running timer keeps its period.
-    c.state._intervaloSync = 15;
+    e.config = config({ intervaloSyncSegundos: 15 });
+    await c.config.refrescar();
     await vi.advanceTimersByTimeAsync(59_999);
     expect(await nuevos()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(e.subida.llamadas).toHaveLength(2);
-    expect(c.state._proximaSincronizacion).toEqual(new Date(Date.now() + 60_000));
+    expect(c.sync.proximaSincronizacion).toEqual(new Date(Date.now() + 60_000));
     await vi.advanceTimersByTimeAsync(120_000);
     expect(e.subida.llamadas).toHaveLength(4);
   });
@@ -575,20 +603,20 @@ describe('upload timer', () => {
     await enServicio();
     await correr();
     expect(vi.getTimerCount()).toBe(1);
-    await c.integrity._bloquearServicioPorSeguridad(_MotivoBloqueoServicio.ahorroEnergia);
-    expect(c.state._timerSync).toBeNull();
+    await c.integrity.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.ahorroEnergia);
+    expect(c.sync.programada).toBe(false);
     await correr();
-    c.sync._programarSincronizacion();
-    expect(c.state._timerSync).toBeNull();
+    c.sync.programarSincronizacion();
+    expect(c.sync.programada).toBe(false);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(e.subida.llamadas).toHaveLength(1);
 
-    c.state.aplicar({ tipo: 'reanudar' });
-    c.state.aplicar({ tipo: 'activar' });
-    c.sync._programarSincronizacion();
+    c.fase.aplicar({ tipo: 'reanudar' });
+    c.fase.aplicar({ tipo: 'activar' });
+    c.sync.programarSincronizacion();
     expect(vi.getTimerCount()).toBe(1);
     c.dispose();
-    expect(c.state._timerSync).toBeNull();
+    expect(c.sync.programada).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,208 +1,244 @@
 import { toIsoUtc } from '../../lib/iso_time';
 import { SyncEstado } from '../sync_service';
+import type { CapturePipeline } from './capture_pipeline';
 import { textoDeError } from './capture_rules';
-import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
-import { _EstadoSyncHome, type HomeScreenState } from './home_screen_state';
+import type { ConfiguracionSitio } from './configuracion_sitio';
+import type { FaseObservable } from './fase_observable';
+import type { HomeScreenDependencies } from './home_screen_dependencies';
+import { _EstadoSyncHome } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
-import { decidirSync, limitarIntervalo, TEXTO_BASE_DANADA, TEXTOS_SYNC } from './sync_policy';
+import type { ServiceIntegrity } from './service_integrity';
+import type { TareaPeriodica, TrabajoAlineado } from './slot_aligned_work';
+import { decidirSync, TEXTO_BASE_DANADA, TEXTOS_SYNC } from './sync_policy';
 
-/** What the scheduler asks of the rest of the controller. */
-export interface SyncSchedulerHost {
-  _verificarModoAvion(): Promise<boolean>;
-  /** Refreshes masters and messages over mobile data (work of later parts of the home screen). */
-  _refrescarPorDatosMoviles(): void;
-  /** Fetches messages after a run (work of later parts of the home screen). */
-  _consultarMensajesTrasSync(): void;
+/** What the scheduler reads and listens to beside the service's own ports. */
+export interface SyncSchedulerColaboradores {
+  readonly integridad: ServiceIntegrity;
+  readonly pipeline: CapturePipeline;
+  readonly config: ConfiguracionSitio;
+  /** The periodic work that rides on the capture's wake-ups. */
+  readonly periodico: TrabajoAlineado;
 }
-
-/** Told when the office's configuration changed the capture interval; gets the interval it replaced (s). */
-export type CambioIntervaloListener = (anteriorSegundos: number) => void;
 
 /** When uploads run and over which network: the site's policy applied to what the phone finds. */
 export class SyncScheduler {
-  private readonly _dejarCheckIns: () => void;
+  private readonly _dejar: (() => void)[];
   // The damage is told once per service: every later run meets the same file.
   private _baseDanadaAvisada = false;
-  private readonly _alCambiarIntervalo = new Set<CambioIntervaloListener>();
+  private _timerSync: TareaPeriodica | null = null;
+  private _proximaSincronizacion: Date | null = null;
+  private _sincronizando = false;
+  private _estadoSync = _EstadoSyncHome.programada;
+  private _estadoSyncTexto = 'Pendiente de sincronización';
+  private _ultimaClaveConectividad: string | null = null;
+  private _pendientes = 0;
+  private _gpsSincronizadosSesion = 0;
+  private _ultimaSyncOk: Date | null = null;
+  /** The check-ins this service stored that no upload has confirmed yet. */
+  private readonly _uuidsCapturadosSesion = new Set<string>();
+  private readonly _alTerminarSubida = new Set<() => void>();
+  private readonly _alUsarDatosMoviles = new Set<() => void>();
+  private readonly _integridad: ServiceIntegrity;
+  private readonly _pipeline: CapturePipeline;
+  private readonly _config: ConfiguracionSitio;
+  private readonly _periodico: TrabajoAlineado;
 
   constructor(
-    private readonly _state: HomeScreenState,
-    private readonly _args: HomeScreenArgs,
+    private readonly _fase: FaseObservable,
     private readonly _deps: HomeScreenDependencies,
     private readonly _recorder: ServiceEventRecorder,
-    private readonly _host: SyncSchedulerHost,
-    checkIns: { alGuardarCheckIn(listener: () => void): () => void },
+    colaboradores: SyncSchedulerColaboradores,
   ) {
-    // Each stored check-in is uploaded as soon as the policy allows, not only at the next tick.
-    this._dejarCheckIns = checkIns.alGuardarCheckIn(() => {
-      this._registrarResumenInterno();
-      this._recorder._sinEsperar(this._sincronizarPendientes());
-    });
+    this._integridad = colaboradores.integridad;
+    this._pipeline = colaboradores.pipeline;
+    this._config = colaboradores.config;
+    this._periodico = colaboradores.periodico;
+    this._dejar = [
+      // Each stored check-in is uploaded as soon as the policy allows, not only at the next tick.
+      this._pipeline.alGuardarCheckIn((registro, pendientes) => {
+        this._uuidsCapturadosSesion.add(registro.uuid);
+        _fase.cambiar(() => (this._pendientes = pendientes));
+        this.registrarResumenInterno();
+        this._recorder.sinEsperar(this.sincronizarPendientes());
+      }),
+      // A security block stops the periodic upload until the service starts again; the change redraws.
+      _fase.alCambiarFase((fase) => {
+        if (fase.tipo !== 'bloqueado') return;
+        this._cancelarTimer();
+        this._proximaSincronizacion = null;
+      }),
+    ];
+  }
+
+  get pendientes(): number {
+    return this._pendientes;
+  }
+
+  get sincronizando(): boolean {
+    return this._sincronizando;
+  }
+
+  get estadoSync(): _EstadoSyncHome {
+    return this._estadoSync;
+  }
+
+  get estadoSyncTexto(): string {
+    return this._estadoSyncTexto;
+  }
+
+  get proximaSincronizacion(): Date | null {
+    return this._proximaSincronizacion;
+  }
+
+  get gpsSincronizadosSesion(): number {
+    return this._gpsSincronizadosSesion;
+  }
+
+  get ultimaSyncOk(): Date | null {
+    return this._ultimaSyncOk;
+  }
+
+  /** The network situation of the last run; its events are recorded only when it changes. */
+  get ultimaClaveConectividad(): string | null {
+    return this._ultimaClaveConectividad;
+  }
+
+  get uuidsCapturadosSesion(): ReadonlySet<string> {
+    return this._uuidsCapturadosSesion;
+  }
+
+  /** The periodic upload is armed. */
+  get programada(): boolean {
+    return this._timerSync !== null;
+  }
+
+  /** Listens to the end of every upload run that reached the upload itself; returns the unsubscribe. */
+  alTerminarSubida(listener: () => void): () => void {
+    this._alTerminarSubida.add(listener);
+    return () => this._alTerminarSubida.delete(listener);
+  }
+
+  /** Listens to every run over mobile data with real internet; returns the unsubscribe. */
+  alUsarDatosMoviles(listener: () => void): () => void {
+    this._alUsarDatosMoviles.add(listener);
+    return () => this._alUsarDatosMoviles.delete(listener);
   }
 
   /** Stops the upload timer and stops listening to the pipeline. */
   dispose(): void {
-    const s = this._state;
-    s._timerSync?.cancelar();
-    s._timerSync = null;
-    this._dejarCheckIns();
+    this._cancelarTimer();
+    for (const dejar of this._dejar) dejar();
+  }
+
+  /** A service started again counts its session from zero. */
+  reiniciarSesion(): void {
+    this._fase.cambiar(() => {
+      this._gpsSincronizadosSesion = 0;
+      this._ultimaSyncOk = null;
+      this._uuidsCapturadosSesion.clear();
+    });
+  }
+
+  private _cancelarTimer(): void {
+    this._timerSync?.cancelar();
+    this._timerSync = null;
   }
 
   private _evento(codigo: string, descripcion?: string): Promise<void> {
-    return this._recorder._guardarEvento(codigo, { descripcion: descripcion ?? TEXTOS_SYNC[codigo] ?? null });
+    return this._recorder.guardarEvento(codigo, { descripcion: descripcion ?? TEXTOS_SYNC[codigo] ?? null });
   }
 
   private _log(line: string): void {
     (this._deps.log ?? ((l: string) => console.debug(`[HomeScreen] ${l}`)))(line);
   }
 
-  /** Listens to the office's changes of the capture interval; returns the unsubscribe. */
-  alCambiarIntervaloGps(listener: CambioIntervaloListener): () => void {
-    this._alCambiarIntervalo.add(listener);
-    return () => this._alCambiarIntervalo.delete(listener);
-  }
-
-  /** The site's own settings, then the central office's configuration for the site when it answers. */
-  async _obtenerConfigObjetivo(): Promise<void> {
-    const s = this._state;
-    const o = this._args.objetivo;
-    s._intervaloGps = limitarIntervalo(o.intervaloGpsSegundos);
-    s._intervaloSync = limitarIntervalo(o.intervaloSyncSegundos);
-    s._syncSoloWifi = o.syncSoloWifi;
-    s._syncPermitirDatosMoviles = o.syncDatosMoviles;
-    await this._refrescarConfigObjetivo();
-  }
-
-  /**
-   * The office's configuration again, mid-shift: only an answer changes anything (a failed request must not put
-   * the site record's interval back and restart the stream twice), and a changed capture interval is announced
-   * so that the stream is opened again with it.
-   */
-  async _refrescarConfigObjetivo(): Promise<void> {
-    const s = this._state;
-    const o = this._args.objetivo;
-    const anterior = s._intervaloGps;
-    try {
-      const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
-      const config = await this._deps.obtenerConfigObjetivo(
-        uuid,
-        s._syncPermitirDatosMoviles,
-        s._syncSoloWifi,
-        o.nombre,
-      );
-      if (!config.success) return;
-      s._intervaloGps = limitarIntervalo(config.intervaloGpsSegundos);
-      s._intervaloSync = limitarIntervalo(config.intervaloSyncSegundos);
-      s._syncSoloWifi = config.syncSoloWifi;
-      s._syncPermitirDatosMoviles = config.syncDatosMoviles;
-      this._deps.ajustesCaptura.configurarCapturaInteligente(
-        config.ventanaCapturaSegundos,
-        config.precisionBuena,
-        config.precisionExcelente,
-        config.precisionMaximaAceptable,
-      );
-    } catch (error) {
-      // The settings in force stay when the central office cannot be asked.
-      this._log(`CONFIG_OBJETIVO_ERROR=${textoDeError(error)}`);
-    }
-    if (s._intervaloGps === anterior || !s._servicioActivo) return;
-    for (const listener of [...this._alCambiarIntervalo]) listener(anterior);
-  }
-
-  async _actualizarPendientes(): Promise<void> {
-    const s = this._state;
+  async actualizarPendientes(): Promise<void> {
     try {
       const pendientes = await this._deps.gpsRepository.contarRegistrosPendientes();
-      s.setState(() => (s._pendientes = pendientes));
+      this._fase.cambiar(() => (this._pendientes = pendientes));
     } catch (error) {
       this._log(`PENDIENTES_ERROR=${textoDeError(error)}`);
     }
   }
 
-  private get _bloqueado(): boolean {
-    return this._state._bloqueadoPorModoAvion || this._state._motivoBloqueo !== null;
-  }
-
   /** The first success after a run that confirmed nothing is news, not a repeat. */
   private _reabrirExitos(): void {
-    this._recorder._reabrirRutina('SYNC_OK');
-    this._recorder._reabrirRutina('GPS_SYNC_OVER_');
+    this._recorder.reabrirRutina('SYNC_OK');
+    this._recorder.reabrirRutina('GPS_SYNC_OVER_');
   }
 
   /** One upload run under the site's network policy. */
-  async _sincronizarPendientes(): Promise<void> {
-    const s = this._state;
-    if (s._sincronizando) {
+  async sincronizarPendientes(): Promise<void> {
+    const f = this._fase;
+    if (this._sincronizando) {
       // The capture's run meets the slot's own one at every wake-up: a routine refusal, folded hourly.
-      await this._recorder._guardarRutina(
+      await this._recorder.guardarRutina(
         'SYNC_SKIPPED_ALREADY_RUNNING',
         TEXTOS_SYNC['SYNC_SKIPPED_ALREADY_RUNNING']!,
       );
       return;
     }
-    if (this._bloqueado) return;
-    s._sincronizando = true;
+    if (f.bloqueado) return;
+    this._sincronizando = true;
     // Cleared on every exit: a run left marked as under way would refuse every later one.
     try {
       if (await this._deps.airplaneModeService.estaActivado()) {
-        s._sincronizando = false;
-        await this._host._verificarModoAvion();
+        this._sincronizando = false;
+        await this._integridad.verificarModoAvion();
         return;
       }
-      s.setState();
-      await this._recorder._guardarRutina('SYNC_TIMER_TICK', TEXTOS_SYNC['SYNC_TIMER_TICK']!);
+      f.cambiar();
+      await this._recorder.guardarRutina('SYNC_TIMER_TICK', TEXTOS_SYNC['SYNC_TIMER_TICK']!);
       try {
         await this._correr();
       } catch {
         this._reabrirExitos();
-        if (s.mounted) {
-          s.setState(() => {
-            s._estadoSyncTexto = 'Error de sincronización';
-            s._estadoSync = _EstadoSyncHome.sinInternet;
-          });
-        }
+        f.cambiar(() => {
+          this._estadoSyncTexto = 'Error de sincronización';
+          this._estadoSync = _EstadoSyncHome.sinInternet;
+        });
       }
     } finally {
-      s._sincronizando = false;
+      this._sincronizando = false;
     }
-    s.setState();
-    this._programarSincronizacion();
+    f.cambiar();
+    this.programarSincronizacion();
   }
 
   private async _correr(): Promise<void> {
-    const s = this._state;
+    const f = this._fase;
+    const config = this._config;
     const conexion = await this._deps.connectivityService.obtenerEstadoConexion();
-    s._tipoConexion = conexion.tipo;
-    s._internetReal = conexion.internetReal;
+    this._recorder.anotarConexion(conexion);
     const decision = decidirSync(
       conexion.tipo,
       conexion.internetReal,
-      s._syncSoloWifi,
-      s._syncPermitirDatosMoviles,
+      config.soloWifi,
+      config.permitirDatosMoviles,
     );
     this._log(`SYNC_CONNECTIVITY_TYPE=${conexion.tipoTexto}`);
-    this._log(`SYNC_SOLO_WIFI=${s._syncSoloWifi}`);
-    this._log(`SYNC_PERMITIR_DATOS_MOVILES=${s._syncPermitirDatosMoviles}`);
+    this._log(`SYNC_SOLO_WIFI=${config.soloWifi}`);
+    this._log(`SYNC_PERMITIR_DATOS_MOVILES=${config.permitirDatosMoviles}`);
     this._log('networkPolicy=objective_sync');
 
-    const nuevaSituacion = decision.clave !== s._ultimaClaveConectividad;
-    s._ultimaClaveConectividad = decision.clave;
+    const nuevaSituacion = decision.clave !== this._ultimaClaveConectividad;
+    this._ultimaClaveConectividad = decision.clave;
     if (!conexion.internetReal) {
-      s.setState(() => {
-        s._estadoSyncTexto = 'Pendiente de sincronización';
-        if (decision.estadoSync) s._estadoSync = decision.estadoSync;
+      f.cambiar(() => {
+        this._estadoSyncTexto = 'Pendiente de sincronización';
+        if (decision.estadoSync) this._estadoSync = decision.estadoSync;
       });
       if (nuevaSituacion) for (const codigo of decision.eventos) await this._evento(codigo);
       return;
     }
     const movil = conexion.tipo === 'mobile';
     // The office's changes reach a running shift on every network with real internet, not only over mobile data.
-    this._recorder._sinEsperar(this._refrescarConfigObjetivo());
+    this._recorder.sinEsperar(config.refrescar());
     if (movil) {
       if (nuevaSituacion) for (const codigo of decision.eventos) await this._evento(codigo);
-      this._host._refrescarPorDatosMoviles();
-      s.setState(() => {
-        if (decision.estadoSync) s._estadoSync = decision.estadoSync;
+      for (const listener of [...this._alUsarDatosMoviles]) listener();
+      f.cambiar(() => {
+        if (decision.estadoSync) this._estadoSync = decision.estadoSync;
       });
     }
     this._log(`decision=${decision.permitido ? 'allow' : 'wait_wifi'}`);
@@ -217,24 +253,24 @@ export class SyncScheduler {
       decision.permitido,
       decision.permitido,
     );
-    if (!s.mounted) return;
+    if (!f.vigente) return;
     // Held back for Wi-Fi, the upload sent nothing and so reports no failure; that is no confirmed sync, and
     // the records it kept are pending.
     const confirmada = resultado.ok && decision.permitido;
     const estado =
       resultado.estado === SyncEstado.ok && !decision.permitido ? SyncEstado.pendiente : resultado.estado;
-    s.setState(() => {
-      s._estadoSync = movil
+    f.cambiar(() => {
+      this._estadoSync = movil
         ? decision.permitido
           ? _EstadoSyncHome.sincronizandoMobile
           : _EstadoSyncHome.mobileGpsEsperandoWifi
         : _EstadoSyncHome.programada;
-      s._pendientes = resultado.gpsPendientes;
+      this._pendientes = resultado.gpsPendientes;
       for (const id of resultado.gpsConfirmados) {
-        if (s._uuidsCapturadosSesion.delete(id)) s._gpsSincronizadosSesion += 1;
+        if (this._uuidsCapturadosSesion.delete(id)) this._gpsSincronizadosSesion += 1;
       }
-      if (confirmada) s._ultimaSyncOk = new Date();
-      s._estadoSyncTexto = resultado.baseDanada
+      if (confirmada) this._ultimaSyncOk = new Date();
+      this._estadoSyncTexto = resultado.baseDanada
         ? TEXTO_BASE_DANADA
         : estado === SyncEstado.ok
           ? 'Última sincronización: OK'
@@ -250,7 +286,7 @@ export class SyncScheduler {
       // A success at every run is routine: recorded hourly with the records of the runs it stands for.
       if (resultado.gpsEnviados > 0) {
         const codigo = movil ? 'GPS_SYNC_OVER_MOBILE' : 'GPS_SYNC_OVER_WIFI';
-        await this._recorder._guardarRutina(
+        await this._recorder.guardarRutina(
           codigo,
           ([gps]) => `${gps} registros GPS confirmados por ids_ok.`,
           {
@@ -258,36 +294,37 @@ export class SyncScheduler {
           },
         );
       }
-      await this._recorder._guardarRutina(
+      await this._recorder.guardarRutina(
         'SYNC_OK',
         ([gps, eventos]) => `Sincronización confirmada: ${gps} GPS y ${eventos} eventos.`,
         { cifras: [resultado.gpsEnviados, resultado.eventosEnviados] },
       );
     } else this._reabrirExitos();
-    this._registrarResumenInterno();
-    this._host._consultarMensajesTrasSync();
+    this.registrarResumenInterno();
+    for (const listener of [...this._alTerminarSubida]) listener();
   }
 
   /** Arms the periodic upload timer unless it runs already or the service is blocked. */
-  _programarSincronizacion(): void {
-    const s = this._state;
-    if (!s.mounted || this._bloqueado || s._timerSync !== null) return;
-    const periodoMs = s._intervaloSync * 1000;
-    s.setState(() => (s._proximaSincronizacion = new Date(Date.now() + periodoMs)));
-    s._timerSync = s.periodico.programar(periodoMs, () => {
-      if (s.mounted) s.setState(() => (s._proximaSincronizacion = new Date(Date.now() + periodoMs)));
-      this._recorder._sinEsperar(this._sincronizarPendientes());
+  programarSincronizacion(): void {
+    const f = this._fase;
+    if (!f.vigente || f.bloqueado || this._timerSync !== null) return;
+    const periodoMs = this._config.intervaloSync * 1000;
+    f.cambiar(() => (this._proximaSincronizacion = new Date(Date.now() + periodoMs)));
+    this._timerSync = this._periodico.programar(periodoMs, () => {
+      f.cambiar(() => (this._proximaSincronizacion = new Date(Date.now() + periodoMs)));
+      this._recorder.sinEsperar(this.sincronizarPendientes());
     });
   }
 
-  _registrarResumenInterno(): void {
-    const s = this._state;
+  /** The session's counts in the diagnostic log. */
+  registrarResumenInterno(): void {
     const iso = (d: Date | null, none: string) => (d ? toIsoUtc(d) : none);
     this._log(
-      `GPS capturados sesión=${s._gpsCapturadosSesion} · GPS pendientes=${s._pendientes} · ` +
-        `GPS sincronizados sesión=${s._gpsSincronizadosSesion} · última captura=${iso(s._ultimaCaptura, 'ninguna')} · ` +
-        `última sync OK=${iso(s._ultimaSyncOk, 'ninguna')} · estado sync=${s._estadoSyncTexto} · ` +
-        `próxima sync=${iso(s._proximaSincronizacion, 'sin programar')}`,
+      `GPS capturados sesión=${this._pipeline.gpsCapturadosSesion} · GPS pendientes=${this._pendientes} · ` +
+        `GPS sincronizados sesión=${this._gpsSincronizadosSesion} · ` +
+        `última captura=${iso(this._pipeline.ultimaCaptura, 'ninguna')} · ` +
+        `última sync OK=${iso(this._ultimaSyncOk, 'ninguna')} · estado sync=${this._estadoSyncTexto} · ` +
+        `próxima sync=${iso(this._proximaSincronizacion, 'sin programar')}`,
     );
   }
 }

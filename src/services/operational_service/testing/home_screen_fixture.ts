@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { PosicionGps } from '../../../platform/location';
 import type { SimBattery } from '../../../platform/sim/sim_battery';
 import { SimLifecycle } from '../../../platform/sim/sim_lifecycle';
 import type { SimLocalNotifications } from '../../../platform/sim/sim_local_notifications';
@@ -16,11 +17,27 @@ import type {
   HomeScreenArgs,
   HomeScreenDependencies,
 } from '../home_screen_dependencies';
-import { HomeScreenController } from '../home_screen_controller';
+import { ServicioOperativo } from '../servicio_operativo';
 import type { EstadoPermisosGpsVista } from '../home_screen_state';
 import { crearServicioSimulado, objetivo, PERMISOS_CORRECTOS, vigilador } from './simulated_service';
 
 export { objetivo, PERMISOS_CORRECTOS, vigilador } from './simulated_service';
+
+/** A real fix, 4 m accurate, taken now; `cambios` replace any of its fields. */
+export function fixDePrueba(cambios: Partial<PosicionGps> = {}): PosicionGps {
+  return {
+    latitude: -34.6037,
+    longitude: -58.3816,
+    accuracy: 4,
+    altitude: 25,
+    speed: 0,
+    heading: 0,
+    timestamp: new Date(),
+    monotonicMs: performance.now(),
+    isMocked: false,
+    ...cambios,
+  };
+}
 
 /** The connection the service sees; tests change it between runs. */
 export class ConexionDePrueba {
@@ -75,7 +92,7 @@ export interface Escenario {
   config: ConfigObjetivoResult | Error;
   readonly deps: HomeScreenDependencies;
   readonly log: string[];
-  crear(args?: Partial<HomeScreenArgs>): HomeScreenController;
+  crear(args?: Partial<HomeScreenArgs>): ServicioOperativo;
   eventos(): Promise<{ tipo: string; texto: string }[]>;
   tipos(): Promise<string[]>;
   dispose(): void;
@@ -112,7 +129,7 @@ export async function crearEscenario(overrides: Partial<HomeScreenDependencies> 
     config: new Error('sin configuración central'),
     log,
     crear(args = {}) {
-      return new HomeScreenController(
+      return new ServicioOperativo(
         { vigilador, objetivo: objetivo(), modoOffline: false, ...args },
         escenario.deps,
         lifecycle,

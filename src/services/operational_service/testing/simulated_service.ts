@@ -23,7 +23,11 @@ import { EventosRepository } from '../../../storage/eventos_repository';
 import { GpsRepository } from '../../../storage/gps_repository';
 import { GpsRuntimeContextRepository } from '../../../storage/gps_runtime_context_repository';
 import { MaestrosLocalRepository } from '../../../storage/maestros_local_repository';
-import type { HomeScreenDependencies } from '../home_screen_dependencies';
+import { CapturePipeline } from '../capture_pipeline';
+import { FaseObservable } from '../fase_observable';
+import type { HomeScreenArgs, HomeScreenDependencies } from '../home_screen_dependencies';
+import { ServiceEventRecorder } from '../service_event_recorder';
+import { ServiceIntegrity } from '../service_integrity';
 import type { EstadoPermisosGpsVista } from '../home_screen_state';
 
 export const PERMISOS_CORRECTOS: EstadoPermisosGpsVista = {
@@ -188,4 +192,21 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
     ui,
     deps,
   };
+}
+
+/** A capture pipeline on its own, outside a running service, whose check-ins are stored: what benchmarks time. */
+export function crearPipelineSuelto(
+  args: HomeScreenArgs,
+  deps: HomeScreenDependencies,
+): { pipeline: CapturePipeline; recorder: ServiceEventRecorder } {
+  const fase = new FaseObservable();
+  const recorder = new ServiceEventRecorder(args, deps);
+  const integridad = new ServiceIntegrity(
+    fase,
+    { ...args, estadoPermisosInicial: PERMISOS_CORRECTOS },
+    deps,
+    recorder,
+  );
+  const intervalo = () => args.objetivo.intervaloGpsSegundos;
+  return { pipeline: new CapturePipeline(fase, args, deps, recorder, integridad, intervalo), recorder };
 }
