@@ -1,22 +1,9 @@
 import type { RegistroGps } from '../../models/registro_gps';
 import { ClockChangeDetector, systemClock, type ClockPort } from '../../platform/clock';
 import type { PosicionGps } from '../../platform/location';
-import {
-  CapturaCanceladaException,
-  GpsPermissionException,
-  GpsUnavailableException,
-  MockLocationException,
-  type CapturaGpsResult,
-} from '../gps_service';
-import { segundosTexto, textoDeError } from './capture_rules';
-import {
-  crearRejilla,
-  rechazoDeSlot,
-  slotEn,
-  type RechazoSlot,
-  type RejillaSlots,
-  type UltimoCheckIn,
-} from './capture_slots';
+import { CapturaCanceladaException, MockLocationException, type CapturaGpsResult } from '../gps_service';
+import { fallaDeCapturaDirecta, segundosTexto, textoDeError } from './capture_rules';
+import { SlotsDelServicio } from './capture_slots';
 import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
 import type { FaseObservable } from './fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
@@ -43,37 +30,6 @@ interface CapturaEnCurso {
 
 export const MOTIVO_CAPTURA_DESCARTADA = 'Captura descartada: el servicio finalizó antes de guardarla.';
 
-const fallasDirectas: ReadonlyArray<{
-  tipo: new () => Error;
-  estado: string;
-  eventos: [string, string][];
-}> = [
-  {
-    tipo: GpsUnavailableException,
-    estado: 'Ubicación no disponible',
-    eventos: [
-      ['GPS_ERROR', 'El servicio de ubicación no está disponible.'],
-      ['GPS_CAPTURE_FAILED', 'No se obtuvo una ubicación operativa: GPS desactivado.'],
-    ],
-  },
-  {
-    tipo: GpsPermissionException,
-    estado: 'Permiso de ubicación pendiente',
-    eventos: [
-      ['GPS_ERROR', 'Permiso de ubicación denegado o pendiente.'],
-      ['GPS_CAPTURE_FAILED', 'No se obtuvo ubicación por falta de permiso.'],
-    ],
-  },
-  {
-    tipo: MockLocationException,
-    estado: 'Ubicación simulada descartada',
-    eventos: [
-      ['MOCK_LOCATION_DETECTED', 'Las muestras simuladas fueron descartadas.'],
-      ['GPS_CAPTURE_FAILED', 'No hubo un fix real válido durante la ventana.'],
-    ],
-  },
-];
-
 /** Turns one trigger into one stored check-in, with a trace of every step in the event log. */
 export class CapturePipeline {
   private readonly _reloj: ClockPort;
@@ -85,10 +41,7 @@ export class CapturePipeline {
   private _capturando = false;
   /** Monotonic reading of the last tick that started a capture (stream sample or direct capture). */
   private _ultimoTickMonotonoMs: number | null = null;
-  /** The interval slots of the running service; null until it is activated. */
-  private _rejilla: RejillaSlots | null = null;
-  /** The slot and trigger of the last stored check-in of this service. */
-  private _ultimoCheckIn: UltimoCheckIn | null = null;
+  private readonly _slots = new SlotsDelServicio();
   /** The reference fix for the jump check: the last one stored. */
   private _ultimaPosicionReal: PosicionGps | null = null;
   private _gpsCapturadosSesion = 0;
@@ -122,12 +75,9 @@ export class CapturePipeline {
     return this._ultimoTickMonotonoMs;
   }
 
-  get rejilla(): RejillaSlots | null {
-    return this._rejilla;
-  }
-
-  get ultimoCheckIn(): UltimoCheckIn | null {
-    return this._ultimoCheckIn;
+  /** The service's slots as the cycle reads them; a slot is taken here, by a stored check-in. */
+  get slots(): Pick<SlotsDelServicio, 'rejilla' | 'ultimoCheckIn' | 'rechazo'> {
+    return this._slots;
   }
 
   get ultimaPosicionReal(): PosicionGps | null {
@@ -160,27 +110,14 @@ export class CapturePipeline {
     this._fase.cambiar(() => (this._proximaMarcacion = fecha));
   }
 
-  /** A new service lays its slots from now; its first slot is the first capture's. */
+  /** A new service lays its slots from now. */
   iniciarSlots(intervaloSegundos: number): void {
-    this._rejilla = crearRejilla(this._reloj.monotonicMs(), intervaloSegundos);
-    this._ultimoCheckIn = null;
+    this._slots.iniciar(this._reloj.monotonicMs(), intervaloSegundos);
   }
 
-  /**
-   * The slots of a new interval, still counted from the service's start: the guard's duty and the office's
-   * count of it keep the same intervals whenever the interval changes.
-   */
+  /** The office changed the interval: the slots take the new length. */
   rehacerRejilla(intervaloSegundos: number): void {
-    if (this._rejilla === null) return;
-    const rejilla = crearRejilla(this._rejilla.origenMs, intervaloSegundos);
-    const ultimo = this._ultimoCheckIn;
-    this._rejilla = rejilla;
-    this._ultimoCheckIn = ultimo && { slot: slotEn(rejilla, ultimo.triggerMs), triggerMs: ultimo.triggerMs };
-  }
-
-  /** Why a trigger now may not take a check-in, or null when it may (and when no slots are laid). */
-  rechazoAhora(ahoraMs: number): RechazoSlot | null {
-    return this._rejilla === null ? null : rechazoDeSlot(this._rejilla, ahoraMs, this._ultimoCheckIn);
+    this._slots.rehacer(intervaloSegundos);
   }
 
   /** A service started again counts its session from zero. */
@@ -279,12 +216,7 @@ export class CapturePipeline {
           await this._registrarTrasPasos(captura, [['GPS_CAPTURE_DISCARDED', MOTIVO_CAPTURA_DESCARTADA]]);
           return;
         }
-        const conocida = fallasDirectas.find((f) => error instanceof f.tipo);
-        const estado = conocida?.estado ?? 'Reintentando marcación automática';
-        const eventos: [string, string][] = conocida?.eventos ?? [
-          ['GPS_ERROR', `Error durante la captura GPS: ${textoDeError(error)}`],
-          ['GPS_CAPTURE_FAILED', `Falló la captura inteligente: ${textoDeError(error)}`],
-        ];
+        const { estado, eventos } = fallaDeCapturaDirecta(error);
         this._fase.anunciarEstado(estado);
         this.registrarErrorGps();
         await this._registrarTrasPasos(captura, eventos);
@@ -308,7 +240,7 @@ export class CapturePipeline {
     const t = Date.now();
     const monotono = this._reloj.monotonicMs();
     // The slot already has its check-in, or the last one is too recent: the sample only shows the stream alive.
-    if (this.rechazoAhora(monotono) !== null) {
+    if (this._slots.rechazo(monotono) !== null) {
       await this._evento('GPS_TIMER_SKIPPED', 'Actualización GPS anticipada descartada.');
       return;
     }
@@ -397,12 +329,7 @@ export class CapturePipeline {
       captura?.rastro.splice(0);
       // Stored means committed: the reference fix and the slot move only after the transaction.
       this._ultimaPosicionReal = posicion;
-      if (captura && this._rejilla !== null) {
-        this._ultimoCheckIn = {
-          slot: slotEn(this._rejilla, captura.triggerMs),
-          triggerMs: captura.triggerMs,
-        };
-      }
+      if (captura) this._slots.tomar(captura.triggerMs);
 
       const pendientes = await this._deps.gpsRepository.contarRegistrosPendientes();
       if (!f.vigente) return;

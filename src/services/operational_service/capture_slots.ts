@@ -55,3 +55,48 @@ export function rechazoDeSlot(
   if (ahoraMs - ultimo.triggerMs < SEPARACION_MINIMA_FRACCION * rejilla.intervaloMs) return 'demasiadoCerca';
   return null;
 }
+
+/** The slots of a running service and the check-in that last took one; only its owner changes it. */
+export class SlotsDelServicio {
+  private _rejilla: RejillaSlots | null = null;
+  private _ultimoCheckIn: UltimoCheckIn | null = null;
+
+  /** The interval slots of the running service; null until it is activated. */
+  get rejilla(): RejillaSlots | null {
+    return this._rejilla;
+  }
+
+  /** The slot and trigger of the last stored check-in of this service. */
+  get ultimoCheckIn(): UltimoCheckIn | null {
+    return this._ultimoCheckIn;
+  }
+
+  /** A new service lays its slots from `origenMs`; its first slot is the first capture's. */
+  iniciar(origenMs: number, intervaloSegundos: number): void {
+    this._rejilla = crearRejilla(origenMs, intervaloSegundos);
+    this._ultimoCheckIn = null;
+  }
+
+  /**
+   * The slots of a new interval, still counted from the service's start: the guard's duty and the office's
+   * count of it keep the same intervals whenever the interval changes.
+   */
+  rehacer(intervaloSegundos: number): void {
+    if (this._rejilla === null) return;
+    const rejilla = crearRejilla(this._rejilla.origenMs, intervaloSegundos);
+    const ultimo = this._ultimoCheckIn;
+    this._rejilla = rejilla;
+    this._ultimoCheckIn = ultimo && { slot: slotEn(rejilla, ultimo.triggerMs), triggerMs: ultimo.triggerMs };
+  }
+
+  /** Why a trigger at `ahoraMs` may not take a check-in, or null when it may (and before any slot is laid). */
+  rechazo(ahoraMs: number): RechazoSlot | null {
+    return this._rejilla === null ? null : rechazoDeSlot(this._rejilla, ahoraMs, this._ultimoCheckIn);
+  }
+
+  /** A check-in triggered at `triggerMs` is stored: it takes its slot and becomes the reference. */
+  tomar(triggerMs: number): void {
+    if (this._rejilla === null) return;
+    this._ultimoCheckIn = { slot: slotEn(this._rejilla, triggerMs), triggerMs };
+  }
+}

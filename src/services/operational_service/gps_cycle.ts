@@ -204,12 +204,12 @@ export class GpsCycle {
    */
   armarSlot(): void {
     this._cancelarSlot();
-    const rejilla = this._pipeline.rejilla;
+    const rejilla = this._pipeline.slots.rejilla;
     if (!this._fase.vigente || !this._fase.servicioActivo || rejilla === null) return;
     const ahora = this._reloj.monotonicMs();
     let slot = slotEn(rejilla, ahora);
     const cubierto = Math.max(
-      this._pipeline.ultimoCheckIn?.slot ?? -Infinity,
+      this._pipeline.slots.ultimoCheckIn?.slot ?? -Infinity,
       this._ultimoSlotDirecto ?? -Infinity,
     );
     if (cubierto >= slot) slot = cubierto + 1;
@@ -238,7 +238,7 @@ export class GpsCycle {
       `La central cambió el intervalo de captura de ${Math.trunc(anteriorSegundos)} a ` +
         `${Math.trunc(this._config.intervaloGps)} segundos; se reinicia el ciclo GPS.`,
     );
-    if (this._pipeline.rejilla !== null) {
+    if (this._pipeline.slots.rejilla !== null) {
       this._pipeline.rehacerRejilla(this._config.intervaloGps);
       this._ultimoSlotDirecto = null;
       this.armarSlot();
@@ -360,7 +360,7 @@ export class GpsCycle {
   private async _alVencerSlot(): Promise<void> {
     const f = this._fase;
     const p = this._pipeline;
-    if (!f.vigente || !f.servicioActivo || p.rejilla === null) return;
+    if (!f.vigente || !f.servicioActivo || p.slots.rejilla === null) return;
     // The phone is awake for this slot anyway: what is due rides along, and the phone is read before a
     // capture that a setting changed without a word (the battery saver) would make worthless.
     this._periodico.alDespertar();
@@ -370,11 +370,11 @@ export class GpsCycle {
       // A watch that cannot read the phone must not cost the slot its check-in.
       await this._recorder.registrarErrorNoControlado(error);
     }
-    const rejilla = p.rejilla;
+    const rejilla = p.slots.rejilla;
     if (!f.vigente || !f.servicioActivo || rejilla === null) return;
     const ahora = this._reloj.monotonicMs();
     const slot = slotEn(rejilla, ahora);
-    if (!p.capturando && this._integridad.puedeCapturar && p.rechazoAhora(ahora) === null) {
+    if (!p.capturando && this._integridad.puedeCapturar && p.slots.rechazo(ahora) === null) {
       this._ultimoSlotDirecto = slot;
       // Silent means a whole interval without a sample from a stream that had the time to send one; a sample
       // dropped at a slot's edge still shows it alive.
@@ -409,11 +409,11 @@ export class GpsCycle {
     const p = this._pipeline;
     if (f.motivoBloqueo === null) await this._integridad.verificarIntegridadServicio();
     if (f.vigente && f.motivoBloqueo === null) await this._integridad.verificarPermisosGps();
-    const rejilla = p.rejilla;
+    const rejilla = p.slots.rejilla;
     if (!f.vigente || !f.servicioActivo || rejilla === null || p.capturando) return;
     const ahora = this._reloj.monotonicMs();
-    if (p.rechazoAhora(ahora) !== null) return;
-    const desde = p.ultimoCheckIn?.triggerMs ?? rejilla.origenMs;
+    if (p.slots.rechazo(ahora) !== null) return;
+    const desde = p.slots.ultimoCheckIn?.triggerMs ?? rejilla.origenMs;
     const atraso = ahora - desde - rejilla.intervaloMs;
     if (atraso < 0) return;
     const n = Math.trunc(atraso / rejilla.intervaloMs) + 1;
