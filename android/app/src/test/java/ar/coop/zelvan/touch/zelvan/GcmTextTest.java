@@ -8,7 +8,6 @@ import java.security.AlgorithmParameters;
 import java.util.Base64;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
-import javax.crypto.spec.GCMParameterSpec;
 import org.junit.Test;
 
 /** The text form with a key of the JDK's own provider standing in for a Keystore key. */
@@ -67,9 +66,10 @@ public class GcmTextTest {
         byte[] text = new byte[40];
         System.arraycopy(iv, 0, text, 0, 12);
         AlgorithmParameters params = GcmText.parameters(text);
-        GCMParameterSpec gcm = params.getParameterSpec(GCMParameterSpec.class);
-        assertArrayEquals(iv, gcm.getIV());
-        assertEquals(128, gcm.getTLen());
+        // The JDK parses the parameters and writes them out again from what it read: the same bytes mean it
+        // took this IV and a 128-bit tag.
+        assertEquals("GCM", params.getAlgorithm());
+        assertArrayEquals(der, params.getEncoded());
     }
 
     @Test
