@@ -294,10 +294,13 @@ export class CapturePipeline {
     const elegido =
       `Accuracy elegida=${resultado.posicion.accuracy.toFixed(2)} m; fixes=${resultado.muestras}; ` +
       `duración=${segundosTexto(resultado.duracionMs)}s.`;
-    // A window that ran out without a good fix is news at every check-in; a chosen fix is in the row.
-    if (resultado.timeoutConMejorFix) {
-      await this._registrarTrasPasos(captura, [['GPS_CAPTURE_TIMEOUT_WITH_BEST_FIX', elegido]]);
-    } else await this._paso(captura, 'GPS_BEST_FIX_SELECTED', elegido);
+    // How the window ended is in the stored row (its duration, samples and best accuracy): like the other steps it
+    // is written only when the capture stores nothing. Under a poor sky every window runs out.
+    await this._paso(
+      captura,
+      resultado.timeoutConMejorFix ? 'GPS_CAPTURE_TIMEOUT_WITH_BEST_FIX' : 'GPS_BEST_FIX_SELECTED',
+      elegido,
+    );
     await this.guardarPosicion(resultado.posicion, resultado, captura);
   }
 

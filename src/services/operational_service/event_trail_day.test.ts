@@ -54,6 +54,29 @@ async function porCodigo(): Promise<Map<string, { tipo: string; texto: string }[
 const agrupadas = (texto: string) => Number(AGRUPADAS.exec(texto)?.[1] ?? 0);
 
 describe('a day of steady service in the event log', () => {
+  it('keeps one event per check-in under a sky where every window runs out, the row holding how it ran', async () => {
+    await abrir();
+    // Worse than good, within what is acceptable: each window waits its whole length and keeps its best fix.
+    e.location.setAccuracy(30);
+    e.lifecycle.enviarAlFondo();
+    await vi.advanceTimersByTimeAsync(HORA);
+    const filas = await porCodigo();
+    const checkIns = await e.test.db.count('SELECT COUNT(*) FROM registros_gps');
+    expect(checkIns).toBeGreaterThanOrEqual(29);
+    expect(filas.get('GPS_CAPTURED')).toHaveLength(checkIns);
+    for (const codigo of [
+      'GPS_CAPTURE_TIMEOUT_WITH_BEST_FIX',
+      'GPS_CAPTURE_STARTED',
+      'GPS_BEST_FIX_SELECTED',
+    ]) {
+      expect(filas.has(codigo), codigo).toBe(false);
+    }
+    const [ultima] = await e.test.db.rawQuery(
+      'SELECT duracion_captura_segundos, mejor_precision_encontrada FROM registros_gps ORDER BY rowid DESC LIMIT 1',
+    );
+    expect(ultima).toEqual({ duracion_captura_segundos: 25, mejor_precision_encontrada: 30 });
+  });
+
   it('keeps one event per check-in and folds every routine repeat into an hourly line with its count', async () => {
     const c = await abrir();
     e.lifecycle.enviarAlFondo();
