@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DevServerOptions } from '../dev_server';
-import type { EstadoDispositivo } from '../stores/dispositivos_store';
+import { DISPOSITIVOS_NO_APROBADOS } from '../testing/dispositivos_no_aprobados';
 import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 
 const iniciar = servidorPorPrueba();
@@ -52,31 +51,27 @@ describe('login_asociado.php', () => {
 });
 
 describe('login_asociado.php from a device the office has not approved', () => {
-  // Under the manual policy a device is decided by the office; a refused one stays refused under either.
-  it.each<[string, Partial<DevServerOptions>, EstadoDispositivo | null]>([
-    ['never seen, manual policy', { politicaDispositivos: 'manual' }, null],
-    ['pending', { politicaDispositivos: 'manual' }, 'pendiente'],
-    ['rejected', {}, 'rechazado'],
-    ['revoked', {}, 'revocado'],
-    ['blocked', {}, 'bloqueado'],
-  ])('refuses a device %s without a word about the guard', async (_name, opciones, estado) => {
-    const s = await iniciar(opciones);
-    if (estado) s.server.hooks.decidirDispositivo('extraño', estado);
-    for (const nro of ['1001', '9999']) {
-      const r = await s.post('login_asociado.php', { nro_asociado: nro, device_uuid_app: 'extraño' });
-      expect(r.status).toBe(403);
-      expect(r.body).toEqual({
-        success: false,
-        codigo: 'DISPOSITIVO_NO_APROBADO',
-        error: 'DISPOSITIVO_NO_APROBADO',
-        mensaje: 'El dispositivo no está aprobado por central.',
-      });
-    }
-    // Not linked to the guard either: its masters would otherwise carry the guard's messages.
-    s.server.hooks.aprobarDispositivo('extraño');
-    const maestros = await s.post('sync_maestros.php', { device_uuid_app: 'extraño' });
-    expect((maestros.body as { data: { mensajes: unknown[] } }).data.mensajes).toEqual([]);
-  });
+  it.each(DISPOSITIVOS_NO_APROBADOS)(
+    'refuses a device %s without a word about the guard',
+    async (_name, opciones, estado) => {
+      const s = await iniciar(opciones);
+      if (estado) s.server.hooks.decidirDispositivo('extraño', estado);
+      for (const nro of ['1001', '9999']) {
+        const r = await s.post('login_asociado.php', { nro_asociado: nro, device_uuid_app: 'extraño' });
+        expect(r.status).toBe(403);
+        expect(r.body).toEqual({
+          success: false,
+          codigo: 'DISPOSITIVO_NO_APROBADO',
+          error: 'DISPOSITIVO_NO_APROBADO',
+          mensaje: 'El dispositivo no está aprobado por central.',
+        });
+      }
+      // Not linked to the guard either: its masters would otherwise carry the guard's messages.
+      s.server.hooks.aprobarDispositivo('extraño');
+      const maestros = await s.post('sync_maestros.php', { device_uuid_app: 'extraño' });
+      expect((maestros.body as { data: { mensajes: unknown[] } }).data.mensajes).toEqual([]);
+    },
+  );
 
   it('logs the guard in once the office approves the device, and when the office validates no device', async () => {
     const s = await iniciar({ politicaDispositivos: 'manual' });

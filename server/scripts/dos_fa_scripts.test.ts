@@ -1,9 +1,8 @@
 import { generateSync } from 'otplib';
 import { describe, expect, it } from 'vitest';
-import type { EstadoDispositivo } from '../stores/dispositivos_store';
+import { DISPOSITIVOS_NO_APROBADOS } from '../testing/dispositivos_no_aprobados';
 import { relojPorPrueba, servidorPorPrueba } from '../testing/servidor_por_prueba';
 import type { Respuesta, ServidorPrueba } from '../testing/test_server';
-import type { DevServerOptions } from '../dev_server';
 
 const reloj = relojPorPrueba('2026-12-19T12:00:00.000Z');
 const iniciar = servidorPorPrueba({ ahora: reloj.ahora });
@@ -170,13 +169,7 @@ const NO_APROBADO = {
 };
 
 describe('2FA from a device the office has not approved', () => {
-  it.each<[string, Partial<DevServerOptions>, EstadoDispositivo | null]>([
-    ['never seen, manual policy', { politicaDispositivos: 'manual' }, null],
-    ['pending', { politicaDispositivos: 'manual' }, 'pendiente'],
-    ['rejected', {}, 'rechazado'],
-    ['revoked', {}, 'revocado'],
-    ['blocked', {}, 'bloqueado'],
-  ])(
+  it.each(DISPOSITIVOS_NO_APROBADOS)(
     'a device %s neither enrols a pending or reset guard nor completes an enrolment',
     async (_name, opciones, estado) => {
       const s = await iniciar(opciones);

@@ -1,3 +1,4 @@
+import type { ValidarDispositivoSolicitud } from '../../src/contratos/validar_dispositivo';
 import type { ServerContext } from '../server_context';
 
 /** The decisions the office takes on a device. */
@@ -41,16 +42,8 @@ function estadoInicial(ctx: ServerContext, politica: string | null): EstadoDispo
   return (politica ?? ctx.politicaDispositivos) === 'automatica' ? 'aprobado' : 'pendiente';
 }
 
-/** The facts a device reports with its validation request. */
-export interface DatosDispositivo {
-  marca: string;
-  modelo: string;
-  android_version: string;
-  app_version: string;
-  app_build: string;
-  estado_ubicacion: string;
-  estado_bateria: string;
-}
+/** The facts a device reports with its validation request, stored as it states them. */
+export type DatosDispositivo = Omit<ValidarDispositivoSolicitud, 'device_uuid_app'>;
 
 /**
  * Records a validation request and returns the device's decision. A device never seen is decided by the

@@ -1,17 +1,9 @@
 import type { MensajeVisto } from '../../src/contratos/mensaje';
 import type { ServerContext } from '../server_context';
 
-export interface MensajeRow {
-  id: number;
-  dni: string;
-  titulo: string;
-  mensaje: string;
-  estado: string;
-  creado_en: string;
-  fecha_leido: string | null;
-  enviado_por_nombre: string;
-  enviado_por_rol: string;
-}
+// The table holds exactly the fields a phone is sent, under the same names; `vistaMensaje` still copies them
+// one by one, so a column added later never reaches the wire unasked.
+export type MensajeRow = MensajeVisto;
 
 export interface NuevoMensaje {
   dni: string;

@@ -35,6 +35,22 @@ function texto(value: unknown): string {
   return '';
 }
 
+/** One upload's rows and the device's summary in one transaction. `sql` must keep the first copy of an id: a
+ * phone resends what it got no answer for. */
+function guardarSubida<T>(
+  ctx: ServerContext,
+  deviceUuid: string,
+  sql: string,
+  items: readonly T[],
+  valores: (item: T) => unknown[],
+): void {
+  const insertar = ctx.db.prepare(sql);
+  ctx.db.transaction(() => {
+    for (const item of items) insertar.run(...valores(item));
+    refrescarResumen(ctx.db, deviceUuid);
+  })();
+}
+
 /** Stores the check-ins under the device; an id already held keeps its first copy. */
 export function guardarRegistrosGps(
   ctx: ServerContext,
@@ -42,32 +58,30 @@ export function guardarRegistrosGps(
   registros: readonly RegistroGpsValido[],
   recibidoEn: string,
 ): void {
-  const insertar = ctx.db.prepare(
+  guardarSubida(
+    ctx,
+    deviceUuid,
     `INSERT OR IGNORE INTO registros_gps (id, device_uuid_app, fecha_hora, latitud, longitud, precision,
        dni_vigilador, objetivo_nombre, gps_sospechoso, es_simulada, recibido_en, datos_json)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    registros,
+    ({ id, registro }) => [
+      id,
+      deviceUuid,
+      registro.fecha_hora,
+      registro.latitud,
+      registro.longitud,
+      typeof registro.precision === 'number' && Number.isFinite(registro.precision)
+        ? registro.precision
+        : null,
+      texto(registro.dni_vigilador),
+      texto(registro.objetivo_nombre),
+      registro.gps_sospechoso === true ? 1 : 0,
+      registro.es_simulada === true ? 1 : 0,
+      recibidoEn,
+      JSON.stringify(registro),
+    ],
   );
-  ctx.db.transaction(() => {
-    for (const { id, registro } of registros) {
-      insertar.run(
-        id,
-        deviceUuid,
-        registro.fecha_hora,
-        registro.latitud,
-        registro.longitud,
-        typeof registro.precision === 'number' && Number.isFinite(registro.precision)
-          ? registro.precision
-          : null,
-        texto(registro.dni_vigilador),
-        texto(registro.objetivo_nombre),
-        registro.gps_sospechoso === true ? 1 : 0,
-        registro.es_simulada === true ? 1 : 0,
-        recibidoEn,
-        JSON.stringify(registro),
-      );
-    }
-    refrescarResumen(ctx.db, deviceUuid);
-  })();
 }
 
 /** Stores the events under the device; an id already held keeps its first copy, a NULL description stays NULL. */
@@ -77,26 +91,24 @@ export function guardarEventos(
   eventos: readonly EventoValido[],
   recibidoEn: string,
 ): void {
-  const insertar = ctx.db.prepare(
+  guardarSubida(
+    ctx,
+    deviceUuid,
     `INSERT OR IGNORE INTO eventos (id, device_uuid_app, tipo_evento, descripcion, dni_vigilador, objetivo_nombre,
        fecha_hora, recibido_en, datos_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    eventos,
+    ({ id, evento }) => [
+      id,
+      deviceUuid,
+      texto(evento.tipo_evento),
+      typeof evento.descripcion === 'string' ? evento.descripcion : null,
+      texto(evento.dni_vigilador),
+      texto(evento.objetivo_nombre),
+      texto(evento.fecha_hora),
+      recibidoEn,
+      JSON.stringify(evento),
+    ],
   );
-  ctx.db.transaction(() => {
-    for (const { id, evento } of eventos) {
-      insertar.run(
-        id,
-        deviceUuid,
-        texto(evento.tipo_evento),
-        typeof evento.descripcion === 'string' ? evento.descripcion : null,
-        texto(evento.dni_vigilador),
-        texto(evento.objetivo_nombre),
-        texto(evento.fecha_hora),
-        recibidoEn,
-        JSON.stringify(evento),
-      );
-    }
-    refrescarResumen(ctx.db, deviceUuid);
-  })();
 }
 
 /** The stored rows of an upload table, of one device or of all, in time order. */
