@@ -31,6 +31,14 @@ function api(): AsociadoApiService {
   return new AsociadoApiService(ajustesPara(dev.central.server.url), undefined, equipo);
 }
 
+/** The upload service of the same device, towards the same server. */
+function subidas(): SyncService {
+  return new SyncService({
+    settings: ajustesPara(dev.central.server.url),
+    obtenerDeviceUuidApp: async () => 'dev-contrato',
+  });
+}
+
 describe('the uploads', () => {
   it('sync_gps.php: the server files every field of a check-in the phone sends', async () => {
     // No field left at its default, so a field dropped or renamed on the way cannot pass for one.
@@ -55,10 +63,7 @@ describe('the uploads', () => {
       timestampBatteryCheck: new Date('2026-12-19T11:59:00.000Z'),
     });
     await dev.test.db.insert('registros_gps', registro.toMap());
-    const resultado = await new SyncService({
-      settings: ajustesPara(dev.central.server.url),
-      obtenerDeviceUuidApp: async () => 'dev-contrato',
-    }).sincronizarPendientes(false, true);
+    const resultado = await subidas().sincronizarPendientes(false, true);
     expect(resultado).toMatchObject({ ok: true, gpsEnviados: 1 });
     const [guardado] = dev.central.server.hooks.registrosGps('dev-contrato');
     const enviado = registroParaEnvio(registro, {});
@@ -73,10 +78,7 @@ describe('the uploads', () => {
       objetivoNombre: 'Planta Norte',
     });
     const [fila] = await dev.test.db.query('eventos_app');
-    const resultado = await new SyncService({
-      settings: ajustesPara(dev.central.server.url),
-      obtenerDeviceUuidApp: async () => 'dev-contrato',
-    }).sincronizarPendientes(true, false);
+    const resultado = await subidas().sincronizarPendientes(true, false);
     expect(resultado).toMatchObject({ ok: true, eventosEnviados: 1 });
     const [guardado] = dev.central.server.hooks.eventos('dev-contrato');
     const enviado = eventoParaEnvio(fila);
