@@ -3,12 +3,11 @@
 // once with a foreground stream that fails every time it opens (the direct captures still get their fixes).
 // Counted by code, beside the target of 1,000 events a day.
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
-import { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
 import { objetivo } from '../src/services/operational_service/testing/simulated_service';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { FakeClock } from './support/fake_clock';
 import { esSmoke, figura, lineaObjetivo } from './support/figuras';
-import { crearServicioEnReloj, imprimirTabla, vigilador } from './support/service_setup';
+import { crearServicioEnReloj, imprimirTabla, servicioDelVigilador } from './support/service_setup';
 import { TelefonoDeSoak } from './support/soak_phone';
 import { SubidaConfirmada } from './support/subida_confirmada';
 
@@ -44,11 +43,7 @@ async function contarDia(e: Escenario): Promise<DiaContado> {
   const svc = await crearServicioEnReloj(clock.port, telefono, { syncService: subida });
   const lifecycle = new SimLifecycle('resumed');
   try {
-    const c = new ServicioOperativo(
-      { vigilador, objetivo: objetivo(INTERVALO_S), modoOffline: false },
-      svc.deps,
-      lifecycle,
-    );
+    const c = servicioDelVigilador(svc, objetivo(INTERVALO_S), lifecycle);
     c.start();
     // The guard starts the service and puts the phone away: the log-in's own events are not the day's.
     await clock.tickAsync(10 * 60_000);

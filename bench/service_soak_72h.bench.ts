@@ -8,7 +8,7 @@
 // the office changing the interval both ways on Wi-Fi and on mobile data; three hours in the background with the
 // stream silenced; a logout in the middle of a capture followed at once by the next site; an hour indoors. Then a
 // day with a stream that fails as soon as it opens, for the event volume of a broken receiver.
-import { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
+import type { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
 import type { SqlDatabase } from '../src/platform/sql_database';
 import { EstadoConexion, type TipoConexion } from '../src/services/connectivity_service';
@@ -16,7 +16,7 @@ import type { ConfigObjetivoResult } from '../src/services/operational_service/h
 import { ObjetivoAsignado } from '../src/models/objetivo_asignado';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { FakeClock } from './support/fake_clock';
-import { crearServicioEnReloj, vigilador } from './support/service_setup';
+import { crearServicioEnReloj, servicioDelVigilador } from './support/service_setup';
 import { TelefonoDeSoak } from './support/soak_phone';
 import { contarSlots, type Rejilla, type Tramo } from './support/soak_slots';
 
@@ -132,11 +132,7 @@ async function soak72(): Promise<Resultado> {
   const ingresar = async () => {
     const nombre = SITIOS[nSitio++ % SITIOS.length]!;
     sesiones.push({ desdeFila: await filas(), sitio: nombre });
-    c = new ServicioOperativo(
-      { vigilador, objetivo: sitio(nombre, oficina.intervaloGps), modoOffline: false },
-      svc.deps,
-      lifecycle,
-    );
+    c = servicioDelVigilador(svc, sitio(nombre, oficina.intervaloGps), lifecycle);
     c.start();
     abrirRejilla(mono());
     permitir();
@@ -329,11 +325,7 @@ async function diaConReceptorRoto(): Promise<string[]> {
   const db = await LocalDatabaseService.instance.database;
   telefono.fallarTrasMs = 1_000;
   try {
-    const c = new ServicioOperativo(
-      { vigilador, objetivo: sitio(SITIOS[0]!, 120), modoOffline: false },
-      svc.deps,
-      lifecycle,
-    );
+    const c = servicioDelVigilador(svc, sitio(SITIOS[0]!, 120), lifecycle);
     c.start();
     await clock.tickAsync(24 * HORA);
     c.dispose();

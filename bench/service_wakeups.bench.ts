@@ -10,7 +10,6 @@ import {
   INTEGRIDAD_SIN_AVISOS_MS,
   MAESTROS_MS,
   MENSAJES_MS,
-  ServicioOperativo,
 } from '../src/services/operational_service/servicio_operativo';
 import { CapacitorSettingsChanges } from '../src/platform/capacitor/capacitor_settings_changes';
 import { FakeZelvanTouchNative } from '../src/platform/capacitor/testing/fake_zelvan_touch_native';
@@ -18,7 +17,7 @@ import type { SettingsChangesPort } from '../src/platform/settings_changes';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
 import { FakeClock } from './support/fake_clock';
 import { registrarLlamadas, type Llamada } from './support/llamadas';
-import { crearServicioEnReloj, imprimirTabla, vigilador } from './support/service_setup';
+import { crearServicioEnReloj, imprimirTabla, servicioDelVigilador } from './support/service_setup';
 import { TelefonoDeSoak } from './support/soak_phone';
 import { objetivo } from '../src/services/operational_service/testing/simulated_service';
 
@@ -97,11 +96,7 @@ async function medir(cambiosAjustes?: SettingsChangesPort, integridadMs = INTEGR
   vigilar('integrity poll', integridadMs / 1000, deps.batteryService, 'obtenerEstadoActual');
   const lifecycle = new SimLifecycle('resumed');
   try {
-    const c = new ServicioOperativo(
-      { vigilador, objetivo: objetivo(INTERVALO_S), modoOffline: false },
-      svc.deps,
-      lifecycle,
-    );
+    const c = servicioDelVigilador(svc, objetivo(INTERVALO_S), lifecycle);
     // The home view is shown in the foreground hour, with its clock, as on the phone.
     const vista = new HomeScreenController(c, lifecycle);
     c.start();

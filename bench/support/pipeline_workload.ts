@@ -13,6 +13,8 @@ import {
   objetivo as objetivoDePrueba,
   PERMISOS_CORRECTOS,
   vigilador,
+  type OpcionesServicioSimulado,
+  type ServicioSimulado,
 } from '../../src/services/operational_service/testing/simulated_service';
 import { SyncEstado, type SyncResult } from '../../src/services/sync_service';
 import { resetInstanceIdsForTests } from '../../src/storage/event_instance_ids';
@@ -62,9 +64,14 @@ export function capturaDePrueba(i: number): { posicion: PosicionGps; resultado: 
   return { posicion, resultado: { posicion, timeoutConMejorFix: false, muestras: 3, duracionMs: 2_137 } };
 }
 
-/** The real capture pipeline over the database the process-wide service is configured with. */
-export async function crearPipelineDeBanco(): Promise<{ pipeline: CapturePipeline }> {
-  const servicio = await crearServicioSimulado({
+/**
+ * The simulated service on wifi with every permission, whose uploads find no coverage and whose site has no
+ * central configuration: the benches time the phone's own work, never a server's.
+ */
+export function crearServicioSinCentral(
+  extra: Pick<OpcionesServicioSimulado, 'location' | 'eventosRepository' | 'overrides'> = {},
+): Promise<ServicioSimulado> {
+  return crearServicioSimulado({
     conexion: { obtenerEstadoConexion: async () => new EstadoConexion('wifi', true) },
     syncService: new SubidaSinCobertura(),
     permisosGpsService: { verificar: async () => PERMISOS_CORRECTOS },
@@ -72,7 +79,13 @@ export async function crearPipelineDeBanco(): Promise<{ pipeline: CapturePipelin
       throw new Error('sin configuración central');
     },
     log: () => undefined,
+    ...extra,
   });
+}
+
+/** The real capture pipeline over the database the process-wide service is configured with. */
+export async function crearPipelineDeBanco(): Promise<{ pipeline: CapturePipeline }> {
+  const servicio = await crearServicioSinCentral();
   const args: HomeScreenArgs = { vigilador, objetivo: objetivoDePrueba(), modoOffline: false };
   const deps = servicio.deps;
   return { pipeline: crearPipelineSuelto(args, deps).pipeline };

@@ -2,6 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ObjetivoAsignado } from '../../src/models/objetivo_asignado';
+import type { AppLifecyclePort } from '../../src/platform/lifecycle';
 import { NodeSqlDriver } from '../../src/platform/node/node_sql_driver';
 import type { SimBattery } from '../../src/platform/sim/sim_battery';
 import type { ClockPort } from '../../src/platform/clock';
@@ -12,20 +14,19 @@ import type { SqlDriver } from '../../src/platform/sql_database';
 import type { HomeScreenDependencies } from '../../src/services/operational_service/home_screen_dependencies';
 import {
   crearPipelineSuelto,
-  crearServicioSimulado,
   objetivo as objetivoDePrueba,
   PERMISOS_CORRECTOS,
   vigilador,
 } from '../../src/services/operational_service/testing/simulated_service';
 import type { AppTelemetryService } from '../../src/services/app_telemetry_service';
-import { EstadoConexion } from '../../src/services/connectivity_service';
 import type { DeviceService } from '../../src/services/device_service';
 import { GpsService } from '../../src/services/gps_service';
+import { ServicioOperativo } from '../../src/services/operational_service/servicio_operativo';
 import { resetInstanceIdsForTests } from '../../src/storage/event_instance_ids';
 import type { EventosRepository } from '../../src/storage/eventos_repository';
 import type { GpsRepository } from '../../src/storage/gps_repository';
 import { LocalDatabaseService } from '../../src/storage/local_database_service';
-import { SubidaSinCobertura } from './pipeline_workload';
+import { crearServicioSinCentral, SubidaSinCobertura } from './pipeline_workload';
 
 export { crearPipelineSuelto, PERMISOS_CORRECTOS, vigilador };
 export { SubidaSinCobertura };
@@ -78,14 +79,7 @@ export async function crearServicioDeBanco(opciones: OpcionesServicio = {}): Pro
   LocalDatabaseService.instance.configure({ driver: opciones.envolverDriver?.(driver) ?? driver });
   await LocalDatabaseService.instance.database;
 
-  const servicio = await crearServicioSimulado({
-    conexion: { obtenerEstadoConexion: async () => new EstadoConexion('wifi', true) },
-    syncService: new SubidaSinCobertura(),
-    permisosGpsService: { verificar: async () => PERMISOS_CORRECTOS },
-    obtenerConfigObjetivo: async () => {
-      throw new Error('sin configuración central');
-    },
-    log: () => undefined,
+  const servicio = await crearServicioSinCentral({
     ...(opciones.location ? { location: opciones.location } : {}),
     ...(opciones.eventosRepository ? { eventosRepository: opciones.eventosRepository } : {}),
     ...(opciones.overrides ? { overrides: opciones.overrides } : {}),
@@ -126,4 +120,13 @@ export function imprimirTabla(cabecera: readonly string[], filas: readonly (read
   console.log(linea(cabecera));
   console.log(anchos.map((a) => '-'.repeat(a)).join('  '));
   for (const fila of filas) console.log(linea(fila));
+}
+
+/** The check-in service of the bench guard, online at `sitio`, as the home screen starts it after log-in. */
+export function servicioDelVigilador(
+  svc: ServicioDeBanco,
+  sitio: ObjetivoAsignado,
+  lifecycle: AppLifecyclePort,
+): ServicioOperativo {
+  return new ServicioOperativo({ vigilador, objetivo: sitio, modoOffline: false }, svc.deps, lifecycle);
 }

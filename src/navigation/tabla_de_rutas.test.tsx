@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConfiguracionInicial } from '../models/configuracion_inicial';
 import { ObjetivoAsignado } from '../models/objetivo_asignado';
-import { Vigilador } from '../models/vigilador';
 import type { PropsDeGate, PropsDeRuta } from './argumentos_de_ruta';
 import { rutaDe } from './tabla_de_rutas';
 import { crearServiciosUi } from './ui_services';
+import { anaGomez as vigilador } from '../models/testing/vigilador_de_prueba';
 
 // The screens stand in as small views that show what the table handed them, so a wrong screen or wrong
 // arguments show on the page.
@@ -32,14 +32,6 @@ vi.mock('../screens/mensajes_screen/mensajes_route', () => ({
 
 afterEach(() => cleanup());
 
-const vigilador = new Vigilador({
-  nroAsociado: '1001',
-  dni: '30111222',
-  nombre: 'Ana Gómez',
-  activo: true,
-  email: '',
-  dosFaActivo: true,
-});
 const objetivo = new ObjetivoAsignado({ id: 7, nombre: 'Planta Norte' });
 const configuracion = new ConfiguracionInicial({ gpsTimeoutSegundos: 45 });
 const home = { vigilador, objetivo, modoOffline: false };

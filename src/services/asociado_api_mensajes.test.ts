@@ -1,19 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MensajeAsociado } from '../models/mensaje_asociado';
 import { AsociadoApiException } from './asociado_api_exception';
 import { AsociadoApiService } from './asociado_api_service';
 import { ajustesPara } from './testing/test_settings';
 import { HttpTestPeer } from './testing/http_test_peer';
-
-const UUID = '0b7e4c2a-1111-4222-8333-444455556666';
-const API = '/zelvan_token_api/';
-const DNI = '30111222';
-
-function servidorMensaje(id: number, extra: Record<string, unknown> = {}) {
-  return { id, dni: DNI, titulo: `T${id}`, mensaje: `Mensaje ${id}`, estado: 'pendiente', ...extra };
-}
-
-const ids = (mensajes: readonly MensajeAsociado[]) => mensajes.map((m) => m.id);
+import { API, DNI, ids, servidorMensaje, UUID } from './testing/mensajes_fixture';
 
 describe('message calls against a scripted peer', () => {
   let peer: HttpTestPeer;

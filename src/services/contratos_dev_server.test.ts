@@ -1,8 +1,7 @@
 // The phone's clients and the development server speak each script through one contract: every field the
 // contract names is sent by one side and read by the other. A name or a type that drifts on either side makes
 // these exchanges fail, on a real server over loopback.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
+import { describe, expect, it } from 'vitest';
 import type { AsociadoVisto } from '../contratos/asociado';
 import { SCRIPT_CONFIG_OBJETIVO, type ConfigObjetivo } from '../contratos/config_objetivo';
 import { SCRIPT_LOGIN_ASOCIADO } from '../contratos/login_asociado';
@@ -12,8 +11,8 @@ import { SCRIPT_OBJETIVOS_ASOCIADO, type ObjetivoVisto } from '../contratos/obje
 import { SCRIPT_SYNC_MAESTROS, type MaestrosEnviados } from '../contratos/sync_maestros';
 import { registroGpsDePrueba } from '../models/testing/registro_gps_de_prueba';
 import { EventosRepository } from '../storage/eventos_repository';
-import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../storage/testing/test_database';
 import { AsociadoApiService } from './asociado_api_service';
+import { conCentralDePrueba } from './testing/central_de_prueba';
 import { DeviceData } from './device_service';
 import { MaestrosSyncService } from './maestros_sync_service';
 import { ajustesHacia, colaboradores, DEVICE_DE_PRUEBA } from './testing/maestros_fixture';
@@ -21,18 +20,7 @@ import { SyncService } from './sync_service';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
 import { ajustesPara } from './testing/test_settings';
 
-let test: TestDatabase;
-let central: ServidorPrueba;
-
-beforeEach(async () => {
-  test = await abrirBaseDeDatosDePrueba();
-  central = await iniciarServidorPrueba();
-});
-
-afterEach(async () => {
-  await central.cerrar();
-  test.dispose();
-});
+const dev = conCentralDePrueba();
 
 const equipo = {
   obtenerDatosEquipo: async () =>
@@ -40,7 +28,15 @@ const equipo = {
 };
 
 function api(): AsociadoApiService {
-  return new AsociadoApiService(ajustesPara(central.server.url), undefined, equipo);
+  return new AsociadoApiService(ajustesPara(dev.central.server.url), undefined, equipo);
+}
+
+/** The upload service of the same device, towards the same server. */
+function subidas(): SyncService {
+  return new SyncService({
+    settings: ajustesPara(dev.central.server.url),
+    obtenerDeviceUuidApp: async () => 'dev-contrato',
+  });
 }
 
 describe('the uploads', () => {
@@ -66,13 +62,10 @@ describe('the uploads', () => {
       locationPowerSaverMode: 'gps_disabled_when_screen_off',
       timestampBatteryCheck: new Date('2026-12-19T11:59:00.000Z'),
     });
-    await test.db.insert('registros_gps', registro.toMap());
-    const resultado = await new SyncService({
-      settings: ajustesPara(central.server.url),
-      obtenerDeviceUuidApp: async () => 'dev-contrato',
-    }).sincronizarPendientes(false, true);
+    await dev.test.db.insert('registros_gps', registro.toMap());
+    const resultado = await subidas().sincronizarPendientes(false, true);
     expect(resultado).toMatchObject({ ok: true, gpsEnviados: 1 });
-    const [guardado] = central.server.hooks.registrosGps('dev-contrato');
+    const [guardado] = dev.central.server.hooks.registrosGps('dev-contrato');
     const enviado = registroParaEnvio(registro, {});
     expect(guardado.datos).toEqual(enviado);
     expect(Object.values(enviado).filter((v) => v === null || v === undefined)).toEqual([]);
@@ -84,13 +77,10 @@ describe('the uploads', () => {
       dniVigilador: '20111222',
       objetivoNombre: 'Planta Norte',
     });
-    const [fila] = await test.db.query('eventos_app');
-    const resultado = await new SyncService({
-      settings: ajustesPara(central.server.url),
-      obtenerDeviceUuidApp: async () => 'dev-contrato',
-    }).sincronizarPendientes(true, false);
+    const [fila] = await dev.test.db.query('eventos_app');
+    const resultado = await subidas().sincronizarPendientes(true, false);
     expect(resultado).toMatchObject({ ok: true, eventosEnviados: 1 });
-    const [guardado] = central.server.hooks.eventos('dev-contrato');
+    const [guardado] = dev.central.server.hooks.eventos('dev-contrato');
     const enviado = eventoParaEnvio(fila);
     expect(guardado.datos).toEqual(enviado);
     expect(Object.values(enviado).filter((v) => v === null || v === undefined)).toEqual([]);
@@ -112,12 +102,12 @@ describe('the site configuration', () => {
       gps_max_acceptable_accuracy_meters: 42.5,
     };
     const { objetivo_id, objetivo_nombre, sync_solo_wifi, sync_datos_moviles, ...numeros } = esperado;
-    central.server.hooks.fijarObjetivo(objetivo_id, {
+    dev.central.server.hooks.fijarObjetivo(objetivo_id, {
       ...numeros,
       sync_solo_wifi: Number(sync_solo_wifi),
       sync_datos_moviles: Number(sync_datos_moviles),
     });
-    const crudo = await central.post(SCRIPT_CONFIG_OBJETIVO, {
+    const crudo = await dev.central.post(SCRIPT_CONFIG_OBJETIVO, {
       objetivo_nombre,
       device_uuid_app: 'dev-contrato',
     });
@@ -155,7 +145,7 @@ describe('access and the second factor', () => {
       estado_2fa: 'activo',
       dos_fa_activo: true,
     };
-    const crudo = await central.post(SCRIPT_LOGIN_ASOCIADO, {
+    const crudo = await dev.central.post(SCRIPT_LOGIN_ASOCIADO, {
       nro_asociado: '1001',
       device_uuid_app: DEVICE,
       objetivo_nombre: '',
@@ -173,7 +163,7 @@ describe('access and the second factor', () => {
     });
     expect((await api().loginAsociado('1002', DEVICE, '')).debeConfigurar2fa).toBe(true);
 
-    central.server.hooks.fijarEstado2fa('1001', 'bloqueado');
+    dev.central.server.hooks.fijarEstado2fa('1001', 'bloqueado');
     expect(await api().loginAsociado('1001', DEVICE, '')).toMatchObject({ ok: false, bloqueado2fa: true });
     expect(await api().consultarEstadoAsociado(DEVICE, '30111222')).toMatchObject({
       ok: true,
@@ -194,16 +184,16 @@ describe('access and the second factor', () => {
     expect(enrolamiento.ok).toBe(true);
     expect(enrolamiento.otpauthUrl).toContain(`secret=${enrolamiento.secret}`);
     expect(await api().validar2fa('000000', DEVICE, '1002')).toEqual({ valido: false, bloqueado: false });
-    const codigo = central.server.hooks.codigoTotp('1002');
+    const codigo = dev.central.server.hooks.codigoTotp('1002');
     expect(await api().validar2fa(codigo, DEVICE, '1002')).toEqual({ valido: true, bloqueado: false });
-    expect(central.server.hooks.asociado('1002')?.estado_2fa).toBe('activo');
-    central.server.hooks.fijarEstado2fa('1002', 'bloqueado');
+    expect(dev.central.server.hooks.asociado('1002')?.estado_2fa).toBe('activo');
+    dev.central.server.hooks.fijarEstado2fa('1002', 'bloqueado');
     expect(await api().validar2fa(codigo, DEVICE, '1002')).toEqual({ valido: false, bloqueado: true });
   });
 
   it('objetivos_asociado.php and registrar_objetivo_usado.php: the phone reads every field of a site', async () => {
     expect(await api().registrarObjetivoUsado(DEVICE, '30111222', 2)).toBe(true);
-    const crudo = await central.post(SCRIPT_OBJETIVOS_ASOCIADO, {
+    const crudo = await dev.central.post(SCRIPT_OBJETIVOS_ASOCIADO, {
       nro_asociado: '1001',
       device_uuid_app: DEVICE,
     });
@@ -238,7 +228,7 @@ describe('access and the second factor', () => {
 
   it('verificar_excepcion_2fa.php and consumir_excepcion_2fa.php: the phone reads and uses up an exception', async () => {
     const validoHasta = new Date(Date.now() + 3_600_000);
-    const id = central.server.hooks.crearExcepcion({
+    const id = dev.central.server.hooks.crearExcepcion({
       dni: '30111222',
       objetivoId: 1,
       motivo: 'Celular nuevo',
@@ -263,13 +253,13 @@ describe('access and the second factor', () => {
 describe('the masters download', () => {
   it('sync_maestros.php: the phone keeps every field of every section it downloads', async () => {
     // Values off the phone's defaults, so a field the phone does not read cannot pass for one it does.
-    central.server.hooks.fijarObjetivo(1, {
+    dev.central.server.hooks.fijarObjetivo(1, {
       intervalo_gps_segundos: 420,
       intervalo_sync_segundos: 240,
       sync_solo_wifi: 1,
       sync_datos_moviles: 0,
     });
-    central.server.hooks.fijarConfiguracionInicial({
+    dev.central.server.hooks.fijarConfiguracionInicial({
       exigir_location_always: false,
       exigir_bateria_sin_restricciones: false,
       cache_maestros_valida_horas: 30,
@@ -277,13 +267,19 @@ describe('the masters download', () => {
       gps_timeout_segundos: 45,
       gps_intentos_maximos: 5,
     });
-    await central.post(SCRIPT_LOGIN_ASOCIADO, { nro_asociado: '1001', device_uuid_app: DEVICE_DE_PRUEBA });
-    await central.post(SCRIPT_MENSAJES_PENDIENTES, { dni: '30111222', device_uuid_app: DEVICE_DE_PRUEBA });
-    const crudo = await central.post(SCRIPT_SYNC_MAESTROS, { device_uuid_app: DEVICE_DE_PRUEBA });
+    await dev.central.post(SCRIPT_LOGIN_ASOCIADO, {
+      nro_asociado: '1001',
+      device_uuid_app: DEVICE_DE_PRUEBA,
+    });
+    await dev.central.post(SCRIPT_MENSAJES_PENDIENTES, {
+      dni: '30111222',
+      device_uuid_app: DEVICE_DE_PRUEBA,
+    });
+    const crudo = await dev.central.post(SCRIPT_SYNC_MAESTROS, { device_uuid_app: DEVICE_DE_PRUEBA });
     const datos = (crudo.body as { data: MaestrosEnviados }).data;
     expect(datos.mensajes.length).toBeGreaterThan(0);
 
-    const deps = colaboradores(ajustesHacia(central.server.baseUrl, central.server.url));
+    const deps = colaboradores(ajustesHacia(dev.central.server.baseUrl, dev.central.server.url));
     expect(await new MaestrosSyncService(deps).sincronizarMaestros({ forzar: true })).toEqual({
       ok: true,
       actualizado: true,
@@ -298,7 +294,7 @@ describe('the masters download', () => {
       ['mensajes', 'mensajes_local', (f) => String(f.id)],
     ];
     for (const [seccion, tabla, clave] of secciones) {
-      const locales = new Map((await test.db.query(tabla)).map((fila) => [clave(fila), fila]));
+      const locales = new Map((await dev.test.db.query(tabla)).map((fila) => [clave(fila), fila]));
       for (const enviado of datos[seccion] as Record<string, unknown>[]) {
         const local = locales.get(clave(enviado));
         // The secret is kept only as the key store encrypted it; every other field as the office sent it.
@@ -313,14 +309,14 @@ describe('the messages', () => {
   const DEVICE = 'dev-contrato';
 
   it('mensajes_pendientes.php, mensajes_asociado.php and marcar_mensaje_leido.php: every field reaches the phone', async () => {
-    const id = central.server.hooks.crearMensaje({
+    const id = dev.central.server.hooks.crearMensaje({
       dni: '30111222',
       titulo: 'Cambio de turno',
       mensaje: 'Presentarse a las 7.',
       enviadoPorNombre: 'Marta',
       enviadoPorRol: 'monitorista',
     });
-    const crudo = await central.post(SCRIPT_MENSAJES_PENDIENTES, {
+    const crudo = await dev.central.post(SCRIPT_MENSAJES_PENDIENTES, {
       dni: '30111222',
       device_uuid_app: DEVICE,
     });
@@ -350,7 +346,7 @@ describe('the messages', () => {
     });
 
     expect(await api().enviarLecturaMensaje(DEVICE, '30111222', id)).toBe(true);
-    expect(central.server.hooks.lecturas()).toMatchObject([{ mensajeId: id, deviceUuid: DEVICE }]);
+    expect(dev.central.server.hooks.lecturas()).toMatchObject([{ mensajeId: id, deviceUuid: DEVICE }]);
     const historial = (await api().pedirHistorialMensajes(DEVICE, '30111222')).find((m) => m.id === id);
     expect(historial?.leido).toBe(true);
     expect(historial?.fechaLeido).toBeInstanceOf(Date);

@@ -1,25 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
-import type { MensajeAsociado } from '../models/mensaje_asociado';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlDriver } from '../platform/node/node_sql_driver';
 import { LocalDatabaseService } from '../storage/local_database_service';
 import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../storage/testing/test_database';
 import { AsociadoApiService } from './asociado_api_service';
 import { HistorialMensajes, type MensajesLocales } from './historial_mensajes';
+import { conCentralDePrueba } from './testing/central_de_prueba';
 import { ajustesPara } from './testing/test_settings';
 import { HttpTestPeer } from './testing/http_test_peer';
+import { API, DNI, ids, servidorMensaje, UUID } from './testing/mensajes_fixture';
 import { storeEspia } from './testing/mensajes_store_espia';
-
-const UUID = '0b7e4c2a-1111-4222-8333-444455556666';
-const API = '/zelvan_token_api/';
-const DNI = '30111222';
-
-function servidorMensaje(id: number, extra: Record<string, unknown> = {}) {
-  return { id, dni: DNI, titulo: `T${id}`, mensaje: `Mensaje ${id}`, estado: 'pendiente', ...extra };
-}
-
-const ids = (mensajes: readonly MensajeAsociado[]) => mensajes.map((m) => m.id);
 
 describe('the message history over a scripted peer', () => {
   let peer: HttpTestPeer;
@@ -306,33 +296,22 @@ describe('the message history over a scripted peer', () => {
 });
 
 describe('messages of 1001 against the development server', () => {
-  let servidor: ServidorPrueba;
-  let test: TestDatabase;
+  const dev = conCentralDePrueba({ servidorCompartido: true });
   let repo: MaestrosLocalRepository;
   let historial: HistorialMensajes;
 
-  beforeAll(async () => {
-    servidor = await iniciarServidorPrueba();
-  });
-
-  beforeEach(async () => {
-    test = await abrirBaseDeDatosDePrueba();
+  beforeEach(() => {
     repo = new MaestrosLocalRepository(LocalDatabaseService.instance);
-    historial = new HistorialMensajes(new AsociadoApiService(ajustesPara(servidor.server.url)), repo);
+    historial = new HistorialMensajes(new AsociadoApiService(ajustesPara(dev.central.server.url)), repo);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
     vi.restoreAllMocks();
-    test.dispose();
-  });
-
-  afterAll(async () => {
-    await servidor.cerrar();
   });
 
   it('fetches, stores and reads a message, and the receipt reaches the server', async () => {
-    const { hooks } = servidor.server;
+    const { hooks } = dev.central.server;
     const pendientes = await historial.consultarPendientes(UUID, DNI);
     expect(pendientes.map((m) => m.titulo).sort()).toEqual(['Bienvenida', 'Cambio de turno']);
     expect(pendientes.every((m) => m.enviadoPorNombre === 'Central' && m.creadoEn !== null)).toBe(true);
@@ -357,7 +336,7 @@ describe('messages of 1001 against the development server', () => {
   });
 
   it('keeps a reading made while the server fails, then sends it later from the pending receipts', async () => {
-    const { hooks } = servidor.server;
+    const { hooks } = dev.central.server;
     const mensaje = (await historial.obtenerHistorialMensajes(UUID, DNI)).find((m) => !m.leido);
     if (!mensaje) throw new Error('the demo associate has no unread message');
 

@@ -1,38 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
 import type { MaestrosLocalRepository } from '../storage/maestros_local_repository';
-import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../storage/testing/test_database';
 import { ConfiguracionInicialService } from './configuracion_inicial_service';
 import { MaestrosSyncService } from './maestros_sync_service';
+import { conCentralDePrueba } from './testing/central_de_prueba';
 import { ajustesHacia, colaboradores, DEVICE_DE_PRUEBA } from './testing/maestros_fixture';
 
 const HORA = 3_600_000;
 const DNI_ANA = '30111222';
 
-let test: TestDatabase;
-let central: ServidorPrueba;
 let repo: MaestrosLocalRepository;
 let maestros: MaestrosSyncService;
 let configuracion: ConfiguracionInicialService;
 
-beforeEach(async () => {
-  test = await abrirBaseDeDatosDePrueba();
-  central = await iniciarServidorPrueba();
-  const deps = colaboradores(ajustesHacia(central.server.baseUrl, central.server.url));
+const dev = conCentralDePrueba();
+
+beforeEach(() => {
+  const deps = colaboradores(ajustesHacia(dev.central.server.baseUrl, dev.central.server.url));
   repo = deps.repositorio;
   maestros = new MaestrosSyncService(deps);
   configuracion = new ConfiguracionInicialService(deps);
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await central.cerrar();
-  test.dispose();
 });
 
 /** The guard logs in on this phone, so the office sends the guard's messages with the masters. */
 async function ingresarAna(): Promise<void> {
-  const login = await central.post('login_asociado.php', {
+  const login = await dev.central.post('login_asociado.php', {
     nro_asociado: '1001',
     device_uuid_app: DEVICE_DE_PRUEBA,
   });
@@ -53,7 +48,7 @@ describe('against the development central server', () => {
       gps_intentos_maximos: 3,
     });
 
-    central.server.hooks.fijarConfiguracionInicial({
+    dev.central.server.hooks.fijarConfiguracionInicial({
       sync_maestros_cada_horas: 12,
       gps_timeout_segundos: 40,
     });
@@ -64,10 +59,10 @@ describe('against the development central server', () => {
   });
 
   it('falls back to the cached configuration while the office fails', async () => {
-    central.server.hooks.fijarConfiguracionInicial({ gps_timeout_segundos: 40 });
+    dev.central.server.hooks.fijarConfiguracionInicial({ gps_timeout_segundos: 40 });
     await configuracion.obtener();
-    central.server.hooks.fallar('sync_maestros.php', { estadoHttp: 503, veces: 1 });
-    central.server.hooks.fijarConfiguracionInicial({ gps_timeout_segundos: 50 });
+    dev.central.server.hooks.fallar('sync_maestros.php', { estadoHttp: 503, veces: 1 });
+    dev.central.server.hooks.fijarConfiguracionInicial({ gps_timeout_segundos: 50 });
 
     const resultado = await configuracion.obtener();
 
@@ -77,7 +72,7 @@ describe('against the development central server', () => {
 
   it('downloads the demo masters for an offline login', async () => {
     // The compliance gate has the office validate the phone before the masters are downloaded.
-    await central.post('validar_dispositivo.php', { device_uuid_app: DEVICE_DE_PRUEBA });
+    await dev.central.post('validar_dispositivo.php', { device_uuid_app: DEVICE_DE_PRUEBA });
     await ingresarAna();
 
     expect(await maestros.sincronizarMaestros({ forzar: true })).toEqual({ ok: true, actualizado: true });
@@ -102,19 +97,21 @@ describe('against the development central server', () => {
     const id = Number(primero?.['id']);
     await repo.marcarMensajeLeido(id);
 
-    central.server.hooks.fallar('marcar_mensaje_leido.php', { estadoHttp: 500, veces: 1 });
+    dev.central.server.hooks.fallar('marcar_mensaje_leido.php', { estadoHttp: 500, veces: 1 });
     expect(await maestros.sincronizarMaestros({ forzar: true })).toEqual({ ok: true, actualizado: true });
     expect(await repo.obtenerLecturasPendientes()).toEqual([{ id, dni: DNI_ANA }]);
-    expect(central.server.hooks.lecturas()).toEqual([]);
+    expect(dev.central.server.hooks.lecturas()).toEqual([]);
 
     expect(await maestros.sincronizarMaestros({ forzar: true })).toEqual({ ok: true, actualizado: true });
     expect(await repo.obtenerLecturasPendientes()).toEqual([]);
-    expect(central.server.hooks.lecturas()).toMatchObject([{ mensajeId: id, deviceUuid: DEVICE_DE_PRUEBA }]);
+    expect(dev.central.server.hooks.lecturas()).toMatchObject([
+      { mensajeId: id, deviceUuid: DEVICE_DE_PRUEBA },
+    ]);
     const local = (await repo.obtenerMensajes(DNI_ANA)).find((m) => Number(m['id']) === id);
     // The download that followed the receipt brought the office's own reading back.
     expect(local).toMatchObject({ estado: 'leido' });
     expect(local?.['fecha_leido']).toBe(
-      central.server.hooks.mensajes(DNI_ANA).find((m) => m.id === id)?.fecha_leido,
+      dev.central.server.hooks.mensajes(DNI_ANA).find((m) => m.id === id)?.fecha_leido,
     );
   });
 
@@ -123,7 +120,7 @@ describe('against the development central server', () => {
     const inicio = new Date('2026-12-19T08:00:00.000Z');
     vi.setSystemTime(inicio);
     expect(await maestros.sincronizarMaestros()).toEqual({ ok: true, actualizado: true });
-    const descargas = () => central.server.hooks.solicitudes('sync_maestros.php');
+    const descargas = () => dev.central.server.hooks.solicitudes('sync_maestros.php');
 
     vi.setSystemTime(inicio.getTime() + 8 * HORA - 60_000);
     expect(await maestros.sincronizarMaestros()).toEqual({ ok: true, actualizado: false });
@@ -143,13 +140,13 @@ describe('against the development central server', () => {
     expect(await repo.obtenerAsociadoPorNro('1001')).toMatchObject({ dni: DNI_ANA });
     expect(await repo.obtenerSecret2fa(DNI_ANA)).toBe('');
 
-    await central.post('validar_dispositivo.php', { device_uuid_app: DEVICE_DE_PRUEBA });
+    await dev.central.post('validar_dispositivo.php', { device_uuid_app: DEVICE_DE_PRUEBA });
     await maestros.sincronizarMaestros({ forzar: true });
     expect(await repo.obtenerSecret2fa(DNI_ANA)).toMatch(/^[A-Z2-7]{16,}$/);
   });
 
   it('stores nothing when the office has not approved the device', async () => {
-    central.server.hooks.fijarPoliticaDispositivos('manual');
+    dev.central.server.hooks.fijarPoliticaDispositivos('manual');
 
     const resultado = await maestros.sincronizarMaestros({ forzar: true });
 

@@ -1,32 +1,16 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
-import { DEV_API_TOKEN } from '../lib/deployment_settings';
+import { expect, it } from 'vitest';
 import { registroGpsDePrueba } from '../models/testing/registro_gps_de_prueba';
 import { EventosRepository } from '../storage/eventos_repository';
 import { GpsRepository } from '../storage/gps_repository';
-import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../storage/testing/test_database';
+import { conCentralDePrueba } from './testing/central_de_prueba';
+import { ajustesPara } from './testing/test_settings';
 import { SyncService } from './sync_service';
 
-let test: TestDatabase;
-let central: ServidorPrueba;
-
-beforeEach(async () => {
-  test = await abrirBaseDeDatosDePrueba();
-  central = await iniciarServidorPrueba();
-});
-
-afterEach(async () => {
-  await central.cerrar();
-  test.dispose();
-});
+const dev = conCentralDePrueba();
 
 function servicio(): SyncService {
   return new SyncService({
-    settings: {
-      apiBaseUrl: central.server.baseUrl,
-      apiToken: DEV_API_TOKEN,
-      updateManifestUrl: `${central.server.url}/version.json`,
-    },
+    settings: ajustesPara(dev.central.server.url),
     obtenerDeviceUuidApp: async () => 'device-propio',
   });
 }
@@ -36,14 +20,14 @@ it('drains a backlog to the central server through partial confirmations and an 
   const registros = Array.from({ length: 1203 }, (_, i) =>
     registroGpsDePrueba({ fechaHora: new Date(inicio + i * 300_000), deviceUuidApp: 'dev-a' }),
   );
-  await test.db.transaction(async (tx) => {
+  await dev.test.db.transaction(async (tx) => {
     for (const r of registros) await tx.insert('registros_gps', r.toMap());
   });
   const eventos = new EventosRepository();
   for (let i = 0; i < 30; i++) await eventos.guardarEvento('GPS_CAPTURED', `evento ${i}`, 'dev-a');
   const gps = new GpsRepository();
 
-  central.server.hooks.fijarSubidas('gps', { estadoHttp: 503 });
+  dev.central.server.hooks.fijarSubidas('gps', { estadoHttp: 503 });
   const caida = await servicio().sincronizarPendientes(true, true);
   expect(caida).toMatchObject({
     ok: false,
@@ -54,17 +38,17 @@ it('drains a backlog to the central server through partial confirmations and an 
   });
 
   // Batches of 500, 500 and 203, of which the server keeps at most 300 each.
-  central.server.hooks.fijarSubidas('gps', { confirmarMaximo: 300 });
+  dev.central.server.hooks.fijarSubidas('gps', { confirmarMaximo: 300 });
   const parcial = await servicio().sincronizarPendientes(true, true);
   expect(parcial).toMatchObject({ ok: true, gpsEnviados: 803, gpsPendientes: 400 });
 
-  central.server.hooks.fijarSubidas('gps', {});
+  dev.central.server.hooks.fijarSubidas('gps', {});
   const final = await servicio().sincronizarPendientes(true, true);
   expect(final).toMatchObject({ ok: true, gpsEnviados: 400, gpsPendientes: 0 });
 
-  const guardados = central.server.hooks.registrosGps('dev-a');
+  const guardados = dev.central.server.hooks.registrosGps('dev-a');
   expect(guardados).toHaveLength(1203);
   expect(new Set(guardados.map((r) => r.id)).size).toBe(1203);
   expect(await gps.contarRegistrosPendientes()).toBe(0);
-  expect(central.server.hooks.eventos('dev-a')).toHaveLength(30);
+  expect(dev.central.server.hooks.eventos('dev-a')).toHaveLength(30);
 });

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
-import { DEV_API_TOKEN, type DeploymentSettings } from '../lib/deployment_settings';
 import { Platform } from '../platform/platform_registry';
 import { SimBatteryOptimization } from '../platform/sim/sim_battery_optimization';
 import { SimConnectivity } from '../platform/sim/sim_connectivity';
 import { SimLocation } from '../platform/sim/sim_location';
 import { MemoryPreferences } from '../platform/sim/sim_preferences';
 import { EventosRepository } from '../storage/eventos_repository';
-import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../storage/testing/test_database';
 import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
 import { ConnectivityService } from './connectivity_service';
+import { conCentralDePrueba } from './testing/central_de_prueba';
+import { ajustesPara } from './testing/test_settings';
 import { DeviceData } from './device_service';
 import {
   PermisosGpsService,
@@ -23,30 +22,22 @@ import { aplicarValidacionCentral, ValidacionTecnicaService } from './validacion
 const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const EQUIPO = new DeviceData(UUID, 'Android', 'samsung', 'SM-A155M', '14', '1.4.0', '42');
 
-let central: ServidorPrueba;
-let test: TestDatabase;
 let red: SimConnectivity;
 let preferences: MemoryPreferences;
 
-beforeEach(async () => {
-  test = await abrirBaseDeDatosDePrueba();
-  central = await iniciarServidorPrueba();
+const dev = conCentralDePrueba();
+
+beforeEach(() => {
   red = new SimConnectivity(['wifi']);
   preferences = new MemoryPreferences();
 });
 
-afterEach(async () => {
+afterEach(() => {
   resetValidacionCentralAprobada();
-  await central.cerrar();
-  test.dispose();
 });
 
 function permisosGps(): PermisosGpsService {
-  const settings: DeploymentSettings = {
-    apiBaseUrl: central.server.baseUrl,
-    apiToken: DEV_API_TOKEN,
-    updateManifestUrl: `${central.server.url}/version.json`,
-  };
+  const settings = ajustesPara(dev.central.server.url);
   const log = () => undefined;
   const location = new SimLocation();
   location.setServiceEnabled(true);
@@ -93,7 +84,7 @@ describe('the device validation against the central server', () => {
     expect(despues.todoCorrecto).toBe(true);
     expect(despues.estadoGeneralVisible).toBe('Validado por central');
     expect((await servicio.verificar()).validadoPorCentral).toBe(true);
-    expect(central.server.hooks.dispositivo(UUID)).toMatchObject({
+    expect(dev.central.server.hooks.dispositivo(UUID)).toMatchObject({
       estado: 'aprobado',
       marca: 'samsung',
       modelo: 'SM-A155M',
@@ -110,14 +101,14 @@ describe('the device validation against the central server', () => {
     const offline = await validar(permisosGps(), registro);
     expect(offline.resultado).toMatchObject({ estado: 'aprobada', offline: true });
     expect(validacionCentralAprobada()).toBe(true);
-    expect(central.server.hooks.solicitudes('validar_dispositivo.php')).toBe(1);
+    expect(dev.central.server.hooks.solicitudes('validar_dispositivo.php')).toBe(1);
     expect(await eventos()).toEqual([
       'DEVICE_VALIDATION_APROBADO: Central aprobó técnicamente el dispositivo.',
     ]);
   });
 
   it('stays pending under a manual policy until the office approves the device', async () => {
-    central.server.hooks.fijarPoliticaDispositivos('manual');
+    dev.central.server.hooks.fijarPoliticaDispositivos('manual');
     const servicio = permisosGps();
     const registro = new RegistroResultadoTecnico();
 
@@ -137,7 +128,7 @@ describe('the device validation against the central server', () => {
     );
 
     red.setKinds(['wifi']);
-    central.server.hooks.aprobarDispositivo(UUID);
+    dev.central.server.hooks.aprobarDispositivo(UUID);
     const { resultado, despues } = await validar(servicio, registro);
     expect(resultado.estado).toBe('aprobada');
     expect(validacionCentralAprobada()).toBe(true);
@@ -154,7 +145,7 @@ describe('the device validation against the central server', () => {
     await validar(servicio, registro);
     expect(validacionCentralAprobada()).toBe(true);
 
-    central.server.hooks.decidirDispositivo(UUID, 'rechazado');
+    dev.central.server.hooks.decidirDispositivo(UUID, 'rechazado');
     const { resultado, despues } = await validar(servicio, registro);
     expect(resultado.estado).toBe('rechazada');
     expect(validacionCentralAprobada()).toBe(false);
@@ -177,7 +168,7 @@ describe('the device validation against the central server', () => {
     await validar(servicio, new RegistroResultadoTecnico());
     const registro = new RegistroResultadoTecnico();
 
-    central.server.hooks.fallar('validar_dispositivo.php', { estadoHttp: 503, veces: 2 });
+    dev.central.server.hooks.fallar('validar_dispositivo.php', { estadoHttp: 503, veces: 2 });
     for (let i = 0; i < 2; i++) {
       const { resultado } = await validar(servicio, registro);
       expect(resultado).toMatchObject({ estado: 'error', mensaje: 'La central respondió con código 503.' });

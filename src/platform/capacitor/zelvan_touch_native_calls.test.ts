@@ -91,6 +91,31 @@ function granted(): FakeZelvanTouchNative {
   return fake;
 }
 
+/** A fresh fix at one place: the cases differ only in how good it is. */
+function deliverFix(fake: FakeZelvanTouchNative, accuracy: number): void {
+  fake.deliver({
+    latitude: -34.6,
+    longitude: -58.38,
+    accuracy,
+    altitude: 30,
+    speed: 0,
+    heading: 0,
+    timeMs: Date.now(),
+    ageMs: 0,
+    isMock: false,
+  });
+}
+
+const ignored = { next: () => undefined, error: () => undefined, done: () => undefined };
+
+function callsOf(label: string): RecordedCall[] {
+  return recorded.filter((c) => c.case.startsWith(label));
+}
+
+function casesOf(label: string): string[] {
+  return callsOf(label).map((c) => c.case);
+}
+
 describe('the calls written for the plugin JVM tests', () => {
   it.each([
     ['the foreground service at the default site interval', 300_000],
@@ -98,26 +123,12 @@ describe('the calls written for the plugin JVM tests', () => {
     ['the foreground service at the longest site interval', 86_400_000],
   ])('%s: opens, acknowledges a fix and closes', async (label, intervalMs) => {
     const fake = granted();
-    const stream = gpsOver(recording(fake, label)).observarPosicionesEnForeground(intervalMs)({
-      next: () => undefined,
-      error: () => undefined,
-      done: () => undefined,
-    });
+    const stream = gpsOver(recording(fake, label)).observarPosicionesEnForeground(intervalMs)(ignored);
     await settled();
-    fake.deliver({
-      latitude: -34.6,
-      longitude: -58.38,
-      accuracy: 4,
-      altitude: 30,
-      speed: 0,
-      heading: 0,
-      timeMs: Date.now(),
-      ageMs: 0,
-      isMock: false,
-    });
+    deliverFix(fake, 4);
     await settled();
     await stream.cancel();
-    expect(recorded.filter((c) => c.case.startsWith(label)).map((c) => c.case)).toEqual([
+    expect(casesOf(label)).toEqual([
       `${label}: watchPosition`,
       `${label}: acknowledgePositions`,
       `${label}: clearWatch`,
@@ -130,54 +141,28 @@ describe('the calls written for the plugin JVM tests', () => {
     const plugin = recording(fake, label);
     const capture = gpsOver(plugin).obtenerMejorPosicion(new AjustesCapturaGps());
     for (let i = 0; i < 20 && fake.watches.size === 0; i++) await settled();
-    fake.deliver({
-      latitude: -34.6,
-      longitude: -58.38,
-      accuracy: 3,
-      altitude: 30,
-      speed: 0,
-      heading: 0,
-      timeMs: Date.now(),
-      ageMs: 0,
-      isMock: false,
-    });
+    deliverFix(fake, 3);
     expect((await capture).posicion.accuracy).toBe(3);
     await settled();
-    expect(recorded.filter((c) => c.case.startsWith(label)).map((c) => c.case)).toContain(
-      `${label}: watchPosition`,
-    );
+    expect(casesOf(label)).toContain(`${label}: watchPosition`);
   });
 
   it('the capture window on the open foreground service: raised to one second and given back', async () => {
     const label = 'the window on the foreground service';
     const fake = granted();
     const gps = gpsOver(recording(fake, label));
-    const stream = gps.observarPosicionesEnForeground(300_000)({
-      next: () => undefined,
-      error: () => undefined,
-      done: () => undefined,
-    });
+    const stream = gps.observarPosicionesEnForeground(300_000)(ignored);
     await settled();
     const capture = gps.obtenerMejorPosicion(new AjustesCapturaGps());
     for (let i = 0; i < 20 && [...fake.watches.values()][0]?.options.intervalMs !== 1_000; i++)
       await settled();
-    fake.deliver({
-      latitude: -34.6,
-      longitude: -58.38,
-      accuracy: 3,
-      altitude: 30,
-      speed: 0,
-      heading: 0,
-      timeMs: Date.now(),
-      ageMs: 0,
-      isMock: false,
-    });
+    deliverFix(fake, 3);
     expect((await capture).posicion.accuracy).toBe(3);
     await settled();
     expect(fake.watches.size).toBe(1);
     expect([...fake.watches.values()][0]!.options.intervalMs).toBe(300_000);
     await stream.cancel();
-    const calls = recorded.filter((c) => c.case.startsWith(label));
+    const calls = callsOf(label);
     expect(calls.map((c) => c.case.slice(label.length + 2))).toEqual([
       'watchPosition',
       'setWatchInterval',
@@ -202,17 +187,14 @@ describe('the calls written for the plugin JVM tests', () => {
     await expect(store.decrypt(ALIAS_SECRET_2FA, stored, '20123456')).rejects.toMatchObject({
       code: 'DECRYPT_FAILED',
     });
-    expect(recorded.filter((c) => c.case.startsWith(label))).toHaveLength(3);
+    expect(callsOf(label)).toHaveLength(3);
   });
 
   it('the settings watch: its listener, then the receiver', async () => {
     const label = 'the settings watch';
     const cambios = new CapacitorSettingsChanges(recording(new FakeZelvanTouchNative(), label));
     expect(await cambios.listo).toBe(true);
-    expect(recorded.filter((c) => c.case.startsWith(label)).map((c) => c.case)).toEqual([
-      `${label}: addListener`,
-      `${label}: watchSettingsChanges`,
-    ]);
+    expect(casesOf(label)).toEqual([`${label}: addListener`, `${label}: watchSettingsChanges`]);
   });
 
   // Last: the file holds what the cases above sent, and is written only when all of them ran (a filtered run

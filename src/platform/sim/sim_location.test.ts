@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARTH_RADIUS_METERS } from '../../lib/geo_distance';
+import { NOTIFICACION_FOREGROUND } from '../../services/gps_service';
 import type { LocationPermission, PosicionGps, PositionStreamOptions } from '../location';
 import { posicionEnRuta, SimLocation, SimLocationServiceDisabledError } from './sim_location';
 
@@ -35,17 +36,6 @@ function recorder() {
   };
 }
 
-const notificacion = {
-  title: 'Zelvan - Touch',
-  text: 'Marcación GPS automática activa',
-  channelName: 'Marcación GPS automática',
-  iconName: 'ic_launcher',
-  iconType: 'mipmap',
-  enableWakeLock: true,
-  enableWifiLock: false,
-  setOngoing: true,
-};
-
 let sim: SimLocation;
 
 beforeEach(() => {
@@ -76,7 +66,10 @@ describe('streams', () => {
     const r = recorder();
     // The foreground service misses its second sample and is late with the others.
     sim.setForegroundDelivery((n) => (n === 1 ? null : 2_000));
-    const s = sim.watchPosition({ ...options(60_000), foregroundNotification: notificacion }, r.listener);
+    const s = sim.watchPosition(
+      { ...options(60_000), foregroundNotification: NOTIFICACION_FOREGROUND },
+      r.listener,
+    );
     await vi.advanceTimersByTimeAsync(62_000);
     expect(r.fixes).toHaveLength(1);
     await s.setIntervalMs(1_000);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
 import { ConfiguracionInicial } from '../../models/configuracion_inicial';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
-import { Vigilador } from '../../models/vigilador';
 import { DialogService } from '../../navigation/dialog_service';
 import { NoticeService } from '../../navigation/notice_service';
 import { NodeSecureKeyStore } from '../../platform/node/node_secure_key_store';
@@ -27,6 +26,7 @@ import { resetInstanceIdsForTests } from '../../storage/event_instance_ids';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../storage/testing/test_database';
 import { dialogosMensajesDeLaApp } from './home_screen_dialogos';
 import { crearServicioOperativo } from './home_screen_wiring';
+import { anaGomez as vigilador } from '../../models/testing/vigilador_de_prueba';
 
 let servidor: ServidorPrueba;
 let test: TestDatabase;
@@ -78,14 +78,6 @@ afterEach(async () => {
   test.dispose();
 });
 
-const vigilador = new Vigilador({
-  nroAsociado: '1001',
-  dni: '30111222',
-  nombre: 'Ana Gómez',
-  activo: true,
-  email: '',
-  dosFaActivo: true,
-});
 const objetivo = new ObjetivoAsignado({
   id: 1,
   nombre: 'Planta Norte',

@@ -2,22 +2,14 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
-import { Vigilador } from '../../models/vigilador';
 import type { Validar2faResult } from '../../services/asociado_api_2fa';
 import { dibujarPantalla, diferido } from '../login_dni_screen/testing/pantalla_de_prueba';
 import { Login2faController } from './login_2fa_controller';
 import { Login2faScreen } from './login_2fa_screen';
+import { anaGomez as ana } from '../../models/testing/vigilador_de_prueba';
 
 afterEach(() => cleanup());
 
-const ana = new Vigilador({
-  nroAsociado: '1001',
-  dni: '30111222',
-  nombre: 'Ana Gómez',
-  activo: true,
-  email: '',
-  dosFaActivo: true,
-});
 const args = { vigilador: ana, objetivo: new ObjetivoAsignado({ id: 1, nombre: 'Planta Norte' }) };
 
 describe('Login2faScreen', () => {

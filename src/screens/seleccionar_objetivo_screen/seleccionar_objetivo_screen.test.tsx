@@ -4,7 +4,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { appTheme } from '../../app_theme';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
-import { Vigilador } from '../../models/vigilador';
 import { DialogHost } from '../../navigation/dialog_host';
 import { DialogService } from '../../navigation/dialog_service';
 import { Excepcion2faResult } from '../../services/asociado_api_2fa';
@@ -13,17 +12,9 @@ import { mostrarDialogoExcepcion } from './excepcion_dialog';
 import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';
 import { SeleccionarObjetivoController } from './seleccionar_objetivo_controller';
 import { SeleccionarObjetivoScreen } from './seleccionar_objetivo_screen';
+import { anaGomez as ana } from '../../models/testing/vigilador_de_prueba';
 
 afterEach(() => cleanup());
-
-const ana = new Vigilador({
-  nroAsociado: '1001',
-  dni: '30111222',
-  nombre: 'Ana Gómez',
-  activo: true,
-  email: '',
-  dosFaActivo: true,
-});
 
 function objetivos(usos: readonly number[]): ObjetivoAsignado[] {
   return usos.map(

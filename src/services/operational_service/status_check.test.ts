@@ -16,15 +16,8 @@ import {
 } from './status_check';
 import type { ServicioOperativo } from './servicio_operativo';
 import { crearEscenario, type Escenario } from './testing/home_screen_fixture';
+import { anaGomez as ANA } from '../../models/testing/vigilador_de_prueba';
 
-const ANA = new Vigilador({
-  nroAsociado: '1001',
-  dni: '30111222',
-  nombre: 'Ana Gómez',
-  activo: true,
-  email: '',
-  dosFaActivo: true,
-});
 const CARLA = new Vigilador({
   nroAsociado: '1003',
   dni: '30333444',
