@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { refrescarTodosLosResumenes } from '../stores/resumen_dispositivos_store';
 import type { ServerDb } from './server_db';
+import { IDENTIDAD_SCHEMA } from './identidad_schema';
 import { SERVER_SCHEMA, SERVER_SCHEMA_VERSION } from './server_schema';
 
 export type { ServerDb } from './server_db';
@@ -29,5 +30,8 @@ export function abrirServerDb(path: string): ServerDb {
       db.pragma(`user_version = ${SERVER_SCHEMA_VERSION}`);
     }).exclusive();
   }
+  db.transaction(() => {
+    for (const statement of IDENTIDAD_SCHEMA) db.exec(statement);
+  })();
   return db;
 }

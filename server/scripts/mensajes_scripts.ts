@@ -14,9 +14,13 @@ import {
 } from '../http/envelope';
 import type { ServerContext } from '../server_context';
 import { marcarLeido, mensajesDe, vistaMensaje } from '../stores/mensajes_store';
+import { exigirVinculo } from './dispositivo_habilitado';
 
 function listaDeMensajes(ctx: ServerContext, body: CuerpoJson, soloPendientes: boolean): MensajesRespuesta {
-  const dni = campoTextoRequerido(crudo<MensajesSolicitud>(body), 'dni');
+  const pedido = crudo<MensajesSolicitud>(body);
+  const dni = campoTextoRequerido(pedido, 'dni');
+  // A guard's messages are the guard's: read, or marked read, only on a device the guard proved himself on.
+  exigirVinculo(ctx, campoTexto(pedido, 'device_uuid_app'), dni);
   return { success: true, mensajes: mensajesDe(ctx, dni, soloPendientes).map(vistaMensaje) };
 }
 
@@ -33,6 +37,7 @@ export function marcarMensajeLeido(ctx: ServerContext, body: CuerpoJson): Cuerpo
   const dni = campoTextoRequerido(pedido, 'dni');
   const mensajeId = campoEnteroRequerido(pedido, 'mensaje_id');
   const deviceUuid = campoTexto(pedido, 'device_uuid_app');
+  exigirVinculo(ctx, deviceUuid, dni);
   if (!marcarLeido(ctx, mensajeId, dni, deviceUuid)) {
     return rechazo('MENSAJE_NO_EXISTE', 'El mensaje no existe para este asociado.');
   }

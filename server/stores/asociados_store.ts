@@ -1,6 +1,7 @@
 import type { AsociadoVisto } from '../../src/contratos/asociado';
 import type { ServerContext } from '../server_context';
 import { olvidarBloqueos } from './bloqueos_2fa_store';
+import { olvidarPendiente } from './enrolamientos_2fa_store';
 
 /** One row of `asociados`. */
 export interface AsociadoRow {
@@ -75,6 +76,7 @@ export function fijarEstado2fa(ctx: ServerContext, nro: string, estado: Estado2f
   const limpiarSecretos = estado === 'reseteado' || estado === 'pendiente';
   ctx.db.transaction(() => {
     olvidarBloqueos(ctx, nro);
+    if (limpiarSecretos) olvidarPendiente(ctx, nro);
     ctx.db
       .prepare(
         `UPDATE asociados SET estado_2fa = ?, intentos_fallidos = 0, actualizado_en = ?,
