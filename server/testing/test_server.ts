@@ -13,13 +13,26 @@ export interface Respuesta {
   body: unknown;
 }
 
+/** A server test's own options: the server's, and the phones the office approved and bound to guards. */
+export type OpcionesPrueba = Partial<DevServerOptions> & {
+  /** Device id → the DNIs of the guards it speaks for; each device is approved as well. */
+  telefonos?: Readonly<Record<string, readonly string[]>>;
+};
+
 export interface ServidorPrueba {
   server: DevServer;
+  /** Approves the device and binds it to these guards (by DNI), as the office does on the console. */
+  telefonoDe(deviceUuid: string, ...dnis: string[]): void;
   /** Posts a JSON body (or raw text) to a script with the development token unless told otherwise. */
   post(
     script: string,
     body: unknown,
-    opciones?: { token?: string | null; contentType?: string; signal?: AbortSignal },
+    opciones?: {
+      token?: string | null;
+      contentType?: string;
+      signal?: AbortSignal;
+      headers?: Record<string, string>;
+    },
   ): Promise<Respuesta>;
   get(path: string, headers?: Record<string, string>): Promise<Respuesta>;
   cerrar(): Promise<void>;
@@ -36,20 +49,28 @@ async function leer(response: Response): Promise<Respuesta> {
   return { status: response.status, headers: response.headers, body };
 }
 
-export async function iniciarServidorPrueba(
-  options: Partial<DevServerOptions> = {},
-): Promise<ServidorPrueba> {
+export async function iniciarServidorPrueba(options: OpcionesPrueba = {}): Promise<ServidorPrueba> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-server-test-'));
+  const { telefonos = {}, ...opcionesServidor } = options;
   const server = await startDevServer({
     port: 0,
     dbPath: join(dir, 'central.db'),
     distDir: null,
-    ...options,
+    ...opcionesServidor,
   });
+  const telefonoDe = (uuid: string, ...dnis: string[]): void => {
+    server.hooks.aprobarDispositivo(uuid);
+    for (const dni of dnis) server.hooks.vincularDispositivo(uuid, dni);
+  };
+  for (const [uuid, dnis] of Object.entries(telefonos)) telefonoDe(uuid, ...dnis);
   return {
     server,
+    telefonoDe,
     post: async (script, body, opciones = {}) => {
-      const headers: Record<string, string> = { 'Content-Type': opciones.contentType ?? 'application/json' };
+      const headers: Record<string, string> = {
+        'Content-Type': opciones.contentType ?? 'application/json',
+        ...opciones.headers,
+      };
       const token = opciones.token === undefined ? DEV_API_TOKEN : opciones.token;
       if (token !== null) headers['X-Api-Token'] = token;
       const response = await fetch(`${server.baseUrl}${script}`, {
