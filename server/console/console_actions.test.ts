@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 import type { ServidorPrueba } from '../testing/test_server';
 
-const iniciar = servidorPorPrueba();
+const iniciar = servidorPorPrueba({ telefonos: { tel: ['30111222', '30222333'] } });
 
 async function tokenDe(s: ServidorPrueba, origen = s.server.url): Promise<string | null> {
   const html = await (await fetch(`${origen}/console`)).text();
@@ -44,7 +44,7 @@ describe('console actions', () => {
     });
     expect(r.status).toBe(303);
     expect(r.headers.get('location')).toBe('/console');
-    const pendientes = await s.post('mensajes_pendientes.php', { dni: '30222333' });
+    const pendientes = await s.post('mensajes_pendientes.php', { device_uuid_app: 'tel', dni: '30222333' });
     expect(JSON.stringify(pendientes.body)).toContain('Revise el portón <norte> & avise.');
     expect(s.server.hooks.mensajes('30222333').map((m) => m.titulo)).toEqual(['Ronda']);
 
@@ -58,7 +58,7 @@ describe('console actions', () => {
     await s.post('marcar_mensaje_leido.php', {
       dni: '30222333',
       mensaje_id: enviado.id,
-      device_uuid_app: 'd',
+      device_uuid_app: 'tel',
     });
     expect(fila(await pagina())).toMatch(/<td>leído \d\d:\d\d:\d\d<\/td>/);
   });
@@ -66,10 +66,10 @@ describe('console actions', () => {
   it('makes a guard inactive and active again, as the status check reports it', async () => {
     const s = await iniciar();
     await actuar(s, '/console/asociados/activo', { nro_asociado: '1001', activo: '0' });
-    const inactivo = await s.post('estado_asociado.php', { dni: '30111222' });
+    const inactivo = await s.post('estado_asociado.php', { device_uuid_app: 'tel', dni: '30111222' });
     expect((inactivo.body as { codigo?: string }).codigo).toBe('ASOCIADO_INACTIVO');
     await actuar(s, '/console/asociados/activo', { nro_asociado: '1001', activo: '1' });
-    const activo = await s.post('estado_asociado.php', { dni: '30111222' });
+    const activo = await s.post('estado_asociado.php', { device_uuid_app: 'tel', dni: '30111222' });
     expect((activo.body as { asociado: { activo: boolean } }).asociado.activo).toBe(true);
   });
 
@@ -121,7 +121,10 @@ describe('console actions', () => {
       sync_datos_moviles: 'on',
     });
     expect(r.status).toBe(303);
-    const config = await s.post('config_objetivo.php', { objetivo_nombre: 'Depósito Central' });
+    const config = await s.post('config_objetivo.php', {
+      device_uuid_app: 'tel',
+      objetivo_nombre: 'Depósito Central',
+    });
     expect((config.body as { config: unknown }).config).toMatchObject({
       intervalo_gps_segundos: 60,
       intervalo_sync_segundos: 45,
@@ -195,7 +198,10 @@ describe('console refusals', () => {
     expect(s.server.hooks.asociado('1001')?.activo).toBe(1);
     expect(s.server.hooks.dispositivo('dev-1')?.estado).toBe('pendiente');
     expect((await s.get('/version.json')).body).toEqual(antes.body);
-    const config = await s.post('config_objetivo.php', { objetivo_nombre: 'Planta Norte' });
+    const config = await s.post('config_objetivo.php', {
+      device_uuid_app: 'tel',
+      objetivo_nombre: 'Planta Norte',
+    });
     expect((config.body as { config: unknown }).config).toMatchObject({ intervalo_gps_segundos: 30 });
   });
 

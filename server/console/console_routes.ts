@@ -21,6 +21,7 @@ import { horaConUtc } from './html_text';
 import { exigirToken, FormularioConsola, RechazoConsola } from './console_form';
 import { cabecerasDePagina, exigirMismoOrigen, origenPropio, type SolicitudConsola } from './console_origin';
 import { fragmentoConsola, renderizarConsola, type DatosConsola } from './console_page';
+import { identidadParaConsola } from './identidad_consola';
 
 function textoPlano(reply: FastifyReply, estado: number, texto: string): FastifyReply {
   return reply.code(estado).type('text/plain; charset=utf-8').send(texto);
@@ -91,6 +92,7 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
         generadoEn: ctx.ahora(),
         nonce: nonceDe(request),
         version: versionConsola(ctx),
+        identidad: identidadParaConsola(ctx),
       };
     };
     consola.get('/console', async (request, reply) => {

@@ -96,7 +96,9 @@ describe('estado_asociado.php', () => {
       asociado: { activo: true, estado: 'ACTIVO', estado_2fa: 'activo' },
     });
     s.server.hooks.fijarActivo('1001', false);
-    expect((await s.post('estado_asociado.php', { dni: '30111222', device_uuid_app: 'd' })).body).toMatchObject({
+    expect(
+      (await s.post('estado_asociado.php', { dni: '30111222', device_uuid_app: 'd' })).body,
+    ).toMatchObject({
       success: true,
       codigo: 'ASOCIADO_INACTIVO',
       asociado: { activo: false, estado: 'INACTIVO' },
@@ -113,7 +115,9 @@ describe('estado_asociado.php', () => {
   it('tells a reset enrolment', async () => {
     const s = await iniciar();
     s.server.hooks.fijarEstado2fa('1001', 'reseteado');
-    expect((await s.post('estado_asociado.php', { dni: '30111222', device_uuid_app: 'd' })).body).toMatchObject({
+    expect(
+      (await s.post('estado_asociado.php', { dni: '30111222', device_uuid_app: 'd' })).body,
+    ).toMatchObject({
       asociado: { estado_2fa: 'reseteado' },
     });
   });

@@ -255,7 +255,7 @@ describe('who enrolled from which device', () => {
     avanzar(15 * 60);
     const secret = await secretGenerado(s, '1002', 'tel-bruno');
     await validar(s, '1002', codigo(secret), 'tel-bruno');
-    const pagina = (await s.get('/console')).body as string;
+    const pagina = ((await s.get('/console')).body as string).split('<h2>Asociados</h2>')[1] ?? '';
     const fila = (dni: string): string =>
       pagina.split('<tr>').find((tr) => tr.includes(`<td>${dni}</td>`)) ?? '';
     expect(fila('30222333')).toContain(`<code>tel-bruno</code> ${reloj.ahora().toISOString()}`);

@@ -44,7 +44,11 @@ describe('objetivos_asociado.php and registrar_objetivo_usado.php', () => {
     const s = await iniciar();
     s.server.hooks.fijarObjetivo(2, { activo: 0 });
     expect(await nombresObjetivos(s, '1001')).toEqual(['Planta Norte', 'Barrio Los Álamos']);
-    const r = await s.post('registrar_objetivo_usado.php', { dni: '30111222', objetivo_id: 2, device_uuid_app: 'd' });
+    const r = await s.post('registrar_objetivo_usado.php', {
+      dni: '30111222',
+      objetivo_id: 2,
+      device_uuid_app: 'd',
+    });
     expect(r.body).toMatchObject({ success: false, codigo: 'OBJETIVO_NO_ASIGNADO' });
   });
 
@@ -61,7 +65,13 @@ describe('objetivos_asociado.php and registrar_objetivo_usado.php', () => {
   it('refuses a site id that is not a whole number with 400', async () => {
     const s = await iniciar();
     expect(
-      (await s.post('registrar_objetivo_usado.php', { dni: '30111222', objetivo_id: 'uno', device_uuid_app: 'd' })).status,
+      (
+        await s.post('registrar_objetivo_usado.php', {
+          dni: '30111222',
+          objetivo_id: 'uno',
+          device_uuid_app: 'd',
+        })
+      ).status,
     ).toBe(400);
   });
 });

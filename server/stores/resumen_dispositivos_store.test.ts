@@ -31,7 +31,10 @@ describe("a device's summary row", () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
     dirs.push(dir);
     const ruta = join(dir, 'central.db');
-    servidor = await iniciarServidorPrueba({ dbPath: ruta });
+    servidor = await iniciarServidorPrueba({
+      dbPath: ruta,
+      telefonos: Object.fromEntries(['dev-1', 'dev-a', 'dev-b', 'dev-c'].map((d) => [d, ['30111222']])),
+    });
     const s = servidor;
     await s.post('sync_gps.php', {
       device_uuid_app: 'dev-1',
@@ -69,7 +72,10 @@ describe("a device's summary row", () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
     dirs.push(dir);
     const ruta = join(dir, 'central.db');
-    servidor = await iniciarServidorPrueba({ dbPath: ruta });
+    servidor = await iniciarServidorPrueba({
+      dbPath: ruta,
+      telefonos: Object.fromEntries(['dev-1', 'dev-a', 'dev-b', 'dev-c'].map((d) => [d, ['30111222']])),
+    });
     for (const uuid of ['dev-a', 'dev-b']) {
       await servidor.post('sync_gps.php', { device_uuid_app: uuid, registros: [registroGpsPrueba(5)] });
     }
