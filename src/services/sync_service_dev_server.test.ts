@@ -6,7 +6,7 @@ import { conCentralDePrueba } from './testing/central_de_prueba';
 import { ajustesPara } from './testing/test_settings';
 import { SyncService } from './sync_service';
 
-const dev = conCentralDePrueba();
+const dev = conCentralDePrueba({ telefonos: { 'dev-a': ['20111222'] } });
 
 function servicio(): SyncService {
   return new SyncService({
