@@ -249,6 +249,30 @@ describe('who enrolled from which device', () => {
     expect((await validar(s, '1002', codigo(secret), 'tel-bruno')).body).toMatchObject({ success: true });
   });
 
+  it('keeps a pending enrolment for the device that asked, until it is completed, expires or is reset', async () => {
+    const s = await iniciar();
+    const secret = await secretGenerado(s, '1002', 'tel-bruno');
+    const intruso = await generar(s, '1002', 'tel-otro');
+    expect(intruso.body).toMatchObject({ success: false, codigo: '2FA_EN_CURSO', estado_2fa: 'pendiente' });
+    expect(JSON.stringify(intruso.body)).not.toMatch(/otpauth|secret/);
+    // The QR on the first phone still works.
+    expect((await validar(s, '1002', codigo(secret), 'tel-bruno')).body).toMatchObject({ success: true });
+
+    s.server.hooks.fijarEstado2fa('1002', 'reseteado');
+    const otra = await secretGenerado(s, '1002', 'tel-bruno');
+    avanzar(15 * 60 - 1);
+    expect((await generar(s, '1002', 'tel-otro')).body).toMatchObject({ codigo: '2FA_EN_CURSO' });
+    avanzar(1);
+    // Expired: nobody's, and its secret no longer completes anything.
+    expect((await validar(s, '1002', codigo(otra), 'tel-bruno')).body).toMatchObject({
+      codigo: '2FA_NO_GENERADO',
+    });
+    const ajeno = await secretGenerado(s, '1002', 'tel-otro');
+    s.server.hooks.fijarEstado2fa('1002', 'reseteado');
+    expect((await validar(s, '1002', codigo(ajeno), 'tel-otro')).body).toMatchObject({ success: false });
+    expect(await secretGenerado(s, '1002', 'tel-bruno')).not.toBe(ajeno);
+  });
+
   it("shows the office each guard's enrolling device beside the guard", async () => {
     const s = await iniciar();
     await secretGenerado(s, '1002', 'tel-que-solo-miro');
