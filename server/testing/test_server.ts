@@ -13,6 +13,9 @@ export interface Respuesta {
   body: unknown;
 }
 
+/** The seeded guards' DNIs: a phone bound to all of them may act for any guard of the demo. */
+export const DNIS_DEMO: readonly string[] = ['30111222', '30222333', '30333444', '30444555'];
+
 /** A server test's own options: the server's, and the phones the office approved and bound to guards. */
 export type OpcionesPrueba = Partial<DevServerOptions> & {
   /** Device id → the DNIs of the guards it speaks for; each device is approved as well. */

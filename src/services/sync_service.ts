@@ -10,6 +10,7 @@ import { ExchangeTimeout } from '../lib/timed_exchange';
 import { CuerpoDemasiadoGrande } from '../lib/bounded_body';
 import { defaultFetch, postJsonConToken, type FetchLike, type RespuestaCruda } from '../lib/token_post';
 import { ColaDeEnvio, ColaIlegible, ContextoIlegible, type ItemDeParte } from './sync_cola';
+import { rechazaElDispositivo } from './maestros_rechazo_dispositivo';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
 import { crudo } from '../contratos/crudo';
 import {
@@ -43,6 +44,11 @@ export interface SyncResult {
   readonly gpsConfirmados: ReadonlySet<string>;
   /** The database file was found damaged; what could be read was still sent. */
   readonly baseDanada: boolean;
+  /**
+   * The office refused the device itself (not approved, rejected, revoked, blocked): nothing it sent was stored,
+   * and every refused row stays pending until the office approves the device.
+   */
+  readonly dispositivoNoAprobado?: boolean;
 }
 
 /** How large one request may grow; a long offline period is sent as several requests in one run. */
@@ -72,6 +78,9 @@ class RechazoDelServidor extends Error {
   override readonly name = 'RechazoDelServidor';
 }
 
+/** The office refused the device, not the rows: another batch of this run would be refused the same way. */
+class DispositivoNoAprobado extends RechazoDelServidor {}
+
 /** What the service needs around it; every member has a production default. */
 export interface SyncServiceDependencies {
   gps?: GpsRepository;
@@ -91,6 +100,7 @@ export interface SyncServiceDependencies {
 interface ParteResultado {
   enviados: number;
   falla: 'ninguna' | 'pendiente' | 'error';
+  dispositivoNoAprobado?: boolean;
 }
 
 /** Sends pending check-ins and events to the central server and marks exactly what it confirms. */
@@ -169,6 +179,7 @@ export class SyncService {
         estado: SyncEstado.error,
         gpsConfirmados: new Set(),
         baseDanada: this._databaseService.dano !== null,
+        dispositivoNoAprobado: false,
       };
     }
 
@@ -218,6 +229,7 @@ export class SyncService {
       estado,
       gpsConfirmados,
       baseDanada,
+      dispositivoNoAprobado: gps.dispositivoNoAprobado === true || ev.dispositivoNoAprobado === true,
     };
   }
 
@@ -291,7 +303,7 @@ export class SyncService {
       // that cannot be read is a local failure the next run retries.
       const falla =
         error instanceof RechazoDelServidor || error instanceof ColaIlegible ? 'error' : 'pendiente';
-      return { enviados, falla };
+      return { enviados, falla, dispositivoNoAprobado: error instanceof DispositivoNoAprobado };
     }
   }
 
@@ -346,13 +358,17 @@ export class SyncService {
       throw error;
     }
     const answer = { status: respuesta.status, text: new TextDecoder().decode(respuesta.cuerpo) };
-    if (answer.status < 200 || answer.status > 299) throw new RechazoDelServidor(`HTTP ${answer.status}`);
     let decoded: unknown;
     try {
       decoded = JSON.parse(answer.text);
     } catch {
-      throw new RechazoDelServidor('invalid JSON');
+      decoded = undefined;
     }
+    if (answer.status < 200 || answer.status > 299) {
+      if (answer.status === 403 && rechazaElDispositivo(decoded)) throw new DispositivoNoAprobado('HTTP 403');
+      throw new RechazoDelServidor(`HTTP ${answer.status}`);
+    }
+    if (decoded === undefined) throw new RechazoDelServidor('invalid JSON');
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
       throw new RechazoDelServidor('not an object');
     }

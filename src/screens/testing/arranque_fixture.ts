@@ -50,7 +50,10 @@ export class MundoArranque {
   static async crear(buildInstalado = '56'): Promise<MundoArranque> {
     const test = await abrirBaseDeDatosDePrueba();
     const servidor = await iniciarServidorPrueba({ manifiesto: { build: 1 } });
-    return new MundoArranque(servidor, test, new DatosLocales(buildInstalado));
+    const mundo = new MundoArranque(servidor, test, new DatosLocales(buildInstalado));
+    // The compliance gate before the masters has the office approve the phone; these screens come after it.
+    servidor.telefonoDe(await mundo.datos.device.obtenerDeviceUuidApp());
+    return mundo;
   }
 
   get airplaneMode(): AirplaneModeService {
