@@ -296,7 +296,7 @@ describe('the message history over a scripted peer', () => {
 });
 
 describe('messages of 1001 against the development server', () => {
-  const dev = conCentralDePrueba({ servidorCompartido: true });
+  const dev = conCentralDePrueba({ servidorCompartido: true, telefonos: { [UUID]: [DNI] } });
   let repo: MaestrosLocalRepository;
   let historial: HistorialMensajes;
 

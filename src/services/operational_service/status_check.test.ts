@@ -1,6 +1,6 @@
 import { ajustesPara } from '../testing/test_settings';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
+import { DNIS_DEMO, iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
 import { DEV_API_TOKEN } from '../../lib/deployment_settings';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import { Vigilador } from '../../models/vigilador';
@@ -143,7 +143,13 @@ describe('associate status check and logout over the running service', () => {
       await servidor.cerrar();
     });
 
+    /** The phone is the office's approved one, and speaks for the guards of the demo. */
+    async function telefonoAprobado(): Promise<void> {
+      servidor.telefonoDe(await e.deps.deviceService.obtenerDeviceUuidApp(), ...DNIS_DEMO);
+    }
+
     it('leaves an active associate in service', async () => {
+      await telefonoAprobado();
       await enServicio(ANA);
       const antes = (await e.eventos()).length;
       await crearCheck(api).consultarEstadoAsociado();
@@ -153,6 +159,7 @@ describe('associate status check and logout over the running service', () => {
     });
 
     it('tells a disabled associate in a blocking dialog, then ends the service and the session', async () => {
+      await telefonoAprobado();
       await enServicio(CARLA);
       const capturadas = await e.gpsRepository.contarRegistrosPendientes();
       const antes = (await e.eventos()).length;
@@ -195,6 +202,7 @@ describe('associate status check and logout over the running service', () => {
     });
 
     it('sends a guard whose enrolment was reset to enrol again, without the logout events', async () => {
+      await telefonoAprobado();
       servidor.server.hooks.fijarEstado2fa('1001', 'reseteado');
       try {
         await enServicio(ANA);
