@@ -179,7 +179,6 @@ export class SyncService {
         estado: SyncEstado.error,
         gpsConfirmados: new Set(),
         baseDanada: this._databaseService.dano !== null,
-        dispositivoNoAprobado: false,
       };
     }
 
@@ -229,7 +228,9 @@ export class SyncService {
       estado,
       gpsConfirmados,
       baseDanada,
-      dispositivoNoAprobado: gps.dispositivoNoAprobado === true || ev.dispositivoNoAprobado === true,
+      ...((gps.dispositivoNoAprobado === true || ev.dispositivoNoAprobado === true) && {
+        dispositivoNoAprobado: true,
+      }),
     };
   }
 

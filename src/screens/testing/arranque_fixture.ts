@@ -50,10 +50,12 @@ export class MundoArranque {
   static async crear(buildInstalado = '56'): Promise<MundoArranque> {
     const test = await abrirBaseDeDatosDePrueba();
     const servidor = await iniciarServidorPrueba({ manifiesto: { build: 1 } });
-    const mundo = new MundoArranque(servidor, test, new DatosLocales(buildInstalado));
-    // The compliance gate before the masters has the office approve the phone; these screens come after it.
-    servidor.telefonoDe(await mundo.datos.device.obtenerDeviceUuidApp());
-    return mundo;
+    return new MundoArranque(servidor, test, new DatosLocales(buildInstalado));
+  }
+
+  /** The office approves this phone, as the compliance gate before the masters has it do. */
+  async aprobarTelefono(): Promise<void> {
+    this.servidor.telefonoDe(await this.datos.device.obtenerDeviceUuidApp());
   }
 
   get airplaneMode(): AirplaneModeService {
