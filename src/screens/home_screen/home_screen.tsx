@@ -33,6 +33,7 @@ import { COLOR_ATENCION, COLOR_EN_ORDEN, StatusCard } from '../../widgets/status
 import { UltimosMensajesCard } from '../../widgets/ultimos_mensajes_card';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
 import { _fechaMensaje } from '../../services/operational_service/message_dialogs';
+import { TEXTO_DISPOSITIVO_NO_APROBADO } from '../../services/operational_service/sync_policy';
 import { HomeBloqueoCard } from './home_screen_bloqueo';
 import { confirmarCierreSesion } from './home_screen_dialogos';
 import { crearReintentoBloqueo } from './reintento_bloqueo';
@@ -289,6 +290,7 @@ function TarjetasServicio({
         etiqueta="Pendientes de sincronización"
         valor={_pendientesTexto(snapshot.pendientes)}
         lineas={[
+          ...(snapshot.dispositivoNoAprobado ? [TEXTO_DISPOSITIVO_NO_APROBADO] : []),
           _proximaSincronizacionTexto(snapshot, ahora),
           `GPS capturados: ${snapshot.gpsCapturadosSesion}`,
         ]}

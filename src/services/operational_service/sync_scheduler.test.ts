@@ -415,12 +415,14 @@ describe('result of a run', () => {
     await correr();
     await correr();
     expect(await refusals()).toBe(1);
+    expect(c.sync.dispositivoNoAprobado).toBe(true);
     expect(c.sync.estadoSyncTexto).toBe(
       'Dispositivo no aprobado por central: los registros quedan guardados en el teléfono.',
     );
     e.subida.resultado = resultado({ gpsEnviados: 2 });
     await correr();
     expect(c.sync.estadoSyncTexto).toBe('Última sincronización: OK');
+    expect(c.sync.dispositivoNoAprobado).toBe(false);
     e.subida.resultado = rechazo;
     await correr();
     expect(await refusals()).toBe(2);

@@ -26,7 +26,7 @@ export class SyncScheduler {
   // The damage is told once per service: every later run meets the same file.
   private _baseDanadaAvisada = false;
   // A refused device is told once per refusal: every run until the office approves it meets the same answer.
-  private _rechazoAvisado = false;
+  private _dispositivoNoAprobado = false;
   private _timerSync: TareaPeriodica | null = null;
   private _proximaSincronizacion: Date | null = null;
   private _sincronizando = false;
@@ -82,6 +82,11 @@ export class SyncScheduler {
 
   get estadoSync(): _EstadoSyncHome {
     return this._estadoSync;
+  }
+
+  /** The office refused the phone at the last upload and has not let one through since. */
+  get dispositivoNoAprobado(): boolean {
+    return this._dispositivoNoAprobado;
   }
 
   get estadoSyncTexto(): string {
@@ -282,11 +287,11 @@ export class SyncScheduler {
               ? 'Pendiente de sincronización'
               : 'Error de sincronización';
     });
-    if (resultado.dispositivoNoAprobado && !this._rechazoAvisado) {
-      this._rechazoAvisado = true;
+    if (resultado.dispositivoNoAprobado && !this._dispositivoNoAprobado) {
+      f.cambiar(() => (this._dispositivoNoAprobado = true));
       await this._evento('SYNC_DEVICE_NOT_APPROVED');
-    } else if (confirmada) {
-      this._rechazoAvisado = false;
+    } else if (confirmada && this._dispositivoNoAprobado) {
+      f.cambiar(() => (this._dispositivoNoAprobado = false));
     }
     if (resultado.baseDanada && !this._baseDanadaAvisada) {
       this._baseDanadaAvisada = true;
