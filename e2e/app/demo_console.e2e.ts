@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
 import { randomUUID } from 'node:crypto';
 import { eventoPrueba, registroGpsPrueba } from '../../server/testing/registros_prueba';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
+import { DNIS_DEMO, iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
 import { abrirConsola, filaConsola, filaTablero, publicarActualizacion } from '../support/central';
 
 // The office changes guards, sites and the published update here: each test gets a central server of its
@@ -17,8 +17,13 @@ test.afterEach(async () => {
   await central.cerrar();
 });
 
+/** The phone that sends a body naming none: like every phone here, approved and bound to the demo's guards. */
+const TELEFONO = 'e2e-telefono';
+
 async function postScript(script: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const r = await central.post(script, body);
+  const device = typeof body.device_uuid_app === 'string' ? body.device_uuid_app : TELEFONO;
+  central.telefonoDe(device, ...DNIS_DEMO);
+  const r = await central.post(script, { ...body, device_uuid_app: device });
   expect(r.status, script).toBe(200);
   return r.body as Record<string, unknown>;
 }
