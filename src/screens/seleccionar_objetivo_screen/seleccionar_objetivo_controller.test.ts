@@ -183,9 +183,7 @@ describe("the central office's one-time exception", () => {
     respuestaDialogo = async () => {
       // Another phone (one the office approved) uses it while this guard reads the dialog.
       const e = dialogos[0]!;
-      expect(await env.api.consumirExcepcion2fa('x', DNI_DIEGO, e.excepcionId, 1, 'Planta Norte')).toBe(
-        true,
-      );
+      expect(await env.api.consumirExcepcion2fa('x', DNI_DIEGO, e.excepcionId, 1, 'Planta Norte')).toBe(true);
       return true;
     };
     await pantalla(args)._continuar();

@@ -1,6 +1,10 @@
 // The access screens' controllers against the development central server: a real phone database, the real
 // associate client and connectivity probe, and the masters downloaded the way the start-up downloads them.
-import { DNIS_DEMO, iniciarServidorPrueba, type ServidorPrueba } from '../../../../server/testing/test_server';
+import {
+  DNIS_DEMO,
+  iniciarServidorPrueba,
+  type ServidorPrueba,
+} from '../../../../server/testing/test_server';
 import type { DeploymentSettings } from '../../../lib/deployment_settings';
 import type { ConnectionKind } from '../../../platform/connectivity';
 import { NodeSecureKeyStore } from '../../../platform/node/node_secure_key_store';
