@@ -1,6 +1,8 @@
 import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
+import { registroGpsPrueba } from '../testing/registros_prueba';
 import { servidorPorPrueba } from '../testing/servidor_por_prueba';
+import { telefonoFirmante } from '../testing/telefono_firmante';
 import type { ServidorPrueba } from '../testing/test_server';
 
 const iniciar = servidorPorPrueba({ telefonos: { tel: ['30111222', '30222333'] } });
@@ -131,6 +133,38 @@ describe('console actions', () => {
       sync_solo_wifi: false,
       sync_datos_moviles: true,
     });
+  });
+});
+
+describe('devices and guards on the console', () => {
+  it('binds a guard to a phone, accepting what waited in quarantine, and unbinds them again', async () => {
+    const s = await iniciar();
+    const ajeno = registroGpsPrueba(0, { dni_vigilador: '30444555' });
+    await s.post('sync_gps.php', { device_uuid_app: 'tel', registros: [ajeno] });
+    for (const [campos, estado] of [
+      [{ device_uuid_app: 'tel', dni: '99' }, 404],
+      [{ device_uuid_app: 'nunca-visto', dni: '30444555' }, 404],
+    ] as const) {
+      expect((await actuar(s, '/console/vinculos/vincular', campos)).status).toBe(estado);
+    }
+    expect(s.server.hooks.registrosGps('tel')).toEqual([]);
+    const r = await actuar(s, '/console/vinculos/vincular', { device_uuid_app: 'tel', dni: '30444555' });
+    expect(r.status).toBe(303);
+    expect(s.server.hooks.registrosGps('tel').map((g) => g.id)).toEqual([ajeno.id]);
+    await actuar(s, '/console/vinculos/quitar', { device_uuid_app: 'tel', dni: '30444555' });
+    expect(s.server.hooks.vinculado('tel', '30444555')).toBe(false);
+  });
+
+  it('forgets a lost key, so the reinstalled phone registers a new one', async () => {
+    const s = await iniciar();
+    await telefonoFirmante(s, 'tel').validar();
+    const nuevo = telefonoFirmante(s, 'tel');
+    expect((await nuevo.validar()).status).toBe(401);
+    await actuar(s, '/console/dispositivos/olvidar_clave', { device_uuid_app: 'tel' });
+    expect((await nuevo.validar()).status).toBe(200);
+    expect(
+      (await nuevo.post('estado_asociado.php', { dni: '30111222', device_uuid_app: 'tel' })).status,
+    ).toBe(200);
   });
 });
 
