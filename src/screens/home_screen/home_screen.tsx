@@ -290,8 +290,10 @@ function TarjetasServicio({
         etiqueta="Pendientes de sincronización"
         valor={_pendientesTexto(snapshot.pendientes)}
         lineas={[
-          ...(snapshot.dispositivoNoAprobado ? [TEXTO_DISPOSITIVO_NO_APROBADO] : []),
-          _proximaSincronizacionTexto(snapshot, ahora),
+          // While the office refuses the phone no upload will go, so the next one's countdown would mislead.
+          snapshot.dispositivoNoAprobado
+            ? TEXTO_DISPOSITIVO_NO_APROBADO
+            : _proximaSincronizacionTexto(snapshot, ahora),
           `GPS capturados: ${snapshot.gpsCapturadosSesion}`,
         ]}
       />
