@@ -6,7 +6,6 @@ import { buscarDispositivo, decidirDispositivo } from '../stores/dispositivos_st
 import { crearMensaje } from '../stores/mensajes_store';
 import { buscarObjetivo, fijarPoliticaObjetivo } from '../stores/objetivos_store';
 import { RechazoConsola, type FormularioConsola } from './console_form';
-import { ACCIONES_IDENTIDAD } from './identidad_consola';
 
 /** The bounds of the site intervals, in seconds; the phone clamps the upload interval to the same range. */
 export const INTERVALO_MINIMO_S = 15;
@@ -92,5 +91,4 @@ export const ACCIONES_CONSOLA: Readonly<Record<string, (ctx: ServerContext, f: F
     '/console/dispositivos/decidir': decidir,
     '/console/actualizacion/publicar': publicarActualizacion,
     '/console/objetivos/politica': ajustarObjetivo,
-    ...ACCIONES_IDENTIDAD,
   };

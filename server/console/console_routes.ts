@@ -21,7 +21,7 @@ import { horaConUtc } from './html_text';
 import { exigirToken, FormularioConsola, RechazoConsola } from './console_form';
 import { cabecerasDePagina, exigirMismoOrigen, origenPropio, type SolicitudConsola } from './console_origin';
 import { fragmentoConsola, renderizarConsola, type DatosConsola } from './console_page';
-import { identidadParaConsola } from './identidad_consola';
+import { ACCIONES_IDENTIDAD, identidadParaConsola } from './identidad_consola';
 
 function textoPlano(reply: FastifyReply, estado: number, texto: string): FastifyReply {
   return reply.code(estado).type('text/plain; charset=utf-8').send(texto);
@@ -134,7 +134,7 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
       );
       return { codigos };
     });
-    for (const [ruta, accion] of Object.entries(ACCIONES_CONSOLA)) {
+    for (const [ruta, accion] of Object.entries({ ...ACCIONES_CONSOLA, ...ACCIONES_IDENTIDAD })) {
       consola.post(ruta, async (request, reply) => {
         try {
           if (!esDireccionLoopback(request.socket.remoteAddress)) {
