@@ -17,12 +17,16 @@ test.afterEach(async () => {
   await central.cerrar();
 });
 
-/** The phone that sends a body naming none: like every phone here, approved and bound to the demo's guards. */
+/** The phone that sends a body naming none. */
 const TELEFONO = 'e2e-telefono';
 
+/** Posts as a phone that speaks for the demo's guards; one the office never saw is approved first. */
 async function postScript(script: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
   const device = typeof body.device_uuid_app === 'string' ? body.device_uuid_app : TELEFONO;
-  central.telefonoDe(device, ...DNIS_DEMO);
+  if (script !== 'validar_dispositivo.php') {
+    if (!central.server.hooks.dispositivo(device)) central.server.hooks.aprobarDispositivo(device);
+    for (const dni of DNIS_DEMO) central.server.hooks.vincularDispositivo(device, dni);
+  }
   const r = await central.post(script, { ...body, device_uuid_app: device });
   expect(r.status, script).toBe(200);
   return r.body as Record<string, unknown>;
