@@ -49,3 +49,13 @@ export const IDENTIDAD_SCHEMA: readonly string[] = [
   )`,
   `CREATE INDEX IF NOT EXISTS idx_cuarentena_eventos_vinculo ON cuarentena_eventos (device_uuid_app, dni_vigilador)`,
 ];
+
+/**
+ * A file from before the bonds already holds their evidence: every device that passed a guard's code online was
+ * noted by the lockout with the time it did. Run once, when the bonds table is created, so a bond the office
+ * removed later is not made again at the next start.
+ */
+export const VINCULOS_DESDE_CODIGOS = `INSERT OR IGNORE INTO vinculos_dispositivo (device_uuid_app, dni, origen, vinculado_en)
+  SELECT substr(b.clave, length('dispositivo:') + 1), a.dni, 'dos_fa', b.verificado_en
+  FROM bloqueos_2fa b JOIN asociados a ON a.nro_asociado = b.nro_asociado
+  WHERE b.clave LIKE 'dispositivo:%' AND b.verificado_en IS NOT NULL`;
