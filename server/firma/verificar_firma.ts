@@ -149,7 +149,12 @@ export function verificarFirma(
     if (registrada) rechazar(new FirmaRechazada('FIRMA_REQUERIDA', 'solicitud sin firma'));
     return SIN_FIRMA;
   }
-  if (firma === 'incompleta') return rechazar(new FirmaRechazada('FIRMA_INVALIDA', 'cabeceras incompletas'));
+  if (firma === 'incompleta') {
+    // Only a keyed device's signature is checked: for any other one the headers are noise, as to a server
+    // that knows nothing of them.
+    if (registrada) rechazar(new FirmaRechazada('FIRMA_INVALIDA', 'cabeceras incompletas'));
+    return SIN_FIRMA;
+  }
   if (firma.dispositivo !== dispositivo) {
     return rechazar(new FirmaRechazada('FIRMA_INVALIDA', 'firmada para otro dispositivo'));
   }

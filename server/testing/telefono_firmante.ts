@@ -22,7 +22,7 @@ export interface TelefonoFirmante {
   readonly clavePublica: string;
   /** Signs this body for this script at this time (the server's clock by default). */
   firmar(script: string, body: unknown, tiempoMs?: number): Firmado;
-  /** Sends a signed request; `cambiar` may alter what was signed before it leaves. */
+  /** Sends a request signed now (or at `tiempoMs`). */
   post(script: string, body: unknown, tiempoMs?: number): Promise<Respuesta>;
   /** Sends a request signed earlier, as a replaying stranger would. */
   reenviar(script: string, firmado: Firmado): Promise<Respuesta>;
