@@ -118,11 +118,13 @@ export class ServicioOperativo {
       d.mensajes,
     );
     this._dejar = [
-      // Leaving the running phase, for a block or a logout, ends the heartbeat of the service that ran.
+      // Leaving the running phase, for a block or a logout, ends the heartbeat of the service that ran and the
+      // capture window it left open: a fix taken after the service stopped is no check-in of that service.
       fase.alCambiarFase((nueva) => {
         if (nueva.tipo === 'activo') return;
         this._heartbeat?.cancelar();
         this._heartbeat = null;
+        this.pipeline.cancelarCapturaEnCurso();
       }),
       this.integrity.alCumplirRequisitos(() => this.activarServicioGps()),
       this.sync.alUsarDatosMoviles(() => this._refrescarPorDatosMoviles()),
