@@ -127,6 +127,10 @@ export class ServicioOperativo {
         this.pipeline.cancelarCapturaEnCurso();
       }),
       this.integrity.alCumplirRequisitos(() => this.activarServicioGps()),
+      // A block that closes the session ends it like a logout: the office hears of it now, not at the next login.
+      this.integrity.alCerrarSesionPorBloqueo(() =>
+        this.recorder.sinEsperar(this.sync.subirAlTerminarSesion()),
+      ),
       this.sync.alUsarDatosMoviles(() => this._refrescarPorDatosMoviles()),
       this.sync.alTerminarSubida(() => this._consultarMensajes()),
       this.mensajes.alCambiar(() => fase.cambiar()),
