@@ -8,6 +8,10 @@ import { DialogService } from '../../navigation/dialog_service';
 import type { EstadoAsociadoResult } from '../asociado_api_acceso';
 import { AsociadoApiService } from '../asociado_api_service';
 import { SyncService } from '../sync_service';
+import { EntregaFinSesion } from '../entrega_fin_sesion';
+import { AppMetadataRepository } from '../../storage/app_metadata_repository';
+import { EventosRepository } from '../../storage/eventos_repository';
+import type { HomeScreenDependencies } from './home_screen_dependencies';
 import { HttpTestPeer } from '../testing/http_test_peer';
 import {
   decidirEstadoAsociado,
@@ -154,9 +158,10 @@ describe('associate status check and logout over the running service', () => {
     });
 
     /** The scenario again, uploading to the development server with the real upload service. */
-    async function conSubidaAlServidor(): Promise<void> {
+    async function conSubidaAlServidor(extra: Partial<HomeScreenDependencies> = {}): Promise<void> {
       e.dispose();
       e = await crearEscenario({
+        ...extra,
         // Made per run: the upload must use the database of the scenario that runs it.
         syncService: {
           sincronizarPendientes: (eventos, gps) =>
@@ -224,6 +229,30 @@ describe('associate status check and logout over the running service', () => {
       expect(c.sync.uuidsCapturadosSesion.size).toBe(0);
       expect(e.log).toContain('GPS_CAPTURADOS_SESION_RESET=0');
       expect((await e.tipos()).filter((t) => t === 'SERVICIO_FINALIZADO')).toHaveLength(1);
+    });
+
+    it('leaves a logout without network to the screens after it, which deliver it once the network is back', async () => {
+      let entrega: EntregaFinSesion | null = null;
+      await conSubidaAlServidor({ finDeSesion: { anotar: (politica) => entrega!.anotar(politica) } });
+      entrega = new EntregaFinSesion({
+        metadata: new AppMetadataRepository(),
+        gps: e.gpsRepository,
+        eventos: new EventosRepository(),
+        connectivity: e.conexion,
+        sync: e.deps.syncService,
+      });
+      await enServicio(ANA);
+      e.conexion.poner('none', false);
+      await crearCheck(new EstadoDePrueba()).cerrarSesion();
+      expect(await enLaCentral()).not.toContain('SESSION_CLOSED_BY_USER');
+      expect(await entrega.entregar()).toBe(false);
+
+      e.conexion.poner('mobile', true);
+      expect(await entrega.entregar()).toBe(true);
+      expect(await enLaCentral()).toEqual(
+        expect.arrayContaining(['SERVICIO_FINALIZADO', 'SESSION_CLOSED_BY_USER']),
+      );
+      expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(0);
     });
 
     it("sends the guard's own logout to the office as part of the logout", async () => {
