@@ -3,6 +3,9 @@ import { sinCambiosDeAjustes } from '../../platform/settings_changes';
 import { INTEGRIDAD_MS, INTEGRIDAD_SIN_AVISOS_MS, type ServicioOperativo } from './servicio_operativo';
 import { _MotivoBloqueoServicio } from './home_screen_state';
 import { MOTIVOS_BLOQUEO } from './service_integrity';
+import { iniciarServidorPrueba } from '../../../server/testing/test_server';
+import { SyncService } from '../sync_service';
+import { ajustesPara } from '../testing/test_settings';
 import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
 
 let e: Escenario;
@@ -246,6 +249,37 @@ describe('a block while a capture waits for its window', () => {
       expect(tipos).not.toContain('GPS_CAPTURED');
     },
   );
+});
+
+describe('a block that closes the session', () => {
+  it('delivers the end of the session to the office at once, though the block stops the uploads', async () => {
+    const servidor = await iniciarServidorPrueba();
+    try {
+      e.dispose();
+      e = await crearEscenario({
+        // Made per run: the upload must use the database of the scenario that runs it.
+        syncService: {
+          sincronizarPendientes: (eventos, gps) =>
+            new SyncService({
+              settings: ajustesPara(servidor.server.url),
+              obtenerDeviceUuidApp: () => e.deps.deviceService.obtenerDeviceUuidApp(),
+            }).sincronizarPendientes(eventos, gps),
+        },
+      });
+      await enServicio();
+      e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
+      await c.integrity.verificarIntegridadServicio();
+      const device = await e.deps.deviceService.obtenerDeviceUuidApp();
+      const enLaCentral = () => servidor.server.hooks.eventos(device).map((ev) => ev.datos['tipo_evento']);
+      await vi.waitFor(() => expect(enLaCentral()).toContain('SESSION_FORCED_LOGOUT'));
+      expect(enLaCentral()).toEqual(
+        expect.arrayContaining(['GPS_DISABLED_DURING_SERVICE', 'SERVICE_FORCED_LOGOUT_SECURITY']),
+      );
+      expect(c.sync.programada).toBe(false);
+    } finally {
+      await servidor.cerrar();
+    }
+  });
 });
 
 describe('airplane block at start', () => {
