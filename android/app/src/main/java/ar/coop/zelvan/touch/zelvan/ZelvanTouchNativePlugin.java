@@ -54,11 +54,39 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     private volatile boolean activityInForeground = true;
     private volatile boolean destroyed;
     private SettingsChanges settingsChanges;
+    private ServiceSession serviceSession;
 
     @Override
     public void load() {
         LocationForegroundService.setListener(this);
         Handler main = new Handler(Looper.getMainLooper());
+        Context app = getContext().getApplicationContext();
+        serviceSession = new ServiceSession(watches, LocationForegroundService.lifetime(), new ServiceSession.Platform() {
+            @Override
+            public void start(WatchOptions options) {
+                LocationForegroundService.start(app, serviceIntent(options), options);
+            }
+
+            @Override
+            public void change(WatchOptions options) {
+                bridge.executeOnMainThread(() -> LocationForegroundService.changeRequest(options));
+            }
+
+            @Override
+            public void later(long delayMs, Runnable task) {
+                main.postDelayed(task, delayMs);
+            }
+
+            @Override
+            public void stopAbandoned() {
+                LocationForegroundService.stop(app, true);
+            }
+
+            @Override
+            public void release(String watchId) {
+                bridge.releaseCall(watchId);
+            }
+        });
         settingsChanges = new SettingsChanges(
             new SettingsReceiver(getContext()),
             (delayMs, task) -> main.postDelayed(task, delayMs),
@@ -179,23 +207,8 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     // Every foreground watch reads the service's one stream, run for the most demanding of them, and is owed every
     // fix the service kept, those taken while no WebView listened included.
     private void watchInService(PluginCall call, WatchOptions options) {
-        if (!activityInForeground) {
-            refuse(call, Watches.NOT_ALLOWED, "The location service can only start in the foreground");
-            return;
-        }
-        try {
-            ContextCompat.startForegroundService(
-                getContext(),
-                serviceIntent(WatchOptions.combined(watches.foregroundOptions(), options))
-            );
-        } catch (RuntimeException e) {
-            // ForegroundServiceStartNotAllowedException (Android 12+) and SecurityException (14+ without the
-            // location permission in force) both mean the service cannot run now.
-            refuse(call, Watches.NOT_ALLOWED, String.valueOf(e.getMessage()));
-            return;
-        }
         bridge.saveCall(call);
-        watches.openInService(PositionWatch.of(call, options, LocationForegroundService.fixes()));
+        serviceSession.open(PositionWatch.of(call, options, LocationForegroundService.fixes()), activityInForeground);
     }
 
     @PluginMethod
@@ -235,23 +248,9 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         if (source != null) source.stop();
         if (watch != null) {
             bridge.releaseCall(id);
-            if (watch.foreground()) afterForegroundWatchEnded();
+            if (watch.foreground()) serviceSession.closed();
         }
         call.resolve();
-    }
-
-    // The last foreground watch ends the session's stream; otherwise the service goes on for those left.
-    private void afterForegroundWatchEnded() {
-        List<WatchOptions> left = watches.foregroundOptions();
-        if (left.isEmpty()) {
-            LocationForegroundService.stop(getContext());
-            return;
-        }
-        try {
-            getContext().startService(serviceIntent(WatchOptions.combined(left, left.get(0))));
-        } catch (RuntimeException e) {
-            // Refused only if the service is gone meanwhile, and then its end reaches the watches anyway.
-        }
     }
 
     private void refuse(PluginCall call, String code, String message) {
@@ -265,7 +264,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
 
     private Intent serviceIntent(WatchOptions options) {
         WatchOptions.Notification n = options.notification;
-        return new Intent(getContext(), LocationForegroundService.class)
+        return new Intent(getContext().getApplicationContext(), LocationForegroundService.class)
             .putExtra(LocationForegroundService.EXTRA_INTERVAL_MS, options.intervalMs)
             .putExtra(LocationForegroundService.EXTRA_DISTANCE_M, options.distanceFilterM)
             .putExtra(LocationForegroundService.EXTRA_FORCE_MANAGER, options.forceLocationManager)
@@ -312,8 +311,9 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         watches.sendPendingToAll();
     }
 
-    // The WebView dies with the activity. The service, if running, goes on keeping its fixes for the next one;
-    // a watch of the plugin's own has nobody to serve.
+    // The WebView dies with the activity. Recreated at once for a new configuration, the activity's next WebView
+    // reads what the service kept meanwhile; gone for good, nobody is left to store a check-in, and the service
+    // ends saying so. A watch of the plugin's own has nobody to serve either way.
     @Override
     protected void handleOnDestroy() {
         destroyed = true;
@@ -322,6 +322,9 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         watches.forgetAll();
         LocationForegroundService.clearListener(this);
         settingsChanges.close();
+        if (getActivity() == null || !getActivity().isChangingConfigurations()) {
+            LocationForegroundService.stop(getContext(), true);
+        }
     }
 
     // ---- device facts ----
