@@ -101,8 +101,9 @@ export interface ZelvanTouchNativePlugin {
   /**
    * Opens a position watch; resolves its id (the call's callback id). A watch that cannot start reports one
    * error to the callback and then ends: code "PERMISSION_DENIED" without the location permission, and
-   * "FOREGROUND_SERVICE_NOT_ALLOWED" for a foreground watch opened while the activity is not in the foreground
-   * (Android 12+ refuses to start the service then).
+   * "FOREGROUND_SERVICE_NOT_ALLOWED" for a foreground watch that finds no service running while the activity is
+   * not in the foreground (Android 12+ refuses to start the service then), or whose service Android refused. A
+   * foreground watch opened while the service runs joins it in place, in the background too.
    */
   watchPosition(options: NativeWatchOptions, callback: NativeWatchCallback): Promise<string>;
   /** Lets the native side forget the fixes of the watch up to and including `seq`. */
@@ -112,7 +113,11 @@ export interface ZelvanTouchNativePlugin {
    * delivers for the most demanding of its watches. No effect on an unknown id.
    */
   setWatchInterval(options: { id: string; intervalMs: number }): Promise<void>;
-  /** Stops the watch and, for the last foreground watch, the service; no effect on an unknown id. */
+  /**
+   * Stops the watch; no effect on an unknown id. The service outlives its last foreground watch by six minutes,
+   * so that a stream reopened meanwhile joins it, and then stops, leaving a notification that check-ins stopped.
+   * It also stops so when the task is swiped away or the activity ends for good.
+   */
   clearWatch(options: { id: string }): Promise<void>;
   /** The transports of every network that is connected now (empty when none). */
   getConnectionKinds(): Promise<{ kinds: NativeConnectionKind[] }>;
