@@ -266,6 +266,17 @@ describe('CapacitorLocation', () => {
     }
   });
 
+  it('ends the service at once at the end of the session, its open stream and notification with it', async () => {
+    const { fake, port } = granted();
+    const { seen, listener } = recorder();
+    port.watchPosition(foreground, listener);
+    await settled();
+    await port.endForegroundService();
+    expect(seen.done).toBe(1);
+    expect(fake.serviceRunning).toBe(false);
+    expect(fake.stoppedNoticeShown).toBe(false);
+  });
+
   it('refuses an interval that is not a positive number of milliseconds', () => {
     const { port } = granted();
     for (const intervalMs of [0, -1, Number.NaN, Number.POSITIVE_INFINITY]) {

@@ -84,7 +84,7 @@ export class GpsCycle {
       ),
       // A block or a stop closes the stream here, whoever decided it.
       _fase.alCambiarFase((fase) => {
-        if (fase.tipo !== 'activo') void this.detener();
+        if (fase.tipo !== 'activo') void this._terminar();
       }),
     ];
   }
@@ -189,7 +189,19 @@ export class GpsCycle {
   dispose(): void {
     for (const dejar of this._dejar) dejar();
     this._cancelarSlot();
-    void this.detener();
+    void this._terminar();
+  }
+
+  /** The stream closes, and the platform's service with it: no notification may outlive the session. */
+  private async _terminar(): Promise<void> {
+    await this.detener();
+    // Started again meanwhile (a retry after a block): its new stream keeps the service.
+    if (this._fase.vigente && this._fase.servicioActivo) return;
+    try {
+      await this._deps.gpsService.terminarServicioForeground();
+    } catch (error) {
+      this._log(`No se pudo terminar el servicio GPS foreground: ${textoDeError(error)}`);
+    }
   }
 
   /** A new service lays its slots from now; its first slot is the first capture's. */

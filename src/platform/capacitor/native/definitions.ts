@@ -119,6 +119,11 @@ export interface ZelvanTouchNativePlugin {
    * It also stops so when the task is swiped away or the activity ends for good.
    */
   clearWatch(options: { id: string }): Promise<void>;
+  /**
+   * Ends the foreground service at once, its notification with it: the session is over. A foreground watch still
+   * open ends (`done`). No effect when no service runs.
+   */
+  endLocationService(): Promise<void>;
   /** The transports of every network that is connected now (empty when none). */
   getConnectionKinds(): Promise<{ kinds: NativeConnectionKind[] }>;
   /** Level 0–100, state and battery saver; each null when the platform cannot tell. */

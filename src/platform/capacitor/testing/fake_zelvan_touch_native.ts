@@ -177,6 +177,18 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
 
   private _stoppedNotice = false;
 
+  endLocationService() {
+    return this._answer(() => {
+      for (const [id, watch] of this.watches) {
+        if (!watch.options.foregroundNotification) continue;
+        this.watches.delete(id);
+        watch.callback({ type: 'done' });
+      }
+      this._serviceStarted = false;
+      this._serviceIdleSince = null;
+    });
+  }
+
   /** The guard swipes the task away: the WebView is gone without a word, and the service ends saying so. */
   removeTask(): void {
     this.watches.clear();

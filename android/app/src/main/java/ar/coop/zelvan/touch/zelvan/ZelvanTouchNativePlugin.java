@@ -253,6 +253,16 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         call.resolve();
     }
 
+    // The session is over (logout, a block, the guard's service stopped): the service and its notification go now,
+    // not after the grace a closed stream is given, and a foreground watch still open hears its end.
+    @PluginMethod
+    public void endLocationService(PluginCall call) {
+        for (String id : watches.endInService(null)) bridge.releaseCall(id);
+        Context context = getContext().getApplicationContext();
+        bridge.executeOnMainThread(() -> LocationForegroundService.stop(context, false));
+        call.resolve();
+    }
+
     private void refuse(PluginCall call, String code, String message) {
         PositionWatch.Replies replies = PositionWatch.repliesOf(call);
         replies.reject(message, code);
