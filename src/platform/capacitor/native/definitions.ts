@@ -157,7 +157,8 @@ export interface ZelvanTouchNativePlugin {
   /**
    * Encrypts with AES-256-GCM under the Android Keystore key `alias` (made on first use, never exportable);
    * the answer is base64 of the 12-byte IV followed by the ciphertext and its tag, authenticated together with
-   * `associatedData` when given.
+   * `associatedData` when given. Rejects with code "KEYSTORE_UNAVAILABLE" when the key store itself fails (a
+   * provider fault, a locked store): worth trying again later.
    */
   keystoreEncrypt(options: {
     alias: string;
@@ -166,7 +167,8 @@ export interface ZelvanTouchNativePlugin {
   }): Promise<{ cipherText: string }>;
   /**
    * Decrypts what `keystoreEncrypt` made with the same `associatedData`; rejects with code "DECRYPT_FAILED" on
-   * altered or foreign text, or other associated data.
+   * altered or foreign text, or other associated data, which never decrypts; and with "KEYSTORE_UNAVAILABLE"
+   * when the key store itself fails, which may pass.
    */
   keystoreDecrypt(options: {
     alias: string;

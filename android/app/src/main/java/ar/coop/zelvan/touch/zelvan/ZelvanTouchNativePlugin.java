@@ -442,39 +442,12 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
 
     @PluginMethod
     public void keystoreEncrypt(PluginCall call) {
-        String alias = call.getString("alias");
-        String plain = call.getString("plain");
-        if (alias == null || alias.isEmpty() || plain == null) {
-            call.reject("alias and plain are required", "INVALID_ARGUMENT");
-            return;
-        }
-        try {
-            JSObject out = new JSObject();
-            out.put("cipherText", KeystoreCipher.encrypt(alias, plain, call.getString("associatedData")));
-            call.resolve(out);
-        } catch (KeystoreCipher.Unavailable e) {
-            call.reject("The key store could not encrypt", "ENCRYPT_FAILED");
-        }
+        KeystoreCalls.encrypt(KeystoreCalls.encryptArgs(call)).applyTo(call);
     }
 
     @PluginMethod
     public void keystoreDecrypt(PluginCall call) {
-        String alias = call.getString("alias");
-        String cipherText = call.getString("cipherText");
-        if (alias == null || alias.isEmpty() || cipherText == null) {
-            call.reject("alias and cipherText are required", "INVALID_ARGUMENT");
-            return;
-        }
-        try {
-            JSObject out = new JSObject();
-            out.put("plain", KeystoreCipher.decrypt(alias, cipherText, call.getString("associatedData")));
-            call.resolve(out);
-        } catch (GcmText.DecryptFailed e) {
-            // The message names no part of the text: it may be a secret.
-            call.reject(e.getMessage(), "DECRYPT_FAILED");
-        } catch (KeystoreCipher.Unavailable e) {
-            call.reject("The key store could not decrypt", "DECRYPT_FAILED");
-        }
+        KeystoreCalls.decrypt(KeystoreCalls.decryptArgs(call)).applyTo(call);
     }
 
     private android.content.SharedPreferences prefs() {
