@@ -41,9 +41,7 @@ final class KeystoreCalls {
             this.message = message;
         }
 
-        static Answer of(String key, String value) {
-            JSObject data = new JSObject();
-            data.put(key, value);
+        static Answer of(JSObject data) {
             return new Answer(data, null, null);
         }
 
@@ -70,7 +68,7 @@ final class KeystoreCalls {
     static Answer encrypt(Args args) {
         if (!args.complete()) return Answer.refused("INVALID_ARGUMENT", "alias and plain are required");
         try {
-            return Answer.of("cipherText", KeystoreCipher.encrypt(args.alias, args.text, args.associatedData));
+            return Answer.of(Answers.cipherText(KeystoreCipher.encrypt(args.alias, args.text, args.associatedData)));
         } catch (KeystoreCipher.Unavailable e) {
             return Answer.refused(UNAVAILABLE, "The key store could not encrypt");
         }
@@ -79,7 +77,7 @@ final class KeystoreCalls {
     static Answer decrypt(Args args) {
         if (!args.complete()) return Answer.refused("INVALID_ARGUMENT", "alias and cipherText are required");
         try {
-            return Answer.of("plain", KeystoreCipher.decrypt(args.alias, args.text, args.associatedData));
+            return Answer.of(Answers.plain(KeystoreCipher.decrypt(args.alias, args.text, args.associatedData)));
         } catch (GcmText.DecryptFailed e) {
             // The message names no part of the text: it may be a secret.
             return Answer.refused("DECRYPT_FAILED", e.getMessage());

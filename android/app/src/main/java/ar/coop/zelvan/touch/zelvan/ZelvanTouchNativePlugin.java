@@ -99,9 +99,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     @PluginMethod
     public void isLocationServiceEnabled(PluginCall call) {
         LocationManager manager = (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
-        JSObject out = new JSObject();
-        out.put("enabled", manager != null && LocationManagerCompat.isLocationEnabled(manager));
-        call.resolve(out);
+        call.resolve(Answers.enabled(manager != null && LocationManagerCompat.isLocationEnabled(manager)));
     }
 
     @PluginMethod
@@ -159,9 +157,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     }
 
     private void resolvePermission(PluginCall call) {
-        JSObject out = new JSObject();
-        out.put("permission", permissionState());
-        call.resolve(out);
+        call.resolve(Answers.permission(permissionState()));
     }
 
     private boolean granted(String permission) {
@@ -266,9 +262,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     private void refuse(PluginCall call, String code, String message) {
         PositionWatch.Replies replies = PositionWatch.repliesOf(call);
         replies.reject(message, code);
-        JSObject done = new JSObject();
-        done.put("type", "done");
-        replies.resolve(done);
+        replies.resolve(Answers.done());
         call.setKeepAlive(false);
     }
 
@@ -341,9 +335,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
 
     @PluginMethod
     public void getConnectionKinds(PluginCall call) {
-        JSObject out = new JSObject();
-        out.put("kinds", DeviceFacts.connectionKinds(getContext()));
-        call.resolve(out);
+        call.resolve(Answers.kinds(DeviceFacts.connectionKinds(getContext())));
     }
 
     @PluginMethod
@@ -353,32 +345,22 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
 
     @PluginMethod
     public void isAirplaneModeOn(PluginCall call) {
-        Boolean on = DeviceFacts.airplaneModeOn(getContext());
-        JSObject out = new JSObject();
-        out.put("enabled", on == null ? JSObject.NULL : on);
-        call.resolve(out);
+        call.resolve(Answers.enabled(DeviceFacts.airplaneModeOn(getContext())));
     }
 
     @PluginMethod
     public void getLocationPowerSaverMode(PluginCall call) {
-        Integer mode = DeviceFacts.locationPowerSaverMode(getContext());
-        JSObject out = new JSObject();
-        out.put("mode", mode == null ? JSObject.NULL : mode);
-        call.resolve(out);
+        call.resolve(Answers.mode(DeviceFacts.locationPowerSaverMode(getContext())));
     }
 
     @PluginMethod
     public void getBootTimeEpochMillis(PluginCall call) {
-        JSObject out = new JSObject();
-        out.put("epochMillis", DeviceFacts.bootTimeEpochMillis());
-        call.resolve(out);
+        call.resolve(Answers.epochMillis(DeviceFacts.bootTimeEpochMillis()));
     }
 
     @PluginMethod
     public void getBrand(PluginCall call) {
-        JSObject out = new JSObject();
-        out.put("brand", Build.BRAND);
-        call.resolve(out);
+        call.resolve(Answers.brand(Build.BRAND));
     }
 
     // ---- changed settings ----
@@ -394,9 +376,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
             call.reject("The settings broadcasts cannot be received: " + e.getMessage(), "UNAVAILABLE");
             return;
         }
-        JSObject out = new JSObject();
-        out.put("watching", watching);
-        call.resolve(out);
+        call.resolve(Answers.watching(watching));
     }
 
     // ---- install permission ----
@@ -433,9 +413,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     }
 
     private void resolveInstalls(PluginCall call) {
-        JSObject out = new JSObject();
-        out.put("allowed", installsAllowed());
-        call.resolve(out);
+        call.resolve(Answers.allowed(installsAllowed()));
     }
 
     // ---- Keystore ----
