@@ -70,9 +70,53 @@ public class LocationForegroundService extends Service {
     private static LocationForegroundService running;
 
     private LocationSource source;
-    private PowerManager.WakeLock wakeLock;
-    private long wakeLockTimeoutMs;
-    private WifiManager.WifiLock wifiLock;
+    private final ServiceLocks locks = new ServiceLocks(new ServiceLocks.Factory() {
+        @Override
+        public ServiceLocks.Lock wake() {
+            PowerManager power = (PowerManager) getSystemService(Context.POWER_SERVICE);
+            PowerManager.WakeLock lock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "ZelvanTouch:location");
+            lock.setReferenceCounted(false);
+            return new ServiceLocks.Lock() {
+                @Override
+                public void acquire(long timeoutMs) {
+                    lock.acquire(timeoutMs);
+                }
+
+                @Override
+                public void release() {
+                    lock.release();
+                }
+
+                @Override
+                public boolean isHeld() {
+                    return lock.isHeld();
+                }
+            };
+        }
+
+        @Override
+        public ServiceLocks.Lock wifi() {
+            WifiManager manager = (WifiManager) getApplicationContext().getSystemService(Context.WIFI_SERVICE);
+            WifiManager.WifiLock lock = manager.createWifiLock(wifiMode(), "ZelvanTouch:location");
+            lock.setReferenceCounted(false);
+            return new ServiceLocks.Lock() {
+                @Override
+                public void acquire(long timeoutMs) {
+                    lock.acquire();
+                }
+
+                @Override
+                public void release() {
+                    lock.release();
+                }
+
+                @Override
+                public boolean isHeld() {
+                    return lock.isHeld();
+                }
+            };
+        }
+    });
 
     static FixLog fixes() {
         return FIXES;
@@ -121,7 +165,7 @@ public class LocationForegroundService extends Service {
         requested = options;
         LocationForegroundService service = running;
         if (service == null || service.source == null) return;
-        service.holdLocks(options);
+        service.locks.hold(options);
         service.source.restart(options.intervalMs, options.distanceFilterM, options.forceLocationManager);
     }
 
@@ -155,7 +199,7 @@ public class LocationForegroundService extends Service {
         }
         notificationManager().cancel(STOPPED_NOTIFICATION_ID);
         WatchOptions options = requested != null ? requested : WatchOptions.fromIntent(intent);
-        holdLocks(options);
+        locks.hold(options);
         if (source != null) source.stop();
         source = new LocationSource(
             this,
@@ -163,7 +207,7 @@ public class LocationForegroundService extends Service {
                 @Override
                 public void onFix(Location location) {
                     JSObject event = FIXES.append(LocationSource.positionOf(location), location.getElapsedRealtimeNanos());
-                    renewWakeLock();
+                    locks.renew();
                     Listener l = listener;
                     if (l != null) l.onFix(event);
                 }
@@ -207,8 +251,7 @@ public class LocationForegroundService extends Service {
     private void stopStream() {
         if (source != null) source.stop();
         source = null;
-        releaseWakeLock();
-        releaseWifiLock();
+        locks.releaseAll();
     }
 
     @Override
@@ -216,57 +259,11 @@ public class LocationForegroundService extends Service {
         return null;
     }
 
-    // The wake lock times out so that a stream that stopped delivering cannot hold the CPU for ever; each fix
-    // renews it, and so does every change of the interval: a lock taken for a one-second capture window would
-    // otherwise lapse a minute after its last fast fix, long before the next slow one. A later request that asks
-    // for no lock releases the one held.
-    private void holdLocks(WatchOptions options) {
-        WatchOptions.Notification n = options.notification;
-        boolean wake = n != null && n.wakeLock;
-        boolean wifi = n != null && n.wifiLock;
-        long intervalMs = options.intervalMs;
-        if (wake) {
-            if (wakeLock == null) {
-                PowerManager power = (PowerManager) getSystemService(Context.POWER_SERVICE);
-                wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "ZelvanTouch:location");
-                wakeLock.setReferenceCounted(false);
-            }
-            wakeLockTimeoutMs = WatchOptions.wakeLockTimeoutMs(intervalMs);
-            wakeLock.acquire(wakeLockTimeoutMs);
-        } else {
-            releaseWakeLock();
-        }
-        if (wifi) {
-            if (wifiLock == null) {
-                WifiManager manager = (WifiManager) getApplicationContext().getSystemService(Context.WIFI_SERVICE);
-                wifiLock = manager.createWifiLock(wifiMode(), "ZelvanTouch:location");
-                wifiLock.setReferenceCounted(false);
-            }
-            if (!wifiLock.isHeld()) wifiLock.acquire();
-        } else {
-            releaseWifiLock();
-        }
-    }
-
     @SuppressWarnings("deprecation")
     private static int wifiMode() {
         return Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
             ? WifiManager.WIFI_MODE_FULL_LOW_LATENCY
             : WifiManager.WIFI_MODE_FULL_HIGH_PERF;
-    }
-
-    private void renewWakeLock() {
-        if (wakeLock != null) wakeLock.acquire(wakeLockTimeoutMs);
-    }
-
-    private void releaseWakeLock() {
-        if (wakeLock != null && wakeLock.isHeld()) wakeLock.release();
-        wakeLock = null;
-    }
-
-    private void releaseWifiLock() {
-        if (wifiLock != null && wifiLock.isHeld()) wifiLock.release();
-        wifiLock = null;
     }
 
     private NotificationManager notificationManager() {
