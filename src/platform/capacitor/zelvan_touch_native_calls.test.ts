@@ -12,11 +12,7 @@ import { ALIAS_SECRET_2FA } from '../../storage/maestros_local_repository';
 import { CapacitorLocation } from './capacitor_location';
 import { CapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { CapacitorSettingsChanges } from './capacitor_settings_changes';
-import type {
-  NativePosition,
-  NativeWatchEvent,
-  ZelvanTouchNativePlugin,
-} from './native/definitions';
+import type { NativePosition, NativeWatchEvent, ZelvanTouchNativePlugin } from './native/definitions';
 import { FakeZelvanTouchNative } from './testing/fake_zelvan_touch_native';
 
 const FIXTURE = new URL(
@@ -299,7 +295,11 @@ describe('the calls written for the plugin JVM tests', () => {
     );
     await settled();
     await stream.cancel();
-    await new GpsService({ location, notificationPermission, log: () => undefined }).terminarServicioForeground();
+    await new GpsService({
+      location,
+      notificationPermission,
+      log: () => undefined,
+    }).terminarServicioForeground();
     expect(casesOf(label)).toEqual([
       `${label}: watchPosition`,
       `${label}: clearWatch`,
