@@ -315,9 +315,10 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         watches.sendPendingToAll();
     }
 
-    // The WebView dies with the activity. Recreated at once for a new configuration, the activity's next WebView
-    // reads what the service kept meanwhile; gone for good, nobody is left to store a check-in, and the service
-    // ends saying so. A watch of the plugin's own has nobody to serve either way.
+    // The WebView dies with the activity. Recreated at once (a new configuration, a renderer that died), the
+    // activity's next WebView joins the service and reads what it kept meanwhile, within the grace a closed
+    // stream gets; gone for good, nobody is left to store a check-in, and the service ends saying so. A watch of
+    // the plugin's own has nobody to serve either way.
     @Override
     protected void handleOnDestroy() {
         destroyed = true;
@@ -328,6 +329,8 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         settingsChanges.close();
         if (getActivity() == null || !getActivity().isChangingConfigurations()) {
             LocationForegroundService.stop(getContext(), true);
+        } else {
+            serviceSession.closed();
         }
     }
 
