@@ -131,6 +131,12 @@ public class LocationForegroundService extends Service {
         if (listener == value) listener = null;
     }
 
+    /** The application is open again: the notification that asked for it has done its work. */
+    static void clearStoppedNotice(Context context) {
+        NotificationManager manager = (NotificationManager) context.getSystemService(Context.NOTIFICATION_SERVICE);
+        if (manager != null) manager.cancel(STOPPED_NOTIFICATION_ID);
+    }
+
     static ServiceLifetime lifetime() {
         return LIFETIME;
     }

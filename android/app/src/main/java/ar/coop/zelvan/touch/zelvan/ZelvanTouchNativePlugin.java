@@ -59,6 +59,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     @Override
     public void load() {
         LocationForegroundService.setListener(this);
+        LocationForegroundService.clearStoppedNotice(getContext());
         Handler main = new Handler(Looper.getMainLooper());
         Context app = getContext().getApplicationContext();
         serviceSession = new ServiceSession(watches, LocationForegroundService.lifetime(), new ServiceSession.Platform() {
