@@ -189,12 +189,6 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
     });
   }
 
-  /** The guard swipes the task away: the WebView is gone without a word, and the service ends saying so. */
-  removeTask(): void {
-    this.watches.clear();
-    if (this.serviceRunning) this._endService();
-  }
-
   private _foregroundWatchOpen(): boolean {
     return [...this.watches.values()].some((w) => w.options.foregroundNotification);
   }
