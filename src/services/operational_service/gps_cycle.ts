@@ -82,9 +82,10 @@ export class GpsCycle {
       this._config.alCambiarIntervaloGps((anterior) =>
         this._recorder.sinEsperar(this.cambiarIntervalo(anterior)),
       ),
-      // A block or a stop closes the stream here, whoever decided it.
+      // A block or a stop closes the stream here, whoever decided it. The platform's service outlives it for a
+      // while, so that a block lifted in the pocket can open the stream again.
       _fase.alCambiarFase((fase) => {
-        if (fase.tipo !== 'activo') void this._terminar();
+        if (fase.tipo !== 'activo') void this.detener();
       }),
     ];
   }
@@ -192,11 +193,9 @@ export class GpsCycle {
     void this._terminar();
   }
 
-  /** The stream closes, and the platform's service with it: no notification may outlive the session. */
+  /** The session is over: the stream closes, and the platform's service with it, notification and all. */
   private async _terminar(): Promise<void> {
     await this.detener();
-    // Started again meanwhile (a retry after a block): its new stream keeps the service.
-    if (this._fase.vigente && this._fase.servicioActivo) return;
     try {
       await this._deps.gpsService.terminarServicioForeground();
     } catch (error) {

@@ -199,12 +199,15 @@ describe('ServicioOperativo GPS cycle', () => {
     c.dispose();
   });
 
-  it("keeps the platform's foreground service through a stream restart and ends it with the session", async () => {
+  it("keeps the platform's foreground service through a stream restart and a block, and ends it with the session", async () => {
     const c = await abrirYEsperarPrimeraCaptura();
     const terminar = vi.spyOn(e.deps.gpsService, 'terminarServicioForeground');
     e.location.failStreams(new Error('proveedor caído'));
     await vi.advanceTimersByTimeAsync(15_000);
     expect(c.fase.cicloGpsActivo).toBe(true);
+    e.canales.airplaneMode.on = true;
+    await vi.advanceTimersByTimeAsync(2 * INTEGRIDAD_MS);
+    expect(c.snapshot.motivoBloqueo).toBe('modoAvion');
     expect(terminar).not.toHaveBeenCalled();
     c.dispose();
     await vi.advanceTimersByTimeAsync(0);
