@@ -250,7 +250,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         call.resolve();
     }
 
-    // The session is over (logout, a block, the guard's service stopped): the service and its notification go now,
+    // The session is over (the guard logged out or was logged out): the service and its notification go now,
     // not after the grace a closed stream is given, and a foreground watch still open hears its end.
     @PluginMethod
     public void endLocationService(PluginCall call) {
