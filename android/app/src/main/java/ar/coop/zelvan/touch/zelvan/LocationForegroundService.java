@@ -309,10 +309,9 @@ public class LocationForegroundService extends Service {
 
     // In place of the ongoing notification, which goes with the service: the guard must not believe that
     // check-ins are still being stored. Dismissible, and a tap reopens the application, whose start restores
-    // the session.
+    // the session. On the service's own channel, made when it started: made again here it would lose its name.
     private void showStopped() {
         try {
-            ensureChannel(null);
             notificationManager().notify(
                 STOPPED_NOTIFICATION_ID,
                 new NotificationCompat.Builder(this, CHANNEL_ID)
