@@ -241,6 +241,7 @@ describe('associate status check and logout over the running service', () => {
     it('leaves a logout without network to the screens after it, which deliver it once the network is back', async () => {
       let entrega: EntregaFinSesion | null = null;
       await conSubidaAlServidor({ finDeSesion: { anotar: (politica) => entrega!.anotar(politica) } });
+      await telefonoAprobado();
       entrega = new EntregaFinSesion({
         metadata: new AppMetadataRepository(),
         gps: e.gpsRepository,
