@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
 import { hastaElMensaje, cerrarSesionDesdeHome } from './support/acceso';
+import { vincularEnLaCentral } from './support/central_db';
+import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { abrirServerDb } from '../../server/database/server_database';
 import type { ServerContext } from '../../server/server_context';
@@ -50,6 +52,12 @@ async function abrir(page: Page, boton: string): Promise<void> {
   page.on('dialog', (dialog) => {
     throw new Error(`a page dialog opened: ${dialog.message()}`);
   });
+  // The shell starts past the login: the office approved this installation and the guard proved herself on it.
+  const dispositivo = randomUUID();
+  vincularEnLaCentral(dispositivo, DNI);
+  await page.addInitScript((uuid) => {
+    localStorage.setItem('zelvan_touch.device_uuid_app', JSON.stringify({ kind: 'string', value: uuid }));
+  }, dispositivo);
   await page.goto(`${harness}?dni=${DNI}`);
   await page.getByRole('button', { name: boton }).click();
 }
