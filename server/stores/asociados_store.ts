@@ -42,7 +42,7 @@ export function listarAsociados(ctx: ServerContext): AsociadoRow[] {
   return ctx.db.prepare('SELECT * FROM asociados ORDER BY nro_asociado').all() as AsociadoRow[];
 }
 
-/** Notes that the associate used this device, so the device's masters carry the associate's messages. */
+/** Notes that the associate logged in on this device; a login proves nothing, so it binds the device to no one. */
 export function registrarAccesoDispositivo(ctx: ServerContext, deviceUuid: string, dni: string): void {
   if (deviceUuid === '') return;
   ctx.db
