@@ -52,6 +52,11 @@ export class FakeClock {
   fired = 0;
   /** The distinct monotonic seconds in which a timer fired: each is a wake-up of a sleeping phone. */
   readonly wakeSeconds = new Set<number>();
+  /**
+   * Real I/O still under way (an HTTP exchange with a real server): the clock waits for it before it moves on,
+   * so a request is never overtaken by its own time-out while the wire is only slow in real time.
+   */
+  esperarIo: (() => Promise<boolean>) | null = null;
 
   constructor(start: Date) {
     this._offset = start.getTime();
@@ -123,7 +128,7 @@ export class FakeClock {
   /** Moves the clock forward by `ms`, firing every timer due on the way, in time order. */
   async tickAsync(ms: number): Promise<void> {
     const end = this._mono + ms;
-    await drainPromises();
+    await this._reposar();
     for (;;) {
       const next = this._nextDue(end);
       if (!next) break;
@@ -133,10 +138,16 @@ export class FakeClock {
       this.fired += 1;
       this.wakeSeconds.add(Math.floor(this._mono / 1000));
       next.callback(...next.args);
-      await drainPromises();
+      await this._reposar();
     }
     this._mono = end;
+    await this._reposar();
+  }
+
+  /** Runs what is ready, then, while real I/O was waited for, what that I/O made ready in turn. */
+  private async _reposar(): Promise<void> {
     await drainPromises();
+    while (this.esperarIo && (await this.esperarIo())) await drainPromises();
   }
 
   private _nextDue(end: number): Timer | null {
