@@ -4,6 +4,7 @@ import type {
   MarcarMensajeLeidoRespuesta,
   MarcarMensajeLeidoSolicitud,
 } from '../../src/contratos/marcar_mensaje_leido';
+import { createHash } from 'node:crypto';
 import type { MensajesRespuesta, MensajesSolicitud } from '../../src/contratos/mensaje';
 import {
   campoEnteroRequerido,
@@ -20,8 +21,15 @@ function listaDeMensajes(ctx: ServerContext, body: CuerpoJson, soloPendientes: b
   return { success: true, mensajes: mensajesDe(ctx, dni, soloPendientes).map(vistaMensaje) };
 }
 
+/** The digest of the history answer itself, so any change of what the phone would store changes it. */
+function versionDelHistorial(historial: MensajesRespuesta): string {
+  return createHash('sha256').update(JSON.stringify(historial.mensajes)).digest('base64url').slice(0, 22);
+}
+
 export function mensajesPendientes(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  return listaDeMensajes(ctx, body, true);
+  const respuesta = listaDeMensajes(ctx, body, true);
+  respuesta.historial_version = versionDelHistorial(listaDeMensajes(ctx, body, false));
+  return respuesta;
 }
 
 export function mensajesAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {

@@ -39,6 +39,12 @@ export const INTEGRIDAD_MS = 120_000;
  */
 export const INTEGRIDAD_SIN_AVISOS_MS = 15_000;
 export const HEARTBEAT_MS = 300_000;
+/**
+ * How long one wake-up lasts, capture window and upload included: a message fetch asked for by the upload is
+ * served by one that began this recently (the 120 s poll's, as a rule) instead of a second request. The poll
+ * itself always asks, so a message still reaches the phone within the poll's period.
+ */
+export const MISMO_DESPERTAR_MS = 30_000;
 export const ESPERA_PRIMERA_CAPTURA_MS = 3_000;
 
 export class ServicioOperativo {
@@ -114,6 +120,7 @@ export class ServicioOperativo {
         sesionFinalizada: () => sesionFinalizada,
         registrarError: (error) => recorder.registrarErrorNoControlado(error),
         log: d.log,
+        ...(d.reloj ? { reloj: d.reloj } : {}),
       },
       d.mensajes,
     );
@@ -126,7 +133,7 @@ export class ServicioOperativo {
       }),
       this.integrity.alCumplirRequisitos(() => this.activarServicioGps()),
       this.sync.alUsarDatosMoviles(() => this._refrescarPorDatosMoviles()),
-      this.sync.alTerminarSubida(() => this._consultarMensajes()),
+      this.sync.alTerminarSubida(() => this._consultarMensajes(true, MISMO_DESPERTAR_MS)),
       this.mensajes.alCambiar(() => fase.cambiar()),
       this.status.alFinalizarSesion(() => (sesionFinalizada = true)),
     ];
@@ -323,10 +330,12 @@ export class ServicioOperativo {
   }
 
   /** Fetches the guard's messages and shows new ones in dialogs; never awaited. */
-  private _consultarMensajes(mostrarDialogos = true): void {
-    void this.mensajes.consultarMensajes({ mostrarDialogos }).catch((error: unknown) => {
-      this._log(`MENSAJES_ERROR=${textoDeError(error)}`);
-    });
+  private _consultarMensajes(mostrarDialogos = true, servidaPorConsultaDe = 0): void {
+    void this.mensajes
+      .consultarMensajes({ mostrarDialogos, servidaPorConsultaDe })
+      .catch((error: unknown) => {
+        this._log(`MENSAJES_ERROR=${textoDeError(error)}`);
+      });
   }
 
   /** Asks the central office whether the associate may go on; never awaited. */
@@ -346,6 +355,6 @@ export class ServicioOperativo {
   /** Over mobile data: masters download and a message fetch without dialogs. */
   private _refrescarPorDatosMoviles(): void {
     this._sincronizarMaestros();
-    this._consultarMensajes(false);
+    this._consultarMensajes(false, MISMO_DESPERTAR_MS);
   }
 }
