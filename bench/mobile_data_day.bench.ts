@@ -20,7 +20,7 @@ import { SimLocalNotifications } from '../src/platform/sim/sim_local_notificatio
 import { SimPackageInfo } from '../src/platform/sim/sim_package_info';
 import { MemoryPreferences } from '../src/platform/sim/sim_preferences';
 import { AsociadoApiService } from '../src/services/asociado_api_service';
-import { ConnectivityService } from '../src/services/connectivity_service';
+import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../src/services/connectivity_service';
 import { DeviceService } from '../src/services/device_service';
 import { MaestrosSyncService } from '../src/services/maestros_sync_service';
 import { MensajesNotificationService } from '../src/services/mensajes_notification_service';
@@ -132,7 +132,11 @@ async function servicioEnDatosMoviles(
   const uuid = await deviceService.obtenerDeviceUuidApp();
   central.hooks.aprobarDispositivo(uuid);
   const red = new SimConnectivity(['mobile']);
-  const connectivity = new ConnectivityService(red, settings);
+  // As the session's wiring makes it.
+  const connectivity = new ConnectivityService(red, settings, undefined, {
+    reusoMs: REUSO_SONDEO_SERVICIO_MS,
+    reloj: clock.port,
+  });
   const api = new AsociadoApiService(settings, undefined, deviceService);
   const notificaciones = alUsar(
     () => new MensajesNotificationService({ notificaciones: new SimLocalNotifications() }),

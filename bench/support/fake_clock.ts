@@ -25,7 +25,15 @@ function drainPromises(): Promise<void> {
 // Node's timer functions return objects with ref/unref; code here only passes the handle back to clear it, but
 // a handle that answers those calls keeps callers that do use them working.
 class FakeHandle {
-  constructor(readonly id: number) {}
+  constructor(
+    readonly id: number,
+    private readonly _refresh: () => void = () => undefined,
+  ) {}
+  /** Starts the timer's delay again from now, as Node's handles do (Node's own HTTP client relies on it). */
+  refresh(): this {
+    this._refresh();
+    return this;
+  }
   ref(): this {
     return this;
   }
@@ -168,7 +176,11 @@ export class FakeClock {
     const id = this._nextId++;
     const delay = Math.max(0, Math.trunc(Number(ms) || 0));
     this._timers.set(id, { id, at: this._mono + delay, every, callback, args });
-    return new FakeHandle(id);
+    return new FakeHandle(id, () => {
+      const timer = this._timers.get(id);
+      if (timer) timer.at = this._mono + delay;
+      else this._timers.set(id, { id, at: this._mono + delay, every, callback, args });
+    });
   }
 
   private _clear(handle: unknown): void {
