@@ -13,9 +13,11 @@ import type {
   SyncGpsRespuesta,
   SyncGpsSolicitud,
 } from '../../src/contratos/sync_gps';
+import type { ConVersionConfigObjetivo } from '../../src/contratos/version_config_objetivo';
 import { tryParseIso } from '../../src/lib/iso_time';
 import { ApiError, campoTextoRequerido, esObjetoJson, type CuerpoJson } from '../http/envelope';
 import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_context';
+import { versionConfigObjetivo } from './objetivos_scripts';
 import {
   guardarEventos,
   guardarRegistrosGps,
@@ -82,6 +84,14 @@ async function responderTarde(comportamiento: ComportamientoSubida): Promise<voi
   }
 }
 
+/** The configuration version of the site the first uploaded row names, so a running shift sees a change at once. */
+function versionDelSitio(ctx: ServerContext, lista: readonly unknown[]): ConVersionConfigObjetivo {
+  const primero = lista.find(esObjetoJson);
+  const nombre = primero?.['objetivo_nombre'];
+  const version = typeof nombre === 'string' ? versionConfigObjetivo(ctx, nombre) : undefined;
+  return version === undefined ? {} : { config_objetivo_version: version };
+}
+
 function comportamientoDe(ctx: ServerContext, tipo: TipoSubida): ComportamientoSubida {
   return ctx.subidas[tipo];
 }
@@ -112,6 +122,7 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
     success: true,
     ids_ok: confirmados.map((c) => c.id),
     ids_rechazados: rechazados,
+    ...versionDelSitio(ctx, lista),
   };
   return respuesta;
 }
@@ -134,6 +145,10 @@ export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise
   const recibidoEn = ctx.ahora().toISOString();
   guardarEventos(ctx, deviceUuid, confirmados, recibidoEn);
   await responderTarde(comportamiento);
-  const respuesta: SyncEventosRespuesta = { success: true, ids_ok: confirmados.map((c) => c.id) };
+  const respuesta: SyncEventosRespuesta = {
+    success: true,
+    ids_ok: confirmados.map((c) => c.id),
+    ...versionDelSitio(ctx, lista),
+  };
   return respuesta;
 }

@@ -232,8 +232,6 @@ export class SyncScheduler {
       return;
     }
     const movil = conexion.tipo === 'mobile';
-    // The office's changes reach a running shift on every network with real internet, not only over mobile data.
-    this._recorder.sinEsperar(config.refrescar());
     if (movil) {
       if (nuevaSituacion) for (const codigo of decision.eventos) await this._evento(codigo);
       for (const listener of [...this._alUsarDatosMoviles]) listener();
@@ -254,6 +252,9 @@ export class SyncScheduler {
       decision.permitido,
     );
     if (!f.vigente) return;
+    // The office's changes reach a running shift on every network with real internet, not only over mobile
+    // data; the upload's answers tell whether there is one to fetch.
+    this._recorder.sinEsperar(config.refrescarSegunVersion(resultado.configObjetivoVersion ?? null));
     // Held back for Wi-Fi, the upload sent nothing and so reports no failure; that is no confirmed sync, and
     // the records it kept are pending.
     const confirmada = resultado.ok && decision.permitido;
