@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearEscenario, objetivo, type Escenario } from './testing/home_screen_fixture';
+import { MensajeAsociado } from '../../models/mensaje_asociado';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { ClockPort } from '../../platform/clock';
 import { _MotivoBloqueoServicio } from './service_phase';
@@ -369,5 +370,46 @@ describe('a logout while a capture waits for its window', () => {
       expect(ventanas[i]!.openedAt).toBeGreaterThanOrEqual(ventanas[i - 1]!.closedAt ?? Infinity);
     }
     nuevo.dispose();
+  });
+});
+
+describe('messages on mobile data', () => {
+  it('asks once per wake-up, and brings a message, its dialog and its receipt within the 120 s poll', async () => {
+    e.conexion.poner('mobile', true);
+    const mensaje = MensajeAsociado.fromJson({ id: 41, titulo: 'Ronda', mensaje: 'Revisar el portón.' });
+    let escrito = false;
+    const pedidos: number[] = [];
+    const lecturas: number[] = [];
+    Object.assign(e.deps.mensajes.api, {
+      pedirMensajesPendientes: async () => {
+        pedidos.push(Date.now());
+        return escrito && lecturas.length === 0 ? [mensaje] : [];
+      },
+      enviarLecturaMensaje: async () => {
+        lecturas.push(Date.now());
+        return true;
+      },
+    });
+    // An upload over mobile data takes its seconds, as the fetches do not wait for it.
+    const subir = e.subida.sincronizarPendientes.bind(e.subida);
+    e.subida.sincronizarPendientes = async (eventos, gps) => {
+      await new Promise((resolve) => setTimeout(resolve, 4_000));
+      return subir(eventos, gps);
+    };
+    const c = await abrirYEsperarPrimeraCaptura({ objetivo: objetivo(120, 120) });
+    // Each wake-up's poll, upload over mobile data and fetch after the upload share one request.
+    await vi.advanceTimersByTimeAsync(60_000);
+    const desde = pedidos.length;
+    await vi.advanceTimersByTimeAsync(20 * 60_000);
+    expect(pedidos.length - desde).toBeLessThanOrEqual(11);
+    // The office writes at an arbitrary moment: the guard has it, in its dialog, within the poll's period.
+    await vi.advanceTimersByTimeAsync(37_000);
+    escrito = true;
+    const escritoEn = Date.now();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(e.ui.dialogos).toContain('Mensaje enviado desde central');
+    expect(lecturas).toHaveLength(1);
+    expect((lecturas[0] ?? Infinity) - escritoEn).toBeLessThanOrEqual(120_000);
+    c.dispose();
   });
 });
