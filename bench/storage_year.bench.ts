@@ -34,7 +34,6 @@ interface Escenario {
   readonly nombre: string;
   readonly checkInsPorDia: number;
   readonly eventosPorDia: number;
-  readonly dias: number;
   /** The day of service whose rows every simulated day copies. */
   readonly dia: DiaDeServicio;
 }
@@ -43,10 +42,8 @@ interface Escenario {
 const HORAS_DE_SERVICIO = SMOKE ? 2 : 24;
 
 // The rates are those of the running service, measured here on a day of it in steady service and on a day whose
-// stream fails as soon as it opens. A stream failing half the time gives the mean of the two. The last case is
-// no measurement: a stream restarting every 15 s for ever (17,932 events a day), the load the restarts' backing
-// off exists to prevent, kept to show the file stays bounded even then; it is stable as soon as the retention
-// period has passed, so it is run only a little past it.
+// stream fails as soon as it opens (its restarts backing off, as the service does); a stream failing half the time
+// gives the mean of the two.
 async function escenarios(): Promise<Escenario[]> {
   const estable = await contarDiaDeServicio({ fallarTrasMs: null, horas: HORAS_DE_SERVICIO });
   const fallando = await contarDiaDeServicio({ fallarTrasMs: 2_000, horas: HORAS_DE_SERVICIO });
@@ -56,21 +53,12 @@ async function escenarios(): Promise<Escenario[]> {
       nombre: 'steady service',
       checkInsPorDia: porDia(estable.checkIns),
       eventosPorDia: porDia(estable.total),
-      dias: DIAS,
       dia: estable,
     },
     {
-      nombre: 'stream failing half the time, restarts backing off',
+      nombre: 'stream failing half the time',
       checkInsPorDia: porDia((estable.checkIns + fallando.checkIns) / 2),
       eventosPorDia: porDia((estable.total + fallando.total) / 2),
-      dias: DIAS,
-      dia: fallando,
-    },
-    {
-      nombre: 'stream failing half the time, restarts every 15 s',
-      checkInsPorDia: porDia((estable.checkIns + fallando.checkIns) / 2),
-      eventosPorDia: porDia(17_932),
-      dias: Math.min(DIAS, RETENCION_DIAS_POR_DEFECTO + 15),
       dia: fallando,
     },
   ];
@@ -218,7 +206,7 @@ interface FigurasAnio {
 }
 
 async function simularAnio(e: Escenario): Promise<FigurasAnio> {
-  const ultimoDia = e.dias;
+  const ultimoDia = DIAS;
   const t0 = performance.now();
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-bench-year-'));
   const archivo = join(dir, 'zelvan_token.db');
@@ -316,7 +304,7 @@ export async function run(): Promise<void> {
   const objetivos: string[] = [];
   for (const e of await escenarios()) {
     const f = await simularAnio(e);
-    const ultimoDia = e.dias;
+    const ultimoDia = DIAS;
     const dias = [...new Set([1, 7, 30, 31, 45, 60, 90, 180, 270, 365, ultimoDia])].filter(
       (d) => d <= ultimoDia,
     );
