@@ -26,6 +26,11 @@ function versionDelHistorial(historial: MensajesRespuesta): string {
   return createHash('sha256').update(JSON.stringify(historial.mensajes)).digest('base64url').slice(0, 22);
 }
 
+/** The version of the guard's history, as the pending list and the upload answers give it. */
+export function versionMensajesDe(ctx: ServerContext, dni: string): string {
+  return versionDelHistorial(listaDeMensajes(ctx, { dni } satisfies Partial<MensajesSolicitud>, false));
+}
+
 export function mensajesPendientes(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
   const respuesta = listaDeMensajes(ctx, body, true);
   respuesta.historial_version = versionDelHistorial(listaDeMensajes(ctx, body, false));

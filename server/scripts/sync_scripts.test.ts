@@ -92,6 +92,30 @@ describe('the site configuration version in the upload answers', () => {
     expect((await version('sync_gps.php', 'Planta Norte')).config_objetivo_version).not.toBe(antes);
     expect(await version('sync_eventos.php', '')).not.toHaveProperty('config_objetivo_version');
   });
+
+  it("gives the version of the named guard's messages, the one the pending list gives, new with a message", async () => {
+    const s = await iniciar();
+    const dni = String(eventoPrueba(0)['dni_vigilador']);
+    const deLaSubida = async () =>
+      (
+        (await s.post('sync_eventos.php', { device_uuid_app: DEVICE, eventos: [eventoPrueba(0)] })).body as {
+          mensajes_version?: string;
+        }
+      ).mensajes_version;
+    const deLaLista = async () =>
+      (
+        (await s.post('mensajes_pendientes.php', { dni, device_uuid_app: DEVICE })).body as {
+          historial_version?: string;
+        }
+      ).historial_version;
+    const antes = await deLaSubida();
+    expect(antes).toEqual(expect.any(String));
+    expect(await deLaLista()).toBe(antes);
+    s.server.hooks.crearMensaje({ dni, mensaje: 'Nuevo aviso.' });
+    const despues = await deLaSubida();
+    expect(despues).not.toBe(antes);
+    expect(await deLaLista()).toBe(despues);
+  });
 });
 
 describe('sync_eventos.php', () => {
@@ -104,6 +128,7 @@ describe('sync_eventos.php', () => {
         success: true,
         ids_ok: ids(eventos),
         config_objetivo_version: expect.any(String) as string,
+        mensajes_version: expect.any(String) as string,
       });
     }
     const guardados = s.server.hooks.eventos(DEVICE);

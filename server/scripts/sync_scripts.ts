@@ -13,10 +13,11 @@ import type {
   SyncGpsRespuesta,
   SyncGpsSolicitud,
 } from '../../src/contratos/sync_gps';
-import type { ConVersionConfigObjetivo } from '../../src/contratos/version_config_objetivo';
+import type { VersionesEnSubida } from '../../src/contratos/versiones_en_subida';
 import { tryParseIso } from '../../src/lib/iso_time';
 import { ApiError, campoTextoRequerido, esObjetoJson, type CuerpoJson } from '../http/envelope';
 import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_context';
+import { versionMensajesDe } from './mensajes_scripts';
 import { versionConfigObjetivo } from './objetivos_scripts';
 import {
   guardarEventos,
@@ -84,12 +85,21 @@ async function responderTarde(comportamiento: ComportamientoSubida): Promise<voi
   }
 }
 
-/** The configuration version of the site the first uploaded row names, so a running shift sees a change at once. */
-function versionDelSitio(ctx: ServerContext, lista: readonly unknown[]): ConVersionConfigObjetivo {
+/**
+ * The versions of the site's configuration and of the guard's messages that the first uploaded row names, so a
+ * running shift learns of a change with its next upload.
+ */
+function versionDelSitio(ctx: ServerContext, lista: readonly unknown[]): VersionesEnSubida {
   const primero = lista.find(esObjetoJson);
   const nombre = primero?.['objetivo_nombre'];
-  const version = typeof nombre === 'string' ? versionConfigObjetivo(ctx, nombre) : undefined;
-  return version === undefined ? {} : { config_objetivo_version: version };
+  const dni = primero?.['dni_vigilador'];
+  const config = typeof nombre === 'string' ? versionConfigObjetivo(ctx, nombre) : undefined;
+  const mensajes =
+    typeof dni === 'string' && dni.trim() !== '' ? versionMensajesDe(ctx, dni.trim()) : undefined;
+  return {
+    ...(config === undefined ? {} : { config_objetivo_version: config }),
+    ...(mensajes === undefined ? {} : { mensajes_version: mensajes }),
+  };
 }
 
 function comportamientoDe(ctx: ServerContext, tipo: TipoSubida): ComportamientoSubida {

@@ -82,6 +82,11 @@ export class HistorialMensajes {
     };
   }
 
+  /** The office's version of the history this object last stored whole; null before, or from a server without one. */
+  get versionGuardada(): string | null {
+    return this._versionGuardada;
+  }
+
   /** The whole history: the server's list, stored on the phone; on any failure, every local message of the guard. */
   async obtenerHistorialMensajes(deviceUuidApp: string, dni: string): Promise<MensajeAsociado[]> {
     try {

@@ -45,6 +45,8 @@ export interface SyncResult {
   readonly baseDanada: boolean;
   /** The site configuration's version the office gave with this run's answers; absent when it gave none. */
   readonly configObjetivoVersion?: string | null;
+  /** The version of the guard's messages the office gave with this run's answers; absent when it gave none. */
+  readonly mensajesVersion?: string | null;
 }
 
 /** How large one request may grow; a long offline period is sent as several requests in one run. */
@@ -93,6 +95,7 @@ export interface SyncServiceDependencies {
 /** What the office said beside the ids in the run's answers; the last answer that said it wins. */
 interface VersionesDeRespuesta {
   configObjetivo: string | null;
+  mensajes: string | null;
 }
 
 interface ParteResultado {
@@ -180,7 +183,7 @@ export class SyncService {
     }
 
     const gpsConfirmados = new Set<string>();
-    const versiones: VersionesDeRespuesta = { configObjetivo: null };
+    const versiones: VersionesDeRespuesta = { configObjetivo: null, mensajes: null };
     const gps: ParteResultado =
       incluirGps && !gpsCola.vacia
         ? await this._enviarParte({
@@ -229,6 +232,7 @@ export class SyncService {
       gpsConfirmados,
       baseDanada,
       ...(versiones.configObjetivo !== null ? { configObjetivoVersion: versiones.configObjetivo } : {}),
+      ...(versiones.mensajes !== null ? { mensajesVersion: versiones.mensajes } : {}),
     };
   }
 
@@ -289,8 +293,9 @@ export class SyncService {
         const enviadosIds = new Set(lote.items.map((i) => i.id).filter((id): id is string => id !== null));
         const device = await parte.device(lote.items);
         const body = `{"${CLAVE_DISPOSITIVO}":${JSON.stringify(device)},"${parte.clave}":[${lote.json.join(',')}]}`;
-        const { ids: idsOk, configObjetivoVersion } = await this._enviar(parte.script, body);
-        parte.versiones.configObjetivo = configObjetivoVersion ?? parte.versiones.configObjetivo;
+        const { ids: idsOk, versiones } = await this._enviar(parte.script, body);
+        parte.versiones.configObjetivo = versiones.configObjetivo ?? parte.versiones.configObjetivo;
+        parte.versiones.mensajes = versiones.mensajes ?? parte.versiones.mensajes;
         const aMarcar = [...new Set(idsOk)].filter((id) => enviadosIds.has(id));
         if (!(await this._marcarLote(aMarcar, parte.marcar))) continue;
         for (const id of aMarcar) parte.confirmados.add(id);
@@ -346,7 +351,7 @@ export class SyncService {
   private async _enviar(
     script: string,
     body: string,
-  ): Promise<{ ids: string[]; configObjetivoVersion: string | null }> {
+  ): Promise<{ ids: string[]; versiones: VersionesDeRespuesta }> {
     let respuesta: RespuestaCruda;
     try {
       respuesta = await postJsonConToken(
@@ -376,10 +381,13 @@ export class SyncService {
     if (map.success !== true) throw new RechazoDelServidor('success is not true');
     const ids = map.ids_ok;
     if (!Array.isArray(ids)) throw new RechazoDelServidor('ids_ok is not a list');
-    const version: unknown = map.config_objetivo_version;
+    const texto = (valor: unknown) => (typeof valor === 'string' && valor !== '' ? valor : null);
     return {
       ids: ids.filter((id): id is string => typeof id === 'string'),
-      configObjetivoVersion: typeof version === 'string' && version !== '' ? version : null,
+      versiones: {
+        configObjetivo: texto(map.config_objetivo_version),
+        mensajes: texto(map.mensajes_version),
+      },
     };
   }
 }

@@ -378,6 +378,21 @@ describe('message fetch against a scripted peer', () => {
     expect(pedidosPendientes()).toBe(pedidos);
   });
 
+  it.each<[string, string, number, number]>([
+    ['an upload naming the history the phone holds serves, however late', 'v1', 200_000, 1],
+    ['an upload naming another history asks at once, within the wake-up too', 'v2', 5_000, 2],
+  ])('%s', async (_caso, versionDeLaSubida, despuesMs, pedidos) => {
+    peer.on(`${API}mensajes_pendientes.php`, {
+      status: 200,
+      body: { success: true, mensajes: [], historial_version: 'v1' },
+    });
+    peer.on(`${API}mensajes_asociado.php`, { status: 200, body: { success: true, mensajes: [] } });
+    await w.consultarMensajes();
+    relojMs += despuesMs;
+    await w.consultarMensajes({ servidaPorConsultaDe: 30_000, versionServidor: versionDeLaSubida });
+    expect(pedidosPendientes()).toBe(pedidos);
+  });
+
   it('shows the dialog of a message fetched by a trigger without dialogs when a served one asks for them', async () => {
     responder([mensaje(2)]);
     await w.consultarMensajes({ mostrarDialogos: false });

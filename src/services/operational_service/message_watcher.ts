@@ -38,6 +38,11 @@ export interface PedidoConsulta {
    * falls on the same wake-up as another. 0, the default, always asks the server (unless a fetch is under way).
    */
   readonly servidaPorConsultaDe?: number;
+  /**
+   * The version of the guard's messages an upload answer gave just now: the same as that of the history last
+   * stored means the office has nothing new, and the last fetch serves; another one asks at once.
+   */
+  readonly versionServidor?: string | null;
 }
 
 /**
@@ -147,9 +152,10 @@ export class MessageWatcher {
   async consultarMensajes({
     mostrarDialogos = true,
     servidaPorConsultaDe = 0,
+    versionServidor = null,
   }: PedidoConsulta = {}): Promise<void> {
     if (this._sesion.sesionFinalizada()) return;
-    const uuid = await this._consultaQueSirve(servidaPorConsultaDe);
+    const uuid = await this._consultaQueSirve(servidaPorConsultaDe, versionServidor);
     if (uuid === null || !mostrarDialogos || !this._enPrimerPlano) return;
     await this._mostrarDialogosPendientes(uuid);
   }
@@ -159,10 +165,12 @@ export class MessageWatcher {
   }
 
   /** The fetch under way, a recent enough one, or a new one; resolves with the device id, null when it failed. */
-  private _consultaQueSirve(recienteMs: number): Promise<string | null> {
+  private _consultaQueSirve(recienteMs: number, versionServidor: string | null): Promise<string | null> {
     if (this._consulta) return this._consulta;
     const ultima = this._ultimaConsulta;
-    if (ultima !== null && recienteMs > 0 && this._relojMs - ultima.inicioMs <= recienteMs) {
+    if (ultima !== null && versionServidor !== null) {
+      if (versionServidor === this._historial.versionGuardada) return Promise.resolve(ultima.uuid);
+    } else if (ultima !== null && recienteMs > 0 && this._relojMs - ultima.inicioMs <= recienteMs) {
       return Promise.resolve(ultima.uuid);
     }
     const inicioMs = this._relojMs;

@@ -65,6 +65,8 @@ export class ServicioOperativo {
   private _iniciadoAntes = false;
   private readonly _dejar: (() => void)[];
   private _snapshot: { version: number; valor: ServicioSnapshot } | null = null;
+  /** The poll waiting for the wake-up's upload, with whether any of its triggers asked for dialogs. */
+  private _sondeoEnEspera: { dialogos: boolean; soltar(): void } | null = null;
 
   constructor(
     readonly args: HomeScreenArgs,
@@ -133,7 +135,7 @@ export class ServicioOperativo {
       }),
       this.integrity.alCumplirRequisitos(() => this.activarServicioGps()),
       this.sync.alUsarDatosMoviles(() => this._refrescarPorDatosMoviles()),
-      this.sync.alTerminarSubida(() => this._consultarMensajes(true, MISMO_DESPERTAR_MS)),
+      this.sync.alTerminarSubida((r) => this._consultarMensajes(true, MISMO_DESPERTAR_MS, r.mensajesVersion)),
       this.mensajes.alCambiar(() => fase.cambiar()),
       this.status.alFinalizarSesion(() => (sesionFinalizada = true)),
     ];
@@ -240,7 +242,7 @@ export class ServicioOperativo {
       this._deps.cambiosAjustes?.anunciaCambios === true ? INTEGRIDAD_MS : INTEGRIDAD_SIN_AVISOS_MS;
     // These run until the session ends, when the periodic work is disposed as a whole.
     periodico.programar(ESTADO_ASOCIADO_MS, () => this._consultarEstadoAsociado());
-    periodico.programar(MENSAJES_MS, () => this._consultarMensajes());
+    periodico.programar(MENSAJES_MS, () => this._sondearMensajes());
     periodico.programar(MAESTROS_MS, () => this._sincronizarMaestros());
     periodico.programar(integridadMs, () => this._vigilar(), integridadMs);
     await this.integrity.verificarPermisosGps();
@@ -322,6 +324,7 @@ export class ServicioOperativo {
   /** The session ended: every timer, stream and subscription is released; no telemetry is written. */
   dispose(): void {
     this.fase.terminar();
+    this._sondeoEnEspera?.soltar();
     for (const dejar of this._dejar.splice(0)) dejar();
     this._periodico.dispose();
     this._heartbeat = null;
@@ -329,10 +332,45 @@ export class ServicioOperativo {
     for (const colaborador of [this.sync, this.cycle, this.mensajes]) colaborador.dispose();
   }
 
+  /**
+   * The 120 s poll. When the wake-up's upload is under way, or follows the check-in just stored, its answer says
+   * whether the office has anything new for the guard: the poll waits for it (a wake-up at most) instead of
+   * asking on its own, and asks when the answer does not tell or does not come.
+   */
+  private _sondearMensajes(mostrarDialogos = true): void {
+    if (this._sondeoEnEspera !== null) {
+      this._sondeoEnEspera.dialogos ||= mostrarDialogos;
+      return;
+    }
+    if (!this.sync.sincronizando && !this.pipeline.capturando) {
+      this._consultarMensajes(mostrarDialogos);
+      return;
+    }
+    const espera = {
+      dialogos: mostrarDialogos,
+      soltar: () => {
+        dejar();
+        clearTimeout(plazo);
+        this._sondeoEnEspera = null;
+      },
+    };
+    const terminar = (version: string | null) => {
+      espera.soltar();
+      this._consultarMensajes(espera.dialogos, MISMO_DESPERTAR_MS, version);
+    };
+    const dejar = this.sync.alTerminarSubida((r) => terminar(r.mensajesVersion ?? null));
+    const plazo = setTimeout(() => terminar(null), MISMO_DESPERTAR_MS);
+    this._sondeoEnEspera = espera;
+  }
+
   /** Fetches the guard's messages and shows new ones in dialogs; never awaited. */
-  private _consultarMensajes(mostrarDialogos = true, servidaPorConsultaDe = 0): void {
+  private _consultarMensajes(
+    mostrarDialogos = true,
+    servidaPorConsultaDe = 0,
+    versionServidor: string | null = null,
+  ): void {
     void this.mensajes
-      .consultarMensajes({ mostrarDialogos, servidaPorConsultaDe })
+      .consultarMensajes({ mostrarDialogos, servidaPorConsultaDe, versionServidor })
       .catch((error: unknown) => {
         this._log(`MENSAJES_ERROR=${textoDeError(error)}`);
       });
@@ -355,6 +393,6 @@ export class ServicioOperativo {
   /** Over mobile data: masters download and a message fetch without dialogs. */
   private _refrescarPorDatosMoviles(): void {
     this._sincronizarMaestros();
-    this._consultarMensajes(false, MISMO_DESPERTAR_MS);
+    this._sondearMensajes(false);
   }
 }
