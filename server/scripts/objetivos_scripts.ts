@@ -96,7 +96,10 @@ export function versionConfigObjetivo(ctx: ServerContext, nombre: string): strin
   const respuesta = configObjetivo(ctx, {
     objetivo_nombre: nombre,
   } satisfies Partial<ConfigObjetivoSolicitud>);
-  return createHash('sha256').update(JSON.stringify(respuesta)).digest('base64url').slice(0, 22);
+  return createHash('sha256')
+    .update(JSON.stringify([nombre, respuesta]))
+    .digest('base64url')
+    .slice(0, 22);
 }
 
 interface ExcepcionRow {
