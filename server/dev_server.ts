@@ -24,6 +24,12 @@ import { registrarActualizaciones } from './update_manifest';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * How long an idle connection stays open: past a phone's 120 s wake-ups, so that a guard's phone on duty keeps
+ * its one connection (and its TLS session on a real deployment) instead of opening a new one at every check-in.
+ */
+export const MANTENER_CONEXION_MS = 150_000;
+
 export interface DevServerOptions {
   /** 0 picks a free port. Default 8787. */
   port?: number;
@@ -78,6 +84,7 @@ async function construirApp(ctx: ServerContext, options: DevServerOptions): Prom
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    keepAliveTimeout: MANTENER_CONEXION_MS,
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024 * 1024,
   });
   // Bodies arrive as text and each route decodes its own, so a malformed body gets the protocol's own
