@@ -121,7 +121,9 @@ describe('connections', () => {
       new Promise<{ keepAlive: string | undefined; reusada: boolean }>((resolve, reject) => {
         const req = request(`${s.server.baseUrl}test.php`, { agent: agente }, (res) => {
           res.resume();
-          res.on('end', () => resolve({ keepAlive: res.headers['keep-alive'], reusada: req.reusedSocket }));
+          res.on('end', () =>
+            resolve({ keepAlive: String(res.headers['keep-alive'] ?? ''), reusada: req.reusedSocket }),
+          );
         });
         req.on('error', reject);
         req.end();
