@@ -41,8 +41,9 @@ export const INTEGRIDAD_SIN_AVISOS_MS = 15_000;
 export const HEARTBEAT_MS = 300_000;
 /**
  * How long one wake-up lasts, capture window and upload included: a message fetch asked for by the upload is
- * served by one that began this recently (the 120 s poll's, as a rule) instead of a second request. The poll
- * itself always asks, so a message still reaches the phone within the poll's period.
+ * served by one that began this recently instead of a second request, and the 120 s poll waits this long at
+ * most for the wake-up's upload to tell whether the office has news. Each poll still either asks or rests on an
+ * answer of that moment, so a message reaches the phone within the poll's period.
  */
 export const MISMO_DESPERTAR_MS = 30_000;
 export const ESPERA_PRIMERA_CAPTURA_MS = 3_000;
