@@ -3,7 +3,7 @@ import { ClockChangeDetector, systemClock, type ClockPort } from '../../platform
 import type { PosicionGps } from '../../platform/location';
 import { CapturaCanceladaException, MockLocationException, type CapturaGpsResult } from '../gps_service';
 import { fallaDeCapturaDirecta, segundosTexto, textoDeError } from './capture_rules';
-import { SlotsDelServicio } from './capture_slots';
+import { slotEn, SlotsDelServicio } from './capture_slots';
 import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
 import type { FaseObservable } from './fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
@@ -18,6 +18,7 @@ export type CheckInListener = (registro: RegistroGps, pendientes: number) => voi
  * that service's, and once that service ends (the logout) it stores nothing.
  */
 interface CapturaEnCurso {
+  /** When the trigger's fix was taken (a direct capture: when it was asked for), on the monotonic clock. */
   readonly triggerMs: number;
   readonly serviceInstanceId: string;
   readonly cancelacion: AbortController;
@@ -29,6 +30,18 @@ interface CapturaEnCurso {
 }
 
 export const MOTIVO_CAPTURA_DESCARTADA = 'Captura descartada: el servicio finalizó antes de guardarla.';
+export const MOTIVO_SLOT_CUBIERTO = 'Captura descartada: el intervalo de su fix ya tiene una marcación.';
+
+/**
+ * Samples of later slots that came while a capture ran (a phone waking from Doze hands over every fix it kept at
+ * once): each gets its own capture when the running one ends. Bounded: a longer backlog is long past anyway.
+ */
+export const MUESTRAS_EN_ESPERA_MAXIMAS = 16;
+
+/** When a sample's fix was taken, on the monotonic clock; `ahoraMs` for a sample that does not say. */
+function tomadaEn(posicion: PosicionGps, ahoraMs: number): number {
+  return Number.isFinite(posicion.monotonicMs) ? posicion.monotonicMs : ahoraMs;
+}
 
 /** Turns one trigger into one stored check-in, with a trace of every step in the event log. */
 export class CapturePipeline {
@@ -36,6 +49,7 @@ export class CapturePipeline {
   private readonly _alGuardar = new Set<CheckInListener>();
   private readonly _cambiosDeHora: ClockChangeDetector;
   private _enCurso: CapturaEnCurso | null = null;
+  private readonly _enEspera: PosicionGps[] = [];
   /** The connection last recorded with a check-in: it is recorded again only when it changes. */
   private _conexionRegistrada: string | null = null;
   private _capturando = false;
@@ -63,7 +77,11 @@ export class CapturePipeline {
     this._cambiosDeHora = new ClockChangeDetector(this._reloj);
     // A service that no longer runs has no next check-in to announce; the change of phase redraws.
     _fase.alCambiarFase((fase) => {
-      if (fase.tipo !== 'activo') this._proximaMarcacion = null;
+      if (fase.tipo !== 'activo') {
+        this._proximaMarcacion = null;
+        // What a service that no longer runs kept for later is not its to store.
+        this._enEspera.length = 0;
+      }
     });
   }
 
@@ -224,13 +242,35 @@ export class CapturePipeline {
     } finally {
       this._cerrarCaptura(captura);
       this._capturando = false;
+      this._seguirConEnEspera();
     }
+  }
+
+  /**
+   * A sample of a later slot than the running capture's waits for it to end; true when it was kept. A sample of
+   * the running capture's own slot is the capture's business.
+   */
+  private _guardarParaDespues(posicion: PosicionGps, ahoraMs: number): boolean {
+    const rejilla = this._slots.rejilla;
+    const enCurso = this._enCurso;
+    if (rejilla === null || enCurso === null || this._enEspera.length >= MUESTRAS_EN_ESPERA_MAXIMAS) return false;
+    const slot = slotEn(rejilla, tomadaEn(posicion, ahoraMs));
+    if (!(slot > slotEn(rejilla, enCurso.triggerMs))) return false;
+    if (this._enEspera.some((m) => slotEn(rejilla, tomadaEn(m, ahoraMs)) === slot)) return false;
+    this._enEspera.push(posicion);
+    return true;
+  }
+
+  private _seguirConEnEspera(): void {
+    const siguiente = this._enEspera.shift();
+    if (siguiente !== undefined) this._recorder.sinEsperar(this.procesarPosicionForeground(siguiente));
   }
 
   /** One sample of the foreground stream: the service cycle's tick. */
   async procesarPosicionForeground(posicion: PosicionGps): Promise<void> {
     if (!this._fase.vigente || !this._integridad.puedeCapturar) return;
     if (this._capturando) {
+      if (this._guardarParaDespues(posicion, this._reloj.monotonicMs())) return;
       await this._recorder.guardarEventos([
         ['GPS_TIMER_SKIPPED', 'Captura omitida porque otra captura sigue en curso.'],
         ['GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS', 'Se rechazó una captura GPS simultánea.'],
@@ -239,15 +279,18 @@ export class CapturePipeline {
     }
     const t = Date.now();
     const monotono = this._reloj.monotonicMs();
-    // The slot already has its check-in, or the last one is too recent: the sample only shows the stream alive.
-    if (this._slots.rechazo(monotono) !== null) {
+    const tomada = tomadaEn(posicion, monotono);
+    // The slot of the sample's fix already has its check-in, or the last one is too recent: the sample only
+    // shows the stream alive.
+    if (this._slots.rechazo(tomada) !== null) {
       await this._evento('GPS_TIMER_SKIPPED', 'Actualización GPS anticipada descartada.');
+      this._seguirConEnEspera();
       return;
     }
     // The flag is taken before the first wait of the capture so that a second tick meanwhile is turned away.
     this._capturando = true;
     this._ultimoTickMonotonoMs = monotono;
-    const captura = this._abrirCaptura(monotono);
+    const captura = this._abrirCaptura(tomada);
     try {
       await this._registrarCambioDeHora();
       this.fijarProximaMarcacion(new Date(t + this._intervaloGps() * 1000));
@@ -274,6 +317,7 @@ export class CapturePipeline {
     } finally {
       this._cerrarCaptura(captura);
       this._capturando = false;
+      this._seguirConEnEspera();
     }
   }
 
@@ -327,12 +371,18 @@ export class CapturePipeline {
         const nivel = contexto.bateria.batteryLevelPercent;
         this._bateriaBaja = nivel !== null && nivel < 11;
       });
+      // The fix is the evidence of its own slot, once: a window stretched by late timers may have chosen a fix
+      // whose slot another capture has filled meanwhile, or the very fix already stored.
+      if (this._slots.rechazo(posicion.monotonicMs) !== null) {
+        await this._registrarTrasPasos(captura, [['GPS_CAPTURE_DISCARDED', MOTIVO_SLOT_CUBIERTO]]);
+        return;
+      }
       await this._almacenar(registro, eventos, captura);
       this._conexionRegistrada = conexion;
       captura?.rastro.splice(0);
       // Stored means committed: the reference fix and the slot move only after the transaction.
       this._ultimaPosicionReal = posicion;
-      if (captura) this._slots.tomar(captura.triggerMs);
+      this._slots.tomar(posicion.monotonicMs);
 
       const pendientes = await this._deps.gpsRepository.contarRegistrosPendientes();
       if (!f.vigente) return;
