@@ -160,10 +160,7 @@ export class VentanaCaptura {
       const restante = ESPERA_FIX_BUENO_MS - (entregada - this.inicio);
       const alMs = this.inicio + ESPERA_FIX_BUENO_MS;
       if (restante > 0) {
-        this._temporizadorTemprano = setTimeout(
-          () => this.completar(alMs),
-          alMs - this._deps.now(),
-        );
+        this._temporizadorTemprano = setTimeout(() => this.completar(alMs), alMs - this._deps.now());
       } else this.completar(entregada);
     }
   }

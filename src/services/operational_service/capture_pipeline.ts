@@ -253,7 +253,8 @@ export class CapturePipeline {
   private _guardarParaDespues(posicion: PosicionGps, ahoraMs: number): boolean {
     const rejilla = this._slots.rejilla;
     const enCurso = this._enCurso;
-    if (rejilla === null || enCurso === null || this._enEspera.length >= MUESTRAS_EN_ESPERA_MAXIMAS) return false;
+    if (rejilla === null || enCurso === null || this._enEspera.length >= MUESTRAS_EN_ESPERA_MAXIMAS)
+      return false;
     const slot = slotEn(rejilla, tomadaEn(posicion, ahoraMs));
     if (!(slot > slotEn(rejilla, enCurso.triggerMs))) return false;
     if (this._enEspera.some((m) => slotEn(rejilla, tomadaEn(m, ahoraMs)) === slot)) return false;
