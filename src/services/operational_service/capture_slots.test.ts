@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crearEscenario, fixDePrueba, objetivo, type Escenario } from './testing/home_screen_fixture';
+
+let e: Escenario;
+
+beforeEach(async () => {
+  e = await crearEscenario();
+});
+
+afterEach(() => {
+  e.dispose();
+});
+
+const almacenados = () => e.gpsRepository.contarRegistrosPendientes();
+
+function configuracion(intervaloGpsSegundos: number) {
+  return {
+    success: true,
+    intervaloGpsSegundos,
+    intervaloSyncSegundos: 120,
+    syncSoloWifi: false,
+    syncDatosMoviles: true,
+    ventanaCapturaSegundos: 25,
+    precisionBuena: 10,
+    precisionExcelente: 5,
+    precisionMaximaAceptable: 50,
+  };
+}
+
+describe('the slots of a long shift', () => {
+  it('moves the last check-in onto the new grid when the office lengthens the interval after 8 hours', async () => {
+    // Far into the shift the old slot number means a time hours ahead on the longer grid: kept as it was, it
+    // would refuse every trigger until the end of the shift.
+    e.config = configuracion(120);
+    const c = e.crear({ objetivo: objetivo(120) });
+    c.start();
+    await vi.advanceTimersByTimeAsync(8 * 3_600_000);
+    e.config = configuracion(300);
+    // The next upload run reads it, and the slot in course under the new length ends.
+    await vi.advanceTimersByTimeAsync(120_000 + 300_000);
+    const antes = await almacenados();
+    await vi.advanceTimersByTimeAsync(2 * 3_600_000);
+    expect((await almacenados()) - antes).toBe(24);
+    c.dispose();
+  });
+
+  it('keeps a late-started capture in its own slot and still gives the next slot its check-in', async () => {
+    e.config = configuracion(300);
+    const c = e.crear({ objetivo: objetivo(300) });
+    c.start();
+    await vi.advanceTimersByTimeAsync(5_000);
+    const origen = c.pipeline.slots.rejilla!.origenMs;
+    // Only the probe's samples: the stream's cadence is silent and the second slot's own capture (270 s into
+    // it, for its 25 s window) finds no sky.
+    e.location.setForegroundDelivery(() => null);
+    e.location.setFixesAvailable(false);
+    await vi.advanceTimersByTimeAsync(origen + 300_000 + 296_000 - performance.now());
+    e.location.setFixesAvailable(true);
+    e.location.setAccuracy(30);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // A poor fix 3 s before the slot ends: the window waits its full 25 s for a better one, into the next slot.
+    const antes = await almacenados();
+    void c.pipeline.procesarPosicionForeground(fixDePrueba({ accuracy: 30 }));
+    await vi.advanceTimersByTimeAsync(83_000);
+    void c.pipeline.procesarPosicionForeground(fixDePrueba({ accuracy: 30 }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect((await almacenados()) - antes).toBe(2);
+    c.dispose();
+  });
+});
