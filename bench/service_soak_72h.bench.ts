@@ -7,8 +7,9 @@
 // with the stream withheld; the wall clock set back an hour and forward again while fixes stay on satellite time;
 // the office changing the interval both ways on Wi-Fi and on mobile data; three hours in the background with the
 // stream silenced; a logout in the middle of a capture followed at once by the next site; an hour indoors; then the
-// app in a pocket: four hours as a hidden page (its timers aligned to the minute, fixes on time) and five in Doze
-// (timers and fixes held to a maintenance window every nine minutes, the fixes handed over with their own stamps).
+// app in a pocket: four hours as a hidden page (its timers aligned to the minute, fixes on time) and five and a half
+// in Doze (timers and fixes held to a maintenance window every nine minutes, the fixes handed over with their own
+// stamps), each half under the poor sky and half under a good one.
 // Then a day with a stream that fails as soon as it opens, for the event volume of a broken receiver.
 import type { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
 import { SimBolsillo } from '../src/platform/sim/sim_bolsillo';
@@ -42,8 +43,10 @@ const CONDICIONES: readonly { desdeH: number; hastaH: number; nombre: string; di
   { desdeH: 30, hastaH: 46, nombre: 'office interval changes, Wi-Fi and mobile', diferida: false },
   { desdeH: 46, hastaH: 51, nombre: '3 h background silenced, logout mid-capture', diferida: false },
   { desdeH: 60, hastaH: 61, nombre: 'an hour indoors', diferida: false },
-  { desdeH: 62, hastaH: 66, nombre: 'hidden page: timers aligned to 1 min', diferida: true },
-  { desdeH: 66, hastaH: 71, nombre: 'Doze: maintenance window every 9 min', diferida: true },
+  { desdeH: 62, hastaH: 64, nombre: 'hidden page: timers aligned to 1 min', diferida: true },
+  { desdeH: 64, hastaH: 66, nombre: 'hidden page, 6 m sky (good fixes)', diferida: true },
+  { desdeH: 66, hastaH: 69, nombre: 'Doze: maintenance window every 9 min', diferida: true },
+  { desdeH: 69, hastaH: 71.5, nombre: 'Doze, 6 m sky (good fixes)', diferida: true },
 ];
 const SITIOS = ['Planta Norte', 'Depósito Sur'];
 
@@ -260,8 +263,11 @@ async function soak72(): Promise<Resultado> {
         lifecycle.enviarAlFondo();
         bolsillo.ocultar();
       }
+      // A good fix ends its window 8 s in, on a timer the pocket holds.
+      if (h === 64 || h === 69) telefono.setAccuracy(6);
+      if (h === 66 || h === 71.5) telefono.setAccuracy(80);
       if (h === 66) bolsillo.dormir();
-      if (h === 71) {
+      if (h === 71.5) {
         bolsillo.enUso();
         lifecycle.volverAlFrente();
       }
