@@ -51,6 +51,8 @@ export class VentanaCaptura {
   constructor(
     private readonly _deps: VentanaCapturaDeps,
     posicionInicial: PosicionGps | undefined,
+    /** Where the slot the capture is for ends; a fix taken after it is another slot's evidence. */
+    private readonly _finSlotMs: number | null = null,
   ) {
     const ahora = _deps.now();
     this.inicio = posicionInicial ? instanteDeEntrega(posicionInicial, ahora) : ahora;
@@ -140,6 +142,12 @@ export class VentanaCaptura {
     if (!this._deps.esFixUtilizable(muestra)) {
       if (muestra.isMocked) this._simuladaVista = true;
       this._deps.log('muestra descartada por fix inválido/viejo/simulado');
+      return;
+    }
+    // The capture's slot is over and it has a fix of it: a better one now would leave that slot empty and take
+    // the next one's.
+    if (this._finSlotMs !== null && muestra.monotonicMs >= this._finSlotMs && this.fixElegido !== null) {
+      this.completar(entregada);
       return;
     }
     this._muestras += 1;

@@ -130,12 +130,14 @@ export class GpsService {
   /**
    * Captures the most accurate usable fix of one window under `ajustes` (its length read as it opens, the
    * thresholds at each sample); `posicionInicial` is judged as its first sample. `cancelacion` closes the
-   * window at once and throws `CapturaCanceladaException`.
+   * window at once and throws `CapturaCanceladaException`. With `finSlotMs` (monotonic) the window closes on
+   * the first sample taken after it once it holds a fix taken before.
    */
   async obtenerMejorPosicion(
     ajustes: FuenteAjustesCaptura,
     posicionInicial?: PosicionGps,
     cancelacion?: AbortSignal,
+    finSlotMs?: number,
   ): Promise<CapturaGpsResult> {
     if (!(await this._location.isLocationServiceEnabled())) throw new GpsUnavailableException();
     let permiso = await this._location.checkPermission();
@@ -152,6 +154,7 @@ export class GpsService {
         log: this._log,
       },
       posicionInicial,
+      finSlotMs ?? null,
     );
     const cancelar = () => ventana.completar();
     cancelacion?.addEventListener('abort', cancelar);

@@ -3,7 +3,7 @@ import { ClockChangeDetector, systemClock, type ClockPort } from '../../platform
 import type { PosicionGps } from '../../platform/location';
 import { CapturaCanceladaException, MockLocationException, type CapturaGpsResult } from '../gps_service';
 import { fallaDeCapturaDirecta, segundosTexto, textoDeError } from './capture_rules';
-import { slotEn, SlotsDelServicio } from './capture_slots';
+import { inicioSlot, slotEn, SlotsDelServicio } from './capture_slots';
 import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
 import type { FaseObservable } from './fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
@@ -331,10 +331,12 @@ export class CapturePipeline {
     captura?: CapturaEnCurso;
   }): Promise<void> {
     await this._paso(captura, 'GPS_CAPTURE_STARTED', 'Inició la ventana de selección del mejor fix GPS.');
+    const rejilla = this._slots.rejilla;
     const resultado = await this._deps.gpsService.obtenerMejorPosicion(
       this._deps.ajustesCaptura,
       posicionInicial,
       captura?.cancelacion.signal,
+      rejilla && captura ? inicioSlot(rejilla, slotEn(rejilla, captura.triggerMs) + 1) : undefined,
     );
     const elegido =
       `Accuracy elegida=${resultado.posicion.accuracy.toFixed(2)} m; fixes=${resultado.muestras}; ` +

@@ -44,27 +44,39 @@ describe('the slots of a long shift', () => {
     c.dispose();
   });
 
-  it('keeps a late-started capture in its own slot and still gives the next slot its check-in', async () => {
-    e.config = configuracion(300);
-    const c = e.crear({ objetivo: objetivo(300) });
-    c.start();
-    await vi.advanceTimersByTimeAsync(5_000);
-    const origen = c.pipeline.slots.rejilla!.origenMs;
-    // Only the probe's samples: the stream's cadence is silent and the second slot's own capture (270 s into
-    // it, for its 25 s window) finds no sky.
-    e.location.setForegroundDelivery(() => null);
-    e.location.setFixesAvailable(false);
-    await vi.advanceTimersByTimeAsync(origen + 300_000 + 296_000 - performance.now());
-    e.location.setFixesAvailable(true);
-    e.location.setAccuracy(30);
-    await vi.advanceTimersByTimeAsync(1_000);
-    // A poor fix 3 s before the slot ends: the window waits its full 25 s for a better one, into the next slot.
-    const antes = await almacenados();
-    void c.pipeline.procesarPosicionForeground(fixDePrueba({ accuracy: 30 }));
-    await vi.advanceTimersByTimeAsync(83_000);
-    void c.pipeline.procesarPosicionForeground(fixDePrueba({ accuracy: 30 }));
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect((await almacenados()) - antes).toBe(2);
-    c.dispose();
-  });
+  it.each([
+    ['no better fix comes', 30],
+    ['a better fix comes after the slot ends', 9],
+  ])(
+    'keeps a late-started capture in its own slot when %s, and the next slot gets its check-in',
+    async (_caso, despues) => {
+      e.config = configuracion(300);
+      const c = e.crear({ objetivo: objetivo(300) });
+      c.start();
+      await vi.advanceTimersByTimeAsync(5_000);
+      const origen = c.pipeline.slots.rejilla!.origenMs;
+      // Only the probe's samples: the stream's cadence is silent and the second slot's own capture (270 s into
+      // it, for its 25 s window) finds no sky.
+      e.location.setForegroundDelivery(() => null);
+      e.location.setFixesAvailable(false);
+      await vi.advanceTimersByTimeAsync(origen + 300_000 + 296_000 - performance.now());
+      e.location.setFixesAvailable(true);
+      e.location.setAccuracy(30);
+      await vi.advanceTimersByTimeAsync(1_000);
+      // A poor fix 3 s before the slot ends: the window waits its full 25 s for a better one, into the next slot.
+      const antes = await almacenados();
+      const tick = fixDePrueba({ accuracy: 30 });
+      void c.pipeline.procesarPosicionForeground(tick);
+      await vi.advanceTimersByTimeAsync(3_000);
+      e.location.setAccuracy(despues);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(c.pipeline.ultimaPosicionReal?.monotonicMs).toBe(tick.monotonicMs);
+      e.location.setAccuracy(30);
+      await vi.advanceTimersByTimeAsync(50_000);
+      void c.pipeline.procesarPosicionForeground(fixDePrueba({ accuracy: 30 }));
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect((await almacenados()) - antes).toBe(2);
+      c.dispose();
+    },
+  );
 });
