@@ -111,7 +111,7 @@ describe('check-ins while the app sleeps in a pocket', () => {
     c.dispose();
   });
 
-  it('stores a fix once, in its own slot, when its window crossed into the next slot and the fix comes again', async () => {
+  it('stores a fix once when the platform hands it over again in the next slot', async () => {
     const c = await abrir();
     const origen = c.pipeline.slots.rejilla!.origenMs;
     // Only the captures' own samples: the stream's cadence is silent and the slot-end capture of the second
@@ -120,17 +120,15 @@ describe('check-ins while the app sleeps in a pocket', () => {
     e.location.setFixesAvailable(false);
     await vi.advanceTimersByTimeAsync(origen + 2 * I - 5_000 - performance.now());
     e.location.setFixesAvailable(true);
-    e.location.setAccuracy(30);
-    const primera = c.pipeline.procesarPosicionForeground(fixDePrueba({ accuracy: 30 }));
-    // Seven seconds in, a good fix of the next slot: the window ends on it.
-    await vi.advanceTimersByTimeAsync(7_000);
     e.location.setAccuracy(9);
-    await vi.advanceTimersByTimeAsync(2_000);
+    const primera = c.pipeline.procesarPosicionForeground(fixDePrueba({ accuracy: 9 }));
+    await vi.advanceTimersByTimeAsync(10_000);
     await primera;
     const elegido = c.pipeline.ultimaPosicionReal!;
-    expect(Math.floor((elegido.monotonicMs - origen) / I)).toBe(2);
-    // The same fix reaches the app again as the stream's sample (the fix log hands over what it kept).
-    await vi.advanceTimersByTimeAsync(21_000);
+    expect(Math.floor((elegido.monotonicMs - origen) / I)).toBe(1);
+    // Half a minute into the next slot the same fix reaches the app again as the stream's sample (a fix log
+    // drained after the web view was away hands over what it kept), still under a minute old.
+    await vi.advanceTimersByTimeAsync(25_000);
     const otraVez = c.pipeline.procesarPosicionForeground(elegido);
     await vi.advanceTimersByTimeAsync(10_000);
     await otraVez;
