@@ -165,11 +165,12 @@ export class VentanaCaptura {
     if (mejor.accuracy <= settings.precisionExcelente) {
       this.completar(entregada);
     } else if (mejor.accuracy <= settings.precisionBuena && this._temporizadorTemprano === null) {
-      const restante = ESPERA_FIX_BUENO_MS - (entregada - this.inicio);
       const alMs = this.inicio + ESPERA_FIX_BUENO_MS;
-      if (restante > 0) {
-        this._temporizadorTemprano = setTimeout(() => this.completar(alMs), alMs - this._deps.now());
-      } else this.completar(entregada);
+      const espera = alMs - this._deps.now();
+      if (entregada >= alMs) this.completar(entregada);
+      // The wait is already over on the window's timeline (a trigger the platform kept while the app slept).
+      else if (espera <= 0) this.completar(alMs);
+      else this._temporizadorTemprano = setTimeout(() => this.completar(alMs), espera);
     }
   }
 }
