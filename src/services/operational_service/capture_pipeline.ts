@@ -3,6 +3,7 @@ import { ClockChangeDetector, systemClock, type ClockPort } from '../../platform
 import type { PosicionGps } from '../../platform/location';
 import { CapturaCanceladaException, MockLocationException, type CapturaGpsResult } from '../gps_service';
 import { fallaDeCapturaDirecta, segundosTexto, textoDeError } from './capture_rules';
+import { MuestrasEnEspera, tomadaEn } from './capture_en_espera';
 import { inicioSlot, slotEn, SlotsDelServicio } from './capture_slots';
 import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
 import type { FaseObservable } from './fase_observable';
@@ -32,24 +33,14 @@ interface CapturaEnCurso {
 export const MOTIVO_CAPTURA_DESCARTADA = 'Captura descartada: el servicio finalizó antes de guardarla.';
 export const MOTIVO_SLOT_CUBIERTO = 'Captura descartada: el intervalo de su fix ya tiene una marcación.';
 
-/**
- * Samples of later slots that came while a capture ran (a phone waking from Doze hands over every fix it kept at
- * once): each gets its own capture when the running one ends. Bounded: a longer backlog is long past anyway.
- */
-export const MUESTRAS_EN_ESPERA_MAXIMAS = 16;
-
-/** When a sample's fix was taken, on the monotonic clock; `ahoraMs` for a sample that does not say. */
-function tomadaEn(posicion: PosicionGps, ahoraMs: number): number {
-  return Number.isFinite(posicion.monotonicMs) ? posicion.monotonicMs : ahoraMs;
-}
-
 /** Turns one trigger into one stored check-in, with a trace of every step in the event log. */
 export class CapturePipeline {
   private readonly _reloj: ClockPort;
   private readonly _alGuardar = new Set<CheckInListener>();
   private readonly _cambiosDeHora: ClockChangeDetector;
   private _enCurso: CapturaEnCurso | null = null;
-  private readonly _enEspera: PosicionGps[] = [];
+  /** Samples of later slots that came during the running capture: each gets its own capture after it. */
+  private readonly _enEspera = new MuestrasEnEspera();
   /** The connection last recorded with a check-in: it is recorded again only when it changes. */
   private _conexionRegistrada: string | null = null;
   private _capturando = false;
@@ -80,7 +71,7 @@ export class CapturePipeline {
       if (fase.tipo !== 'activo') {
         this._proximaMarcacion = null;
         // What a service that no longer runs kept for later is not its to store.
-        this._enEspera.length = 0;
+        this._enEspera.vaciar();
       }
     });
   }
@@ -246,24 +237,15 @@ export class CapturePipeline {
     }
   }
 
-  /**
-   * A sample of a later slot than the running capture's waits for it to end; true when it was kept. A sample of
-   * the running capture's own slot is the capture's business.
-   */
-  private _guardarParaDespues(posicion: PosicionGps, ahoraMs: number): boolean {
+  private _guardarParaDespues(posicion: PosicionGps): boolean {
     const rejilla = this._slots.rejilla;
     const enCurso = this._enCurso;
-    if (rejilla === null || enCurso === null || this._enEspera.length >= MUESTRAS_EN_ESPERA_MAXIMAS)
-      return false;
-    const slot = slotEn(rejilla, tomadaEn(posicion, ahoraMs));
-    if (!(slot > slotEn(rejilla, enCurso.triggerMs))) return false;
-    if (this._enEspera.some((m) => slotEn(rejilla, tomadaEn(m, ahoraMs)) === slot)) return false;
-    this._enEspera.push(posicion);
-    return true;
+    if (rejilla === null || enCurso === null) return false;
+    return this._enEspera.guardar(posicion, rejilla, enCurso.triggerMs, this._reloj.monotonicMs());
   }
 
   private _seguirConEnEspera(): void {
-    const siguiente = this._enEspera.shift();
+    const siguiente = this._enEspera.siguiente();
     if (siguiente !== undefined) this._recorder.sinEsperar(this.procesarPosicionForeground(siguiente));
   }
 
@@ -271,7 +253,7 @@ export class CapturePipeline {
   async procesarPosicionForeground(posicion: PosicionGps): Promise<void> {
     if (!this._fase.vigente || !this._integridad.puedeCapturar) return;
     if (this._capturando) {
-      if (this._guardarParaDespues(posicion, this._reloj.monotonicMs())) return;
+      if (this._guardarParaDespues(posicion)) return;
       await this._recorder.guardarEventos([
         ['GPS_TIMER_SKIPPED', 'Captura omitida porque otra captura sigue en curso.'],
         ['GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS', 'Se rechazó una captura GPS simultánea.'],
