@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MOTIVO_SLOT_CUBIERTO } from './capture_pipeline';
 import { crearEscenario, fixDePrueba, objetivo, type Escenario } from './testing/home_screen_fixture';
 
 let e: Escenario;
@@ -79,4 +80,25 @@ describe('the slots of a long shift', () => {
       c.dispose();
     },
   );
+
+  it('stores nothing for a fix whose slot already holds a check-in, and says so', async () => {
+    const c = e.crear({ objetivo: objetivo(300) });
+    c.start();
+    await vi.advanceTimersByTimeAsync(5_000);
+    const antes = await almacenados();
+    // A fix of the first slot, after its check-in: as a window stretched by late timers would bring it.
+    const fix = fixDePrueba({ accuracy: 3 });
+    await c.pipeline.guardarPosicion(fix, {
+      posicion: fix,
+      timeoutConMejorFix: false,
+      muestras: 1,
+      duracionMs: 1,
+    });
+    expect(await almacenados()).toBe(antes);
+    expect((await e.eventos()).at(-1)).toEqual({
+      tipo: 'GPS_CAPTURE_DISCARDED',
+      texto: MOTIVO_SLOT_CUBIERTO,
+    });
+    c.dispose();
+  });
 });
