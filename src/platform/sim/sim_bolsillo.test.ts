@@ -93,3 +93,21 @@ describe('the app in a pocket', () => {
     expect(veces).toHaveLength(2);
   });
 });
+
+describe('a pocket nobody installed', () => {
+  it('takes the timers over when the phone first dozes, and gives them back', async () => {
+    vi.useFakeTimers();
+    const propio = new SimBolsillo(systemClock);
+    const sinBolsillo = globalThis.setTimeout;
+    propio.dormir();
+    let corrio = false;
+    setTimeout(() => (corrio = true), 1_000);
+    await vi.advanceTimersByTimeAsync(8 * MIN);
+    expect(corrio).toBe(false);
+    await vi.advanceTimersByTimeAsync(MIN);
+    expect(corrio).toBe(true);
+    propio.desinstalar();
+    expect(globalThis.setTimeout).toBe(sinBolsillo);
+    vi.useRealTimers();
+  });
+});

@@ -83,7 +83,11 @@ export class SimBolsillo {
     return this._estado;
   }
 
-  /** Puts the app's timers under the pocket: from now on the global timer functions are the app's. */
+  /**
+   * Puts the app's timers under the pocket: from now on the global timer functions are the app's. Hiding the
+   * page or dozing does it when nobody did before; the timers armed until then come under it when they are
+   * armed again.
+   */
   instalar(): void {
     if (this._base) throw new Error('the pocket is already installed');
     const g = globalThis as unknown as Record<string, unknown>;
@@ -126,11 +130,13 @@ export class SimBolsillo {
 
   /** The page is hidden from now: after five minutes its timers are aligned to the minute. */
   ocultar(): void {
+    if (!this._base) this.instalar();
     this._cambiar({ tipo: 'oculta', desdeMs: this._reloj.monotonicMs() });
   }
 
   /** Doze from now: the app runs only in a maintenance window every nine minutes. */
   dormir(): void {
+    if (!this._base) this.instalar();
     this._cambiar({ tipo: 'doze', desdeMs: this._reloj.monotonicMs() });
   }
 
