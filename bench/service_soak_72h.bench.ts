@@ -45,7 +45,7 @@ const CONDICIONES: readonly { desdeH: number; hastaH: number; nombre: string; di
   { desdeH: 60, hastaH: 61, nombre: 'an hour indoors', diferida: false },
   { desdeH: 62, hastaH: 64, nombre: 'hidden page: timers aligned to 1 min', diferida: true },
   { desdeH: 64, hastaH: 66, nombre: 'hidden page, 6 m sky (good fixes)', diferida: true },
-  { desdeH: 66, hastaH: 69, nombre: 'Doze: maintenance window every 9 min', diferida: true },
+  { desdeH: 66, hastaH: 69, nombre: 'Doze (battery saver in it), window every 9 min', diferida: true },
   { desdeH: 69, hastaH: 71.5, nombre: 'Doze, 6 m sky (good fixes)', diferida: true },
 ];
 const SITIOS = ['Planta Norte', 'Depósito Sur'];
@@ -181,6 +181,21 @@ async function soak72(): Promise<Resultado> {
     }
   };
 
+  const ahorroEncendido = () => {
+    svc.battery.saver = true;
+    prohibir();
+    cerrarRejilla();
+    cerrado.push({ desdeMs: mono() + MIN, hastaMs: mono() + 10 * MIN });
+  };
+  const ahorroApagadoYReintento = async () => {
+    svc.battery.saver = false;
+    // The retry starts a new service at once (its first capture waits on the clock): its slots start with it.
+    void c!.reintentarServicioBloqueado();
+    await clock.tickAsync(0);
+    abrirRejilla(mono());
+    permitir();
+  };
+
   let streamsBloqueado = 0;
   let logoutsEnCaptura = 0;
   try {
@@ -214,20 +229,8 @@ async function soak72(): Promise<Resultado> {
         telefono.demoraPrimerFixMs = 0;
         telefono.dormido = false;
       }
-      if (h === 20) {
-        svc.battery.saver = true;
-        prohibir();
-        cerrarRejilla();
-        cerrado.push({ desdeMs: mono() + MIN, hastaMs: mono() + 10 * MIN });
-      }
-      if (h === 20 + 1 / 6) {
-        svc.battery.saver = false;
-        // The retry starts a new service at once (its first capture waits on the clock): its slots start with it.
-        void c!.reintentarServicioBloqueado();
-        await clock.tickAsync(0);
-        abrirRejilla(mono());
-        permitir();
-      }
+      if (h === 20) ahorroEncendido();
+      if (h === 20 + 1 / 6) await ahorroApagadoYReintento();
       if (h === 24) clock.setWallTime(new Date(clock.now - HORA));
       if (h === 28) clock.setWallTime(new Date(clock.now + HORA));
       if (h === 30) cambiarIntervalo(300);
@@ -267,6 +270,14 @@ async function soak72(): Promise<Resultado> {
       if (h === 64 || h === 69) telefono.setAccuracy(6);
       if (h === 66 || h === 71.5) telefono.setAccuracy(80);
       if (h === 66) bolsillo.dormir();
+      // The battery saver comes on in the pocket; ten minutes later the guard takes the phone out, switches it
+      // off, retries, and puts the phone back.
+      if (minuto === 67.5 * 60) ahorroEncendido();
+      if (minuto === 67.5 * 60 + 10) {
+        bolsillo.enUso();
+        await ahorroApagadoYReintento();
+      }
+      if (minuto === 67.5 * 60 + 12) bolsillo.dormir();
       if (h === 71.5) {
         bolsillo.enUso();
         lifecycle.volverAlFrente();
