@@ -3,8 +3,11 @@
 import type { PosicionGps } from '../../platform/location';
 import { slotEn, type RejillaSlots } from './capture_slots';
 
-/** Bounded: a longer backlog is long past what the office would still read as the guard's rounds. */
-export const MUESTRAS_EN_ESPERA_MAXIMAS = 16;
+/**
+ * Bounded, above the 36 slots that nine minutes of Doze hold at the shortest interval (15 s), so that a phone
+ * the platform floods cannot grow it without end.
+ */
+export const MUESTRAS_EN_ESPERA_MAXIMAS = 64;
 
 /** When a sample's fix was taken, on the monotonic clock; `ahoraMs` for a sample that does not say. */
 export function tomadaEn(posicion: PosicionGps, ahoraMs: number): number {
