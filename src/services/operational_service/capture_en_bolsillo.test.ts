@@ -24,8 +24,8 @@ afterEach(() => {
   e.dispose();
 });
 
-async function abrir() {
-  const c = e.crear({ objetivo: objetivo(INTERVALO_S) });
+async function abrir(intervaloS = INTERVALO_S) {
+  const c = e.crear({ objetivo: objetivo(intervaloS) });
   c.start();
   await vi.advanceTimersByTimeAsync(5_000);
   return c;
@@ -51,18 +51,21 @@ async function filas(): Promise<Fila[]> {
 }
 
 describe('check-ins while the app sleeps in a pocket', () => {
-  it.each([
+  it.each<[string, () => void, number, number]>([
     // A hidden page: timers aligned to the minute, fixes on time. Before, most windows ran late into the next
     // slot and took the trigger's, so that the next sample was refused.
-    ['a hidden page', () => bolsillo.ocultar(), 0.95],
+    ['a hidden page', () => bolsillo.ocultar(), 0.95, INTERVALO_S],
     // Doze: timers and fixes held to a maintenance window every 9 minutes. Before, a good fix cost two windows
     // and a fix kept for the app was judged by its age on arrival: about one slot in nine got a check-in.
-    ['Doze', () => bolsillo.dormir(), 0.9],
+    ['Doze', () => bolsillo.dormir(), 0.9, INTERVALO_S],
+    // The shortest interval the office may set: each maintenance window hands over 36 slots' fixes at once.
+    ['Doze at 15 s', () => bolsillo.dormir(), 0.9, 15],
   ])(
     'under %s every slot gets one check-in of its own fix, and no window outlasts its length',
-    async (_caso, entrarAlBolsillo, minimo) => {
+    async (_caso, entrarAlBolsillo, minimo, intervaloS) => {
+      const I = intervaloS * 1000;
       e.location.setAccuracy(9);
-      const c = await abrir();
+      const c = await abrir(intervaloS);
       const origen = c.pipeline.slots.rejilla!.origenMs;
       entrarAlBolsillo();
       const desde = performance.now();
