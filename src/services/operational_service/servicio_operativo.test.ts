@@ -277,6 +277,8 @@ describe('ServicioOperativo teardown', () => {
 
   it('still stores a capture that was running when the session ended, without changing what it shows', async () => {
     const c = await abrirYEsperarPrimeraCaptura();
+    // Into the next slot, before its stream sample: the first slot already has its check-in.
+    await vi.advanceTimersByTimeAsync(296_000);
     e.location.setAccuracy(9);
     const captura = c.pipeline.capturarPosicion();
     await vi.advanceTimersByTimeAsync(2_000);
