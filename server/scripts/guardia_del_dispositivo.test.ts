@@ -106,12 +106,15 @@ describe('an approved device speaks only for the guards bound to it', () => {
   it("moves what waited in quarantine into the guard's records when the office binds them", async () => {
     const s = await iniciar({ telefonos: { 'tel-ana': [ANA] } });
     const ajeno = registroGpsPrueba(1, { dni_vigilador: BRUNO });
-    await s.post('sync_gps.php', { device_uuid_app: 'tel-ana', registros: [ajeno] });
+    const antes = await s.post('sync_gps.php', { device_uuid_app: 'tel-ana', registros: [ajeno] });
+    // Not even the version of Bruno's messages goes to a phone that does not speak for him.
+    expect(antes.body).not.toHaveProperty('mensajes_version');
     s.server.hooks.vincularDispositivo('tel-ana', BRUNO);
+    const despues = await s.post('sync_gps.php', { device_uuid_app: 'tel-ana', registros: [ajeno] });
+    expect(despues.body).toHaveProperty('mensajes_version');
     expect(s.server.hooks.registrosGps('tel-ana').map((g) => g.id)).toEqual([ajeno.id]);
     expect(s.server.hooks.cuarentena('gps', 'tel-ana', BRUNO)).toEqual([]);
     // Sent again after the binding, it is still one record.
-    await s.post('sync_gps.php', { device_uuid_app: 'tel-ana', registros: [ajeno] });
     expect(s.server.hooks.registrosGps('tel-ana')).toHaveLength(1);
   });
 

@@ -17,12 +17,16 @@ import type { ServerContext } from '../server_context';
 import { marcarLeido, mensajesDe, vistaMensaje } from '../stores/mensajes_store';
 import { exigirVinculo } from './dispositivo_habilitado';
 
+function historialDe(ctx: ServerContext, dni: string, soloPendientes: boolean): MensajesRespuesta {
+  return { success: true, mensajes: mensajesDe(ctx, dni, soloPendientes).map(vistaMensaje) };
+}
+
 function listaDeMensajes(ctx: ServerContext, body: CuerpoJson, soloPendientes: boolean): MensajesRespuesta {
   const pedido = crudo<MensajesSolicitud>(body);
   const dni = campoTextoRequerido(pedido, 'dni');
   // A guard's messages are the guard's: read, or marked read, only on a device the guard proved himself on.
   exigirVinculo(ctx, campoTexto(pedido, 'device_uuid_app'), dni);
-  return { success: true, mensajes: mensajesDe(ctx, dni, soloPendientes).map(vistaMensaje) };
+  return historialDe(ctx, dni, soloPendientes);
 }
 
 /**
@@ -31,7 +35,7 @@ function listaDeMensajes(ctx: ServerContext, body: CuerpoJson, soloPendientes: b
  * two guards with the same history (two empty ones) never share one.
  */
 export function versionMensajesDe(ctx: ServerContext, dni: string): string {
-  const historial = listaDeMensajes(ctx, { dni } satisfies Partial<MensajesSolicitud>, false);
+  const historial = historialDe(ctx, dni, false);
   return createHash('sha256')
     .update(JSON.stringify([dni, historial.mensajes]))
     .digest('base64url')

@@ -72,7 +72,11 @@ export function registrarObjetivoUsado(ctx: ServerContext, body: CuerpoJson): Cu
 export function configObjetivo(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
   const pedido = crudo<ConfigObjetivoSolicitud>(body);
   exigirDispositivoHabilitado(ctx, campoTexto(pedido, 'device_uuid_app'));
-  const nombre = campoTextoRequerido(pedido, 'objetivo_nombre');
+  return configDelObjetivo(ctx, campoTextoRequerido(pedido, 'objetivo_nombre'));
+}
+
+/** The site's settings as `config_objetivo.php` answers them, for a caller that already checked the device. */
+function configDelObjetivo(ctx: ServerContext, nombre: string): CuerpoJson {
   const row = buscarObjetivoPorNombre(ctx, nombre);
   if (!row) return rechazo('OBJETIVO_NO_EXISTE', 'No existe un objetivo con ese nombre.');
   if (row.activo !== 1) return rechazo('OBJETIVO_INACTIVO', 'El objetivo no está activo.');
@@ -100,9 +104,7 @@ export function configObjetivo(ctx: ServerContext, body: CuerpoJson): CuerpoJson
  */
 export function versionConfigObjetivo(ctx: ServerContext, nombre: string): string | undefined {
   if (nombre.trim() === '') return undefined;
-  const respuesta = configObjetivo(ctx, {
-    objetivo_nombre: nombre,
-  } satisfies Partial<ConfigObjetivoSolicitud>);
+  const respuesta = configDelObjetivo(ctx, nombre);
   return createHash('sha256')
     .update(JSON.stringify([nombre, respuesta]))
     .digest('base64url')

@@ -20,7 +20,7 @@ import { tryParseIso } from '../../src/lib/iso_time';
 import { ApiError, campoTextoRequerido, esObjetoJson, type CuerpoJson } from '../http/envelope';
 import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_context';
 import { guardarEnCuarentena } from '../stores/cuarentena_store';
-import { dnisVinculados } from '../stores/vinculos_store';
+import { dnisVinculados, estaVinculado } from '../stores/vinculos_store';
 import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
 import { versionMensajesDe } from './mensajes_scripts';
 import { versionConfigObjetivo } from './objetivos_scripts';
@@ -121,13 +121,18 @@ function textoDni(value: unknown): string {
  * The versions of the site's configuration and of the guard's messages that the first uploaded row names, so a
  * running shift learns of a change with its next upload.
  */
-function versionDelSitio(ctx: ServerContext, lista: readonly unknown[]): VersionesEnSubida {
+function versionDelSitio(
+  ctx: ServerContext,
+  deviceUuid: string,
+  lista: readonly unknown[],
+): VersionesEnSubida {
   const primero = lista.find(esObjetoJson);
   const nombre = primero?.['objetivo_nombre'];
-  const dni = primero?.['dni_vigilador'];
+  const dni = textoDni(primero?.['dni_vigilador']);
   const config = typeof nombre === 'string' ? versionConfigObjetivo(ctx, nombre) : undefined;
+  // Even a digest of a guard's messages is the guard's: only a device bound to the guard hears it changed.
   const mensajes =
-    typeof dni === 'string' && dni.trim() !== '' ? versionMensajesDe(ctx, dni.trim()) : undefined;
+    dni !== '' && estaVinculado(ctx, deviceUuid, dni) ? versionMensajesDe(ctx, dni) : undefined;
   return {
     ...(config === undefined ? {} : { config_objetivo_version: config }),
     ...(mensajes === undefined ? {} : { mensajes_version: mensajes }),
@@ -186,7 +191,7 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
     success: true,
     ids_ok: confirmados.map((c) => c.id),
     ids_rechazados: rechazados,
-    ...versionDelSitio(ctx, lista),
+    ...versionDelSitio(ctx, deviceUuid, lista),
   };
   return respuesta;
 }
@@ -228,7 +233,7 @@ export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise
   const respuesta: SyncEventosRespuesta = {
     success: true,
     ids_ok: confirmados.map((c) => c.id),
-    ...versionDelSitio(ctx, lista),
+    ...versionDelSitio(ctx, deviceUuid, lista),
   };
   return respuesta;
 }
