@@ -8,6 +8,7 @@ import { API_BASE_PATH, registrarScripts } from './api_routes';
 import { registrarConsola } from './console/console_routes';
 import { abrirServerDb } from './database/server_database';
 import { sembrarDemo } from './database/seed_demo';
+import { ubicarObjetivosDemo } from './database/seed_site_places';
 import { ApiError } from './http/envelope';
 import { registrarCors } from './http/cors';
 import { registrarAplicacionWeb } from './http/static_app';
@@ -52,6 +53,8 @@ export interface DevServerOptions {
   bodyLimitBytes?: number;
   /** Seeds the demo data into an empty database. Default true. */
   sembrarDemo?: boolean;
+  /** The cooperative's IANA time zone for the console. Default the machine's. */
+  zonaHoraria?: string;
   /** Clock for codes and timestamps. Default the system clock. */
   ahora?: () => Date;
   /** Receives one line per answered request (method, path, status, time); never bodies or headers. */
@@ -128,6 +131,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     urlPublica: () => (options.publicUrl ?? origen).replace(/\/+$/, ''),
     politicaDispositivos: options.politicaDispositivos ?? 'automatica',
     maxIntentos2fa: options.maxIntentos2fa ?? 5,
+    ...(options.zonaHoraria ? { zonaHoraria: options.zonaHoraria } : {}),
     manifiesto: {
       build: 1,
       version: '1.0.0',
@@ -140,7 +144,10 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     fallas: new Map(),
     solicitudes: new Map(),
   };
-  if (options.sembrarDemo ?? true) sembrarDemo(ctx);
+  if (options.sembrarDemo ?? true) {
+    sembrarDemo(ctx);
+    ubicarObjetivosDemo(ctx);
+  }
   const app = construirApp(ctx, options);
   const host = options.host ?? '127.0.0.1';
   try {

@@ -6,6 +6,7 @@ import { buscarDispositivo, decidirDispositivo } from '../stores/dispositivos_st
 import { crearMensaje } from '../stores/mensajes_store';
 import { buscarObjetivo, fijarPoliticaObjetivo } from '../stores/objetivos_store';
 import { RechazoConsola, type FormularioConsola } from './console_form';
+import { ubicarObjetivo } from './site_place_action';
 
 /** The bounds of the site intervals, in seconds; the phone clamps the upload interval to the same range. */
 export const INTERVALO_MINIMO_S = 15;
@@ -91,4 +92,5 @@ export const ACCIONES_CONSOLA: Readonly<Record<string, (ctx: ServerContext, f: F
     '/console/dispositivos/decidir': decidir,
     '/console/actualizacion/publicar': publicarActualizacion,
     '/console/objetivos/politica': ajustarObjetivo,
+    '/console/objetivos/ubicacion': ubicarObjetivo,
   };

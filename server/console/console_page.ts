@@ -14,6 +14,8 @@ import {
   formularioObjetivo,
 } from './console_forms';
 import { paginaConsola } from './console_layout';
+import type { LugarObjetivo } from './presence_rule';
+import { formularioUbicacion, textoUbicacion } from './site_place_form';
 import { enPalabras } from './event_fields';
 import { escaparHtml, horaConUtc, horaLocal } from './html_text';
 
@@ -28,6 +30,8 @@ export interface DatosConsola {
   /** The latest messages sent, newest first. */
   mensajes: MensajeRow[];
   objetivos: ObjetivoRow[];
+  /** Each site's place by name; a site absent here has none. */
+  lugares: ReadonlyMap<string, LugarObjetivo>;
   manifiesto: ManifiestoActualizacion;
   demo: boolean;
   /** The forms' token; null shows the page without forms (a viewer on another machine). */
@@ -135,13 +139,16 @@ function seccionObjetivos(datos: DatosConsola): string {
   const filas = datos.objetivos.map((o) => [
     escaparHtml(o.nombre),
     token
+      ? formularioUbicacion(token, o, datos.lugares.get(o.nombre))
+      : escaparHtml(textoUbicacion(datos.lugares.get(o.nombre))),
+    token
       ? formularioObjetivo(token, o)
       : escaparHtml(
           `marcación ${o.intervalo_gps_segundos} s · subida ${o.intervalo_sync_segundos} s` +
             `${o.sync_solo_wifi === 1 ? ' · GPS solo por WiFi' : ''}${o.sync_datos_moviles === 1 ? '' : ' · sin datos móviles'}`,
         ),
   ]);
-  return `<h2>Objetivos</h2>${tabla(['Objetivo', 'Intervalos y red'], filas)}`;
+  return `<h2>Objetivos</h2>${tabla(['Objetivo', 'Ubicación y radio', 'Intervalos y red'], filas)}`;
 }
 
 function seccionActualizacion(datos: DatosConsola): string {

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { esDireccionLoopback } from '../http/cors';
 import type { ServerContext } from '../server_context';
 import { listarObjetivos } from '../stores/objetivos_store';
+import { lugaresPorNombre } from '../stores/ubicaciones_store';
 import { ACCIONES_CONSOLA } from './console_actions';
 import { paginaTablero } from './board_data';
 import { FILAS_POR_PAGINA, leerFiltros } from './board_page';
@@ -18,6 +19,7 @@ import { FAVICON_SVG } from './console_layout';
 import { diaDeDispositivo } from './device_day_data';
 import { cuerpoDia, leerPaginasDia, renderizarDia } from './device_day_page';
 import { horaConUtc } from './html_text';
+import { registrarTurnos } from './shift_routes';
 import { exigirToken, FormularioConsola, RechazoConsola } from './console_form';
 import { cabecerasDePagina, exigirMismoOrigen, origenPropio, type SolicitudConsola } from './console_origin';
 import { fragmentoConsola, renderizarConsola, type DatosConsola } from './console_page';
@@ -85,6 +87,7 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
         filtros,
         mensajes: mensajesParaConsola(ctx),
         objetivos: listarObjetivos(ctx),
+        lugares: lugaresPorNombre(ctx.db),
         demo: mostrarCodigos,
         tokenFormulario: local ? tokenFormulario : null,
         manifiesto: ctx.manifiesto,
@@ -119,6 +122,7 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
       const html = query.parte === 'dia' ? cuerpoDia(datos) : renderizarDia(datos);
       return reply.type('text/html; charset=utf-8').send(html);
     });
+    registrarTurnos(consola, ctx, nonceDe, (r) => esDireccionLoopback(r.socket.remoteAddress));
     consola.get('/console/estado.json', async () => ({
       version: versionConsola(ctx),
       hora: horaConUtc(ctx.ahora()),
