@@ -16,7 +16,7 @@ export function leerDecimal(
   maximo: number,
 ): number {
   const valor = f.texto(nombre).replace(',', '.');
-  const numero = /^-?\d{1,4}(\.\d{1,9})?$/.test(valor) ? Number(valor) : Number.NaN;
+  const numero = /^-?\d{1,4}(\.\d{1,15})?$/.test(valor) ? Number(valor) : Number.NaN;
   if (!(numero >= minimo && numero <= maximo)) {
     throw new RechazoConsola(400, `${etiqueta} debe ser un número entre ${minimo} y ${maximo}.`);
   }
