@@ -5,6 +5,7 @@ import type { ServerContext } from '../server_context';
 import type { ResumenDispositivoRow } from '../stores/resumen_dispositivos_store';
 import { estadoSql, rangoSql, type EstadoTablero } from './board_state';
 import { inicioDelDia } from './console_data';
+import { PRESENCIA_SQL, ULTIMOS_JUICIOS, type PresenciaTablero } from './board_presence';
 import type { TipoHueco } from './shift_gaps';
 
 export interface FilaTablero {
@@ -19,11 +20,16 @@ export interface FilaTablero {
   /** The gap's explanation, only while the gap is open. */
   readonly tipo: TipoHueco | null;
   readonly estado: EstadoTablero;
+  readonly presencia: PresenciaTablero;
+  /** Whether the last two check-ins both lay outside the site. */
+  readonly fueraSeguidas: boolean;
 }
 
 export interface FiltrosTablero {
   readonly objetivo: string;
   readonly estado: EstadoTablero | '';
+  /** How the device's last check-in stands against its site. */
+  readonly presencia: PresenciaTablero | '';
   /** 1-based. */
   readonly pagina: number;
 }
@@ -48,12 +54,14 @@ interface Unida extends ResumenDispositivoRow {
   validacion: string | null;
   hueco_ms: number;
   estado: EstadoTablero;
+  presencia: PresenciaTablero;
+  fuera_seguidas: number;
 }
 
 // Only what the state, the order and the filters need, for every device of today; the page's rows are joined to
 // their details afterwards. A device without a check-in today has been silent since its first sign of life today.
 const BASE = `WITH base AS (
-  SELECT r.device_uuid_app, r.objetivo_nombre, r.tipo_hueco, r.sesion_cerrada,
+  SELECT r.device_uuid_app, r.objetivo_nombre, r.tipo_hueco, r.sesion_cerrada, ${ULTIMOS_JUICIOS} AS ultimos,
     COALESCE(o.intervalo_gps_segundos, ${INTERVALO_POR_DEFECTO_S}) AS intervalo,
     CASE WHEN r.ultima_marcacion_en >= :hoy AND r.ultima_marcacion_ms IS NOT NULL THEN r.ultima_marcacion_ms
       ELSE CAST(ROUND((julianday(COALESCE((SELECT MIN(e.fecha_hora) FROM eventos e
@@ -63,18 +71,21 @@ const BASE = `WITH base AS (
   LEFT JOIN objetivos o ON o.nombre = r.objetivo_nombre
   WHERE r.ultimo_visto_en >= :hoy
 ), medida AS (
-  SELECT *, MAX(0, :ahora_ms - desde_ms) AS hueco_ms FROM base
+  SELECT *, MAX(0, :ahora_ms - desde_ms) AS hueco_ms, ${PRESENCIA_SQL} AS presencia,
+    ultimos IS 'fuera,fuera' AS fuera_seguidas FROM base
 ), tablero AS (SELECT *, ${estadoSql()} AS estado FROM medida)`;
 
-const CONDICION = `(:objetivo = '' OR objetivo_nombre = :objetivo) AND (:estado = '' OR estado = :estado)`;
+const CONDICION = `(:objetivo = '' OR objetivo_nombre = :objetivo) AND (:estado = '' OR estado = :estado)
+  AND (:presencia = '' OR presencia = :presencia)`;
 
 const CUENTAS = `${BASE} SELECT estado, COUNT(*) AS n, SUM(${CONDICION}) AS elegidas FROM tablero GROUP BY estado`;
 
 const PAGINA = `${BASE}, pagina AS (
-    SELECT device_uuid_app AS uuid, estado AS e, hueco_ms AS h, intervalo AS i FROM tablero WHERE ${CONDICION}
+    SELECT device_uuid_app AS uuid, estado AS e, hueco_ms AS h, intervalo AS i, presencia AS pr,
+      fuera_seguidas AS fs FROM tablero WHERE ${CONDICION}
     ORDER BY ${rangoSql('e')}, h DESC, uuid LIMIT :limite OFFSET :desplazamiento)
   SELECT r.*, a.nro_asociado, a.nombre, a.apellido, d.estado AS validacion, pagina.i AS intervalo,
-    pagina.h AS hueco_ms, pagina.e AS estado
+    pagina.h AS hueco_ms, pagina.e AS estado, pagina.pr AS presencia, pagina.fs AS fuera_seguidas
   FROM pagina JOIN resumen_dispositivos r ON r.device_uuid_app = pagina.uuid
   LEFT JOIN asociados a ON a.dni = r.dni_vigilador
   LEFT JOIN dispositivos d ON d.device_uuid_app = r.device_uuid_app
@@ -98,6 +109,7 @@ export function paginaTablero(ctx: ServerContext, f: FiltrosTablero, porPagina: 
     ahora_ms: ahora.getTime(),
     objetivo: f.objetivo,
     estado: f.estado,
+    presencia: f.presencia,
   };
   const porEstado = preparada(ctx.db, CUENTAS).all(parametros) as {
     estado: EstadoTablero;
@@ -122,6 +134,8 @@ export function paginaTablero(ctx: ServerContext, f: FiltrosTablero, porPagina: 
     huecoMs: u.hueco_ms,
     tipo: u.estado === 'alDia' ? null : u.tipo_hueco,
     estado: u.estado,
+    presencia: u.presencia,
+    fueraSeguidas: u.fuera_seguidas === 1,
   }));
   return { filas, cuentas, elegidas, pagina, paginas };
 }

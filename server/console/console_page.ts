@@ -16,6 +16,7 @@ import {
 import { paginaConsola } from './console_layout';
 import type { LugarObjetivo } from './presence_rule';
 import { formularioUbicacion, textoUbicacion } from './site_place_form';
+import { seccionPresentes, type PresentesObjetivo } from './site_presence_now';
 import { enPalabras } from './event_fields';
 import { escaparHtml, horaConUtc, horaLocal } from './html_text';
 
@@ -32,6 +33,7 @@ export interface DatosConsola {
   objetivos: ObjetivoRow[];
   /** Each site's place by name; a site absent here has none. */
   lugares: ReadonlyMap<string, LugarObjetivo>;
+  presentes: readonly PresentesObjetivo[];
   manifiesto: ManifiestoActualizacion;
   demo: boolean;
   /** The forms' token; null shows the page without forms (a viewer on another machine). */
@@ -163,7 +165,8 @@ function seccionActualizacion(datos: DatosConsola): string {
 /** The console's main page: the board first, then the office's desk. */
 export function renderizarConsola(datos: DatosConsola): string {
   const cuerpo = `<section><h2>Tablero de hoy</h2>${filtrosTablero(datos.filtros, datos.objetivos)}
-<div id="tablero" data-vivo="tablero">${cuerpoTablero(datos.tablero, datos.filtros, datos.generadoEn)}</div></section>
+<div id="tablero" data-vivo="tablero">${cuerpoTablero(datos.tablero, datos.filtros, datos.generadoEn)}</div>
+<div id="presentes" data-vivo="presentes">${seccionPresentes(datos.presentes)}</div></section>
 <div id="validacion" data-vivo="validacion">${seccionDispositivos(datos)}</div>
 ${seccionAsociados(datos)}
 ${seccionMensajes(datos)}
@@ -184,5 +187,6 @@ ${seccionActualizacion(datos)}`;
 export function fragmentoConsola(datos: DatosConsola, parte: string): string | null {
   if (parte === 'tablero') return cuerpoTablero(datos.tablero, datos.filtros, datos.generadoEn);
   if (parte === 'validacion') return seccionDispositivos(datos);
+  if (parte === 'presentes') return seccionPresentes(datos.presentes);
   return null;
 }

@@ -20,6 +20,7 @@ import { diaDeDispositivo } from './device_day_data';
 import { cuerpoDia, leerPaginasDia, renderizarDia } from './device_day_page';
 import { horaConUtc } from './html_text';
 import { registrarTurnos } from './shift_routes';
+import { presentesPorObjetivo } from './site_presence_now';
 import { exigirToken, FormularioConsola, RechazoConsola } from './console_form';
 import { cabecerasDePagina, exigirMismoOrigen, origenPropio, type SolicitudConsola } from './console_origin';
 import { fragmentoConsola, renderizarConsola, type DatosConsola } from './console_page';
@@ -88,6 +89,7 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
         mensajes: mensajesParaConsola(ctx),
         objetivos: listarObjetivos(ctx),
         lugares: lugaresPorNombre(ctx.db),
+        presentes: presentesPorObjetivo(ctx),
         demo: mostrarCodigos,
         tokenFormulario: local ? tokenFormulario : null,
         manifiesto: ctx.manifiesto,

@@ -10,8 +10,9 @@ export function registroGpsPrueba(
   return {
     id: randomUUID(),
     fecha_hora: fecha,
-    latitud: -34.6037 + indice * 1e-5,
-    longitud: -58.3816,
+    // A guard walking up and down within 55 m of Planta Norte's centre, the site the record names.
+    latitud: -34.5412 + Math.abs(((indice + 50) % 100) - 50) * 1e-5,
+    longitud: -58.4698,
     precision: 6.5,
     estado_precision: 'BUENA',
     dni_vigilador: '30111222',
