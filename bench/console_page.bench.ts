@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer } from '../server/dev_server';
+import { refrescarPresenciaDispositivo } from '../server/stores/presencia_store';
 import { refrescarTodosLosResumenes } from '../server/stores/resumen_dispositivos_store';
 import { registroGpsPrueba } from '../server/testing/registros_prueba';
 import { esSmoke } from './support/figuras';
@@ -89,6 +90,7 @@ export function sembrarFlota(ruta: string, dispositivos: number, inicio: number)
       if (sinUbicacion)
         evento.run(randomUUID(), uuid, 'GPS_DISABLED_DURING_SERVICE', 'Ubicación apagada.', dni, fin, fin);
       dispositivo.run(uuid, fin, fin);
+      refrescarPresenciaDispositivo(db, uuid);
     }
     refrescarTodosLosResumenes(db);
   })();

@@ -45,7 +45,8 @@ async function turno(
       registroGpsPrueba(i, {
         fecha_hora: haceSegundos(s),
         dni_vigilador: dni,
-        latitud: -34.5412 + i * 1e-4,
+        // A round within 45 m of the site's centre: the guard never leaves the post.
+        latitud: -34.5412 + (i % 5) * 1e-4,
         longitud: -58.4698,
         ...cambios(i),
       }),

@@ -5,7 +5,7 @@ import type { ServerContext } from '../server_context';
 import type { ResumenDispositivoRow } from '../stores/resumen_dispositivos_store';
 import { estadoSql, rangoSql, type EstadoTablero } from './board_state';
 import { inicioDelDia } from './console_data';
-import { PRESENCIA_SQL, ULTIMOS_JUICIOS, type PresenciaTablero } from './board_presence';
+import { FUERA_SEGUIDAS_SQL, PRESENCIA_SQL, type PresenciaTablero } from './board_presence';
 import type { TipoHueco } from './shift_gaps';
 
 export interface FilaTablero {
@@ -61,7 +61,8 @@ interface Unida extends ResumenDispositivoRow {
 // Only what the state, the order and the filters need, for every device of today; the page's rows are joined to
 // their details afterwards. A device without a check-in today has been silent since its first sign of life today.
 const BASE = `WITH base AS (
-  SELECT r.device_uuid_app, r.objetivo_nombre, r.tipo_hueco, r.sesion_cerrada, ${ULTIMOS_JUICIOS} AS ultimos,
+  SELECT r.device_uuid_app, r.objetivo_nombre, r.tipo_hueco, r.sesion_cerrada, ${PRESENCIA_SQL} AS presencia,
+    ${FUERA_SEGUIDAS_SQL} AS fuera_seguidas,
     COALESCE(o.intervalo_gps_segundos, ${INTERVALO_POR_DEFECTO_S}) AS intervalo,
     CASE WHEN r.ultima_marcacion_en >= :hoy AND r.ultima_marcacion_ms IS NOT NULL THEN r.ultima_marcacion_ms
       ELSE CAST(ROUND((julianday(COALESCE((SELECT MIN(e.fecha_hora) FROM eventos e
@@ -69,10 +70,10 @@ const BASE = `WITH base AS (
         * 86400000) AS INTEGER) END AS desde_ms
   FROM resumen_dispositivos r
   LEFT JOIN objetivos o ON o.nombre = r.objetivo_nombre
+  LEFT JOIN presencia_dispositivos pd ON pd.device_uuid_app = r.device_uuid_app
   WHERE r.ultimo_visto_en >= :hoy
 ), medida AS (
-  SELECT *, MAX(0, :ahora_ms - desde_ms) AS hueco_ms, ${PRESENCIA_SQL} AS presencia,
-    ultimos IS 'fuera,fuera' AS fuera_seguidas FROM base
+  SELECT *, MAX(0, :ahora_ms - desde_ms) AS hueco_ms FROM base
 ), tablero AS (SELECT *, ${estadoSql()} AS estado FROM medida)`;
 
 const CONDICION = `(:objetivo = '' OR objetivo_nombre = :objetivo) AND (:estado = '' OR estado = :estado)

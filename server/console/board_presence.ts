@@ -1,5 +1,5 @@
-// Where the guards stand on the board: each device's last two check-ins of the day against its site, read by
-// two steps down the device's index, so a thousand devices cost two thousand index reads and no row scans.
+// Where the guards stand on the board: each device's last two check-ins against its site, kept in one small row per
+// device by every upload, so the board joins a thousand rows by key instead of reading the day's judgements.
 
 /** How a device's last check-in stands: inside, outside, or nothing that says (uncertain, no place, none today). */
 export type PresenciaTablero = 'dentro' | 'fuera' | 'sinDato';
@@ -12,10 +12,9 @@ export const ETIQUETAS_PRESENCIA: Readonly<Record<PresenciaTablero, string>> = {
 
 export const ORDEN_PRESENCIA = Object.keys(ETIQUETAS_PRESENCIA) as PresenciaTablero[];
 
-/** The judgements of the device's last two check-ins today, newest first ("fuera,dentro"), over `r` and `:hoy`. */
-export const ULTIMOS_JUICIOS = `(SELECT group_concat(juicio, ',') FROM (SELECT p.juicio FROM presencia_gps p
-  WHERE p.device_uuid_app = r.device_uuid_app AND p.fecha_hora >= :hoy ORDER BY p.fecha_hora DESC LIMIT 2))`;
+/** The presence over the device's row `pd` of `presencia_dispositivos`; a judgement from before today says nothing. */
+export const PRESENCIA_SQL = `CASE WHEN pd.ultima_fecha < :hoy OR pd.ultima_fecha IS NULL THEN 'sinDato'
+  WHEN pd.ultimo_juicio IN ('dentro', 'fuera') THEN pd.ultimo_juicio ELSE 'sinDato' END`;
 
-/** The presence over the column `ultimos`. */
-export const PRESENCIA_SQL = `CASE WHEN ultimos LIKE 'dentro%' THEN 'dentro' WHEN ultimos LIKE 'fuera%' THEN 'fuera'
-  ELSE 'sinDato' END`;
+/** Whether the last two check-ins, today, both lay outside. */
+export const FUERA_SEGUIDAS_SQL = `COALESCE(pd.ultima_fecha >= :hoy AND pd.fuera_seguidas = 1, 0)`;

@@ -17,14 +17,13 @@ export function presentesPorObjetivo(ctx: ServerContext): PresentesObjetivo[] {
   const ahora = ctx.ahora();
   const filas = ctx.db
     .prepare(
-      `SELECT r.objetivo_nombre AS objetivo, p.juicio, TRIM(COALESCE(a.nombre, '') || ' ' || COALESCE(a.apellido, '')) AS nombre,
-         r.dni_vigilador AS dni
+      `SELECT r.objetivo_nombre AS objetivo, pd.ultimo_juicio AS juicio,
+         TRIM(COALESCE(a.nombre, '') || ' ' || COALESCE(a.apellido, '')) AS nombre, r.dni_vigilador AS dni
        FROM resumen_dispositivos r
-       JOIN presencia_gps p ON p.id = (SELECT id FROM presencia_gps q WHERE q.device_uuid_app = r.device_uuid_app
-         AND q.fecha_hora >= :hoy ORDER BY q.fecha_hora DESC LIMIT 1)
+       JOIN presencia_dispositivos pd ON pd.device_uuid_app = r.device_uuid_app AND pd.ultima_fecha >= :hoy
        LEFT JOIN objetivos o ON o.nombre = r.objetivo_nombre
        LEFT JOIN asociados a ON a.dni = r.dni_vigilador
-       WHERE r.ultimo_visto_en >= :hoy AND r.sesion_cerrada = 0 AND p.juicio IN ('dentro', 'fuera')
+       WHERE r.ultimo_visto_en >= :hoy AND r.sesion_cerrada = 0 AND pd.ultimo_juicio IN ('dentro', 'fuera')
          AND :ahora_ms - r.ultima_marcacion_ms <= ${INTERVALOS_DE_GRACIA} * COALESCE(o.intervalo_gps_segundos, 300) * 1000
        ORDER BY r.objetivo_nombre, nombre`,
     )

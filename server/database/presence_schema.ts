@@ -24,6 +24,13 @@ export const PRESENCIA_SCHEMA: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS idx_presencia_turno ON presencia_gps (turno_id, fecha_hora)`,
   `CREATE INDEX IF NOT EXISTS idx_presencia_objetivo ON presencia_gps (objetivo_nombre)`,
   `CREATE INDEX IF NOT EXISTS idx_presencia_device ON presencia_gps (device_uuid_app, fecha_hora)`,
+  // Each device's latest two judgements, rewritten with every upload, so the board reads one small row per device.
+  `CREATE TABLE IF NOT EXISTS presencia_dispositivos (
+    device_uuid_app TEXT PRIMARY KEY,
+    ultima_fecha TEXT NOT NULL,
+    ultimo_juicio TEXT NOT NULL,
+    fuera_seguidas INTEGER NOT NULL DEFAULT 0
+  )`,
   // A shift: the phone's service instance, from the first to the last thing it recorded.
   `CREATE TABLE IF NOT EXISTS turnos (
     turno_id TEXT PRIMARY KEY,

@@ -54,6 +54,25 @@ function escribir(
   );
 }
 
+/** Rewrites the device's latest judgements from its two latest check-ins. */
+export function refrescarPresenciaDispositivo(db: ServerDb, deviceUuid: string): void {
+  const ultimos = db
+    .prepare(
+      'SELECT fecha_hora, juicio FROM presencia_gps WHERE device_uuid_app = ? ORDER BY fecha_hora DESC LIMIT 2',
+    )
+    .all(deviceUuid) as { fecha_hora: string; juicio: JuicioPresencia }[];
+  if (ultimos.length === 0) return;
+  db.prepare(
+    `INSERT OR REPLACE INTO presencia_dispositivos (device_uuid_app, ultima_fecha, ultimo_juicio, fuera_seguidas)
+     VALUES (?, ?, ?, ?)`,
+  ).run(
+    deviceUuid,
+    ultimos[0].fecha_hora,
+    ultimos[0].juicio,
+    ultimos.length === 2 && ultimos.every((u) => u.juicio === 'fuera') ? 1 : 0,
+  );
+}
+
 /** Judges the check-ins just stored under the device (by the first copy the file holds of each id). */
 export function juzgarSubida(db: ServerDb, deviceUuid: string, ids: readonly string[]): void {
   const leer = db.prepare(`SELECT ${COLUMNAS} FROM registros_gps WHERE id = ? AND device_uuid_app = ?`);
@@ -65,6 +84,7 @@ export function juzgarSubida(db: ServerDb, deviceUuid: string, ids: readonly str
     if (!cache.has(nombre)) cache.set(nombre, lugarPorNombre(db, nombre));
     return cache.get(nombre);
   });
+  refrescarPresenciaDispositivo(db, deviceUuid);
 }
 
 /** Registers the shifts the events just stored name. */
@@ -91,11 +111,15 @@ export function rejuzgarObjetivo(db: ServerDb, nombre: string): void {
     )
     .all(nombre) as FilaAJuzgar[];
   const actualizar = db.prepare('UPDATE presencia_gps SET juicio = ?, distancia_m = ? WHERE id = ?');
+  const dispositivos = db
+    .prepare('SELECT DISTINCT device_uuid_app AS d FROM presencia_gps WHERE objetivo_nombre = ?')
+    .all(nombre) as { d: string }[];
   db.transaction(() => {
     for (const f of filas) {
       const j = juzgarPresencia(f, lugar);
       actualizar.run(j.juicio, j.distanciaM, f.id);
     }
+    for (const { d } of dispositivos) refrescarPresenciaDispositivo(db, d);
   })();
 }
 
@@ -110,6 +134,7 @@ export function completarPresencia(db: ServerDb): void {
       .prepare(`SELECT ${COLUMNAS} FROM registros_gps WHERE device_uuid_app = ?`)
       .all(d) as FilaAJuzgar[];
     escribir(db, d, filas, (n) => lugares.get(n));
+    refrescarPresenciaDispositivo(db, d);
   }
   const eventos = db.prepare('SELECT id, device_uuid_app AS d FROM eventos').all() as {
     id: string;
