@@ -1,6 +1,14 @@
 // The office's proof of presence: where each site is, how every check-in stands against it, and each shift
 // (one service instance of the phone) with its bounds. Version 3; an older file fills them from what it holds.
 
+/**
+ * A check-in's instant by its fix's own time when the phone sent one as ISO text, else by the phone's clock: any
+ * other text would sort above every instant and stand as the latest check-in for ever.
+ */
+export const INSTANTE_DEL_FIX = `CASE WHEN json_extract(datos_json, '$.fecha_hora_fix')
+  GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]*Z'
+  THEN json_extract(datos_json, '$.fecha_hora_fix') ELSE fecha_hora END`;
+
 export const PRESENCIA_SCHEMA: readonly string[] = [
   // The site's circle as the office set it; a site without a row has no place and nothing is judged against it.
   `CREATE TABLE IF NOT EXISTS ubicaciones_objetivo (

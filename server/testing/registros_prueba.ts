@@ -6,7 +6,11 @@ export function registroGpsPrueba(
   indice: number,
   cambios: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  const fecha = new Date(Date.UTC(2026, 11, 19, 8, 0, 0) + indice * 30_000).toISOString();
+  // The fix and the battery reading are stamped with the check-in's time unless a test says otherwise.
+  const fecha =
+    typeof cambios.fecha_hora === 'string'
+      ? cambios.fecha_hora
+      : new Date(Date.UTC(2026, 11, 19, 8, 0, 0) + indice * 30_000).toISOString();
   return {
     id: randomUUID(),
     fecha_hora: fecha,
