@@ -228,6 +228,36 @@ describe("a device's day", () => {
     expect(html).toContain('20 marcaciones hoy');
   });
 
+  it('types a gap by the stream restarts the phone folded into its hourly line', async () => {
+    const s = await iniciar({ ahora: () => new Date('2026-12-19T09:00:00.000Z') });
+    const indices = [
+      ...Array.from({ length: 10 }, (_, i) => i),
+      ...Array.from({ length: 10 }, (_, i) => 50 + i),
+    ];
+    await s.post('sync_gps.php', {
+      device_uuid_app: 'dev-r',
+      registros: indices.map((i) => registroGpsPrueba(i)),
+    });
+    await s.post('sync_eventos.php', {
+      device_uuid_app: 'dev-r',
+      eventos: [
+        eventoPrueba(0, {
+          tipo_evento: 'SERVICE_DESTROYED',
+          descripcion: 'El stream foreground GPS finalizó inesperadamente.',
+        }),
+        eventoPrueba(600, { tipo_evento: 'GPS_STREAM_SILENT' }),
+        eventoPrueba(1700, {
+          tipo_evento: 'SERVICE_DESTROYED',
+          descripcion:
+            'El stream foreground GPS finalizó inesperadamente. Repeticiones agrupadas desde el registro anterior: 40.',
+        }),
+      ],
+    });
+    const html = await pagina(s, '/console/dispositivos/dev-r');
+    expect(html).toContain('<strong class="tipo-servicioInterrumpido">Servicio GPS interrumpido</strong>');
+    expect(html).not.toContain('<strong class="tipo-sinFix">');
+  });
+
   it('pages the check-ins and events newest first, each description in fields with its values in words', async () => {
     const s = await iniciar({ ahora: () => AHORA });
     await turno(s, 'dev-p', 60, 0);

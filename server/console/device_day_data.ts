@@ -4,7 +4,7 @@ import { buscarDispositivo, type DispositivoRow } from '../stores/dispositivos_s
 import { buscarObjetivoPorNombre } from '../stores/objetivos_store';
 import type { ResumenDispositivoRow } from '../stores/resumen_dispositivos_store';
 import { inicioDelDia, type EventoVista, type MarcacionVista } from './console_data';
-import { EVENTOS_QUE_TIPAN, type EventoDelTurno } from './shift_gaps';
+import { AGRUPADA_SQL, EVENTOS_QUE_TIPAN, type EventoDelTurno } from './shift_gaps';
 
 export const FILAS_POR_PAGINA_DIA = 50;
 const MAXIMO_DEL_DIA = 6000;
@@ -82,7 +82,7 @@ export function diaDeDispositivo(
   const codigos = EVENTOS_QUE_TIPAN.map(() => '?').join(', ');
   const eventosDelDia = ctx.db
     .prepare(
-      `SELECT * FROM (SELECT tipo_evento, fecha_hora FROM eventos WHERE device_uuid_app = ? AND fecha_hora >= ?
+      `SELECT * FROM (SELECT tipo_evento, fecha_hora, ${AGRUPADA_SQL} AS agrupada FROM eventos WHERE device_uuid_app = ? AND fecha_hora >= ?
        AND tipo_evento IN (${codigos}) ORDER BY fecha_hora DESC LIMIT ${MAXIMO_DEL_DIA}) ORDER BY fecha_hora`,
     )
     .all(uuid, desde, ...EVENTOS_QUE_TIPAN) as EventoDelTurno[];

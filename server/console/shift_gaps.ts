@@ -89,7 +89,15 @@ export const EVENTOS_QUE_TIPAN: readonly string[] = Object.keys(EXPLICACIONES);
 export interface EventoDelTurno {
   readonly fecha_hora: string;
   readonly tipo_evento: string;
+  /** 1 when the line stands for repeats the phone folded since its previous line of the same code. */
+  readonly agrupada?: number;
 }
+
+/** The SQL column `agrupada` over `descripcion`: the phone's words for a line that stands for folded repeats. */
+export const AGRUPADA_SQL = `(instr(COALESCE(descripcion, ''), 'Repeticiones agrupadas desde el registro anterior: ') > 0)`;
+
+/** How long after its previous line the phone folds repeats into the next one (its own period). */
+const PERIODO_AGRUPADAS_MS = 3_600_000;
 
 export interface HuecoTipado {
   readonly desde: Date;
@@ -123,6 +131,26 @@ export function tipar(eventos: readonly { readonly tipo_evento: string }[], orde
 }
 
 /**
+ * Each event with the stretch it speaks for: its own instant, or, for a line that stands for folded repeats, back
+ * to the previous line of its code (at most the phone's folding period), since the repeats happened in between.
+ */
+function conAlcance(
+  eventos: readonly EventoDelTurno[],
+): { evento: EventoDelTurno; t: number; desde: number }[] {
+  const ordenados = eventos
+    .map((e) => ({ evento: e, t: instante(e.fecha_hora) }))
+    .filter((e) => Number.isFinite(e.t))
+    .sort((a, b) => a.t - b.t);
+  const previo = new Map<string, number>();
+  return ordenados.map((e) => {
+    const anterior = previo.get(e.evento.tipo_evento);
+    previo.set(e.evento.tipo_evento, e.t);
+    const desde = e.evento.agrupada ? Math.max(anterior ?? -Infinity, e.t - PERIODO_AGRUPADAS_MS) : e.t;
+    return { ...e, desde };
+  });
+}
+
+/**
  * The gaps of a shift. The shift runs from its first check-in (before it the guard is still logging in) or,
  * without any, from its first event, to `hasta` (the last thing heard of the phone when absent); a gap is any
  * stretch between two consecutive check-ins, or after the last one, longer than the tolerance for the site's
@@ -138,10 +166,7 @@ export function tiparHuecos(
     .map((m) => instante(m.fecha_hora))
     .filter(Number.isFinite)
     .sort((a, b) => a - b);
-  const conTiempo = eventos
-    .map((e) => ({ evento: e, t: instante(e.fecha_hora) }))
-    .filter((e) => Number.isFinite(e.t))
-    .sort((a, b) => a.t - b.t);
+  const conTiempo = conAlcance(eventos);
   const todos = [...tiempos, ...conTiempo.map((e) => e.t)];
   if (todos.length === 0) return [];
   const fin = Math.max(hasta ? hasta.getTime() : -Infinity, ...todos);
@@ -152,7 +177,7 @@ export function tiparHuecos(
     const desde = bordes[i];
     const hastaHueco = bordes[i + 1];
     if (hastaHueco - desde <= tolerancia) continue;
-    const dentro = conTiempo.filter((e) => e.t >= desde && e.t <= hastaHueco).map((e) => e.evento);
+    const dentro = conTiempo.filter((e) => e.t >= desde && e.desde <= hastaHueco).map((e) => e.evento);
     huecos.push({
       desde: new Date(desde),
       hasta: new Date(hastaHueco),

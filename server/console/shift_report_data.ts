@@ -10,6 +10,7 @@ import type { MarcacionVista } from './console_data';
 import { estadoFirmaDispositivo } from './device_signature_state';
 import type { JuicioPresencia, LugarObjetivo } from './presence_rule';
 import {
+  AGRUPADA_SQL,
   EVENTOS_QUE_TIPAN,
   tiparDemoras,
   tiparHuecos,
@@ -70,7 +71,8 @@ function eventosDeTurno(ctx: ServerContext, t: TurnoRow): EventoDelTurno[] {
   const codigos = EVENTOS_QUE_TIPAN.map(() => '?').join(', ');
   return ctx.db
     .prepare(
-      `SELECT tipo_evento, fecha_hora FROM eventos WHERE device_uuid_app = ? AND fecha_hora >= ? AND fecha_hora <= ?
+      `SELECT tipo_evento, fecha_hora, ${AGRUPADA_SQL} AS agrupada FROM eventos WHERE device_uuid_app = ?
+       AND fecha_hora >= ? AND fecha_hora <= ?
        AND tipo_evento IN (${codigos}) ORDER BY fecha_hora LIMIT ${MAXIMO_MARCACIONES}`,
     )
     .all(t.device_uuid_app, t.inicio, t.fin, ...EVENTOS_QUE_TIPAN) as EventoDelTurno[];
