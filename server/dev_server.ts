@@ -9,6 +9,7 @@ import { registrarConsola } from './console/console_routes';
 import { abrirServerDb } from './database/server_database';
 import { sembrarDemo } from './database/seed_demo';
 import { ubicarObjetivosDemo } from './database/seed_site_places';
+import { fijarZonaDeLaOficina } from './console/office_time';
 import { ApiError } from './http/envelope';
 import { registrarCors } from './http/cors';
 import { registrarAplicacionWeb } from './http/static_app';
@@ -144,6 +145,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     fallas: new Map(),
     solicitudes: new Map(),
   };
+  // The console's pages read the zone as they draw; one office per server process.
+  fijarZonaDeLaOficina(options.zonaHoraria);
   if (options.sembrarDemo ?? true) {
     sembrarDemo(ctx);
     ubicarObjetivosDemo(ctx);

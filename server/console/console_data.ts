@@ -1,5 +1,6 @@
 // What the central office's console shows, read straight from the server's file.
 import type { ServerContext } from '../server_context';
+import { fechaEnZona, inicioDeFechaEnZona, zonaOficina } from './office_time';
 import { listarAsociados, requiereEnrolamiento, type AsociadoRow } from '../stores/asociados_store';
 import type { DispositivoRow } from '../stores/dispositivos_store';
 import { ultimosEnrolamientos, type EnrolamientoRow } from '../stores/enrolamientos_2fa_store';
@@ -37,11 +38,10 @@ export interface AsociadoVista {
   enrolando: boolean;
 }
 
-/** Midnight of the server's own day: the office's day is the one on its wall. */
+/** Midnight of the cooperative's day: the office's day is the one on its wall. */
 export function inicioDelDia(ahora: Date): Date {
-  const dia = new Date(ahora);
-  dia.setHours(0, 0, 0, 0);
-  return dia;
+  const zona = zonaOficina();
+  return inicioDeFechaEnZona(fechaEnZona(ahora, zona), zona);
 }
 
 export function asociadosParaConsola(ctx: ServerContext, mostrarCodigos: boolean): AsociadoVista[] {

@@ -18,7 +18,7 @@ import {
 import { FAVICON_SVG } from './console_layout';
 import { diaDeDispositivo } from './device_day_data';
 import { cuerpoDia, leerPaginasDia, renderizarDia } from './device_day_page';
-import { horaConUtc } from './html_text';
+import { horaLocal } from './html_text';
 import { registrarTurnos } from './shift_routes';
 import { presentesPorObjetivo } from './site_presence_now';
 import { exigirToken, FormularioConsola, RechazoConsola } from './console_form';
@@ -125,9 +125,11 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
       return reply.type('text/html; charset=utf-8').send(html);
     });
     registrarTurnos(consola, ctx, nonceDe, (r) => esDireccionLoopback(r.socket.remoteAddress));
+    // Text and instant apart: the page writes them into its own element, never as markup.
     consola.get('/console/estado.json', async () => ({
       version: versionConsola(ctx),
-      hora: horaConUtc(ctx.ahora()),
+      hora: horaLocal(ctx.ahora()),
+      utc: ctx.ahora().toISOString(),
     }));
     consola.get('/console/codigos.json', async (request, reply) => {
       if (!(ctx.demo && esDireccionLoopback(request.socket.remoteAddress))) {

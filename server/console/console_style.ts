@@ -83,7 +83,12 @@ export const SCRIPT_VIVO = `
         if (r.ok) parte.innerHTML = await r.text();
       }
       version = estado.version;
-      if (actualizado) actualizado.textContent = estado.hora;
+      const hora = actualizado && actualizado.querySelector('time');
+      if (hora) {
+        hora.textContent = estado.hora;
+        hora.setAttribute('datetime', estado.utc);
+        hora.title = estado.utc.slice(0, 19).replace('T', ' ') + ' UTC';
+      }
     } catch {
       // The server restarting or the network dropping: the next turn asks again.
     } finally {

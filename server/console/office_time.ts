@@ -66,3 +66,38 @@ export function inicioDeFechaEnZona(fecha: string, zona: string): Date {
 export function fechaEnZona(instante: Date, zona: string): string {
   return fechaHoraEnZona(instante, zona).slice(0, 10);
 }
+
+const desfases = new Map<string, number>();
+const TRAMO_MS = 15 * 60_000;
+
+/**
+ * How far the zone's wall clock stands from UTC at that instant, in milliseconds. Zones change their offset on a
+ * quarter hour at the finest, so one reading per quarter hour serves every instant in it: a day of check-ins costs
+ * a hundred readings, not thousands.
+ */
+export function desfaseEnZona(instante: Date, zona: string): number {
+  const tramo = Math.floor(instante.getTime() / TRAMO_MS);
+  const clave = `${zona}|${tramo}`;
+  let desfase = desfases.get(clave);
+  if (desfase === undefined) {
+    const inicio = new Date(tramo * TRAMO_MS);
+    const [f, h] = fechaHoraEnZona(inicio, zona).split(' ');
+    const [y, m, d] = f.split('-').map(Number);
+    const [hh, mm, ss] = h.split(':').map(Number);
+    desfase = Date.UTC(y, m - 1, d, hh, mm, ss) - inicio.getTime();
+    if (desfases.size > 50_000) desfases.clear();
+    desfases.set(clave, desfase);
+  }
+  return desfase;
+}
+
+let zonaDeLaOficina = zonaDelEquipo();
+
+/** The zone every console page shows times in; the server sets it from its setting when it starts. */
+export function fijarZonaDeLaOficina(zona: string | undefined): void {
+  zonaDeLaOficina = zona ?? zonaDelEquipo();
+}
+
+export function zonaOficina(): string {
+  return zonaDeLaOficina;
+}

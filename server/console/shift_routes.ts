@@ -5,7 +5,7 @@ import { buscarPorNro, listarAsociados } from '../stores/asociados_store';
 import { listarObjetivos } from '../stores/objetivos_store';
 import { turnosDelDia } from '../stores/turnos_store';
 import { versionConsola } from './console_data';
-import { fechaEnZona, inicioDeFechaEnZona, zonaDelEquipo } from './office_time';
+import { fechaEnZona, inicioDeFechaEnZona, zonaOficina } from './office_time';
 import { exportarCsv, exportarGeoJson, exportarGpx, type TurnoExportado } from './shift_exports';
 import { leerFiltroTurnos, renderizarListaTurnos } from './shift_list_page';
 import { informeDeTurno, type InformeTurno } from './shift_report_data';
@@ -20,7 +20,7 @@ const TIPOS: Readonly<Record<Formato, string>> = {
 };
 
 export function zonaDe(ctx: ServerContext): string {
-  return ctx.zonaHoraria ?? zonaDelEquipo();
+  return ctx.zonaHoraria ?? zonaOficina();
 }
 
 function exportado(i: InformeTurno): TurnoExportado {
