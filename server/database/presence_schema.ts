@@ -38,7 +38,7 @@ export const PRESENCIA_SCHEMA: readonly string[] = [
     ultima_fecha TEXT NOT NULL,
     ultimo_juicio TEXT NOT NULL,
     fuera_seguidas INTEGER NOT NULL DEFAULT 0
-  )`,
+  ) WITHOUT ROWID`,
   // A shift: the phone's service instance, from the first to the last thing it recorded.
   `CREATE TABLE IF NOT EXISTS turnos (
     turno_id TEXT PRIMARY KEY,
