@@ -44,10 +44,14 @@ export function inicioDelDia(ahora: Date): Date {
   return inicioDeFechaEnZona(fechaEnZona(ahora, zona), zona);
 }
 
-export function asociadosParaConsola(ctx: ServerContext, mostrarCodigos: boolean): AsociadoVista[] {
+export function asociadosParaConsola(
+  ctx: ServerContext,
+  mostrarCodigos: boolean,
+  filas: readonly AsociadoRow[] = listarAsociados(ctx),
+): AsociadoVista[] {
   const ahora = ctx.ahora();
   const enrolamientos = ultimosEnrolamientos(ctx);
-  return listarAsociados(ctx).map((fila) => {
+  return filas.map((fila) => {
     let codigoDemo: string | null = null;
     // A guard enrolling has only the pending secret the phone's QR carries: its code finishes the enrolment.
     const enrolando = requiereEnrolamiento(fila.estado_2fa);

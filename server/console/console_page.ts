@@ -5,7 +5,8 @@ import type { MensajeRow } from '../stores/mensajes_store';
 import type { ObjetivoRow } from '../stores/objetivos_store';
 import { cuerpoTablero, filtrosTablero } from './board_page';
 import type { FiltrosTablero, PaginaTablero } from './board_data';
-import type { AsociadoVista } from './console_data';
+import type { AsociadoRow } from '../stores/asociados_store';
+import { paginadorAsociados, type PaginaAsociados } from './associates_page';
 import {
   accionesAsociado,
   accionesDispositivo,
@@ -23,7 +24,12 @@ import { escaparHtml, horaConUtc, horaLocal } from './html_text';
 export { escaparHtml } from './html_text';
 
 export interface DatosConsola {
-  asociados: AsociadoVista[];
+  /** One page of the associates' table. */
+  asociados: PaginaAsociados;
+  /** Every associate, for the message form's choice. */
+  todosAsociados: AsociadoRow[];
+  /** The page's query string, for links that keep its filters. */
+  consulta: URLSearchParams;
   /** Every device pending a decision, then the latest others. */
   dispositivos: DispositivoRow[];
   tablero: PaginaTablero;
@@ -73,7 +79,7 @@ function seccionAsociados(datos: DatosConsola): string {
   ];
   if (datos.demo) cabeceras.push('Código actual (demo)');
   if (token) cabeceras.push('');
-  const filas = datos.asociados.map(({ fila, codigoDemo, enrolando, enrolamiento }) => {
+  const filas = datos.asociados.vistas.map(({ fila, codigoDemo, enrolando, enrolamiento }) => {
     const celdas = [
       escaparHtml(fila.nro_asociado),
       escaparHtml(fila.dni),
@@ -89,18 +95,13 @@ function seccionAsociados(datos: DatosConsola): string {
     if (token) celdas.push(accionesAsociado(token, fila));
     return celdas;
   });
-  const mensaje = token
-    ? `<h3>Enviar un mensaje</h3>${formularioMensaje(
-        token,
-        datos.asociados.map((a) => a.fila),
-      )}`
-    : '';
+  const mensaje = token ? `<h3>Enviar un mensaje</h3>${formularioMensaje(token, datos.todosAsociados)}` : '';
   const nota = datos.demo
     ? `<p class="nota">Modo demo: cada código cambia cada 30 s (la cuenta regresiva lo muestra). Para un asociado con
 el enrolamiento pendiente, el código sale del secreto que el teléfono acaba de pedir: sirve para terminar el
 enrolamiento sin una app autenticadora (aparece cuando el teléfono muestra el QR).</p>`
     : '';
-  return `<h2>Asociados</h2>${nota}${tabla(cabeceras, filas)}${mensaje}`;
+  return `<h2 id="asociados">Asociados</h2>${nota}${tabla(cabeceras, filas)}${paginadorAsociados(datos.asociados, datos.consulta)}${mensaje}`;
 }
 
 // The office wants to know that a guard read what it sent, and when.

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { esDireccionLoopback } from '../http/cors';
 import type { ServerContext } from '../server_context';
+import { listarAsociados } from '../stores/asociados_store';
 import { listarObjetivos } from '../stores/objetivos_store';
 import { lugaresPorNombre } from '../stores/ubicaciones_store';
 import { ACCIONES_CONSOLA } from './console_actions';
@@ -19,6 +20,7 @@ import { FAVICON_SVG } from './console_layout';
 import { diaDeDispositivo } from './device_day_data';
 import { cuerpoDia, leerPaginasDia, renderizarDia } from './device_day_page';
 import { horaLocal } from './html_text';
+import { leerPaginaAsociados, paginaAsociados } from './associates_page';
 import { registrarTurnos } from './shift_routes';
 import { presentesPorObjetivo } from './site_presence_now';
 import { exigirToken, FormularioConsola, RechazoConsola } from './console_form';
@@ -82,7 +84,9 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
       const mostrarCodigos = ctx.demo && local;
       const filtros = leerFiltros(request.query);
       return {
-        asociados: asociadosParaConsola(ctx, mostrarCodigos),
+        asociados: paginaAsociados(ctx, mostrarCodigos, leerPaginaAsociados(request.query)),
+        todosAsociados: listarAsociados(ctx),
+        consulta: new URLSearchParams(request.query as Record<string, string>),
         dispositivos: dispositivosParaConsola(ctx),
         tablero: paginaTablero(ctx, filtros, FILAS_POR_PAGINA),
         filtros,
