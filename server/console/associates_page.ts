@@ -2,6 +2,7 @@
 // rows of buttons, the heaviest part of the console when drawn whole.
 import type { ServerContext } from '../server_context';
 import type { AsociadoRow } from '../stores/asociados_store';
+import { asociadosBloqueados } from '../stores/desbloqueo_2fa_store';
 import { asociadosParaConsola, type AsociadoVista } from './console_data';
 import { escaparHtml } from './html_text';
 
@@ -32,7 +33,15 @@ export function paginaAsociados(
   const filas = ctx.db
     .prepare('SELECT * FROM asociados ORDER BY nro_asociado LIMIT ? OFFSET ?')
     .all(ASOCIADOS_POR_PAGINA, (pagina - 1) * ASOCIADOS_POR_PAGINA) as AsociadoRow[];
-  return { vistas: asociadosParaConsola(ctx, mostrarCodigos, filas), pagina, paginas, total };
+  const bloqueados = asociadosBloqueados(
+    ctx,
+    filas.map((f) => f.nro_asociado),
+  );
+  const vistas = asociadosParaConsola(ctx, mostrarCodigos, filas).map((v) => ({
+    ...v,
+    bloqueado: bloqueados.has(v.fila.nro_asociado),
+  }));
+  return { vistas, pagina, paginas, total };
 }
 
 /** The pager under the table; the board's own filters stay in the address. */

@@ -36,6 +36,8 @@ export interface AsociadoVista {
   enrolamiento: EnrolamientoRow | null;
   /** Whether the code comes from the secret of an enrolment not yet finished. */
   enrolando: boolean;
+  /** Whether some device is locked out of the guard's codes now. */
+  bloqueado?: boolean;
 }
 
 /** Midnight of the cooperative's day: the office's day is the one on its wall. */

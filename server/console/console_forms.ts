@@ -20,14 +20,17 @@ export function formulario(
   return `<form method="post" action="${escaparHtml(accion)}" class="accion">${ocultos}${cuerpo}<button type="submit">${escaparHtml(boton)}</button></form>`;
 }
 
-/** The buttons of an associate's row. */
-export function accionesAsociado(token: string, fila: AsociadoRow): string {
+/** The buttons of an associate's row; a guard locked out of 2FA gets an unlock that keeps the enrolment. */
+export function accionesAsociado(token: string, fila: AsociadoRow, bloqueado = false): string {
   const nro = { nro_asociado: fila.nro_asociado };
   const activo =
     fila.activo === 1
       ? formulario(token, '/console/asociados/activo', { ...nro, activo: '0' }, 'Desactivar')
       : formulario(token, '/console/asociados/activo', { ...nro, activo: '1' }, 'Activar');
-  return activo + formulario(token, '/console/asociados/reiniciar_2fa', nro, 'Reiniciar 2FA');
+  const desbloquear = bloqueado
+    ? formulario(token, '/console/asociados/desbloquear_2fa', nro, 'Desbloquear 2FA')
+    : '';
+  return activo + desbloquear + formulario(token, '/console/asociados/reiniciar_2fa', nro, 'Reiniciar 2FA');
 }
 
 /** The decisions the office may still take on a device in its current state. */

@@ -79,20 +79,20 @@ function seccionAsociados(datos: DatosConsola): string {
   ];
   if (datos.demo) cabeceras.push('Código actual (demo)');
   if (token) cabeceras.push('');
-  const filas = datos.asociados.vistas.map(({ fila, codigoDemo, enrolando, enrolamiento }) => {
+  const filas = datos.asociados.vistas.map(({ fila, codigoDemo, enrolando, enrolamiento, bloqueado }) => {
     const celdas = [
       escaparHtml(fila.nro_asociado),
       escaparHtml(fila.dni),
       escaparHtml(`${fila.nombre} ${fila.apellido}`.trim()),
       fila.activo === 1 ? 'sí' : 'no',
-      escaparHtml(fila.estado_2fa),
+      escaparHtml(fila.estado_2fa) + (bloqueado ? ' <strong>bloqueado</strong>' : ''),
       String(fila.intentos_fallidos),
       enrolamiento?.activado_en
         ? `<code>${escaparHtml(enrolamiento.device_uuid_app)}</code> ${escaparHtml(enrolamiento.activado_en)}`
         : '—',
     ];
     if (datos.demo) celdas.push(celdaCodigo(fila.nro_asociado, codigoDemo, enrolando));
-    if (token) celdas.push(accionesAsociado(token, fila));
+    if (token) celdas.push(accionesAsociado(token, fila, bloqueado === true));
     return celdas;
   });
   const mensaje = token ? `<h3>Enviar un mensaje</h3>${formularioMensaje(token, datos.todosAsociados)}` : '';
