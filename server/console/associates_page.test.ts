@@ -30,7 +30,7 @@ describe("the associates' table", () => {
     const filasDe = async (ruta: string) => {
       const doc = documento((await s.get(ruta)).body as string);
       // The first table after the section's heading is its own.
-      const tabla = doc.querySelector('#asociados ~ table');
+      const tabla = doc.querySelector('#asociados ~ .tabla-ancha table');
       return {
         nros: [...(tabla?.querySelectorAll('tbody tr') ?? [])].map(
           (tr) => tr.querySelector('td')?.textContent,

@@ -98,7 +98,7 @@ export function cuerpoTablero(p: PaginaTablero, f: FiltrosTablero, ahora: Date):
       : `<p class="paginas">Página ${p.pagina} de ${p.paginas} (${p.elegidas} dispositivos)${
           p.pagina > 1 ? ` <a href="${escaparHtml(consulta(f, p.pagina - 1))}">anterior</a>` : ''
         }${p.pagina < p.paginas ? ` <a href="${escaparHtml(consulta(f, p.pagina + 1))}">siguiente</a>` : ''}</p>`;
-  return `${cabecera}<table class="tablero"><thead><tr><th>Vigilador</th><th>Objetivo</th><th>Equipo · app</th><th>Última marcación</th><th>Pendientes</th><th>Batería</th><th>Hueco actual</th><th>Estado</th></tr></thead><tbody>
+  return `${cabecera}<div class="tabla-ancha"><table class="tablero"><thead><tr><th>Vigilador</th><th>Objetivo</th><th>Equipo · app</th><th>Última marcación</th><th>Pendientes</th><th>Batería</th><th>Hueco actual</th><th>Estado</th></tr></thead><tbody>
 ${p.filas.map((x) => fila(x, ahora)).join('\n')}
-</tbody></table>${paginador}`;
+</tbody></table></div>${paginador}`;
 }

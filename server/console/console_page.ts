@@ -63,7 +63,7 @@ function tabla(cabeceras: string[], filas: string[][]): string {
   if (filas.length === 0) return '<p class="vacio">Sin datos.</p>';
   const th = cabeceras.map((c) => `<th>${escaparHtml(c)}</th>`).join('');
   const tr = filas.map((f) => `<tr>${f.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('\n');
-  return `<table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table>`;
+  return `<div class="tabla-ancha"><table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table></div>`;
 }
 
 function seccionAsociados(datos: DatosConsola): string {
@@ -121,7 +121,7 @@ function seccionMensajes(datos: DatosConsola): string {
 function seccionDispositivos(datos: DatosConsola): string {
   const token = datos.tokenFormulario;
   const filas = datos.dispositivos.map((d) => [
-    `<code>${escaparHtml(d.device_uuid_app)}</code>`,
+    `<code${d.estado === 'pendiente' ? ` data-pendiente="${escaparHtml(d.device_uuid_app)}" data-equipo="${escaparHtml(`${d.marca} ${d.modelo}`.trim() || d.device_uuid_app.slice(0, 8))}"` : ''}>${escaparHtml(d.device_uuid_app)}</code>`,
     escaparHtml(d.estado),
     escaparHtml(`${d.marca} ${d.modelo}`.trim()),
     escaparHtml(d.android_version),

@@ -157,7 +157,12 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
           if (error instanceof RechazoConsola) return textoPlano(reply, error.estadoHttp, error.message);
           throw error;
         }
-        return reply.redirect('/console', 303);
+        // Back to the form that was sent, so a keyboard user goes on where they were.
+        const volver = new FormularioConsola(request.body).texto('volver');
+        return reply.redirect(
+          /^f-[0-9A-Za-z-]{1,200}$/.test(volver) ? `/console#${volver}` : '/console',
+          303,
+        );
       });
     }
   });

@@ -55,7 +55,7 @@ function tabla(cabeceras: string[], filas: string[][]): string {
   if (filas.length === 0) return '<p class="vacio">Sin datos.</p>';
   const th = cabeceras.map((c) => `<th>${escaparHtml(c)}</th>`).join('');
   const tr = filas.map((f) => `<tr>${f.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('\n');
-  return `<table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table>`;
+  return `<div class="tabla-ancha"><table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table></div>`;
 }
 
 function recibida(fecha: string, recibidoEn: string): string {

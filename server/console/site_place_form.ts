@@ -17,7 +17,7 @@ ${numero('radio_m', 'Radio (m)', RADIO_MINIMO_M, RADIO_MAXIMO_M, '1', lugar?.rad
     token,
     '/console/objetivos/ubicacion',
     { objetivo_id: String(o.id) },
-    `Guardar ubicación de ${o.nombre}`,
+    `Fijar ubicación de ${o.nombre}`,
     cuerpo,
   );
 }
