@@ -79,15 +79,25 @@ const BASE = `WITH base AS (
 const CONDICION = `(:objetivo = '' OR objetivo_nombre = :objetivo) AND (:estado = '' OR estado = :estado)
   AND (:presencia = '' OR presencia = :presencia)`;
 
-const CUENTAS = `${BASE} SELECT estado, COUNT(*) AS n, SUM(${CONDICION}) AS elegidas FROM tablero GROUP BY estado`;
-
-const PAGINA = `${BASE}, pagina AS (
+// One pass over the fleet: the day's devices are worked out once into a small table, then counted, and the page is
+// cut from the same rows at an offset clamped to the pages the counts give. The counts ride on every row as JSON;
+// an empty page is one row of counts without a device.
+const TABLERO = `${BASE}, fila AS MATERIALIZED (
+    SELECT device_uuid_app, objetivo_nombre, estado, hueco_ms, intervalo, presencia, fuera_seguidas FROM tablero
+  ), cuentas AS (
+    SELECT estado, COUNT(*) AS n, SUM(${CONDICION}) AS elegidas FROM fila GROUP BY estado
+  ), limites AS (
+    SELECT MAX(1, MIN(:pagina, (COALESCE((SELECT SUM(elegidas) FROM cuentas), 0) + :limite - 1) / :limite)) AS p
+  ), pagina AS (
     SELECT device_uuid_app AS uuid, estado AS e, hueco_ms AS h, intervalo AS i, presencia AS pr,
-      fuera_seguidas AS fs FROM tablero WHERE ${CONDICION}
-    ORDER BY ${rangoSql('e')}, h DESC, uuid LIMIT :limite OFFSET :desplazamiento)
-  SELECT r.*, a.nro_asociado, a.nombre, a.apellido, d.estado AS validacion, pagina.i AS intervalo,
-    pagina.h AS hueco_ms, pagina.e AS estado, pagina.pr AS presencia, pagina.fs AS fuera_seguidas
-  FROM pagina JOIN resumen_dispositivos r ON r.device_uuid_app = pagina.uuid
+      fuera_seguidas AS fs FROM fila WHERE ${CONDICION}
+    ORDER BY ${rangoSql('e')}, h DESC, uuid LIMIT :limite OFFSET ((SELECT p FROM limites) - 1) * :limite)
+  SELECT (SELECT json_group_array(json_array(estado, n, elegidas)) FROM cuentas) AS cuentas_json,
+    (SELECT p FROM limites) AS pagina_vista, r.*, a.nro_asociado, a.nombre, a.apellido, d.estado AS validacion,
+    pagina.i AS intervalo, pagina.h AS hueco_ms, pagina.e AS estado, pagina.pr AS presencia,
+    pagina.fs AS fuera_seguidas
+  FROM (SELECT 1) LEFT JOIN pagina ON 1
+  LEFT JOIN resumen_dispositivos r ON r.device_uuid_app = pagina.uuid
   LEFT JOIN asociados a ON a.dni = r.dni_vigilador
   LEFT JOIN dispositivos d ON d.device_uuid_app = r.device_uuid_app
   ORDER BY ${rangoSql('pagina.e')}, pagina.h DESC, pagina.uuid`;
@@ -112,20 +122,20 @@ export function paginaTablero(ctx: ServerContext, f: FiltrosTablero, porPagina: 
     estado: f.estado,
     presencia: f.presencia,
   };
-  const porEstado = preparada(ctx.db, CUENTAS).all(parametros) as {
-    estado: EstadoTablero;
-    n: number;
-    elegidas: number;
-  }[];
-  const cuentas = new Map<EstadoTablero, number>(porEstado.map((c) => [c.estado, c.n]));
-  const elegidas = porEstado.reduce((suma, c) => suma + c.elegidas, 0);
-  const paginas = Math.max(1, Math.ceil(elegidas / porPagina));
-  const pagina = Math.min(f.pagina, paginas);
-  const unidas = preparada(ctx.db, PAGINA).all({
+  const todas = preparada(ctx.db, TABLERO).all({
     ...parametros,
+    pagina: f.pagina,
     limite: porPagina,
-    desplazamiento: (pagina - 1) * porPagina,
-  }) as Unida[];
+  }) as (Unida & {
+    cuentas_json: string;
+    pagina_vista: number;
+  })[];
+  const porEstado = JSON.parse(todas[0]?.cuentas_json ?? '[]') as [EstadoTablero, number, number][];
+  const cuentas = new Map<EstadoTablero, number>(porEstado.map(([estado, n]) => [estado, n]));
+  const elegidas = porEstado.reduce((suma, [, , e]) => suma + e, 0);
+  const paginas = Math.max(1, Math.ceil(elegidas / porPagina));
+  const pagina = todas[0]?.pagina_vista ?? 1;
+  const unidas = todas.filter((u) => u.device_uuid_app !== null);
   const filas = unidas.map((u) => ({
     resumen: u,
     nombre: `${u.nombre ?? ''} ${u.apellido ?? ''}`.trim(),
