@@ -258,6 +258,30 @@ describe("a device's day", () => {
     expect(html).not.toContain('<strong class="tipo-sinFix">');
   });
 
+  it('names the phone and the guard, not their identifiers, and says the event codes in words', async () => {
+    const s = await iniciar({ ahora: () => AHORA });
+    await s.post('validar_dispositivo.php', {
+      device_uuid_app: 'dev-n',
+      marca: 'Motorola',
+      modelo: 'moto g54',
+    });
+    await s.post('login_asociado.php', { nro_asociado: '1001', device_uuid_app: 'dev-n' });
+    await turno(s, 'dev-n', 5, 0);
+    await eventos(s, 'dev-n', [[1, 'GPS_CAPTURED']]);
+    const consola = documento(await pagina(s));
+    const validacion = [...consola.querySelectorAll('#validacion tbody tr')].map(
+      (tr) => tr.querySelector('td')?.textContent,
+    );
+    expect(validacion).toContain('Motorola moto g54 — Ana Gómez (1001)dev-n');
+    const dia = documento(await pagina(s, '/console/dispositivos/dev-n'));
+    expect(dia.querySelector('h1')?.textContent).toBe(
+      'Día del dispositivo Motorola moto g54 de Ana Gómez (1001) dev-n',
+    );
+    expect(dia.querySelector('title')?.textContent).toContain('Día de Ana Gómez (1001)');
+    const evento = [...dia.querySelectorAll('td')].find((td) => td.textContent?.includes('GPS_CAPTURED'));
+    expect(evento?.textContent).toBe('Marcación guardada GPS_CAPTURED');
+  });
+
   it('pages the check-ins and events newest first, each description in fields with its values in words', async () => {
     const s = await iniciar({ ahora: () => AHORA });
     await turno(s, 'dev-p', 60, 0);

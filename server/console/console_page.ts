@@ -15,6 +15,7 @@ import {
   formularioObjetivo,
 } from './console_forms';
 import { paginaConsola } from './console_layout';
+import type { NombreDispositivo } from './device_names';
 import type { LugarObjetivo } from './presence_rule';
 import { formularioUbicacion, textoUbicacion } from './site_place_form';
 import { seccionPresentes, type PresentesObjetivo } from './site_presence_now';
@@ -30,6 +31,8 @@ export interface DatosConsola {
   todosAsociados: AsociadoRow[];
   /** The page's query string, for links that keep its filters. */
   consulta: URLSearchParams;
+  /** The phones the page names (validation rows, enrolments), by id. */
+  nombres: ReadonlyMap<string, NombreDispositivo>;
   /** Every device pending a decision, then the latest others. */
   dispositivos: DispositivoRow[];
   tablero: PaginaTablero;
@@ -88,7 +91,7 @@ function seccionAsociados(datos: DatosConsola): string {
       escaparHtml(fila.estado_2fa) + (bloqueado ? ' <strong>bloqueado</strong>' : ''),
       String(fila.intentos_fallidos),
       enrolamiento?.activado_en
-        ? `<code>${escaparHtml(enrolamiento.device_uuid_app)}</code> ${escaparHtml(enrolamiento.activado_en)}`
+        ? `${escaparHtml(datos.nombres.get(enrolamiento.device_uuid_app)?.equipo || 'equipo sin datos')} · ${horaConUtc(new Date(enrolamiento.activado_en))} <small><code title="${escaparHtml(enrolamiento.device_uuid_app)}">${escaparHtml(enrolamiento.device_uuid_app.slice(0, 8))}</code></small>`
         : '—',
     ];
     if (datos.demo) celdas.push(celdaCodigo(fila.nro_asociado, codigoDemo, enrolando));
@@ -106,24 +109,30 @@ enrolamiento sin una app autenticadora (aparece cuando el teléfono muestra el Q
 
 // The office wants to know that a guard read what it sent, and when.
 function seccionMensajes(datos: DatosConsola): string {
+  const porDni = new Map(
+    datos.todosAsociados.map((a) => [a.dni, `${a.nombre} ${a.apellido} (${a.nro_asociado})`]),
+  );
   const filas = datos.mensajes.map((m) => [
     horaConUtc(new Date(m.creado_en)),
-    escaparHtml(m.dni),
+    escaparHtml(porDni.get(m.dni) ?? `DNI ${m.dni}`),
     escaparHtml(m.titulo),
     escaparHtml(m.mensaje),
     m.estado === 'leido' && m.fecha_leido
       ? escaparHtml(`leído ${horaLocal(new Date(m.fecha_leido))}`)
       : escaparHtml(m.estado),
   ]);
-  return `<h2>Mensajes enviados</h2>${tabla(['Enviado', 'DNI', 'Título', 'Mensaje', 'Estado'], filas)}`;
+  return `<h2>Mensajes enviados</h2>${tabla(['Enviado', 'Vigilador', 'Título', 'Mensaje', 'Estado'], filas)}`;
 }
 
 function seccionDispositivos(datos: DatosConsola): string {
   const token = datos.tokenFormulario;
   const filas = datos.dispositivos.map((d) => [
-    `<code${d.estado === 'pendiente' ? ` data-pendiente="${escaparHtml(d.device_uuid_app)}" data-equipo="${escaparHtml(`${d.marca} ${d.modelo}`.trim() || d.device_uuid_app.slice(0, 8))}"` : ''}>${escaparHtml(d.device_uuid_app)}</code>`,
+    `${escaparHtml(`${d.marca} ${d.modelo}`.trim() || 'equipo sin datos')}${
+      datos.nombres.get(d.device_uuid_app)?.guardia
+        ? ` — ${escaparHtml(datos.nombres.get(d.device_uuid_app)?.guardia)}`
+        : ''
+    }<br><small><code${d.estado === 'pendiente' ? ` data-pendiente="${escaparHtml(d.device_uuid_app)}" data-equipo="${escaparHtml(`${d.marca} ${d.modelo}`.trim() || d.device_uuid_app.slice(0, 8))}"` : ''}>${escaparHtml(d.device_uuid_app)}</code></small>`,
     escaparHtml(d.estado),
-    escaparHtml(`${d.marca} ${d.modelo}`.trim()),
     escaparHtml(d.android_version),
     escaparHtml(`${d.app_version} (${d.app_build})`),
     `${enPalabras(d.estado_ubicacion)} / ${enPalabras(d.estado_bateria)}`,
@@ -132,7 +141,7 @@ function seccionDispositivos(datos: DatosConsola): string {
   ]);
   const pendientes = datos.dispositivos.filter((d) => d.estado === 'pendiente').length;
   return `<h2>Validación de dispositivos <small>(${pendientes} pendientes; después, los últimos decididos)</small></h2>${tabla(
-    ['Dispositivo', 'Estado', 'Equipo', 'Android', 'App', 'Ubicación / batería', 'Última solicitud', ''],
+    ['Dispositivo', 'Estado', 'Android', 'App', 'Ubicación / batería', 'Última solicitud', ''],
     filas,
   )}`;
 }

@@ -21,6 +21,7 @@ import { diaDeDispositivo } from './device_day_data';
 import { cuerpoDia, leerPaginasDia, renderizarDia } from './device_day_page';
 import { horaLocal } from './html_text';
 import { leerPaginaAsociados, paginaAsociados } from './associates_page';
+import { nombresDeDispositivos } from './device_names';
 import { registrarTurnos } from './shift_routes';
 import { presentesPorObjetivo } from './site_presence_now';
 import { exigirToken, FormularioConsola, RechazoConsola } from './console_form';
@@ -83,11 +84,18 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
       // Codes are shown only in demo mode and only to this machine, even when the server listens wider.
       const mostrarCodigos = ctx.demo && local;
       const filtros = leerFiltros(request.query);
+      const dispositivos = dispositivosParaConsola(ctx);
+      const asociados = paginaAsociados(ctx, mostrarCodigos, leerPaginaAsociados(request.query));
+      const nombres = nombresDeDispositivos(ctx, [
+        ...dispositivos.map((d) => d.device_uuid_app),
+        ...asociados.vistas.flatMap((a) => (a.enrolamiento ? [a.enrolamiento.device_uuid_app] : [])),
+      ]);
       return {
-        asociados: paginaAsociados(ctx, mostrarCodigos, leerPaginaAsociados(request.query)),
+        asociados,
+        nombres,
         todosAsociados: listarAsociados(ctx),
         consulta: new URLSearchParams(request.query as Record<string, string>),
-        dispositivos: dispositivosParaConsola(ctx),
+        dispositivos,
         tablero: paginaTablero(ctx, filtros, FILAS_POR_PAGINA),
         filtros,
         mensajes: mensajesParaConsola(ctx),

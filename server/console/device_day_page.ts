@@ -5,6 +5,7 @@ import { paginaConsola } from './console_layout';
 import type { DiaDispositivo, PaginasDia } from './device_day_data';
 import { FILAS_POR_PAGINA_DIA } from './device_day_data';
 import { descripcionLegible } from './event_fields';
+import { eventoEnPalabras } from './event_words';
 import { escaparHtml, hace, horaConUtc, horaLocal } from './html_text';
 import { ETIQUETAS_HUECO, tipar, tiparDemoras, tiparHuecos, toleranciaHuecoMs } from './shift_gaps';
 import { dibujarLineaDeTiempo } from './timeline_svg';
@@ -136,9 +137,10 @@ export function cuerpoDia(datos: DatosDia): string {
   ]);
   const eventos = d.eventos.map((e) => {
     const tipo = tipar([e]);
+    const palabras = eventoEnPalabras(e.tipo_evento);
     return [
       horaConUtc(new Date(e.fecha_hora)) || escaparHtml(e.fecha_hora),
-      `<code>${escaparHtml(e.tipo_evento)}</code>${tipo === 'sinExplicacion' ? '' : `<br><small>${escaparHtml(ETIQUETAS_HUECO[tipo])}</small>`}`,
+      `${palabras ? `${escaparHtml(palabras)} ` : ''}<code>${escaparHtml(e.tipo_evento)}</code>${tipo === 'sinExplicacion' ? '' : `<br><small>${escaparHtml(ETIQUETAS_HUECO[tipo])}</small>`}`,
       descripcionLegible(e.descripcion),
     ];
   });
@@ -151,6 +153,13 @@ ${tabla(['Hora', 'Objetivo', 'Posición', 'Precisión', '', 'Recibida'], marcaci
 ${tabla(['Hora', 'Evento', 'Descripción'], eventos)}`;
 }
 
+/** The phone as the office names it: its make and model, from its uploads or its validation request. */
+function equipoDe(d: DiaDispositivo): string {
+  const r = d.resumen;
+  const v = d.dispositivo;
+  return `${r?.marca || v?.marca || ''} ${r?.modelo || v?.modelo || ''}`.trim();
+}
+
 export function renderizarDia(datos: DatosDia): string {
   const d = datos.dia;
   const acciones =
@@ -160,8 +169,10 @@ export function renderizarDia(datos: DatosDia): string {
   const cuerpo = `<p><a href="/console">← Tablero</a></p>${acciones}
 <section class="dispositivo" data-device="${escaparHtml(d.deviceUuid)}"><div id="dia" data-vivo="dia">${cuerpoDia(datos)}</div></section>`;
   return paginaConsola({
-    titulo: `Día de ${d.guardia || d.deviceUuid}`,
-    encabezado: `Día del dispositivo <code>${escaparHtml(d.deviceUuid)}</code>`,
+    titulo: `Día de ${d.guardia || equipoDe(d) || d.deviceUuid}`,
+    encabezado: `Día del dispositivo ${escaparHtml(equipoDe(d) || 'sin datos del equipo')}${
+      d.guardia ? ` de ${escaparHtml(d.guardia)}` : ''
+    } <small><code>${escaparHtml(d.deviceUuid)}</code></small>`,
     cuerpo,
     generadoEn: datos.generadoEn,
     demo: datos.demo,
