@@ -30,6 +30,8 @@ export interface FiltrosTablero {
   readonly estado: EstadoTablero | '';
   /** How the device's last check-in stands against its site. */
   readonly presencia: PresenciaTablero | '';
+  /** A guard's name, number or DNI, or the start of a device's id; '' is no search. */
+  readonly busqueda: string;
   /** 1-based. */
   readonly pagina: number;
 }
@@ -61,7 +63,8 @@ interface Unida extends ResumenDispositivoRow {
 // Only what the state, the order and the filters need, for every device of today; the page's rows are joined to
 // their details afterwards. A device without a check-in today has been silent since its first sign of life today.
 const BASE = `WITH base AS (
-  SELECT r.device_uuid_app, r.objetivo_nombre, r.tipo_hueco, r.sesion_cerrada, ${PRESENCIA_SQL} AS presencia,
+  SELECT r.device_uuid_app, r.objetivo_nombre, r.dni_vigilador, r.tipo_hueco, r.sesion_cerrada,
+    ${PRESENCIA_SQL} AS presencia,
     ${FUERA_SEGUIDAS_SQL} AS fuera_seguidas,
     COALESCE(o.intervalo_gps_segundos, ${INTERVALO_POR_DEFECTO_S}) AS intervalo,
     CASE WHEN r.ultima_marcacion_en >= :hoy AND r.ultima_marcacion_ms IS NOT NULL THEN r.ultima_marcacion_ms
@@ -76,14 +79,17 @@ const BASE = `WITH base AS (
   SELECT *, MAX(0, :ahora_ms - desde_ms) AS hueco_ms FROM base
 ), tablero AS (SELECT *, ${estadoSql()} AS estado FROM medida)`;
 
+// A search matches a device by the start of its id, or the guard on it by number, DNI or name (found beforehand).
 const CONDICION = `(:objetivo = '' OR objetivo_nombre = :objetivo) AND (:estado = '' OR estado = :estado)
-  AND (:presencia = '' OR presencia = :presencia)`;
+  AND (:presencia = '' OR presencia = :presencia)
+  AND (:busqueda = '' OR device_uuid_app LIKE :prefijo ESCAPE '\\' OR dni_vigilador IN (SELECT value FROM json_each(:dnis)))`;
 
 // One pass over the fleet: the day's devices are worked out once into a small table, then counted, and the page is
 // cut from the same rows at an offset clamped to the pages the counts give. The counts ride on every row as JSON;
 // an empty page is one row of counts without a device.
 const TABLERO = `${BASE}, fila AS MATERIALIZED (
-    SELECT device_uuid_app, objetivo_nombre, estado, hueco_ms, intervalo, presencia, fuera_seguidas FROM tablero
+    SELECT device_uuid_app, objetivo_nombre, dni_vigilador, estado, hueco_ms, intervalo, presencia, fuera_seguidas
+    FROM tablero
   ), cuentas AS (
     SELECT estado, COUNT(*) AS n, SUM(${CONDICION}) AS elegidas FROM fila GROUP BY estado
   ), limites AS (
@@ -113,6 +119,21 @@ function preparada(db: ServerContext['db'], sql: string): Statement {
   return st;
 }
 
+function comoLike(texto: string): string {
+  return texto.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** The guards a search names: by number or DNI exactly, or by a part of their name. */
+function dnisQueCoinciden(ctx: ServerContext, busqueda: string): string[] {
+  const filas = ctx.db
+    .prepare(
+      `SELECT dni FROM asociados WHERE nro_asociado = :b OR dni = :b
+       OR (nombre || ' ' || apellido) LIKE :parte ESCAPE '\\' LIMIT 1000`,
+    )
+    .all({ b: busqueda, parte: `%${comoLike(busqueda)}%` }) as { dni: string }[];
+  return filas.map((f) => f.dni);
+}
+
 export function paginaTablero(ctx: ServerContext, f: FiltrosTablero, porPagina: number): PaginaTablero {
   const ahora = ctx.ahora();
   const parametros = {
@@ -121,6 +142,9 @@ export function paginaTablero(ctx: ServerContext, f: FiltrosTablero, porPagina: 
     objetivo: f.objetivo,
     estado: f.estado,
     presencia: f.presencia,
+    busqueda: f.busqueda,
+    prefijo: `${comoLike(f.busqueda)}%`,
+    dnis: JSON.stringify(f.busqueda ? dnisQueCoinciden(ctx, f.busqueda) : []),
   };
   const todas = preparada(ctx.db, TABLERO).all({
     ...parametros,

@@ -20,6 +20,7 @@ export function leerFiltros(query: unknown): FiltrosTablero {
     objetivo: texto(q.objetivo),
     estado: (ORDEN_ESTADOS as string[]).includes(estado) ? (estado as EstadoTablero) : '',
     presencia: (ORDEN_PRESENCIA as string[]).includes(presencia) ? (presencia as PresenciaTablero) : '',
+    busqueda: texto(q.q).slice(0, 100),
     pagina,
   };
 }
@@ -29,6 +30,7 @@ function consulta(f: FiltrosTablero, pagina: number): string {
   if (f.objetivo) p.set('objetivo', f.objetivo);
   if (f.estado) p.set('estado', f.estado);
   if (f.presencia) p.set('presencia', f.presencia);
+  if (f.busqueda) p.set('q', f.busqueda);
   if (pagina > 1) p.set('pagina', String(pagina));
   const q = p.toString();
   return q === '' ? '/console' : `/console?${q}`;
@@ -79,7 +81,8 @@ export function filtrosTablero(f: FiltrosTablero, objetivos: readonly ObjetivoRo
   ].join('');
   return `<form method="get" action="/console" class="filtros"><label>Objetivo <select name="objetivo">${sitios}</select></label>
 <label>Estado <select name="estado">${estados}</select></label>
-<label>Presencia <select name="presencia">${presencias}</select></label><button type="submit">Filtrar</button></form>`;
+<label>Presencia <select name="presencia">${presencias}</select></label>
+<label>Buscar <input type="search" name="q" value="${escaparHtml(f.busqueda)}" maxlength="100" placeholder="vigilador, número o dispositivo"></label><button type="submit">Filtrar</button></form>`;
 }
 
 /** The counts, the page of rows and the pager: the part of the board that live updates replace. */
@@ -90,7 +93,7 @@ export function cuerpoTablero(p: PaginaTablero, f: FiltrosTablero, ahora: Date):
   ).join(' ');
   const cabecera = `<p class="cuentas">${total} dispositivos hoy · ${resumen}</p>`;
   if (p.filas.length === 0) {
-    return `${cabecera}<p class="vacio">Ningún dispositivo en turno hoy${f.objetivo || f.estado || f.presencia ? ' con ese filtro' : ''}.</p>`;
+    return `${cabecera}<p class="vacio">Ningún dispositivo en turno hoy${f.objetivo || f.estado || f.presencia || f.busqueda ? ' con ese filtro' : ''}.</p>`;
   }
   const paginador =
     p.paginas === 1

@@ -66,6 +66,14 @@ describe('presence on the board', () => {
     ['presencia=fuera', ['dev-fuera']],
     ['presencia=sinDato', ['dev-sin-lugar']],
     ['presencia=otra', ['dev-dentro', 'dev-fuera', 'dev-volvio', 'dev-sin-lugar']],
+    // The search: a guard's name in part, a number, a DNI, the start of a device id; wildcards are plain text.
+    ['q=brun', ['dev-fuera']],
+    ['q=1004', ['dev-volvio']],
+    ['q=30111222', ['dev-dentro']],
+    ['q=dev-sin', ['dev-sin-lugar']],
+    ['q=%25', []],
+    ['q=dev_', []],
+    ['q=G%C3%B3mez&presencia=dentro', ['dev-dentro']],
   ])('filters by %s', async (consulta, esperados) => {
     const s = await iniciar({ ahora: () => AHORA });
     await flota(s);

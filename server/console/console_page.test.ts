@@ -258,6 +258,29 @@ describe("a device's day", () => {
     expect(html).not.toContain('<strong class="tipo-sinFix">');
   });
 
+  it("shows a device's day picked by date, with links to that day's shift reports", async () => {
+    const s = await iniciar({ ahora: () => AHORA, zonaHoraria: 'UTC' });
+    const ayer = (min: number) => new Date(AHORA.getTime() - 24 * 3600_000 - min * 60_000).toISOString();
+    const instancia = { process_instance_id: 'p', service_instance_id: 'turno-de-ayer' };
+    await s.post('sync_gps.php', {
+      device_uuid_app: 'dev-d',
+      registros: [3, 2, 1].map((m, i) => registroGpsPrueba(i, { fecha_hora: ayer(m), raw_json: instancia })),
+    });
+    await turno(s, 'dev-d', 2, 0);
+    const hoy = documento(await pagina(s, '/console/dispositivos/dev-d'));
+    expect(hoy.body.textContent).toContain('5 marcaciones hoy');
+    const dia = documento(await pagina(s, '/console/dispositivos/dev-d?fecha=2026-12-18'));
+    expect(dia.body.textContent).toContain('3 marcaciones el 2026-12-18');
+    expect(dia.querySelector('input[type="date"]')?.getAttribute('value')).toBe('2026-12-18');
+    expect(dia.querySelector('a[href="/console/turnos/turno-de-ayer"]')?.textContent).toContain(
+      'Planta Norte',
+    );
+    // A date that is not one is today.
+    expect(
+      documento(await pagina(s, '/console/dispositivos/dev-d?fecha=2026-13-45')).body.textContent,
+    ).toContain('5 marcaciones hoy');
+  });
+
   it('names the phone and the guard, not their identifiers, and says the event codes in words', async () => {
     const s = await iniciar({ ahora: () => AHORA });
     await s.post('validar_dispositivo.php', {
