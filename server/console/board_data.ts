@@ -58,12 +58,19 @@ interface Unida extends ResumenDispositivoRow {
   estado: EstadoTablero;
   presencia: PresenciaTablero;
   fuera_seguidas: number;
+  /** The gap's type as the board reads it, the site's network policy included. */
+  tipo_visto: TipoHueco;
 }
+
+// A phone says nothing while it holds back its uploads for Wi-Fi, so its silence is typed from what the office knows:
+// a site that uploads check-ins only over Wi-Fi and a phone last seen on mobile data is waiting, not lost.
+const TIPO_HUECO_SQL = `CASE WHEN r.tipo_hueco = 'sinExplicacion' AND o.sync_solo_wifi = 1 AND r.tipo_conexion = 'mobile'
+  THEN 'esperandoWifi' ELSE r.tipo_hueco END`;
 
 // Only what the state, the order and the filters need, for every device of today; the page's rows are joined to
 // their details afterwards. A device without a check-in today has been silent since its first sign of life today.
 const BASE = `WITH base AS (
-  SELECT r.device_uuid_app, r.objetivo_nombre, r.dni_vigilador, r.tipo_hueco, r.sesion_cerrada,
+  SELECT r.device_uuid_app, r.objetivo_nombre, r.dni_vigilador, ${TIPO_HUECO_SQL} AS tipo_hueco, r.sesion_cerrada,
     ${PRESENCIA_SQL} AS presencia,
     ${FUERA_SEGUIDAS_SQL} AS fuera_seguidas,
     COALESCE(o.intervalo_gps_segundos, ${INTERVALO_POR_DEFECTO_S}) AS intervalo,
@@ -88,20 +95,20 @@ const CONDICION = `(:objetivo = '' OR objetivo_nombre = :objetivo) AND (:estado 
 // cut from the same rows at an offset clamped to the pages the counts give. The counts ride on every row as JSON;
 // an empty page is one row of counts without a device.
 const TABLERO = `${BASE}, fila AS MATERIALIZED (
-    SELECT device_uuid_app, objetivo_nombre, dni_vigilador, estado, hueco_ms, intervalo, presencia, fuera_seguidas
-    FROM tablero
+    SELECT device_uuid_app, objetivo_nombre, dni_vigilador, tipo_hueco, estado, hueco_ms, intervalo, presencia,
+      fuera_seguidas FROM tablero
   ), cuentas AS (
     SELECT estado, COUNT(*) AS n, SUM(${CONDICION}) AS elegidas FROM fila GROUP BY estado
   ), limites AS (
     SELECT MAX(1, MIN(:pagina, (COALESCE((SELECT SUM(elegidas) FROM cuentas), 0) + :limite - 1) / :limite)) AS p
   ), pagina AS (
     SELECT device_uuid_app AS uuid, estado AS e, hueco_ms AS h, intervalo AS i, presencia AS pr,
-      fuera_seguidas AS fs FROM fila WHERE ${CONDICION}
+      fuera_seguidas AS fs, tipo_hueco AS th FROM fila WHERE ${CONDICION}
     ORDER BY ${rangoSql('e')}, h DESC, uuid LIMIT :limite OFFSET ((SELECT p FROM limites) - 1) * :limite)
   SELECT (SELECT json_group_array(json_array(estado, n, elegidas)) FROM cuentas) AS cuentas_json,
     (SELECT p FROM limites) AS pagina_vista, r.*, a.nro_asociado, a.nombre, a.apellido, d.estado AS validacion,
     pagina.i AS intervalo, pagina.h AS hueco_ms, pagina.e AS estado, pagina.pr AS presencia,
-    pagina.fs AS fuera_seguidas
+    pagina.fs AS fuera_seguidas, pagina.th AS tipo_visto
   FROM (SELECT 1) LEFT JOIN pagina ON 1
   LEFT JOIN resumen_dispositivos r ON r.device_uuid_app = pagina.uuid
   LEFT JOIN asociados a ON a.dni = r.dni_vigilador
@@ -167,7 +174,7 @@ export function paginaTablero(ctx: ServerContext, f: FiltrosTablero, porPagina: 
     validacion: u.validacion,
     intervaloS: u.intervalo,
     huecoMs: u.hueco_ms,
-    tipo: u.estado === 'alDia' ? null : u.tipo_hueco,
+    tipo: u.estado === 'alDia' ? null : u.tipo_visto,
     estado: u.estado,
     presencia: u.presencia,
     fueraSeguidas: u.fuera_seguidas === 1,

@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { desplazar, sitioDemo } from '../../src/demo/sitios_demo';
-import { registroGpsPrueba } from '../testing/registros_prueba';
+import { eventoPrueba, registroGpsPrueba } from '../testing/registros_prueba';
 import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 import type { ServidorPrueba } from '../testing/test_server';
 
@@ -91,5 +91,41 @@ describe('presence on the board', () => {
     const doc = documento((await s.get('/console')).body as string);
     const lineas = [...doc.querySelectorAll('ul.presentes li')].map((li) => li.textContent);
     expect(lineas).toEqual(['Planta Norte: en el objetivo Ana Gómez, Diego Luna · fuera: Bruno Díaz']);
+  });
+});
+
+describe('a Wi-Fi-only site on the board', () => {
+  it.each([
+    ['mobile', 'hueco', 'Esperando WiFi'],
+    ['wifi', 'alerta', 'Sin explicación del teléfono'],
+  ])('types the silence of a phone last seen on %s', async (conexion, clase, texto) => {
+    const s = await iniciar({ ahora: () => AHORA });
+    const deposito = sitioDemo('Depósito Central').centro;
+    const hace = (min: number) => new Date(AHORA.getTime() - min * 60_000).toISOString();
+    await s.post('sync_gps.php', {
+      device_uuid_app: 'dev-wifi',
+      registros: [40, 35, 30].map((m, i) =>
+        registroGpsPrueba(i, {
+          fecha_hora: hace(m),
+          latitud: deposito.latitude,
+          longitud: deposito.longitude,
+          objetivo_nombre: 'Depósito Central',
+        }),
+      ),
+    });
+    await s.post('sync_eventos.php', {
+      device_uuid_app: 'dev-wifi',
+      eventos: [
+        eventoPrueba(0, {
+          tipo_evento: 'GPS_CAPTURED',
+          fecha_hora: hace(30),
+          objetivo_nombre: 'Depósito Central',
+          descripcion: `Captura. | connection_type=${conexion} | pending_gps_count=0`,
+        }),
+      ],
+    });
+    const [fila] = await filas(s, '');
+    expect(fila.clase).toBe(`e-${clase}`);
+    expect(fila.texto).toContain(texto);
   });
 });
