@@ -128,7 +128,7 @@ test('a shift walked out of the site and back: the alert on the board, then its 
     await expect(consola.locator('.alerta-fuera').first()).toContainText('Fuera del objetivo');
     await consola.screenshot({ path: info.outputPath('informe-turno.png'), fullPage: true });
     if (process.env.ZELVAN_SCREENSHOTS)
-      await consola.screenshot({ path: 'docs/informe-turno.png', fullPage: true });
+      await consola.screenshot({ path: 'docs/screenshots/informe-turno.png', fullPage: true });
 
     const pdf = info.outputPath('informe-turno.pdf');
     await consola.emulateMedia({ media: 'print' });
