@@ -6,6 +6,7 @@ import { Window } from 'happy-dom';
 import { afterAll, describe, expect, it } from 'vitest';
 import { desplazar, sitioDemo } from '../../src/demo/sitios_demo';
 import { eventoPrueba, registroGpsPrueba } from '../testing/registros_prueba';
+import { abrirServerDb } from '../database/server_database';
 import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 import type { ServidorPrueba } from '../testing/test_server';
 
@@ -126,6 +127,33 @@ describe('the shift report', () => {
       expect(await r.text()).toBe(texto);
     }
     expect(await resumen()).toContain('En el objetivo: 7 · Fuera: 0 · Incierto: 1');
+  });
+
+  it('fills the judgements and shifts of a file from before they were kept when the server opens it', async () => {
+    const dbPath = join(dir, 'anterior.db');
+    let s = await iniciar({ ahora: () => AHORA, dbPath });
+    await jugarTurno(s);
+    await s.cerrar();
+    // As the file was before: uploads stored, nothing judged, no shift.
+    const db = abrirServerDb(dbPath);
+    db.exec('DROP TABLE presencia_gps; DROP TABLE turnos; DROP TABLE presencia_dispositivos');
+    db.pragma('user_version = 2');
+    db.close();
+    s = await iniciar({ ahora: () => AHORA, dbPath });
+    const r = await s.get(`/console/turnos/${TURNO}`);
+    expect(r.status).toBe(200);
+    expect(documento(r.body as string).querySelector('dl.resumen')?.textContent).toContain(
+      'En el objetivo: 4 · Fuera: 2 · Incierto: 2',
+    );
+  });
+
+  it('answers a shift nobody recorded with a plain 404', async () => {
+    const s = await iniciar({ ahora: () => AHORA });
+    for (const ruta of ['/console/turnos/no-existe', '/console/turnos/no-existe.csv']) {
+      const r = await s.get(ruta);
+      expect(r.status, ruta).toBe(404);
+      expect(r.body).toBe('No hay un turno con ese identificador.');
+    }
   });
 
   it('exports CSV, GeoJSON and GPX that outside tools read with the counts the database holds', async () => {
