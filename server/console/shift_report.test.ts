@@ -147,6 +147,30 @@ describe('the shift report', () => {
     );
   });
 
+  it("lists a day's shifts of a site or of a guard, a shift across midnight on both its days, with the same exports", async () => {
+    const s = await iniciar({ ahora: () => AHORA, zonaHoraria: 'UTC' });
+    const noche = { process_instance_id: 'p-2', service_instance_id: 'turno-noche' };
+    await s.post('sync_gps.php', {
+      device_uuid_app: 'dev-noche',
+      registros: ['2027-01-02T23:50:00.000Z', '2027-01-03T00:10:00.000Z'].map((fecha_hora, i) =>
+        registroGpsPrueba(i, { fecha_hora, dni_vigilador: '30444555', raw_json: noche }),
+      ),
+    });
+    await jugarTurno(s);
+    const turnos = async (consulta: string) => {
+      const doc = documento((await s.get(`/console/turnos?${consulta}`)).body as string);
+      return [...doc.querySelectorAll('tbody tr a')].map((a) => a.getAttribute('href'));
+    };
+    const [noche3, dia] = [`/console/turnos/turno-noche`, `/console/turnos/${TURNO}`];
+    expect(await turnos('fecha=2027-01-03&objetivo=Planta%20Norte')).toEqual([noche3, dia]);
+    expect(await turnos('fecha=2027-01-02&objetivo=Planta%20Norte')).toEqual([noche3]);
+    expect(await turnos('fecha=2027-01-03&nro=1004')).toEqual([noche3]);
+    expect(await turnos('fecha=2027-01-03&nro=1002')).toEqual([]);
+    expect(await turnos('fecha=2027-01-03&objetivo=Torre%20Mitre')).toEqual([]);
+    const csv = (await s.get('/console/turnos?fecha=2027-01-03&nro=1001&formato=csv')).body as string;
+    expect(csv.trimEnd().split('\r\n')).toHaveLength(PASOS.length + 1);
+  });
+
   it('answers a shift nobody recorded with a plain 404', async () => {
     const s = await iniciar({ ahora: () => AHORA });
     for (const ruta of ['/console/turnos/no-existe', '/console/turnos/no-existe.csv']) {
