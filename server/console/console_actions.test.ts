@@ -50,7 +50,9 @@ describe('console actions', () => {
 
     // The page lists it as sent, then as read once the phone confirms it; the guard's text stays text.
     const fila = (html: string) =>
-      /<tr><td>(?:(?!<\/td>).)*<\/td><td>Bruno Díaz \(1002\)<\/td><td>Ronda<\/td>.*?<\/tr>/.exec(html)?.[0];
+      /<tr><td>(?:(?!<\/td>).)*<\/td><th scope="row">Bruno Díaz \(1002\)<\/th><td>Ronda<\/td>.*?<\/tr>/.exec(
+        html,
+      )?.[0];
     const pagina = () => fetch(`${s.server.url}/console`).then((p) => p.text());
     expect(fila(await pagina())).toContain('Revise el portón &lt;norte&gt; &amp; avise.');
     expect(fila(await pagina())).toContain('<td>pendiente</td>');

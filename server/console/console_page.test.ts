@@ -292,10 +292,10 @@ describe("a device's day", () => {
     await turno(s, 'dev-n', 5, 0);
     await eventos(s, 'dev-n', [[1, 'GPS_CAPTURED']]);
     const consola = documento(await pagina(s));
-    const validacion = [...consola.querySelectorAll('#validacion tbody tr')].map(
-      (tr) => tr.querySelector('td')?.textContent,
+    const validacion = [...consola.querySelectorAll('#validacion tbody tr')].map((tr) =>
+      [...tr.querySelectorAll('th, td')].slice(0, 2).map((c) => c.textContent),
     );
-    expect(validacion).toContain('Motorola moto g54 — Ana Gómez (1001)dev-n');
+    expect(validacion).toContainEqual(['Motorola moto g54 — Ana Gómez (1001)', 'dev-n']);
     const dia = documento(await pagina(s, '/console/dispositivos/dev-n'));
     expect(dia.querySelector('h1')?.textContent).toBe(
       'Día del dispositivo Motorola moto g54 de Ana Gómez (1001) dev-n',

@@ -65,7 +65,10 @@ function celdaCodigo(nro: string, codigo: string | null, enrolando: boolean): st
 function tabla(cabeceras: string[], filas: string[][]): string {
   if (filas.length === 0) return '<p class="vacio">Sin datos.</p>';
   const th = cabeceras.map((c) => `<th>${escaparHtml(c)}</th>`).join('');
-  const tr = filas.map((f) => `<tr>${f.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('\n');
+  // A cell given as a header already (the row's guard or phone by name) stays one.
+  const tr = filas
+    .map((f) => `<tr>${f.map((c) => (c.startsWith('<th ') ? c : `<td>${c}</td>`)).join('')}</tr>`)
+    .join('\n');
   return `<div class="tabla-ancha"><table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table></div>`;
 }
 
@@ -114,7 +117,7 @@ function seccionMensajes(datos: DatosConsola): string {
   );
   const filas = datos.mensajes.map((m) => [
     horaConUtc(new Date(m.creado_en)),
-    escaparHtml(porDni.get(m.dni) ?? `DNI ${m.dni}`),
+    `<th scope="row">${escaparHtml(porDni.get(m.dni) ?? `DNI ${m.dni}`)}</th>`,
     escaparHtml(m.titulo),
     escaparHtml(m.mensaje),
     m.estado === 'leido' && m.fecha_leido
@@ -127,11 +130,12 @@ function seccionMensajes(datos: DatosConsola): string {
 function seccionDispositivos(datos: DatosConsola): string {
   const token = datos.tokenFormulario;
   const filas = datos.dispositivos.map((d) => [
-    `${escaparHtml(`${d.marca} ${d.modelo}`.trim() || 'equipo sin datos')}${
+    `<th scope="row">${escaparHtml(`${d.marca} ${d.modelo}`.trim() || 'equipo sin datos')}${
       datos.nombres.get(d.device_uuid_app)?.guardia
         ? ` — ${escaparHtml(datos.nombres.get(d.device_uuid_app)?.guardia)}`
         : ''
-    }<br><small><code${d.estado === 'pendiente' ? ` data-pendiente="${escaparHtml(d.device_uuid_app)}" data-equipo="${escaparHtml(`${d.marca} ${d.modelo}`.trim() || d.device_uuid_app.slice(0, 8))}"` : ''}>${escaparHtml(d.device_uuid_app)}</code></small>`,
+    }</th>`,
+    `<code${d.estado === 'pendiente' ? ` data-pendiente="${escaparHtml(d.device_uuid_app)}" data-equipo="${escaparHtml(`${d.marca} ${d.modelo}`.trim() || d.device_uuid_app.slice(0, 8))}"` : ''}>${escaparHtml(d.device_uuid_app)}</code>`,
     escaparHtml(d.estado),
     escaparHtml(d.android_version),
     escaparHtml(`${d.app_version} (${d.app_build})`),
@@ -141,7 +145,7 @@ function seccionDispositivos(datos: DatosConsola): string {
   ]);
   const pendientes = datos.dispositivos.filter((d) => d.estado === 'pendiente').length;
   return `<h2>Validación de dispositivos <small>(${pendientes} pendientes; después, los últimos decididos)</small></h2>${tabla(
-    ['Dispositivo', 'Estado', 'Android', 'App', 'Ubicación / batería', 'Última solicitud', ''],
+    ['Equipo', 'Dispositivo', 'Estado', 'Android', 'App', 'Ubicación / batería', 'Última solicitud', ''],
     filas,
   )}`;
 }
