@@ -18,6 +18,8 @@ export interface MarcacionVista {
   gps_sospechoso: number;
   es_simulada: number;
   recibido_en: string;
+  /** The phone's connection at the capture, from the record it sent. */
+  tipo_conexion?: string | null;
 }
 
 export interface EventoVista {

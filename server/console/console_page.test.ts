@@ -258,6 +258,23 @@ describe("a device's day", () => {
     expect(html).not.toContain('<strong class="tipo-sinFix">');
   });
 
+  it('says every check-in a Wi-Fi-only site held back on mobile data arrived late waiting for Wi-Fi', async () => {
+    const s = await iniciar({ ahora: () => AHORA });
+    // Depósito Central marks every 5 min and sends check-ins only over Wi-Fi: 40 minutes on mobile data, then all at once.
+    const registros = [40, 35, 30, 25, 20, 15, 10].map((m, i) =>
+      registroGpsPrueba(i, {
+        fecha_hora: antes(m),
+        objetivo_nombre: 'Depósito Central',
+        tipo_conexion: 'mobile',
+      }),
+    );
+    await s.post('sync_gps.php', { device_uuid_app: 'dev-w', registros });
+    const html = await pagina(s, '/console/dispositivos/dev-w');
+    expect(html).toContain(
+      '7 marcaciones llegaron con demora: <strong class="demora-esperandoWifi">Esperando WiFi</strong>',
+    );
+  });
+
   it("shows a device's day picked by date, with links to that day's shift reports", async () => {
     const s = await iniciar({ ahora: () => AHORA, zonaHoraria: 'UTC' });
     const ayer = (min: number) => new Date(AHORA.getTime() - 24 * 3600_000 - min * 60_000).toISOString();

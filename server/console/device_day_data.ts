@@ -38,6 +38,8 @@ export interface DiaDispositivo {
   readonly eventosDelDia: EventoDelTurno[];
   readonly intervaloGpsS: number;
   readonly intervaloSyncS: number;
+  /** Whether the site uploads check-ins only over Wi-Fi. */
+  readonly soloWifi: boolean;
   /** The day shown, and the device's shifts that touch it. */
   readonly fecha: string;
   readonly esHoy: boolean;
@@ -45,7 +47,7 @@ export interface DiaDispositivo {
 }
 
 const COLUMNAS_MARCACION = `id, fecha_hora, latitud, longitud, precision, dni_vigilador, objetivo_nombre, gps_sospechoso,
-  es_simulada, recibido_en`;
+  es_simulada, recibido_en, json_extract(datos_json, '$.tipo_conexion') AS tipo_conexion`;
 
 /** The device's day, or null when it never sent anything. */
 export function diaDeDispositivo(
@@ -125,6 +127,7 @@ export function diaDeDispositivo(
     eventosDelDia,
     intervaloGpsS: objetivo?.intervalo_gps_segundos ?? INTERVALO_POR_DEFECTO_S,
     intervaloSyncS: objetivo?.intervalo_sync_segundos ?? INTERVALO_SYNC_POR_DEFECTO_S,
+    soloWifi: objetivo?.sync_solo_wifi === 1,
     fecha,
     esHoy: fecha === fechaEnZona(ctx.ahora(), zona),
     turnos: turnosDeDispositivo(ctx.db, uuid, desde, hasta),

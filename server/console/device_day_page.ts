@@ -120,7 +120,7 @@ export function cuerpoDia(datos: DatosDia): string {
   );
   // A check-in waits for the next upload run; only past that (and the run's own time) is it late.
   const demoraToleradaMs = Math.max(toleranciaHuecoMs(d.intervaloGpsS), toleranciaHuecoMs(d.intervaloSyncS));
-  const demoras = tiparDemoras(d.marcacionesDelDia, d.eventosDelDia, demoraToleradaMs);
+  const demoras = tiparDemoras(d.marcacionesDelDia, d.eventosDelDia, demoraToleradaMs, d.soloWifi);
   const lineas = [
     ...huecos.map(
       (h) =>

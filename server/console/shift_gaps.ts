@@ -191,6 +191,8 @@ export function tiparHuecos(
 export interface MarcacionRecibida {
   readonly fecha_hora: string;
   readonly recibido_en: string;
+  /** The connection the phone had when it captured the check-in ("wifi", "mobile"), when known. */
+  readonly tipo_conexion?: string | null;
 }
 
 export interface DemoraTipada extends HuecoTipado {
@@ -207,25 +209,39 @@ export function tiparDemoras(
   marcaciones: readonly MarcacionRecibida[],
   eventos: readonly EventoDelTurno[],
   toleranciaMs: number,
+  soloWifi = false,
 ): DemoraTipada[] {
+  // At a site that uploads check-ins only over Wi-Fi, a check-in captured on mobile data carries its own reason
+  // for waiting, whatever the phone's folded log says in between.
   const leidas = marcaciones
-    .map((m) => ({ t: instante(m.fecha_hora), recibido: instante(m.recibido_en) }))
+    .map((m) => ({
+      t: instante(m.fecha_hora),
+      recibido: instante(m.recibido_en),
+      esperaWifi: soloWifi && m.tipo_conexion === 'mobile',
+    }))
     .filter((m) => Number.isFinite(m.t) && Number.isFinite(m.recibido))
     .sort((a, b) => a.t - b.t);
   const conTiempo = eventos
     .map((e) => ({ evento: e, t: instante(e.fecha_hora) }))
     .filter((e) => Number.isFinite(e.t));
   const demoras: DemoraTipada[] = [];
-  let corrida: { desde: number; hasta: number; llegada: number; cantidad: number } | null = null;
+  let corrida: {
+    desde: number;
+    hasta: number;
+    llegada: number;
+    cantidad: number;
+    esperaWifi: boolean;
+  } | null = null;
   const cerrar = (): void => {
     if (!corrida) return;
     const { desde, hasta, llegada } = corrida;
     const dentro = conTiempo.filter((e) => e.t >= desde && e.t <= llegada).map((e) => e.evento);
+    const porPolitica = corrida.esperaWifi ? [{ tipo_evento: 'SYNC_SKIPPED_GPS_WIFI_ONLY' }] : [];
     demoras.push({
       desde: new Date(desde),
       hasta: new Date(hasta),
       cantidad: corrida.cantidad,
-      tipo: tipar(dentro, ORDEN_DEMORA),
+      tipo: tipar([...dentro, ...porPolitica], ORDEN_DEMORA),
       eventos: [...new Set(dentro.map((e) => e.tipo_evento))],
     });
     corrida = null;
@@ -239,7 +255,8 @@ export function tiparDemoras(
       corrida.hasta = m.t;
       corrida.llegada = Math.max(corrida.llegada, m.recibido);
       corrida.cantidad += 1;
-    } else corrida = { desde: m.t, hasta: m.t, llegada: m.recibido, cantidad: 1 };
+      corrida.esperaWifi ||= m.esperaWifi;
+    } else corrida = { desde: m.t, hasta: m.t, llegada: m.recibido, cantidad: 1, esperaWifi: m.esperaWifi };
   }
   cerrar();
   return demoras;

@@ -56,7 +56,8 @@ export interface InformeTurno {
 }
 
 const COLUMNAS = `r.id, r.fecha_hora, r.latitud, r.longitud, r.precision, r.dni_vigilador, r.objetivo_nombre,
-  r.gps_sospechoso, r.es_simulada, r.recibido_en, p.juicio, p.distancia_m`;
+  r.gps_sospechoso, r.es_simulada, r.recibido_en, json_extract(r.datos_json, '$.tipo_conexion') AS tipo_conexion,
+  p.juicio, p.distancia_m`;
 
 export function marcacionesDeTurno(ctx: ServerContext, turnoId: string): MarcacionJuzgada[] {
   return ctx.db
@@ -97,7 +98,7 @@ export function informeDeTurno(ctx: ServerContext, turnoId: string): InformeTurn
   const fin = new Date(turno.fin);
   const huecos = tiparHuecos(marcaciones, eventos, intervaloS, fin);
   const demoraToleradaMs = Math.max(toleranciaHuecoMs(intervaloS), toleranciaHuecoMs(intervaloSyncS));
-  const demoras = tiparDemoras(marcaciones, eventos, demoraToleradaMs);
+  const demoras = tiparDemoras(marcaciones, eventos, demoraToleradaMs, objetivo?.sync_solo_wifi === 1);
   const cuentas: Record<JuicioPresencia, number> = { dentro: 0, fuera: 0, incierto: 0, sinSitio: 0 };
   for (const m of marcaciones) cuentas[m.juicio] += 1;
   const fuera = tramosFuera(marcaciones);
