@@ -5,8 +5,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AjustesCapturaGps, GpsService } from '../../services/gps_service';
+import { textoFirmado } from '../../contratos/firma_dispositivo';
+import { ALIAS_CLAVE_DISPOSITIVO } from '../../services/firma_dispositivo_service';
 import { ALIAS_SECRET_2FA } from '../../storage/maestros_local_repository';
 import { CapacitorLocation } from './capacitor_location';
+import { CapacitorDeviceKey } from './capacitor_device_key';
 import { CapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { CapacitorSettingsChanges } from './capacitor_settings_changes';
 import type { ZelvanTouchNativePlugin } from './native/definitions';
@@ -29,6 +32,8 @@ const RECORDED = new Set<keyof ZelvanTouchNativePlugin>([
   'clearWatch',
   'keystoreEncrypt',
   'keystoreDecrypt',
+  'deviceKeyPublic',
+  'deviceKeySign',
   'watchSettingsChanges',
   'addListener',
 ]);
@@ -188,6 +193,20 @@ describe('the calls written for the plugin JVM tests', () => {
       code: 'DECRYPT_FAILED',
     });
     expect(callsOf(label)).toHaveLength(3);
+  });
+
+  it('the device key: read before it exists, made at validation, then a request signed', async () => {
+    const label = 'the device key';
+    const key = new CapacitorDeviceKey(recording(new FakeZelvanTouchNative(), label));
+    expect(await key.publicKey(ALIAS_CLAVE_DISPOSITIVO)).toBeNull();
+    await key.create(ALIAS_CLAVE_DISPOSITIVO);
+    const hex = '0'.repeat(64);
+    await key.sign(ALIAS_CLAVE_DISPOSITIVO, textoFirmado('sync_gps.php', 'dev-1', 1767441600000, hex));
+    expect(casesOf(label)).toEqual([
+      `${label}: deviceKeyPublic`,
+      `${label}: deviceKeyPublic`,
+      `${label}: deviceKeySign`,
+    ]);
   });
 
   it('the settings watch: its listener, then the receiver', async () => {
