@@ -14,7 +14,8 @@ export class CapacitorDeviceKey implements DeviceKeyPort {
   }
 
   async publicKey(alias: string): Promise<string | null> {
-    return (await this._plugin.deviceKeyPublic({ alias, create: false })).publicKey;
+    // An older bridge may drop a null member altogether.
+    return (await this._plugin.deviceKeyPublic({ alias, create: false })).publicKey ?? null;
   }
 
   async sign(alias: string, text: string): Promise<string> {

@@ -30,7 +30,7 @@ import java.util.concurrent.ConcurrentHashMap;
 /**
  * The application's own plugin: location state, the two location permission requests, the foreground location
  * stream, the device facts of the two channels, the broadcasts of changed settings, the install permission and the
- * Keystore cipher. Its JavaScript interface is documented in src/platform/capacitor/native/definitions.ts.
+ * Keystore cipher and the device key. Its JavaScript interface is documented in src/platform/capacitor/native/definitions.ts.
  */
 @CapacitorPlugin(
     name = "ZelvanTouchNative",
@@ -461,6 +461,44 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
             call.reject(e.getMessage(), "DECRYPT_FAILED");
         } catch (KeystoreCipher.Unavailable e) {
             call.reject("The key store could not decrypt", "DECRYPT_FAILED");
+        }
+    }
+
+    // ---- device key ----
+
+    @PluginMethod
+    public void deviceKeyPublic(PluginCall call) {
+        String alias = call.getString("alias");
+        if (alias == null || alias.isEmpty()) {
+            call.reject("alias is required", "INVALID_ARGUMENT");
+            return;
+        }
+        try {
+            byte[] publicKey = DeviceKey.KEYSTORE.publicKey(alias, Boolean.TRUE.equals(call.getBoolean("create", false)));
+            JSObject out = new JSObject();
+            out.put("publicKey", publicKey == null ? org.json.JSONObject.NULL : android.util.Base64.encodeToString(publicKey, android.util.Base64.NO_WRAP));
+            call.resolve(out);
+        } catch (DeviceKey.Unavailable e) {
+            call.reject("The key store could not make or read the device key", "KEY_FAILED");
+        }
+    }
+
+    @PluginMethod
+    public void deviceKeySign(PluginCall call) {
+        String alias = call.getString("alias");
+        String text = call.getString("text");
+        if (alias == null || alias.isEmpty() || text == null) {
+            call.reject("alias and text are required", "INVALID_ARGUMENT");
+            return;
+        }
+        try {
+            JSObject out = new JSObject();
+            out.put("signature", android.util.Base64.encodeToString(DeviceKey.KEYSTORE.sign(alias, text), android.util.Base64.NO_WRAP));
+            call.resolve(out);
+        } catch (DeviceKey.NoKey e) {
+            call.reject(e.getMessage(), "NO_KEY");
+        } catch (DeviceKey.Unavailable e) {
+            call.reject("The key store could not sign", "SIGN_FAILED");
         }
     }
 

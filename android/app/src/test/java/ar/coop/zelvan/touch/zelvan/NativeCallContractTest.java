@@ -76,6 +76,15 @@ public class NativeCallContractTest {
                 case "keystoreDecrypt":
                     assertStrings(label, options, call, "alias", "cipherText");
                     break;
+                case "deviceKeyPublic":
+                    assertEquals(label, keys("alias", "create"), keysOf(options));
+                    assertEquals(label, options.getString("alias"), call.getString("alias"));
+                    assertEquals(label, options.getBoolean("create"), call.getBoolean("create", null));
+                    assertFalse(label, call.getString("alias").isEmpty());
+                    break;
+                case "deviceKeySign":
+                    assertStrings(label, options, call, "alias", "text");
+                    break;
                 case "watchSettingsChanges":
                     assertEquals(label, keys(), keysOf(options));
                     break;
@@ -96,6 +105,8 @@ public class NativeCallContractTest {
                 "clearWatch",
                 "keystoreEncrypt",
                 "keystoreDecrypt",
+                "deviceKeyPublic",
+                "deviceKeySign",
                 "watchSettingsChanges",
                 "addListener"
             ),
