@@ -15,7 +15,7 @@ describe('answers read against a ceiling', () => {
   });
 
   function post(limiteBytes?: number) {
-    const sinFirma = { cabeceras: async () => ({}) };
+    const sinFirma = { cabeceras: async () => ({}), horaDelServidor: () => undefined };
     return postJsonConToken(
       defaultFetch,
       `${peer.origin}/x.php`,

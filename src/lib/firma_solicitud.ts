@@ -10,6 +10,8 @@ export interface FirmaSolicitud {
    * rejects: an unsigned request still goes, for a server that ignores the headers keeps working.
    */
   cabeceras(script: string, cuerpo: string): Promise<Readonly<Record<string, string>>>;
+  /** Hears the `Date` header of an answer (null without one), so that signatures keep to the office's clock. */
+  horaDelServidor(fechaHttp: string | null): void;
 }
 
 /** The lower-case hex SHA-256 of the UTF-8 bytes of `cuerpo`, as the signed text names the body. */

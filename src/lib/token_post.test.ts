@@ -15,7 +15,10 @@ afterEach(async () => {
 });
 
 it('a key store that never answers is held to the exchange limit, and no request leaves late', async () => {
-  const colgada = { cabeceras: () => new Promise<Record<string, string>>(() => undefined) };
+  const colgada = {
+    cabeceras: () => new Promise<Record<string, string>>(() => undefined),
+    horaDelServidor: () => undefined,
+  };
   const url = `${peer.origin}/zelvan_token_api/sync_gps.php`;
   await expect(postJsonConToken(defaultFetch, url, 'token', '{}', 50, colgada)).rejects.toBeInstanceOf(
     ExchangeTimeout,
@@ -24,12 +27,16 @@ it('a key store that never answers is held to the exchange limit, and no request
   expect(peer.requests).toEqual([]);
 });
 
-it('asks for the signature of the script the URL names over the exact body it sends', async () => {
+it("asks for the signature of the script the URL names over the exact body it sends, and hears the answer's Date", async () => {
   const pedidas: [string, string][] = [];
+  const fechas: (string | null)[] = [];
   const firma = {
     cabeceras: async (script: string, cuerpo: string) => {
       pedidas.push([script, cuerpo]);
       return { 'X-Zelvan-Firma': 'firma' };
+    },
+    horaDelServidor: (fecha: string | null) => {
+      fechas.push(fecha);
     },
   };
   const cuerpo = JSON.stringify({ objetivo_nombre: 'Planta Ñandú' });
@@ -37,6 +44,8 @@ it('asks for the signature of the script the URL names over the exact body it se
   const respuesta = await postJsonConToken(defaultFetch, url, 'token', cuerpo, 5_000, firma);
   expect(respuesta.status).toBe(200);
   expect(pedidas).toEqual([['sync_gps.php', cuerpo]]);
+  // The answer's own Date, so that the next signature can keep to the office's clock.
+  expect(fechas).toEqual([expect.stringMatching(/ GMT$/)]);
   expect(peer.requests[0]?.body).toBe(cuerpo);
   expect(peer.requests[0]?.headers).toMatchObject({ 'x-zelvan-firma': 'firma', 'x-api-token': 'token' });
 });

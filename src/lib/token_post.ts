@@ -57,6 +57,7 @@ export function postJsonConToken(
       redirect: 'manual',
       signal,
     });
+    firma.horaDelServidor(response.headers.get('date'));
     return {
       status: response.status,
       cuerpo: await leerCuerpoAcotado(response, limiteBytes),

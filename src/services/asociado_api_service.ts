@@ -288,6 +288,7 @@ export class AsociadoApiService {
         signal,
       });
       console.log(`ASOCIADO_API status=${response.status}`);
+      this._firma.horaDelServidor(response.headers.get('date'));
       const cuerpo = await leerCuerpoAcotado(response, LIMITE_RESPUESTA_BYTES);
       return { status: response.status, text: new TextDecoder().decode(cuerpo) };
     });

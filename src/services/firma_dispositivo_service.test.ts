@@ -30,7 +30,8 @@ import { ajustesDelPeer, BASE_API, colaboradores, fijarInternetReal } from './te
 import { ValidacionTecnicaService } from './validacion_tecnica_service';
 
 const DISPOSITIVO = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
-const AHORA_MS = Date.parse('2027-01-03T12:00:00.000Z');
+// Held still, and near the office's clock: a signature off by more than a minute would follow the office's.
+const AHORA_MS = Date.now();
 const reloj: ClockPort = { now: () => new Date(AHORA_MS), monotonicMs: () => 0 };
 const EQUIPO = new DeviceData(DISPOSITIVO, 'Android', 'motorola', 'moto g54', '14', '1.4.0', '42');
 const PERMISOS = new EstadoPermisosGps({
@@ -224,5 +225,40 @@ describe('a phone whose key store cannot sign', () => {
     expect(await firma.cabeceras('sync_maestros.php', '{}')).toEqual({});
     expect(await clave.publicKey(ALIAS_CLAVE_DISPOSITIVO)).toBeNull();
     expect(registrados).toEqual([]);
+  });
+});
+
+describe('the time of the signature on a phone whose clock was set by hand', () => {
+  it.each([
+    {
+      caso: 'two hours behind: from the first answer on it signs on the office clock',
+      desfaseMs: -7_200_000,
+      sigue: true,
+    },
+    { caso: 'three minutes ahead: corrected too', desfaseMs: 180_000, sigue: true },
+    {
+      caso: 'twenty seconds behind: within the clock threshold its own time stands',
+      desfaseMs: -20_000,
+      sigue: false,
+    },
+  ])('$caso', async ({ desfaseMs, sigue }) => {
+    const clave = new NodeDeviceKey();
+    await clave.create(ALIAS_CLAVE_DISPOSITIVO);
+    const firma = new FirmaDispositivoService({
+      deviceKey: clave,
+      obtenerDeviceUuidApp: async () => DISPOSITIVO,
+      clock: { now: () => new Date(Date.now() + desfaseMs), monotonicMs: () => 0 },
+      eventos: eventosEn([]),
+    });
+    peer.on(`${BASE_API}estado_asociado.php`, { status: 200, body: { success: true } });
+    const api = new AsociadoApiService(ajustesDelPeer(peer), undefined, undefined, firma);
+    await api.consultarEstadoAsociado(DISPOSITIVO, '30111222');
+    await api.consultarEstadoAsociado(DISPOSITIVO, '30111222');
+    const [primera, segunda] = peer.requests
+      .filter((r) => scriptDe(r) === 'estado_asociado.php')
+      .map((r) => Number(r.headers['x-zelvan-tiempo']) - Date.now());
+    // The Date header has whole seconds and the exchange takes a moment: a few seconds of slack either way.
+    expect(Math.abs(primera! - desfaseMs)).toBeLessThan(5_000);
+    expect(Math.abs(segunda! - (sigue ? 0 : desfaseMs))).toBeLessThan(5_000);
   });
 });

@@ -7,7 +7,7 @@ import {
   textoFirmado,
 } from '../contratos/firma_dispositivo';
 import { sha256HexDeCuerpo, type FirmaSolicitud } from '../lib/firma_solicitud';
-import { systemClock, type ClockPort } from '../platform/clock';
+import { CLOCK_CHANGE_THRESHOLD_MS, systemClock, type ClockPort } from '../platform/clock';
 import type { DeviceKeyPort } from '../platform/device_key';
 import { Platform } from '../platform/platform_registry';
 import { EventosRepository } from '../storage/eventos_repository';
@@ -33,6 +33,22 @@ export interface FirmaDispositivoDeps {
 // request, and the events themselves are uploaded by requests.
 const reportados = new WeakSet<DeviceKeyPort>();
 
+// How far the office's clock stands from this phone's, per clock: the guard may set the phone's time by hand,
+// and a signature whose time is off by more than the office's window would be refused on every request.
+const desfases = new WeakMap<ClockPort, number>();
+
+/**
+ * The correction to apply to the phone's wall time, from an answer's `Date` (seconds, taken when it was sent):
+ * within the clock-change threshold the phone's own clock stands; past it, the office's.
+ */
+export function desfaseDelServidor(fechaHttp: string | null, ahoraMs: number): number | null {
+  if (fechaHttp === null) return null;
+  const servidorMs = Date.parse(fechaHttp);
+  if (Number.isNaN(servidorMs)) return null;
+  const desfase = servidorMs - ahoraMs;
+  return Math.abs(desfase) > CLOCK_CHANGE_THRESHOLD_MS ? desfase : 0;
+}
+
 /** Signs the phone's script requests with the device's key and hands its public half to the validation. */
 export class FirmaDispositivoService implements FirmaSolicitud {
   constructor(private readonly _deps: FirmaDispositivoDeps = {}) {}
@@ -47,7 +63,8 @@ export class FirmaDispositivoService implements FirmaSolicitud {
       // Without the identifier there is nothing to sign for; the request itself will say the same to the server.
       return {};
     }
-    const tiempo = (this._deps.clock ?? systemClock).now().getTime();
+    const reloj = this._reloj;
+    const tiempo = reloj.now().getTime() + (desfases.get(reloj) ?? 0);
     const texto = textoFirmado(script, dispositivo, tiempo, sha256HexDeCuerpo(cuerpo));
     try {
       const firma = await clave.sign(ALIAS_CLAVE_DISPOSITIVO, texto);
@@ -76,6 +93,15 @@ export class FirmaDispositivoService implements FirmaSolicitud {
       await this._reportar(clave, await this._deviceUuid().catch(() => ''), error);
       return null;
     }
+  }
+
+  horaDelServidor(fechaHttp: string | null): void {
+    const desfase = desfaseDelServidor(fechaHttp, this._reloj.now().getTime());
+    if (desfase !== null) desfases.set(this._reloj, desfase);
+  }
+
+  private get _reloj(): ClockPort {
+    return this._deps.clock ?? systemClock;
   }
 
   // A process entry that configured no key store gets unsigned requests rather than none at all.

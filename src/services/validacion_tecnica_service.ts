@@ -14,6 +14,7 @@ import {
 import { textoDeError } from '../lib/error_text';
 import { isJsonObject, textForm, primero } from '../lib/lenient_values';
 import { CuerpoDemasiadoGrande } from '../lib/bounded_body';
+import type { FirmaSolicitud } from '../lib/firma_solicitud';
 import { defaultFetch, postJsonConToken, type FetchLike } from '../lib/token_post';
 import { CAMPO_CLAVE_PUBLICA } from '../contratos/firma_dispositivo';
 import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
@@ -54,7 +55,7 @@ export interface SondaInternet {
 }
 
 /** What the validation needs of the device's key. */
-export type FirmaDispositivo = Pick<FirmaDispositivoService, 'cabeceras' | 'clavePublica'>;
+export type FirmaDispositivo = FirmaSolicitud & Pick<FirmaDispositivoService, 'clavePublica'>;
 
 /** Collaborators of the validation; anything left out comes from the deployment and the platform. */
 export interface ValidacionTecnicaServiceDeps {
