@@ -19,8 +19,8 @@ export function sha256HexDeCuerpo(cuerpo: string): string {
   return bytesToHex(sha256(new TextEncoder().encode(cuerpo)));
 }
 
-/** The script a URL under `apiBaseUrl` names: its last path segment (`sync_gps.php`). */
+/** The script a URL under `apiBaseUrl` names: its last path segment (`sync_gps.php`), as it travels. */
 export function scriptDeUrl(url: string): string {
   const path = new URL(url).pathname;
-  return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+  return path.slice(path.lastIndexOf('/') + 1);
 }

@@ -78,6 +78,7 @@ function firmaCon(deviceKey: DeviceKeyPort, eventos: string[][] = []): FirmaDisp
     obtenerDeviceUuidApp: async () => DISPOSITIVO,
     clock: reloj,
     eventos: eventosEn(eventos),
+    limiteClaveMs: 50,
   });
 }
 
@@ -172,9 +173,12 @@ describe('the device signature on the scripts', () => {
   });
 });
 
-/** A key store as a phone's can fail: refusing to make the pair, or holding one it can no longer use. */
+/**
+ * A key store as a phone's can fail: refusing to make the pair, holding one it can no longer use, or never
+ * answering a signature at all.
+ */
 class KeystoreRoto extends NodeDeviceKey {
-  constructor(private readonly _falla: 'crear' | 'firmar') {
+  constructor(private readonly _falla: 'crear' | 'firmar' | 'colgarse') {
     super();
   }
 
@@ -184,6 +188,7 @@ class KeystoreRoto extends NodeDeviceKey {
   }
 
   override sign(): Promise<string> {
+    if (this._falla === 'colgarse') return new Promise(() => undefined);
     return Promise.reject(new Error('KeyPermanentlyInvalidatedException'));
   }
 }
@@ -199,6 +204,12 @@ describe('a phone whose key store cannot sign', () => {
     {
       caso: 'made the pair but cannot sign: sends its key, requests go unsigned, said once',
       clave: () => new KeystoreRoto('firmar'),
+      conClave: true,
+      eventos: [[EVENTO_CLAVE_NO_DISPONIBLE, TEXTO_CLAVE_NO_DISPONIBLE, DISPOSITIVO]],
+    },
+    {
+      caso: 'never answers a signature: the request goes unsigned after the limit, said once',
+      clave: () => new KeystoreRoto('colgarse'),
       conClave: true,
       eventos: [[EVENTO_CLAVE_NO_DISPONIBLE, TEXTO_CLAVE_NO_DISPONIBLE, DISPOSITIVO]],
     },

@@ -7,6 +7,7 @@ import {
   textoFirmado,
 } from '../contratos/firma_dispositivo';
 import { sha256HexDeCuerpo, type FirmaSolicitud } from '../lib/firma_solicitud';
+import { exchangeWithin } from '../lib/timed_exchange';
 import { CLOCK_CHANGE_THRESHOLD_MS, systemClock, type ClockPort } from '../platform/clock';
 import type { DeviceKeyPort } from '../platform/device_key';
 import { Platform } from '../platform/platform_registry';
@@ -21,12 +22,19 @@ export const EVENTO_CLAVE_NO_DISPONIBLE = 'DEVICE_KEY_UNAVAILABLE';
 export const TEXTO_CLAVE_NO_DISPONIBLE =
   'El almacén de claves del equipo no pudo crear o usar la clave del dispositivo; las solicitudes viajan sin firma.';
 
+/**
+ * How long the key store may take to make the pair or to sign. A store that hangs must cost a request its
+ * signature, not the request itself: an unsigned upload still reaches a server that ignores the headers.
+ */
+export const LIMITE_CLAVE_MS = 3_000;
+
 /** Collaborators; anything left out comes from the platform and the event log. */
 export interface FirmaDispositivoDeps {
   readonly deviceKey?: DeviceKeyPort;
   readonly obtenerDeviceUuidApp?: () => Promise<string>;
   readonly clock?: ClockPort;
   readonly eventos?: Pick<EventosRepository, 'guardarEvento'>;
+  readonly limiteClaveMs?: number;
 }
 
 // One report per key store for the life of the process: a broken store would otherwise add an event to every
@@ -67,7 +75,7 @@ export class FirmaDispositivoService implements FirmaSolicitud {
     const tiempo = reloj.now().getTime() + (desfases.get(reloj) ?? 0);
     const texto = textoFirmado(script, dispositivo, tiempo, sha256HexDeCuerpo(cuerpo));
     try {
-      const firma = await clave.sign(ALIAS_CLAVE_DISPOSITIVO, texto);
+      const firma = await this._aTiempo(() => clave.sign(ALIAS_CLAVE_DISPOSITIVO, texto));
       return {
         [CABECERA_FIRMA_DISPOSITIVO]: dispositivo,
         [CABECERA_FIRMA_TIEMPO]: String(tiempo),
@@ -88,7 +96,7 @@ export class FirmaDispositivoService implements FirmaSolicitud {
     const clave = this._clave();
     if (clave === null) return null;
     try {
-      return await clave.create(ALIAS_CLAVE_DISPOSITIVO);
+      return await this._aTiempo(() => clave.create(ALIAS_CLAVE_DISPOSITIVO));
     } catch (error) {
       await this._reportar(clave, await this._deviceUuid().catch(() => ''), error);
       return null;
@@ -98,6 +106,10 @@ export class FirmaDispositivoService implements FirmaSolicitud {
   horaDelServidor(fechaHttp: string | null): void {
     const desfase = desfaseDelServidor(fechaHttp, this._reloj.now().getTime());
     if (desfase !== null) desfases.set(this._reloj, desfase);
+  }
+
+  private _aTiempo<T>(operacion: () => Promise<T>): Promise<T> {
+    return exchangeWithin(this._deps.limiteClaveMs ?? LIMITE_CLAVE_MS, operacion);
   }
 
   private get _reloj(): ClockPort {
@@ -120,7 +132,7 @@ export class FirmaDispositivoService implements FirmaSolicitud {
 
   private async _sinPar(clave: DeviceKeyPort): Promise<boolean> {
     try {
-      return (await clave.publicKey(ALIAS_CLAVE_DISPOSITIVO)) === null;
+      return (await this._aTiempo(() => clave.publicKey(ALIAS_CLAVE_DISPOSITIVO))) === null;
     } catch {
       return false;
     }
