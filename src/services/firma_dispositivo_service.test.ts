@@ -152,9 +152,11 @@ describe('the device signature on the scripts', () => {
     );
     for (const pedido of pedidos) {
       expect(pedido.headers['x-zelvan-dispositivo'], scriptDe(pedido)).toBe(DISPOSITIVO);
-      expect(pedido.headers['x-zelvan-tiempo'], scriptDe(pedido)).toBe(String(AHORA_MS));
       expect(verificaComoElServidor(pedido, clave), scriptDe(pedido)).toBe(true);
     }
+    // The clock stood still, yet no two signed texts share a time: the office refuses one it has seen.
+    const tiemposFirmados = pedidos.map((p) => Number(p.headers['x-zelvan-tiempo']));
+    expect(tiemposFirmados).toEqual(tiemposFirmados.map((_t, i) => AHORA_MS + i));
     // The signature binds the script and the body: moved to another script or another body it fails.
     const login = pedidos.find((p) => scriptDe(p) === 'login_asociado.php')!;
     expect(verificaComoElServidor({ ...login, path: `${BASE_API}sync_gps.php` }, clave)).toBe(false);

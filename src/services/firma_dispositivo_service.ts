@@ -41,9 +41,12 @@ export interface FirmaDispositivoDeps {
 // request, and the events themselves are uploaded by requests.
 const reportados = new WeakSet<DeviceKeyPort>();
 
-// How far the office's clock stands from this phone's, per clock: the guard may set the phone's time by hand,
-// and a signature whose time is off by more than the office's window would be refused on every request.
-const desfases = new WeakMap<ClockPort, number>();
+// Per clock, how far the office's clock stands from this phone's (the guard may set the phone's time by hand,
+// and a signature whose time is off by more than the office's window would be refused on every request), and the
+// last time signed: the office refuses a signed text it has seen, so two requests with one body must never share
+// a millisecond, even on a browser that rounds its clock.
+const tiempos = new WeakMap<ClockPort, { desfaseMs: number; ultimoMs: number }>();
+const PASO_ATRAS_MS = 1_000;
 
 /**
  * The correction to apply to the phone's wall time, from an answer's `Date` (seconds, taken when it was sent):
@@ -71,8 +74,7 @@ export class FirmaDispositivoService implements FirmaSolicitud {
       // Without the identifier there is nothing to sign for; the request itself will say the same to the server.
       return {};
     }
-    const reloj = this._reloj;
-    const tiempo = reloj.now().getTime() + (desfases.get(reloj) ?? 0);
+    const tiempo = this._tiempoDeFirma();
     const texto = textoFirmado(script, dispositivo, tiempo, sha256HexDeCuerpo(cuerpo));
     try {
       const firma = await this._aTiempo(() => clave.sign(ALIAS_CLAVE_DISPOSITIVO, texto));
@@ -105,7 +107,26 @@ export class FirmaDispositivoService implements FirmaSolicitud {
 
   horaDelServidor(fechaHttp: string | null): void {
     const desfase = desfaseDelServidor(fechaHttp, this._reloj.now().getTime());
-    if (desfase !== null) desfases.set(this._reloj, desfase);
+    if (desfase !== null) this._estadoDelReloj().desfaseMs = desfase;
+  }
+
+  private _tiempoDeFirma(): number {
+    const estado = this._estadoDelReloj();
+    const ahora = this._reloj.now().getTime() + estado.desfaseMs;
+    // A step back of more than a moment is a correction of the clock, which the signature must follow.
+    const tiempo =
+      ahora <= estado.ultimoMs && estado.ultimoMs - ahora < PASO_ATRAS_MS ? estado.ultimoMs + 1 : ahora;
+    estado.ultimoMs = tiempo;
+    return tiempo;
+  }
+
+  private _estadoDelReloj(): { desfaseMs: number; ultimoMs: number } {
+    let estado = tiempos.get(this._reloj);
+    if (!estado) {
+      estado = { desfaseMs: 0, ultimoMs: 0 };
+      tiempos.set(this._reloj, estado);
+    }
+    return estado;
   }
 
   private _aTiempo<T>(operacion: () => Promise<T>): Promise<T> {
