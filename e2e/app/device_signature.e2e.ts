@@ -10,7 +10,9 @@ import {
   textoFirmado,
 } from '../../src/contratos/firma_dispositivo';
 import { expect, test } from './console_guard';
+import { EVENTO_CLAVE_NO_DISPONIBLE } from '../../src/services/firma_dispositivo_service';
 import { codigoActualDe, ingresarConCodigo, leerMensajesAlLlegar } from './support/acceso';
+import { eventosDeDispositivo, marcacionesDeDispositivo } from './support/central_db';
 import { llegarAlLogin, prepararTelefono } from './support/inicio';
 
 interface Enviado {
@@ -79,4 +81,32 @@ test('from its first validation on, the phone signs every script request with th
     expect(pedido.headers[CABECERA_FIRMA_DISPOSITIVO.toLowerCase()], pedido.script).toBe(dispositivo);
     expect(verifica(pedido, clave), `${pedido.script} verifies`).toBe(true);
   }
+});
+
+test('a phone whose key store is broken validates without a key, keeps uploading unsigned, and says so once', async ({
+  page,
+}) => {
+  const pedidos: Enviado[] = [];
+  page.on('request', (request) => {
+    const uno = enviado(request);
+    if (uno) pedidos.push(uno);
+  });
+  await leerMensajesAlLlegar(page);
+  await prepararTelefono(page, { almacenDeClavesRoto: true });
+  const dispositivo = await llegarAlLogin(page);
+  await ingresarConCodigo(page, '1001', 'Planta Norte', await codigoActualDe('1001'));
+  const subida = page.getByRole('region', { name: 'Pendientes de sincronización' });
+  await expect(subida.getByText('GPS capturados: 1')).toBeVisible({ timeout: 45_000 });
+  await expect(subida.getByText('0 pendientes')).toBeVisible({ timeout: 45_000 });
+
+  const validaciones = pedidos.filter((p) => p.script === 'validar_dispositivo.php');
+  expect(validaciones.length).toBeGreaterThan(0);
+  for (const validacion of validaciones) {
+    expect(CAMPO_CLAVE_PUBLICA in (JSON.parse(validacion.body.toString('utf8')) as object)).toBe(false);
+  }
+  expect(pedidos.filter((p) => p.headers[CABECERA_FIRMA.toLowerCase()] !== undefined)).toEqual([]);
+  expect(marcacionesDeDispositivo(dispositivo!).total).toBeGreaterThan(0);
+  await expect
+    .poll(() => eventosDeDispositivo(dispositivo!, EVENTO_CLAVE_NO_DISPONIBLE), { timeout: 30_000 })
+    .toBe(1);
 });
