@@ -52,7 +52,7 @@ const PASO_ATRAS_MS = 1_000;
  * The correction to apply to the phone's wall time, from an answer's `Date` (seconds, taken when it was sent):
  * within the clock-change threshold the phone's own clock stands; past it, the office's.
  */
-export function desfaseDelServidor(fechaHttp: string | null, ahoraMs: number): number | null {
+function desfaseDelServidor(fechaHttp: string | null, ahoraMs: number): number | null {
   if (fechaHttp === null) return null;
   const servidorMs = Date.parse(fechaHttp);
   if (Number.isNaN(servidorMs)) return null;
