@@ -225,6 +225,14 @@ export class AsociadoApiService {
     return mensajes.pedirMensajesPendientes(this._enviar, deviceUuidApp, dni);
   }
 
+  /** The guard's pending messages and the version of the history beside them; throws when the exchange fails. */
+  pedirMensajesPendientesConVersion(
+    deviceUuidApp: string,
+    dni: string,
+  ): Promise<mensajes.PendientesConVersion> {
+    return mensajes.pedirMensajesPendientesConVersion(this._enviar, deviceUuidApp, dni);
+  }
+
   /** The guard's message history as the server lists it; throws when the exchange fails. */
   pedirHistorialMensajes(deviceUuidApp: string, dni: string): Promise<MensajeAsociado[]> {
     return mensajes.pedirHistorialMensajes(this._enviar, deviceUuidApp, dni);

@@ -111,14 +111,17 @@ export class MaestrosSyncService {
    * the result; only a failure to read the connection state or the local cache marks reaches the caller.
    */
   async sincronizarMaestros({ forzar = false }: { forzar?: boolean } = {}): Promise<MaestrosSyncResult> {
+    // The running service asks every 900 s and on every upload over mobile data, while a download is due only
+    // every few hours: a call that is not due must cost the guard's data plan nothing, not even the probe.
+    if (!forzar) {
+      const ultima = await this._repositorio.obtenerUltimaSincronizacion();
+      const cacheada = await this._repositorio.obtenerConfiguracionInicial();
+      if (!descargaVencida(ultima, cacheada.syncMaestrosCadaHoras, new Date())) {
+        return { ok: true, actualizado: false };
+      }
+    }
     const estado = await this._connectivity.obtenerEstadoConexion();
     if (!estado.internetReal) return { ok: false, actualizado: false, mensaje: MENSAJE_SIN_INTERNET };
-
-    const ultima = await this._repositorio.obtenerUltimaSincronizacion();
-    const cacheada = await this._repositorio.obtenerConfiguracionInicial();
-    if (!forzar && !descargaVencida(ultima, cacheada.syncMaestrosCadaHoras, new Date())) {
-      return { ok: true, actualizado: false };
-    }
 
     try {
       const deviceUuidApp = await this._obtenerDeviceUuidApp();

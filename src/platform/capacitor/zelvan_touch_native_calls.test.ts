@@ -56,7 +56,8 @@ type JsonType<V> = [V] extends [string]
       : [V] extends [readonly unknown[]]
         ? 'array'
         : 'object';
-type AnswerType<V> = null extends V ? `${JsonType<NonNullable<V>>}|null` : JsonType<V>;
+// An optional key is still sent by this build's plugin: its type is the value's, without the `undefined`.
+type AnswerType<V> = null extends V ? `${JsonType<NonNullable<V>>}|null` : JsonType<Exclude<V, undefined>>;
 /** Every key of an answer with its type: a key renamed or retyped in the definitions fails to compile here. */
 type Shape<T> = { readonly [K in keyof T]-?: AnswerType<T[K]> };
 type Answer<M extends keyof ZelvanTouchNativePlugin> = Awaited<ReturnType<ZelvanTouchNativePlugin[M]>>;
@@ -91,6 +92,7 @@ const ANSWERS = {
     heading: 'number',
     timeMs: 'number',
     ageMs: 'number',
+    receivedAgeMs: 'number',
     isMock: 'boolean',
   },
 } as const satisfies {

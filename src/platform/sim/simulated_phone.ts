@@ -1,4 +1,6 @@
+import { systemClock } from '../clock';
 import { SimBattery } from './sim_battery';
+import { SimBolsillo } from './sim_bolsillo';
 import { SimBatteryOptimization } from './sim_battery_optimization';
 import { SimConnectivity } from './sim_connectivity';
 import { SimKeyStoreFault } from './sim_device_key';
@@ -11,8 +13,8 @@ import { SimSettingsChanges } from './sim_settings_changes';
 
 /**
  * The simulated phone of the web build: the platform services a desktop browser does not have. Browser tests and
- * the developer reach it as `window.zelvanSim` to move the GPS, switch airplane mode or the battery saver, or change
- * the connection kinds.
+ * the developer reach it as `window.zelvanSim` to move the GPS, switch airplane mode or the battery saver, change
+ * the connection kinds, or put the application in a pocket.
  */
 export class SimulatedPhone {
   readonly location = new SimLocation();
@@ -26,8 +28,11 @@ export class SimulatedPhone {
   readonly almacenDeClaves = new SimKeyStoreFault();
   /** Raised by every switch of the phone the running service watches. */
   readonly settingsChanges = new SimSettingsChanges();
+  /** The pocket: the page hidden (timers aligned to the minute) or Doze (timers and fixes held for 9 minutes). */
+  readonly bolsillo = new SimBolsillo(systemClock);
 
   constructor() {
+    this.location.setBolsillo(this.bolsillo);
     const avisar = () => this.settingsChanges.avisar();
     this.location.alCambiarAjustes = avisar;
     this.battery.alCambiar = avisar;

@@ -26,6 +26,11 @@ export interface NativePosition {
    * event, on `SystemClock.elapsedRealtimeNanos()`; recomputed at every emission, resends included.
    */
   readonly ageMs: number;
+  /**
+   * Milliseconds from the moment the service received the fix to this emission, on the same clock: a fix kept for
+   * a web view that was away reached the service long before it reaches the app. Absent from an older native build.
+   */
+  readonly receivedAgeMs?: number;
   /** `Location.isMock()` (`isFromMockProvider()` before Android 12). */
   readonly isMock: boolean;
 }
