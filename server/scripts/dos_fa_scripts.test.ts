@@ -235,9 +235,11 @@ describe('who enrolled from which device', () => {
     const pagina = (await s.get('/console')).body as string;
     const fila = (dni: string): string =>
       pagina.split('<tr>').find((tr) => tr.includes(`<td>${dni}</td>`)) ?? '';
-    expect(fila('30222333')).toContain(`<code>tel-bruno</code> ${reloj.ahora().toISOString()}`);
+    // The phone by its name and the time in words; its identifier only on hover.
+    expect(fila('30222333')).toContain(`<time datetime="${reloj.ahora().toISOString()}"`);
+    expect(fila('30222333')).toContain('<code title="tel-bruno">tel-brun</code>');
     expect(pagina).not.toContain('tel-que-solo-miro');
-    expect(fila('30111222')).not.toContain('<code>');
+    expect(fila('30111222')).not.toContain('<code');
   });
 });
 
