@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer } from '../server/dev_server';
+import { refrescarPresenciaDispositivo } from '../server/stores/presencia_store';
 import { refrescarTodosLosResumenes } from '../server/stores/resumen_dispositivos_store';
 import { registroGpsPrueba } from '../server/testing/registros_prueba';
 import { esSmoke } from './support/figuras';
@@ -37,6 +38,11 @@ export function sembrarFlota(ruta: string, dispositivos: number, inicio: number)
     `INSERT INTO dispositivos (device_uuid_app, estado, marca, modelo, app_version, app_build, primera_solicitud_en,
        ultima_solicitud_en) VALUES (?, 'aprobado', 'Motorola', 'moto g54', '1.0.0', '1', ?, ?)`,
   );
+  // Each check-in judged as an upload judges it; one device in twenty has walked out of the site for its last two.
+  const presencia = db.prepare(
+    `INSERT INTO presencia_gps (id, device_uuid_app, turno_id, objetivo_nombre, fecha_hora, juicio, distancia_m)
+     VALUES (?, ?, ?, 'Planta Norte', ?, ?, ?)`,
+  );
   const corto = JSON.stringify({ estado_precision: 'BUENA', battery_level_percent: 80 });
   db.transaction(() => {
     for (let d = 0; d < dispositivos; d++) {
@@ -45,11 +51,27 @@ export function sembrarFlota(ruta: string, dispositivos: number, inicio: number)
       // One device in twenty went silent an hour ago without a word, one in twenty had its location switched off.
       const mudo = d % 20 === 7;
       const sinUbicacion = d % 20 === 13;
+      const alejado = d % 20 === 3;
       const hasta = mudo || sinUbicacion ? POR_DIA - 120 : POR_DIA;
+      const turno = randomUUID();
       for (let i = 0; i < hasta; i++) {
         const fecha = new Date(inicio + i * 30_000).toISOString();
         const datos = i === hasta - 1 ? JSON.stringify(registroGpsPrueba(i, { fecha_hora: fecha })) : corto;
-        gps.run(randomUUID(), uuid, fecha, -34.6 + i * 1e-6, -58.38, 6.5, dni, 'Planta Norte', fecha, datos);
+        const id = randomUUID();
+        const fuera = alejado && i >= hasta - 2;
+        gps.run(
+          id,
+          uuid,
+          fecha,
+          -34.5412 + (fuera ? 0.004 : (i % 50) * 1e-5),
+          -58.4698,
+          6.5,
+          dni,
+          'Planta Norte',
+          fecha,
+          datos,
+        );
+        presencia.run(id, uuid, turno, fecha, fuera ? 'fuera' : 'dentro', fuera ? 445 : (i % 50) * 1.1);
       }
       for (let i = 0; i < POR_DIA / 30; i++) {
         const fecha = new Date(inicio + i * 900_000).toISOString();
@@ -68,6 +90,7 @@ export function sembrarFlota(ruta: string, dispositivos: number, inicio: number)
       if (sinUbicacion)
         evento.run(randomUUID(), uuid, 'GPS_DISABLED_DURING_SERVICE', 'Ubicación apagada.', dni, fin, fin);
       dispositivo.run(uuid, fin, fin);
+      refrescarPresenciaDispositivo(db, uuid);
     }
     refrescarTodosLosResumenes(db);
   })();

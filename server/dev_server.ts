@@ -8,6 +8,8 @@ import { API_BASE_PATH, registrarScripts } from './api_routes';
 import { registrarConsola } from './console/console_routes';
 import { abrirServerDb } from './database/server_database';
 import { sembrarDemo } from './database/seed_demo';
+import { ubicarObjetivosDemo } from './database/seed_site_places';
+import { fijarZonaDeLaOficina } from './console/office_time';
 import { ApiError } from './http/envelope';
 import { registrarCompresion } from './http/compresion';
 import { registrarCors } from './http/cors';
@@ -59,6 +61,8 @@ export interface DevServerOptions {
   bodyLimitBytes?: number;
   /** Seeds the demo data into an empty database. Default true. */
   sembrarDemo?: boolean;
+  /** The cooperative's IANA time zone for the console. Default the machine's. */
+  zonaHoraria?: string;
   /** Clock for codes and timestamps. Default the system clock. */
   ahora?: () => Date;
   /** Receives one line per answered request (method, path, status, time); never bodies or headers. */
@@ -138,6 +142,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     urlPublica: () => (options.publicUrl ?? origen).replace(/\/+$/, ''),
     politicaDispositivos: options.politicaDispositivos ?? 'automatica',
     maxIntentos2fa: options.maxIntentos2fa ?? 5,
+    ...(options.zonaHoraria ? { zonaHoraria: options.zonaHoraria } : {}),
     manifiesto: {
       build: 1,
       version: '1.0.0',
@@ -150,7 +155,12 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     fallas: new Map(),
     solicitudes: new Map(),
   };
-  if (options.sembrarDemo ?? true) sembrarDemo(ctx);
+  // The console's pages read the zone as they draw; one office per server process.
+  fijarZonaDeLaOficina(options.zonaHoraria);
+  if (options.sembrarDemo ?? true) {
+    sembrarDemo(ctx);
+    ubicarObjetivosDemo(ctx);
+  }
   const app = await construirApp(ctx, options);
   const host = options.host ?? '127.0.0.1';
   try {

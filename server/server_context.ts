@@ -51,6 +51,8 @@ export interface ServerContext {
   readonly demo: boolean;
   /** Origin under which the server is reached, for absolute addresses it publishes. */
   readonly urlPublica: () => string;
+  /** The cooperative's IANA time zone for what the console shows; absent means the machine's. */
+  readonly zonaHoraria?: string;
   politicaDispositivos: PoliticaDispositivos;
   maxIntentos2fa: number;
   manifiesto: ManifiestoActualizacion;

@@ -2,6 +2,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DevServerOptions } from './dev_server';
+import { esZonaValida } from './console/office_time';
 import type { PoliticaDispositivos } from './server_context';
 
 export class ServerEnvError extends Error {
@@ -39,6 +40,12 @@ export function leerOpcionesEntorno(env: NodeJS.ProcessEnv): DevServerOptions {
     ...(demoraSubidas !== undefined && { demoraMs: demoraSubidas }),
     ...(maximoSubidas !== undefined && { confirmarMaximo: maximoSubidas }),
   };
+  const zona = env.ZELVAN_TIME_ZONE?.trim();
+  if (zona && !esZonaValida(zona)) {
+    throw new ServerEnvError(
+      'ZELVAN_TIME_ZONE must be an IANA time zone such as America/Argentina/Buenos_Aires',
+    );
+  }
   const build = entero(env, 'ZELVAN_UPDATE_BUILD', 0, 2_000_000_000);
   const maxIntentos = entero(env, 'ZELVAN_2FA_MAX_ATTEMPTS', 1, 100);
   const demo = bandera(env, 'ZELVAN_DEMO');
@@ -54,6 +61,7 @@ export function leerOpcionesEntorno(env: NodeJS.ProcessEnv): DevServerOptions {
     ...(maxIntentos !== undefined && { maxIntentos2fa: maxIntentos }),
     ...(env.ZELVAN_PUBLIC_URL?.trim() ? { publicUrl: env.ZELVAN_PUBLIC_URL.trim() } : {}),
     subidas: { gps: subida, eventos: subida },
+    ...(zona ? { zonaHoraria: zona } : {}),
     manifiesto: {
       ...(build !== undefined && { build }),
       ...(env.ZELVAN_UPDATE_VERSION?.trim() && { version: env.ZELVAN_UPDATE_VERSION.trim() }),

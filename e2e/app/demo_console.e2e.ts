@@ -8,9 +8,14 @@ import { abrirConsola, filaConsola, filaTablero, publicarActualizacion } from '.
 // The office changes guards, sites and the published update here: each test gets a central server of its
 // own, so no other browser test running at the same time meets a mandatory update or a deactivated guard.
 let central: ServidorPrueba;
+// The server's own clock, at noon of today: the seeded shifts fall on the board's day whenever the suite runs,
+// even in the minutes after midnight.
+let ahora: Date;
 
 test.beforeEach(async () => {
-  central = await iniciarServidorPrueba();
+  ahora = new Date();
+  ahora.setHours(12, 0, 0, 0);
+  central = await iniciarServidorPrueba({ ahora: () => ahora });
 });
 
 test.afterEach(async () => {
@@ -33,7 +38,7 @@ async function postScript(script: string, body: Record<string, unknown>): Promis
 }
 
 function haceSegundos(s: number): string {
-  return new Date(Date.now() - s * 1000).toISOString();
+  return new Date(ahora.getTime() - s * 1000).toISOString();
 }
 
 async function formularioDe(page: Page, boton: string) {
@@ -54,7 +59,8 @@ async function turno(
       registroGpsPrueba(i, {
         fecha_hora: haceSegundos(s),
         dni_vigilador: dni,
-        latitud: -34.5412 + i * 1e-4,
+        // A round within 45 m of the site's centre: the guard never leaves the post.
+        latitud: -34.5412 + (i % 5) * 1e-4,
         longitud: -58.4698,
         ...cambios(i),
       }),
@@ -95,6 +101,9 @@ test("shows the fleet's board with the guard to call first, follows uploads live
   await mensaje.getByLabel('Mensaje').fill('Llame a central');
   await turno(mudo, 20, 0, '30222333');
   await expect(filaTablero(page, mudo)).toContainText('Al día', { timeout: 15_000 });
+  // The refreshed header is a time, not its markup written out as text.
+  await expect(page.locator('#actualizado')).not.toContainText('<time');
+  await expect(page.locator('#actualizado time')).toHaveAttribute('datetime', ahora.toISOString());
   await expect(mensaje.getByLabel('Mensaje')).toHaveValue('Llame a central');
   await page.getByLabel('Estado').selectOption('hueco');
   await page.getByRole('button', { name: 'Filtrar' }).click();

@@ -2,6 +2,7 @@
 // thousand of them must stay a light page); the detail of a day is one click away.
 import type { ObjetivoRow } from '../stores/objetivos_store';
 import type { FilaTablero, FiltrosTablero, PaginaTablero } from './board_data';
+import { ETIQUETAS_PRESENCIA, ORDEN_PRESENCIA, type PresenciaTablero } from './board_presence';
 import { ETIQUETAS_ESTADO, ORDEN_ESTADOS, type EstadoTablero } from './board_state';
 import { escaparHtml, hace, horaConUtc } from './html_text';
 import { ETIQUETAS_HUECO } from './shift_gaps';
@@ -13,10 +14,13 @@ export function leerFiltros(query: unknown): FiltrosTablero {
   const q = (query ?? {}) as Record<string, unknown>;
   const texto = (v: unknown): string => (typeof v === 'string' ? v.trim().slice(0, 200) : '');
   const estado = texto(q.estado);
+  const presencia = texto(q.presencia);
   const pagina = /^\d{1,6}$/.test(texto(q.pagina)) ? Math.max(1, Number(q.pagina)) : 1;
   return {
     objetivo: texto(q.objetivo),
     estado: (ORDEN_ESTADOS as string[]).includes(estado) ? (estado as EstadoTablero) : '',
+    presencia: (ORDEN_PRESENCIA as string[]).includes(presencia) ? (presencia as PresenciaTablero) : '',
+    busqueda: texto(q.q).slice(0, 100),
     pagina,
   };
 }
@@ -25,6 +29,8 @@ function consulta(f: FiltrosTablero, pagina: number): string {
   const p = new URLSearchParams();
   if (f.objetivo) p.set('objetivo', f.objetivo);
   if (f.estado) p.set('estado', f.estado);
+  if (f.presencia) p.set('presencia', f.presencia);
+  if (f.busqueda) p.set('q', f.busqueda);
   if (pagina > 1) p.set('pagina', String(pagina));
   const q = p.toString();
   return q === '' ? '/console' : `/console?${q}`;
@@ -48,10 +54,13 @@ function fila(f: FilaTablero, ahora: Date): string {
   const pendientes = r.pendientes_gps === null ? '—' : String(r.pendientes_gps);
   const bateria =
     r.bateria_porcentaje === null ? '—' : `${r.bateria_porcentaje} %${r.cargando === 1 ? ' ⚡' : ''}`;
-  const hueco = f.tipo ? `${escaparHtml(ETIQUETAS_HUECO[f.tipo])} · ${minutos(f.huecoMs)}` : '';
+  const huecoTexto = f.tipo ? `${escaparHtml(ETIQUETAS_HUECO[f.tipo])} · ${minutos(f.huecoMs)}` : '';
+  const hueco = f.fueraSeguidas
+    ? `<strong class="alerta-fuera">Fuera del objetivo</strong>${huecoTexto ? ` · ${huecoTexto}` : ''}`
+    : huecoTexto;
   const validacion =
     f.validacion && f.validacion !== 'aprobado' ? ` <small>${escaparHtml(f.validacion)}</small>` : '';
-  return `<tr class="e-${f.estado}"><td><a href="/console/dispositivos/${encodeURIComponent(r.device_uuid_app)}" title="${uuid}">${quien}</a></td><td>${escaparHtml(r.objetivo_nombre)}</td><td>${equipo} <small>${escaparHtml(r.app_version)}</small></td><td>${ultima}</td><td>${pendientes}</td><td>${bateria}</td><td>${hueco}</td><td>${ETIQUETAS_ESTADO[f.estado]}${validacion}</td></tr>`;
+  return `<tr class="e-${f.estado}"><td><a href="/console/dispositivos/${encodeURIComponent(r.device_uuid_app)}" title="${uuid}">${quien}</a></td><td>${escaparHtml(r.objetivo_nombre)} <small class="p-${f.presencia}">${ETIQUETAS_PRESENCIA[f.presencia]}</small></td><td>${equipo} <small>${escaparHtml(r.app_version)}</small></td><td>${ultima}</td><td>${pendientes}</td><td>${bateria}</td><td>${hueco}</td><td>${ETIQUETAS_ESTADO[f.estado]}${validacion}</td></tr>`;
 }
 
 /** The filter form; it stays outside the part that live updates replace, so a choice half made is kept. */
@@ -66,8 +75,14 @@ export function filtrosTablero(f: FiltrosTablero, objetivos: readonly ObjetivoRo
     opcion('', 'Todos los estados', f.estado === ''),
     ...ORDEN_ESTADOS.map((e) => opcion(e, ETIQUETAS_ESTADO[e], e === f.estado)),
   ].join('');
+  const presencias = [
+    opcion('', 'Todos', f.presencia === ''),
+    ...ORDEN_PRESENCIA.map((p) => opcion(p, ETIQUETAS_PRESENCIA[p].toLowerCase(), p === f.presencia)),
+  ].join('');
   return `<form method="get" action="/console" class="filtros"><label>Objetivo <select name="objetivo">${sitios}</select></label>
-<label>Estado <select name="estado">${estados}</select></label><button type="submit">Filtrar</button></form>`;
+<label>Estado <select name="estado">${estados}</select></label>
+<label>Presencia <select name="presencia">${presencias}</select></label>
+<label>Buscar <input type="search" name="q" value="${escaparHtml(f.busqueda)}" maxlength="100" placeholder="vigilador, número o dispositivo"></label><button type="submit">Filtrar</button></form>`;
 }
 
 /** The counts, the page of rows and the pager: the part of the board that live updates replace. */
@@ -78,7 +93,7 @@ export function cuerpoTablero(p: PaginaTablero, f: FiltrosTablero, ahora: Date):
   ).join(' ');
   const cabecera = `<p class="cuentas">${total} dispositivos hoy · ${resumen}</p>`;
   if (p.filas.length === 0) {
-    return `${cabecera}<p class="vacio">Ningún dispositivo en turno hoy${f.objetivo || f.estado ? ' con ese filtro' : ''}.</p>`;
+    return `${cabecera}<p class="vacio">Ningún dispositivo en turno hoy${f.objetivo || f.estado || f.presencia || f.busqueda ? ' con ese filtro' : ''}.</p>`;
   }
   const paginador =
     p.paginas === 1
@@ -86,7 +101,7 @@ export function cuerpoTablero(p: PaginaTablero, f: FiltrosTablero, ahora: Date):
       : `<p class="paginas">Página ${p.pagina} de ${p.paginas} (${p.elegidas} dispositivos)${
           p.pagina > 1 ? ` <a href="${escaparHtml(consulta(f, p.pagina - 1))}">anterior</a>` : ''
         }${p.pagina < p.paginas ? ` <a href="${escaparHtml(consulta(f, p.pagina + 1))}">siguiente</a>` : ''}</p>`;
-  return `${cabecera}<table class="tablero"><thead><tr><th>Vigilador</th><th>Objetivo</th><th>Equipo · app</th><th>Última marcación</th><th>Pendientes</th><th>Batería</th><th>Hueco actual</th><th>Estado</th></tr></thead><tbody>
+  return `${cabecera}<div class="tabla-ancha"><table class="tablero"><thead><tr><th>Vigilador</th><th>Objetivo</th><th>Equipo · app</th><th>Última marcación</th><th>Pendientes</th><th>Batería</th><th>Hueco actual</th><th>Estado</th></tr></thead><tbody>
 ${p.filas.map((x) => fila(x, ahora)).join('\n')}
-</tbody></table>${paginador}`;
+</tbody></table></div>${paginador}`;
 }

@@ -10,6 +10,7 @@ interface Turno {
   intervaloS: number;
   tipo?: TipoHueco;
   sesionCerrada?: boolean;
+  fueraSeguidas?: boolean;
 }
 
 function estado(t: Turno): EstadoTablero {
@@ -17,9 +18,16 @@ function estado(t: Turno): EstadoTablero {
   try {
     const fila = db
       .prepare(
-        `SELECT ${estadoSql()} AS estado FROM (SELECT ? AS hueco_ms, ? AS intervalo, ? AS tipo_hueco, ? AS sesion_cerrada)`,
+        `SELECT ${estadoSql()} AS estado FROM (SELECT ? AS hueco_ms, ? AS intervalo, ? AS tipo_hueco, ? AS sesion_cerrada,
+          ? AS fuera_seguidas)`,
       )
-      .get(t.huecoMs, t.intervaloS, t.tipo ?? 'sinExplicacion', t.sesionCerrada ? 1 : 0) as {
+      .get(
+        t.huecoMs,
+        t.intervaloS,
+        t.tipo ?? 'sinExplicacion',
+        t.sesionCerrada ? 1 : 0,
+        t.fueraSeguidas ? 1 : 0,
+      ) as {
       estado: EstadoTablero;
     };
     return fila.estado;
@@ -48,6 +56,16 @@ describe('the state of a device on the board', () => {
     [
       'a logout after airplane mode',
       { huecoMs: 30 * MIN, intervaloS: 30, tipo: 'modoAvion', sesionCerrada: true },
+      'fueraDeTurno',
+    ],
+    [
+      'on time but twice outside the site',
+      { huecoMs: 20_000, intervaloS: 30, fueraSeguidas: true },
+      'alerta',
+    ],
+    [
+      'twice outside, then logged out',
+      { huecoMs: 30 * MIN, intervaloS: 30, tipo: 'sesionCerrada', sesionCerrada: true, fueraSeguidas: true },
       'fueraDeTurno',
     ],
   ])('%s', (_caso, turno, esperado) => {

@@ -26,12 +26,14 @@ export const TIPOS_QUE_EXIGEN_ACCION: ReadonlySet<TipoHueco> = new Set<TipoHueco
 export const INTERVALOS_DE_GRACIA = 2;
 
 /**
- * The state as an SQL expression over the columns `hueco_ms`, `intervalo`, `tipo_hueco` and `sesion_cerrada`: the
- * board sorts, counts, filters and pages a whole fleet inside SQLite and brings only one page of rows out.
+ * The state as an SQL expression over the columns `hueco_ms`, `intervalo`, `tipo_hueco`, `sesion_cerrada` and
+ * `fuera_seguidas`: the board sorts, counts, filters and pages a whole fleet inside SQLite and brings only one page
+ * of rows out. A guard on shift whose last two check-ins lay outside the site is an alert however punctual.
  */
 export function estadoSql(): string {
   const exigen = [...TIPOS_QUE_EXIGEN_ACCION, 'sinExplicacion'].map((t) => `'${t}'`).join(', ');
-  return `CASE WHEN hueco_ms <= ${INTERVALOS_DE_GRACIA} * intervalo * 1000 THEN 'alDia'
+  return `CASE WHEN fuera_seguidas = 1 AND sesion_cerrada = 0 THEN 'alerta'
+    WHEN hueco_ms <= ${INTERVALOS_DE_GRACIA} * intervalo * 1000 THEN 'alDia'
     WHEN sesion_cerrada = 1 THEN 'fueraDeTurno'
     WHEN tipo_hueco IN (${exigen}) THEN 'alerta'
     ELSE 'hueco' END`;

@@ -52,7 +52,9 @@ describe('console actions', () => {
 
     // The page lists it as sent, then as read once the phone confirms it; the guard's text stays text.
     const fila = (html: string) =>
-      /<tr><td>(?:(?!<\/td>).)*<\/td><td>30222333<\/td><td>Ronda<\/td>.*?<\/tr>/.exec(html)?.[0];
+      /<tr><td>(?:(?!<\/td>).)*<\/td><th scope="row">Bruno Díaz \(1002\)<\/th><td>Ronda<\/td>.*?<\/tr>/.exec(
+        html,
+      )?.[0];
     const pagina = () => fetch(`${s.server.url}/console`).then((p) => p.text());
     expect(fila(await pagina())).toContain('Revise el portón &lt;norte&gt; &amp; avise.');
     expect(fila(await pagina())).toContain('<td>pendiente</td>');
@@ -273,5 +275,33 @@ describe('console refusals', () => {
     ]);
     expect(r.status).toBe(403);
     expect(s.server.hooks.asociado('1001')?.activo).toBe(1);
+  });
+});
+
+describe('the office lifts a 2FA lock', () => {
+  it('unlocks the guard without a new enrolment: the same authenticator works at once', async () => {
+    const s = await iniciar();
+    const device = 'tel-ana';
+    await dispositivoVisto(s, device);
+    const validar = (codigo: string) =>
+      s.post('validar_2fa.php', { nro_asociado: '1001', codigo, device_uuid_app: device });
+    const incorrecto = s.server.hooks.codigoTotp('1001') === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await validar(incorrecto);
+    expect((await validar(s.server.hooks.codigoTotp('1001'))).body).not.toMatchObject({ success: true });
+    const fila = () =>
+      fetch(`${s.server.url}/console`).then(
+        async (r) => /<tr>(?:(?!<\/tr>).)*>1001<.*?<\/tr>/s.exec(await r.text())?.[0] ?? '',
+      );
+    expect(await fila()).toContain('Desbloquear 2FA');
+
+    expect((await actuar(s, '/console/asociados/desbloquear_2fa', { nro_asociado: '1001' })).status).toBe(
+      303,
+    );
+    expect((await validar(s.server.hooks.codigoTotp('1001'))).body).toMatchObject({ success: true });
+    expect(await fila()).not.toContain('Desbloquear 2FA');
+    expect(await fila()).toContain('activo');
+    expect((await actuar(s, '/console/asociados/desbloquear_2fa', { nro_asociado: '9999' })).status).toBe(
+      404,
+    );
   });
 });

@@ -3,9 +3,11 @@
 import type { ServerContext } from '../server_context';
 import { buscarPorNro, fijarActivo, fijarEstado2fa, type AsociadoRow } from '../stores/asociados_store';
 import { buscarDispositivo, decidirDispositivo } from '../stores/dispositivos_store';
+import { levantarBloqueos } from '../stores/desbloqueo_2fa_store';
 import { crearMensaje } from '../stores/mensajes_store';
 import { buscarObjetivo, fijarPoliticaObjetivo } from '../stores/objetivos_store';
 import { RechazoConsola, type FormularioConsola } from './console_form';
+import { ubicarObjetivo } from './site_place_action';
 
 /** The bounds of the site intervals, in seconds; the phone clamps the upload interval to the same range. */
 export const INTERVALO_MINIMO_S = 15;
@@ -41,6 +43,10 @@ function cambiarActivo(ctx: ServerContext, f: FormularioConsola): void {
 function reiniciar2fa(ctx: ServerContext, f: FormularioConsola): void {
   // The old secret is dropped with the reset: the guard enrols again on the next online login.
   fijarEstado2fa(ctx, asociado(ctx, f).nro_asociado, 'reseteado');
+}
+
+function desbloquear2fa(ctx: ServerContext, f: FormularioConsola): void {
+  levantarBloqueos(ctx, asociado(ctx, f).nro_asociado);
 }
 
 function decidir(ctx: ServerContext, f: FormularioConsola): void {
@@ -87,8 +93,10 @@ export const ACCIONES_CONSOLA: Readonly<Record<string, (ctx: ServerContext, f: F
     '/console/mensajes/enviar': enviarMensaje,
     '/console/asociados/activo': cambiarActivo,
     '/console/asociados/reiniciar_2fa': reiniciar2fa,
+    '/console/asociados/desbloquear_2fa': desbloquear2fa,
     '/console/dispositivos/aprobar': aprobar,
     '/console/dispositivos/decidir': decidir,
     '/console/actualizacion/publicar': publicarActualizacion,
     '/console/objetivos/politica': ajustarObjetivo,
+    '/console/objetivos/ubicacion': ubicarObjetivo,
   };

@@ -1,5 +1,6 @@
 // What the central office's console shows, read straight from the server's file.
 import type { ServerContext } from '../server_context';
+import { fechaEnZona, inicioDeFechaEnZona, zonaOficina } from './office_time';
 import { listarAsociados, requiereEnrolamiento, type AsociadoRow } from '../stores/asociados_store';
 import type { DispositivoRow } from '../stores/dispositivos_store';
 import { ultimosEnrolamientos, type EnrolamientoRow } from '../stores/enrolamientos_2fa_store';
@@ -17,6 +18,8 @@ export interface MarcacionVista {
   gps_sospechoso: number;
   es_simulada: number;
   recibido_en: string;
+  /** The phone's connection at the capture, from the record it sent. */
+  tipo_conexion?: string | null;
 }
 
 export interface EventoVista {
@@ -35,19 +38,24 @@ export interface AsociadoVista {
   enrolamiento: EnrolamientoRow | null;
   /** Whether the code comes from the secret of an enrolment not yet finished. */
   enrolando: boolean;
+  /** Whether some device is locked out of the guard's codes now. */
+  bloqueado?: boolean;
 }
 
-/** Midnight of the server's own day: the office's day is the one on its wall. */
+/** Midnight of the cooperative's day: the office's day is the one on its wall. */
 export function inicioDelDia(ahora: Date): Date {
-  const dia = new Date(ahora);
-  dia.setHours(0, 0, 0, 0);
-  return dia;
+  const zona = zonaOficina();
+  return inicioDeFechaEnZona(fechaEnZona(ahora, zona), zona);
 }
 
-export function asociadosParaConsola(ctx: ServerContext, mostrarCodigos: boolean): AsociadoVista[] {
+export function asociadosParaConsola(
+  ctx: ServerContext,
+  mostrarCodigos: boolean,
+  filas: readonly AsociadoRow[] = listarAsociados(ctx),
+): AsociadoVista[] {
   const ahora = ctx.ahora();
   const enrolamientos = ultimosEnrolamientos(ctx);
-  return listarAsociados(ctx).map((fila) => {
+  return filas.map((fila) => {
     let codigoDemo: string | null = null;
     // A guard enrolling has only the pending secret the phone's QR carries: its code finishes the enrolment.
     const enrolando = requiereEnrolamiento(fila.estado_2fa);

@@ -6,35 +6,63 @@ import type { ObjetivoRow } from '../stores/objetivos_store';
 import { INTERVALO_MAXIMO_S, INTERVALO_MINIMO_S } from './console_actions';
 import { escaparHtml } from './html_text';
 
-/** A form posting `campos` and the token to `accion`, with one button. */
+/**
+ * A form posting `campos` and the token to `accion`, with one button; `nombre` is the button's accessible name when
+ * its visible word alone would not say what it acts on (a row of "Aprobar" buttons). The form's id is made of what
+ * it posts, so the page can put the focus back on it after the post and after a live update.
+ */
 export function formulario(
   token: string,
   accion: string,
   campos: Record<string, string>,
   boton: string,
   cuerpo = '',
+  nombre?: string,
 ): string {
   const ocultos = Object.entries({ token, ...campos })
     .map(([n, v]) => `<input type="hidden" name="${escaparHtml(n)}" value="${escaparHtml(v)}">`)
     .join('');
-  return `<form method="post" action="${escaparHtml(accion)}" class="accion">${ocultos}${cuerpo}<button type="submit">${escaparHtml(boton)}</button></form>`;
+  const id = idFormulario(accion, campos, boton);
+  const etiqueta = nombre ? ` aria-label="${escaparHtml(nombre)}"` : '';
+  return `<form method="post" action="${escaparHtml(accion)}" class="accion" id="${escaparHtml(id)}">${ocultos}<input type="hidden" name="volver" value="${escaparHtml(id)}">${cuerpo}<button type="submit"${etiqueta}>${escaparHtml(boton)}</button></form>`;
 }
 
-/** The buttons of an associate's row. */
-export function accionesAsociado(token: string, fila: AsociadoRow): string {
+/** A stable id for a form: its action, its fields and its button, as letters, digits and dashes only. */
+export function idFormulario(accion: string, campos: Record<string, string>, boton: string): string {
+  const partes = [accion.replace(/^\/console\//, ''), ...Object.values(campos), boton];
+  return `f-${partes
+    .join('-')
+    .normalize('NFD')
+    .replace(/[^0-9A-Za-z]+/g, '-')
+    .slice(0, 180)}`;
+}
+
+/** The buttons of an associate's row; a guard locked out of 2FA gets an unlock that keeps the enrolment. */
+export function accionesAsociado(token: string, fila: AsociadoRow, bloqueado = false): string {
   const nro = { nro_asociado: fila.nro_asociado };
   const activo =
     fila.activo === 1
       ? formulario(token, '/console/asociados/activo', { ...nro, activo: '0' }, 'Desactivar')
       : formulario(token, '/console/asociados/activo', { ...nro, activo: '1' }, 'Activar');
-  return activo + formulario(token, '/console/asociados/reiniciar_2fa', nro, 'Reiniciar 2FA');
+  const desbloquear = bloqueado
+    ? formulario(token, '/console/asociados/desbloquear_2fa', nro, 'Desbloquear 2FA')
+    : '';
+  return activo + desbloquear + formulario(token, '/console/asociados/reiniciar_2fa', nro, 'Reiniciar 2FA');
 }
 
 /** The decisions the office may still take on a device in its current state. */
 export function accionesDispositivo(token: string, d: DispositivoRow): string {
   const uuid = { device_uuid_app: d.device_uuid_app };
+  const equipo = `${d.marca} ${d.modelo}`.trim() || 'dispositivo';
   const decidir = (estado: string, boton: string): string =>
-    formulario(token, '/console/dispositivos/decidir', { ...uuid, estado }, boton);
+    formulario(
+      token,
+      '/console/dispositivos/decidir',
+      { ...uuid, estado },
+      boton,
+      '',
+      `${boton} ${equipo} ${d.device_uuid_app.slice(0, 8)}`,
+    );
   if (d.estado === 'aprobado') return decidir('revocado', 'Revocar');
   if (d.estado === 'pendiente') return decidir('aprobado', 'Aprobar') + decidir('rechazado', 'Rechazar');
   return decidir('aprobado', 'Aprobar');

@@ -20,12 +20,14 @@ export const FAVICON_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0
 export function paginaConsola(p: PaginaConsola): string {
   return `<!doctype html>
 <html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escaparHtml(p.titulo)} — Zelvan - Touch</title>
 <link rel="icon" href="/favicon.svg" type="image/svg+xml">
 <style>${CSS_CONSOLA}</style></head>
 <body data-version="${escaparHtml(p.version)}" data-ahora="${p.generadoEn.getTime()}">
 <h1>${p.encabezado}</h1>
-<p>Actualizado <span id="actualizado">${horaConUtc(p.generadoEn)}</span> (se actualiza solo)${p.demo ? ' · <strong>modo demo</strong>' : ''}</p>
+<p class="no-imprimir">Actualizado <span id="actualizado">${horaConUtc(p.generadoEn)}</span> (se actualiza solo)${p.demo ? ' · <strong>modo demo</strong>' : ''}</p>
+<p id="aviso-vivo" class="solo-lector" aria-live="polite"></p>
 ${p.cuerpo}
 <script nonce="${escaparHtml(p.nonce)}">${SCRIPT_VIVO}</script>
 </body></html>`;

@@ -243,6 +243,100 @@ describe("a device's day", () => {
     expect(html).toContain('20 marcaciones hoy');
   });
 
+  it('types a gap by the stream restarts the phone folded into its hourly line', async () => {
+    const s = await iniciar({ ahora: () => new Date('2026-12-19T09:00:00.000Z') });
+    const indices = [
+      ...Array.from({ length: 10 }, (_, i) => i),
+      ...Array.from({ length: 10 }, (_, i) => 50 + i),
+    ];
+    await s.post('sync_gps.php', {
+      device_uuid_app: 'dev-r',
+      registros: indices.map((i) => registroGpsPrueba(i)),
+    });
+    await s.post('sync_eventos.php', {
+      device_uuid_app: 'dev-r',
+      eventos: [
+        eventoPrueba(0, {
+          tipo_evento: 'SERVICE_DESTROYED',
+          descripcion: 'El stream foreground GPS finalizó inesperadamente.',
+        }),
+        eventoPrueba(600, { tipo_evento: 'GPS_STREAM_SILENT' }),
+        eventoPrueba(1700, {
+          tipo_evento: 'SERVICE_DESTROYED',
+          descripcion:
+            'El stream foreground GPS finalizó inesperadamente. Repeticiones agrupadas desde el registro anterior: 40.',
+        }),
+      ],
+    });
+    const html = await pagina(s, '/console/dispositivos/dev-r');
+    expect(html).toContain('<strong class="tipo-servicioInterrumpido">Servicio GPS interrumpido</strong>');
+    expect(html).not.toContain('<strong class="tipo-sinFix">');
+  });
+
+  it('says every check-in a Wi-Fi-only site held back on mobile data arrived late waiting for Wi-Fi', async () => {
+    const s = await iniciar({ ahora: () => AHORA });
+    // Depósito Central marks every 5 min and sends check-ins only over Wi-Fi: 40 minutes on mobile data, then all at once.
+    const registros = [40, 35, 30, 25, 20, 15, 10].map((m, i) =>
+      registroGpsPrueba(i, {
+        fecha_hora: antes(m),
+        objetivo_nombre: 'Depósito Central',
+        tipo_conexion: 'mobile',
+      }),
+    );
+    await s.post('sync_gps.php', { device_uuid_app: 'dev-w', registros });
+    const html = await pagina(s, '/console/dispositivos/dev-w');
+    expect(html).toContain(
+      '7 marcaciones llegaron con demora: <strong class="demora-esperandoWifi">Esperando WiFi</strong>',
+    );
+  });
+
+  it("shows a device's day picked by date, with links to that day's shift reports", async () => {
+    const s = await iniciar({ ahora: () => AHORA, zonaHoraria: 'UTC' });
+    const ayer = (min: number) => new Date(AHORA.getTime() - 24 * 3600_000 - min * 60_000).toISOString();
+    const instancia = { process_instance_id: 'p', service_instance_id: 'turno-de-ayer' };
+    await s.post('sync_gps.php', {
+      device_uuid_app: 'dev-d',
+      registros: [3, 2, 1].map((m, i) => registroGpsPrueba(i, { fecha_hora: ayer(m), raw_json: instancia })),
+    });
+    await turno(s, 'dev-d', 2, 0);
+    const hoy = documento(await pagina(s, '/console/dispositivos/dev-d'));
+    expect(hoy.body.textContent).toContain('5 marcaciones hoy');
+    const dia = documento(await pagina(s, '/console/dispositivos/dev-d?fecha=2026-12-18'));
+    expect(dia.body.textContent).toContain('3 marcaciones el 2026-12-18');
+    expect(dia.querySelector('input[type="date"]')?.getAttribute('value')).toBe('2026-12-18');
+    expect(dia.querySelector('a[href="/console/turnos/turno-de-ayer"]')?.textContent).toContain(
+      'Planta Norte',
+    );
+    // A date that is not one is today.
+    expect(
+      documento(await pagina(s, '/console/dispositivos/dev-d?fecha=2026-13-45')).body.textContent,
+    ).toContain('5 marcaciones hoy');
+  });
+
+  it('names the phone and the guard, not their identifiers, and says the event codes in words', async () => {
+    const s = await iniciar({ ahora: () => AHORA });
+    await s.post('validar_dispositivo.php', {
+      device_uuid_app: 'dev-n',
+      marca: 'Motorola',
+      modelo: 'moto g54',
+    });
+    await s.post('login_asociado.php', { nro_asociado: '1001', device_uuid_app: 'dev-n' });
+    await turno(s, 'dev-n', 5, 0);
+    await eventos(s, 'dev-n', [[1, 'GPS_CAPTURED']]);
+    const consola = documento(await pagina(s));
+    const validacion = [...consola.querySelectorAll('#validacion tbody tr')].map((tr) =>
+      [...tr.querySelectorAll('th, td')].slice(0, 2).map((c) => c.textContent),
+    );
+    expect(validacion).toContainEqual(['Motorola moto g54 — Ana Gómez (1001)', 'dev-n']);
+    const dia = documento(await pagina(s, '/console/dispositivos/dev-n'));
+    expect(dia.querySelector('h1')?.textContent).toBe(
+      'Día del dispositivo Motorola moto g54 de Ana Gómez (1001) dev-n',
+    );
+    expect(dia.querySelector('title')?.textContent).toContain('Día de Ana Gómez (1001)');
+    const evento = [...dia.querySelectorAll('td')].find((td) => td.textContent?.includes('GPS_CAPTURED'));
+    expect(evento?.textContent).toBe('Marcación guardada GPS_CAPTURED');
+  });
+
   it('pages the check-ins and events newest first, each description in fields with its values in words', async () => {
     const s = await iniciar({ ahora: () => AHORA });
     await turno(s, 'dev-p', 60, 0);

@@ -5,7 +5,8 @@ import type { MensajeRow } from '../stores/mensajes_store';
 import type { ObjetivoRow } from '../stores/objetivos_store';
 import { cuerpoTablero, filtrosTablero } from './board_page';
 import type { FiltrosTablero, PaginaTablero } from './board_data';
-import type { AsociadoVista } from './console_data';
+import type { AsociadoRow } from '../stores/asociados_store';
+import { paginadorAsociados, type PaginaAsociados } from './associates_page';
 import {
   accionesAsociado,
   accionesDispositivo,
@@ -15,13 +16,24 @@ import {
 } from './console_forms';
 import { paginaConsola } from './console_layout';
 import { accionesClave, seccionIdentidad, textoFirma, type DatosIdentidad } from './identidad_consola';
+import type { NombreDispositivo } from './device_names';
+import type { LugarObjetivo } from './presence_rule';
+import { formularioUbicacion, textoUbicacion } from './site_place_form';
+import { seccionPresentes, type PresentesObjetivo } from './site_presence_now';
 import { enPalabras } from './event_fields';
 import { escaparHtml, horaConUtc, horaLocal } from './html_text';
 
 export { escaparHtml } from './html_text';
 
 export interface DatosConsola {
-  asociados: AsociadoVista[];
+  /** One page of the associates' table. */
+  asociados: PaginaAsociados;
+  /** Every associate, for the message form's choice. */
+  todosAsociados: AsociadoRow[];
+  /** The page's query string, for links that keep its filters. */
+  consulta: URLSearchParams;
+  /** The phones the page names (validation rows, enrolments), by id. */
+  nombres: ReadonlyMap<string, NombreDispositivo>;
   /** Every device pending a decision, then the latest others. */
   dispositivos: DispositivoRow[];
   tablero: PaginaTablero;
@@ -29,6 +41,9 @@ export interface DatosConsola {
   /** The latest messages sent, newest first. */
   mensajes: MensajeRow[];
   objetivos: ObjetivoRow[];
+  /** Each site's place by name; a site absent here has none. */
+  lugares: ReadonlyMap<string, LugarObjetivo>;
+  presentes: readonly PresentesObjetivo[];
   manifiesto: ManifiestoActualizacion;
   demo: boolean;
   /** The forms' token; null shows the page without forms (a viewer on another machine). */
@@ -53,8 +68,11 @@ function celdaCodigo(nro: string, codigo: string | null, enrolando: boolean): st
 function tabla(cabeceras: string[], filas: string[][]): string {
   if (filas.length === 0) return '<p class="vacio">Sin datos.</p>';
   const th = cabeceras.map((c) => `<th>${escaparHtml(c)}</th>`).join('');
-  const tr = filas.map((f) => `<tr>${f.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('\n');
-  return `<table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table>`;
+  // A cell given as a header already (the row's guard or phone by name) stays one.
+  const tr = filas
+    .map((f) => `<tr>${f.map((c) => (c.startsWith('<th ') ? c : `<td>${c}</td>`)).join('')}</tr>`)
+    .join('\n');
+  return `<div class="tabla-ancha"><table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table></div>`;
 }
 
 function seccionAsociados(datos: DatosConsola): string {
@@ -70,56 +88,58 @@ function seccionAsociados(datos: DatosConsola): string {
   ];
   if (datos.demo) cabeceras.push('Código actual (demo)');
   if (token) cabeceras.push('');
-  const filas = datos.asociados.map(({ fila, codigoDemo, enrolando, enrolamiento }) => {
+  const filas = datos.asociados.vistas.map(({ fila, codigoDemo, enrolando, enrolamiento, bloqueado }) => {
     const celdas = [
       escaparHtml(fila.nro_asociado),
       escaparHtml(fila.dni),
       escaparHtml(`${fila.nombre} ${fila.apellido}`.trim()),
       fila.activo === 1 ? 'sí' : 'no',
-      escaparHtml(fila.estado_2fa),
+      escaparHtml(fila.estado_2fa) + (bloqueado ? ' <strong>bloqueado</strong>' : ''),
       String(fila.intentos_fallidos),
       enrolamiento?.activado_en
-        ? `<code>${escaparHtml(enrolamiento.device_uuid_app)}</code> ${escaparHtml(enrolamiento.activado_en)}`
+        ? `${escaparHtml(datos.nombres.get(enrolamiento.device_uuid_app)?.equipo || 'equipo sin datos')} · ${horaConUtc(new Date(enrolamiento.activado_en))} <small><code title="${escaparHtml(enrolamiento.device_uuid_app)}">${escaparHtml(enrolamiento.device_uuid_app.slice(0, 8))}</code></small>`
         : '—',
     ];
     if (datos.demo) celdas.push(celdaCodigo(fila.nro_asociado, codigoDemo, enrolando));
-    if (token) celdas.push(accionesAsociado(token, fila));
+    if (token) celdas.push(accionesAsociado(token, fila, bloqueado === true));
     return celdas;
   });
-  const mensaje = token
-    ? `<h3>Enviar un mensaje</h3>${formularioMensaje(
-        token,
-        datos.asociados.map((a) => a.fila),
-      )}`
-    : '';
+  const mensaje = token ? `<h3>Enviar un mensaje</h3>${formularioMensaje(token, datos.todosAsociados)}` : '';
   const nota = datos.demo
     ? `<p class="nota">Modo demo: cada código cambia cada 30 s (la cuenta regresiva lo muestra). Para un asociado con
 el enrolamiento pendiente, el código sale del secreto que el teléfono acaba de pedir: sirve para terminar el
 enrolamiento sin una app autenticadora (aparece cuando el teléfono muestra el QR).</p>`
     : '';
-  return `<h2>Asociados</h2>${nota}${tabla(cabeceras, filas)}${mensaje}`;
+  return `<h2 id="asociados">Asociados</h2>${nota}${tabla(cabeceras, filas)}${paginadorAsociados(datos.asociados, datos.consulta)}${mensaje}`;
 }
 
 // The office wants to know that a guard read what it sent, and when.
 function seccionMensajes(datos: DatosConsola): string {
+  const porDni = new Map(
+    datos.todosAsociados.map((a) => [a.dni, `${a.nombre} ${a.apellido} (${a.nro_asociado})`]),
+  );
   const filas = datos.mensajes.map((m) => [
     horaConUtc(new Date(m.creado_en)),
-    escaparHtml(m.dni),
+    `<th scope="row">${escaparHtml(porDni.get(m.dni) ?? `DNI ${m.dni}`)}</th>`,
     escaparHtml(m.titulo),
     escaparHtml(m.mensaje),
     m.estado === 'leido' && m.fecha_leido
       ? escaparHtml(`leído ${horaLocal(new Date(m.fecha_leido))}`)
       : escaparHtml(m.estado),
   ]);
-  return `<h2>Mensajes enviados</h2>${tabla(['Enviado', 'DNI', 'Título', 'Mensaje', 'Estado'], filas)}`;
+  return `<h2>Mensajes enviados</h2>${tabla(['Enviado', 'Vigilador', 'Título', 'Mensaje', 'Estado'], filas)}`;
 }
 
 function seccionDispositivos(datos: DatosConsola): string {
   const token = datos.tokenFormulario;
   const filas = datos.dispositivos.map((d) => [
-    `<code>${escaparHtml(d.device_uuid_app)}</code>`,
+    `<th scope="row">${escaparHtml(`${d.marca} ${d.modelo}`.trim() || 'equipo sin datos')}${
+      datos.nombres.get(d.device_uuid_app)?.guardia
+        ? ` — ${escaparHtml(datos.nombres.get(d.device_uuid_app)?.guardia)}`
+        : ''
+    }</th>`,
+    `<code${d.estado === 'pendiente' ? ` data-pendiente="${escaparHtml(d.device_uuid_app)}" data-equipo="${escaparHtml(`${d.marca} ${d.modelo}`.trim() || d.device_uuid_app.slice(0, 8))}"` : ''}>${escaparHtml(d.device_uuid_app)}</code>`,
     escaparHtml(d.estado),
-    escaparHtml(`${d.marca} ${d.modelo}`.trim()),
     escaparHtml(d.android_version),
     escaparHtml(`${d.app_version} (${d.app_build})`),
     `${enPalabras(d.estado_ubicacion)} / ${enPalabras(d.estado_bateria)}`,
@@ -133,9 +153,9 @@ function seccionDispositivos(datos: DatosConsola): string {
   const pendientes = datos.dispositivos.filter((d) => d.estado === 'pendiente').length;
   return `<h2>Validación de dispositivos <small>(${pendientes} pendientes; después, los últimos decididos)</small></h2>${tabla(
     [
+      'Equipo',
       'Dispositivo',
       'Estado',
-      'Equipo',
       'Android',
       'App',
       'Ubicación / batería',
@@ -152,13 +172,16 @@ function seccionObjetivos(datos: DatosConsola): string {
   const filas = datos.objetivos.map((o) => [
     escaparHtml(o.nombre),
     token
+      ? formularioUbicacion(token, o, datos.lugares.get(o.nombre))
+      : escaparHtml(textoUbicacion(datos.lugares.get(o.nombre))),
+    token
       ? formularioObjetivo(token, o)
       : escaparHtml(
           `marcación ${o.intervalo_gps_segundos} s · subida ${o.intervalo_sync_segundos} s` +
             `${o.sync_solo_wifi === 1 ? ' · GPS solo por WiFi' : ''}${o.sync_datos_moviles === 1 ? '' : ' · sin datos móviles'}`,
         ),
   ]);
-  return `<h2>Objetivos</h2>${tabla(['Objetivo', 'Intervalos y red'], filas)}`;
+  return `<h2>Objetivos</h2>${tabla(['Objetivo', 'Ubicación y radio', 'Intervalos y red'], filas)}`;
 }
 
 function seccionActualizacion(datos: DatosConsola): string {
@@ -173,7 +196,8 @@ function seccionActualizacion(datos: DatosConsola): string {
 /** The console's main page: the board first, then the office's desk. */
 export function renderizarConsola(datos: DatosConsola): string {
   const cuerpo = `<section><h2>Tablero de hoy</h2>${filtrosTablero(datos.filtros, datos.objetivos)}
-<div id="tablero" data-vivo="tablero">${cuerpoTablero(datos.tablero, datos.filtros, datos.generadoEn)}</div></section>
+<div id="tablero" data-vivo="tablero">${cuerpoTablero(datos.tablero, datos.filtros, datos.generadoEn)}</div>
+<div id="presentes" data-vivo="presentes">${seccionPresentes(datos.presentes)}</div></section>
 <div id="validacion" data-vivo="validacion">${seccionDispositivos(datos)}</div>
 ${seccionIdentidad(datos.identidad, datos.tokenFormulario)}
 ${seccionAsociados(datos)}
@@ -195,5 +219,6 @@ ${seccionActualizacion(datos)}`;
 export function fragmentoConsola(datos: DatosConsola, parte: string): string | null {
   if (parte === 'tablero') return cuerpoTablero(datos.tablero, datos.filtros, datos.generadoEn);
   if (parte === 'validacion') return seccionDispositivos(datos);
+  if (parte === 'presentes') return seccionPresentes(datos.presentes);
   return null;
 }

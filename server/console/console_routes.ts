@@ -4,7 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { esDireccionLoopback } from '../http/cors';
 import type { ServerContext } from '../server_context';
+import { listarAsociados } from '../stores/asociados_store';
 import { listarObjetivos } from '../stores/objetivos_store';
+import { lugaresPorNombre } from '../stores/ubicaciones_store';
 import { ACCIONES_CONSOLA } from './console_actions';
 import { paginaTablero } from './board_data';
 import { FILAS_POR_PAGINA, leerFiltros } from './board_page';
@@ -17,7 +19,11 @@ import {
 import { FAVICON_SVG } from './console_layout';
 import { diaDeDispositivo } from './device_day_data';
 import { cuerpoDia, leerPaginasDia, renderizarDia } from './device_day_page';
-import { horaConUtc } from './html_text';
+import { horaLocal } from './html_text';
+import { leerPaginaAsociados, paginaAsociados } from './associates_page';
+import { nombresDeDispositivos } from './device_names';
+import { registrarTurnos } from './shift_routes';
+import { presentesPorObjetivo } from './site_presence_now';
 import { exigirToken, FormularioConsola, RechazoConsola } from './console_form';
 import { cabecerasDePagina, exigirMismoOrigen, origenPropio, type SolicitudConsola } from './console_origin';
 import { fragmentoConsola, renderizarConsola, type DatosConsola } from './console_page';
@@ -79,13 +85,24 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
       // Codes are shown only in demo mode and only to this machine, even when the server listens wider.
       const mostrarCodigos = ctx.demo && local;
       const filtros = leerFiltros(request.query);
+      const dispositivos = dispositivosParaConsola(ctx);
+      const asociados = paginaAsociados(ctx, mostrarCodigos, leerPaginaAsociados(request.query));
+      const nombres = nombresDeDispositivos(ctx, [
+        ...dispositivos.map((d) => d.device_uuid_app),
+        ...asociados.vistas.flatMap((a) => (a.enrolamiento ? [a.enrolamiento.device_uuid_app] : [])),
+      ]);
       return {
-        asociados: asociadosParaConsola(ctx, mostrarCodigos),
-        dispositivos: dispositivosParaConsola(ctx),
+        asociados,
+        nombres,
+        todosAsociados: listarAsociados(ctx),
+        consulta: new URLSearchParams(request.query as Record<string, string>),
+        dispositivos,
         tablero: paginaTablero(ctx, filtros, FILAS_POR_PAGINA),
         filtros,
         mensajes: mensajesParaConsola(ctx),
         objetivos: listarObjetivos(ctx),
+        lugares: lugaresPorNombre(ctx.db),
+        presentes: presentesPorObjetivo(ctx),
         demo: mostrarCodigos,
         tokenFormulario: local ? tokenFormulario : null,
         manifiesto: ctx.manifiesto,
@@ -121,9 +138,12 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
       const html = query.parte === 'dia' ? cuerpoDia(datos) : renderizarDia(datos);
       return reply.type('text/html; charset=utf-8').send(html);
     });
+    registrarTurnos(consola, ctx, nonceDe, (r) => esDireccionLoopback(r.socket.remoteAddress));
+    // Text and instant apart: the page writes them into its own element, never as markup.
     consola.get('/console/estado.json', async () => ({
       version: versionConsola(ctx),
-      hora: horaConUtc(ctx.ahora()),
+      hora: horaLocal(ctx.ahora()),
+      utc: ctx.ahora().toISOString(),
     }));
     consola.get('/console/codigos.json', async (request, reply) => {
       if (!(ctx.demo && esDireccionLoopback(request.socket.remoteAddress))) {
@@ -147,7 +167,12 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
           if (error instanceof RechazoConsola) return textoPlano(reply, error.estadoHttp, error.message);
           throw error;
         }
-        return reply.redirect('/console', 303);
+        // Back to the form that was sent, so a keyboard user goes on where they were.
+        const volver = new FormularioConsola(request.body).texto('volver');
+        return reply.redirect(
+          /^f-[0-9A-Za-z-]{1,200}$/.test(volver) ? `/console#${volver}` : '/console',
+          303,
+        );
       });
     }
   });

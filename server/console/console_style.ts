@@ -2,6 +2,13 @@
 
 export const CSS_CONSOLA = `
 body { font-family: system-ui, sans-serif; margin: 1.5rem; color: #1b1b1b; }
+button, select, input:not([type=hidden]), textarea { min-height: 24px; min-width: 24px; font-size: 0.9rem; box-sizing: border-box; }
+input[type=checkbox] { width: 24px; height: 24px; margin: 0; }
+td a, .paginas a, p > a, .exportar a { display: inline-block; min-height: 24px; line-height: 24px; }
+.tabla-ancha { max-width: 100%; overflow-x: auto; }
+svg { max-width: 100%; height: auto; }
+.solo-lector { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
+form.filtros { flex-wrap: wrap; }
 table { border-collapse: collapse; margin-bottom: 1rem; font-size: 0.9rem; }
 th, td { border: 1px solid #c8c8c8; padding: 0.25rem 0.5rem; text-align: left; vertical-align: top; }
 th { background: #e6eef5; }
@@ -70,6 +77,22 @@ export const SCRIPT_VIVO = `
   const desfase = Number(cuerpo.dataset.ahora) - Date.now();
   const actualizado = document.getElementById('actualizado');
   let buscando = false;
+  const aviso = document.getElementById('aviso-vivo');
+  // What a control is across a rewrite of its part: its words, where it leads and what its form posts.
+  function clave(e) {
+    const f = e.form || e.closest('form');
+    const campos = f ? [...f.querySelectorAll('input[type=hidden]:not([name=token])')].map((i) => i.name + '=' + i.value).join('&') : '';
+    return [e.tagName, e.getAttribute('aria-label') || e.textContent, e.getAttribute('href') || '', e.name || '', f ? f.getAttribute('action') : '', campos].join('|');
+  }
+  function pendientes(parte) {
+    return new Set([...parte.querySelectorAll('[data-pendiente]')].map((e) => e.dataset.pendiente));
+  }
+  // After a post the server sends the office back to the form it sent: the focus goes there too.
+  // Once loaded: the browser's own move to the address's fragment comes after the parse and would undo it.
+  window.addEventListener('load', () => {
+    const volver = location.hash.startsWith('#f-') && document.getElementById(location.hash.slice(1));
+    if (volver) (volver.querySelector('button, input:not([type=hidden]), select') || volver).focus();
+  });
   async function revisar() {
     if (document.hidden || buscando) return;
     buscando = true;
@@ -80,10 +103,26 @@ export const SCRIPT_VIVO = `
         const url = new URL(location.href);
         url.searchParams.set('parte', parte.dataset.vivo);
         const r = await fetch(url, { cache: 'no-store' });
-        if (r.ok) parte.innerHTML = await r.text();
+        if (!r.ok) continue;
+        const enfocado = parte.contains(document.activeElement) ? clave(document.activeElement) : null;
+        const antes = pendientes(parte);
+        parte.innerHTML = await r.text();
+        if (enfocado) {
+          const mismo = [...parte.querySelectorAll('a, button, input, select, textarea')].find((e) => clave(e) === enfocado);
+          if (mismo) mismo.focus({ preventScroll: true });
+        }
+        const nuevos = [...parte.querySelectorAll('[data-pendiente]')].filter((e) => !antes.has(e.dataset.pendiente));
+        if (nuevos.length > 0 && aviso) {
+          aviso.textContent = 'Nuevo dispositivo esperando validación: ' + nuevos.map((e) => e.dataset.equipo).join(', ');
+        }
       }
       version = estado.version;
-      if (actualizado) actualizado.textContent = estado.hora;
+      const hora = actualizado && actualizado.querySelector('time');
+      if (hora) {
+        hora.textContent = estado.hora;
+        hora.setAttribute('datetime', estado.utc);
+        hora.title = estado.utc.slice(0, 19).replace('T', ' ') + ' UTC';
+      }
     } catch {
       // The server restarting or the network dropping: the next turn asks again.
     } finally {

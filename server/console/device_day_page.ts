@@ -5,11 +5,13 @@ import { paginaConsola } from './console_layout';
 import type { DiaDispositivo, PaginasDia } from './device_day_data';
 import { FILAS_POR_PAGINA_DIA } from './device_day_data';
 import { descripcionLegible } from './event_fields';
+import { eventoEnPalabras } from './event_words';
 import { escaparHtml, hace, horaConUtc, horaLocal } from './html_text';
 import { ETIQUETAS_HUECO, tipar, tiparDemoras, tiparHuecos, toleranciaHuecoMs } from './shift_gaps';
 import { dibujarLineaDeTiempo } from './timeline_svg';
 import { ubicacionDelObjetivo } from './site_locations';
 import { dibujarRecorrido } from './track_svg';
+import { rutaTurno } from './shift_report_page';
 
 export interface DatosDia {
   readonly dia: DiaDispositivo;
@@ -29,7 +31,11 @@ export function leerPaginasDia(query: unknown): PaginasDia {
   const q = (query ?? {}) as Record<string, unknown>;
   const pagina = (v: unknown): number =>
     typeof v === 'string' && /^\d{1,6}$/.test(v) ? Math.max(1, Number(v)) : 1;
-  return { marcaciones: pagina(q.pm), eventos: pagina(q.pe) };
+  const fecha =
+    typeof q.fecha === 'string' &&
+    /^\d{4}-\d{2}-\d{2}$/.test(q.fecha) &&
+    !Number.isNaN(Date.parse(`${q.fecha}T00:00:00Z`));
+  return { marcaciones: pagina(q.pm), eventos: pagina(q.pe), ...(fecha ? { fecha: q.fecha as string } : {}) };
 }
 
 function enlacePagina(d: DiaDispositivo, cambio: Partial<PaginasDia>, texto: string): string {
@@ -37,25 +43,31 @@ function enlacePagina(d: DiaDispositivo, cambio: Partial<PaginasDia>, texto: str
   const q = new URLSearchParams();
   if (p.marcaciones > 1) q.set('pm', String(p.marcaciones));
   if (p.eventos > 1) q.set('pe', String(p.eventos));
+  if (!d.esHoy) q.set('fecha', d.fecha);
   const ruta = `/console/dispositivos/${encodeURIComponent(d.deviceUuid)}${q.size ? `?${q}` : ''}`;
   return `<a href="${escaparHtml(ruta)}">${texto}</a>`;
 }
 
-function paginador(d: DiaDispositivo, clave: keyof PaginasDia, total: number, nombre: string): string {
+function paginador(
+  d: DiaDispositivo,
+  clave: 'marcaciones' | 'eventos',
+  total: number,
+  nombre: string,
+): string {
   const pagina = d.paginas[clave];
   const paginas = Math.max(1, Math.ceil(total / FILAS_POR_PAGINA_DIA));
   const desde = total === 0 ? 0 : (pagina - 1) * FILAS_POR_PAGINA_DIA + 1;
   const hasta = Math.min(total, pagina * FILAS_POR_PAGINA_DIA);
   const anterior = pagina > 1 ? ` ${enlacePagina(d, { [clave]: pagina - 1 }, 'más nuevas')}` : '';
   const siguiente = pagina < paginas ? ` ${enlacePagina(d, { [clave]: pagina + 1 }, 'más antiguas')}` : '';
-  return `<p class="paginas">${total} ${nombre} hoy; ${desde}–${hasta}, las más nuevas primero.${anterior}${siguiente}</p>`;
+  return `<p class="paginas">${total} ${nombre} ${d.esHoy ? 'hoy' : `el ${d.fecha}`}; ${desde}–${hasta}, las más nuevas primero.${anterior}${siguiente}</p>`;
 }
 
 function tabla(cabeceras: string[], filas: string[][]): string {
   if (filas.length === 0) return '<p class="vacio">Sin datos.</p>';
   const th = cabeceras.map((c) => `<th>${escaparHtml(c)}</th>`).join('');
   const tr = filas.map((f) => `<tr>${f.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('\n');
-  return `<table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table>`;
+  return `<div class="tabla-ancha"><table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table></div>`;
 }
 
 function recibida(fecha: string, recibidoEn: string): string {
@@ -97,7 +109,9 @@ export function cuerpoDia(datos: DatosDia): string {
     .filter(Number.isFinite);
   // A shift heard from in the last few intervals is still running: its open end reaches now.
   const enCurso =
-    ultimo.length > 0 && ahora.getTime() - Math.max(...ultimo) < 3 * toleranciaHuecoMs(d.intervaloGpsS);
+    d.esHoy &&
+    ultimo.length > 0 &&
+    ahora.getTime() - Math.max(...ultimo) < 3 * toleranciaHuecoMs(d.intervaloGpsS);
   const huecos = tiparHuecos(
     d.marcacionesDelDia,
     d.eventosDelDia,
@@ -106,7 +120,7 @@ export function cuerpoDia(datos: DatosDia): string {
   );
   // A check-in waits for the next upload run; only past that (and the run's own time) is it late.
   const demoraToleradaMs = Math.max(toleranciaHuecoMs(d.intervaloGpsS), toleranciaHuecoMs(d.intervaloSyncS));
-  const demoras = tiparDemoras(d.marcacionesDelDia, d.eventosDelDia, demoraToleradaMs);
+  const demoras = tiparDemoras(d.marcacionesDelDia, d.eventosDelDia, demoraToleradaMs, d.soloWifi);
   const lineas = [
     ...huecos.map(
       (h) =>
@@ -136,9 +150,10 @@ export function cuerpoDia(datos: DatosDia): string {
   ]);
   const eventos = d.eventos.map((e) => {
     const tipo = tipar([e]);
+    const palabras = eventoEnPalabras(e.tipo_evento);
     return [
       horaConUtc(new Date(e.fecha_hora)) || escaparHtml(e.fecha_hora),
-      `<code>${escaparHtml(e.tipo_evento)}</code>${tipo === 'sinExplicacion' ? '' : `<br><small>${escaparHtml(ETIQUETAS_HUECO[tipo])}</small>`}`,
+      `${palabras ? `${escaparHtml(palabras)} ` : ''}<code>${escaparHtml(e.tipo_evento)}</code>${tipo === 'sinExplicacion' ? '' : `<br><small>${escaparHtml(ETIQUETAS_HUECO[tipo])}</small>`}`,
       descripcionLegible(e.descripcion),
     ];
   });
@@ -151,17 +166,36 @@ ${tabla(['Hora', 'Objetivo', 'Posición', 'Precisión', '', 'Recibida'], marcaci
 ${tabla(['Hora', 'Evento', 'Descripción'], eventos)}`;
 }
 
+/** The phone as the office names it: its make and model, from its uploads or its validation request. */
+function equipoDe(d: DiaDispositivo): string {
+  const r = d.resumen;
+  const v = d.dispositivo;
+  return `${r?.marca || v?.marca || ''} ${r?.modelo || v?.modelo || ''}`.trim();
+}
+
 export function renderizarDia(datos: DatosDia): string {
   const d = datos.dia;
   const acciones =
     datos.tokenFormulario && d.dispositivo
       ? `<p>${accionesDispositivo(datos.tokenFormulario, d.dispositivo)}</p>`
       : '';
-  const cuerpo = `<p><a href="/console">← Tablero</a></p>${acciones}
+  const ruta = `/console/dispositivos/${encodeURIComponent(d.deviceUuid)}`;
+  const elegirDia = `<form method="get" action="${escaparHtml(ruta)}" class="filtros"><label>Día <input type="date" name="fecha" value="${escaparHtml(d.fecha)}" required></label><button type="submit">Ver día</button></form>`;
+  const turnos = d.turnos.length
+    ? `<p>Turnos: ${d.turnos
+        .map(
+          (t) =>
+            `<a href="${escaparHtml(rutaTurno(t.turno_id))}">${horaLocal(new Date(t.inicio))}–${horaLocal(new Date(t.fin))} ${escaparHtml(t.objetivo_nombre)}</a>`,
+        )
+        .join(' · ')}</p>`
+    : '';
+  const cuerpo = `<p><a href="/console">← Tablero</a></p>${elegirDia}${turnos}${acciones}
 <section class="dispositivo" data-device="${escaparHtml(d.deviceUuid)}"><div id="dia" data-vivo="dia">${cuerpoDia(datos)}</div></section>`;
   return paginaConsola({
-    titulo: `Día de ${d.guardia || d.deviceUuid}`,
-    encabezado: `Día del dispositivo <code>${escaparHtml(d.deviceUuid)}</code>`,
+    titulo: `Día de ${d.guardia || equipoDe(d) || d.deviceUuid}`,
+    encabezado: `Día del dispositivo ${escaparHtml(equipoDe(d) || 'sin datos del equipo')}${
+      d.guardia ? ` de ${escaparHtml(d.guardia)}` : ''
+    } <small><code>${escaparHtml(d.deviceUuid)}</code></small>`,
     cuerpo,
     generadoEn: datos.generadoEn,
     demo: datos.demo,

@@ -17,7 +17,7 @@ const NOMBRES: Readonly<Record<string, string>> = {
   pending_gps_count: 'Marcaciones pendientes',
   session_started_at: 'Sesión desde',
   service_started_at: '',
-  timestamp_local: 'Hora del teléfono',
+  timestamp_local: 'Hora local del teléfono',
   pendiente_sync: '',
 };
 

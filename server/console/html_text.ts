@@ -1,3 +1,5 @@
+import { desfaseEnZona, zonaOficina } from './office_time';
+
 /** Escapes text for HTML and SVG: everything shown on the console came from phones or the office and is never markup. */
 export function escaparHtml(value: unknown): string {
   const texto = String(value ?? '');
@@ -14,11 +16,12 @@ const ENTIDADES: Readonly<Record<string, string>> = {
   "'": '&#39;',
 };
 
-/** The wall-clock time of an instant on this machine, as the office reads it ("08:05:30"); blank when unreadable. */
+/** The wall-clock time of an instant in the cooperative's zone, as the office reads it ("08:05:30"); blank when unreadable. */
 export function horaLocal(instante: Date): string {
   if (Number.isNaN(instante.getTime())) return '';
+  const enPared = new Date(instante.getTime() + desfaseEnZona(instante, zonaOficina()));
   const dos = (n: number): string => String(n).padStart(2, '0');
-  return `${dos(instante.getHours())}:${dos(instante.getMinutes())}:${dos(instante.getSeconds())}`;
+  return `${dos(enPared.getUTCHours())}:${dos(enPared.getUTCMinutes())}:${dos(enPared.getUTCSeconds())}`;
 }
 
 /** The local time of an instant with its UTC instant on hover, as a `<time>` element. */

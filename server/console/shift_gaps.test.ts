@@ -70,6 +70,34 @@ describe('tiparHuecos', () => {
     expect(huecos[0]).toMatchObject({ desde: new Date(t(10)), hasta: new Date(t(20)), tipo });
   });
 
+  it.each<[string, EventoDelTurno[], TipoHueco]>([
+    [
+      'restarts folded into a later line stand for the gap between it and the line before',
+      [
+        ev(2, 'SERVICE_DESTROYED'),
+        ev(12, 'GPS_STREAM_SILENT'),
+        { ...ev(25, 'SERVICE_DESTROYED'), agrupada: 1 },
+      ],
+      'servicioInterrumpido',
+    ],
+    [
+      'a later line that folded nothing speaks only for its own instant',
+      [ev(2, 'SERVICE_DESTROYED'), ev(12, 'GPS_STREAM_SILENT'), ev(25, 'SERVICE_DESTROYED')],
+      'sinFix',
+    ],
+    [
+      'folded repeats reach back no further than the phone folds them',
+      [ev(12, 'GPS_STREAM_SILENT'), { ...ev(90, 'SERVICE_DESTROYED'), agrupada: 1 }],
+      'sinFix',
+    ],
+  ])('reads the folded events: %s', (_caso, eventos, tipo) => {
+    expect(tiparHuecos(conHueco, eventos, 60)[0]).toMatchObject({
+      desde: new Date(t(10)),
+      hasta: new Date(t(20)),
+      tipo,
+    });
+  });
+
   it('types each gap only by the events inside it', () => {
     const marcaciones = [
       ...marcacionesCada(1, 0, 5),

@@ -89,7 +89,15 @@ export const EVENTOS_QUE_TIPAN: readonly string[] = Object.keys(EXPLICACIONES);
 export interface EventoDelTurno {
   readonly fecha_hora: string;
   readonly tipo_evento: string;
+  /** 1 when the line stands for repeats the phone folded since its previous line of the same code. */
+  readonly agrupada?: number;
 }
+
+/** The SQL column `agrupada` over `descripcion`: the phone's words for a line that stands for folded repeats. */
+export const AGRUPADA_SQL = `(instr(COALESCE(descripcion, ''), 'Repeticiones agrupadas desde el registro anterior: ') > 0)`;
+
+/** How long after its previous line the phone folds repeats into the next one (its own period). */
+const PERIODO_AGRUPADAS_MS = 3_600_000;
 
 export interface HuecoTipado {
   readonly desde: Date;
@@ -123,6 +131,26 @@ export function tipar(eventos: readonly { readonly tipo_evento: string }[], orde
 }
 
 /**
+ * Each event with the stretch it speaks for: its own instant, or, for a line that stands for folded repeats, back
+ * to the previous line of its code (at most the phone's folding period), since the repeats happened in between.
+ */
+function conAlcance(
+  eventos: readonly EventoDelTurno[],
+): { evento: EventoDelTurno; t: number; desde: number }[] {
+  const ordenados = eventos
+    .map((e) => ({ evento: e, t: instante(e.fecha_hora) }))
+    .filter((e) => Number.isFinite(e.t))
+    .sort((a, b) => a.t - b.t);
+  const previo = new Map<string, number>();
+  return ordenados.map((e) => {
+    const anterior = previo.get(e.evento.tipo_evento);
+    previo.set(e.evento.tipo_evento, e.t);
+    const desde = e.evento.agrupada ? Math.max(anterior ?? -Infinity, e.t - PERIODO_AGRUPADAS_MS) : e.t;
+    return { ...e, desde };
+  });
+}
+
+/**
  * The gaps of a shift. The shift runs from its first check-in (before it the guard is still logging in) or,
  * without any, from its first event, to `hasta` (the last thing heard of the phone when absent); a gap is any
  * stretch between two consecutive check-ins, or after the last one, longer than the tolerance for the site's
@@ -138,10 +166,7 @@ export function tiparHuecos(
     .map((m) => instante(m.fecha_hora))
     .filter(Number.isFinite)
     .sort((a, b) => a - b);
-  const conTiempo = eventos
-    .map((e) => ({ evento: e, t: instante(e.fecha_hora) }))
-    .filter((e) => Number.isFinite(e.t))
-    .sort((a, b) => a.t - b.t);
+  const conTiempo = conAlcance(eventos);
   const todos = [...tiempos, ...conTiempo.map((e) => e.t)];
   if (todos.length === 0) return [];
   const fin = Math.max(hasta ? hasta.getTime() : -Infinity, ...todos);
@@ -152,7 +177,7 @@ export function tiparHuecos(
     const desde = bordes[i];
     const hastaHueco = bordes[i + 1];
     if (hastaHueco - desde <= tolerancia) continue;
-    const dentro = conTiempo.filter((e) => e.t >= desde && e.t <= hastaHueco).map((e) => e.evento);
+    const dentro = conTiempo.filter((e) => e.t >= desde && e.desde <= hastaHueco).map((e) => e.evento);
     huecos.push({
       desde: new Date(desde),
       hasta: new Date(hastaHueco),
@@ -166,6 +191,8 @@ export function tiparHuecos(
 export interface MarcacionRecibida {
   readonly fecha_hora: string;
   readonly recibido_en: string;
+  /** The connection the phone had when it captured the check-in ("wifi", "mobile"), when known. */
+  readonly tipo_conexion?: string | null;
 }
 
 export interface DemoraTipada extends HuecoTipado {
@@ -182,25 +209,39 @@ export function tiparDemoras(
   marcaciones: readonly MarcacionRecibida[],
   eventos: readonly EventoDelTurno[],
   toleranciaMs: number,
+  soloWifi = false,
 ): DemoraTipada[] {
+  // At a site that uploads check-ins only over Wi-Fi, a check-in captured on mobile data carries its own reason
+  // for waiting, whatever the phone's folded log says in between.
   const leidas = marcaciones
-    .map((m) => ({ t: instante(m.fecha_hora), recibido: instante(m.recibido_en) }))
+    .map((m) => ({
+      t: instante(m.fecha_hora),
+      recibido: instante(m.recibido_en),
+      esperaWifi: soloWifi && m.tipo_conexion === 'mobile',
+    }))
     .filter((m) => Number.isFinite(m.t) && Number.isFinite(m.recibido))
     .sort((a, b) => a.t - b.t);
   const conTiempo = eventos
     .map((e) => ({ evento: e, t: instante(e.fecha_hora) }))
     .filter((e) => Number.isFinite(e.t));
   const demoras: DemoraTipada[] = [];
-  let corrida: { desde: number; hasta: number; llegada: number; cantidad: number } | null = null;
+  let corrida: {
+    desde: number;
+    hasta: number;
+    llegada: number;
+    cantidad: number;
+    esperaWifi: boolean;
+  } | null = null;
   const cerrar = (): void => {
     if (!corrida) return;
     const { desde, hasta, llegada } = corrida;
     const dentro = conTiempo.filter((e) => e.t >= desde && e.t <= llegada).map((e) => e.evento);
+    const porPolitica = corrida.esperaWifi ? [{ tipo_evento: 'SYNC_SKIPPED_GPS_WIFI_ONLY' }] : [];
     demoras.push({
       desde: new Date(desde),
       hasta: new Date(hasta),
       cantidad: corrida.cantidad,
-      tipo: tipar(dentro, ORDEN_DEMORA),
+      tipo: tipar([...dentro, ...porPolitica], ORDEN_DEMORA),
       eventos: [...new Set(dentro.map((e) => e.tipo_evento))],
     });
     corrida = null;
@@ -214,7 +255,8 @@ export function tiparDemoras(
       corrida.hasta = m.t;
       corrida.llegada = Math.max(corrida.llegada, m.recibido);
       corrida.cantidad += 1;
-    } else corrida = { desde: m.t, hasta: m.t, llegada: m.recibido, cantidad: 1 };
+      corrida.esperaWifi ||= m.esperaWifi;
+    } else corrida = { desde: m.t, hasta: m.t, llegada: m.recibido, cantidad: 1, esperaWifi: m.esperaWifi };
   }
   cerrar();
   return demoras;

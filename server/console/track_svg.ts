@@ -16,7 +16,13 @@ export interface OpcionesRecorrido {
   readonly ancho?: number;
   readonly alto?: number;
   /** Where the guard's site is, drawn as a ring (or an arrow with its distance when the day is far from it). */
-  readonly sitio?: { readonly nombre: string; readonly latitud: number; readonly longitud: number };
+  readonly sitio?: {
+    readonly nombre: string;
+    readonly latitud: number;
+    readonly longitud: number;
+    /** The circle within which a check-in proves presence, drawn at the picture's scale. */
+    readonly radioM?: number;
+  };
 }
 
 const MARGEN_PX = 16;
@@ -145,8 +151,9 @@ export function dibujarRecorrido(
   // The site belongs in the picture when it is near the day's points; a site far away is an arrow instead.
   const sitioCerca = sitioXY !== null && !lejanos([...xs, sitioXY[0]], [...ys, sitioXY[1]]).at(-1);
   if (sitioXY && sitioCerca) {
-    cercaX.push(sitioXY[0]);
-    cercaY.push(sitioXY[1]);
+    const radio = sitio?.radioM ?? 0;
+    cercaX.push(sitioXY[0] - radio, sitioXY[0] + radio);
+    cercaY.push(sitioXY[1] - radio, sitioXY[1] + radio);
   }
   const [minX, maxX, minY, maxY] = [
     Math.min(...cercaX),
@@ -241,7 +248,11 @@ export function dibujarRecorrido(
   });
   let marcaSitio = '';
   if (sitio && sitioXY && sitioCerca) {
-    marcaSitio = `<circle class="objetivo" cx="${redondear(px(sitioXY[0]))}" cy="${redondear(py(sitioXY[1]))}" r="9"><title>${escaparHtml(`Objetivo ${sitio.nombre}`)}</title></circle>`;
+    const [sx, sy] = [redondear(px(sitioXY[0])), redondear(py(sitioXY[1]))];
+    const circulo = sitio.radioM
+      ? `<circle class="objetivo-radio" cx="${sx}" cy="${sy}" r="${redondear(sitio.radioM * escala)}"><title>${escaparHtml(`Objetivo ${sitio.nombre}: radio ${Math.round(sitio.radioM)} m`)}</title></circle>`
+      : '';
+    marcaSitio = `${circulo}<circle class="objetivo" cx="${sx}" cy="${sy}" r="9"><title>${escaparHtml(`Objetivo ${sitio.nombre}`)}</title></circle>`;
   } else if (sitio && sitioXY) {
     const queEs = (d: string) => ({
       titulo: `Objetivo ${sitio.nombre}, a ${d}`,

@@ -2,8 +2,10 @@
 // office would keep: associates with their 2FA state, sites, relations, exceptions, messages, devices and
 // every check-in and event that arrived, stored by the phone's own ids so that a resend stores nothing twice.
 
+import { INSTANTE_DEL_FIX, PRESENCIA_SCHEMA } from './presence_schema';
+
 /** Bumped when a statement below changes; an older file is upgraded in one transaction. */
-export const SERVER_SCHEMA_VERSION = 2;
+export const SERVER_SCHEMA_VERSION = 3;
 
 export const SERVER_SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS asociados (
@@ -111,6 +113,8 @@ export const SERVER_SCHEMA: readonly string[] = [
     datos_json TEXT NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS idx_registros_gps_device ON registros_gps (device_uuid_app, fecha_hora)`,
+  // The device's latest fix by the receiver's own time, which a clock set back by hand does not move.
+  `CREATE INDEX IF NOT EXISTS idx_registros_gps_fix ON registros_gps (device_uuid_app, ${INSTANTE_DEL_FIX})`,
   `CREATE TABLE IF NOT EXISTS eventos (
     id TEXT PRIMARY KEY,
     device_uuid_app TEXT NOT NULL,
@@ -169,6 +173,7 @@ export const SERVER_SCHEMA: readonly string[] = [
     sesion_cerrada INTEGER NOT NULL DEFAULT 0
   )`,
   `CREATE INDEX IF NOT EXISTS idx_resumen_visto ON resumen_dispositivos (ultimo_visto_en)`,
+  ...PRESENCIA_SCHEMA,
   `CREATE TABLE IF NOT EXISTS ajustes (
     clave TEXT PRIMARY KEY,
     valor TEXT NOT NULL

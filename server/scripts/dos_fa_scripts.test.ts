@@ -282,9 +282,11 @@ describe('who enrolled from which device', () => {
     const pagina = ((await s.get('/console')).body as string).split('<h2>Asociados</h2>')[1] ?? '';
     const fila = (dni: string): string =>
       pagina.split('<tr>').find((tr) => tr.includes(`<td>${dni}</td>`)) ?? '';
-    expect(fila('30222333')).toContain(`<code>tel-bruno</code> ${reloj.ahora().toISOString()}`);
+    // The phone by its name and the time in words; its identifier only on hover.
+    expect(fila('30222333')).toContain(`<time datetime="${reloj.ahora().toISOString()}"`);
+    expect(fila('30222333')).toContain('<code title="tel-bruno">tel-brun</code>');
     expect(fila('30222333')).not.toContain('tel-que-solo-miro');
-    expect(fila('30111222')).not.toContain('<code>');
+    expect(fila('30111222')).not.toContain('<code');
   });
 });
 

@@ -93,4 +93,59 @@ describe("a device's summary row", () => {
       eventoPrueba(1).fecha_hora,
     ]);
   });
+
+  it.each([
+    ['in a later upload', [[0], [1]]],
+    ['in the same upload', [[0, 1]]],
+  ])(
+    "takes the latest fix as the last check-in after the phone's clock was set back an hour, %s",
+    async (_caso, subidas) => {
+      const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
+      dirs.push(dir);
+      const ruta = join(dir, 'central.db');
+      servidor = await iniciarServidorPrueba({ dbPath: ruta });
+      // The receiver stamps its fixes 30 s apart; the phone's clock, set back by hand, stamps the second an hour early.
+      const registros = [
+        registroGpsPrueba(0, {
+          fecha_hora: '2027-01-03T10:00:00.000Z',
+          fecha_hora_fix: '2027-01-03T10:00:00.000Z',
+        }),
+        registroGpsPrueba(1, {
+          fecha_hora: '2027-01-03T09:00:30.000Z',
+          fecha_hora_fix: '2027-01-03T10:00:30.000Z',
+          battery_level_percent: 12,
+        }),
+      ];
+      for (const indices of subidas) {
+        await servidor.post('sync_gps.php', {
+          device_uuid_app: 'dev-reloj',
+          registros: indices.map((i) => registros[i]),
+        });
+      }
+      await servidor.cerrar();
+      servidor = undefined;
+      expect(resumen(ruta, 'dev-reloj')).toMatchObject({
+        ultima_marcacion_en: '2027-01-03T10:00:30.000Z',
+        ultima_marcacion_ms: Date.parse('2027-01-03T10:00:30.000Z'),
+        bateria_porcentaje: 12,
+      });
+    },
+  );
+
+  it('does not let a fix time that is not an instant stand as the latest check-in', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
+    dirs.push(dir);
+    const ruta = join(dir, 'central.db');
+    servidor = await iniciarServidorPrueba({ dbPath: ruta });
+    await servidor.post('sync_gps.php', {
+      device_uuid_app: 'dev-basura',
+      registros: [
+        registroGpsPrueba(0, { fecha_hora_fix: 'zzz' }),
+        registroGpsPrueba(1, { battery_level_percent: 12 }),
+      ],
+    });
+    await servidor.cerrar();
+    servidor = undefined;
+    expect(resumen(ruta, 'dev-basura')).toMatchObject({ bateria_porcentaje: 12 });
+  });
 });

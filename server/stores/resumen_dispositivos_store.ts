@@ -3,6 +3,7 @@
 // board reads one small row per device instead of the day's thousands.
 import type { ServerDb } from '../database/server_db';
 import { EVENTOS_QUE_TIPAN, tipar, type TipoHueco } from '../console/shift_gaps';
+import { INSTANTE_DEL_FIX } from '../database/presence_schema';
 import { leerDescripcion } from './descripcion_evento';
 
 /** One row of `resumen_dispositivos`. */
@@ -56,12 +57,13 @@ function enteroDe(texto: string | undefined): number | null {
 export function refrescarResumen(db: ServerDb, deviceUuid: string): void {
   const marcacion = db
     .prepare(
-      `SELECT fecha_hora, recibido_en, dni_vigilador, objetivo_nombre, datos_json FROM registros_gps
-       WHERE device_uuid_app = ? ORDER BY fecha_hora DESC LIMIT 1`,
+      `SELECT fecha_hora, ${INSTANTE_DEL_FIX} AS instante, recibido_en, dni_vigilador, objetivo_nombre, datos_json
+       FROM registros_gps WHERE device_uuid_app = ? ORDER BY ${INSTANTE_DEL_FIX} DESC LIMIT 1`,
     )
     .get(deviceUuid) as
     | {
         fecha_hora: string;
+        instante: string;
         recibido_en: string;
         dni_vigilador: string;
         objetivo_nombre: string;
@@ -112,8 +114,8 @@ export function refrescarResumen(db: ServerDb, deviceUuid: string): void {
   ).run(
     deviceUuid,
     visto,
-    marcacion?.fecha_hora ?? null,
-    marcacion && Number.isFinite(Date.parse(marcacion.fecha_hora)) ? Date.parse(marcacion.fecha_hora) : null,
+    marcacion?.instante ?? null,
+    marcacion && Number.isFinite(Date.parse(marcacion.instante)) ? Date.parse(marcacion.instante) : null,
     marcacion?.recibido_en ?? null,
     ultimo?.dni_vigilador ?? '',
     ultimo?.objetivo_nombre ?? '',

@@ -5,6 +5,7 @@ import type { Crudo } from '../../src/contratos/crudo';
 import type { EventoEnviado } from '../../src/contratos/sync_eventos';
 import type { RegistroGpsEnviado } from '../../src/contratos/sync_gps';
 import type { ServerContext } from '../server_context';
+import { juzgarSubida, registrarEventosEnTurnos } from './presencia_store';
 import { refrescarResumen } from './resumen_dispositivos_store';
 
 /** A check-in already judged fit to be kept as proof of presence (ISO time, coordinates in range). */
@@ -37,16 +38,18 @@ function texto(value: unknown): string {
 
 /** One upload's rows and the device's summary in one transaction. `sql` must keep the first copy of an id: a
  * phone resends what it got no answer for. */
-function guardarSubida<T>(
+function guardarSubida<T extends { readonly id: string }>(
   ctx: ServerContext,
   deviceUuid: string,
   sql: string,
   items: readonly T[],
   valores: (item: T) => unknown[],
+  derivar: (ids: string[]) => void,
 ): void {
   const insertar = ctx.db.prepare(sql);
   ctx.db.transaction(() => {
     for (const item of items) insertar.run(...valores(item));
+    derivar(items.map((item) => item.id));
     refrescarResumen(ctx.db, deviceUuid);
   })();
 }
@@ -81,6 +84,7 @@ export function guardarRegistrosGps(
       recibidoEn,
       JSON.stringify(registro),
     ],
+    (ids) => juzgarSubida(ctx.db, deviceUuid, ids),
   );
 }
 
@@ -108,6 +112,7 @@ export function guardarEventos(
       recibidoEn,
       JSON.stringify(evento),
     ],
+    (ids) => registrarEventosEnTurnos(ctx.db, deviceUuid, ids),
   );
 }
 

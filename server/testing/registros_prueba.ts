@@ -6,12 +6,17 @@ export function registroGpsPrueba(
   indice: number,
   cambios: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  const fecha = new Date(Date.UTC(2026, 11, 19, 8, 0, 0) + indice * 30_000).toISOString();
+  // The fix and the battery reading are stamped with the check-in's time unless a test says otherwise.
+  const fecha =
+    typeof cambios.fecha_hora === 'string'
+      ? cambios.fecha_hora
+      : new Date(Date.UTC(2026, 11, 19, 8, 0, 0) + indice * 30_000).toISOString();
   return {
     id: randomUUID(),
     fecha_hora: fecha,
-    latitud: -34.6037 + indice * 1e-5,
-    longitud: -58.3816,
+    // A guard walking up and down within 55 m of Planta Norte's centre, the site the record names.
+    latitud: -34.5412 + Math.abs(((indice + 50) % 100) - 50) * 1e-5,
+    longitud: -58.4698,
     precision: 6.5,
     estado_precision: 'BUENA',
     dni_vigilador: '30111222',

@@ -8,7 +8,9 @@ import { esBaseDanada } from '../storage/base_danada';
 import { LocalDatabaseService } from '../storage/local_database_service';
 import { ExchangeTimeout } from '../lib/timed_exchange';
 import { CuerpoDemasiadoGrande } from '../lib/bounded_body';
+import type { FirmaSolicitud } from '../lib/firma_solicitud';
 import { defaultFetch, postJsonConToken, type FetchLike, type RespuestaCruda } from '../lib/token_post';
+import { FirmaDispositivoService } from './firma_dispositivo_service';
 import { ColaDeEnvio, ColaIlegible, ContextoIlegible, type ItemDeParte } from './sync_cola';
 import { rechazaElDispositivo } from './maestros_rechazo_dispositivo';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
@@ -94,6 +96,8 @@ export interface SyncServiceDependencies {
   databaseService?: LocalDatabaseService;
   settings?: DeploymentSettings;
   fetch?: FetchLike;
+  /** Who signs the requests; by default the device's key. */
+  firma?: FirmaSolicitud;
   /** The installation's own device UUID, for events that carry none. */
   obtenerDeviceUuidApp: () => Promise<string>;
   limites?: SyncLimites;
@@ -122,6 +126,7 @@ export class SyncService {
   private readonly _databaseService: LocalDatabaseService;
   private readonly _settings: DeploymentSettings;
   private readonly _fetch: FetchLike;
+  private readonly _firma: FirmaSolicitud;
   private readonly _obtenerDeviceUuidApp: () => Promise<string>;
   private readonly _limites: SyncLimites;
   private readonly _timeoutMs: number;
@@ -137,6 +142,8 @@ export class SyncService {
     this._settings = deps.settings ?? leerDeploymentSettings();
     this._fetch = deps.fetch ?? defaultFetch;
     this._obtenerDeviceUuidApp = deps.obtenerDeviceUuidApp;
+    this._firma =
+      deps.firma ?? new FirmaDispositivoService({ obtenerDeviceUuidApp: deps.obtenerDeviceUuidApp });
     this._limites = deps.limites ?? SYNC_LIMITES;
     this._timeoutMs = deps.timeoutMs ?? SYNC_TIMEOUT_MS;
   }
@@ -373,6 +380,7 @@ export class SyncService {
         this._settings.apiToken,
         body,
         this._timeoutMs,
+        this._firma,
       );
     } catch (error) {
       // An answer past its ceiling is an invalid one, not a lost connection.

@@ -3,6 +3,7 @@ import { SimBattery } from './sim_battery';
 import { SimBolsillo } from './sim_bolsillo';
 import { SimBatteryOptimization } from './sim_battery_optimization';
 import { SimConnectivity } from './sim_connectivity';
+import { SimKeyStoreFault } from './sim_device_key';
 import { SimDeviceInfo } from './sim_device_info';
 import { SimLocation } from './sim_location';
 import { SimNativeChannels } from './sim_native_channels';
@@ -23,6 +24,8 @@ export class SimulatedPhone {
   readonly deviceInfo = new SimDeviceInfo();
   readonly packageInfo = new SimPackageInfo();
   readonly notificationPermission = new SimNotificationPermission();
+  /** The key store's fault switch; the device key itself is the browser's (see `SimDeviceKey`). */
+  readonly almacenDeClaves = new SimKeyStoreFault();
   /** Raised by every switch of the phone the running service watches. */
   readonly settingsChanges = new SimSettingsChanges();
   /** The pocket: the page hidden (timers aligned to the minute) or Doze (timers and fixes held for 9 minutes). */
