@@ -6,21 +6,7 @@ import type { ServidorPrueba } from '../testing/test_server';
 import { codigoActual } from '../totp_verifier';
 
 // Every phone of these tests is approved and speaks for the guards it uploads for.
-const DISPOSITIVOS = [
-  'dev-deposito',
-  'dev-mudo',
-  'dev-nuevo',
-  'dev-p',
-  'dev-salio',
-  'dev-sano',
-  'dev-sin-fix',
-  'dev-t',
-];
-const iniciar = servidorPorPrueba({
-  telefonos: Object.fromEntries(
-    [...DISPOSITIVOS, 'dev-ubicacion', 'dev-w', 'dev-x'].map((d) => [d, ['30111222', '30222333']]),
-  ),
-});
+const iniciar = servidorPorPrueba({ telefonosDeConfianza: true });
 
 async function pagina(s: ServidorPrueba, ruta = '/console'): Promise<string> {
   const r = await s.get(ruta);

@@ -279,7 +279,11 @@ describe('who enrolled from which device', () => {
     avanzar(15 * 60);
     const secret = await secretGenerado(s, '1002', 'tel-bruno');
     await validar(s, '1002', codigo(secret), 'tel-bruno');
-    const pagina = ((await s.get('/console')).body as string).split('<h2>Asociados</h2>')[1] ?? '';
+    // The guards' table, not the one of which device speaks for whom.
+    const pagina = ((await s.get('/console')).body as string).replace(
+      /<section id="vinculos">[\s\S]*?<\/section>/,
+      '',
+    );
     const fila = (dni: string): string =>
       pagina.split('<tr>').find((tr) => tr.includes(`<td>${dni}</td>`)) ?? '';
     // The phone by its name and the time in words; its identifier only on hover.

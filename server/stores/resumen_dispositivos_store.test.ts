@@ -31,10 +31,7 @@ describe("a device's summary row", () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
     dirs.push(dir);
     const ruta = join(dir, 'central.db');
-    servidor = await iniciarServidorPrueba({
-      dbPath: ruta,
-      telefonos: Object.fromEntries(['dev-1', 'dev-a', 'dev-b', 'dev-c'].map((d) => [d, ['30111222']])),
-    });
+    servidor = await iniciarServidorPrueba({ dbPath: ruta, telefonosDeConfianza: true });
     const s = servidor;
     await s.post('sync_gps.php', {
       device_uuid_app: 'dev-1',
@@ -72,10 +69,7 @@ describe("a device's summary row", () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
     dirs.push(dir);
     const ruta = join(dir, 'central.db');
-    servidor = await iniciarServidorPrueba({
-      dbPath: ruta,
-      telefonos: Object.fromEntries(['dev-1', 'dev-a', 'dev-b', 'dev-c'].map((d) => [d, ['30111222']])),
-    });
+    servidor = await iniciarServidorPrueba({ dbPath: ruta, telefonosDeConfianza: true });
     for (const uuid of ['dev-a', 'dev-b']) {
       await servidor.post('sync_gps.php', { device_uuid_app: uuid, registros: [registroGpsPrueba(5)] });
     }
@@ -103,7 +97,7 @@ describe("a device's summary row", () => {
       const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
       dirs.push(dir);
       const ruta = join(dir, 'central.db');
-      servidor = await iniciarServidorPrueba({ dbPath: ruta });
+      servidor = await iniciarServidorPrueba({ dbPath: ruta, telefonosDeConfianza: true });
       // The receiver stamps its fixes 30 s apart; the phone's clock, set back by hand, stamps the second an hour early.
       const registros = [
         registroGpsPrueba(0, {
@@ -136,7 +130,7 @@ describe("a device's summary row", () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
     dirs.push(dir);
     const ruta = join(dir, 'central.db');
-    servidor = await iniciarServidorPrueba({ dbPath: ruta });
+    servidor = await iniciarServidorPrueba({ dbPath: ruta, telefonosDeConfianza: true });
     await servidor.post('sync_gps.php', {
       device_uuid_app: 'dev-basura',
       registros: [

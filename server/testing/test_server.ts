@@ -20,7 +20,29 @@ export const DNIS_DEMO: readonly string[] = ['30111222', '30222333', '30333444',
 export type OpcionesPrueba = Partial<DevServerOptions> & {
   /** Device id → the DNIs of the guards it speaks for; each device is approved as well. */
   telefonos?: Readonly<Record<string, readonly string[]>>;
+  /**
+   * For tests of what the office does with uploads, not of who may send them: every device a posted body names
+   * is, unless the office decided on it, approved and bound to the guards its rows and the demo name.
+   */
+  telefonosDeConfianza?: boolean;
 };
+
+/** The DNIs a posted body names: its own and its rows'. */
+function dnisDelCuerpo(body: unknown): string[] {
+  if (typeof body !== 'object' || body === null) return [];
+  const cuerpo = body as Record<string, unknown>;
+  const filas = [
+    cuerpo,
+    ...(['registros', 'eventos'] as const).flatMap((k) => (Array.isArray(cuerpo[k]) ? cuerpo[k] : [])),
+  ];
+  return filas
+    .map((f) =>
+      typeof f === 'object' && f !== null
+        ? ((f as Record<string, unknown>)['dni_vigilador'] ?? (f as Record<string, unknown>)['dni'])
+        : undefined,
+    )
+    .filter((d): d is string => typeof d === 'string' && d.trim() !== '');
+}
 
 export interface ServidorPrueba {
   server: DevServer;
@@ -54,7 +76,7 @@ async function leer(response: Response): Promise<Respuesta> {
 
 export async function iniciarServidorPrueba(options: OpcionesPrueba = {}): Promise<ServidorPrueba> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-server-test-'));
-  const { telefonos = {}, ...opcionesServidor } = options;
+  const { telefonos = {}, telefonosDeConfianza = false, ...opcionesServidor } = options;
   const server = await startDevServer({
     port: 0,
     dbPath: join(dir, 'central.db'),
@@ -70,6 +92,15 @@ export async function iniciarServidorPrueba(options: OpcionesPrueba = {}): Promi
     server,
     telefonoDe,
     post: async (script, body, opciones = {}) => {
+      const device =
+        typeof body === 'object' && body !== null
+          ? (body as Record<string, unknown>)['device_uuid_app']
+          : undefined;
+      if (telefonosDeConfianza && typeof device === 'string' && script !== 'validar_dispositivo.php') {
+        if (!server.hooks.dispositivo(device)) server.hooks.aprobarDispositivo(device);
+        for (const dni of new Set([...DNIS_DEMO, ...dnisDelCuerpo(body)]))
+          server.hooks.vincularDispositivo(device, dni);
+      }
       const headers: Record<string, string> = {
         'Content-Type': opciones.contentType ?? 'application/json',
         ...opciones.headers,
