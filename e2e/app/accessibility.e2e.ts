@@ -49,21 +49,39 @@ async function revisarOscuro(page: Page, pantalla: string, hallazgos: string[]):
   }
 }
 
-async function revisar(page: Page, pantalla: string, hallazgos: string[]): Promise<void> {
-  // A screen half-way through its entrance has colours it never shows at rest.
+/** Waits until no finite animation or transition is running: a screen on its way has colours it never shows at rest. */
+async function enReposo(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
+}
+
+async function hallazgosGraves(page: Page, pantalla: string): Promise<string[]> {
+  await enReposo(page);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
-  for (const v of violations) {
-    if (!GRAVES.has(v.impact ?? '')) continue;
-    const donde = v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('; ');
-    hallazgos.push(`${pantalla}: ${v.id} (${v.impact}) at ${donde}`);
+  return violations
+    .filter((v) => GRAVES.has(v.impact ?? ''))
+    .map((v) => {
+      const donde = v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('; ');
+      return `${pantalla}: ${v.id} (${v.impact}) at ${donde}`;
+    });
+}
+
+async function revisar(page: Page, pantalla: string, hallazgos: string[]): Promise<void> {
+  // A load that ends while axe reads the page starts a transition behind its back (a button leaving its disabled
+  // grey for its own colour): a finding counts once a second look, with every transition ended, sees it again.
+  let vistos = await hallazgosGraves(page, pantalla);
+  for (let intento = 0; intento < 3 && vistos.length > 0; intento++) {
+    const otraVez = await hallazgosGraves(page, pantalla);
+    const iguales = otraVez.length === vistos.length && otraVez.every((h) => vistos.includes(h));
+    vistos = otraVez;
+    if (iguales) break;
   }
+  hallazgos.push(...vistos);
 }
 
 test('every screen of a shift passes the accessibility check', async ({ page }) => {
