@@ -187,7 +187,10 @@ describe('HomeScreen while a block is in force', () => {
     expect(screen.queryByRole('button', { name: /mensajes pendientes/ })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Perfil y opciones' })).toBeNull();
     expect(screen.queryByText(/Buen servicio/)).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    // The block itself is the one thing said at once; the low-battery warning is not drawn beside it.
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      `${titulo}${descripcion}\n\nEl servicio fue cerrado por seguridad. Corrija la configuración y vuelva a ingresar.`,
+    ]);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Reintentar', 'Cerrar sesión']);
   });
 
