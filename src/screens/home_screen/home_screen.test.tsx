@@ -226,6 +226,16 @@ describe('HomeScreen while a block is in force', () => {
     expect(servicios.avisos.actual).toBeNull();
   });
 
+  it('says nothing over the start screen after a retry that found the fault mended', async () => {
+    const { servicio, servicios } = dibujar({ motivoBloqueo: 'modoAvion' });
+    // As the service does: the phone is in order, so the guard is sent to log in again; its snapshot still
+    // names the block it ended.
+    servicio.reintentarServicioBloqueado = async () => void servicios.ir.replaceAll('app_start');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(rutas(servicios)).toEqual(['app_start']);
+    expect(servicios.avisos.actual).toBeNull();
+  });
+
   it('returns to the full screen once the block is lifted', () => {
     const { servicio } = dibujar({ motivoBloqueo: 'ahorroEnergia' });
     act(() => servicio.poner({ motivoBloqueo: null }));

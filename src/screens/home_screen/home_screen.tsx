@@ -76,11 +76,17 @@ function useSnapshot(servicio: HomeServiceHandle): HomeServiceSnapshot {
  */
 export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle }): ReactNode {
   const snapshot = useSnapshot(servicio);
-  const { ir, avisos, dialogos } = useServiciosApp();
+  const { ir, avisos, dialogos, navegador } = useServiciosApp();
+  const [entrada] = useState(() => navegador.actual.id);
 
   const reintentar = useMemo(
-    () => crearReintentoBloqueo(servicio, (mensaje) => avisos.mostrarAviso(mensaje)),
-    [servicio, avisos],
+    () =>
+      crearReintentoBloqueo(
+        servicio,
+        (mensaje) => avisos.mostrarAviso(mensaje),
+        () => navegador.contiene(entrada),
+      ),
+    [servicio, avisos, navegador, entrada],
   );
 
   useEffect(() => {
