@@ -42,7 +42,9 @@ function RequisitoFila({ fila }: { readonly fila: FilaRequisito }): ReactNode {
       {fila.marca === false ? (
         <IconoAdvertencia sx={{ color: 'warning.main' }} fontSize="small" aria-label="Advertencia" />
       ) : null}
-      <Typography sx={{ flex: 1, overflowWrap: 'break-word' }}>{fila.etiqueta}</Typography>
+      {/* A diagnostic label is one long word ("Permission.locationAlways"): at large text only a break inside
+          the word keeps it whole on a narrow screen. */}
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{fila.etiqueta}</Typography>
       <Typography
         sx={{ fontWeight: 700, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere', ml: 'auto' }}
       >
