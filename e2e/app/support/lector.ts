@@ -31,11 +31,16 @@ export async function hallazgosDeLector(page: Page): Promise<string[]> {
   const hallazgos = (await nombresAccesibles(page))
     .filter((nombre) => /\u200b|\u200c|\u200d|\u2060|\ufeff/.test(nombre))
     .map((nombre) => `name with an invisible character: ${JSON.stringify(nombre)}`);
-  const estructura = await page.evaluate(() => [
-    ...[...document.querySelectorAll('p[aria-label]')].map((p) => `named paragraph "${p.textContent}"`),
-    ...[...document.querySelectorAll('[role="radio"] :is(h1, h2, h3, h4, h5, h6)')].map(
-      (h) => `heading inside a radio "${h.textContent}"`,
-    ),
-  ]);
+  // A screen under the one on top is not drawn, and not read either.
+  const estructura = await page.evaluate(() => {
+    const vistos = (selector: string) =>
+      [...document.querySelectorAll(selector)].filter((e) => e.checkVisibility());
+    return [
+      ...vistos('p[aria-label]').map((p) => `named paragraph "${p.textContent}"`),
+      ...vistos('[role="radio"] :is(h1, h2, h3, h4, h5, h6)').map(
+        (h) => `heading inside a radio "${h.textContent}"`,
+      ),
+    ];
+  });
   return [...hallazgos, ...estructura];
 }
