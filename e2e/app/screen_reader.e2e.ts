@@ -151,10 +151,23 @@ test.describe('what a guard meets in the first minutes', () => {
     // Mended well before the tap, as a guard does it: the retry must find it so.
     await fijarModoAvion(page, false);
     await page.waitForTimeout(2_000);
+    // A notice lasts seconds and the start screen runs between: everything drawn from the tap on is kept.
+    await page.evaluate(() => {
+      const dicho: string[] = [];
+      (window as unknown as { dichoTrasReintentar: string[] }).dichoTrasReintentar = dicho;
+      new MutationObserver(() => {
+        const texto = document.body.textContent ?? '';
+        const aviso = /[^.]*(sigue activad|Falta todavía)[^.]*\./.exec(texto);
+        if (aviso) dicho.push(aviso[0].trim());
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await reintentar.click();
     await esperarLogin(page);
     await page.waitForTimeout(1_000);
-    await expect(page.getByText(/sigue activad|Falta todavía/)).toHaveCount(0);
+    const dicho = await page.evaluate(
+      () => (window as unknown as { dichoTrasReintentar: string[] }).dichoTrasReintentar,
+    );
+    expect([...new Set(dicho)]).toEqual([]);
   });
 
   test('the code field keeps only digits, even of a paste, and says so', async ({ page }) => {
