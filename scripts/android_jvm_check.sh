@@ -45,6 +45,29 @@ java android/jvm/CapacitorStubs.java "$capacitor" "$framework" "$out/capacitor-s
   com.getcapacitor.annotation.Permission com.getcapacitor.annotation.PermissionCallback \
   com.getcapacitor.annotation.ActivityCallback
 
+# The calls fixture is written by the adapters' vitest run; one older than the sources that write it would let
+# the JVM tests pass on calls the application no longer makes.
+node - "$resources/zelvan_touch_native_calls.json" <<'JS'
+const { readFileSync } = require('node:fs');
+const { createHash } = require('node:crypto');
+const fixture = JSON.parse(readFileSync(process.argv[2], 'utf8'));
+const digest = (path) => {
+  try {
+    return createHash('sha256').update(readFileSync(path)).digest('hex');
+  } catch {
+    return null;
+  }
+};
+const stale = Object.entries(fixture.sources ?? {}).filter(([path, hash]) => digest(path) !== hash);
+if (!fixture.sources || stale.length > 0) {
+  console.error(
+    `android:check: ${process.argv[2]} is older than ${stale.map(([p]) => p).join(', ') || 'its writer'};` +
+      ' write it again: npx vitest run src/platform/capacitor/zelvan_touch_native_calls.test.ts',
+  );
+  process.exit(1);
+}
+JS
+
 sources() { find "$@" -name '*.java' | sort; }
 javac -nowarn -XDsuppressNotes --release 17 -d "$out/api" -cp "$json" $(sources "$framework" "$out/capacitor-src")
 javac --release 17 -Xlint:all,-serial,-options,-processing -Werror -proc:none -d "$out/main" \

@@ -158,6 +158,16 @@ test('the office makes the guard inactive: the next status check ends the sessio
     const bloqueo = page.getByRole('dialog', { name: 'Sesión bloqueada' });
     await expect(bloqueo).toBeVisible({ timeout: 30_000 });
     await expect(bloqueo.getByText('El asociado se encuentra inactivo.')).toBeVisible();
+    // Nobody has tapped "Aceptar" yet: the service has already stopped behind the dialog.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { zelvanSim: { location: { openStreamCount: number } } }).zelvanSim.location
+              .openStreamCount,
+        ),
+      )
+      .toBe(0);
     await bloqueo.getByRole('button', { name: 'Aceptar' }).click();
     await esperarLogin(page);
     await expect(page.getByRole('region', { name: 'Servicio activo - Planta Norte' })).toHaveCount(0);

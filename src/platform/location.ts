@@ -85,6 +85,11 @@ export interface LocationPort {
   requestBackgroundPermission(): Promise<LocationPermission>;
   /** Opens a position stream. */
   watchPosition(options: PositionStreamOptions, listener: PositionListener): PositionSubscription;
+  /**
+   * Ends what keeps the foreground streams' process alive, at the end of the session. Only where that outlives
+   * its last stream (the Android service); elsewhere the stream's cancellation is the end.
+   */
+  endForegroundService?(): Promise<void>;
   /** Great-circle distance in metres between two points. */
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number;
 }

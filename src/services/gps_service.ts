@@ -205,6 +205,11 @@ export class GpsService {
     };
   }
 
+  /** The session is over: the platform's foreground service ends with its notification, not later. */
+  async terminarServicioForeground(): Promise<void> {
+    await this._location.endForegroundService?.();
+  }
+
   /** Asks once for the notification permission that the foreground notification needs. */
   async prepararNotificacionForeground(): Promise<void> {
     try {

@@ -5,6 +5,7 @@ import type { MaestrosLocalRepository } from '../storage/maestros_local_reposito
 import type { AirplaneModeService } from './airplane_mode_service';
 import type { ConfiguracionInicialService } from './configuracion_inicial_service';
 import type { ConnectivityService } from './connectivity_service';
+import type { EntregaFinSesion } from './entrega_fin_sesion';
 import type { RegistroEventosArranque } from './evento_arranque';
 import type { MaestrosSyncService } from './maestros_sync_service';
 import type { OfflineStartupService } from './offline_startup_service';
@@ -27,6 +28,8 @@ export interface ColaboradoresArranque extends RegistroArranque {
   /** Sets the best-fix capture window from the configuration. */
   readonly configurarVentanaGps: (segundos: number) => void;
   readonly restauracion: RestauracionTrasCierre;
+  /** Delivers what an ended session left pending, while the start screen is shown. */
+  readonly entregaFinSesion: Pick<EntregaFinSesion, 'entregar'>;
 }
 
 /** The masters download of an online start, before the login. */

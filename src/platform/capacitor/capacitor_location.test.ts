@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PosicionGps, PositionListener, PositionStreamOptions } from '../location';
 import { locationContract } from '../contracts/location_contract';
 import { GpsService } from '../../services/gps_service';
@@ -6,7 +6,7 @@ import type { ClockPort } from '../clock';
 import { SimNotificationPermission } from '../sim/sim_notification_permission';
 import { CapacitorLocation, NativeLocationError, posicionDesdeNativa } from './capacitor_location';
 import type { NativePosition } from './native/definitions';
-import { FakeZelvanTouchNative } from './testing/fake_zelvan_touch_native';
+import { FakeZelvanTouchNative, SERVICE_IDLE_GRACE_MS } from './testing/fake_zelvan_touch_native';
 
 const fix: NativePosition = {
   latitude: -34.6037,
@@ -229,6 +229,52 @@ describe('CapacitorLocation', () => {
     expect((seen.errors[0] as NativeLocationError).code).toBe('FOREGROUND_SERVICE_NOT_ALLOWED');
     expect(seen.done).toBe(1);
     expect(fake.watches.size).toBe(0);
+  });
+
+  it('keeps delivering to a stream closed and reopened in the pocket, until nobody came back for the grace', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { fake, port } = granted();
+      const first = recorder();
+      await port.watchPosition(foreground, first.listener).cancel();
+      fake.activityInForeground = false;
+      // The restart after a failed stream, and the stream reopened at the office's new interval.
+      for (const [pauseMs, intervalMs] of [
+        [15_000, 300_000],
+        [0, 120_000],
+      ] as const) {
+        vi.advanceTimersByTime(pauseMs);
+        const { seen, listener } = recorder();
+        const stream = port.watchPosition({ ...foreground, intervalMs }, listener);
+        await settled();
+        fake.deliver(fix);
+        expect(seen.errors).toEqual([]);
+        expect(seen.fixes).toHaveLength(1);
+        expect([...fake.watches.values()][0]!.options.intervalMs).toBe(intervalMs);
+        await stream.cancel();
+      }
+      expect(fake.stoppedNoticeShown).toBe(false);
+      vi.advanceTimersByTime(SERVICE_IDLE_GRACE_MS);
+      expect(fake.serviceRunning).toBe(false);
+      expect(fake.stoppedNoticeShown).toBe(true);
+      const late = recorder();
+      port.watchPosition(foreground, late.listener);
+      await settled();
+      expect((late.seen.errors[0] as NativeLocationError).code).toBe('FOREGROUND_SERVICE_NOT_ALLOWED');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends the service at once at the end of the session, its open stream and notification with it', async () => {
+    const { fake, port } = granted();
+    const { seen, listener } = recorder();
+    port.watchPosition(foreground, listener);
+    await settled();
+    await port.endForegroundService();
+    expect(seen.done).toBe(1);
+    expect(fake.serviceRunning).toBe(false);
+    expect(fake.stoppedNoticeShown).toBe(false);
   });
 
   it('refuses an interval that is not a positive number of milliseconds', () => {

@@ -26,6 +26,7 @@ type Plugin = Pick<
   | 'acknowledgePositions'
   | 'setWatchInterval'
   | 'clearWatch'
+  | 'endLocationService'
 >;
 
 const permissions = new Set<LocationPermission>(['denied', 'deniedForever', 'whileInUse', 'always']);
@@ -216,6 +217,12 @@ export class CapacitorLocation implements LocationPort {
       throw new RangeError(`Invalid update interval: ${options.intervalMs} ms`);
     }
     return new NativePositionStream(this._plugin, options, listener, this._clock);
+  }
+
+  // The service outlives a closed stream for a while, so that a stream reopened in the pocket can join it; the
+  // end of the session must not wait for that.
+  async endForegroundService(): Promise<void> {
+    await this._plugin.endLocationService();
   }
 
   distanceBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {

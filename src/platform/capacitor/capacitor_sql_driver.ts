@@ -1,6 +1,7 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlValue } from '../sql_database';
 import { EngineSqlDatabase, type SqlEngine } from '../sql_engine_database';
+import { PRAGMAS_DEL_ARCHIVO } from '../sql_file_settings';
 import { tieneVariasSentencias, tipoSentencia } from './sql_statement_text';
 
 type Plugin = Pick<
@@ -113,6 +114,12 @@ export class CapacitorSqlDriver implements SqlDriver {
       readonly: false,
     });
     await this._plugin.open({ database, readonly: false });
+    // The plugin opens its file with Android's defaults (a rollback journal, no vacuum) and has no option for
+    // these, so the connection sets them itself before anything else. Through `query`: the plugin runs `run`
+    // as an update, which Android refuses for a statement that answers a row, as `journal_mode` does.
+    for (const statement of PRAGMAS_DEL_ARCHIVO) {
+      await this._plugin.query({ database, statement, values: [] });
+    }
     return new EngineSqlDatabase(new PluginSqlEngine(this._plugin, database));
   }
 }

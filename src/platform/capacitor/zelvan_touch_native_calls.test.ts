@@ -1,7 +1,10 @@
 // The calls the application makes to its own Android plugin, written exactly as Capacitor's Android bridge posts
 // them (JSON.stringify of callbackId, pluginId, methodName, options) to a file that the plugin's JVM tests read
 // back through Capacitor's real PluginCall. A number that JavaScript sends and Java reads as something else fails
-// there, on the same text a phone would carry.
+// there, on the same text a phone would carry. Beside them, the keys and types of every answer the adapters read,
+// which the JVM tests hold the plugin's answers to, and a digest of the sources that wrote the file, so that the
+// Android check refuses a file these sources no longer write.
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AjustesCapturaGps, GpsService } from '../../services/gps_service';
@@ -9,13 +12,101 @@ import { ALIAS_SECRET_2FA } from '../../storage/maestros_local_repository';
 import { CapacitorLocation } from './capacitor_location';
 import { CapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { CapacitorSettingsChanges } from './capacitor_settings_changes';
-import type { ZelvanTouchNativePlugin } from './native/definitions';
+import type { NativePosition, NativeWatchEvent, ZelvanTouchNativePlugin } from './native/definitions';
 import { FakeZelvanTouchNative } from './testing/fake_zelvan_touch_native';
 
 const FIXTURE = new URL(
   '../../../android/app/src/test/resources/zelvan_touch_native_calls.json',
   import.meta.url,
 );
+
+/** What the file is written from, relative to the project; its digests tell the Android check it is current. */
+const SOURCES = [
+  'src/platform/capacitor/zelvan_touch_native_calls.test.ts',
+  'src/platform/capacitor/native/definitions.ts',
+  'src/platform/capacitor/capacitor_location.ts',
+  'src/platform/capacitor/capacitor_secure_key_store.ts',
+  'src/platform/capacitor/capacitor_settings_changes.ts',
+  'src/services/gps_service.ts',
+];
+
+function digestsOf(paths: readonly string[]): Record<string, string> {
+  const root = new URL('../../../', import.meta.url);
+  return Object.fromEntries(
+    paths.map((path) => [
+      path,
+      createHash('sha256')
+        .update(readFileSync(new URL(path, root)))
+        .digest('hex'),
+    ]),
+  );
+}
+
+/** A JSON value's type as Java's org.json holds it; "|null" where the answer may carry null. */
+type JsonType<V> = [V] extends [string]
+  ? 'string'
+  : [V] extends [number]
+    ? 'number'
+    : [V] extends [boolean]
+      ? 'boolean'
+      : [V] extends [readonly unknown[]]
+        ? 'array'
+        : 'object';
+type AnswerType<V> = null extends V ? `${JsonType<NonNullable<V>>}|null` : JsonType<V>;
+/** Every key of an answer with its type: a key renamed or retyped in the definitions fails to compile here. */
+type Shape<T> = { readonly [K in keyof T]-?: AnswerType<T[K]> };
+type Answer<M extends keyof ZelvanTouchNativePlugin> = Awaited<ReturnType<ZelvanTouchNativePlugin[M]>>;
+
+/** The answers the adapters read, by method; a watch's events by their type. */
+const ANSWERS = {
+  isLocationServiceEnabled: { enabled: 'boolean' },
+  checkLocationPermission: { permission: 'string' },
+  requestLocationPermission: { permission: 'string' },
+  requestBackgroundLocationPermission: { permission: 'string' },
+  getConnectionKinds: { kinds: 'array' },
+  getBatteryStatus: { level: 'number|null', state: 'string', powerSaveMode: 'boolean|null' },
+  isAirplaneModeOn: { enabled: 'boolean|null' },
+  getLocationPowerSaverMode: { mode: 'number|null' },
+  getBootTimeEpochMillis: { epochMillis: 'number|null' },
+  getBrand: { brand: 'string' },
+  watchSettingsChanges: { watching: 'boolean' },
+  canRequestPackageInstalls: { allowed: 'boolean' },
+  requestPackageInstalls: { allowed: 'boolean' },
+  keystoreEncrypt: { cipherText: 'string' },
+  keystoreDecrypt: { plain: 'string' },
+  'watchPosition event position': { type: 'string', seq: 'number', position: 'object' },
+  'watchPosition event done': { type: 'string' },
+  'watchPosition position': {
+    latitude: 'number',
+    longitude: 'number',
+    accuracy: 'number',
+    altitude: 'number',
+    speed: 'number',
+    heading: 'number',
+    timeMs: 'number',
+    ageMs: 'number',
+    isMock: 'boolean',
+  },
+} as const satisfies {
+  readonly isLocationServiceEnabled: Shape<Answer<'isLocationServiceEnabled'>>;
+  readonly checkLocationPermission: Shape<Answer<'checkLocationPermission'>>;
+  readonly requestLocationPermission: Shape<Answer<'requestLocationPermission'>>;
+  readonly requestBackgroundLocationPermission: Shape<Answer<'requestBackgroundLocationPermission'>>;
+  readonly getConnectionKinds: Shape<Answer<'getConnectionKinds'>>;
+  readonly getBatteryStatus: Shape<Answer<'getBatteryStatus'>>;
+  readonly isAirplaneModeOn: Shape<Answer<'isAirplaneModeOn'>>;
+  readonly getLocationPowerSaverMode: Shape<Answer<'getLocationPowerSaverMode'>>;
+  readonly getBootTimeEpochMillis: Shape<Answer<'getBootTimeEpochMillis'>>;
+  readonly getBrand: Shape<Answer<'getBrand'>>;
+  readonly watchSettingsChanges: Shape<Answer<'watchSettingsChanges'>>;
+  readonly canRequestPackageInstalls: Shape<Answer<'canRequestPackageInstalls'>>;
+  readonly requestPackageInstalls: Shape<Answer<'requestPackageInstalls'>>;
+  readonly keystoreEncrypt: Shape<Answer<'keystoreEncrypt'>>;
+  readonly keystoreDecrypt: Shape<Answer<'keystoreDecrypt'>>;
+  readonly 'watchPosition event position': Shape<Extract<NativeWatchEvent, { type: 'position' }>>;
+  readonly 'watchPosition event done': Shape<Extract<NativeWatchEvent, { type: 'done' }>>;
+  readonly 'watchPosition position': Shape<NativePosition>;
+};
 
 /**
  * The methods whose options the plugin reads, the listener whose event name it must raise, and the settings
@@ -27,6 +118,7 @@ const RECORDED = new Set<keyof ZelvanTouchNativePlugin>([
   'acknowledgePositions',
   'setWatchInterval',
   'clearWatch',
+  'endLocationService',
   'keystoreEncrypt',
   'keystoreDecrypt',
   'watchSettingsChanges',
@@ -177,6 +269,44 @@ describe('the calls written for the plugin JVM tests', () => {
     ).toEqual([1_000, 300_000]);
   });
 
+  it('a stream with every option away from its default, and the end of the session', async () => {
+    const label = 'every option away from its default';
+    const plugin = recording(granted(), label);
+    const location = new CapacitorLocation(plugin);
+    const stream = location.watchPosition(
+      {
+        accuracy: 'bestForNavigation',
+        distanceFilter: 7.5,
+        intervalMs: 45_000,
+        forceLocationManager: true,
+        altitudeAsReported: true,
+        foregroundNotification: {
+          title: 'Título',
+          text: 'Texto',
+          channelName: 'Canal',
+          iconName: 'ic_stat_zelvan',
+          iconType: 'drawable',
+          enableWakeLock: false,
+          enableWifiLock: true,
+          setOngoing: false,
+        },
+      },
+      { next: () => undefined, error: () => undefined, done: () => undefined },
+    );
+    await settled();
+    await stream.cancel();
+    await new GpsService({
+      location,
+      notificationPermission,
+      log: () => undefined,
+    }).terminarServicioForeground();
+    expect(casesOf(label)).toEqual([
+      `${label}: watchPosition`,
+      `${label}: clearWatch`,
+      `${label}: endLocationService`,
+    ]);
+  });
+
   it('the secret store: a secret bound to its associate, one without, and a bound one read back', async () => {
     const label = 'the secret store';
     const store = new CapacitorSecureKeyStore(recording(new FakeZelvanTouchNative(), label));
@@ -205,7 +335,7 @@ describe('the calls written for the plugin JVM tests', () => {
       recorded.map((c) => (JSON.parse(c.message) as { methodName: string }).methodName),
     );
     expect([...methods].sort()).toEqual([...RECORDED].sort());
-    const text = `${JSON.stringify(recorded, null, 2)}\n`;
+    const text = `${JSON.stringify({ sources: digestsOf(SOURCES), answers: ANSWERS, calls: recorded }, null, 2)}\n`;
     let before = '';
     try {
       before = readFileSync(FIXTURE, 'utf8');

@@ -461,6 +461,15 @@ export const sqlDatabaseContract: readonly ContractCase<SqlDatabase>[] = [
     },
   },
   {
+    name: 'the file keeps a write-ahead log, flushes every commit and can give back the pages of deleted rows',
+    async run(db) {
+      const [journal] = await db.rawQuery('PRAGMA journal_mode');
+      assertEqual(String(journal?.journal_mode).toLowerCase(), 'wal', 'journal mode');
+      assertEqual(await db.count('PRAGMA synchronous'), 2, 'synchronous = FULL');
+      assertEqual(await db.count('PRAGMA auto_vacuum'), 2, 'auto_vacuum = INCREMENTAL');
+    },
+  },
+  {
     name: 'close runs the statements already issued, then refuses new ones',
     async run(db) {
       await personasTable(db);

@@ -6,6 +6,7 @@ import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { ConfiguracionInicialResult } from '../../services/configuracion_inicial_service';
 import type { EstadoConexion } from '../../services/connectivity_service';
+import { entregarMientrasPendiente, type EntregaFinSesion } from '../../services/entrega_fin_sesion';
 import { registrarEventoArranque, type RegistroEventosArranque } from '../../services/evento_arranque';
 import type { OfflineStartupResult } from '../../services/offline_startup_service';
 import type { RestauracionTrasCierre } from '../../services/restauracion_tras_cierre';
@@ -38,6 +39,8 @@ export interface AppStartDependencies extends RegistroEventosArranque {
   readonly irAGate: (destino: DestinoGate, configuracion: ConfiguracionInicial) => void;
   /** Taking up the session of a process that the phone killed during service. */
   readonly restauracion: RestauracionTrasCierre;
+  /** Delivers what an ended session left pending; nothing to deliver when absent. */
+  readonly entregaFinSesion?: Pick<EntregaFinSesion, 'entregar'>;
 }
 
 export const TEXTO_FLUJO_INICIAL = 'Flujo inicial de la aplicación.';
@@ -48,6 +51,7 @@ export const ESPERA_OFFLINE_MS = 2_000;
 export class AppStartController extends StartMountedScreenController<AppStartVista> {
   private _resultadoOffline: OfflineStartupResult | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _detenerEntrega: () => void = () => {};
 
   constructor(private readonly _deps: AppStartDependencies) {
     super({ estado: 'ejecutando', mensaje: 'Verificando sistema...', enCurso: false });
@@ -57,10 +61,14 @@ export class AppStartController extends StartMountedScreenController<AppStartVis
 
   /** After the first frame: the first start attempt. */
   protected override _alIniciar(): void {
+    // The logout leads here: the session's end reaches the office while the guard is on this screen.
+    if (this._deps.entregaFinSesion)
+      this._detenerEntrega = entregarMientrasPendiente(this._deps.entregaFinSesion);
     void this.iniciar();
   }
 
   protected override _alCerrar(): void {
+    this._detenerEntrega();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
   }

@@ -11,6 +11,7 @@ import { AsociadoApiService } from '../../services/asociado_api_service';
 import { BatteryService } from '../../services/battery_service';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { DeviceService } from '../../services/device_service';
+import { crearEntregaFinSesion } from '../../services/entrega_fin_sesion';
 import { AjustesCapturaGps, GpsService } from '../../services/gps_service';
 import { MaestrosSyncService } from '../../services/maestros_sync_service';
 import { MensajesNotificationService } from '../../services/mensajes_notification_service';
@@ -69,6 +70,7 @@ export function crearServicioOperativo(args: HomeScreenArgs, servicios: Servicio
       settings,
       obtenerDeviceUuidApp: () => deviceService.obtenerDeviceUuidApp(),
     }),
+    finDeSesion: crearEntregaFinSesion(settings),
     cambiosAjustes: Platform.current.settingsChanges,
     permisosGpsService: {
       verificar: () => permisos.verificar({ configuracion: servicios.configuracion }),

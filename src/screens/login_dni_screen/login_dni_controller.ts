@@ -1,3 +1,4 @@
+import { entregarMientrasPendiente, type EntregaFinSesion } from '../../services/entrega_fin_sesion';
 import type { AsociadoApiService } from '../../services/asociado_api_service';
 import { AsociadoApiErrorType, AsociadoApiException } from '../../services/asociado_api_exception';
 import type { ConnectivityService } from '../../services/connectivity_service';
@@ -29,6 +30,8 @@ export function maestrosVigentesParaLogin(
 export const RELOJ_LOGIN_MS = 1_000;
 
 export interface LoginDniDependencies {
+  /** Delivers what an ended session left pending; nothing to deliver when absent. */
+  readonly entregaFinSesion?: Pick<EntregaFinSesion, 'entregar'>;
   readonly api: Pick<AsociadoApiService, 'loginAsociado' | 'obtenerObjetivosAsociado'>;
   readonly connectivity: Pick<ConnectivityService, 'evaluarRedControl' | 'obtenerEstadoConexion'>;
   readonly obtenerDeviceUuidApp: () => Promise<string>;
@@ -65,6 +68,7 @@ const ESTADOS_ENROLAMIENTO = new Set(['pendiente', 'reseteado', 'reset']);
 /** The associate-number login: online through the server, offline from the local masters. */
 export class LoginDniController extends ScreenController<LoginDniState> {
   private _reloj: ReturnType<typeof setInterval> | null = null;
+  private _detenerEntrega: (() => void) | null = null;
 
   constructor(private readonly _deps: LoginDniDependencies) {
     super({ nro: '', error: null, cargando: false, ahora: new Date() });
@@ -75,6 +79,9 @@ export class LoginDniController extends ScreenController<LoginDniState> {
     if (!this.mounted || this._reloj !== null) return;
     this._setState({ ahora: new Date() });
     this._reloj = setInterval(() => this._setState({ ahora: new Date() }), RELOJ_LOGIN_MS);
+    // A guard who logs out and waits here for the next shift still gets the last one to the office.
+    const entrega = this._deps.entregaFinSesion;
+    if (entrega) this._detenerEntrega = entregarMientrasPendiente(entrega);
   }
 
   cambiarNro(nro: string): void {
@@ -205,5 +212,7 @@ export class LoginDniController extends ScreenController<LoginDniState> {
   protected override _alCerrar(): void {
     if (this._reloj !== null) clearInterval(this._reloj);
     this._reloj = null;
+    this._detenerEntrega?.();
+    this._detenerEntrega = null;
   }
 }

@@ -82,7 +82,8 @@ export class GpsCycle {
       this._config.alCambiarIntervaloGps((anterior) =>
         this._recorder.sinEsperar(this.cambiarIntervalo(anterior)),
       ),
-      // A block or a stop closes the stream here, whoever decided it.
+      // A block or a stop closes the stream here, whoever decided it. The platform's service outlives it for a
+      // while, so that a block lifted in the pocket can open the stream again.
       _fase.alCambiarFase((fase) => {
         if (fase.tipo !== 'activo') void this.detener();
       }),
@@ -189,7 +190,17 @@ export class GpsCycle {
   dispose(): void {
     for (const dejar of this._dejar) dejar();
     this._cancelarSlot();
-    void this.detener();
+    void this._terminar();
+  }
+
+  /** The session is over: the stream closes, and the platform's service with it, notification and all. */
+  private async _terminar(): Promise<void> {
+    await this.detener();
+    try {
+      await this._deps.gpsService.terminarServicioForeground();
+    } catch (error) {
+      this._log(`No se pudo terminar el servicio GPS foreground: ${textoDeError(error)}`);
+    }
   }
 
   /** A new service lays its slots from now; its first slot is the first capture's. */

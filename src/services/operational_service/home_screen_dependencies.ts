@@ -10,6 +10,7 @@ import type { BatteryService } from '../battery_service';
 import type { ConnectivityService } from '../connectivity_service';
 import type { DeviceData } from '../device_service';
 import type { AjustesCapturaGps, GpsService } from '../gps_service';
+import type { EntregaFinSesion } from '../entrega_fin_sesion';
 import type { SyncService } from '../sync_service';
 import type { EventosRepository } from '../../storage/eventos_repository';
 import type { GpsRepository } from '../../storage/gps_repository';
@@ -47,6 +48,8 @@ export interface HomeScreenDependencies {
   readonly runtimeContextRepository: GpsRuntimeContextRepository;
   readonly eventosRepository: EventosRepository;
   readonly syncService: Pick<SyncService, 'sincronizarPendientes'>;
+  /** Told the network policy of a session that ended, so the screens after it deliver what it left pending. */
+  readonly finDeSesion?: Pick<EntregaFinSesion, 'anotar'>;
   /** The phone telling that airplane mode, location or the battery saver changed; none when absent. */
   readonly cambiosAjustes?: SettingsChangesPort;
   /** The compliance check of the device (location, permission all the time, central approval). */

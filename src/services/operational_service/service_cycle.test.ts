@@ -234,6 +234,58 @@ describe('a stream that goes silent', () => {
     c.dispose();
   });
 
+  it("counts a direct capture's tick as the receiver's last sign of life for the no-signal clock", async () => {
+    // The foreground service never delivers; every window runs its full 25 s and stores its best fix.
+    e.location.setForegroundDelivery(() => null);
+    e.location.setAccuracy(20);
+    const relojA = (monotono: number) => new Date(Date.now() - (performance.now() - monotono));
+    const c = await abrir(60);
+    await vi.advanceTimersByTimeAsync(30_000);
+    // The service's first capture is a direct one; the stream has sent nothing since it opened.
+    const primerTick = relojA(c.pipeline.ultimoTickMonotonoMs!);
+    expect(await almacenados()).toBe(1);
+    while (c.cycle.sinSenalGpsDesde === null) await vi.advanceTimersByTimeAsync(1_000);
+    expect(c.cycle.sinSenalGpsDesde).toEqual(primerTick);
+    const silencio = (await e.eventos()).find((x) => x.tipo === 'GPS_STREAM_SILENT');
+    const segundos = Math.trunc((Date.now() - primerTick.getTime()) / 1000);
+    expect(silencio?.texto).toBe(
+      `El servicio GPS no entregó ubicaciones en ${segundos} segundos; se pide una captura directa.`,
+    );
+    // That direct capture stores its fix: the silence is over.
+    while (c.pipeline.capturando) await vi.advanceTimersByTimeAsync(1_000);
+    expect(await almacenados()).toBe(2);
+    expect(c.cycle.sinSenalGpsDesde).toBeNull();
+    c.dispose();
+  });
+
+  it('runs the periodic jobs due on the wake-up of a direct capture that finds no fix', async () => {
+    const consultas: number[] = [];
+    e.dispose();
+    e = await crearEscenario({
+      estadoAsociado: {
+        consultarEstadoAsociado: async () => {
+          consultas.push(Date.now());
+          return { ok: true, activo: true, estado2fa: 'activo', codigo: null, mensaje: null };
+        },
+      },
+    });
+    const c = await abrir(300);
+    e.location.setFixesAvailable(false);
+    await vi.advanceTimersByTimeAsync(20 * 60_000);
+    // Each failed direct capture woke the phone one window before it gave up.
+    const ventanaMs = e.deps.ajustesCaptura.actuales.ventanaCapturaMs;
+    const fallas = await e.test.db.rawQuery(
+      "SELECT fecha_hora FROM eventos_app WHERE tipo_evento = 'GPS_CAPTURE_FAILED' ORDER BY rowid",
+    );
+    const despertares = fallas.map((f) => Date.parse(String(f['fecha_hora'])) - ventanaMs);
+    expect(await e.tipos()).toContain('GPS_CAPTURE_FAILED');
+    // The status check is due every 300 s, each a little after one of these wake-ups: it rides on them
+    // instead of waking the phone again on its own.
+    expect(despertares.length).toBeGreaterThanOrEqual(3);
+    expect(consultas).toEqual(expect.arrayContaining(despertares.slice(0, 3)));
+    c.dispose();
+  });
+
   it('asks nothing while a block holds the service', async () => {
     const c = await abrir(60);
     e.location.setFixesAvailable(false);

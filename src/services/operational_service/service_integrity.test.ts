@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sinCambiosDeAjustes } from '../../platform/settings_changes';
 import { INTEGRIDAD_MS, INTEGRIDAD_SIN_AVISOS_MS, type ServicioOperativo } from './servicio_operativo';
 import { _MotivoBloqueoServicio } from './home_screen_state';
+import { MOTIVOS_BLOQUEO } from './service_integrity';
+import { iniciarServidorPrueba } from '../../../server/testing/test_server';
+import { SyncService } from '../sync_service';
+import { ajustesPara } from '../testing/test_settings';
 import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
 
 let e: Escenario;
@@ -205,6 +209,76 @@ describe('integrity watch during service', () => {
         'bloqueo; location_power_saver_mode=no_change.',
     );
     expect(c.fase.motivoBloqueo).toBeNull();
+  });
+});
+
+describe('a block while a capture waits for its window', () => {
+  it.each<[string, () => void, _MotivoBloqueoServicio]>([
+    ['airplane mode', () => (e.canales.airplaneMode.on = true), _MotivoBloqueoServicio.modoAvion],
+    ['the battery saver', () => (e.battery.saver = true), _MotivoBloqueoServicio.ahorroEnergia],
+    [
+      'the location service switched off',
+      () => (e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false }),
+      _MotivoBloqueoServicio.gpsDesactivado,
+    ],
+    [
+      'the permission reduced to while-in-use',
+      () => (e.permisos = { ...PERMISOS_CORRECTOS, permisoUbicacion: 'soloDuranteUso', todoCorrecto: false }),
+      _MotivoBloqueoServicio.permisoUbicacionRemovido,
+    ],
+  ])(
+    'stores no check-in after %s blocks the service, even when the sky clears',
+    async (_caso, romper, motivo) => {
+      // 20 m is neither good nor excellent: the first capture's window stays open for its full 25 s.
+      e.location.setAccuracy(20);
+      c = e.crear();
+      c.start();
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(c.pipeline.capturando).toBe(true);
+      const filasAntes = await e.gpsRepository.contarRegistrosPendientes();
+      romper();
+      await c.integrity.verificarIntegridadServicio();
+      expect(c.fase.motivoBloqueo).toBe(motivo);
+      // A fix good enough to end the window at once, had it still been open.
+      e.location.setAccuracy(3);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(c.pipeline.capturando).toBe(false);
+      expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(filasAntes);
+      const tipos = await e.tipos();
+      expect(tipos.slice(tipos.indexOf(MOTIVOS_BLOQUEO[motivo].codigo))).toContain('GPS_CAPTURE_DISCARDED');
+      expect(tipos).not.toContain('GPS_CAPTURED');
+    },
+  );
+});
+
+describe('a block that closes the session', () => {
+  it('delivers the end of the session to the office at once, though the block stops the uploads', async () => {
+    const servidor = await iniciarServidorPrueba();
+    try {
+      e.dispose();
+      e = await crearEscenario({
+        // Made per run: the upload must use the database of the scenario that runs it.
+        syncService: {
+          sincronizarPendientes: (eventos, gps) =>
+            new SyncService({
+              settings: ajustesPara(servidor.server.url),
+              obtenerDeviceUuidApp: () => e.deps.deviceService.obtenerDeviceUuidApp(),
+            }).sincronizarPendientes(eventos, gps),
+        },
+      });
+      await enServicio();
+      e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
+      await c.integrity.verificarIntegridadServicio();
+      const device = await e.deps.deviceService.obtenerDeviceUuidApp();
+      const enLaCentral = () => servidor.server.hooks.eventos(device).map((ev) => ev.datos['tipo_evento']);
+      await vi.waitFor(() => expect(enLaCentral()).toContain('SESSION_FORCED_LOGOUT'));
+      expect(enLaCentral()).toEqual(
+        expect.arrayContaining(['GPS_DISABLED_DURING_SERVICE', 'SERVICE_FORCED_LOGOUT_SECURITY']),
+      );
+      expect(c.sync.programada).toBe(false);
+    } finally {
+      await servidor.cerrar();
+    }
   });
 });
 

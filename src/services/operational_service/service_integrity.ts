@@ -45,6 +45,7 @@ export class ServiceIntegrity {
   private _procesandoBloqueo = false;
   private _ahorroNoVerificableInformado = false;
   private readonly _alCumplirRequisitos = new Set<RequisitosListener>();
+  private readonly _alCerrarSesion = new Set<() => void>();
 
   constructor(
     private readonly _fase: FaseObservable,
@@ -74,6 +75,12 @@ export class ServiceIntegrity {
   alCumplirRequisitos(listener: RequisitosListener): () => void {
     this._alCumplirRequisitos.add(listener);
     return () => this._alCumplirRequisitos.delete(listener);
+  }
+
+  /** Listens to a block that closed the session, once its end is recorded; returns the unsubscribe. */
+  alCerrarSesionPorBloqueo(listener: () => void): () => void {
+    this._alCerrarSesion.add(listener);
+    return () => this._alCerrarSesion.delete(listener);
   }
 
   private _evento(codigo: string, descripcion?: string): Promise<void> {
@@ -266,6 +273,7 @@ export class ServiceIntegrity {
       } catch {
         // The block itself must complete; a telemetry store failure only loses that trail.
       }
+      if (cierraSesion) for (const listener of [...this._alCerrarSesion]) listener();
       try {
         await this._deps.notificaciones.notificarBloqueoServicio();
       } catch {

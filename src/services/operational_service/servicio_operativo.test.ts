@@ -199,6 +199,21 @@ describe('ServicioOperativo GPS cycle', () => {
     c.dispose();
   });
 
+  it("keeps the platform's foreground service through a stream restart and a block, and ends it with the session", async () => {
+    const c = await abrirYEsperarPrimeraCaptura();
+    const terminar = vi.spyOn(e.deps.gpsService, 'terminarServicioForeground');
+    e.location.failStreams(new Error('proveedor caído'));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(c.fase.cicloGpsActivo).toBe(true);
+    e.canales.airplaneMode.on = true;
+    await vi.advanceTimersByTimeAsync(2 * INTEGRIDAD_MS);
+    expect(c.snapshot.motivoBloqueo).toBe('modoAvion');
+    expect(terminar).not.toHaveBeenCalled();
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(terminar).toHaveBeenCalledTimes(1);
+  });
+
   it('refuses a second cycle start and keeps the running subscription', async () => {
     const c = await abrirYEsperarPrimeraCaptura();
     const [abierto] = e.location.streams.filter((s) => s.options.foregroundNotification);

@@ -118,13 +118,19 @@ export class ServicioOperativo {
       d.mensajes,
     );
     this._dejar = [
-      // Leaving the running phase, for a block or a logout, ends the heartbeat of the service that ran.
+      // Leaving the running phase, for a block or a logout, ends the heartbeat of the service that ran and the
+      // capture window it left open: a fix taken after the service stopped is no check-in of that service.
       fase.alCambiarFase((nueva) => {
         if (nueva.tipo === 'activo') return;
         this._heartbeat?.cancelar();
         this._heartbeat = null;
+        this.pipeline.cancelarCapturaEnCurso();
       }),
       this.integrity.alCumplirRequisitos(() => this.activarServicioGps()),
+      // A block that closes the session ends it like a logout: the office hears of it now, not at the next login.
+      this.integrity.alCerrarSesionPorBloqueo(() =>
+        this.recorder.sinEsperar(this.sync.subirAlTerminarSesion()),
+      ),
       this.sync.alUsarDatosMoviles(() => this._refrescarPorDatosMoviles()),
       this.sync.alTerminarSubida(() => this._consultarMensajes()),
       this.mensajes.alCambiar(() => fase.cambiar()),

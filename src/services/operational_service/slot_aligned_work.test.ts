@@ -48,6 +48,23 @@ describe('periodic work on the capture wake-ups', () => {
     },
   );
 
+  it.each<[string, number, number, boolean]>([
+    ['on its due time', 300_000, 0, true],
+    ['a quarter interval before it', 300_000, I / 4, true],
+    ['more than a quarter interval before it', 300_000, I / 4 + 1_000, false],
+    // A job with a short period would otherwise run twice in one of its periods.
+    ['half its own period before it, when that is shorter', 40_000, 20_000, true],
+    ['more than half its own period before it', 40_000, 21_000, false],
+  ])('runs a job on a capture wake-up that comes %s', async (_caso, P, antes, corre) => {
+    const trabajo = new TrabajoAlineado(reloj, () => I);
+    const corridas: number[] = [];
+    trabajo.programar(P, () => corridas.push(Date.now()));
+    await vi.advanceTimersByTimeAsync(P - antes);
+    trabajo.alDespertar();
+    expect(corridas).toEqual(corre ? [P - antes] : []);
+    trabajo.dispose();
+  });
+
   it('runs a job on its own timer, one slot late, when no check-in comes', async () => {
     const trabajo = new TrabajoAlineado(reloj, () => I);
     const lenta: number[] = [];

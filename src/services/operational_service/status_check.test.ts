@@ -7,6 +7,11 @@ import { Vigilador } from '../../models/vigilador';
 import { DialogService } from '../../navigation/dialog_service';
 import type { EstadoAsociadoResult } from '../asociado_api_acceso';
 import { AsociadoApiService } from '../asociado_api_service';
+import { SyncService } from '../sync_service';
+import { EntregaFinSesion } from '../entrega_fin_sesion';
+import { AppMetadataRepository } from '../../storage/app_metadata_repository';
+import { EventosRepository } from '../../storage/eventos_repository';
+import type { HomeScreenDependencies } from './home_screen_dependencies';
 import { HttpTestPeer } from '../testing/http_test_peer';
 import {
   decidirEstadoAsociado,
@@ -152,9 +157,33 @@ describe('associate status check and logout over the running service', () => {
       expect(marcha()).toEqual({ activo: true, ciclo: true, finalizada: false });
     });
 
-    it('tells a disabled associate in a blocking dialog, then ends the service and the session', async () => {
+    /** The scenario again, uploading to the development server with the real upload service. */
+    async function conSubidaAlServidor(extra: Partial<HomeScreenDependencies> = {}): Promise<void> {
+      e.dispose();
+      e = await crearEscenario({
+        ...extra,
+        // Made per run: the upload must use the database of the scenario that runs it.
+        syncService: {
+          sincronizarPendientes: (eventos, gps) =>
+            new SyncService({
+              settings: ajustesPara(servidor.server.url),
+              obtenerDeviceUuidApp: () => e.deps.deviceService.obtenerDeviceUuidApp(),
+            }).sincronizarPendientes(eventos, gps),
+        },
+      });
+    }
+
+    /** The event types the office holds from this phone. */
+    async function enLaCentral(): Promise<string[]> {
+      const device = await e.deps.deviceService.obtenerDeviceUuidApp();
+      return servidor.server.hooks.eventos(device).map((ev) => String(ev.datos['tipo_evento']));
+    }
+
+    it('stops the service of a disabled associate before its dialog, sends the end, and leaves on "Aceptar"', async () => {
+      await conSubidaAlServidor();
       await enServicio(CARLA);
-      const capturadas = await e.gpsRepository.contarRegistrosPendientes();
+      const filas = () => e.test.db.count('SELECT COUNT(*) AS total FROM registros_gps');
+      const capturadas = await filas();
       const antes = (await e.eventos()).length;
       const check = crearCheck(api);
       const consulta = check.consultarEstadoAsociado();
@@ -170,11 +199,7 @@ describe('associate status check and logout over the running service', () => {
       dialogos.tocarFuera(dialogos.abiertos[0]!.id);
       expect(dialogos.atras()).toBe('bloqueado');
       expect(dialogos.abiertos).toHaveLength(1);
-      expect((await eventosDesde(antes)).map((ev) => ev.tipo)).toEqual(['SESSION_EXPIRED']);
-      expect(e.idasAlInicio).toEqual([]);
-
-      await aceptarBloqueo();
-      await consulta;
+      // Behind the dialog the service has already ended and said so.
       expect(await eventosDesde(antes)).toEqual([
         { tipo: 'SESSION_EXPIRED', texto: 'El asociado se encuentra inactivo.' },
         { tipo: 'GPS_TIMER_STOPPED', texto: 'El asociado se encuentra inactivo.' },
@@ -182,16 +207,65 @@ describe('associate status check and logout over the running service', () => {
         { tipo: 'SERVICE_STOPPED', texto: 'El asociado se encuentra inactivo.' },
         { tipo: 'SESSION_FORCED_LOGOUT', texto: 'El asociado se encuentra inactivo.' },
       ]);
-      expect(e.idasAlInicio).toHaveLength(1);
-      expect(e.location.openStreamCount).toBe(0);
       expect(marcha()).toMatchObject({ activo: false, ciclo: false });
-      expect([c.heartbeatProgramado, c.cycle.suscrito]).toEqual([false, false]);
+      expect([c.heartbeatProgramado, c.cycle.suscrito, e.location.openStreamCount]).toEqual([
+        false,
+        false,
+        0,
+      ]);
+      await vi.waitFor(() => expect(enLaCentral()).resolves.toContain('SESSION_FORCED_LOGOUT'));
+      expect(await enLaCentral()).toEqual(expect.arrayContaining(['SESSION_EXPIRED', 'SERVICIO_FINALIZADO']));
+      expect(e.idasAlInicio).toEqual([]);
+
+      // Nobody taps "Aceptar" for a while: nothing is captured under the disabled guard meanwhile.
+      await vi.advanceTimersByTimeAsync(900_000);
+      expect(await filas()).toBe(capturadas);
+      expect(e.location.openStreamCount).toBe(0);
+
+      await aceptarBloqueo();
+      await consulta;
+      expect(e.idasAlInicio).toHaveLength(1);
       expect([c.pipeline.gpsCapturadosSesion, c.sync.gpsSincronizadosSesion]).toEqual([0, 0]);
       expect(c.sync.uuidsCapturadosSesion.size).toBe(0);
       expect(e.log).toContain('GPS_CAPTURADOS_SESION_RESET=0');
-      // No check-in is taken once the session has ended.
-      await vi.advanceTimersByTimeAsync(900_000);
-      expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(capturadas);
+      expect((await e.tipos()).filter((t) => t === 'SERVICIO_FINALIZADO')).toHaveLength(1);
+    });
+
+    it('leaves a logout without network to the screens after it, which deliver it once the network is back', async () => {
+      let entrega: EntregaFinSesion | null = null;
+      await conSubidaAlServidor({ finDeSesion: { anotar: (politica) => entrega!.anotar(politica) } });
+      entrega = new EntregaFinSesion({
+        metadata: new AppMetadataRepository(),
+        gps: e.gpsRepository,
+        eventos: new EventosRepository(),
+        connectivity: e.conexion,
+        sync: e.deps.syncService,
+      });
+      await enServicio(ANA);
+      e.conexion.poner('none', false);
+      await crearCheck(new EstadoDePrueba()).cerrarSesion();
+      expect(await enLaCentral()).not.toContain('SESSION_CLOSED_BY_USER');
+      expect(await entrega.entregar()).toBe(false);
+
+      e.conexion.poner('mobile', true);
+      expect(await entrega.entregar()).toBe(true);
+      expect(await enLaCentral()).toEqual(
+        expect.arrayContaining(['SERVICIO_FINALIZADO', 'SESSION_CLOSED_BY_USER']),
+      );
+      expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(0);
+    });
+
+    it("sends the guard's own logout to the office as part of the logout", async () => {
+      await conSubidaAlServidor();
+      await enServicio(ANA);
+      await crearCheck(new EstadoDePrueba()).cerrarSesion();
+      expect(await enLaCentral()).toEqual(
+        expect.arrayContaining(['GPS_TIMER_STOPPED', 'SERVICIO_FINALIZADO', 'SESSION_CLOSED_BY_USER']),
+      );
+      expect(await e.test.db.count('SELECT COUNT(*) AS total FROM eventos_app WHERE sincronizado = 0')).toBe(
+        0,
+      );
+      expect(e.idasAlInicio).toHaveLength(1);
     });
 
     it('sends a guard whose enrolment was reset to enrol again, without the logout events', async () => {
@@ -208,13 +282,16 @@ describe('associate status check and logout over the running service', () => {
           cerrarConAtras: false,
         });
         expect(enrolamientos).toEqual([]);
-        expect(await eventosDesde(antes)).toEqual([]);
+        // The session is over before the dialog: no capture behind it, and its end is already recorded.
+        expect(marcha()).toMatchObject({ activo: false, ciclo: false });
+        expect(e.location.openStreamCount).toBe(0);
+        const tipos = (await eventosDesde(antes)).map((ev) => ev.tipo);
+        expect(tipos).toEqual(['SERVICE_STOPPED', 'SESSION_FORCED_LOGOUT']);
 
         await aceptarBloqueo();
         await consulta;
         expect(enrolamientos).toEqual([{ vigilador: ANA, objetivo: c.args.objetivo }]);
-        const tipos = (await eventosDesde(antes)).map((ev) => ev.tipo);
-        expect(tipos).toEqual(['SERVICE_STOPPED', 'SESSION_FORCED_LOGOUT']);
+        expect((await eventosDesde(antes)).map((ev) => ev.tipo)).toEqual(tipos);
         expect(await eventosDesde(antes)).toContainEqual({
           tipo: 'SESSION_FORCED_LOGOUT',
           texto: 'La configuración 2FA fue reseteada.',
@@ -285,15 +362,15 @@ describe('associate status check and logout over the running service', () => {
     expect(e.idasAlInicio).toHaveLength(1);
   });
 
-  it('does not log out from a screen that went away while the dialog was open', async () => {
+  it('does not navigate from a screen that went away while the dialog was open', async () => {
     await enServicio();
-    const antes = (await e.eventos()).length;
     const consulta = crearCheck(new EstadoDePrueba(resultado({ activo: false }))).consultarEstadoAsociado();
     await vi.waitFor(() => expect(dialogos.abiertos).toHaveLength(1));
+    const escritos = await e.tipos();
     c.dispose();
     dialogos.cerrarTodos();
     await consulta;
-    expect((await eventosDesde(antes)).map((ev) => ev.tipo)).toEqual(['SESSION_EXPIRED']);
+    expect(await e.tipos()).toEqual(escritos);
     expect(e.idasAlInicio).toEqual([]);
   });
 

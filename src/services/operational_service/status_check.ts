@@ -134,6 +134,8 @@ export class StatusCheck {
     // A check that overlapped this one may already have ended the session while this one waited.
     if (!f.vigente || this._sesionFinalizada) return;
 
+    // The office has ended the session: the service stops and its end is written and sent before the dialog,
+    // which only tells. A guard who leaves the dialog unanswered is no longer tracked nor shown "Al día".
     const decision = decidirEstadoAsociado(resultado);
     if (decision === 'inactivo') {
       this._finalizarSesion();
@@ -141,17 +143,28 @@ export class StatusCheck {
       await this._telemetria(() =>
         this._deps.telemetria.sessionExpired(vigilador, objetivo, mensaje ?? MOTIVO_INACTIVO),
       );
-      await this._mostrarBloqueo(mensaje ?? MENSAJE_INACTIVO);
-      if (f.vigente) await this.cerrarSesion({ forced: true, reason: mensaje ?? MOTIVO_INACTIVO });
+      if (this._cerrandoSesion) return;
+      this._cerrandoSesion = true;
+      await this._terminarSesion(
+        { forced: true, motivo: mensaje ?? MOTIVO_INACTIVO },
+        mensaje ?? MENSAJE_INACTIVO,
+      );
+      if (f.vigente) this._volverAlInicio();
       return;
     }
     if (decision === 'reseteado2fa') {
       this._finalizarSesion();
-      await this._mostrarBloqueo(MENSAJE_2FA_RESETEADO);
+      if (this._cerrandoSesion) return;
+      this._cerrandoSesion = true;
+      await this._detenerServicio();
       await this._telemetria(() =>
         this._deps.telemetria.closeSession(vigilador, objetivo, true, MOTIVO_2FA_RESETEADO),
       );
-      // The enrolment screen takes the place of every screen; the service ends with the session.
+      await Promise.all([
+        this._colaboradores.sync.subirAlTerminarSesion(),
+        this._mostrarBloqueo(MENSAJE_2FA_RESETEADO),
+      ]);
+      // The enrolment screen takes the place of every screen.
       if (f.vigente) this._deps.irAActivar2fa(vigilador, objetivo);
     }
   }
@@ -172,33 +185,51 @@ export class StatusCheck {
   }: { forced?: boolean; reason?: string | null } = {}): Promise<void> {
     if (this._cerrandoSesion) return;
     this._cerrandoSesion = true;
-    const f = this._fase;
-    const { pipeline, ciclo, sync } = this._colaboradores;
     try {
-      const motivo = texto(reason);
-      const teniaCiclo = f.cicloGpsActivo;
-      // The heartbeat stops on this change of phase; the capture under way must not store its fix.
-      f.aplicar({ tipo: 'detener' });
-      pipeline.cancelarCapturaEnCurso();
-      if (teniaCiclo) {
-        await this._recorder.guardarEvento('GPS_TIMER_STOPPED', {
-          descripcion: motivo ?? MOTIVO_CICLO_CERRADO,
-        });
-      }
-      await ciclo.detener();
-      await this._recorder.guardarEvento('SERVICIO_FINALIZADO');
-      const { vigilador, objetivo } = this._args;
-      await this._telemetria(() => this._deps.telemetria.closeSession(vigilador, objetivo, forced, motivo));
-      if (!f.vigente) return;
-      pipeline.reiniciarSesion();
-      sync.reiniciarSesion();
-      this._log('GPS_CAPTURADOS_SESION_RESET=0');
-      this._deps.irAlInicio();
+      await this._terminarSesion({ forced, motivo: texto(reason) });
     } catch (error) {
       // Only a logout that did not get through may be started again.
       this._cerrandoSesion = false;
       throw error;
     }
+    if (this._fase.vigente) this._volverAlInicio();
+  }
+
+  /**
+   * The session's end: the service stops, its end is recorded, and what the phone holds goes up once under the
+   * site's network policy. With `aviso`, the blocking dialog tells the guard while that upload runs.
+   */
+  private async _terminarSesion(
+    { forced, motivo }: { forced: boolean; motivo: string | null },
+    aviso?: string,
+  ): Promise<void> {
+    const f = this._fase;
+    const teniaCiclo = f.cicloGpsActivo;
+    await this._detenerServicio();
+    if (teniaCiclo) {
+      await this._recorder.guardarEvento('GPS_TIMER_STOPPED', {
+        descripcion: motivo ?? MOTIVO_CICLO_CERRADO,
+      });
+    }
+    await this._recorder.guardarEvento('SERVICIO_FINALIZADO');
+    const { vigilador, objetivo } = this._args;
+    await this._telemetria(() => this._deps.telemetria.closeSession(vigilador, objetivo, forced, motivo));
+    const subida = this._colaboradores.sync.subirAlTerminarSesion();
+    await Promise.all([subida, aviso === undefined ? undefined : this._mostrarBloqueo(aviso)]);
+  }
+
+  /** Stops capturing at once: the heartbeat stops on this change of phase and the open capture stores nothing. */
+  private async _detenerServicio(): Promise<void> {
+    this._fase.aplicar({ tipo: 'detener' });
+    this._colaboradores.pipeline.cancelarCapturaEnCurso();
+    await this._colaboradores.ciclo.detener();
+  }
+
+  private _volverAlInicio(): void {
+    this._colaboradores.pipeline.reiniciarSesion();
+    this._colaboradores.sync.reiniciarSesion();
+    this._log('GPS_CAPTURADOS_SESION_RESET=0');
+    this._deps.irAlInicio();
   }
 
   /** The blocking dialog: neither a tap outside nor the back action closes it; completes once closed. */

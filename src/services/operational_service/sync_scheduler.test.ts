@@ -241,9 +241,11 @@ describe('airplane mode', () => {
     expect(tipos).toContain('AIRPLANE_MODE_ENABLED_DURING_SERVICE');
     expect(tipos).not.toContain('SYNC_TIMER_TICK');
     expect(vista()).toMatchObject({ motivoBloqueo: 'modoAvion', programada: false, sincronizando: false });
+    // The block closed the session: one run delivers its end (Wi-Fi may stay on in airplane mode), then none.
+    expect(e.subida.llamadas).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(await nuevos()).toEqual([]);
-    expect(e.subida.llamadas).toHaveLength(1);
+    expect(e.subida.llamadas).toHaveLength(2);
   });
 });
 

@@ -28,6 +28,8 @@ export class SyncScheduler {
   private _timerSync: TareaPeriodica | null = null;
   private _proximaSincronizacion: Date | null = null;
   private _sincronizando = false;
+  /** The run under way, which the session's last run waits for. */
+  private _corrida: Promise<void> = Promise.resolve();
   private _estadoSync = _EstadoSyncHome.programada;
   private _estadoSyncTexto = 'Pendiente de sincronización';
   private _ultimaClaveConectividad: string | null = null;
@@ -168,7 +170,43 @@ export class SyncScheduler {
   }
 
   /** One upload run under the site's network policy. */
-  async sincronizarPendientes(): Promise<void> {
+  sincronizarPendientes(): Promise<void> {
+    const libre = !this._sincronizando;
+    const corrida = this._sincronizar();
+    if (libre && this._sincronizando) this._corrida = corrida;
+    return corrida;
+  }
+
+  /**
+   * The session ended: what it wrote goes up in one run under the site's policy, blocked or not, and the next
+   * screens are told to deliver what is still pending. It writes nothing itself, so the session's end stays the
+   * last thing its event log says.
+   */
+  async subirAlTerminarSesion(): Promise<void> {
+    const config = this._config;
+    const politica = { soloWifi: config.soloWifi, permitirDatosMoviles: config.permitirDatosMoviles };
+    try {
+      // A run in flight read its queues before the session's end was written.
+      await this._corrida;
+      this._sincronizando = true;
+      await this._deps.finDeSesion?.anotar(politica);
+      const conexion = await this._deps.connectivityService.obtenerEstadoConexion();
+      const { permitido } = decidirSync(
+        conexion.tipo,
+        conexion.internetReal,
+        politica.soloWifi,
+        politica.permitirDatosMoviles,
+      );
+      if (permitido) await this._deps.syncService.sincronizarPendientes(true, true);
+    } catch (error) {
+      // What did not go up stays pending; the next screens deliver it.
+      this._log(`SYNC_FIN_SESION_ERROR=${textoDeError(error)}`);
+    } finally {
+      this._sincronizando = false;
+    }
+  }
+
+  private async _sincronizar(): Promise<void> {
     const f = this._fase;
     if (this._sincronizando) {
       // The capture's run meets the slot's own one at every wake-up: a routine refusal, folded hourly.

@@ -101,8 +101,9 @@ export interface ZelvanTouchNativePlugin {
   /**
    * Opens a position watch; resolves its id (the call's callback id). A watch that cannot start reports one
    * error to the callback and then ends: code "PERMISSION_DENIED" without the location permission, and
-   * "FOREGROUND_SERVICE_NOT_ALLOWED" for a foreground watch opened while the activity is not in the foreground
-   * (Android 12+ refuses to start the service then).
+   * "FOREGROUND_SERVICE_NOT_ALLOWED" for a foreground watch that finds no service running while the activity is
+   * not in the foreground (Android 12+ refuses to start the service then), or whose service Android refused. A
+   * foreground watch opened while the service runs joins it in place, in the background too.
    */
   watchPosition(options: NativeWatchOptions, callback: NativeWatchCallback): Promise<string>;
   /** Lets the native side forget the fixes of the watch up to and including `seq`. */
@@ -112,8 +113,17 @@ export interface ZelvanTouchNativePlugin {
    * delivers for the most demanding of its watches. No effect on an unknown id.
    */
   setWatchInterval(options: { id: string; intervalMs: number }): Promise<void>;
-  /** Stops the watch and, for the last foreground watch, the service; no effect on an unknown id. */
+  /**
+   * Stops the watch; no effect on an unknown id. The service outlives its last foreground watch by six minutes,
+   * so that a stream reopened meanwhile joins it, and then stops, leaving a notification that check-ins stopped.
+   * It also stops so when the task is swiped away or the activity ends for good.
+   */
   clearWatch(options: { id: string }): Promise<void>;
+  /**
+   * Ends the foreground service at once, its notification with it: the session is over. A foreground watch still
+   * open ends (`done`). No effect when no service runs.
+   */
+  endLocationService(): Promise<void>;
   /** The transports of every network that is connected now (empty when none). */
   getConnectionKinds(): Promise<{ kinds: NativeConnectionKind[] }>;
   /** Level 0–100, state and battery saver; each null when the platform cannot tell. */
@@ -147,7 +157,8 @@ export interface ZelvanTouchNativePlugin {
   /**
    * Encrypts with AES-256-GCM under the Android Keystore key `alias` (made on first use, never exportable);
    * the answer is base64 of the 12-byte IV followed by the ciphertext and its tag, authenticated together with
-   * `associatedData` when given.
+   * `associatedData` when given. Rejects with code "KEYSTORE_UNAVAILABLE" when the key store itself fails (a
+   * provider fault, a locked store): worth trying again later.
    */
   keystoreEncrypt(options: {
     alias: string;
@@ -156,7 +167,8 @@ export interface ZelvanTouchNativePlugin {
   }): Promise<{ cipherText: string }>;
   /**
    * Decrypts what `keystoreEncrypt` made with the same `associatedData`; rejects with code "DECRYPT_FAILED" on
-   * altered or foreign text, or other associated data.
+   * altered or foreign text, or other associated data, which never decrypts; and with "KEYSTORE_UNAVAILABLE"
+   * when the key store itself fails, which may pass.
    */
   keystoreDecrypt(options: {
     alias: string;

@@ -135,6 +135,11 @@ export class FakeCapacitorSqlite {
     const wire = bridge(options);
     return this._call(() => {
       const statement = this._db(wire).prepare(wire.statement ?? '');
+      // Android's rawQuery runs any statement; one that answers no row answers an empty list.
+      if (!statement.reader) {
+        statement.run(...bind(wire.values));
+        return { values: [] };
+      }
       statement.safeIntegers(true);
       const rows = statement.all(...bind(wire.values)) as Record<string, unknown>[];
       return { values: rows.map(answerRow) };

@@ -27,6 +27,9 @@ interface Watch {
 
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+/** How long the native service waits for a new foreground watch after its last one closed. */
+export const SERVICE_IDLE_GRACE_MS = 6 * 60_000;
+
 export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
   locationEnabled = true;
   permission: NativeLocationPermission = 'denied';
@@ -60,6 +63,9 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
   private _settingsReceiver = false;
 
   readonly watches = new Map<string, Watch>();
+  /** Since when the running service has had no foreground watch; null while one is open or none runs. */
+  private _serviceIdleSince: number | null = null;
+  private _serviceStarted = false;
   private readonly _keys = new Map<string, Buffer>();
   private _nextWatch = 1;
 
@@ -103,9 +109,15 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
       const granted = this.permission === 'whileInUse' || this.permission === 'always';
       const refusal = !granted
         ? { code: 'PERMISSION_DENIED', message: 'Location permission is not granted' }
-        : options.foregroundNotification && !this.activityInForeground
+        : options.foregroundNotification && !this.activityInForeground && !this.serviceRunning
           ? { code: 'FOREGROUND_SERVICE_NOT_ALLOWED', message: 'startForegroundService() not allowed' }
           : null;
+      if (!refusal && options.foregroundNotification) {
+        // Joined in place when it runs: only a new service needs the foreground.
+        this._serviceStarted = true;
+        this._serviceIdleSince = null;
+        this._stoppedNotice = false;
+      }
       if (refusal) {
         setTimeout(() => {
           callback(null, refusal);
@@ -136,8 +148,55 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
 
   clearWatch({ id }: { id: string }) {
     return this._answer(() => {
+      const watch = this.watches.get(id);
       this.watches.delete(id);
+      if (watch?.options.foregroundNotification && this.serviceRunning && !this._foregroundWatchOpen()) {
+        this._serviceIdleSince = Date.now();
+      }
     });
+  }
+
+  /**
+   * The foreground service runs: from the first foreground watch until the system ends it, the task goes, or
+   * its last watch closed more than the grace ago.
+   */
+  get serviceRunning(): boolean {
+    if (this._serviceStarted && this._serviceIdleSince !== null) {
+      if (Date.now() - this._serviceIdleSince >= SERVICE_IDLE_GRACE_MS) this._endService();
+    }
+    return this._serviceStarted;
+  }
+
+  /**
+   * The notification left when the service ended with nobody to store check-ins: "Marcación GPS detenida…";
+   * gone when a new service starts.
+   */
+  get stoppedNoticeShown(): boolean {
+    return !this.serviceRunning && this._stoppedNotice;
+  }
+
+  private _stoppedNotice = false;
+
+  endLocationService() {
+    return this._answer(() => {
+      for (const [id, watch] of this.watches) {
+        if (!watch.options.foregroundNotification) continue;
+        this.watches.delete(id);
+        watch.callback({ type: 'done' });
+      }
+      this._serviceStarted = false;
+      this._serviceIdleSince = null;
+    });
+  }
+
+  private _foregroundWatchOpen(): boolean {
+    return [...this.watches.values()].some((w) => w.options.foregroundNotification);
+  }
+
+  private _endService(): void {
+    this._serviceStarted = false;
+    this._serviceIdleSince = null;
+    this._stoppedNotice = true;
   }
 
   /** Delivers a fix to every open watch, as the provider does; a paused WebView misses it (it stays kept). */
@@ -164,6 +223,8 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
 
   /** The platform stops every watch (the service was killed). */
   stopAll(): void {
+    this._serviceStarted = false;
+    this._serviceIdleSince = null;
     for (const [id, watch] of this.watches) {
       this.watches.delete(id);
       watch.callback({ type: 'done' });

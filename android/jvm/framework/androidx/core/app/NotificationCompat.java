@@ -6,6 +6,7 @@ import android.content.Context;
 
 public class NotificationCompat {
     public static final String CATEGORY_SERVICE = "service";
+    public static final String CATEGORY_STATUS = "status";
     public static final int FOREGROUND_SERVICE_IMMEDIATE = 1;
 
     public static class Builder {
@@ -14,6 +15,7 @@ public class NotificationCompat {
         public Builder setContentText(CharSequence text) { throw new RuntimeException("Stub!"); }
         public Builder setSmallIcon(int icon) { throw new RuntimeException("Stub!"); }
         public Builder setOngoing(boolean ongoing) { throw new RuntimeException("Stub!"); }
+        public Builder setAutoCancel(boolean autoCancel) { throw new RuntimeException("Stub!"); }
         public Builder setContentIntent(PendingIntent intent) { throw new RuntimeException("Stub!"); }
         public Builder setForegroundServiceBehavior(int behavior) { throw new RuntimeException("Stub!"); }
         public Builder setCategory(String category) { throw new RuntimeException("Stub!"); }

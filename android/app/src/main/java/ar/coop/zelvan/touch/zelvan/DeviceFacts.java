@@ -45,7 +45,6 @@ final class DeviceFacts {
     }
 
     static JSObject batteryStatus(Context context) {
-        JSObject out = new JSObject();
         Intent battery = context.registerReceiver(null, new IntentFilter(Intent.ACTION_BATTERY_CHANGED));
         Integer level = null;
         String state = "unknown";
@@ -72,11 +71,8 @@ final class DeviceFacts {
                     state = "unknown";
             }
         }
-        out.put("level", level == null ? JSObject.NULL : level);
-        out.put("state", state);
         PowerManager power = (PowerManager) context.getSystemService(Context.POWER_SERVICE);
-        out.put("powerSaveMode", power == null ? JSObject.NULL : power.isPowerSaveMode());
-        return out;
+        return Answers.battery(level, state, power == null ? null : power.isPowerSaveMode());
     }
 
     /** Null when the setting cannot be read. */

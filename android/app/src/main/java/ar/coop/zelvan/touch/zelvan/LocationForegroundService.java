@@ -16,6 +16,7 @@ import android.os.PowerManager;
 import android.os.SystemClock;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.ServiceCompat;
+import androidx.core.content.ContextCompat;
 import com.getcapacitor.JSObject;
 
 /**
@@ -55,17 +56,67 @@ public class LocationForegroundService extends Service {
     private static final int NOTIFICATION_ID = 47_001;
     private static final String STATUS_BAR_ICON = "ic_stat_zelvan";
 
+    private static final int STOPPED_NOTIFICATION_ID = 47_002;
+    private static final String STOPPED_TITLE = "Zelvan - Touch";
+    private static final String STOPPED_TEXT = "Marcación GPS detenida. Abrí Zelvan - Touch para continuar.";
+
     private static final FixLog FIXES = new FixLog(SystemClock::elapsedRealtimeNanos);
+    private static final ServiceLifetime LIFETIME = new ServiceLifetime();
     private static volatile Listener listener;
-    private static volatile boolean stopRequested;
+    /** The stream the watches want now; a join while the service is still starting is read from here. */
+    private static volatile WatchOptions requested;
 
     /** The instance running now; read and written on the main thread only. */
     private static LocationForegroundService running;
 
     private LocationSource source;
-    private PowerManager.WakeLock wakeLock;
-    private long wakeLockTimeoutMs;
-    private WifiManager.WifiLock wifiLock;
+    private final ServiceLocks locks = new ServiceLocks(new ServiceLocks.Factory() {
+        @Override
+        public ServiceLocks.Lock wake() {
+            PowerManager power = (PowerManager) getSystemService(Context.POWER_SERVICE);
+            PowerManager.WakeLock lock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "ZelvanTouch:location");
+            lock.setReferenceCounted(false);
+            return new ServiceLocks.Lock() {
+                @Override
+                public void acquire(long timeoutMs) {
+                    lock.acquire(timeoutMs);
+                }
+
+                @Override
+                public void release() {
+                    lock.release();
+                }
+
+                @Override
+                public boolean isHeld() {
+                    return lock.isHeld();
+                }
+            };
+        }
+
+        @Override
+        public ServiceLocks.Lock wifi() {
+            WifiManager manager = (WifiManager) getApplicationContext().getSystemService(Context.WIFI_SERVICE);
+            WifiManager.WifiLock lock = manager.createWifiLock(wifiMode(), "ZelvanTouch:location");
+            lock.setReferenceCounted(false);
+            return new ServiceLocks.Lock() {
+                @Override
+                public void acquire(long timeoutMs) {
+                    lock.acquire();
+                }
+
+                @Override
+                public void release() {
+                    lock.release();
+                }
+
+                @Override
+                public boolean isHeld() {
+                    return lock.isHeld();
+                }
+            };
+        }
+    });
 
     static FixLog fixes() {
         return FIXES;
@@ -80,24 +131,48 @@ public class LocationForegroundService extends Service {
         if (listener == value) listener = null;
     }
 
-    /** Stops the service as the plugin's own decision: the session's stream is over, so are its fixes. */
-    static void stop(Context context) {
-        stopRequested = true;
+    /** The application is open again: the notification that asked for it has done its work. */
+    static void clearStoppedNotice(Context context) {
+        NotificationManager manager = (NotificationManager) context.getSystemService(Context.NOTIFICATION_SERVICE);
+        if (manager != null) manager.cancel(STOPPED_NOTIFICATION_ID);
+    }
+
+    static ServiceLifetime lifetime() {
+        return LIFETIME;
+    }
+
+    /** Sends the start command; throws what Android's start call throws when it refuses. */
+    static void start(Context context, Intent intent, WatchOptions options) {
+        requested = options;
+        ContextCompat.startForegroundService(context, intent);
+        LIFETIME.startSent();
+    }
+
+    /**
+     * Ends the service as the plugin's decision, on the main thread, where fixes are appended: the session's
+     * stream is over, and so are its fixes. `abandoned` leaves a notification that says the check-ins stopped and
+     * reopens the application. Before {@code startForeground} the stop waits for it.
+     */
+    static void stop(Context context, boolean abandoned) {
+        if (!LIFETIME.stopRequested(abandoned)) return;
+        // A fix already queued on the main thread would land in the cleared log before onDestroy stops the stream.
+        LocationForegroundService service = running;
+        if (service != null) service.stopStream();
         FIXES.clear();
         context.stopService(new Intent(context, LocationForegroundService.class));
     }
 
     /**
-     * Changes the running stream in place, on the main thread: starting the service again to do it is what Android
-     * 12+ refuses while the application is in the background, which is when most capture windows open. False when
-     * no service runs.
+     * Changes the stream in place, on the main thread: starting the service again to do it is what Android 12+
+     * refuses while the application is in the background, which is when most capture windows open and most
+     * failed streams are opened again. A service still starting takes it up when it runs.
      */
-    static boolean changeRequest(WatchOptions options) {
+    static void changeRequest(WatchOptions options) {
+        requested = options;
         LocationForegroundService service = running;
-        if (service == null || service.source == null) return false;
-        service.wakeLockTimeoutMs = WatchOptions.wakeLockTimeoutMs(options.intervalMs);
+        if (service == null || service.source == null) return;
+        service.locks.hold(options);
         service.source.restart(options.intervalMs, options.distanceFilterM, options.forceLocationManager);
-        return true;
     }
 
     @Override
@@ -107,7 +182,6 @@ public class LocationForegroundService extends Service {
             stopSelf();
             return START_NOT_STICKY;
         }
-        stopRequested = false;
         try {
             ServiceCompat.startForeground(
                 this,
@@ -118,14 +192,20 @@ public class LocationForegroundService extends Service {
         } catch (RuntimeException e) {
             // Thrown here, not in the plugin's start call: ForegroundServiceStartNotAllowedException (Android 12+,
             // the app left the foreground meanwhile), SecurityException (14+, location not granted at this moment)
-            // or an invalid notification. The service cannot run; the watches hear it and the service stops.
+            // or an invalid notification. The service cannot run; the watches hear it and the service stops, once
+            // no later start still owes its startForeground.
             Listener l = listener;
             if (l != null) l.onRefused(String.valueOf(e.getMessage()));
-            stopSelf();
+            if (LIFETIME.foregroundRefused()) stopNow();
             return START_NOT_STICKY;
         }
-        long intervalMs = intent.getLongExtra(EXTRA_INTERVAL_MS, WatchOptions.DEFAULT_INTERVAL_MS);
-        holdLocks(intent.getBooleanExtra(EXTRA_WAKE_LOCK, false), intent.getBooleanExtra(EXTRA_WIFI_LOCK, false), intervalMs);
+        if (LIFETIME.foregroundReached()) {
+            stopNow();
+            return START_NOT_STICKY;
+        }
+        notificationManager().cancel(STOPPED_NOTIFICATION_ID);
+        WatchOptions options = requested != null ? requested : WatchOptions.fromIntent(intent);
+        locks.hold(options);
         if (source != null) source.stop();
         source = new LocationSource(
             this,
@@ -133,7 +213,7 @@ public class LocationForegroundService extends Service {
                 @Override
                 public void onFix(Location location) {
                     JSObject event = FIXES.append(LocationSource.positionOf(location), location.getElapsedRealtimeNanos());
-                    renewWakeLock();
+                    locks.renew();
                     Listener l = listener;
                     if (l != null) l.onFix(event);
                 }
@@ -145,21 +225,39 @@ public class LocationForegroundService extends Service {
                 }
             }
         );
-        source.start(intervalMs, intent.getFloatExtra(EXTRA_DISTANCE_M, 0f), intent.getBooleanExtra(EXTRA_FORCE_MANAGER, false));
+        source.start(options.intervalMs, options.distanceFilterM, options.forceLocationManager);
         running = this;
         return START_NOT_STICKY;
+    }
+
+    // The stream stops before the service does, so no fix is appended to the log cleared here.
+    private void stopNow() {
+        stopStream();
+        FIXES.clear();
+        stopSelf();
+    }
+
+    /** The task was swiped away: the WebView that stored the check-ins is gone, so is the service. */
+    @Override
+    public void onTaskRemoved(Intent rootIntent) {
+        stop(this, true);
     }
 
     @Override
     public void onDestroy() {
         if (running == this) running = null;
+        stopStream();
+        ServiceLifetime.End end = LIFETIME.ended();
+        if (end == ServiceLifetime.End.ABANDONED) showStopped();
+        Listener l = listener;
+        if (l != null && end == ServiceLifetime.End.BY_SYSTEM) l.onServiceStopped();
+        super.onDestroy();
+    }
+
+    private void stopStream() {
         if (source != null) source.stop();
         source = null;
-        releaseWakeLock();
-        releaseWifiLock();
-        Listener l = listener;
-        if (l != null && !stopRequested) l.onServiceStopped();
-        super.onDestroy();
+        locks.releaseAll();
     }
 
     @Override
@@ -167,70 +265,68 @@ public class LocationForegroundService extends Service {
         return null;
     }
 
-    // The wake lock times out so that a stream that stopped delivering cannot hold the CPU for ever; each fix
-    // renews it. A later start that asks for no lock releases the one held.
-    private void holdLocks(boolean wake, boolean wifi, long intervalMs) {
-        if (wake) {
-            if (wakeLock == null) {
-                PowerManager power = (PowerManager) getSystemService(Context.POWER_SERVICE);
-                wakeLock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "ZelvanTouch:location");
-                wakeLock.setReferenceCounted(false);
-            }
-            wakeLockTimeoutMs = WatchOptions.wakeLockTimeoutMs(intervalMs);
-            wakeLock.acquire(wakeLockTimeoutMs);
-        } else {
-            releaseWakeLock();
-        }
-        if (wifi) {
-            if (wifiLock == null) {
-                WifiManager manager = (WifiManager) getApplicationContext().getSystemService(Context.WIFI_SERVICE);
-                wifiLock = manager.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, "ZelvanTouch:location");
-                wifiLock.setReferenceCounted(false);
-            }
-            if (!wifiLock.isHeld()) wifiLock.acquire();
-        } else {
-            releaseWifiLock();
-        }
+    @SuppressWarnings("deprecation")
+    private static int wifiMode() {
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
+            ? WifiManager.WIFI_MODE_FULL_LOW_LATENCY
+            : WifiManager.WIFI_MODE_FULL_HIGH_PERF;
     }
 
-    private void renewWakeLock() {
-        if (wakeLock != null) wakeLock.acquire(wakeLockTimeoutMs);
+    private NotificationManager notificationManager() {
+        return (NotificationManager) getSystemService(Context.NOTIFICATION_SERVICE);
     }
 
-    private void releaseWakeLock() {
-        if (wakeLock != null && wakeLock.isHeld()) wakeLock.release();
-        wakeLock = null;
-    }
-
-    private void releaseWifiLock() {
-        if (wifiLock != null && wifiLock.isHeld()) wifiLock.release();
-        wifiLock = null;
-    }
-
-    private Notification notification(Intent intent) {
-        NotificationManager manager = (NotificationManager) getSystemService(Context.NOTIFICATION_SERVICE);
+    private void ensureChannel(String name) {
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            String name = intent.getStringExtra(EXTRA_CHANNEL_NAME);
             NotificationChannel channel = new NotificationChannel(
                 CHANNEL_ID,
                 name != null ? name : "Location",
                 NotificationManager.IMPORTANCE_LOW
             );
-            manager.createNotificationChannel(channel);
+            notificationManager().createNotificationChannel(channel);
         }
+    }
+
+    private PendingIntent openApp() {
         Intent open = getPackageManager().getLaunchIntentForPackage(getPackageName());
-        PendingIntent tap = open == null
+        return open == null
             ? null
             : PendingIntent.getActivity(this, 0, open, PendingIntent.FLAG_IMMUTABLE | PendingIntent.FLAG_UPDATE_CURRENT);
+    }
+
+    private Notification notification(Intent intent) {
+        ensureChannel(intent.getStringExtra(EXTRA_CHANNEL_NAME));
         return new NotificationCompat.Builder(this, CHANNEL_ID)
             .setContentTitle(intent.getStringExtra(EXTRA_TITLE))
             .setContentText(intent.getStringExtra(EXTRA_TEXT))
             .setSmallIcon(smallIcon(intent.getStringExtra(EXTRA_ICON_NAME), intent.getStringExtra(EXTRA_ICON_TYPE)))
             .setOngoing(intent.getBooleanExtra(EXTRA_ONGOING, true))
-            .setContentIntent(tap)
+            .setContentIntent(openApp())
             .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
             .setCategory(NotificationCompat.CATEGORY_SERVICE)
             .build();
+    }
+
+    // In place of the ongoing notification, which goes with the service: the guard must not believe that
+    // check-ins are still being stored. Dismissible, and a tap reopens the application, whose start restores
+    // the session. On the service's own channel, made when it started: made again here it would lose its name.
+    private void showStopped() {
+        try {
+            notificationManager().notify(
+                STOPPED_NOTIFICATION_ID,
+                new NotificationCompat.Builder(this, CHANNEL_ID)
+                    .setContentTitle(STOPPED_TITLE)
+                    .setContentText(STOPPED_TEXT)
+                    .setSmallIcon(smallIcon(null, null))
+                    .setOngoing(false)
+                    .setAutoCancel(true)
+                    .setContentIntent(openApp())
+                    .setCategory(NotificationCompat.CATEGORY_STATUS)
+                    .build()
+            );
+        } catch (RuntimeException e) {
+            // Without the notification permission (Android 13+) nothing can be shown; the service ends anyway.
+        }
     }
 
     // The status bar draws a small icon as a silhouette of its alpha: a launcher icon (a mipmap, adaptive from

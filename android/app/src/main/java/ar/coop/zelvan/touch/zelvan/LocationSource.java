@@ -140,15 +140,15 @@ final class LocationSource {
 
     /** A fix in the shape the JavaScript side reads, without its age, which each sending adds. */
     static JSObject positionOf(Location location) {
-        JSObject position = new JSObject();
-        position.put("latitude", location.getLatitude());
-        position.put("longitude", location.getLongitude());
-        position.put("accuracy", location.hasAccuracy() ? location.getAccuracy() : 0);
-        position.put("altitude", location.hasAltitude() ? location.getAltitude() : 0);
-        position.put("speed", location.hasSpeed() ? location.getSpeed() : 0);
-        position.put("heading", location.hasBearing() ? location.getBearing() : 0);
-        position.put("timeMs", location.getTime());
-        position.put("isMock", isMock(location));
-        return position;
+        return Answers.position(
+            location.getLatitude(),
+            location.getLongitude(),
+            location.hasAccuracy() ? location.getAccuracy() : 0,
+            location.hasAltitude() ? location.getAltitude() : 0,
+            location.hasSpeed() ? location.getSpeed() : 0,
+            location.hasBearing() ? location.getBearing() : 0,
+            location.getTime(),
+            isMock(location)
+        );
     }
 }

@@ -71,8 +71,6 @@ final class PositionWatch {
     }
 
     void end() {
-        JSObject done = new JSObject();
-        done.put("type", "done");
-        replies.resolve(done);
+        replies.resolve(Answers.done());
     }
 }

@@ -82,6 +82,25 @@ final class WatchOptions {
         );
     }
 
+    /** What the plugin put in the service's start command (see its serviceIntent). */
+    static WatchOptions fromIntent(android.content.Intent intent) {
+        return new WatchOptions(
+            intent.getLongExtra(LocationForegroundService.EXTRA_INTERVAL_MS, DEFAULT_INTERVAL_MS),
+            intent.getFloatExtra(LocationForegroundService.EXTRA_DISTANCE_M, 0f),
+            intent.getBooleanExtra(LocationForegroundService.EXTRA_FORCE_MANAGER, false),
+            new Notification(
+                intent.getStringExtra(LocationForegroundService.EXTRA_TITLE),
+                intent.getStringExtra(LocationForegroundService.EXTRA_TEXT),
+                intent.getStringExtra(LocationForegroundService.EXTRA_CHANNEL_NAME),
+                intent.getStringExtra(LocationForegroundService.EXTRA_ICON_NAME),
+                intent.getStringExtra(LocationForegroundService.EXTRA_ICON_TYPE),
+                intent.getBooleanExtra(LocationForegroundService.EXTRA_WAKE_LOCK, false),
+                intent.getBooleanExtra(LocationForegroundService.EXTRA_WIFI_LOCK, false),
+                intent.getBooleanExtra(LocationForegroundService.EXTRA_ONGOING, true)
+            )
+        );
+    }
+
     /**
      * The one stream the foreground service runs for all its watches: as often and as finely as the most demanding
      * asks, the legacy manager only if every watch wants it, a lock held if any watch wants it, and the latest

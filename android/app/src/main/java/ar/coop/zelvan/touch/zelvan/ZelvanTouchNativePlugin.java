@@ -54,11 +54,40 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     private volatile boolean activityInForeground = true;
     private volatile boolean destroyed;
     private SettingsChanges settingsChanges;
+    private ServiceSession serviceSession;
 
     @Override
     public void load() {
         LocationForegroundService.setListener(this);
+        LocationForegroundService.clearStoppedNotice(getContext());
         Handler main = new Handler(Looper.getMainLooper());
+        Context app = getContext().getApplicationContext();
+        serviceSession = new ServiceSession(watches, LocationForegroundService.lifetime(), new ServiceSession.Platform() {
+            @Override
+            public void start(WatchOptions options) {
+                LocationForegroundService.start(app, serviceIntent(options), options);
+            }
+
+            @Override
+            public void change(WatchOptions options) {
+                bridge.executeOnMainThread(() -> LocationForegroundService.changeRequest(options));
+            }
+
+            @Override
+            public void later(long delayMs, Runnable task) {
+                main.postDelayed(task, delayMs);
+            }
+
+            @Override
+            public void stopAbandoned() {
+                LocationForegroundService.stop(app, true);
+            }
+
+            @Override
+            public void release(String watchId) {
+                bridge.releaseCall(watchId);
+            }
+        });
         settingsChanges = new SettingsChanges(
             new SettingsReceiver(getContext()),
             (delayMs, task) -> main.postDelayed(task, delayMs),
@@ -71,9 +100,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     @PluginMethod
     public void isLocationServiceEnabled(PluginCall call) {
         LocationManager manager = (LocationManager) getContext().getSystemService(Context.LOCATION_SERVICE);
-        JSObject out = new JSObject();
-        out.put("enabled", manager != null && LocationManagerCompat.isLocationEnabled(manager));
-        call.resolve(out);
+        call.resolve(Answers.enabled(manager != null && LocationManagerCompat.isLocationEnabled(manager)));
     }
 
     @PluginMethod
@@ -131,9 +158,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     }
 
     private void resolvePermission(PluginCall call) {
-        JSObject out = new JSObject();
-        out.put("permission", permissionState());
-        call.resolve(out);
+        call.resolve(Answers.permission(permissionState()));
     }
 
     private boolean granted(String permission) {
@@ -179,23 +204,8 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     // Every foreground watch reads the service's one stream, run for the most demanding of them, and is owed every
     // fix the service kept, those taken while no WebView listened included.
     private void watchInService(PluginCall call, WatchOptions options) {
-        if (!activityInForeground) {
-            refuse(call, Watches.NOT_ALLOWED, "The location service can only start in the foreground");
-            return;
-        }
-        try {
-            ContextCompat.startForegroundService(
-                getContext(),
-                serviceIntent(WatchOptions.combined(watches.foregroundOptions(), options))
-            );
-        } catch (RuntimeException e) {
-            // ForegroundServiceStartNotAllowedException (Android 12+) and SecurityException (14+ without the
-            // location permission in force) both mean the service cannot run now.
-            refuse(call, Watches.NOT_ALLOWED, String.valueOf(e.getMessage()));
-            return;
-        }
         bridge.saveCall(call);
-        watches.openInService(PositionWatch.of(call, options, LocationForegroundService.fixes()));
+        serviceSession.open(PositionWatch.of(call, options, LocationForegroundService.fixes()), activityInForeground);
     }
 
     @PluginMethod
@@ -235,37 +245,31 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         if (source != null) source.stop();
         if (watch != null) {
             bridge.releaseCall(id);
-            if (watch.foreground()) afterForegroundWatchEnded();
+            if (watch.foreground()) serviceSession.closed();
         }
         call.resolve();
     }
 
-    // The last foreground watch ends the session's stream; otherwise the service goes on for those left.
-    private void afterForegroundWatchEnded() {
-        List<WatchOptions> left = watches.foregroundOptions();
-        if (left.isEmpty()) {
-            LocationForegroundService.stop(getContext());
-            return;
-        }
-        try {
-            getContext().startService(serviceIntent(WatchOptions.combined(left, left.get(0))));
-        } catch (RuntimeException e) {
-            // Refused only if the service is gone meanwhile, and then its end reaches the watches anyway.
-        }
+    // The session is over (the guard logged out or was logged out): the service and its notification go now,
+    // not after the grace a closed stream is given, and a foreground watch still open hears its end.
+    @PluginMethod
+    public void endLocationService(PluginCall call) {
+        for (String id : watches.endInService(null)) bridge.releaseCall(id);
+        Context context = getContext().getApplicationContext();
+        bridge.executeOnMainThread(() -> LocationForegroundService.stop(context, false));
+        call.resolve();
     }
 
     private void refuse(PluginCall call, String code, String message) {
         PositionWatch.Replies replies = PositionWatch.repliesOf(call);
         replies.reject(message, code);
-        JSObject done = new JSObject();
-        done.put("type", "done");
-        replies.resolve(done);
+        replies.resolve(Answers.done());
         call.setKeepAlive(false);
     }
 
     private Intent serviceIntent(WatchOptions options) {
         WatchOptions.Notification n = options.notification;
-        return new Intent(getContext(), LocationForegroundService.class)
+        return new Intent(getContext().getApplicationContext(), LocationForegroundService.class)
             .putExtra(LocationForegroundService.EXTRA_INTERVAL_MS, options.intervalMs)
             .putExtra(LocationForegroundService.EXTRA_DISTANCE_M, options.distanceFilterM)
             .putExtra(LocationForegroundService.EXTRA_FORCE_MANAGER, options.forceLocationManager)
@@ -312,8 +316,10 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         watches.sendPendingToAll();
     }
 
-    // The WebView dies with the activity. The service, if running, goes on keeping its fixes for the next one;
-    // a watch of the plugin's own has nobody to serve.
+    // The WebView dies with the activity. Recreated at once (a new configuration, a renderer that died), the
+    // activity's next WebView joins the service and reads what it kept meanwhile, within the grace a closed
+    // stream gets; gone for good, nobody is left to store a check-in, and the service ends saying so. A watch of
+    // the plugin's own has nobody to serve either way.
     @Override
     protected void handleOnDestroy() {
         destroyed = true;
@@ -322,15 +328,18 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
         watches.forgetAll();
         LocationForegroundService.clearListener(this);
         settingsChanges.close();
+        if (getActivity() == null || !getActivity().isChangingConfigurations()) {
+            LocationForegroundService.stop(getContext(), true);
+        } else {
+            serviceSession.closed();
+        }
     }
 
     // ---- device facts ----
 
     @PluginMethod
     public void getConnectionKinds(PluginCall call) {
-        JSObject out = new JSObject();
-        out.put("kinds", DeviceFacts.connectionKinds(getContext()));
-        call.resolve(out);
+        call.resolve(Answers.kinds(DeviceFacts.connectionKinds(getContext())));
     }
 
     @PluginMethod
@@ -340,32 +349,22 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
 
     @PluginMethod
     public void isAirplaneModeOn(PluginCall call) {
-        Boolean on = DeviceFacts.airplaneModeOn(getContext());
-        JSObject out = new JSObject();
-        out.put("enabled", on == null ? JSObject.NULL : on);
-        call.resolve(out);
+        call.resolve(Answers.enabled(DeviceFacts.airplaneModeOn(getContext())));
     }
 
     @PluginMethod
     public void getLocationPowerSaverMode(PluginCall call) {
-        Integer mode = DeviceFacts.locationPowerSaverMode(getContext());
-        JSObject out = new JSObject();
-        out.put("mode", mode == null ? JSObject.NULL : mode);
-        call.resolve(out);
+        call.resolve(Answers.mode(DeviceFacts.locationPowerSaverMode(getContext())));
     }
 
     @PluginMethod
     public void getBootTimeEpochMillis(PluginCall call) {
-        JSObject out = new JSObject();
-        out.put("epochMillis", DeviceFacts.bootTimeEpochMillis());
-        call.resolve(out);
+        call.resolve(Answers.epochMillis(DeviceFacts.bootTimeEpochMillis()));
     }
 
     @PluginMethod
     public void getBrand(PluginCall call) {
-        JSObject out = new JSObject();
-        out.put("brand", Build.BRAND);
-        call.resolve(out);
+        call.resolve(Answers.brand(Build.BRAND));
     }
 
     // ---- changed settings ----
@@ -381,9 +380,7 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
             call.reject("The settings broadcasts cannot be received: " + e.getMessage(), "UNAVAILABLE");
             return;
         }
-        JSObject out = new JSObject();
-        out.put("watching", watching);
-        call.resolve(out);
+        call.resolve(Answers.watching(watching));
     }
 
     // ---- install permission ----
@@ -420,48 +417,19 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     }
 
     private void resolveInstalls(PluginCall call) {
-        JSObject out = new JSObject();
-        out.put("allowed", installsAllowed());
-        call.resolve(out);
+        call.resolve(Answers.allowed(installsAllowed()));
     }
 
     // ---- Keystore ----
 
     @PluginMethod
     public void keystoreEncrypt(PluginCall call) {
-        String alias = call.getString("alias");
-        String plain = call.getString("plain");
-        if (alias == null || alias.isEmpty() || plain == null) {
-            call.reject("alias and plain are required", "INVALID_ARGUMENT");
-            return;
-        }
-        try {
-            JSObject out = new JSObject();
-            out.put("cipherText", KeystoreCipher.encrypt(alias, plain, call.getString("associatedData")));
-            call.resolve(out);
-        } catch (KeystoreCipher.Unavailable e) {
-            call.reject("The key store could not encrypt", "ENCRYPT_FAILED");
-        }
+        KeystoreCalls.encrypt(KeystoreCalls.encryptArgs(call)).applyTo(call);
     }
 
     @PluginMethod
     public void keystoreDecrypt(PluginCall call) {
-        String alias = call.getString("alias");
-        String cipherText = call.getString("cipherText");
-        if (alias == null || alias.isEmpty() || cipherText == null) {
-            call.reject("alias and cipherText are required", "INVALID_ARGUMENT");
-            return;
-        }
-        try {
-            JSObject out = new JSObject();
-            out.put("plain", KeystoreCipher.decrypt(alias, cipherText, call.getString("associatedData")));
-            call.resolve(out);
-        } catch (GcmText.DecryptFailed e) {
-            // The message names no part of the text: it may be a secret.
-            call.reject(e.getMessage(), "DECRYPT_FAILED");
-        } catch (KeystoreCipher.Unavailable e) {
-            call.reject("The key store could not decrypt", "DECRYPT_FAILED");
-        }
+        KeystoreCalls.decrypt(KeystoreCalls.decryptArgs(call)).applyTo(call);
     }
 
     private android.content.SharedPreferences prefs() {

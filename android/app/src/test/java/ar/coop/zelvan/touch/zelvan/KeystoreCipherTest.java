@@ -1,5 +1,7 @@
 package ar.coop.zelvan.touch.zelvan;
 
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertSame;
 import static org.junit.Assert.assertThrows;
 
@@ -129,5 +131,25 @@ public class KeystoreCipherTest {
             );
             assertSame((String) c[0], thrown, failure.getCause());
         }
+    }
+
+    @Test
+    public void theJavaScriptCanTellAStoreThatIsDownFromATextThatWillNeverDecrypt() {
+        Security.addProvider(new FailingProvider());
+        String text = "BwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwcHBwc=";
+        Object[][] cases = {
+            { "the store fails on opening", new ProviderException("keystore2 died"), KeystoreCalls.UNAVAILABLE },
+            { "no key under the alias", null, "DECRYPT_FAILED" },
+        };
+        for (Object[] c : cases) {
+            RuntimeException thrown = (RuntimeException) c[1];
+            onLoad = thrown == null ? null : () -> thrown;
+            KeystoreCalls.Answer answer = KeystoreCalls.decrypt(new KeystoreCalls.Args("secret_2fa", text, null));
+            assertNull((String) c[0], answer.data);
+            assertEquals((String) c[0], c[2], answer.code);
+        }
+        onLoad = () -> new ProviderException("keystore2 died");
+        assertEquals(KeystoreCalls.UNAVAILABLE, KeystoreCalls.encrypt(new KeystoreCalls.Args("secret_2fa", "x", null)).code);
+        assertEquals("INVALID_ARGUMENT", KeystoreCalls.decrypt(new KeystoreCalls.Args("", text, null)).code);
     }
 }

@@ -1,7 +1,6 @@
 package ar.coop.zelvan.touch.zelvan;
 
 import static org.junit.Assert.assertEquals;
-import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNotNull;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
@@ -14,18 +13,30 @@ import java.io.InputStream;
 import java.lang.reflect.Method;
 import java.nio.charset.StandardCharsets;
 import java.util.Arrays;
+import java.util.HashMap;
 import java.util.HashSet;
 import java.util.Iterator;
+import java.util.List;
+import java.util.Map;
 import java.util.Set;
+import org.json.JSONArray;
 import org.json.JSONObject;
 import org.junit.Test;
 
 /**
  * Every call the TypeScript adapters make to the plugin, as their tests wrote it, read back the way a phone reads
  * it: the bridge's message parsed by Capacitor's JSObject, its options handed to a real PluginCall, and the
- * plugin's own readers applied. What the plugin reads must be what JavaScript sent, key for key.
+ * plugin's own readers applied. What the plugin reads must be what JavaScript sent, key for key; and what it
+ * answers must carry the keys and types the adapters read.
  */
 public class NativeCallContractTest {
+
+    private static JSObject fixture() throws Exception {
+        try (InputStream in = NativeCallContractTest.class.getResourceAsStream("/zelvan_touch_native_calls.json")) {
+            assertNotNull("the calls fixture is written by the adapters' vitest run", in);
+            return new JSObject(new String(in.readAllBytes(), StandardCharsets.UTF_8));
+        }
+    }
 
     private static final Set<String> WATCH_KEYS = keys("intervalMs", "distanceFilterM", "forceLocationManager");
     private static final Set<String> NOTIFICATION_KEYS = keys(
@@ -34,11 +45,7 @@ public class NativeCallContractTest {
 
     @Test
     public void thePluginReadsEveryCallAsJavaScriptSentIt() throws Exception {
-        JSArray calls;
-        try (InputStream in = getClass().getResourceAsStream("/zelvan_touch_native_calls.json")) {
-            assertNotNull("the calls fixture is written by the adapters' vitest run", in);
-            calls = new JSArray(new String(in.readAllBytes(), StandardCharsets.UTF_8));
-        }
+        JSONArray calls = fixture().getJSONArray("calls");
         Set<String> methods = new HashSet<>();
         for (int i = 0; i < calls.length(); i++) {
             JSONObject entry = calls.getJSONObject(i);
@@ -71,11 +78,12 @@ public class NativeCallContractTest {
                     assertEquals(label, options.getString("id"), CallArgs.watchId(call));
                     break;
                 case "keystoreEncrypt":
-                    assertStrings(label, options, call, "alias", "plain");
+                    assertKeystore(label, options, KeystoreCalls.encryptArgs(call), "plain");
                     break;
                 case "keystoreDecrypt":
-                    assertStrings(label, options, call, "alias", "cipherText");
+                    assertKeystore(label, options, KeystoreCalls.decryptArgs(call), "cipherText");
                     break;
+                case "endLocationService":
                 case "watchSettingsChanges":
                     assertEquals(label, keys(), keysOf(options));
                     break;
@@ -94,6 +102,7 @@ public class NativeCallContractTest {
                 "acknowledgePositions",
                 "setWatchInterval",
                 "clearWatch",
+                "endLocationService",
                 "keystoreEncrypt",
                 "keystoreDecrypt",
                 "watchSettingsChanges",
@@ -141,14 +150,72 @@ public class NativeCallContractTest {
         assertEquals(label, n.getBoolean("ongoing"), read.notification.ongoing);
     }
 
-    private static void assertStrings(String label, JSObject sent, PluginCall call, String... required) throws Exception {
-        Set<String> expected = keys(required);
+    private static void assertKeystore(String label, JSObject sent, KeystoreCalls.Args read, String textKey) throws Exception {
+        Set<String> expected = keys("alias", textKey);
         if (sent.has("associatedData")) expected.add("associatedData");
         assertEquals(label, expected, keysOf(sent));
-        for (String name : expected) {
-            assertEquals(label + ": " + name, sent.getString(name), call.getString(name));
+        assertEquals(label, sent.getString("alias"), read.alias);
+        assertEquals(label, sent.getString(textKey), read.text);
+        assertEquals(label, sent.has("associatedData") ? sent.getString("associatedData") : null, read.associatedData);
+        assertTrue(label + ": the plugin would refuse it", read.complete());
+    }
+
+    /** Each answer the adapters read, as the plugin builds it, with every value that may be null both ways. */
+    private static Map<String, List<JSONObject>> answersBuilt() throws Exception {
+        JSObject event = new FixLog(() -> 2_000_000L).append(
+            Answers.position(-34.6, -58.38, 4.5, 31.0, 0.4, 270.0, 1_766_000_000_000L, false),
+            1_000_000L
+        );
+        Map<String, List<JSONObject>> out = new HashMap<>();
+        out.put("isLocationServiceEnabled", List.of(Answers.enabled(true)));
+        for (String m : List.of("checkLocationPermission", "requestLocationPermission", "requestBackgroundLocationPermission")) {
+            out.put(m, List.of(Answers.permission("whileInUse")));
         }
-        assertFalse(label, call.getString("alias").isEmpty());
+        JSArray kinds = new JSArray();
+        kinds.put("wifi");
+        out.put("getConnectionKinds", List.of(Answers.kinds(kinds)));
+        out.put("getBatteryStatus", List.of(Answers.battery(80, "charging", true), Answers.battery(null, "unknown", null)));
+        out.put("isAirplaneModeOn", List.of(Answers.enabled(false), Answers.enabled(null)));
+        out.put("getLocationPowerSaverMode", List.of(Answers.mode(1), Answers.mode(null)));
+        out.put("getBootTimeEpochMillis", List.of(Answers.epochMillis(1_766_000_000_000L), Answers.epochMillis(null)));
+        out.put("getBrand", List.of(Answers.brand("samsung")));
+        out.put("watchSettingsChanges", List.of(Answers.watching(true)));
+        out.put("canRequestPackageInstalls", List.of(Answers.allowed(false)));
+        out.put("requestPackageInstalls", List.of(Answers.allowed(true)));
+        out.put("keystoreEncrypt", List.of(Answers.cipherText("BwcH")));
+        out.put("keystoreDecrypt", List.of(Answers.plain("JBSWY3DPEHPK3PXP")));
+        out.put("watchPosition event position", List.of(event));
+        out.put("watchPosition event done", List.of(Answers.done()));
+        out.put("watchPosition position", List.of(event.getJSONObject("position")));
+        return out;
+    }
+
+    private static String jsonType(Object value) {
+        if (value == JSONObject.NULL) return "null";
+        if (value instanceof String) return "string";
+        if (value instanceof Boolean) return "boolean";
+        if (value instanceof Number) return "number";
+        if (value instanceof JSONArray) return "array";
+        if (value instanceof JSONObject) return "object";
+        return value.getClass().getName();
+    }
+
+    @Test
+    public void everyAnswerCarriesTheKeysAndTypesTheAdaptersRead() throws Exception {
+        JSONObject expected = fixture().getJSONObject("answers");
+        Map<String, List<JSONObject>> built = answersBuilt();
+        assertEquals(keysOf(expected), built.keySet());
+        for (String answer : built.keySet()) {
+            JSONObject shape = expected.getJSONObject(answer);
+            for (JSONObject sent : built.get(answer)) {
+                assertEquals(answer, keysOf(shape), keysOf(sent));
+                for (String key : keysOf(shape)) {
+                    List<String> allowed = Arrays.asList(shape.getString(key).split("\\|"));
+                    String type = jsonType(sent.get(key));
+                    assertTrue(answer + "." + key + " is " + type + ", read as " + allowed, allowed.contains(type));
+                }
+            }
+        }
     }
 
     private static Set<String> keys(String... names) {

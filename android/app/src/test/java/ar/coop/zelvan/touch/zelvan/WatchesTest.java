@@ -4,7 +4,6 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNull;
 
 import com.getcapacitor.JSObject;
-import java.util.ArrayList;
 import java.util.List;
 import org.junit.Test;
 
@@ -15,26 +14,6 @@ public class WatchesTest {
     private long now = 5_000 * SECOND;
     /** The service's log, which outlives every plugin instance of the process. */
     private final FixLog service = new FixLog(() -> now);
-
-    /** What one watch's JavaScript callback received, in order: "seq=N age=M", "done", or "error CODE". */
-    private static final class Received implements PositionWatch.Replies {
-        final List<String> lines = new ArrayList<>();
-
-        @Override
-        public void resolve(JSObject data) {
-            try {
-                if (data.getString("type").equals("done")) lines.add("done");
-                else lines.add("seq=" + data.getLong("seq") + " age=" + data.getJSONObject("position").getLong("ageMs"));
-            } catch (org.json.JSONException e) {
-                throw new AssertionError(e);
-            }
-        }
-
-        @Override
-        public void reject(String message, String code) {
-            lines.add("error " + code);
-        }
-    }
 
     private static WatchOptions options(boolean foreground) {
         WatchOptions.Notification n = foreground
@@ -59,7 +38,7 @@ public class WatchesTest {
     @Test
     public void aNewWebViewGetsTheFixesTakenWhileTheOldOneWasGoneWithTheirAgesThenLiveOnes() {
         Watches before = new Watches();
-        Received first = new Received();
+        ReceivedEvents first = new ReceivedEvents();
         before.openInService(new PositionWatch("1", first, options(true), service));
         serviceFix(before);
         before.acknowledge("1", 1);
@@ -74,7 +53,7 @@ public class WatchesTest {
         now += 30 * SECOND;
 
         Watches after = new Watches();
-        Received second = new Received();
+        ReceivedEvents second = new ReceivedEvents();
         after.openInService(new PositionWatch("7", second, options(true), service));
         now += 300 * SECOND;
         serviceFix(after);
@@ -85,9 +64,9 @@ public class WatchesTest {
     @Test
     public void aRefusedServiceEndsEveryForegroundWatchWithTheReasonAndLeavesTheOthersOpen() {
         Watches watches = new Watches();
-        Received a = new Received();
-        Received b = new Received();
-        Received capture = new Received();
+        ReceivedEvents a = new ReceivedEvents();
+        ReceivedEvents b = new ReceivedEvents();
+        ReceivedEvents capture = new ReceivedEvents();
         watches.openInService(new PositionWatch("a", a, options(true), service));
         watches.openInService(new PositionWatch("b", b, options(true), service));
         watches.openOwn(new PositionWatch("c", capture, options(false), new FixLog(() -> now)));
@@ -107,13 +86,13 @@ public class WatchesTest {
     @Test
     public void aServiceStoppedByTheSystemEndsItsWatchesWithoutAnErrorAndKeepsTheirFixesForTheRestart() {
         Watches watches = new Watches();
-        Received a = new Received();
+        ReceivedEvents a = new ReceivedEvents();
         watches.openInService(new PositionWatch("a", a, options(true), service));
         serviceFix(watches);
         assertEquals(List.of("a"), watches.endInService(null));
         assertEquals(List.of("seq=1 age=0", "done"), a.lines);
 
-        Received restarted = new Received();
+        ReceivedEvents restarted = new ReceivedEvents();
         now += 15 * SECOND;
         watches.openInService(new PositionWatch("b", restarted, options(true), service));
         assertEquals(List.of("seq=1 age=15000"), restarted.lines);
@@ -122,7 +101,7 @@ public class WatchesTest {
     @Test
     public void aWatchRaisedToAWindowsRateKeepsItsFixesAndItsLogAndTheServiceRunsAtTheRaisedRateUntilItIsGivenBack() {
         Watches watches = new Watches();
-        Received a = new Received();
+        ReceivedEvents a = new ReceivedEvents();
         PositionWatch watch = new PositionWatch("a", a, options(true), service);
         watches.openInService(watch);
 

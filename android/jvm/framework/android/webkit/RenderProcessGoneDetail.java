@@ -1,0 +1,7 @@
+package android.webkit;
+
+/** API 26. */
+public abstract class RenderProcessGoneDetail {
+    public abstract boolean didCrash();
+    public abstract int rendererPriorityAtExit();
+}
