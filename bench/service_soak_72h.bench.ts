@@ -6,9 +6,13 @@
 // the guard logs in again) and the battery saver (paused, then retried); slow first fixes near the window's end
 // with the stream withheld; the wall clock set back an hour and forward again while fixes stay on satellite time;
 // the office changing the interval both ways on Wi-Fi and on mobile data; three hours in the background with the
-// stream silenced; a logout in the middle of a capture followed at once by the next site; an hour indoors. Then a
-// day with a stream that fails as soon as it opens, for the event volume of a broken receiver.
+// stream silenced; a logout in the middle of a capture followed at once by the next site; an hour indoors; then the
+// app in a pocket: four hours as a hidden page (its timers aligned to the minute, fixes on time) and five and a half
+// in Doze (timers and fixes held to a maintenance window every nine minutes, the fixes handed over with their own
+// stamps), each half under the poor sky and half under a good one.
+// Then a day with a stream that fails as soon as it opens, for the event volume of a broken receiver.
 import type { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
+import { SimBolsillo } from '../src/platform/sim/sim_bolsillo';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
 import type { SqlDatabase } from '../src/platform/sql_database';
 import { EstadoConexion, type TipoConexion } from '../src/services/connectivity_service';
@@ -16,14 +20,34 @@ import type { ConfigObjetivoResult } from '../src/services/operational_service/h
 import { ObjetivoAsignado } from '../src/models/objetivo_asignado';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { FakeClock } from './support/fake_clock';
-import { crearServicioEnReloj, servicioDelVigilador } from './support/service_setup';
+import { crearServicioEnReloj, imprimirTabla, servicioDelVigilador } from './support/service_setup';
 import { TelefonoDeSoak } from './support/soak_phone';
-import { contarSlots, type Rejilla, type Tramo } from './support/soak_slots';
+import { contarSlots, type Condicion, type Rejilla, type Tramo } from './support/soak_slots';
 
 const MIN = 60_000;
 const HORA = 60 * MIN;
 const INTERVALO_SUBIDA_S = 120;
 const OBJETIVO_MINIMO = 0.995;
+/** Where the app's timers run late, the floor is lower: a slot's last fix may come after its window's end. */
+const OBJETIVO_MINIMO_DIFERIDO = 0.95;
+const RESTO = 'the rest (stream ended every 40 min)';
+
+/** The script's stretches, in hours, as the table names them; `diferida` where the pocket holds the timers. */
+const CONDICIONES: readonly { desdeH: number; hastaH: number; nombre: string; diferida: boolean }[] = [
+  { desdeH: 6, hastaH: 9, nombre: 'samples late by up to 1.5 intervals', diferida: false },
+  { desdeH: 9, hastaH: 10, nombre: 'every third sample missing', diferida: false },
+  { desdeH: 10, hastaH: 11, nombre: 'airplane mode, new login', diferida: false },
+  { desdeH: 14, hastaH: 15, nombre: 'slow first fixes, stream withheld', diferida: false },
+  { desdeH: 20, hastaH: 21, nombre: 'battery saver, retry', diferida: false },
+  { desdeH: 24, hastaH: 30, nombre: 'wall clock back and forward an hour', diferida: false },
+  { desdeH: 30, hastaH: 46, nombre: 'office interval changes, Wi-Fi and mobile', diferida: false },
+  { desdeH: 46, hastaH: 51, nombre: '3 h background silenced, logout mid-capture', diferida: false },
+  { desdeH: 60, hastaH: 61, nombre: 'an hour indoors', diferida: false },
+  { desdeH: 62, hastaH: 64, nombre: 'hidden page: timers aligned to 1 min', diferida: true },
+  { desdeH: 64, hastaH: 66, nombre: 'hidden page, 6 m sky (good fixes)', diferida: true },
+  { desdeH: 66, hastaH: 69, nombre: 'Doze (battery saver in it), window every 9 min', diferida: true },
+  { desdeH: 69, hastaH: 71.5, nombre: 'Doze, 6 m sky (good fixes)', diferida: true },
+];
 const SITIOS = ['Planta Norte', 'Depósito Sur'];
 
 function sitio(nombre: string, intervaloGps: number): ObjetivoAsignado {
@@ -74,8 +98,9 @@ function configuracion(intervaloGpsSegundos: number): ConfigObjetivoResult {
   };
 }
 
-async function escena(clock: FakeClock) {
+async function escena(clock: FakeClock, bolsillo: SimBolsillo | null = null) {
   const telefono = new TelefonoDeSoak(clock.port);
+  telefono.setBolsillo(bolsillo);
   // Every fix is beyond the maximum acceptable accuracy: each capture runs its full window.
   telefono.setAccuracy(80);
   const red = { tipo: 'wifi' as TipoConexion };
@@ -96,7 +121,10 @@ async function soak72(): Promise<Resultado> {
   const fallas: string[] = [];
   const clock = new FakeClock(new Date('2026-12-19T08:00:00.000Z'));
   clock.install();
-  const { telefono, red, oficina, svc, lifecycle } = await escena(clock);
+  // The pocket goes over the fake clock: the app's timers are its, the phone's receiver keeps the clock's own.
+  const bolsillo = new SimBolsillo(clock.port);
+  bolsillo.instalar();
+  const { telefono, red, oficina, svc, lifecycle } = await escena(clock, bolsillo);
   const db = await LocalDatabaseService.instance.database;
   const mono = () => clock.port.monotonicMs();
 
@@ -153,6 +181,21 @@ async function soak72(): Promise<Resultado> {
     }
   };
 
+  const ahorroEncendido = () => {
+    svc.battery.saver = true;
+    prohibir();
+    cerrarRejilla();
+    cerrado.push({ desdeMs: mono() + MIN, hastaMs: mono() + 10 * MIN });
+  };
+  const ahorroApagadoYReintento = async () => {
+    svc.battery.saver = false;
+    // The retry starts a new service at once (its first capture waits on the clock): its slots start with it.
+    void c!.reintentarServicioBloqueado();
+    await clock.tickAsync(0);
+    abrirRejilla(mono());
+    permitir();
+  };
+
   let streamsBloqueado = 0;
   let logoutsEnCaptura = 0;
   try {
@@ -186,20 +229,8 @@ async function soak72(): Promise<Resultado> {
         telefono.demoraPrimerFixMs = 0;
         telefono.dormido = false;
       }
-      if (h === 20) {
-        svc.battery.saver = true;
-        prohibir();
-        cerrarRejilla();
-        cerrado.push({ desdeMs: mono() + MIN, hastaMs: mono() + 10 * MIN });
-      }
-      if (h === 20 + 1 / 6) {
-        svc.battery.saver = false;
-        // The retry starts a new service at once (its first capture waits on the clock): its slots start with it.
-        void c!.reintentarServicioBloqueado();
-        await clock.tickAsync(0);
-        abrirRejilla(mono());
-        permitir();
-      }
+      if (h === 20) ahorroEncendido();
+      if (h === 20 + 1 / 6) await ahorroApagadoYReintento();
       if (h === 24) clock.setWallTime(new Date(clock.now - HORA));
       if (h === 28) clock.setWallTime(new Date(clock.now + HORA));
       if (h === 30) cambiarIntervalo(300);
@@ -231,6 +262,26 @@ async function soak72(): Promise<Resultado> {
         sinCielo.push({ desdeMs: mono(), hastaMs: mono() + HORA });
       }
       if (h === 61) telefono.setFixesAvailable(true);
+      if (h === 62) {
+        lifecycle.enviarAlFondo();
+        bolsillo.ocultar();
+      }
+      // A good fix ends its window 8 s in, on a timer the pocket holds.
+      if (h === 64 || h === 69) telefono.setAccuracy(6);
+      if (h === 66 || h === 71.5) telefono.setAccuracy(80);
+      if (h === 66) bolsillo.dormir();
+      // The battery saver comes on in the pocket; ten minutes later the guard takes the phone out, switches it
+      // off, retries, and puts the phone back.
+      if (minuto === 67.5 * 60) ahorroEncendido();
+      if (minuto === 67.5 * 60 + 10) {
+        bolsillo.enUso();
+        await ahorroApagadoYReintento();
+      }
+      if (minuto === 67.5 * 60 + 12) bolsillo.dormir();
+      if (h === 71.5) {
+        bolsillo.enUso();
+        lifecycle.volverAlFrente();
+      }
       if (c!.snapshot.motivoBloqueo !== null)
         streamsBloqueado = Math.max(streamsBloqueado, telefono.foregroundAbiertos);
       await clock.tickAsync(MIN);
@@ -247,6 +298,11 @@ async function soak72(): Promise<Resultado> {
     );
     const desfase = telefono.verdadMenosMonotonoMs;
     const checkIns = filasGps.map((f) => Date.parse(String(f['fix'])) - desfase);
+    const condiciones: Condicion[] = CONDICIONES.map((c) => ({
+      nombre: c.nombre,
+      desdeMs: c.desdeH * HORA,
+      hastaMs: c.hastaH * HORA,
+    }));
     const conteo = contarSlots({
       rejillas,
       permitido,
@@ -254,7 +310,16 @@ async function soak72(): Promise<Resultado> {
       excluido,
       entregas: telefono.entregas,
       checkIns,
+      condiciones,
+      resto: RESTO,
+      // Only Doze holds the app's own captures back; a hidden page still asks for a fix when a slot runs empty.
+      soloConEntrega: CONDICIONES.filter((c) => c.nombre.startsWith('Doze')).map((c) => ({
+        desdeMs: c.desdeH * HORA,
+        hastaMs: c.hastaH * HORA,
+      })),
     });
+    const condicionDe = (t: number) =>
+      condiciones.find((c) => c.desdeMs <= t && t < c.hastaMs)?.nombre ?? RESTO;
     // A row stored after its session ended carries the old site into the next session's stretch.
     let ajenas = 0;
     for (const fila of filasGps) {
@@ -262,9 +327,40 @@ async function soak72(): Promise<Resultado> {
       const sesion = [...sesiones].reverse().find((s) => s.desdeFila < n);
       if (sesion && fila['sitio'] !== sesion.sitio) ajenas += 1;
     }
-    const bajoBloqueo = checkIns.filter((t) => cerrado.some((r) => r.desdeMs <= t && t < r.hastaMs)).length;
+    const bajoBloqueoEn = checkIns.filter((t) => cerrado.some((r) => r.desdeMs <= t && t < r.hastaMs));
+    const bajoBloqueo = bajoBloqueoEn.length;
     const bajoCerrado = ajenas + bajoBloqueo;
-    const ratio = conteo.posibles === 0 ? 0 : conteo.cubiertos / conteo.posibles;
+    // The same fix stored again: every row after the first with its fix's time.
+    const vistos = new Set<string>();
+    const dosVeces: number[] = [];
+    filasGps.forEach((f, i) => {
+      const fix = String(f['fix']);
+      if (vistos.has(fix)) dosVeces.push(checkIns[i]!);
+      vistos.add(fix);
+    });
+    const cuantos = (tiempos: readonly number[], nombre: string) =>
+      tiempos.filter((t) => condicionDe(t) === nombre).length;
+    const tabla: string[][] = [];
+    const sumas = { fuera: { posibles: 0, cubiertos: 0 }, dentro: { posibles: 0, cubiertos: 0 } };
+    for (const nombre of [RESTO, ...CONDICIONES.map((c) => c.nombre)]) {
+      const c = conteo.porCondicion.get(nombre) ?? { posibles: 0, cubiertos: 0, doblados: 0 };
+      const diferida = CONDICIONES.find((x) => x.nombre === nombre)?.diferida ?? false;
+      const suma = diferida ? sumas.dentro : sumas.fuera;
+      suma.posibles += c.posibles;
+      suma.cubiertos += c.cubiertos;
+      tabla.push([
+        nombre,
+        `${c.cubiertos} / ${c.posibles}`,
+        c.posibles === 0 ? '-' : `${((c.cubiertos / c.posibles) * 100).toFixed(2)} %`,
+        String(cuantos(dosVeces, nombre)),
+        String(c.doblados),
+        String(cuantos(bajoBloqueoEn, nombre)),
+      ]);
+    }
+    const proporcion = (x: { posibles: number; cubiertos: number }) =>
+      x.posibles === 0 ? 0 : x.cubiertos / x.posibles;
+    const ratio = proporcion(sumas.fuera);
+    const ratioDiferido = proporcion(sumas.dentro);
 
     // The count the previous soak made from the service's own events, kept beside the new one for a release.
     const activaciones = await contar(db, 'SERVICIO_INICIADO');
@@ -280,9 +376,18 @@ async function soak72(): Promise<Resultado> {
 
     console.log(
       `72 simulated hours, 120/300 s intervals, full 25 s windows: stored ${conteo.cubiertos} of ${conteo.posibles} ` +
-        `possible slots = ${(ratio * 100).toFixed(2)} % (floor ${(OBJETIVO_MINIMO * 100).toFixed(1)} %), ` +
-        `${conteo.duplicados} duplicates, ${bajoCerrado} check-ins under a closed service ` +
+        `possible slots; outside the pocket ${(ratio * 100).toFixed(2)} % (floor ` +
+        `${(OBJETIVO_MINIMO * 100).toFixed(1)} %), in it ${(ratioDiferido * 100).toFixed(2)} % (floor ` +
+        `${(OBJETIVO_MINIMO_DIFERIDO * 100).toFixed(1)} %); ${dosVeces.length} fixes stored twice, ` +
+        `${conteo.duplicados} extra check-ins in a slot, ${bajoCerrado} check-ins under a closed service ` +
         `(${ajenas} of an ended session, ${bajoBloqueo} under a block); ${filasGps.length} rows in all`,
+    );
+    imprimirTabla(
+      ['condition', 'stored / possible', '%', 'fix twice', 'doubled slots', 'under a block'],
+      tabla,
+    );
+    console.log(
+      `  the pocket held ${bolsillo.retenidasTotal} fix deliveries for ${bolsillo.ventanas} maintenance windows`,
     );
     console.log(
       `  old self-count from the service's own events: ${filasGps.length} stored for ${esperadasAntes} "expected" ` +
@@ -306,12 +411,17 @@ async function soak72(): Promise<Resultado> {
         'bytes of text per event row',
     );
     if (ratio < OBJETIVO_MINIMO) fallas.push(`${(ratio * 100).toFixed(2)} % of possible slots stored`);
+    if (ratioDiferido < OBJETIVO_MINIMO_DIFERIDO) {
+      fallas.push(`${(ratioDiferido * 100).toFixed(2)} % of possible slots stored under deferred timers`);
+    }
+    if (dosVeces.length !== 0) fallas.push(`${dosVeces.length} fixes stored twice`);
     if (conteo.duplicados !== 0) fallas.push(`${conteo.duplicados} duplicate check-ins`);
     if (bajoCerrado !== 0) fallas.push(`${bajoCerrado} check-ins under a closed service`);
     if (timers !== 0) fallas.push(`${timers} timers left after dispose`);
     if (abiertos !== 0) fallas.push(`${abiertos} streams left open after dispose`);
     if (streamsBloqueado !== 0) fallas.push(`${streamsBloqueado} foreground streams open under a block`);
   } finally {
+    bolsillo.desinstalar();
     clock.uninstall();
     svc.dispose();
   }

@@ -1,7 +1,7 @@
 // A year of a phone's database at a 120 s interval, on a real file, with the daily maintenance of the
-// application: every day the rows of that day are written (copies of the rows that the real capture pipeline
-// writes, with new ids and the day's times), the upload confirms what it would, and the maintenance runs at
-// the day's end on the simulated date. Measured: the file on disk through the year, and one check-in's cost
+// application: every day the rows of that day are written (copies of the rows that a day of the real service
+// writes, at its own rates, with new ids and the day's times), the upload confirms what it would, and the
+// maintenance runs at the day's end on the simulated date. Measured: the file on disk through the year, and one check-in's cost
 // through the real pipeline on day 1 and on the last day. A few rows are never confirmed by the server; all of
 // them must still be there at the end.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { ClockPort } from '../src/platform/clock';
 import { NodeSqlDriver } from '../src/platform/node/node_sql_driver';
 import type { SqlDatabase, SqlRow } from '../src/platform/sql_database';
+import { contarDiaDeServicio, type DiaDeServicio } from './support/dia_de_servicio';
 import { resetInstanceIdsForTests } from '../src/storage/event_instance_ids';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import {
@@ -33,34 +34,35 @@ interface Escenario {
   readonly nombre: string;
   readonly checkInsPorDia: number;
   readonly eventosPorDia: number;
-  readonly dias: number;
+  /** The day of service whose rows every simulated day copies. */
+  readonly dia: DiaDeServicio;
 }
 
-// Rates as measured on the running service: 30 check-ins an hour at 120 s and 5,338 events a day in steady
-// service. A location stream failing half the time gives half the check-ins and, for the events, half of the
-// steady rate plus half of the failing one: 30,525 a day while the stream restarts every 15 s for ever, at
-// most 1,000 a day once the restarts back off. The first case is stable as soon as the retention period has
-// passed, so it is run only a little past it.
-const ESCENARIOS: readonly Escenario[] = [
-  {
-    nombre: 'steady service',
-    checkInsPorDia: 720 / ESCALA,
-    eventosPorDia: Math.round(5_338 / ESCALA),
-    dias: DIAS,
-  },
-  {
-    nombre: 'stream failing half the time, restarts backing off',
-    checkInsPorDia: 360 / ESCALA,
-    eventosPorDia: Math.round(3_169 / ESCALA),
-    dias: DIAS,
-  },
-  {
-    nombre: 'stream failing half the time, restarts every 15 s',
-    checkInsPorDia: 360 / ESCALA,
-    eventosPorDia: Math.round(17_932 / ESCALA),
-    dias: Math.min(DIAS, RETENCION_DIAS_POR_DEFECTO + 15),
-  },
-];
+/** Hours of real service counted for the rates and the rows; a smoke run counts two. */
+const HORAS_DE_SERVICIO = SMOKE ? 2 : 24;
+
+// The rates are those of the running service, measured here on a day of it in steady service and on a day whose
+// stream fails as soon as it opens (its restarts backing off, as the service does); a stream failing half the time
+// gives the mean of the two.
+async function escenarios(): Promise<Escenario[]> {
+  const estable = await contarDiaDeServicio({ fallarTrasMs: null, horas: HORAS_DE_SERVICIO });
+  const fallando = await contarDiaDeServicio({ fallarTrasMs: 2_000, horas: HORAS_DE_SERVICIO });
+  const porDia = (n: number) => Math.max(1, Math.round(n / ESCALA));
+  return [
+    {
+      nombre: 'steady service',
+      checkInsPorDia: porDia(estable.checkIns),
+      eventosPorDia: porDia(estable.total),
+      dia: estable,
+    },
+    {
+      nombre: 'stream failing half the time',
+      checkInsPorDia: porDia((estable.checkIns + fallando.checkIns) / 2),
+      eventosPorDia: porDia((estable.total + fallando.total) / 2),
+      dia: fallando,
+    },
+  ];
+}
 
 class RelojDeBanco implements ClockPort {
   ms = 0;
@@ -91,24 +93,50 @@ const instante = (expr: string) => `strftime('%Y-%m-%dT%H:%M:%fZ', (${expr}) / 1
 
 const numeros = 'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)';
 
-/** The real rows of a few check-ins, kept in temporary tables as the patterns of every simulated day. */
-async function guardarPlantillas(db: SqlDatabase): Promise<{ columnasGps: string[]; tiposEvento: number }> {
+/** The rows of a day of real service, kept in temporary tables as the patterns of every simulated day. */
+async function guardarPlantillas(
+  db: SqlDatabase,
+  dia: DiaDeServicio,
+): Promise<{ columnasGps: string[]; tiposEvento: number }> {
   const columnas = (await db.rawQuery('PRAGMA table_info(registros_gps)')).map((c: SqlRow) =>
     String(c['name']),
   );
+  const registro = dia.registros[0];
+  if (!registro || dia.eventos.length === 0)
+    throw new Error('the day of service stored no check-in or no event');
   await db.execute('DROP TABLE IF EXISTS temp.plantilla_gps');
   await db.execute('DROP TABLE IF EXISTS temp.plantilla_eventos');
-  await db.execute('CREATE TEMP TABLE plantilla_gps AS SELECT * FROM registros_gps LIMIT 1');
+  await db.execute('CREATE TEMP TABLE plantilla_gps AS SELECT * FROM registros_gps WHERE 0');
   await db.execute(
-    `CREATE TEMP TABLE plantilla_eventos AS
-     SELECT row_number() OVER (ORDER BY rowid) - 1 AS k, tipo_evento, descripcion, dni_vigilador,
-            objetivo_nombre, device_uuid_app
-     FROM eventos_app`,
+    `INSERT INTO temp.plantilla_gps (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`,
+    columnas.map((c) => registro[c] ?? null),
   );
-  return {
-    columnasGps: columnas,
-    tiposEvento: await db.count('SELECT COUNT(*) FROM temp.plantilla_eventos'),
-  };
+  // The day's office confirmed its check-in; a copy begins pending, as every stored check-in does.
+  await db.execute(
+    "UPDATE temp.plantilla_gps SET sincronizado = 0, estado_sincronizacion = 'pendiente', sincronizado_en = NULL",
+  );
+  await db.execute(
+    `CREATE TEMP TABLE plantilla_eventos (k INTEGER PRIMARY KEY, tipo_evento TEXT, descripcion TEXT,
+       dni_vigilador TEXT, objetivo_nombre TEXT, device_uuid_app TEXT)`,
+  );
+  await db.transaction(async (tx) => {
+    let k = 0;
+    for (const e of dia.eventos) {
+      await tx.execute(
+        `INSERT INTO temp.plantilla_eventos (k, tipo_evento, descripcion, dni_vigilador, objetivo_nombre,
+           device_uuid_app) VALUES (?, ?, ?, ?, ?, ?)`,
+        [
+          k++,
+          e['tipo_evento'],
+          e['descripcion'],
+          e['dni_vigilador'],
+          e['objetivo_nombre'],
+          e['device_uuid_app'],
+        ],
+      );
+    }
+  });
+  return { columnasGps: columnas, tiposEvento: dia.eventos.length };
 }
 
 /** One simulated day: its rows, the upload's confirmations, and what is left unconfirmed for ever. */
@@ -178,7 +206,7 @@ interface FigurasAnio {
 }
 
 async function simularAnio(e: Escenario): Promise<FigurasAnio> {
-  const ultimoDia = e.dias;
+  const ultimoDia = DIAS;
   const t0 = performance.now();
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-bench-year-'));
   const archivo = join(dir, 'zelvan_token.db');
@@ -194,9 +222,7 @@ async function simularAnio(e: Escenario): Promise<FigurasAnio> {
     const inicioMs = finMs - ultimoDia * DIA_MS;
     const medir = async (desde: number) =>
       percentil(await tiemposDeCheckIn(pipeline, CAPTURAS, CALENTAMIENTO, desde), 50);
-    // A few real check-ins first: their rows and events are the patterns of the simulated days.
-    await tiemposDeCheckIn(pipeline, 1, 0, 1_000_000);
-    const plantillas = await guardarPlantillas(db);
+    const plantillas = await guardarPlantillas(db, e.dia);
     const reloj = new RelojDeBanco();
     const mantenimiento = new MantenimientoBaseDeDatos({ clock: reloj });
     const mbPorDia = new Map<number, number>();
@@ -276,9 +302,9 @@ export async function run(): Promise<void> {
       (SMOKE ? ' (smoke run: figures not meaningful)' : ''),
   );
   const objetivos: string[] = [];
-  for (const e of ESCENARIOS) {
+  for (const e of await escenarios()) {
     const f = await simularAnio(e);
-    const ultimoDia = e.dias;
+    const ultimoDia = DIAS;
     const dias = [...new Set([1, 7, 30, 31, 45, 60, 90, 180, 270, 365, ultimoDia])].filter(
       (d) => d <= ultimoDia,
     );

@@ -8,10 +8,12 @@ import { join } from 'node:path';
 import { startDevServer } from '../server/dev_server';
 import { DEV_API_TOKEN } from '../src/lib/deployment_settings';
 import type { PosicionGps } from '../src/platform/location';
+import { NodeDeviceKey } from '../src/platform/node/node_device_key';
 import { NodeSqlDriver } from '../src/platform/node/node_sql_driver';
 import type { SqlExecutor } from '../src/platform/sql_database';
 import type { HomeScreenArgs } from '../src/services/operational_service/home_screen_dependencies';
 import type { FetchLike } from '../src/services/asociado_api_service';
+import { ALIAS_CLAVE_DISPOSITIVO, FirmaDispositivoService } from '../src/services/firma_dispositivo_service';
 import { SYNC_LIMITES, SyncEstado, SyncService } from '../src/services/sync_service';
 import { AppMetadataRepository } from '../src/storage/app_metadata_repository';
 import { EventosRepository } from '../src/storage/eventos_repository';
@@ -209,6 +211,8 @@ export async function run(): Promise<void> {
       });
       return response;
     };
+    const deviceKey = new NodeDeviceKey();
+    await deviceKey.create(ALIAS_CLAVE_DISPOSITIVO);
     const sync = new SyncService({
       settings: {
         apiBaseUrl: server.baseUrl,
@@ -217,6 +221,8 @@ export async function run(): Promise<void> {
       },
       fetch: fetchContado,
       obtenerDeviceUuidApp: async () => deviceUuid,
+      // Signed as a validated phone signs: the digest and signature of every body are part of the drain.
+      firma: new FirmaDispositivoService({ deviceKey, obtenerDeviceUuidApp: async () => deviceUuid }),
     });
     counter.reset();
     const heap = new MuestreoDeHeap();

@@ -41,7 +41,7 @@ mkdir -p "$out/capacitor-src" "$out/api" "$out/main" "$out/test"
 # These carry a call's data and run in the tests, so they are compiled whole; the rest of Capacitor is signatures.
 java android/jvm/CapacitorStubs.java "$capacitor" "$framework" "$out/capacitor-src" \
   com.getcapacitor.JSObject com.getcapacitor.JSArray com.getcapacitor.PluginCall com.getcapacitor.PluginResult \
-  com.getcapacitor.PluginMethod com.getcapacitor.PermissionState com.getcapacitor.annotation.CapacitorPlugin \
+  com.getcapacitor.PluginMethod com.getcapacitor.PermissionState com.getcapacitor.JSValue com.getcapacitor.annotation.CapacitorPlugin \
   com.getcapacitor.annotation.Permission com.getcapacitor.annotation.PermissionCallback \
   com.getcapacitor.annotation.ActivityCallback
 

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -109,6 +110,32 @@ describe('answers', () => {
     else if (caso.respuesta) expect(r.body).toMatchObject(caso.respuesta);
     for (const [nombre, valor] of Object.entries(caso.cabeceras ?? {}))
       expect(r.headers.get(nombre), nombre).toBe(valor);
+  });
+});
+
+describe('connections', () => {
+  it("keeps a phone's connection open past its 120 s wake-ups, and serves its next requests on it", async () => {
+    const s = await iniciar();
+    const agente = new Agent({ keepAlive: true });
+    const pedir = () =>
+      new Promise<{ keepAlive: string | undefined; reusada: boolean }>((resolve, reject) => {
+        const req = request(`${s.server.baseUrl}test.php`, { agent: agente }, (res) => {
+          res.resume();
+          res.on('end', () =>
+            resolve({ keepAlive: String(res.headers['keep-alive'] ?? ''), reusada: req.reusedSocket }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      const primera = await pedir();
+      const segunda = await pedir();
+      expect(Number(/timeout=(\d+)/.exec(primera.keepAlive ?? '')?.[1])).toBeGreaterThan(120);
+      expect([primera.reusada, segunda.reusada]).toEqual([false, true]);
+    } finally {
+      agente.destroy();
+    }
   });
 });
 

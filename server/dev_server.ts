@@ -9,6 +9,7 @@ import { registrarConsola } from './console/console_routes';
 import { abrirServerDb } from './database/server_database';
 import { sembrarDemo } from './database/seed_demo';
 import { ApiError } from './http/envelope';
+import { registrarCompresion } from './http/compresion';
 import { registrarCors } from './http/cors';
 import { registrarAplicacionWeb } from './http/static_app';
 import { SecretBox } from './secret_box';
@@ -22,6 +23,12 @@ import { crearHooks, type DevServerHooks } from './test_hooks';
 import { registrarActualizaciones } from './update_manifest';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * How long an idle connection stays open: past a phone's 120 s wake-ups, so that a guard's phone on duty keeps
+ * its one connection (and its TLS session on a real deployment) instead of opening a new one at every check-in.
+ */
+export const MANTENER_CONEXION_MS = 150_000;
 
 export interface DevServerOptions {
   /** 0 picks a free port. Default 8787. */
@@ -73,10 +80,11 @@ function cajaDeSecretos(options: DevServerOptions): SecretBox {
   return SecretBox.fromKeyFile(`${options.dbPath}.key`);
 }
 
-function construirApp(ctx: ServerContext, options: DevServerOptions): FastifyInstance {
+async function construirApp(ctx: ServerContext, options: DevServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    keepAliveTimeout: MANTENER_CONEXION_MS,
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024 * 1024,
   });
   // Bodies arrive as text and each route decodes its own, so a malformed body gets the protocol's own
@@ -84,6 +92,8 @@ function construirApp(ctx: ServerContext, options: DevServerOptions): FastifyIns
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   registrarCors(app);
+  // Before the routes: its answer hook applies only to routes added after it.
+  await registrarCompresion(app);
   app.setErrorHandler(async (error: Error & { statusCode?: number }, _request, reply) => {
     if (error instanceof ApiError) return reply.code(error.statusCode).send(error.cuerpo());
     const status = error.statusCode ?? 500;
@@ -141,7 +151,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     solicitudes: new Map(),
   };
   if (options.sembrarDemo ?? true) sembrarDemo(ctx);
-  const app = construirApp(ctx, options);
+  const app = await construirApp(ctx, options);
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? 8787, host });

@@ -25,7 +25,15 @@ function drainPromises(): Promise<void> {
 // Node's timer functions return objects with ref/unref; code here only passes the handle back to clear it, but
 // a handle that answers those calls keeps callers that do use them working.
 class FakeHandle {
-  constructor(readonly id: number) {}
+  constructor(
+    readonly id: number,
+    private readonly _refresh: () => void = () => undefined,
+  ) {}
+  /** Starts the timer's delay again from now, as Node's handles do (Node's own HTTP client relies on it). */
+  refresh(): this {
+    this._refresh();
+    return this;
+  }
   ref(): this {
     return this;
   }
@@ -52,6 +60,11 @@ export class FakeClock {
   fired = 0;
   /** The distinct monotonic seconds in which a timer fired: each is a wake-up of a sleeping phone. */
   readonly wakeSeconds = new Set<number>();
+  /**
+   * Real I/O still under way (an HTTP exchange with a real server): the clock waits for it before it moves on,
+   * so a request is never overtaken by its own time-out while the wire is only slow in real time.
+   */
+  esperarIo: (() => Promise<boolean>) | null = null;
 
   constructor(start: Date) {
     this._offset = start.getTime();
@@ -123,7 +136,7 @@ export class FakeClock {
   /** Moves the clock forward by `ms`, firing every timer due on the way, in time order. */
   async tickAsync(ms: number): Promise<void> {
     const end = this._mono + ms;
-    await drainPromises();
+    await this._reposar();
     for (;;) {
       const next = this._nextDue(end);
       if (!next) break;
@@ -133,10 +146,16 @@ export class FakeClock {
       this.fired += 1;
       this.wakeSeconds.add(Math.floor(this._mono / 1000));
       next.callback(...next.args);
-      await drainPromises();
+      await this._reposar();
     }
     this._mono = end;
+    await this._reposar();
+  }
+
+  /** Runs what is ready, then, while real I/O was waited for, what that I/O made ready in turn. */
+  private async _reposar(): Promise<void> {
     await drainPromises();
+    while (this.esperarIo && (await this.esperarIo())) await drainPromises();
   }
 
   private _nextDue(end: number): Timer | null {
@@ -157,7 +176,11 @@ export class FakeClock {
     const id = this._nextId++;
     const delay = Math.max(0, Math.trunc(Number(ms) || 0));
     this._timers.set(id, { id, at: this._mono + delay, every, callback, args });
-    return new FakeHandle(id);
+    return new FakeHandle(id, () => {
+      const timer = this._timers.get(id);
+      if (timer) timer.at = this._mono + delay;
+      else this._timers.set(id, { id, at: this._mono + delay, every, callback, args });
+    });
   }
 
   private _clear(handle: unknown): void {

@@ -7,10 +7,14 @@ import type {
   PositionStreamOptions,
   PositionSubscription,
 } from '../../src/platform/location';
+import { temporizadoresDePlataforma } from '../../src/platform/sim/sim_bolsillo';
 import { SimLocation } from '../../src/platform/sim/sim_location';
 
 export class TelefonoDeSoak extends SimLocation {
-  /** Monotonic instants of the foreground samples handed to the service. */
+  /**
+   * When the foreground samples handed to the service were taken, on the monotonic clock: a sample a pocket
+   * kept back is counted for its own time, whenever it reached the app.
+   */
   readonly entregas: number[] = [];
   /** Samples the phone kept back while it slept in a pocket. */
   retenidas = 0;
@@ -62,7 +66,7 @@ export class TelefonoDeSoak extends SimLocation {
             this.retenidas += 1;
             return;
           }
-          this.entregas.push(ahora);
+          this.entregas.push(p.monotonicMs);
           listener.next(p);
         },
         error: (e) => listener.error(e),
@@ -71,7 +75,8 @@ export class TelefonoDeSoak extends SimLocation {
     };
     this._foreground.add(entrada);
     if (this.fallarTrasMs !== null) {
-      setTimeout(() => {
+      // The receiver's failure is the platform's, on the phone's own clock.
+      temporizadoresDePlataforma().setTimeout(() => {
         if (this._foreground.delete(entrada)) listener.error(new Error('receptor GPS caído'));
       }, this.fallarTrasMs);
     }

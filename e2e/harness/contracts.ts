@@ -1,6 +1,7 @@
 // A page that runs the shared behaviour suites against the browser adapters and offers the steps that need a
 // real browser (reloads, a second tab) to the Playwright tests through `window.zelvanHarness`.
 import type { ContractCase } from '../../src/platform/contracts/contract_case';
+import { deviceKeyContract, type DeviceKeySubject } from '../../src/platform/contracts/device_key_contract';
 import { locationContract } from '../../src/platform/contracts/location_contract';
 import { preferencesContract } from '../../src/platform/contracts/preferences_contract';
 import {
@@ -9,6 +10,7 @@ import {
 } from '../../src/platform/contracts/secure_key_store_contract';
 import { sqlDatabaseContract } from '../../src/platform/contracts/sql_database_contract';
 import type { SqlDatabase } from '../../src/platform/sql_database';
+import { WebDeviceKey } from '../../src/platform/web/web_device_key';
 import { WebLocation } from '../../src/platform/web/web_location';
 import { WebPreferences } from '../../src/platform/web/web_preferences';
 import { WebSecureKeyStore } from '../../src/platform/web/web_secure_key_store';
@@ -34,6 +36,7 @@ export interface PersistedFacts {
 
 const driver = new WebSqlDriver();
 const keyStore = new WebSecureKeyStore();
+const deviceKey = new WebDeviceKey();
 const connections = new Map<string, Promise<SqlDatabase>>();
 
 function database(path: string): Promise<SqlDatabase> {
@@ -76,7 +79,52 @@ async function runContracts(): Promise<CaseResult[]> {
     store: keyStore,
     alias: (name) => `contract.${run}.${index}.${name}`,
   }));
-  return [...sql, ...preferences, ...keys];
+  const deviceKeys = await runSuite(
+    'deviceKey',
+    deviceKeyContract,
+    async (index): Promise<DeviceKeySubject> => ({
+      key: deviceKey,
+      alias: (name) => `contract.${run}.${index}.${name}`,
+    }),
+  );
+  return [...sql, ...preferences, ...keys, ...deviceKeys];
+}
+
+/** What a page finds of the device key made under `alias` by an earlier page: its half, and a signature. */
+async function readDeviceKey(alias: string): Promise<{ publicKey: string | null; signature: string | null }> {
+  const fresh = new WebDeviceKey();
+  const publicKey = await fresh.publicKey(alias);
+  return { publicKey, signature: publicKey === null ? null : await fresh.sign(alias, 'tras recargar') };
+}
+
+/**
+ * What any script of the page can do with the stored private half: read it from IndexedDB, yes; export it in
+ * any form, never. Answers the formats that exported.
+ */
+async function exportStoredPrivateKey(alias: string): Promise<{ found: boolean; exported: string[] }> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('zelvan_touch_device_key');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const stored = await new Promise<unknown>((resolve, reject) => {
+    const req = db.transaction('keys', 'readonly').objectStore('keys').get(alias);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  db.close();
+  const privateKey = (stored as { privateKey?: unknown } | undefined)?.privateKey;
+  if (!(privateKey instanceof CryptoKey)) return { found: false, exported: [] };
+  const exported: string[] = [];
+  for (const format of ['pkcs8', 'jwk'] as const) {
+    try {
+      await crypto.subtle.exportKey(format, privateKey);
+      exported.push(format);
+    } catch {
+      // Refused, as a non-extractable key must be.
+    }
+  }
+  return { found: true, exported };
 }
 
 async function openDatabase(path: string): Promise<OpenOutcome> {
@@ -213,6 +261,9 @@ function runLocationContract(): Promise<CaseResult[]> {
 
 const harness = {
   runContracts,
+  createDeviceKey: (alias: string) => deviceKey.create(alias),
+  readDeviceKey,
+  exportStoredPrivateKey,
   runLocationContract,
   openDatabase,
   writeFacts,

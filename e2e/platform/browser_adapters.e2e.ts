@@ -1,4 +1,6 @@
+import { createPublicKey, verify } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
+import { deviceKeyContract } from '../../src/platform/contracts/device_key_contract';
 import { preferencesContract } from '../../src/platform/contracts/preferences_contract';
 import { secureKeyStoreContract } from '../../src/platform/contracts/secure_key_store_contract';
 import { sqlDatabaseContract } from '../../src/platform/contracts/sql_database_contract';
@@ -29,6 +31,7 @@ test.describe('shared behaviour suites on the browser adapters', () => {
     ['sql', sqlDatabaseContract],
     ['preferences', preferencesContract],
     ['keys', secureKeyStoreContract],
+    ['deviceKey', deviceKeyContract],
   ];
 
   test('every case of every suite ran', () => {
@@ -59,6 +62,27 @@ test('data written survives a page reload and reads back through a fresh open', 
     flag: true,
     note: 'marca-antes-de-recargar',
     secret: 'marca-antes-de-recargar',
+  });
+});
+
+test('the device key survives a reload, still signs for the same public half, and never exports', async ({
+  page,
+}) => {
+  await openHarness(page);
+  const alias = `reload.${Date.now()}`;
+  const publicKey = await page.evaluate((a) => window.zelvanHarness!.createDeviceKey(a), alias);
+  await page.reload();
+  await page.waitForFunction(() => window.zelvanHarness !== undefined);
+  const after = await page.evaluate((a) => window.zelvanHarness!.readDeviceKey(a), alias);
+  expect(after.publicKey).toBe(publicKey);
+  const key = createPublicKey({ key: Buffer.from(publicKey, 'base64'), format: 'der', type: 'spki' });
+  const signature = Buffer.from(after.signature!, 'base64');
+  expect(verify('sha256', Buffer.from('tras recargar'), { key, dsaEncoding: 'ieee-p1363' }, signature)).toBe(
+    true,
+  );
+  expect(await page.evaluate((a) => window.zelvanHarness!.exportStoredPrivateKey(a), alias)).toEqual({
+    found: true,
+    exported: [],
   });
 });
 

@@ -4,6 +4,7 @@ import type {
   MarcarMensajeLeidoRespuesta,
   MarcarMensajeLeidoSolicitud,
 } from '../../src/contratos/marcar_mensaje_leido';
+import { createHash } from 'node:crypto';
 import type { MensajesRespuesta, MensajesSolicitud } from '../../src/contratos/mensaje';
 import {
   campoEnteroRequerido,
@@ -20,8 +21,26 @@ function listaDeMensajes(ctx: ServerContext, body: CuerpoJson, soloPendientes: b
   return { success: true, mensajes: mensajesDe(ctx, dni, soloPendientes).map(vistaMensaje) };
 }
 
+/**
+ * The version of the guard's history, as the pending list and the upload answers give it: the digest of the
+ * history answer itself, so any change of what the phone would store changes it, and of the guard's DNI, so
+ * two guards with the same history (two empty ones) never share one.
+ */
+export function versionMensajesDe(ctx: ServerContext, dni: string): string {
+  const historial = listaDeMensajes(ctx, { dni } satisfies Partial<MensajesSolicitud>, false);
+  return createHash('sha256')
+    .update(JSON.stringify([dni, historial.mensajes]))
+    .digest('base64url')
+    .slice(0, 22);
+}
+
 export function mensajesPendientes(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  return listaDeMensajes(ctx, body, true);
+  const respuesta = listaDeMensajes(ctx, body, true);
+  respuesta.historial_version = versionMensajesDe(
+    ctx,
+    campoTextoRequerido(crudo<MensajesSolicitud>(body), 'dni'),
+  );
+  return respuesta;
 }
 
 export function mensajesAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {

@@ -8,6 +8,7 @@ import {
   rechazo,
   type CuerpoJson,
 } from '../http/envelope';
+import { createHash } from 'node:crypto';
 import type { ConfigObjetivoRespuesta, ConfigObjetivoSolicitud } from '../../src/contratos/config_objetivo';
 import type {
   ConsumirExcepcion2faRespuesta,
@@ -84,6 +85,21 @@ export function configObjetivo(ctx: ServerContext, body: CuerpoJson): CuerpoJson
     },
   };
   return respuesta;
+}
+
+/**
+ * The version the upload answers give of the configuration of the site named `nombre`: the digest of what
+ * config_objetivo.php answers for it now, so any change the phone would apply changes it.
+ */
+export function versionConfigObjetivo(ctx: ServerContext, nombre: string): string | undefined {
+  if (nombre.trim() === '') return undefined;
+  const respuesta = configObjetivo(ctx, {
+    objetivo_nombre: nombre,
+  } satisfies Partial<ConfigObjetivoSolicitud>);
+  return createHash('sha256')
+    .update(JSON.stringify([nombre, respuesta]))
+    .digest('base64url')
+    .slice(0, 22);
 }
 
 interface ExcepcionRow {

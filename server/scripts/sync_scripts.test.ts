@@ -74,13 +74,62 @@ describe('sync_gps.php', () => {
   });
 });
 
+describe('the site configuration version in the upload answers', () => {
+  it('stays while the site is unchanged, changes with the office change and is absent without a site', async () => {
+    const s = await iniciar();
+    const version = async (script: 'sync_gps.php' | 'sync_eventos.php', objetivo: string) => {
+      const cuerpo =
+        script === 'sync_gps.php'
+          ? { device_uuid_app: DEVICE, registros: [registroGpsPrueba(0, { objetivo_nombre: objetivo })] }
+          : { device_uuid_app: DEVICE, eventos: [eventoPrueba(0, { objetivo_nombre: objetivo })] };
+      return (await s.post(script, cuerpo)).body as { config_objetivo_version?: string };
+    };
+    const antes = (await version('sync_gps.php', 'Planta Norte')).config_objetivo_version;
+    expect(antes).toEqual(expect.any(String));
+    expect((await version('sync_eventos.php', 'Planta Norte')).config_objetivo_version).toBe(antes);
+    expect((await version('sync_gps.php', 'Depósito Central')).config_objetivo_version).not.toBe(antes);
+    s.server.hooks.fijarObjetivo(1, { intervalo_sync_segundos: 300 });
+    expect((await version('sync_gps.php', 'Planta Norte')).config_objetivo_version).not.toBe(antes);
+    expect(await version('sync_eventos.php', '')).not.toHaveProperty('config_objetivo_version');
+  });
+
+  it("gives the version of the named guard's messages, the one the pending list gives, new with a message", async () => {
+    const s = await iniciar();
+    const dni = String(eventoPrueba(0)['dni_vigilador']);
+    const deLaSubida = async () =>
+      (
+        (await s.post('sync_eventos.php', { device_uuid_app: DEVICE, eventos: [eventoPrueba(0)] })).body as {
+          mensajes_version?: string;
+        }
+      ).mensajes_version;
+    const deLaLista = async () =>
+      (
+        (await s.post('mensajes_pendientes.php', { dni, device_uuid_app: DEVICE })).body as {
+          historial_version?: string;
+        }
+      ).historial_version;
+    const antes = await deLaSubida();
+    expect(antes).toEqual(expect.any(String));
+    expect(await deLaLista()).toBe(antes);
+    s.server.hooks.crearMensaje({ dni, mensaje: 'Nuevo aviso.' });
+    const despues = await deLaSubida();
+    expect(despues).not.toBe(antes);
+    expect(await deLaLista()).toBe(despues);
+  });
+});
+
 describe('sync_eventos.php', () => {
   it('stores events idempotently and keeps a NULL description as NULL', async () => {
     const s = await iniciar();
     const eventos = [eventoPrueba(0), eventoPrueba(1, { descripcion: null })];
     for (let i = 0; i < 2; i++) {
       const r = await s.post('sync_eventos.php', { device_uuid_app: DEVICE, eventos });
-      expect(r.body).toEqual({ success: true, ids_ok: ids(eventos) });
+      expect(r.body).toEqual({
+        success: true,
+        ids_ok: ids(eventos),
+        config_objetivo_version: expect.any(String) as string,
+        mensajes_version: expect.any(String) as string,
+      });
     }
     const guardados = s.server.hooks.eventos(DEVICE);
     expect(guardados.map((e) => e.id)).toEqual(ids(eventos));
@@ -142,7 +191,7 @@ describe('upload behaviour hooks', () => {
     expect(s.server.hooks.eventos().map((e) => e.id)).toEqual([evento.id]);
     s.server.hooks.fijarSubidas('eventos', {});
     const reenvio = await s.post('sync_eventos.php', { device_uuid_app: DEVICE, eventos: [evento] });
-    expect(reenvio.body).toEqual({ success: true, ids_ok: [evento.id] });
+    expect(reenvio.body).toMatchObject({ success: true, ids_ok: [evento.id] });
     expect(s.server.hooks.eventos()).toHaveLength(1);
   });
 });

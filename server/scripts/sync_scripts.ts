@@ -13,9 +13,12 @@ import type {
   SyncGpsRespuesta,
   SyncGpsSolicitud,
 } from '../../src/contratos/sync_gps';
+import type { VersionesEnSubida } from '../../src/contratos/versiones_en_subida';
 import { tryParseIso } from '../../src/lib/iso_time';
 import { ApiError, campoTextoRequerido, esObjetoJson, type CuerpoJson } from '../http/envelope';
 import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_context';
+import { versionMensajesDe } from './mensajes_scripts';
+import { versionConfigObjetivo } from './objetivos_scripts';
 import {
   guardarEventos,
   guardarRegistrosGps,
@@ -82,6 +85,23 @@ async function responderTarde(comportamiento: ComportamientoSubida): Promise<voi
   }
 }
 
+/**
+ * The versions of the site's configuration and of the guard's messages that the first uploaded row names, so a
+ * running shift learns of a change with its next upload.
+ */
+function versionDelSitio(ctx: ServerContext, lista: readonly unknown[]): VersionesEnSubida {
+  const primero = lista.find(esObjetoJson);
+  const nombre = primero?.['objetivo_nombre'];
+  const dni = primero?.['dni_vigilador'];
+  const config = typeof nombre === 'string' ? versionConfigObjetivo(ctx, nombre) : undefined;
+  const mensajes =
+    typeof dni === 'string' && dni.trim() !== '' ? versionMensajesDe(ctx, dni.trim()) : undefined;
+  return {
+    ...(config === undefined ? {} : { config_objetivo_version: config }),
+    ...(mensajes === undefined ? {} : { mensajes_version: mensajes }),
+  };
+}
+
 function comportamientoDe(ctx: ServerContext, tipo: TipoSubida): ComportamientoSubida {
   return ctx.subidas[tipo];
 }
@@ -112,6 +132,7 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
     success: true,
     ids_ok: confirmados.map((c) => c.id),
     ids_rechazados: rechazados,
+    ...versionDelSitio(ctx, lista),
   };
   return respuesta;
 }
@@ -134,6 +155,10 @@ export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise
   const recibidoEn = ctx.ahora().toISOString();
   guardarEventos(ctx, deviceUuid, confirmados, recibidoEn);
   await responderTarde(comportamiento);
-  const respuesta: SyncEventosRespuesta = { success: true, ids_ok: confirmados.map((c) => c.id) };
+  const respuesta: SyncEventosRespuesta = {
+    success: true,
+    ids_ok: confirmados.map((c) => c.id),
+    ...versionDelSitio(ctx, lista),
+  };
   return respuesta;
 }

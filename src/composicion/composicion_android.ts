@@ -28,6 +28,7 @@ import { CapacitorPackageInfo } from '../platform/capacitor/capacitor_package_in
 import { CapacitorPackageInstaller } from '../platform/capacitor/capacitor_package_installer';
 import { CapacitorPreferences } from '../platform/capacitor/capacitor_preferences';
 import { CapacitorSecureKeyStore } from '../platform/capacitor/capacitor_secure_key_store';
+import { CapacitorDeviceKey } from '../platform/capacitor/capacitor_device_key';
 import { CapacitorSettingsChanges } from '../platform/capacitor/capacitor_settings_changes';
 import { CapacitorSqlDriver } from '../platform/capacitor/capacitor_sql_driver';
 import { CapacitorUrlLauncher } from '../platform/capacitor/capacitor_url_launcher';
@@ -50,6 +51,7 @@ export function componerAndroid(): Composicion {
       localNotifications: new CapacitorLocalNotifications(LocalNotifications),
       batteryOptimization: new CapacitorBatteryOptimization(BatteryOptimization, NativeSettings),
       secureKeyStore: new CapacitorSecureKeyStore(ZelvanTouchNative),
+      deviceKey: new CapacitorDeviceKey(ZelvanTouchNative),
       fileDownload: new CapacitorFileDownload({ transfer: FileTransfer, filesystem: Filesystem }),
       packageInstaller: new CapacitorPackageInstaller(ZelvanTouchNative, FileOpener),
       clipboard: new CapacitorClipboard(Clipboard),

@@ -11,6 +11,8 @@ import { WebLocalNotifications } from '../platform/web/web_local_notifications';
 import { WebPackageInstaller } from '../platform/web/web_package_installer';
 import { WebPreferences } from '../platform/web/web_preferences';
 import { WebSecureKeyStore } from '../platform/web/web_secure_key_store';
+import { WebDeviceKey } from '../platform/web/web_device_key';
+import { SimDeviceKey } from '../platform/sim/sim_device_key';
 import { WebSqlDriver } from '../platform/web/web_sql_driver';
 import { WebUrlLauncher } from '../platform/web/web_url_launcher';
 import { servicioEnCurso } from '../services/operational_service/servicio_en_curso';
@@ -40,6 +42,7 @@ export function componerWeb(ventana: Window = window): Composicion {
       preferences: new WebPreferences(),
       localNotifications: new WebLocalNotifications(),
       secureKeyStore: new WebSecureKeyStore(),
+      deviceKey: new SimDeviceKey(new WebDeviceKey(), telefono.almacenDeClaves),
       fileDownload: new WebFileDownload(),
       packageInstaller: new WebPackageInstaller(),
       clipboard: new WebClipboard(),

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeSecureKeyStore } from '../platform/node/node_secure_key_store';
+import { NodeDeviceKey } from '../platform/node/node_device_key';
 import { NodeSqlDriver } from '../platform/node/node_sql_driver';
 import { Platform } from '../platform/platform_registry';
 import { SimBackAction } from '../platform/sim/sim_back_action';
@@ -55,6 +56,7 @@ function componerPrueba(telefono: SimulatedPhone): { composicion: Composicion; p
       preferences: new MemoryPreferences(),
       localNotifications: new SimLocalNotifications(),
       secureKeyStore: new NodeSecureKeyStore(),
+      deviceKey: new NodeDeviceKey(),
       fileDownload: descargas,
       packageInstaller: new SimPackageInstaller(true, descargas),
       clipboard: new SimClipboard(),

@@ -22,4 +22,10 @@ export type MensajesSolicitud = {
 export type MensajesRespuesta = {
   success: true;
   mensajes: MensajeVisto[];
+  /**
+   * Optional, in the pending list's answer: a text that changes whenever the guard's history would answer
+   * differently. A phone that holds the history of the same value need not ask for it again; a server
+   * without it is asked for the history every time.
+   */
+  historial_version?: string;
 };

@@ -1,5 +1,6 @@
 // sync_eventos.php: the phone uploads its stored events; the server confirms the ids it holds.
 import type { InstanciasEnviadas } from './sync_gps';
+import type { VersionesEnSubida } from './versiones_en_subida';
 
 export const SCRIPT_SYNC_EVENTOS = 'sync_eventos.php';
 
@@ -19,7 +20,7 @@ export type SyncEventosSolicitud = {
   eventos: EventoEnviado[];
 };
 
-export type SyncEventosRespuesta = {
+export type SyncEventosRespuesta = VersionesEnSubida & {
   success: true;
   ids_ok: string[];
 };

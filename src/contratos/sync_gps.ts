@@ -1,4 +1,5 @@
 // sync_gps.php: the phone uploads its stored check-ins; the server confirms the ids it holds.
+import type { VersionesEnSubida } from './versiones_en_subida';
 
 export const SCRIPT_SYNC_GPS = 'sync_gps.php';
 
@@ -56,7 +57,7 @@ export type SyncGpsSolicitud = {
 /** A record the server will not hold as proof, and why. */
 export type RegistroRechazado = { id: string; motivo: string };
 
-export type SyncGpsRespuesta = {
+export type SyncGpsRespuesta = VersionesEnSubida & {
   success: true;
   /** Every id the server holds, stored now or by an earlier request. */
   ids_ok: string[];

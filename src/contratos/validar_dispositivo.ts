@@ -1,4 +1,5 @@
 // validar_dispositivo.php: the phone asks for the office's technical approval and states its facts.
+import type { CAMPO_CLAVE_PUBLICA } from './firma_dispositivo';
 
 export const SCRIPT_VALIDAR_DISPOSITIVO = 'validar_dispositivo.php';
 
@@ -13,6 +14,8 @@ export type ValidarDispositivoSolicitud = {
   estado_ubicacion: string;
   /** The battery optimisation's code ("sin_restricciones", …). */
   estado_bateria: string;
+  /** The device key's public half; absent when the phone's key store could not make one. */
+  [CAMPO_CLAVE_PUBLICA]?: string;
 };
 
 export type ValidacionDispositivo = {

@@ -15,7 +15,16 @@ describe('answers read against a ceiling', () => {
   });
 
   function post(limiteBytes?: number) {
-    return postJsonConToken(defaultFetch, `${peer.origin}/x.php`, 'token', '{}', 10_000, limiteBytes);
+    const sinFirma = { cabeceras: async () => ({}), horaDelServidor: () => undefined };
+    return postJsonConToken(
+      defaultFetch,
+      `${peer.origin}/x.php`,
+      'token',
+      '{}',
+      10_000,
+      sinFirma,
+      limiteBytes,
+    );
   }
 
   it.each<[string, PeerAnswer]>([

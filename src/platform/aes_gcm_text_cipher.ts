@@ -5,6 +5,8 @@
 // belongs to), so a value moved to another row no longer decrypts. "v1." texts written before binding existed
 // still decrypt, whatever associated data the reader names.
 
+import { bytesABase64 } from '../lib/base64';
+
 const FORMAT_UNBOUND = 'v1.';
 const FORMAT_BOUND = 'v2.';
 const IV_BYTES = 12;
@@ -16,18 +18,13 @@ export class CipherTextError extends Error {
   override readonly name = 'CipherTextError';
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   if (!base64Text.test(text)) throw new CipherTextError('The ciphertext is not valid text of this store');
   const binary = atob(text);
   const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
   // atob ignores the spare bits of the last character; a text that is not the canonical form was altered.
-  if (toBase64(bytes) !== text) throw new CipherTextError('The ciphertext is not valid text of this store');
+  if (bytesABase64(bytes) !== text)
+    throw new CipherTextError('The ciphertext is not valid text of this store');
   return bytes;
 }
 
@@ -61,7 +58,7 @@ export async function encryptText(
   const packed = new Uint8Array(IV_BYTES + data.length);
   packed.set(iv, 0);
   packed.set(data, IV_BYTES);
-  return (associatedData === undefined ? FORMAT_UNBOUND : FORMAT_BOUND) + toBase64(packed);
+  return (associatedData === undefined ? FORMAT_UNBOUND : FORMAT_BOUND) + bytesABase64(packed);
 }
 
 /**

@@ -20,6 +20,11 @@ export interface PosicionGps {
    * not say, which makes the fix unusable.
    */
   readonly monotonicMs: number;
+  /**
+   * When the location service received the fix from its receiver, on the same elapsed-time clock: a fix that the
+   * platform kept for an app that was asleep reaches it later and keeps this. Absent: as it reaches the app.
+   */
+  readonly receivedMonotonicMs?: number;
   /** The platform reports the fix as simulated. */
   readonly isMocked: boolean;
 }

@@ -3,6 +3,7 @@ import type { BatteryOptimizationPort } from './battery_optimization';
 import type { ClipboardPort } from './clipboard';
 import type { ConnectivityPort } from './connectivity';
 import type { DeviceInfoPort } from './device_info';
+import type { DeviceKeyPort } from './device_key';
 import type { FileDownloadPort } from './file_download';
 import type { AppLifecyclePort } from './lifecycle';
 import type { LocalNotificationsPort } from './local_notifications';
@@ -25,6 +26,7 @@ export interface PlatformServices {
   readonly preferences: PreferencesPort;
   readonly localNotifications: LocalNotificationsPort;
   readonly secureKeyStore: SecureKeyStorePort;
+  readonly deviceKey: DeviceKeyPort;
   readonly batteryOptimization: BatteryOptimizationPort;
   readonly fileDownload: FileDownloadPort;
   readonly packageInstaller: PackageInstallerPort;
@@ -46,6 +48,7 @@ const names: readonly Name[] = [
   'preferences',
   'localNotifications',
   'secureKeyStore',
+  'deviceKey',
   'batteryOptimization',
   'fileDownload',
   'packageInstaller',

@@ -53,6 +53,29 @@ async function pedirLista(
   return _asBool(crudo<MensajesRespuesta>(body).success) ? _parseMensajes(body) : [];
 }
 
+/** The pending list, and the version of the history beside it when the server gives one. */
+export interface PendientesConVersion {
+  readonly mensajes: MensajeAsociado[];
+  readonly historialVersion: string | null;
+}
+
+/** The guard's pending messages and the history's version; empty when refused; throws when the exchange fails. */
+export async function pedirMensajesPendientesConVersion(
+  enviar: EnvioMensajes,
+  deviceUuidApp: string,
+  dni: string,
+): Promise<PendientesConVersion> {
+  const solicitud: MensajesPendientesSolicitud = { dni, device_uuid_app: deviceUuidApp };
+  const body = await enviar(SCRIPT_MENSAJES_PENDIENTES, solicitud);
+  const respuesta = crudo<MensajesRespuesta>(body);
+  if (!_asBool(respuesta.success)) return { mensajes: [], historialVersion: null };
+  const version: unknown = respuesta.historial_version;
+  return {
+    mensajes: _parseMensajes(body),
+    historialVersion: typeof version === 'string' && version !== '' ? version : null,
+  };
+}
+
 /** The guard's pending messages as the server lists them; empty when it refuses; throws when the exchange fails. */
 export function pedirMensajesPendientes(
   enviar: EnvioMensajes,

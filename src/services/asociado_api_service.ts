@@ -27,7 +27,8 @@ import {
 import { classifyHttpFailure } from '../lib/http_failure';
 import { isJsonObject } from '../lib/lenient_values';
 import { CuerpoDemasiadoGrande, LIMITE_RESPUESTA_BYTES, leerCuerpoAcotado } from '../lib/bounded_body';
-import { defaultFetch, type FetchLike } from '../lib/token_post';
+import type { FirmaSolicitud } from '../lib/firma_solicitud';
+import { cabecerasFirmadas, defaultFetch, type FetchLike } from '../lib/token_post';
 import { exchangeWithin, ExchangeTimeout } from '../lib/timed_exchange';
 import type { MensajeAsociado } from '../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../models/objetivo_asignado';
@@ -51,6 +52,7 @@ import {
 import * as mensajes from './asociado_api_mensajes';
 import { _asBool, _asString, _mensaje, type JsonMap } from './asociado_api_readers';
 import { DeviceService } from './device_service';
+import { FirmaDispositivoService } from './firma_dispositivo_service';
 
 export { AsociadoApiErrorType, AsociadoApiException } from './asociado_api_exception';
 export type { ConfigObjetivoResult } from './asociado_api_config_objetivo';
@@ -76,6 +78,7 @@ export class AsociadoApiService {
     settings: DeploymentSettings = leerDeploymentSettings(),
     private readonly _fetch: FetchLike = defaultFetch,
     private readonly _datosEquipo: DatosEquipoFuente = new DeviceService(),
+    private readonly _firma: FirmaSolicitud = new FirmaDispositivoService(),
   ) {
     // A bad deployment (plain HTTP to a remote host, a malformed token) is refused here, at start.
     this._settings = validarDeploymentSettings(settings);
@@ -222,6 +225,14 @@ export class AsociadoApiService {
     return mensajes.pedirMensajesPendientes(this._enviar, deviceUuidApp, dni);
   }
 
+  /** The guard's pending messages and the version of the history beside them; throws when the exchange fails. */
+  pedirMensajesPendientesConVersion(
+    deviceUuidApp: string,
+    dni: string,
+  ): Promise<mensajes.PendientesConVersion> {
+    return mensajes.pedirMensajesPendientesConVersion(this._enviar, deviceUuidApp, dni);
+  }
+
   /** The guard's message history as the server lists it; throws when the exchange fails. */
   pedirHistorialMensajes(deviceUuidApp: string, dni: string): Promise<MensajeAsociado[]> {
     return mensajes.pedirHistorialMensajes(this._enviar, deviceUuidApp, dni);
@@ -269,20 +280,23 @@ export class AsociadoApiService {
   }
 
   private _intercambiar(url: string, body: Readonly<JsonMap>): Promise<{ status: number; text: string }> {
+    const json = JSON.stringify(body);
     return exchangeWithin(ASOCIADO_API_TIMEOUT_MS, async (signal) => {
+      const headers = await cabecerasFirmadas(this._firma, url, json, {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        'X-Api-Token': this._settings.apiToken,
+      });
       const response = await this._fetch(url, {
         method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: 'application/json',
-          'X-Api-Token': this._settings.apiToken,
-        },
-        body: JSON.stringify(body),
+        headers,
+        body: json,
         // A redirect would carry the token header to whatever host it names: it is an answer, not a hop.
         redirect: 'manual',
         signal,
       });
       console.log(`ASOCIADO_API status=${response.status}`);
+      this._firma.horaDelServidor(response.headers.get('date'));
       const cuerpo = await leerCuerpoAcotado(response, LIMITE_RESPUESTA_BYTES);
       return { status: response.status, text: new TextDecoder().decode(cuerpo) };
     });

@@ -1,3 +1,4 @@
+import type { FirmaSolicitud } from '../lib/firma_solicitud';
 import { crudo } from '../contratos/crudo';
 import {
   SCRIPT_SYNC_MAESTROS,
@@ -18,6 +19,7 @@ import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import type { FetchLike } from './asociado_api_service';
 import { ConnectivityService } from './connectivity_service';
 import { DeviceService } from './device_service';
+import { FirmaDispositivoService } from './firma_dispositivo_service';
 import { decodificarJson, MAESTROS_TIMEOUT_MS, postMaestros } from './maestros_exchange';
 import { configuracionDe, payloadDe } from './maestros_respuesta';
 
@@ -35,6 +37,8 @@ export interface ConfiguracionInicialServiceDependencies {
   connectivity?: ConnectivityService;
   settings?: DeploymentSettings;
   obtenerDeviceUuidApp?: () => Promise<string>;
+  /** Who signs the requests; by default the device's key. */
+  firma?: FirmaSolicitud;
   /** Whole-exchange limit of the request. */
   limiteMs?: number;
 }
@@ -54,6 +58,7 @@ export class ConfiguracionInicialService {
   private readonly _settings: DeploymentSettings;
   private readonly _obtenerDeviceUuidApp: () => Promise<string>;
   private readonly _limiteMs: number;
+  private readonly _firma: FirmaSolicitud;
 
   constructor(deps: ConfiguracionInicialServiceDependencies = {}) {
     this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -62,6 +67,8 @@ export class ConfiguracionInicialService {
     this._connectivity = deps.connectivity ?? new ConnectivityService(undefined, this._settings);
     this._obtenerDeviceUuidApp = deps.obtenerDeviceUuidApp ?? (() => DeviceService.obtenerDeviceUuidApp());
     this._limiteMs = deps.limiteMs ?? MAESTROS_TIMEOUT_MS;
+    this._firma =
+      deps.firma ?? new FirmaDispositivoService({ obtenerDeviceUuidApp: this._obtenerDeviceUuidApp });
   }
 
   /**
@@ -91,6 +98,7 @@ export class ConfiguracionInicialService {
     const deviceUuidApp = await this._obtenerDeviceUuidApp();
     const respuesta = await postMaestros(
       this._fetch,
+      this._firma,
       this._settings,
       SCRIPT_SYNC_MAESTROS,
       { device_uuid_app: deviceUuidApp, solo_configuracion: true } satisfies SyncMaestrosSolicitud,

@@ -130,6 +130,50 @@ describe('ConnectivityService against the platform and test.php', () => {
     expect(lines()).toContain(`2FA_HAS_REAL_INTERNET=${expected}`);
   });
 
+  describe('a probe shared by the calls of one moment', () => {
+    let relojMs: number;
+    let compartido: ConnectivityService;
+    const sondeos = () => peer.requests.filter((r) => r.path.endsWith('test.php')).length;
+
+    beforeEach(() => {
+      relojMs = 0;
+      compartido = new ConnectivityService(
+        platform,
+        { apiBaseUrl: `${peer.origin}/zelvan_token_api/` },
+        undefined,
+        { reusoMs: 5_000, reloj: { monotonicMs: () => relojMs } },
+      );
+    });
+
+    it.each<[string, number, ConnectionKind[], number]>([
+      ['a call 5 s after the answer takes it', 5_000, ['wifi'], 1],
+      ['a call later than that probes again', 5_001, ['wifi'], 2],
+      ['a call over another type of network probes again', 1_000, ['mobile'], 2],
+    ])('%s', async (_caso, despuesMs, kinds, esperados) => {
+      expect(await compartido.tieneInternetReal()).toBe(true);
+      relojMs += despuesMs;
+      platform.setKinds(kinds);
+      peer.on('/zelvan_token_api/test.php', { status: 503 });
+      expect(await compartido.tieneInternetReal()).toBe(esperados === 1);
+      expect(sondeos()).toBe(esperados);
+    });
+
+    it('gives calls made while a probe is under way its answer, with one request', async () => {
+      const respuestas = await Promise.all([
+        compartido.obtenerEstadoConexion(),
+        compartido.tieneInternetReal(),
+      ]);
+      expect(respuestas).toEqual([new EstadoConexion('wifi', true), true]);
+      expect(sondeos()).toBe(1);
+    });
+
+    it('keeps every call of a service made without sharing on its own probe', async () => {
+      await service.tieneInternetReal();
+      await service.tieneInternetReal();
+      expect(sondeos()).toBe(2);
+    });
+  });
+
   it('never asks the address a redirect names', async () => {
     peer.on('/zelvan_token_api/test.php', { status: 307, headers: { Location: '/portal' } });
     peer.on('/portal', { status: 200, body: { success: true } });

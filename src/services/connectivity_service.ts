@@ -6,6 +6,7 @@ import { isJsonObject, textForm } from '../lib/lenient_values';
 import { exchangeWithin, ExchangeTimeout } from '../lib/timed_exchange';
 import type { ConnectionKind, ConnectivityPort } from '../platform/connectivity';
 import { Platform } from '../platform/platform_registry';
+import { systemClock, type ClockPort } from '../platform/clock';
 import { defaultFetch, type FetchLike } from '../lib/token_post';
 import { CuerpoDemasiadoGrande, LIMITE_RESPUESTA_CORTA_BYTES, leerCuerpoAcotado } from '../lib/bounded_body';
 
@@ -45,17 +46,43 @@ function esRed(tipo: TipoConexion): boolean {
   return tipo === 'wifi' || tipo === 'mobile' || tipo === 'ethernet';
 }
 
+/**
+ * How long the running service takes one probe's answer as the answer of the next call over the same type of
+ * connection: the check-in reads the connection and its upload starts a moment later in the same wake-up, and
+ * on mobile data each probe is paid for.
+ */
+export const REUSO_SONDEO_SERVICIO_MS = 5_000;
+
+/** Sharing of probes between callers; none by default, every call probing on its own. */
+export interface OpcionesSondeo {
+  /** A probe under way, or answered at most this long ago over the same type, answers a new call. */
+  readonly reusoMs?: number;
+  readonly reloj?: Pick<ClockPort, 'monotonicMs'>;
+}
+
+interface SondeoCompartido {
+  readonly tipo: TipoConexion;
+  readonly respuesta: Promise<boolean>;
+  terminadoMs: number | null;
+}
+
 /** Answers which network the phone is on and whether it really reaches the central server. Never throws. */
 export class ConnectivityService {
   private readonly _testUrl: string;
+  private readonly _reusoMs: number;
+  private readonly _reloj: Pick<ClockPort, 'monotonicMs'>;
+  private _sondeo: SondeoCompartido | null = null;
 
   constructor(
     private readonly _connectivity: ConnectivityPort = Platform.current.connectivity,
     settings: Pick<DeploymentSettings, 'apiBaseUrl'> = leerDeploymentSettings(),
     private readonly _fetch: FetchLike = defaultFetch,
+    opciones: OpcionesSondeo = {},
   ) {
     exigirHttps('apiBaseUrl', settings.apiBaseUrl);
     this._testUrl = settings.apiBaseUrl + SCRIPT_TEST_CONEXION;
+    this._reusoMs = opciones.reusoMs ?? 0;
+    this._reloj = opciones.reloj ?? systemClock;
   }
 
   /** Reduces the platform's active kinds to one type, the first rule that matches. */
@@ -121,6 +148,23 @@ export class ConnectivityService {
       console.log('2FA_HAS_REAL_INTERNET=false');
       return false;
     }
+    const previo = this._sondeo;
+    if (
+      previo !== null &&
+      previo.tipo === tipo &&
+      (previo.terminadoMs === null || this._reloj.monotonicMs() - previo.terminadoMs <= this._reusoMs)
+    ) {
+      return previo.respuesta;
+    }
+    const sondeo: SondeoCompartido = { tipo, respuesta: this._sondear(), terminadoMs: null };
+    if (this._reusoMs > 0) {
+      this._sondeo = sondeo;
+      void sondeo.respuesta.then(() => (sondeo.terminadoMs = this._reloj.monotonicMs()));
+    }
+    return sondeo.respuesta;
+  }
+
+  private async _sondear(): Promise<boolean> {
     let answer: { status: number; success: boolean };
     try {
       answer = await this._probar();

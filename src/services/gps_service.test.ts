@@ -394,3 +394,27 @@ describe('failures', () => {
     expect(stubborn.openStreamCount).toBe(0);
   });
 });
+
+describe('a fix the platform kept while the app slept', () => {
+  const MIN = 60_000;
+  // Ages on the elapsed-time clock: when the fix was taken and when the platform received it, before now.
+  it.each([
+    ['taken and received five minutes ago', 5 * MIN, 5 * MIN, true],
+    ['received five minutes ago, already 61 s old then', 5 * MIN + 61_000, 5 * MIN, false],
+    ['received five minutes ago, 60 s old then', 5 * MIN + 60_000, 5 * MIN, true],
+    ['received now, taken 61 s ago', 61_000, 0, false],
+    ['said to be received after now, taken 61 s ago', 61_000, -MIN, false],
+  ])('is judged by its age on arrival at the platform: %s', (_caso, tomadaHace, recibidaHace, utilizable) => {
+    const ahora = performance.now();
+    const muestra = sample({ monotonicMs: ahora - tomadaHace, receivedMonotonicMs: ahora - recibidaHace });
+    expect(service._esFixUtilizable(muestra)).toBe(utilizable);
+  });
+
+  it('closes the window at once when its trigger was handed over longer ago than the window lasts', async () => {
+    configurarSitioSinPrecisiones();
+    const hace = performance.now() - 5 * 60_000;
+    const result = await capturarOk(sample({ accuracy: 9, monotonicMs: hace, receivedMonotonicMs: hace }));
+    expect(result).toMatchObject({ muestras: 1, duracionMs: 8_000, timeoutConMejorFix: false });
+    expect(sim.openStreamCount).toBe(0);
+  });
+});

@@ -11,7 +11,7 @@ import { systemClock, type ClockPort } from '../platform/clock';
 import type { NotificationPermissionPort } from '../platform/notifications';
 import { Platform } from '../platform/platform_registry';
 import type { FuenteAjustesCaptura } from './gps_capture_settings';
-import { VentanaCaptura } from './gps_capture_window';
+import { instanteDeEntrega, VentanaCaptura } from './gps_capture_window';
 import { StreamForeground, type OyenteForeground, type VentanaEnStream } from './gps_service_stream';
 
 export { AjustesCapturaGps } from './gps_capture_settings';
@@ -130,12 +130,14 @@ export class GpsService {
   /**
    * Captures the most accurate usable fix of one window under `ajustes` (its length read as it opens, the
    * thresholds at each sample); `posicionInicial` is judged as its first sample. `cancelacion` closes the
-   * window at once and throws `CapturaCanceladaException`.
+   * window at once and throws `CapturaCanceladaException`. With `finSlotMs` (monotonic) the window closes on
+   * the first sample taken after it once it holds a fix taken before.
    */
   async obtenerMejorPosicion(
     ajustes: FuenteAjustesCaptura,
     posicionInicial?: PosicionGps,
     cancelacion?: AbortSignal,
+    finSlotMs?: number,
   ): Promise<CapturaGpsResult> {
     if (!(await this._location.isLocationServiceEnabled())) throw new GpsUnavailableException();
     let permiso = await this._location.checkPermission();
@@ -152,14 +154,15 @@ export class GpsService {
         log: this._log,
       },
       posicionInicial,
+      finSlotMs ?? null,
     );
     const cancelar = () => ventana.completar();
     cancelacion?.addEventListener('abort', cancelar);
     const escucha = new EscuchaVentana(this._location, ventana, this._log);
     try {
       if (posicionInicial) ventana.procesarMuestra(posicionInicial);
+      if (!ventana.completada) ventana.armarVentana(ventanaMs);
       if (!ventana.completada) {
-        ventana.armarVentana(ventanaMs);
         escucha.abrir(this._foreground);
         await ventana.senal;
       }
@@ -173,7 +176,7 @@ export class GpsService {
     const elegido = ventana.fixElegido;
     if (elegido) {
       this._log(`mejor accuracy elegida ${elegido.accuracy.toFixed(2)}`);
-      const duracionMs = this._reloj.monotonicMs() - ventana.inicio;
+      const duracionMs = ventana.duracionMs;
       return {
         posicion: elegido,
         timeoutConMejorFix:
@@ -223,15 +226,18 @@ export class GpsService {
 
   /**
    * Whether a sample may be used: real, with a known finite accuracy, on the globe and not at 0/0, taken
-   * within a minute of now. A coordinate that is not a number would be stored as nothing and make the
-   * check-in unreadable. The age is read on the elapsed-time clock: the receiver stamps a fix with satellite
-   * time, so against a phone clock set by hand every fix would look an hour old and every check-in be lost.
+   * within a minute of when the platform handed it over. A coordinate that is not a number would be stored as
+   * nothing and make the check-in unreadable. The age is read on the elapsed-time clock: the receiver stamps a
+   * fix with satellite time, so against a phone clock set by hand every fix would look an hour old and every
+   * check-in be lost. It is the age on arrival at the platform: a fix the platform kept while the app slept is
+   * as fresh as when it came, and counts for the time it was taken.
    */
   _esFixUtilizable(muestra: PosicionGps): boolean {
     if (!(muestra.accuracy > 0 && muestra.accuracy < Infinity) || muestra.isMocked) return false;
     if (!(Math.abs(muestra.latitude) <= 90 && Math.abs(muestra.longitude) <= 180)) return false;
     if (muestra.latitude === 0 && muestra.longitude === 0) return false;
-    const antiguedad = Math.abs(this._reloj.monotonicMs() - muestra.monotonicMs);
+    const entregada = instanteDeEntrega(muestra, this._reloj.monotonicMs());
+    const antiguedad = Math.abs(entregada - muestra.monotonicMs);
     return antiguedad <= ANTIGUEDAD_MAXIMA_FIX_MS;
   }
 }

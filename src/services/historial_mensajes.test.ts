@@ -216,6 +216,26 @@ describe('the message history over a scripted peer', () => {
     expect(ids(await (await sinServidor()).obtenerHistorialMensajes(UUID, DNI))).toEqual([4, 2, 3, 1]);
   });
 
+  it.each<[string, (string | null)[], ('ok' | 'falla')[], number]>([
+    ['a server that gives no version: every poll', [null, null, null], ['ok', 'ok', 'ok'], 3],
+    ['the same version: only the first poll', ['v1', 'v1', 'v1'], ['ok', 'ok', 'ok'], 1],
+    ['a new version: the polls that bring it', ['v1', 'v1', 'v2'], ['ok', 'ok', 'ok'], 2],
+    ['a history that failed: again until one is stored', ['v1', 'v1', 'v1'], ['falla', 'ok', 'ok'], 2],
+  ])('downloads the history with %s', async (_caso, versiones, historiales, lecturas) => {
+    peer.on(`${API}mensajes_pendientes.php`, () => ({
+      status: 200,
+      body: { success: true, mensajes: [servidorMensaje(1)], historial_version: versiones.shift() },
+    }));
+    peer.on(`${API}mensajes_asociado.php`, () =>
+      historiales.shift() === 'falla'
+        ? { status: 500, body: {} }
+        : { status: 200, body: { success: true, mensajes: [servidorMensaje(1), servidorMensaje(2)] } },
+    );
+    for (let i = 0; i < 3; i++) expect(ids(await historial.consultarPendientes(UUID, DNI))).toEqual([1]);
+    expect(peer.requests.filter((r) => r.path.endsWith('mensajes_asociado.php'))).toHaveLength(lecturas);
+    expect(await fila(2)).toBeDefined();
+  });
+
   it('neither stores nor falls back when the server refuses the history', async () => {
     await sembrarVarios();
     peer.on(`${API}mensajes_asociado.php`, {
@@ -333,6 +353,29 @@ describe('messages of 1001 against the development server', () => {
     // Another guard's message is refused by the server and stays as it was here.
     const ajeno = hooks.crearMensaje({ dni: '30444555', titulo: 'Otro', mensaje: 'Para Diego' });
     expect(await historial.marcarMensajeLeido(UUID, DNI, ajeno)).toBe(false);
+  });
+
+  it('downloads the history again exactly when the office changed it: a new message, a reading', async () => {
+    const { hooks } = dev.central.server;
+    const lecturasDelHistorial = () => hooks.solicitudes('mensajes_asociado.php');
+    const antes = lecturasDelHistorial();
+    await historial.consultarPendientes(UUID, DNI);
+    await historial.consultarPendientes(UUID, DNI);
+    expect(lecturasDelHistorial() - antes).toBe(1);
+
+    const nuevo = hooks.crearMensaje({ dni: DNI, titulo: 'Ronda', mensaje: 'Revisar el portón.' });
+    expect(ids(await historial.consultarPendientes(UUID, DNI))).toContain(nuevo);
+    expect(lecturasDelHistorial() - antes).toBe(2);
+
+    // Read from another phone of the guard: only the history says so.
+    await dev.central.post('marcar_mensaje_leido.php', {
+      dni: DNI,
+      mensaje_id: nuevo,
+      device_uuid_app: 'otro',
+    });
+    await historial.consultarPendientes(UUID, DNI);
+    expect(lecturasDelHistorial() - antes).toBe(3);
+    expect((await repo.obtenerMensaje(nuevo))?.['estado']).toBe('leido');
   });
 
   it('keeps a reading made while the server fails, then sends it later from the pending receipts', async () => {

@@ -12,7 +12,8 @@ import { AsociadoApiService } from './asociado_api_service';
 export type MensajesRemotos = Pick<
   AsociadoApiService,
   'pedirMensajesPendientes' | 'pedirHistorialMensajes' | 'enviarLecturaMensaje'
->;
+> &
+  Partial<Pick<AsociadoApiService, 'pedirMensajesPendientesConVersion'>>;
 
 /** What the messages need of the local store. */
 export type MensajesLocales = Pick<
@@ -35,6 +36,9 @@ async function intentar<T>(pedir: () => Promise<T>): Promise<{ valor: T } | null
 
 /** The guard's messages from central over the phone's copy: fetched, written once, read and acknowledged. */
 export class HistorialMensajes {
+  /** The server's version of the history last stored whole on the phone by this object; null before. */
+  private _versionGuardada: string | null = null;
+
   constructor(
     private readonly _remoto: MensajesRemotos = new AsociadoApiService(),
     private readonly _locales: MensajesLocales = new MaestrosLocalRepository(),
@@ -47,15 +51,40 @@ export class HistorialMensajes {
    * it again.
    */
   async consultarPendientes(deviceUuidApp: string, dni: string): Promise<MensajeAsociado[]> {
-    const pendientes = await intentar(() => this._remoto.pedirMensajesPendientes(deviceUuidApp, dni));
-    const historial = await intentar(() => this._remoto.pedirHistorialMensajes(deviceUuidApp, dni));
+    const pendientes = await intentar(() => this._pedirPendientes(deviceUuidApp, dni));
+    const version = pendientes?.valor.historialVersion ?? null;
+    // A history the phone already stored whole, by the server's own word, is not downloaded again: on mobile
+    // data it is most of a poll's bytes. Without that word it is read every time.
+    const historial =
+      version !== null && version === this._versionGuardada
+        ? null
+        : await intentar(() => this._remoto.pedirHistorialMensajes(deviceUuidApp, dni));
     // The history is the later word on a message that both lists hold.
     const recibidos = new Map<number, MensajeAsociado>();
-    for (const mensaje of [...(pendientes?.valor ?? []), ...(historial?.valor ?? [])]) {
+    for (const mensaje of [...(pendientes?.valor.mensajes ?? []), ...(historial?.valor ?? [])]) {
       recibidos.set(mensaje.id, mensaje);
     }
     await this._guardar(dni, [...recibidos.values()]);
-    return pendientes?.valor ?? this._leer(dni, { soloPendientes: true });
+    if (historial !== null) this._versionGuardada = version;
+    return pendientes?.valor.mensajes ?? this._leer(dni, { soloPendientes: true });
+  }
+
+  private async _pedirPendientes(
+    deviceUuidApp: string,
+    dni: string,
+  ): Promise<{ mensajes: MensajeAsociado[]; historialVersion: string | null }> {
+    if (this._remoto.pedirMensajesPendientesConVersion) {
+      return this._remoto.pedirMensajesPendientesConVersion(deviceUuidApp, dni);
+    }
+    return {
+      mensajes: await this._remoto.pedirMensajesPendientes(deviceUuidApp, dni),
+      historialVersion: null,
+    };
+  }
+
+  /** The office's version of the history this object last stored whole; null before, or from a server without one. */
+  get versionGuardada(): string | null {
+    return this._versionGuardada;
   }
 
   /** The whole history: the server's list, stored on the phone; on any failure, every local message of the guard. */

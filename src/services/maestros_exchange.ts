@@ -8,6 +8,7 @@ import { classifyHttpFailure, type HttpFailureKind } from '../lib/http_failure';
 import { textoDeError } from '../lib/error_text';
 import { CuerpoIlegible, decodificarTexto } from '../lib/http_body_text';
 import { ExchangeTimeout } from '../lib/timed_exchange';
+import type { FirmaSolicitud } from '../lib/firma_solicitud';
 import { postJsonConToken, type FetchLike, type RespuestaCruda } from '../lib/token_post';
 
 /** Whole-exchange limit of every request of the configuration fetch and the masters download. */
@@ -28,11 +29,12 @@ export class FallaDeIntercambio extends Error {
 export type { RespuestaCruda } from '../lib/token_post';
 
 /**
- * POSTs `body` as JSON to the script under `apiBaseUrl`; throws `FallaDeIntercambio` when no answer came, and
+ * POSTs `body` as JSON to the script under `apiBaseUrl`, signed by `firma`; throws `FallaDeIntercambio` when no answer came, and
  * `CuerpoDemasiadoGrande` when the answer is past `limiteBytes`.
  */
 export async function postMaestros(
   fetchFn: FetchLike,
+  firma: FirmaSolicitud,
   settings: Pick<DeploymentSettings, 'apiBaseUrl' | 'apiToken'>,
   script: string,
   body: Readonly<Record<string, unknown>>,
@@ -46,6 +48,7 @@ export async function postMaestros(
       settings.apiToken,
       JSON.stringify(body),
       limiteMs,
+      firma,
       limiteBytes,
     );
   } catch (error) {

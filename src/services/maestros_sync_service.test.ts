@@ -143,6 +143,8 @@ describe('MaestrosSyncService.sincronizarMaestros', () => {
       expect(resultado).toEqual({ ok: true, actualizado: descarga });
       expect(solicitudesA(peer, 'sync_maestros.php')).toHaveLength(descarga ? 1 : 0);
       expect(solicitudesA(peer, 'marcar_mensaje_leido.php')).toHaveLength(descarga ? 1 : 0);
+      // Reachability is asked only for a download that is due.
+      expect(solicitudesA(peer, 'test.php')).toHaveLength(descarga ? 1 : 0);
     });
 
     it.each<[Date | null, number, string, boolean]>([

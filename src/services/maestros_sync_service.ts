@@ -1,3 +1,4 @@
+import type { FirmaSolicitud } from '../lib/firma_solicitud';
 import {
   SCRIPT_SYNC_MAESTROS,
   type MaestrosEnviados,
@@ -28,6 +29,7 @@ import {
   textoDeFalla,
   type RespuestaCruda,
 } from './maestros_exchange';
+import { FirmaDispositivoService } from './firma_dispositivo_service';
 import { rechazaElDispositivo } from './maestros_rechazo_dispositivo';
 import { _lista, CLAVES_RELACIONES, configuracionDe, payloadDe } from './maestros_respuesta';
 
@@ -47,6 +49,8 @@ export interface MaestrosSyncServiceDependencies {
   repositorio?: MaestrosLocalRepository;
   settings?: DeploymentSettings;
   obtenerDeviceUuidApp?: () => Promise<string>;
+  /** Who signs the requests; by default the device's key. */
+  firma?: FirmaSolicitud;
   /** Whole-exchange limit of each request. */
   limiteMs?: number;
 }
@@ -89,6 +93,7 @@ export class MaestrosSyncService {
   private readonly _settings: DeploymentSettings;
   private readonly _obtenerDeviceUuidApp: () => Promise<string>;
   private readonly _limiteMs: number;
+  private readonly _firma: FirmaSolicitud;
 
   constructor(deps: MaestrosSyncServiceDependencies = {}) {
     this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -97,6 +102,8 @@ export class MaestrosSyncService {
     this._repositorio = deps.repositorio ?? new MaestrosLocalRepository();
     this._obtenerDeviceUuidApp = deps.obtenerDeviceUuidApp ?? (() => DeviceService.obtenerDeviceUuidApp());
     this._limiteMs = deps.limiteMs ?? MAESTROS_TIMEOUT_MS;
+    this._firma =
+      deps.firma ?? new FirmaDispositivoService({ obtenerDeviceUuidApp: this._obtenerDeviceUuidApp });
   }
 
   /**
@@ -104,14 +111,17 @@ export class MaestrosSyncService {
    * the result; only a failure to read the connection state or the local cache marks reaches the caller.
    */
   async sincronizarMaestros({ forzar = false }: { forzar?: boolean } = {}): Promise<MaestrosSyncResult> {
+    // The running service asks every 900 s and on every upload over mobile data, while a download is due only
+    // every few hours: a call that is not due must cost the guard's data plan nothing, not even the probe.
+    if (!forzar) {
+      const ultima = await this._repositorio.obtenerUltimaSincronizacion();
+      const cacheada = await this._repositorio.obtenerConfiguracionInicial();
+      if (!descargaVencida(ultima, cacheada.syncMaestrosCadaHoras, new Date())) {
+        return { ok: true, actualizado: false };
+      }
+    }
     const estado = await this._connectivity.obtenerEstadoConexion();
     if (!estado.internetReal) return { ok: false, actualizado: false, mensaje: MENSAJE_SIN_INTERNET };
-
-    const ultima = await this._repositorio.obtenerUltimaSincronizacion();
-    const cacheada = await this._repositorio.obtenerConfiguracionInicial();
-    if (!forzar && !descargaVencida(ultima, cacheada.syncMaestrosCadaHoras, new Date())) {
-      return { ok: true, actualizado: false };
-    }
 
     try {
       const deviceUuidApp = await this._obtenerDeviceUuidApp();
@@ -138,6 +148,7 @@ export class MaestrosSyncService {
     try {
       const respuesta = await postMaestros(
         this._fetch,
+        this._firma,
         this._settings,
         SCRIPT_MARCAR_MENSAJE_LEIDO,
         { dni, mensaje_id: mensajeId, device_uuid_app: deviceUuidApp } satisfies MarcarMensajeLeidoSolicitud,
@@ -164,6 +175,7 @@ export class MaestrosSyncService {
     try {
       respuesta = await postMaestros(
         this._fetch,
+        this._firma,
         this._settings,
         SCRIPT_SYNC_MAESTROS,
         { device_uuid_app: deviceUuidApp } satisfies SyncMaestrosSolicitud,

@@ -8,7 +8,9 @@ import { esBaseDanada } from '../storage/base_danada';
 import { LocalDatabaseService } from '../storage/local_database_service';
 import { ExchangeTimeout } from '../lib/timed_exchange';
 import { CuerpoDemasiadoGrande } from '../lib/bounded_body';
+import type { FirmaSolicitud } from '../lib/firma_solicitud';
 import { defaultFetch, postJsonConToken, type FetchLike, type RespuestaCruda } from '../lib/token_post';
+import { FirmaDispositivoService } from './firma_dispositivo_service';
 import { ColaDeEnvio, ColaIlegible, ContextoIlegible, type ItemDeParte } from './sync_cola';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
 import { crudo } from '../contratos/crudo';
@@ -43,6 +45,10 @@ export interface SyncResult {
   readonly gpsConfirmados: ReadonlySet<string>;
   /** The database file was found damaged; what could be read was still sent. */
   readonly baseDanada: boolean;
+  /** The site configuration's version the office gave with this run's answers; absent when it gave none. */
+  readonly configObjetivoVersion?: string | null;
+  /** The version of the guard's messages the office gave with this run's answers; absent when it gave none. */
+  readonly mensajesVersion?: string | null;
 }
 
 /** How large one request may grow; a long offline period is sent as several requests in one run. */
@@ -81,11 +87,19 @@ export interface SyncServiceDependencies {
   databaseService?: LocalDatabaseService;
   settings?: DeploymentSettings;
   fetch?: FetchLike;
+  /** Who signs the requests; by default the device's key. */
+  firma?: FirmaSolicitud;
   /** The installation's own device UUID, for events that carry none. */
   obtenerDeviceUuidApp: () => Promise<string>;
   limites?: SyncLimites;
   /** The time limit of one request. */
   timeoutMs?: number;
+}
+
+/** What the office said beside the ids in the run's answers; the last answer that said it wins. */
+interface VersionesDeRespuesta {
+  configObjetivo: string | null;
+  mensajes: string | null;
 }
 
 interface ParteResultado {
@@ -102,6 +116,7 @@ export class SyncService {
   private readonly _databaseService: LocalDatabaseService;
   private readonly _settings: DeploymentSettings;
   private readonly _fetch: FetchLike;
+  private readonly _firma: FirmaSolicitud;
   private readonly _obtenerDeviceUuidApp: () => Promise<string>;
   private readonly _limites: SyncLimites;
   private readonly _timeoutMs: number;
@@ -117,6 +132,8 @@ export class SyncService {
     this._settings = deps.settings ?? leerDeploymentSettings();
     this._fetch = deps.fetch ?? defaultFetch;
     this._obtenerDeviceUuidApp = deps.obtenerDeviceUuidApp;
+    this._firma =
+      deps.firma ?? new FirmaDispositivoService({ obtenerDeviceUuidApp: deps.obtenerDeviceUuidApp });
     this._limites = deps.limites ?? SYNC_LIMITES;
     this._timeoutMs = deps.timeoutMs ?? SYNC_TIMEOUT_MS;
   }
@@ -173,6 +190,7 @@ export class SyncService {
     }
 
     const gpsConfirmados = new Set<string>();
+    const versiones: VersionesDeRespuesta = { configObjetivo: null, mensajes: null };
     const gps: ParteResultado =
       incluirGps && !gpsCola.vacia
         ? await this._enviarParte({
@@ -186,6 +204,7 @@ export class SyncService {
               await this._metadata.borrar(GpsRuntimeContextRepository.clave(id), tx);
             },
             confirmados: gpsConfirmados,
+            versiones,
           })
         : { enviados: 0, falla: 'ninguna' };
     const ev: ParteResultado =
@@ -198,6 +217,7 @@ export class SyncService {
               lote.find((i) => i.device !== '')?.device ?? (await this._obtenerDeviceUuidApp()),
             marcar: (id, tx) => this._eventos.marcarEventoComoSincronizado(id, tx),
             confirmados: new Set(),
+            versiones,
           })
         : { enviados: 0, falla: 'ninguna' };
 
@@ -218,6 +238,8 @@ export class SyncService {
       estado,
       gpsConfirmados,
       baseDanada,
+      ...(versiones.configObjetivo !== null ? { configObjetivoVersion: versiones.configObjetivo } : {}),
+      ...(versiones.mensajes !== null ? { mensajesVersion: versiones.mensajes } : {}),
     };
   }
 
@@ -267,6 +289,7 @@ export class SyncService {
     device: (lote: ItemDeParte[]) => Promise<string>;
     marcar: (id: string, tx: SqlExecutor) => Promise<void>;
     confirmados: Set<string>;
+    versiones: VersionesDeRespuesta;
   }): Promise<ParteResultado> {
     let enviados = 0;
     try {
@@ -277,7 +300,9 @@ export class SyncService {
         const enviadosIds = new Set(lote.items.map((i) => i.id).filter((id): id is string => id !== null));
         const device = await parte.device(lote.items);
         const body = `{"${CLAVE_DISPOSITIVO}":${JSON.stringify(device)},"${parte.clave}":[${lote.json.join(',')}]}`;
-        const idsOk = await this._enviar(parte.script, body);
+        const { ids: idsOk, versiones } = await this._enviar(parte.script, body);
+        parte.versiones.configObjetivo = versiones.configObjetivo ?? parte.versiones.configObjetivo;
+        parte.versiones.mensajes = versiones.mensajes ?? parte.versiones.mensajes;
         const aMarcar = [...new Set(idsOk)].filter((id) => enviadosIds.has(id));
         if (!(await this._marcarLote(aMarcar, parte.marcar))) continue;
         for (const id of aMarcar) parte.confirmados.add(id);
@@ -330,7 +355,10 @@ export class SyncService {
   }
 
   /** Sends one request and returns the text entries of `ids_ok`; a refusal throws `RechazoDelServidor`. */
-  private async _enviar(script: string, body: string): Promise<string[]> {
+  private async _enviar(
+    script: string,
+    body: string,
+  ): Promise<{ ids: string[]; versiones: VersionesDeRespuesta }> {
     let respuesta: RespuestaCruda;
     try {
       respuesta = await postJsonConToken(
@@ -339,6 +367,7 @@ export class SyncService {
         this._settings.apiToken,
         body,
         this._timeoutMs,
+        this._firma,
       );
     } catch (error) {
       // An answer past its ceiling is an invalid one, not a lost connection.
@@ -360,6 +389,13 @@ export class SyncService {
     if (map.success !== true) throw new RechazoDelServidor('success is not true');
     const ids = map.ids_ok;
     if (!Array.isArray(ids)) throw new RechazoDelServidor('ids_ok is not a list');
-    return ids.filter((id): id is string => typeof id === 'string');
+    const texto = (valor: unknown) => (typeof valor === 'string' && valor !== '' ? valor : null);
+    return {
+      ids: ids.filter((id): id is string => typeof id === 'string'),
+      versiones: {
+        configObjetivo: texto(map.config_objetivo_version),
+        mensajes: texto(map.mensajes_version),
+      },
+    };
   }
 }

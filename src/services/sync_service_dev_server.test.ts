@@ -52,3 +52,20 @@ it('drains a backlog to the central server through partial confirmations and an 
   expect(await gps.contarRegistrosPendientes()).toBe(0);
   expect(dev.central.server.hooks.eventos('dev-a')).toHaveLength(30);
 });
+
+it("hands on the office's versions of the site and of the guard's messages, and none from a run that sent nothing", async () => {
+  const registro = registroGpsDePrueba({ deviceUuidApp: 'dev-a' });
+  await dev.test.db.insert('registros_gps', registro.toMap());
+  const { hooks } = dev.central.server;
+  const conFilas = await servicio().sincronizarPendientes(true, true);
+  const mensajes = await dev.central.post('mensajes_pendientes.php', {
+    dni: registro.dniVigilador,
+    device_uuid_app: 'dev-a',
+  });
+  expect(conFilas.configObjetivoVersion).toEqual(expect.any(String));
+  expect(conFilas.mensajesVersion).toBe((mensajes.body as { historial_version?: string }).historial_version);
+  expect(hooks.registrosGps('dev-a')).toHaveLength(1);
+  const vacia = await servicio().sincronizarPendientes(true, true);
+  expect(vacia.configObjetivoVersion ?? null).toBeNull();
+  expect(vacia.mensajesVersion ?? null).toBeNull();
+});

@@ -14,9 +14,12 @@ import {
 import { textoDeError } from '../lib/error_text';
 import { isJsonObject, textForm, primero } from '../lib/lenient_values';
 import { CuerpoDemasiadoGrande } from '../lib/bounded_body';
+import type { FirmaSolicitud } from '../lib/firma_solicitud';
 import { defaultFetch, postJsonConToken, type FetchLike } from '../lib/token_post';
+import { CAMPO_CLAVE_PUBLICA } from '../contratos/firma_dispositivo';
 import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
 import { ConnectivityService } from './connectivity_service';
+import { FirmaDispositivoService } from './firma_dispositivo_service';
 import type { DeviceData } from './device_service';
 import {
   codigoOptimizacionBateria,
@@ -51,10 +54,15 @@ export interface SondaInternet {
   tieneInternetReal(): Promise<boolean>;
 }
 
+/** What the validation needs of the device's key. */
+export type FirmaDispositivo = FirmaSolicitud & Pick<FirmaDispositivoService, 'clavePublica'>;
+
 /** Collaborators of the validation; anything left out comes from the deployment and the platform. */
 export interface ValidacionTecnicaServiceDeps {
   readonly settings?: DeploymentSettings;
   readonly fetch?: FetchLike;
+  /** Signs the requests and hands over the device key's public half; by default the device's key. */
+  readonly firma?: FirmaDispositivo;
   readonly connectivity?: SondaInternet;
   readonly repository?: ValidacionTecnicaRepository;
   readonly log?: (line: string) => void;
@@ -72,6 +80,7 @@ function crudo(valor: unknown): string {
 export class ValidacionTecnicaService {
   private readonly _settings: DeploymentSettings;
   private readonly _fetch: FetchLike;
+  private readonly _firma: FirmaDispositivo;
   private readonly _connectivity: SondaInternet;
   private readonly _repository: ValidacionTecnicaRepository;
   private readonly _log: (line: string) => void;
@@ -81,6 +90,7 @@ export class ValidacionTecnicaService {
     // never travel in the clear.
     this._settings = validarDeploymentSettings(deps.settings ?? leerDeploymentSettings());
     this._fetch = deps.fetch ?? defaultFetch;
+    this._firma = deps.firma ?? new FirmaDispositivoService();
     this._connectivity = deps.connectivity ?? new ConnectivityService(undefined, this._settings, this._fetch);
     this._log = deps.log ?? logDebug;
     this._repository = deps.repository ?? new ValidacionTecnicaRepository({ log: this._log });
@@ -137,6 +147,8 @@ export class ValidacionTecnicaService {
     this._log(`${PREFIJO_LOG}app_version: ${equipo.appVersion}`);
     this._log(`${PREFIJO_LOG}app_build: ${equipo.appBuild}`);
 
+    // Made before the validation is sent, so that the validation itself already carries the signature.
+    const clavePublica = await this._firma.clavePublica();
     let answer: { status: number; text: string };
     try {
       answer = await this._intercambiar(url, {
@@ -148,6 +160,7 @@ export class ValidacionTecnicaService {
         app_build: equipo.appBuild,
         estado_ubicacion: codigoPermisoUbicacion(permisos.permisoUbicacion),
         estado_bateria: codigoOptimizacionBateria(permisos.optimizacionBateria),
+        ...(clavePublica === null ? {} : { [CAMPO_CLAVE_PUBLICA]: clavePublica }),
       } satisfies ValidarDispositivoSolicitud);
     } catch (error) {
       if (!(error instanceof CuerpoDemasiadoGrande)) throw error;
@@ -209,6 +222,7 @@ export class ValidacionTecnicaService {
       this._settings.apiToken,
       JSON.stringify(body),
       VALIDACION_TECNICA_TIMEOUT_MS,
+      this._firma,
     );
     return { status: respuesta.status, text: decodificarTexto(respuesta.cuerpo, respuesta.contentType) };
   }

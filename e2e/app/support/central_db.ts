@@ -25,6 +25,19 @@ export function secretosDeLaCentral(): string[] {
   }
 }
 
+/** How many events of `tipo` the office holds from a device. */
+export function eventosDeDispositivo(deviceUuid: string, tipo: string): number {
+  const db = abrirCentral();
+  try {
+    const fila = db
+      .prepare('SELECT COUNT(*) AS n FROM eventos WHERE device_uuid_app = ? AND tipo_evento = ?')
+      .get(deviceUuid, tipo) as { n: number };
+    return fila.n;
+  } finally {
+    db.close();
+  }
+}
+
 /** The check-ins the office holds from a device: how many rows, and how many distinct capture instants. */
 export function marcacionesDeDispositivo(deviceUuid: string): { total: number; instantes: number } {
   const db = abrirCentral();

@@ -12,6 +12,8 @@ export interface TelefonoAlIniciar {
   readonly red?: readonly string[];
   readonly ahorroEnergia?: boolean;
   readonly ubicacionActiva?: boolean;
+  /** The phone's key store refuses every operation, as a broken Keystore does. */
+  readonly almacenDeClavesRoto?: boolean;
 }
 
 const CLAVE_PLAN = 'zelvan-e2e-telefono';
@@ -27,6 +29,7 @@ export async function prepararTelefono(page: Page, telefono: TelefonoAlIniciar):
       red?: string[];
       ahorroEnergia?: boolean;
       ubicacionActiva?: boolean;
+      almacenDeClavesRoto?: boolean;
     };
     let sim: unknown;
     Object.defineProperty(window, 'zelvanSim', {
@@ -37,12 +40,14 @@ export async function prepararTelefono(page: Page, telefono: TelefonoAlIniciar):
         connectivity: { setKinds(kinds: string[]): void };
         battery: { saver: boolean };
         location: { setServiceEnabled(on: boolean): void };
+        almacenDeClaves: { roto: boolean };
       }) => {
         sim = valor;
         if (plan.modoAvion !== undefined) valor.nativeChannels.airplaneMode.on = plan.modoAvion;
         if (plan.red) valor.connectivity.setKinds(plan.red);
         if (plan.ahorroEnergia !== undefined) valor.battery.saver = plan.ahorroEnergia;
         if (plan.ubicacionActiva !== undefined) valor.location.setServiceEnabled(plan.ubicacionActiva);
+        if (plan.almacenDeClavesRoto !== undefined) valor.almacenDeClaves.roto = plan.almacenDeClavesRoto;
       },
     });
   }, CLAVE_PLAN);

@@ -58,6 +58,7 @@ function finiteOrNaN(value: unknown): number {
  */
 export function posicionDesdeNativa(fix: NativePosition, recibidoMonotonoMs: number): PosicionGps {
   const ageMs = finiteOrNaN(fix.ageMs);
+  const recibidaPorServicio = recepcionPorServicio(fix, recibidoMonotonoMs);
   return {
     latitude: finiteOrNaN(fix.latitude),
     longitude: finiteOrNaN(fix.longitude),
@@ -67,9 +68,20 @@ export function posicionDesdeNativa(fix: NativePosition, recibidoMonotonoMs: num
     heading: finiteOrZero(fix.heading),
     timestamp: new Date(finiteOrZero(fix.timeMs)),
     monotonicMs: recibidoMonotonoMs - ageMs,
+    ...(recibidaPorServicio === undefined ? {} : { receivedMonotonicMs: recibidaPorServicio }),
     // Only an explicit "not mock" clears a fix: an answer without the flag is not proof of a real receiver.
     isMocked: fix.isMock !== false,
   };
+}
+
+// A receipt age that is missing, not a number, negative or older than the fix itself says nothing: the fix is then
+// judged as it reaches the app, which only ever refuses more.
+function recepcionPorServicio(fix: NativePosition, recibidoMonotonoMs: number): number | undefined {
+  const { receivedAgeMs, ageMs } = fix;
+  if (typeof receivedAgeMs !== 'number' || !Number.isFinite(receivedAgeMs) || receivedAgeMs < 0)
+    return undefined;
+  if (typeof ageMs !== 'number' || !Number.isFinite(ageMs) || receivedAgeMs > ageMs) return undefined;
+  return recibidoMonotonoMs - receivedAgeMs;
 }
 
 function permissionOf(answer: { permission: unknown }): LocationPermission {

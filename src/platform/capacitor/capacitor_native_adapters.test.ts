@@ -6,10 +6,12 @@ import {
   deviceInfoContract,
   nativeChannelsContract,
 } from '../contracts/device_probes_contract';
+import { deviceKeyContract } from '../contracts/device_key_contract';
 import { secureKeyStoreContract } from '../contracts/secure_key_store_contract';
 import { MissingPluginError, PlatformChannelError } from '../native_channels';
 import { CapacitorBattery } from './capacitor_battery';
 import { CapacitorConnectivity } from './capacitor_connectivity';
+import { CapacitorDeviceKey } from './capacitor_device_key';
 import { CapacitorDeviceInfo } from './capacitor_device_info';
 import { CapacitorNativeChannels } from './capacitor_native_channels';
 import { CapacitorSecureKeyStore } from './capacitor_secure_key_store';
@@ -147,4 +149,11 @@ describe('Capacitor adapters over our own plugin', () => {
     );
     expect((await without.getDeviceInfo()).brand).toBe('samsung');
   });
+});
+
+describe('device key port', () => {
+  for (const c of deviceKeyContract) {
+    it(`CapacitorDeviceKey ${c.name}`, () =>
+      c.run({ key: new CapacitorDeviceKey(native()), alias: (name) => name }));
+  }
 });

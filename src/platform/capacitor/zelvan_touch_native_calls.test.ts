@@ -8,8 +8,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AjustesCapturaGps, GpsService } from '../../services/gps_service';
+import { textoFirmado } from '../../contratos/firma_dispositivo';
+import { ALIAS_CLAVE_DISPOSITIVO } from '../../services/firma_dispositivo_service';
 import { ALIAS_SECRET_2FA } from '../../storage/maestros_local_repository';
 import { CapacitorLocation } from './capacitor_location';
+import { CapacitorDeviceKey } from './capacitor_device_key';
 import { CapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { CapacitorSettingsChanges } from './capacitor_settings_changes';
 import type { NativePosition, NativeWatchEvent, ZelvanTouchNativePlugin } from './native/definitions';
@@ -26,6 +29,7 @@ const SOURCES = [
   'src/platform/capacitor/native/definitions.ts',
   'src/platform/capacitor/capacitor_location.ts',
   'src/platform/capacitor/capacitor_secure_key_store.ts',
+  'src/platform/capacitor/capacitor_device_key.ts',
   'src/platform/capacitor/capacitor_settings_changes.ts',
   'src/services/gps_service.ts',
 ];
@@ -52,7 +56,8 @@ type JsonType<V> = [V] extends [string]
       : [V] extends [readonly unknown[]]
         ? 'array'
         : 'object';
-type AnswerType<V> = null extends V ? `${JsonType<NonNullable<V>>}|null` : JsonType<V>;
+// An optional key is still sent by this build's plugin: its type is the value's, without the `undefined`.
+type AnswerType<V> = null extends V ? `${JsonType<NonNullable<V>>}|null` : JsonType<Exclude<V, undefined>>;
 /** Every key of an answer with its type: a key renamed or retyped in the definitions fails to compile here. */
 type Shape<T> = { readonly [K in keyof T]-?: AnswerType<T[K]> };
 type Answer<M extends keyof ZelvanTouchNativePlugin> = Awaited<ReturnType<ZelvanTouchNativePlugin[M]>>;
@@ -74,6 +79,8 @@ const ANSWERS = {
   requestPackageInstalls: { allowed: 'boolean' },
   keystoreEncrypt: { cipherText: 'string' },
   keystoreDecrypt: { plain: 'string' },
+  deviceKeyPublic: { publicKey: 'string|null' },
+  deviceKeySign: { signature: 'string' },
   'watchPosition event position': { type: 'string', seq: 'number', position: 'object' },
   'watchPosition event done': { type: 'string' },
   'watchPosition position': {
@@ -85,6 +92,7 @@ const ANSWERS = {
     heading: 'number',
     timeMs: 'number',
     ageMs: 'number',
+    receivedAgeMs: 'number',
     isMock: 'boolean',
   },
 } as const satisfies {
@@ -103,6 +111,8 @@ const ANSWERS = {
   readonly requestPackageInstalls: Shape<Answer<'requestPackageInstalls'>>;
   readonly keystoreEncrypt: Shape<Answer<'keystoreEncrypt'>>;
   readonly keystoreDecrypt: Shape<Answer<'keystoreDecrypt'>>;
+  readonly deviceKeyPublic: Shape<Answer<'deviceKeyPublic'>>;
+  readonly deviceKeySign: Shape<Answer<'deviceKeySign'>>;
   readonly 'watchPosition event position': Shape<Extract<NativeWatchEvent, { type: 'position' }>>;
   readonly 'watchPosition event done': Shape<Extract<NativeWatchEvent, { type: 'done' }>>;
   readonly 'watchPosition position': Shape<NativePosition>;
@@ -121,6 +131,8 @@ const RECORDED = new Set<keyof ZelvanTouchNativePlugin>([
   'endLocationService',
   'keystoreEncrypt',
   'keystoreDecrypt',
+  'deviceKeyPublic',
+  'deviceKeySign',
   'watchSettingsChanges',
   'addListener',
 ]);
@@ -318,6 +330,20 @@ describe('the calls written for the plugin JVM tests', () => {
       code: 'DECRYPT_FAILED',
     });
     expect(callsOf(label)).toHaveLength(3);
+  });
+
+  it('the device key: read before it exists, made at validation, then a request signed', async () => {
+    const label = 'the device key';
+    const key = new CapacitorDeviceKey(recording(new FakeZelvanTouchNative(), label));
+    expect(await key.publicKey(ALIAS_CLAVE_DISPOSITIVO)).toBeNull();
+    await key.create(ALIAS_CLAVE_DISPOSITIVO);
+    const hex = '0'.repeat(64);
+    await key.sign(ALIAS_CLAVE_DISPOSITIVO, textoFirmado('sync_gps.php', 'dev-1', 1767441600000, hex));
+    expect(casesOf(label)).toEqual([
+      `${label}: deviceKeyPublic`,
+      `${label}: deviceKeyPublic`,
+      `${label}: deviceKeySign`,
+    ]);
   });
 
   it('the settings watch: its listener, then the receiver', async () => {

@@ -140,6 +140,7 @@ describe('streams', () => {
         heading: 0,
         timestamp: new Date(T0.getTime() + 1000 - 90_000),
         monotonicMs: performance.now() - 90_000,
+        receivedMonotonicMs: performance.now(),
         isMocked: true,
       },
     ]);

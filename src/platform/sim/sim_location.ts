@@ -10,6 +10,7 @@ import type {
   PositionStreamOptions,
   PositionSubscription,
 } from '../location';
+import { temporizadoresDePlataforma, type SimBolsillo } from './sim_bolsillo';
 
 /** A point on the map, in degrees. */
 export interface SimPunto {
@@ -94,10 +95,13 @@ export function posicionEnRuta(waypoints: readonly SimPunto[], speedMps: number,
   return { punto: last, speed: 0, heading: 0 };
 }
 
+// The receiver runs on the phone's own clock: a pocket holds the app's timers, never these.
+const plataforma = temporizadoresDePlataforma;
+
 class SimStream implements PositionSubscription {
-  private readonly _timers: ReturnType<typeof setTimeout>[] = [];
-  private _interval: ReturnType<typeof setInterval> | null = null;
-  private _faster: ReturnType<typeof setInterval> | null = null;
+  private readonly _timers: unknown[] = [];
+  private _interval: unknown = null;
+  private _faster: unknown = null;
   closedAt: number | null = null;
   readonly intervalChanges: number[] = [];
   cancelled = false;
@@ -110,6 +114,7 @@ class SimStream implements PositionSubscription {
     private readonly _listener: PositionListener,
     private readonly _onClose: (stream: SimStream) => void,
     private readonly _onInterval: (stream: SimStream, intervalMs: number) => void,
+    private readonly _bolsillo: () => SimBolsillo | null,
   ) {}
 
   get open(): boolean {
@@ -117,17 +122,17 @@ class SimStream implements PositionSubscription {
   }
 
   every(ms: number, tick: () => void): void {
-    this._interval = setInterval(tick, ms);
+    this._interval = plataforma().setInterval(tick, ms);
   }
 
   at(ms: number, action: () => void): void {
-    this._timers.push(setTimeout(action, ms));
+    this._timers.push(plataforma().setTimeout(action, ms));
   }
 
   /** Serves a shorter interval than the opening one with `tick` between the stream's own deliveries. */
   faster(ms: number | null, tick: () => void): void {
-    if (this._faster !== null) clearInterval(this._faster);
-    this._faster = ms === null ? null : setInterval(tick, ms);
+    if (this._faster !== null) plataforma().clearInterval(this._faster);
+    this._faster = ms === null ? null : plataforma().setInterval(tick, ms);
   }
 
   async setIntervalMs(intervalMs: number): Promise<void> {
@@ -137,6 +142,14 @@ class SimStream implements PositionSubscription {
   }
 
   emit(position: PosicionGps): void {
+    if (!this.open) return;
+    const bolsillo = this._bolsillo();
+    if (bolsillo === null) this._entregar(position);
+    else bolsillo.entregar(() => this._entregar(position));
+  }
+
+  private _entregar(position: PosicionGps): void {
+    // A fix held in the pocket is lost with the stream that was cancelled meanwhile.
     if (!this.open) return;
     this.emitted += 1;
     this._listener.next(position);
@@ -160,10 +173,10 @@ class SimStream implements PositionSubscription {
 
   private _close(): void {
     this.closedAt = Date.now();
-    if (this._interval !== null) clearInterval(this._interval);
-    if (this._faster !== null) clearInterval(this._faster);
+    if (this._interval !== null) plataforma().clearInterval(this._interval);
+    if (this._faster !== null) plataforma().clearInterval(this._faster);
     this._faster = null;
-    for (const timer of this._timers) clearTimeout(timer);
+    for (const timer of this._timers) plataforma().clearTimeout(timer);
     this._interval = null;
     this._timers.length = 0;
     this._onClose(this);
@@ -199,6 +212,7 @@ export class SimLocation implements LocationPort {
   private readonly _streams: SimStream[] = [];
   private readonly _openStreams = new Set<SimStream>();
   private readonly _permissionRequests: ('whileInUse' | 'always')[] = [];
+  private _bolsillo: SimBolsillo | null = null;
 
   constructor(private readonly _clock: ClockPort = systemClock) {
     this._trueMinusMonotonicMs = _clock.now().getTime() - _clock.monotonicMs();
@@ -288,6 +302,11 @@ export class SimLocation implements LocationPort {
     this._foregroundDelivery = delivery;
   }
 
+  /** The pocket the phone is in: under Doze its fixes reach the app only at a maintenance window. */
+  setBolsillo(bolsillo: SimBolsillo | null): void {
+    this._bolsillo = bolsillo;
+  }
+
   /** Delivers an error to every open stream; the streams stay open. */
   failStreams(error: unknown): void {
     for (const stream of [...this._openStreams]) stream.fail(error);
@@ -370,6 +389,7 @@ export class SimLocation implements LocationPort {
       heading: overrides.heading ?? walk.heading,
       timestamp: new Date(this.trueNowMs - ageMs),
       monotonicMs: mono - ageMs,
+      receivedMonotonicMs: mono,
       isMocked: overrides.isMocked ?? this._mocked,
     };
   }
@@ -408,6 +428,7 @@ export class SimLocation implements LocationPort {
       listener,
       (s) => this._openStreams.delete(s),
       (s, ms) => this._changeInterval(s, ms),
+      () => this._bolsillo,
     );
     this._streams.push(stream);
     this._openStreams.add(stream);

@@ -1,6 +1,9 @@
+import { systemClock } from '../clock';
 import { SimBattery } from './sim_battery';
+import { SimBolsillo } from './sim_bolsillo';
 import { SimBatteryOptimization } from './sim_battery_optimization';
 import { SimConnectivity } from './sim_connectivity';
+import { SimKeyStoreFault } from './sim_device_key';
 import { SimDeviceInfo } from './sim_device_info';
 import { SimLocation } from './sim_location';
 import { SimNativeChannels } from './sim_native_channels';
@@ -10,8 +13,8 @@ import { SimSettingsChanges } from './sim_settings_changes';
 
 /**
  * The simulated phone of the web build: the platform services a desktop browser does not have. Browser tests and
- * the developer reach it as `window.zelvanSim` to move the GPS, switch airplane mode or the battery saver, or change
- * the connection kinds.
+ * the developer reach it as `window.zelvanSim` to move the GPS, switch airplane mode or the battery saver, change
+ * the connection kinds, or put the application in a pocket.
  */
 export class SimulatedPhone {
   readonly location = new SimLocation();
@@ -21,10 +24,15 @@ export class SimulatedPhone {
   readonly deviceInfo = new SimDeviceInfo();
   readonly packageInfo = new SimPackageInfo();
   readonly notificationPermission = new SimNotificationPermission();
+  /** The key store's fault switch; the device key itself is the browser's (see `SimDeviceKey`). */
+  readonly almacenDeClaves = new SimKeyStoreFault();
   /** Raised by every switch of the phone the running service watches. */
   readonly settingsChanges = new SimSettingsChanges();
+  /** The pocket: the page hidden (timers aligned to the minute) or Doze (timers and fixes held for 9 minutes). */
+  readonly bolsillo = new SimBolsillo(systemClock);
 
   constructor() {
+    this.location.setBolsillo(this.bolsillo);
     const avisar = () => this.settingsChanges.avisar();
     this.location.alCambiarAjustes = avisar;
     this.battery.alCambiar = avisar;

@@ -1,27 +1,18 @@
 import { createAesGcmKey, decryptText, encryptText } from '../aes_gcm_text_cipher';
 import type { SecureKeyStorePort } from '../secure_key_store';
-
-const STORE = 'keys';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
+import { IndexedDbKeys } from './indexed_db_keys';
 
 /**
  * Keys created non-extractable by WebCrypto and kept in IndexedDB, which stores the key object itself: the
  * page can use it but no script can read its bytes.
  */
 export class WebSecureKeyStore implements SecureKeyStorePort {
-  private _database: Promise<IDBDatabase> | null = null;
+  private readonly _stored: IndexedDbKeys;
   private readonly _keys = new Map<string, Promise<CryptoKey>>();
 
-  constructor(
-    private readonly _indexedDb: IDBFactory = indexedDB,
-    private readonly _databaseName: string = 'zelvan_touch_keys',
-  ) {}
+  constructor(indexedDb: IDBFactory = indexedDB, databaseName: string = 'zelvan_touch_keys') {
+    this._stored = new IndexedDbKeys(indexedDb, databaseName);
+  }
 
   async encrypt(alias: string, plain: string, associatedData?: string): Promise<string> {
     return encryptText(await this._keyFor(alias), plain, undefined, associatedData);
@@ -56,38 +47,13 @@ export class WebSecureKeyStore implements SecureKeyStorePort {
   private async _loadOrCreate(alias: string): Promise<CryptoKey> {
     const stored = await this._load(alias);
     if (stored) return stored;
-    const key = await createAesGcmKey();
-    const db = await this._open();
-    try {
-      // `add`, not `put`: when another tab stored a key under this alias first, theirs wins and is used here.
-      await request(db.transaction(STORE, 'readwrite').objectStore(STORE).add(key, alias));
-      return key;
-    } catch (error) {
-      const winner = await this._load(alias);
-      if (winner) return winner;
-      throw error;
-    }
+    const winner = await this._stored.addOrGetWinner(alias, await createAesGcmKey());
+    if (winner instanceof CryptoKey) return winner;
+    throw new Error(`The key under alias ${JSON.stringify(alias)} is not a key`);
   }
 
   private async _load(alias: string): Promise<CryptoKey | null> {
-    const db = await this._open();
-    const value: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(alias));
+    const value = await this._stored.get(alias);
     return value instanceof CryptoKey ? value : null;
-  }
-
-  private _open(): Promise<IDBDatabase> {
-    if (!this._database) {
-      const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = this._indexedDb.open(this._databaseName, 1);
-        req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error ?? new Error('Cannot open the key store'));
-      });
-      this._database = opening;
-      opening.catch(() => {
-        if (this._database === opening) this._database = null;
-      });
-    }
-    return this._database;
   }
 }

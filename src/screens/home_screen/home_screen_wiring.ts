@@ -9,7 +9,7 @@ import { AirplaneModeService } from '../../services/airplane_mode_service';
 import { AppTelemetryService } from '../../services/app_telemetry_service';
 import { AsociadoApiService } from '../../services/asociado_api_service';
 import { BatteryService } from '../../services/battery_service';
-import { ConnectivityService } from '../../services/connectivity_service';
+import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../../services/connectivity_service';
 import { DeviceService } from '../../services/device_service';
 import { crearEntregaFinSesion } from '../../services/entrega_fin_sesion';
 import { AjustesCapturaGps, GpsService } from '../../services/gps_service';
@@ -49,7 +49,10 @@ export function crearServicioOperativo(args: HomeScreenArgs, servicios: Servicio
   const settings = servicios.settings ?? leerDeploymentSettings();
   const api = new AsociadoApiService(settings);
   const deviceService = new DeviceService();
-  const connectivity = new ConnectivityService(undefined, settings);
+  // One probe serves the check-in and the upload of the same wake-up.
+  const connectivity = new ConnectivityService(undefined, settings, undefined, {
+    reusoMs: REUSO_SONDEO_SERVICIO_MS,
+  });
   const metadata = new AppMetadataRepository();
   const notificaciones = MensajesNotificationService.instance;
   const permisos = new PermisosGpsService({

@@ -62,7 +62,7 @@ describe('capture rules', () => {
     expect(clasificarPrecision(precision)).toBe(clase);
   });
 
-  // Slots of 120 s from 0; the last check-in was triggered at `ultimo` s (slot 0 or 1).
+  // Slots of 120 s from 0; the last check-in's fix was taken at `ultimo` s (slot 0 or 1).
   it.each([
     ['a trigger in the slot that has its check-in', 10, 110, 'slotCubierto'],
     ['the next slot, a whole interval later', 10, 130, null],
@@ -71,7 +71,7 @@ describe('capture rules', () => {
     ['two slots on after a late check-in', 110, 250, null],
   ])('%s: %s s then %s s → %s', (_caso, ultimo, ahora, rechazo) => {
     const rejilla = crearRejilla(0, 120);
-    const ultimoCheckIn = { slot: Math.floor(ultimo / 120), triggerMs: ultimo * 1000 };
+    const ultimoCheckIn = { slot: Math.floor(ultimo / 120), fixMs: ultimo * 1000 };
     expect(rechazoDeSlot(rejilla, ahora * 1000, ultimoCheckIn)).toBe(rechazo);
     expect(rechazoDeSlot(rejilla, ahora * 1000, null)).toBeNull();
   });

@@ -3,7 +3,8 @@ import { ClockChangeDetector, systemClock, type ClockPort } from '../../platform
 import type { PosicionGps } from '../../platform/location';
 import { CapturaCanceladaException, MockLocationException, type CapturaGpsResult } from '../gps_service';
 import { fallaDeCapturaDirecta, segundosTexto, textoDeError } from './capture_rules';
-import { SlotsDelServicio } from './capture_slots';
+import { MuestrasEnEspera, tomadaEn } from './capture_en_espera';
+import { inicioSlot, slotEn, SlotsDelServicio } from './capture_slots';
 import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
 import type { FaseObservable } from './fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
@@ -18,6 +19,7 @@ export type CheckInListener = (registro: RegistroGps, pendientes: number) => voi
  * that service's, and once that service ends (the logout) it stores nothing.
  */
 interface CapturaEnCurso {
+  /** When the trigger's fix was taken (a direct capture: when it was asked for), on the monotonic clock. */
   readonly triggerMs: number;
   readonly serviceInstanceId: string;
   readonly cancelacion: AbortController;
@@ -29,6 +31,7 @@ interface CapturaEnCurso {
 }
 
 export const MOTIVO_CAPTURA_DESCARTADA = 'Captura descartada: el servicio finalizó antes de guardarla.';
+export const MOTIVO_SLOT_CUBIERTO = 'Captura descartada: el intervalo de su fix ya tiene una marcación.';
 
 /** Turns one trigger into one stored check-in, with a trace of every step in the event log. */
 export class CapturePipeline {
@@ -36,6 +39,8 @@ export class CapturePipeline {
   private readonly _alGuardar = new Set<CheckInListener>();
   private readonly _cambiosDeHora: ClockChangeDetector;
   private _enCurso: CapturaEnCurso | null = null;
+  /** Samples of later slots that came during the running capture: each gets its own capture after it. */
+  private readonly _enEspera = new MuestrasEnEspera();
   /** The connection last recorded with a check-in: it is recorded again only when it changes. */
   private _conexionRegistrada: string | null = null;
   private _capturando = false;
@@ -63,7 +68,11 @@ export class CapturePipeline {
     this._cambiosDeHora = new ClockChangeDetector(this._reloj);
     // A service that no longer runs has no next check-in to announce; the change of phase redraws.
     _fase.alCambiarFase((fase) => {
-      if (fase.tipo !== 'activo') this._proximaMarcacion = null;
+      if (fase.tipo !== 'activo') {
+        this._proximaMarcacion = null;
+        // What a service that no longer runs kept for later is not its to store.
+        this._enEspera.vaciar();
+      }
     });
   }
 
@@ -224,13 +233,27 @@ export class CapturePipeline {
     } finally {
       this._cerrarCaptura(captura);
       this._capturando = false;
+      this._seguirConEnEspera();
     }
+  }
+
+  private _guardarParaDespues(posicion: PosicionGps): boolean {
+    const rejilla = this._slots.rejilla;
+    const enCurso = this._enCurso;
+    if (rejilla === null || enCurso === null) return false;
+    return this._enEspera.guardar(posicion, rejilla, enCurso.triggerMs, this._reloj.monotonicMs());
+  }
+
+  private _seguirConEnEspera(): void {
+    const siguiente = this._enEspera.siguiente();
+    if (siguiente !== undefined) this._recorder.sinEsperar(this.procesarPosicionForeground(siguiente));
   }
 
   /** One sample of the foreground stream: the service cycle's tick. */
   async procesarPosicionForeground(posicion: PosicionGps): Promise<void> {
     if (!this._fase.vigente || !this._integridad.puedeCapturar) return;
     if (this._capturando) {
+      if (this._guardarParaDespues(posicion)) return;
       await this._recorder.guardarEventos([
         ['GPS_TIMER_SKIPPED', 'Captura omitida porque otra captura sigue en curso.'],
         ['GPS_CAPTURE_SKIPPED_ALREADY_IN_PROGRESS', 'Se rechazó una captura GPS simultánea.'],
@@ -239,15 +262,18 @@ export class CapturePipeline {
     }
     const t = Date.now();
     const monotono = this._reloj.monotonicMs();
-    // The slot already has its check-in, or the last one is too recent: the sample only shows the stream alive.
-    if (this._slots.rechazo(monotono) !== null) {
+    const tomada = tomadaEn(posicion, monotono);
+    // The slot of the sample's fix already has its check-in, or the last one is too recent: the sample only
+    // shows the stream alive.
+    if (this._slots.rechazo(tomada) !== null) {
       await this._evento('GPS_TIMER_SKIPPED', 'Actualización GPS anticipada descartada.');
+      this._seguirConEnEspera();
       return;
     }
     // The flag is taken before the first wait of the capture so that a second tick meanwhile is turned away.
     this._capturando = true;
     this._ultimoTickMonotonoMs = monotono;
-    const captura = this._abrirCaptura(monotono);
+    const captura = this._abrirCaptura(tomada);
     try {
       await this._registrarCambioDeHora();
       this.fijarProximaMarcacion(new Date(t + this._intervaloGps() * 1000));
@@ -274,6 +300,7 @@ export class CapturePipeline {
     } finally {
       this._cerrarCaptura(captura);
       this._capturando = false;
+      this._seguirConEnEspera();
     }
   }
 
@@ -286,10 +313,12 @@ export class CapturePipeline {
     captura?: CapturaEnCurso;
   }): Promise<void> {
     await this._paso(captura, 'GPS_CAPTURE_STARTED', 'Inició la ventana de selección del mejor fix GPS.');
+    const rejilla = this._slots.rejilla;
     const resultado = await this._deps.gpsService.obtenerMejorPosicion(
       this._deps.ajustesCaptura,
       posicionInicial,
       captura?.cancelacion.signal,
+      rejilla && captura ? inicioSlot(rejilla, slotEn(rejilla, captura.triggerMs) + 1) : undefined,
     );
     const elegido =
       `Accuracy elegida=${resultado.posicion.accuracy.toFixed(2)} m; fixes=${resultado.muestras}; ` +
@@ -327,12 +356,18 @@ export class CapturePipeline {
         const nivel = contexto.bateria.batteryLevelPercent;
         this._bateriaBaja = nivel !== null && nivel < 11;
       });
+      // The fix is the evidence of its own slot, once: a window stretched by late timers may have chosen a fix
+      // whose slot another capture has filled meanwhile, or the very fix already stored.
+      if (this._slots.rechazo(posicion.monotonicMs) !== null) {
+        await this._registrarTrasPasos(captura, [['GPS_CAPTURE_DISCARDED', MOTIVO_SLOT_CUBIERTO]]);
+        return;
+      }
       await this._almacenar(registro, eventos, captura);
       this._conexionRegistrada = conexion;
       captura?.rastro.splice(0);
       // Stored means committed: the reference fix and the slot move only after the transaction.
       this._ultimaPosicionReal = posicion;
-      if (captura) this._slots.tomar(captura.triggerMs);
+      this._slots.tomar(posicion.monotonicMs);
 
       const pendientes = await this._deps.gpsRepository.contarRegistrosPendientes();
       if (!f.vigente) return;

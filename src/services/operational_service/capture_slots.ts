@@ -1,6 +1,8 @@
-// One check-in per interval, on the monotonic clock. The interval slots are counted from the service's start:
-// whichever comes first in a slot, a stream sample or a direct capture, takes it. A stream sample that is late or missing no longer moves the loss to the next slot,
-// because the direct capture near the slot's end only runs when the slot is still empty.
+// One check-in per interval, on the monotonic clock. The interval slots are counted from the service's start and
+// a check-in is the evidence of its fix: it takes the slot in which its fix was taken, whenever the app gets to
+// store it (in a pocket that may be minutes later), and a slot holds one. A stream sample that is late or missing
+// no longer moves the loss to the next slot, because the direct capture near the slot's end only runs when the
+// slot is still empty.
 
 /** The slots of one interval, laid on the monotonic clock from `origenMs`. */
 export interface RejillaSlots {
@@ -36,10 +38,10 @@ export function limiteCapturaDirecta(rejilla: RejillaSlots, slot: number, ventan
   return inicioSlot(rejilla, slot) + Math.max(I / 2, I - ventanaMs - MARGEN_CAPTURA_DIRECTA_MS);
 }
 
-/** Where the last check-in stands: its slot and the monotonic instant of the trigger that made it. */
+/** Where the last check-in stands: its slot and the monotonic instant its fix was taken. */
 export interface UltimoCheckIn {
   readonly slot: number;
-  readonly triggerMs: number;
+  readonly fixMs: number;
 }
 
 /** Why a trigger may not take a check-in now, or null when it may. */
@@ -52,7 +54,7 @@ export function rechazoDeSlot(
 ): RechazoSlot | null {
   if (ultimo === null) return null;
   if (slotEn(rejilla, ahoraMs) <= ultimo.slot) return 'slotCubierto';
-  if (ahoraMs - ultimo.triggerMs < SEPARACION_MINIMA_FRACCION * rejilla.intervaloMs) return 'demasiadoCerca';
+  if (ahoraMs - ultimo.fixMs < SEPARACION_MINIMA_FRACCION * rejilla.intervaloMs) return 'demasiadoCerca';
   return null;
 }
 
@@ -66,7 +68,7 @@ export class SlotsDelServicio {
     return this._rejilla;
   }
 
-  /** The slot and trigger of the last stored check-in of this service. */
+  /** The slot and fix time of the last stored check-in of this service. */
   get ultimoCheckIn(): UltimoCheckIn | null {
     return this._ultimoCheckIn;
   }
@@ -86,17 +88,20 @@ export class SlotsDelServicio {
     const rejilla = crearRejilla(this._rejilla.origenMs, intervaloSegundos);
     const ultimo = this._ultimoCheckIn;
     this._rejilla = rejilla;
-    this._ultimoCheckIn = ultimo && { slot: slotEn(rejilla, ultimo.triggerMs), triggerMs: ultimo.triggerMs };
+    this._ultimoCheckIn = ultimo && { slot: slotEn(rejilla, ultimo.fixMs), fixMs: ultimo.fixMs };
   }
 
-  /** Why a trigger at `ahoraMs` may not take a check-in, or null when it may (and before any slot is laid). */
-  rechazo(ahoraMs: number): RechazoSlot | null {
-    return this._rejilla === null ? null : rechazoDeSlot(this._rejilla, ahoraMs, this._ultimoCheckIn);
+  /**
+   * Why a fix taken at `ms` (or a trigger then) may not take a check-in, or null when it may (and before any
+   * slot is laid).
+   */
+  rechazo(ms: number): RechazoSlot | null {
+    return this._rejilla === null ? null : rechazoDeSlot(this._rejilla, ms, this._ultimoCheckIn);
   }
 
-  /** A check-in triggered at `triggerMs` is stored: it takes its slot and becomes the reference. */
-  tomar(triggerMs: number): void {
+  /** A check-in whose fix was taken at `fixMs` is stored: it takes that slot and becomes the reference. */
+  tomar(fixMs: number): void {
     if (this._rejilla === null) return;
-    this._ultimoCheckIn = { slot: slotEn(this._rejilla, triggerMs), triggerMs };
+    this._ultimoCheckIn = { slot: slotEn(this._rejilla, fixMs), fixMs };
   }
 }

@@ -15,6 +15,8 @@ export class ConfiguracionSitio {
   private _soloWifi: boolean;
   private _permitirDatosMoviles: boolean;
   private readonly _alCambiarIntervalo = new Set<CambioIntervaloListener>();
+  /** The office's version of the configuration last applied from its answer; null when none was given. */
+  private _versionAplicada: string | null = null;
 
   constructor(
     private readonly _objetivo: ObjetivoAsignado,
@@ -69,8 +71,9 @@ export class ConfiguracionSitio {
    * the site record's interval back and restart the stream twice), and a changed capture interval is announced
    * so that the stream is opened again with it.
    */
-  async refrescar(): Promise<void> {
+  async refrescar(): Promise<boolean> {
     const anterior = this._intervaloGps;
+    let aplicada = false;
     try {
       const uuid = await this._deps.deviceService.obtenerDeviceUuidApp();
       const config = await this._deps.obtenerConfigObjetivo(
@@ -79,7 +82,8 @@ export class ConfiguracionSitio {
         this._soloWifi,
         this._objetivo.nombre,
       );
-      if (!config.success) return;
+      if (!config.success) return false;
+      aplicada = true;
       this._intervaloGps = limitarIntervalo(config.intervaloGpsSegundos);
       this._intervaloSync = limitarIntervalo(config.intervaloSyncSegundos);
       this._soloWifi = config.syncSoloWifi;
@@ -96,7 +100,19 @@ export class ConfiguracionSitio {
         `CONFIG_OBJETIVO_ERROR=${textoDeError(error)}`,
       );
     }
-    if (this._intervaloGps === anterior || !this._fase.servicioActivo) return;
-    for (const listener of [...this._alCambiarIntervalo]) listener(anterior);
+    if (this._intervaloGps !== anterior && this._fase.servicioActivo) {
+      for (const listener of [...this._alCambiarIntervalo]) listener(anterior);
+    }
+    return aplicada;
+  }
+
+  /**
+   * After an upload run: the configuration again unless the office's answers say it is the one applied
+   * already. Without a version from the office (an older server, a run that uploaded nothing) it is asked
+   * for every time, so a change still arrives within one upload interval.
+   */
+  async refrescarSegunVersion(version: string | null): Promise<void> {
+    if (version !== null && version === this._versionAplicada) return;
+    if (await this.refrescar()) this._versionAplicada = version;
   }
 }

@@ -424,7 +424,7 @@ export class GpsCycle {
     if (!f.vigente || !f.servicioActivo || rejilla === null || p.capturando) return;
     const ahora = this._reloj.monotonicMs();
     if (p.slots.rechazo(ahora) !== null) return;
-    const desde = p.slots.ultimoCheckIn?.triggerMs ?? rejilla.origenMs;
+    const desde = p.slots.ultimoCheckIn?.fixMs ?? rejilla.origenMs;
     const atraso = ahora - desde - rejilla.intervaloMs;
     if (atraso < 0) return;
     const n = Math.trunc(atraso / rejilla.intervaloMs) + 1;

@@ -37,9 +37,13 @@ function settings(baseUrl: string): DeploymentSettings {
   return { apiBaseUrl: baseUrl, apiToken: DEV_API_TOKEN, updateManifestUrl: `${baseUrl}version.json` };
 }
 
+/** The watcher's monotonic clock, moved by hand. */
+let relojMs: number;
+
 /** What a watcher reads of its session: the guard of the fixture, and the failures it reports. */
 function sesion(): MessageWatcherSesion {
   return {
+    reloj: { now: () => new Date(), monotonicMs: () => relojMs },
     dni: DNI,
     deviceService: e.deps.deviceService,
     lifecycle: e.lifecycle,
@@ -98,6 +102,7 @@ function pulsarEntendido(): void {
 const idsPendientes = () => w.idsPendientes;
 
 beforeEach(async () => {
+  relojMs = 0;
   cerrarPeer = null;
   aperturas = [];
   sesionFinalizada = false;
@@ -346,6 +351,59 @@ describe('message fetch against a scripted peer', () => {
       () => lecturas.shift() ?? { status: 200, body: { success: true } },
     );
   }
+
+  const pedidosPendientes = () =>
+    peer.requests.filter((r) => r.path.endsWith('mensajes_pendientes.php')).length;
+
+  it('serves triggers that meet one fetch with its one request, and shows the dialogs any of them asked for', async () => {
+    responder([mensaje(1)]);
+    const sinDialogos = w.consultarMensajes({ mostrarDialogos: false });
+    const conDialogos = w.consultarMensajes();
+    await dialogoVisible();
+    pulsarEntendido();
+    await Promise.all([sinDialogos, conDialogos]);
+    expect(pedidosPendientes()).toBe(1);
+    expect(idsPendientes()).toEqual([]);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['a trigger of the same wake-up is served by the fetch', 10_000, 30_000, 1],
+    ['a trigger after the wake-up asks again', 31_000, 30_000, 2],
+    ['the poll always asks', 1_000, 0, 2],
+  ])('%s', async (_caso, despuesMs, servidaPor, pedidos) => {
+    responder([]);
+    await w.consultarMensajes();
+    relojMs += despuesMs;
+    await w.consultarMensajes({ mostrarDialogos: false, servidaPorConsultaDe: servidaPor });
+    expect(pedidosPendientes()).toBe(pedidos);
+  });
+
+  it.each<[string, string, number, number]>([
+    ['an upload naming the history the phone holds serves, however late', 'v1', 200_000, 1],
+    ['an upload naming another history asks at once, within the wake-up too', 'v2', 5_000, 2],
+  ])('%s', async (_caso, versionDeLaSubida, despuesMs, pedidos) => {
+    peer.on(`${API}mensajes_pendientes.php`, {
+      status: 200,
+      body: { success: true, mensajes: [], historial_version: 'v1' },
+    });
+    peer.on(`${API}mensajes_asociado.php`, { status: 200, body: { success: true, mensajes: [] } });
+    await w.consultarMensajes();
+    relojMs += despuesMs;
+    await w.consultarMensajes({ servidaPorConsultaDe: 30_000, versionServidor: versionDeLaSubida });
+    expect(pedidosPendientes()).toBe(pedidos);
+  });
+
+  it('shows the dialog of a message fetched by a trigger without dialogs when a served one asks for them', async () => {
+    responder([mensaje(2)]);
+    await w.consultarMensajes({ mostrarDialogos: false });
+    expect(dialogos.abiertos).toEqual([]);
+    const servida = w.consultarMensajes({ servidaPorConsultaDe: 30_000 });
+    await dialogoVisible();
+    pulsarEntendido();
+    await servida;
+    expect(pedidosPendientes()).toBe(1);
+    expect(idsPendientes()).toEqual([]);
+  });
 
   it('shows a message again after its receipt was refused, and never after it was confirmed', async () => {
     responder([mensaje(1)], [{ status: 200, body: { success: false, mensaje: 'Rechazado' } }]);

@@ -1,4 +1,5 @@
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
+import { systemClock, type ClockPort } from '../../platform/clock';
 import type { AppLifecyclePort } from '../../platform/lifecycle';
 import { HistorialMensajes } from '../historial_mensajes';
 import { textoDeError } from './capture_rules';
@@ -24,6 +25,24 @@ export interface MessageWatcherSesion {
   registrarError(error: unknown): Promise<void>;
   /** The diagnostic log. */
   readonly log?: (line: string) => void;
+  /** The monotonic clock that tells how old the last fetch is; the system's when absent. */
+  readonly reloj?: ClockPort;
+}
+
+/** What asked for a fetch. */
+export interface PedidoConsulta {
+  /** Show the new messages in dialogs (in the foreground). Default true. */
+  readonly mostrarDialogos?: boolean;
+  /**
+   * A fetch that began at most this long ago (ms) serves this trigger instead of a new request: a trigger that
+   * falls on the same wake-up as another. 0, the default, always asks the server (unless a fetch is under way).
+   */
+  readonly servidaPorConsultaDe?: number;
+  /**
+   * The version of the guard's messages an upload answer gave just now: the same as that of the history last
+   * stored means the office has nothing new, and the last fetch serves; another one asks at once.
+   */
+  readonly versionServidor?: string | null;
 }
 
 /**
@@ -54,7 +73,10 @@ export class MessageWatcher {
   /** Ids whose failed notification is already in the event log; a refused permission fails every fetch again. */
   private readonly _notificacionesFallidas = new Set<number>();
   private _activo = true;
-  private _consultandoMensajes = false;
+  /** The fetch under way; a trigger meanwhile waits for it instead of being dropped. */
+  private _consulta: Promise<string | null> | null = null;
+  /** When the last completed fetch began (monotonic ms) and the device id it got. */
+  private _ultimaConsulta: { readonly inicioMs: number; readonly uuid: string } | null = null;
   private _abriendoMensajes = false;
   private _notificacionesPreparadas = false;
   /** Dialogs are being shown one after another; a later fetch only adds to what they show next. */
@@ -124,23 +146,50 @@ export class MessageWatcher {
   /**
    * Fetch, store, notify and (in the foreground) show the guard's new messages. Never fails. Only the fetch
    * holds the guard against overlapping runs: a dialog the guard leaves unanswered must not keep later
-   * messages from being fetched and notified.
+   * messages from being fetched and notified. Triggers that meet one fetch share its one request, and its
+   * dialogs are shown when any of them asked for them.
    */
-  async consultarMensajes({ mostrarDialogos = true }: { mostrarDialogos?: boolean } = {}): Promise<void> {
-    if (this._consultandoMensajes || this._sesion.sesionFinalizada()) return;
-    this._consultandoMensajes = true;
-    let uuid: string | null;
-    try {
-      uuid = await this._consultar();
-    } catch (error) {
-      // The next trigger tries again; a failed fetch has nothing to tell the guard.
-      this._log(`MENSAJES_ERROR=${textoDeError(error)}`);
-      return;
-    } finally {
-      this._consultandoMensajes = false;
-    }
+  async consultarMensajes({
+    mostrarDialogos = true,
+    servidaPorConsultaDe = 0,
+    versionServidor = null,
+  }: PedidoConsulta = {}): Promise<void> {
+    if (this._sesion.sesionFinalizada()) return;
+    const uuid = await this._consultaQueSirve(servidaPorConsultaDe, versionServidor);
     if (uuid === null || !mostrarDialogos || !this._enPrimerPlano) return;
     await this._mostrarDialogosPendientes(uuid);
+  }
+
+  private get _relojMs(): number {
+    return (this._sesion.reloj ?? systemClock).monotonicMs();
+  }
+
+  /** The fetch under way, a recent enough one, or a new one; resolves with the device id, null when it failed. */
+  private _consultaQueSirve(recienteMs: number, versionServidor: string | null): Promise<string | null> {
+    if (this._consulta) return this._consulta;
+    const ultima = this._ultimaConsulta;
+    if (ultima !== null && versionServidor !== null) {
+      if (versionServidor === this._historial.versionGuardada) return Promise.resolve(ultima.uuid);
+    } else if (ultima !== null && recienteMs > 0 && this._relojMs - ultima.inicioMs <= recienteMs) {
+      return Promise.resolve(ultima.uuid);
+    }
+    const inicioMs = this._relojMs;
+    const consulta = this._consultar().then(
+      (uuid) => {
+        if (uuid !== null) this._ultimaConsulta = { inicioMs, uuid };
+        return uuid;
+      },
+      (error: unknown) => {
+        // The next trigger tries again; a failed fetch has nothing to tell the guard.
+        this._log(`MENSAJES_ERROR=${textoDeError(error)}`);
+        return null;
+      },
+    );
+    this._consulta = consulta;
+    void consulta.finally(() => {
+      if (this._consulta === consulta) this._consulta = null;
+    });
+    return consulta;
   }
 
   /** Fetches, stores and notifies; the device id for the receipts, or null when the screen went away. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { crearEscenario, objetivo, type Escenario } from './testing/home_screen_fixture';
+import { MensajeAsociado } from '../../models/mensaje_asociado';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { ClockPort } from '../../platform/clock';
 import { _MotivoBloqueoServicio } from './service_phase';
@@ -276,6 +277,8 @@ describe('ServicioOperativo teardown', () => {
 
   it('still stores a capture that was running when the session ended, without changing what it shows', async () => {
     const c = await abrirYEsperarPrimeraCaptura();
+    // Into the next slot, before its stream sample: the first slot already has its check-in.
+    await vi.advanceTimersByTimeAsync(296_000);
     e.location.setAccuracy(9);
     const captura = c.pipeline.capturarPosicion();
     await vi.advanceTimersByTimeAsync(2_000);
@@ -385,4 +388,63 @@ describe('a logout while a capture waits for its window', () => {
     }
     nuevo.dispose();
   });
+});
+
+describe('messages on mobile data', () => {
+  // An office without versions is asked at every wake-up; one that gives them with each upload, only on news.
+  it.each<[string, boolean, number, number]>([
+    ['an office that gives no versions', false, 0, 11],
+    ['an office that tells of news with every upload', true, 0, 1],
+    ['an office whose uploads do not answer within a wake-up', true, 60_000, 11],
+  ])(
+    'with %s: brings a message, its dialog and its receipt within the 120 s poll',
+    async (_caso, versiones, demoraSubidaMs, pedidosMaximos) => {
+      e.conexion.poner('mobile', true);
+      const mensaje = MensajeAsociado.fromJson({ id: 41, titulo: 'Ronda', mensaje: 'Revisar el portón.' });
+      let escrito = false;
+      const pedidos: number[] = [];
+      const lecturas: number[] = [];
+      const pendientes = () => (escrito && lecturas.length === 0 ? [mensaje] : []);
+      const version = () => (escrito ? `v2-${lecturas.length}` : 'v1');
+      Object.assign(e.deps.mensajes.api, {
+        pedirMensajesPendientes: async () => {
+          pedidos.push(Date.now());
+          return pendientes();
+        },
+        enviarLecturaMensaje: async () => {
+          lecturas.push(Date.now());
+          return true;
+        },
+        ...(versiones
+          ? {
+              pedirMensajesPendientesConVersion: async () => {
+                pedidos.push(Date.now());
+                return { mensajes: pendientes(), historialVersion: version() };
+              },
+            }
+          : {}),
+      });
+      // An upload over mobile data takes its seconds, and the office's answer tells what it holds at that moment.
+      const subir = e.subida.sincronizarPendientes.bind(e.subida);
+      e.subida.sincronizarPendientes = async (eventos, gps) => {
+        await new Promise((resolve) => setTimeout(resolve, 4_000 + demoraSubidaMs));
+        const resultado = await subir(eventos, gps);
+        return versiones ? { ...resultado, mensajesVersion: version() } : resultado;
+      };
+      const c = await abrirYEsperarPrimeraCaptura({ objetivo: objetivo(120, 120) });
+      await vi.advanceTimersByTimeAsync(60_000);
+      const desde = pedidos.length;
+      await vi.advanceTimersByTimeAsync(20 * 60_000);
+      expect(pedidos.length - desde).toBeLessThanOrEqual(pedidosMaximos);
+      // The office writes at an arbitrary moment: the guard has it, in its dialog, within the poll's period.
+      await vi.advanceTimersByTimeAsync(37_000);
+      escrito = true;
+      const escritoEn = Date.now();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(e.ui.dialogos).toContain('Mensaje enviado desde central');
+      expect(lecturas).toHaveLength(1);
+      expect((lecturas[0] ?? Infinity) - escritoEn).toBeLessThanOrEqual(120_000);
+      c.dispose();
+    },
+  );
 });

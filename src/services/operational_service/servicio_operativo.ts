@@ -39,6 +39,13 @@ export const INTEGRIDAD_MS = 120_000;
  */
 export const INTEGRIDAD_SIN_AVISOS_MS = 15_000;
 export const HEARTBEAT_MS = 300_000;
+/**
+ * How long one wake-up lasts, capture window and upload included: a message fetch asked for by the upload is
+ * served by one that began this recently instead of a second request, and the 120 s poll waits this long at
+ * most for the wake-up's upload to tell whether the office has news. Each poll still either asks or rests on an
+ * answer of that moment, so a message reaches the phone within the poll's period.
+ */
+export const MISMO_DESPERTAR_MS = 30_000;
 export const ESPERA_PRIMERA_CAPTURA_MS = 3_000;
 
 export class ServicioOperativo {
@@ -59,6 +66,8 @@ export class ServicioOperativo {
   private _iniciadoAntes = false;
   private readonly _dejar: (() => void)[];
   private _snapshot: { version: number; valor: ServicioSnapshot } | null = null;
+  /** The poll waiting for the wake-up's upload, with whether any of its triggers asked for dialogs. */
+  private _sondeoEnEspera: { dialogos: boolean; soltar(): void } | null = null;
 
   constructor(
     readonly args: HomeScreenArgs,
@@ -114,6 +123,7 @@ export class ServicioOperativo {
         sesionFinalizada: () => sesionFinalizada,
         registrarError: (error) => recorder.registrarErrorNoControlado(error),
         log: d.log,
+        ...(d.reloj ? { reloj: d.reloj } : {}),
       },
       d.mensajes,
     );
@@ -132,7 +142,7 @@ export class ServicioOperativo {
         this.recorder.sinEsperar(this.sync.subirAlTerminarSesion()),
       ),
       this.sync.alUsarDatosMoviles(() => this._refrescarPorDatosMoviles()),
-      this.sync.alTerminarSubida(() => this._consultarMensajes()),
+      this.sync.alTerminarSubida((r) => this._consultarMensajes(true, MISMO_DESPERTAR_MS, r.mensajesVersion)),
       this.mensajes.alCambiar(() => fase.cambiar()),
       this.status.alFinalizarSesion(() => (sesionFinalizada = true)),
     ];
@@ -239,7 +249,7 @@ export class ServicioOperativo {
       this._deps.cambiosAjustes?.anunciaCambios === true ? INTEGRIDAD_MS : INTEGRIDAD_SIN_AVISOS_MS;
     // These run until the session ends, when the periodic work is disposed as a whole.
     periodico.programar(ESTADO_ASOCIADO_MS, () => this._consultarEstadoAsociado());
-    periodico.programar(MENSAJES_MS, () => this._consultarMensajes());
+    periodico.programar(MENSAJES_MS, () => this._sondearMensajes());
     periodico.programar(MAESTROS_MS, () => this._sincronizarMaestros());
     periodico.programar(integridadMs, () => this._vigilar(), integridadMs);
     await this.integrity.verificarPermisosGps();
@@ -321,6 +331,7 @@ export class ServicioOperativo {
   /** The session ended: every timer, stream and subscription is released; no telemetry is written. */
   dispose(): void {
     this.fase.terminar();
+    this._sondeoEnEspera?.soltar();
     for (const dejar of this._dejar.splice(0)) dejar();
     this._periodico.dispose();
     this._heartbeat = null;
@@ -328,11 +339,48 @@ export class ServicioOperativo {
     for (const colaborador of [this.sync, this.cycle, this.mensajes]) colaborador.dispose();
   }
 
+  /**
+   * The 120 s poll. When the wake-up's upload is under way, or follows the check-in just stored, its answer says
+   * whether the office has anything new for the guard: the poll waits for it (a wake-up at most) instead of
+   * asking on its own, and asks when the answer does not tell or does not come.
+   */
+  private _sondearMensajes(mostrarDialogos = true): void {
+    if (this._sondeoEnEspera !== null) {
+      this._sondeoEnEspera.dialogos ||= mostrarDialogos;
+      return;
+    }
+    if (!this.sync.sincronizando && !this.pipeline.capturando) {
+      this._consultarMensajes(mostrarDialogos);
+      return;
+    }
+    const espera = {
+      dialogos: mostrarDialogos,
+      soltar: () => {
+        dejar();
+        clearTimeout(plazo);
+        this._sondeoEnEspera = null;
+      },
+    };
+    const terminar = (version: string | null) => {
+      espera.soltar();
+      this._consultarMensajes(espera.dialogos, MISMO_DESPERTAR_MS, version);
+    };
+    const dejar = this.sync.alTerminarSubida((r) => terminar(r.mensajesVersion ?? null));
+    const plazo = setTimeout(() => terminar(null), MISMO_DESPERTAR_MS);
+    this._sondeoEnEspera = espera;
+  }
+
   /** Fetches the guard's messages and shows new ones in dialogs; never awaited. */
-  private _consultarMensajes(mostrarDialogos = true): void {
-    void this.mensajes.consultarMensajes({ mostrarDialogos }).catch((error: unknown) => {
-      this._log(`MENSAJES_ERROR=${textoDeError(error)}`);
-    });
+  private _consultarMensajes(
+    mostrarDialogos = true,
+    servidaPorConsultaDe = 0,
+    versionServidor: string | null = null,
+  ): void {
+    void this.mensajes
+      .consultarMensajes({ mostrarDialogos, servidaPorConsultaDe, versionServidor })
+      .catch((error: unknown) => {
+        this._log(`MENSAJES_ERROR=${textoDeError(error)}`);
+      });
   }
 
   /** Asks the central office whether the associate may go on; never awaited. */
@@ -352,6 +400,6 @@ export class ServicioOperativo {
   /** Over mobile data: masters download and a message fetch without dialogs. */
   private _refrescarPorDatosMoviles(): void {
     this._sincronizarMaestros();
-    this._consultarMensajes(false);
+    this._sondearMensajes(false);
   }
 }

@@ -180,6 +180,38 @@ describe('connectivity trail across runs', () => {
     expect(c.sync.estadoSync).toBe(_EstadoSyncHome.mobileGpsEsperandoWifi);
   });
 
+  it('asks for the site configuration again only when the upload answers bring a new version of it', async () => {
+    let consultas = 0;
+    let intervaloCentral = 45;
+    e.dispose();
+    e = await crearEscenario({
+      obtenerConfigObjetivo: async () => {
+        consultas += 1;
+        return config({ intervaloSyncSegundos: intervaloCentral });
+      },
+    });
+    await abrir();
+    e.conexion.poner('mobile', true);
+    const conVersion = async (version: string | null) => {
+      e.subida.resultado = version === null ? {} : { configObjetivoVersion: version };
+      await correr();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    // The start asked once; the first version is news, then the same one is not.
+    await conVersion('v1');
+    await conVersion('v1');
+    await conVersion('v1');
+    expect(consultas).toBe(2);
+    // The office changes the upload interval: the very run whose answer says so brings it.
+    intervaloCentral = 300;
+    await conVersion('v2');
+    expect(consultas).toBe(3);
+    expect(c.config.intervaloSync).toBe(300);
+    // A run whose upload said nothing of the site asks, as before the office gave versions.
+    await conVersion(null);
+    expect(consultas).toBe(4);
+  });
+
   it('records Wi-Fi without internet once, shows it and makes no upload call', async () => {
     e.conexion.poner('wifi', false);
     await correr();

@@ -1,5 +1,5 @@
 import { toIsoUtc } from '../../lib/iso_time';
-import { SyncEstado } from '../sync_service';
+import { SyncEstado, type SyncResult } from '../sync_service';
 import type { CapturePipeline } from './capture_pipeline';
 import { textoDeError } from './capture_rules';
 import type { ConfiguracionSitio } from './configuracion_sitio';
@@ -38,7 +38,7 @@ export class SyncScheduler {
   private _ultimaSyncOk: Date | null = null;
   /** The check-ins this service stored that no upload has confirmed yet. */
   private readonly _uuidsCapturadosSesion = new Set<string>();
-  private readonly _alTerminarSubida = new Set<() => void>();
+  private readonly _alTerminarSubida = new Set<(resultado: SyncResult) => void>();
   private readonly _alUsarDatosMoviles = new Set<() => void>();
   private readonly _integridad: ServiceIntegrity;
   private readonly _pipeline: CapturePipeline;
@@ -114,8 +114,8 @@ export class SyncScheduler {
     return this._timerSync !== null;
   }
 
-  /** Listens to the end of every upload run that reached the upload itself; returns the unsubscribe. */
-  alTerminarSubida(listener: () => void): () => void {
+  /** Listens to the end of every upload run that reached the upload itself, with its result; returns the unsubscribe. */
+  alTerminarSubida(listener: (resultado: SyncResult) => void): () => void {
     this._alTerminarSubida.add(listener);
     return () => this._alTerminarSubida.delete(listener);
   }
@@ -270,8 +270,6 @@ export class SyncScheduler {
       return;
     }
     const movil = conexion.tipo === 'mobile';
-    // The office's changes reach a running shift on every network with real internet, not only over mobile data.
-    this._recorder.sinEsperar(config.refrescar());
     if (movil) {
       if (nuevaSituacion) for (const codigo of decision.eventos) await this._evento(codigo);
       for (const listener of [...this._alUsarDatosMoviles]) listener();
@@ -292,6 +290,9 @@ export class SyncScheduler {
       decision.permitido,
     );
     if (!f.vigente) return;
+    // The office's changes reach a running shift on every network with real internet, not only over mobile
+    // data; the upload's answers tell whether there is one to fetch.
+    this._recorder.sinEsperar(config.refrescarSegunVersion(resultado.configObjetivoVersion ?? null));
     // Held back for Wi-Fi, the upload sent nothing and so reports no failure; that is no confirmed sync, and
     // the records it kept are pending.
     const confirmada = resultado.ok && decision.permitido;
@@ -339,7 +340,7 @@ export class SyncScheduler {
       );
     } else this._reabrirExitos();
     this.registrarResumenInterno();
-    for (const listener of [...this._alTerminarSubida]) listener();
+    for (const listener of [...this._alTerminarSubida]) listener(resultado);
   }
 
   /** Arms the periodic upload timer unless it runs already or the service is blocked. */

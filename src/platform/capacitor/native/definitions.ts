@@ -26,6 +26,11 @@ export interface NativePosition {
    * event, on `SystemClock.elapsedRealtimeNanos()`; recomputed at every emission, resends included.
    */
   readonly ageMs: number;
+  /**
+   * Milliseconds from the moment the service received the fix to this emission, on the same clock: a fix kept for
+   * a web view that was away reached the service long before it reaches the app. Absent from an older native build.
+   */
+  readonly receivedAgeMs?: number;
   /** `Location.isMock()` (`isFromMockProvider()` before Android 12). */
   readonly isMock: boolean;
 }
@@ -175,5 +180,16 @@ export interface ZelvanTouchNativePlugin {
     cipherText: string;
     associatedData?: string;
   }): Promise<{ plain: string }>;
+  /**
+   * The public half of the Android Keystore's EC P-256 pair `alias` (made there on the first call with `create`,
+   * never exportable), as base64 of its SubjectPublicKeyInfo; null without a pair and without `create`. Rejects
+   * with code "KEY_FAILED" when the Keystore cannot make or read it.
+   */
+  deviceKeyPublic(options: { alias: string; create: boolean }): Promise<{ publicKey: string | null }>;
+  /**
+   * SHA256withECDSA by the pair `alias` over the UTF-8 bytes of `text`, as base64 of the 64-byte r‖s form;
+   * rejects with code "NO_KEY" without a pair and "SIGN_FAILED" when the Keystore cannot sign.
+   */
+  deviceKeySign(options: { alias: string; text: string }): Promise<{ signature: string }>;
   removeAllListeners(): Promise<void>;
 }

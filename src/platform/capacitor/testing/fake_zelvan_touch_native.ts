@@ -1,6 +1,13 @@
 // A stateful stand-in for the application's own plugin, written from its definitions: what the Java side
 // answers, including its refusals, so the adapters are tested against the same promises and callbacks.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  generateKeyPairSync,
+  randomBytes,
+  sign as firmar,
+  type KeyObject,
+} from 'node:crypto';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type {
   NativeBatteryState,
@@ -67,6 +74,7 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
   private _serviceIdleSince: number | null = null;
   private _serviceStarted = false;
   private readonly _keys = new Map<string, Buffer>();
+  private readonly _deviceKeys = new Map<string, { privateKey: KeyObject; publicKey: KeyObject }>();
   private _nextWatch = 1;
 
   private async _answer<T>(value: () => T): Promise<T> {
@@ -342,6 +350,32 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
       } catch {
         throw pluginError('DECRYPT_FAILED', 'The text was not made with this key');
       }
+    });
+  }
+
+  // The plugin answers the r‖s form, having turned the Keystore's DER signature into it.
+  deviceKeyPublic({ alias, create }: { alias: string; create: boolean }) {
+    return this._answer(() => {
+      let pair = this._deviceKeys.get(alias);
+      if (!pair && create) {
+        pair = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+        this._deviceKeys.set(alias, pair);
+      }
+      return {
+        publicKey: pair ? pair.publicKey.export({ type: 'spki', format: 'der' }).toString('base64') : null,
+      };
+    });
+  }
+
+  deviceKeySign({ alias, text }: { alias: string; text: string }) {
+    return this._answer(() => {
+      const pair = this._deviceKeys.get(alias);
+      if (!pair) throw pluginError('NO_KEY', 'No device key under this alias');
+      const signature = firmar('sha256', Buffer.from(text, 'utf8'), {
+        key: pair.privateKey,
+        dsaEncoding: 'ieee-p1363',
+      });
+      return { signature: signature.toString('base64') };
     });
   }
 

@@ -85,7 +85,9 @@ export interface OpcionesServicioSimulado {
 
 /** Builds the service's collaborators and starts the telemetry, as process entry would. */
 export async function crearServicioSimulado(opciones: OpcionesServicioSimulado): Promise<ServicioSimulado> {
-  const location = opciones.location ?? new SimLocation();
+  // One phone, one elapsed-time clock: the receiver stamps its fixes on the clock the service measures with.
+  const reloj = opciones.overrides?.reloj;
+  const location = opciones.location ?? new SimLocation(reloj);
   const notificaciones = new SimNotificationPermission();
   const battery = new SimBattery();
   const canales = new SimNativeChannels();
@@ -116,7 +118,12 @@ export async function crearServicioSimulado(opciones: OpcionesServicioSimulado):
   const ui = { dialogos: [] as string[], avisos: [] as string[], pantallas: [] as string[] };
   const notificacionesMensajes = new MensajesNotificationService({ notificaciones: notificacionesLocales });
   const deps: HomeScreenDependencies = {
-    gpsService: new GpsService({ location, notificationPermission: notificaciones, log: opciones.log }),
+    gpsService: new GpsService({
+      location,
+      notificationPermission: notificaciones,
+      log: opciones.log,
+      ...(reloj ? { reloj } : {}),
+    }),
     ajustesCaptura: new AjustesCapturaGps(),
     telemetria,
     batteryService: new BatteryService(battery, canales.devicePower),

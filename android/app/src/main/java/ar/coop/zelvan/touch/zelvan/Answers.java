@@ -65,6 +65,16 @@ final class Answers {
         return one("plain", plain);
     }
 
+    /** The device key's public half as base64 of its SubjectPublicKeyInfo; null when no pair was made. */
+    static JSObject publicKey(String publicKey) {
+        return one("publicKey", publicKey);
+    }
+
+    /** A signature of the device key as base64 of r‖s. */
+    static JSObject signature(String signature) {
+        return one("signature", signature);
+    }
+
     /** The event that ends a watch. */
     static JSObject done() {
         return one("type", "done");

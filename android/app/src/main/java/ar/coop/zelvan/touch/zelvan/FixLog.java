@@ -25,11 +25,13 @@ final class FixLog {
         final long seq;
         final JSObject position;
         final long elapsedRealtimeNanos;
+        final long receivedElapsedRealtimeNanos;
 
-        Kept(long seq, JSObject position, long elapsedRealtimeNanos) {
+        Kept(long seq, JSObject position, long elapsedRealtimeNanos, long receivedElapsedRealtimeNanos) {
             this.seq = seq;
             this.position = position;
             this.elapsedRealtimeNanos = elapsedRealtimeNanos;
+            this.receivedElapsedRealtimeNanos = receivedElapsedRealtimeNanos;
         }
     }
 
@@ -45,10 +47,11 @@ final class FixLog {
 
     /** Numbers and keeps a fix; answers the event to send for it now. */
     synchronized JSObject append(JSObject position, long fixElapsedRealtimeNanos) {
-        Kept fix = new Kept(nextSeq++, position, fixElapsedRealtimeNanos);
+        long now = elapsedRealtimeNanos.getAsLong();
+        Kept fix = new Kept(nextSeq++, position, fixElapsedRealtimeNanos, now);
         kept.addLast(fix);
         while (kept.size() > MAX_KEPT) kept.removeFirst();
-        return event(fix, elapsedRealtimeNanos.getAsLong());
+        return event(fix, now);
     }
 
     /** A new reader is owed every fix still kept, including those nobody was there to receive. */
@@ -103,6 +106,9 @@ final class FixLog {
             throw new IllegalStateException("A kept fix cannot be copied", e);
         }
         position.put("ageMs", Math.max(0L, (nowNanos - fix.elapsedRealtimeNanos) / 1_000_000L));
+        // How long ago the service itself got the fix: a fix kept while the web view slept was fresh when it came,
+        // and the capture judges it by that, not by how late the web view asked.
+        position.put("receivedAgeMs", Math.max(0L, (nowNanos - fix.receivedElapsedRealtimeNanos) / 1_000_000L));
         JSObject event = new JSObject();
         event.put("type", "position");
         event.put("seq", fix.seq);

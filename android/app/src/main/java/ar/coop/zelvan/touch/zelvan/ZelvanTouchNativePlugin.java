@@ -30,7 +30,7 @@ import java.util.concurrent.ConcurrentHashMap;
 /**
  * The application's own plugin: location state, the two location permission requests, the foreground location
  * stream, the device facts of the two channels, the broadcasts of changed settings, the install permission and the
- * Keystore cipher. Its JavaScript interface is documented in src/platform/capacitor/native/definitions.ts.
+ * Keystore cipher and the device key. Its JavaScript interface is documented in src/platform/capacitor/native/definitions.ts.
  */
 @CapacitorPlugin(
     name = "ZelvanTouchNative",
@@ -430,6 +430,41 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     @PluginMethod
     public void keystoreDecrypt(PluginCall call) {
         KeystoreCalls.decrypt(KeystoreCalls.decryptArgs(call)).applyTo(call);
+    }
+
+    // ---- device key ----
+
+    @PluginMethod
+    public void deviceKeyPublic(PluginCall call) {
+        String alias = call.getString("alias");
+        if (alias == null || alias.isEmpty()) {
+            call.reject("alias is required", "INVALID_ARGUMENT");
+            return;
+        }
+        try {
+            byte[] publicKey = DeviceKey.KEYSTORE.publicKey(alias, Boolean.TRUE.equals(call.getBoolean("create", false)));
+            call.resolve(Answers.publicKey(publicKey == null ? null : android.util.Base64.encodeToString(publicKey, android.util.Base64.NO_WRAP)));
+        } catch (DeviceKey.Unavailable e) {
+            call.reject("The key store could not make or read the device key", "KEY_FAILED");
+        }
+    }
+
+    @PluginMethod
+    public void deviceKeySign(PluginCall call) {
+        String alias = call.getString("alias");
+        String text = call.getString("text");
+        if (alias == null || alias.isEmpty() || text == null) {
+            call.reject("alias and text are required", "INVALID_ARGUMENT");
+            return;
+        }
+        try {
+            byte[] signature = DeviceKey.KEYSTORE.sign(alias, text);
+            call.resolve(Answers.signature(android.util.Base64.encodeToString(signature, android.util.Base64.NO_WRAP)));
+        } catch (DeviceKey.NoKey e) {
+            call.reject(e.getMessage(), "NO_KEY");
+        } catch (DeviceKey.Unavailable e) {
+            call.reject("The key store could not sign", "SIGN_FAILED");
+        }
     }
 
     private android.content.SharedPreferences prefs() {

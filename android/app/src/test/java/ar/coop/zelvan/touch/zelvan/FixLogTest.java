@@ -61,6 +61,22 @@ public class FixLogTest {
         assertEquals(2_500, ageMs(first));
     }
 
+    private static long receivedAgeMs(JSObject event) throws Exception {
+        return event.getJSONObject("position").getLong("receivedAgeMs");
+    }
+
+    @Test
+    public void aKeptFixSaysHowLongAgoTheServiceReceivedIt() throws Exception {
+        log.attach("w");
+        // Taken 2 s before the service got it; sent at once, then again 9 minutes on, as a web view out of Doze asks.
+        JSObject first = log.append(position(-34.1), now - 2 * SECOND);
+        assertEquals(0, receivedAgeMs(first));
+        now += 540 * SECOND;
+        JSObject again = log.pending("w").get(0);
+        assertEquals(542_000, ageMs(again));
+        assertEquals(540_000, receivedAgeMs(again));
+    }
+
     @Test
     public void aFixStampedAfterTheClockReadsAsJustTaken() throws Exception {
         log.attach("w");

@@ -83,6 +83,18 @@ public class NativeCallContractTest {
                 case "keystoreDecrypt":
                     assertKeystore(label, options, KeystoreCalls.decryptArgs(call), "cipherText");
                     break;
+                case "deviceKeyPublic":
+                    assertEquals(label, keys("alias", "create"), keysOf(options));
+                    assertEquals(label, options.getString("alias"), call.getString("alias"));
+                    assertEquals(label, options.getBoolean("create"), call.getBoolean("create", null));
+                    assertTrue(label, !call.getString("alias").isEmpty());
+                    break;
+                case "deviceKeySign":
+                    assertEquals(label, keys("alias", "text"), keysOf(options));
+                    assertEquals(label, options.getString("alias"), call.getString("alias"));
+                    assertEquals(label, options.getString("text"), call.getString("text"));
+                    assertTrue(label, !call.getString("alias").isEmpty());
+                    break;
                 case "endLocationService":
                 case "watchSettingsChanges":
                     assertEquals(label, keys(), keysOf(options));
@@ -105,6 +117,8 @@ public class NativeCallContractTest {
                 "endLocationService",
                 "keystoreEncrypt",
                 "keystoreDecrypt",
+                "deviceKeyPublic",
+                "deviceKeySign",
                 "watchSettingsChanges",
                 "addListener"
             ),
@@ -184,6 +198,8 @@ public class NativeCallContractTest {
         out.put("requestPackageInstalls", List.of(Answers.allowed(true)));
         out.put("keystoreEncrypt", List.of(Answers.cipherText("BwcH")));
         out.put("keystoreDecrypt", List.of(Answers.plain("JBSWY3DPEHPK3PXP")));
+        out.put("deviceKeyPublic", List.of(Answers.publicKey("MFkwEwYHKoZIzj0CAQ=="), Answers.publicKey(null)));
+        out.put("deviceKeySign", List.of(Answers.signature("AAAA")));
         out.put("watchPosition event position", List.of(event));
         out.put("watchPosition event done", List.of(Answers.done()));
         out.put("watchPosition position", List.of(event.getJSONObject("position")));
