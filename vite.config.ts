@@ -16,7 +16,11 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // A hang must end as a failure that names it, never as a run that does not finish.
     testTimeout: 20_000,
+    hookTimeout: 20_000,
+    teardownTimeout: 20_000,
+    setupFiles: ['scripts/test_watchdog.ts'],
     pool: 'forks',
   },
 });

@@ -1,12 +1,19 @@
+import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { leerOpcionesEntorno, ServerEnvError } from './server_env';
 
 describe('environment of npm run server', () => {
-  it('defaults to loopback port 8787, no demo, and a database under the temp dir', () => {
+  it('defaults to loopback port 8787, no demo, and a database in a folder of this clone that git ignores', () => {
     const o = leerOpcionesEntorno({});
     expect(o).toMatchObject({ port: 8787, host: '127.0.0.1', demo: false });
     expect(o.token).toBeUndefined();
-    expect(o.dbPath).toMatch(/zelvan_central\.db$/);
+    const raiz = resolve(import.meta.dirname, '..');
+    expect(o.dbPath).toBe(join(raiz, '.dev-server', 'zelvan_central.db'));
+    // check-ignore fails (status 1) for a path git would track.
+    for (const archivo of [o.dbPath, `${o.dbPath}.key`]) {
+      expect(() => execFileSync('git', ['check-ignore', '-q', archivo], { cwd: raiz })).not.toThrow();
+    }
   });
 
   it.each([

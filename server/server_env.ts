@@ -1,6 +1,6 @@
 // Reads the process settings of `npm run server` from the environment (documented in server/README.md).
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { DevServerOptions } from './dev_server';
 import { esZonaValida } from './console/office_time';
 import type { PoliticaDispositivos } from './server_context';
@@ -21,6 +21,15 @@ function entero(env: NodeJS.ProcessEnv, key: string, min: number, max: number): 
 function bandera(env: NodeJS.ProcessEnv, key: string): boolean {
   return ['1', 'true', 'yes', 'si', 'sí'].includes((env[key] ?? '').trim().toLowerCase());
 }
+
+/**
+ * Where the server keeps its file (and its key beside it) unless told: a folder of this clone, ignored by git,
+ * so two clones on one machine never share one server's associates, devices and secrets.
+ */
+export const CARPETA_SERVIDOR_POR_DEFECTO = join(
+  dirname(dirname(fileURLToPath(import.meta.url))),
+  '.dev-server',
+);
 
 /** The options of a process started with these environment variables. */
 export function leerOpcionesEntorno(env: NodeJS.ProcessEnv): DevServerOptions {
@@ -52,7 +61,7 @@ export function leerOpcionesEntorno(env: NodeJS.ProcessEnv): DevServerOptions {
   return {
     port: entero(env, 'PORT', 0, 65535) ?? 8787,
     host: env.HOST?.trim() || '127.0.0.1',
-    dbPath: env.ZELVAN_DB_PATH?.trim() || join(tmpdir(), 'zelvan-dev-server', 'zelvan_central.db'),
+    dbPath: env.ZELVAN_DB_PATH?.trim() || join(CARPETA_SERVIDOR_POR_DEFECTO, 'zelvan_central.db'),
     ...(token ? { token } : {}),
     demo,
     ...(env.ZELVAN_SECRETS_KEY?.trim() ? { secretsKey: env.ZELVAN_SECRETS_KEY.trim() } : {}),

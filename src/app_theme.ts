@@ -100,7 +100,12 @@ export function crearAppTheme(modo: 'light' | 'dark' = 'light'): Theme {
       MuiButton: {
         // Material 3 buttons are pill-shaped, flat, and keep the label's own case.
         defaultProps: { disableElevation: true },
-        styleOverrides: { root: { borderRadius: 999, textTransform: 'none', minHeight: TAMANO_TACTIL_PX } },
+        styleOverrides: {
+          root: { borderRadius: 999, textTransform: 'none', minHeight: TAMANO_TACTIL_PX },
+          // The icon's zero-width space only aligns it to the label's line: with an empty alternative text it
+          // stays out of the button's accessible name, which a screen reader would otherwise start with it.
+          startIcon: { '&::before': { content: '"\\200b" / ""' } },
+        },
       },
       // A gloved finger needs the full target, whatever the size of the icon or the label inside.
       MuiIconButton: {

@@ -3,7 +3,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { devices, type Page } from '@playwright/test';
 import { expect, test } from './console_guard';
-import { codigoActualDe, elegirObjetivo, ingresarNro, leerMensajesAlLlegar } from './support/acceso';
+import {
+  codigoActualDe,
+  elegirObjetivo,
+  ingresarNro,
+  irAlLogin,
+  leerMensajesAlLlegar,
+  reiniciarEnrolamiento,
+} from './support/acceso';
 import {
   deviceUuidEnPantalla,
   enLaConsola,
@@ -12,7 +19,8 @@ import {
   fijarModoAvion,
   prepararTelefono,
 } from './support/inicio';
-import { filaConsola } from '../support/central';
+import { hallazgosDeLector } from './support/lector';
+import { abrirConsola, filaConsola } from '../support/central';
 
 const { viewport, deviceScaleFactor, isMobile, hasTouch } = devices['Pixel 7'];
 test.use({ viewport: { ...viewport, width: 412, height: 915 }, deviceScaleFactor, isMobile, hasTouch });
@@ -29,6 +37,10 @@ async function revisarTextoGrande(page: Page, pantalla: string, hallazgos: strin
     if (raiz.scrollWidth > raiz.clientWidth) encontrados.push(`page ${raiz.scrollWidth}px wide`);
     for (const el of document.querySelectorAll<HTMLElement>('.MuiChip-label, button, p')) {
       if (el.scrollWidth > el.clientWidth + 1) encontrados.push(`"${el.textContent}" cut`);
+      // A word too long for its row pushes its box past the screen, where the frame's scroller cuts it off.
+      else if (el.offsetParent !== null && el.getBoundingClientRect().right > innerWidth + 1) {
+        encontrados.push(`"${el.textContent}" past the screen's edge`);
+      }
     }
     document.documentElement.style.fontSize = '';
     return encontrados;
@@ -49,21 +61,40 @@ async function revisarOscuro(page: Page, pantalla: string, hallazgos: string[]):
   }
 }
 
-async function revisar(page: Page, pantalla: string, hallazgos: string[]): Promise<void> {
-  // A screen half-way through its entrance has colours it never shows at rest.
+/** Waits until no finite animation or transition is running: a screen on its way has colours it never shows at rest. */
+async function enReposo(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
+}
+
+async function hallazgosGraves(page: Page, pantalla: string): Promise<string[]> {
+  await enReposo(page);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
-  for (const v of violations) {
-    if (!GRAVES.has(v.impact ?? '')) continue;
-    const donde = v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('; ');
-    hallazgos.push(`${pantalla}: ${v.id} (${v.impact}) at ${donde}`);
+  return violations
+    .filter((v) => GRAVES.has(v.impact ?? ''))
+    .map((v) => {
+      const donde = v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`).join('; ');
+      return `${pantalla}: ${v.id} (${v.impact}) at ${donde}`;
+    });
+}
+
+async function revisar(page: Page, pantalla: string, hallazgos: string[]): Promise<void> {
+  // A load that ends while axe reads the page starts a transition behind its back (a button leaving its disabled
+  // grey for its own colour): a finding counts once a second look, with every transition ended, sees it again.
+  let vistos = await hallazgosGraves(page, pantalla);
+  for (let intento = 0; intento < 3 && vistos.length > 0; intento++) {
+    const otraVez = await hallazgosGraves(page, pantalla);
+    const iguales = otraVez.length === vistos.length && otraVez.every((h) => vistos.includes(h));
+    vistos = otraVez;
+    if (iguales) break;
   }
+  hallazgos.push(...vistos);
+  for (const h of await hallazgosDeLector(page)) hallazgos.push(`${pantalla}: ${h}`);
 }
 
 test('every screen of a shift passes the accessibility check', async ({ page }) => {
@@ -72,6 +103,7 @@ test('every screen of a shift passes the accessibility check', async ({ page }) 
   await page.goto('/index.html');
   await expect(page.getByText('Configuración obligatoria del dispositivo')).toBeVisible({ timeout: 20_000 });
   await revisar(page, 'configuración obligatoria', hallazgos);
+  await revisarTextoGrande(page, 'configuración obligatoria', hallazgos);
   await page.getByRole('button', { name: 'Abrir configuración de ubicación' }).click();
 
   const validacion = page.getByText('Validación técnica requerida');
@@ -145,6 +177,45 @@ test('every screen of a shift passes the accessibility check', async ({ page }) 
   ).toBeVisible({ timeout: 20_000 });
   await revisar(page, 'inicio en modo avión', hallazgos);
   await fijarModoAvion(page, false);
+
+  expect(hallazgos).toEqual([]);
+});
+
+test('the start without a network, the access errors, the enrolment and the console pass the accessibility check', async ({
+  page,
+}) => {
+  const hallazgos: string[] = [];
+  await prepararTelefono(page, { red: ['none'] });
+  await page.goto('/index.html');
+  await expect(page.getByText('No se pudo cargar la configuración inicial.')).toBeVisible({
+    timeout: 20_000,
+  });
+  await revisar(page, 'inicio sin red', hallazgos);
+  await revisarOscuro(page, 'inicio sin red', hallazgos);
+
+  await prepararTelefono(page, {});
+  await irAlLogin(page);
+  await page.getByLabel('Nro. de asociado').fill('9999');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByText('No se encontró un asociado con ese Nro. de asociado.')).toBeVisible();
+  await revisar(page, 'login con error', hallazgos);
+  await revisarTextoGrande(page, 'login con error', hallazgos);
+
+  reiniciarEnrolamiento('1002');
+  await ingresarNro(page, '1002');
+  await elegirObjetivo(page, 'Planta Norte');
+  await expect(page.getByRole('heading', { name: 'Activación de doble factor' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Código QR de activación' }).locator('img')).toBeVisible();
+  await revisar(page, 'activación con QR', hallazgos);
+  await revisarOscuro(page, 'activación con QR', hallazgos);
+  await revisarTextoGrande(page, 'activación con QR', hallazgos);
+  await page.getByLabel('Código de 6 dígitos').fill('12');
+  await page.getByRole('button', { name: 'Validar y activar' }).click();
+  await expect(page.getByText('Ingrese el código de 6 dígitos.')).toBeVisible();
+  await revisar(page, 'activación con error', hallazgos);
+
+  await abrirConsola(page);
+  await revisar(page, 'consola de central', hallazgos);
 
   expect(hallazgos).toEqual([]);
 });

@@ -20,4 +20,6 @@ export type Bloqueo2fa = {
   estado_2fa?: string;
   '2fa_bloqueado'?: true;
   bloqueado_hasta?: string;
+  /** Seconds until a lock of this device ends, counted by the server. */
+  reintentar_en_segundos?: number;
 };

@@ -153,29 +153,51 @@ describe('2FA calls against a scripted peer', () => {
   });
 
   it.each<[string, unknown, Validar2faResult]>([
-    ['an accepted code', { success: true, estado_2fa: 'activo' }, { valido: true, bloqueado: false }],
-    ['a wrong code', { success: false, codigo: 'CODIGO_INCORRECTO' }, { valido: false, bloqueado: false }],
-    ['a block in capitals', { success: false, estado_2fa: 'BLOQUEADO' }, { valido: false, bloqueado: true }],
+    [
+      'an accepted code',
+      { success: true, estado_2fa: 'activo' },
+      { valido: true, bloqueado: false, esperaMs: null },
+    ],
+    [
+      'a wrong code',
+      { success: false, codigo: 'CODIGO_INCORRECTO' },
+      { valido: false, bloqueado: false, esperaMs: null },
+    ],
+    [
+      'a block in capitals',
+      { success: false, estado_2fa: 'BLOQUEADO' },
+      { valido: false, bloqueado: true, esperaMs: null },
+    ],
     [
       'a block told by the code',
       { success: false, codigo: '2FA_BLOQUEADO' },
-      { valido: false, bloqueado: true },
+      { valido: false, bloqueado: true, esperaMs: null },
     ],
     [
       'a block told by the error code',
       { success: false, error_code: '2fa_bloqueado' },
-      { valido: false, bloqueado: true },
+      { valido: false, bloqueado: true, esperaMs: null },
     ],
     [
       'a block told by the flag',
       { success: 0, estado_2fa: 'activo', '2fa_bloqueado': 'sí' },
-      { valido: false, bloqueado: true },
+      { valido: false, bloqueado: true, esperaMs: null },
     ],
     [
       // The state key decides, so a block code behind a harmless state is not read.
       'the state before the code',
       { success: false, estado_2fa: 'activo', codigo: '2FA_BLOQUEADO' },
-      { valido: false, bloqueado: false },
+      { valido: false, bloqueado: false, esperaMs: null },
+    ],
+    [
+      'a lock of this device, by the seconds the server counts',
+      {
+        success: false,
+        '2fa_bloqueado': true,
+        reintentar_en_segundos: 900,
+        bloqueado_hasta: '2000-01-01T00:00:00Z',
+      },
+      { valido: false, bloqueado: true, esperaMs: 900_000 },
     ],
   ])('reads the code check answer: %s', async (_caso, body, esperado) => {
     peer.on(`${API}validar_2fa.php`, { status: 200, body });
@@ -304,10 +326,12 @@ describe('2FA calls against the development server', () => {
     expect(await api.validar2fa(otroCodigo(hooks.codigoTotp('1002')), UUID, '1002')).toEqual({
       valido: false,
       bloqueado: false,
+      esperaMs: null,
     });
     expect(await api.validar2fa(hooks.codigoTotp('1002'), UUID, '1002')).toEqual({
       valido: true,
       bloqueado: false,
+      esperaMs: null,
     });
     expect(hooks.asociado('1002')?.estado_2fa).toBe('activo');
     // Enrolled now: a second enrolment is refused rather than replacing the authenticator.
@@ -317,9 +341,10 @@ describe('2FA calls against the development server', () => {
   it('reports a blocked 2FA once the wrong codes run out', async () => {
     const { hooks } = servidor.server;
     const incorrecto = otroCodigo(hooks.codigoTotp('1001'));
-    let ultimo = { valido: true, bloqueado: false };
+    let ultimo: Validar2faResult = { valido: true, bloqueado: false, esperaMs: null };
     for (let intento = 0; intento < 5; intento++) ultimo = await api.validar2fa(incorrecto, UUID, '1001');
-    expect(ultimo).toEqual({ valido: false, bloqueado: true });
+    // This device's first lock, as long as the server keeps it.
+    expect(ultimo).toEqual({ valido: false, bloqueado: true, esperaMs: 15 * 60_000 });
     expect((await api.loginAsociado('1001', UUID, '')).bloqueado2fa).toBe(true);
   });
 

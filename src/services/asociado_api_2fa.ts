@@ -2,7 +2,7 @@
 // (`validar_2fa.php`) and the one-time exception the central office can grant
 // (`verificar_excepcion_2fa.php`). The enrolment answer carries the shared secret: nothing here logs it.
 
-import { crudo } from '../contratos/crudo';
+import { type Crudo, crudo } from '../contratos/crudo';
 import type { Enrolamiento2fa, Generar2faRespuesta } from '../contratos/generar_2fa';
 import type { Validar2faRespuesta } from '../contratos/validar_2fa';
 import type { Excepcion2fa, VerificarExcepcion2faRespuesta } from '../contratos/verificar_excepcion_2fa';
@@ -31,6 +31,8 @@ export interface Generar2faResult {
 export interface Validar2faResult {
   readonly valido: boolean;
   readonly bloqueado: boolean;
+  /** How long a lock of this device lasts, when the server says; null for a lock without an end. */
+  readonly esperaMs: number | null;
 }
 
 /** The fields of a 2FA exception answer. */
@@ -91,7 +93,17 @@ export function leerValidar2fa(body: JsonMap): Validar2faResult {
   return {
     valido: _asBool(r.success),
     bloqueado: e === 'bloqueado' || e === '2fa_bloqueado' || _asBool(r['2fa_bloqueado']),
+    esperaMs: esperaDelBloqueo(r),
   };
+}
+
+/** The server's own count of seconds first: an end time is read against a phone clock that may be wrong. */
+function esperaDelBloqueo(r: Crudo<Validar2faRespuesta>): number | null {
+  const segundos = _asInt(r.reintentar_en_segundos);
+  if (segundos > 0) return segundos * 1000;
+  const hasta = _asDateTime(r.bloqueado_hasta);
+  const resta = hasta === null ? 0 : hasta.getTime() - Date.now();
+  return resta > 0 ? resta : null;
 }
 
 /** Reads an exception answer. */

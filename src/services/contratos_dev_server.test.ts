@@ -189,12 +189,24 @@ describe('access and the second factor', () => {
     const enrolamiento = await api().generar2fa(DEVICE, '1002');
     expect(enrolamiento.ok).toBe(true);
     expect(enrolamiento.otpauthUrl).toContain(`secret=${enrolamiento.secret}`);
-    expect(await api().validar2fa('000000', DEVICE, '1002')).toEqual({ valido: false, bloqueado: false });
+    expect(await api().validar2fa('000000', DEVICE, '1002')).toEqual({
+      valido: false,
+      bloqueado: false,
+      esperaMs: null,
+    });
     const codigo = dev.central.server.hooks.codigoTotp('1002');
-    expect(await api().validar2fa(codigo, DEVICE, '1002')).toEqual({ valido: true, bloqueado: false });
+    expect(await api().validar2fa(codigo, DEVICE, '1002')).toEqual({
+      valido: true,
+      bloqueado: false,
+      esperaMs: null,
+    });
     expect(dev.central.server.hooks.asociado('1002')?.estado_2fa).toBe('activo');
     dev.central.server.hooks.fijarEstado2fa('1002', 'bloqueado');
-    expect(await api().validar2fa(codigo, DEVICE, '1002')).toEqual({ valido: false, bloqueado: true });
+    expect(await api().validar2fa(codigo, DEVICE, '1002')).toEqual({
+      valido: false,
+      bloqueado: true,
+      esperaMs: null,
+    });
   });
 
   it('objetivos_asociado.php and registrar_objetivo_usado.php: the phone reads every field of a site', async () => {

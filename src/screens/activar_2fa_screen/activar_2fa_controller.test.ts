@@ -188,6 +188,11 @@ describe('enrolment answers of a scripted peer', () => {
       { status: 200, body: { success: true, estado_2fa: 'bloqueado' } },
       'El 2FA se encuentra bloqueado. Comuníquese con el monitorista.',
     ],
+    [
+      'a lock of this device for 15 minutes',
+      { status: 200, body: { success: false, '2fa_bloqueado': true, reintentar_en_segundos: 841 } },
+      'Demasiados códigos incorrectos. Espere 15 minutos antes de volver a intentar o comuníquese con el monitorista.',
+    ],
     ['a broken connection', 'hangUp', 'No se pudo validar el código. Verifique la conexión.'],
   ])('a validation answered with %s', async (_caso, respuesta, mensaje) => {
     peer.on('/zelvan_token_api/generar_2fa.php', {
@@ -197,7 +202,7 @@ describe('enrolment answers of a scripted peer', () => {
     peer.on('/zelvan_token_api/validar_2fa.php', respuesta);
     const c = enPeer();
     await c._generar2fa();
-    await validar(c, 'abcdef');
+    await validar(c, '000000');
     expect(c.estado).toMatchObject({ error: mensaje, validando: false });
     expect(destinos).toEqual([]);
   });

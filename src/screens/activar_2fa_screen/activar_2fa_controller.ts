@@ -4,8 +4,9 @@ import type { ClipboardPort } from '../../platform/clipboard';
 import type { AsociadoApiErrorType } from '../../services/asociado_api_exception';
 import type { ConnectivityService } from '../../services/connectivity_service';
 import {
+  codigoDeDigitos,
   LARGO_CODIGO,
-  MENSAJE_2FA_BLOQUEADO,
+  mensajeDeBloqueo2fa,
   MENSAJE_CODIGO_CORTO,
   MENSAJE_CODIGO_INCORRECTO,
   MENSAJE_VALIDACION_FALLIDA,
@@ -66,7 +67,7 @@ export class Activar2faController extends ScreenController<Activar2faState> {
   }
 
   cambiarCodigo(codigo: string): void {
-    this._setState({ codigo: codigo.slice(0, LARGO_CODIGO) });
+    this._setState({ codigo: codigoDeDigitos(codigo) });
   }
 
   /** Also the "Reintentar" button. */
@@ -128,7 +129,7 @@ export class Activar2faController extends ScreenController<Activar2faState> {
       const deviceUuid = await this._deps.obtenerDeviceUuidApp();
       const resultado = await this._deps.api.validar2fa(codigo, deviceUuid, this.args.vigilador.nroAsociado);
       if (!this.mounted) return;
-      if (resultado.bloqueado) this._setState({ error: MENSAJE_2FA_BLOQUEADO });
+      if (resultado.bloqueado) this._setState({ error: mensajeDeBloqueo2fa(resultado.esperaMs) });
       else if (!resultado.valido) this._setState({ error: MENSAJE_CODIGO_INCORRECTO });
       else {
         // The server let the guard in: a local count that cannot be cleared must not undo that.

@@ -187,7 +187,10 @@ describe('HomeScreen while a block is in force', () => {
     expect(screen.queryByRole('button', { name: /mensajes pendientes/ })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Perfil y opciones' })).toBeNull();
     expect(screen.queryByText(/Buen servicio/)).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    // The block itself is the one thing said at once; the low-battery warning is not drawn beside it.
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      `${titulo}${descripcion}\n\nEl servicio fue cerrado por seguridad. Corrija la configuración y vuelva a ingresar.`,
+    ]);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Reintentar', 'Cerrar sesión']);
   });
 
@@ -220,6 +223,16 @@ describe('HomeScreen while a block is in force', () => {
     const { servicio, servicios } = dibujar({ motivoBloqueo: 'ahorroEnergia' });
     servicio.reintentarServicioBloqueado = async () => servicio.poner({ motivoBloqueo: null });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(servicios.avisos.actual).toBeNull();
+  });
+
+  it('says nothing over the start screen after a retry that found the fault mended', async () => {
+    const { servicio, servicios } = dibujar({ motivoBloqueo: 'modoAvion' });
+    // As the service does: the phone is in order, so the guard is sent to log in again; its snapshot still
+    // names the block it ended.
+    servicio.reintentarServicioBloqueado = async () => void servicios.ir.replaceAll('app_start');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Reintentar' })));
+    expect(rutas(servicios)).toEqual(['app_start']);
     expect(servicios.avisos.actual).toBeNull();
   });
 

@@ -18,6 +18,7 @@ import type {
   HomeServiceHandle,
   HomeServiceSnapshot,
 } from '../../services/operational_service/home_service_handle';
+import { AnuncioEnVivo } from '../../widgets/anuncio_en_vivo';
 import { BrandingFooter } from '../../widgets/branding_footer';
 import {
   IconoBateriaAlerta,
@@ -40,6 +41,7 @@ import { crearReintentoBloqueo } from './reintento_bloqueo';
 import {
   _pendientesTexto,
   _proximaSincronizacionTexto,
+  anuncioHome,
   bloqueoEnVigor,
   etiquetaServicio,
   marcacionEnOrden,
@@ -75,11 +77,17 @@ function useSnapshot(servicio: HomeServiceHandle): HomeServiceSnapshot {
  */
 export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle }): ReactNode {
   const snapshot = useSnapshot(servicio);
-  const { ir, avisos, dialogos } = useServiciosApp();
+  const { ir, avisos, dialogos, navegador } = useServiciosApp();
+  const [entrada] = useState(() => navegador.actual.id);
 
   const reintentar = useMemo(
-    () => crearReintentoBloqueo(servicio, (mensaje) => avisos.mostrarAviso(mensaje)),
-    [servicio, avisos],
+    () =>
+      crearReintentoBloqueo(
+        servicio,
+        (mensaje) => avisos.mostrarAviso(mensaje),
+        () => navegador.contiene(entrada),
+      ),
+    [servicio, avisos, navegador, entrada],
   );
 
   useEffect(() => {
@@ -214,6 +222,7 @@ function CuerpoHome({
 }): ReactNode {
   return (
     <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <AnuncioEnVivo texto={anuncioHome(snapshot, servicio.objetivo.nombre)} />
       <Stack spacing={2} sx={{ maxWidth: 560, mx: 'auto', alignItems: 'stretch' }}>
         <ZelvanLogo />
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700, textAlign: 'center' }}>

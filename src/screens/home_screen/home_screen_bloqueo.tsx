@@ -56,10 +56,13 @@ export function HomeBloqueoCard({
       >
         <Box sx={{ maxWidth: 420 }}>
           <Icono color="error" sx={{ fontSize: 88 }} />
-          <Typography variant="h5" component="h2" color="error" sx={{ fontWeight: 700, mt: 2 }}>
-            {textos.titulo}
-          </Typography>
-          <Typography sx={{ whiteSpace: 'pre-line', mt: 2 }}>{textos.texto}</Typography>
+          {/* A block ends the proof of presence: it is said at once, over anything else being read. */}
+          <Box role="alert">
+            <Typography variant="h5" component="h2" color="error" sx={{ fontWeight: 700, mt: 2 }}>
+              {textos.titulo}
+            </Typography>
+            <Typography sx={{ whiteSpace: 'pre-line', mt: 2 }}>{textos.texto}</Typography>
+          </Box>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, mt: 4 }}>
             {/* Never greyed: a tap while the block is still being recorded is answered like any other. */}
             <Button

@@ -7,6 +7,7 @@ import {
   _proximaMarcacionTexto,
   _proximaSincronizacionTexto,
   _tiempoFormateado,
+  anuncioHome,
   etiquetaServicio,
   marcacionEnOrden,
   marcacionTextos,
@@ -146,5 +147,47 @@ describe('home screen texts', () => {
     );
     expect(textosBloqueo(null)).toEqual(textosBloqueo('modoAvion'));
     expect(textosBloqueo(null).titulo).toBe('Modo avión activado');
+  });
+
+  it.each<[string, Partial<HomeServiceSnapshot>, string]>([
+    ['before the service decided', { preparando: true }, 'Preparando el servicio'],
+    ['on duty and online', {}, 'Servicio activo - Planta Norte. En línea. 0 pendientes.'],
+    [
+      'offline with one record waiting',
+      { estadoSync: 'sinConexion', pendientes: 1 },
+      'Servicio activo - Planta Norte. Sin conexión. 1 pendiente.',
+    ],
+    [
+      'uploading',
+      { sincronizando: true, pendientes: 3 },
+      'Servicio activo - Planta Norte. En línea. Sincronizando…. 3 pendientes.',
+    ],
+    [
+      'on mobile data',
+      { estadoSync: 'mobileGpsEsperandoWifi' },
+      'Servicio activo - Planta Norte. En línea. Datos móviles activos · GPS pendiente: esperando WiFi. 0 pendientes.',
+    ],
+    ['stopped', { servicioActivo: false }, 'Servicio detenido - Planta Norte. 0 pendientes.'],
+  ])('announces the state a guard must hear: %s', (_caso, cambios, esperado) => {
+    expect(anuncioHome(snapshot(cambios), 'Planta Norte')).toBe(esperado);
+  });
+
+  it('announces nothing new while only the clock and the countdowns move', () => {
+    const antes = snapshot({
+      tiempoTranscurridoMs: 1_000,
+      proximaMarcacion: en(MIN),
+      proximaSincronizacion: en(MIN),
+    });
+    const despues = snapshot({
+      tiempoTranscurridoMs: 61_000,
+      proximaMarcacion: en(1),
+      proximaSincronizacion: en(1),
+    });
+    expect(anuncioHome(despues, 'Planta Norte')).toBe(anuncioHome(antes, 'Planta Norte'));
+  });
+
+  it('announces the loss of the GPS signal with its time', () => {
+    const texto = anuncioHome(snapshot({ sinSenalGpsDesde: new Date(2026, 0, 10, 9, 5) }), 'Planta Norte');
+    expect(texto).toMatch(/\. Sin señal GPS desde 09:05\.$/);
   });
 });

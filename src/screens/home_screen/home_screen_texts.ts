@@ -167,3 +167,25 @@ export function textosBloqueo(motivo: HomeServiceSnapshot['motivoBloqueo']): Tex
   if (efectivo === 'ahorroEnergia') return { titulo, texto };
   return { titulo, texto: `${texto}\n\n${CIERRE_POR_SEGURIDAD}` };
 }
+
+/** The upload line as a screen reader hears it: its state, never its countdown. */
+function estadoSyncAnunciado(snapshot: HomeServiceSnapshot): string | null {
+  if (!snapshot.servicioActivo) return null;
+  if (snapshot.sincronizando) return 'Sincronizando…';
+  return snapshot.estadoSync === 'programada' ? null : _proximaSincronizacionTexto(snapshot, new Date(0));
+}
+
+/**
+ * What the home announces when it changes: the service's state, the connection, the upload state, the pending
+ * count and the check-in card's warning. Nothing that moves with the clock, which would be said every second.
+ */
+export function anuncioHome(snapshot: HomeServiceSnapshot, objetivoNombre: string): string {
+  if (snapshot.preparando) return 'Preparando el servicio';
+  const partes = [etiquetaServicio(snapshot, objetivoNombre)];
+  if (snapshot.servicioActivo) partes.push(palabraConexion(snapshot.estadoSync));
+  const sync = estadoSyncAnunciado(snapshot);
+  if (sync !== null && sync !== partes[partes.length - 1]) partes.push(sync);
+  partes.push(_pendientesTexto(snapshot.pendientes));
+  if (sinSenalGps(snapshot)) partes.push(marcacionTextos(snapshot, new Date(0)).valor);
+  return `${partes.join('. ')}.`;
+}

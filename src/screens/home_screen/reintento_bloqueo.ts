@@ -17,10 +17,14 @@ function finDelRegistro(servicio: HomeServiceHandle): Promise<void> {
 /**
  * The retry of `servicio`'s block: a tap while the block is recorded waits for the record and then retries; a
  * tap while a retry runs joins it. A retry that leaves the block in force says through `avisar` what is wrong.
+ * A retry that found the phone in order has sent the guard to the start screen: the snapshot it leaves behind
+ * still names the old block, so the verdict is that the home has left the stack (`enLaPila`), not the
+ * snapshot, and nothing is said over the next screen.
  */
 export function crearReintentoBloqueo(
   servicio: HomeServiceHandle,
   avisar: (mensaje: string) => void,
+  enLaPila: () => boolean,
 ): () => Promise<void> {
   let enCurso: Promise<void> | null = null;
   const reintentar = async (): Promise<void> => {
@@ -28,7 +32,7 @@ export function crearReintentoBloqueo(
       await finDelRegistro(servicio);
       await servicio.reintentarServicioBloqueado();
       const despues = servicio.snapshot;
-      if (bloqueoEnVigor(despues)) avisar(avisoBloqueoVigente(despues.motivoBloqueo));
+      if (enLaPila() && bloqueoEnVigor(despues)) avisar(avisoBloqueoVigente(despues.motivoBloqueo));
     } finally {
       enCurso = null;
     }

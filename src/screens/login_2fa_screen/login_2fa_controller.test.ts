@@ -82,13 +82,15 @@ describe('online verification', () => {
     expect(destinos).toHaveLength(1);
   });
 
-  it('refuses a short code without a request, and sends six non-digits to the server', async () => {
-    const c = await verificar(pantalla(), '12345');
-    expect(c.estado.error).toBe('Ingrese el código de 6 dígitos.');
+  it('refuses a short code or letters without a request, and keeps the digits of a pasted code', async () => {
+    for (const escrito of ['12345', 'abcdef', '12a45b']) {
+      const c = await verificar(pantalla(), escrito);
+      expect(c.estado.error).toBe('Ingrese el código de 6 dígitos.');
+    }
     expect(env.central.server.hooks.solicitudes('validar_2fa.php')).toBe(0);
-    await verificar(c, 'abcdef');
-    expect(env.central.server.hooks.solicitudes('validar_2fa.php')).toBe(1);
-    expect(c.estado.error).toBe(INCORRECTO);
+    const c = pantalla();
+    c.cambiarCodigo(' 123-456 789');
+    expect(c.estado.codigo).toBe('123456');
   });
 
   it('runs one check at a time', async () => {
@@ -192,8 +194,8 @@ describe('offline verification with the local secret', () => {
     expect(destinos).toHaveLength(2);
   });
 
-  it('spends nothing on a refused code, and refuses codes from two steps away or of the wrong form', async () => {
-    for (const intento of [codigo(PASO - 2), codigo(PASO + 2), 'abcdef']) {
+  it('spends nothing on a refused code, and refuses codes from two steps away or plainly wrong', async () => {
+    for (const intento of [codigo(PASO - 2), codigo(PASO + 2), '000000']) {
       expect((await verificar(pantalla(secret), intento)).estado.error).toMatch(new RegExp(`^${INCORRECTO}`));
     }
     expect(await new TotpOfflineRepository().obtenerUltimoPaso(DNI_ANA)).toBeNull();

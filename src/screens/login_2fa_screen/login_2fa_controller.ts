@@ -4,8 +4,9 @@ import type { IntentoOffline } from '../../storage/totp_offline_repository';
 import type { Login2faArgs } from '../../navigation/argumentos_de_ruta';
 import { mensajeDeIntentoOffline } from '../acceso/mensaje_intento_offline';
 import {
+  codigoDeDigitos,
   LARGO_CODIGO,
-  MENSAJE_2FA_BLOQUEADO,
+  mensajeDeBloqueo2fa,
   MENSAJE_CODIGO_CORTO,
   MENSAJE_CODIGO_INCORRECTO,
   MENSAJE_VALIDACION_FALLIDA,
@@ -49,7 +50,7 @@ export class Login2faController extends ScreenController<Login2faState> {
   }
 
   cambiarCodigo(codigo: string): void {
-    this._setState({ codigo: codigo.slice(0, LARGO_CODIGO) });
+    this._setState({ codigo: codigoDeDigitos(codigo) });
   }
 
   /** The button and the keyboard's done action. */
@@ -90,7 +91,7 @@ export class Login2faController extends ScreenController<Login2faState> {
       const deviceUuid = await this._deps.obtenerDeviceUuidApp();
       const resultado = await this._deps.api.validar2fa(codigo, deviceUuid, this.args.vigilador.nroAsociado);
       if (!this.mounted) return;
-      if (resultado.bloqueado) this._setState({ error: MENSAJE_2FA_BLOQUEADO });
+      if (resultado.bloqueado) this._setState({ error: mensajeDeBloqueo2fa(resultado.esperaMs) });
       else if (!resultado.valido) this._setState({ error: MENSAJE_CODIGO_INCORRECTO });
       else {
         await this._ingresoEnLinea();

@@ -33,21 +33,28 @@ describe('Login2faScreen', () => {
     expect(screen.getByText('Hola, Ana Gómez')).toBeTruthy();
     const input = screen.getByLabelText('Código de 6 dígitos') as HTMLInputElement;
     expect(input.type).toBe('password');
-    expect(input.maxLength).toBe(6);
+    expect(screen.getByText('Solo números: se ignoran letras, espacios y guiones.')).toBeTruthy();
 
-    fireEvent.change(input, { target: { value: '123456' } });
+    // A pasted code keeps its six digits, whatever separates them.
+    fireEvent.change(input, { target: { value: '12 3-45 6' } });
+    expect(input.value).toBe('123456');
     const boton = screen.getByRole('button', { name: 'Verificar e ingresar' }) as HTMLButtonElement;
     fireEvent.click(boton);
     await waitFor(() => expect(boton.disabled).toBe(true));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     fireEvent.click(boton);
     fireEvent.keyDown(input, { key: 'Enter' });
-    respuesta.resolver({ valido: false, bloqueado: false });
+    respuesta.resolver({ valido: false, bloqueado: false, esperaMs: null });
     expect(
       await screen.findByText('Código incorrecto. Verifique el código de Google Authenticator.'),
     ).toBeTruthy();
     expect(boton.disabled).toBe(false);
     expect(input.value).toBe('123456');
     expect(llamadas).toBe(1);
+    // The greyed button dropped the focus: it comes back to the field, whose error is said at once.
+    await waitFor(() => expect(document.activeElement).toBe(input));
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Código incorrecto. Verifique el código de Google Authenticator.',
+    );
   });
 });

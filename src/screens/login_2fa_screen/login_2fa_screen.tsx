@@ -39,6 +39,7 @@ export function Login2faScreen({
           <CodigoField
             valor={estado.codigo}
             error={estado.error}
+            esperando={estado.cargando}
             oculto
             alCambiar={(codigo) => controller.cambiarCodigo(codigo)}
             alConfirmar={verificar}

@@ -12,6 +12,7 @@ import { _LiveClock } from './live_clock';
 import { LoginDniController } from './login_dni_controller';
 import { dependenciasLoginDni } from './login_dni_dependencies';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
+import { ERROR_ANUNCIADO, useFocoEnError } from '../../widgets/foco_en_error';
 import { useScreenController } from '../../navigation/use_controlador';
 
 /** The associate-number login, the first screen of every access. */
@@ -28,6 +29,7 @@ export function LoginDniScreen({
         new LoginDniController(dependenciasLoginDni((args) => void ir.push('seleccionar_objetivo', args)))),
   );
   const continuar = () => void controller._continuar();
+  const campo = useFocoEnError(estado.error, estado.cargando);
   return (
     <AccessLayout
       cabecera={<ZelvanLogo alto={90} />}
@@ -45,6 +47,7 @@ export function LoginDniScreen({
               if (e.key === 'Enter') continuar();
             }}
             autoFocus
+            inputRef={campo}
             fullWidth
             error={estado.error !== null}
             helperText={estado.error ?? undefined}
@@ -58,6 +61,7 @@ export function LoginDniScreen({
                 ),
               },
               formHelperText: {
+                ...ERROR_ANUNCIADO,
                 sx: {
                   display: '-webkit-box',
                   WebkitLineClamp: 3,

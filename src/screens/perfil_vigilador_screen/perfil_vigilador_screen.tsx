@@ -13,7 +13,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { fechaHoraLocal } from '../../lib/fecha_local';
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
@@ -23,6 +23,7 @@ import { DeviceService } from '../../services/device_service';
 import { HistorialMensajes } from '../../services/historial_mensajes';
 import { PermisosGpsService } from '../../services/permisos_gps_service';
 import { LocalStorageService } from '../../storage/local_storage_service';
+import { ERROR_ANUNCIADO, useFocoEnError } from '../../widgets/foco_en_error';
 import {
   IconoConversacion,
   IconoEmail,
@@ -111,6 +112,7 @@ interface TarjetaProps {
 
 function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
   const { vigilador, objetivo } = controller;
+  const campoEmail = useFocoEnError(estado._errorEmail);
   return (
     <Card component="section" aria-label="Perfil" sx={{ p: 2 }}>
       <Stack spacing={2}>
@@ -141,8 +143,12 @@ function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
           type="email"
           value={estado._email}
           onChange={(evento) => controller.cambiarEmail(evento.target.value)}
+          inputRef={campoEmail}
+          error={estado._errorEmail !== null}
+          helperText={estado._errorEmail ?? undefined}
           slotProps={{
             htmlInput: { inputMode: 'email', autoComplete: 'email' },
+            formHelperText: ERROR_ANUNCIADO,
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -169,7 +175,8 @@ function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
             </Box>
           }
         />
-        <Alert severity="info" icon={<IconoInformacion />}>
+        {/* Always the same note: read in its place, not cried out each time the profile opens. */}
+        <Alert severity="info" role="note" icon={<IconoInformacion />}>
           El reseteo de 2FA debe solicitarse a un supervisor o administrador y se realiza desde el panel web.
         </Alert>
         <Button variant="contained" startIcon={<IconoGuardar />} onClick={() => void controller._guardar()}>
@@ -181,12 +188,17 @@ function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
 }
 
 function Fila({ etiqueta, valor }: { readonly etiqueta: string; readonly valor: string }): ReactNode {
+  const id = useId();
   return (
     // Large text or a long identifier wraps the value under its label instead of pushing the page sideways.
+    // A term and its value, named by the term: a paragraph may not carry a name of its own.
     <Stack direction="row" sx={{ justifyContent: 'space-between', flexWrap: 'wrap', columnGap: 2 }}>
-      <Typography sx={{ color: 'text.secondary', overflowWrap: 'break-word' }}>{etiqueta}</Typography>
+      <Typography component="dt" id={id} sx={{ color: 'text.secondary', overflowWrap: 'break-word' }}>
+        {etiqueta}
+      </Typography>
       <Typography
-        aria-label={etiqueta}
+        component="dd"
+        aria-labelledby={id}
         sx={{ fontWeight: 600, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere', ml: 'auto' }}
       >
         {valor}
@@ -207,7 +219,7 @@ function TarjetaDispositivo({ controller, estado }: TarjetaProps): ReactNode {
           <CircularProgress aria-label="Verificando dispositivo" />
         </Box>
       ) : dispositivo ? (
-        <Stack spacing={1}>
+        <Stack component="dl" spacing={1} sx={{ m: 0 }}>
           <Fila etiqueta="Estado" valor={dispositivo.estadoGeneralVisible} />
           <Fila etiqueta="Ubicación" valor={ubicacionVisible(dispositivo)} />
           <Fila etiqueta="Batería" valor={bateriaVisible(dispositivo)} />

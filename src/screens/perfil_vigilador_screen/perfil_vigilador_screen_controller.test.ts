@@ -122,6 +122,17 @@ describe('PerfilVigiladorScreenController', () => {
     expect(servidor.server.hooks.asociado('1002')).toEqual(antes);
   });
 
+  it('keeps nothing and says why when the e-mail is plainly not an address, until it is changed', async () => {
+    const c = crear();
+    c.cambiarEmail('ana@@x.com');
+    await c._guardar();
+    expect(c.estado._errorEmail).toBe('Ingrese un email válido, por ejemplo nombre@dominio.com.');
+    expect(await preferencias.getString(`email_${DNI}`)).toBeNull();
+    expect(avisos.actual).toBeNull();
+    c.cambiarEmail('ana@x.com');
+    expect(c.estado._errorEmail).toBeNull();
+  });
+
   it('says so when the phone cannot keep the profile, instead of "updated"', async () => {
     preferencias = {
       ...new MemoryPreferences(),

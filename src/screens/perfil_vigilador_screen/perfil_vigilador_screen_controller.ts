@@ -11,6 +11,7 @@ import {
 } from '../../services/historial_en_pantalla';
 import type { EstadoPermisosGps } from '../../services/permisos_gps_service';
 import type { LocalStorageService } from '../../storage/local_storage_service';
+import { emailAceptable, ERROR_EMAIL } from './perfil_vigilador_texts';
 
 export const PERFIL_ACTUALIZADO = 'Perfil actualizado.';
 export const ERROR_GUARDAR_PERFIL = 'No se pudo guardar el perfil.';
@@ -28,6 +29,8 @@ export type PerfilVigiladorDependencies = Omit<HistorialEnPantallaDependencies, 
 
 export interface PerfilVigiladorEstado {
   readonly _email: string;
+  /** Why the e-mail was not kept; cleared by the next change. */
+  readonly _errorEmail: string | null;
   readonly _dosFaActivo: boolean;
   readonly _mensajes: readonly MensajeAsociado[];
   readonly _cargandoMensajes: boolean;
@@ -61,6 +64,7 @@ export class PerfilVigiladorScreenController extends ScreenController<PerfilVigi
     const historial = new HistorialEnPantalla(vigilador.dni, { ..._deps, log });
     super({
       _email: vigilador.email,
+      _errorEmail: null,
       _dosFaActivo: vigilador.dosFaActivo,
       _mensajes: [],
       _cargandoMensajes: true,
@@ -91,7 +95,7 @@ export class PerfilVigiladorScreenController extends ScreenController<PerfilVigi
   }
 
   cambiarEmail(email: string): void {
-    this._setState({ _email: email });
+    this._setState({ _email: email, _errorEmail: null });
   }
 
   /** Two-factor can be switched on here, never off: a reset is a supervisor's act on the web panel. */
@@ -100,9 +104,13 @@ export class PerfilVigiladorScreenController extends ScreenController<PerfilVigi
     this._setState({ _dosFaActivo: activo });
   }
 
-  /** Keeps the e-mail and the switch on the phone only; the e-mail is not validated. */
+  /** Keeps the e-mail and the switch on the phone only; what is plainly not an address is not kept. */
   async _guardar(): Promise<void> {
     const { _dosFaActivo, _email } = this.estado;
+    if (!emailAceptable(_email)) {
+      this._setState({ _errorEmail: ERROR_EMAIL });
+      return;
+    }
     let aviso = PERFIL_ACTUALIZADO;
     try {
       await this._deps.localStorage.guardarPerfil(this.vigilador.dni, _dosFaActivo, _email.trim());

@@ -8,6 +8,7 @@ import {
 } from '../../services/permisos_gps_service';
 import {
   bateriaVisible,
+  emailAceptable,
   estadoVisibleMensaje,
   mensajePendiente,
   ubicacionVisible,
@@ -69,5 +70,20 @@ describe('profile texts', () => {
     ['noDetectable', 'No detectable'],
   ])('battery row for %s', (bateria, texto) => {
     expect(bateriaVisible(estado(true, 'todoElTiempo', false, bateria))).toBe(texto);
+  });
+
+  it.each<[string, boolean]>([
+    ['ana@zelvan.example', true],
+    ['  ana.gomez+turno@mail.co.ar ', true],
+    ['', true],
+    ['no-es-mail', false],
+    ['a@b', false],
+    ['ana@@x.com', false],
+    ['ana @x.com', false],
+    ['@x.com', false],
+    ['ana@x.', false],
+    ['ana@.com', false],
+  ])('e-mail %j is kept: %s', (email, aceptable) => {
+    expect(emailAceptable(email)).toBe(aceptable);
   });
 });

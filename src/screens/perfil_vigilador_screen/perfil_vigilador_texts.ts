@@ -45,3 +45,15 @@ export function ubicacionVisible(
 export function bateriaVisible(estado: Pick<EstadoPermisosGps, 'optimizacionBateria'>): string {
   return BATERIA[estado.optimizacionBateria];
 }
+
+export const ERROR_EMAIL = 'Ingrese un email válido, por ejemplo nombre@dominio.com.';
+
+/**
+ * Refuses only what is plainly not an address: one "@" with something before it, a domain with a dot inside,
+ * and no spaces. An empty field is allowed: the guard may have no e-mail.
+ */
+export function emailAceptable(email: string): boolean {
+  const texto = email.trim();
+  if (texto === '') return true;
+  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(texto);
+}

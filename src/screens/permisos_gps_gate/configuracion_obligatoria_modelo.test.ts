@@ -93,6 +93,24 @@ describe('the mandatory configuration screen', () => {
     expect(m.diagnostico?.at(-1)?.valor).toBe('Falta el permiso “Permitir todo el tiempo”.');
   });
 
+  it.each<[EstadoPermisosGpsCampos['optimizacionBateria'], string]>([
+    ['sinRestricciones', 'Central debe validar técnicamente el dispositivo para permitir el ingreso.'],
+    [
+      'noDetectable',
+      'No se pudo verificar automáticamente la configuración de batería de este equipo.\n' +
+        'Central debe validar técnicamente el dispositivo para permitir el ingreso.',
+    ],
+    [
+      'requiereRevision',
+      'No se pudo verificar automáticamente la configuración de batería de este equipo.\n' +
+        'Central debe validar técnicamente el dispositivo para permitir el ingreso.',
+    ],
+  ])('blames the battery in validation mode only when its row is not in order: %s', (bateria, texto) => {
+    const m = modeloConfiguracion(estado({ optimizacionBateria: bateria }), null, null);
+    expect(m.modoValidacion).toBe(true);
+    expect(m.texto).toBe(texto);
+  });
+
   it('stays in validation mode with a warning mark when "while in use" suffices', () => {
     const m = modeloConfiguracion(
       estado({ permisoUbicacion: 'soloDuranteUso' }, { exigirLocationAlways: false }),

@@ -117,12 +117,13 @@ export function modeloConfiguracion(
     : modoSiempre
       ? 'Permiso de ubicación permanente requerido'
       : 'Configuración obligatoria del dispositivo';
+  const bateriaOk = estado.optimizacionBateria === 'sinRestricciones';
+  // The battery line would contradict the battery row of the same screen once the phone reads it unrestricted.
   const texto = modoValidacion
-    ? 'No se pudo verificar automáticamente la configuración de batería de este equipo.\nCentral debe validar técnicamente el dispositivo para permitir el ingreso.'
+    ? `${bateriaOk ? '' : 'No se pudo verificar automáticamente la configuración de batería de este equipo.\n'}Central debe validar técnicamente el dispositivo para permitir el ingreso.`
     : modoSiempre
       ? 'Debe activar el permiso de ubicación en “Permitir todo el tiempo” para iniciar sesión.'
       : null;
-  const bateriaOk = estado.optimizacionBateria === 'sinRestricciones';
   const requisitos: FilaRequisito[] = [
     {
       etiqueta: 'Ubicación del dispositivo',

@@ -42,7 +42,9 @@ function RequisitoFila({ fila }: { readonly fila: FilaRequisito }): ReactNode {
       {fila.marca === false ? (
         <IconoAdvertencia sx={{ color: 'warning.main' }} fontSize="small" aria-label="Advertencia" />
       ) : null}
-      <Typography sx={{ flex: 1, overflowWrap: 'break-word' }}>{fila.etiqueta}</Typography>
+      {/* A diagnostic label is one long word ("Permission.locationAlways"): at large text only a break inside
+          the word keeps it whole on a narrow screen. */}
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{fila.etiqueta}</Typography>
       <Typography
         sx={{ fontWeight: 700, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere', ml: 'auto' }}
       >
@@ -88,7 +90,8 @@ export function ConfiguracionObligatoriaScreen(props: ConfiguracionObligatoriaSc
     verificar: <IconoReintentar />,
   };
   return (
-    <Box component="main" sx={{ minHeight: '100%', overflowY: 'auto', p: 3 }}>
+    // The screen scrolls in the navigator's frame, which is what its ways on stick to.
+    <Box component="main" sx={{ minHeight: '100%', p: 3, pb: 0 }}>
       <Stack sx={{ maxWidth: 520, mx: 'auto', gap: 1.5 }}>
         <IconoEscudo color="primary" sx={{ fontSize: 56, alignSelf: 'center' }} />
         <Typography component="h1" variant="h6" sx={{ fontWeight: 700, textAlign: 'center' }}>
@@ -121,17 +124,32 @@ export function ConfiguracionObligatoriaScreen(props: ConfiguracionObligatoriaSc
             <Typography>Abrir configuración de la app y seleccionar “Permitir todo el tiempo”.</Typography>
           </Box>
         ) : null}
-        {m.botones.map((boton) => (
-          <Button
-            key={`${boton.accion}-${boton.etiqueta}`}
-            variant={boton.accion === 'verificar' ? 'outlined' : 'contained'}
-            startIcon={iconos[boton.accion]}
-            disabled={boton.accion === 'verificar' && props.verificando}
-            onClick={acciones[boton.accion]}
-          >
-            {boton.etiqueta}
-          </Button>
-        ))}
+        {/* The rows of a device awaiting the office run past a small screen: the ways on stay in view at its
+            foot instead of below it, where a guard does not know to scroll. */}
+        <Stack
+          // Room at the foot for the version label, which floats over the corner of every screen.
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            gap: 1.5,
+            pt: 2,
+            pb: 4,
+            bgcolor: 'background.default',
+            zIndex: 1,
+          }}
+        >
+          {m.botones.map((boton) => (
+            <Button
+              key={`${boton.accion}-${boton.etiqueta}`}
+              variant={boton.accion === 'verificar' ? 'outlined' : 'contained'}
+              startIcon={iconos[boton.accion]}
+              disabled={boton.accion === 'verificar' && props.verificando}
+              onClick={acciones[boton.accion]}
+            >
+              {boton.etiqueta}
+            </Button>
+          ))}
+        </Stack>
       </Stack>
     </Box>
   );

@@ -40,7 +40,9 @@ function TarjetaObjetivo({
         onClick={alElegir}
         sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', p: 1.5, gap: 1 }}
       >
-        {/* The card is the radio: a second control inside it would be one target within another. */}
+        {/* The card is the radio: a second control inside it would be one target within another. Its texts
+            are plain spans: a heading or a paragraph inside a radio is not allowed, and a screen reader lists
+            such a heading among the page's own. */}
         {seleccionado ? (
           <IconoRadioMarcado aria-hidden sx={{ m: 0.5, color: 'primary.main' }} />
         ) : (
@@ -48,7 +50,7 @@ function TarjetaObjetivo({
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Stack direction="row" sx={{ alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            <Typography variant="subtitle1" sx={{ fontWeight: seleccionado ? 700 : 600 }}>
+            <Typography variant="subtitle1" component="span" sx={{ fontWeight: seleccionado ? 700 : 600 }}>
               {objetivo.nombre}
             </Typography>
             {masFrecuente ? (
@@ -63,12 +65,12 @@ function TarjetaObjetivo({
             ) : null}
           </Stack>
           {objetivo.direccion !== '' ? (
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            <Typography variant="body2" component="span" sx={{ display: 'block', color: 'text.secondary' }}>
               {objetivo.direccion}
             </Typography>
           ) : null}
           {objetivo.ultimoUso ? (
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            <Typography variant="body2" component="span" sx={{ display: 'block', color: 'text.secondary' }}>
               {`Último uso: ${fechaHoraCorta(objetivo.ultimoUso)}`}
             </Typography>
           ) : null}
