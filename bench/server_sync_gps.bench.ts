@@ -14,6 +14,9 @@ const RONDAS = esSmoke() ? 1 : 5;
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-bench-server-'));
   const server = await startDevServer({ port: 0, dbPath: join(dir, 'central.db'), distDir: null });
+  // The office approved the phone and its guard proved herself on it: the uploads are stored, not refused.
+  server.hooks.aprobarDispositivo('bench-device');
+  server.hooks.vincularDispositivo('bench-device', String(registroGpsPrueba(0).dni_vigilador));
   try {
     const tiempos: number[] = [];
     let bytes = 0;

@@ -188,6 +188,11 @@ export async function run(): Promise<void> {
     (await db0.rawQuery('SELECT device_uuid_app FROM registros_gps LIMIT 1'))[0]?.['device_uuid_app'],
   );
 
+  const guardias = (
+    await db0.rawQuery(
+      'SELECT DISTINCT dni_vigilador AS dni FROM registros_gps UNION SELECT DISTINCT dni_vigilador FROM eventos_app',
+    )
+  ).map((r) => String(r['dni'] ?? ''));
   // The drain runs on the same file through a counting connection.
   LocalDatabaseService.resetForTests();
   const counter = new SqlStatementCounter();
@@ -198,6 +203,9 @@ export async function run(): Promise<void> {
   await LocalDatabaseService.instance.database;
 
   const server = await startDevServer({ port: 0, dbPath: join(dir, 'central.db'), distDir: null });
+  // The office approved the phone and bound its guards: the drain measures uploads that are stored.
+  server.hooks.aprobarDispositivo(deviceUuid);
+  for (const dni of guardias) server.hooks.vincularDispositivo(deviceUuid, dni);
   try {
     const solicitudes: { script: string; bytes: number; ms: number }[] = [];
     const fetchContado: FetchLike = async (input, init) => {

@@ -16,6 +16,7 @@ import {
   verificarExcepcion2fa,
 } from './scripts/objetivos_scripts';
 import { syncEventos, syncGps } from './scripts/sync_scripts';
+import { verificarFirma, type SolicitudFirmada } from './firma/verificar_firma';
 import type { ServerContext } from './server_context';
 import { SCRIPT_CONFIG_OBJETIVO } from '../src/contratos/config_objetivo';
 import { SCRIPT_LOGIN_ASOCIADO } from '../src/contratos/login_asociado';
@@ -37,7 +38,11 @@ import { SCRIPT_SYNC_GPS } from '../src/contratos/sync_gps';
 
 export const API_BASE_PATH = '/zelvan_token_api/';
 
-type Handler = (ctx: ServerContext, body: CuerpoJson) => CuerpoJson | Promise<CuerpoJson>;
+type Handler = (
+  ctx: ServerContext,
+  body: CuerpoJson,
+  firma: SolicitudFirmada,
+) => CuerpoJson | Promise<CuerpoJson>;
 
 export const SCRIPTS_POST: Readonly<Record<string, Handler>> = {
   [SCRIPT_LOGIN_ASOCIADO]: loginAsociado,
@@ -135,7 +140,15 @@ export function registrarScripts(app: FastifyInstance, ctx: ServerContext, token
       contar(ctx, script);
       if (await aplicarFalla(ctx, script, reply)) return reply;
       const body = leerCuerpo(request.body);
-      return reply.send(await handler(ctx, body));
+      // The body arrives decoded as UTF-8 text; encoded again it is the bytes the phone hashed and signed.
+      const firma = verificarFirma(
+        ctx,
+        script,
+        request.headers,
+        Buffer.from(request.body as string, 'utf8'),
+        body,
+      );
+      return reply.send(await handler(ctx, body, firma));
     },
   });
 

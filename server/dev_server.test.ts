@@ -15,7 +15,7 @@ afterEach(() => {
   for (const dir of temporales.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-const iniciar = servidorPorPrueba();
+const iniciar = servidorPorPrueba({ telefonos: { tel: [] } });
 
 function dirTemporal(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zelvan-server-dist-'));
@@ -44,7 +44,11 @@ const CASOS: [string, Caso][] = [
   [
     'reads a JSON body sent without a JSON content type',
     {
-      solicitud: { post: 'login_asociado.php', cuerpo: { nro_asociado: '1001' }, contentType: 'text/plain' },
+      solicitud: {
+        post: 'login_asociado.php',
+        cuerpo: { nro_asociado: '1001', device_uuid_app: 'tel' },
+        contentType: 'text/plain',
+      },
       estado: 200,
       respuesta: { success: true },
     },
@@ -52,7 +56,7 @@ const CASOS: [string, Caso][] = [
   [
     'answers JSON in UTF-8 and says so, since the phone decodes Latin-1 otherwise',
     {
-      solicitud: { post: 'login_asociado.php', cuerpo: { nro_asociado: '1002' } },
+      solicitud: { post: 'login_asociado.php', cuerpo: { nro_asociado: '1002', device_uuid_app: 'tel' } },
       estado: 200,
       respuesta: { asociado: { apellido: 'Díaz' } },
       cabeceras: { 'content-type': 'application/json; charset=utf-8' },
@@ -159,7 +163,10 @@ describe('token check', () => {
     const token = 'a'.repeat(64);
     const s = await iniciar({ token });
     expect((await s.post('login_asociado.php', { nro_asociado: '1001' })).status).toBe(401);
-    expect((await s.post('login_asociado.php', { nro_asociado: '1001' }, { token })).status).toBe(200);
+    expect(
+      (await s.post('login_asociado.php', { nro_asociado: '1001', device_uuid_app: 'tel' }, { token }))
+        .status,
+    ).toBe(200);
   });
 });
 
@@ -258,7 +265,9 @@ describe('fault hook', () => {
     s.server.hooks.fallar('login_asociado.php', { estadoHttp: 503, veces: 2 });
     const estados = [];
     for (let i = 0; i < 3; i++)
-      estados.push((await s.post('login_asociado.php', { nro_asociado: '1001' })).status);
+      estados.push(
+        (await s.post('login_asociado.php', { nro_asociado: '1001', device_uuid_app: 'tel' })).status,
+      );
     expect(estados).toEqual([503, 503, 200]);
     expect(s.server.hooks.solicitudes('login_asociado.php')).toBe(3);
   });

@@ -18,6 +18,11 @@ async function main(): Promise<void> {
     `  console:     ${server.url}/console${options.demo ? ' (demo mode: shows the demo codes)' : ''}`,
   );
   console.log(`  database:    ${options.dbPath}`);
+  console.log(
+    options.politicaDispositivos === 'automatica'
+      ? '  devices:     approved automatically when they ask (ZELVAN_DEVICE_POLICY=manual to decide each one)'
+      : '  devices:     each new phone waits for "Aprobar" on the console',
+  );
   console.log('  demo associates:');
   for (const a of ASOCIADOS_DEMO) {
     const estado = !a.activo

@@ -16,6 +16,18 @@ describe('environment of npm run server', () => {
     }
   });
 
+  it.each([
+    ['outside demo mode, decides each device by hand', {}, 'manual'],
+    ['in demo mode, approves devices that ask', { ZELVAN_DEMO: '1' }, 'automatica'],
+    [
+      'outside demo mode, still approves by itself when told',
+      { ZELVAN_DEVICE_POLICY: 'automatica' },
+      'automatica',
+    ],
+  ])('%s', (_caso, env, politica) => {
+    expect(leerOpcionesEntorno(env).politicaDispositivos).toBe(politica);
+  });
+
   it('reads every documented variable', () => {
     const o = leerOpcionesEntorno({
       PORT: '9000',

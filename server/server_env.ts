@@ -57,14 +57,16 @@ export function leerOpcionesEntorno(env: NodeJS.ProcessEnv): DevServerOptions {
   }
   const build = entero(env, 'ZELVAN_UPDATE_BUILD', 0, 2_000_000_000);
   const maxIntentos = entero(env, 'ZELVAN_2FA_MAX_ATTEMPTS', 1, 100);
+  const demo = bandera(env, 'ZELVAN_DEMO');
   return {
     port: entero(env, 'PORT', 0, 65535) ?? 8787,
     host: env.HOST?.trim() || '127.0.0.1',
     dbPath: env.ZELVAN_DB_PATH?.trim() || join(CARPETA_SERVIDOR_POR_DEFECTO, 'zelvan_central.db'),
     ...(token ? { token } : {}),
-    demo: bandera(env, 'ZELVAN_DEMO'),
+    demo,
     ...(env.ZELVAN_SECRETS_KEY?.trim() ? { secretsKey: env.ZELVAN_SECRETS_KEY.trim() } : {}),
-    ...(politica ? { politicaDispositivos: politica as PoliticaDispositivos } : {}),
+    // Approving every phone that asks suits a demo on one machine; anywhere else the office decides each one.
+    politicaDispositivos: politica ? (politica as PoliticaDispositivos) : demo ? 'automatica' : 'manual',
     ...(maxIntentos !== undefined && { maxIntentos2fa: maxIntentos }),
     ...(env.ZELVAN_PUBLIC_URL?.trim() ? { publicUrl: env.ZELVAN_PUBLIC_URL.trim() } : {}),
     subidas: { gps: subida, eventos: subida },

@@ -24,6 +24,9 @@ import {
 } from './stores/dispositivos_store';
 import { crearMensaje, type MensajeRow, type NuevoMensaje } from './stores/mensajes_store';
 import { filasGuardadas, type FilaGuardada } from './stores/subidas_store';
+import { filasEnCuarentena, type FilaCuarentena } from './stores/cuarentena_store';
+import { vincularPorLaOficina } from './stores/vinculo_oficina';
+import { estaVinculado } from './stores/vinculos_store';
 import { codigoActual } from './totp_verifier';
 
 /** A check-in as the server holds it. */
@@ -63,6 +66,10 @@ export interface DevServerHooks {
   aprobarDispositivo(deviceUuid: string): void;
   decidirDispositivo(deviceUuid: string, estado: EstadoDispositivo): void;
   fijarPoliticaDispositivos(politica: PoliticaDispositivos): void;
+  /** The office binds the guard (by DNI) to the device, as the console does. */
+  vincularDispositivo(deviceUuid: string, dni: string): void;
+  vinculado(deviceUuid: string, dni: string): boolean;
+  cuarentena(tipo: TipoSubida, deviceUuid: string, dni: string): FilaCuarentena[];
   fijarConfiguracionInicial(cambios: Partial<ConfiguracionInicialServidor>): void;
   fijarObjetivo(id: number, cambios: Partial<Record<string, string | number>>): void;
   fijarManifiesto(cambios: Partial<ManifiestoActualizacion>): void;
@@ -158,6 +165,12 @@ export function crearHooks(ctx: ServerContext): DevServerHooks {
     fijarPoliticaDispositivos: (politica) => {
       ctx.politicaDispositivos = politica;
     },
+    vincularDispositivo: (uuid, dni) => {
+      vincularPorLaOficina(ctx, uuid, dni);
+    },
+    vinculado: (uuid, dni) => estaVinculado(ctx, uuid, dni),
+    cuarentena: (tipo, uuid, dni) =>
+      filasEnCuarentena(ctx, tipo === 'gps' ? 'cuarentena_gps' : 'cuarentena_eventos', uuid, dni),
     fijarConfiguracionInicial: (cambios) => guardarConfiguracionInicial(ctx, cambios),
     fijarObjetivo: (id, cambios) => {
       const columnas = Object.keys(cambios).filter((c) => COLUMNAS_OBJETIVO.has(c));

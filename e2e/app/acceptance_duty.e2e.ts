@@ -153,7 +153,10 @@ test('the office makes the guard inactive: the next status check ends the sessio
     });
     // Before the check is due the service goes on: the office's change reaches the phone only by that check.
     await expect(page.getByRole('region', { name: 'Servicio activo - Planta Norte' })).toBeVisible();
-    await page.clock.fastForward('05:01');
+    // Only the page's clock jumps, which the office sees as a phone clock gone ahead: the phone signs every
+    // request with its time, so the jump stays inside the signature's five minutes; the seconds the console
+    // took since the service started carry the check past its own five.
+    await page.clock.fastForward('04:59');
 
     const bloqueo = page.getByRole('dialog', { name: 'Sesión bloqueada' });
     await expect(bloqueo).toBeVisible({ timeout: 30_000 });

@@ -9,7 +9,7 @@ import {
   leerMensajesAlLlegar,
   cerrarSesionDesdeHome,
 } from './support/acceso';
-import { marcacionesDeDispositivo } from './support/central_db';
+import { marcacionesDeDispositivo, vincularEnLaCentral } from './support/central_db';
 import { enLaConsola, esperarLogin, llegarAlLogin, prepararTelefono } from './support/inicio';
 import { abrirConsola, marcacionesEnConsola, publicarActualizacion } from '../support/central';
 
@@ -58,7 +58,11 @@ test('an offline login takes the code of the authenticator once, and refuses it 
 }) => {
   await leerMensajesAlLlegar(page);
   await prepararTelefono(page, {});
-  await llegarAlLogin(page);
+  const dispositivo = (await llegarAlLogin(page))!;
+  // The office binds Ana to the phone; the next online start brings her secret for the offline check.
+  vincularEnLaCentral(dispositivo, '30111222');
+  await page.goto('/index.html');
+  await esperarLogin(page);
   await reiniciarSinRed(page);
   await page.getByRole('button', { name: 'Continuar offline' }).click();
   await esperarLogin(page);

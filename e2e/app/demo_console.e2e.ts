@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
 import { randomUUID } from 'node:crypto';
 import { eventoPrueba, registroGpsPrueba } from '../../server/testing/registros_prueba';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
+import { DNIS_DEMO, iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
 import { abrirConsola, filaConsola, filaTablero, publicarActualizacion } from '../support/central';
 
 // The office changes guards, sites and the published update here: each test gets a central server of its
@@ -22,8 +22,17 @@ test.afterEach(async () => {
   await central.cerrar();
 });
 
+/** The phone that sends a body naming none. */
+const TELEFONO = 'e2e-telefono';
+
+/** Posts as a phone that speaks for the demo's guards; one the office never saw is approved first. */
 async function postScript(script: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const r = await central.post(script, body);
+  const device = typeof body.device_uuid_app === 'string' ? body.device_uuid_app : TELEFONO;
+  if (script !== 'validar_dispositivo.php') {
+    if (!central.server.hooks.dispositivo(device)) central.server.hooks.aprobarDispositivo(device);
+    for (const dni of DNIS_DEMO) central.server.hooks.vincularDispositivo(device, dni);
+  }
+  const r = await central.post(script, { ...body, device_uuid_app: device });
   expect(r.status, script).toBe(200);
   return r.body as Record<string, unknown>;
 }

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
 import { hastaElMensaje, cerrarSesionDesdeHome } from './support/acceso';
+import { vincularEnLaCentral } from './support/central_db';
+import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { abrirServerDb } from '../../server/database/server_database';
 import type { ServerContext } from '../../server/server_context';
@@ -34,6 +36,9 @@ function enCentral<T>(accion: (ctx: ServerContext) => T): T {
 
 const mensajeEnCentral = (nuevo: NuevoMensaje): number => enCentral((ctx) => crearMensaje(ctx, nuevo));
 
+/** The office's own look at the guard's messages goes through a phone bound to the guard, as any reader must. */
+const LECTOR = 'e2e-check';
+
 function registrosDeCentral(): number {
   return enCentral(
     (ctx) =>
@@ -50,6 +55,12 @@ async function abrir(page: Page, boton: string): Promise<void> {
   page.on('dialog', (dialog) => {
     throw new Error(`a page dialog opened: ${dialog.message()}`);
   });
+  // The shell starts past the login: the office approved this installation and the guard proved herself on it.
+  const dispositivo = randomUUID();
+  vincularEnLaCentral(dispositivo, DNI);
+  await page.addInitScript((uuid) => {
+    localStorage.setItem('zelvan_touch.device_uuid_app', JSON.stringify({ kind: 'string', value: uuid }));
+  }, dispositivo);
   await page.goto(`${harness}?dni=${DNI}`);
   await page.getByRole('button', { name: boton }).click();
 }
@@ -67,6 +78,7 @@ test('the messages screen shows a new message as text and its receipt reaches th
     enviadoPorRol: 'Supervisor',
   });
   await abrir(page, 'Abrir mensajes');
+  vincularEnLaCentral(LECTOR, DNI);
 
   await expect(page.getByRole('heading', { name: 'Mensajes de central' })).toBeVisible();
   const tarjeta = page.getByRole('article', { name: titulo });
@@ -80,7 +92,7 @@ test('the messages screen shows a new message as text and its receipt reaches th
 
   const historial = await request.post('http://127.0.0.1:8787/zelvan_token_api/mensajes_asociado.php', {
     headers: { 'X-Api-Token': DEV_API_TOKEN },
-    data: { dni: DNI, device_uuid_app: 'e2e-check' },
+    data: { dni: DNI, device_uuid_app: LECTOR },
   });
   const { mensajes } = (await historial.json()) as { mensajes: { id: number; estado: string }[] };
   expect(mensajes.find((m) => m.id === id)?.estado).toBe('leido');
@@ -141,6 +153,7 @@ test('a guard on duty sees the check-ins stored and uploaded, and reads a messag
   const id = mensajeEnCentral({ dni: DNI, titulo, mensaje: 'El relevo llega 22:30' });
   const subidosAntes = registrosDeCentral();
   await abrir(page, 'Iniciar servicio');
+  vincularEnLaCentral(LECTOR, DNI);
 
   const dialogo = await hastaElMensaje(page, titulo, 20_000);
   await expect(dialogo.getByText('El relevo llega 22:30')).toBeVisible();
@@ -151,7 +164,7 @@ test('a guard on duty sees the check-ins stored and uploaded, and reads a messag
     .poll(async () => {
       const r = await request.post('http://127.0.0.1:8787/zelvan_token_api/mensajes_asociado.php', {
         headers: { 'X-Api-Token': DEV_API_TOKEN },
-        data: { dni: DNI, device_uuid_app: 'e2e-check' },
+        data: { dni: DNI, device_uuid_app: LECTOR },
       });
       const { mensajes } = (await r.json()) as { mensajes: { id: number; estado: string }[] };
       return mensajes.find((m) => m.id === id)?.estado;

@@ -5,7 +5,7 @@ import { eventoPrueba, registroGpsPrueba } from '../testing/registros_prueba';
 import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 import type { ServidorPrueba } from '../testing/test_server';
 
-const iniciar = servidorPorPrueba();
+const iniciar = servidorPorPrueba({ telefonosDeConfianza: true });
 const AHORA = new Date('2027-01-03T12:00:00.000Z');
 const CENTRO = sitioDemo('Planta Norte').centro;
 

@@ -1,9 +1,11 @@
 import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
+import { registroGpsPrueba } from '../testing/registros_prueba';
 import { servidorPorPrueba } from '../testing/servidor_por_prueba';
+import { telefonoFirmante } from '../testing/telefono_firmante';
 import type { ServidorPrueba } from '../testing/test_server';
 
-const iniciar = servidorPorPrueba();
+const iniciar = servidorPorPrueba({ telefonos: { tel: ['30111222', '30222333'] } });
 
 async function tokenDe(s: ServidorPrueba, origen = s.server.url): Promise<string | null> {
   const html = await (await fetch(`${origen}/console`)).text();
@@ -44,7 +46,7 @@ describe('console actions', () => {
     });
     expect(r.status).toBe(303);
     expect(r.headers.get('location')).toBe('/console');
-    const pendientes = await s.post('mensajes_pendientes.php', { dni: '30222333' });
+    const pendientes = await s.post('mensajes_pendientes.php', { device_uuid_app: 'tel', dni: '30222333' });
     expect(JSON.stringify(pendientes.body)).toContain('Revise el portón <norte> & avise.');
     expect(s.server.hooks.mensajes('30222333').map((m) => m.titulo)).toEqual(['Ronda']);
 
@@ -60,7 +62,7 @@ describe('console actions', () => {
     await s.post('marcar_mensaje_leido.php', {
       dni: '30222333',
       mensaje_id: enviado.id,
-      device_uuid_app: 'd',
+      device_uuid_app: 'tel',
     });
     expect(fila(await pagina())).toMatch(/<td>leído \d\d:\d\d:\d\d<\/td>/);
   });
@@ -68,10 +70,10 @@ describe('console actions', () => {
   it('makes a guard inactive and active again, as the status check reports it', async () => {
     const s = await iniciar();
     await actuar(s, '/console/asociados/activo', { nro_asociado: '1001', activo: '0' });
-    const inactivo = await s.post('estado_asociado.php', { dni: '30111222' });
+    const inactivo = await s.post('estado_asociado.php', { device_uuid_app: 'tel', dni: '30111222' });
     expect((inactivo.body as { codigo?: string }).codigo).toBe('ASOCIADO_INACTIVO');
     await actuar(s, '/console/asociados/activo', { nro_asociado: '1001', activo: '1' });
-    const activo = await s.post('estado_asociado.php', { dni: '30111222' });
+    const activo = await s.post('estado_asociado.php', { device_uuid_app: 'tel', dni: '30111222' });
     expect((activo.body as { asociado: { activo: boolean } }).asociado.activo).toBe(true);
   });
 
@@ -123,13 +125,48 @@ describe('console actions', () => {
       sync_datos_moviles: 'on',
     });
     expect(r.status).toBe(303);
-    const config = await s.post('config_objetivo.php', { objetivo_nombre: 'Depósito Central' });
+    const config = await s.post('config_objetivo.php', {
+      device_uuid_app: 'tel',
+      objetivo_nombre: 'Depósito Central',
+    });
     expect((config.body as { config: unknown }).config).toMatchObject({
       intervalo_gps_segundos: 60,
       intervalo_sync_segundos: 45,
       sync_solo_wifi: false,
       sync_datos_moviles: true,
     });
+  });
+});
+
+describe('devices and guards on the console', () => {
+  it('binds a guard to a phone, accepting what waited in quarantine, and unbinds them again', async () => {
+    const s = await iniciar();
+    const ajeno = registroGpsPrueba(0, { dni_vigilador: '30444555' });
+    await s.post('sync_gps.php', { device_uuid_app: 'tel', registros: [ajeno] });
+    for (const [campos, estado] of [
+      [{ device_uuid_app: 'tel', dni: '99' }, 404],
+      [{ device_uuid_app: 'nunca-visto', dni: '30444555' }, 404],
+    ] as const) {
+      expect((await actuar(s, '/console/vinculos/vincular', campos)).status).toBe(estado);
+    }
+    expect(s.server.hooks.registrosGps('tel')).toEqual([]);
+    const r = await actuar(s, '/console/vinculos/vincular', { device_uuid_app: 'tel', dni: '30444555' });
+    expect(r.status).toBe(303);
+    expect(s.server.hooks.registrosGps('tel').map((g) => g.id)).toEqual([ajeno.id]);
+    await actuar(s, '/console/vinculos/quitar', { device_uuid_app: 'tel', dni: '30444555' });
+    expect(s.server.hooks.vinculado('tel', '30444555')).toBe(false);
+  });
+
+  it('forgets a lost key, so the reinstalled phone registers a new one', async () => {
+    const s = await iniciar();
+    await telefonoFirmante(s, 'tel').validar();
+    const nuevo = telefonoFirmante(s, 'tel');
+    expect((await nuevo.validar()).status).toBe(401);
+    await actuar(s, '/console/dispositivos/olvidar_clave', { device_uuid_app: 'tel' });
+    expect((await nuevo.validar()).status).toBe(200);
+    expect(
+      (await nuevo.post('estado_asociado.php', { dni: '30111222', device_uuid_app: 'tel' })).status,
+    ).toBe(200);
   });
 });
 
@@ -197,7 +234,10 @@ describe('console refusals', () => {
     expect(s.server.hooks.asociado('1001')?.activo).toBe(1);
     expect(s.server.hooks.dispositivo('dev-1')?.estado).toBe('pendiente');
     expect((await s.get('/version.json')).body).toEqual(antes.body);
-    const config = await s.post('config_objetivo.php', { objetivo_nombre: 'Planta Norte' });
+    const config = await s.post('config_objetivo.php', {
+      device_uuid_app: 'tel',
+      objetivo_nombre: 'Planta Norte',
+    });
     expect((config.body as { config: unknown }).config).toMatchObject({ intervalo_gps_segundos: 30 });
   });
 

@@ -5,7 +5,8 @@ import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 import type { ServidorPrueba } from '../testing/test_server';
 import { codigoActual } from '../totp_verifier';
 
-const iniciar = servidorPorPrueba();
+// Every phone of these tests is approved and speaks for the guards it uploads for.
+const iniciar = servidorPorPrueba({ telefonosDeConfianza: true });
 
 async function pagina(s: ServidorPrueba, ruta = '/console'): Promise<string> {
   const r = await s.get(ruta);
@@ -121,16 +122,16 @@ describe('/console', () => {
 
   it("approves a pending device with the page's form, and refuses a post without the page's token", async () => {
     const s = await iniciar({ politicaDispositivos: 'manual' });
-    await s.post('validar_dispositivo.php', { device_uuid_app: 'dev-p' });
+    await s.post('validar_dispositivo.php', { device_uuid_app: 'dev-q' });
     const html = await pagina(s);
     const token = /name="token" value="([0-9a-f]+)"/.exec(html)?.[1] ?? '';
-    expect((await aprobar(s, { token: 'f'.repeat(48), device_uuid_app: 'dev-p' })).status).toBe(403);
-    expect((await aprobar(s, { device_uuid_app: 'dev-p' })).status).toBe(403);
-    expect(s.server.hooks.dispositivo('dev-p')?.estado).toBe('pendiente');
-    const r = await aprobar(s, { token, device_uuid_app: 'dev-p' });
+    expect((await aprobar(s, { token: 'f'.repeat(48), device_uuid_app: 'dev-q' })).status).toBe(403);
+    expect((await aprobar(s, { device_uuid_app: 'dev-q' })).status).toBe(403);
+    expect(s.server.hooks.dispositivo('dev-q')?.estado).toBe('pendiente');
+    const r = await aprobar(s, { token, device_uuid_app: 'dev-q' });
     expect(r.status).toBe(303);
     expect(r.headers.get('location')).toBe('/console');
-    expect(s.server.hooks.dispositivo('dev-p')?.estado).toBe('aprobado');
+    expect(s.server.hooks.dispositivo('dev-q')?.estado).toBe('aprobado');
   });
 });
 

@@ -15,6 +15,7 @@ import {
   formularioObjetivo,
 } from './console_forms';
 import { paginaConsola } from './console_layout';
+import { accionesClave, seccionIdentidad, textoFirma, type DatosIdentidad } from './identidad_consola';
 import type { NombreDispositivo } from './device_names';
 import type { LugarObjetivo } from './presence_rule';
 import { formularioUbicacion, textoUbicacion } from './site_place_form';
@@ -52,6 +53,8 @@ export interface DatosConsola {
   nonce: string;
   /** The version stamp of what the page shows (see `versionConsola`). */
   version: string;
+  /** Device keys, bonds and quarantine. */
+  identidad: DatosIdentidad;
 }
 
 function celdaCodigo(nro: string, codigo: string | null, enrolando: boolean): string {
@@ -141,11 +144,25 @@ function seccionDispositivos(datos: DatosConsola): string {
     escaparHtml(`${d.app_version} (${d.app_build})`),
     `${enPalabras(d.estado_ubicacion)} / ${enPalabras(d.estado_bateria)}`,
     horaConUtc(new Date(d.ultima_solicitud_en)),
-    token ? accionesDispositivo(token, d) : '',
+    textoFirma(datos.identidad.claves.get(d.device_uuid_app)),
+    token
+      ? accionesDispositivo(token, d) +
+        accionesClave(token, d.device_uuid_app, datos.identidad.claves.get(d.device_uuid_app))
+      : '',
   ]);
   const pendientes = datos.dispositivos.filter((d) => d.estado === 'pendiente').length;
   return `<h2>Validación de dispositivos <small>(${pendientes} pendientes; después, los últimos decididos)</small></h2>${tabla(
-    ['Equipo', 'Dispositivo', 'Estado', 'Android', 'App', 'Ubicación / batería', 'Última solicitud', ''],
+    [
+      'Equipo',
+      'Dispositivo',
+      'Estado',
+      'Android',
+      'App',
+      'Ubicación / batería',
+      'Última solicitud',
+      'Firma',
+      '',
+    ],
     filas,
   )}`;
 }
@@ -182,6 +199,7 @@ export function renderizarConsola(datos: DatosConsola): string {
 <div id="tablero" data-vivo="tablero">${cuerpoTablero(datos.tablero, datos.filtros, datos.generadoEn)}</div>
 <div id="presentes" data-vivo="presentes">${seccionPresentes(datos.presentes)}</div></section>
 <div id="validacion" data-vivo="validacion">${seccionDispositivos(datos)}</div>
+${seccionIdentidad(datos.identidad, datos.tokenFormulario)}
 ${seccionAsociados(datos)}
 ${seccionMensajes(datos)}
 ${seccionObjetivos(datos)}

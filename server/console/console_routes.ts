@@ -27,6 +27,7 @@ import { presentesPorObjetivo } from './site_presence_now';
 import { exigirToken, FormularioConsola, RechazoConsola } from './console_form';
 import { cabecerasDePagina, exigirMismoOrigen, origenPropio, type SolicitudConsola } from './console_origin';
 import { fragmentoConsola, renderizarConsola, type DatosConsola } from './console_page';
+import { ACCIONES_IDENTIDAD, identidadParaConsola } from './identidad_consola';
 
 function textoPlano(reply: FastifyReply, estado: number, texto: string): FastifyReply {
   return reply.code(estado).type('text/plain; charset=utf-8').send(texto);
@@ -108,6 +109,7 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
         generadoEn: ctx.ahora(),
         nonce: nonceDe(request),
         version: versionConsola(ctx),
+        identidad: identidadParaConsola(ctx),
       };
     };
     consola.get('/console', async (request, reply) => {
@@ -152,7 +154,7 @@ export function registrarConsola(app: FastifyInstance, ctx: ServerContext): void
       );
       return { codigos };
     });
-    for (const [ruta, accion] of Object.entries(ACCIONES_CONSOLA)) {
+    for (const [ruta, accion] of Object.entries({ ...ACCIONES_CONSOLA, ...ACCIONES_IDENTIDAD })) {
       consola.post(ruta, async (request, reply) => {
         try {
           if (!esDireccionLoopback(request.socket.remoteAddress)) {

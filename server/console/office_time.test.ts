@@ -3,7 +3,7 @@ import { registroGpsPrueba } from '../testing/registros_prueba';
 import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 import { desfaseEnZona, fechaHoraEnZona, inicioDeFechaEnZona } from './office_time';
 
-const iniciar = servidorPorPrueba();
+const iniciar = servidorPorPrueba({ telefonosDeConfianza: true });
 
 describe("the cooperative's clock", () => {
   it.each([

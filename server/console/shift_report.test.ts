@@ -10,7 +10,7 @@ import { abrirServerDb } from '../database/server_database';
 import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 import type { ServidorPrueba } from '../testing/test_server';
 
-const iniciar = servidorPorPrueba();
+const iniciar = servidorPorPrueba({ telefonosDeConfianza: true });
 const AHORA = new Date('2027-01-03T12:00:00.000Z');
 const CENTRO = sitioDemo('Planta Norte').centro;
 const DEVICE = 'dev-turno';

@@ -45,6 +45,29 @@ describe('the server database file', () => {
     }
   });
 
+  it("binds, once, the devices that passed a guard's code in a file from before the bonds", () => {
+    const path = archivo();
+    const viejo = new Database(path);
+    for (const sql of SERVER_SCHEMA) viejo.exec(sql);
+    viejo.pragma(`user_version = ${SERVER_SCHEMA_VERSION}`);
+    viejo.exec(`INSERT INTO asociados (nro_asociado, dni, estado_2fa, actualizado_en) VALUES ('7', '70', 'activo', 'x');
+      INSERT INTO bloqueos_2fa (nro_asociado, clave, verificado_en, actualizado_en) VALUES
+        ('7', 'dispositivo:tel-1', '2026-12-01T08:00:00.000Z', 'x'),
+        ('7', 'dispositivo:tel-2', NULL, 'x'),
+        ('7', 'desconocidos', NULL, 'x')`);
+    viejo.close();
+    const vinculos = (db: Database.Database) =>
+      db.prepare('SELECT device_uuid_app, dni, origen FROM vinculos_dispositivo').all();
+    const abierto = abrirServerDb(path);
+    expect(vinculos(abierto)).toEqual([{ device_uuid_app: 'tel-1', dni: '70', origen: 'dos_fa' }]);
+    // The office unbinds it; the next start does not bind it again.
+    abierto.exec('DELETE FROM vinculos_dispositivo');
+    abierto.close();
+    const otraVez = abrirServerDb(path);
+    expect(vinculos(otraVez)).toEqual([]);
+    otraVez.close();
+  });
+
   it('refuses a file written by a newer server', () => {
     const path = archivo();
     const nuevo = new Database(path);

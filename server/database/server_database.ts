@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { completarPresencia } from '../stores/presencia_store';
 import { refrescarTodosLosResumenes } from '../stores/resumen_dispositivos_store';
 import type { ServerDb } from './server_db';
+import { IDENTIDAD_SCHEMA, VINCULOS_DESDE_CODIGOS } from './identidad_schema';
 import { SERVER_SCHEMA, SERVER_SCHEMA_VERSION } from './server_schema';
 
 export type { ServerDb } from './server_db';
@@ -31,5 +32,13 @@ export function abrirServerDb(path: string): ServerDb {
       db.pragma(`user_version = ${SERVER_SCHEMA_VERSION}`);
     }).exclusive();
   }
+  db.transaction(() => {
+    const sinVinculos =
+      db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'vinculos_dispositivo'")
+        .get() === undefined;
+    for (const statement of IDENTIDAD_SCHEMA) db.exec(statement);
+    if (sinVinculos) db.exec(VINCULOS_DESDE_CODIGOS);
+  })();
   return db;
 }

@@ -17,8 +17,9 @@ afterEach(() => {
   for (const dir of temporales.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-const iniciar = servidorPorPrueba();
 const DNI = ASOCIADOS_DEMO[0].dni;
+// The phone that reads the guard's history here: approved, and bound to the guard.
+const iniciar = servidorPorPrueba({ telefonos: { compresion: [DNI] } });
 
 /** A build whose bundle is large enough to be worth compressing, as every real one is. */
 function distDePrueba(): string {

@@ -1,7 +1,21 @@
 // The plain web build may be served by the Vite dev server on another port of this machine, so loopback
 // origins may call the scripts; any other origin gets no CORS headers and the browser keeps it out.
 import type { FastifyInstance } from 'fastify';
+import {
+  CABECERA_FIRMA,
+  CABECERA_FIRMA_DISPOSITIVO,
+  CABECERA_FIRMA_TIEMPO,
+} from '../../src/contratos/firma_dispositivo';
 import { esHostLoopback } from '../../src/lib/deployment_settings';
+
+const CABECERAS_PERMITIDAS = [
+  'Content-Type',
+  'Accept',
+  'X-Api-Token',
+  CABECERA_FIRMA_DISPOSITIVO,
+  CABECERA_FIRMA_TIEMPO,
+  CABECERA_FIRMA,
+].join(', ');
 
 /** Whether `origin` is an http(s) origin on this machine. */
 export function esOrigenLoopback(origin: string | undefined): origin is string {
@@ -29,7 +43,7 @@ export function registrarCors(app: FastifyInstance): void {
     reply.header('Vary', 'Origin');
     if (request.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept, X-Api-Token');
+      reply.header('Access-Control-Allow-Headers', CABECERAS_PERMITIDAS);
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DISPOSITIVOS_NO_APROBADOS } from '../testing/dispositivos_no_aprobados';
 import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 
-const iniciar = servidorPorPrueba();
+// 'd-1' is an approved phone no guard has proved himself on yet; 'd' is Ana's own.
+const iniciar = servidorPorPrueba({ telefonos: { 'd-1': [], d: ['30111222'] } });
 
 describe('login_asociado.php', () => {
   it.each([
@@ -40,7 +41,7 @@ describe('login_asociado.php', () => {
   it('reports a blocked 2FA with the block markers the phone reads', async () => {
     const s = await iniciar();
     s.server.hooks.fijarEstado2fa('1001', 'bloqueado');
-    const r = await s.post('login_asociado.php', { nro_asociado: '1001' });
+    const r = await s.post('login_asociado.php', { nro_asociado: '1001', device_uuid_app: 'd-1' });
     expect(r.body).toMatchObject({
       success: false,
       codigo: '2FA_BLOQUEADO',
@@ -86,7 +87,7 @@ describe('login_asociado.php from a device the office has not approved', () => {
 });
 
 describe('estado_asociado.php', () => {
-  it('reports an active associate, a disabled one by its code, and an unknown DNI as 404', async () => {
+  it('reports an active associate and a disabled one by its code, and no DNI its phone does not speak for', async () => {
     const s = await iniciar();
     expect(
       (await s.post('estado_asociado.php', { dni: '30111222', device_uuid_app: 'd' })).body,
@@ -95,20 +96,28 @@ describe('estado_asociado.php', () => {
       asociado: { activo: true, estado: 'ACTIVO', estado_2fa: 'activo' },
     });
     s.server.hooks.fijarActivo('1001', false);
-    expect((await s.post('estado_asociado.php', { dni: '30111222' })).body).toMatchObject({
+    expect(
+      (await s.post('estado_asociado.php', { dni: '30111222', device_uuid_app: 'd' })).body,
+    ).toMatchObject({
       success: true,
       codigo: 'ASOCIADO_INACTIVO',
       asociado: { activo: false, estado: 'INACTIVO' },
     });
-    const desconocido = await s.post('estado_asociado.php', { dni: '1' });
-    expect(desconocido.status).toBe(404);
-    expect(desconocido.body).toMatchObject({ codigo: 'ASOCIADO_NO_EXISTE' });
+    // An unknown DNI and another guard's get the same refusal: the phone learns not even which DNIs exist.
+    for (const dni of ['1', '30222333']) {
+      const ajeno = await s.post('estado_asociado.php', { dni, device_uuid_app: 'd' });
+      expect(ajeno.status).toBe(403);
+      expect(ajeno.body).toMatchObject({ codigo: 'DISPOSITIVO_NO_VINCULADO' });
+      expect(JSON.stringify(ajeno.body)).not.toMatch(/Bruno|@/);
+    }
   });
 
   it('tells a reset enrolment', async () => {
     const s = await iniciar();
     s.server.hooks.fijarEstado2fa('1001', 'reseteado');
-    expect((await s.post('estado_asociado.php', { dni: '30111222' })).body).toMatchObject({
+    expect(
+      (await s.post('estado_asociado.php', { dni: '30111222', device_uuid_app: 'd' })).body,
+    ).toMatchObject({
       asociado: { estado_2fa: 'reseteado' },
     });
   });

@@ -3,6 +3,7 @@ import { crudo } from '../../src/contratos/crudo';
 import type { EstadoAsociadoRespuesta, EstadoAsociadoSolicitud } from '../../src/contratos/estado_asociado';
 import type { LoginAsociadoRespuesta, LoginAsociadoSolicitud } from '../../src/contratos/login_asociado';
 import { ApiError, campoTexto, campoTextoRequerido, rechazo, type CuerpoJson } from '../http/envelope';
+import type { SolicitudFirmada } from '../firma/verificar_firma';
 import type { ServerContext } from '../server_context';
 import {
   buscarPorDni,
@@ -12,13 +13,13 @@ import {
   vistaAsociado,
 } from '../stores/asociados_store';
 import { bloqueoVigente } from '../stores/bloqueos_2fa_store';
-import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
+import { exigirDispositivoHabilitado, exigirVinculo } from './dispositivo_habilitado';
 
 export const MENSAJE_NO_EXISTE = 'No se encontró un asociado con ese Nro. de asociado.';
 export const MENSAJE_INACTIVO = 'El asociado se encuentra inactivo.';
 export const MENSAJE_BLOQUEADO = 'El 2FA se encuentra bloqueado. Comuníquese con el monitorista.';
 
-export function loginAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
+export function loginAsociado(ctx: ServerContext, body: CuerpoJson, firma: SolicitudFirmada): CuerpoJson {
   const pedido = crudo<LoginAsociadoSolicitud>(body);
   const nro = campoTextoRequerido(pedido, 'nro_asociado');
   const deviceUuid = campoTexto(pedido, 'device_uuid_app');
@@ -33,7 +34,13 @@ export function loginAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson 
   const base = { existe: true, asociado, debe_configurar_2fa: requiereEnrolamiento(row.estado_2fa) };
   if (row.activo !== 1) return { ...rechazo('ASOCIADO_INACTIVO', MENSAJE_INACTIVO), ...base };
   // A lock on this device's code attempts is said here too, so the guard hears it before typing a code.
-  const bloqueoDispositivo = bloqueoVigente(ctx, row.nro_asociado, deviceUuid, ctx.ahora());
+  const bloqueoDispositivo = bloqueoVigente(
+    ctx,
+    row.nro_asociado,
+    deviceUuid,
+    firma.dispositivoProbado === deviceUuid,
+    ctx.ahora(),
+  );
   if (row.estado_2fa === 'bloqueado' || bloqueoDispositivo) {
     return {
       ...rechazo('2FA_BLOQUEADO', MENSAJE_BLOQUEADO),
@@ -48,7 +55,10 @@ export function loginAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson 
 }
 
 export function estadoAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const dni = campoTextoRequerido(crudo<EstadoAsociadoSolicitud>(body), 'dni');
+  const pedido = crudo<EstadoAsociadoSolicitud>(body);
+  const dni = campoTextoRequerido(pedido, 'dni');
+  // The guard's name, e-mail, phone and 2FA state go only to a device the guard proved himself on.
+  exigirVinculo(ctx, campoTexto(pedido, 'device_uuid_app'), dni);
   const row = buscarPorDni(ctx, dni);
   if (!row) throw new ApiError(404, 'ASOCIADO_NO_EXISTE', 'No existe un asociado con ese DNI.');
   const asociado = vistaAsociado(row);

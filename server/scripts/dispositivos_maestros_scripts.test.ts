@@ -91,10 +91,18 @@ describe('sync_maestros.php', () => {
     });
   });
 
-  it('sends an approved device complete masters whose secrets make the codes the office checks', async () => {
+  it("sends an approved device complete masters with the secrets of its own guards only, which make the office's codes", async () => {
     const s = await iniciar();
-    await s.post('generar_2fa.php', { nro_asociado: '1002' });
     await s.post('validar_dispositivo.php', SOLICITUD);
+    await s.post('generar_2fa.php', { nro_asociado: '1002', device_uuid_app: 'dev-1' });
+    // Ana passed her code on this phone; the office bound the inactive Carla to it; Diego never used it.
+    const ana = await s.post('validar_2fa.php', {
+      nro_asociado: '1001',
+      codigo: s.server.hooks.codigoTotp('1001'),
+      device_uuid_app: 'dev-1',
+    });
+    expect(ana.body).toMatchObject({ success: true });
+    s.server.hooks.vincularDispositivo('dev-1', '30333444');
     const r = (await s.post('sync_maestros.php', { device_uuid_app: 'dev-1' })).body as Maestros;
     expect(r.data.objetivos).toHaveLength(5);
     expect(r.data.asociado_objetivos).toHaveLength(8);
@@ -102,7 +110,7 @@ describe('sync_maestros.php', () => {
     // Neither a pending enrolment's secret nor an inactive guard's leaves the server.
     expect(porNro.get('1002')).toMatchObject({ estado_2fa: 'pendiente', secret_2fa: '' });
     expect(porNro.get('1003')).toMatchObject({ activo: 0, estado_2fa: 'activo', secret_2fa: '' });
-    expect(porNro.get('1004')?.secret_2fa).toMatch(/^[A-Z2-7]{16,}$/);
+    expect(porNro.get('1004')).toMatchObject({ estado_2fa: 'activo', secret_2fa: '' });
     const codigo = s.server.hooks.codigoTotp('1001');
     expect(
       verifySync({ secret: porNro.get('1001')?.secret_2fa ?? '', token: codigo, epochTolerance: 30 }).valid,
@@ -119,6 +127,20 @@ describe('sync_maestros.php', () => {
         s.server.hooks.fijarPoliticaDispositivos('automatica');
       },
     ],
+  ])(
+    'refuses %s the masters under the automatic policy until it asks for its validation',
+    async (_caso, preparar) => {
+      const s = await iniciar();
+      await preparar(s);
+      const r = await s.post('sync_maestros.php', { device_uuid_app: 'dev-1' });
+      expect(r.status).toBe(403);
+      expect(r.body).toMatchObject({ codigo: 'DISPOSITIVO_NO_APROBADO' });
+      await s.post('validar_dispositivo.php', SOLICITUD);
+      expect((await s.post('sync_maestros.php', { device_uuid_app: 'dev-1' })).status).toBe(200);
+    },
+  );
+
+  it.each<[string, (s: ServidorPrueba) => Promise<void>]>([
     [
       'a device of an office that does not validate devices',
       async (s) => {
@@ -136,15 +158,24 @@ describe('sync_maestros.php', () => {
     expect(s.server.hooks.dispositivo('dev-1')?.estado ?? 'desconocido').not.toBe('aprobado');
   });
 
-  it("carries the messages of the guards who used the device and no one else's", async () => {
+  it("carries the messages of the guards who proved themselves on the device and no one else's", async () => {
     const s = await iniciar();
+    await s.post('validar_dispositivo.php', SOLICITUD);
     s.server.hooks.crearMensaje({ dni: '30222333', titulo: 'Para Bruno', mensaje: 'Hola' });
     const antes = (await s.post('sync_maestros.php', { device_uuid_app: 'dev-1' })).body as Maestros;
     expect(antes.data.mensajes).toEqual([]);
+    // A login alone names the guard but proves nothing: the messages wait for the second factor.
     await s.post('login_asociado.php', {
       nro_asociado: '1001',
       device_uuid_app: 'dev-1',
       objetivo_nombre: '',
+    });
+    const tras = (await s.post('sync_maestros.php', { device_uuid_app: 'dev-1' })).body as Maestros;
+    expect(tras.data.mensajes).toEqual([]);
+    await s.post('validar_2fa.php', {
+      nro_asociado: '1001',
+      codigo: s.server.hooks.codigoTotp('1001'),
+      device_uuid_app: 'dev-1',
     });
     const despues = (await s.post('sync_maestros.php', { device_uuid_app: 'dev-1' })).body as Maestros;
     expect(despues.data.mensajes.map((m) => m.titulo).sort()).toEqual(['Bienvenida', 'Cambio de turno']);
@@ -161,7 +192,7 @@ describe('sync_maestros.php', () => {
 
 describe('messages', () => {
   it('lists pending messages, records a read receipt once, and then lists it only in the history', async () => {
-    const s = await iniciar();
+    const s = await iniciar({ telefonos: { 'dev-1': ['30111222', '30222333'] } });
     const pendientes = (
       await s.post('mensajes_pendientes.php', { dni: '30111222', device_uuid_app: 'dev-1' })
     ).body as {
@@ -181,11 +212,13 @@ describe('messages', () => {
     expect(s.server.hooks.lecturas()).toHaveLength(1);
     const leidoEn = s.server.hooks.mensajes('30111222').find((m) => m.id === id)?.fecha_leido;
     expect(leidoEn).toEqual(expect.any(String));
-    const restantes = (await s.post('mensajes_pendientes.php', { dni: '30111222' })).body as {
+    const restantes = (await s.post('mensajes_pendientes.php', { dni: '30111222', device_uuid_app: 'dev-1' }))
+      .body as {
       mensajes: { id: number }[];
     };
     expect(restantes.mensajes.map((m) => m.id)).not.toContain(id);
-    const historial = (await s.post('mensajes_asociado.php', { dni: '30111222' })).body as {
+    const historial = (await s.post('mensajes_asociado.php', { dni: '30111222', device_uuid_app: 'dev-1' }))
+      .body as {
       mensajes: { id: number; estado: string; fecha_leido: string }[];
     };
     expect(historial.mensajes.find((m) => m.id === id)).toMatchObject({
@@ -195,17 +228,22 @@ describe('messages', () => {
   });
 
   it("refuses a receipt for another guard's message with success false", async () => {
-    const s = await iniciar();
+    const s = await iniciar({ telefonos: { 'dev-1': ['30111222', '30222333'] } });
     const ajeno = s.server.hooks.crearMensaje({ dni: '30222333', mensaje: 'Privado' });
-    const r = await s.post('marcar_mensaje_leido.php', { dni: '30111222', mensaje_id: ajeno });
+    const r = await s.post('marcar_mensaje_leido.php', {
+      dni: '30111222',
+      mensaje_id: ajeno,
+      device_uuid_app: 'dev-1',
+    });
     expect(r.body).toMatchObject({ success: false, codigo: 'MENSAJE_NO_EXISTE' });
     expect(s.server.hooks.mensajes('30222333')[0]).toMatchObject({ estado: 'pendiente', fecha_leido: null });
   });
 
   it('does not list a cancelled message as pending', async () => {
-    const s = await iniciar();
+    const s = await iniciar({ telefonos: { 'dev-1': ['30111222', '30222333'] } });
     s.server.hooks.crearMensaje({ dni: '30222333', mensaje: 'Anulado', estado: 'cancelado' });
-    const r = (await s.post('mensajes_pendientes.php', { dni: '30222333' })).body as { mensajes: unknown[] };
+    const r = (await s.post('mensajes_pendientes.php', { dni: '30222333', device_uuid_app: 'dev-1' }))
+      .body as { mensajes: unknown[] };
     expect(r.mensajes).toEqual([]);
   });
 });

@@ -2,10 +2,17 @@ import { generateSync } from 'otplib';
 import { describe, expect, it } from 'vitest';
 import { DISPOSITIVOS_NO_APROBADOS } from '../testing/dispositivos_no_aprobados';
 import { relojPorPrueba, servidorPorPrueba } from '../testing/servidor_por_prueba';
+import { telefonoFirmante, type TelefonoFirmante } from '../testing/telefono_firmante';
 import type { Respuesta, ServidorPrueba } from '../testing/test_server';
 
 const reloj = relojPorPrueba('2026-12-19T12:00:00.000Z');
-const iniciar = servidorPorPrueba({ ahora: reloj.ahora });
+const TELEFONO = 'tel-guardia';
+// Phones the office approved; each speaks for a guard only once the guard passes a code on it.
+const APROBADOS = [TELEFONO, 'tel-bruno', 'tel-otro', 'tel-que-solo-miro', 'test-device'];
+const iniciar = servidorPorPrueba({
+  ahora: reloj.ahora,
+  telefonos: Object.fromEntries(APROBADOS.map((d) => [d, []])),
+});
 const avanzar = reloj.avanzar;
 
 /** A code the guard's authenticator would show for `secret` at the current test time. */
@@ -18,14 +25,28 @@ function codigoErroneo(correcto: string): string {
   return correcto === '000000' ? '111111' : '000000';
 }
 
-const TELEFONO = 'tel-guardia';
-
 function generar(s: ServidorPrueba, nro: string, device = TELEFONO): Promise<Respuesta> {
   return s.post('generar_2fa.php', { nro_asociado: nro, device_uuid_app: device, app_version: '1.0.0' });
 }
 
-function validar(s: ServidorPrueba, nro: string, c: string, device = TELEFONO): Promise<Respuesta> {
-  return s.post('validar_2fa.php', { nro_asociado: nro, codigo: c, device_uuid_app: device });
+/** A code check from a device id anyone may send, or signed by a phone that proves itself. */
+function validar(
+  s: ServidorPrueba,
+  nro: string,
+  c: string,
+  device: string | TelefonoFirmante = TELEFONO,
+): Promise<Respuesta> {
+  if (typeof device === 'string') {
+    return s.post('validar_2fa.php', { nro_asociado: nro, codigo: c, device_uuid_app: device });
+  }
+  return device.post('validar_2fa.php', { nro_asociado: nro, codigo: c, device_uuid_app: device.deviceUuid });
+}
+
+/** A phone with its own key, validated (and so approved under the automatic policy) with it. */
+async function telefonoConClave(s: ServidorPrueba, device: string): Promise<TelefonoFirmante> {
+  const telefono = telefonoFirmante(s, device, reloj.ahora);
+  expect((await telefono.validar()).body).toMatchObject({ data: { aprobado: true } });
+  return telefono;
 }
 
 async function secretGenerado(s: ServidorPrueba, nro: string, device = TELEFONO): Promise<string> {
@@ -34,9 +55,9 @@ async function secretGenerado(s: ServidorPrueba, nro: string, device = TELEFONO)
   return (r.body as { data: { secret: string } }).data.secret;
 }
 
-/** The associate's active secret, as the masters hand it to an approved phone for offline codes. */
+/** The associate's active secret, as the masters hand it to the guard's own phone for offline codes. */
 async function secretDe(s: ServidorPrueba, nro: string, device = 'test-device'): Promise<string> {
-  await s.post('validar_dispositivo.php', { device_uuid_app: device });
+  s.telefonoDe(device, s.server.hooks.asociado(nro)?.dni ?? '');
   const r = await s.post('sync_maestros.php', { device_uuid_app: device });
   const asociados = (r.body as { data: { asociados: { nro_asociado: string; secret_2fa: string }[] } }).data
     .asociados;
@@ -119,13 +140,14 @@ describe('2FA enrolment and verification', () => {
     });
   });
 
-  it('resets the wrong-code count on a good code', async () => {
+  it("resets a proven phone's wrong-code count on a good code", async () => {
     const s = await iniciar({ maxIntentos2fa: 2 });
+    const propio = await telefonoConClave(s, 'tel-ana');
     const bueno = s.server.hooks.codigoTotp('1001');
-    await validar(s, '1001', codigoErroneo(bueno));
-    await validar(s, '1001', bueno);
+    await validar(s, '1001', codigoErroneo(bueno), propio);
+    await validar(s, '1001', bueno, propio);
     avanzar(30);
-    const r = await validar(s, '1001', codigoErroneo(s.server.hooks.codigoTotp('1001')));
+    const r = await validar(s, '1001', codigoErroneo(s.server.hooks.codigoTotp('1001')), propio);
     expect(r.body).toMatchObject({ estado_2fa: 'activo', intentos_restantes: 1 });
   });
 
@@ -227,18 +249,47 @@ describe('who enrolled from which device', () => {
     expect((await validar(s, '1002', codigo(secret), 'tel-bruno')).body).toMatchObject({ success: true });
   });
 
+  it('keeps a pending enrolment for the device that asked, until it is completed, expires or is reset', async () => {
+    const s = await iniciar();
+    const secret = await secretGenerado(s, '1002', 'tel-bruno');
+    const intruso = await generar(s, '1002', 'tel-otro');
+    expect(intruso.body).toMatchObject({ success: false, codigo: '2FA_EN_CURSO', estado_2fa: 'pendiente' });
+    expect(JSON.stringify(intruso.body)).not.toMatch(/otpauth|secret/);
+    // The QR on the first phone still works.
+    expect((await validar(s, '1002', codigo(secret), 'tel-bruno')).body).toMatchObject({ success: true });
+
+    s.server.hooks.fijarEstado2fa('1002', 'reseteado');
+    const otra = await secretGenerado(s, '1002', 'tel-bruno');
+    avanzar(15 * 60 - 1);
+    expect((await generar(s, '1002', 'tel-otro')).body).toMatchObject({ codigo: '2FA_EN_CURSO' });
+    avanzar(1);
+    // Expired: nobody's, and its secret no longer completes anything.
+    expect((await validar(s, '1002', codigo(otra), 'tel-bruno')).body).toMatchObject({
+      codigo: '2FA_NO_GENERADO',
+    });
+    const ajeno = await secretGenerado(s, '1002', 'tel-otro');
+    s.server.hooks.fijarEstado2fa('1002', 'reseteado');
+    expect((await validar(s, '1002', codigo(ajeno), 'tel-otro')).body).toMatchObject({ success: false });
+    expect(await secretGenerado(s, '1002', 'tel-bruno')).not.toBe(ajeno);
+  });
+
   it("shows the office each guard's enrolling device beside the guard", async () => {
     const s = await iniciar();
     await secretGenerado(s, '1002', 'tel-que-solo-miro');
+    avanzar(15 * 60);
     const secret = await secretGenerado(s, '1002', 'tel-bruno');
     await validar(s, '1002', codigo(secret), 'tel-bruno');
-    const pagina = (await s.get('/console')).body as string;
+    // The guards' table, not the one of which device speaks for whom.
+    const pagina = ((await s.get('/console')).body as string).replace(
+      /<section id="vinculos">[\s\S]*?<\/section>/,
+      '',
+    );
     const fila = (dni: string): string =>
       pagina.split('<tr>').find((tr) => tr.includes(`<td>${dni}</td>`)) ?? '';
     // The phone by its name and the time in words; its identifier only on hover.
     expect(fila('30222333')).toContain(`<time datetime="${reloj.ahora().toISOString()}"`);
     expect(fila('30222333')).toContain('<code title="tel-bruno">tel-brun</code>');
-    expect(pagina).not.toContain('tel-que-solo-miro');
+    expect(fila('30222333')).not.toContain('tel-que-solo-miro');
     expect(fila('30111222')).not.toContain('<code');
   });
 });
@@ -246,12 +297,20 @@ describe('who enrolled from which device', () => {
 describe('the online lockout', () => {
   const GUARDIA = '1004';
 
-  /** The guard's own phone: it passed a code for the guard before. */
-  async function telefonoPropio(s: ServidorPrueba, device = 'tel-diego'): Promise<void> {
-    expect((await validar(s, GUARDIA, s.server.hooks.codigoTotp(GUARDIA), device)).body).toMatchObject({
+  /**
+   * The guard's own phone: it proves itself with its key and passed a code for the guard before. Strangers with
+   * made-up identifiers are approved too, as the automatic policy approves anyone who asks.
+   */
+  async function telefonoPropio(s: ServidorPrueba): Promise<TelefonoFirmante> {
+    for (const extraño of ['extraño', ...Array.from({ length: 6 }, (_, i) => `x-${i + 1}`)]) {
+      s.telefonoDe(extraño);
+    }
+    const propio = await telefonoConClave(s, 'tel-diego');
+    expect((await validar(s, GUARDIA, s.server.hooks.codigoTotp(GUARDIA), propio)).body).toMatchObject({
       success: true,
     });
     avanzar(30);
+    return propio;
   }
 
   function erroneo(s: ServidorPrueba): string {
@@ -260,7 +319,7 @@ describe('the online lockout', () => {
 
   it("keeps the guard's own phone working through a stranger's burst of wrong codes", async () => {
     const s = await iniciar();
-    await telefonoPropio(s);
+    const propio = await telefonoPropio(s);
     const respuestas = [];
     for (let i = 0; i < 10; i++) respuestas.push((await validar(s, GUARDIA, erroneo(s), 'extraño')).body);
     expect(respuestas[3]).toMatchObject({ codigo: 'CODIGO_INCORRECTO', intentos_restantes: 1 });
@@ -271,16 +330,37 @@ describe('the online lockout', () => {
     // The stranger is out even with the right code; the guard is not.
     const correcto = s.server.hooks.codigoTotp(GUARDIA);
     expect((await validar(s, GUARDIA, correcto, 'extraño')).body).toMatchObject({ '2fa_bloqueado': true });
-    const login = await s.post('login_asociado.php', { nro_asociado: GUARDIA, device_uuid_app: 'tel-diego' });
+    const login = await propio.post('login_asociado.php', {
+      nro_asociado: GUARDIA,
+      device_uuid_app: 'tel-diego',
+    });
     expect(login.body).toMatchObject({ success: true, asociado: { estado_2fa: 'activo' } });
-    expect((await validar(s, GUARDIA, correcto, 'tel-diego')).body).toMatchObject({ success: true });
-    const estado = await s.post('estado_asociado.php', { dni: '30444555', device_uuid_app: 'tel-diego' });
+    expect((await validar(s, GUARDIA, correcto, propio)).body).toMatchObject({ success: true });
+    const estado = await propio.post('estado_asociado.php', {
+      dni: '30444555',
+      device_uuid_app: 'tel-diego',
+    });
     expect(estado.body).toMatchObject({ asociado: { estado_2fa: 'activo' } });
+  });
+
+  it("does not let a stranger who knows the guard's device id spend that phone's attempts", async () => {
+    const s = await iniciar();
+    const propio = await telefonoPropio(s);
+    // The id is on the console and in every upload; without the phone's key its requests are refused unread.
+    for (let i = 0; i < 10; i++) {
+      const r = await validar(s, GUARDIA, erroneo(s), 'tel-diego');
+      expect(r.status).toBe(401);
+      expect(r.body).toMatchObject({ codigo: 'FIRMA_REQUERIDA' });
+    }
+    expect(s.server.hooks.asociado(GUARDIA)?.intentos_fallidos).toBe(0);
+    expect((await validar(s, GUARDIA, s.server.hooks.codigoTotp(GUARDIA), propio)).body).toMatchObject({
+      success: true,
+    });
   });
 
   it('gives fresh device identifiers no fresh guesses: devices the guard never used share one count', async () => {
     const s = await iniciar();
-    await telefonoPropio(s);
+    const propio = await telefonoPropio(s);
     for (let i = 1; i <= 4; i++) {
       expect((await validar(s, GUARDIA, erroneo(s), `x-${i}`)).body).toMatchObject({
         codigo: 'CODIGO_INCORRECTO',
@@ -292,18 +372,18 @@ describe('the online lockout', () => {
     expect((await validar(s, GUARDIA, correcto, 'x-6')).body).toMatchObject({ '2fa_bloqueado': true });
     const login = await s.post('login_asociado.php', { nro_asociado: GUARDIA, device_uuid_app: 'x-6' });
     expect(login.body).toMatchObject({ success: false, codigo: '2FA_BLOQUEADO', '2fa_bloqueado': true });
-    expect((await validar(s, GUARDIA, correcto, 'tel-diego')).body).toMatchObject({ success: true });
+    expect((await validar(s, GUARDIA, correcto, propio)).body).toMatchObject({ success: true });
   });
 
   it("locks the guard's own phone after its own wrong codes for 15 minutes, longer with each repeat, at most 4 hours", async () => {
     const s = await iniciar({ maxIntentos2fa: 3 });
-    await telefonoPropio(s);
+    const propio = await telefonoPropio(s);
     for (const segundos of [900, 1800, 3600, 7200, 14_400, 14_400]) {
-      for (let i = 0; i < 2; i++) await validar(s, GUARDIA, erroneo(s), 'tel-diego');
-      const bloqueo = await validar(s, GUARDIA, erroneo(s), 'tel-diego');
+      for (let i = 0; i < 2; i++) await validar(s, GUARDIA, erroneo(s), propio);
+      const bloqueo = await validar(s, GUARDIA, erroneo(s), propio);
       expect(bloqueo.body).toMatchObject({ codigo: '2FA_BLOQUEADO', reintentar_en_segundos: segundos });
       avanzar(segundos - 1);
-      const temprano = await validar(s, GUARDIA, s.server.hooks.codigoTotp(GUARDIA), 'tel-diego');
+      const temprano = await validar(s, GUARDIA, s.server.hooks.codigoTotp(GUARDIA), propio);
       expect(temprano.body).toMatchObject({
         '2fa_bloqueado': true,
         reintentar_en_segundos: 1,
@@ -312,25 +392,29 @@ describe('the online lockout', () => {
       avanzar(1);
     }
     // The lock ends by itself, and a good code starts the count over.
-    expect((await validar(s, GUARDIA, s.server.hooks.codigoTotp(GUARDIA), 'tel-diego')).body).toMatchObject({
+    expect((await validar(s, GUARDIA, s.server.hooks.codigoTotp(GUARDIA), propio)).body).toMatchObject({
       success: true,
     });
     avanzar(30);
-    for (let i = 0; i < 2; i++) await validar(s, GUARDIA, erroneo(s), 'tel-diego');
-    expect((await validar(s, GUARDIA, erroneo(s), 'tel-diego')).body).toMatchObject({
+    for (let i = 0; i < 2; i++) await validar(s, GUARDIA, erroneo(s), propio);
+    expect((await validar(s, GUARDIA, erroneo(s), propio)).body).toMatchObject({
       reintentar_en_segundos: 900,
     });
   });
 
   it("lifts every lock of the guard with the office's reset", async () => {
     const s = await iniciar();
-    await telefonoPropio(s);
-    for (const device of ['tel-diego', 'extraño']) {
+    const propio = await telefonoPropio(s);
+    for (const device of [propio, 'extraño']) {
       for (let i = 0; i < 5; i++) await validar(s, GUARDIA, erroneo(s), device);
     }
     s.server.hooks.fijarEstado2fa(GUARDIA, 'reseteado');
-    const secret = await secretGenerado(s, GUARDIA, 'tel-diego');
-    expect((await validar(s, GUARDIA, codigo(secret), 'tel-diego')).body).toMatchObject({ success: true });
+    const generado = await propio.post('generar_2fa.php', {
+      nro_asociado: GUARDIA,
+      device_uuid_app: 'tel-diego',
+    });
+    const secret = (generado.body as { data: { secret: string } }).data.secret;
+    expect((await validar(s, GUARDIA, codigo(secret), propio)).body).toMatchObject({ success: true });
     avanzar(30);
     expect((await validar(s, GUARDIA, erroneo(s), 'extraño')).body).toMatchObject({
       codigo: 'CODIGO_INCORRECTO',

@@ -5,14 +5,17 @@ import { crudo } from '../../src/contratos/crudo';
 import type { Generar2faRespuesta, Generar2faSolicitud } from '../../src/contratos/generar_2fa';
 import type { Validar2faRespuesta, Validar2faSolicitud } from '../../src/contratos/validar_2fa';
 import { ApiError, campoTexto, campoTextoRequerido, rechazo, type CuerpoJson } from '../http/envelope';
+import type { SolicitudFirmada } from '../firma/verificar_firma';
 import type { ServerContext } from '../server_context';
 import { buscarPorNro, requiereEnrolamiento, type AsociadoRow } from '../stores/asociados_store';
 import { bloqueoVigente, registrarAcierto, registrarFallo } from '../stores/bloqueos_2fa_store';
 import {
-  dispositivoDelPendiente,
+  pendienteVigente,
   registrarActivacion,
   registrarGeneracion,
+  VIGENCIA_PENDIENTE_MS,
 } from '../stores/enrolamientos_2fa_store';
+import { vincular } from '../stores/vinculos_store';
 import { generarSecretTotp, uriProvisionamiento, verificarCodigo } from '../totp_verifier';
 import { MENSAJE_BLOQUEADO, MENSAJE_INACTIVO, MENSAJE_NO_EXISTE } from './asociados_scripts';
 import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
@@ -40,6 +43,21 @@ export function generar2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
       ...rechazo(
         '2FA_YA_ACTIVO',
         'El 2FA ya está activo. Solicite a central un reseteo para configurarlo de nuevo.',
+      ),
+      estado_2fa: row.estado_2fa,
+    };
+  }
+  // A pending enrolment is the device's that asked for it until it is completed, it expires or the office
+  // resets it: another device asking meanwhile would replace the secret the guard is scanning.
+  const pendiente = pendienteVigente(ctx, row.nro_asociado, ctx.ahora());
+  if (pendiente && pendiente.deviceUuid !== deviceUuid) {
+    const minutos = Math.ceil(
+      (Date.parse(pendiente.generadoEn) + VIGENCIA_PENDIENTE_MS - ctx.ahora().getTime()) / 60_000,
+    );
+    return {
+      ...rechazo(
+        '2FA_EN_CURSO',
+        `La configuración 2FA está en curso en otro dispositivo. Complétela allí, espere ${minutos} ${minutos === 1 ? 'minuto' : 'minutos'} o solicite a central un reseteo.`,
       ),
       estado_2fa: row.estado_2fa,
     };
@@ -75,11 +93,12 @@ function respuestaBloqueo(row: AsociadoRow, hasta: Date, ahora: Date): CuerpoJso
   };
 }
 
-export function validar2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
+export function validar2fa(ctx: ServerContext, body: CuerpoJson, firma: SolicitudFirmada): CuerpoJson {
   const pedido = crudo<Validar2faSolicitud>(body);
   const nro = campoTextoRequerido(pedido, 'nro_asociado');
   const codigo = campoTexto(pedido, 'codigo', 20);
   const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
+  const probado = firma.dispositivoProbado === deviceUuid;
   exigirDispositivoHabilitado(ctx, deviceUuid);
   const row = buscarPorNro(ctx, nro);
   if (!row) return rechazo('ASOCIADO_NO_EXISTE', MENSAJE_NO_EXISTE);
@@ -88,11 +107,12 @@ export function validar2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
     return { ...rechazo('2FA_BLOQUEADO', MENSAJE_BLOQUEADO), estado_2fa: 'bloqueado', '2fa_bloqueado': true };
   }
   const ahora = ctx.ahora();
-  const bloqueadoHasta = bloqueoVigente(ctx, row.nro_asociado, deviceUuid, ahora);
+  const bloqueadoHasta = bloqueoVigente(ctx, row.nro_asociado, deviceUuid, probado, ahora);
   if (bloqueadoHasta) return respuestaBloqueo(row, bloqueadoHasta, ahora);
   const enrolando = requiereEnrolamiento(row.estado_2fa);
   // A pending secret was shown on one device; a code from any other one is not even checked against it.
-  if (enrolando && dispositivoDelPendiente(ctx, row.nro_asociado) !== deviceUuid) {
+  // An expired one is nobody's: its secret may already be on a screen that walked away.
+  if (enrolando && pendienteVigente(ctx, row.nro_asociado, ahora)?.deviceUuid !== deviceUuid) {
     return {
       ...rechazo('2FA_NO_GENERADO', 'Primero genere la configuración 2FA en este dispositivo.'),
       estado_2fa: row.estado_2fa,
@@ -121,8 +141,10 @@ export function validar2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
            WHERE nro_asociado = ?`,
         )
         .run(resultado.paso, enrolando ? 1 : 0, ahora.toISOString(), row.nro_asociado);
-      registrarAcierto(ctx, row.nro_asociado, deviceUuid, ahora);
+      registrarAcierto(ctx, row.nro_asociado, deviceUuid, probado, ahora);
       if (enrolando) registrarActivacion(ctx, row.nro_asociado);
+      // The guard proved himself on this device: from now on it speaks for him.
+      vincular(ctx, deviceUuid, row.dni, 'dos_fa');
     })();
     const respuesta: Validar2faRespuesta = {
       success: true,
@@ -137,13 +159,14 @@ export function validar2fa(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
       estado_2fa: row.estado_2fa,
     };
   }
-  return registrarIntentoFallido(ctx, row, deviceUuid, ahora);
+  return registrarIntentoFallido(ctx, row, deviceUuid, probado, ahora);
 }
 
 function registrarIntentoFallido(
   ctx: ServerContext,
   row: AsociadoRow,
   deviceUuid: string,
+  probado: boolean,
   ahora: Date,
 ): CuerpoJson {
   const fallo = ctx.db.transaction(() => {
@@ -153,7 +176,7 @@ function registrarIntentoFallido(
         'UPDATE asociados SET intentos_fallidos = intentos_fallidos + 1, actualizado_en = ? WHERE nro_asociado = ?',
       )
       .run(ahora.toISOString(), row.nro_asociado);
-    return registrarFallo(ctx, row.nro_asociado, deviceUuid, ctx.maxIntentos2fa, ahora);
+    return registrarFallo(ctx, row.nro_asociado, deviceUuid, probado, ctx.maxIntentos2fa, ahora);
   })();
   if (fallo.bloqueadoHasta) return respuestaBloqueo(row, fallo.bloqueadoHasta, ahora);
   return {

@@ -15,6 +15,7 @@ import { leerConfiguracionInicial } from '../stores/configuracion_store';
 import { dispositivoAprobado } from '../stores/dispositivos_store';
 import { mensajesDeDispositivo, vistaMensaje } from '../stores/mensajes_store';
 import { listarObjetivos } from '../stores/objetivos_store';
+import { dnisVinculados } from '../stores/vinculos_store';
 import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
 
 export function syncMaestros(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
@@ -29,7 +30,9 @@ export function syncMaestros(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
   // A secret lets its holder compute the guard's codes, so it goes only to a device the office has approved
   // through its validation (a masters request never approves anything), and only for an active guard with a
   // confirmed enrolment: a pending one never leaves the server.
+  // And only a guard's own: the secrets of the guards this device speaks for, never of every guard.
   const conSecretos = dispositivoAprobado(ctx, deviceUuid);
+  const vinculados = dnisVinculados(ctx, deviceUuid);
   const asociados = listarAsociados(ctx).map((row): AsociadoMaestro => ({
     nro_asociado: row.nro_asociado,
     dni: row.dni,
@@ -40,7 +43,7 @@ export function syncMaestros(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
     activo: row.activo,
     estado_2fa: row.estado_2fa,
     secret_2fa:
-      conSecretos && row.activo === 1 && row.estado_2fa === 'activo'
+      conSecretos && vinculados.has(row.dni) && row.activo === 1 && row.estado_2fa === 'activo'
         ? (ctx.secretos.descifrar(row.secret_2fa_cifrado) ?? '')
         : '',
     actualizado_en: row.actualizado_en,

@@ -15,10 +15,18 @@ import {
 } from '../http/envelope';
 import type { ServerContext } from '../server_context';
 import { marcarLeido, mensajesDe, vistaMensaje } from '../stores/mensajes_store';
+import { exigirVinculo } from './dispositivo_habilitado';
+
+function historialDe(ctx: ServerContext, dni: string, soloPendientes: boolean): MensajesRespuesta {
+  return { success: true, mensajes: mensajesDe(ctx, dni, soloPendientes).map(vistaMensaje) };
+}
 
 function listaDeMensajes(ctx: ServerContext, body: CuerpoJson, soloPendientes: boolean): MensajesRespuesta {
-  const dni = campoTextoRequerido(crudo<MensajesSolicitud>(body), 'dni');
-  return { success: true, mensajes: mensajesDe(ctx, dni, soloPendientes).map(vistaMensaje) };
+  const pedido = crudo<MensajesSolicitud>(body);
+  const dni = campoTextoRequerido(pedido, 'dni');
+  // A guard's messages are the guard's: read, or marked read, only on a device the guard proved himself on.
+  exigirVinculo(ctx, campoTexto(pedido, 'device_uuid_app'), dni);
+  return historialDe(ctx, dni, soloPendientes);
 }
 
 /**
@@ -27,7 +35,7 @@ function listaDeMensajes(ctx: ServerContext, body: CuerpoJson, soloPendientes: b
  * two guards with the same history (two empty ones) never share one.
  */
 export function versionMensajesDe(ctx: ServerContext, dni: string): string {
-  const historial = listaDeMensajes(ctx, { dni } satisfies Partial<MensajesSolicitud>, false);
+  const historial = historialDe(ctx, dni, false);
   return createHash('sha256')
     .update(JSON.stringify([dni, historial.mensajes]))
     .digest('base64url')
@@ -52,6 +60,7 @@ export function marcarMensajeLeido(ctx: ServerContext, body: CuerpoJson): Cuerpo
   const dni = campoTextoRequerido(pedido, 'dni');
   const mensajeId = campoEnteroRequerido(pedido, 'mensaje_id');
   const deviceUuid = campoTexto(pedido, 'device_uuid_app');
+  exigirVinculo(ctx, deviceUuid, dni);
   if (!marcarLeido(ctx, mensajeId, dni, deviceUuid)) {
     return rechazo('MENSAJE_NO_EXISTE', 'El mensaje no existe para este asociado.');
   }

@@ -3,7 +3,7 @@ import { relojPorPrueba, servidorPorPrueba } from '../testing/servidor_por_prueb
 import type { ServidorPrueba } from '../testing/test_server';
 
 const reloj = relojPorPrueba('2026-12-19T12:00:00.000Z');
-const iniciar = servidorPorPrueba({ ahora: reloj.ahora });
+const iniciar = servidorPorPrueba({ ahora: reloj.ahora, telefonos: { d: [] } });
 
 async function nombresObjetivos(s: ServidorPrueba, nro: string): Promise<string[]> {
   const r = await s.post('objetivos_asociado.php', { nro_asociado: nro, device_uuid_app: 'd' });
@@ -29,7 +29,7 @@ describe('objetivos_asociado.php and registrar_objetivo_usado.php', () => {
       'Planta Norte',
       'Depósito Central',
     ]);
-    const r = await s.post('objetivos_asociado.php', { nro_asociado: '1001' });
+    const r = await s.post('objetivos_asociado.php', { nro_asociado: '1001', device_uuid_app: 'd' });
     expect((r.body as { objetivos: unknown[] }).objetivos[0]).toMatchObject({
       id: 3,
       veces_usado: 1,
@@ -44,13 +44,17 @@ describe('objetivos_asociado.php and registrar_objetivo_usado.php', () => {
     const s = await iniciar();
     s.server.hooks.fijarObjetivo(2, { activo: 0 });
     expect(await nombresObjetivos(s, '1001')).toEqual(['Planta Norte', 'Barrio Los Álamos']);
-    const r = await s.post('registrar_objetivo_usado.php', { dni: '30111222', objetivo_id: 2 });
+    const r = await s.post('registrar_objetivo_usado.php', {
+      dni: '30111222',
+      objetivo_id: 2,
+      device_uuid_app: 'd',
+    });
     expect(r.body).toMatchObject({ success: false, codigo: 'OBJETIVO_NO_ASIGNADO' });
   });
 
   it.each([
-    ['a site not assigned to the guard', { dni: '30111222', objetivo_id: 5 }],
-    ['an unknown guard', { dni: '1', objetivo_id: 1 }],
+    ['a site not assigned to the guard', { dni: '30111222', objetivo_id: 5, device_uuid_app: 'd' }],
+    ['an unknown guard', { dni: '1', objetivo_id: 1, device_uuid_app: 'd' }],
   ])('refuses to register %s with success false', async (_name, body) => {
     const s = await iniciar();
     const r = await s.post('registrar_objetivo_usado.php', body);
@@ -61,7 +65,13 @@ describe('objetivos_asociado.php and registrar_objetivo_usado.php', () => {
   it('refuses a site id that is not a whole number with 400', async () => {
     const s = await iniciar();
     expect(
-      (await s.post('registrar_objetivo_usado.php', { dni: '30111222', objetivo_id: 'uno' })).status,
+      (
+        await s.post('registrar_objetivo_usado.php', {
+          dni: '30111222',
+          objetivo_id: 'uno',
+          device_uuid_app: 'd',
+        })
+      ).status,
     ).toBe(400);
   });
 });
@@ -89,7 +99,7 @@ describe('config_objetivo.php', () => {
 
   it('answers an unknown site with success false so the phone keeps its own settings', async () => {
     const s = await iniciar();
-    const r = await s.post('config_objetivo.php', { objetivo_nombre: 'Planta Sur' });
+    const r = await s.post('config_objetivo.php', { objetivo_nombre: 'Planta Sur', device_uuid_app: 'd' });
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ success: false, codigo: 'OBJETIVO_NO_EXISTE' });
   });

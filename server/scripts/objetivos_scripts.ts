@@ -30,10 +30,14 @@ import type {
 import type { ServerContext } from '../server_context';
 import { buscarPorDni, buscarPorNro } from '../stores/asociados_store';
 import { buscarObjetivoPorNombre, objetivosDeAsociado, vistaObjetivo } from '../stores/objetivos_store';
+import { vincular } from '../stores/vinculos_store';
 import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
 
 export function objetivosAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const nro = campoTextoRequerido(crudo<ObjetivosAsociadoSolicitud>(body), 'nro_asociado');
+  const pedido = crudo<ObjetivosAsociadoSolicitud>(body);
+  // Asked before the second factor (the guard picks the site, then proves himself), so the device rule alone.
+  exigirDispositivoHabilitado(ctx, campoTexto(pedido, 'device_uuid_app'));
+  const nro = campoTextoRequerido(pedido, 'nro_asociado');
   const row = buscarPorNro(ctx, nro);
   if (!row)
     throw new ApiError(404, 'ASOCIADO_NO_EXISTE', 'No se encontró un asociado con ese Nro. de asociado.');
@@ -47,6 +51,7 @@ export function objetivosAsociado(ctx: ServerContext, body: CuerpoJson): CuerpoJ
 
 export function registrarObjetivoUsado(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
   const pedido = crudo<RegistrarObjetivoUsadoSolicitud>(body);
+  exigirDispositivoHabilitado(ctx, campoTexto(pedido, 'device_uuid_app'));
   const dni = campoTextoRequerido(pedido, 'dni');
   const objetivoId = campoEnteroRequerido(pedido, 'objetivo_id');
   const cambio = ctx.db
@@ -65,7 +70,13 @@ export function registrarObjetivoUsado(ctx: ServerContext, body: CuerpoJson): Cu
 }
 
 export function configObjetivo(ctx: ServerContext, body: CuerpoJson): CuerpoJson {
-  const nombre = campoTextoRequerido(crudo<ConfigObjetivoSolicitud>(body), 'objetivo_nombre');
+  const pedido = crudo<ConfigObjetivoSolicitud>(body);
+  exigirDispositivoHabilitado(ctx, campoTexto(pedido, 'device_uuid_app'));
+  return configDelObjetivo(ctx, campoTextoRequerido(pedido, 'objetivo_nombre'));
+}
+
+/** The site's settings as `config_objetivo.php` answers them, for a caller that already checked the device. */
+function configDelObjetivo(ctx: ServerContext, nombre: string): CuerpoJson {
   const row = buscarObjetivoPorNombre(ctx, nombre);
   if (!row) return rechazo('OBJETIVO_NO_EXISTE', 'No existe un objetivo con ese nombre.');
   if (row.activo !== 1) return rechazo('OBJETIVO_INACTIVO', 'El objetivo no está activo.');
@@ -93,9 +104,7 @@ export function configObjetivo(ctx: ServerContext, body: CuerpoJson): CuerpoJson
  */
 export function versionConfigObjetivo(ctx: ServerContext, nombre: string): string | undefined {
   if (nombre.trim() === '') return undefined;
-  const respuesta = configObjetivo(ctx, {
-    objetivo_nombre: nombre,
-  } satisfies Partial<ConfigObjetivoSolicitud>);
+  const respuesta = configDelObjetivo(ctx, nombre);
   return createHash('sha256')
     .update(JSON.stringify([nombre, respuesta]))
     .digest('base64url')
@@ -167,6 +176,8 @@ export function consumirExcepcion2fa(ctx: ServerContext, body: CuerpoJson): Cuer
   if (cambio.changes === 0) {
     return rechazo('EXCEPCION_NO_VIGENTE', 'La autorización excepcional no está vigente.');
   }
+  // The office granted the guard this shift without a code; the device used it, so it speaks for the guard.
+  vincular(ctx, deviceUuid, dni, 'excepcion');
   const respuesta: ConsumirExcepcion2faRespuesta = {
     success: true,
     mensaje: 'Autorización excepcional utilizada.',

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { eventoPrueba, registroGpsPrueba } from '../testing/registros_prueba';
 import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 
-const iniciar = servidorPorPrueba();
-
 const DEVICE = '6f1c2d3e-4a5b-4c6d-8e7f-0a1b2c3d4e5f';
+
+const iniciar = servidorPorPrueba({ telefonos: { [DEVICE]: ['30111222'] } });
 
 function ids(items: Record<string, unknown>[]): string[] {
   return items.map((i) => i.id as string);

@@ -1,6 +1,8 @@
 // sync_gps.php and sync_eventos.php: the phone's uploads. Each record is stored once by its own id,
 // and every id that is stored (now or by an earlier request) is confirmed in `ids_ok`: a phone that never
-// saw the first answer sends the record again and must get the same confirmation.
+// saw the first answer sends the record again and must get the same confirmation. Only a device the office
+// approved uploads at all; a row for a guard the device is not bound to is stored in quarantine and confirmed,
+// so the phone does not send it for ever and the office decides on it.
 import { crudo, type Crudo } from '../../src/contratos/crudo';
 import type {
   EventoEnviado,
@@ -17,6 +19,9 @@ import type { VersionesEnSubida } from '../../src/contratos/versiones_en_subida'
 import { tryParseIso } from '../../src/lib/iso_time';
 import { ApiError, campoTextoRequerido, esObjetoJson, type CuerpoJson } from '../http/envelope';
 import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_context';
+import { guardarEnCuarentena } from '../stores/cuarentena_store';
+import { dnisVinculados, estaVinculado } from '../stores/vinculos_store';
+import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
 import { versionMensajesDe } from './mensajes_scripts';
 import { versionConfigObjetivo } from './objetivos_scripts';
 import {
@@ -86,16 +91,48 @@ async function responderTarde(comportamiento: ComportamientoSubida): Promise<voi
 }
 
 /**
+ * Splits the rows by whether the device speaks for the guard they name: those of a guard it is not bound to are
+ * kept apart, never on the guard's shift. A row that names no guard (the phone's own events before a login) is
+ * the device's own.
+ */
+function separarPorVinculo<T>(
+  ctx: ServerContext,
+  deviceUuid: string,
+  items: readonly T[],
+  dniDe: (item: T) => unknown,
+): { propios: T[]; ajenos: T[] } {
+  const vinculados = dnisVinculados(ctx, deviceUuid);
+  const propios: T[] = [];
+  const ajenos: T[] = [];
+  for (const item of items) {
+    const dni = textoDni(dniDe(item));
+    (dni === '' || vinculados.has(dni) ? propios : ajenos).push(item);
+  }
+  return { propios, ajenos };
+}
+
+function textoDni(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/**
  * The versions of the site's configuration and of the guard's messages that the first uploaded row names, so a
  * running shift learns of a change with its next upload.
  */
-function versionDelSitio(ctx: ServerContext, lista: readonly unknown[]): VersionesEnSubida {
+function versionDelSitio(
+  ctx: ServerContext,
+  deviceUuid: string,
+  lista: readonly unknown[],
+): VersionesEnSubida {
   const primero = lista.find(esObjetoJson);
   const nombre = primero?.['objetivo_nombre'];
-  const dni = primero?.['dni_vigilador'];
+  const dni = textoDni(primero?.['dni_vigilador']);
   const config = typeof nombre === 'string' ? versionConfigObjetivo(ctx, nombre) : undefined;
+  // Even a digest of a guard's messages is the guard's: only a device bound to the guard hears it changed.
   const mensajes =
-    typeof dni === 'string' && dni.trim() !== '' ? versionMensajesDe(ctx, dni.trim()) : undefined;
+    dni !== '' && estaVinculado(ctx, deviceUuid, dni) ? versionMensajesDe(ctx, dni) : undefined;
   return {
     ...(config === undefined ? {} : { config_objetivo_version: config }),
     ...(mensajes === undefined ? {} : { mensajes_version: mensajes }),
@@ -111,6 +148,7 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
   aplicarFalla(comportamiento);
   const pedido = crudo<SyncGpsSolicitud>(body);
   const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
+  exigirDispositivoHabilitado(ctx, deviceUuid);
   const lista = listaRequerida(pedido, 'registros');
   const validos: RegistroGpsValido[] = [];
   const rechazados: RegistroRechazado[] = [];
@@ -126,13 +164,34 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
   }
   const confirmados = seleccionarConfirmados(validos, comportamiento);
   const recibidoEn = ctx.ahora().toISOString();
-  guardarRegistrosGps(ctx, deviceUuid, confirmados, recibidoEn);
+  const { propios, ajenos } = separarPorVinculo(
+    ctx,
+    deviceUuid,
+    confirmados,
+    (c) => c.registro.dni_vigilador,
+  );
+  // One transaction: a request is stored whole, its quarantined part with it, or not at all.
+  ctx.db.transaction(() => {
+    guardarRegistrosGps(ctx, deviceUuid, propios, recibidoEn);
+    guardarEnCuarentena(
+      ctx,
+      'cuarentena_gps',
+      deviceUuid,
+      ajenos.map((c) => ({
+        id: c.id,
+        dni: textoDni(c.registro.dni_vigilador),
+        fechaHora: String(c.registro.fecha_hora),
+        datos: c.registro,
+      })),
+      recibidoEn,
+    );
+  })();
   await responderTarde(comportamiento);
   const respuesta: SyncGpsRespuesta = {
     success: true,
     ids_ok: confirmados.map((c) => c.id),
     ids_rechazados: rechazados,
-    ...versionDelSitio(ctx, lista),
+    ...versionDelSitio(ctx, deviceUuid, lista),
   };
   return respuesta;
 }
@@ -142,6 +201,7 @@ export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise
   aplicarFalla(comportamiento);
   const pedido = crudo<SyncEventosSolicitud>(body);
   const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
+  exigirDispositivoHabilitado(ctx, deviceUuid);
   const lista = listaRequerida(pedido, 'eventos');
   const validos: EventoValido[] = [];
   const vistos = new Set<string>();
@@ -153,12 +213,27 @@ export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise
   }
   const confirmados = seleccionarConfirmados(validos, comportamiento);
   const recibidoEn = ctx.ahora().toISOString();
-  guardarEventos(ctx, deviceUuid, confirmados, recibidoEn);
+  const { propios, ajenos } = separarPorVinculo(ctx, deviceUuid, confirmados, (c) => c.evento.dni_vigilador);
+  ctx.db.transaction(() => {
+    guardarEventos(ctx, deviceUuid, propios, recibidoEn);
+    guardarEnCuarentena(
+      ctx,
+      'cuarentena_eventos',
+      deviceUuid,
+      ajenos.map((c) => ({
+        id: c.id,
+        dni: textoDni(c.evento.dni_vigilador),
+        fechaHora: typeof c.evento.fecha_hora === 'string' ? c.evento.fecha_hora : '',
+        datos: c.evento,
+      })),
+      recibidoEn,
+    );
+  })();
   await responderTarde(comportamiento);
   const respuesta: SyncEventosRespuesta = {
     success: true,
     ids_ok: confirmados.map((c) => c.id),
-    ...versionDelSitio(ctx, lista),
+    ...versionDelSitio(ctx, deviceUuid, lista),
   };
   return respuesta;
 }

@@ -1,6 +1,7 @@
 import type { AsociadoVisto } from '../../src/contratos/asociado';
 import type { ServerContext } from '../server_context';
 import { olvidarBloqueos } from './bloqueos_2fa_store';
+import { olvidarPendiente } from './enrolamientos_2fa_store';
 
 /** One row of `asociados`. */
 export interface AsociadoRow {
@@ -41,7 +42,7 @@ export function listarAsociados(ctx: ServerContext): AsociadoRow[] {
   return ctx.db.prepare('SELECT * FROM asociados ORDER BY nro_asociado').all() as AsociadoRow[];
 }
 
-/** Notes that the associate used this device, so the device's masters carry the associate's messages. */
+/** Notes that the associate logged in on this device; a login proves nothing, so it binds the device to no one. */
 export function registrarAccesoDispositivo(ctx: ServerContext, deviceUuid: string, dni: string): void {
   if (deviceUuid === '') return;
   ctx.db
@@ -75,6 +76,7 @@ export function fijarEstado2fa(ctx: ServerContext, nro: string, estado: Estado2f
   const limpiarSecretos = estado === 'reseteado' || estado === 'pendiente';
   ctx.db.transaction(() => {
     olvidarBloqueos(ctx, nro);
+    if (limpiarSecretos) olvidarPendiente(ctx, nro);
     ctx.db
       .prepare(
         `UPDATE asociados SET estado_2fa = ?, intentos_fallidos = 0, actualizado_en = ?,

@@ -1,7 +1,8 @@
 // The online lockout of the second factor (RFC 4226 §7.3), bounded in time and counted per guard and device.
-// A device that once passed a code for the guard (the guard's own phone) counts only its own wrong codes, so
-// no other device can lock it out; every device that never did shares one count per guard, so a stranger
-// who makes up device identifiers gains no extra guesses. A lock lasts 15 minutes and doubles with each
+// A device that proves itself with its key and once passed a code for the guard (the guard's own phone) counts
+// only its own wrong codes, so no other device can lock it out. Every other request shares one count per guard:
+// a stranger who makes up device identifiers gains no extra guesses, and one who sends the guard's known device
+// identifier without its key cannot spend that device's own attempts. A lock lasts 15 minutes and doubles with each
 // repeat within a day, up to 4 hours: a stranger can make the office wait, never lock a guard out for a shift.
 import type { ServerContext } from '../server_context';
 
@@ -68,8 +69,12 @@ function reciente(instante: string | null, ahora: Date): boolean {
   return instante !== null && ahora.getTime() - Date.parse(instante) < MEMORIA_MS;
 }
 
-/** The counts that bind this device for this guard: its own, and the shared one while it is a stranger. */
-function claves(ctx: ServerContext, nro: string, deviceUuid: string): string[] {
+/**
+ * The counts that bind this request for this guard: a proven device's own, and the shared one while it is a
+ * stranger to the guard; the shared one alone for a request that proves no device.
+ */
+function claves(ctx: ServerContext, nro: string, deviceUuid: string, probado: boolean): string[] {
+  if (!probado) return [DESCONOCIDOS];
   const propia = claveDispositivo(deviceUuid);
   return leer(ctx, nro, propia)?.verificado_en ? [propia] : [propia, DESCONOCIDOS];
 }
@@ -79,10 +84,11 @@ export function bloqueoVigente(
   ctx: ServerContext,
   nro: string,
   deviceUuid: string,
+  probado: boolean,
   ahora: Date,
 ): Date | null {
   let hasta: Date | null = null;
-  for (const clave of claves(ctx, nro, deviceUuid)) {
+  for (const clave of claves(ctx, nro, deviceUuid, probado)) {
     const fin = vigenteHasta(leer(ctx, nro, clave), ahora);
     if (fin && (!hasta || fin > hasta)) hasta = fin;
   }
@@ -127,11 +133,12 @@ export function registrarFallo(
   ctx: ServerContext,
   nro: string,
   deviceUuid: string,
+  probado: boolean,
   maximo: number,
   ahora: Date,
 ): ResultadoFallo {
   return ctx.db.transaction(() => {
-    const resultados = claves(ctx, nro, deviceUuid).map((clave) =>
+    const resultados = claves(ctx, nro, deviceUuid, probado).map((clave) =>
       contarFallo(ctx, nro, clave, maximo, ahora),
     );
     const hasta = resultados
@@ -141,8 +148,19 @@ export function registrarFallo(
   })();
 }
 
-/** A good code from this device: its own count starts over and it is the guard's own device from now on. */
-export function registrarAcierto(ctx: ServerContext, nro: string, deviceUuid: string, ahora: Date): void {
+/**
+ * A good code from this device: its own count starts over and it is the guard's own device from now on. Only a
+ * proven device gets a count of its own; a good code sent without proof leaves the shared count as it is, since
+ * a stranger who guesses right once has not shown that the next wrong codes are not his.
+ */
+export function registrarAcierto(
+  ctx: ServerContext,
+  nro: string,
+  deviceUuid: string,
+  probado: boolean,
+  ahora: Date,
+): void {
+  if (!probado) return;
   const iso = ahora.toISOString();
   escribir(ctx, nro, claveDispositivo(deviceUuid), {
     fallidos: 0,

@@ -99,9 +99,10 @@ export function decidirDispositivo(ctx: ServerContext, uuid: string, estado: Est
 }
 
 /**
- * Whether the device may receive the master data, log a guard in and enrol or check the guard's second factor
- * (the secrets in the masters go by `dispositivoAprobado`): never once refused; otherwise when approved, or
- * when the office does not validate devices at all.
+ * Whether the device may act for or tell about a guard at all: never once refused; otherwise only when the office
+ * approved it through its validation, or when the office does not validate devices. Under the automatic policy
+ * a device is approved by asking for its validation, so a device never seen or left pending is still refused: an
+ * identifier made up by whoever holds the token is not a phone the office knows.
  */
 export function dispositivoHabilitado(
   ctx: ServerContext,
@@ -112,8 +113,7 @@ export function dispositivoHabilitado(
   if (row && (row.estado === 'rechazado' || row.estado === 'revocado' || row.estado === 'bloqueado'))
     return false;
   if (!validacionRequerida) return true;
-  if (!row) return ctx.politicaDispositivos === 'automatica';
-  return row.estado === 'aprobado' || estadoInicial(ctx, row.politica) === 'aprobado';
+  return row?.estado === 'aprobado';
 }
 
 /** Whether the office has approved the device, by its decision or by its policy when the device asked. */

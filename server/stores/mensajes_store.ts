@@ -39,12 +39,12 @@ export function mensajesDe(ctx: ServerContext, dni: string, soloPendientes: bool
     .all(dni) as MensajeRow[];
 }
 
-/** Messages of every associate who has used this device: what its masters carry. */
+/** Messages of every guard the device speaks for: what its masters carry. */
 export function mensajesDeDispositivo(ctx: ServerContext, deviceUuid: string): MensajeRow[] {
   return ctx.db
     .prepare(
       `SELECT m.* FROM mensajes m
-       WHERE m.dni IN (SELECT dni FROM dispositivo_asociados WHERE device_uuid_app = ?)
+       WHERE m.dni IN (SELECT dni FROM vinculos_dispositivo WHERE device_uuid_app = ?)
        ORDER BY m.creado_en DESC, m.id DESC`,
     )
     .all(deviceUuid) as MensajeRow[];

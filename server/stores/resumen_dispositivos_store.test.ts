@@ -31,7 +31,7 @@ describe("a device's summary row", () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
     dirs.push(dir);
     const ruta = join(dir, 'central.db');
-    servidor = await iniciarServidorPrueba({ dbPath: ruta });
+    servidor = await iniciarServidorPrueba({ dbPath: ruta, telefonosDeConfianza: true });
     const s = servidor;
     await s.post('sync_gps.php', {
       device_uuid_app: 'dev-1',
@@ -69,7 +69,7 @@ describe("a device's summary row", () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
     dirs.push(dir);
     const ruta = join(dir, 'central.db');
-    servidor = await iniciarServidorPrueba({ dbPath: ruta });
+    servidor = await iniciarServidorPrueba({ dbPath: ruta, telefonosDeConfianza: true });
     for (const uuid of ['dev-a', 'dev-b']) {
       await servidor.post('sync_gps.php', { device_uuid_app: uuid, registros: [registroGpsPrueba(5)] });
     }
@@ -97,7 +97,7 @@ describe("a device's summary row", () => {
       const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
       dirs.push(dir);
       const ruta = join(dir, 'central.db');
-      servidor = await iniciarServidorPrueba({ dbPath: ruta });
+      servidor = await iniciarServidorPrueba({ dbPath: ruta, telefonosDeConfianza: true });
       // The receiver stamps its fixes 30 s apart; the phone's clock, set back by hand, stamps the second an hour early.
       const registros = [
         registroGpsPrueba(0, {
@@ -130,7 +130,7 @@ describe("a device's summary row", () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvan-resumen-'));
     dirs.push(dir);
     const ruta = join(dir, 'central.db');
-    servidor = await iniciarServidorPrueba({ dbPath: ruta });
+    servidor = await iniciarServidorPrueba({ dbPath: ruta, telefonosDeConfianza: true });
     await servidor.post('sync_gps.php', {
       device_uuid_app: 'dev-basura',
       registros: [

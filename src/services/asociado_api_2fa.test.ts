@@ -9,7 +9,7 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
+import { DNIS_DEMO, iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
 import { DEV_API_TOKEN } from '../lib/deployment_settings';
 import { SimDeviceInfo } from '../platform/sim/sim_device_info';
 import { SimPackageInfo } from '../platform/sim/sim_package_info';
@@ -288,7 +288,7 @@ describe('2FA calls against the development server', () => {
   let logs: MockInstance[];
 
   beforeAll(async () => {
-    servidor = await iniciarServidorPrueba();
+    servidor = await iniciarServidorPrueba({ telefonos: { [UUID]: DNIS_DEMO } });
     const { server } = servidor;
     api = new AsociadoApiService(
       {

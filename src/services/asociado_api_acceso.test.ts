@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
+import { DNIS_DEMO, iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
 import { DEV_API_TOKEN } from '../lib/deployment_settings';
 import { Vigilador } from '../models/vigilador';
 import type { LoginAsociadoResult } from './asociado_api_acceso';
@@ -288,7 +288,7 @@ describe('access calls against the development server', () => {
   let api: AsociadoApiService;
 
   beforeAll(async () => {
-    servidor = await iniciarServidorPrueba();
+    servidor = await iniciarServidorPrueba({ telefonos: { [UUID]: DNIS_DEMO } });
     const { server } = servidor;
     api = new AsociadoApiService({
       apiBaseUrl: server.baseUrl,
@@ -365,7 +365,8 @@ describe('access calls against the development server', () => {
       activo: false,
       codigo: 'ASOCIADO_INACTIVO',
     });
+    // A DNI the phone does not speak for is refused like an unknown one: the phone learns not which exist.
     const desconocido = await api.consultarEstadoAsociado(UUID, '1').catch((e: unknown) => e);
-    expect(desconocido).toMatchObject({ tipo: AsociadoApiErrorType.notFound, statusCode: 404 });
+    expect(desconocido).toMatchObject({ statusCode: 403, codigo: 'DISPOSITIVO_NO_VINCULADO' });
   });
 });

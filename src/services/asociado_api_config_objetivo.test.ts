@@ -202,6 +202,7 @@ describe('obtenerConfigObjetivo against the development server', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const dir = mkdtempSync(join(tmpdir(), 'zelvan-config-objetivo-'));
     const server = await startDevServer({ port: 0, dbPath: join(dir, 'central.db'), distDir: null });
+    server.hooks.aprobarDispositivo('d1');
     try {
       const api = new AsociadoApiService({
         apiBaseUrl: server.baseUrl,

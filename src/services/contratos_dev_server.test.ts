@@ -20,7 +20,13 @@ import { SyncService } from './sync_service';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
 import { ajustesPara } from './testing/test_settings';
 
-const dev = conCentralDePrueba();
+// The contract phone speaks for every guard it reads of; the masters' phone for Ana.
+const dev = conCentralDePrueba({
+  telefonos: {
+    'dev-contrato': ['20111222', '30111222', '30222333', '30333444', '30444555'],
+    [DEVICE_DE_PRUEBA]: ['30111222'],
+  },
+});
 
 const equipo = {
   obtenerDatosEquipo: async () =>

@@ -12,11 +12,13 @@ import {
   type PoliticaRed,
 } from './entrega_fin_sesion';
 import { SyncService } from './sync_service';
+import { DNIS_DEMO } from '../../server/testing/test_server';
 import { conCentralDePrueba } from './testing/central_de_prueba';
 import { ajustesPara } from './testing/test_settings';
 
-const dev = conCentralDePrueba();
 const DEVICE = 'dev-fin-turno';
+// The office approved the phone and the guards of these shifts passed their codes on it.
+const dev = conCentralDePrueba({ telefonos: { [DEVICE]: [...DNIS_DEMO, '20111222'] } });
 const SOLO_WIFI: PoliticaRed = { soloWifi: true, permitirDatosMoviles: false };
 const DATOS_MOVILES: PoliticaRed = { soloWifi: false, permitirDatosMoviles: true };
 

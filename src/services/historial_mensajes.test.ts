@@ -316,7 +316,8 @@ describe('the message history over a scripted peer', () => {
 });
 
 describe('messages of 1001 against the development server', () => {
-  const dev = conCentralDePrueba({ servidorCompartido: true });
+  // The guard's own phone, and another phone of hers that reads a message too.
+  const dev = conCentralDePrueba({ servidorCompartido: true, telefonos: { [UUID]: [DNI], otro: [DNI] } });
   let repo: MaestrosLocalRepository;
   let historial: HistorialMensajes;
 

@@ -25,13 +25,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The guard logs in on this phone, so the office sends the guard's messages with the masters. */
+/** The office approves the phone and Ana passes her code on it: the masters then carry her secret and messages. */
 async function ingresarAna(): Promise<void> {
-  const login = await dev.central.post('login_asociado.php', {
+  await dev.central.post('validar_dispositivo.php', { device_uuid_app: DEVICE_DE_PRUEBA });
+  const codigo = await dev.central.post('validar_2fa.php', {
     nro_asociado: '1001',
+    codigo: dev.central.server.hooks.codigoTotp('1001'),
     device_uuid_app: DEVICE_DE_PRUEBA,
   });
-  expect(login.status).toBe(200);
+  expect(codigo.body).toMatchObject({ success: true });
 }
 
 describe('against the development central server', () => {
@@ -116,6 +118,7 @@ describe('against the development central server', () => {
   });
 
   it('downloads again only once the interval has passed, unless forced', async () => {
+    await ingresarAna();
     vi.useFakeTimers({ toFake: ['Date'] });
     const inicio = new Date('2026-12-19T08:00:00.000Z');
     vi.setSystemTime(inicio);
@@ -135,14 +138,18 @@ describe('against the development central server', () => {
     expect(descargas()).toBe(3);
   });
 
-  it('keeps no secret for an offline code check until the office has approved the phone', async () => {
+  it("keeps no guard's secret for an offline code check until that guard passed a code on the approved phone", async () => {
+    expect(await maestros.sincronizarMaestros({ forzar: true })).toMatchObject({ ok: false });
+    await dev.central.post('validar_dispositivo.php', { device_uuid_app: DEVICE_DE_PRUEBA });
     expect(await maestros.sincronizarMaestros({ forzar: true })).toEqual({ ok: true, actualizado: true });
     expect(await repo.obtenerAsociadoPorNro('1001')).toMatchObject({ dni: DNI_ANA });
     expect(await repo.obtenerSecret2fa(DNI_ANA)).toBe('');
 
-    await dev.central.post('validar_dispositivo.php', { device_uuid_app: DEVICE_DE_PRUEBA });
+    await ingresarAna();
     await maestros.sincronizarMaestros({ forzar: true });
     expect(await repo.obtenerSecret2fa(DNI_ANA)).toMatch(/^[A-Z2-7]{16,}$/);
+    // Diego never used this phone: his secret stays at the office.
+    expect(await repo.obtenerSecret2fa('30444555')).toBe('');
   });
 
   it('stores nothing when the office has not approved the device', async () => {

@@ -4,6 +4,7 @@ import { ObjetivoAsignado } from '../models/objetivo_asignado';
 import { Vigilador } from '../models/vigilador';
 import { SimBatteryOptimization } from '../platform/sim/sim_battery_optimization';
 import { SimLocation } from '../platform/sim/sim_location';
+import { DNIS_DEMO } from '../../server/testing/test_server';
 import { MundoArranque } from '../screens/testing/arranque_fixture';
 import { AsociadoApiService } from './asociado_api_service';
 import { AjustesCapturaGps } from './gps_service';
@@ -26,6 +27,8 @@ beforeEach(async () => {
   resetValidacionCentralAprobada();
   ajustes = new AjustesCapturaGps();
   mundo = await MundoArranque.crear();
+  // The guard passed the second factor on this approved phone just before the initialisation.
+  await mundo.aprobarTelefono(...DNIS_DEMO);
   location = new SimLocation();
   log = [];
 });

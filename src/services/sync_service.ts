@@ -12,6 +12,7 @@ import type { FirmaSolicitud } from '../lib/firma_solicitud';
 import { defaultFetch, postJsonConToken, type FetchLike, type RespuestaCruda } from '../lib/token_post';
 import { FirmaDispositivoService } from './firma_dispositivo_service';
 import { ColaDeEnvio, ColaIlegible, ContextoIlegible, type ItemDeParte } from './sync_cola';
+import { rechazaElDispositivo } from './maestros_rechazo_dispositivo';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
 import { crudo } from '../contratos/crudo';
 import {
@@ -45,6 +46,11 @@ export interface SyncResult {
   readonly gpsConfirmados: ReadonlySet<string>;
   /** The database file was found damaged; what could be read was still sent. */
   readonly baseDanada: boolean;
+  /**
+   * The office refused the device itself (not approved, rejected, revoked, blocked): nothing it sent was stored,
+   * and every refused row stays pending until the office approves the device.
+   */
+  readonly dispositivoNoAprobado?: boolean;
   /** The site configuration's version the office gave with this run's answers; absent when it gave none. */
   readonly configObjetivoVersion?: string | null;
   /** The version of the guard's messages the office gave with this run's answers; absent when it gave none. */
@@ -78,6 +84,9 @@ class RechazoDelServidor extends Error {
   override readonly name = 'RechazoDelServidor';
 }
 
+/** The office refused the device, not the rows: another batch of this run would be refused the same way. */
+class DispositivoNoAprobado extends RechazoDelServidor {}
+
 /** What the service needs around it; every member has a production default. */
 export interface SyncServiceDependencies {
   gps?: GpsRepository;
@@ -105,6 +114,7 @@ interface VersionesDeRespuesta {
 interface ParteResultado {
   enviados: number;
   falla: 'ninguna' | 'pendiente' | 'error';
+  dispositivoNoAprobado?: boolean;
 }
 
 /** Sends pending check-ins and events to the central server and marks exactly what it confirms. */
@@ -238,6 +248,9 @@ export class SyncService {
       estado,
       gpsConfirmados,
       baseDanada,
+      ...((gps.dispositivoNoAprobado === true || ev.dispositivoNoAprobado === true) && {
+        dispositivoNoAprobado: true,
+      }),
       ...(versiones.configObjetivo !== null ? { configObjetivoVersion: versiones.configObjetivo } : {}),
       ...(versiones.mensajes !== null ? { mensajesVersion: versiones.mensajes } : {}),
     };
@@ -316,7 +329,7 @@ export class SyncService {
       // that cannot be read is a local failure the next run retries.
       const falla =
         error instanceof RechazoDelServidor || error instanceof ColaIlegible ? 'error' : 'pendiente';
-      return { enviados, falla };
+      return { enviados, falla, dispositivoNoAprobado: error instanceof DispositivoNoAprobado };
     }
   }
 
@@ -375,13 +388,17 @@ export class SyncService {
       throw error;
     }
     const answer = { status: respuesta.status, text: new TextDecoder().decode(respuesta.cuerpo) };
-    if (answer.status < 200 || answer.status > 299) throw new RechazoDelServidor(`HTTP ${answer.status}`);
     let decoded: unknown;
     try {
       decoded = JSON.parse(answer.text);
     } catch {
-      throw new RechazoDelServidor('invalid JSON');
+      decoded = undefined;
     }
+    if (answer.status < 200 || answer.status > 299) {
+      if (answer.status === 403 && rechazaElDispositivo(decoded)) throw new DispositivoNoAprobado('HTTP 403');
+      throw new RechazoDelServidor(`HTTP ${answer.status}`);
+    }
+    if (decoded === undefined) throw new RechazoDelServidor('invalid JSON');
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
       throw new RechazoDelServidor('not an object');
     }

@@ -1,7 +1,7 @@
 import { closeSync, openSync, writeSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
+import { DNIS_DEMO, iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
 import { registroGpsDePrueba } from '../models/testing/registro_gps_de_prueba';
 import { NodeSqlDriver } from '../platform/node/node_sql_driver';
 import { GpsRepository } from '../storage/gps_repository';
@@ -19,7 +19,7 @@ let central: ServidorPrueba;
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   test = await abrirBaseDeDatosDePrueba();
-  central = await iniciarServidorPrueba();
+  central = await iniciarServidorPrueba({ telefonos: { [DEVICE]: [...DNIS_DEMO, '20111222'] } });
   const gps = new GpsRepository();
   const desde = Date.parse('2026-12-20T06:00:00.000Z');
   for (let i = 0; i < PENDIENTES; i += 1) {

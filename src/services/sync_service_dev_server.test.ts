@@ -6,7 +6,7 @@ import { conCentralDePrueba } from './testing/central_de_prueba';
 import { ajustesPara } from './testing/test_settings';
 import { SyncService } from './sync_service';
 
-const dev = conCentralDePrueba();
+const dev = conCentralDePrueba({ telefonos: { 'dev-a': ['20111222'] } });
 
 function servicio(): SyncService {
   return new SyncService({
@@ -51,6 +51,43 @@ it('drains a backlog to the central server through partial confirmations and an 
   expect(new Set(guardados.map((r) => r.id)).size).toBe(1203);
   expect(await gps.contarRegistrosPendientes()).toBe(0);
   expect(dev.central.server.hooks.eventos('dev-a')).toHaveLength(30);
+});
+
+it('keeps every row a refused device holds pending, and uploads them all once the office approves it', async () => {
+  const registros = Array.from({ length: 3 }, (_, i) =>
+    registroGpsDePrueba({ fechaHora: new Date(Date.UTC(2026, 11, 1, 8, i)), deviceUuidApp: 'dev-a' }),
+  );
+  await dev.test.db.transaction(async (tx) => {
+    for (const r of registros) await tx.insert('registros_gps', r.toMap());
+  });
+  const eventos = new EventosRepository();
+  await eventos.guardarEvento('GPS_CAPTURED', 'evento', 'dev-a');
+  const gps = new GpsRepository();
+
+  dev.central.server.hooks.decidirDispositivo('dev-a', 'revocado');
+  for (let i = 0; i < 2; i++) {
+    const rechazada = await servicio().sincronizarPendientes(true, true);
+    expect(rechazada).toMatchObject({
+      ok: false,
+      estado: 'error',
+      dispositivoNoAprobado: true,
+      gpsEnviados: 0,
+    });
+  }
+  expect(await gps.contarRegistrosPendientes()).toBe(3);
+  expect(await eventos.obtenerEventosPendientes()).toHaveLength(1);
+  expect(dev.central.server.hooks.registrosGps('dev-a')).toEqual([]);
+
+  dev.central.server.hooks.aprobarDispositivo('dev-a');
+  const aprobada = await servicio().sincronizarPendientes(true, true);
+  expect(aprobada).toMatchObject({ ok: true, gpsEnviados: 3, eventosEnviados: 1 });
+  expect(aprobada.dispositivoNoAprobado).toBeUndefined();
+  expect(
+    dev.central.server.hooks
+      .registrosGps('dev-a')
+      .map((r) => r.id)
+      .sort(),
+  ).toEqual(registros.map((r) => r.uuid).sort());
 });
 
 it("hands on the office's versions of the site and of the guard's messages, and none from a run that sent nothing", async () => {

@@ -51,3 +51,24 @@ export function marcacionesDeDispositivo(deviceUuid: string): { total: number; i
     db.close();
   }
 }
+
+/**
+ * The office approves the device and binds the guard to it on its console: the device then speaks for the guard
+ * (its messages, its status, the guard's secret in the masters) as after a code passed online on it.
+ */
+export function vincularEnLaCentral(deviceUuid: string, dni: string): void {
+  const db = abrirCentral();
+  try {
+    const ahora = new Date().toISOString();
+    db.prepare(
+      `INSERT INTO dispositivos (device_uuid_app, estado, solicitudes, primera_solicitud_en, ultima_solicitud_en, decidido_en)
+       VALUES (?, 'aprobado', 0, ?, ?, ?) ON CONFLICT (device_uuid_app) DO NOTHING`,
+    ).run(deviceUuid, ahora, ahora, ahora);
+    db.prepare(
+      `INSERT OR IGNORE INTO vinculos_dispositivo (device_uuid_app, dni, origen, vinculado_en)
+       VALUES (?, ?, 'consola', ?)`,
+    ).run(deviceUuid, dni, ahora);
+  } finally {
+    db.close();
+  }
+}

@@ -84,9 +84,9 @@ export async function deviceUuidEnPantalla(page: PantallaApp): Promise<string> {
 /** Approves `deviceUuid` on the central office's console, as the office's staff would. */
 export async function aprobarDispositivo(page: Page, deviceUuid: string): Promise<void> {
   await enLaConsola(page, async (consola) => {
-    const fila = consola.locator('tr', { hasText: deviceUuid });
+    const fila = consola.locator('#validacion tr', { hasText: deviceUuid });
     await fila.getByRole('button', { name: 'Aprobar' }).click();
-    await expect(consola.locator('tr', { hasText: deviceUuid })).toContainText('aprobado');
+    await expect(consola.locator('#validacion tr', { hasText: deviceUuid })).toContainText('aprobado');
   });
 }
 

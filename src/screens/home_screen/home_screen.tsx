@@ -34,6 +34,7 @@ import { COLOR_ATENCION, COLOR_EN_ORDEN, StatusCard } from '../../widgets/status
 import { UltimosMensajesCard } from '../../widgets/ultimos_mensajes_card';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
 import { _fechaMensaje } from '../../services/operational_service/message_dialogs';
+import { TEXTO_DISPOSITIVO_NO_APROBADO } from '../../services/operational_service/sync_policy';
 import { HomeBloqueoCard } from './home_screen_bloqueo';
 import { confirmarCierreSesion } from './home_screen_dialogos';
 import { crearReintentoBloqueo } from './reintento_bloqueo';
@@ -298,7 +299,10 @@ function TarjetasServicio({
         etiqueta="Pendientes de sincronización"
         valor={_pendientesTexto(snapshot.pendientes)}
         lineas={[
-          _proximaSincronizacionTexto(snapshot, ahora),
+          // While the office refuses the phone no upload will go, so the next one's countdown would mislead.
+          snapshot.dispositivoNoAprobado
+            ? TEXTO_DISPOSITIVO_NO_APROBADO
+            : _proximaSincronizacionTexto(snapshot, ahora),
           `GPS capturados: ${snapshot.gpsCapturadosSesion}`,
         ]}
       />

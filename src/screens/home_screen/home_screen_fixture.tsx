@@ -27,6 +27,7 @@ export const SNAPSHOT_ACTIVO: HomeServiceSnapshot = {
   preparando: false,
   sinSenalGpsDesde: null,
   ultimaMarcacion: null,
+  dispositivoNoAprobado: false,
 };
 
 export function snapshot(cambios: Partial<HomeServiceSnapshot> = {}): HomeServiceSnapshot {

@@ -107,9 +107,10 @@ describe('the running service built from the platform', () => {
         settings: ajustesPara(servidor.server.url),
       },
     );
+    const uuid = await DeviceService.obtenerDeviceUuidApp();
+    servidor.telefonoDe(uuid, vigilador.dni);
     try {
       controller.start();
-      const uuid = await DeviceService.obtenerDeviceUuidApp();
       await vi.waitFor(() => expect(servidor.server.hooks.registrosGps(uuid).length).toBeGreaterThan(0), {
         timeout: 20_000,
         interval: 200,

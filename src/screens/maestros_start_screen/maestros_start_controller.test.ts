@@ -8,6 +8,8 @@ let idas: string[];
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   mundo = await MundoArranque.crear();
+  // This screen comes after the compliance gate, which has the office approve the phone.
+  await mundo.aprobarTelefono();
   idas = [];
 });
 afterEach(async () => {

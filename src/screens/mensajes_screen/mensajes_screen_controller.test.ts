@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
+import { DNIS_DEMO, iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
 import { MensajeAsociado } from '../../models/mensaje_asociado';
 import { Vigilador } from '../../models/vigilador';
 import { NoticeService } from '../../navigation/notice_service';
@@ -44,7 +44,7 @@ const apiHacia = (origin: string) => new HistorialMensajes(new AsociadoApiServic
 const estados = () => controller.estado._mensajes.map((m) => [m.mensaje, m.leido]);
 
 beforeEach(async () => {
-  servidor = await iniciarServidorPrueba();
+  servidor = await iniciarServidorPrueba({ telefonos: { [UUID]: DNIS_DEMO } });
   db = await abrirBaseDeDatosDePrueba();
   repo = new MaestrosLocalRepository(LocalDatabaseService.instance);
   avisos = new NoticeService();

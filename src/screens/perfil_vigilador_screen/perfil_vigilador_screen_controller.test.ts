@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
+import { DNIS_DEMO, iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
 import { MensajeAsociado } from '../../models/mensaje_asociado';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import { Vigilador } from '../../models/vigilador';
@@ -72,7 +72,7 @@ const listo = (c: PerfilVigiladorScreenController) =>
   });
 
 beforeEach(async () => {
-  servidor = await iniciarServidorPrueba();
+  servidor = await iniciarServidorPrueba({ telefonos: { [UUID]: DNIS_DEMO } });
   db = await abrirBaseDeDatosDePrueba();
   repo = new MaestrosLocalRepository(LocalDatabaseService.instance);
   avisos = new NoticeService();
@@ -173,7 +173,7 @@ describe('PerfilVigiladorScreenController', () => {
     });
     await servidor.cerrar();
     await c._cargarMensajes();
-    servidor = await iniciarServidorPrueba();
+    servidor = await iniciarServidorPrueba({ telefonos: { [UUID]: DNIS_DEMO } });
     expect(falla).toBe(true);
     expect(c.estado).toMatchObject({
       _errorMensajes: 'No se pudo actualizar el historial de mensajes.',

@@ -181,11 +181,9 @@ describe("the central office's one-time exception", () => {
   it('refused at consumption (used meanwhile elsewhere), shows the notice for 4 s and opens the code check', async () => {
     const args = await argsOnline(NRO_DIEGO);
     respuestaDialogo = async () => {
-      // Another phone uses it while this guard reads the dialog.
+      // Another phone (one the office approved) uses it while this guard reads the dialog.
       const e = dialogos[0]!;
-      expect(await env.api.consumirExcepcion2fa('otro', DNI_DIEGO, e.excepcionId, 1, 'Planta Norte')).toBe(
-        true,
-      );
+      expect(await env.api.consumirExcepcion2fa('x', DNI_DIEGO, e.excepcionId, 1, 'Planta Norte')).toBe(true);
       return true;
     };
     await pantalla(args)._continuar();

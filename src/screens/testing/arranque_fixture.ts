@@ -53,6 +53,14 @@ export class MundoArranque {
     return new MundoArranque(servidor, test, new DatosLocales(buildInstalado));
   }
 
+  /**
+   * The office approves this phone, as the compliance gate before the masters has it do, and binds it to the
+   * guards (by DNI) who passed their second factor on it.
+   */
+  async aprobarTelefono(...dnis: string[]): Promise<void> {
+    this.servidor.telefonoDe(await this.datos.device.obtenerDeviceUuidApp(), ...dnis);
+  }
+
   get airplaneMode(): AirplaneModeService {
     return new AirplaneModeService(this.avion);
   }

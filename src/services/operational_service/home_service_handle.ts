@@ -37,6 +37,8 @@ export interface HomeServiceSnapshot {
   readonly sinSenalGpsDesde: Date | null;
   /** When the last check-in of this service was stored; null before the first one. */
   readonly ultimaMarcacion: Date | null;
+  /** The office refuses this phone: its uploads keep every row on the phone until it approves it. */
+  readonly dispositivoNoAprobado: boolean;
 }
 
 /** What the running service itself shows; the elapsed time is the screen's own clock. */

@@ -33,7 +33,10 @@ export interface PartesVisibles {
     CapturePipeline,
     'gpsCapturadosSesion' | 'proximaMarcacion' | 'bateriaBaja' | 'ultimaCaptura'
   >;
-  readonly sync: Pick<SyncScheduler, 'pendientes' | 'proximaSincronizacion' | 'sincronizando' | 'estadoSync'>;
+  readonly sync: Pick<
+    SyncScheduler,
+    'pendientes' | 'proximaSincronizacion' | 'sincronizando' | 'estadoSync' | 'dispositivoNoAprobado'
+  >;
   readonly cycle: Pick<GpsCycle, 'sinSenalGpsDesde'>;
   readonly status: Pick<StatusCheck, 'sesionFinalizada'>;
   readonly mensajes: {
@@ -74,5 +77,6 @@ export function construirSnapshot(p: PartesVisibles): ServicioSnapshot {
     preparando: preparando(p),
     sinSenalGpsDesde: p.cycle.sinSenalGpsDesde,
     ultimaMarcacion: p.pipeline.ultimaCaptura,
+    dispositivoNoAprobado: p.sync.dispositivoNoAprobado,
   });
 }

@@ -128,6 +128,7 @@ describe('message fetch against the development server', () => {
 
   beforeEach(async () => {
     servidor = await iniciarServidorPrueba();
+    servidor.telefonoDe(await e.deps.deviceService.obtenerDeviceUuidApp(), DNI);
     cerrarPeer = () => servidor.cerrar();
     crearWatcher(servidor.server.baseUrl);
   });

@@ -6,7 +6,7 @@ import { MOTIVOS_BLOQUEO } from './service_integrity';
 import { iniciarServidorPrueba } from '../../../server/testing/test_server';
 import { SyncService } from '../sync_service';
 import { ajustesPara } from '../testing/test_settings';
-import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
+import { crearEscenario, PERMISOS_CORRECTOS, vigilador, type Escenario } from './testing/home_screen_fixture';
 
 let e: Escenario;
 let c: ServicioOperativo;
@@ -266,6 +266,7 @@ describe('a block that closes the session', () => {
             }).sincronizarPendientes(eventos, gps),
         },
       });
+      servidor.telefonoDe(await e.deps.deviceService.obtenerDeviceUuidApp(), vigilador.dni);
       await enServicio();
       e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
       await c.integrity.verificarIntegridadServicio();

@@ -1,6 +1,6 @@
 import { ajustesPara } from '../testing/test_settings';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
+import { DNIS_DEMO, iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
 import { DEV_API_TOKEN } from '../../lib/deployment_settings';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import { Vigilador } from '../../models/vigilador';
@@ -148,7 +148,13 @@ describe('associate status check and logout over the running service', () => {
       await servidor.cerrar();
     });
 
+    /** The phone is the office's approved one, and speaks for the guards of the demo. */
+    async function telefonoAprobado(): Promise<void> {
+      servidor.telefonoDe(await e.deps.deviceService.obtenerDeviceUuidApp(), ...DNIS_DEMO);
+    }
+
     it('leaves an active associate in service', async () => {
+      await telefonoAprobado();
       await enServicio(ANA);
       const antes = (await e.eventos()).length;
       await crearCheck(api).consultarEstadoAsociado();
@@ -181,6 +187,7 @@ describe('associate status check and logout over the running service', () => {
 
     it('stops the service of a disabled associate before its dialog, sends the end, and leaves on "Aceptar"', async () => {
       await conSubidaAlServidor();
+      await telefonoAprobado();
       await enServicio(CARLA);
       const filas = () => e.test.db.count('SELECT COUNT(*) AS total FROM registros_gps');
       const capturadas = await filas();
@@ -234,6 +241,7 @@ describe('associate status check and logout over the running service', () => {
     it('leaves a logout without network to the screens after it, which deliver it once the network is back', async () => {
       let entrega: EntregaFinSesion | null = null;
       await conSubidaAlServidor({ finDeSesion: { anotar: (politica) => entrega!.anotar(politica) } });
+      await telefonoAprobado();
       entrega = new EntregaFinSesion({
         metadata: new AppMetadataRepository(),
         gps: e.gpsRepository,
@@ -257,6 +265,7 @@ describe('associate status check and logout over the running service', () => {
 
     it("sends the guard's own logout to the office as part of the logout", async () => {
       await conSubidaAlServidor();
+      await telefonoAprobado();
       await enServicio(ANA);
       await crearCheck(new EstadoDePrueba()).cerrarSesion();
       expect(await enLaCentral()).toEqual(
@@ -269,6 +278,7 @@ describe('associate status check and logout over the running service', () => {
     });
 
     it('sends a guard whose enrolment was reset to enrol again, without the logout events', async () => {
+      await telefonoAprobado();
       servidor.server.hooks.fijarEstado2fa('1001', 'reseteado');
       try {
         await enServicio(ANA);

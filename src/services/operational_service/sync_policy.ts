@@ -74,9 +74,15 @@ export const TEXTOS_SYNC: Readonly<Record<string, string>> = {
   CONFIG_SYNC_OVER_MOBILE: 'Se actualizarán configuración, maestros y mensajes por datos móviles.',
   SYNC_SKIPPED_GPS_WIFI_ONLY: 'GPS pendientes conservados: el objetivo exige WiFi para subirlos.',
   SYNC_SKIPPED_NO_WIFI: 'GPS no enviado por datos móviles: se requiere WiFi.',
+  SYNC_DEVICE_NOT_APPROVED:
+    'Central no aprobó este dispositivo: los registros pendientes se conservan en el teléfono hasta que lo apruebe.',
   DATABASE_CORRUPTED:
     'La base de datos local está dañada: los registros que se pueden leer se siguen enviando y el archivo se conserva para central.',
 };
+
+/** What the upload card says while the office refuses the device: nothing is lost, nothing is uploaded. */
+export const TEXTO_DISPOSITIVO_NO_APROBADO =
+  'Dispositivo no aprobado por central: los registros quedan guardados en el teléfono.';
 
 /** What the upload card says while the database file is damaged. */
 export const TEXTO_BASE_DANADA = 'Base de datos local dañada. Comuníquese con central.';

@@ -441,6 +441,27 @@ describe('result of a run', () => {
     expect(c.sync.estadoSyncTexto).toBe('Base de datos local dañada. Comuníquese con central.');
   });
 
+  it('tells of a refused device once per refusal, says the rows are kept, and again after an approval ends', async () => {
+    const rechazo = resultado({ ok: false, estado: SyncEstado.error, dispositivoNoAprobado: true });
+    const refusals = async () =>
+      (await e.eventos()).filter((x) => x.tipo === 'SYNC_DEVICE_NOT_APPROVED').length;
+    e.subida.resultado = rechazo;
+    await correr();
+    await correr();
+    expect(await refusals()).toBe(1);
+    expect(c.sync.dispositivoNoAprobado).toBe(true);
+    expect(c.sync.estadoSyncTexto).toBe(
+      'Dispositivo no aprobado por central: los registros quedan guardados en el teléfono.',
+    );
+    e.subida.resultado = resultado({ gpsEnviados: 2 });
+    await correr();
+    expect(c.sync.estadoSyncTexto).toBe('Última sincronización: OK');
+    expect(c.sync.dispositivoNoAprobado).toBe(false);
+    e.subida.resultado = rechazo;
+    await correr();
+    expect(await refusals()).toBe(2);
+  });
+
   it('writes the confirmation texts with the counts', async () => {
     e.subida.resultado = resultado({ gpsEnviados: 2, eventosEnviados: 3 });
     await correr();

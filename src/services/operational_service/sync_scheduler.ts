@@ -9,7 +9,7 @@ import { _EstadoSyncHome } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
 import type { ServiceIntegrity } from './service_integrity';
 import type { TareaPeriodica, TrabajoAlineado } from './slot_aligned_work';
-import { decidirSync, TEXTO_BASE_DANADA, TEXTOS_SYNC } from './sync_policy';
+import { decidirSync, TEXTO_BASE_DANADA, TEXTO_DISPOSITIVO_NO_APROBADO, TEXTOS_SYNC } from './sync_policy';
 
 /** What the scheduler reads and listens to beside the service's own ports. */
 export interface SyncSchedulerColaboradores {
@@ -25,6 +25,8 @@ export class SyncScheduler {
   private readonly _dejar: (() => void)[];
   // The damage is told once per service: every later run meets the same file.
   private _baseDanadaAvisada = false;
+  // A refused device is told once per refusal: every run until the office approves it meets the same answer.
+  private _dispositivoNoAprobado = false;
   private _timerSync: TareaPeriodica | null = null;
   private _proximaSincronizacion: Date | null = null;
   private _sincronizando = false;
@@ -82,6 +84,11 @@ export class SyncScheduler {
 
   get estadoSync(): _EstadoSyncHome {
     return this._estadoSync;
+  }
+
+  /** The office refused the phone at the last upload and has not let one through since. */
+  get dispositivoNoAprobado(): boolean {
+    return this._dispositivoNoAprobado;
   }
 
   get estadoSyncTexto(): string {
@@ -311,12 +318,20 @@ export class SyncScheduler {
       if (confirmada) this._ultimaSyncOk = new Date();
       this._estadoSyncTexto = resultado.baseDanada
         ? TEXTO_BASE_DANADA
-        : estado === SyncEstado.ok
-          ? 'Última sincronización: OK'
-          : estado === SyncEstado.pendiente
-            ? 'Pendiente de sincronización'
-            : 'Error de sincronización';
+        : resultado.dispositivoNoAprobado
+          ? TEXTO_DISPOSITIVO_NO_APROBADO
+          : estado === SyncEstado.ok
+            ? 'Última sincronización: OK'
+            : estado === SyncEstado.pendiente
+              ? 'Pendiente de sincronización'
+              : 'Error de sincronización';
     });
+    if (resultado.dispositivoNoAprobado && !this._dispositivoNoAprobado) {
+      f.cambiar(() => (this._dispositivoNoAprobado = true));
+      await this._evento('SYNC_DEVICE_NOT_APPROVED');
+    } else if (confirmada && this._dispositivoNoAprobado) {
+      f.cambiar(() => (this._dispositivoNoAprobado = false));
+    }
     if (resultado.baseDanada && !this._baseDanadaAvisada) {
       this._baseDanadaAvisada = true;
       await this._evento('DATABASE_CORRUPTED');

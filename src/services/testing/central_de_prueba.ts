@@ -1,7 +1,11 @@
 // The phone's services against the development server: a fresh database per test and a real server on a
 // loopback port, both closed by the hooks that opened them.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
+import {
+  iniciarServidorPrueba,
+  type OpcionesPrueba,
+  type ServidorPrueba,
+} from '../../../server/testing/test_server';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../storage/testing/test_database';
 
 export interface CentralDePrueba {
@@ -13,13 +17,16 @@ export interface CentralDePrueba {
 
 /**
  * Registers the hooks in the enclosing suite. `servidorCompartido` keeps one server for the whole suite, for
- * tests that only read its seeded data; the database stays one per test either way.
+ * tests that only read its seeded data; the database stays one per test either way. `telefonos` are the phones
+ * the office approved, each with the DNIs of the guards it speaks for.
  */
-export function conCentralDePrueba(opciones: { servidorCompartido?: boolean } = {}): CentralDePrueba {
+export function conCentralDePrueba(
+  opciones: { servidorCompartido?: boolean; telefonos?: OpcionesPrueba['telefonos'] } = {},
+): CentralDePrueba {
   let central: ServidorPrueba | undefined;
   let test: TestDatabase | undefined;
   const abrirServidor = async () => {
-    central = await iniciarServidorPrueba();
+    central = await iniciarServidorPrueba({ telefonos: opciones.telefonos });
   };
   const cerrarServidor = async () => {
     await central?.cerrar();

@@ -1,6 +1,10 @@
 // The access screens' controllers against the development central server: a real phone database, the real
 // associate client and connectivity probe, and the masters downloaded the way the start-up downloads them.
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../../../server/testing/test_server';
+import {
+  DNIS_DEMO,
+  iniciarServidorPrueba,
+  type ServidorPrueba,
+} from '../../../../server/testing/test_server';
 import type { DeploymentSettings } from '../../../lib/deployment_settings';
 import type { ConnectionKind } from '../../../platform/connectivity';
 import { NodeSecureKeyStore } from '../../../platform/node/node_secure_key_store';
@@ -50,7 +54,10 @@ export interface EntornoAcceso {
 
 export async function iniciarEntornoAcceso(): Promise<EntornoAcceso> {
   const db = await abrirBaseDeDatosDePrueba();
-  const central = await iniciarServidorPrueba();
+  const central = await iniciarServidorPrueba({
+    // 'x' stands for a phone a test does not name; both speak for every guard of the demo.
+    telefonos: { [DEVICE_ACCESO]: DNIS_DEMO, x: DNIS_DEMO },
+  });
   const settings = ajustesPara(central.server.url);
   const maestros = new MaestrosLocalRepository(LocalDatabaseService.instance, new NodeSecureKeyStore());
   const puertoCerrado = await HttpTestPeer.refusedPort();
