@@ -1,5 +1,6 @@
 // The board: one line per device on shift today, what needs the office's eye first. A line is kept small (a
 // thousand of them must stay a light page); the detail of a day is one click away.
+import { cajaDesplazable } from './tabla_consola';
 import type { ObjetivoRow } from '../stores/objetivos_store';
 import type { FilaTablero, FiltrosTablero, PaginaTablero } from './board_data';
 import { ETIQUETAS_PRESENCIA, ORDEN_PRESENCIA, type PresenciaTablero } from './board_presence';
@@ -101,7 +102,10 @@ export function cuerpoTablero(p: PaginaTablero, f: FiltrosTablero, ahora: Date):
       : `<p class="paginas">Página ${p.pagina} de ${p.paginas} (${p.elegidas} dispositivos)${
           p.pagina > 1 ? ` <a href="${escaparHtml(consulta(f, p.pagina - 1))}">anterior</a>` : ''
         }${p.pagina < p.paginas ? ` <a href="${escaparHtml(consulta(f, p.pagina + 1))}">siguiente</a>` : ''}</p>`;
-  return `${cabecera}<div class="tabla-ancha"><table class="tablero"><thead><tr><th>Vigilador</th><th>Objetivo</th><th>Equipo · app</th><th>Última marcación</th><th>Pendientes</th><th>Batería</th><th>Hueco actual</th><th>Estado</th></tr></thead><tbody>
+  return `${cabecera}${cajaDesplazable(
+    'Tablero de dispositivos en turno',
+    `<table class="tablero"><thead><tr><th>Vigilador</th><th>Objetivo</th><th>Equipo · app</th><th>Última marcación</th><th>Pendientes</th><th>Batería</th><th>Hueco actual</th><th>Estado</th></tr></thead><tbody>
 ${p.filas.map((x) => fila(x, ahora)).join('\n')}
-</tbody></table></div>${paginador}`;
+</tbody></table>`,
+  )}${paginador}`;
 }

@@ -1,4 +1,5 @@
 // /console: what arrived from the phones, drawn and listed, and what the central office can change.
+import { tablaConsola } from './tabla_consola';
 import type { ManifiestoActualizacion } from '../server_context';
 import type { DispositivoRow } from '../stores/dispositivos_store';
 import type { MensajeRow } from '../stores/mensajes_store';
@@ -65,16 +66,6 @@ function celdaCodigo(nro: string, codigo: string | null, enrolando: boolean): st
   }`;
 }
 
-function tabla(cabeceras: string[], filas: string[][]): string {
-  if (filas.length === 0) return '<p class="vacio">Sin datos.</p>';
-  const th = cabeceras.map((c) => `<th>${escaparHtml(c)}</th>`).join('');
-  // A cell given as a header already (the row's guard or phone by name) stays one.
-  const tr = filas
-    .map((f) => `<tr>${f.map((c) => (c.startsWith('<th ') ? c : `<td>${c}</td>`)).join('')}</tr>`)
-    .join('\n');
-  return `<div class="tabla-ancha"><table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table></div>`;
-}
-
 function seccionAsociados(datos: DatosConsola): string {
   const token = datos.tokenFormulario;
   const cabeceras = [
@@ -110,7 +101,7 @@ function seccionAsociados(datos: DatosConsola): string {
 el enrolamiento pendiente, el código sale del secreto que el teléfono acaba de pedir: sirve para terminar el
 enrolamiento sin una app autenticadora (aparece cuando el teléfono muestra el QR).</p>`
     : '';
-  return `<h2 id="asociados">Asociados</h2>${nota}${tabla(cabeceras, filas)}${paginadorAsociados(datos.asociados, datos.consulta)}${mensaje}`;
+  return `<h2 id="asociados">Asociados</h2>${nota}${tablaConsola('Asociados', cabeceras, filas)}${paginadorAsociados(datos.asociados, datos.consulta)}${mensaje}`;
 }
 
 // The office wants to know that a guard read what it sent, and when.
@@ -127,7 +118,7 @@ function seccionMensajes(datos: DatosConsola): string {
       ? escaparHtml(`leído ${horaLocal(new Date(m.fecha_leido))}`)
       : escaparHtml(m.estado),
   ]);
-  return `<h2>Mensajes enviados</h2>${tabla(['Enviado', 'Vigilador', 'Título', 'Mensaje', 'Estado'], filas)}`;
+  return `<h2>Mensajes enviados</h2>${tablaConsola('Mensajes enviados', ['Enviado', 'Vigilador', 'Título', 'Mensaje', 'Estado'], filas)}`;
 }
 
 function seccionDispositivos(datos: DatosConsola): string {
@@ -151,7 +142,8 @@ function seccionDispositivos(datos: DatosConsola): string {
       : '',
   ]);
   const pendientes = datos.dispositivos.filter((d) => d.estado === 'pendiente').length;
-  return `<h2>Validación de dispositivos <small>(${pendientes} pendientes; después, los últimos decididos)</small></h2>${tabla(
+  return `<h2>Validación de dispositivos <small>(${pendientes} pendientes; después, los últimos decididos)</small></h2>${tablaConsola(
+    'Validación de dispositivos',
     [
       'Equipo',
       'Dispositivo',
@@ -181,7 +173,7 @@ function seccionObjetivos(datos: DatosConsola): string {
             `${o.sync_solo_wifi === 1 ? ' · GPS solo por WiFi' : ''}${o.sync_datos_moviles === 1 ? '' : ' · sin datos móviles'}`,
         ),
   ]);
-  return `<h2>Objetivos</h2>${tabla(['Objetivo', 'Ubicación y radio', 'Intervalos y red'], filas)}`;
+  return `<h2>Objetivos</h2>${tablaConsola('Objetivos', ['Objetivo', 'Ubicación y radio', 'Intervalos y red'], filas)}`;
 }
 
 function seccionActualizacion(datos: DatosConsola): string {

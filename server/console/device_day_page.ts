@@ -1,5 +1,6 @@
 // A device's day: its track and its shift's timeline with every gap named, then its check-ins and events a page
 // at a time, newest first, each event's description in readable fields.
+import { tablaConsola } from './tabla_consola';
 import { accionesDispositivo } from './console_forms';
 import { paginaConsola } from './console_layout';
 import type { DiaDispositivo, PaginasDia } from './device_day_data';
@@ -61,13 +62,6 @@ function paginador(
   const anterior = pagina > 1 ? ` ${enlacePagina(d, { [clave]: pagina - 1 }, 'más nuevas')}` : '';
   const siguiente = pagina < paginas ? ` ${enlacePagina(d, { [clave]: pagina + 1 }, 'más antiguas')}` : '';
   return `<p class="paginas">${total} ${nombre} ${d.esHoy ? 'hoy' : `el ${d.fecha}`}; ${desde}–${hasta}, las más nuevas primero.${anterior}${siguiente}</p>`;
-}
-
-function tabla(cabeceras: string[], filas: string[][]): string {
-  if (filas.length === 0) return '<p class="vacio">Sin datos.</p>';
-  const th = cabeceras.map((c) => `<th>${escaparHtml(c)}</th>`).join('');
-  const tr = filas.map((f) => `<tr>${f.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('\n');
-  return `<div class="tabla-ancha"><table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table></div>`;
 }
 
 function recibida(fecha: string, recibidoEn: string): string {
@@ -161,9 +155,9 @@ export function cuerpoDia(datos: DatosDia): string {
 <div class="dibujos">${dibujarRecorrido(d.marcacionesDelDia, { sitio: sitio ? ubicacionDelObjetivo(sitio) : undefined })}
 <div>${dibujarLineaDeTiempo({ marcaciones: d.marcacionesDelDia, huecos, demoras, demoraToleradaMs })}${listaHuecos}</div></div>
 <h3>Marcaciones</h3>${paginador(d, 'marcaciones', d.totalMarcaciones, 'marcaciones')}
-${tabla(['Hora', 'Objetivo', 'Posición', 'Precisión', '', 'Recibida'], marcaciones)}
+${tablaConsola('Marcaciones del día', ['Hora', 'Objetivo', 'Posición', 'Precisión', '', 'Recibida'], marcaciones)}
 <h3>Eventos</h3>${paginador(d, 'eventos', d.totalEventos, 'eventos')}
-${tabla(['Hora', 'Evento', 'Descripción'], eventos)}`;
+${tablaConsola('Eventos del día', ['Hora', 'Evento', 'Descripción'], eventos)}`;
 }
 
 /** The phone as the office names it: its make and model, from its uploads or its validation request. */

@@ -1,6 +1,7 @@
 // The console's view of who each device is: whether its requests are signed and verified, which guards it speaks
 // for, and what it sent for guards it does not, held apart until the office decides. With the office's actions
 // on them: bind a guard to a device (accepting what waited), unbind one, forget a device's key.
+import { tablaConsola } from './tabla_consola';
 import type { ServerContext } from '../server_context';
 import { buscarPorNro } from '../stores/asociados_store';
 import { listarClaves, olvidarClave, type ClaveDispositivoRow } from '../stores/claves_dispositivo_store';
@@ -40,13 +41,6 @@ const ORIGENES: Record<string, string> = {
   excepcion: 'autorización excepcional usada en el dispositivo',
   consola: 'vinculado por central',
 };
-
-function tabla(cabeceras: string[], filas: string[][]): string {
-  if (filas.length === 0) return '<p class="vacio">Sin datos.</p>';
-  const th = cabeceras.map((c) => `<th>${escaparHtml(c)}</th>`).join('');
-  const tr = filas.map((f) => `<tr>${f.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('\n');
-  return `<table><thead><tr>${th}</tr></thead><tbody>\n${tr}\n</tbody></table>`;
-}
 
 export function seccionIdentidad(datos: DatosIdentidad, token: string | null): string {
   const vinculos = datos.vinculos.map((v) => [
@@ -89,9 +83,9 @@ export function seccionIdentidad(datos: DatosIdentidad, token: string | null): s
     : '';
   return `<section id="vinculos"><h2>Dispositivos y vigiladores</h2>
 <p>Un dispositivo actúa por un vigilador solo después de que este ingresó su código 2FA en él, o de que central los vinculó.</p>
-${tabla(['Dispositivo', 'DNI', 'Vinculado por', 'Desde', ''], vinculos)}${alta}
+${tablaConsola('Vínculos de dispositivos y vigiladores', ['Dispositivo', 'DNI', 'Vinculado por', 'Desde', ''], vinculos)}${alta}
 <h3>En cuarentena <small>(enviado por un dispositivo no vinculado al vigilador; no figura en su turno)</small></h3>
-${tabla(['Dispositivo', 'DNI', 'Registros', 'Período', ''], cuarentena)}</section>`;
+${tablaConsola('Registros en cuarentena', ['Dispositivo', 'DNI', 'Registros', 'Período', ''], cuarentena)}</section>`;
 }
 
 /** The device's key actions for its row of the device table. */
