@@ -130,7 +130,9 @@ async function servicioEnDatosMoviles(
   const settings = ajustesPara(baseOrigen);
   const deviceService = new DeviceService(new MemoryPreferences(), new SimDeviceInfo(), new SimPackageInfo());
   const uuid = await deviceService.obtenerDeviceUuidApp();
+  // The guard passed the second factor on this phone, as every guard on duty has: the office serves it as bound.
   central.hooks.aprobarDispositivo(uuid);
+  central.hooks.vincularDispositivo(uuid, vigilador.dni);
   const red = new SimConnectivity(['mobile']);
   // As the session's wiring makes it.
   const connectivity = new ConnectivityService(red, settings, undefined, {
@@ -170,6 +172,10 @@ async function servicioEnDatosMoviles(
       abrirMensajes: async () => undefined,
     },
   });
+  // The shared set-up's telemetry files its events under a device id of its own; the office knows that phone too.
+  const idTelemetria = await svc.deviceService.obtenerDeviceUuidApp();
+  central.hooks.aprobarDispositivo(idTelemetria);
+  central.hooks.vincularDispositivo(idTelemetria, vigilador.dni);
   // The start screen downloaded the masters before the log-in, as on every phone that reaches the service.
   const maestros = (await svc.deps.maestrosSyncService.sincronizarMaestros({ forzar: true })) as {
     ok: boolean;
