@@ -202,6 +202,12 @@ describe('the shift report', () => {
     expect(lineas).toHaveLength(guardadas + 1);
     // Local time in the cooperative's zone (UTC−3) beside the UTC instant.
     expect(lineas[1]).toContain('2027-01-03 05:00:00,2027-01-03T08:00:00.000Z');
+    // GDAL's CSV reader, which nobody here wrote, must find the same rows behind the byte-order mark and quoting.
+    const csvGdal = execFileSync('ogrinfo', ['-ro', '-al', '-so', guardar('turno.csv', csv)], {
+      encoding: 'utf8',
+    });
+    expect(csvGdal).toContain(`Feature Count: ${guardadas}`);
+    expect(csvGdal).toContain('fecha_hora_local');
 
     const geojson = guardar('turno.geojson', await bajar('geojson'));
     const ogr = execFileSync('ogrinfo', ['-ro', '-al', '-so', geojson], { encoding: 'utf8' });
