@@ -14,13 +14,13 @@ import { ApiError } from './http/envelope';
 import { registrarCompresion } from './http/compresion';
 import { registrarCors } from './http/cors';
 import { registrarAplicacionWeb } from './http/static_app';
-import { SecretBox } from './secret_box';
+import { SecretBox } from './contexto/secret_box';
 import type {
   ComportamientoSubida,
   ManifiestoActualizacion,
   PoliticaDispositivos,
   ServerContext,
-} from './server_context';
+} from './contexto/server_context';
 import { crearHooks, type DevServerHooks } from './test_hooks';
 import { registrarActualizaciones } from './update_manifest';
 

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevServerOptions } from './dev_server';
 import { esZonaValida } from './console/office_time';
-import type { PoliticaDispositivos } from './server_context';
+import type { PoliticaDispositivos } from './contexto/server_context';
 
 export class ServerEnvError extends Error {
   override readonly name = 'ServerEnvError';

@@ -1,14 +1,14 @@
 // A page that runs the shared behaviour suites against the browser adapters and offers the steps that need a
 // real browser (reloads, a second tab) to the Playwright tests through `window.zelvanHarness`.
-import type { ContractCase } from '../../src/platform/contracts/contract_case';
-import { deviceKeyContract, type DeviceKeySubject } from '../../src/platform/contracts/device_key_contract';
-import { locationContract } from '../../src/platform/contracts/location_contract';
-import { preferencesContract } from '../../src/platform/contracts/preferences_contract';
+import type { ContractCase } from '../../src/platform/suites/contract_case';
+import { deviceKeyContract, type DeviceKeySubject } from '../../src/platform/suites/device_key_contract';
+import { locationContract } from '../../src/platform/suites/location_contract';
+import { preferencesContract } from '../../src/platform/suites/preferences_contract';
 import {
   type KeyStoreSubject,
   secureKeyStoreContract,
-} from '../../src/platform/contracts/secure_key_store_contract';
-import { sqlDatabaseContract } from '../../src/platform/contracts/sql_database_contract';
+} from '../../src/platform/suites/secure_key_store_contract';
+import { sqlDatabaseContract } from '../../src/platform/suites/sql_database_contract';
 import type { SqlDatabase } from '../../src/platform/sql_database';
 import { WebDeviceKey } from '../../src/platform/web/web_device_key';
 import { WebLocation } from '../../src/platform/web/web_location';

@@ -1,9 +1,9 @@
 import { createPublicKey, verify } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
-import { deviceKeyContract } from '../../src/platform/contracts/device_key_contract';
-import { preferencesContract } from '../../src/platform/contracts/preferences_contract';
-import { secureKeyStoreContract } from '../../src/platform/contracts/secure_key_store_contract';
-import { sqlDatabaseContract } from '../../src/platform/contracts/sql_database_contract';
+import { deviceKeyContract } from '../../src/platform/suites/device_key_contract';
+import { preferencesContract } from '../../src/platform/suites/preferences_contract';
+import { secureKeyStoreContract } from '../../src/platform/suites/secure_key_store_contract';
+import { sqlDatabaseContract } from '../../src/platform/suites/sql_database_contract';
 import { DATABASE_IN_USE_MESSAGE } from '../../src/platform/web/web_sql_driver';
 import type { CaseResult } from '../harness/contracts';
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { locationContract } from '../../src/platform/contracts/location_contract';
+import { locationContract } from '../../src/platform/suites/location_contract';
 import type { CaseResult } from '../harness/contracts';
 
 test.describe('the location suite on the browser adapter', () => {

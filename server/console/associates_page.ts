@@ -1,6 +1,6 @@
 // The associates' table a page at a time, as the board is paged: a cooperative of a thousand guards is a thousand
 // rows of buttons, the heaviest part of the console when drawn whole.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import type { AsociadoRow } from '../stores/asociados_store';
 import { asociadosBloqueados } from '../stores/desbloqueo_2fa_store';
 import { asociadosParaConsola, type AsociadoVista } from './console_data';

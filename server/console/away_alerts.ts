@@ -1,6 +1,6 @@
 // The guard walked away from the post: two check-ins in a row whose whole accuracy circle lies outside the
 // site. One such check-in is a guard at the fence; two at the site's interval are a post left uncovered.
-import type { JuicioPresencia } from './presence_rule';
+import type { JuicioPresencia } from '../reglas/presence_rule';
 
 /** Consecutive outside check-ins that make an alert. */
 export const FUERA_PARA_ALERTA = 2;

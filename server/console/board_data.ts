@@ -1,12 +1,12 @@
 // The board's rows: every device heard from today, read from its summary row. The state, the order, the counts
 // and the page are worked out inside SQLite, so a fleet of a thousand brings one page of rows into the page.
 import type { Statement } from 'better-sqlite3';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import type { ResumenDispositivoRow } from '../stores/resumen_dispositivos_store';
 import { estadoSql, rangoSql, type EstadoTablero } from './board_state';
 import { inicioDelDia } from './console_data';
 import { FUERA_SEGUIDAS_SQL, PRESENCIA_SQL, type PresenciaTablero } from './board_presence';
-import type { TipoHueco } from './shift_gaps';
+import type { TipoHueco } from '../reglas/shift_gaps';
 
 export interface FilaTablero {
   readonly resumen: ResumenDispositivoRow;

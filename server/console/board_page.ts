@@ -6,7 +6,7 @@ import type { FilaTablero, FiltrosTablero, PaginaTablero } from './board_data';
 import { ETIQUETAS_PRESENCIA, ORDEN_PRESENCIA, type PresenciaTablero } from './board_presence';
 import { ETIQUETAS_ESTADO, ORDEN_ESTADOS, type EstadoTablero } from './board_state';
 import { escaparHtml, hace, horaConUtc } from './html_text';
-import { ETIQUETAS_HUECO } from './shift_gaps';
+import { ETIQUETAS_HUECO } from '../reglas/shift_gaps';
 
 export const FILAS_POR_PAGINA = 50;
 

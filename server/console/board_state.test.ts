@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { estadoSql, type EstadoTablero } from './board_state';
-import type { TipoHueco } from './shift_gaps';
+import type { TipoHueco } from '../reglas/shift_gaps';
 
 const MIN = 60_000;
 

@@ -1,6 +1,6 @@
 // What a device on shift needs of the office, decided from its current gap alone. Pure, so the rule that puts a
 // guard at the top of the board can be read and checked case by case.
-import type { TipoHueco } from './shift_gaps';
+import type { TipoHueco } from '../reglas/shift_gaps';
 
 export type EstadoTablero = 'alerta' | 'hueco' | 'alDia' | 'fueraDeTurno';
 

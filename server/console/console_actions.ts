@@ -1,6 +1,6 @@
 // What the central office does from the console. Each action reads its form, refuses what it cannot do
 // with a plain text, and changes the server's file; the phones learn of it through their own scripts.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { buscarPorNro, fijarActivo, fijarEstado2fa, type AsociadoRow } from '../stores/asociados_store';
 import { buscarDispositivo, decidirDispositivo } from '../stores/dispositivos_store';
 import { levantarBloqueos } from '../stores/desbloqueo_2fa_store';

@@ -1,10 +1,10 @@
 // What the central office's console shows, read straight from the server's file.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { fechaEnZona, inicioDeFechaEnZona, zonaOficina } from './office_time';
 import { listarAsociados, requiereEnrolamiento, type AsociadoRow } from '../stores/asociados_store';
 import type { DispositivoRow } from '../stores/dispositivos_store';
 import { ultimosEnrolamientos, type EnrolamientoRow } from '../stores/enrolamientos_2fa_store';
-import { codigoActual } from '../totp_verifier';
+import { codigoActual } from '../contexto/totp_verifier';
 import type { MensajeRow } from '../stores/mensajes_store';
 
 export interface MarcacionVista {

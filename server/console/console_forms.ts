@@ -1,5 +1,5 @@
 // The console's forms: what the office can change, each posted with the page's token.
-import type { ManifiestoActualizacion } from '../server_context';
+import type { ManifiestoActualizacion } from '../contexto/server_context';
 import type { AsociadoRow } from '../stores/asociados_store';
 import type { DispositivoRow } from '../stores/dispositivos_store';
 import type { ObjetivoRow } from '../stores/objetivos_store';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { eventoPrueba, registroGpsPrueba } from '../testing/registros_prueba';
 import { servidorPorPrueba } from '../testing/servidor_por_prueba';
 import type { ServidorPrueba } from '../testing/test_server';
-import { codigoActual } from '../totp_verifier';
+import { codigoActual } from '../contexto/totp_verifier';
 
 // Every phone of these tests is approved and speaks for the guards it uploads for.
 const iniciar = servidorPorPrueba({ telefonosDeConfianza: true });

@@ -1,6 +1,6 @@
 // /console: what arrived from the phones, drawn and listed, and what the central office can change.
 import { tablaConsola } from './tabla_consola';
-import type { ManifiestoActualizacion } from '../server_context';
+import type { ManifiestoActualizacion } from '../contexto/server_context';
 import type { DispositivoRow } from '../stores/dispositivos_store';
 import type { MensajeRow } from '../stores/mensajes_store';
 import type { ObjetivoRow } from '../stores/objetivos_store';
@@ -18,7 +18,7 @@ import {
 import { paginaConsola } from './console_layout';
 import { accionesClave, seccionIdentidad, textoFirma, type DatosIdentidad } from './identidad_consola';
 import type { NombreDispositivo } from './device_names';
-import type { LugarObjetivo } from './presence_rule';
+import type { LugarObjetivo } from '../reglas/presence_rule';
 import { formularioUbicacion, textoUbicacion } from './site_place_form';
 import { seccionPresentes, type PresentesObjetivo } from './site_presence_now';
 import { enPalabras } from './event_fields';

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { esDireccionLoopback } from '../http/cors';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { listarAsociados } from '../stores/asociados_store';
 import { listarObjetivos } from '../stores/objetivos_store';
 import { lugaresPorNombre } from '../stores/ubicaciones_store';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { HuecoTipado } from './shift_gaps';
+import type { HuecoTipado } from '../reglas/shift_gaps';
 import { dibujarLineaDeTiempo } from './timeline_svg';
 import { dibujarRecorrido, type PuntoRecorrido } from './track_svg';
 

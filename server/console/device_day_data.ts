@@ -1,12 +1,12 @@
 // One device's day as the office reads it: the whole day for the drawings (bounded), the rows a page at a time.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { buscarDispositivo, type DispositivoRow } from '../stores/dispositivos_store';
 import { buscarObjetivoPorNombre } from '../stores/objetivos_store';
 import type { ResumenDispositivoRow } from '../stores/resumen_dispositivos_store';
 import { turnosDeDispositivo, type TurnoRow } from '../stores/turnos_store';
 import type { EventoVista, MarcacionVista } from './console_data';
 import { fechaEnZona, inicioDeFechaEnZona, zonaOficina } from './office_time';
-import { AGRUPADA_SQL, EVENTOS_QUE_TIPAN, type EventoDelTurno } from './shift_gaps';
+import { AGRUPADA_SQL, EVENTOS_QUE_TIPAN, type EventoDelTurno } from '../reglas/shift_gaps';
 
 export const FILAS_POR_PAGINA_DIA = 50;
 const MAXIMO_DEL_DIA = 6000;

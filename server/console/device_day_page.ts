@@ -8,7 +8,7 @@ import { FILAS_POR_PAGINA_DIA } from './device_day_data';
 import { descripcionLegible } from './event_fields';
 import { eventoEnPalabras } from './event_words';
 import { escaparHtml, hace, horaConUtc, horaLocal } from './html_text';
-import { ETIQUETAS_HUECO, tipar, tiparDemoras, tiparHuecos, toleranciaHuecoMs } from './shift_gaps';
+import { ETIQUETAS_HUECO, tipar, tiparDemoras, tiparHuecos, toleranciaHuecoMs } from '../reglas/shift_gaps';
 import { dibujarLineaDeTiempo } from './timeline_svg';
 import { ubicacionDelObjetivo } from './site_locations';
 import { dibujarRecorrido } from './track_svg';

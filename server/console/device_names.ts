@@ -1,5 +1,5 @@
 // The office reads names, not identifiers: each phone by its make and model and the guard who used it last.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 
 export interface NombreDispositivo {
   /** "Motorola moto g54", or '' when the phone never said. */

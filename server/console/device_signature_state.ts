@@ -1,6 +1,6 @@
 // Whether a device's requests reached the office signed and verified. The device's key state lives with the
 // device's record; until a file keeps it, every shift reads "sin firma".
-import type { ServerDb } from '../database/server_db';
+import type { ServerDb } from '../contexto/server_db';
 
 /** The column of `dispositivos` that holds whether the device's last requests passed its signature check. */
 export const COLUMNA_FIRMA_VERIFICADA = 'firma_verificada';

@@ -2,7 +2,7 @@
 // for, and what it sent for guards it does not, held apart until the office decides. With the office's actions
 // on them: bind a guard to a device (accepting what waited), unbind one, forget a device's key.
 import { tablaConsola } from './tabla_consola';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { buscarPorNro } from '../stores/asociados_store';
 import { listarClaves, olvidarClave, type ClaveDispositivoRow } from '../stores/claves_dispositivo_store';
 import { gruposEnCuarentena, type GrupoCuarentena } from '../stores/cuarentena_store';

@@ -1,6 +1,6 @@
 // One shift as the cooperative hands it to a client: who, where, when, how many check-ins the site's interval
 // asked for, how many arrived and how many prove presence, every gap typed and every alert raised.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { buscarObjetivoPorNombre } from '../stores/objetivos_store';
 import { buscarTurno, type TurnoRow } from '../stores/turnos_store';
 import { lugarPorNombre } from '../stores/ubicaciones_store';
@@ -8,7 +8,7 @@ import { tramosFuera, type TramoFuera } from './away_alerts';
 import { TIPOS_QUE_EXIGEN_ACCION } from './board_state';
 import type { MarcacionVista } from './console_data';
 import { estadoFirmaDispositivo } from './device_signature_state';
-import type { JuicioPresencia, LugarObjetivo } from './presence_rule';
+import type { JuicioPresencia, LugarObjetivo } from '../reglas/presence_rule';
 import {
   AGRUPADA_SQL,
   EVENTOS_QUE_TIPAN,
@@ -18,7 +18,7 @@ import {
   type DemoraTipada,
   type EventoDelTurno,
   type HuecoTipado,
-} from './shift_gaps';
+} from '../reglas/shift_gaps';
 
 const INTERVALO_POR_DEFECTO_S = 300;
 const INTERVALO_SYNC_POR_DEFECTO_S = 120;

@@ -2,8 +2,8 @@
 import { paginaConsola } from './console_layout';
 import { escaparHtml } from './html_text';
 import { fechaHoraEnZona } from './office_time';
-import { ETIQUETAS_JUICIO } from './presence_rule';
-import { ETIQUETAS_HUECO } from './shift_gaps';
+import { ETIQUETAS_JUICIO } from '../reglas/presence_rule';
+import { ETIQUETAS_HUECO } from '../reglas/shift_gaps';
 import type { InformeTurno } from './shift_report_data';
 import { dibujarLineaDeTiempo } from './timeline_svg';
 import { dibujarRecorrido } from './track_svg';

@@ -1,6 +1,6 @@
 // The shift reports and their exports under /console/turnos: read-only pages, under the console's own guard.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { buscarPorNro, listarAsociados } from '../stores/asociados_store';
 import { listarObjetivos } from '../stores/objetivos_store';
 import { turnosDelDia } from '../stores/turnos_store';

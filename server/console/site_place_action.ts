@@ -1,11 +1,11 @@
 // The office places a site: its centre and the radius within which a check-in proves presence. Every check-in
 // recorded for the site is judged again at once, so no page shows a judgement against the old place.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { buscarObjetivo } from '../stores/objetivos_store';
 import { rejuzgarObjetivo } from '../stores/presencia_store';
 import { fijarUbicacion } from '../stores/ubicaciones_store';
 import { RechazoConsola, type FormularioConsola } from './console_form';
-import { RADIO_MAXIMO_M, RADIO_MINIMO_M } from './presence_rule';
+import { RADIO_MAXIMO_M, RADIO_MINIMO_M } from '../reglas/presence_rule';
 
 /** A decimal in plain notation ("-34.5412", "150", "12,5" as typed on a Spanish keyboard) within [minimo, maximo]. */
 export function leerDecimal(

@@ -2,7 +2,7 @@
 import type { ObjetivoRow } from '../stores/objetivos_store';
 import { formulario } from './console_forms';
 import { escaparHtml } from './html_text';
-import { RADIO_MAXIMO_M, RADIO_MINIMO_M, type LugarObjetivo } from './presence_rule';
+import { RADIO_MAXIMO_M, RADIO_MINIMO_M, type LugarObjetivo } from '../reglas/presence_rule';
 
 export function formularioUbicacion(token: string, o: ObjetivoRow, lugar: LugarObjetivo | undefined): string {
   const id = (campo: string): string => `ubic-${o.id}-${campo}`;

@@ -1,6 +1,6 @@
 // Who is at each site now: the guards on shift whose latest check-in, still fresh at the site's interval, is
 // inside its circle, and those the latest check-in puts outside.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { INTERVALOS_DE_GRACIA } from './board_state';
 import { inicioDelDia } from './console_data';
 import { escaparHtml } from './html_text';

@@ -1,7 +1,7 @@
 // The shift as a line in time: a tick per check-in, and every gap as a band named by its type, so the
 // office sees at once not only that a check-in is missing but why.
 import { escaparHtml, horaLocal } from './html_text';
-import { ETIQUETAS_HUECO, type DemoraTipada, type HuecoTipado } from './shift_gaps';
+import { ETIQUETAS_HUECO, type DemoraTipada, type HuecoTipado } from '../reglas/shift_gaps';
 
 export interface MarcaTurno {
   readonly fecha_hora: string;

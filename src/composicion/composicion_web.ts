@@ -15,7 +15,7 @@ import { WebDeviceKey } from '../platform/web/web_device_key';
 import { SimDeviceKey } from '../platform/sim/sim_device_key';
 import { WebSqlDriver } from '../platform/web/web_sql_driver';
 import { WebUrlLauncher } from '../platform/web/web_url_launcher';
-import { servicioEnCurso } from '../services/operational_service/servicio_en_curso';
+import { servicioEnCurso } from '../services/servicio_operativo/servicio_en_curso';
 import type { Composicion } from './composicion';
 import { puertosTelefonoSimulado } from './puertos_telefono_simulado';
 import { ensamblarServicios } from './ensamblar_servicios';

@@ -1,17 +1,17 @@
 // The one place where the application services are put together from their defaults over the configured
 // platform; both targets share it, so a screen runs with the same collaborators on the phone and in the browser.
-import { AirplaneModeService } from '../services/airplane_mode_service';
-import { AppTelemetryService } from '../services/app_telemetry_service';
-import { AsociadoApiService } from '../services/asociado_api_service';
+import { AirplaneModeService } from '../services/dispositivo/airplane_mode_service';
+import { AppTelemetryService } from '../services/telemetria/app_telemetry_service';
+import { AsociadoApiService } from '../services/acceso/asociado_api_service';
 import { ConfiguracionInicialService } from '../services/configuracion_inicial_service';
-import { ConnectivityService } from '../services/connectivity_service';
-import { DeviceService } from '../services/device_service';
-import { crearEntregaFinSesion } from '../services/entrega_fin_sesion';
-import { AjustesCapturaGps } from '../services/gps_service';
+import { ConnectivityService } from '../services/dispositivo/connectivity_service';
+import { DeviceService } from '../services/dispositivo/device_service';
+import { crearEntregaFinSesion } from '../services/subida/entrega_fin_sesion';
+import { AjustesCapturaGps } from '../services/captura/gps_service';
 import { MaestrosSyncService } from '../services/maestros_sync_service';
 import { OfflineStartupService } from '../services/offline_startup_service';
 import { OperationalSessionInitializer } from '../services/operational_session_initializer';
-import { PermisosGpsService } from '../services/permisos_gps_service';
+import { PermisosGpsService } from '../services/acceso/permisos_gps_service';
 import { crearRestauracionTrasCierre } from '../services/restauracion_tras_cierre';
 import type {
   ColaboradoresArranque,

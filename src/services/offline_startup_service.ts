@@ -11,7 +11,7 @@ import type { Vigilador } from '../models/vigilador';
 import { AppMetadataRepository } from '../storage/app_metadata_repository';
 import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
-import { DeviceService, type DeviceData } from './device_service';
+import { DeviceService, type DeviceData } from './dispositivo/device_service';
 
 /** The outcome of the offline evaluation. */
 export interface OfflineStartupResult {

@@ -2,10 +2,10 @@
 // gives a screen fresh collaborators that live as long as the screen, as the ones it made itself used to.
 import type { EventosRepository } from '../storage/eventos_repository';
 import type { MaestrosLocalRepository } from '../storage/maestros_local_repository';
-import type { AirplaneModeService } from './airplane_mode_service';
+import type { AirplaneModeService } from './dispositivo/airplane_mode_service';
 import type { ConfiguracionInicialService } from './configuracion_inicial_service';
-import type { ConnectivityService } from './connectivity_service';
-import type { EntregaFinSesion } from './entrega_fin_sesion';
+import type { ConnectivityService } from './dispositivo/connectivity_service';
+import type { EntregaFinSesion } from './subida/entrega_fin_sesion';
 import type { RegistroEventosArranque } from './evento_arranque';
 import type { MaestrosSyncService } from './maestros_sync_service';
 import type { OfflineStartupService } from './offline_startup_service';

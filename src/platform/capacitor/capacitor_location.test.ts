@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PosicionGps, PositionListener, PositionStreamOptions } from '../location';
-import { locationContract } from '../contracts/location_contract';
-import { GpsService } from '../../services/gps_service';
+import { locationContract } from '../suites/location_contract';
+import { GpsService } from '../../services/captura/gps_service';
 import type { ClockPort } from '../clock';
 import { SimNotificationPermission } from '../sim/sim_notification_permission';
 import { CapacitorLocation, NativeLocationError, posicionDesdeNativa } from './capacitor_location';

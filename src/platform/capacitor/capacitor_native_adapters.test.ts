@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { ContractCase } from '../contracts/contract_case';
+import type { ContractCase } from '../suites/contract_case';
 import {
   batteryContract,
   connectivityContract,
   deviceInfoContract,
   nativeChannelsContract,
-} from '../contracts/device_probes_contract';
-import { deviceKeyContract } from '../contracts/device_key_contract';
-import { secureKeyStoreContract } from '../contracts/secure_key_store_contract';
+} from '../suites/device_probes_contract';
+import { deviceKeyContract } from '../suites/device_key_contract';
+import { secureKeyStoreContract } from '../suites/secure_key_store_contract';
 import { MissingPluginError, PlatformChannelError } from '../native_channels';
 import { CapacitorBattery } from './capacitor_battery';
 import { CapacitorConnectivity } from './capacitor_connectivity';

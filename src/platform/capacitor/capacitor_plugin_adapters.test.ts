@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppPlugin } from '@capacitor/app';
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { localNotificationsContract } from '../contracts/local_notifications_contract';
-import { preferencesContract } from '../contracts/preferences_contract';
+import { localNotificationsContract } from '../suites/local_notifications_contract';
+import { preferencesContract } from '../suites/preferences_contract';
 import { CapacitorLocalNotifications } from './capacitor_local_notifications';
 import { CapacitorNotificationPermission } from './capacitor_notification_permission';
 import { CapacitorPackageInfo } from './capacitor_package_info';

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { preferencesContract } from '../contracts/preferences_contract';
+import { preferencesContract } from '../suites/preferences_contract';
 import { MemoryPreferences } from '../sim/sim_preferences';
 
 describe('MemoryPreferences', () => {

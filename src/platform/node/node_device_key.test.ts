@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { deviceKeyContract } from '../contracts/device_key_contract';
+import { deviceKeyContract } from '../suites/device_key_contract';
 import { NodeDeviceKey } from './node_device_key';
 
 describe('NodeDeviceKey', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { secureKeyStoreContract } from '../contracts/secure_key_store_contract';
+import { secureKeyStoreContract } from '../suites/secure_key_store_contract';
 import { NodeSecureKeyStore } from './node_secure_key_store';
 
 describe('NodeSecureKeyStore', () => {

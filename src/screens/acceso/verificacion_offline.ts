@@ -3,7 +3,7 @@ import {
   TOTP_PASO_SEGUNDOS,
   TotpService,
   type RelojMs,
-} from '../../services/totp_service';
+} from '../../services/acceso/totp_service';
 import { TotpOfflineRepository, type IntentoOffline } from '../../storage/totp_offline_repository';
 
 export interface VerificacionOfflineDependencies {

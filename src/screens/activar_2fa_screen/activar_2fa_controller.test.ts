@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimClipboard } from '../../platform/sim/sim_clipboard';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
-import type { AsociadoApiService } from '../../services/asociado_api_service';
-import type { ConnectivityService } from '../../services/connectivity_service';
+import type { AsociadoApiService } from '../../services/acceso/asociado_api_service';
+import type { ConnectivityService } from '../../services/dispositivo/connectivity_service';
 import { HttpTestPeer, type PeerAnswer } from '../../services/testing/http_test_peer';
-import { TotpService } from '../../services/totp_service';
+import { TotpService } from '../../services/acceso/totp_service';
 import type { DestinoPost2fa } from '../acceso/segundo_factor';
 import { restablecerIntentosOffline } from '../acceso/verificacion_offline';
 import {

@@ -1,7 +1,7 @@
 import { Platform } from '../../platform/platform_registry';
-import { AsociadoApiService } from '../../services/asociado_api_service';
-import { ConnectivityService } from '../../services/connectivity_service';
-import { DeviceService } from '../../services/device_service';
+import { AsociadoApiService } from '../../services/acceso/asociado_api_service';
+import { ConnectivityService } from '../../services/dispositivo/connectivity_service';
+import { DeviceService } from '../../services/dispositivo/device_service';
 import type { DestinoPost2fa } from '../acceso/segundo_factor';
 import { restablecerIntentosOffline } from '../acceso/verificacion_offline';
 import type { Activar2faDependencies } from './activar_2fa_controller';

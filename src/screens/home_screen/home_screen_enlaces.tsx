@@ -4,7 +4,7 @@
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { ServiciosUi } from '../../navigation/ui_services';
-import type { DialogosMensajesPort } from '../../services/operational_service/message_dialogs';
+import type { DialogosMensajesPort } from '../../services/mensajes/message_dialogs';
 import { dialogosMensajesDeLaApp } from './home_screen_dialogos';
 
 export interface EnlacesHomeScreen {

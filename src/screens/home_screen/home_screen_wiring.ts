@@ -1,23 +1,26 @@
 // Builds the real operational service for a guard at a site from the platform and the shell's services: the
 // one place that picks each collaborator the service talks to in the running application.
 import { leerDeploymentSettings, type DeploymentSettings } from '../../lib/deployment_settings';
-import type { DialogService } from '../../navigation/dialog_service';
+import type { DialogService } from '../../lib/dialog_service';
 import type { NoticeService } from '../../navigation/notice_service';
 import type { AppLifecyclePort } from '../../platform/lifecycle';
 import { Platform } from '../../platform/platform_registry';
-import { AirplaneModeService } from '../../services/airplane_mode_service';
-import { AppTelemetryService } from '../../services/app_telemetry_service';
-import { AsociadoApiService } from '../../services/asociado_api_service';
-import { BatteryService } from '../../services/battery_service';
-import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../../services/connectivity_service';
-import { DeviceService } from '../../services/device_service';
-import { crearEntregaFinSesion } from '../../services/entrega_fin_sesion';
-import { AjustesCapturaGps, GpsService } from '../../services/gps_service';
+import { AirplaneModeService } from '../../services/dispositivo/airplane_mode_service';
+import { AppTelemetryService } from '../../services/telemetria/app_telemetry_service';
+import { AsociadoApiService } from '../../services/acceso/asociado_api_service';
+import { BatteryService } from '../../services/dispositivo/battery_service';
+import {
+  ConnectivityService,
+  REUSO_SONDEO_SERVICIO_MS,
+} from '../../services/dispositivo/connectivity_service';
+import { DeviceService } from '../../services/dispositivo/device_service';
+import { crearEntregaFinSesion } from '../../services/subida/entrega_fin_sesion';
+import { AjustesCapturaGps, GpsService } from '../../services/captura/gps_service';
 import { MaestrosSyncService } from '../../services/maestros_sync_service';
-import { MensajesNotificationService } from '../../services/mensajes_notification_service';
-import { PermisosGpsService } from '../../services/permisos_gps_service';
-import { SyncService } from '../../services/sync_service';
-import { ValidacionTecnicaService } from '../../services/validacion_tecnica_service';
+import { MensajesNotificationService } from '../../services/mensajes/mensajes_notification_service';
+import { PermisosGpsService } from '../../services/acceso/permisos_gps_service';
+import { SyncService } from '../../services/subida/sync_service';
+import { ValidacionTecnicaService } from '../../services/acceso/validacion_tecnica_service';
 import { AppMetadataRepository } from '../../storage/app_metadata_repository';
 import { EventosRepository } from '../../storage/eventos_repository';
 import { GpsRepository } from '../../storage/gps_repository';
@@ -27,8 +30,8 @@ import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
 import type {
   HomeScreenArgs,
   HomeScreenDependencies,
-} from '../../services/operational_service/home_screen_dependencies';
-import { ServicioOperativo } from '../../services/operational_service/servicio_operativo';
+} from '../../services/servicio_operativo/home_screen_dependencies';
+import { ServicioOperativo } from '../../services/servicio_operativo/servicio_operativo';
 import type { EnlacesHomeScreen } from './home_screen_enlaces';
 
 /** The shell's services and the screens the service may open, as the route passes them. */

@@ -1,5 +1,5 @@
-import { AsociadoApiService } from '../../services/asociado_api_service';
-import { DeviceService } from '../../services/device_service';
+import { AsociadoApiService } from '../../services/acceso/asociado_api_service';
+import { DeviceService } from '../../services/dispositivo/device_service';
 import { TotpOfflineRepository } from '../../storage/totp_offline_repository';
 import type { DestinoPost2fa } from '../acceso/segundo_factor';
 import type { Login2faDependencies } from './login_2fa_controller';

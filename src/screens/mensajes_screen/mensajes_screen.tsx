@@ -13,8 +13,8 @@ import { fechaHoraLocal } from '../../lib/fecha_local';
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { Vigilador } from '../../models/vigilador';
 import { useServiciosApp } from '../../navigation/app_services_context';
-import { DeviceService } from '../../services/device_service';
-import { HistorialMensajes } from '../../services/historial_mensajes';
+import { DeviceService } from '../../services/dispositivo/device_service';
+import { HistorialMensajes } from '../../services/mensajes/historial_mensajes';
 import {
   IconoCorreoLeido,
   IconoFlechaAtras,

@@ -19,9 +19,9 @@ import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import { useServiciosApp } from '../../navigation/app_services_context';
-import { DeviceService } from '../../services/device_service';
-import { HistorialMensajes } from '../../services/historial_mensajes';
-import { PermisosGpsService } from '../../services/permisos_gps_service';
+import { DeviceService } from '../../services/dispositivo/device_service';
+import { HistorialMensajes } from '../../services/mensajes/historial_mensajes';
+import { PermisosGpsService } from '../../services/acceso/permisos_gps_service';
 import { LocalStorageService } from '../../storage/local_storage_service';
 import { ERROR_ANUNCIADO, useFocoEnError } from '../../widgets/foco_en_error';
 import {

@@ -1,8 +1,8 @@
-import type { DialogService } from '../../navigation/dialog_service';
+import type { DialogService } from '../../lib/dialog_service';
 import type { NoticeService } from '../../navigation/notice_service';
-import type { Excepcion2faResult } from '../../services/asociado_api_2fa';
-import { AsociadoApiService } from '../../services/asociado_api_service';
-import { DeviceService } from '../../services/device_service';
+import type { Excepcion2faResult } from '../../services/acceso/asociado_api_2fa';
+import { AsociadoApiService } from '../../services/acceso/asociado_api_service';
+import { DeviceService } from '../../services/dispositivo/device_service';
 import { EventosRepository } from '../../storage/eventos_repository';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import type {

@@ -1,7 +1,7 @@
 // Draws one access screen inside the real shell (theme, navigator, dialogs, notices) for view tests.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ZelvanTokenApp, type PlataformaShell } from '../../../app';
+import { ZelvanTokenApp, type PlataformaShell } from '../../../composicion/app';
 
 const plataforma: PlataformaShell = {
   packageInfo: {
