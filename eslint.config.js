@@ -54,9 +54,10 @@ const adapterImports = {
     },
   ],
 };
-// The layers, top to bottom: screens → services → storage → models → lib, with the platform below them all,
-// reached through its ports. A layer may import only those beneath it; a test may reach anything it sets up.
-const layers = ['screens', 'widgets', 'navigation', 'services', 'storage', 'models', 'lib'];
+// The layers, top to bottom: the composition roots → screens → widgets → navigation → services → storage →
+// models → lib, with the platform below them all, reached through its ports. A layer may import only those
+// beneath it; a test may reach anything it sets up.
+const layers = ['composicion', 'screens', 'widgets', 'navigation', 'services', 'storage', 'models', 'lib'];
 const layerZone = (layer, forbidden, base = adapterImports.patterns) => ({
   files: [`src/${layer}/**/*.{ts,tsx}`],
   ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
@@ -76,6 +77,36 @@ const layerZone = (layer, forbidden, base = adapterImports.patterns) => ({
   },
 });
 const above = (layer) => layers.slice(0, layers.indexOf(layer));
+
+// The rooms of src/services/, each with the rooms it must not import (those above it). The files at the top of
+// src/services/ (the application's services and the start-up) sit above every room.
+const serviceRooms = {
+  dispositivo: ['telemetria', 'acceso', 'mensajes', 'captura', 'subida', 'servicio_operativo'],
+  telemetria: ['acceso', 'mensajes', 'captura', 'subida', 'servicio_operativo'],
+  acceso: ['mensajes', 'captura', 'subida', 'servicio_operativo'],
+  mensajes: ['captura', 'subida', 'servicio_operativo'],
+  captura: ['mensajes', 'subida'],
+  subida: ['mensajes'],
+  servicio_operativo: [],
+};
+const roomPatterns = (room) => [
+  ...(serviceRooms[room].length === 0
+    ? []
+    : [
+        {
+          group: serviceRooms[room].flatMap((name) => [`**/${name}/**`, `**/${name}`]),
+          message: `src/services/${room}/ sits below ${serviceRooms[room].join(', ')}: move the shared part down a room.`,
+        },
+      ]),
+  {
+    regex: '^\\.\\./[^./][^/]*$',
+    message: `src/services/${room}/ sits below the files at the top of src/services/: move the shared part into a room.`,
+  },
+];
+const roomZone = (room, extra = []) => ({
+  ...layerZone('services', above('services'), [...adapterImports.patterns, ...roomPatterns(room), ...extra]),
+  files: [`src/services/${room}/**/*.{ts,tsx}`],
+});
 
 const browserOnlyGlobals = [
   'navigator',
@@ -153,22 +184,21 @@ export default tseslint.config(
     plugins: { zelvan: { rules: { 'pantalla-ajena': pantallaAjena } } },
     rules: { 'zelvan/pantalla-ajena': 'error' },
   },
-  layerZone('services', ['screens', 'widgets']),
+  layerZone('screens', above('screens')),
+  layerZone('widgets', above('widgets')),
+  layerZone('navigation', above('navigation')),
+  layerZone('services', above('services')),
+  ...Object.keys(serviceRooms).map((room) => roomZone(room)),
   {
     // The permission check asks the technical validation for the central verdict; the validation and the
     // check's record sit beneath it, so an import back would close a circle.
-    ...layerZone(
-      'services',
-      ['screens', 'widgets'],
-      [
-        ...adapterImports.patterns,
-        {
-          group: ['**/permisos_gps_service'],
-          message: "Take the check's record and codes from permisos_gps_estado: the check imports this file.",
-        },
-      ],
-    ),
-    files: ['src/services/validacion_tecnica_*.ts', 'src/services/permisos_gps_estado.ts'],
+    ...roomZone('acceso', [
+      {
+        group: ['**/permisos_gps_service'],
+        message: "Take the check's record and codes from permisos_gps_estado: the check imports this file.",
+      },
+    ]),
+    files: ['src/services/acceso/validacion_tecnica_*.ts', 'src/services/acceso/permisos_gps_estado.ts'],
   },
   layerZone('storage', above('storage')),
   layerZone('models', above('models')),
