@@ -7,7 +7,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createElement, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appTheme } from '../widgets/app_theme';
-import { BarreraErrores } from '../navigation/error_boundary';
+import { BarreraErrores } from '../navigation/barrera_errores';
 import { ErrorInicioScreen } from '../widgets/startup_error_screen';
 
 /** The event type an unhandled error is recorded under. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PosicionGps } from '../../platform/location';
 import { clasificarPrecision, segundosTexto } from './capture_rules';
-import { crearRejilla, limiteCapturaDirecta, rechazoDeSlot } from './capture_slots';
+import { crearRejilla, limiteCapturaDirecta, rechazoDeSlot } from './slots_del_servicio';
 import type { HomeScreenArgs } from '../servicio_operativo/home_screen_dependencies';
 import { _MotivoBloqueoServicio } from '../servicio_operativo/service_phase';
 import type { ServicioOperativo } from '../servicio_operativo/servicio_operativo';

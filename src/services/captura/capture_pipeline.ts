@@ -3,8 +3,8 @@ import { ClockChangeDetector, systemClock, type ClockPort } from '../../platform
 import type { PosicionGps } from '../../platform/location';
 import { CapturaCanceladaException, MockLocationException, type CapturaGpsResult } from './gps_service';
 import { fallaDeCapturaDirecta, segundosTexto, textoDeError } from './capture_rules';
-import { MuestrasEnEspera, tomadaEn } from './capture_en_espera';
-import { inicioSlot, slotEn, SlotsDelServicio } from './capture_slots';
+import { MuestrasEnEspera, tomadaEn } from './muestras_en_espera';
+import { inicioSlot, slotEn, SlotsDelServicio } from './slots_del_servicio';
 import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
 import type { FaseObservable } from '../servicio_operativo/fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from '../servicio_operativo/home_screen_dependencies';

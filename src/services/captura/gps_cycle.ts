@@ -2,7 +2,7 @@ import { systemClock, type ClockPort } from '../../platform/clock';
 import type { PositionSubscription } from '../../platform/location';
 import type { CapturePipeline } from './capture_pipeline';
 import { textoDeError } from './capture_rules';
-import { limiteCapturaDirecta, slotEn } from './capture_slots';
+import { limiteCapturaDirecta, slotEn } from './slots_del_servicio';
 import type { ConfiguracionSitio } from '../servicio_operativo/configuracion_sitio';
 import type { FaseObservable } from '../servicio_operativo/fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from '../servicio_operativo/home_screen_dependencies';

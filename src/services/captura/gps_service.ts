@@ -10,12 +10,12 @@ import type {
 import { systemClock, type ClockPort } from '../../platform/clock';
 import type { NotificationPermissionPort } from '../../platform/notifications';
 import { Platform } from '../../platform/platform_registry';
-import type { FuenteAjustesCaptura } from './gps_capture_settings';
-import { instanteDeEntrega, VentanaCaptura } from './gps_capture_window';
-import { StreamForeground, type OyenteForeground, type VentanaEnStream } from './gps_service_stream';
+import type { FuenteAjustesCaptura } from './ajustes_captura_gps';
+import { instanteDeEntrega, VentanaCaptura } from './ventana_captura';
+import { StreamForeground, type OyenteForeground, type VentanaEnStream } from './stream_foreground';
 
-export { AjustesCapturaGps } from './gps_capture_settings';
-export type { CapturaGpsSettings, FuenteAjustesCaptura } from './gps_capture_settings';
+export { AjustesCapturaGps } from './ajustes_captura_gps';
+export type { CapturaGpsSettings, FuenteAjustesCaptura } from './ajustes_captura_gps';
 
 /** The location service is off, or the window ended without a usable fix and nothing more specific. */
 export class GpsUnavailableException extends Error {
@@ -61,7 +61,7 @@ export interface CapturaGpsResult {
   readonly duracionMs: number;
 }
 
-export type { OyenteForeground } from './gps_service_stream';
+export type { OyenteForeground } from './stream_foreground';
 
 /** A position stream opened when a listener subscribes. */
 export type PositionStream = (listener: OyenteForeground) => PositionSubscription;

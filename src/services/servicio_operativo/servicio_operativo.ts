@@ -8,7 +8,7 @@ import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import { systemClock } from '../../platform/clock';
 import type { AppLifecyclePort, AppLifecycleState } from '../../platform/lifecycle';
-import { ModoAvionTolerante } from './airplane_check';
+import { ModoAvionTolerante } from './modo_avion_tolerante';
 import { CapturePipeline } from '../captura/capture_pipeline';
 import { textoDeError } from '../captura/capture_rules';
 import { ConfiguracionSitio } from './configuracion_sitio';

@@ -11,7 +11,7 @@ import { CuerpoDemasiadoGrande } from '../../lib/bounded_body';
 import type { FirmaSolicitud } from '../../lib/firma_solicitud';
 import { defaultFetch, postJsonConToken, type FetchLike, type RespuestaCruda } from '../../lib/token_post';
 import { FirmaDispositivoService } from '../dispositivo/firma_dispositivo_service';
-import { ColaDeEnvio, ColaIlegible, ContextoIlegible, type ItemDeParte } from './sync_cola';
+import { ColaDeEnvio, ColaIlegible, ContextoIlegible, type ItemDeParte } from './cola_de_envio';
 import { rechazaElDispositivo } from '../acceso/maestros_rechazo_dispositivo';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
 import { crudo } from '../../contratos/crudo';

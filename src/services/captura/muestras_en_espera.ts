@@ -1,7 +1,7 @@
 // Samples of later slots that came while a capture ran: a phone waking from Doze hands over every fix it kept at
 // once, one per slot it slept through, and each is the evidence of its own slot.
 import type { PosicionGps } from '../../platform/location';
-import { slotEn, type RejillaSlots } from './capture_slots';
+import { slotEn, type RejillaSlots } from './slots_del_servicio';
 
 /**
  * Bounded, above the 36 slots that nine minutes of Doze hold at the shortest interval (15 s), so that a phone

@@ -3,7 +3,7 @@
 // over: a sample handed over past the window's end closes it without entering it, and a timer that fires late
 // closes it at the moment it was due.
 import type { PosicionGps } from '../../platform/location';
-import type { FuenteAjustesCaptura } from './gps_capture_settings';
+import type { FuenteAjustesCaptura } from './ajustes_captura_gps';
 
 /** A good fix still gets this long, counted from the start of the capture, for a better one to arrive. */
 export const ESPERA_FIX_BUENO_MS = 8_000;
