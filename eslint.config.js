@@ -195,10 +195,14 @@ export default tseslint.config(
     ...roomZone('acceso', [
       {
         group: ['**/permisos_gps_service'],
-        message: "Take the check's record and codes from permisos_gps_estado: the check imports this file.",
+        message: "Take the check's record and codes from estado_permisos_gps: the check imports this file.",
       },
     ]),
-    files: ['src/services/acceso/validacion_tecnica_*.ts', 'src/services/acceso/permisos_gps_estado.ts'],
+    files: [
+      'src/services/acceso/validacion_tecnica_*.ts',
+      'src/services/acceso/resultado_validacion_tecnica.ts',
+      'src/services/acceso/estado_permisos_gps.ts',
+    ],
   },
   layerZone('storage', above('storage')),
   layerZone('models', above('models')),

@@ -2,7 +2,7 @@
 // office says so by its refusal code, or by the device's status word in the words of the technical validation.
 import { isJsonObject, textForm } from '../../lib/lenient_values';
 import { _normalizarEstado } from '../../storage/validacion_tecnica_repository';
-import { CLAVES_ESTADO, esEstadoDeRechazo, firstValue } from './validacion_tecnica_resultado';
+import { CLAVES_ESTADO, esEstadoDeRechazo, firstValue } from './resultado_validacion_tecnica';
 
 const CODIGOS_RECHAZO = new Set([
   'DISPOSITIVO_NO_APROBADO',

@@ -15,20 +15,20 @@ import {
   EstadoPermisoUbicacion,
   codigoPermisoUbicacion,
   validacionCentralAprobada,
-} from './permisos_gps_estado';
+} from './estado_permisos_gps';
 import { ValidacionTecnicaService } from './validacion_tecnica_service';
 import {
   EstadoValidacionTecnica,
   MENSAJE_CONSULTA_FALLIDA,
   ResultadoValidacionTecnica,
-} from './validacion_tecnica_resultado';
+} from './resultado_validacion_tecnica';
 
-export * from './permisos_gps_estado';
+export * from './estado_permisos_gps';
 export {
   EstadoValidacionTecnica,
   ResultadoValidacionTecnica,
   interpretarValidacionTecnica,
-} from './validacion_tecnica_resultado';
+} from './resultado_validacion_tecnica';
 
 /** The named inputs of a check. */
 export interface OpcionesVerificacion {

@@ -4,8 +4,8 @@ import { EventosRepository } from '../../storage/eventos_repository';
 import { LocalDatabaseService } from '../../storage/local_database_service';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../storage/testing/test_database';
 import { eventoResultadoTecnico, RegistroResultadoTecnico } from './validacion_tecnica_eventos';
-import type { EstadoValidacionTecnica } from './validacion_tecnica_resultado';
-import { ResultadoValidacionTecnica } from './validacion_tecnica_resultado';
+import type { EstadoValidacionTecnica } from './resultado_validacion_tecnica';
+import { ResultadoValidacionTecnica } from './resultado_validacion_tecnica';
 
 function resultado(
   estado: EstadoValidacionTecnica,

@@ -5,7 +5,7 @@ import {
   EstadoValidacionTecnica,
   MENSAJE_CONSULTA_FALLIDA,
   type ResultadoValidacionTecnica,
-} from './validacion_tecnica_resultado';
+} from './resultado_validacion_tecnica';
 
 /** One event of the log: its code and its text. */
 export interface EventoValidacionTecnica {

@@ -12,7 +12,7 @@ import { ConnectivityService } from '../dispositivo/connectivity_service';
 import { DeviceData } from '../dispositivo/device_service';
 import { EstadoOptimizacionBateria, EstadoPermisoUbicacion, EstadoPermisosGps } from './permisos_gps_service';
 import { HttpTestPeer, type PeerAnswer } from '../testing/http_test_peer';
-import { EstadoValidacionTecnica } from './validacion_tecnica_resultado';
+import { EstadoValidacionTecnica } from './resultado_validacion_tecnica';
 import { ValidacionTecnicaService } from './validacion_tecnica_service';
 
 const EQUIPO = new DeviceData('uuid-propio', 'Android', 'motorola', 'moto g54', '14', '1.4.0', '42');

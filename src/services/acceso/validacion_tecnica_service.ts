@@ -26,7 +26,7 @@ import {
   codigoPermisoUbicacion,
   fijarValidacionCentralAprobada,
   type EstadoPermisosGps,
-} from './permisos_gps_estado';
+} from './estado_permisos_gps';
 import {
   CLAVE_REQUERIDA,
   CLAVES_APROBACION,
@@ -42,7 +42,7 @@ import {
   nombreEstadoValidacion,
   palabraParaCache,
   payloadDe,
-} from './validacion_tecnica_resultado';
+} from './resultado_validacion_tecnica';
 
 /** Whole-exchange limit of the validation request: sending it and receiving the complete answer. */
 export const VALIDACION_TECNICA_TIMEOUT_MS = 10_000;
