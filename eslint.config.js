@@ -103,6 +103,39 @@ const roomPatterns = (room) => [
     message: `src/services/${room}/ sits below the files at the top of src/services/: move the shared part into a room.`,
   },
 ];
+// The development server's rooms, each with those it must not import; its entry and wiring (the files at the
+// top of server/) sit above them all.
+const serverRooms = {
+  contexto: ['reglas', 'http', 'stores', 'firma', 'database', 'scripts', 'console'],
+  reglas: ['contexto', 'http', 'stores', 'firma', 'database', 'scripts', 'console'],
+  http: ['contexto', 'reglas', 'stores', 'firma', 'database', 'scripts', 'console'],
+  stores: ['firma', 'database', 'scripts', 'console'],
+  firma: ['database', 'scripts', 'console'],
+  database: ['firma', 'scripts', 'console'],
+  scripts: ['database', 'console'],
+  console: ['firma', 'database', 'scripts'],
+};
+const serverZone = (room) => ({
+  files: [`server/${room}/**/*.ts`],
+  ignores: ['server/**/*.test.ts', 'server/testing/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: serverRooms[room].map((name) => `**/${name}/*`),
+            message: `server/${room}/ sits below ${serverRooms[room].join(', ')}: move the shared part down a room.`,
+          },
+          {
+            regex: '^\\.\\./[^./][^/]*$',
+            message: `server/${room}/ sits below the server's entry and wiring: move the shared part into a room.`,
+          },
+        ],
+      },
+    ],
+  },
+});
 const roomZone = (room, extra = []) => ({
   ...layerZone('services', above('services'), [...adapterImports.patterns, ...roomPatterns(room), ...extra]),
   files: [`src/services/${room}/**/*.{ts,tsx}`],
@@ -210,4 +243,5 @@ export default tseslint.config(
   // The wire contracts are shared with the development server, so they import nothing of the phone.
   layerZone('contratos', [...layers, 'platform']),
   layerZone('platform', [...layers.filter((l) => l !== 'lib')], []),
+  ...Object.keys(serverRooms).map(serverZone),
 );
