@@ -62,7 +62,7 @@ async function medir(nombre: string, registrarEventos: boolean, cacheEquipo: boo
     let subidas = 0;
     const { pipeline } = crearPipelineSuelto(args, deps);
     // The upload run is the scheduler's own work and is measured by the upload benchmarks.
-    pipeline.alGuardarCheckIn(() => (subidas += 1));
+    pipeline.alGuardarRegistro(() => (subidas += 1));
 
     for (let i = 0; i < CALENTAMIENTO; i++) {
       const c = capturaDePrueba(i);

@@ -71,8 +71,8 @@ describe('capture rules', () => {
     ['two slots on after a late check-in', 110, 250, null],
   ])('%s: %s s then %s s → %s', (_caso, ultimo, ahora, rechazo) => {
     const rejilla = crearRejilla(0, 120);
-    const ultimoCheckIn = { slot: Math.floor(ultimo / 120), fixMs: ultimo * 1000 };
-    expect(rechazoDeSlot(rejilla, ahora * 1000, ultimoCheckIn)).toBe(rechazo);
+    const previo = { slot: Math.floor(ultimo / 120), fixMs: ultimo * 1000 };
+    expect(rechazoDeSlot(rejilla, ahora * 1000, previo)).toBe(rechazo);
     expect(rechazoDeSlot(rejilla, ahora * 1000, null)).toBeNull();
   });
 
@@ -404,8 +404,8 @@ describe('storing the check-in', () => {
 
   it('announces each committed check-in until unsubscribed, and a failing listener costs no check-in', async () => {
     const vistos: string[] = [];
-    const dejar = c.pipeline.alGuardarCheckIn((registro) => vistos.push(registro.uuid));
-    c.pipeline.alGuardarCheckIn(() => {
+    const dejar = c.pipeline.alGuardarRegistro((registro) => vistos.push(registro.uuid));
+    c.pipeline.alGuardarRegistro(() => {
       throw new Error('oyente roto');
     });
     await guardar(fix());

@@ -5,14 +5,14 @@ import { CapturaCanceladaException, MockLocationException, type CapturaGpsResult
 import { fallaDeCapturaDirecta, segundosTexto, textoDeError } from './capture_rules';
 import { MuestrasEnEspera, tomadaEn } from './muestras_en_espera';
 import { inicioSlot, slotEn, SlotsDelServicio } from './slots_del_servicio';
-import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
+import { construirRegistro, type RegistroConEventos, type ContextoCaptura } from './capture_record';
 import type { FaseObservable } from '../servicio_operativo/fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from '../servicio_operativo/home_screen_dependencies';
 import type { ServiceEventRecorder } from '../servicio_operativo/service_event_recorder';
 import type { ServiceIntegrity } from '../servicio_operativo/service_integrity';
 
 /** Told of each check-in once it is committed, while the service runs, with the records still to upload. */
-export type CheckInListener = (registro: RegistroGps, pendientes: number) => void;
+export type OyenteDeRegistro = (registro: RegistroGps, pendientes: number) => void;
 
 /**
  * One capture from its trigger to its store. It belongs to the service that started it: its runtime context is
@@ -36,7 +36,7 @@ export const MOTIVO_SLOT_CUBIERTO = 'Captura descartada: el intervalo de su fix 
 /** Turns one trigger into one stored check-in, with a trace of every step in the event log. */
 export class CapturePipeline {
   private readonly _reloj: ClockPort;
-  private readonly _alGuardar = new Set<CheckInListener>();
+  private readonly _alGuardar = new Set<OyenteDeRegistro>();
   private readonly _cambiosDeHora: ClockChangeDetector;
   private _enCurso: CapturaEnCurso | null = null;
   /** Samples of later slots that came during the running capture: each gets its own capture after it. */
@@ -85,7 +85,7 @@ export class CapturePipeline {
   }
 
   /** The service's slots as the cycle reads them; a slot is taken here, by a stored check-in. */
-  get slots(): Pick<SlotsDelServicio, 'rejilla' | 'ultimoCheckIn' | 'rechazo'> {
+  get slots(): Pick<SlotsDelServicio, 'rejilla' | 'ultimoRegistro' | 'rechazo'> {
     return this._slots;
   }
 
@@ -140,7 +140,7 @@ export class CapturePipeline {
   }
 
   /** Listens to every committed check-in (the upload is the first listener); returns the unsubscribe. */
-  alGuardarCheckIn(listener: CheckInListener): () => void {
+  alGuardarRegistro(listener: OyenteDeRegistro): () => void {
     this._alGuardar.add(listener);
     return () => this._alGuardar.delete(listener);
   }
@@ -345,11 +345,12 @@ export class CapturePipeline {
     const f = this._fase;
     try {
       const contexto = await this._leerContexto(posicion, resultado);
-      const checkIn = construirCheckIn(contexto);
-      const { registro } = checkIn;
+      const conEventos = construirRegistro(contexto);
+      const { registro } = conEventos;
       // Every row holds its connection; the event says when it changed.
-      const conexion = checkIn.eventos.find(([codigo]) => codigo === 'CONNECTION_TYPE_DETECTED')?.[1] ?? null;
-      const eventos = checkIn.eventos.filter(
+      const conexion =
+        conEventos.eventos.find(([codigo]) => codigo === 'CONNECTION_TYPE_DETECTED')?.[1] ?? null;
+      const eventos = conEventos.eventos.filter(
         ([codigo]) => codigo !== 'CONNECTION_TYPE_DETECTED' || conexion !== this._conexionRegistrada,
       );
       f.cambiar(() => {
@@ -424,13 +425,13 @@ export class CapturePipeline {
    */
   private async _almacenar(
     registro: RegistroGps,
-    eventos: CheckIn['eventos'],
+    eventos: RegistroConEventos['eventos'],
     captura?: CapturaEnCurso,
   ): Promise<void> {
     const telemetria = this._deps.telemetria;
     const processInstanceId = telemetria.processInstanceId;
     const serviceInstanceId = captura?.serviceInstanceId ?? telemetria.serviceInstanceId ?? 'unknown';
-    await this._deps.gpsRepository.guardarCheckIn(registro, async (tx) => {
+    await this._deps.gpsRepository.guardarRegistroConEventos(registro, async (tx) => {
       // Checked inside the transaction: a logout that came during the reads above rolls the row back.
       if (captura?.cancelacion.signal.aborted) throw new CapturaCanceladaException();
       await this._deps.runtimeContextRepository.guardar(

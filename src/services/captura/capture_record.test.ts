@@ -3,7 +3,7 @@ import type { PosicionGps } from '../../platform/location';
 import { BatterySnapshot } from '../dispositivo/battery_service';
 import { EstadoConexion } from '../dispositivo/connectivity_service';
 import { DeviceData } from '../dispositivo/device_service';
-import { construirCheckIn, type ContextoCaptura } from './capture_record';
+import { construirRegistro, type ContextoCaptura } from './capture_record';
 import { objetivo, vigilador } from '../servicio_operativo/testing/simulated_service';
 
 const T = new Date('2026-12-19T12:00:00.000Z');
@@ -62,7 +62,7 @@ describe('the check-in built from one capture', () => {
       false,
     ],
   ])('%s', (_caso, campos, eventos, sospechoso) => {
-    const { registro, eventos: hechos } = construirCheckIn(contexto(campos));
+    const { registro, eventos: hechos } = construirRegistro(contexto(campos));
     expect(hechos.map(([codigo]) => codigo)).toEqual(eventos);
     expect(registro).toMatchObject({
       uuid: 'r-1',

@@ -24,13 +24,13 @@ export interface ContextoCaptura {
 }
 
 /** A check-in ready to be stored: the row and, in order, the events that belong to it. */
-export interface CheckIn {
+export interface RegistroConEventos {
   readonly registro: RegistroGps;
   readonly eventos: readonly (readonly [codigo: string, descripcion: string])[];
 }
 
 /** The record and its events for one chosen fix. */
-export function construirCheckIn(c: ContextoCaptura): CheckIn {
+export function construirRegistro(c: ContextoCaptura): RegistroConEventos {
   const { posicion, conexion, bateria, equipo } = c;
   const eventos: [string, string][] = [
     ['CONNECTION_TYPE_DETECTED', `tipo=${conexion.tipoTexto}; internet_real=${conexion.internetReal}.`],

@@ -74,7 +74,7 @@ export class GpsCycle {
     this._dejar = [
       // A stored check-in covers its slot: the direct capture moves on to the next one, the silence is over,
       // and the periodic work due by now runs while the phone is awake for it.
-      this._pipeline.alGuardarCheckIn(() => {
+      this._pipeline.alGuardarRegistro(() => {
         _fase.cambiar(() => (this._sinSenalGpsDesde = null));
         this.armarSlot();
         this._periodico.alDespertar();
@@ -220,7 +220,7 @@ export class GpsCycle {
     const ahora = this._reloj.monotonicMs();
     let slot = slotEn(rejilla, ahora);
     const cubierto = Math.max(
-      this._pipeline.slots.ultimoCheckIn?.slot ?? -Infinity,
+      this._pipeline.slots.ultimoRegistro?.slot ?? -Infinity,
       this._ultimoSlotDirecto ?? -Infinity,
     );
     if (cubierto >= slot) slot = cubierto + 1;
@@ -424,7 +424,7 @@ export class GpsCycle {
     if (!f.vigente || !f.servicioActivo || rejilla === null || p.capturando) return;
     const ahora = this._reloj.monotonicMs();
     if (p.slots.rechazo(ahora) !== null) return;
-    const desde = p.slots.ultimoCheckIn?.fixMs ?? rejilla.origenMs;
+    const desde = p.slots.ultimoRegistro?.fixMs ?? rejilla.origenMs;
     const atraso = ahora - desde - rejilla.intervaloMs;
     if (atraso < 0) return;
     const n = Math.trunc(atraso / rejilla.intervaloMs) + 1;

@@ -39,7 +39,7 @@ export function limiteCapturaDirecta(rejilla: RejillaSlots, slot: number, ventan
 }
 
 /** Where the last check-in stands: its slot and the monotonic instant its fix was taken. */
-export interface UltimoCheckIn {
+export interface UltimoRegistro {
   readonly slot: number;
   readonly fixMs: number;
 }
@@ -50,7 +50,7 @@ export type RechazoSlot = 'slotCubierto' | 'demasiadoCerca';
 export function rechazoDeSlot(
   rejilla: RejillaSlots,
   ahoraMs: number,
-  ultimo: UltimoCheckIn | null,
+  ultimo: UltimoRegistro | null,
 ): RechazoSlot | null {
   if (ultimo === null) return null;
   if (slotEn(rejilla, ahoraMs) <= ultimo.slot) return 'slotCubierto';
@@ -61,7 +61,7 @@ export function rechazoDeSlot(
 /** The slots of a running service and the check-in that last took one; only its owner changes it. */
 export class SlotsDelServicio {
   private _rejilla: RejillaSlots | null = null;
-  private _ultimoCheckIn: UltimoCheckIn | null = null;
+  private _ultimoRegistro: UltimoRegistro | null = null;
 
   /** The interval slots of the running service; null until it is activated. */
   get rejilla(): RejillaSlots | null {
@@ -69,14 +69,14 @@ export class SlotsDelServicio {
   }
 
   /** The slot and fix time of the last stored check-in of this service. */
-  get ultimoCheckIn(): UltimoCheckIn | null {
-    return this._ultimoCheckIn;
+  get ultimoRegistro(): UltimoRegistro | null {
+    return this._ultimoRegistro;
   }
 
   /** A new service lays its slots from `origenMs`; its first slot is the first capture's. */
   iniciar(origenMs: number, intervaloSegundos: number): void {
     this._rejilla = crearRejilla(origenMs, intervaloSegundos);
-    this._ultimoCheckIn = null;
+    this._ultimoRegistro = null;
   }
 
   /**
@@ -86,9 +86,9 @@ export class SlotsDelServicio {
   rehacer(intervaloSegundos: number): void {
     if (this._rejilla === null) return;
     const rejilla = crearRejilla(this._rejilla.origenMs, intervaloSegundos);
-    const ultimo = this._ultimoCheckIn;
+    const ultimo = this._ultimoRegistro;
     this._rejilla = rejilla;
-    this._ultimoCheckIn = ultimo && { slot: slotEn(rejilla, ultimo.fixMs), fixMs: ultimo.fixMs };
+    this._ultimoRegistro = ultimo && { slot: slotEn(rejilla, ultimo.fixMs), fixMs: ultimo.fixMs };
   }
 
   /**
@@ -96,12 +96,12 @@ export class SlotsDelServicio {
    * slot is laid).
    */
   rechazo(ms: number): RechazoSlot | null {
-    return this._rejilla === null ? null : rechazoDeSlot(this._rejilla, ms, this._ultimoCheckIn);
+    return this._rejilla === null ? null : rechazoDeSlot(this._rejilla, ms, this._ultimoRegistro);
   }
 
   /** A check-in whose fix was taken at `fixMs` is stored: it takes that slot and becomes the reference. */
   tomar(fixMs: number): void {
     if (this._rejilla === null) return;
-    this._ultimoCheckIn = { slot: slotEn(this._rejilla, fixMs), fixMs };
+    this._ultimoRegistro = { slot: slotEn(this._rejilla, fixMs), fixMs };
   }
 }

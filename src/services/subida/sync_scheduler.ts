@@ -59,7 +59,7 @@ export class SyncScheduler {
     this._periodico = colaboradores.periodico;
     this._dejar = [
       // Each stored check-in is uploaded as soon as the policy allows, not only at the next tick.
-      this._pipeline.alGuardarCheckIn((registro, pendientes) => {
+      this._pipeline.alGuardarRegistro((registro, pendientes) => {
         this._uuidsCapturadosSesion.add(registro.uuid);
         _fase.cambiar(() => (this._pendientes = pendientes));
         this.registrarResumenInterno();
