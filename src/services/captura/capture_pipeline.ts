@@ -5,7 +5,7 @@ import { CapturaCanceladaException, MockLocationException, type CapturaGpsResult
 import { fallaDeCapturaDirecta, segundosTexto, textoDeError } from './capture_rules';
 import { MuestrasEnEspera, tomadaEn } from './muestras_en_espera';
 import { inicioSlot, slotEn, SlotsDelServicio } from './slots_del_servicio';
-import { construirRegistro, type RegistroConEventos, type ContextoCaptura } from './capture_record';
+import { construirRegistro, type RegistroConEventos, type ContextoCaptura } from './registro_con_eventos';
 import type { FaseObservable } from '../servicio_operativo/fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from '../servicio_operativo/home_screen_dependencies';
 import type { ServiceEventRecorder } from '../servicio_operativo/service_event_recorder';

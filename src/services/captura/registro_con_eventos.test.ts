@@ -3,7 +3,7 @@ import type { PosicionGps } from '../../platform/location';
 import { BatterySnapshot } from '../dispositivo/battery_service';
 import { EstadoConexion } from '../dispositivo/connectivity_service';
 import { DeviceData } from '../dispositivo/device_service';
-import { construirRegistro, type ContextoCaptura } from './capture_record';
+import { construirRegistro, type ContextoCaptura } from './registro_con_eventos';
 import { objetivo, vigilador } from '../servicio_operativo/testing/simulated_service';
 
 const T = new Date('2026-12-19T12:00:00.000Z');
