@@ -2,7 +2,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevServerOptions } from './dev_server';
-import { esZonaValida } from './console/office_time';
+import { esZonaValida } from './console/zona_horaria';
 import type { PoliticaDispositivos } from './contexto/server_context';
 
 export class ServerEnvError extends Error {

@@ -9,9 +9,9 @@ import { gruposEnCuarentena, type GrupoCuarentena } from '../stores/cuarentena_s
 import { buscarDispositivo } from '../stores/dispositivos_store';
 import { vincularPorLaOficina } from '../stores/vinculo_oficina';
 import { desvincular, listarVinculos, type VinculoRow } from '../stores/vinculos_store';
-import { RechazoConsola, type FormularioConsola } from './console_form';
-import { formulario } from './console_forms';
-import { escaparHtml, horaConUtc } from './html_text';
+import { RechazoConsola, type FormularioConsola } from './formulario_consola';
+import { formulario } from './formularios_consola';
+import { escaparHtml, horaConUtc } from './texto_html';
 
 export interface DatosIdentidad {
   claves: Map<string, ClaveDispositivoRow>;

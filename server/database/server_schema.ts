@@ -2,7 +2,7 @@
 // office would keep: associates with their 2FA state, sites, relations, exceptions, messages, devices and
 // every check-in and event that arrived, stored by the phone's own ids so that a resend stores nothing twice.
 
-import { INSTANTE_DEL_FIX, PRESENCIA_SCHEMA } from '../stores/presence_schema';
+import { INSTANTE_DEL_FIX, PRESENCIA_SCHEMA } from '../stores/esquema_presencia';
 
 /** Bumped when a statement below changes; an older file is upgraded in one transaction. */
 export const SERVER_SCHEMA_VERSION = 4;

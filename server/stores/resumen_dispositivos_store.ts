@@ -2,8 +2,8 @@
 // indexed reads (the latest check-in, the latest event, the latest event carrying the phone's context), so the
 // board reads one small row per device instead of the day's thousands.
 import type { ServerDb } from '../contexto/server_db';
-import { EVENTOS_QUE_TIPAN, tipar, type TipoHueco } from '../reglas/shift_gaps';
-import { INSTANTE_DEL_FIX } from './presence_schema';
+import { EVENTOS_QUE_TIPAN, tipar, type TipoHueco } from '../reglas/huecos_turno';
+import { INSTANTE_DEL_FIX } from './esquema_presencia';
 import { leerDescripcion } from './descripcion_evento';
 
 /** One row of `resumen_dispositivos`. */
