@@ -1,14 +1,14 @@
 // A page that runs the shared behaviour suites against the browser adapters and offers the steps that need a
 // real browser (reloads, a second tab) to the Playwright tests through `window.zelvanHarness`.
-import type { ContractCase } from '../../src/platform/suites/contract_case';
-import { deviceKeyContract, type DeviceKeySubject } from '../../src/platform/suites/device_key_contract';
-import { locationContract } from '../../src/platform/suites/location_contract';
-import { preferencesContract } from '../../src/platform/suites/preferences_contract';
+import type { SuiteCase } from '../../src/platform/suites/contract_case';
+import { deviceKeySuite, type DeviceKeySubject } from '../../src/platform/suites/device_key_contract';
+import { locationSuite } from '../../src/platform/suites/location_contract';
+import { preferencesSuite } from '../../src/platform/suites/preferences_contract';
 import {
   type KeyStoreSubject,
-  secureKeyStoreContract,
+  secureKeyStoreSuite,
 } from '../../src/platform/suites/secure_key_store_contract';
-import { sqlDatabaseContract } from '../../src/platform/suites/sql_database_contract';
+import { sqlDatabaseSuite } from '../../src/platform/suites/sql_database_contract';
 import type { SqlDatabase } from '../../src/platform/sql_database';
 import { WebDeviceKey } from '../../src/platform/web/web_device_key';
 import { WebLocation } from '../../src/platform/web/web_location';
@@ -52,36 +52,36 @@ function database(path: string): Promise<SqlDatabase> {
 
 async function runSuite<S>(
   suite: string,
-  cases: readonly ContractCase<S>[],
+  cases: readonly SuiteCase<S>[],
   subjectFor: (index: number) => Promise<S>,
 ): Promise<CaseResult[]> {
   const results: CaseResult[] = [];
-  for (const [index, contractCase] of cases.entries()) {
+  for (const [index, suiteCase] of cases.entries()) {
     try {
-      await contractCase.run(await subjectFor(index));
-      results.push({ suite, name: contractCase.name, ok: true });
+      await suiteCase.run(await subjectFor(index));
+      results.push({ suite, name: suiteCase.name, ok: true });
     } catch (error) {
       const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      results.push({ suite, name: contractCase.name, ok: false, error: message });
+      results.push({ suite, name: suiteCase.name, ok: false, error: message });
     }
   }
   return results;
 }
 
-async function runContracts(): Promise<CaseResult[]> {
+async function runSuites(): Promise<CaseResult[]> {
   const run = crypto.randomUUID();
-  const sql = await runSuite('sql', sqlDatabaseContract, () => database('contract.db'));
-  const preferences = await runSuite('preferences', preferencesContract, async (index) => {
+  const sql = await runSuite('sql', sqlDatabaseSuite, () => database('contract.db'));
+  const preferences = await runSuite('preferences', preferencesSuite, async (index) => {
     const prefix = `contract.${run}.${index}.`;
     return new WebPreferences(localStorage, prefix);
   });
-  const keys = await runSuite('keys', secureKeyStoreContract, async (index): Promise<KeyStoreSubject> => ({
+  const keys = await runSuite('keys', secureKeyStoreSuite, async (index): Promise<KeyStoreSubject> => ({
     store: keyStore,
     alias: (name) => `contract.${run}.${index}.${name}`,
   }));
   const deviceKeys = await runSuite(
     'deviceKey',
-    deviceKeyContract,
+    deviceKeySuite,
     async (index): Promise<DeviceKeySubject> => ({
       key: deviceKey,
       alias: (name) => `contract.${run}.${index}.${name}`,
@@ -255,16 +255,16 @@ async function readAfterKill(): Promise<{ integrity: string; journalMode: string
 }
 
 /** The location suite on the browser's Geolocation; the page's context must grant it and set a position. */
-function runLocationContract(): Promise<CaseResult[]> {
-  return runSuite('location', locationContract, async () => new WebLocation());
+function runLocationSuite(): Promise<CaseResult[]> {
+  return runSuite('location', locationSuite, async () => new WebLocation());
 }
 
 const harness = {
-  runContracts,
+  runSuites,
   createDeviceKey: (alias: string) => deviceKey.create(alias),
   readDeviceKey,
   exportStoredPrivateKey,
-  runLocationContract,
+  runLocationSuite,
   openDatabase,
   writeFacts,
   readFacts,

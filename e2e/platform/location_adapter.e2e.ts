@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { locationContract } from '../../src/platform/suites/location_contract';
+import { locationSuite } from '../../src/platform/suites/location_contract';
 import type { CaseResult } from '../harness/contracts';
 
 test.describe('the location suite on the browser adapter', () => {
@@ -17,15 +17,15 @@ test.describe('the location suite on the browser adapter', () => {
     page.on('pageerror', (error) => console.error(`harness page error: ${error.message}`));
     await page.goto('/e2e/harness/contracts.html');
     await page.waitForFunction(() => window.zelvanHarness !== undefined);
-    results = await page.evaluate(() => window.zelvanHarness!.runLocationContract());
+    results = await page.evaluate(() => window.zelvanHarness!.runLocationSuite());
     await context.close();
   });
 
   test('every case ran', () => {
-    expect(results.map((r) => r.name)).toEqual(locationContract.map((c) => c.name));
+    expect(results.map((r) => r.name)).toEqual(locationSuite.map((c) => c.name));
   });
 
-  for (const { name } of locationContract) {
+  for (const { name } of locationSuite) {
     test(name, () => {
       const result = results.find((r) => r.name === name);
       expect(result, 'the case ran').toBeDefined();

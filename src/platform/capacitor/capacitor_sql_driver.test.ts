@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sqlDatabaseContract } from '../suites/sql_database_contract';
+import { sqlDatabaseSuite } from '../suites/sql_database_contract';
 import { CapacitorSqlDriver, nombreBaseDeDatos } from './capacitor_sql_driver';
 import { tieneVariasSentencias, tipoSentencia } from './sql_statement_text';
 import { FakeCapacitorSqlite } from './testing/fake_capacitor_sqlite';
@@ -21,7 +21,7 @@ describe('CapacitorSqlDriver', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(sqlDatabaseContract.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
+  it.each(sqlDatabaseSuite.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
     const driver = new CapacitorSqlDriver(plugin);
     await contractCase.run(await driver.open(`${await driver.databasesDirectory()}zelvan_token.db`));
   });

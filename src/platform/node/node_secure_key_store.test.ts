@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { secureKeyStoreContract } from '../suites/secure_key_store_contract';
+import { secureKeyStoreSuite } from '../suites/secure_key_store_contract';
 import { NodeSecureKeyStore } from './node_secure_key_store';
 
 describe('NodeSecureKeyStore', () => {
-  it.each(secureKeyStoreContract.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
+  it.each(secureKeyStoreSuite.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
     await contractCase.run({ store: new NodeSecureKeyStore(), alias: (name) => name });
   });
 

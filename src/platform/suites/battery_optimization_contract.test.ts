@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SimBatteryOptimization } from '../sim/sim_battery_optimization';
 import { WebBatteryOptimization } from '../web/web_battery_optimization';
-import { batteryOptimizationContract } from './battery_optimization_contract';
+import { batteryOptimizationSuite } from './battery_optimization_contract';
 
 const adapters = {
   'SimBatteryOptimization (granted)': () => new SimBatteryOptimization('granted'),
@@ -15,7 +15,7 @@ const adapters = {
 
 describe('battery optimisation port', () => {
   for (const [adapter, make] of Object.entries(adapters)) {
-    for (const c of batteryOptimizationContract) it(`${adapter} ${c.name}`, () => c.run(make()));
+    for (const c of batteryOptimizationSuite) it(`${adapter} ${c.name}`, () => c.run(make()));
   }
 
   it('a browser never reports the exemption as granted and refuses to pretend it opened a page', async () => {

@@ -1,5 +1,5 @@
 import type { BatteryOptimizationPort } from '../battery_optimization';
-import { assertTrue, type ContractCase } from './contract_case';
+import { assertTrue, type SuiteCase } from './contract_case';
 
 const statuses = ['granted', 'restricted', 'denied', 'unknown'];
 
@@ -15,7 +15,7 @@ async function resolvesOrRejectsWithError(open: () => Promise<void>, what: strin
 }
 
 /** What every battery-optimisation adapter must do. */
-export const batteryOptimizationContract: readonly ContractCase<BatteryOptimizationPort>[] = [
+export const batteryOptimizationSuite: readonly SuiteCase<BatteryOptimizationPort>[] = [
   {
     name: 'reports one of the known exemption statuses or refuses with an Error',
     async run(port) {

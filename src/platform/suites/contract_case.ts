@@ -2,14 +2,14 @@
 // under Vitest on Node and inside a real browser page driven by Playwright.
 
 /** One behaviour that every adapter of a port must show; `run` rejects when the adapter falls short. */
-export interface ContractCase<Subject> {
+export interface SuiteCase<Subject> {
   readonly name: string;
   run(subject: Subject): Promise<void>;
 }
 
 /** Raised by the helpers below; carries what was expected and what the adapter gave. */
-export class ContractFailure extends Error {
-  override readonly name = 'ContractFailure';
+export class SuiteFailure extends Error {
+  override readonly name = 'SuiteFailure';
 }
 
 function show(value: unknown): string {
@@ -48,12 +48,12 @@ export function sameValue(a: unknown, b: unknown): boolean {
 
 export function assertEqual(actual: unknown, expected: unknown, what: string): void {
   if (!sameValue(actual, expected)) {
-    throw new ContractFailure(`${what}: expected ${show(expected)}, got ${show(actual)}`);
+    throw new SuiteFailure(`${what}: expected ${show(expected)}, got ${show(actual)}`);
   }
 }
 
 export function assertTrue(condition: boolean, what: string): void {
-  if (!condition) throw new ContractFailure(what);
+  if (!condition) throw new SuiteFailure(what);
 }
 
 /** Awaits `promise` and requires it to reject; returns the rejection so callers can inspect it. */
@@ -64,8 +64,7 @@ export async function assertRejects(promise: Promise<unknown>, what: string): Pr
   } catch (reason) {
     outcome = { rejected: true, reason };
   }
-  if (!outcome.rejected)
-    throw new ContractFailure(`${what}: expected a rejection, got ${show(outcome.value)}`);
+  if (!outcome.rejected) throw new SuiteFailure(`${what}: expected a rejection, got ${show(outcome.value)}`);
   return outcome.reason;
 }
 

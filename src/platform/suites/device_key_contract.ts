@@ -1,5 +1,5 @@
 import type { DeviceKeyPort } from '../device_key';
-import { assertEqual, assertRejects, assertTrue, type ContractCase } from './contract_case';
+import { assertEqual, assertRejects, assertTrue, type SuiteCase } from './contract_case';
 
 /** A device key to test and a way to name aliases no earlier case has used (browser keys outlive a case). */
 export interface DeviceKeySubject {
@@ -31,7 +31,7 @@ function verifica(publicKey: CryptoKey, signature: string, text: string): Promis
 }
 
 /** What every `DeviceKeyPort` adapter must do. */
-export const deviceKeyContract: readonly ContractCase<DeviceKeySubject>[] = [
+export const deviceKeySuite: readonly SuiteCase<DeviceKeySubject>[] = [
   {
     name: 'create makes one P-256 pair that publicKey and later creates answer again',
     async run({ key, alias }) {

@@ -7,15 +7,15 @@ import { WebBattery } from '../web/web_battery';
 import { WebConnectivity } from '../web/web_connectivity';
 import { WebDeviceInfo } from '../web/web_device_info';
 import { WebNativeChannels } from '../web/web_native_channels';
-import type { ContractCase } from './contract_case';
+import type { SuiteCase } from './contract_case';
 import {
-  batteryContract,
-  connectivityContract,
-  deviceInfoContract,
-  nativeChannelsContract,
+  batterySuite,
+  connectivitySuite,
+  deviceInfoSuite,
+  nativeChannelsSuite,
 } from './device_probes_contract';
 
-function suite<T>(name: string, cases: readonly ContractCase<T>[], adapters: Record<string, () => T>): void {
+function suite<T>(name: string, cases: readonly SuiteCase<T>[], adapters: Record<string, () => T>): void {
   describe(name, () => {
     for (const [adapter, make] of Object.entries(adapters)) {
       for (const c of cases) it(`${adapter} ${c.name}`, () => c.run(make()));
@@ -26,13 +26,13 @@ function suite<T>(name: string, cases: readonly ContractCase<T>[], adapters: Rec
 const androidUserAgent =
   'Mozilla/5.0 (Linux; Android 14; SM-A135M Build/UP1A.231005.007) Chrome/131.0 Mobile';
 
-suite('connectivity port', connectivityContract, {
+suite('connectivity port', connectivitySuite, {
   SimConnectivity: () => new SimConnectivity(['wifi', 'vpn']),
   'WebConnectivity (cellular)': () => new WebConnectivity({ onLine: true, connection: { type: 'cellular' } }),
   'WebConnectivity (offline)': () => new WebConnectivity({ onLine: false }),
 });
 
-suite('battery port', batteryContract, {
+suite('battery port', batterySuite, {
   SimBattery: () => new SimBattery(),
   WebBattery: () =>
     new WebBattery({
@@ -46,12 +46,12 @@ suite('battery port', batteryContract, {
   'WebBattery (no API)': () => new WebBattery({}),
 });
 
-suite('device information port', deviceInfoContract, {
+suite('device information port', deviceInfoSuite, {
   SimDeviceInfo: () => new SimDeviceInfo(),
   WebDeviceInfo: () => new WebDeviceInfo({ userAgent: androidUserAgent }),
 });
 
-suite('native channels port', nativeChannelsContract, {
+suite('native channels port', nativeChannelsSuite, {
   SimNativeChannels: () => new SimNativeChannels(),
   'SimNativeChannels (platform error)': () => {
     const channels = new SimNativeChannels();

@@ -2,7 +2,7 @@ import type { BatteryPort } from '../battery';
 import type { ConnectionKind, ConnectivityPort } from '../connectivity';
 import type { DeviceInfoPort } from '../device_info';
 import { MissingPluginError, PlatformChannelError, type NativeChannelsPort } from '../native_channels';
-import { assertEqual, assertTrue, messageOf, type ContractCase } from './contract_case';
+import { assertEqual, assertTrue, messageOf, type SuiteCase } from './contract_case';
 
 const kinds: readonly ConnectionKind[] = ['wifi', 'mobile', 'ethernet', 'none', 'bluetooth', 'vpn', 'other'];
 const batteryStates = ['full', 'charging', 'connectedNotCharging', 'discharging', 'unknown'];
@@ -17,7 +17,7 @@ async function answerOrRejection<T>(read: () => Promise<T>): Promise<{ value: T 
 }
 
 /** What every connectivity adapter must do. */
-export const connectivityContract: readonly ContractCase<ConnectivityPort>[] = [
+export const connectivitySuite: readonly SuiteCase<ConnectivityPort>[] = [
   {
     name: 'answers a list of known connection kinds',
     async run(port) {
@@ -38,7 +38,7 @@ export const connectivityContract: readonly ContractCase<ConnectivityPort>[] = [
 ];
 
 /** What every battery adapter must do. */
-export const batteryContract: readonly ContractCase<BatteryPort>[] = [
+export const batterySuite: readonly SuiteCase<BatteryPort>[] = [
   {
     name: 'reports a level from 0 to 100 or refuses',
     async run(port) {
@@ -68,7 +68,7 @@ export const batteryContract: readonly ContractCase<BatteryPort>[] = [
 ];
 
 /** What every device-information adapter must do. */
-export const deviceInfoContract: readonly ContractCase<DeviceInfoPort>[] = [
+export const deviceInfoSuite: readonly SuiteCase<DeviceInfoPort>[] = [
   {
     name: 'reports brand, model and release as texts',
     async run(port) {
@@ -85,7 +85,7 @@ function isChannelOutcome(error: unknown): boolean {
 }
 
 /** What every native-channel adapter must do: answer in the method's shape or end in a channel outcome. */
-export const nativeChannelsContract: readonly ContractCase<NativeChannelsPort>[] = [
+export const nativeChannelsSuite: readonly SuiteCase<NativeChannelsPort>[] = [
   {
     name: 'answers isAirplaneModeOn with a boolean or null, or a channel outcome',
     async run(port) {

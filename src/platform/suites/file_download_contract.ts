@@ -1,5 +1,5 @@
 import { FileDownloadError, type FileDownloadPort } from '../file_download';
-import { assertEqual, assertRejects, assertTrue, type ContractCase } from './contract_case';
+import { assertEqual, assertRejects, assertTrue, type SuiteCase } from './contract_case';
 
 /** An adapter together with a file it can download and an address that has none. */
 export interface FileDownloadFixture {
@@ -16,7 +16,7 @@ async function target(port: FileDownloadPort): Promise<string> {
 }
 
 /** What every file download adapter must do. */
-export const fileDownloadContract: readonly ContractCase<FileDownloadFixture>[] = [
+export const fileDownloadSuite: readonly SuiteCase<FileDownloadFixture>[] = [
   {
     name: 'names an absolute temporary directory without a trailing separator',
     async run({ port }) {

@@ -2,7 +2,7 @@ import { describe, it } from 'vitest';
 import { SimLocalNotifications } from '../sim/sim_local_notifications';
 import { scriptedBrowserNotifications } from '../web/testing/scripted_browser_notifications';
 import { WebLocalNotifications } from '../web/web_local_notifications';
-import { localNotificationsContract, type LocalNotificationsSubject } from './local_notifications_contract';
+import { localNotificationsSuite, type LocalNotificationsSubject } from './local_notifications_contract';
 
 const adapters: Record<string, () => LocalNotificationsSubject> = {
   SimLocalNotifications: () => {
@@ -18,6 +18,6 @@ const adapters: Record<string, () => LocalNotificationsSubject> = {
 
 describe('local notifications port', () => {
   for (const [adapter, make] of Object.entries(adapters)) {
-    for (const c of localNotificationsContract) it(`${adapter} ${c.name}`, () => c.run(make()));
+    for (const c of localNotificationsSuite) it(`${adapter} ${c.name}`, () => c.run(make()));
   }
 });

@@ -3,7 +3,7 @@ import type {
   LocalNotificationRequest,
   LocalNotificationsPort,
 } from '../local_notifications';
-import { assertEqual, assertRejects, type ContractCase } from './contract_case';
+import { assertEqual, assertRejects, type SuiteCase } from './contract_case';
 
 /** An adapter whose notifications are allowed, with what the phone shows of it. */
 export interface LocalNotificationsSubject {
@@ -51,7 +51,7 @@ async function initialized(port: LocalNotificationsPort): Promise<(string | null
 }
 
 /** What every `LocalNotificationsPort` adapter must do; run each case on a fresh adapter. */
-export const localNotificationsContract: readonly ContractCase<LocalNotificationsSubject>[] = [
+export const localNotificationsSuite: readonly SuiteCase<LocalNotificationsSubject>[] = [
   {
     name: 'creating a channel again leaves the first one as it is',
     async run({ port, channels }) {

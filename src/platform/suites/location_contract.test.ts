@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import { SimLocation } from '../sim/sim_location';
-import { locationContract } from './location_contract';
+import { locationSuite } from './location_contract';
 
 describe('location port', () => {
-  for (const c of locationContract) it(`SimLocation ${c.name}`, () => c.run(new SimLocation()));
+  for (const c of locationSuite) it(`SimLocation ${c.name}`, () => c.run(new SimLocation()));
 });

@@ -1,6 +1,6 @@
 import { systemClock } from '../clock';
 import type { LocationPort, PosicionGps, PositionStreamOptions } from '../location';
-import { assertEqual, assertTrue, type ContractCase } from './contract_case';
+import { assertEqual, assertTrue, type SuiteCase } from './contract_case';
 
 const permissions = ['denied', 'deniedForever', 'whileInUse', 'always'];
 
@@ -59,7 +59,7 @@ async function collect(
  * What every location adapter must do, on a device (or browser) that grants the location and has a fix to
  * give. The capture and the compliance check rely on each of these.
  */
-export const locationContract: readonly ContractCase<LocationPort>[] = [
+export const locationSuite: readonly SuiteCase<LocationPort>[] = [
   {
     name: 'answers one of the four permission states',
     async run(port) {

@@ -1,5 +1,5 @@
 import type { PackageInstallerPort } from '../package_installer';
-import { assertTrue, type ContractCase } from './contract_case';
+import { assertTrue, type SuiteCase } from './contract_case';
 
 // A permission question may be impossible on an adapter, but it must say so with an Error, never with a value
 // that is not an answer.
@@ -13,7 +13,7 @@ async function booleanOrError(ask: () => Promise<boolean>, what: string): Promis
 }
 
 /** What every package installer adapter must do. */
-export const packageInstallerContract: readonly ContractCase<PackageInstallerPort>[] = [
+export const packageInstallerSuite: readonly SuiteCase<PackageInstallerPort>[] = [
   {
     name: 'answers the permission questions with a boolean or refuses with an Error',
     async run(port) {

@@ -1,5 +1,5 @@
 import type { PreferencesPort } from '../preferences';
-import { assertEqual, assertRejects, type ContractCase } from './contract_case';
+import { assertEqual, assertRejects, type SuiteCase } from './contract_case';
 
 async function readAll(prefs: PreferencesPort, key: string) {
   return {
@@ -13,7 +13,7 @@ async function readAll(prefs: PreferencesPort, key: string) {
 const absent = { string: null, bool: null, int: null, present: false };
 
 /** What every `PreferencesPort` adapter must do; run each case on an empty store. */
-export const preferencesContract: readonly ContractCase<PreferencesPort>[] = [
+export const preferencesSuite: readonly SuiteCase<PreferencesPort>[] = [
   {
     name: 'each kind of value reads back as the same kind',
     async run(prefs) {

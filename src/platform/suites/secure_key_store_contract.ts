@@ -1,5 +1,5 @@
 import type { SecureKeyStorePort } from '../secure_key_store';
-import { assertEqual, assertRejects, assertTrue, type ContractCase } from './contract_case';
+import { assertEqual, assertRejects, assertTrue, type SuiteCase } from './contract_case';
 
 /** A key store to test and a way to name aliases no earlier case has used (browser keys outlive a case). */
 export interface KeyStoreSubject {
@@ -16,7 +16,7 @@ function alterAt(text: string, index: number): string {
 }
 
 /** What every `SecureKeyStorePort` adapter must do. */
-export const secureKeyStoreContract: readonly ContractCase<KeyStoreSubject>[] = [
+export const secureKeyStoreSuite: readonly SuiteCase<KeyStoreSubject>[] = [
   {
     name: 'decrypt returns exactly what was encrypted',
     async run({ store, alias }) {

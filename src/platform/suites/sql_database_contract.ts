@@ -3,7 +3,7 @@ import {
   assertEqual,
   assertRejects,
   assertTrue,
-  type ContractCase,
+  type SuiteCase,
   deferred,
   messageOf,
   settle,
@@ -46,7 +46,7 @@ async function nombres(db: SqlExecutor): Promise<string[]> {
  * What every `SqlDatabase` adapter must do; run each case on an open connection. The last case closes it, so a
  * runner that shares one connection between cases keeps it last.
  */
-export const sqlDatabaseContract: readonly ContractCase<SqlDatabase>[] = [
+export const sqlDatabaseSuite: readonly SuiteCase<SqlDatabase>[] = [
   {
     name: 'execute and rawQuery run parameterised statements and name the columns',
     async run(db) {

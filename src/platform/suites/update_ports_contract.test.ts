@@ -4,8 +4,8 @@ import { SimFileDownload } from '../sim/sim_file_download';
 import { SimPackageInstaller } from '../sim/sim_package_installer';
 import { WebFileDownload } from '../web/web_file_download';
 import { WebPackageInstaller } from '../web/web_package_installer';
-import { fileDownloadContract, type FileDownloadFixture } from './file_download_contract';
-import { packageInstallerContract } from './package_installer_contract';
+import { fileDownloadSuite, type FileDownloadFixture } from './file_download_contract';
+import { packageInstallerSuite } from './package_installer_contract';
 
 const SIZE = 70_000;
 let peer: HttpTestPeer;
@@ -48,12 +48,12 @@ const installers = {
 
 describe('file download port', () => {
   for (const [adapter, make] of Object.entries(downloads)) {
-    for (const c of fileDownloadContract) it(`${adapter} ${c.name}`, () => c.run(make()));
+    for (const c of fileDownloadSuite) it(`${adapter} ${c.name}`, () => c.run(make()));
   }
 });
 
 describe('package installer port', () => {
   for (const [adapter, make] of Object.entries(installers)) {
-    for (const c of packageInstallerContract) it(`${adapter} ${c.name}`, () => c.run(make()));
+    for (const c of packageInstallerSuite) it(`${adapter} ${c.name}`, () => c.run(make()));
   }
 });
