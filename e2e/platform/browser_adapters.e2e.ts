@@ -1,13 +1,13 @@
 import { createPublicKey, verify } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
-import { deviceKeySuite } from '../../src/platform/suites/device_key_contract';
-import { preferencesSuite } from '../../src/platform/suites/preferences_contract';
-import { secureKeyStoreSuite } from '../../src/platform/suites/secure_key_store_contract';
-import { sqlDatabaseSuite } from '../../src/platform/suites/sql_database_contract';
+import { deviceKeySuite } from '../../src/platform/suites/device_key_suite';
+import { preferencesSuite } from '../../src/platform/suites/preferences_suite';
+import { secureKeyStoreSuite } from '../../src/platform/suites/secure_key_store_suite';
+import { sqlDatabaseSuite } from '../../src/platform/suites/sql_database_suite';
 import { DATABASE_IN_USE_MESSAGE } from '../../src/platform/web/web_sql_driver';
-import type { CaseResult } from '../harness/contracts';
+import type { CaseResult } from '../harness/suites';
 
-const harnessUrl = '/e2e/harness/contracts.html';
+const harnessUrl = '/e2e/harness/suites.html';
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(harnessUrl);

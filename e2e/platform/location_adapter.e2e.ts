@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { locationSuite } from '../../src/platform/suites/location_contract';
-import type { CaseResult } from '../harness/contracts';
+import { locationSuite } from '../../src/platform/suites/location_suite';
+import type { CaseResult } from '../harness/suites';
 
 test.describe('the location suite on the browser adapter', () => {
   test.describe.configure({ mode: 'serial' });
@@ -15,7 +15,7 @@ test.describe('the location suite on the browser adapter', () => {
     });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`harness page error: ${error.message}`));
-    await page.goto('/e2e/harness/contracts.html');
+    await page.goto('/e2e/harness/suites.html');
     await page.waitForFunction(() => window.zelvanHarness !== undefined);
     results = await page.evaluate(() => window.zelvanHarness!.runLocationSuite());
     await context.close();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PosicionGps, PositionListener, PositionStreamOptions } from '../location';
-import { locationSuite } from '../suites/location_contract';
+import { locationSuite } from '../suites/location_suite';
 import { GpsService } from '../../services/captura/gps_service';
 import type { ClockPort } from '../clock';
 import { SimNotificationPermission } from '../sim/sim_notification_permission';

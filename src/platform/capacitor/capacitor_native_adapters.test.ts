@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { SuiteCase } from '../suites/contract_case';
+import type { SuiteCase } from '../suites/suite_case';
 import {
   batterySuite,
   connectivitySuite,
   deviceInfoSuite,
   nativeChannelsSuite,
-} from '../suites/device_probes_contract';
-import { deviceKeySuite } from '../suites/device_key_contract';
-import { secureKeyStoreSuite } from '../suites/secure_key_store_contract';
+} from '../suites/device_probes_suite';
+import { deviceKeySuite } from '../suites/device_key_suite';
+import { secureKeyStoreSuite } from '../suites/secure_key_store_suite';
 import { MissingPluginError, PlatformChannelError } from '../native_channels';
 import { CapacitorBattery } from './capacitor_battery';
 import { CapacitorConnectivity } from './capacitor_connectivity';

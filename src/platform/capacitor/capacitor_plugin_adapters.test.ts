@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppPlugin } from '@capacitor/app';
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { localNotificationsSuite } from '../suites/local_notifications_contract';
-import { preferencesSuite } from '../suites/preferences_contract';
+import { localNotificationsSuite } from '../suites/local_notifications_suite';
+import { preferencesSuite } from '../suites/preferences_suite';
 import { CapacitorLocalNotifications } from './capacitor_local_notifications';
 import { CapacitorNotificationPermission } from './capacitor_notification_permission';
 import { CapacitorPackageInfo } from './capacitor_package_info';

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sqlDatabaseSuite } from '../suites/sql_database_contract';
+import { sqlDatabaseSuite } from '../suites/sql_database_suite';
 import { CapacitorSqlDriver, nombreBaseDeDatos } from './capacitor_sql_driver';
 import { tieneVariasSentencias, tipoSentencia } from './sql_statement_text';
 import { FakeCapacitorSqlite } from './testing/fake_capacitor_sqlite';

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { preferencesSuite } from '../suites/preferences_contract';
+import { preferencesSuite } from '../suites/preferences_suite';
 import { MemoryPreferences } from '../sim/sim_preferences';
 
 describe('MemoryPreferences', () => {

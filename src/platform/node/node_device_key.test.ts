@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { deviceKeySuite } from '../suites/device_key_contract';
+import { deviceKeySuite } from '../suites/device_key_suite';
 import { NodeDeviceKey } from './node_device_key';
 
 describe('NodeDeviceKey', () => {

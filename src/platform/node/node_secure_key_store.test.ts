@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { secureKeyStoreSuite } from '../suites/secure_key_store_contract';
+import { secureKeyStoreSuite } from '../suites/secure_key_store_suite';
 import { NodeSecureKeyStore } from './node_secure_key_store';
 
 describe('NodeSecureKeyStore', () => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'vitest';
-import { sqlDatabaseSuite } from '../suites/sql_database_contract';
+import { sqlDatabaseSuite } from '../suites/sql_database_suite';
 import { NodeSqlDriver } from './node_sql_driver';
 
 describe('NodeSqlDriver', () => {

@@ -1,14 +1,11 @@
 // A page that runs the shared behaviour suites against the browser adapters and offers the steps that need a
 // real browser (reloads, a second tab) to the Playwright tests through `window.zelvanHarness`.
-import type { SuiteCase } from '../../src/platform/suites/contract_case';
-import { deviceKeySuite, type DeviceKeySubject } from '../../src/platform/suites/device_key_contract';
-import { locationSuite } from '../../src/platform/suites/location_contract';
-import { preferencesSuite } from '../../src/platform/suites/preferences_contract';
-import {
-  type KeyStoreSubject,
-  secureKeyStoreSuite,
-} from '../../src/platform/suites/secure_key_store_contract';
-import { sqlDatabaseSuite } from '../../src/platform/suites/sql_database_contract';
+import type { SuiteCase } from '../../src/platform/suites/suite_case';
+import { deviceKeySuite, type DeviceKeySubject } from '../../src/platform/suites/device_key_suite';
+import { locationSuite } from '../../src/platform/suites/location_suite';
+import { preferencesSuite } from '../../src/platform/suites/preferences_suite';
+import { type KeyStoreSubject, secureKeyStoreSuite } from '../../src/platform/suites/secure_key_store_suite';
+import { sqlDatabaseSuite } from '../../src/platform/suites/sql_database_suite';
 import type { SqlDatabase } from '../../src/platform/sql_database';
 import { WebDeviceKey } from '../../src/platform/web/web_device_key';
 import { WebLocation } from '../../src/platform/web/web_location';

@@ -3,7 +3,7 @@ import type {
   LocalNotificationRequest,
   LocalNotificationsPort,
 } from '../local_notifications';
-import { assertEqual, assertRejects, type SuiteCase } from './contract_case';
+import { assertEqual, assertRejects, type SuiteCase } from './suite_case';
 
 /** An adapter whose notifications are allowed, with what the phone shows of it. */
 export interface LocalNotificationsSubject {

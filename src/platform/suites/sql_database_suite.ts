@@ -7,7 +7,7 @@ import {
   deferred,
   messageOf,
   settle,
-} from './contract_case';
+} from './suite_case';
 
 // Every case makes its own tables from scratch, so the suite runs on a fresh file (Node) as well as on one
 // long-lived browser file that cannot be thrown away between cases.

@@ -1,5 +1,5 @@
 import type { PreferencesPort } from '../preferences';
-import { assertEqual, assertRejects, type SuiteCase } from './contract_case';
+import { assertEqual, assertRejects, type SuiteCase } from './suite_case';
 
 async function readAll(prefs: PreferencesPort, key: string) {
   return {

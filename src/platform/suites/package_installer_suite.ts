@@ -1,5 +1,5 @@
 import type { PackageInstallerPort } from '../package_installer';
-import { assertTrue, type SuiteCase } from './contract_case';
+import { assertTrue, type SuiteCase } from './suite_case';
 
 // A permission question may be impossible on an adapter, but it must say so with an Error, never with a value
 // that is not an answer.

@@ -1,6 +1,6 @@
 import { systemClock } from '../clock';
 import type { LocationPort, PosicionGps, PositionStreamOptions } from '../location';
-import { assertEqual, assertTrue, type SuiteCase } from './contract_case';
+import { assertEqual, assertTrue, type SuiteCase } from './suite_case';
 
 const permissions = ['denied', 'deniedForever', 'whileInUse', 'always'];
 

@@ -1,5 +1,5 @@
 import type { SecureKeyStorePort } from '../secure_key_store';
-import { assertEqual, assertRejects, assertTrue, type SuiteCase } from './contract_case';
+import { assertEqual, assertRejects, assertTrue, type SuiteCase } from './suite_case';
 
 /** A key store to test and a way to name aliases no earlier case has used (browser keys outlive a case). */
 export interface KeyStoreSubject {

@@ -1,5 +1,5 @@
 import { FileDownloadError, type FileDownloadPort } from '../file_download';
-import { assertEqual, assertRejects, assertTrue, type SuiteCase } from './contract_case';
+import { assertEqual, assertRejects, assertTrue, type SuiteCase } from './suite_case';
 
 /** An adapter together with a file it can download and an address that has none. */
 export interface FileDownloadFixture {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SimBatteryOptimization } from '../sim/sim_battery_optimization';
 import { WebBatteryOptimization } from '../web/web_battery_optimization';
-import { batteryOptimizationSuite } from './battery_optimization_contract';
+import { batteryOptimizationSuite } from './battery_optimization_suite';
 
 const adapters = {
   'SimBatteryOptimization (granted)': () => new SimBatteryOptimization('granted'),

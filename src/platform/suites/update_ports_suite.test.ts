@@ -4,8 +4,8 @@ import { SimFileDownload } from '../sim/sim_file_download';
 import { SimPackageInstaller } from '../sim/sim_package_installer';
 import { WebFileDownload } from '../web/web_file_download';
 import { WebPackageInstaller } from '../web/web_package_installer';
-import { fileDownloadSuite, type FileDownloadFixture } from './file_download_contract';
-import { packageInstallerSuite } from './package_installer_contract';
+import { fileDownloadSuite, type FileDownloadFixture } from './file_download_suite';
+import { packageInstallerSuite } from './package_installer_suite';
 
 const SIZE = 70_000;
 let peer: HttpTestPeer;

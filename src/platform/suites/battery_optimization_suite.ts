@@ -1,5 +1,5 @@
 import type { BatteryOptimizationPort } from '../battery_optimization';
-import { assertTrue, type SuiteCase } from './contract_case';
+import { assertTrue, type SuiteCase } from './suite_case';
 
 const statuses = ['granted', 'restricted', 'denied', 'unknown'];
 

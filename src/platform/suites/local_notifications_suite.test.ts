@@ -2,7 +2,7 @@ import { describe, it } from 'vitest';
 import { SimLocalNotifications } from '../sim/sim_local_notifications';
 import { scriptedBrowserNotifications } from '../web/testing/scripted_browser_notifications';
 import { WebLocalNotifications } from '../web/web_local_notifications';
-import { localNotificationsSuite, type LocalNotificationsSubject } from './local_notifications_contract';
+import { localNotificationsSuite, type LocalNotificationsSubject } from './local_notifications_suite';
 
 const adapters: Record<string, () => LocalNotificationsSubject> = {
   SimLocalNotifications: () => {

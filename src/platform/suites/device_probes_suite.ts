@@ -2,7 +2,7 @@ import type { BatteryPort } from '../battery';
 import type { ConnectionKind, ConnectivityPort } from '../connectivity';
 import type { DeviceInfoPort } from '../device_info';
 import { MissingPluginError, PlatformChannelError, type NativeChannelsPort } from '../native_channels';
-import { assertEqual, assertTrue, messageOf, type SuiteCase } from './contract_case';
+import { assertEqual, assertTrue, messageOf, type SuiteCase } from './suite_case';
 
 const kinds: readonly ConnectionKind[] = ['wifi', 'mobile', 'ethernet', 'none', 'bluetooth', 'vpn', 'other'];
 const batteryStates = ['full', 'charging', 'connectedNotCharging', 'discharging', 'unknown'];

@@ -7,13 +7,8 @@ import { WebBattery } from '../web/web_battery';
 import { WebConnectivity } from '../web/web_connectivity';
 import { WebDeviceInfo } from '../web/web_device_info';
 import { WebNativeChannels } from '../web/web_native_channels';
-import type { SuiteCase } from './contract_case';
-import {
-  batterySuite,
-  connectivitySuite,
-  deviceInfoSuite,
-  nativeChannelsSuite,
-} from './device_probes_contract';
+import type { SuiteCase } from './suite_case';
+import { batterySuite, connectivitySuite, deviceInfoSuite, nativeChannelsSuite } from './device_probes_suite';
 
 function suite<T>(name: string, cases: readonly SuiteCase<T>[], adapters: Record<string, () => T>): void {
   describe(name, () => {
