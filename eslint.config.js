@@ -81,12 +81,12 @@ const above = (layer) => layers.slice(0, layers.indexOf(layer));
 // The rooms of src/services/, each with the rooms it must not import (those above it). The files at the top of
 // src/services/ (the application's services and the start-up) sit above every room.
 const serviceRooms = {
-  dispositivo: ['telemetria', 'acceso', 'mensajes', 'captura', 'subida', 'servicio_operativo'],
-  telemetria: ['acceso', 'mensajes', 'captura', 'subida', 'servicio_operativo'],
-  acceso: ['mensajes', 'captura', 'subida', 'servicio_operativo'],
-  mensajes: ['captura', 'subida', 'servicio_operativo'],
-  captura: ['mensajes', 'subida'],
-  subida: ['mensajes'],
+  dispositivo: ['telemetria', 'acceso', 'mensajes', 'captura', 'sincronizacion', 'servicio_operativo'],
+  telemetria: ['acceso', 'mensajes', 'captura', 'sincronizacion', 'servicio_operativo'],
+  acceso: ['mensajes', 'captura', 'sincronizacion', 'servicio_operativo'],
+  mensajes: ['captura', 'sincronizacion', 'servicio_operativo'],
+  captura: ['mensajes', 'sincronizacion'],
+  sincronizacion: ['mensajes'],
   servicio_operativo: [],
 };
 const roomPatterns = (room) => [

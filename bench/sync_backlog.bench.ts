@@ -17,7 +17,7 @@ import {
   ALIAS_CLAVE_DISPOSITIVO,
   FirmaDispositivoService,
 } from '../src/services/dispositivo/firma_dispositivo_service';
-import { SYNC_LIMITES, SyncEstado, SyncService } from '../src/services/subida/sync_service';
+import { SYNC_LIMITES, SyncEstado, SyncService } from '../src/services/sincronizacion/sync_service';
 import { AppMetadataRepository } from '../src/storage/app_metadata_repository';
 import { EventosRepository } from '../src/storage/eventos_repository';
 import { GpsRepository } from '../src/storage/gps_repository';

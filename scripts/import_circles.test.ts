@@ -129,7 +129,7 @@ describe('the project', () => {
     // which names their own classes. It goes when each collaborator receives only the ports it uses; nothing
     // may join it meanwhile.
     expect(circulosDeImportacion(grafoDeCarpetas(leerGrafoDeImportaciones(raizProyecto)))).toEqual([
-      ['src/services/captura', 'src/services/servicio_operativo', 'src/services/subida'],
+      ['src/services/captura', 'src/services/servicio_operativo', 'src/services/sincronizacion'],
     ]);
   });
 });

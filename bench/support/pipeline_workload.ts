@@ -16,7 +16,7 @@ import {
   type OpcionesServicioSimulado,
   type ServicioSimulado,
 } from '../../src/services/servicio_operativo/testing/simulated_service';
-import { SyncEstado, type SyncResult } from '../../src/services/subida/sync_service';
+import { SyncEstado, type SyncResult } from '../../src/services/sincronizacion/sync_service';
 import { resetInstanceIdsForTests } from '../../src/storage/event_instance_ids';
 import { LocalDatabaseService } from '../../src/storage/local_database_service';
 import { percentil } from '../browser/database_workload';

@@ -6,7 +6,7 @@ import { AsociadoApiService } from '../services/acceso/asociado_api_service';
 import { ConfiguracionInicialService } from '../services/configuracion_inicial_service';
 import { ConnectivityService } from '../services/dispositivo/connectivity_service';
 import { DeviceService } from '../services/dispositivo/device_service';
-import { crearEntregaFinSesion } from '../services/subida/entrega_fin_sesion';
+import { crearEntregaFinSesion } from '../services/sincronizacion/entrega_fin_sesion';
 import { AjustesCapturaGps } from '../services/captura/gps_service';
 import { MaestrosSyncService } from '../services/maestros_sync_service';
 import { OfflineStartupService } from '../services/offline_startup_service';

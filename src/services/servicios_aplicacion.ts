@@ -5,7 +5,7 @@ import type { MaestrosLocalRepository } from '../storage/maestros_local_reposito
 import type { AirplaneModeService } from './dispositivo/airplane_mode_service';
 import type { ConfiguracionInicialService } from './configuracion_inicial_service';
 import type { ConnectivityService } from './dispositivo/connectivity_service';
-import type { EntregaFinSesion } from './subida/entrega_fin_sesion';
+import type { EntregaFinSesion } from './sincronizacion/entrega_fin_sesion';
 import type { RegistroEventosArranque } from './evento_arranque';
 import type { MaestrosSyncService } from './maestros_sync_service';
 import type { OfflineStartupService } from './offline_startup_service';

@@ -6,7 +6,10 @@ import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { ConfiguracionInicialResult } from '../../services/configuracion_inicial_service';
 import type { EstadoConexion } from '../../services/dispositivo/connectivity_service';
-import { entregarMientrasPendiente, type EntregaFinSesion } from '../../services/subida/entrega_fin_sesion';
+import {
+  entregarMientrasPendiente,
+  type EntregaFinSesion,
+} from '../../services/sincronizacion/entrega_fin_sesion';
 import { registrarEventoArranque, type RegistroEventosArranque } from '../../services/evento_arranque';
 import type { OfflineStartupResult } from '../../services/offline_startup_service';
 import type { RestauracionTrasCierre } from '../../services/restauracion_tras_cierre';

@@ -34,7 +34,7 @@ import { COLOR_ATENCION, COLOR_EN_ORDEN, StatusCard } from '../../widgets/status
 import { UltimosMensajesCard } from '../../widgets/ultimos_mensajes_card';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
 import { _fechaMensaje } from '../../services/mensajes/message_dialogs';
-import { TEXTO_DISPOSITIVO_NO_APROBADO } from '../../services/subida/sync_policy';
+import { TEXTO_DISPOSITIVO_NO_APROBADO } from '../../services/sincronizacion/sync_policy';
 import { HomeBloqueoCard } from './home_screen_bloqueo';
 import { confirmarCierreSesion } from './home_screen_dialogos';
 import { crearReintentoBloqueo } from './reintento_bloqueo';

@@ -14,12 +14,12 @@ import {
   REUSO_SONDEO_SERVICIO_MS,
 } from '../../services/dispositivo/connectivity_service';
 import { DeviceService } from '../../services/dispositivo/device_service';
-import { crearEntregaFinSesion } from '../../services/subida/entrega_fin_sesion';
+import { crearEntregaFinSesion } from '../../services/sincronizacion/entrega_fin_sesion';
 import { AjustesCapturaGps, GpsService } from '../../services/captura/gps_service';
 import { MaestrosSyncService } from '../../services/maestros_sync_service';
 import { MensajesNotificationService } from '../../services/mensajes/mensajes_notification_service';
 import { PermisosGpsService } from '../../services/acceso/permisos_gps_service';
-import { SyncService } from '../../services/subida/sync_service';
+import { SyncService } from '../../services/sincronizacion/sync_service';
 import { ValidacionTecnicaService } from '../../services/acceso/validacion_tecnica_service';
 import { AppMetadataRepository } from '../../storage/app_metadata_repository';
 import { EventosRepository } from '../../storage/eventos_repository';

@@ -1,4 +1,7 @@
-import { entregarMientrasPendiente, type EntregaFinSesion } from '../../services/subida/entrega_fin_sesion';
+import {
+  entregarMientrasPendiente,
+  type EntregaFinSesion,
+} from '../../services/sincronizacion/entrega_fin_sesion';
 import type { AsociadoApiService } from '../../services/acceso/asociado_api_service';
 import { AsociadoApiErrorType, AsociadoApiException } from '../../services/acceso/asociado_api_exception';
 import type { ConnectivityService } from '../../services/dispositivo/connectivity_service';

@@ -1,7 +1,7 @@
 import { AsociadoApiService } from '../../services/acceso/asociado_api_service';
 import { ConnectivityService } from '../../services/dispositivo/connectivity_service';
 import { DeviceService } from '../../services/dispositivo/device_service';
-import { crearEntregaFinSesion } from '../../services/subida/entrega_fin_sesion';
+import { crearEntregaFinSesion } from '../../services/sincronizacion/entrega_fin_sesion';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';
 import type { LoginDniDependencies } from './login_dni_controller';

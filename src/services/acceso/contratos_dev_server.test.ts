@@ -16,8 +16,8 @@ import { conCentralDePrueba } from '../testing/central_de_prueba';
 import { DeviceData } from '../dispositivo/device_service';
 import { MaestrosSyncService } from '../maestros_sync_service';
 import { ajustesHacia, colaboradores, DEVICE_DE_PRUEBA } from '../testing/maestros_fixture';
-import { SyncService } from '../subida/sync_service';
-import { eventoParaEnvio, registroParaEnvio } from '../subida/sync_payload';
+import { SyncService } from '../sincronizacion/sync_service';
+import { eventoParaEnvio, registroParaEnvio } from '../sincronizacion/sync_payload';
 import { ajustesPara } from '../testing/test_settings';
 
 // The contract phone speaks for every guard it reads of; the masters' phone for Ana.

@@ -28,7 +28,7 @@ import {
   EstadoPermisoUbicacion,
   EstadoPermisosGps,
 } from '../acceso/permisos_gps_service';
-import { SyncService } from '../subida/sync_service';
+import { SyncService } from '../sincronizacion/sync_service';
 import { HttpTestPeer, type PeerRequest } from '../testing/http_test_peer';
 import { ajustesDelPeer, BASE_API, colaboradores, fijarInternetReal } from '../testing/maestros_fixture';
 import { ValidacionTecnicaService } from '../acceso/validacion_tecnica_service';

@@ -4,7 +4,7 @@ import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import { textoDeError } from '../captura/capture_rules';
 import type { FaseObservable } from './fase_observable';
 import type { HomeScreenDependencies } from './home_screen_dependencies';
-import { limitarIntervalo } from '../subida/sync_policy';
+import { limitarIntervalo } from '../sincronizacion/sync_policy';
 
 /** Told when the office's configuration changed the capture interval; gets the interval it replaced (s). */
 export type CambioIntervaloListener = (anteriorSegundos: number) => void;

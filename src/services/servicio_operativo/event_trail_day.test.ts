@@ -3,7 +3,7 @@ import type { PositionListener, PositionStreamOptions, PositionSubscription } fr
 import { SimLocation } from '../../platform/sim/sim_location';
 import { SimNotificationPermission } from '../../platform/sim/sim_notification_permission';
 import { GpsService } from '../captura/gps_service';
-import { SyncEstado } from '../subida/sync_service';
+import { SyncEstado } from '../sincronizacion/sync_service';
 import { crearEscenario, objetivo, type Escenario } from './testing/home_screen_fixture';
 
 const HORA = 3_600_000;

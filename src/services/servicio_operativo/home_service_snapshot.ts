@@ -6,7 +6,7 @@ import { _EstadoSyncHome, _MotivoBloqueoServicio } from './home_screen_state';
 import type { EstadoSyncVista, MotivoBloqueoVista, ServicioSnapshot } from './home_service_handle';
 import type { ServiceIntegrity } from './service_integrity';
 import type { StatusCheck } from './status_check';
-import type { SyncScheduler } from '../subida/sync_scheduler';
+import type { SyncScheduler } from '../sincronizacion/sync_scheduler';
 
 // Spelled out rather than cast, so that renaming an internal value fails to compile instead of reaching the view.
 const ESTADO_SYNC: Readonly<Record<_EstadoSyncHome, EstadoSyncVista>> = {

@@ -4,7 +4,7 @@ import { INTEGRIDAD_MS, INTEGRIDAD_SIN_AVISOS_MS, type ServicioOperativo } from 
 import { _MotivoBloqueoServicio } from './home_screen_state';
 import { MOTIVOS_BLOQUEO } from './service_integrity';
 import { iniciarServidorPrueba } from '../../../server/testing/test_server';
-import { SyncService } from '../subida/sync_service';
+import { SyncService } from '../sincronizacion/sync_service';
 import { ajustesPara } from '../testing/test_settings';
 import { crearEscenario, PERMISOS_CORRECTOS, vigilador, type Escenario } from './testing/home_screen_fixture';
 

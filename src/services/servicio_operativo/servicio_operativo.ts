@@ -23,7 +23,7 @@ import { ServiceIntegrity } from './service_integrity';
 import { registrarServicioEnCurso } from './servicio_en_curso';
 import { TrabajoAlineado, type TareaPeriodica } from '../captura/trabajo_alineado';
 import { StatusCheck } from './status_check';
-import { SyncScheduler } from '../subida/sync_scheduler';
+import { SyncScheduler } from '../sincronizacion/sync_scheduler';
 
 export const ESTADO_ASOCIADO_MS = 300_000;
 export const MENSAJES_MS = 120_000;

@@ -7,7 +7,7 @@ import type { GpsCycle } from '../captura/gps_cycle';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import type { ServiceEventRecorder } from './service_event_recorder';
 import type { EstadoAsociadoFuente } from './service_ports';
-import type { SyncScheduler } from '../subida/sync_scheduler';
+import type { SyncScheduler } from '../sincronizacion/sync_scheduler';
 
 export type { EstadoAsociadoFuente } from './service_ports';
 

@@ -8,7 +8,7 @@ import type { SimNativeChannels } from '../../../platform/sim/sim_native_channel
 import type { SimNotificationPermission } from '../../../platform/sim/sim_notification_permission';
 import type { AppTelemetryService } from '../../telemetria/app_telemetry_service';
 import { EstadoConexion, type TipoConexion } from '../../dispositivo/connectivity_service';
-import { SyncEstado, type SyncResult } from '../../subida/sync_service';
+import { SyncEstado, type SyncResult } from '../../sincronizacion/sync_service';
 import { resetInstanceIdsForTests } from '../../../storage/event_instance_ids';
 import type { GpsRepository } from '../../../storage/gps_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../../storage/testing/test_database';
