@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
 import {
+  cerrarAvisos,
   codigoActualDe,
   elegirObjetivo,
   entrarDeServicio,
@@ -224,7 +225,7 @@ test.describe('what a guard meets in the first minutes', () => {
   }) => {
     await abrirPerfil(page);
     // A notice already on screen would hold back the one the save asks for: judged on a clear screen.
-    await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0, { timeout: 30_000 });
+    await cerrarAvisos(page);
     const email = page.getByLabel('Email');
     for (const incorrecto of ['no-es-mail', 'a@b', 'ana@@x.com']) {
       await email.fill(incorrecto);
@@ -236,5 +237,14 @@ test.describe('what a guard meets in the first minutes', () => {
     await email.fill('ana.gomez@zelvan.example');
     await page.getByRole('button', { name: 'Guardar cambios' }).click();
     await expect(page.getByText('Perfil actualizado.')).toBeVisible();
+  });
+
+  test('the site choice says "Seleccione objetivo" once, as its heading', async ({ page }) => {
+    await prepararTelefono(page, {});
+    await llegarAlLogin(page);
+    await ingresarNro(page, '1001');
+    await expect(page.getByRole('heading', { level: 1, name: 'Seleccione objetivo' })).toBeVisible();
+    await expect(page.getByText('Seleccione objetivo', { exact: true })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
   });
 });

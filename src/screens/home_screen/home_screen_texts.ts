@@ -144,6 +144,13 @@ const DESCRIPCIONES: Record<Exclude<HomeServiceSnapshot['motivoBloqueo'], null>,
   },
 };
 
+/** The block card's title for a block reason named by its key, or null for a key that names none. */
+export function tituloBloqueo(motivo: string): string | null {
+  return Object.hasOwn(DESCRIPCIONES, motivo)
+    ? DESCRIPCIONES[motivo as keyof typeof DESCRIPCIONES].titulo
+    : null;
+}
+
 /** The block card is shown for a reason, or for the airplane block at start, which has none. */
 export function bloqueoEnVigor(snapshot: HomeServiceSnapshot): boolean {
   return snapshot.motivoBloqueo !== null || snapshot.bloqueadoPorModoAvion;
