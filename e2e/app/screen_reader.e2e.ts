@@ -247,4 +247,23 @@ test.describe('what a guard meets in the first minutes', () => {
     await expect(page.getByText('Seleccione objetivo', { exact: true })).toHaveCount(1);
     await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
   });
+
+  test('the version label never covers the footer link, on a narrow phone or with large text', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await prepararTelefono(page, {});
+    await llegarAlLogin(page);
+    const enlace = page.getByRole('link', { name: /Desarrollado y diseñado por/ });
+    const etiqueta = page.getByTestId('etiqueta-version');
+    for (const tamano of ['', '200%']) {
+      await page.evaluate((t) => (document.documentElement.style.fontSize = t), tamano);
+      await enlace.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      const a = (await enlace.boundingBox())!;
+      const b = (await etiqueta.boundingBox())!;
+      const seCruzan =
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      expect(seCruzan, `text at ${tamano || '100%'}`).toBe(false);
+    }
+  });
 });
