@@ -38,9 +38,17 @@ export function _proximaMarcacionTexto(snapshot: HomeServiceSnapshot, ahora: Dat
   return `Próxima marcación GPS en ${_cuentaRegresiva(snapshot.proximaMarcacion, ahora)}`;
 }
 
+// Offline, every run only looks for a way out and finds none: saying "Sincronizando…" for that instant made
+// the line flicker at every slot. It says it again once a run has found the office.
+const SIN_SALIDA = new Set<HomeServiceSnapshot['estadoSync']>([
+  'sinConexion',
+  'sinInternet',
+  'wifiSinInternet',
+]);
+
 export function _proximaSincronizacionTexto(snapshot: HomeServiceSnapshot, ahora: Date): string {
   if (!snapshot.servicioActivo) return 'Sync pausada';
-  if (snapshot.sincronizando) return 'Sincronizando…';
+  if (snapshot.sincronizando && !SIN_SALIDA.has(snapshot.estadoSync)) return 'Sincronizando…';
   switch (snapshot.estadoSync) {
     case 'programada':
       return `Próxima sync: ${_cuentaRegresiva(snapshot.proximaSincronizacion, ahora)}`;
