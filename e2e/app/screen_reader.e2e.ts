@@ -266,4 +266,30 @@ test.describe('what a guard meets in the first minutes', () => {
       expect(seCruzan, `text at ${tamano || '100%'}`).toBe(false);
     }
   });
+
+  test('the start goes from step to step with no bare spinner nor empty screen in between', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const vacios: string[] = [];
+      (window as unknown as { pasosVacios: string[] }).pasosVacios = vacios;
+      let empezado = false;
+      new MutationObserver(() => {
+        const arriba = [...document.querySelectorAll<HTMLElement>('[data-ruta]')].find((el) => !el.hidden);
+        if (!arriba) return;
+        const ruta = arriba.dataset['ruta'] ?? '';
+        // The first screen's own code has to arrive once; from its first words on, no step may be bare.
+        if (ruta === 'app_start' && (arriba.textContent ?? '') !== '') empezado = true;
+        if (!empezado) return;
+        const bare =
+          arriba.childElementCount === 0 || arriba.querySelector('[aria-label="Cargando"]') !== null;
+        if (bare && vacios.at(-1) !== ruta) vacios.push(ruta);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await prepararTelefono(page, {});
+    await llegarAlLogin(page);
+    expect(await page.evaluate(() => (window as unknown as { pasosVacios: string[] }).pasosVacios)).toEqual(
+      [],
+    );
+  });
 });
