@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { IconoCerrar } from '../widgets/iconos';
-import type { NoticeService } from './notice_service';
+import type { Aviso, NoticeService } from './notice_service';
 
 export const CERRAR_AVISO = 'Cerrar aviso';
 
@@ -17,16 +17,31 @@ export function NoticeHost({ avisos }: { readonly avisos: NoticeService }): Reac
     (listener) => avisos.subscribe(listener),
     () => avisos.actual,
   );
-  if (aviso === null) return null;
   return (
-    <Box
-      data-aviso={aviso.id}
-      sx={{ flex: 'none', px: 1, pt: 1, pb: 'var(--reserva-etiqueta-version, 8px)' }}
-    >
+    <Box sx={{ flex: 'none' }}>
+      {/* In the page from the start, since a region that appears with its text is not announced: a notice
+          waits there for the screen reader to finish what it says, while an error interrupts (role=alert). */}
+      <Box role="status" aria-live="polite">
+        {aviso !== null && !aviso.error ? (
+          <AvisoVisible key={aviso.id} aviso={aviso} avisos={avisos} />
+        ) : null}
+      </Box>
+      {aviso?.error ? <AvisoVisible key={aviso.id} aviso={aviso} avisos={avisos} /> : null}
+    </Box>
+  );
+}
+
+function AvisoVisible({
+  aviso,
+  avisos,
+}: {
+  readonly aviso: Aviso;
+  readonly avisos: NoticeService;
+}): ReactNode {
+  return (
+    <Box data-aviso={aviso.id} sx={{ px: 1, pt: 1, pb: 'var(--reserva-etiqueta-version, 8px)' }}>
       <SnackbarContent
-        key={aviso.id}
-        // An error interrupts; anything else waits for the screen reader to finish what it says.
-        role={aviso.error ? 'alert' : 'status'}
+        role={aviso.error ? 'alert' : 'none'}
         message={aviso.mensaje}
         action={
           <IconButton
