@@ -251,19 +251,28 @@ test.describe('what a guard meets in the first minutes', () => {
   test('the version label never covers the footer link, on a narrow phone or with large text', async ({
     page,
   }) => {
-    await page.setViewportSize({ width: 320, height: 640 });
-    await prepararTelefono(page, {});
-    await llegarAlLogin(page);
+    await deServicio(page);
     const enlace = page.getByRole('link', { name: /Desarrollado y diseñado por/ });
     const etiqueta = page.getByTestId('etiqueta-version');
-    for (const tamano of ['', '200%']) {
-      await page.evaluate((t) => (document.documentElement.style.fontSize = t), tamano);
-      await enlace.evaluate((el) => el.scrollIntoView({ block: 'end' }));
-      const a = (await enlace.boundingBox())!;
-      const b = (await etiqueta.boundingBox())!;
-      const seCruzan =
-        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-      expect(seCruzan, `text at ${tamano || '100%'}`).toBe(false);
+    for (const [ancho, alto] of [
+      [320, 640],
+      [412, 915],
+    ] as const) {
+      await page.setViewportSize({ width: ancho, height: alto });
+      for (const tamano of ['', '200%']) {
+        await page.evaluate((t) => (document.documentElement.style.fontSize = t), tamano);
+        // Scrolled all the way down, as a guard looking for the link does.
+        await enlace.evaluate((el: Element) => {
+          for (let caja: Element | null = el; caja; caja = caja.parentElement) {
+            if (caja.scrollHeight > caja.clientHeight) caja.scrollTop = caja.scrollHeight;
+          }
+        });
+        const a = (await enlace.boundingBox())!;
+        const b = (await etiqueta.boundingBox())!;
+        const seCruzan =
+          a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+        expect(seCruzan, `${ancho} px at ${tamano || '100%'} text`).toBe(false);
+      }
     }
   });
 
