@@ -62,6 +62,7 @@ export class ServicioOperativo {
   /** Where the periodic jobs are armed: on the capture's wake-ups. */
   private readonly _periodico: TrabajoAlineado;
   private _inicio = new Date();
+  private _inicioSesion: Date | null = null;
   private _heartbeat: TareaPeriodica | null = null;
   private _iniciadoAntes = false;
   private readonly _dejar: (() => void)[];
@@ -161,6 +162,14 @@ export class ServicioOperativo {
     return this._inicio;
   }
 
+  /**
+   * When the guard's session began, as the guard counts it: for a session taken up after the phone killed the
+   * application, the stored start; otherwise this service's own start.
+   */
+  get inicioSesion(): Date {
+    return this._inicioSesion ?? this._inicio;
+  }
+
   /** The running service writes its heartbeat. */
   get heartbeatProgramado(): boolean {
     return this._heartbeat !== null;
@@ -235,6 +244,7 @@ export class ServicioOperativo {
     } catch (error) {
       this._log(`Telemetría de sesión no disponible: ${textoDeError(error)}`);
     }
+    if (this.args.sesionRestaurada) await this._retomarInicioSesion();
     await this.mensajes.prepararNotificaciones();
     await this.config.cargar();
     await this.sync.actualizarPendientes();
@@ -255,6 +265,20 @@ export class ServicioOperativo {
     await this.integrity.verificarPermisosGps();
   }
 
+  /** The stored start of a session taken up after a kill, when it is a past instant: the clock goes on from it. */
+  private async _retomarInicioSesion(): Promise<void> {
+    let guardado: Date | null;
+    try {
+      guardado = await this._deps.telemetria.inicioSesionGuardado();
+    } catch (error) {
+      this._log(`Inicio de sesión guardado no disponible: ${textoDeError(error)}`);
+      return;
+    }
+    if (guardado === null || guardado.getTime() > this._inicio.getTime()) return;
+    this._inicioSesion = guardado;
+    this._log(`SESSION_RESUMED_FROM=${toIsoUtc(guardado)}`);
+  }
+
   private _vigilar(): void {
     this.recorder.sinEsperar(this.integrity.verificarIntegridadServicio());
   }
@@ -269,12 +293,14 @@ export class ServicioOperativo {
       return;
     }
     if (this._iniciadoAntes) {
-      this.pipeline.reiniciarSesion();
+      // A pause (the battery saver, the permissions) is not a new session: its check-ins still count.
+      this.pipeline.reiniciarSesion({ conservarConteo: true });
       this.cycle.reiniciarSesion();
       this.sync.reiniciarSesion();
-      this._log('GPS_CAPTURADOS_SESION_RESET=0');
     }
     this._iniciadoAntes = true;
+    await this.pipeline.contarCapturasDesde(this.args.vigilador.dni, this.inicioSesion);
+    if (!f.vigente || f.bloqueado || f.servicioActivo) return;
     this.recorder.olvidarDatosEquipo();
     await this._deps.gpsService.prepararNotificacionForeground();
     if (!f.vigente) return;
