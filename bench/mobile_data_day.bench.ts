@@ -32,7 +32,7 @@ import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { MaestrosLocalRepository } from '../src/storage/maestros_local_repository';
 import { FakeClock } from './support/fake_clock';
 import { esSmoke, figura, lineaObjetivo } from './support/figuras';
-import { ProxyContador } from './support/proxy_contador';
+import { ProxyContador, type CuentaScript } from './support/proxy_contador';
 import { RedEnCurso } from './support/red_en_curso';
 import { crearServicioEnReloj, imprimirTabla } from './support/service_setup';
 import { TelefonoDeSoak } from './support/soak_phone';
@@ -97,7 +97,8 @@ const sitio = new ObjetivoAsignado({
 });
 
 interface Dia {
-  readonly porScript: ReadonlyMap<string, { solicitudes: number; bytes: number }>;
+  readonly porScript: ReadonlyMap<string, CuentaScript>;
+  readonly total: CuentaScript;
   readonly solicitudes: number;
   readonly bytes: number;
   readonly conexiones: number;
@@ -249,18 +250,24 @@ async function contarDia(): Promise<Dia> {
       await clock.tickAsync(pasoMs / 2);
     }
     const escala = 24 / HORAS;
-    const porScript = new Map(
-      [...proxy.porScript].map(([s, c]) => [
-        s,
-        { solicitudes: c.solicitudes * escala, bytes: c.bytes * escala },
-      ]),
-    );
+    const escalar = (c: CuentaScript): CuentaScript => ({
+      solicitudes: c.solicitudes * escala,
+      bytes: c.bytes * escala,
+      partes: {
+        cabecerasSolicitud: c.partes.cabecerasSolicitud * escala,
+        cuerpoSolicitud: c.partes.cuerpoSolicitud * escala,
+        cabecerasRespuesta: c.partes.cabecerasRespuesta * escala,
+        cuerpoRespuesta: c.partes.cuerpoRespuesta * escala,
+      },
+    });
+    const porScript = new Map([...proxy.porScript].map(([s, c]) => [s, escalar(c)]));
     const total = proxy.total;
     const conexiones = proxy.conexiones * escala;
     const filas = await bytesDeFilas(desde);
 
     return {
       porScript,
+      total: escalar(total),
       solicitudes: total.solicitudes * escala,
       bytes: figura('bytes a day', total.bytes * escala),
       conexiones,
@@ -283,17 +290,28 @@ const mib = (bytes: number) => (bytes / MIB).toFixed(2);
 export async function run(): Promise<void> {
   const dia = await contarDia();
   const filas = [...dia.porScript].sort(([, a], [, b]) => b.bytes - a.bytes);
+  const b = (n: number) => Math.round(n).toLocaleString('en');
+  const celdas = (c: CuentaScript) => [
+    c.solicitudes.toLocaleString('en'),
+    b(c.bytes),
+    `${((100 * c.bytes) / dia.bytes).toFixed(1)} %`,
+    b(c.partes.cabecerasSolicitud),
+    b(c.partes.cuerpoSolicitud),
+    b(c.partes.cabecerasRespuesta),
+    b(c.partes.cuerpoRespuesta),
+  ];
   imprimirTabla(
-    ['script, a day on mobile data', 'requests', 'bytes', 'share'],
     [
-      ...filas.map(([script, c]) => [
-        script,
-        c.solicitudes.toLocaleString('en'),
-        Math.round(c.bytes).toLocaleString('en'),
-        `${((100 * c.bytes) / dia.bytes).toFixed(1)} %`,
-      ]),
-      ['total', dia.solicitudes.toLocaleString('en'), Math.round(dia.bytes).toLocaleString('en'), '100 %'],
+      'script, a day on mobile data',
+      'requests',
+      'bytes',
+      'share',
+      'req. headers',
+      'req. body',
+      'ans. headers',
+      'ans. body',
     ],
+    [...filas.map(([script, c]) => [script, ...celdas(c)]), ['total', ...celdas(dia.total)]],
   );
   const webView = dia.bytes + dia.solicitudes * EXTRA_WEB_VIEW_POR_SOLICITUD;
   console.log(
