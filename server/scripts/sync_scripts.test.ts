@@ -29,6 +29,45 @@ describe('sync_gps.php', () => {
     expect(guardados[0].datos).toEqual(registros[0]);
   });
 
+  it("stores a row's capture event from well-formed facts only, and the row either way without them", async () => {
+    const s = await iniciar();
+    const hechos = {
+      fecha_hora: '2026-12-01T08:00:01.000Z',
+      pending_gps_count: 2,
+      session_started_at: '2026-12-01T07:00:00.000Z',
+      service_started_at: '2026-12-01T07:00:00.000Z',
+      timestamp_local: '2026-12-01T05:00:01.000',
+    };
+    const malos: Record<string, unknown>[] = [
+      { ...hechos, fecha_hora: 'ayer' },
+      { ...hechos, pending_gps_count: -1 },
+      { ...hechos, pending_gps_count: '2' },
+      { ...hechos, session_started_at: 'hoy' },
+      { ...hechos, timestamp_local: '05:00 | dni=1' },
+      { ...hechos, timestamp_local: undefined },
+    ];
+    const bueno = registroGpsPrueba(0, { evento_captura: hechos });
+    const conMalos = malos.map((h, i) => registroGpsPrueba(i + 1, { evento_captura: h }));
+    const r = await s.post('sync_gps.php', { device_uuid_app: DEVICE, registros: [bueno, ...conMalos] });
+
+    expect(r.body).toMatchObject({
+      registra_evento_captura: true,
+      ids_ok: ids([bueno, ...conMalos]),
+      eventos_ok: [bueno.id],
+    });
+    const evento = s.server.hooks.eventos(DEVICE)[0]?.datos;
+    expect(s.server.hooks.eventos(DEVICE)).toHaveLength(1);
+    expect(evento).toMatchObject({
+      id: bueno.id,
+      tipo_evento: 'GPS_CAPTURED',
+      fecha_hora: hechos.fecha_hora,
+    });
+    expect(evento?.['descripcion']).toContain(
+      'pending_gps_count=2 | session_started_at=2026-12-01T07:00:00.000Z',
+    );
+    for (const g of s.server.hooks.registrosGps(DEVICE)) expect(g.datos).not.toHaveProperty('evento_captura');
+  });
+
   it('confirms a record listed twice in one request once', async () => {
     const s = await iniciar();
     const r = registroGpsPrueba(0);

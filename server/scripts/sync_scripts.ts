@@ -22,6 +22,7 @@ import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_
 import { guardarEnCuarentena } from '../stores/cuarentena_store';
 import { dnisVinculados, estaVinculado } from '../stores/vinculos_store';
 import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
+import { separarEventoCaptura } from './evento_captura_de_fila';
 import { versionMensajesDe } from './mensajes_scripts';
 import { versionConfigObjetivo } from './objetivos_scripts';
 import {
@@ -139,6 +140,28 @@ function versionDelSitio(
   };
 }
 
+/** Stores the events of a guard the device is bound to, and keeps the others apart for the office. */
+function guardarEventosYCuarentena(
+  ctx: ServerContext,
+  deviceUuid: string,
+  { propios, ajenos }: { propios: EventoValido[]; ajenos: EventoValido[] },
+  recibidoEn: string,
+): void {
+  guardarEventos(ctx, deviceUuid, propios, recibidoEn);
+  guardarEnCuarentena(
+    ctx,
+    'cuarentena_eventos',
+    deviceUuid,
+    ajenos.map((c) => ({
+      id: c.id,
+      dni: textoDni(c.evento.dni_vigilador),
+      fechaHora: typeof c.evento.fecha_hora === 'string' ? c.evento.fecha_hora : '',
+      datos: c.evento,
+    })),
+    recibidoEn,
+  );
+}
+
 function comportamientoDe(ctx: ServerContext, tipo: TipoSubida): ComportamientoSubida {
   return ctx.subidas[tipo];
 }
@@ -150,19 +173,24 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
   const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
   exigirDispositivoHabilitado(ctx, deviceUuid);
   const lista = listaRequerida(pedido, 'registros');
-  const validos: RegistroGpsValido[] = [];
+  const validos: (RegistroGpsValido & { evento: EventoValido | null })[] = [];
   const rechazados: RegistroRechazado[] = [];
   const vistos = new Set<string>();
   for (const item of lista) {
     const id = idDe(item);
     if (id === null || vistos.has(id)) continue;
     vistos.add(id);
-    const registro = crudo<RegistroGpsEnviado>(item as CuerpoJson);
+    const { registro, evento } = separarEventoCaptura(
+      id,
+      crudo<RegistroGpsEnviado>(item as CuerpoJson),
+      deviceUuid,
+    );
     const motivo = motivoRegistroInvalido(registro);
     if (motivo) rechazados.push({ id, motivo });
-    else validos.push({ id, registro });
+    else validos.push({ id, registro, evento });
   }
   const confirmados = seleccionarConfirmados(validos, comportamiento);
+  const eventosDeFilas = confirmados.flatMap((c) => (c.evento ? [c.evento] : []));
   const recibidoEn = ctx.ahora().toISOString();
   const { propios, ajenos } = separarPorVinculo(
     ctx,
@@ -170,9 +198,11 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
     confirmados,
     (c) => c.registro.dni_vigilador,
   );
+  const eventos = separarPorVinculo(ctx, deviceUuid, eventosDeFilas, (e) => e.evento.dni_vigilador);
   // One transaction: a request is stored whole, its quarantined part with it, or not at all.
   ctx.db.transaction(() => {
     guardarRegistrosGps(ctx, deviceUuid, propios, recibidoEn);
+    guardarEventosYCuarentena(ctx, deviceUuid, eventos, recibidoEn);
     guardarEnCuarentena(
       ctx,
       'cuarentena_gps',
@@ -192,6 +222,8 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
     ids_ok: confirmados.map((c) => c.id),
     ids_rechazados: rechazados,
     ...versionDelSitio(ctx, deviceUuid, lista),
+    registra_evento_captura: true,
+    ...(eventosDeFilas.length > 0 && { eventos_ok: eventosDeFilas.map((e) => e.id) }),
   };
   return respuesta;
 }
@@ -213,22 +245,8 @@ export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise
   }
   const confirmados = seleccionarConfirmados(validos, comportamiento);
   const recibidoEn = ctx.ahora().toISOString();
-  const { propios, ajenos } = separarPorVinculo(ctx, deviceUuid, confirmados, (c) => c.evento.dni_vigilador);
-  ctx.db.transaction(() => {
-    guardarEventos(ctx, deviceUuid, propios, recibidoEn);
-    guardarEnCuarentena(
-      ctx,
-      'cuarentena_eventos',
-      deviceUuid,
-      ajenos.map((c) => ({
-        id: c.id,
-        dni: textoDni(c.evento.dni_vigilador),
-        fechaHora: typeof c.evento.fecha_hora === 'string' ? c.evento.fecha_hora : '',
-        datos: c.evento,
-      })),
-      recibidoEn,
-    );
-  })();
+  const separados = separarPorVinculo(ctx, deviceUuid, confirmados, (c) => c.evento.dni_vigilador);
+  ctx.db.transaction(() => guardarEventosYCuarentena(ctx, deviceUuid, separados, recibidoEn))();
   await responderTarde(comportamiento);
   const respuesta: SyncEventosRespuesta = {
     success: true,

@@ -47,6 +47,20 @@ export type RegistroGpsEnviado = {
   app_version: string;
   app_build: string;
   raw_json: InstanciasEnviadas;
+  /**
+   * Added, optional: the facts of the row's own "GPS_CAPTURED" event that the row does not hold, sent only to a
+   * server whose answer carried `registra_evento_captura`. Such a server stores that event (id = the row's id)
+   * as sync_eventos.php would have stored it, and confirms it in `eventos_ok`.
+   */
+  evento_captura?: EventoCapturaEnviado;
+};
+
+export type EventoCapturaEnviado = {
+  fecha_hora: string;
+  pending_gps_count: number;
+  session_started_at: string;
+  service_started_at: string;
+  timestamp_local: string;
 };
 
 export type SyncGpsSolicitud = {
@@ -62,4 +76,8 @@ export type SyncGpsRespuesta = VersionesEnSubida & {
   /** Every id the server holds, stored now or by an earlier request. */
   ids_ok: string[];
   ids_rechazados: RegistroRechazado[];
+  /** Added, optional: this server stores a row's "GPS_CAPTURED" event from the row's `evento_captura`. */
+  registra_evento_captura?: true;
+  /** Added, optional: the ids of the events stored from `evento_captura` (now or by an earlier request). */
+  eventos_ok?: string[];
 };

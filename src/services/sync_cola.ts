@@ -7,6 +7,8 @@ export interface ItemDeParte {
   id: string | null;
   device: string;
   payload: Record<string, unknown>;
+  /** Ids of stored events that ride in this item's payload, confirmed apart from the item. */
+  eventos?: readonly string[];
 }
 
 /** The pending rows could not be read past the head of the queue. */

@@ -1,5 +1,5 @@
 import { leerDeploymentSettings, type DeploymentSettings } from '../lib/deployment_settings';
-import type { SqlExecutor } from '../platform/sql_database';
+import type { SqlExecutor, SqlRow } from '../platform/sql_database';
 import { AppMetadataRepository } from '../storage/app_metadata_repository';
 import { EventosRepository } from '../storage/eventos_repository';
 import { GpsRepository } from '../storage/gps_repository';
@@ -14,6 +14,7 @@ import { FirmaDispositivoService } from './firma_dispositivo_service';
 import { ColaDeEnvio, ColaIlegible, ContextoIlegible, type ItemDeParte } from './sync_cola';
 import { rechazaElDispositivo } from './maestros_rechazo_dispositivo';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
+import { EVENTO_CAPTURA, hechosDeEventoCaptura } from './evento_captura';
 import { crudo } from '../contratos/crudo';
 import {
   SCRIPT_SYNC_EVENTOS,
@@ -111,10 +112,39 @@ interface VersionesDeRespuesta {
   mensajes: string | null;
 }
 
+/** What one answer said: the confirmed ids, the versions, and what the server says it takes beside the rows. */
+interface RespuestaDeLote {
+  ids: string[];
+  versiones: VersionesDeRespuesta;
+  eventosOk: string[];
+  registraEventoCaptura: boolean;
+}
+
 interface ParteResultado {
   enviados: number;
   falla: 'ninguna' | 'pendiente' | 'error';
   dispositivoNoAprobado?: boolean;
+}
+
+/**
+ * The events riding in a batch's items, by id. The server files a batch under one device and rebuilds a riding
+ * event with that device in its text: an item of another device sends its row alone, and its event goes on its own.
+ */
+function sinEventosDeOtroDispositivo(
+  lote: { items: ItemDeParte[]; json: string[] },
+  device: string,
+): Set<string> {
+  const ids = new Set<string>();
+  lote.items.forEach((item, i) => {
+    if (!item.eventos) return;
+    if (item.device === device) {
+      for (const id of item.eventos) ids.add(id);
+      return;
+    }
+    const { evento_captura: _fuera, ...soloFila } = item.payload;
+    lote.json[i] = JSON.stringify(soloFila);
+  });
+  return ids;
 }
 
 /** Sends pending check-ins and events to the central server and marks exactly what it confirms. */
@@ -132,6 +162,11 @@ export class SyncService {
   private readonly _timeoutMs: number;
   /** Per part, how many times the configured batch is halved; set by time-outs, undone by clean runs. */
   private readonly _reduccion = { registros: 0, eventos: 0 };
+  /**
+   * The last check-ins answer said its server stores each row's capture event from the row. Learnt afresh from
+   * every answer, so a server that stops saying it gets the events upload again at once.
+   */
+  private _registraEventoCaptura = false;
 
   constructor(deps: SyncServiceDependencies) {
     this._databaseService = deps.databaseService ?? LocalDatabaseService.instance;
@@ -180,8 +215,8 @@ export class SyncService {
 
   /** One run; never throws except when the final pending count fails. */
   async sincronizarPendientes(incluirEventos: boolean, incluirGps: boolean): Promise<SyncResult> {
-    const gpsCola = this._colaGps();
-    const eventosCola = this._colaEventos();
+    const gpsCola = this._colaGps(incluirEventos);
+    let eventosCola: ColaDeEnvio | null = this._colaEventos();
     try {
       // Both heads are read before anything is sent: a queue that cannot be read at all fails the whole run.
       await gpsCola.cebar();
@@ -200,6 +235,7 @@ export class SyncService {
     }
 
     const gpsConfirmados = new Set<string>();
+    const eventosConFilas = new Set<string>();
     const versiones: VersionesDeRespuesta = { configObjetivo: null, mensajes: null };
     const gps: ParteResultado =
       incluirGps && !gpsCola.vacia
@@ -215,21 +251,36 @@ export class SyncService {
             },
             confirmados: gpsConfirmados,
             versiones,
+            conEventos: incluirEventos,
+            eventosConfirmados: eventosConFilas,
           })
         : { enviados: 0, falla: 'ninguna' };
+    // The head read before the check-ins went may hold events that went with them.
+    if (eventosConFilas.size > 0) {
+      eventosCola = this._colaEventos();
+      try {
+        await eventosCola.cebar();
+      } catch {
+        eventosCola = null;
+      }
+    }
     const ev: ParteResultado =
-      incluirEventos && !eventosCola.vacia
-        ? await this._enviarParte({
-            script: SCRIPT_SYNC_EVENTOS,
-            clave: 'eventos',
-            cola: eventosCola,
-            device: async (lote) =>
-              lote.find((i) => i.device !== '')?.device ?? (await this._obtenerDeviceUuidApp()),
-            marcar: (id, tx) => this._eventos.marcarEventoComoSincronizado(id, tx),
-            confirmados: new Set(),
-            versiones,
-          })
-        : { enviados: 0, falla: 'ninguna' };
+      eventosCola === null
+        ? { enviados: 0, falla: 'error' }
+        : incluirEventos && !eventosCola.vacia
+          ? await this._enviarParte({
+              script: SCRIPT_SYNC_EVENTOS,
+              clave: 'eventos',
+              cola: eventosCola,
+              device: async (lote) =>
+                lote.find((i) => i.device !== '')?.device ?? (await this._obtenerDeviceUuidApp()),
+              marcar: (id, tx) => this._eventos.marcarEventoComoSincronizado(id, tx),
+              confirmados: new Set(),
+              versiones,
+              conEventos: false,
+              eventosConfirmados: new Set(),
+            })
+          : { enviados: 0, falla: 'ninguna' };
 
     const gpsPendientes = await this._gps.contarRegistrosPendientes();
     const baseDanada = this._databaseService.dano !== null;
@@ -243,7 +294,7 @@ export class SyncService {
     return {
       ok: estado === SyncEstado.ok,
       gpsEnviados: gps.enviados,
-      eventosEnviados: ev.enviados,
+      eventosEnviados: ev.enviados + eventosConFilas.size,
       gpsPendientes,
       estado,
       gpsConfirmados,
@@ -256,7 +307,8 @@ export class SyncService {
     };
   }
 
-  private _colaGps(): ColaDeEnvio {
+  private _colaGps(conEventos: boolean): ColaDeEnvio {
+    const conCaptura = conEventos && this._registraEventoCaptura;
     return new ColaDeEnvio(this.limitesDeLote('registros').maxItems, async (desde, limite) => {
       const pagina = await this._gps.leerPendientesDesde(desde, limite);
       let contextos: Map<string, Record<string, unknown>>;
@@ -265,15 +317,32 @@ export class SyncService {
       } catch (error) {
         throw new ContextoIlegible(error);
       }
+      const capturas = conCaptura ? await this._eventosDeCaptura(pagina.items.map((r) => r.uuid)) : new Map();
       return {
         ...pagina,
-        items: pagina.items.map((registro) => ({
-          id: registro.uuid,
-          device: registro.deviceUuidApp,
-          payload: registroParaEnvio(registro, contextos.get(registro.uuid) ?? {}),
-        })),
+        items: pagina.items.map((registro): ItemDeParte => {
+          const payload = registroParaEnvio(registro, contextos.get(registro.uuid) ?? {});
+          const fila = capturas.get(registro.uuid);
+          const hechos = fila ? hechosDeEventoCaptura(payload, registro.deviceUuidApp, fila) : null;
+          return {
+            id: registro.uuid,
+            device: registro.deviceUuidApp,
+            payload: hechos ? { ...payload, evento_captura: hechos } : payload,
+            ...(hechos && { eventos: [registro.uuid] }),
+          };
+        }),
       };
     });
+  }
+
+  /** The pending capture events of these check-ins by id; none when they cannot be read (they go on their own). */
+  private async _eventosDeCaptura(ids: readonly string[]): Promise<Map<string, SqlRow>> {
+    try {
+      const filas = await this._eventos.pendientesConIds(EVENTO_CAPTURA, ids);
+      return new Map(filas.map((f) => [String(f['id']), f]));
+    } catch {
+      return new Map();
+    }
   }
 
   private _colaEventos(): ColaDeEnvio {
@@ -303,6 +372,9 @@ export class SyncService {
     marcar: (id: string, tx: SqlExecutor) => Promise<void>;
     confirmados: Set<string>;
     versiones: VersionesDeRespuesta;
+    /** Events may ride in the items (the check-ins' part). */
+    conEventos: boolean;
+    eventosConfirmados: Set<string>;
   }): Promise<ParteResultado> {
     let enviados = 0;
     try {
@@ -312,13 +384,22 @@ export class SyncService {
         if (lote === null) break;
         const enviadosIds = new Set(lote.items.map((i) => i.id).filter((id): id is string => id !== null));
         const device = await parte.device(lote.items);
+        const eventosEnLote = sinEventosDeOtroDispositivo(lote, device);
         const body = `{"${CLAVE_DISPOSITIVO}":${JSON.stringify(device)},"${parte.clave}":[${lote.json.join(',')}]}`;
-        const { ids: idsOk, versiones } = await this._enviar(parte.script, body);
+        const respuesta = await this._enviar(parte.script, body);
+        const { ids: idsOk, versiones } = respuesta;
+        if (parte.clave === 'registros') this._registraEventoCaptura = respuesta.registraEventoCaptura;
         parte.versiones.configObjetivo = versiones.configObjetivo ?? parte.versiones.configObjetivo;
         parte.versiones.mensajes = versiones.mensajes ?? parte.versiones.mensajes;
         const aMarcar = [...new Set(idsOk)].filter((id) => enviadosIds.has(id));
-        if (!(await this._marcarLote(aMarcar, parte.marcar))) continue;
+        const eventosAMarcar = [...new Set(respuesta.eventosOk)].filter((id) => eventosEnLote.has(id));
+        const marcado = await this._marcarLote(async (tx) => {
+          for (const id of aMarcar) await parte.marcar(id, tx);
+          for (const id of eventosAMarcar) await this._eventos.marcarEventoComoSincronizado(id, tx);
+        });
+        if (!marcado) continue;
         for (const id of aMarcar) parte.confirmados.add(id);
+        for (const id of eventosAMarcar) parte.eventosConfirmados.add(id);
         enviados += aMarcar.length;
       }
       this._alTerminarParte(parte.clave, 'limpia');
@@ -338,15 +419,9 @@ export class SyncService {
    * The office holds these rows then: the rest of the queue must still leave, and these go again later (the
    * office keeps one of each).
    */
-  private async _marcarLote(
-    ids: readonly string[],
-    marcar: (id: string, tx: SqlExecutor) => Promise<void>,
-  ): Promise<boolean> {
+  private async _marcarLote(marcar: (tx: SqlExecutor) => Promise<void>): Promise<boolean> {
     const db = await this._databaseService.database;
-    const transaccion = () =>
-      db.transaction(async (tx) => {
-        for (const id of ids) await marcar(id, tx);
-      });
+    const transaccion = () => db.transaction(marcar);
     // Known before the first try: the marks already went round the indexes, and a second try cannot help.
     const yaDanada = this._databaseService.dano !== null;
     try {
@@ -368,10 +443,7 @@ export class SyncService {
   }
 
   /** Sends one request and returns the text entries of `ids_ok`; a refusal throws `RechazoDelServidor`. */
-  private async _enviar(
-    script: string,
-    body: string,
-  ): Promise<{ ids: string[]; versiones: VersionesDeRespuesta }> {
+  private async _enviar(script: string, body: string): Promise<RespuestaDeLote> {
     let respuesta: RespuestaCruda;
     try {
       respuesta = await postJsonConToken(
@@ -407,8 +479,12 @@ export class SyncService {
     const ids = map.ids_ok;
     if (!Array.isArray(ids)) throw new RechazoDelServidor('ids_ok is not a list');
     const texto = (valor: unknown) => (typeof valor === 'string' && valor !== '' ? valor : null);
+    const gps = crudo<SyncGpsRespuesta>(decoded as Record<string, unknown>);
+    const eventosOk = Array.isArray(gps.eventos_ok) ? gps.eventos_ok : [];
     return {
       ids: ids.filter((id): id is string => typeof id === 'string'),
+      eventosOk: eventosOk.filter((id): id is string => typeof id === 'string'),
+      registraEventoCaptura: gps.registra_evento_captura === true,
       versiones: {
         configObjetivo: texto(map.config_objetivo_version),
         mensajes: texto(map.mensajes_version),

@@ -1,0 +1,74 @@
+// A check-in's own "GPS_CAPTURED" event says nothing the row does not say but the moment it was written and the
+// service's counters of that moment. A server that says it can rebuild that event from the row gets those few
+// facts beside the row instead of the whole event in a request of its own; both sides build it here, so the
+// office stores exactly what the events upload would have sent.
+import type { EventoEnviado } from '../contratos/sync_eventos';
+import type { EventoCapturaEnviado, RegistroGpsEnviado } from '../contratos/sync_gps';
+import type { SqlRow } from '../platform/sql_database';
+import { construirDescripcionDeEvento } from '../storage/event_description';
+import { eventoParaEnvio, valorEnDescripcion } from './sync_payload';
+
+export const EVENTO_CAPTURA = 'GPS_CAPTURED';
+export const TEXTO_EVENTO_CAPTURA = 'Captura GPS almacenada localmente.';
+
+/** The event as the events upload sends it, rebuilt from the row, the device it is filed under and the facts. */
+export function eventoCapturaDeFila(
+  registro: RegistroGpsEnviado,
+  deviceUuidApp: string,
+  hechos: EventoCapturaEnviado,
+): EventoEnviado {
+  const { process_instance_id, service_instance_id } = registro.raw_json;
+  const descripcion = construirDescripcionDeEvento('servicio', {
+    texto: TEXTO_EVENTO_CAPTURA,
+    dni: registro.dni_vigilador,
+    objetivoId: registro.objetivo_id,
+    deviceUuidApp,
+    appVersion: registro.app_version,
+    appBuild: registro.app_build,
+    processInstanceId: process_instance_id,
+    serviceInstanceId: service_instance_id,
+    connectionType: registro.tipo_conexion,
+    hasRealInternet: registro.internet_disponible,
+    pendingGpsCount: hechos.pending_gps_count,
+    sessionStartedAt: hechos.session_started_at,
+    serviceStartedAt: hechos.service_started_at,
+    momento: hechos.timestamp_local,
+  });
+  return {
+    id: registro.id,
+    tipo_evento: EVENTO_CAPTURA,
+    descripcion,
+    dni_vigilador: registro.dni_vigilador,
+    objetivo_nombre: registro.objetivo_nombre,
+    fecha_hora: hechos.fecha_hora,
+    raw_json: {
+      process_instance_id: valorEnDescripcion(descripcion, 'process_instance_id'),
+      service_instance_id: valorEnDescripcion(descripcion, 'service_instance_id'),
+    },
+  };
+}
+
+/**
+ * The facts to send beside `registro` for its stored event `fila`, or null when the rebuilt event would differ
+ * in anything from what the events upload sends of `fila` (an event written by another version, another device,
+ * a context the row does not share): that event then travels as it always did.
+ */
+export function hechosDeEventoCaptura(
+  registro: RegistroGpsEnviado,
+  deviceUuidApp: string,
+  fila: SqlRow,
+): EventoCapturaEnviado | null {
+  const enviado = eventoParaEnvio(fila);
+  if (enviado.id !== registro.id || enviado.tipo_evento !== EVENTO_CAPTURA) return null;
+  const descripcion = enviado.descripcion ?? '';
+  const pendientes = Number(valorEnDescripcion(descripcion, 'pending_gps_count'));
+  const hechos: EventoCapturaEnviado = {
+    fecha_hora: enviado.fecha_hora,
+    pending_gps_count: Number.isSafeInteger(pendientes) ? pendientes : -1,
+    session_started_at: valorEnDescripcion(descripcion, 'session_started_at') ?? '',
+    service_started_at: valorEnDescripcion(descripcion, 'service_started_at') ?? '',
+    timestamp_local: valorEnDescripcion(descripcion, 'timestamp_local') ?? '',
+  };
+  const rehecho = eventoCapturaDeFila(registro, deviceUuidApp, hechos);
+  return JSON.stringify(rehecho) === JSON.stringify(enviado) ? hechos : null;
+}
