@@ -68,6 +68,31 @@ describe('sync_gps.php', () => {
     for (const g of s.server.hooks.registrosGps(DEVICE)) expect(g.datos).not.toHaveProperty('evento_captura');
   });
 
+  it("tells a bound device the state of the guard its first row names, and no one else's", async () => {
+    const s = await iniciar();
+    const estado = async (registro: Record<string, unknown>) =>
+      (
+        (await s.post('sync_gps.php', { device_uuid_app: DEVICE, registros: [registro] })).body as {
+          estado_asociado?: unknown;
+        }
+      ).estado_asociado;
+    expect(await estado(registroGpsPrueba(0))).toEqual({
+      dni: '30111222',
+      success: true,
+      activo: true,
+      estado_2fa: 'activo',
+    });
+    s.server.hooks.fijarActivo('1001', false);
+    expect(await estado(registroGpsPrueba(1))).toMatchObject({
+      dni: '30111222',
+      activo: false,
+      codigo: 'ASOCIADO_INACTIVO',
+      mensaje: 'El asociado se encuentra inactivo.',
+    });
+    // A guard this device is not bound to: stored apart, and nothing said of him.
+    expect(await estado(registroGpsPrueba(2, { dni_vigilador: '30333444' }))).toBeUndefined();
+  });
+
   it('confirms a record listed twice in one request once', async () => {
     const s = await iniciar();
     const r = registroGpsPrueba(0);

@@ -16,6 +16,8 @@ import type {
   SyncGpsSolicitud,
 } from '../../src/contratos/sync_gps';
 import type { VersionesEnSubida } from '../../src/contratos/versiones_en_subida';
+import { buscarPorDni } from '../stores/asociados_store';
+import { MENSAJE_INACTIVO } from './asociados_scripts';
 import { tryParseIso } from '../../src/lib/iso_time';
 import { ApiError, campoTextoRequerido, esObjetoJson, type CuerpoJson } from '../http/envelope';
 import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_context';
@@ -162,6 +164,31 @@ function guardarEventosYCuarentena(
   );
 }
 
+/**
+ * The state of the associate the first row names, so a running shift hears of a disabled associate or a reset
+ * enrolment with its next upload; only a device bound to the associate hears it, as from estado_asociado.php.
+ */
+function estadoDelAsociado(
+  ctx: ServerContext,
+  deviceUuid: string,
+  lista: readonly unknown[],
+): Pick<SyncGpsRespuesta, 'estado_asociado'> {
+  const dni = textoDni(lista.find(esObjetoJson)?.['dni_vigilador']);
+  if (dni === '' || !estaVinculado(ctx, deviceUuid, dni)) return {};
+  const row = buscarPorDni(ctx, dni);
+  if (!row) return {};
+  const activo = row.activo === 1;
+  return {
+    estado_asociado: {
+      dni,
+      success: true,
+      activo,
+      estado_2fa: row.estado_2fa,
+      ...(!activo && { codigo: 'ASOCIADO_INACTIVO', mensaje: MENSAJE_INACTIVO }),
+    },
+  };
+}
+
 function comportamientoDe(ctx: ServerContext, tipo: TipoSubida): ComportamientoSubida {
   return ctx.subidas[tipo];
 }
@@ -222,6 +249,7 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
     ids_ok: confirmados.map((c) => c.id),
     ids_rechazados: rechazados,
     ...versionDelSitio(ctx, deviceUuid, lista),
+    ...estadoDelAsociado(ctx, deviceUuid, lista),
     registra_evento_captura: true,
     ...(eventosDeFilas.length > 0 && { eventos_ok: eventosDeFilas.map((e) => e.id) }),
   };

@@ -80,4 +80,19 @@ export type SyncGpsRespuesta = VersionesEnSubida & {
   registra_evento_captura?: true;
   /** Added, optional: the ids of the events stored from `evento_captura` (now or by an earlier request). */
   eventos_ok?: string[];
+  /**
+   * Added, optional: the state of the associate the first row names, as estado_asociado.php would tell it, given
+   * only to a device bound to that associate; `dni` says whose it is.
+   */
+  estado_asociado?: EstadoAsociadoEnSubida;
+};
+
+export type EstadoAsociadoEnSubida = {
+  dni: string;
+  success: true;
+  activo: boolean;
+  estado_2fa: string;
+  /** "ASOCIADO_INACTIVO" for an associate the office has set inactive, with its message. */
+  codigo?: string;
+  mensaje?: string;
 };

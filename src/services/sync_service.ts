@@ -15,6 +15,7 @@ import { ColaDeEnvio, ColaIlegible, ContextoIlegible, type ItemDeParte } from '.
 import { rechazaElDispositivo } from './maestros_rechazo_dispositivo';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
 import { EVENTO_CAPTURA, hechosDeEventoCaptura } from './evento_captura';
+import { leerEstadoAsociado, type EstadoAsociadoResult } from './asociado_api_acceso';
 import { crudo } from '../contratos/crudo';
 import {
   SCRIPT_SYNC_EVENTOS,
@@ -56,6 +57,13 @@ export interface SyncResult {
   readonly configObjetivoVersion?: string | null;
   /** The version of the guard's messages the office gave with this run's answers; absent when it gave none. */
   readonly mensajesVersion?: string | null;
+  /** The associate's state the last check-ins answer of this run carried, and whose it is; absent when none did. */
+  readonly estadoAsociado?: EstadoAsociadoEnSubida;
+}
+
+export interface EstadoAsociadoEnSubida {
+  readonly dni: string;
+  readonly resultado: EstadoAsociadoResult;
 }
 
 /** How large one request may grow; a long offline period is sent as several requests in one run. */
@@ -110,6 +118,7 @@ export interface SyncServiceDependencies {
 interface VersionesDeRespuesta {
   configObjetivo: string | null;
   mensajes: string | null;
+  estadoAsociado?: EstadoAsociadoEnSubida;
 }
 
 /** What one answer said: the confirmed ids, the versions, and what the server says it takes beside the rows. */
@@ -145,6 +154,15 @@ function sinEventosDeOtroDispositivo(
     lote.json[i] = JSON.stringify(soloFila);
   });
   return ids;
+}
+
+/** The associate's state an answer carried, read as estado_asociado.php's answer is; none without a DNI. */
+function estadoEnRespuesta(valor: unknown): { estadoAsociado?: EstadoAsociadoEnSubida } {
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return {};
+  const mapa = valor as Record<string, unknown>;
+  const dni = mapa['dni'];
+  if (typeof dni !== 'string' || dni === '') return {};
+  return { estadoAsociado: { dni, resultado: leerEstadoAsociado(mapa) } };
 }
 
 /** Sends pending check-ins and events to the central server and marks exactly what it confirms. */
@@ -304,6 +322,7 @@ export class SyncService {
       }),
       ...(versiones.configObjetivo !== null ? { configObjetivoVersion: versiones.configObjetivo } : {}),
       ...(versiones.mensajes !== null ? { mensajesVersion: versiones.mensajes } : {}),
+      ...(versiones.estadoAsociado && { estadoAsociado: versiones.estadoAsociado }),
     };
   }
 
@@ -391,6 +410,7 @@ export class SyncService {
         if (parte.clave === 'registros') this._registraEventoCaptura = respuesta.registraEventoCaptura;
         parte.versiones.configObjetivo = versiones.configObjetivo ?? parte.versiones.configObjetivo;
         parte.versiones.mensajes = versiones.mensajes ?? parte.versiones.mensajes;
+        parte.versiones.estadoAsociado = versiones.estadoAsociado ?? parte.versiones.estadoAsociado;
         const aMarcar = [...new Set(idsOk)].filter((id) => enviadosIds.has(id));
         const eventosAMarcar = [...new Set(respuesta.eventosOk)].filter((id) => eventosEnLote.has(id));
         const marcado = await this._marcarLote(async (tx) => {
@@ -488,6 +508,7 @@ export class SyncService {
       versiones: {
         configObjetivo: texto(map.config_objetivo_version),
         mensajes: texto(map.mensajes_version),
+        ...estadoEnRespuesta(gps.estado_asociado),
       },
     };
   }
