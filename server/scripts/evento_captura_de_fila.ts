@@ -18,14 +18,14 @@ function hechosValidos(valor: unknown): EventoCapturaEnviado | null {
   const h = valor as Crudo<EventoCapturaEnviado>;
   const inicio = (v: unknown) => v === '' || esInstante(v);
   const ok =
-    esInstante(h.fecha_hora) &&
-    typeof h.pending_gps_count === 'number' &&
-    Number.isSafeInteger(h.pending_gps_count) &&
-    h.pending_gps_count >= 0 &&
-    inicio(h.session_started_at) &&
-    inicio(h.service_started_at) &&
-    typeof h.timestamp_local === 'string' &&
-    HORA_LOCAL.test(h.timestamp_local);
+    (h.fecha === undefined || esInstante(h.fecha)) &&
+    typeof h.pendientes === 'number' &&
+    Number.isSafeInteger(h.pendientes) &&
+    h.pendientes >= 0 &&
+    inicio(h.inicio) &&
+    (h.inicio_servicio === undefined || inicio(h.inicio_servicio)) &&
+    typeof h.hora_local === 'string' &&
+    HORA_LOCAL.test(h.hora_local);
   return ok ? (h as EventoCapturaEnviado) : null;
 }
 

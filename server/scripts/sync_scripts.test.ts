@@ -32,26 +32,26 @@ describe('sync_gps.php', () => {
   it("stores a row's capture event from well-formed facts only, and the row either way without them", async () => {
     const s = await iniciar();
     const hechos = {
-      fecha_hora: '2026-12-01T08:00:01.000Z',
-      pending_gps_count: 2,
-      session_started_at: '2026-12-01T07:00:00.000Z',
-      service_started_at: '2026-12-01T07:00:00.000Z',
-      timestamp_local: '2026-12-01T05:00:01.000',
+      fecha: '2026-12-01T08:00:01.000Z',
+      pendientes: 2,
+      inicio: '2026-12-01T07:00:00.000Z',
+      hora_local: '2026-12-01T05:00:01.000',
     };
     const malos: Record<string, unknown>[] = [
-      { ...hechos, fecha_hora: 'ayer' },
-      { ...hechos, pending_gps_count: -1 },
-      { ...hechos, pending_gps_count: '2' },
-      { ...hechos, session_started_at: 'hoy' },
-      { ...hechos, timestamp_local: '05:00 | dni=1' },
-      { ...hechos, timestamp_local: undefined },
+      { ...hechos, fecha: 'ayer' },
+      { ...hechos, pendientes: -1 },
+      { ...hechos, pendientes: '2' },
+      { ...hechos, inicio: 'hoy' },
+      { ...hechos, inicio_servicio: 7 },
+      { ...hechos, hora_local: '05:00 | dni=1' },
+      { ...hechos, hora_local: undefined },
     ];
     const bueno = registroGpsPrueba(0, { evento_captura: hechos });
     const conMalos = malos.map((h, i) => registroGpsPrueba(i + 1, { evento_captura: h }));
     const r = await s.post('sync_gps.php', { device_uuid_app: DEVICE, registros: [bueno, ...conMalos] });
 
     expect(r.body).toMatchObject({
-      registra_evento_captura: true,
+      acepta_eventos: true,
       ids_ok: ids([bueno, ...conMalos]),
       eventos_ok: [bueno.id],
     });
@@ -60,10 +60,10 @@ describe('sync_gps.php', () => {
     expect(evento).toMatchObject({
       id: bueno.id,
       tipo_evento: 'GPS_CAPTURED',
-      fecha_hora: hechos.fecha_hora,
+      fecha_hora: hechos.fecha,
     });
     expect(evento?.['descripcion']).toContain(
-      'pending_gps_count=2 | session_started_at=2026-12-01T07:00:00.000Z',
+      'pending_gps_count=2 | session_started_at=2026-12-01T07:00:00.000Z | service_started_at=2026-12-01T07:00:00.000Z',
     );
     for (const g of s.server.hooks.registrosGps(DEVICE)) expect(g.datos).not.toHaveProperty('evento_captura');
   });

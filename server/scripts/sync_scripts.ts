@@ -189,6 +189,19 @@ function estadoDelAsociado(
   };
 }
 
+/** The events of a list that can be stored: each once, by a usable id. */
+function eventosValidos(lista: readonly unknown[]): EventoValido[] {
+  const validos: EventoValido[] = [];
+  const vistos = new Set<string>();
+  for (const item of lista) {
+    const id = idDe(item);
+    if (id === null || vistos.has(id)) continue;
+    vistos.add(id);
+    validos.push({ id, evento: crudo<EventoEnviado>(item as CuerpoJson) });
+  }
+  return validos;
+}
+
 function comportamientoDe(ctx: ServerContext, tipo: TipoSubida): ComportamientoSubida {
   return ctx.subidas[tipo];
 }
@@ -217,7 +230,11 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
     else validos.push({ id, registro, evento });
   }
   const confirmados = seleccionarConfirmados(validos, comportamiento);
-  const eventosDeFilas = confirmados.flatMap((c) => (c.evento ? [c.evento] : []));
+  // Events beside the rows are taken as sync_eventos.php takes them; a list that is not one is ignored.
+  const adjuntos = Array.isArray(pedido.eventos)
+    ? seleccionarConfirmados(eventosValidos(pedido.eventos), comportamientoDe(ctx, 'eventos'))
+    : [];
+  const eventosDeFilas = [...adjuntos, ...confirmados.flatMap((c) => (c.evento ? [c.evento] : []))];
   const recibidoEn = ctx.ahora().toISOString();
   const { propios, ajenos } = separarPorVinculo(
     ctx,
@@ -250,7 +267,7 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
     ids_rechazados: rechazados,
     ...versionDelSitio(ctx, deviceUuid, lista),
     ...estadoDelAsociado(ctx, deviceUuid, lista),
-    registra_evento_captura: true,
+    acepta_eventos: true,
     ...(eventosDeFilas.length > 0 && { eventos_ok: eventosDeFilas.map((e) => e.id) }),
   };
   return respuesta;
@@ -263,15 +280,7 @@ export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise
   const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
   exigirDispositivoHabilitado(ctx, deviceUuid);
   const lista = listaRequerida(pedido, 'eventos');
-  const validos: EventoValido[] = [];
-  const vistos = new Set<string>();
-  for (const item of lista) {
-    const id = idDe(item);
-    if (id === null || vistos.has(id)) continue;
-    vistos.add(id);
-    validos.push({ id, evento: crudo<EventoEnviado>(item as CuerpoJson) });
-  }
-  const confirmados = seleccionarConfirmados(validos, comportamiento);
+  const confirmados = seleccionarConfirmados(eventosValidos(lista), comportamiento);
   const recibidoEn = ctx.ahora().toISOString();
   const separados = separarPorVinculo(ctx, deviceUuid, confirmados, (c) => c.evento.dni_vigilador);
   ctx.db.transaction(() => guardarEventosYCuarentena(ctx, deviceUuid, separados, recibidoEn))();

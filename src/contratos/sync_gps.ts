@@ -1,4 +1,5 @@
 // sync_gps.php: the phone uploads its stored check-ins; the server confirms the ids it holds.
+import type { EventoEnviado } from './sync_eventos';
 import type { VersionesEnSubida } from './versiones_en_subida';
 
 export const SCRIPT_SYNC_GPS = 'sync_gps.php';
@@ -49,23 +50,34 @@ export type RegistroGpsEnviado = {
   raw_json: InstanciasEnviadas;
   /**
    * Added, optional: the facts of the row's own "GPS_CAPTURED" event that the row does not hold, sent only to a
-   * server whose answer carried `registra_evento_captura`. Such a server stores that event (id = the row's id)
+   * server whose answer carried `acepta_eventos`. Such a server stores that event (id = the row's id)
    * as sync_eventos.php would have stored it, and confirms it in `eventos_ok`.
    */
   evento_captura?: EventoCapturaEnviado;
 };
 
+/** The event's own facts; a time left out is the one before it (`fecha` the row's, `inicio_servicio` `inicio`). */
 export type EventoCapturaEnviado = {
-  fecha_hora: string;
-  pending_gps_count: number;
-  session_started_at: string;
-  service_started_at: string;
-  timestamp_local: string;
+  /** The event's time (UTC ISO), when it is not the row's `fecha_hora`. */
+  fecha?: string;
+  /** `pending_gps_count` of its text. */
+  pendientes: number;
+  /** `session_started_at` of its text. */
+  inicio: string;
+  /** `service_started_at` of its text, when it is not `inicio`. */
+  inicio_servicio?: string;
+  /** `timestamp_local` of its text. */
+  hora_local: string;
 };
 
 export type SyncGpsSolicitud = {
   device_uuid_app: string;
   registros: RegistroGpsEnviado[];
+  /**
+   * Added, optional, only to a server whose answer carried `acepta_eventos`: events as sync_eventos.php takes
+   * them, stored as it would store them and confirmed in `eventos_ok`.
+   */
+  eventos?: EventoEnviado[];
 };
 
 /** A record the server will not hold as proof, and why. */
@@ -76,9 +88,12 @@ export type SyncGpsRespuesta = VersionesEnSubida & {
   /** Every id the server holds, stored now or by an earlier request. */
   ids_ok: string[];
   ids_rechazados: RegistroRechazado[];
-  /** Added, optional: this server stores a row's "GPS_CAPTURED" event from the row's `evento_captura`. */
-  registra_evento_captura?: true;
-  /** Added, optional: the ids of the events stored from `evento_captura` (now or by an earlier request). */
+  /**
+   * Added, optional: this server takes events in the same request (`eventos`) and stores a row's
+   * "GPS_CAPTURED" event from the row's `evento_captura`.
+   */
+  acepta_eventos?: true;
+  /** Added, optional: the ids of the events stored from `eventos` or `evento_captura` (now or before). */
   eventos_ok?: string[];
   /**
    * Added, optional: the state of the associate the first row names, as estado_asociado.php would tell it, given

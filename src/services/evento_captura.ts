@@ -29,10 +29,10 @@ export function eventoCapturaDeFila(
     serviceInstanceId: service_instance_id,
     connectionType: registro.tipo_conexion,
     hasRealInternet: registro.internet_disponible,
-    pendingGpsCount: hechos.pending_gps_count,
-    sessionStartedAt: hechos.session_started_at,
-    serviceStartedAt: hechos.service_started_at,
-    momento: hechos.timestamp_local,
+    pendingGpsCount: hechos.pendientes,
+    sessionStartedAt: hechos.inicio,
+    serviceStartedAt: hechos.inicio_servicio ?? hechos.inicio,
+    momento: hechos.hora_local,
   });
   return {
     id: registro.id,
@@ -40,7 +40,7 @@ export function eventoCapturaDeFila(
     descripcion,
     dni_vigilador: registro.dni_vigilador,
     objetivo_nombre: registro.objetivo_nombre,
-    fecha_hora: hechos.fecha_hora,
+    fecha_hora: hechos.fecha ?? registro.fecha_hora,
     raw_json: {
       process_instance_id: valorEnDescripcion(descripcion, 'process_instance_id'),
       service_instance_id: valorEnDescripcion(descripcion, 'service_instance_id'),
@@ -62,12 +62,14 @@ export function hechosDeEventoCaptura(
   if (enviado.id !== registro.id || enviado.tipo_evento !== EVENTO_CAPTURA) return null;
   const descripcion = enviado.descripcion ?? '';
   const pendientes = Number(valorEnDescripcion(descripcion, 'pending_gps_count'));
+  const inicio = valorEnDescripcion(descripcion, 'session_started_at') ?? '';
+  const inicioServicio = valorEnDescripcion(descripcion, 'service_started_at') ?? '';
   const hechos: EventoCapturaEnviado = {
-    fecha_hora: enviado.fecha_hora,
-    pending_gps_count: Number.isSafeInteger(pendientes) ? pendientes : -1,
-    session_started_at: valorEnDescripcion(descripcion, 'session_started_at') ?? '',
-    service_started_at: valorEnDescripcion(descripcion, 'service_started_at') ?? '',
-    timestamp_local: valorEnDescripcion(descripcion, 'timestamp_local') ?? '',
+    ...(enviado.fecha_hora !== registro.fecha_hora && { fecha: enviado.fecha_hora }),
+    pendientes: Number.isSafeInteger(pendientes) ? pendientes : -1,
+    inicio,
+    ...(inicioServicio !== inicio && { inicio_servicio: inicioServicio }),
+    hora_local: valorEnDescripcion(descripcion, 'timestamp_local') ?? '',
   };
   const rehecho = eventoCapturaDeFila(registro, deviceUuidApp, hechos);
   return JSON.stringify(rehecho) === JSON.stringify(enviado) ? hechos : null;

@@ -20,7 +20,7 @@ const eventos = () => new EventosRepository();
 function comoServidorAnterior(respuesta: Response, url: string): Promise<Response> {
   if (!url.endsWith('sync_gps.php')) return Promise.resolve(respuesta);
   return respuesta.json().then((cuerpo: Record<string, unknown>) => {
-    const { registra_evento_captura: _r, eventos_ok: _e, ...anterior } = cuerpo;
+    const { acepta_eventos: _r, eventos_ok: _e, ...anterior } = cuerpo;
     return new Response(JSON.stringify(anterior), { status: respuesta.status, headers: respuesta.headers });
   });
 }

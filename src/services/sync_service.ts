@@ -27,6 +27,17 @@ import { SCRIPT_SYNC_GPS, type SyncGpsRespuesta, type SyncGpsSolicitud } from '.
 /** The list each upload script takes, beside the device its items are filed under. */
 type ClaveDeLista = Exclude<keyof SyncGpsSolicitud | keyof SyncEventosSolicitud, 'device_uuid_app'>;
 const CLAVE_DISPOSITIVO: keyof SyncGpsSolicitud & keyof SyncEventosSolicitud = 'device_uuid_app';
+const CLAVE_EVENTOS: keyof SyncGpsSolicitud = 'eventos';
+
+/** Events that travel beside the check-ins, filed under `device`, the events batch would file them under. */
+interface EventosAdjuntos {
+  readonly device: string;
+  readonly ids: readonly string[];
+  readonly json: readonly string[];
+}
+
+/** How many events go beside the check-ins at most: a run's few; a backlog goes by the events requests. */
+const EVENTOS_ADJUNTOS = { items: 50, bytes: 32 * 1024 } as const;
 
 /** Outcome class of one upload run. */
 export enum SyncEstado {
@@ -126,7 +137,7 @@ interface RespuestaDeLote {
   ids: string[];
   versiones: VersionesDeRespuesta;
   eventosOk: string[];
-  registraEventoCaptura: boolean;
+  aceptaEventos: boolean;
 }
 
 interface ParteResultado {
@@ -184,7 +195,7 @@ export class SyncService {
    * The last check-ins answer said its server stores each row's capture event from the row. Learnt afresh from
    * every answer, so a server that stops saying it gets the events upload again at once.
    */
-  private _registraEventoCaptura = false;
+  private _aceptaEventos = false;
 
   constructor(deps: SyncServiceDependencies) {
     this._databaseService = deps.databaseService ?? LocalDatabaseService.instance;
@@ -234,7 +245,7 @@ export class SyncService {
   /** One run; never throws except when the final pending count fails. */
   async sincronizarPendientes(incluirEventos: boolean, incluirGps: boolean): Promise<SyncResult> {
     const gpsCola = this._colaGps(incluirEventos);
-    let eventosCola: ColaDeEnvio | null = this._colaEventos();
+    const eventosCola = this._colaEventos();
     try {
       // Both heads are read before anything is sent: a queue that cannot be read at all fails the whole run.
       await gpsCola.cebar();
@@ -255,50 +266,46 @@ export class SyncService {
     const gpsConfirmados = new Set<string>();
     const eventosConFilas = new Set<string>();
     const versiones: VersionesDeRespuesta = { configObjetivo: null, mensajes: null };
-    const gps: ParteResultado =
-      incluirGps && !gpsCola.vacia
+    const conFilas = incluirGps && !gpsCola.vacia;
+    const adjuntos =
+      conFilas && incluirEventos && this._aceptaEventos ? await this._eventosAdjuntos(eventosCola) : null;
+    const gps: ParteResultado = conFilas
+      ? await this._enviarParte({
+          script: SCRIPT_SYNC_GPS,
+          clave: 'registros',
+          cola: gpsCola,
+          // A batch's device is its first record's, as the server files the records under it.
+          device: async (lote) => lote[0]?.device ?? '',
+          marcar: async (id, tx) => {
+            await this._gps.marcarComoSincronizado(id, tx);
+            await this._metadata.borrar(GpsRuntimeContextRepository.clave(id), tx);
+          },
+          confirmados: gpsConfirmados,
+          versiones,
+          conEventos: incluirEventos,
+          eventosConfirmados: eventosConFilas,
+          adjuntos,
+        })
+      : { enviados: 0, falla: 'ninguna' };
+    // The head read before the check-ins went may hold events that went with them; events written during the
+    // run are not in it, and go with the next run as they always did.
+    eventosCola.quitar(eventosConFilas);
+    const ev: ParteResultado =
+      incluirEventos && !eventosCola.vacia
         ? await this._enviarParte({
-            script: SCRIPT_SYNC_GPS,
-            clave: 'registros',
-            cola: gpsCola,
-            // A batch's device is its first record's, as the server files the records under it.
-            device: async (lote) => lote[0]?.device ?? '',
-            marcar: async (id, tx) => {
-              await this._gps.marcarComoSincronizado(id, tx);
-              await this._metadata.borrar(GpsRuntimeContextRepository.clave(id), tx);
-            },
-            confirmados: gpsConfirmados,
+            script: SCRIPT_SYNC_EVENTOS,
+            clave: 'eventos',
+            cola: eventosCola,
+            device: async (lote) =>
+              lote.find((i) => i.device !== '')?.device ?? (await this._obtenerDeviceUuidApp()),
+            marcar: (id, tx) => this._eventos.marcarEventoComoSincronizado(id, tx),
+            confirmados: new Set(),
             versiones,
-            conEventos: incluirEventos,
-            eventosConfirmados: eventosConFilas,
+            conEventos: false,
+            eventosConfirmados: new Set(),
+            adjuntos: null,
           })
         : { enviados: 0, falla: 'ninguna' };
-    // The head read before the check-ins went may hold events that went with them.
-    if (eventosConFilas.size > 0) {
-      eventosCola = this._colaEventos();
-      try {
-        await eventosCola.cebar();
-      } catch {
-        eventosCola = null;
-      }
-    }
-    const ev: ParteResultado =
-      eventosCola === null
-        ? { enviados: 0, falla: 'error' }
-        : incluirEventos && !eventosCola.vacia
-          ? await this._enviarParte({
-              script: SCRIPT_SYNC_EVENTOS,
-              clave: 'eventos',
-              cola: eventosCola,
-              device: async (lote) =>
-                lote.find((i) => i.device !== '')?.device ?? (await this._obtenerDeviceUuidApp()),
-              marcar: (id, tx) => this._eventos.marcarEventoComoSincronizado(id, tx),
-              confirmados: new Set(),
-              versiones,
-              conEventos: false,
-              eventosConfirmados: new Set(),
-            })
-          : { enviados: 0, falla: 'ninguna' };
 
     const gpsPendientes = await this._gps.contarRegistrosPendientes();
     const baseDanada = this._databaseService.dano !== null;
@@ -327,7 +334,7 @@ export class SyncService {
   }
 
   private _colaGps(conEventos: boolean): ColaDeEnvio {
-    const conCaptura = conEventos && this._registraEventoCaptura;
+    const conCaptura = conEventos && this._aceptaEventos;
     return new ColaDeEnvio(this.limitesDeLote('registros').maxItems, async (desde, limite) => {
       const pagina = await this._gps.leerPendientesDesde(desde, limite);
       let contextos: Map<string, Record<string, unknown>>;
@@ -352,6 +359,29 @@ export class SyncService {
         }),
       };
     });
+  }
+
+  /**
+   * The head of the events queue, to go beside the check-ins: a short batch, without the capture events (those
+   * ride on their rows or go on their own). None when there is none or it cannot be read; then the events
+   * request carries them as before.
+   */
+  private async _eventosAdjuntos(cola: ColaDeEnvio): Promise<EventosAdjuntos | null> {
+    try {
+      const lote = cola.primeros(EVENTOS_ADJUNTOS.items, EVENTOS_ADJUNTOS.bytes);
+      const elegidos = lote.items
+        .map((item, i) => ({ item, json: lote.json[i]! }))
+        .filter(({ item }) => item.id !== null && item.payload['tipo_evento'] !== EVENTO_CAPTURA);
+      if (elegidos.length === 0) return null;
+      const device = lote.items.find((i) => i.device !== '')?.device ?? (await this._obtenerDeviceUuidApp());
+      return {
+        device,
+        ids: elegidos.map(({ item }) => item.id!),
+        json: elegidos.map(({ json }) => json),
+      };
+    } catch {
+      return null;
+    }
   }
 
   /** The pending capture events of these check-ins by id; none when they cannot be read (they go on their own). */
@@ -394,6 +424,8 @@ export class SyncService {
     /** Events may ride in the items (the check-ins' part). */
     conEventos: boolean;
     eventosConfirmados: Set<string>;
+    /** Events that go beside the first batch's items when it is filed under their device. */
+    adjuntos: EventosAdjuntos | null;
   }): Promise<ParteResultado> {
     let enviados = 0;
     try {
@@ -404,10 +436,14 @@ export class SyncService {
         const enviadosIds = new Set(lote.items.map((i) => i.id).filter((id): id is string => id !== null));
         const device = await parte.device(lote.items);
         const eventosEnLote = sinEventosDeOtroDispositivo(lote, device);
-        const body = `{"${CLAVE_DISPOSITIVO}":${JSON.stringify(device)},"${parte.clave}":[${lote.json.join(',')}]}`;
+        const adjuntos = parte.adjuntos?.device === device ? parte.adjuntos : null;
+        parte.adjuntos = null;
+        for (const id of adjuntos?.ids ?? []) eventosEnLote.add(id);
+        const conAdjuntos = adjuntos ? `,"${CLAVE_EVENTOS}":[${adjuntos.json.join(',')}]` : '';
+        const body = `{"${CLAVE_DISPOSITIVO}":${JSON.stringify(device)},"${parte.clave}":[${lote.json.join(',')}]${conAdjuntos}}`;
         const respuesta = await this._enviar(parte.script, body);
         const { ids: idsOk, versiones } = respuesta;
-        if (parte.clave === 'registros') this._registraEventoCaptura = respuesta.registraEventoCaptura;
+        if (parte.clave === 'registros') this._aceptaEventos = respuesta.aceptaEventos;
         parte.versiones.configObjetivo = versiones.configObjetivo ?? parte.versiones.configObjetivo;
         parte.versiones.mensajes = versiones.mensajes ?? parte.versiones.mensajes;
         parte.versiones.estadoAsociado = versiones.estadoAsociado ?? parte.versiones.estadoAsociado;
@@ -504,7 +540,7 @@ export class SyncService {
     return {
       ids: ids.filter((id): id is string => typeof id === 'string'),
       eventosOk: eventosOk.filter((id): id is string => typeof id === 'string'),
-      registraEventoCaptura: gps.registra_evento_captura === true,
+      aceptaEventos: gps.acepta_eventos === true,
       versiones: {
         configObjetivo: texto(map.config_objetivo_version),
         mensajes: texto(map.mensajes_version),
