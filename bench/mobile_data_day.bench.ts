@@ -14,14 +14,11 @@ import { RegistroGps } from '../src/models/registro_gps';
 import { Vigilador } from '../src/models/vigilador';
 import { NodeSecureKeyStore } from '../src/platform/node/node_secure_key_store';
 import { SimConnectivity } from '../src/platform/sim/sim_connectivity';
-import { SimDeviceInfo } from '../src/platform/sim/sim_device_info';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
 import { SimLocalNotifications } from '../src/platform/sim/sim_local_notifications';
-import { SimPackageInfo } from '../src/platform/sim/sim_package_info';
-import { MemoryPreferences } from '../src/platform/sim/sim_preferences';
 import { AsociadoApiService } from '../src/services/asociado_api_service';
 import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../src/services/connectivity_service';
-import { DeviceService } from '../src/services/device_service';
+import type { DeviceService } from '../src/services/device_service';
 import { MaestrosSyncService } from '../src/services/maestros_sync_service';
 import { MensajesNotificationService } from '../src/services/mensajes_notification_service';
 import { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
@@ -129,11 +126,12 @@ async function servicioEnDatosMoviles(
   lifecycle: SimLifecycle,
 ) {
   const settings = ajustesPara(baseOrigen);
-  const deviceService = new DeviceService(new MemoryPreferences(), new SimDeviceInfo(), new SimPackageInfo());
-  const uuid = await deviceService.obtenerDeviceUuidApp();
-  // The guard passed the second factor on this phone, as every guard on duty has: the office serves it as bound.
-  central.hooks.aprobarDispositivo(uuid);
-  central.hooks.vincularDispositivo(uuid, vigilador.dni);
+  // One installation, one device id: the clients, the service and its telemetry all read the set-up's own.
+  let svcHecho: Awaited<ReturnType<typeof crearServicioEnReloj>> | null = null;
+  const deviceService = alUsar<DeviceService>(() => {
+    if (!svcHecho) throw new Error('the device is read before the service is made');
+    return svcHecho.deviceService;
+  });
   const red = new SimConnectivity(['mobile']);
   // As the session's wiring makes it.
   const connectivity = new ConnectivityService(red, settings, undefined, {
@@ -146,7 +144,6 @@ async function servicioEnDatosMoviles(
   );
   const telefono = new TelefonoDeSoak(clock.port);
   const svc = await crearServicioEnReloj(clock.port, telefono, {
-    deviceService,
     connectivityService: connectivity,
     syncService: alUsar(
       () => new SyncService({ settings, obtenerDeviceUuidApp: () => deviceService.obtenerDeviceUuidApp() }),
@@ -173,10 +170,11 @@ async function servicioEnDatosMoviles(
       abrirMensajes: async () => undefined,
     },
   });
-  // The shared set-up's telemetry files its events under a device id of its own; the office knows that phone too.
-  const idTelemetria = await svc.deviceService.obtenerDeviceUuidApp();
-  central.hooks.aprobarDispositivo(idTelemetria);
-  central.hooks.vincularDispositivo(idTelemetria, vigilador.dni);
+  svcHecho = svc;
+  // The guard passed the second factor on this phone, as every guard on duty has: the office serves it as bound.
+  const uuid = await svc.deviceService.obtenerDeviceUuidApp();
+  central.hooks.aprobarDispositivo(uuid);
+  central.hooks.vincularDispositivo(uuid, vigilador.dni);
   // The start screen downloaded the masters before the log-in, as on every phone that reaches the service.
   const maestros = (await svc.deps.maestrosSyncService.sincronizarMaestros({ forzar: true })) as {
     ok: boolean;
