@@ -96,16 +96,20 @@ it('sends a check-in and its capture event in one request once the server says i
     fechaHora: new Date('2026-12-01T08:02:00Z'),
   });
   await capturar(segundo);
+  // The run's other events go in the same request, whole.
+  await eventos().guardarEvento('SYNC_OK', 'Sincronización confirmada: 1 GPS y 1 eventos.', 'dev-a');
+  const [otro] = await eventos().obtenerEventosPendientes();
   const local = await enviadoDe(segundo.uuid);
   pedidos.length = 0;
   const corrida = await sync.sincronizarPendientes(true, true);
 
-  expect(corrida).toMatchObject({ ok: true, gpsEnviados: 1, eventosEnviados: 1 });
+  expect(corrida).toMatchObject({ ok: true, gpsEnviados: 1, eventosEnviados: 2 });
   expect(pedidos.map((p) => p.script)).toEqual(['sync_gps.php']);
   expect(await eventos().contarEventosPendientes()).toBe(0);
   const { hooks } = dev.central.server;
   // What the office holds is what the events request would have carried, and the row is stored as before.
   expect(hooks.eventos('dev-a').find((e) => e.id === segundo.uuid)?.datos).toEqual(local);
+  expect(hooks.eventos('dev-a').find((e) => e.id === otro!['id'])?.datos).toEqual(eventoParaEnvio(otro!));
   const fila = hooks.registrosGps('dev-a').find((r) => r.id === segundo.uuid)?.datos;
   expect(fila).toMatchObject({ id: segundo.uuid, latitud: segundo.latitud });
   expect(fila).not.toHaveProperty('evento_captura');
@@ -125,7 +129,8 @@ it('gives an older server the events request as today, and sends an event the ro
     'sync_gps.php',
     'sync_eventos.php',
   ]);
-  expect(JSON.stringify(anterior.pedidos.map((p) => p.cuerpo))).not.toContain('evento_captura');
+  const subidasGps = anterior.pedidos.filter((p) => p.script === 'sync_gps.php').map((p) => p.cuerpo);
+  expect(JSON.stringify(subidasGps)).not.toMatch(/evento_captura|"eventos"/);
 
   // A new server, but an event written under another process than its row's context: it goes whole, on its own.
   const nuevo = servicio();
