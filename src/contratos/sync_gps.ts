@@ -1,14 +1,11 @@
 // sync_gps.php: the phone uploads its stored check-ins; the server confirms the ids it holds.
+import type { InstanciasEnviadas } from './instancias_enviadas';
 import type { EventoEnviado } from './sync_eventos';
 import type { VersionesEnSubida } from './versiones_en_subida';
 
 export const SCRIPT_SYNC_GPS = 'sync_gps.php';
 
-/** The two instance ids sent with every record and event. */
-export type InstanciasEnviadas = {
-  process_instance_id: string | null;
-  service_instance_id: string | null;
-};
+export type { InstanciasEnviadas } from './instancias_enviadas';
 
 /** One check-in as the phone sends it; the key order is the order on the wire. */
 export type RegistroGpsEnviado = {
