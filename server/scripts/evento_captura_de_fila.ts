@@ -4,7 +4,7 @@
 import type { Crudo } from '../../src/contratos/crudo';
 import type { EventoCapturaEnviado, RegistroGpsEnviado } from '../../src/contratos/sync_gps';
 import { tryParseIso } from '../../src/lib/iso_time';
-import { eventoCapturaDeFila } from '../../src/services/evento_captura';
+import { eventoCapturaDeFila, MAX_FECHA_MS } from '../../src/services/evento_captura';
 import { esObjetoJson } from '../http/envelope';
 import type { EventoValido } from '../stores/subidas_store';
 
@@ -19,6 +19,11 @@ function hechosValidos(valor: unknown): EventoCapturaEnviado | null {
   const inicio = (v: unknown) => v === '' || esInstante(v);
   const ok =
     (h.fecha === undefined || esInstante(h.fecha)) &&
+    (h.fecha_ms === undefined ||
+      (typeof h.fecha_ms === 'number' &&
+        Number.isSafeInteger(h.fecha_ms) &&
+        h.fecha_ms > 0 &&
+        h.fecha_ms <= MAX_FECHA_MS)) &&
     typeof h.pendientes === 'number' &&
     Number.isSafeInteger(h.pendientes) &&
     h.pendientes >= 0 &&

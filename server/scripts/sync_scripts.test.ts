@@ -39,6 +39,7 @@ describe('sync_gps.php', () => {
     };
     const malos: Record<string, unknown>[] = [
       { ...hechos, fecha: 'ayer' },
+      { fecha_ms: -5, pendientes: 2, inicio: hechos.inicio, hora_local: hechos.hora_local },
       { ...hechos, pendientes: -1 },
       { ...hechos, pendientes: '2' },
       { ...hechos, inicio: 'hoy' },

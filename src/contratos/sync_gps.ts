@@ -55,8 +55,10 @@ export type RegistroGpsEnviado = {
 
 /** The event's own facts; a time left out is the one before it (`fecha` the row's, `inicio_servicio` `inicio`). */
 export type EventoCapturaEnviado = {
-  /** The event's time (UTC ISO), when it is not the row's `fecha_hora`. */
+  /** The event's time (UTC ISO), when it is neither the row's `fecha_hora` nor `fecha_ms` after it. */
   fecha?: string;
+  /** The event's time as milliseconds after the row's `fecha_hora` (it is written a moment later). */
+  fecha_ms?: number;
   /** `pending_gps_count` of its text. */
   pendientes: number;
   /** `session_started_at` of its text. */

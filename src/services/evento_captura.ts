@@ -5,11 +5,31 @@
 import type { EventoEnviado } from '../contratos/sync_eventos';
 import type { EventoCapturaEnviado, RegistroGpsEnviado } from '../contratos/sync_gps';
 import type { SqlRow } from '../platform/sql_database';
+import { toIsoUtc } from '../lib/iso_time';
 import { construirDescripcionDeEvento } from '../storage/event_description';
 import { eventoParaEnvio, valorEnDescripcion } from './sync_payload';
 
 export const EVENTO_CAPTURA = 'GPS_CAPTURED';
 export const TEXTO_EVENTO_CAPTURA = 'Captura GPS almacenada localmente.';
+
+/** The instant `ms` after `iso` in the same writing; `iso` itself without `ms`, or when it is no instant. */
+function despues(iso: string, ms: number | undefined): string {
+  const t = Date.parse(iso);
+  return ms === undefined || !Number.isFinite(t) ? iso : toIsoUtc(new Date(t + ms));
+}
+
+/** The shortest form of the event's time that gives it back exactly. */
+function fechaDelEvento(evento: string, fila: string): Pick<EventoCapturaEnviado, 'fecha' | 'fecha_ms'> {
+  if (evento === fila) return {};
+  const ms = Date.parse(evento) - Date.parse(fila);
+  if (Number.isSafeInteger(ms) && ms > 0 && ms <= MAX_FECHA_MS && despues(fila, ms) === evento) {
+    return { fecha_ms: ms };
+  }
+  return { fecha: evento };
+}
+
+/** Beyond this the event's time goes whole: a row and its event are written in one transaction. */
+export const MAX_FECHA_MS = 60_000;
 
 /** The event as the events upload sends it, rebuilt from the row, the device it is filed under and the facts. */
 export function eventoCapturaDeFila(
@@ -40,7 +60,7 @@ export function eventoCapturaDeFila(
     descripcion,
     dni_vigilador: registro.dni_vigilador,
     objetivo_nombre: registro.objetivo_nombre,
-    fecha_hora: hechos.fecha ?? registro.fecha_hora,
+    fecha_hora: hechos.fecha ?? despues(registro.fecha_hora, hechos.fecha_ms),
     raw_json: {
       process_instance_id: valorEnDescripcion(descripcion, 'process_instance_id'),
       service_instance_id: valorEnDescripcion(descripcion, 'service_instance_id'),
@@ -65,7 +85,7 @@ export function hechosDeEventoCaptura(
   const inicio = valorEnDescripcion(descripcion, 'session_started_at') ?? '';
   const inicioServicio = valorEnDescripcion(descripcion, 'service_started_at') ?? '';
   const hechos: EventoCapturaEnviado = {
-    ...(enviado.fecha_hora !== registro.fecha_hora && { fecha: enviado.fecha_hora }),
+    ...fechaDelEvento(enviado.fecha_hora, registro.fecha_hora),
     pendientes: Number.isSafeInteger(pendientes) ? pendientes : -1,
     inicio,
     ...(inicioServicio !== inicio && { inicio_servicio: inicioServicio }),

@@ -91,10 +91,8 @@ it('sends a check-in and its capture event in one request once the server says i
   expect(await sync.sincronizarPendientes(true, true)).toMatchObject({ ok: true, eventosEnviados: 1 });
   expect(pedidos.map((p) => p.script)).toEqual(['sync_gps.php', 'sync_eventos.php']);
 
-  const segundo = registroGpsDePrueba({
-    deviceUuidApp: 'dev-a',
-    fechaHora: new Date('2026-12-01T08:02:00Z'),
-  });
+  // Its event is written a moment after the row's time, as on a phone: it travels as that moment's offset.
+  const segundo = registroGpsDePrueba({ deviceUuidApp: 'dev-a', fechaHora: new Date(Date.now() - 1_500) });
   await capturar(segundo);
   // The run's other events go in the same request, whole.
   await eventos().guardarEvento('SYNC_OK', 'Sincronización confirmada: 1 GPS y 1 eventos.', 'dev-a');
@@ -113,6 +111,9 @@ it('sends a check-in and its capture event in one request once the server says i
   const fila = hooks.registrosGps('dev-a').find((r) => r.id === segundo.uuid)?.datos;
   expect(fila).toMatchObject({ id: segundo.uuid, latitud: segundo.latitud });
   expect(fila).not.toHaveProperty('evento_captura');
+  const [enviada] = pedidos[0]!.cuerpo['registros'] as Record<string, Record<string, unknown>>[];
+  expect(enviada!['evento_captura']).toMatchObject({ fecha_ms: expect.any(Number) });
+  expect(enviada!['evento_captura']).not.toHaveProperty('fecha');
 });
 
 it('gives an older server the events request as today, and sends an event the row cannot rebuild on its own', async () => {
