@@ -4,7 +4,7 @@
 import type { Crudo } from '../../src/contratos/crudo';
 import type { EventoCapturaEnviado, RegistroGpsEnviado } from '../../src/contratos/sync_gps';
 import { tryParseIso } from '../../src/lib/iso_time';
-import { eventoCapturaDeFila, MAX_FECHA_MS } from '../../src/services/evento_captura';
+import { eventoCapturaDeFila, MAX_DESFASE_MIN, MAX_FECHA_MS } from '../../src/services/evento_captura';
 import { esObjetoJson } from '../http/envelope';
 import type { EventoValido } from '../stores/subidas_store';
 
@@ -29,8 +29,11 @@ function hechosValidos(valor: unknown): EventoCapturaEnviado | null {
     h.pendientes >= 0 &&
     inicio(h.inicio) &&
     (h.inicio_servicio === undefined || inicio(h.inicio_servicio)) &&
-    typeof h.hora_local === 'string' &&
-    HORA_LOCAL.test(h.hora_local);
+    (h.hora_local === undefined || (typeof h.hora_local === 'string' && HORA_LOCAL.test(h.hora_local))) &&
+    (h.desfase_min === undefined ||
+      (typeof h.desfase_min === 'number' &&
+        Number.isSafeInteger(h.desfase_min) &&
+        Math.abs(h.desfase_min) <= MAX_DESFASE_MIN));
   return ok ? (h as EventoCapturaEnviado) : null;
 }
 

@@ -45,7 +45,8 @@ describe('sync_gps.php', () => {
       { ...hechos, inicio: 'hoy' },
       { ...hechos, inicio_servicio: 7 },
       { ...hechos, hora_local: '05:00 | dni=1' },
-      { ...hechos, hora_local: undefined },
+      { ...hechos, hora_local: undefined, desfase_min: 24 * 60 },
+      { ...hechos, hora_local: undefined, desfase_min: 1.5 },
     ];
     const bueno = registroGpsPrueba(0, { evento_captura: hechos });
     const conMalos = malos.map((h, i) => registroGpsPrueba(i + 1, { evento_captura: h }));

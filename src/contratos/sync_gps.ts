@@ -65,8 +65,10 @@ export type EventoCapturaEnviado = {
   inicio: string;
   /** `service_started_at` of its text, when it is not `inicio`. */
   inicio_servicio?: string;
-  /** `timestamp_local` of its text. */
-  hora_local: string;
+  /** `timestamp_local` of its text, when it is not the event's time at `desfase_min`. */
+  hora_local?: string;
+  /** The phone's offset from UTC in minutes at the event's time, which gives its `timestamp_local`. */
+  desfase_min?: number;
 };
 
 export type SyncGpsSolicitud = {

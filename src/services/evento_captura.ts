@@ -28,6 +28,31 @@ function fechaDelEvento(evento: string, fila: string): Pick<EventoCapturaEnviado
   return { fecha: evento };
 }
 
+/** The wall-clock time `desfaseMin` minutes from UTC at `iso`, as the event text writes it. */
+function horaLocal(iso: string, desfaseMin: number): string {
+  const t = Date.parse(iso);
+  return Number.isFinite(t) ? toIsoUtc(new Date(t + desfaseMin * 60_000)).slice(0, 23) : '';
+}
+
+/** The local time as the offset that gives it back from the event's time, or whole when none does. */
+function horaLocalDelEvento(
+  fecha: string,
+  local: string,
+): Pick<EventoCapturaEnviado, 'hora_local' | 'desfase_min'> {
+  const desfase = Math.round((Date.parse(`${local}Z`) - Date.parse(fecha)) / 60_000);
+  if (
+    Number.isSafeInteger(desfase) &&
+    Math.abs(desfase) <= MAX_DESFASE_MIN &&
+    horaLocal(fecha, desfase) === local
+  ) {
+    return desfase === 0 ? {} : { desfase_min: desfase };
+  }
+  return { hora_local: local };
+}
+
+/** The widest offset from UTC any clock keeps (UTC+14:00). */
+export const MAX_DESFASE_MIN = 14 * 60;
+
 /** Beyond this the event's time goes whole: a row and its event are written in one transaction. */
 export const MAX_FECHA_MS = 60_000;
 
@@ -38,6 +63,7 @@ export function eventoCapturaDeFila(
   hechos: EventoCapturaEnviado,
 ): EventoEnviado {
   const { process_instance_id, service_instance_id } = registro.raw_json;
+  const fecha = hechos.fecha ?? despues(registro.fecha_hora, hechos.fecha_ms);
   const descripcion = construirDescripcionDeEvento('servicio', {
     texto: TEXTO_EVENTO_CAPTURA,
     dni: registro.dni_vigilador,
@@ -52,7 +78,7 @@ export function eventoCapturaDeFila(
     pendingGpsCount: hechos.pendientes,
     sessionStartedAt: hechos.inicio,
     serviceStartedAt: hechos.inicio_servicio ?? hechos.inicio,
-    momento: hechos.hora_local,
+    momento: hechos.hora_local ?? horaLocal(fecha, hechos.desfase_min ?? 0),
   });
   return {
     id: registro.id,
@@ -60,7 +86,7 @@ export function eventoCapturaDeFila(
     descripcion,
     dni_vigilador: registro.dni_vigilador,
     objetivo_nombre: registro.objetivo_nombre,
-    fecha_hora: hechos.fecha ?? despues(registro.fecha_hora, hechos.fecha_ms),
+    fecha_hora: fecha,
     raw_json: {
       process_instance_id: valorEnDescripcion(descripcion, 'process_instance_id'),
       service_instance_id: valorEnDescripcion(descripcion, 'service_instance_id'),
@@ -89,7 +115,7 @@ export function hechosDeEventoCaptura(
     pendientes: Number.isSafeInteger(pendientes) ? pendientes : -1,
     inicio,
     ...(inicioServicio !== inicio && { inicio_servicio: inicioServicio }),
-    hora_local: valorEnDescripcion(descripcion, 'timestamp_local') ?? '',
+    ...horaLocalDelEvento(enviado.fecha_hora, valorEnDescripcion(descripcion, 'timestamp_local') ?? ''),
   };
   const rehecho = eventoCapturaDeFila(registro, deviceUuidApp, hechos);
   return JSON.stringify(rehecho) === JSON.stringify(enviado) ? hechos : null;

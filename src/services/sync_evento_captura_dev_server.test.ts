@@ -61,7 +61,7 @@ async function capturar(
     pendingGpsCount: 3,
     sessionStartedAt: new Date('2026-12-01T07:00:00.000Z'),
     serviceStartedAt: new Date('2026-12-01T07:00:00.000Z'),
-    momento: registro.fechaHora,
+    momento: new Date(),
   });
   await dev.test.db.transaction(async (tx) => {
     await tx.insert('registros_gps', registro.toMap());
