@@ -164,7 +164,9 @@ describe('the shift report', () => {
     expect((await s.get('/console/turnos/null')).status).toBe(404);
     await s.cerrar();
     const reabierta = abrirServerDb(dbPath);
-    expect(reabierta.prepare("SELECT COUNT(*) AS n FROM presencia_gps WHERE turno_id = 'null'").get()).toEqual({
+    expect(
+      reabierta.prepare("SELECT COUNT(*) AS n FROM presencia_gps WHERE turno_id = 'null'").get(),
+    ).toEqual({
       n: 0,
     });
     reabierta.close();
@@ -185,7 +187,12 @@ describe('the shift report', () => {
     await s.post('sync_eventos.php', {
       device_uuid_app: DEVICE,
       eventos: ['APP_START', 'LOGIN_SUCCESS'].map((tipo_evento, i) =>
-        eventoPrueba(10 + i, { tipo_evento, fecha_hora: instante(-2 + i), dni_vigilador: '', raw_json: fuera }),
+        eventoPrueba(10 + i, {
+          tipo_evento,
+          fecha_hora: instante(-2 + i),
+          dni_vigilador: '',
+          raw_json: fuera,
+        }),
       ),
     });
     const turnos = async (consulta: string) => {
