@@ -5,6 +5,7 @@ import { CapturaCanceladaException, MockLocationException, type CapturaGpsResult
 import { fallaDeCapturaDirecta, segundosTexto, textoDeError } from './capture_rules';
 import { MuestrasEnEspera, tomadaEn } from './capture_en_espera';
 import { inicioSlot, slotEn, SlotsDelServicio } from './capture_slots';
+import { EVENTO_CAPTURA } from '../evento_captura';
 import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
 import type { FaseObservable } from './fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
@@ -457,7 +458,10 @@ export class CapturePipeline {
         serviceInstanceId,
         tx,
       );
-      await this._recorder.guardarEventosEn(tx, registro.deviceUuidApp, eventos);
+      // The capture's own event bears the check-in's id, so an upload can tell which event is the row's.
+      await this._recorder.guardarEventosEn(tx, registro.deviceUuidApp, eventos, (codigo) =>
+        codigo === EVENTO_CAPTURA ? registro.uuid : undefined,
+      );
     });
   }
 

@@ -144,6 +144,9 @@ export class ServicioOperativo {
       ),
       this.sync.alUsarDatosMoviles(() => this._refrescarPorDatosMoviles()),
       this.sync.alTerminarSubida((r) => this._consultarMensajes(true, MISMO_DESPERTAR_MS, r.mensajesVersion)),
+      this.sync.alTerminarSubida((r) => {
+        if (r.estadoAsociado) this.recorder.sinEsperar(this.status.aplicarEstadoDeSubida(r.estadoAsociado));
+      }),
       this.mensajes.alCambiar(() => fase.cambiar()),
       this.status.alFinalizarSesion(() => (sesionFinalizada = true)),
     ];
@@ -258,7 +261,10 @@ export class ServicioOperativo {
     const integridadMs =
       this._deps.cambiosAjustes?.anunciaCambios === true ? INTEGRIDAD_MS : INTEGRIDAD_SIN_AVISOS_MS;
     // These run until the session ends, when the periodic work is disposed as a whole.
-    periodico.programar(ESTADO_ASOCIADO_MS, () => this._consultarEstadoAsociado());
+    // An upload's answer that told the guard's state within the period stands for the office's answer.
+    periodico.programar(ESTADO_ASOCIADO_MS, () => {
+      if (!this.status.estadoFresco(ESTADO_ASOCIADO_MS)) this._consultarEstadoAsociado();
+    });
     periodico.programar(MENSAJES_MS, () => this._sondearMensajes());
     periodico.programar(MAESTROS_MS, () => this._sincronizarMaestros());
     periodico.programar(integridadMs, () => this._vigilar(), integridadMs);
