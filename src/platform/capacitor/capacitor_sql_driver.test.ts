@@ -21,9 +21,9 @@ describe('CapacitorSqlDriver', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(sqlDatabaseSuite.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
+  it.each(sqlDatabaseSuite.map((c) => [c.name, c] as const))('%s', async (_name, suiteCase) => {
     const driver = new CapacitorSqlDriver(plugin);
-    await contractCase.run(await driver.open(`${await driver.databasesDirectory()}zelvan_token.db`));
+    await suiteCase.run(await driver.open(`${await driver.databasesDirectory()}zelvan_token.db`));
   });
 
   it('keeps the database in the file the plugin names after it, and refuses names it cannot keep', async () => {

@@ -3,8 +3,8 @@ import { secureKeyStoreSuite } from '../suites/secure_key_store_suite';
 import { NodeSecureKeyStore } from './node_secure_key_store';
 
 describe('NodeSecureKeyStore', () => {
-  it.each(secureKeyStoreSuite.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
-    await contractCase.run({ store: new NodeSecureKeyStore(), alias: (name) => name });
+  it.each(secureKeyStoreSuite.map((c) => [c.name, c] as const))('%s', async (_name, suiteCase) => {
+    await suiteCase.run({ store: new NodeSecureKeyStore(), alias: (name) => name });
   });
 
   it('cannot read what another process (another store) encrypted', async () => {

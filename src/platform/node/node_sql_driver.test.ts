@@ -16,9 +16,9 @@ describe('NodeSqlDriver', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(sqlDatabaseSuite.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
+  it.each(sqlDatabaseSuite.map((c) => [c.name, c] as const))('%s', async (_name, suiteCase) => {
     const driver = new NodeSqlDriver(dir);
     const db = await driver.open(join(await driver.databasesDirectory(), 'contract.db'));
-    await contractCase.run(db);
+    await suiteCase.run(db);
   });
 });

@@ -9,7 +9,7 @@ import type { Activar2faDependencies } from './activar_2fa_controller';
 /** The enrolment's collaborators on the configured platform, one set per screen. */
 export function dependenciasActivar2fa(
   abrirPost2fa: (destino: DestinoPost2fa) => void,
-  mostrarAviso: (mensaje: string) => void,
+  mostrarAviso: Activar2faDependencies['mostrarAviso'],
 ): Activar2faDependencies {
   return {
     api: new AsociadoApiService(),

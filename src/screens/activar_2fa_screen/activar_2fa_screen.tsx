@@ -34,7 +34,7 @@ export function Activar2faScreen({
           args,
           dependenciasActivar2fa(
             (destino) => void ir.replaceAll('post_2fa_initialization', destino),
-            (mensaje) => avisos.mostrarAviso(mensaje),
+            (mensaje, opciones) => avisos.mostrarAviso(mensaje, opciones),
           ),
         )),
   );

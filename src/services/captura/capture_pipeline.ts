@@ -5,6 +5,7 @@ import { CapturaCanceladaException, MockLocationException, type CapturaGpsResult
 import { fallaDeCapturaDirecta, segundosTexto, textoDeError } from './capture_rules';
 import { MuestrasEnEspera, tomadaEn } from './muestras_en_espera';
 import { inicioSlot, slotEn, SlotsDelServicio } from './slots_del_servicio';
+import { EVENTO_CAPTURA } from '../sincronizacion/evento_captura';
 import { construirRegistro, type RegistroConEventos, type ContextoCaptura } from './registro_con_eventos';
 import type { FaseObservable } from '../servicio_operativo/fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from '../servicio_operativo/home_screen_dependencies';
@@ -124,15 +125,33 @@ export class CapturePipeline {
     this._slots.iniciar(this._reloj.monotonicMs(), intervaloSegundos);
   }
 
+  /**
+   * Takes the session's count from the database: the check-ins the guard stored since `desde`, which a killed
+   * process or a paused service no longer holds in memory. Never lowers a count already higher.
+   */
+  async contarCapturasDesde(dni: string, desde: Date): Promise<void> {
+    let guardadas: number;
+    try {
+      guardadas = await this._deps.gpsRepository.contarRegistrosDesde(dni, desde);
+    } catch (error) {
+      this._log(`GPS_CAPTURED_SESSION_COUNT_ERROR=${textoDeError(error)}`);
+      return;
+    }
+    if (guardadas <= this._gpsCapturadosSesion) return;
+    this._fase.cambiar(() => (this._gpsCapturadosSesion = guardadas));
+    this._log(`GPS_CAPTURED_SESSION_TOTAL=${guardadas}`);
+    this._log('HOME_GPS_TOTAL_SOURCE=base_de_datos');
+  }
+
   /** The office changed the interval: the slots take the new length. */
   rehacerRejilla(intervaloSegundos: number): void {
     this._slots.rehacer(intervaloSegundos);
   }
 
-  /** A service started again counts its session from zero. */
-  reiniciarSesion(): void {
+  /** A service started again counts its session from zero, or keeps the count when the session goes on. */
+  reiniciarSesion({ conservarConteo = false }: { readonly conservarConteo?: boolean } = {}): void {
     this._fase.cambiar(() => {
-      this._gpsCapturadosSesion = 0;
+      if (!conservarConteo) this._gpsCapturadosSesion = 0;
       this._erroresGps = 0;
       this._ultimaCaptura = null;
       this._ultimoTickMonotonoMs = null;
@@ -345,12 +364,11 @@ export class CapturePipeline {
     const f = this._fase;
     try {
       const contexto = await this._leerContexto(posicion, resultado);
-      const conEventos = construirRegistro(contexto);
-      const { registro } = conEventos;
+      const checkIn = construirRegistro(contexto);
+      const { registro } = checkIn;
       // Every row holds its connection; the event says when it changed.
-      const conexion =
-        conEventos.eventos.find(([codigo]) => codigo === 'CONNECTION_TYPE_DETECTED')?.[1] ?? null;
-      const eventos = conEventos.eventos.filter(
+      const conexion = checkIn.eventos.find(([codigo]) => codigo === 'CONNECTION_TYPE_DETECTED')?.[1] ?? null;
+      const eventos = checkIn.eventos.filter(
         ([codigo]) => codigo !== 'CONNECTION_TYPE_DETECTED' || conexion !== this._conexionRegistrada,
       );
       f.cambiar(() => {
@@ -440,7 +458,10 @@ export class CapturePipeline {
         serviceInstanceId,
         tx,
       );
-      await this._recorder.guardarEventosEn(tx, registro.deviceUuidApp, eventos);
+      // The capture's own event bears the check-in's id, so an upload can tell which event is the row's.
+      await this._recorder.guardarEventosEn(tx, registro.deviceUuidApp, eventos, (codigo) =>
+        codigo === EVENTO_CAPTURA ? registro.uuid : undefined,
+      );
     });
   }
 

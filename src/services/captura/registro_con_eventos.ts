@@ -8,6 +8,7 @@ import type { EstadoConexion } from '../dispositivo/connectivity_service';
 import type { DeviceData } from '../dispositivo/device_service';
 import type { CapturaGpsResult } from './gps_service';
 import { clasificarPrecision, saltoImposible } from './capture_rules';
+import { EVENTO_CAPTURA, TEXTO_EVENTO_CAPTURA } from '../sincronizacion/evento_captura';
 
 /** Everything the capture read about the phone and the fix. */
 export interface ContextoCaptura {
@@ -62,7 +63,7 @@ export function construirRegistro(c: ContextoCaptura): RegistroConEventos {
       `Batería=${nivel}%; cargando=${bateria.isCharging ?? 'unknown'}.`,
     ]);
   }
-  eventos.push(['GPS_CAPTURED', 'Captura GPS almacenada localmente.']);
+  eventos.push([EVENTO_CAPTURA, TEXTO_EVENTO_CAPTURA]);
 
   const registro = new RegistroGps({
     uuid: c.uuid,
