@@ -8,7 +8,7 @@ import { ensamblarServicios } from './ensamblar_servicios';
 import { ServiciosAppContext, type ServiciosApp } from '../navigation/app_services_context';
 import { DialogHost } from '../navigation/dialog_host';
 import { NavigatorHost } from '../navigation/navigator_host';
-import { NoticeHost } from '../navigation/notice_host';
+import { NoticeHost } from '../widgets/notice_host';
 import { rutaDe } from './tabla_de_rutas';
 import { crearServiciosUi, manejarAtras } from '../navigation/ui_services';
 import type { AccessibilityTimeoutPort } from '../platform/accessibility_timeout';

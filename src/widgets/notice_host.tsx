@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { IconoCerrar } from '../widgets/iconos';
-import type { Aviso, NoticeService } from './notice_service';
+import type { Aviso, NoticeService } from '../navigation/notice_service';
 
 export const CERRAR_AVISO = 'Cerrar aviso';
 
