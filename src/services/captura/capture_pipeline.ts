@@ -5,8 +5,12 @@ import { CapturaCanceladaException, MockLocationException, type CapturaGpsResult
 import { fallaDeCapturaDirecta, segundosTexto, textoDeError } from './capture_rules';
 import { MuestrasEnEspera, tomadaEn } from './muestras_en_espera';
 import { inicioSlot, slotEn, SlotsDelServicio } from './slots_del_servicio';
-import { EVENTO_CAPTURA } from '../sincronizacion/evento_captura';
-import { construirRegistro, type RegistroConEventos, type ContextoCaptura } from './registro_con_eventos';
+import {
+  construirRegistro,
+  EVENTO_CAPTURA,
+  type RegistroConEventos,
+  type ContextoCaptura,
+} from './registro_con_eventos';
 import type { FaseObservable } from '../servicio_operativo/fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from '../servicio_operativo/home_screen_dependencies';
 import type { ServiceEventRecorder } from '../servicio_operativo/service_event_recorder';

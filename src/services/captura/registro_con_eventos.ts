@@ -8,7 +8,6 @@ import type { EstadoConexion } from '../dispositivo/connectivity_service';
 import type { DeviceData } from '../dispositivo/device_service';
 import type { CapturaGpsResult } from './gps_service';
 import { clasificarPrecision, saltoImposible } from './capture_rules';
-import { EVENTO_CAPTURA, TEXTO_EVENTO_CAPTURA } from '../sincronizacion/evento_captura';
 
 /** Everything the capture read about the phone and the fix. */
 export interface ContextoCaptura {
@@ -23,6 +22,10 @@ export interface ContextoCaptura {
   readonly conexion: EstadoConexion;
   readonly bateria: BatterySnapshot;
 }
+
+/** The event every stored check-in keeps, its code and its text. */
+export const EVENTO_CAPTURA = 'GPS_CAPTURED';
+export const TEXTO_EVENTO_CAPTURA = 'Captura GPS almacenada localmente.';
 
 /** A check-in ready to be stored: the row and, in order, the events that belong to it. */
 export interface RegistroConEventos {

@@ -7,10 +7,8 @@ import type { EventoCapturaEnviado, RegistroGpsEnviado } from '../../contratos/s
 import type { SqlRow } from '../../platform/sql_database';
 import { toIsoUtc } from '../../lib/iso_time';
 import { construirDescripcionDeEvento } from '../../storage/event_description';
+import { EVENTO_CAPTURA, TEXTO_EVENTO_CAPTURA } from '../captura/registro_con_eventos';
 import { eventoParaEnvio, valorEnDescripcion } from './sync_payload';
-
-export const EVENTO_CAPTURA = 'GPS_CAPTURED';
-export const TEXTO_EVENTO_CAPTURA = 'Captura GPS almacenada localmente.';
 
 /** The instant `ms` after `iso` in the same writing; `iso` itself without `ms`, or when it is no instant. */
 function despues(iso: string, ms: number | undefined): string {

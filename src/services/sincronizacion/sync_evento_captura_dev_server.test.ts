@@ -7,7 +7,7 @@ import { registroGpsDePrueba } from '../../models/testing/registro_gps_de_prueba
 import { construirDescripcionDeEvento } from '../../storage/event_description';
 import { EventosRepository } from '../../storage/eventos_repository';
 import { GpsRuntimeContextRepository } from '../../storage/gps_runtime_context_repository';
-import { EVENTO_CAPTURA, TEXTO_EVENTO_CAPTURA } from './evento_captura';
+import { EVENTO_CAPTURA, TEXTO_EVENTO_CAPTURA } from '../captura/registro_con_eventos';
 import { SyncService } from './sync_service';
 import { eventoParaEnvio } from './sync_payload';
 import { conCentralDePrueba } from '../testing/central_de_prueba';

@@ -14,7 +14,8 @@ import { FirmaDispositivoService } from '../dispositivo/firma_dispositivo_servic
 import { ColaDeEnvio, ColaIlegible, ContextoIlegible, type ItemDeParte } from './cola_de_envio';
 import { rechazaElDispositivo } from '../acceso/maestros_rechazo_dispositivo';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
-import { EVENTO_CAPTURA, hechosDeEventoCaptura } from './evento_captura';
+import { EVENTO_CAPTURA } from '../captura/registro_con_eventos';
+import { hechosDeEventoCaptura } from './evento_captura';
 import { leerEstadoAsociado, type EstadoAsociadoResult } from '../acceso/asociado_api_acceso';
 import { crudo } from '../../contratos/crudo';
 import {
