@@ -19,9 +19,11 @@ import type {
   RegistroArranque,
   ServiciosAplicacion,
 } from '../services/servicios_aplicacion';
+import { ServicioEnCurso } from '../services/operational_service/servicio_en_curso';
 import { UpdateService } from '../services/update_service';
 import { EventosRepository } from '../storage/eventos_repository';
 import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
+import { crearServicioOperativo } from './servicio_operativo_de_sesion';
 
 function registroArranque(): RegistroArranque {
   return {
@@ -80,7 +82,16 @@ function inicializadorSesion(): OperationalSessionInitializer {
   });
 }
 
-/** The services the screens receive; nothing is made until a screen asks. */
+/**
+ * The services the screens receive; nothing is made until a screen asks, but the hold on the session's service,
+ * which lives as long as the application.
+ */
 export function ensamblarServicios(): ServiciosAplicacion {
-  return { arranque, maestrosArranque, inicializadorSesion };
+  return {
+    arranque,
+    maestrosArranque,
+    inicializadorSesion,
+    servicioOperativo: crearServicioOperativo,
+    sesion: new ServicioEnCurso(),
+  };
 }

@@ -12,6 +12,14 @@ import type { OfflineStartupService } from './offline_startup_service';
 import type { OperationalSessionInitializer } from './operational_session_initializer';
 import type { RestauracionTrasCierre } from './restauracion_tras_cierre';
 import type { UpdateService } from './update_service';
+import type { ConfiguracionInicial } from '../models/configuracion_inicial';
+import type { DeploymentSettings } from '../lib/deployment_settings';
+import type { AppLifecyclePort } from '../platform/lifecycle';
+import type { HomeScreenArgs, HomeScreenDependencies } from './operational_service/home_screen_dependencies';
+import type { DialogosMensajesPort } from './operational_service/message_dialogs';
+import type { ServicioEnCurso } from './operational_service/servicio_en_curso';
+import type { ServicioOperativo } from './operational_service/servicio_operativo';
+import type { MessageWatcherDependencies } from './operational_service/service_ports';
 
 /** What every start-up step records its events with. */
 export interface RegistroArranque extends RegistroEventosArranque {
@@ -42,10 +50,37 @@ export interface ColaboradoresMaestrosArranque extends RegistroArranque {
   readonly offline: OfflineStartupService;
 }
 
+/** Where the session's service leads the guard: the start, the enrolment, the messages and their dialogs. */
+export interface EnlacesServicio {
+  /** The start screen in place of every screen: it decides afresh how the application goes on. */
+  readonly irAlInicio: HomeScreenDependencies['irAlInicio'];
+  /** The 2FA enrolment in place of every screen, after the central office reset it. */
+  readonly irAActivar2fa: HomeScreenDependencies['irAActivar2fa'];
+  /** Pushes the messages screen; resolves when the guard comes back. */
+  readonly abrirMensajes: () => Promise<void>;
+  readonly dialogosMensajes: DialogosMensajesPort;
+}
+
+/** The shell's services and the screens the session's service may open, as the home screen passes them. */
+export interface ServiciosHome {
+  readonly dialogos: HomeScreenDependencies['dialogos'];
+  readonly avisos: MessageWatcherDependencies['avisos'];
+  readonly lifecycle: AppLifecyclePort;
+  readonly enlaces: EnlacesServicio;
+  /** The device rules the session runs under; the default ones when the caller has none. */
+  readonly configuracion?: ConfiguracionInicial;
+  /** Where the central server is; this build's settings when absent. */
+  readonly settings?: DeploymentSettings;
+}
+
 /** The services the screens receive from the composition root. */
 export interface ServiciosAplicacion {
   arranque(): ColaboradoresArranque;
   maestrosArranque(): ColaboradoresMaestrosArranque;
   /** The preparation of the service session after a passed second factor. */
   inicializadorSesion(): OperationalSessionInitializer;
+  /** The check-in service of a guard's session at a site, made afresh for each session. */
+  servicioOperativo(args: HomeScreenArgs, servicios: ServiciosHome): ServicioOperativo;
+  /** The application's hold on the session's service: opened with the session, closed when it ends. */
+  readonly sesion: ServicioEnCurso;
 }
