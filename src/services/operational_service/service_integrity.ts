@@ -50,7 +50,15 @@ export class ServiceIntegrity {
   constructor(
     private readonly _fase: FaseObservable,
     private readonly _args: HomeScreenArgs,
-    private readonly _deps: HomeScreenDependencies,
+    private readonly _deps: Pick<
+      HomeScreenDependencies,
+      | 'airplaneModeService'
+      | 'batteryService'
+      | 'irAlInicio'
+      | 'notificaciones'
+      | 'permisosGpsService'
+      | 'telemetria'
+    >,
     private readonly _recorder: ServiceEventRecorder,
   ) {
     this._estadoPermisos = _args.estadoPermisosInicial ?? null;

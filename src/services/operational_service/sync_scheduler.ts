@@ -49,7 +49,10 @@ export class SyncScheduler {
 
   constructor(
     private readonly _fase: FaseObservable,
-    private readonly _deps: HomeScreenDependencies,
+    private readonly _deps: Pick<
+      HomeScreenDependencies,
+      'airplaneModeService' | 'connectivityService' | 'finDeSesion' | 'gpsRepository' | 'log' | 'syncService'
+    >,
     private readonly _recorder: ServiceEventRecorder,
     colaboradores: SyncSchedulerColaboradores,
   ) {
