@@ -50,7 +50,7 @@ import {
   type Validar2faResult,
 } from './asociado_api_2fa';
 import * as mensajes from './asociado_api_mensajes';
-import { _asBool, _asString, _mensaje, type JsonMap } from './asociado_api_readers';
+import { asBool, asString, mensajeDeRespuesta, type JsonMap } from './asociado_api_readers';
 import { DeviceService } from './device_service';
 import { FirmaDispositivoService } from './firma_dispositivo_service';
 
@@ -181,7 +181,7 @@ export class AsociadoApiService {
       device_uuid_app: deviceUuidApp,
     };
     const response = await this._post(this._url(SCRIPT_REGISTRAR_OBJETIVO_USADO), solicitud);
-    return _asBool(crudo<RegistrarObjetivoUsadoRespuesta>(response).success);
+    return asBool(crudo<RegistrarObjetivoUsadoRespuesta>(response).success);
   }
 
   /** Whether the central office granted the guard a one-time exception from 2FA at this site. */
@@ -217,7 +217,7 @@ export class AsociadoApiService {
       device_uuid_app: deviceUuidApp,
     };
     const response = await this._post(this._url(SCRIPT_CONSUMIR_EXCEPCION_2FA), solicitud);
-    return _asBool(crudo<ConsumirExcepcion2faRespuesta>(response).success);
+    return asBool(crudo<ConsumirExcepcion2faRespuesta>(response).success);
   }
 
   /** The guard's pending messages as the server lists them; throws when the exchange fails. */
@@ -273,7 +273,7 @@ export class AsociadoApiService {
       return map;
     }
     const codigo = this._codigo(map);
-    const mensaje = _mensaje(map) ?? `HTTP ${status}`;
+    const mensaje = mensajeDeRespuesta(map) ?? `HTTP ${status}`;
     const tipo = clasificarEstado(status, codigo);
     console.log(`ASOCIADO_API error=${codigo} message=${mensaje}`);
     throw new AsociadoApiException(mensaje, tipo, status, codigo === '' ? null : codigo);
@@ -333,7 +333,7 @@ export class AsociadoApiService {
   private _codigo(map: JsonMap | null): string {
     if (map === null) return '';
     for (const key of ['error', 'codigo', 'error_code']) {
-      const text = _asString(map[key]);
+      const text = asString(map[key]);
       if (text !== '') return text.toUpperCase();
     }
     return '';

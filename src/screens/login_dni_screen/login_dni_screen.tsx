@@ -8,7 +8,7 @@ import { useServiciosApp } from '../../navigation/app_services_context';
 import { AccessLayout } from '../../widgets/access_layout';
 import { BrandingFooter } from '../../widgets/branding_footer';
 import { IconoCredencial, IconoFlechaAdelante } from '../../widgets/iconos';
-import { _LiveClock } from './live_clock';
+import { LiveClock } from './live_clock';
 import { LoginDniController } from './login_dni_controller';
 import { dependenciasLoginDni } from './login_dni_dependencies';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
@@ -37,7 +37,7 @@ export function LoginDniScreen({
       subtitulo="Control de servicio seguro"
       contenido={
         <Stack sx={{ gap: 2.5 }}>
-          <_LiveClock ahora={estado.ahora} />
+          <LiveClock ahora={estado.ahora} />
           <TextField
             label="Nro. de asociado"
             placeholder="Ingrese su Nro. de asociado"

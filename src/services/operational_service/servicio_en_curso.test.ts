@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _MotivoBloqueoServicio, type FaseServicio } from './service_phase';
+import { MotivoBloqueoServicio, type FaseServicio } from './service_phase';
 import { faseEnPalabras, ServicioEnCurso } from './servicio_en_curso';
 
 describe('the running service as the process sees it', () => {
@@ -8,7 +8,7 @@ describe('the running service as the process sees it', () => {
     [{ tipo: 'bloqueadoAlIniciar' }, 'bloqueado al iniciar'],
     [{ tipo: 'activo', ciclo: false }, 'activo'],
     [{ tipo: 'activo', ciclo: true }, 'activo, ciclo GPS'],
-    [{ tipo: 'bloqueado', motivo: _MotivoBloqueoServicio.ahorroEnergia }, 'bloqueado: ahorroEnergia'],
+    [{ tipo: 'bloqueado', motivo: MotivoBloqueoServicio.ahorroEnergia }, 'bloqueado: ahorroEnergia'],
   ])('names %j as "%s"', (fase, palabras) => {
     expect(faseEnPalabras(fase)).toBe(palabras);
   });
