@@ -176,4 +176,31 @@ export default tseslint.config(
   // The wire contracts are shared with the development server, so they import nothing of the phone.
   layerZone('contratos', [...layers, 'platform']),
   layerZone('platform', [...layers.filter((l) => l !== 'lib')], []),
+  {
+    // A leading underscore means private: what others may read or call has a plain name.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          modifiers: ['public'],
+          leadingUnderscore: 'forbid',
+          format: null,
+        },
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          modifiers: ['protected'],
+          leadingUnderscore: 'forbid',
+          format: null,
+        },
+        {
+          selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
+          modifiers: ['exported'],
+          leadingUnderscore: 'forbid',
+          format: null,
+        },
+      ],
+    },
+  },
 );

@@ -33,7 +33,7 @@ export async function verificarCodigoOffline(
   const totp = new TotpService(() => instanteMs);
   const pasoActual = pasoTotp(instanteMs);
   const candidatos = totp.validar(codigo, secret)
-    ? TOTP_DESPLAZAMIENTOS.map((d) => pasoActual + d).filter((paso) => totp._generar(secret, paso) === codigo)
+    ? TOTP_DESPLAZAMIENTOS.map((d) => pasoActual + d).filter((paso) => totp.generar(secret, paso) === codigo)
     : [];
   return deps.registro.intentar(
     dni,

@@ -38,7 +38,7 @@ export function Activar2faScreen({
           ),
         )),
   );
-  const validar = () => void controller._validar();
+  const validar = () => void controller.validar();
   const datos = estado.datos2fa;
   return (
     <Box sx={{ minHeight: '100%' }}>
@@ -98,7 +98,7 @@ export function Activar2faScreen({
                 <Button
                   variant="outlined"
                   startIcon={<IconoReintentar />}
-                  onClick={() => void controller._generar2fa()}
+                  onClick={() => void controller.generar2fa()}
                 >
                   Reintentar
                 </Button>

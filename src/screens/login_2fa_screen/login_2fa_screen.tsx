@@ -28,7 +28,7 @@ export function Login2faScreen({
           dependenciasLogin2fa((destino) => void ir.replaceAll('post_2fa_initialization', destino)),
         )),
   );
-  const verificar = () => void controller._verificar();
+  const verificar = () => void controller.verificar();
   return (
     <AccessLayout
       icono={<IconoCandado />}

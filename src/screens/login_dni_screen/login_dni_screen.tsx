@@ -28,7 +28,7 @@ export function LoginDniScreen({
       (() =>
         new LoginDniController(dependenciasLoginDni((args) => void ir.push('seleccionar_objetivo', args)))),
   );
-  const continuar = () => void controller._continuar();
+  const continuar = () => void controller.continuar();
   const campo = useFocoEnError(estado.error, estado.cargando);
   return (
     <AccessLayout

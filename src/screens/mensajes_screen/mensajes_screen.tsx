@@ -54,7 +54,7 @@ export function MensajesScreenView({
     (listener) => controller.subscribe(listener),
     () => controller.estado,
   );
-  const recargar = (): void => void controller._cargarMensajes();
+  const recargar = (): void => void controller.cargarMensajes();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0}>
@@ -105,7 +105,7 @@ export function MensajesScreenView({
                 key={mensaje.id}
                 mensaje={mensaje}
                 actualizando={estado._marcandoId === mensaje.id}
-                onEntendido={() => void controller._marcarLeido(mensaje)}
+                onEntendido={() => void controller.marcarLeido(mensaje)}
               />
             ))}
           </Stack>

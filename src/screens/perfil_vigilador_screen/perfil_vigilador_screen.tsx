@@ -179,7 +179,7 @@ function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
         <Alert severity="info" role="note" icon={<IconoInformacion />}>
           El reseteo de 2FA debe solicitarse a un supervisor o administrador y se realiza desde el panel web.
         </Alert>
-        <Button variant="contained" startIcon={<IconoGuardar />} onClick={() => void controller._guardar()}>
+        <Button variant="contained" startIcon={<IconoGuardar />} onClick={() => void controller.guardar()}>
           Guardar cambios
         </Button>
       </Stack>
@@ -230,7 +230,7 @@ function TarjetaDispositivo({ controller, estado }: TarjetaProps): ReactNode {
         variant="outlined"
         startIcon={<IconoReintentar />}
         disabled={estado._verificandoDispositivo}
-        onClick={() => void controller._cargarEstadoDispositivo()}
+        onClick={() => void controller.cargarEstadoDispositivo()}
         sx={{ mt: 2 }}
       >
         Verificar nuevamente
@@ -252,7 +252,7 @@ function TarjetaMensajes({ controller, estado }: TarjetaProps): ReactNode {
         variant="outlined"
         startIcon={<IconoReintentar />}
         disabled={estado._cargandoMensajes}
-        onClick={() => void controller._cargarMensajes()}
+        onClick={() => void controller.cargarMensajes()}
       >
         Actualizar mensajes
       </Button>
@@ -274,7 +274,7 @@ function TarjetaMensajes({ controller, estado }: TarjetaProps): ReactNode {
                 key={mensaje.id}
                 mensaje={mensaje}
                 actualizando={estado._marcandoMensajeId === mensaje.id}
-                onEntendido={() => void controller._marcarMensajeLeido(mensaje)}
+                onEntendido={() => void controller.marcarMensajeLeido(mensaje)}
               />
             ))}
           </Stack>

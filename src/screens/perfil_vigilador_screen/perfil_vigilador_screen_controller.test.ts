@@ -114,7 +114,7 @@ describe('PerfilVigiladorScreenController', () => {
     c.cambiarDosFa(true);
     c.cambiarDosFa(false);
     c.cambiarEmail('  nuevo@zelvan.example ');
-    await c._guardar();
+    await c.guardar();
     expect(c.estado._dosFaActivo).toBe(true);
     expect(await preferencias.getBool(`2fa_${DNI}`)).toBe(true);
     expect(await preferencias.getString(`email_${DNI}`)).toBe('nuevo@zelvan.example');
@@ -125,7 +125,7 @@ describe('PerfilVigiladorScreenController', () => {
   it('keeps nothing and says why when the e-mail is plainly not an address, until it is changed', async () => {
     const c = crear();
     c.cambiarEmail('ana@@x.com');
-    await c._guardar();
+    await c.guardar();
     expect(c.estado._errorEmail).toBe('Ingrese un email válido, por ejemplo nombre@dominio.com.');
     expect(await preferencias.getString(`email_${DNI}`)).toBeNull();
     expect(avisos.actual).toBeNull();
@@ -138,7 +138,7 @@ describe('PerfilVigiladorScreenController', () => {
       ...new MemoryPreferences(),
       setString: async () => Promise.reject(new Error('full')),
     } as never;
-    await crear()._guardar();
+    await crear().guardar();
     expect(avisos.actual?.mensaje).toBe('No se pudo guardar el perfil.');
   });
 
@@ -165,14 +165,14 @@ describe('PerfilVigiladorScreenController', () => {
   it('keeps the list it has when a later history fetch fails', async () => {
     servidor.server.hooks.crearMensaje({ dni: DNI, mensaje: 'Primero' });
     const c = crear();
-    await c._cargarMensajes();
+    await c.cargarMensajes();
     let falla = false;
     vi.spyOn(repo, 'obtenerMensajes').mockImplementation(async () => {
       falla = true;
       throw new Error('disk I/O error');
     });
     await servidor.cerrar();
-    await c._cargarMensajes();
+    await c.cargarMensajes();
     servidor = await iniciarServidorPrueba({ telefonos: { [UUID]: DNIS_DEMO } });
     expect(falla).toBe(true);
     expect(c.estado).toMatchObject({
@@ -186,14 +186,14 @@ describe('PerfilVigiladorScreenController', () => {
     const id = servidor.server.hooks.crearMensaje({ dni: DNI, mensaje: 'Confirmar' });
     const ajeno = servidor.server.hooks.crearMensaje({ dni: '30111222', mensaje: 'Para Ana' });
     const c = crear();
-    await c._cargarMensajes();
-    await c._marcarMensajeLeido(c.estado._mensajes[0]!);
+    await c.cargarMensajes();
+    await c.marcarMensajeLeido(c.estado._mensajes[0]!);
     expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
     expect(c.estado._mensajes[0]?.leido).toBe(true);
     expect(avisos.actual).toBeNull();
 
     const cargas = servidor.server.hooks.solicitudes('mensajes_asociado.php');
-    await c._marcarMensajeLeido(MensajeAsociado.fromJson({ id: ajeno, mensaje: 'Para Ana' }));
+    await c.marcarMensajeLeido(MensajeAsociado.fromJson({ id: ajeno, mensaje: 'Para Ana' }));
     expect(avisos.actual).toMatchObject({ mensaje: 'No se pudo actualizar el mensaje.', duracionMs: 4_000 });
     expect(servidor.server.hooks.solicitudes('mensajes_asociado.php')).toBe(cargas);
     expect(c.estado._marcandoMensajeId).toBeNull();
@@ -207,7 +207,7 @@ describe('PerfilVigiladorScreenController', () => {
         throw new Error('no uuid');
       },
     });
-    await c._marcarMensajeLeido(MensajeAsociado.fromJson({ id: 5, mensaje: 'x' }));
+    await c.marcarMensajeLeido(MensajeAsociado.fromJson({ id: 5, mensaje: 'x' }));
     expect(avisos.actual?.mensaje).toBe('No se pudo actualizar el mensaje.');
   });
 });

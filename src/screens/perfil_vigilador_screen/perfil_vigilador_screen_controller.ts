@@ -76,39 +76,39 @@ export class PerfilVigiladorScreenController extends ScreenController<PerfilVigi
     });
     this._log = log;
     this._historial = historial;
-    historial.subscribe(() => this._setState(mensajesDe(historial.estado)));
+    historial.subscribe(() => this.setState(mensajesDe(historial.estado)));
   }
 
   start(): void {
     // The guard comes back from the phone's settings: what was fixed there shows at once.
     this._dejarLifecycle = this._deps.lifecycle.subscribe((estado) => {
-      if (estado === 'resumed') void this._cargarEstadoDispositivo();
+      if (estado === 'resumed') void this.cargarEstadoDispositivo();
     });
-    void this._cargarMensajes();
-    void this._cargarEstadoDispositivo();
+    void this.cargarMensajes();
+    void this.cargarEstadoDispositivo();
   }
 
-  protected override _alCerrar(): void {
+  protected override alCerrar(): void {
     this._dejarLifecycle?.();
     this._dejarLifecycle = null;
     this._historial.dispose();
   }
 
   cambiarEmail(email: string): void {
-    this._setState({ _email: email, _errorEmail: null });
+    this.setState({ _email: email, _errorEmail: null });
   }
 
   /** Two-factor can be switched on here, never off: a reset is a supervisor's act on the web panel. */
   cambiarDosFa(activo: boolean): void {
     if (this.estado._dosFaActivo) return;
-    this._setState({ _dosFaActivo: activo });
+    this.setState({ _dosFaActivo: activo });
   }
 
   /** Keeps the e-mail and the switch on the phone only; what is plainly not an address is not kept. */
-  async _guardar(): Promise<void> {
+  async guardar(): Promise<void> {
     const { _dosFaActivo, _email } = this.estado;
     if (!emailAceptable(_email)) {
-      this._setState({ _errorEmail: ERROR_EMAIL });
+      this.setState({ _errorEmail: ERROR_EMAIL });
       return;
     }
     let aviso = PERFIL_ACTUALIZADO;
@@ -123,19 +123,19 @@ export class PerfilVigiladorScreenController extends ScreenController<PerfilVigi
   }
 
   /** The check never fails: a platform that does not answer gives a record that blocks. */
-  async _cargarEstadoDispositivo(): Promise<void> {
-    this._setState({ _verificandoDispositivo: true });
+  async cargarEstadoDispositivo(): Promise<void> {
+    this.setState({ _verificandoDispositivo: true });
     const resultado = await this._deps.permisos.verificar();
-    this._setState({ _estadoDispositivo: resultado, _verificandoDispositivo: false });
+    this.setState({ _estadoDispositivo: resultado, _verificandoDispositivo: false });
   }
 
   /** (Re)loads the history; a failure keeps the list already shown: an old history is better than none. */
-  _cargarMensajes(): Promise<void> {
+  cargarMensajes(): Promise<void> {
     return this._historial.cargar();
   }
 
   /** Sends the read receipt of one message of the history. */
-  _marcarMensajeLeido(mensaje: MensajeAsociado): Promise<void> {
+  marcarMensajeLeido(mensaje: MensajeAsociado): Promise<void> {
     return this._historial.marcarLeido(mensaje);
   }
 }

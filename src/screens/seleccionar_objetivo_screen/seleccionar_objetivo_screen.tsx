@@ -136,7 +136,7 @@ export function SeleccionarObjetivoScreen({
           size="large"
           fullWidth
           disabled={estado.cargando}
-          onClick={() => void controller._continuar()}
+          onClick={() => void controller.continuar()}
           endIcon={estado.cargando ? <CircularProgress size={18} color="inherit" /> : <IconoFlechaAdelante />}
         >
           Continuar
