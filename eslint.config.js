@@ -194,6 +194,7 @@ export default tseslint.config(
           leadingUnderscore: 'forbid',
           format: null,
         },
+        { selector: ['typeProperty', 'typeMethod'], leadingUnderscore: 'forbid', format: null },
         {
           selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
           modifiers: ['exported'],

@@ -70,7 +70,7 @@ export function MensajesScreenView({
               <IconButton
                 color="inherit"
                 aria-label="Actualizar"
-                disabled={estado._cargando}
+                disabled={estado.cargando}
                 onClick={recargar}
               >
                 <IconoReintentar />
@@ -80,11 +80,11 @@ export function MensajesScreenView({
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, p: 2 }}>
-        {estado._cargando ? (
+        {estado.cargando ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
             <CircularProgress aria-label="Cargando mensajes" />
           </Box>
-        ) : estado._error !== null ? (
+        ) : estado.error !== null ? (
           <Panel
             icono={<IconoNubeApagada sx={{ fontSize: 56 }} color="action" />}
             texto={ERROR_CARGA_MENSAJES}
@@ -93,18 +93,18 @@ export function MensajesScreenView({
               Reintentar
             </Button>
           </Panel>
-        ) : estado._mensajes.length === 0 ? (
+        ) : estado.mensajes.length === 0 ? (
           <Panel
             icono={<IconoCorreoLeido sx={{ fontSize: 56 }} color="action" />}
             texto="No hay mensajes enviados desde central."
           />
         ) : (
           <Stack spacing={2} sx={{ maxWidth: 680, mx: 'auto' }}>
-            {estado._mensajes.map((mensaje) => (
+            {estado.mensajes.map((mensaje) => (
               <TarjetaMensaje
                 key={mensaje.id}
                 mensaje={mensaje}
-                actualizando={estado._marcandoId === mensaje.id}
+                actualizando={estado.marcandoId === mensaje.id}
                 onEntendido={() => void controller.marcarLeido(mensaje)}
               />
             ))}

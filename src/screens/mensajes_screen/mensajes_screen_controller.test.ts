@@ -41,7 +41,7 @@ function crearController(historial: HistorialMensajes, uuid: () => Promise<strin
 
 const apiHacia = (origin: string) => new HistorialMensajes(new AsociadoApiService(ajustesPara(origin)), repo);
 
-const estados = () => controller.estado._mensajes.map((m) => [m.mensaje, m.leido]);
+const estados = () => controller.estado.mensajes.map((m) => [m.mensaje, m.leido]);
 
 beforeEach(async () => {
   servidor = await iniciarServidorPrueba({ telefonos: { [UUID]: DNIS_DEMO } });
@@ -67,25 +67,25 @@ describe('MensajesScreenController', () => {
       mensaje: 'Revisar el portón',
     });
     const c = crearController(apiHacia(servidor.server.url));
-    expect(c.estado._cargando).toBe(true);
+    expect(c.estado.cargando).toBe(true);
     c.start();
-    await vi.waitFor(() => expect(c.estado._cargando).toBe(false));
+    await vi.waitFor(() => expect(c.estado.cargando).toBe(false));
     expect(estados()).toEqual([['Revisar el portón', false]]);
 
-    const marcado = c.marcarLeido(c.estado._mensajes[0]!);
-    expect(c.estado._marcandoId).toBe(id);
+    const marcado = c.marcarLeido(c.estado.mensajes[0]!);
+    expect(c.estado.marcandoId).toBe(id);
     await marcado;
 
     expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
     expect(estados()).toEqual([['Revisar el portón', true]]);
-    expect(c.estado._marcandoId).toBeNull();
+    expect(c.estado.marcandoId).toBeNull();
     expect(avisos.actual).toBeNull();
   });
 
   it('shows the empty history as an empty list, not as an error', async () => {
     const c = crearController(apiHacia(servidor.server.url));
     await c.cargarMensajes();
-    expect(c.estado).toMatchObject({ _mensajes: [], _error: null, _cargando: false });
+    expect(c.estado).toMatchObject({ mensajes: [], error: null, cargando: false });
   });
 
   it('acknowledges offline from the phone copy: read after the reload, and no notice', async () => {
@@ -96,7 +96,7 @@ describe('MensajesScreenController', () => {
     await sinRed.cargarMensajes();
     expect(estados()).toEqual([['Llamar a la base', false]]);
 
-    await sinRed.marcarLeido(sinRed.estado._mensajes[0]!);
+    await sinRed.marcarLeido(sinRed.estado.mensajes[0]!);
 
     expect(estados()).toEqual([['Llamar a la base', true]]);
     expect(avisos.actual).toBeNull();
@@ -115,7 +115,7 @@ describe('MensajesScreenController', () => {
     expect(avisos.actual?.mensaje).toBe('No se pudo actualizar el mensaje.');
     expect(avisos.actual?.duracionMs).toBe(4_000);
     expect(servidor.server.hooks.solicitudes('mensajes_asociado.php')).toBe(antes);
-    expect(c.estado._marcandoId).toBeNull();
+    expect(c.estado.marcandoId).toBeNull();
   });
 
   it('shows the error panel when even the device identifier fails, and a failed receipt as the notice', async () => {
@@ -123,7 +123,7 @@ describe('MensajesScreenController', () => {
       throw new Error('preferences unavailable');
     });
     await c.cargarMensajes();
-    expect(c.estado).toMatchObject({ _error: 'No se pudieron cargar los mensajes.', _cargando: false });
+    expect(c.estado).toMatchObject({ error: 'No se pudieron cargar los mensajes.', cargando: false });
     await c.marcarLeido(MensajeAsociado.fromJson({ id: 3, mensaje: 'x' }));
     expect(avisos.actual?.mensaje).toBe('No se pudo actualizar el mensaje.');
   });
@@ -138,10 +138,10 @@ describe('MensajesScreenController', () => {
     const primero = c.marcarLeido(MensajeAsociado.fromJson({ id: 1, mensaje: 'a' }));
     await vi.waitFor(() => expect(api.marcarMensajeLeido).toHaveBeenCalledTimes(1));
     const segundo = c.marcarLeido(MensajeAsociado.fromJson({ id: 2, mensaje: 'b' }));
-    expect(c.estado._marcandoId).toBe(2);
+    expect(c.estado.marcandoId).toBe(2);
     soltarPrimero(false);
     await primero;
-    expect(c.estado._marcandoId).toBe(2);
+    expect(c.estado.marcandoId).toBe(2);
     await segundo;
   });
 
@@ -151,6 +151,6 @@ describe('MensajesScreenController', () => {
     const carga = c.cargarMensajes();
     c.dispose();
     await carga;
-    expect(c.estado).toMatchObject({ _mensajes: [], _cargando: true });
+    expect(c.estado).toMatchObject({ mensajes: [], cargando: true });
   });
 });

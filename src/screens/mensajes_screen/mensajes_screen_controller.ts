@@ -16,18 +16,18 @@ export type MensajesScreenDependencies = Omit<HistorialEnPantallaDependencies, '
 };
 
 export interface MensajesScreenEstado {
-  readonly _mensajes: readonly MensajeAsociado[];
-  readonly _cargando: boolean;
-  readonly _error: string | null;
-  readonly _marcandoId: number | null;
+  readonly mensajes: readonly MensajeAsociado[];
+  readonly cargando: boolean;
+  readonly error: string | null;
+  readonly marcandoId: number | null;
 }
 
 function estadoDe(historial: EstadoHistorialEnPantalla): MensajesScreenEstado {
   return {
-    _mensajes: historial.mensajes,
-    _cargando: historial.cargando,
-    _error: historial.fallo ? ERROR_CARGA_MENSAJES : null,
-    _marcandoId: historial.marcandoId,
+    mensajes: historial.mensajes,
+    cargando: historial.cargando,
+    error: historial.fallo ? ERROR_CARGA_MENSAJES : null,
+    marcandoId: historial.marcandoId,
   };
 }
 

@@ -112,7 +112,7 @@ interface TarjetaProps {
 
 function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
   const { vigilador, objetivo } = controller;
-  const campoEmail = useFocoEnError(estado._errorEmail);
+  const campoEmail = useFocoEnError(estado.errorEmail);
   return (
     <Card component="section" aria-label="Perfil" sx={{ p: 2 }}>
       <Stack spacing={2}>
@@ -141,11 +141,11 @@ function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
         <TextField
           label="Email"
           type="email"
-          value={estado._email}
+          value={estado.email}
           onChange={(evento) => controller.cambiarEmail(evento.target.value)}
           inputRef={campoEmail}
-          error={estado._errorEmail !== null}
-          helperText={estado._errorEmail ?? undefined}
+          error={estado.errorEmail !== null}
+          helperText={estado.errorEmail ?? undefined}
           slotProps={{
             htmlInput: { inputMode: 'email', autoComplete: 'email' },
             formHelperText: ERROR_ANUNCIADO,
@@ -161,8 +161,8 @@ function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
         <FormControlLabel
           control={
             <Switch
-              checked={estado._dosFaActivo}
-              disabled={estado._dosFaActivo}
+              checked={estado.dosFaActivo}
+              disabled={estado.dosFaActivo}
               onChange={(evento) => controller.cambiarDosFa(evento.target.checked)}
             />
           }
@@ -170,7 +170,7 @@ function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
             <Box>
               <Typography>Autenticación en dos pasos</Typography>
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                {estado._dosFaActivo ? 'Activa' : 'Inactiva'}
+                {estado.dosFaActivo ? 'Activa' : 'Inactiva'}
               </Typography>
             </Box>
           }
@@ -208,13 +208,13 @@ function Fila({ etiqueta, valor }: { readonly etiqueta: string; readonly valor: 
 }
 
 function TarjetaDispositivo({ controller, estado }: TarjetaProps): ReactNode {
-  const dispositivo = estado._estadoDispositivo;
+  const dispositivo = estado.estadoDispositivo;
   return (
     <Card component="section" aria-label="Estado del dispositivo" sx={{ p: 2 }}>
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
         Estado del dispositivo
       </Typography>
-      {estado._verificandoDispositivo ? (
+      {estado.verificandoDispositivo ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
           <CircularProgress aria-label="Verificando dispositivo" />
         </Box>
@@ -229,7 +229,7 @@ function TarjetaDispositivo({ controller, estado }: TarjetaProps): ReactNode {
       <Button
         variant="outlined"
         startIcon={<IconoReintentar />}
-        disabled={estado._verificandoDispositivo}
+        disabled={estado.verificandoDispositivo}
         onClick={() => void controller.cargarEstadoDispositivo()}
         sx={{ mt: 2 }}
       >
@@ -251,29 +251,29 @@ function TarjetaMensajes({ controller, estado }: TarjetaProps): ReactNode {
       <Button
         variant="outlined"
         startIcon={<IconoReintentar />}
-        disabled={estado._cargandoMensajes}
+        disabled={estado.cargandoMensajes}
         onClick={() => void controller.cargarMensajes()}
       >
         Actualizar mensajes
       </Button>
       <Box sx={{ mt: 2 }}>
-        {estado._cargandoMensajes ? (
+        {estado.cargandoMensajes ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
             <CircularProgress aria-label="Cargando mensajes" />
           </Box>
-        ) : estado._errorMensajes !== null ? (
+        ) : estado.errorMensajes !== null ? (
           <Typography color="error" sx={{ textAlign: 'center' }}>
-            {estado._errorMensajes}
+            {estado.errorMensajes}
           </Typography>
-        ) : estado._mensajes.length === 0 ? (
+        ) : estado.mensajes.length === 0 ? (
           <Typography sx={{ textAlign: 'center' }}>No hay mensajes enviados desde central.</Typography>
         ) : (
           <Stack spacing={1.5}>
-            {estado._mensajes.map((mensaje) => (
+            {estado.mensajes.map((mensaje) => (
               <MensajeHistorial
                 key={mensaje.id}
                 mensaje={mensaje}
-                actualizando={estado._marcandoMensajeId === mensaje.id}
+                actualizando={estado.marcandoMensajeId === mensaje.id}
                 onEntendido={() => void controller.marcarMensajeLeido(mensaje)}
               />
             ))}

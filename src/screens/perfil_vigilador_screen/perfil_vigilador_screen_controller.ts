@@ -28,24 +28,24 @@ export type PerfilVigiladorDependencies = Omit<HistorialEnPantallaDependencies, 
 };
 
 export interface PerfilVigiladorEstado {
-  readonly _email: string;
+  readonly email: string;
   /** Why the e-mail was not kept; cleared by the next change. */
-  readonly _errorEmail: string | null;
-  readonly _dosFaActivo: boolean;
-  readonly _mensajes: readonly MensajeAsociado[];
-  readonly _cargandoMensajes: boolean;
-  readonly _errorMensajes: string | null;
-  readonly _marcandoMensajeId: number | null;
-  readonly _estadoDispositivo: EstadoPermisosGps | null;
-  readonly _verificandoDispositivo: boolean;
+  readonly errorEmail: string | null;
+  readonly dosFaActivo: boolean;
+  readonly mensajes: readonly MensajeAsociado[];
+  readonly cargandoMensajes: boolean;
+  readonly errorMensajes: string | null;
+  readonly marcandoMensajeId: number | null;
+  readonly estadoDispositivo: EstadoPermisosGps | null;
+  readonly verificandoDispositivo: boolean;
 }
 
 function mensajesDe(historial: EstadoHistorialEnPantalla): Partial<PerfilVigiladorEstado> {
   return {
-    _mensajes: historial.mensajes,
-    _cargandoMensajes: historial.cargando,
-    _errorMensajes: historial.fallo ? ERROR_HISTORIAL : null,
-    _marcandoMensajeId: historial.marcandoId,
+    mensajes: historial.mensajes,
+    cargandoMensajes: historial.cargando,
+    errorMensajes: historial.fallo ? ERROR_HISTORIAL : null,
+    marcandoMensajeId: historial.marcandoId,
   };
 }
 
@@ -63,15 +63,15 @@ export class PerfilVigiladorScreenController extends ScreenController<PerfilVigi
     const log = _deps.log ?? ((l: string) => console.debug(`[PerfilVigiladorScreen] ${l}`));
     const historial = new HistorialEnPantalla(vigilador.dni, { ..._deps, log });
     super({
-      _email: vigilador.email,
-      _errorEmail: null,
-      _dosFaActivo: vigilador.dosFaActivo,
-      _mensajes: [],
-      _cargandoMensajes: true,
-      _errorMensajes: null,
-      _marcandoMensajeId: null,
-      _estadoDispositivo: null,
-      _verificandoDispositivo: true,
+      email: vigilador.email,
+      errorEmail: null,
+      dosFaActivo: vigilador.dosFaActivo,
+      mensajes: [],
+      cargandoMensajes: true,
+      errorMensajes: null,
+      marcandoMensajeId: null,
+      estadoDispositivo: null,
+      verificandoDispositivo: true,
       ...mensajesDe(historial.estado),
     });
     this._log = log;
@@ -95,25 +95,25 @@ export class PerfilVigiladorScreenController extends ScreenController<PerfilVigi
   }
 
   cambiarEmail(email: string): void {
-    this.setState({ _email: email, _errorEmail: null });
+    this.setState({ email: email, errorEmail: null });
   }
 
   /** Two-factor can be switched on here, never off: a reset is a supervisor's act on the web panel. */
   cambiarDosFa(activo: boolean): void {
-    if (this.estado._dosFaActivo) return;
-    this.setState({ _dosFaActivo: activo });
+    if (this.estado.dosFaActivo) return;
+    this.setState({ dosFaActivo: activo });
   }
 
   /** Keeps the e-mail and the switch on the phone only; what is plainly not an address is not kept. */
   async guardar(): Promise<void> {
-    const { _dosFaActivo, _email } = this.estado;
-    if (!emailAceptable(_email)) {
-      this.setState({ _errorEmail: ERROR_EMAIL });
+    const { dosFaActivo, email } = this.estado;
+    if (!emailAceptable(email)) {
+      this.setState({ errorEmail: ERROR_EMAIL });
       return;
     }
     let aviso = PERFIL_ACTUALIZADO;
     try {
-      await this._deps.localStorage.guardarPerfil(this.vigilador.dni, _dosFaActivo, _email.trim());
+      await this._deps.localStorage.guardarPerfil(this.vigilador.dni, dosFaActivo, email.trim());
     } catch (error) {
       // Saying "updated" over a failed write would lie to the guard; the values stay in the form to retry.
       this._log(`PERFIL_GUARDAR_ERROR=${textoDeError(error)}`);
@@ -124,9 +124,9 @@ export class PerfilVigiladorScreenController extends ScreenController<PerfilVigi
 
   /** The check never fails: a platform that does not answer gives a record that blocks. */
   async cargarEstadoDispositivo(): Promise<void> {
-    this.setState({ _verificandoDispositivo: true });
+    this.setState({ verificandoDispositivo: true });
     const resultado = await this._deps.permisos.verificar();
-    this.setState({ _estadoDispositivo: resultado, _verificandoDispositivo: false });
+    this.setState({ estadoDispositivo: resultado, verificandoDispositivo: false });
   }
 
   /** (Re)loads the history; a failure keeps the list already shown: an old history is better than none. */
