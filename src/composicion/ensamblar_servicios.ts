@@ -16,11 +16,18 @@ import { crearRestauracionTrasCierre } from '../services/restauracion_tras_cierr
 import type {
   ColaboradoresArranque,
   ColaboradoresMaestrosArranque,
+  FabricasPantallas,
   RegistroArranque,
   ServiciosAplicacion,
 } from '../services/servicios_aplicacion';
 import { ServicioEnCurso } from '../services/operational_service/servicio_en_curso';
 import { UpdateService } from '../services/update_service';
+import { BatteryService } from '../services/battery_service';
+import { HistorialMensajes } from '../services/historial_mensajes';
+import { TotpService } from '../services/totp_service';
+import { Platform } from '../platform/platform_registry';
+import { LocalStorageService } from '../storage/local_storage_service';
+import { TotpOfflineRepository } from '../storage/totp_offline_repository';
 import { EventosRepository } from '../storage/eventos_repository';
 import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import { crearServicioOperativo } from './servicio_operativo_de_sesion';
@@ -82,6 +89,24 @@ function inicializadorSesion(): OperationalSessionInitializer {
   });
 }
 
+const pantallas: FabricasPantallas = {
+  api: () => new AsociadoApiService(),
+  connectivity: () => new ConnectivityService(),
+  maestrosLocales: () => new MaestrosLocalRepository(),
+  eventos: () => new EventosRepository(),
+  entregaFinSesion: () => crearEntregaFinSesion(),
+  registroTotp: () => new TotpOfflineRepository(),
+  totp: (reloj) => new TotpService(reloj),
+  deviceService: () => new DeviceService(),
+  permisos: () => new PermisosGpsService(),
+  bateria: () => new BatteryService(),
+  localStorage: () => new LocalStorageService(),
+  historialMensajes: () => new HistorialMensajes(),
+  clipboard: () => Platform.current.clipboard,
+  obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp(),
+  obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
+};
+
 /**
  * The services the screens receive; nothing is made until a screen asks, but the hold on the session's service,
  * which lives as long as the application.
@@ -93,5 +118,6 @@ export function ensamblarServicios(): ServiciosAplicacion {
     inicializadorSesion,
     servicioOperativo: crearServicioOperativo,
     sesion: new ServicioEnCurso(),
+    pantallas,
   };
 }

@@ -12,6 +12,15 @@ import type { OfflineStartupService } from './offline_startup_service';
 import type { OperationalSessionInitializer } from './operational_session_initializer';
 import type { RestauracionTrasCierre } from './restauracion_tras_cierre';
 import type { UpdateService } from './update_service';
+import type { ClipboardPort } from '../platform/clipboard';
+import type { LocalStorageService } from '../storage/local_storage_service';
+import type { TotpOfflineRepository } from '../storage/totp_offline_repository';
+import type { AsociadoApiService } from './asociado_api_service';
+import type { BatteryService } from './battery_service';
+import type { DeviceData, DeviceService } from './device_service';
+import type { HistorialMensajes } from './historial_mensajes';
+import type { PermisosGpsService } from './permisos_gps_service';
+import type { RelojMs, TotpService } from './totp_service';
 import type { ConfiguracionInicial } from '../models/configuracion_inicial';
 import type { DeploymentSettings } from '../lib/deployment_settings';
 import type { AppLifecyclePort } from '../platform/lifecycle';
@@ -73,6 +82,29 @@ export interface ServiciosHome {
   readonly settings?: DeploymentSettings;
 }
 
+/**
+ * What the access, gate, messages and profile screens are made with: each call makes a fresh collaborator for the
+ * screen that asks, at the moment it asks, as the screens' own `new` used to.
+ */
+export interface FabricasPantallas {
+  api(): AsociadoApiService;
+  connectivity(): ConnectivityService;
+  maestrosLocales(): MaestrosLocalRepository;
+  eventos(): EventosRepository;
+  entregaFinSesion(): EntregaFinSesion;
+  registroTotp(): TotpOfflineRepository;
+  /** The code generator read at the instants of `reloj`. */
+  totp(reloj: RelojMs): TotpService;
+  deviceService(): DeviceService;
+  permisos(): PermisosGpsService;
+  bateria(): BatteryService;
+  localStorage(): LocalStorageService;
+  historialMensajes(): HistorialMensajes;
+  clipboard(): ClipboardPort;
+  obtenerDeviceUuidApp(): Promise<string>;
+  obtenerDatosEquipo(): Promise<DeviceData>;
+}
+
 /** The services the screens receive from the composition root. */
 export interface ServiciosAplicacion {
   arranque(): ColaboradoresArranque;
@@ -83,4 +115,5 @@ export interface ServiciosAplicacion {
   servicioOperativo(args: HomeScreenArgs, servicios: ServiciosHome): ServicioOperativo;
   /** The application's hold on the session's service: opened with the session, closed when it ends. */
   readonly sesion: ServicioEnCurso;
+  readonly pantallas: FabricasPantallas;
 }

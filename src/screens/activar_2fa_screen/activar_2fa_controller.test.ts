@@ -6,6 +6,7 @@ import type { AsociadoApiService } from '../../services/asociado_api_service';
 import type { ConnectivityService } from '../../services/connectivity_service';
 import { HttpTestPeer, type PeerAnswer } from '../../services/testing/http_test_peer';
 import { TotpService } from '../../services/totp_service';
+import { TotpOfflineRepository } from '../../storage/totp_offline_repository';
 import type { DestinoPost2fa } from '../acceso/segundo_factor';
 import { restablecerIntentosOffline } from '../acceso/verificacion_offline';
 import {
@@ -44,7 +45,7 @@ function pantalla(
       connectivity: opciones.connectivity ?? env.conectividad(),
       obtenerDeviceUuidApp: env.obtenerDeviceUuidApp,
       abrirPost2fa: (destino) => destinos.push(destino),
-      alIngresarEnLinea: (dni) => restablecerIntentosOffline(dni),
+      alIngresarEnLinea: (dni) => restablecerIntentosOffline(dni, new TotpOfflineRepository()),
       clipboard: new SimClipboard(),
       mostrarAviso: () => {},
     },

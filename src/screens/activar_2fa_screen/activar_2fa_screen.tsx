@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useServiciosApp } from '../../navigation/app_services_context';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import { CodigoField } from '../acceso/codigo_field';
 import { IconoCorrecto, IconoCopiar, IconoReintentar } from '../../widgets/iconos';
 import { ScreenTitleBar } from '../acceso/screen_title_bar';
@@ -27,12 +27,14 @@ export function Activar2faScreen({
   readonly crearController?: () => Activar2faController;
 }): ReactNode {
   const { navegador, ir, avisos } = useServiciosApp();
+  const { pantallas } = useServiciosAplicacion();
   const [controller, estado] = useScreenController(
     crearController ??
       (() =>
         new Activar2faController(
           args,
           dependenciasActivar2fa(
+            pantallas,
             (destino) => void ir.replaceAll('post_2fa_initialization', destino),
             (mensaje) => avisos.mostrarAviso(mensaje),
           ),

@@ -54,7 +54,7 @@ function pantalla(
       api: opciones.api ?? env.api,
       obtenerDeviceUuidApp: env.obtenerDeviceUuidApp,
       verificarOffline: (codigo, secret, dni) =>
-        verificarCodigoOffline(codigo, secret, dni, { registro, reloj }),
+        verificarCodigoOffline(codigo, secret, dni, { registro, reloj, totp: (r) => new TotpService(r) }),
       alIngresarEnLinea: (dni) => restablecerIntentosOffline(dni, registro, reloj),
       abrirPost2fa: (destino) => destinos.push(destino),
     },

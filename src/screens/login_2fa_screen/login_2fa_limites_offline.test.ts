@@ -56,7 +56,8 @@ function pantalla(secretLocal: string | null = secret): Login2faController {
     {
       api: env.api,
       obtenerDeviceUuidApp: env.obtenerDeviceUuidApp,
-      verificarOffline: (codigo, s, dni) => verificarCodigoOffline(codigo, s, dni, { registro, reloj }),
+      verificarOffline: (codigo, s, dni) =>
+        verificarCodigoOffline(codigo, s, dni, { registro, reloj, totp: (r) => new TotpService(r) }),
       alIngresarEnLinea: (dni) => restablecerIntentosOffline(dni, registro, reloj),
       abrirPost2fa: (destino) => destinos.push(destino),
     },

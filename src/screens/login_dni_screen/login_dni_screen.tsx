@@ -4,7 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import { useServiciosApp } from '../../navigation/app_services_context';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import { AccessLayout } from '../../widgets/access_layout';
 import { BrandingFooter } from '../../widgets/branding_footer';
 import { IconoCredencial, IconoFlechaAdelante } from '../../widgets/iconos';
@@ -23,10 +23,13 @@ export function LoginDniScreen({
   readonly crearController?: () => LoginDniController;
 }): ReactNode {
   const { ir } = useServiciosApp();
+  const { pantallas } = useServiciosAplicacion();
   const [controller, estado] = useScreenController(
     crearController ??
       (() =>
-        new LoginDniController(dependenciasLoginDni((args) => void ir.push('seleccionar_objetivo', args)))),
+        new LoginDniController(
+          dependenciasLoginDni(pantallas, (args) => void ir.push('seleccionar_objetivo', args)),
+        )),
   );
   const continuar = () => void controller.continuar();
   const campo = useFocoEnError(estado.error, estado.cargando);

@@ -12,9 +12,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import { fechaHoraLocal } from '../../lib/fecha_local';
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { Vigilador } from '../../models/vigilador';
-import { useServiciosApp } from '../../navigation/app_services_context';
-import { DeviceService } from '../../services/device_service';
-import { HistorialMensajes } from '../../services/historial_mensajes';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import {
   IconoCorreoLeido,
   IconoFlechaAtras,
@@ -28,11 +26,12 @@ import { ERROR_CARGA_MENSAJES, MensajesScreenController } from './mensajes_scree
 /** The messages screen over its controller; made by the route with the guard. */
 export function MensajesScreen({ vigilador }: { readonly vigilador: Vigilador }): ReactNode {
   const { avisos, navegador } = useServiciosApp();
+  const { pantallas } = useServiciosAplicacion();
   const [controller] = useState(
     () =>
       new MensajesScreenController(vigilador, {
-        historial: new HistorialMensajes(),
-        deviceService: new DeviceService(),
+        historial: pantallas.historialMensajes(),
+        deviceService: pantallas.deviceService(),
         avisos,
       }),
   );

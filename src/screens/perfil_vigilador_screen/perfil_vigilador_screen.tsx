@@ -18,11 +18,7 @@ import { fechaHoraLocal } from '../../lib/fecha_local';
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
-import { useServiciosApp } from '../../navigation/app_services_context';
-import { DeviceService } from '../../services/device_service';
-import { HistorialMensajes } from '../../services/historial_mensajes';
-import { PermisosGpsService } from '../../services/permisos_gps_service';
-import { LocalStorageService } from '../../storage/local_storage_service';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import { ERROR_ANUNCIADO, useFocoEnError } from '../../widgets/foco_en_error';
 import {
   IconoConversacion,
@@ -53,12 +49,13 @@ export interface PerfilVigiladorScreenProps {
 /** "Mi perfil", pushed over the running service; made by the route with the guard and the site. */
 export function PerfilVigiladorScreen({ vigilador, objetivo }: PerfilVigiladorScreenProps): ReactNode {
   const { avisos, lifecycle, navegador } = useServiciosApp();
+  const { pantallas } = useServiciosAplicacion();
   const [controller] = useState(() => {
-    const permisos = new PermisosGpsService();
+    const permisos = pantallas.permisos();
     return new PerfilVigiladorScreenController(vigilador, objetivo, {
-      localStorage: new LocalStorageService(),
-      historial: new HistorialMensajes(),
-      deviceService: new DeviceService(),
+      localStorage: pantallas.localStorage(),
+      historial: pantallas.historialMensajes(),
+      deviceService: pantallas.deviceService(),
       permisos: { verificar: () => permisos.verificar() },
       avisos,
       lifecycle,
