@@ -6,7 +6,7 @@ import { AsociadoApiService } from '../services/asociado_api_service';
 import { ConfiguracionInicialService } from '../services/configuracion_inicial_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { DeviceService } from '../services/device_service';
-import { crearEntregaFinSesion } from '../services/entrega_fin_sesion';
+import { crearEntregaFinSesion } from './entrega_fin_sesion_del_telefono';
 import { AjustesCapturaGps } from '../services/gps_service';
 import { MaestrosSyncService } from '../services/maestros_sync_service';
 import { OfflineStartupService } from '../services/offline_startup_service';

@@ -8,7 +8,7 @@ import { AsociadoApiService } from '../services/asociado_api_service';
 import { BatteryService } from '../services/battery_service';
 import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../services/connectivity_service';
 import { DeviceService } from '../services/device_service';
-import { crearEntregaFinSesion } from '../services/entrega_fin_sesion';
+import { crearEntregaFinSesion } from './entrega_fin_sesion_del_telefono';
 import { AjustesCapturaGps, GpsService } from '../services/gps_service';
 import { MaestrosSyncService } from '../services/maestros_sync_service';
 import { MensajesNotificationService } from '../services/mensajes_notification_service';
