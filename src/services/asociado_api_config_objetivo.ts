@@ -3,6 +3,7 @@
 
 import type { ConfigObjetivo } from '../contratos/config_objetivo';
 import { crudo } from '../contratos/crudo';
+import { POLITICA_SITIO_POR_DEFECTO } from '../contratos/politica_sitio';
 import { primero } from '../lib/lenient_values';
 import { asBool, asDouble, asInt, dataMap, type JsonMap } from './asociado_api_readers';
 
@@ -21,8 +22,8 @@ export interface ConfigObjetivoResult {
 
 /** What an answer that lacks a field gives for it (the network policy falls back to the caller's own). */
 export const CONFIG_OBJETIVO_DEFAULTS = Object.freeze({
-  intervaloGpsSegundos: 300,
-  intervaloSyncSegundos: 120,
+  intervaloGpsSegundos: POLITICA_SITIO_POR_DEFECTO.intervaloGpsSegundos,
+  intervaloSyncSegundos: POLITICA_SITIO_POR_DEFECTO.intervaloSyncSegundos,
   ventanaCapturaSegundos: 25,
   precisionBuena: 10,
   precisionExcelente: 5,
