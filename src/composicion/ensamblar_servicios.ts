@@ -1,6 +1,5 @@
 // The one place where the application services are put together from their defaults over the configured
 // platform; both targets share it, so a screen runs with the same collaborators on the phone and in the browser.
-import { AirplaneModeService } from '../services/airplane_mode_service';
 import { AppTelemetryService } from '../services/app_telemetry_service';
 import { AsociadoApiService } from '../services/asociado_api_service';
 import { ConfiguracionInicialService } from '../services/configuracion_inicial_service';
@@ -22,9 +21,9 @@ import type {
 } from '../services/servicios_aplicacion';
 import { ServicioEnCurso } from '../services/operational_service/servicio_en_curso';
 import { UpdateService } from '../services/update_service';
-import { BatteryService } from '../services/battery_service';
 import { HistorialMensajes } from '../services/historial_mensajes';
 import { TotpService } from '../services/totp_service';
+import { bateria, modoAvion } from './servicios_del_telefono';
 import { Platform } from '../platform/platform_registry';
 import { LocalStorageService } from '../storage/local_storage_service';
 import { TotpOfflineRepository } from '../storage/totp_offline_repository';
@@ -44,7 +43,7 @@ function arranque(): ColaboradoresArranque {
   const offline = new OfflineStartupService();
   return {
     ...registro,
-    airplaneMode: new AirplaneModeService(),
+    airplaneMode: modoAvion(),
     connectivity: new ConnectivityService(),
     update: new UpdateService(),
     configuracion: new ConfiguracionInicialService(),
@@ -71,7 +70,7 @@ function maestrosArranque(): ColaboradoresMaestrosArranque {
     maestrosSync: new MaestrosSyncService(),
     maestrosLocales: new MaestrosLocalRepository(),
     connectivity: new ConnectivityService(),
-    airplaneMode: new AirplaneModeService(),
+    airplaneMode: modoAvion(),
     update: new UpdateService(),
     offline: new OfflineStartupService(),
   };
@@ -99,8 +98,8 @@ const pantallas: FabricasPantallas = {
   totp: (reloj) => new TotpService(reloj),
   deviceService: () => new DeviceService(),
   permisos: () => new PermisosGpsService(),
-  bateria: () => new BatteryService(),
-  localStorage: () => new LocalStorageService(),
+  bateria: () => bateria(),
+  localStorage: () => new LocalStorageService(Platform.current.preferences),
   historialMensajes: () => new HistorialMensajes(new AsociadoApiService(), new MaestrosLocalRepository()),
   clipboard: () => Platform.current.clipboard,
   obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp(),

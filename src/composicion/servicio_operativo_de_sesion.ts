@@ -2,10 +2,9 @@
 // the one place that picks each collaborator the service talks to in the running application.
 import { leerDeploymentSettings } from '../lib/deployment_settings';
 import { Platform } from '../platform/platform_registry';
-import { AirplaneModeService } from '../services/airplane_mode_service';
 import { AppTelemetryService } from '../services/app_telemetry_service';
 import { AsociadoApiService } from '../services/asociado_api_service';
-import { BatteryService } from '../services/battery_service';
+import { bateria, modoAvion } from './servicios_del_telefono';
 import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../services/connectivity_service';
 import { DeviceService } from '../services/device_service';
 import { crearEntregaFinSesion } from './entrega_fin_sesion_del_telefono';
@@ -45,9 +44,9 @@ export function crearServicioOperativo(args: HomeScreenArgs, servicios: Servicio
     gpsService: new GpsService(),
     ajustesCaptura: AjustesCapturaGps.delProceso,
     telemetria: AppTelemetryService.instance,
-    batteryService: new BatteryService(),
+    batteryService: bateria(),
     connectivityService: connectivity,
-    airplaneModeService: new AirplaneModeService(),
+    airplaneModeService: modoAvion(),
     deviceService,
     gpsRepository: new GpsRepository(),
     runtimeContextRepository: new GpsRuntimeContextRepository(metadata),
