@@ -38,7 +38,7 @@ function registroArranque(): RegistroArranque {
   };
 }
 
-function arranque(): ColaboradoresArranque {
+function arranque(ajustes: AjustesCapturaGps): ColaboradoresArranque {
   const registro = registroArranque();
   const offline = new OfflineStartupService();
   return {
@@ -48,7 +48,7 @@ function arranque(): ColaboradoresArranque {
     update: new UpdateService(),
     configuracion: new ConfiguracionInicialService(),
     offline,
-    configurarVentanaGps: (segundos) => AjustesCapturaGps.delProceso.configurar(segundos),
+    configurarVentanaGps: (segundos) => ajustes.configurar(segundos),
     restauracion: crearRestauracionTrasCierre({
       telemetria: {
         consumirServicioInterrumpido: () => AppTelemetryService.instance.consumirServicioInterrumpido(),
@@ -76,7 +76,7 @@ function maestrosArranque(): ColaboradoresMaestrosArranque {
   };
 }
 
-function inicializadorSesion(): OperationalSessionInitializer {
+function inicializadorSesion(ajustes: AjustesCapturaGps): OperationalSessionInitializer {
   return new OperationalSessionInitializer({
     api: new AsociadoApiService(),
     configuracion: new ConfiguracionInicialService(),
@@ -84,7 +84,7 @@ function inicializadorSesion(): OperationalSessionInitializer {
     connectivity: new ConnectivityService(),
     permisos: new PermisosGpsService(),
     obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
-    configurarVentanaGps: (segundos) => AjustesCapturaGps.delProceso.configurar(segundos),
+    configurarVentanaGps: (segundos) => ajustes.configurar(segundos),
   });
 }
 
@@ -107,15 +107,18 @@ const pantallas: FabricasPantallas = {
 };
 
 /**
- * The services the screens receive; nothing is made until a screen asks, but the hold on the session's service,
- * which lives as long as the application.
+ * The services the screens receive; nothing is made until a screen asks, but the hold on the session's service
+ * and the capture settings, which live as long as the application.
  */
 export function ensamblarServicios(): ServiciosAplicacion {
+  // The application's one set of capture settings: the start-up steps raise it and the session's service reads
+  // and adjusts it, though they live in different screens.
+  const ajustes = new AjustesCapturaGps();
   return {
-    arranque,
+    arranque: () => arranque(ajustes),
     maestrosArranque,
-    inicializadorSesion,
-    servicioOperativo: crearServicioOperativo,
+    inicializadorSesion: () => inicializadorSesion(ajustes),
+    servicioOperativo: (args, servicios) => crearServicioOperativo(args, servicios, ajustes),
     sesion: new ServicioEnCurso(),
     pantallas,
   };

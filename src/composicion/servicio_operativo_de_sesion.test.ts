@@ -13,6 +13,7 @@ import { SimulatedPhone } from '../platform/sim/simulated_phone';
 import { AppTelemetryService } from '../services/app_telemetry_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { DeviceService } from '../services/device_service';
+import { AjustesCapturaGps } from '../services/gps_service';
 import { MensajesNotificationService } from '../services/mensajes_notification_service';
 import {
   fijarValidacionCentralAprobada,
@@ -106,6 +107,7 @@ describe('the running service built from the platform', () => {
         configuracion: new ConfiguracionInicial({}),
         settings: ajustesPara(servidor.server.url),
       },
+      new AjustesCapturaGps(),
     );
     const uuid = await DeviceService.obtenerDeviceUuidApp();
     servidor.telefonoDe(uuid, vigilador.dni);

@@ -8,7 +8,7 @@ import { bateria, modoAvion } from './servicios_del_telefono';
 import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../services/connectivity_service';
 import { DeviceService } from '../services/device_service';
 import { crearEntregaFinSesion } from './entrega_fin_sesion_del_telefono';
-import { AjustesCapturaGps, GpsService } from '../services/gps_service';
+import { GpsService, type AjustesCapturaGps } from '../services/gps_service';
 import { MaestrosSyncService } from '../services/maestros_sync_service';
 import { MensajesNotificationService } from '../services/mensajes_notification_service';
 import { PermisosGpsService } from '../services/permisos_gps_service';
@@ -27,7 +27,11 @@ import { ServicioOperativo } from '../services/operational_service/servicio_oper
 import type { ServiciosHome } from '../services/servicios_aplicacion';
 
 /** The real check-in service of the session for `args`. */
-export function crearServicioOperativo(args: HomeScreenArgs, servicios: ServiciosHome): ServicioOperativo {
+export function crearServicioOperativo(
+  args: HomeScreenArgs,
+  servicios: ServiciosHome,
+  ajustesCaptura: AjustesCapturaGps,
+): ServicioOperativo {
   const settings = servicios.settings ?? leerDeploymentSettings();
   const api = new AsociadoApiService(settings);
   const deviceService = new DeviceService();
@@ -42,7 +46,7 @@ export function crearServicioOperativo(args: HomeScreenArgs, servicios: Servicio
   });
   const deps: HomeScreenDependencies = {
     gpsService: new GpsService(),
-    ajustesCaptura: AjustesCapturaGps.delProceso,
+    ajustesCaptura,
     telemetria: AppTelemetryService.instance,
     batteryService: bateria(),
     connectivityService: connectivity,
