@@ -196,7 +196,6 @@ export default tseslint.config(
         'gps_capture_settings',
         'maestros_sync_service',
         'mensajes_notification_service',
-        'offline_startup_service',
         'operational_service/message_watcher',
         'operational_service/status_check',
         'permisos_gps_service',

@@ -29,7 +29,18 @@ import { LocalStorageService } from '../storage/local_storage_service';
 import { TotpOfflineRepository } from '../storage/totp_offline_repository';
 import { EventosRepository } from '../storage/eventos_repository';
 import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
+import { AppMetadataRepository } from '../storage/app_metadata_repository';
+import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
 import { crearServicioOperativo } from './servicio_operativo_de_sesion';
+
+function inicioSinConexion(): OfflineStartupService {
+  return new OfflineStartupService({
+    maestros: new MaestrosLocalRepository(),
+    validacion: new ValidacionTecnicaRepository(),
+    metadata: new AppMetadataRepository(),
+    obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
+  });
+}
 
 function registroArranque(): RegistroArranque {
   return {
@@ -40,7 +51,7 @@ function registroArranque(): RegistroArranque {
 
 function arranque(ajustes: AjustesCapturaGps): ColaboradoresArranque {
   const registro = registroArranque();
-  const offline = new OfflineStartupService();
+  const offline = inicioSinConexion();
   return {
     ...registro,
     airplaneMode: modoAvion(),
@@ -72,7 +83,7 @@ function maestrosArranque(): ColaboradoresMaestrosArranque {
     connectivity: new ConnectivityService(),
     airplaneMode: modoAvion(),
     update: new UpdateService(),
-    offline: new OfflineStartupService(),
+    offline: inicioSinConexion(),
   };
 }
 
