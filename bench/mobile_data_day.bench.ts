@@ -14,14 +14,11 @@ import { RegistroGps } from '../src/models/registro_gps';
 import { Vigilador } from '../src/models/vigilador';
 import { NodeSecureKeyStore } from '../src/platform/node/node_secure_key_store';
 import { SimConnectivity } from '../src/platform/sim/sim_connectivity';
-import { SimDeviceInfo } from '../src/platform/sim/sim_device_info';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
 import { SimLocalNotifications } from '../src/platform/sim/sim_local_notifications';
-import { SimPackageInfo } from '../src/platform/sim/sim_package_info';
-import { MemoryPreferences } from '../src/platform/sim/sim_preferences';
 import { AsociadoApiService } from '../src/services/asociado_api_service';
 import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../src/services/connectivity_service';
-import { DeviceService } from '../src/services/device_service';
+import type { DeviceService } from '../src/services/device_service';
 import { MaestrosSyncService } from '../src/services/maestros_sync_service';
 import { MensajesNotificationService } from '../src/services/mensajes_notification_service';
 import { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
@@ -32,7 +29,7 @@ import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { MaestrosLocalRepository } from '../src/storage/maestros_local_repository';
 import { FakeClock } from './support/fake_clock';
 import { esSmoke, figura, lineaObjetivo } from './support/figuras';
-import { ProxyContador } from './support/proxy_contador';
+import { ProxyContador, type CuentaScript } from './support/proxy_contador';
 import { RedEnCurso } from './support/red_en_curso';
 import { crearServicioEnReloj, imprimirTabla } from './support/service_setup';
 import { TelefonoDeSoak } from './support/soak_phone';
@@ -97,7 +94,8 @@ const sitio = new ObjetivoAsignado({
 });
 
 interface Dia {
-  readonly porScript: ReadonlyMap<string, { solicitudes: number; bytes: number }>;
+  readonly porScript: ReadonlyMap<string, CuentaScript>;
+  readonly total: CuentaScript;
   readonly solicitudes: number;
   readonly bytes: number;
   readonly conexiones: number;
@@ -128,11 +126,12 @@ async function servicioEnDatosMoviles(
   lifecycle: SimLifecycle,
 ) {
   const settings = ajustesPara(baseOrigen);
-  const deviceService = new DeviceService(new MemoryPreferences(), new SimDeviceInfo(), new SimPackageInfo());
-  const uuid = await deviceService.obtenerDeviceUuidApp();
-  // The guard passed the second factor on this phone, as every guard on duty has: the office serves it as bound.
-  central.hooks.aprobarDispositivo(uuid);
-  central.hooks.vincularDispositivo(uuid, vigilador.dni);
+  // One installation, one device id: the clients, the service and its telemetry all read the set-up's own.
+  let svcHecho: Awaited<ReturnType<typeof crearServicioEnReloj>> | null = null;
+  const deviceService = alUsar<DeviceService>(() => {
+    if (!svcHecho) throw new Error('the device is read before the service is made');
+    return svcHecho.deviceService;
+  });
   const red = new SimConnectivity(['mobile']);
   // As the session's wiring makes it.
   const connectivity = new ConnectivityService(red, settings, undefined, {
@@ -145,7 +144,6 @@ async function servicioEnDatosMoviles(
   );
   const telefono = new TelefonoDeSoak(clock.port);
   const svc = await crearServicioEnReloj(clock.port, telefono, {
-    deviceService,
     connectivityService: connectivity,
     syncService: alUsar(
       () => new SyncService({ settings, obtenerDeviceUuidApp: () => deviceService.obtenerDeviceUuidApp() }),
@@ -172,10 +170,11 @@ async function servicioEnDatosMoviles(
       abrirMensajes: async () => undefined,
     },
   });
-  // The shared set-up's telemetry files its events under a device id of its own; the office knows that phone too.
-  const idTelemetria = await svc.deviceService.obtenerDeviceUuidApp();
-  central.hooks.aprobarDispositivo(idTelemetria);
-  central.hooks.vincularDispositivo(idTelemetria, vigilador.dni);
+  svcHecho = svc;
+  // The guard passed the second factor on this phone, as every guard on duty has: the office serves it as bound.
+  const uuid = await svc.deviceService.obtenerDeviceUuidApp();
+  central.hooks.aprobarDispositivo(uuid);
+  central.hooks.vincularDispositivo(uuid, vigilador.dni);
   // The start screen downloaded the masters before the log-in, as on every phone that reaches the service.
   const maestros = (await svc.deps.maestrosSyncService.sincronizarMaestros({ forzar: true })) as {
     ok: boolean;
@@ -249,18 +248,24 @@ async function contarDia(): Promise<Dia> {
       await clock.tickAsync(pasoMs / 2);
     }
     const escala = 24 / HORAS;
-    const porScript = new Map(
-      [...proxy.porScript].map(([s, c]) => [
-        s,
-        { solicitudes: c.solicitudes * escala, bytes: c.bytes * escala },
-      ]),
-    );
+    const escalar = (c: CuentaScript): CuentaScript => ({
+      solicitudes: c.solicitudes * escala,
+      bytes: c.bytes * escala,
+      partes: {
+        cabecerasSolicitud: c.partes.cabecerasSolicitud * escala,
+        cuerpoSolicitud: c.partes.cuerpoSolicitud * escala,
+        cabecerasRespuesta: c.partes.cabecerasRespuesta * escala,
+        cuerpoRespuesta: c.partes.cuerpoRespuesta * escala,
+      },
+    });
+    const porScript = new Map([...proxy.porScript].map(([s, c]) => [s, escalar(c)]));
     const total = proxy.total;
     const conexiones = proxy.conexiones * escala;
     const filas = await bytesDeFilas(desde);
 
     return {
       porScript,
+      total: escalar(total),
       solicitudes: total.solicitudes * escala,
       bytes: figura('bytes a day', total.bytes * escala),
       conexiones,
@@ -283,17 +288,28 @@ const mib = (bytes: number) => (bytes / MIB).toFixed(2);
 export async function run(): Promise<void> {
   const dia = await contarDia();
   const filas = [...dia.porScript].sort(([, a], [, b]) => b.bytes - a.bytes);
+  const b = (n: number) => Math.round(n).toLocaleString('en');
+  const celdas = (c: CuentaScript) => [
+    c.solicitudes.toLocaleString('en'),
+    b(c.bytes),
+    `${((100 * c.bytes) / dia.bytes).toFixed(1)} %`,
+    b(c.partes.cabecerasSolicitud),
+    b(c.partes.cuerpoSolicitud),
+    b(c.partes.cabecerasRespuesta),
+    b(c.partes.cuerpoRespuesta),
+  ];
   imprimirTabla(
-    ['script, a day on mobile data', 'requests', 'bytes', 'share'],
     [
-      ...filas.map(([script, c]) => [
-        script,
-        c.solicitudes.toLocaleString('en'),
-        Math.round(c.bytes).toLocaleString('en'),
-        `${((100 * c.bytes) / dia.bytes).toFixed(1)} %`,
-      ]),
-      ['total', dia.solicitudes.toLocaleString('en'), Math.round(dia.bytes).toLocaleString('en'), '100 %'],
+      'script, a day on mobile data',
+      'requests',
+      'bytes',
+      'share',
+      'req. headers',
+      'req. body',
+      'ans. headers',
+      'ans. body',
     ],
+    [...filas.map(([script, c]) => [script, ...celdas(c)]), ['total', ...celdas(dia.total)]],
   );
   const webView = dia.bytes + dia.solicitudes * EXTRA_WEB_VIEW_POR_SOLICITUD;
   console.log(

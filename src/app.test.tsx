@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { SimAccessibilityTimeout } from './platform/sim/sim_accessibility_timeout';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -38,6 +39,7 @@ function plataformaCon(cambios: Partial<PlataformaShell> = {}): PlataformaShell 
     urlLauncher: { launchUrl: async () => true },
     lifecycle: { currentState: () => 'resumed', subscribe: () => () => {} },
     backAction: new BotonAtras(),
+    accessibilityTimeout: new SimAccessibilityTimeout(),
     ...cambios,
   };
 }

@@ -11,6 +11,7 @@ import { NavigatorHost } from './navigation/navigator_host';
 import { NoticeHost } from './navigation/notice_host';
 import { rutaDe } from './navigation/tabla_de_rutas';
 import { crearServiciosUi, manejarAtras } from './navigation/ui_services';
+import type { AccessibilityTimeoutPort } from './platform/accessibility_timeout';
 import type { BackActionPort } from './platform/back_action';
 import type { AppLifecyclePort } from './platform/lifecycle';
 import type { PackageInfo, PackageInfoPort } from './platform/package_info';
@@ -25,6 +26,8 @@ export interface PlataformaShell {
   readonly urlLauncher: UrlLauncherPort;
   readonly lifecycle: AppLifecyclePort;
   readonly backAction: BackActionPort;
+  /** How long the phone's user needs a timed notice to stay. */
+  readonly accessibilityTimeout: AccessibilityTimeoutPort;
 }
 
 export interface ZelvanTokenAppProps {
@@ -60,6 +63,10 @@ function useEtiquetaVersion(packageInfo: PackageInfoPort): string {
   }, [packageInfo]);
   return etiqueta;
 }
+
+// The label's line (12 px at 1.2) over its 6 px above the safe area, and a little air: what a screen's last line
+// and the notices keep clear of it.
+const RESERVA_ETIQUETA_VERSION = 'calc(max(env(safe-area-inset-bottom, 0px), 2px) + 6px + 15px + 4px)';
 
 function EtiquetaVersion({ texto }: { readonly texto: string }): ReactNode {
   if (texto === '') return null;
@@ -99,6 +106,7 @@ export function ZelvanTokenApp({
     crearServiciosUi(
       crearPantallaInicial ? { nombre: 'app_start', construir: crearPantallaInicial } : rutaDe('app_start'),
       rutaDe,
+      plataforma.accessibilityTimeout,
     ),
   );
   const [aplicacion] = useState(() => serviciosDados ?? ensamblarServicios());
@@ -118,11 +126,22 @@ export function ZelvanTokenApp({
       <CssBaseline />
       <title>{TITULO_APLICACION}</title>
       <ServiciosAppContext.Provider value={servicios}>
-        <Box sx={{ position: 'fixed', inset: 0, bgcolor: 'background.default' }}>
-          <NavigatorHost navegador={ui.navegador} />
+        <Box
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            bgcolor: 'background.default',
+            display: 'flex',
+            flexDirection: 'column',
+            '--reserva-etiqueta-version': etiqueta === '' ? '8px' : RESERVA_ETIQUETA_VERSION,
+          }}
+        >
+          <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            <NavigatorHost navegador={ui.navegador} />
+          </Box>
+          <NoticeHost avisos={ui.avisos} />
         </Box>
         <DialogHost dialogos={ui.dialogos} />
-        <NoticeHost avisos={ui.avisos} />
       </ServiciosAppContext.Provider>
       <EtiquetaVersion texto={etiqueta} />
     </ThemeProvider>

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { WebAccessibilityTimeout } from './platform/web/web_accessibility_timeout';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZelvanTokenApp, type PlataformaShell } from './app';
@@ -31,6 +32,7 @@ const plataforma: PlataformaShell = {
   urlLauncher: { launchUrl: async () => true },
   lifecycle: { currentState: () => 'resumed', subscribe: () => () => {} },
   backAction: { subscribe: () => () => {} },
+  accessibilityTimeout: new WebAccessibilityTimeout(),
 };
 
 // The entry's page hooks, on the test page's window, taken off again after each test.

@@ -1,5 +1,7 @@
 import { expect, test } from './console_guard';
 import { abrirMarco, loQueReporta, telefono } from '../support/demo_phone';
+import { codigoActualDe, ingresarConCodigo, leerMensajesAlLlegar } from './support/acceso';
+import { aprobarDispositivo, deviceUuidEnPantalla, esperarLogin } from './support/inicio';
 
 test.beforeEach(async ({ page }) => {
   await abrirMarco(page);
@@ -107,4 +109,28 @@ test('on a phone-wide window the page does not scroll sideways', async ({ page }
   await page.setViewportSize({ width: 412, height: 915 });
   const ancho = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(ancho).toBeLessThanOrEqual(412);
+});
+
+test('the panel gives the last upload in local time and a block by its own title', async ({ page }) => {
+  test.setTimeout(150_000);
+  const app = await telefono(page);
+  await leerMensajesAlLlegar(page, page.frameLocator('iframe[title="Teléfono"]'));
+  await expect(app.getByText('Validación técnica pendiente de aprobación por central.')).toBeVisible({
+    timeout: 20_000,
+  });
+  await aprobarDispositivo(page, await deviceUuidEnPantalla(app));
+  await app.getByRole('button', { name: 'Volver a verificar' }).click();
+  await esperarLogin(app);
+  await ingresarConCodigo(app, '1001', 'Planta Norte', await codigoActualDe('1001'));
+  const subida = app.getByRole('region', { name: 'Pendientes de sincronización' });
+  await expect(subida.getByText('0 pendientes')).toBeVisible({ timeout: 90_000 });
+  // As the guard's own screens give a time: day, month, year and the phone's hour, never UTC's ISO text.
+  await expect(page.getByText(/^Última subida: \d\d\/\d\d\/\d{4} \d\d:\d\d$/)).toBeVisible({
+    timeout: 30_000,
+  });
+
+  await page.getByLabel('Modo avión: no').click();
+  await expect(page.getByText('Fase del servicio: bloqueado: Modo avión activado')).toBeVisible({
+    timeout: 30_000,
+  });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
-import { hastaElMensaje, cerrarSesionDesdeHome } from './support/acceso';
+import { cerrarAvisos, hastaElMensaje, cerrarSesionDesdeHome } from './support/acceso';
 import { vincularEnLaCentral } from './support/central_db';
 import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
@@ -129,6 +129,7 @@ test('the profile shows the guard, the simulated phone and the history, and keep
   await interruptor.check();
   await expect(interruptor).toBeDisabled();
   await page.getByLabel('Email').fill('  diego@zelvan.example ');
+  await cerrarAvisos(page);
   await page.getByRole('button', { name: 'Guardar cambios' }).click();
   await expect(page.getByText('Perfil actualizado.')).toBeVisible();
   const guardado = await page.evaluate(() => [

@@ -2,7 +2,12 @@
 // before the service has decided anything. Each test logs a guard in at Planta Norte (a 30 s interval).
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
-import { cerrarSesionDesdeHome, entrarDeServicio, leerMensajesAlLlegar } from './support/acceso';
+import {
+  cerrarAvisos,
+  cerrarSesionDesdeHome,
+  entrarDeServicio,
+  leerMensajesAlLlegar,
+} from './support/acceso';
 import { esperarLogin, fijarAhorroEnergia, llegarAlLogin, prepararTelefono } from './support/inicio';
 
 test.describe.configure({ timeout: 150_000 });
@@ -92,9 +97,10 @@ test('a retry on a block still in force says what is still wrong, and the block 
   expect(await reintentar.isEnabled()).toBe(true);
   expect(await page.getByRole('button', { name: 'Cerrar sesión' }).isEnabled()).toBe(true);
 
-  await reintentar.click();
   // The saver blocks the moment it is switched on, while the start-up's notices still hold the queue: the
-  // answer comes after them.
+  // guard closes them to hear the answer.
+  await cerrarAvisos(page);
+  await reintentar.click();
   await expect(page.getByText('El ahorro de energía sigue activado.')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('heading', { name: 'Modo ahorro de energía activado' })).toBeVisible();
 

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './console_guard';
 import {
+  cerrarAvisos,
   codigoActualDe,
   elegirObjetivo,
   entrarDeServicio,
@@ -224,7 +225,7 @@ test.describe('what a guard meets in the first minutes', () => {
   }) => {
     await abrirPerfil(page);
     // A notice already on screen would hold back the one the save asks for: judged on a clear screen.
-    await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0, { timeout: 30_000 });
+    await cerrarAvisos(page);
     const email = page.getByLabel('Email');
     for (const incorrecto of ['no-es-mail', 'a@b', 'ana@@x.com']) {
       await email.fill(incorrecto);
@@ -236,5 +237,68 @@ test.describe('what a guard meets in the first minutes', () => {
     await email.fill('ana.gomez@zelvan.example');
     await page.getByRole('button', { name: 'Guardar cambios' }).click();
     await expect(page.getByText('Perfil actualizado.')).toBeVisible();
+  });
+
+  test('the site choice says "Seleccione objetivo" once, as its heading', async ({ page }) => {
+    await prepararTelefono(page, {});
+    await llegarAlLogin(page);
+    await ingresarNro(page, '1001');
+    await expect(page.getByRole('heading', { level: 1, name: 'Seleccione objetivo' })).toBeVisible();
+    await expect(page.getByText('Seleccione objetivo', { exact: true })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+  });
+
+  test('the version label never covers the footer link, on a narrow phone or with large text', async ({
+    page,
+  }) => {
+    await deServicio(page);
+    const enlace = page.getByRole('link', { name: /Desarrollado y diseñado por/ });
+    const etiqueta = page.getByTestId('etiqueta-version');
+    for (const [ancho, alto] of [
+      [320, 640],
+      [412, 915],
+    ] as const) {
+      await page.setViewportSize({ width: ancho, height: alto });
+      for (const tamano of ['', '200%']) {
+        await page.evaluate((t) => (document.documentElement.style.fontSize = t), tamano);
+        // Scrolled all the way down, as a guard looking for the link does.
+        await enlace.evaluate((el: Element) => {
+          for (let caja: Element | null = el; caja; caja = caja.parentElement) {
+            if (caja.scrollHeight > caja.clientHeight) caja.scrollTop = caja.scrollHeight;
+          }
+        });
+        const a = (await enlace.boundingBox())!;
+        const b = (await etiqueta.boundingBox())!;
+        const seCruzan =
+          a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+        expect(seCruzan, `${ancho} px at ${tamano || '100%'} text`).toBe(false);
+      }
+    }
+  });
+
+  test('the start goes from step to step with no bare spinner nor empty screen in between', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const vacios: string[] = [];
+      (window as unknown as { pasosVacios: string[] }).pasosVacios = vacios;
+      let empezado = false;
+      new MutationObserver(() => {
+        const arriba = [...document.querySelectorAll<HTMLElement>('[data-ruta]')].find((el) => !el.hidden);
+        if (!arriba) return;
+        const ruta = arriba.dataset['ruta'] ?? '';
+        // The first screen's own code has to arrive once; from its first words on, no step may be bare.
+        if (ruta === 'app_start' && (arriba.textContent ?? '') !== '') empezado = true;
+        if (!empezado) return;
+        const bare =
+          arriba.childElementCount === 0 || arriba.querySelector('[aria-label="Cargando"]') !== null;
+        if (bare && vacios.at(-1) !== ruta) vacios.push(ruta);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await prepararTelefono(page, {});
+    await llegarAlLogin(page);
+    expect(await page.evaluate(() => (window as unknown as { pasosVacios: string[] }).pasosVacios)).toEqual(
+      [],
+    );
   });
 });

@@ -43,9 +43,12 @@ test('a mandatory update in version.json keeps the start on its dialog', async (
   await page.keyboard.press('Escape');
   await expect(dialogo).toBeVisible();
   await dialogo.getByRole('button', { name: 'Descargar actualización' }).click();
-  // A browser cannot install a package: the dialog says so and stays.
+  // The development server publishes no package: the dialog names the server, not the guard's connection.
   await expect(
-    dialogo.getByText('No se pudo descargar o abrir la actualización. Verificá la conexión.'),
+    dialogo.getByText(
+      'El servidor respondió con un error y no entregó la actualización. Intentá más tarde o avisá a central.',
+    ),
   ).toBeVisible({ timeout: 20_000 });
+  await expect(dialogo.getByText(/Verificá la conexión/)).toHaveCount(0);
   await expect(page.getByText('Validación técnica requerida')).toHaveCount(0);
 });

@@ -9,6 +9,7 @@ import { Vigilador } from '../../src/models/vigilador';
 import { useServiciosApp } from '../../src/navigation/app_services_context';
 import { Platform } from '../../src/platform/platform_registry';
 import { SimulatedPhone } from '../../src/platform/sim/simulated_phone';
+import { WebAccessibilityTimeout } from '../../src/platform/web/web_accessibility_timeout';
 import { WebBackAction } from '../../src/platform/web/web_back_action';
 import { WebBatteryOptimization } from '../../src/platform/web/web_battery_optimization';
 import { WebLifecycle } from '../../src/platform/web/web_lifecycle';
@@ -93,6 +94,7 @@ const plataforma: PlataformaShell = {
   urlLauncher: new WebUrlLauncher(),
   lifecycle,
   backAction: new WebBackAction(),
+  accessibilityTimeout: new WebAccessibilityTimeout(),
 };
 
 createRoot(document.getElementById('root')!).render(

@@ -147,6 +147,31 @@ describe('the shift report', () => {
     );
   });
 
+  it('takes apart the shift an older file gathered from records outside any service', async () => {
+    const dbPath = join(dir, 'turno-nulo.db');
+    let s = await iniciar({ ahora: () => AHORA, dbPath });
+    await jugarTurno(s);
+    await s.cerrar();
+    const db = abrirServerDb(dbPath);
+    db.prepare(
+      `INSERT INTO turnos (turno_id, device_uuid_app, inicio, fin) VALUES ('null', ?, '2027-01-03T07:00:00.000Z',
+       '2027-01-03T09:00:00.000Z')`,
+    ).run(DEVICE);
+    db.prepare("UPDATE presencia_gps SET turno_id = 'null' WHERE rowid = 1").run();
+    db.pragma('user_version = 3');
+    db.close();
+    s = await iniciar({ ahora: () => AHORA, dbPath });
+    expect((await s.get('/console/turnos/null')).status).toBe(404);
+    await s.cerrar();
+    const reabierta = abrirServerDb(dbPath);
+    expect(
+      reabierta.prepare("SELECT COUNT(*) AS n FROM presencia_gps WHERE turno_id = 'null'").get(),
+    ).toEqual({
+      n: 0,
+    });
+    reabierta.close();
+  });
+
   it("lists a day's shifts of a site or of a guard, a shift across midnight on both its days, with the same exports", async () => {
     const s = await iniciar({ ahora: () => AHORA, zonaHoraria: 'UTC' });
     const noche = { process_instance_id: 'p-2', service_instance_id: 'turno-noche' };
@@ -157,12 +182,26 @@ describe('the shift report', () => {
       ),
     });
     await jugarTurno(s);
+    // What the phone records outside any service names the service as the word "null": no shift of its own.
+    const fuera = { process_instance_id: 'p-1', service_instance_id: 'null' };
+    await s.post('sync_eventos.php', {
+      device_uuid_app: DEVICE,
+      eventos: ['APP_START', 'LOGIN_SUCCESS'].map((tipo_evento, i) =>
+        eventoPrueba(10 + i, {
+          tipo_evento,
+          fecha_hora: instante(-2 + i),
+          dni_vigilador: '',
+          raw_json: fuera,
+        }),
+      ),
+    });
     const turnos = async (consulta: string) => {
       const doc = documento((await s.get(`/console/turnos?${consulta}`)).body as string);
       return [...doc.querySelectorAll('tbody tr a')].map((a) => a.getAttribute('href'));
     };
     const [noche3, dia] = [`/console/turnos/turno-noche`, `/console/turnos/${TURNO}`];
     expect(await turnos('fecha=2027-01-03&objetivo=Planta%20Norte')).toEqual([noche3, dia]);
+    expect(await turnos('fecha=2027-01-03')).toEqual([noche3, dia]);
     expect(await turnos('fecha=2027-01-02&objetivo=Planta%20Norte')).toEqual([noche3]);
     expect(await turnos('fecha=2027-01-03&nro=1004')).toEqual([noche3]);
     expect(await turnos('fecha=2027-01-03&nro=1002')).toEqual([]);

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { completarPresencia } from '../stores/presencia_store';
+import { completarPresencia, quitarTurnoNulo } from '../stores/presencia_store';
 import { refrescarTodosLosResumenes } from '../stores/resumen_dispositivos_store';
 import type { ServerDb } from './server_db';
 import { IDENTIDAD_SCHEMA, VINCULOS_DESDE_CODIGOS } from './identidad_schema';
@@ -29,6 +29,7 @@ export function abrirServerDb(path: string): ServerDb {
       for (const statement of SERVER_SCHEMA) db.exec(statement);
       if (version < 2) refrescarTodosLosResumenes(db);
       if (version < 3) completarPresencia(db);
+      if (version < 4) quitarTurnoNulo(db);
       db.pragma(`user_version = ${SERVER_SCHEMA_VERSION}`);
     }).exclusive();
   }

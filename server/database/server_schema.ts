@@ -6,7 +6,7 @@ import { POLITICA_SITIO_POR_DEFECTO as POLITICA } from '../../src/contratos/poli
 import { INSTANTE_DEL_FIX, PRESENCIA_SCHEMA } from './presence_schema';
 
 /** Bumped when a statement below changes; an older file is upgraded in one transaction. */
-export const SERVER_SCHEMA_VERSION = 3;
+export const SERVER_SCHEMA_VERSION = 4;
 
 export const SERVER_SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS asociados (

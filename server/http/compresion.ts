@@ -5,10 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { constants } from 'node:zlib';
 
 /**
- * Below this an answer goes as it is: most of the scripts' answers are a few hundred bytes, where a
- * compressed body saves little more than its own framing costs.
+ * Below this an answer goes as it is: a compressed body costs about 50 bytes of framing (two headers and the
+ * chunks), more than it saves on the shortest answers. The check-ins' answer of every upload run (about 350
+ * bytes, ids repeated) is just above it and comes out about 60 bytes smaller in all.
  */
-export const UMBRAL_COMPRESION_BYTES = 512;
+export const UMBRAL_COMPRESION_BYTES = 300;
 
 /** Registers compression for every answer; must be awaited before the routes are added. */
 export async function registrarCompresion(app: FastifyInstance): Promise<void> {

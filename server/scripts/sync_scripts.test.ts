@@ -29,6 +29,72 @@ describe('sync_gps.php', () => {
     expect(guardados[0].datos).toEqual(registros[0]);
   });
 
+  it("stores a row's capture event from well-formed facts only, and the row either way without them", async () => {
+    const s = await iniciar();
+    const hechos = {
+      fecha: '2026-12-01T08:00:01.000Z',
+      pendientes: 2,
+      inicio: '2026-12-01T07:00:00.000Z',
+      hora_local: '2026-12-01T05:00:01.000',
+    };
+    const malos: Record<string, unknown>[] = [
+      { ...hechos, fecha: 'ayer' },
+      { fecha_ms: -5, pendientes: 2, inicio: hechos.inicio, hora_local: hechos.hora_local },
+      { ...hechos, pendientes: -1 },
+      { ...hechos, pendientes: '2' },
+      { ...hechos, inicio: 'hoy' },
+      { ...hechos, inicio_servicio: 7 },
+      { ...hechos, hora_local: '05:00 | dni=1' },
+      { ...hechos, hora_local: undefined, desfase_min: 24 * 60 },
+      { ...hechos, hora_local: undefined, desfase_min: 1.5 },
+    ];
+    const bueno = registroGpsPrueba(0, { evento_captura: hechos });
+    const conMalos = malos.map((h, i) => registroGpsPrueba(i + 1, { evento_captura: h }));
+    const r = await s.post('sync_gps.php', { device_uuid_app: DEVICE, registros: [bueno, ...conMalos] });
+
+    expect(r.body).toMatchObject({
+      acepta_eventos: true,
+      ids_ok: ids([bueno, ...conMalos]),
+      eventos_ok: [bueno.id],
+    });
+    const evento = s.server.hooks.eventos(DEVICE)[0]?.datos;
+    expect(s.server.hooks.eventos(DEVICE)).toHaveLength(1);
+    expect(evento).toMatchObject({
+      id: bueno.id,
+      tipo_evento: 'GPS_CAPTURED',
+      fecha_hora: hechos.fecha,
+    });
+    expect(evento?.['descripcion']).toContain(
+      'pending_gps_count=2 | session_started_at=2026-12-01T07:00:00.000Z | service_started_at=2026-12-01T07:00:00.000Z',
+    );
+    for (const g of s.server.hooks.registrosGps(DEVICE)) expect(g.datos).not.toHaveProperty('evento_captura');
+  });
+
+  it("tells a bound device the state of the guard its first row names, and no one else's", async () => {
+    const s = await iniciar();
+    const estado = async (registro: Record<string, unknown>) =>
+      (
+        (await s.post('sync_gps.php', { device_uuid_app: DEVICE, registros: [registro] })).body as {
+          estado_asociado?: unknown;
+        }
+      ).estado_asociado;
+    expect(await estado(registroGpsPrueba(0))).toEqual({
+      dni: '30111222',
+      success: true,
+      activo: true,
+      estado_2fa: 'activo',
+    });
+    s.server.hooks.fijarActivo('1001', false);
+    expect(await estado(registroGpsPrueba(1))).toMatchObject({
+      dni: '30111222',
+      activo: false,
+      codigo: 'ASOCIADO_INACTIVO',
+      mensaje: 'El asociado se encuentra inactivo.',
+    });
+    // A guard this device is not bound to: stored apart, and nothing said of him.
+    expect(await estado(registroGpsPrueba(2, { dni_vigilador: '30333444' }))).toBeUndefined();
+  });
+
   it('confirms a record listed twice in one request once', async () => {
     const s = await iniciar();
     const r = registroGpsPrueba(0);

@@ -16,12 +16,15 @@ import type {
   SyncGpsSolicitud,
 } from '../../src/contratos/sync_gps';
 import type { VersionesEnSubida } from '../../src/contratos/versiones_en_subida';
+import { buscarPorDni } from '../stores/asociados_store';
+import { MENSAJE_INACTIVO } from './asociados_scripts';
 import { tryParseIso } from '../../src/lib/iso_time';
 import { ApiError, campoTextoRequerido, esObjetoJson, type CuerpoJson } from '../http/envelope';
 import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_context';
 import { guardarEnCuarentena } from '../stores/cuarentena_store';
 import { dnisVinculados, estaVinculado } from '../stores/vinculos_store';
 import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
+import { separarEventoCaptura } from './evento_captura_de_fila';
 import { versionMensajesDe } from './mensajes_scripts';
 import { versionConfigObjetivo } from './objetivos_scripts';
 import {
@@ -139,6 +142,66 @@ function versionDelSitio(
   };
 }
 
+/** Stores the events of a guard the device is bound to, and keeps the others apart for the office. */
+function guardarEventosYCuarentena(
+  ctx: ServerContext,
+  deviceUuid: string,
+  { propios, ajenos }: { propios: EventoValido[]; ajenos: EventoValido[] },
+  recibidoEn: string,
+): void {
+  guardarEventos(ctx, deviceUuid, propios, recibidoEn);
+  guardarEnCuarentena(
+    ctx,
+    'cuarentena_eventos',
+    deviceUuid,
+    ajenos.map((c) => ({
+      id: c.id,
+      dni: textoDni(c.evento.dni_vigilador),
+      fechaHora: typeof c.evento.fecha_hora === 'string' ? c.evento.fecha_hora : '',
+      datos: c.evento,
+    })),
+    recibidoEn,
+  );
+}
+
+/**
+ * The state of the associate the first row names, so a running shift hears of a disabled associate or a reset
+ * enrolment with its next upload; only a device bound to the associate hears it, as from estado_asociado.php.
+ */
+function estadoDelAsociado(
+  ctx: ServerContext,
+  deviceUuid: string,
+  lista: readonly unknown[],
+): Pick<SyncGpsRespuesta, 'estado_asociado'> {
+  const dni = textoDni(lista.find(esObjetoJson)?.['dni_vigilador']);
+  if (dni === '' || !estaVinculado(ctx, deviceUuid, dni)) return {};
+  const row = buscarPorDni(ctx, dni);
+  if (!row) return {};
+  const activo = row.activo === 1;
+  return {
+    estado_asociado: {
+      dni,
+      success: true,
+      activo,
+      estado_2fa: row.estado_2fa,
+      ...(!activo && { codigo: 'ASOCIADO_INACTIVO', mensaje: MENSAJE_INACTIVO }),
+    },
+  };
+}
+
+/** The events of a list that can be stored: each once, by a usable id. */
+function eventosValidos(lista: readonly unknown[]): EventoValido[] {
+  const validos: EventoValido[] = [];
+  const vistos = new Set<string>();
+  for (const item of lista) {
+    const id = idDe(item);
+    if (id === null || vistos.has(id)) continue;
+    vistos.add(id);
+    validos.push({ id, evento: crudo<EventoEnviado>(item as CuerpoJson) });
+  }
+  return validos;
+}
+
 function comportamientoDe(ctx: ServerContext, tipo: TipoSubida): ComportamientoSubida {
   return ctx.subidas[tipo];
 }
@@ -150,19 +213,28 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
   const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
   exigirDispositivoHabilitado(ctx, deviceUuid);
   const lista = listaRequerida(pedido, 'registros');
-  const validos: RegistroGpsValido[] = [];
+  const validos: (RegistroGpsValido & { evento: EventoValido | null })[] = [];
   const rechazados: RegistroRechazado[] = [];
   const vistos = new Set<string>();
   for (const item of lista) {
     const id = idDe(item);
     if (id === null || vistos.has(id)) continue;
     vistos.add(id);
-    const registro = crudo<RegistroGpsEnviado>(item as CuerpoJson);
+    const { registro, evento } = separarEventoCaptura(
+      id,
+      crudo<RegistroGpsEnviado>(item as CuerpoJson),
+      deviceUuid,
+    );
     const motivo = motivoRegistroInvalido(registro);
     if (motivo) rechazados.push({ id, motivo });
-    else validos.push({ id, registro });
+    else validos.push({ id, registro, evento });
   }
   const confirmados = seleccionarConfirmados(validos, comportamiento);
+  // Events beside the rows are taken as sync_eventos.php takes them; a list that is not one is ignored.
+  const adjuntos = Array.isArray(pedido.eventos)
+    ? seleccionarConfirmados(eventosValidos(pedido.eventos), comportamientoDe(ctx, 'eventos'))
+    : [];
+  const eventosDeFilas = [...adjuntos, ...confirmados.flatMap((c) => (c.evento ? [c.evento] : []))];
   const recibidoEn = ctx.ahora().toISOString();
   const { propios, ajenos } = separarPorVinculo(
     ctx,
@@ -170,9 +242,11 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
     confirmados,
     (c) => c.registro.dni_vigilador,
   );
+  const eventos = separarPorVinculo(ctx, deviceUuid, eventosDeFilas, (e) => e.evento.dni_vigilador);
   // One transaction: a request is stored whole, its quarantined part with it, or not at all.
   ctx.db.transaction(() => {
     guardarRegistrosGps(ctx, deviceUuid, propios, recibidoEn);
+    guardarEventosYCuarentena(ctx, deviceUuid, eventos, recibidoEn);
     guardarEnCuarentena(
       ctx,
       'cuarentena_gps',
@@ -192,6 +266,9 @@ export async function syncGps(ctx: ServerContext, body: CuerpoJson): Promise<Cue
     ids_ok: confirmados.map((c) => c.id),
     ids_rechazados: rechazados,
     ...versionDelSitio(ctx, deviceUuid, lista),
+    ...estadoDelAsociado(ctx, deviceUuid, lista),
+    acepta_eventos: true,
+    ...(eventosDeFilas.length > 0 && { eventos_ok: eventosDeFilas.map((e) => e.id) }),
   };
   return respuesta;
 }
@@ -203,32 +280,10 @@ export async function syncEventos(ctx: ServerContext, body: CuerpoJson): Promise
   const deviceUuid = campoTextoRequerido(pedido, 'device_uuid_app');
   exigirDispositivoHabilitado(ctx, deviceUuid);
   const lista = listaRequerida(pedido, 'eventos');
-  const validos: EventoValido[] = [];
-  const vistos = new Set<string>();
-  for (const item of lista) {
-    const id = idDe(item);
-    if (id === null || vistos.has(id)) continue;
-    vistos.add(id);
-    validos.push({ id, evento: crudo<EventoEnviado>(item as CuerpoJson) });
-  }
-  const confirmados = seleccionarConfirmados(validos, comportamiento);
+  const confirmados = seleccionarConfirmados(eventosValidos(lista), comportamiento);
   const recibidoEn = ctx.ahora().toISOString();
-  const { propios, ajenos } = separarPorVinculo(ctx, deviceUuid, confirmados, (c) => c.evento.dni_vigilador);
-  ctx.db.transaction(() => {
-    guardarEventos(ctx, deviceUuid, propios, recibidoEn);
-    guardarEnCuarentena(
-      ctx,
-      'cuarentena_eventos',
-      deviceUuid,
-      ajenos.map((c) => ({
-        id: c.id,
-        dni: textoDni(c.evento.dni_vigilador),
-        fechaHora: typeof c.evento.fecha_hora === 'string' ? c.evento.fecha_hora : '',
-        datos: c.evento,
-      })),
-      recibidoEn,
-    );
-  })();
+  const separados = separarPorVinculo(ctx, deviceUuid, confirmados, (c) => c.evento.dni_vigilador);
+  ctx.db.transaction(() => guardarEventosYCuarentena(ctx, deviceUuid, separados, recibidoEn))();
   await responderTarde(comportamiento);
   const respuesta: SyncEventosRespuesta = {
     success: true,

@@ -21,8 +21,18 @@ interface FilaAJuzgar {
 const COLUMNAS = `id, fecha_hora, latitud, longitud, precision, gps_sospechoso, es_simulada, dni_vigilador,
   objetivo_nombre, json_extract(datos_json, '$.raw_json.service_instance_id') AS turno_id`;
 
+// The phone writes the word "null" into what it records outside any service (a login, a start-up check): that is
+// no shift, and taken for one it would gather every such record of the phone into one shift that never ends.
 function textoDeTurno(valor: unknown): string | null {
-  return typeof valor === 'string' && valor.trim() !== '' && valor.length <= 200 ? valor : null;
+  return typeof valor === 'string' && valor.trim() !== '' && valor !== 'null' && valor.length <= 200
+    ? valor
+    : null;
+}
+
+/** Takes apart the shift a file gathered from records outside any service before that word was read as none. */
+export function quitarTurnoNulo(db: ServerDb): void {
+  db.prepare("DELETE FROM turnos WHERE turno_id = 'null'").run();
+  db.prepare("UPDATE presencia_gps SET turno_id = '' WHERE turno_id = 'null'").run();
 }
 
 function escribir(

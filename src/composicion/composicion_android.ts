@@ -33,6 +33,7 @@ import { CapacitorSettingsChanges } from '../platform/capacitor/capacitor_settin
 import { CapacitorSqlDriver } from '../platform/capacitor/capacitor_sql_driver';
 import { CapacitorUrlLauncher } from '../platform/capacitor/capacitor_url_launcher';
 import { ZelvanTouchNative } from '../platform/capacitor/native/zelvan_touch_native';
+import { CapacitorAccessibilityTimeout } from '../platform/capacitor/capacitor_accessibility_timeout';
 import type { Composicion } from './composicion';
 import { ensamblarServicios } from './ensamblar_servicios';
 
@@ -67,6 +68,7 @@ export function componerAndroid(): Composicion {
       urlLauncher: new CapacitorUrlLauncher(AppLauncher),
       lifecycle,
       backAction: new CapacitorBackAction(App),
+      accessibilityTimeout: new CapacitorAccessibilityTimeout(ZelvanTouchNative),
     },
     servicios: ensamblarServicios(),
   };

@@ -54,6 +54,8 @@ export function componerWeb(ventana: Window = window): Composicion {
       urlLauncher: new WebUrlLauncher(),
       lifecycle,
       backAction: new WebBackAction(),
+      // The phone is simulated here, so are its accessibility settings.
+      accessibilityTimeout: telefono.accesibilidad,
     },
     servicios,
   };

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { SimAccessibilityTimeout } from '../platform/sim/sim_accessibility_timeout';
 import { act, cleanup, screen } from '@testing-library/react';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -68,6 +69,7 @@ function componerPrueba(telefono: SimulatedPhone): { composicion: Composicion; p
       urlLauncher: new SimUrlLauncher(),
       lifecycle,
       backAction: new SimBackAction(),
+      accessibilityTimeout: new SimAccessibilityTimeout(),
     },
     servicios: {
       ...base,

@@ -1,5 +1,5 @@
 // sync_eventos.php: the phone uploads its stored events; the server confirms the ids it holds.
-import type { InstanciasEnviadas } from './sync_gps';
+import type { InstanciasEnviadas } from './instancias_enviadas';
 import type { VersionesEnSubida } from './versiones_en_subida';
 
 export const SCRIPT_SYNC_EVENTOS = 'sync_eventos.php';

@@ -18,6 +18,8 @@ import type { ControlesTelefono, EstadoTelefonoDemo, LecturaTelefono } from './c
 import { MarcoDemoController } from './marco_demo_controller';
 import type { TelefonoConControles } from './montar_telefono_demo';
 import { SITIOS_DEMO } from './sitios_demo';
+import { fechaHoraLocal } from '../lib/fecha_local';
+import { tituloBloqueo } from '../screens/home_screen/home_screen_texts';
 
 const ANCHO_TELEFONO = 390;
 const ALTO_TELEFONO = 800;
@@ -85,6 +87,21 @@ function texto(valor: number | string | null): string {
   return valor === null ? '—' : String(valor);
 }
 
+/** The last confirmed upload in the phone's local time, as every other time of the application is shown. */
+function ultimaSubidaLocal(iso: string | null): string {
+  return iso === null ? '—' : (fechaHoraLocal(new Date(iso)) ?? iso);
+}
+
+const PREFIJO_BLOQUEO = 'bloqueado: ';
+
+/** The service's phase with a block named by the block's own title, as the guard's screen names it. */
+function faseEnPanel(fase: string | null): string {
+  if (fase === null) return 'sin servicio';
+  if (!fase.startsWith(PREFIJO_BLOQUEO)) return fase;
+  const motivo = fase.slice(PREFIJO_BLOQUEO.length);
+  return `bloqueado: ${tituloBloqueo(motivo) ?? motivo}`;
+}
+
 function Panel({ controller }: { controller: MarcoDemoController }): ReactNode {
   const { conectado, estado, cola } = useSyncExternalStore(
     (l) => controller.subscribe(l),
@@ -100,8 +117,10 @@ function Panel({ controller }: { controller: MarcoDemoController }): ReactNode {
       <Seccion titulo="Cola del teléfono">
         <Typography variant="body2">Marcaciones pendientes: {texto(cola?.gpsPendientes ?? null)}</Typography>
         <Typography variant="body2">Eventos pendientes: {texto(cola?.eventosPendientes ?? null)}</Typography>
-        <Typography variant="body2">Última subida: {texto(cola?.ultimaSubida ?? null)}</Typography>
-        <Typography variant="body2">Fase del servicio: {cola?.faseServicio ?? 'sin servicio'}</Typography>
+        <Typography variant="body2">
+          Última subida: {ultimaSubidaLocal(cola?.ultimaSubida ?? null)}
+        </Typography>
+        <Typography variant="body2">Fase del servicio: {faseEnPanel(cola?.faseServicio ?? null)}</Typography>
       </Seccion>
       <Seccion titulo="Aplicación">
         <Typography variant="body2" sx={{ mb: 1 }}>

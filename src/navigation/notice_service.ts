@@ -1,18 +1,43 @@
 // Transient notices at the bottom of the screen (snack bars), one at a time, in the order they were asked for.
+import type { AccessibilityTimeoutPort, ContenidoAviso } from '../platform/accessibility_timeout';
 
 /** A notice on screen. */
 export interface Aviso {
   readonly id: number;
   readonly mensaje: string;
+  /** The application's own time for it; the phone's accessibility setting may lengthen it. */
   readonly duracionMs: number;
+  /** An error: it stays until the guard closes it, and is announced at once. */
+  readonly error: boolean;
 }
+
+/** What a notice is asked with. */
+export interface OpcionesAviso {
+  readonly duracionMs?: number;
+  /** The notice reports a failure; it stays until closed. */
+  readonly error?: boolean;
+}
+
+// Every notice carries its close button, so the platform weighs it as text with a control.
+const CONTENIDO_AVISO: ContenidoAviso = { texto: true, controles: true };
+
+/** Where no accessibility setting is known: the application's own durations. */
+const DURACION_PROPIA: AccessibilityTimeoutPort = {
+  duracionRecomendadaMs: (duracionMs) => Promise.resolve(duracionMs),
+};
 
 /** How long a notice stays when the caller does not say. */
 export const DURACION_AVISO_MS = 4000;
 
-/** Shows notices one after another, each for its own time. */
+/**
+ * Shows notices one after another, each for its own time as the phone's accessibility setting asks (a screen
+ * reader user may need minutes to reach one), an error until it is closed.
+ */
 export class NoticeService {
   private _actual: Aviso | null = null;
+  // Bumped whenever the notice on screen changes, so a late answer about the duration of one that already
+  // went starts no timer for the next.
+  private _vez = 0;
   private readonly _cola: Aviso[] = [];
   private _siguienteId = 1;
   private _retenido = false;
@@ -24,11 +49,16 @@ export class NoticeService {
     return this._actual;
   }
 
-  /** Shows `mensaje` for `duracionMs` (4 s unless said otherwise), after the notices already waiting. */
-  mostrarAviso(mensaje: string, opciones: { duracionMs?: number } = {}): void {
+  constructor(private readonly _tiempos: AccessibilityTimeoutPort = DURACION_PROPIA) {}
+
+  /**
+   * Shows `mensaje` for `duracionMs` (4 s unless said otherwise) or longer when the phone asks for it, or until
+   * closed when it is an error, after the notices already waiting.
+   */
+  mostrarAviso(mensaje: string, opciones: OpcionesAviso = {}): void {
     const duracionMs = opciones.duracionMs ?? DURACION_AVISO_MS;
     if (!(duracionMs > 0)) throw new RangeError(`A notice needs a positive duration, not ${duracionMs}`);
-    this._cola.push({ id: this._siguienteId++, mensaje, duracionMs });
+    this._cola.push({ id: this._siguienteId++, mensaje, duracionMs, error: opciones.error === true });
     if (!this._actual && !this._retenido) this._mostrarSiguiente();
   }
 
@@ -48,7 +78,7 @@ export class NoticeService {
     this._poner(null);
   }
 
-  /** Removes the notice on screen at once (the guard swiped it away); the next one follows. */
+  /** Removes the notice on screen at once (the guard closed it); the next one follows. */
   ocultarAviso(): void {
     if (!this._actual) return;
     this._limpiarTemporizador();
@@ -78,12 +108,26 @@ export class NoticeService {
   private _mostrarSiguiente(): void {
     const siguiente = this._retenido ? null : (this._cola.shift() ?? null);
     this._poner(siguiente);
-    if (siguiente) {
-      this._temporizador = setTimeout(() => {
+    if (siguiente && !siguiente.error) void this._programarCierre(siguiente);
+  }
+
+  private async _programarCierre(aviso: Aviso): Promise<void> {
+    const vez = this._vez;
+    let duracionMs: number;
+    try {
+      duracionMs = await this._tiempos.duracionRecomendadaMs(aviso.duracionMs, CONTENIDO_AVISO);
+    } catch {
+      // Dropped on purpose: a platform that cannot tell leaves the notice its own time.
+      duracionMs = aviso.duracionMs;
+    }
+    if (vez !== this._vez) return;
+    this._temporizador = setTimeout(
+      () => {
         this._temporizador = null;
         this._mostrarSiguiente();
-      }, siguiente.duracionMs);
-    }
+      },
+      Math.max(duracionMs, aviso.duracionMs),
+    );
   }
 
   private _limpiarTemporizador(): void {
@@ -92,6 +136,7 @@ export class NoticeService {
   }
 
   private _poner(aviso: Aviso | null): void {
+    this._vez++;
     this._actual = aviso;
     for (const listener of [...this._listeners]) listener();
   }

@@ -2,7 +2,7 @@
 // only what it draws. The screens' modules are reached from here alone; a screen names where it goes and never
 // imports another screen.
 import type { ReactNode } from 'react';
-import { pantallaDiferida } from '../widgets/pantalla_diferida';
+import { pantallaDiferida, type PantallaDiferida } from '../widgets/pantalla_diferida';
 import type { Ruta } from './app_navigator';
 import type {
   ArgumentosDeRuta,
@@ -19,7 +19,7 @@ type Pantalla<N extends NombreDeRuta> = (props: PropsDeRuta<N>) => ReactNode;
 
 // The access screens come up blank while their code loads, as they always have: the chunk is on the phone
 // and a spinner would only flash.
-const PANTALLAS: { readonly [N in NombreDePantalla]: Pantalla<N> } = {
+const PANTALLAS: { readonly [N in NombreDePantalla]: PantallaDiferida<PropsDeRuta<N>> } = {
   app_start: pantallaDiferida(() => import('../screens/app_start_screen/app_start_route')),
   maestros_start: pantallaDiferida(() => import('../screens/maestros_start_screen/maestros_start_route')),
   login_dni: pantallaDiferida(() => import('../screens/login_dni_screen/login_dni_route'), null),
@@ -55,8 +55,20 @@ function protegidaPor({ destino, configuracion }: PermisosGpsGateArgs): () => Re
   }
 }
 
+/**
+ * The screens a start goes through one after another: loaded while the start screen runs, so each step draws at
+ * once instead of a frame of a bare spinner (or of nothing) while its code arrives.
+ */
+function precargarArranque(): void {
+  void Gate.precargar();
+  void PANTALLAS.maestros_start.precargar();
+  void PANTALLAS.login_dni.precargar();
+  void PANTALLAS.home.precargar();
+}
+
 function pantalla<N extends NombreDeRuta>(nombre: N, ...args: ArgumentosTras<N>): ReactNode {
   const valor = args[0] as ArgumentosDeRuta[N];
+  if (nombre === 'app_start') precargarArranque();
   if (nombre === 'permisos_gps_gate') {
     const gate = valor as PermisosGpsGateArgs;
     return <Gate args={gate} protegida={protegidaPor(gate)} />;

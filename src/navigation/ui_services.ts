@@ -1,3 +1,4 @@
+import type { AccessibilityTimeoutPort } from '../platform/accessibility_timeout';
 import { AppNavigator, type Ruta } from './app_navigator';
 import { DialogService } from './dialog_service';
 import { crearIr, type FabricaDeRutas, type Ir } from './ir';
@@ -12,10 +13,17 @@ export interface ServiciosUi {
   readonly avisos: NoticeService;
 }
 
-/** The services of one application shell, with `rutaInicial` as its first screen and `rutaDe` as its routes. */
-export function crearServiciosUi(rutaInicial: Ruta, rutaDe: FabricaDeRutas): ServiciosUi {
+/**
+ * The services of one application shell, with `rutaInicial` as its first screen and `rutaDe` as its routes;
+ * notices stay as long as `tiempos` says the phone's user needs.
+ */
+export function crearServiciosUi(
+  rutaInicial: Ruta,
+  rutaDe: FabricaDeRutas,
+  tiempos?: AccessibilityTimeoutPort,
+): ServiciosUi {
   const dialogos = new DialogService();
-  const avisos = new NoticeService();
+  const avisos = new NoticeService(tiempos);
   // A dialog or a notice belongs to the screens it was shown over; when all of them go, it goes with them.
   const navegador = new AppNavigator(rutaInicial, {
     alReemplazarTodo: () => {

@@ -26,8 +26,10 @@ export type FileDownloadFailureKind =
   | 'timeout'
   /** The body ended before the size the server announced. */
   | 'incomplete'
-  /** The connection failed or the file could not be written. */
+  /** The connection failed, or the file could not be written for a reason other than space. */
   | 'transfer'
+  /** The phone's storage has no room for the file. */
+  | 'storage'
   /** The address that finally answered was refused by the request's `acceptFinalUrl`. */
   | 'refused'
   /** The file is larger than the request's `maxBytes`. */

@@ -241,6 +241,13 @@ export class AppTelemetryService {
     );
   }
 
+  /** When the stored session began (`session_started_at`); null when none is stored or it is no instant. */
+  async inicioSesionGuardado(): Promise<Date | null> {
+    const texto = await this._deps.metadata.obtener('session_started_at');
+    const fecha = typeof texto === 'string' && texto !== '' ? new Date(texto) : null;
+    return fecha !== null && !Number.isNaN(fecha.getTime()) ? fecha : null;
+  }
+
   async sessionStarted(vigilador: Vigilador, objetivo: ObjetivoAsignado): Promise<void> {
     const m = this._deps.metadata;
     await m.guardar('active_session_user', vigiladorJson(vigilador));

@@ -64,6 +64,8 @@ interface SondeoCompartido {
   readonly tipo: TipoConexion;
   readonly respuesta: Promise<boolean>;
   terminadoMs: number | null;
+  /** How long it answers for, when longer than a probe's own reuse: an answer of the server itself. */
+  readonly validezMs?: number;
 }
 
 /** Answers which network the phone is on and whether it really reaches the central server. Never throws. */
@@ -152,7 +154,8 @@ export class ConnectivityService {
     if (
       previo !== null &&
       previo.tipo === tipo &&
-      (previo.terminadoMs === null || this._reloj.monotonicMs() - previo.terminadoMs <= this._reusoMs)
+      (previo.terminadoMs === null ||
+        this._reloj.monotonicMs() - previo.terminadoMs <= (previo.validezMs ?? this._reusoMs))
     ) {
       return previo.respuesta;
     }
@@ -162,6 +165,25 @@ export class ConnectivityService {
       void sondeo.respuesta.then(() => (sondeo.terminadoMs = this._reloj.monotonicMs()));
     }
     return sondeo.respuesta;
+  }
+
+  /**
+   * The central server itself answered over a connection of type `tipo`: proof of real internet as good as the
+   * probe's, taken as its answer for `validezMs` while the type stays the same.
+   */
+  anotarRespuestaDelServidor(tipo: TipoConexion, validezMs: number): void {
+    if (!esRed(tipo)) return;
+    this._sondeo = {
+      tipo,
+      respuesta: Promise.resolve(true),
+      terminadoMs: this._reloj.monotonicMs(),
+      validezMs,
+    };
+  }
+
+  /** A request to the server failed: an earlier answer of the server proves nothing now; the next call probes. */
+  olvidarRespuestaDelServidor(): void {
+    if (this._sondeo?.validezMs !== undefined) this._sondeo = null;
   }
 
   private async _sondear(): Promise<boolean> {

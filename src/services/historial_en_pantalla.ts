@@ -12,7 +12,9 @@ export const AVISO_MARCADO_MS = 4_000;
 export interface HistorialEnPantallaDependencies {
   readonly historial: Pick<HistorialMensajes, 'obtenerHistorialMensajes' | 'marcarMensajeLeido'>;
   readonly deviceService: { obtenerDeviceUuidApp(): Promise<string> };
-  readonly avisos: { mostrarAviso(mensaje: string, opciones?: { duracionMs?: number }): void };
+  readonly avisos: {
+    mostrarAviso(mensaje: string, opciones?: { duracionMs?: number; error?: boolean }): void;
+  };
   /** The developer log. */
   readonly log: (line: string) => void;
 }
@@ -88,6 +90,9 @@ export class HistorialEnPantalla {
   }
 
   private _avisarFalloMarcado(): void {
-    this._deps.avisos.mostrarAviso('No se pudo actualizar el mensaje.', { duracionMs: AVISO_MARCADO_MS });
+    this._deps.avisos.mostrarAviso('No se pudo actualizar el mensaje.', {
+      duracionMs: AVISO_MARCADO_MS,
+      error: true,
+    });
   }
 }

@@ -7,6 +7,8 @@ export interface ItemDeParte {
   id: string | null;
   device: string;
   payload: Record<string, unknown>;
+  /** Ids of stored events that ride in this item's payload, confirmed apart from the item. */
+  eventos?: readonly string[];
 }
 
 /** The pending rows could not be read past the head of the queue. */
@@ -68,6 +70,19 @@ export class ColaDeEnvio {
     const lote = primerLote(this._espera, maxItems, maxBytes, (i) => i.payload);
     this._espera.splice(0, lote.items.length);
     return lote;
+  }
+
+  /** The batch `siguienteLote` would give from what is read already, left in the queue. */
+  primeros(maxItems: number, maxBytes: number): { items: ItemDeParte[]; json: string[] } {
+    if (this._falla) throw this._falla;
+    return primerLote(this._espera, maxItems, maxBytes, (i) => i.payload);
+  }
+
+  /** Drops the items another request confirmed, so they are not sent again. */
+  quitar(ids: ReadonlySet<string>): void {
+    if (ids.size === 0) return;
+    const quedan = this._espera.filter((i) => i.id === null || !ids.has(i.id));
+    this._espera.splice(0, this._espera.length, ...quedan);
   }
 
   private async _leerPagina(envolver: boolean): Promise<void> {

@@ -1,5 +1,5 @@
 import { leerDeploymentSettings, type DeploymentSettings } from '../lib/deployment_settings';
-import type { SqlExecutor } from '../platform/sql_database';
+import type { SqlExecutor, SqlRow } from '../platform/sql_database';
 import { AppMetadataRepository } from '../storage/app_metadata_repository';
 import { EventosRepository } from '../storage/eventos_repository';
 import { GpsRepository } from '../storage/gps_repository';
@@ -14,6 +14,8 @@ import { FirmaDispositivoService } from './firma_dispositivo_service';
 import { ColaDeEnvio, ColaIlegible, ContextoIlegible, type ItemDeParte } from './sync_cola';
 import { rechazaElDispositivo } from './maestros_rechazo_dispositivo';
 import { eventoParaEnvio, registroParaEnvio } from './sync_payload';
+import { EVENTO_CAPTURA, hechosDeEventoCaptura } from './evento_captura';
+import { leerEstadoAsociado, type EstadoAsociadoResult } from './asociado_api_acceso';
 import { crudo } from '../contratos/crudo';
 import {
   SCRIPT_SYNC_EVENTOS,
@@ -25,6 +27,17 @@ import { SCRIPT_SYNC_GPS, type SyncGpsRespuesta, type SyncGpsSolicitud } from '.
 /** The list each upload script takes, beside the device its items are filed under. */
 type ClaveDeLista = Exclude<keyof SyncGpsSolicitud | keyof SyncEventosSolicitud, 'device_uuid_app'>;
 const CLAVE_DISPOSITIVO: keyof SyncGpsSolicitud & keyof SyncEventosSolicitud = 'device_uuid_app';
+const CLAVE_EVENTOS: keyof SyncGpsSolicitud = 'eventos';
+
+/** Events that travel beside the check-ins, filed under `device`, the events batch would file them under. */
+interface EventosAdjuntos {
+  readonly device: string;
+  readonly ids: readonly string[];
+  readonly json: readonly string[];
+}
+
+/** How many events go beside the check-ins at most: a run's few; a backlog goes by the events requests. */
+const EVENTOS_ADJUNTOS = { items: 50, bytes: 32 * 1024 } as const;
 
 /** Outcome class of one upload run. */
 export enum SyncEstado {
@@ -55,6 +68,13 @@ export interface SyncResult {
   readonly configObjetivoVersion?: string | null;
   /** The version of the guard's messages the office gave with this run's answers; absent when it gave none. */
   readonly mensajesVersion?: string | null;
+  /** The associate's state the last check-ins answer of this run carried, and whose it is; absent when none did. */
+  readonly estadoAsociado?: EstadoAsociadoEnSubida;
+}
+
+export interface EstadoAsociadoEnSubida {
+  readonly dni: string;
+  readonly resultado: EstadoAsociadoResult;
 }
 
 /** How large one request may grow; a long offline period is sent as several requests in one run. */
@@ -109,12 +129,51 @@ export interface SyncServiceDependencies {
 interface VersionesDeRespuesta {
   configObjetivo: string | null;
   mensajes: string | null;
+  estadoAsociado?: EstadoAsociadoEnSubida;
+}
+
+/** What one answer said: the confirmed ids, the versions, and what the server says it takes beside the rows. */
+interface RespuestaDeLote {
+  ids: string[];
+  versiones: VersionesDeRespuesta;
+  eventosOk: string[];
+  aceptaEventos: boolean;
 }
 
 interface ParteResultado {
   enviados: number;
   falla: 'ninguna' | 'pendiente' | 'error';
   dispositivoNoAprobado?: boolean;
+}
+
+/**
+ * The events riding in a batch's items, by id. The server files a batch under one device and rebuilds a riding
+ * event with that device in its text: an item of another device sends its row alone, and its event goes on its own.
+ */
+function sinEventosDeOtroDispositivo(
+  lote: { items: ItemDeParte[]; json: string[] },
+  device: string,
+): Set<string> {
+  const ids = new Set<string>();
+  lote.items.forEach((item, i) => {
+    if (!item.eventos) return;
+    if (item.device === device) {
+      for (const id of item.eventos) ids.add(id);
+      return;
+    }
+    const { evento_captura: _fuera, ...soloFila } = item.payload;
+    lote.json[i] = JSON.stringify(soloFila);
+  });
+  return ids;
+}
+
+/** The associate's state an answer carried, read as estado_asociado.php's answer is; none without a DNI. */
+function estadoEnRespuesta(valor: unknown): { estadoAsociado?: EstadoAsociadoEnSubida } {
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return {};
+  const mapa = valor as Record<string, unknown>;
+  const dni = mapa['dni'];
+  if (typeof dni !== 'string' || dni === '') return {};
+  return { estadoAsociado: { dni, resultado: leerEstadoAsociado(mapa) } };
 }
 
 /** Sends pending check-ins and events to the central server and marks exactly what it confirms. */
@@ -132,6 +191,11 @@ export class SyncService {
   private readonly _timeoutMs: number;
   /** Per part, how many times the configured batch is halved; set by time-outs, undone by clean runs. */
   private readonly _reduccion = { registros: 0, eventos: 0 };
+  /**
+   * The last check-ins answer said its server stores each row's capture event from the row. Learnt afresh from
+   * every answer, so a server that stops saying it gets the events upload again at once.
+   */
+  private _aceptaEventos = false;
 
   constructor(deps: SyncServiceDependencies) {
     this._databaseService = deps.databaseService ?? LocalDatabaseService.instance;
@@ -180,7 +244,7 @@ export class SyncService {
 
   /** One run; never throws except when the final pending count fails. */
   async sincronizarPendientes(incluirEventos: boolean, incluirGps: boolean): Promise<SyncResult> {
-    const gpsCola = this._colaGps();
+    const gpsCola = this._colaGps(incluirEventos);
     const eventosCola = this._colaEventos();
     try {
       // Both heads are read before anything is sent: a queue that cannot be read at all fails the whole run.
@@ -200,23 +264,32 @@ export class SyncService {
     }
 
     const gpsConfirmados = new Set<string>();
+    const eventosConFilas = new Set<string>();
     const versiones: VersionesDeRespuesta = { configObjetivo: null, mensajes: null };
-    const gps: ParteResultado =
-      incluirGps && !gpsCola.vacia
-        ? await this._enviarParte({
-            script: SCRIPT_SYNC_GPS,
-            clave: 'registros',
-            cola: gpsCola,
-            // A batch's device is its first record's, as the server files the records under it.
-            device: async (lote) => lote[0]?.device ?? '',
-            marcar: async (id, tx) => {
-              await this._gps.marcarComoSincronizado(id, tx);
-              await this._metadata.borrar(GpsRuntimeContextRepository.clave(id), tx);
-            },
-            confirmados: gpsConfirmados,
-            versiones,
-          })
-        : { enviados: 0, falla: 'ninguna' };
+    const conFilas = incluirGps && !gpsCola.vacia;
+    const adjuntos =
+      conFilas && incluirEventos && this._aceptaEventos ? await this._eventosAdjuntos(eventosCola) : null;
+    const gps: ParteResultado = conFilas
+      ? await this._enviarParte({
+          script: SCRIPT_SYNC_GPS,
+          clave: 'registros',
+          cola: gpsCola,
+          // A batch's device is its first record's, as the server files the records under it.
+          device: async (lote) => lote[0]?.device ?? '',
+          marcar: async (id, tx) => {
+            await this._gps.marcarComoSincronizado(id, tx);
+            await this._metadata.borrar(GpsRuntimeContextRepository.clave(id), tx);
+          },
+          confirmados: gpsConfirmados,
+          versiones,
+          conEventos: incluirEventos,
+          eventosConfirmados: eventosConFilas,
+          adjuntos,
+        })
+      : { enviados: 0, falla: 'ninguna' };
+    // The head read before the check-ins went may hold events that went with them; events written during the
+    // run are not in it, and go with the next run as they always did.
+    eventosCola.quitar(eventosConFilas);
     const ev: ParteResultado =
       incluirEventos && !eventosCola.vacia
         ? await this._enviarParte({
@@ -228,6 +301,9 @@ export class SyncService {
             marcar: (id, tx) => this._eventos.marcarEventoComoSincronizado(id, tx),
             confirmados: new Set(),
             versiones,
+            conEventos: false,
+            eventosConfirmados: new Set(),
+            adjuntos: null,
           })
         : { enviados: 0, falla: 'ninguna' };
 
@@ -243,7 +319,7 @@ export class SyncService {
     return {
       ok: estado === SyncEstado.ok,
       gpsEnviados: gps.enviados,
-      eventosEnviados: ev.enviados,
+      eventosEnviados: ev.enviados + eventosConFilas.size,
       gpsPendientes,
       estado,
       gpsConfirmados,
@@ -253,10 +329,12 @@ export class SyncService {
       }),
       ...(versiones.configObjetivo !== null ? { configObjetivoVersion: versiones.configObjetivo } : {}),
       ...(versiones.mensajes !== null ? { mensajesVersion: versiones.mensajes } : {}),
+      ...(versiones.estadoAsociado && { estadoAsociado: versiones.estadoAsociado }),
     };
   }
 
-  private _colaGps(): ColaDeEnvio {
+  private _colaGps(conEventos: boolean): ColaDeEnvio {
+    const conCaptura = conEventos && this._aceptaEventos;
     return new ColaDeEnvio(this.limitesDeLote('registros').maxItems, async (desde, limite) => {
       const pagina = await this._gps.leerPendientesDesde(desde, limite);
       let contextos: Map<string, Record<string, unknown>>;
@@ -265,15 +343,55 @@ export class SyncService {
       } catch (error) {
         throw new ContextoIlegible(error);
       }
+      const capturas = conCaptura ? await this._eventosDeCaptura(pagina.items.map((r) => r.uuid)) : new Map();
       return {
         ...pagina,
-        items: pagina.items.map((registro) => ({
-          id: registro.uuid,
-          device: registro.deviceUuidApp,
-          payload: registroParaEnvio(registro, contextos.get(registro.uuid) ?? {}),
-        })),
+        items: pagina.items.map((registro): ItemDeParte => {
+          const payload = registroParaEnvio(registro, contextos.get(registro.uuid) ?? {});
+          const fila = capturas.get(registro.uuid);
+          const hechos = fila ? hechosDeEventoCaptura(payload, registro.deviceUuidApp, fila) : null;
+          return {
+            id: registro.uuid,
+            device: registro.deviceUuidApp,
+            payload: hechos ? { ...payload, evento_captura: hechos } : payload,
+            ...(hechos && { eventos: [registro.uuid] }),
+          };
+        }),
       };
     });
+  }
+
+  /**
+   * The head of the events queue, to go beside the check-ins: a short batch, without the capture events (those
+   * ride on their rows or go on their own). None when there is none or it cannot be read; then the events
+   * request carries them as before.
+   */
+  private async _eventosAdjuntos(cola: ColaDeEnvio): Promise<EventosAdjuntos | null> {
+    try {
+      const lote = cola.primeros(EVENTOS_ADJUNTOS.items, EVENTOS_ADJUNTOS.bytes);
+      const elegidos = lote.items
+        .map((item, i) => ({ item, json: lote.json[i]! }))
+        .filter(({ item }) => item.id !== null && item.payload['tipo_evento'] !== EVENTO_CAPTURA);
+      if (elegidos.length === 0) return null;
+      const device = lote.items.find((i) => i.device !== '')?.device ?? (await this._obtenerDeviceUuidApp());
+      return {
+        device,
+        ids: elegidos.map(({ item }) => item.id!),
+        json: elegidos.map(({ json }) => json),
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  /** The pending capture events of these check-ins by id; none when they cannot be read (they go on their own). */
+  private async _eventosDeCaptura(ids: readonly string[]): Promise<Map<string, SqlRow>> {
+    try {
+      const filas = await this._eventos.pendientesConIds(EVENTO_CAPTURA, ids);
+      return new Map(filas.map((f) => [String(f['id']), f]));
+    } catch {
+      return new Map();
+    }
   }
 
   private _colaEventos(): ColaDeEnvio {
@@ -303,6 +421,11 @@ export class SyncService {
     marcar: (id: string, tx: SqlExecutor) => Promise<void>;
     confirmados: Set<string>;
     versiones: VersionesDeRespuesta;
+    /** Events may ride in the items (the check-ins' part). */
+    conEventos: boolean;
+    eventosConfirmados: Set<string>;
+    /** Events that go beside the first batch's items when it is filed under their device. */
+    adjuntos: EventosAdjuntos | null;
   }): Promise<ParteResultado> {
     let enviados = 0;
     try {
@@ -312,13 +435,27 @@ export class SyncService {
         if (lote === null) break;
         const enviadosIds = new Set(lote.items.map((i) => i.id).filter((id): id is string => id !== null));
         const device = await parte.device(lote.items);
-        const body = `{"${CLAVE_DISPOSITIVO}":${JSON.stringify(device)},"${parte.clave}":[${lote.json.join(',')}]}`;
-        const { ids: idsOk, versiones } = await this._enviar(parte.script, body);
+        const eventosEnLote = sinEventosDeOtroDispositivo(lote, device);
+        const adjuntos = parte.adjuntos?.device === device ? parte.adjuntos : null;
+        parte.adjuntos = null;
+        for (const id of adjuntos?.ids ?? []) eventosEnLote.add(id);
+        const conAdjuntos = adjuntos ? `,"${CLAVE_EVENTOS}":[${adjuntos.json.join(',')}]` : '';
+        const body = `{"${CLAVE_DISPOSITIVO}":${JSON.stringify(device)},"${parte.clave}":[${lote.json.join(',')}]${conAdjuntos}}`;
+        const respuesta = await this._enviar(parte.script, body);
+        const { ids: idsOk, versiones } = respuesta;
+        if (parte.clave === 'registros') this._aceptaEventos = respuesta.aceptaEventos;
         parte.versiones.configObjetivo = versiones.configObjetivo ?? parte.versiones.configObjetivo;
         parte.versiones.mensajes = versiones.mensajes ?? parte.versiones.mensajes;
+        parte.versiones.estadoAsociado = versiones.estadoAsociado ?? parte.versiones.estadoAsociado;
         const aMarcar = [...new Set(idsOk)].filter((id) => enviadosIds.has(id));
-        if (!(await this._marcarLote(aMarcar, parte.marcar))) continue;
+        const eventosAMarcar = [...new Set(respuesta.eventosOk)].filter((id) => eventosEnLote.has(id));
+        const marcado = await this._marcarLote(async (tx) => {
+          for (const id of aMarcar) await parte.marcar(id, tx);
+          for (const id of eventosAMarcar) await this._eventos.marcarEventoComoSincronizado(id, tx);
+        });
+        if (!marcado) continue;
         for (const id of aMarcar) parte.confirmados.add(id);
+        for (const id of eventosAMarcar) parte.eventosConfirmados.add(id);
         enviados += aMarcar.length;
       }
       this._alTerminarParte(parte.clave, 'limpia');
@@ -338,15 +475,9 @@ export class SyncService {
    * The office holds these rows then: the rest of the queue must still leave, and these go again later (the
    * office keeps one of each).
    */
-  private async _marcarLote(
-    ids: readonly string[],
-    marcar: (id: string, tx: SqlExecutor) => Promise<void>,
-  ): Promise<boolean> {
+  private async _marcarLote(marcar: (tx: SqlExecutor) => Promise<void>): Promise<boolean> {
     const db = await this._databaseService.database;
-    const transaccion = () =>
-      db.transaction(async (tx) => {
-        for (const id of ids) await marcar(id, tx);
-      });
+    const transaccion = () => db.transaction(marcar);
     // Known before the first try: the marks already went round the indexes, and a second try cannot help.
     const yaDanada = this._databaseService.dano !== null;
     try {
@@ -368,10 +499,7 @@ export class SyncService {
   }
 
   /** Sends one request and returns the text entries of `ids_ok`; a refusal throws `RechazoDelServidor`. */
-  private async _enviar(
-    script: string,
-    body: string,
-  ): Promise<{ ids: string[]; versiones: VersionesDeRespuesta }> {
+  private async _enviar(script: string, body: string): Promise<RespuestaDeLote> {
     let respuesta: RespuestaCruda;
     try {
       respuesta = await postJsonConToken(
@@ -407,11 +535,16 @@ export class SyncService {
     const ids = map.ids_ok;
     if (!Array.isArray(ids)) throw new RechazoDelServidor('ids_ok is not a list');
     const texto = (valor: unknown) => (typeof valor === 'string' && valor !== '' ? valor : null);
+    const gps = crudo<SyncGpsRespuesta>(decoded as Record<string, unknown>);
+    const eventosOk = Array.isArray(gps.eventos_ok) ? gps.eventos_ok : [];
     return {
       ids: ids.filter((id): id is string => typeof id === 'string'),
+      eventosOk: eventosOk.filter((id): id is string => typeof id === 'string'),
+      aceptaEventos: gps.acepta_eventos === true,
       versiones: {
         configObjetivo: texto(map.config_objetivo_version),
         mensajes: texto(map.mensajes_version),
+        ...estadoEnRespuesta(gps.estado_asociado),
       },
     };
   }

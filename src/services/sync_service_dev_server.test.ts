@@ -5,8 +5,9 @@ import { GpsRepository } from '../storage/gps_repository';
 import { conCentralDePrueba } from './testing/central_de_prueba';
 import { ajustesPara } from './testing/test_settings';
 import { SyncService } from './sync_service';
+import { decidirEstadoAsociado } from './operational_service/status_check';
 
-const dev = conCentralDePrueba({ telefonos: { 'dev-a': ['20111222'] } });
+const dev = conCentralDePrueba({ telefonos: { 'dev-a': ['20111222', '30111222'] } });
 
 function servicio(): SyncService {
   return new SyncService({
@@ -105,4 +106,24 @@ it("hands on the office's versions of the site and of the guard's messages, and 
   const vacia = await servicio().sincronizarPendientes(true, true);
   expect(vacia.configObjetivoVersion ?? null).toBeNull();
   expect(vacia.mensajesVersion ?? null).toBeNull();
+});
+
+it("hands on the associate's state an upload's answer told, read as the status check reads it", async () => {
+  const subir = async (minuto: number) => {
+    const registro = registroGpsDePrueba({
+      dniVigilador: '30111222',
+      deviceUuidApp: 'dev-a',
+      fechaHora: new Date(Date.UTC(2026, 11, 1, 8, minuto)),
+    });
+    await dev.test.db.insert('registros_gps', registro.toMap());
+    return (await servicio().sincronizarPendientes(true, true)).estadoAsociado;
+  };
+  const activo = await subir(0);
+  expect(activo?.dni).toBe('30111222');
+  expect(decidirEstadoAsociado(activo!.resultado)).toBe('sinCambio');
+  dev.central.server.hooks.fijarActivo('1001', false);
+  expect(decidirEstadoAsociado((await subir(1))!.resultado)).toBe('inactivo');
+  dev.central.server.hooks.fijarEstado2fa('1001', 'reseteado');
+  dev.central.server.hooks.fijarActivo('1001', true);
+  expect(decidirEstadoAsociado((await subir(2))!.resultado)).toBe('reseteado2fa');
 });

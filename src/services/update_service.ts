@@ -12,7 +12,11 @@ import { decodificarTexto } from '../lib/http_body_text';
 import { readInteger } from '../lib/lenient_values';
 import { defaultFetch, type FetchLike } from '../lib/token_post';
 import { ExchangeTimeout, exchangeWithin } from '../lib/timed_exchange';
-import type { FileDownloadPort } from '../platform/file_download';
+import {
+  FileDownloadError,
+  type FileDownloadFailureKind,
+  type FileDownloadPort,
+} from '../platform/file_download';
 import type { PackageInfoPort } from '../platform/package_info';
 import type { PackageInstallerPort } from '../platform/package_installer';
 import { Platform } from '../platform/platform_registry';
@@ -44,11 +48,32 @@ export const UpdateInstallResult = {
   instaladorAbierto: 'instaladorAbierto',
   /** The permission to install packages was refused. */
   permisoRequerido: 'permisoRequerido',
+  /** The download could not reach the server or was cut (no connection, no data in time, a cut body). */
+  sinConexion: 'sinConexion',
+  /** The server answered the package's address with an error status. */
+  errorServidor: 'errorServidor',
+  /** What was offered is not a package the phone takes: an address or a size it refuses. */
+  paqueteNoValido: 'paqueteNoValido',
+  /** The phone's storage had no room for the package. */
+  sinEspacio: 'sinEspacio',
+  /** The installer could not open the downloaded file (damaged, or not a package it accepts). */
+  archivoNoAbierto: 'archivoNoAbierto',
   /** Anything else went wrong. */
   error: 'error',
 } as const;
 
 export type UpdateInstallResult = (typeof UpdateInstallResult)[keyof typeof UpdateInstallResult];
+
+// What a failed download tells the guard: the guard can mend a connection or free space, not a server's error.
+const RESULTADO_POR_FALLO: Readonly<Record<FileDownloadFailureKind, UpdateInstallResult>> = {
+  status: UpdateInstallResult.errorServidor,
+  timeout: UpdateInstallResult.sinConexion,
+  incomplete: UpdateInstallResult.sinConexion,
+  transfer: UpdateInstallResult.sinConexion,
+  refused: UpdateInstallResult.paqueteNoValido,
+  tooLarge: UpdateInstallResult.paqueteNoValido,
+  storage: UpdateInstallResult.sinEspacio,
+};
 
 /** The platform services an update needs; left out, each is taken from the platform registry when used. */
 export interface UpdatePlatform {
@@ -124,7 +149,7 @@ export class UpdateService {
       return await this._descargarYAbrir(url, alProgresar);
     } catch (error) {
       log(`UPDATE_INSTALL error=${describir(error)}`);
-      return UpdateInstallResult.error;
+      return error instanceof FileDownloadError ? RESULTADO_POR_FALLO[error.kind] : UpdateInstallResult.error;
     }
   }
 
@@ -179,7 +204,7 @@ export class UpdateService {
     }
     if (!esOrigenPermitido(origen)) {
       log(`UPDATE_INSTALL error=package URL scheme ${origen.protocol} refused`);
-      return UpdateInstallResult.error;
+      return UpdateInstallResult.paqueteNoValido;
     }
     const descargas = this._fileDownload;
     const directorio = (await descargas.getTemporaryDirectory()).replace(/\/+$/, '');
@@ -205,7 +230,7 @@ export class UpdateService {
     }
     if (!(await instalador.openFile(path))) {
       log('UPDATE_INSTALL installer=not opened');
-      return UpdateInstallResult.error;
+      return UpdateInstallResult.archivoNoAbierto;
     }
     log('UPDATE_INSTALL installer=opened');
     return UpdateInstallResult.instaladorAbierto;

@@ -59,12 +59,14 @@ describe('UpdateService.descargarYAbrirActualizacion on the simulated phone', ()
   it('refuses a package larger than any real one and never opens the installer', async () => {
     const { descargas, instalador, servicio } = telefono();
     descargas.publicar(APK, { tamano: UPDATE_PACKAGE_MAX_BYTES + 1 });
-    expect(await servicio.descargarYAbrirActualizacion(APK, () => undefined)).toBe(UpdateInstallResult.error);
+    expect(await servicio.descargarYAbrirActualizacion(APK, () => undefined)).toBe(
+      UpdateInstallResult.paqueteNoValido,
+    );
     expect(instalador.instalados).toEqual([]);
   });
 
   it.each([
-    ['a plain-HTTP host', 'http://espejo.example/zelvan.apk', UpdateInstallResult.error],
+    ['a plain-HTTP host', 'http://espejo.example/zelvan.apk', UpdateInstallResult.paqueteNoValido],
     ['another HTTPS host', 'https://espejo.example/zelvan.apk', UpdateInstallResult.instaladorAbierto],
   ])('judges a package redirected to %s by where it ends', async (_name, destino, esperado) => {
     const { descargas, instalador, servicio } = telefono();
@@ -95,27 +97,57 @@ describe('UpdateService.descargarYAbrirActualizacion on the simulated phone', ()
     expect(instalador.instalados).toHaveLength(instalados);
   });
 
-  it.each<[string, (t: ReturnType<typeof telefono>) => void, string]>([
+  it.each<[string, (t: ReturnType<typeof telefono>) => void, string, UpdateInstallResult]>([
     [
       'a download that fails half way',
       (t) => t.descargas.fallarCon(new FileDownloadError('transfer', 'reset'), 2),
       APK,
+      'sinConexion',
     ],
-    ['a package the server does not have', () => undefined, 'https://descargas.example/otro.apk'],
-    ['an installer that cannot open the package', (t) => t.instalador.fijarApertura(false), APK],
+    [
+      'a download that gets no data in time',
+      (t) => t.descargas.fallarCon(new FileDownloadError('timeout', 'idle')),
+      APK,
+      'sinConexion',
+    ],
+    [
+      'a phone without room for the package',
+      (t) => t.descargas.fallarCon(new FileDownloadError('storage', 'ENOSPC'), 1),
+      APK,
+      'sinEspacio',
+    ],
+    [
+      'a package the server does not have',
+      () => undefined,
+      'https://descargas.example/otro.apk',
+      'errorServidor',
+    ],
+    [
+      'an installer that cannot open the package',
+      (t) => t.instalador.fijarApertura(false),
+      APK,
+      'archivoNoAbierto',
+    ],
     [
       'a permission question the platform cannot answer',
       (t) => t.instalador.fallarPermisoCon(new Error('no plugin')),
       APK,
+      'error',
     ],
-    ['an address that does not parse', () => undefined, 'zelvan_touch.apk'],
+    ['an address that does not parse', () => undefined, 'zelvan_touch.apk', 'error'],
     [
       'a package in plain HTTP from another host',
       () => undefined,
       'http://descargas.example/zelvan_touch.apk',
+      'paqueteNoValido',
     ],
-    ['a package from the file system', () => undefined, 'file:///sdcard/Download/zelvan_touch.apk'],
-  ])('ends in error with %s, never opening the installer', async (_name, preparar, url) => {
+    [
+      'a package from the file system',
+      () => undefined,
+      'file:///sdcard/Download/zelvan_touch.apk',
+      'paqueteNoValido',
+    ],
+  ])('says what failed with %s, never opening the installer', async (_name, preparar, url, esperado) => {
     const t = telefono();
     // Every address is served, so only the case's own fault can stop the install.
     for (const servida of [
@@ -126,7 +158,7 @@ describe('UpdateService.descargarYAbrirActualizacion on the simulated phone', ()
       t.descargas.publicar(servida, { tamano: 10 });
     }
     preparar(t);
-    expect(await t.servicio.descargarYAbrirActualizacion(url, () => undefined)).toBe('error');
+    expect(await t.servicio.descargarYAbrirActualizacion(url, () => undefined)).toBe(esperado);
     expect(t.instalador.instalados).toEqual([]);
   });
 
@@ -222,7 +254,7 @@ describe('UpdateService download from the development server', () => {
     }
   });
 
-  it('ends in error when the server publishes no package', async () => {
+  it('says the server failed when it publishes no package', async () => {
     servidor.server.hooks.fijarManifiesto({ apkPath: null });
     const instalador = new SimPackageInstaller(true);
     const servicio = new UpdateService(
@@ -238,7 +270,7 @@ describe('UpdateService download from the development server', () => {
         `${servidor.server.url}/downloads/zelvan_touch.apk`,
         () => undefined,
       ),
-    ).toBe('error');
+    ).toBe('errorServidor');
     expect(instalador.instalados).toEqual([]);
   });
 });

@@ -22,8 +22,8 @@ export interface ContextoDeEvento {
   pendingGpsCount: number;
   sessionStartedAt: Date | string | null;
   serviceStartedAt: Date | string | null;
-  /** The moment of recording; its local wall-clock time is written. */
-  momento: Date;
+  /** The moment of recording; its local wall-clock time is written (a text is that time already written). */
+  momento: Date | string;
 }
 
 const SEPARADOR = ' | ';
@@ -63,7 +63,7 @@ export function construirDescripcionDeEvento(
     `pending_gps_count=${contexto.pendingGpsCount}`,
     `session_started_at=${instante(contexto.sessionStartedAt)}`,
     `service_started_at=${instante(contexto.serviceStartedAt)}`,
-    `timestamp_local=${toIsoLocal(contexto.momento)}`,
+    `timestamp_local=${typeof contexto.momento === 'string' ? contexto.momento : toIsoLocal(contexto.momento)}`,
   );
   if (servicio) items.push('pendiente_sync=true');
   return items.join(SEPARADOR);

@@ -39,11 +39,13 @@ export class EventosRepository {
     deviceUuidApp: string,
     destino: EventoDestino = {},
     executor?: SqlExecutor,
+    /** The event's id when the caller ties it to another row; a fresh one otherwise. */
+    id: string = crypto.randomUUID(),
   ): Promise<void> {
     const ahora = toIsoUtc(new Date());
     const db = executor ?? (await this._databaseService.database);
     await db.insert('eventos_app', {
-      id: crypto.randomUUID(),
+      id,
       tipo_evento: tipoEvento,
       descripcion: descripcionConInstancias(descripcion),
       dni_vigilador: destino.dniVigilador ?? null,
@@ -89,6 +91,16 @@ export class EventosRepository {
       leerPaginaPendiente(db, 'eventos_app', desde, limite, sinIndices),
     );
     return { items: filas, leidas: filas.length, siguiente };
+  }
+
+  /** The pending events of code `tipo` among `ids` (any order; unknown or confirmed ids are left out). */
+  async pendientesConIds(tipo: string, ids: readonly string[]): Promise<SqlRow[]> {
+    if (ids.length === 0) return [];
+    const db = await this._databaseService.database;
+    return db.rawQuery(
+      `SELECT * FROM eventos_app WHERE sincronizado = 0 AND tipo_evento = ? AND id IN (${ids.map(() => '?').join(',')})`,
+      [tipo, ...ids],
+    );
   }
 
   /** How many events are pending. */

@@ -61,6 +61,16 @@ export class GpsRepository {
     return { items: legibles(filas), leidas: filas.length, siguiente };
   }
 
+  /** How many check-ins the guard `dni` stored from `desde` on, sent or not. */
+  async contarRegistrosDesde(dni: string, desde: Date): Promise<number> {
+    const db = await this._databaseService.database;
+    // `created_at` is written as ISO UTC text, so text order is time order.
+    return db.count(
+      'SELECT COUNT(*) AS total FROM registros_gps WHERE dni_vigilador = ? AND created_at >= ?',
+      [dni, desde.toISOString()],
+    );
+  }
+
   /** How many records are pending, readable or not. */
   async contarRegistrosPendientes(): Promise<number> {
     const db = await this._databaseService.database;

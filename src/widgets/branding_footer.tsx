@@ -41,6 +41,8 @@ export function BrandingFooter(): ReactNode {
       sx={{
         display: 'block',
         mx: 'auto',
+        // Clear of the version label the shell lays over the screen's bottom right corner.
+        mb: 'var(--reserva-etiqueta-version, 0px)',
         textAlign: 'center',
         fontSize: 12,
         lineHeight: '16px',

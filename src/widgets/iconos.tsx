@@ -98,6 +98,7 @@ export const IconoAhorroBateria = icono(
   'ahorroBateria',
   <path d="M9 2h6v2h2a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1h2zm2 6v3H8v2h3v3h2v-3h3v-2h-3V8z" />,
 );
+export const IconoCerrar = icono('cerrar', <path d="M6 6l12 12 M18 6 6 18" {...trazo} />);
 export const IconoFlechaAdelante = icono('flechaAdelante', <path d="M5 12h14 M13 6l6 6-6 6" {...trazo} />);
 export const IconoFlechaAtras = icono('flechaAtras', <path d="M19 12H5 M11 6l-6 6 6 6" {...trazo} />);
 export const IconoNegocio = icono(

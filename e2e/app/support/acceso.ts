@@ -144,6 +144,15 @@ export async function hastaElMensaje(app: PantallaApp, titulo: string, timeout =
   }
 }
 
+/**
+ * Closes every notice on screen with its own button, as a guard does: the simulated phone keeps them as long as
+ * a screen reader user asks (minutes), so a test that waits for a later notice must clear the ones before it.
+ */
+export async function cerrarAvisos(app: PantallaApp): Promise<void> {
+  const cerrar = app.getByRole('button', { name: 'Cerrar aviso' });
+  while ((await cerrar.count()) > 0) await cerrar.first().click();
+}
+
 /** The guard's own logout from the home screen: the button, then the confirmation. */
 export async function cerrarSesionDesdeHome(app: PantallaApp): Promise<void> {
   await app.getByRole('button', { name: 'Cerrar sesión' }).click();

@@ -32,6 +32,10 @@ function failureOf(error: unknown): FileDownloadError {
   if (/SocketTimeoutException|timed? ?out/i.test(data?.exception ?? '')) {
     return new FileDownloadError('timeout', 'No data came within the time limit', { cause: error });
   }
+  // Android reports a full disk as an IOException carrying the errno's name or text.
+  if (/ENOSPC|No space left/i.test(`${data?.exception ?? ''} ${message}`)) {
+    return new FileDownloadError('storage', 'The phone has no room for the file', { cause: error });
+  }
   return new FileDownloadError('transfer', message, { cause: error });
 }
 

@@ -59,14 +59,16 @@ describe('file download port', () => {
   }
 
   it.each([
-    ['no data within the time limit', '/lento.apk', 'timeout'],
-    ['the server is not there', null, 'transfer'],
-  ] as const)('classifies %s', async (_what, path, kind) => {
+    ['no data within the time limit', '/lento.apk', 'timeout', null],
+    ['the server is not there', null, 'transfer', null],
+    // Linux's /dev/full refuses every write with ENOSPC, as a phone with no room left does.
+    ['a phone with no room left', '/paquete.apk', 'storage', '/dev/full'],
+  ] as const)('classifies %s', async (_what, path, kind, destino) => {
     const url = path ? `${peer.origin}${path}` : `http://127.0.0.1:${await HttpTestPeer.refusedPort()}/a.apk`;
     const port = new CapacitorFileDownload(new FakeFileTransferPlugins(cache));
     const request = {
       url,
-      path: join(cache, 'a.apk'),
+      path: destino ?? join(cache, 'a.apk'),
       receiveTimeoutMs: 300,
       maxBytes: 2 ** 30,
       onProgress: () => undefined,

@@ -15,6 +15,8 @@ import { CapacitorLocation } from './capacitor_location';
 import { CapacitorDeviceKey } from './capacitor_device_key';
 import { CapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { CapacitorSettingsChanges } from './capacitor_settings_changes';
+import { CapacitorAccessibilityTimeout } from './capacitor_accessibility_timeout';
+import { NoticeService } from '../../navigation/notice_service';
 import type { NativePosition, NativeWatchEvent, ZelvanTouchNativePlugin } from './native/definitions';
 import { FakeZelvanTouchNative } from './testing/fake_zelvan_touch_native';
 
@@ -31,6 +33,8 @@ const SOURCES = [
   'src/platform/capacitor/capacitor_secure_key_store.ts',
   'src/platform/capacitor/capacitor_device_key.ts',
   'src/platform/capacitor/capacitor_settings_changes.ts',
+  'src/platform/capacitor/capacitor_accessibility_timeout.ts',
+  'src/navigation/notice_service.ts',
   'src/services/gps_service.ts',
 ];
 
@@ -74,6 +78,7 @@ const ANSWERS = {
   getLocationPowerSaverMode: { mode: 'number|null' },
   getBootTimeEpochMillis: { epochMillis: 'number|null' },
   getBrand: { brand: 'string' },
+  getRecommendedTimeout: { timeoutMs: 'number' },
   watchSettingsChanges: { watching: 'boolean' },
   canRequestPackageInstalls: { allowed: 'boolean' },
   requestPackageInstalls: { allowed: 'boolean' },
@@ -106,6 +111,7 @@ const ANSWERS = {
   readonly getLocationPowerSaverMode: Shape<Answer<'getLocationPowerSaverMode'>>;
   readonly getBootTimeEpochMillis: Shape<Answer<'getBootTimeEpochMillis'>>;
   readonly getBrand: Shape<Answer<'getBrand'>>;
+  readonly getRecommendedTimeout: Shape<Answer<'getRecommendedTimeout'>>;
   readonly watchSettingsChanges: Shape<Answer<'watchSettingsChanges'>>;
   readonly canRequestPackageInstalls: Shape<Answer<'canRequestPackageInstalls'>>;
   readonly requestPackageInstalls: Shape<Answer<'requestPackageInstalls'>>;
@@ -134,6 +140,7 @@ const RECORDED = new Set<keyof ZelvanTouchNativePlugin>([
   'deviceKeyPublic',
   'deviceKeySign',
   'watchSettingsChanges',
+  'getRecommendedTimeout',
   'addListener',
 ]);
 
@@ -317,6 +324,22 @@ describe('the calls written for the plugin JVM tests', () => {
       `${label}: clearWatch`,
       `${label}: endLocationService`,
     ]);
+  });
+
+  it.each([
+    ['a four-second notice', 4_000],
+    ['a seven-second notice', 7_000],
+  ])('the accessibility timeout of %s, asked as the shell asks it', async (label, duracionMs) => {
+    const fake = new FakeZelvanTouchNative();
+    fake.recommendedTimeoutMs = 120_000;
+    const avisos = new NoticeService(new CapacitorAccessibilityTimeout(recording(fake, label)));
+    avisos.mostrarAviso('Perfil actualizado.', { duracionMs });
+    await settled();
+    avisos.dispose();
+    expect(casesOf(label)).toEqual([`${label}: getRecommendedTimeout`]);
+    expect(JSON.parse(callsOf(label)[0]!.message)).toMatchObject({
+      options: { originalMs: duracionMs, text: true, controls: true },
+    });
   });
 
   it('the secret store: a secret bound to its associate, one without, and a bound one read back', async () => {

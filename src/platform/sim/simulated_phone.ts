@@ -1,4 +1,5 @@
 import { systemClock } from '../clock';
+import { SimAccessibilityTimeout } from './sim_accessibility_timeout';
 import { SimBattery } from './sim_battery';
 import { SimBolsillo } from './sim_bolsillo';
 import { SimBatteryOptimization } from './sim_battery_optimization';
@@ -24,6 +25,8 @@ export class SimulatedPhone {
   readonly deviceInfo = new SimDeviceInfo();
   readonly packageInfo = new SimPackageInfo();
   readonly notificationPermission = new SimNotificationPermission();
+  /** The user's accessibility timeouts (`accesibilidad.fijar(ms)`), two minutes until told otherwise. */
+  readonly accesibilidad = new SimAccessibilityTimeout();
   /** The key store's fault switch; the device key itself is the browser's (see `SimDeviceKey`). */
   readonly almacenDeClaves = new SimKeyStoreFault();
   /** Raised by every switch of the phone the running service watches. */

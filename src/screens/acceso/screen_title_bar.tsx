@@ -5,12 +5,15 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { IconoFlechaAtras } from '../../widgets/iconos';
 
-/** The title bar of a pushed screen; its back arrow returns to the screen underneath. */
+/**
+ * The title bar of a pushed screen; its back arrow returns to the screen underneath. Without a title it holds the
+ * arrow alone, for a screen whose own heading already says it.
+ */
 export function ScreenTitleBar({
   titulo,
   alVolver,
 }: {
-  readonly titulo: string;
+  readonly titulo?: string;
   readonly alVolver?: () => void;
 }): ReactNode {
   return (
@@ -21,9 +24,11 @@ export function ScreenTitleBar({
             <IconoFlechaAtras />
           </IconButton>
         ) : null}
-        <Typography component="div" variant="h6">
-          {titulo}
-        </Typography>
+        {titulo !== undefined ? (
+          <Typography component="div" variant="h6">
+            {titulo}
+          </Typography>
+        ) : null}
       </Toolbar>
     </AppBar>
   );

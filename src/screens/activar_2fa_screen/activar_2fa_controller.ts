@@ -14,6 +14,7 @@ import {
 } from '../acceso/segundo_factor';
 import { mensajeRed } from '../acceso/mensaje_red';
 import { ScreenController } from '../../navigation/screen_controller';
+import type { OpcionesAviso } from '../../navigation/notice_service';
 import type { Activar2faArgs } from '../../navigation/argumentos_de_ruta';
 
 export interface Activar2faDependencies {
@@ -26,7 +27,7 @@ export interface Activar2faDependencies {
   readonly alIngresarEnLinea: (dni: string) => Promise<void>;
   readonly clipboard: ClipboardPort;
   /** A transient notice at the bottom. */
-  readonly mostrarAviso: (mensaje: string) => void;
+  readonly mostrarAviso: (mensaje: string, opciones?: OpcionesAviso) => void;
 }
 
 export const AVISO_CLAVE_COPIADA = 'Clave copiada.';
@@ -113,7 +114,9 @@ export class Activar2faController extends ScreenController<Activar2faState> {
     } catch {
       copiada = false;
     }
-    if (this.mounted) this._deps.mostrarAviso(copiada ? AVISO_CLAVE_COPIADA : AVISO_CLAVE_NO_COPIADA);
+    if (this.mounted) {
+      this._deps.mostrarAviso(copiada ? AVISO_CLAVE_COPIADA : AVISO_CLAVE_NO_COPIADA, { error: !copiada });
+    }
   }
 
   /** The button and the keyboard's done action. */

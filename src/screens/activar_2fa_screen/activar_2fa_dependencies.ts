@@ -7,7 +7,7 @@ import type { Activar2faDependencies } from './activar_2fa_controller';
 export function dependenciasActivar2fa(
   fabricas: FabricasPantallas,
   abrirPost2fa: (destino: DestinoPost2fa) => void,
-  mostrarAviso: (mensaje: string) => void,
+  mostrarAviso: Activar2faDependencies['mostrarAviso'],
 ): Activar2faDependencies {
   return {
     api: fabricas.api(),

@@ -36,7 +36,7 @@ export function Activar2faScreen({
           dependenciasActivar2fa(
             pantallas,
             (destino) => void ir.replaceAll('post_2fa_initialization', destino),
-            (mensaje) => avisos.mostrarAviso(mensaje),
+            (mensaje, opciones) => avisos.mostrarAviso(mensaje, opciones),
           ),
         )),
   );

@@ -57,10 +57,22 @@ describe('the update dialog', () => {
       'Habilite la instalación desde esta fuente y vuelva a descargar.',
     ],
     [
-      'a failed download',
+      'a download cut half way',
       (d) => d.fallarCon(new FileDownloadError('transfer', 'x'), 1),
       true,
-      'No se pudo descargar o abrir la actualización. Verificá la conexión.',
+      'No se pudo descargar la actualización: no hay conexión o se cortó. Verificá la conexión y volvé a descargar.',
+    ],
+    [
+      'a phone without room for it',
+      (d) => d.fallarCon(new FileDownloadError('storage', 'ENOSPC'), 1),
+      true,
+      'No hay espacio suficiente en el teléfono para la actualización. Liberá espacio y volvé a descargar.',
+    ],
+    [
+      'a server without the package',
+      () => undefined,
+      true,
+      'El servidor respondió con un error y no entregó la actualización. Intentá más tarde o avisá a central.',
     ],
   ])(
     'ends a download with %s in its result line, ready to try again',

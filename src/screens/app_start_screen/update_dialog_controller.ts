@@ -23,6 +23,15 @@ export interface DescargaActualizacion {
 export const TEXTO_RESULTADO: Readonly<Record<UpdateInstallResult, string>> = {
   instaladorAbierto: 'Descarga completa. Confirmá la instalación en Android.',
   permisoRequerido: 'Habilite la instalación desde esta fuente y vuelva a descargar.',
+  sinConexion:
+    'No se pudo descargar la actualización: no hay conexión o se cortó. Verificá la conexión y volvé a descargar.',
+  errorServidor:
+    'El servidor respondió con un error y no entregó la actualización. Intentá más tarde o avisá a central.',
+  paqueteNoValido: 'La actualización publicada no es válida para este teléfono. Avisá a central.',
+  sinEspacio:
+    'No hay espacio suficiente en el teléfono para la actualización. Liberá espacio y volvé a descargar.',
+  archivoNoAbierto:
+    'El archivo descargado no se pudo abrir para instalar: puede estar dañado o no ser válido. Volvé a descargar.',
   error: 'No se pudo descargar o abrir la actualización. Verificá la conexión.',
 };
 

@@ -84,7 +84,7 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
     () =>
       crearReintentoBloqueo(
         servicio,
-        (mensaje) => avisos.mostrarAviso(mensaje),
+        (mensaje) => avisos.mostrarAviso(mensaje, { error: true }),
         () => navegador.contiene(entrada),
       ),
     [servicio, avisos, navegador, entrada],

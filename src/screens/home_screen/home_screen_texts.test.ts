@@ -60,7 +60,15 @@ describe('home screen texts', () => {
 
   it.each<[string, Partial<HomeServiceSnapshot>, string]>([
     ['stopped, whatever else holds', { servicioActivo: false, sincronizando: true }, 'Sync pausada'],
-    ['uploading now', { sincronizando: true, estadoSync: 'sinConexion' }, 'Sincronizando…'],
+    ['uploading now', { sincronizando: true, estadoSync: 'programada' }, 'Sincronizando…'],
+    // Every run while offline starts by looking for a way out: the line keeps saying there is none.
+    ['a run while offline', { sincronizando: true, estadoSync: 'sinConexion' }, 'Sin conexión'],
+    ['a run without internet', { sincronizando: true, estadoSync: 'sinInternet' }, 'Sin internet'],
+    [
+      'a run on Wi-Fi without internet',
+      { sincronizando: true, estadoSync: 'wifiSinInternet' },
+      'WiFi sin internet',
+    ],
     ['scheduled without an instant', { estadoSync: 'programada' }, 'Próxima sync: --:--'],
     ['scheduled', { estadoSync: 'programada', proximaSincronizacion: en(2 * MIN) }, 'Próxima sync: 02:00'],
     ['no internet', { estadoSync: 'sinInternet' }, 'Sin internet'],

@@ -38,9 +38,17 @@ export function proximaMarcacionTexto(snapshot: HomeServiceSnapshot, ahora: Date
   return `Próxima marcación GPS en ${cuentaRegresiva(snapshot.proximaMarcacion, ahora)}`;
 }
 
+// Offline, every run only looks for a way out and finds none: saying "Sincronizando…" for that instant made
+// the line flicker at every slot. It says it again once a run has found the office.
+const SIN_SALIDA = new Set<HomeServiceSnapshot['estadoSync']>([
+  'sinConexion',
+  'sinInternet',
+  'wifiSinInternet',
+]);
+
 export function proximaSincronizacionTexto(snapshot: HomeServiceSnapshot, ahora: Date): string {
   if (!snapshot.servicioActivo) return 'Sync pausada';
-  if (snapshot.sincronizando) return 'Sincronizando…';
+  if (snapshot.sincronizando && !SIN_SALIDA.has(snapshot.estadoSync)) return 'Sincronizando…';
   switch (snapshot.estadoSync) {
     case 'programada':
       return `Próxima sync: ${cuentaRegresiva(snapshot.proximaSincronizacion, ahora)}`;
@@ -143,6 +151,13 @@ const DESCRIPCIONES: Record<Exclude<HomeServiceSnapshot['motivoBloqueo'], null>,
     texto: 'Desactive el ahorro de energía para continuar con el servicio.',
   },
 };
+
+/** The block card's title for a block reason named by its key, or null for a key that names none. */
+export function tituloBloqueo(motivo: string): string | null {
+  return Object.hasOwn(DESCRIPCIONES, motivo)
+    ? DESCRIPCIONES[motivo as keyof typeof DESCRIPCIONES].titulo
+    : null;
+}
 
 /** The block card is shown for a reason, or for the airplane block at start, which has none. */
 export function bloqueoEnVigor(snapshot: HomeServiceSnapshot): boolean {

@@ -119,7 +119,12 @@ export class PerfilVigiladorScreenController extends ScreenController<PerfilVigi
       this._log(`PERFIL_GUARDAR_ERROR=${textoDeError(error)}`);
       aviso = ERROR_GUARDAR_PERFIL;
     }
-    if (this.mounted) this._deps.avisos.mostrarAviso(aviso, { duracionMs: AVISO_PERFIL_MS });
+    if (this.mounted) {
+      this._deps.avisos.mostrarAviso(aviso, {
+        duracionMs: AVISO_PERFIL_MS,
+        error: aviso === ERROR_GUARDAR_PERFIL,
+      });
+    }
   }
 
   /** The check never fails: a platform that does not answer gives a record that blocks. */

@@ -23,7 +23,8 @@ export function dependenciasSeleccionarObjetivo(
     maestros: fabricas.maestrosLocales(),
     eventos: fabricas.eventos(),
     mostrarExcepcion: (excepcion) => ui.mostrarExcepcion(ui.dialogos, excepcion),
-    mostrarAviso: (mensaje, duracionMs) => ui.avisos.mostrarAviso(mensaje, { duracionMs }),
+    // The screen's only notice says that the exception could not be used: an error, kept until closed.
+    mostrarAviso: (mensaje, duracionMs) => ui.avisos.mostrarAviso(mensaje, { duracionMs, error: true }),
     navegacion: ui.navegacion,
   };
 }

@@ -109,7 +109,8 @@ export function SeleccionarObjetivoScreen({
   );
   return (
     <Box sx={{ minHeight: '100%' }}>
-      <ScreenTitleBar titulo="Seleccione objetivo" alVolver={() => navegador.pop()} />
+      {/* The heading below says "Seleccione objetivo"; the bar saying it again was heard and read twice. */}
+      <ScreenTitleBar alVolver={() => navegador.pop()} />
       <Stack sx={{ maxWidth: 620, mx: 'auto', p: 2.5, gap: 2 }}>
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700 }}>
           Seleccione objetivo

@@ -5,6 +5,7 @@ import { CapturaCanceladaException, MockLocationException, type CapturaGpsResult
 import { fallaDeCapturaDirecta, segundosTexto, textoDeError } from './capture_rules';
 import { MuestrasEnEspera, tomadaEn } from './capture_en_espera';
 import { inicioSlot, slotEn, SlotsDelServicio } from './capture_slots';
+import { EVENTO_CAPTURA } from '../evento_captura';
 import { construirCheckIn, type CheckIn, type ContextoCaptura } from './capture_record';
 import type { FaseObservable } from './fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
@@ -136,15 +137,33 @@ export class CapturePipeline {
     this._slots.iniciar(this._reloj.monotonicMs(), intervaloSegundos);
   }
 
+  /**
+   * Takes the session's count from the database: the check-ins the guard stored since `desde`, which a killed
+   * process or a paused service no longer holds in memory. Never lowers a count already higher.
+   */
+  async contarCapturasDesde(dni: string, desde: Date): Promise<void> {
+    let guardadas: number;
+    try {
+      guardadas = await this._deps.gpsRepository.contarRegistrosDesde(dni, desde);
+    } catch (error) {
+      this._log(`GPS_CAPTURED_SESSION_COUNT_ERROR=${textoDeError(error)}`);
+      return;
+    }
+    if (guardadas <= this._gpsCapturadosSesion) return;
+    this._fase.cambiar(() => (this._gpsCapturadosSesion = guardadas));
+    this._log(`GPS_CAPTURED_SESSION_TOTAL=${guardadas}`);
+    this._log('HOME_GPS_TOTAL_SOURCE=base_de_datos');
+  }
+
   /** The office changed the interval: the slots take the new length. */
   rehacerRejilla(intervaloSegundos: number): void {
     this._slots.rehacer(intervaloSegundos);
   }
 
-  /** A service started again counts its session from zero. */
-  reiniciarSesion(): void {
+  /** A service started again counts its session from zero, or keeps the count when the session goes on. */
+  reiniciarSesion({ conservarConteo = false }: { readonly conservarConteo?: boolean } = {}): void {
     this._fase.cambiar(() => {
-      this._gpsCapturadosSesion = 0;
+      if (!conservarConteo) this._gpsCapturadosSesion = 0;
       this._erroresGps = 0;
       this._ultimaCaptura = null;
       this._ultimoTickMonotonoMs = null;
@@ -451,7 +470,10 @@ export class CapturePipeline {
         serviceInstanceId,
         tx,
       );
-      await this._recorder.guardarEventosEn(tx, registro.deviceUuidApp, eventos);
+      // The capture's own event bears the check-in's id, so an upload can tell which event is the row's.
+      await this._recorder.guardarEventosEn(tx, registro.deviceUuidApp, eventos, (codigo) =>
+        codigo === EVENTO_CAPTURA ? registro.uuid : undefined,
+      );
     });
   }
 

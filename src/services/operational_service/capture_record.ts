@@ -8,6 +8,7 @@ import type { EstadoConexion } from '../connectivity_service';
 import type { DeviceData } from '../device_service';
 import type { CapturaGpsResult } from '../gps_service';
 import { clasificarPrecision, saltoImposible } from './capture_rules';
+import { EVENTO_CAPTURA, TEXTO_EVENTO_CAPTURA } from '../evento_captura';
 
 /** Everything the capture read about the phone and the fix. */
 export interface ContextoCaptura {
@@ -62,7 +63,7 @@ export function construirCheckIn(c: ContextoCaptura): CheckIn {
       `Batería=${nivel}%; cargando=${bateria.isCharging ?? 'unknown'}.`,
     ]);
   }
-  eventos.push(['GPS_CAPTURED', 'Captura GPS almacenada localmente.']);
+  eventos.push([EVENTO_CAPTURA, TEXTO_EVENTO_CAPTURA]);
 
   const registro = new RegistroGps({
     uuid: c.uuid,

@@ -92,7 +92,7 @@ export class HomeScreenController implements HomeServiceHandle {
   private _arrancarReloj(): void {
     if (this._timerReloj !== null || !this._mostrada || this._cubierta) return;
     const tic = () => {
-      this._tiempoTranscurridoMs = Date.now() - this.servicio.inicio.getTime();
+      this._tiempoTranscurridoMs = Date.now() - this.servicio.inicioSesion.getTime();
       this._redibujar();
     };
     tic();

@@ -38,7 +38,8 @@ export interface HomeScreenDependencies {
   readonly ajustesCaptura: AjustesCapturaGps;
   readonly telemetria: AppTelemetryService;
   readonly batteryService: Pick<BatteryService, 'obtenerEstadoActual'>;
-  readonly connectivityService: Pick<ConnectivityService, 'obtenerEstadoConexion'>;
+  readonly connectivityService: Pick<ConnectivityService, 'obtenerEstadoConexion'> &
+    Partial<Pick<ConnectivityService, 'anotarRespuestaDelServidor' | 'olvidarRespuestaDelServidor'>>;
   readonly airplaneModeService: Pick<AirplaneModeService, 'estaActivado'>;
   readonly deviceService: {
     obtenerDatosEquipo(): Promise<DeviceData>;

@@ -145,10 +145,19 @@ export class ServiceEventRecorder {
     tx: SqlExecutor,
     deviceUuidApp: string,
     eventos: readonly (readonly [codigo: string, descripcion: string])[],
+    /** The id an event takes when it is tied to another row; the others get fresh ones. */
+    idDe: (codigo: string) => string | undefined = () => undefined,
   ): Promise<void> {
     for (const [codigo, descripcion] of eventos) {
       const { texto } = await this._describir({ descripcion, deviceUuidApp });
-      await this._deps.eventosRepository.guardarEvento(codigo, texto, deviceUuidApp, this._destino, tx);
+      await this._deps.eventosRepository.guardarEvento(
+        codigo,
+        texto,
+        deviceUuidApp,
+        this._destino,
+        tx,
+        idDe(codigo),
+      );
     }
   }
 

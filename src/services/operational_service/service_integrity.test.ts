@@ -108,7 +108,8 @@ describe('integrity watch during service', () => {
       ]),
     );
     expect(c.fase.fase).toEqual({ tipo: 'activo', ciclo: true });
-    expect(c.pipeline.gpsCapturadosSesion).toBe(1);
+    // The check-in before the pause and the one after it: the pause did not start a new session.
+    expect(c.pipeline.gpsCapturadosSesion).toBe(2);
     expect(c.sync.programada).toBe(true);
     expect(e.idasAlInicio).toEqual([]);
   });

@@ -129,7 +129,7 @@ describe('ServicioOperativo start-up', () => {
     c.dispose();
   });
 
-  it('starts the session counters from zero on a second activation in the same screen', async () => {
+  it("keeps counting the session's check-ins when the service starts again after a pause", async () => {
     const c = await abrirYEsperarPrimeraCaptura();
     expect(c.pipeline.gpsCapturadosSesion).toBe(1);
     c.fase.aplicar({ tipo: 'detener' });
@@ -137,11 +137,12 @@ describe('ServicioOperativo start-up', () => {
     const activacion = c.activarServicioGps();
     await vi.advanceTimersByTimeAsync(0);
     const p = c.pipeline;
-    expect([p.gpsCapturadosSesion, p.erroresGps, p.ultimaCaptura]).toEqual([0, 0, null]);
+    // The pause's own state starts afresh; the check-ins the guard already made are still theirs.
+    expect([p.gpsCapturadosSesion, p.erroresGps, p.ultimaCaptura]).toEqual([1, 0, null]);
     expect(c.sync.uuidsCapturadosSesion.size).toBe(0);
     await vi.advanceTimersByTimeAsync(5_000);
     await activacion;
-    expect(c.pipeline.gpsCapturadosSesion).toBe(1);
+    expect(c.pipeline.gpsCapturadosSesion).toBe(2);
     c.dispose();
   });
 });
@@ -155,6 +156,35 @@ describe('ServicioOperativo after the phone killed the previous process', () => 
     expect(tipos).not.toContain('SESSION_RESTORED_OFFLINE');
     expect(await e.gpsRepository.contarRegistrosPendientes()).toBe(1);
     c.dispose();
+  });
+
+  it("goes on with the killed session's clock and check-ins, from the stored start and the database", async () => {
+    const antes = await abrirYEsperarPrimeraCaptura();
+    const inicio = antes.inicio;
+    expect(antes.pipeline.gpsCapturadosSesion).toBe(1);
+    // The phone kills the process ten minutes into the shift; the session is taken up on the next start.
+    antes.dispose();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const despues = e.crear({ sesionRestaurada: true });
+    despues.start();
+    // Before its own first capture the restored screen already shows the shift so far.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(despues.inicioSesion).toEqual(inicio);
+    expect(despues.inicio.getTime()).toBeGreaterThan(inicio.getTime());
+    expect(despues.pipeline.gpsCapturadosSesion).toBe(1);
+    despues.dispose();
+  });
+
+  it('counts a new login from its own start, whatever an earlier session stored', async () => {
+    const antes = await abrirYEsperarPrimeraCaptura();
+    antes.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const nueva = e.crear();
+    nueva.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(nueva.inicioSesion).toEqual(nueva.inicio);
+    expect(nueva.pipeline.gpsCapturadosSesion).toBe(0);
+    nueva.dispose();
   });
 });
 

@@ -61,6 +61,7 @@ export class ServicioOperativo {
   /** Where the periodic jobs are armed: on the capture's wake-ups. */
   private readonly _periodico: TrabajoAlineado;
   private _inicio = new Date();
+  private _inicioSesion: Date | null = null;
   private _heartbeat: TareaPeriodica | null = null;
   private _iniciadoAntes = false;
   private readonly _dejar: (() => void)[];
@@ -142,6 +143,9 @@ export class ServicioOperativo {
       ),
       this.sync.alUsarDatosMoviles(() => this._refrescarPorDatosMoviles()),
       this.sync.alTerminarSubida((r) => this._consultarMensajes(true, MISMO_DESPERTAR_MS, r.mensajesVersion)),
+      this.sync.alTerminarSubida((r) => {
+        if (r.estadoAsociado) this.recorder.sinEsperar(this.status.aplicarEstadoDeSubida(r.estadoAsociado));
+      }),
       this.mensajes.alCambiar(() => fase.cambiar()),
       this.status.alFinalizarSesion(() => (sesionFinalizada = true)),
     ];
@@ -158,6 +162,14 @@ export class ServicioOperativo {
   /** When this session's service started. */
   get inicio(): Date {
     return this._inicio;
+  }
+
+  /**
+   * When the guard's session began, as the guard counts it: for a session taken up after the phone killed the
+   * application, the stored start; otherwise this service's own start.
+   */
+  get inicioSesion(): Date {
+    return this._inicioSesion ?? this._inicio;
   }
 
   /** The running service writes its heartbeat. */
@@ -233,6 +245,7 @@ export class ServicioOperativo {
     } catch (error) {
       this._log(`Telemetría de sesión no disponible: ${textoDeError(error)}`);
     }
+    if (this.args.sesionRestaurada) await this._retomarInicioSesion();
     await this.mensajes.prepararNotificaciones();
     await this.config.cargar();
     await this.sync.actualizarPendientes();
@@ -246,11 +259,28 @@ export class ServicioOperativo {
     const integridadMs =
       this._deps.cambiosAjustes?.anunciaCambios === true ? INTEGRIDAD_MS : INTEGRIDAD_SIN_AVISOS_MS;
     // These run until the session ends, when the periodic work is disposed as a whole.
-    periodico.programar(ESTADO_ASOCIADO_MS, () => this._consultarEstadoAsociado());
+    // An upload's answer that told the guard's state within the period stands for the office's answer.
+    periodico.programar(ESTADO_ASOCIADO_MS, () => {
+      if (!this.status.estadoFresco(ESTADO_ASOCIADO_MS)) this._consultarEstadoAsociado();
+    });
     periodico.programar(MENSAJES_MS, () => this._sondearMensajes());
     periodico.programar(MAESTROS_MS, () => this._sincronizarMaestros());
     periodico.programar(integridadMs, () => this._vigilar(), integridadMs);
     await this.integrity.verificarPermisosGps();
+  }
+
+  /** The stored start of a session taken up after a kill, when it is a past instant: the clock goes on from it. */
+  private async _retomarInicioSesion(): Promise<void> {
+    let guardado: Date | null;
+    try {
+      guardado = await this._deps.telemetria.inicioSesionGuardado();
+    } catch (error) {
+      this._log(`Inicio de sesión guardado no disponible: ${textoDeError(error)}`);
+      return;
+    }
+    if (guardado === null || guardado.getTime() > this._inicio.getTime()) return;
+    this._inicioSesion = guardado;
+    this._log(`SESSION_RESUMED_FROM=${toIsoUtc(guardado)}`);
   }
 
   private _vigilar(): void {
@@ -267,12 +297,14 @@ export class ServicioOperativo {
       return;
     }
     if (this._iniciadoAntes) {
-      this.pipeline.reiniciarSesion();
+      // A pause (the battery saver, the permissions) is not a new session: its check-ins still count.
+      this.pipeline.reiniciarSesion({ conservarConteo: true });
       this.cycle.reiniciarSesion();
       this.sync.reiniciarSesion();
-      this._log('GPS_CAPTURADOS_SESION_RESET=0');
     }
     this._iniciadoAntes = true;
+    await this.pipeline.contarCapturasDesde(this.args.vigilador.dni, this.inicioSesion);
+    if (!f.vigente || f.bloqueado || f.servicioActivo) return;
     this.recorder.olvidarDatosEquipo();
     await this._deps.gpsService.prepararNotificacionForeground();
     if (!f.vigente) return;

@@ -314,6 +314,50 @@ describe('associate status check and logout over the running service', () => {
     });
   });
 
+  describe("the associate's state told by the uploads' answers", () => {
+    let fuente: EstadoDePrueba;
+
+    beforeEach(async () => {
+      e.dispose();
+      fuente = new EstadoDePrueba();
+      e = await crearEscenario({ estadoAsociado: fuente });
+    });
+
+    it('spares the periodic check while the uploads tell it, and asks as before once they stop (an older server)', async () => {
+      e.subida.resultado = { estadoAsociado: { dni: ANA.dni, resultado: resultado() } };
+      await enServicio(ANA);
+      const alEmpezar = fuente.llamadas.length;
+      await vi.advanceTimersByTimeAsync(3 * 300_000);
+      expect(fuente.llamadas).toHaveLength(alEmpezar);
+
+      e.subida.resultado = {};
+      await vi.advanceTimersByTimeAsync(2 * 300_000);
+      expect(fuente.llamadas.length).toBeGreaterThan(alEmpezar);
+      expect(c.fase.servicioActivo).toBe(true);
+      expect(c.status.sesionFinalizada).toBe(false);
+    });
+
+    it("ends a disabled associate's session within one upload, and takes no state told of another guard", async () => {
+      const inactivo = resultado({
+        activo: false,
+        codigo: 'ASOCIADO_INACTIVO',
+        mensaje: 'Baja del asociado.',
+      });
+      e.subida.resultado = { estadoAsociado: { dni: CARLA.dni, resultado: inactivo } };
+      await enServicio(ANA);
+      await vi.advanceTimersByTimeAsync(2 * 120_000);
+      expect(dialogos.abiertos).toEqual([]);
+      expect(c.fase.servicioActivo).toBe(true);
+
+      e.subida.resultado = { estadoAsociado: { dni: ANA.dni, resultado: inactivo } };
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(e.ui.dialogos).toEqual(['Sesión bloqueada']);
+      expect(c.status.sesionFinalizada).toBe(true);
+      expect(c.fase.servicioActivo).toBe(false);
+      expect(await e.eventos()).toContainEqual({ tipo: 'SESSION_EXPIRED', texto: 'Baja del asociado.' });
+    });
+  });
+
   it('shows its own text to a disabled associate the server gave no message, and logs out with its reason', async () => {
     await enServicio();
     const antes = (await e.eventos()).length;

@@ -1,4 +1,6 @@
 import type { EstadoAsociadoResult } from '../asociado_api_acceso';
+import { systemClock } from '../../platform/clock';
+import type { EstadoAsociadoEnSubida } from '../sync_service';
 import { AsociadoApiService } from '../asociado_api_service';
 import type { CapturePipeline } from './capture_pipeline';
 import { textoDeError } from './capture_rules';
@@ -58,6 +60,8 @@ export class StatusCheck {
   private _sesionFinalizada = false;
   private _estadoAsociadoDado: EstadoAsociadoFuente | undefined;
   private _consultaImposibleRegistrada = false;
+  /** When an upload's answer last told this guard's state (monotonic ms); null before any did. */
+  private _estadoEnSubidaMs: number | null = null;
   private readonly _alFinalizarSesion = new Set<() => void>();
 
   constructor(
@@ -65,7 +69,7 @@ export class StatusCheck {
     private readonly _args: HomeScreenArgs,
     private readonly _deps: Pick<
       HomeScreenDependencies,
-      'deviceService' | 'dialogos' | 'irAActivar2fa' | 'irAlInicio' | 'log' | 'telemetria'
+      'deviceService' | 'dialogos' | 'irAActivar2fa' | 'irAlInicio' | 'log' | 'reloj' | 'telemetria'
     >,
     private readonly _recorder: ServiceEventRecorder,
     private readonly _colaboradores: StatusCheckColaboradores,
@@ -113,11 +117,30 @@ export class StatusCheck {
     }
   }
 
+  private get _ahoraMs(): number {
+    return (this._deps.reloj ?? systemClock).monotonicMs();
+  }
+
+  /**
+   * The associate's state as an upload's answer told it: applied as the office's own answer would be, and the
+   * periodic check is spared while it is fresher than `frescoMs`. A state for another guard (rows of an earlier
+   * session going up late) says nothing of this one.
+   */
+  async aplicarEstadoDeSubida(estado: EstadoAsociadoEnSubida): Promise<void> {
+    if (this._sesionFinalizada || estado.dni !== this._args.vigilador.dni) return;
+    this._estadoEnSubidaMs = this._ahoraMs;
+    await this._aplicarEstado(estado.resultado);
+  }
+
+  /** Whether an upload's answer told the guard's state within the last `frescoMs`. */
+  estadoFresco(frescoMs: number): boolean {
+    return this._estadoEnSubidaMs !== null && this._ahoraMs - this._estadoEnSubidaMs < frescoMs;
+  }
+
   /** Asks the office whether the associate may go on; never fails towards its caller. */
   async consultarEstadoAsociado(): Promise<void> {
-    const f = this._fase;
     if (this._sesionFinalizada) return;
-    const { vigilador, objetivo } = this._args;
+    const { vigilador } = this._args;
     let fuente: EstadoAsociadoFuente;
     try {
       fuente = this._estadoAsociado;
@@ -134,6 +157,12 @@ export class StatusCheck {
       // No connection, a time-out or a server error leaves the service running; the timer asks again.
       return;
     }
+    await this._aplicarEstado(resultado);
+  }
+
+  private async _aplicarEstado(resultado: EstadoAsociadoResult): Promise<void> {
+    const f = this._fase;
+    const { vigilador, objetivo } = this._args;
     // A check that overlapped this one may already have ended the session while this one waited.
     if (!f.vigente || this._sesionFinalizada) return;
 

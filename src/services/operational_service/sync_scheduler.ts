@@ -272,11 +272,7 @@ export class SyncScheduler {
     const nuevaSituacion = decision.clave !== this._ultimaClaveConectividad;
     this._ultimaClaveConectividad = decision.clave;
     if (!conexion.internetReal) {
-      f.cambiar(() => {
-        this._estadoSyncTexto = 'Pendiente de sincronización';
-        if (decision.estadoSync) this._estadoSync = decision.estadoSync;
-      });
-      if (nuevaSituacion) for (const codigo of decision.eventos) await this._evento(codigo);
+      await this._sinInternet(decision, nuevaSituacion);
       return;
     }
     const movil = conexion.tipo === 'mobile';
@@ -300,6 +296,24 @@ export class SyncScheduler {
       decision.permitido,
     );
     if (!f.vigente) return;
+    const conectividad = this._deps.connectivityService;
+    if (resultado.ok && resultado.gpsEnviados + resultado.eventosEnviados > 0) {
+      // The server's own answer proves real internet until the next run: that run need not probe for it.
+      conectividad.anotarRespuestaDelServidor?.(conexion.tipo, config.intervaloSync * 1000);
+    } else if (!resultado.ok && conectividad.olvidarRespuestaDelServidor) {
+      // The run may have gone out on an earlier answer's word: the probe tells a lost internet from a server
+      // fault, and a lost internet is shown and recorded as if the run had probed first.
+      conectividad.olvidarRespuestaDelServidor();
+      const ahora = await conectividad.obtenerEstadoConexion();
+      if (!f.vigente) return;
+      if (!ahora.internetReal) {
+        this._recorder.anotarConexion(ahora);
+        const sin = decidirSync(ahora.tipo, false, config.soloWifi, config.permitirDatosMoviles);
+        this._ultimaClaveConectividad = sin.clave;
+        await this._sinInternet(sin, sin.clave !== decision.clave);
+        return;
+      }
+    }
     // The office's changes reach a running shift on every network with real internet, not only over mobile
     // data; the upload's answers tell whether there is one to fetch.
     this._recorder.sinEsperar(config.refrescarSegunVersion(resultado.configObjetivoVersion ?? null));
@@ -359,6 +373,18 @@ export class SyncScheduler {
     } else this._reabrirExitos();
     this.registrarResumenInterno();
     for (const listener of [...this._alTerminarSubida]) listener(resultado);
+  }
+
+  /** No real internet: nothing goes up, the home says so, and a new situation is recorded once. */
+  private async _sinInternet(
+    decision: ReturnType<typeof decidirSync>,
+    nuevaSituacion: boolean,
+  ): Promise<void> {
+    this._fase.cambiar(() => {
+      this._estadoSyncTexto = 'Pendiente de sincronización';
+      if (decision.estadoSync) this._estadoSync = decision.estadoSync;
+    });
+    if (nuevaSituacion) for (const codigo of decision.eventos) await this._evento(codigo);
   }
 
   /** Arms the periodic upload timer unless it runs already or the service is blocked. */

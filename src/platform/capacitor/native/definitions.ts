@@ -146,6 +146,16 @@ export interface ZelvanTouchNativePlugin {
   /** `Build.BRAND`. */
   getBrand(): Promise<{ brand: string }>;
   /**
+   * `AccessibilityManager.getRecommendedTimeoutMillis(originalMs, flags)` (Android 10+), the flags made from
+   * `text` and `controls`: the user's time to read or to act when it is longer than `originalMs`. Before Android
+   * 10, or for an `originalMs` that is not positive, `timeoutMs` is `originalMs`.
+   */
+  getRecommendedTimeout(options: {
+    originalMs: number;
+    text: boolean;
+    controls: boolean;
+  }): Promise<{ timeoutMs: number }>;
+  /**
    * Registers the plugin's receiver of airplane mode, location provider and mode, and battery saver broadcasts
    * (not exported: only the system's reach it) until the plugin ends with its activity; from then on each burst of
    * them raises one `settingsChanged` event about 300 ms after its first. `watching` is false when the plugin has

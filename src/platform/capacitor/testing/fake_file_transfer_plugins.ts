@@ -101,7 +101,14 @@ export class FakeFileTransferPlugins implements FileDownloadPlugins {
       clearTimeout(timer);
     }
     mkdirSync(dirname(options.path), { recursive: true });
-    writeFileSync(options.path, Buffer.concat(chunks));
+    try {
+      writeFileSync(options.path, Buffer.concat(chunks));
+    } catch (error) {
+      // As the plugin reports a write that failed: the Java exception's text in the error's data.
+      throw transferError('OS-PLUG-FLTR-0011', 'The operation failed', {
+        exception: `java.io.IOException: ${error instanceof Error ? error.message : String(error)}`,
+      });
+    }
     return { path: options.path };
   }
 }

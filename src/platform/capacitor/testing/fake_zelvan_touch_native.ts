@@ -54,6 +54,8 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
   locationPowerSaverMode: number | null = 0;
   bootTimeEpochMillis: number | null = 1_766_000_000_000;
   brand = 'samsung';
+  /** The user's accessibility timeout (null: none set), as `getRecommendedTimeout` applies it. */
+  recommendedTimeoutMs: number | null = null;
   installsAllowed = false;
   grantsInstalls = true;
   /** When set, every call rejects with this code (a build without the plugin uses "UNIMPLEMENTED"). */
@@ -261,6 +263,15 @@ export class FakeZelvanTouchNative implements ZelvanTouchNativePlugin {
 
   getBrand() {
     return this._answer(() => ({ brand: this.brand }));
+  }
+
+  getRecommendedTimeout(options: { originalMs: number; text: boolean; controls: boolean }) {
+    return this._answer(() => ({
+      timeoutMs:
+        this.recommendedTimeoutMs !== null && this.recommendedTimeoutMs > options.originalMs
+          ? this.recommendedTimeoutMs
+          : options.originalMs,
+    }));
   }
 
   watchSettingsChanges() {

@@ -1,4 +1,5 @@
 // Draws one access screen inside the real shell (theme, navigator, dialogs, notices) for view tests.
+import { WebAccessibilityTimeout } from '../../../platform/web/web_accessibility_timeout';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ZelvanTokenApp, type PlataformaShell } from '../../../app';
@@ -15,6 +16,7 @@ const plataforma: PlataformaShell = {
   urlLauncher: { launchUrl: async () => true },
   lifecycle: { currentState: () => 'resumed', subscribe: () => () => {} },
   backAction: { subscribe: () => () => {} },
+  accessibilityTimeout: new WebAccessibilityTimeout(),
 };
 
 export function dibujarPantalla(pantalla: () => ReactNode): void {

@@ -4,6 +4,7 @@ import android.content.pm.PackageManager;
 import android.content.res.Resources;
 
 public abstract class Context {
+    public static final String ACCESSIBILITY_SERVICE = "accessibility";
     public static final String CONNECTIVITY_SERVICE = "connectivity";
     public static final String LOCATION_SERVICE = "location";
     public static final String NOTIFICATION_SERVICE = "notification";

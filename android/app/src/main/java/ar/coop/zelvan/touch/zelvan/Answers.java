@@ -49,6 +49,10 @@ final class Answers {
         return one("brand", brand);
     }
 
+    static JSObject timeoutMs(int timeoutMs) {
+        return one("timeoutMs", timeoutMs);
+    }
+
     static JSObject watching(boolean watching) {
         return one("watching", watching);
     }

@@ -2,7 +2,7 @@ package ar.coop.zelvan.touch.zelvan;
 
 import com.getcapacitor.PluginCall;
 
-/** The arguments of the watch calls other than the watch's own options (see {@link WatchOptions}). */
+/** The arguments of the calls other than a watch's own options (see {@link WatchOptions}). */
 final class CallArgs {
 
     private CallArgs() {}
@@ -20,5 +20,21 @@ final class CallArgs {
     /** The update interval a call asks an open watch for; 0 when it names none. */
     static long intervalMs(PluginCall call) {
         return call.getData().optLong("intervalMs", 0L);
+    }
+
+    /** A notice's own time in milliseconds, within an int as Android takes it; 0 when it names none. */
+    static int originalMs(PluginCall call) {
+        long ms = call.getData().optLong("originalMs", 0L);
+        return (int) Math.max(0L, Math.min(Integer.MAX_VALUE, ms));
+    }
+
+    /** Whether the notice has text to read; a call that does not say has. */
+    static boolean hasText(PluginCall call) {
+        return call.getData().optBoolean("text", true);
+    }
+
+    /** Whether the notice has controls to reach; a call that does not say has none. */
+    static boolean hasControls(PluginCall call) {
+        return call.getData().optBoolean("controls", false);
     }
 }

@@ -12,6 +12,7 @@ import android.os.Handler;
 import android.os.Looper;
 import android.os.SystemClock;
 import android.provider.Settings;
+import android.view.accessibility.AccessibilityManager;
 import androidx.activity.result.ActivityResult;
 import androidx.core.content.ContextCompat;
 import androidx.core.location.LocationManagerCompat;
@@ -365,6 +366,20 @@ public class ZelvanTouchNativePlugin extends Plugin implements LocationForegroun
     @PluginMethod
     public void getBrand(PluginCall call) {
         call.resolve(Answers.brand(Build.BRAND));
+    }
+
+    @PluginMethod
+    public void getRecommendedTimeout(PluginCall call) {
+        AccessibilityManager manager =
+            (AccessibilityManager) getContext().getSystemService(Context.ACCESSIBILITY_SERVICE);
+        int timeoutMs = NoticeTimeout.recommended(
+            CallArgs.originalMs(call),
+            CallArgs.hasText(call),
+            CallArgs.hasControls(call),
+            Build.VERSION.SDK_INT,
+            manager == null ? null : manager::getRecommendedTimeoutMillis
+        );
+        call.resolve(Answers.timeoutMs(timeoutMs));
     }
 
     // ---- changed settings ----

@@ -77,6 +77,13 @@ public class NativeCallContractTest {
                     assertEquals(label, keys("id"), keysOf(options));
                     assertEquals(label, options.getString("id"), CallArgs.watchId(call));
                     break;
+                case "getRecommendedTimeout":
+                    assertEquals(label, keys("originalMs", "text", "controls"), keysOf(options));
+                    assertEquals(label, ((Number) options.get("originalMs")).longValue(), CallArgs.originalMs(call));
+                    assertTrue(label + ": a notice's own time", CallArgs.originalMs(call) > 0);
+                    assertEquals(label, options.getBoolean("text"), CallArgs.hasText(call));
+                    assertEquals(label, options.getBoolean("controls"), CallArgs.hasControls(call));
+                    break;
                 case "keystoreEncrypt":
                     assertKeystore(label, options, KeystoreCalls.encryptArgs(call), "plain");
                     break;
@@ -110,6 +117,7 @@ public class NativeCallContractTest {
         }
         assertEquals(
             keys(
+                "getRecommendedTimeout",
                 "watchPosition",
                 "acknowledgePositions",
                 "setWatchInterval",
@@ -193,6 +201,7 @@ public class NativeCallContractTest {
         out.put("getLocationPowerSaverMode", List.of(Answers.mode(1), Answers.mode(null)));
         out.put("getBootTimeEpochMillis", List.of(Answers.epochMillis(1_766_000_000_000L), Answers.epochMillis(null)));
         out.put("getBrand", List.of(Answers.brand("samsung")));
+        out.put("getRecommendedTimeout", List.of(Answers.timeoutMs(120_000)));
         out.put("watchSettingsChanges", List.of(Answers.watching(true)));
         out.put("canRequestPackageInstalls", List.of(Answers.allowed(false)));
         out.put("requestPackageInstalls", List.of(Answers.allowed(true)));
