@@ -24,7 +24,8 @@ test('location off lists the requirements and its settings button switches it on
   await page.getByRole('button', { name: 'Abrir configuración de ubicación' }).click();
   await page.getByRole('button', { name: 'Volver a verificar' }).click();
   await expect(page.getByText('Validación técnica requerida')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByRole('status')).toHaveText(
+  // The notices' live region waits empty in the page; the screen's own status is the one with words.
+  await expect(page.getByRole('status').filter({ hasText: /\S/ })).toHaveText(
     'Validación técnica pendiente de aprobación por central.',
   );
 });
