@@ -3,7 +3,7 @@ import type { PosicionGps } from '../../platform/location';
 import { clasificarPrecision, segundosTexto } from './capture_rules';
 import { crearRejilla, limiteCapturaDirecta, rechazoDeSlot } from './capture_slots';
 import type { HomeScreenArgs } from './home_screen_dependencies';
-import { _MotivoBloqueoServicio } from './service_phase';
+import { MotivoBloqueoServicio } from './service_phase';
 import type { ServicioOperativo } from './servicio_operativo';
 import {
   crearEscenario,
@@ -166,7 +166,7 @@ describe('foreground tick', () => {
   it.each([
     [
       'blocked by airplane mode',
-      async () => c.fase.aplicar({ tipo: 'bloquear', motivo: _MotivoBloqueoServicio.modoAvion }),
+      async () => c.fase.aplicar({ tipo: 'bloquear', motivo: MotivoBloqueoServicio.modoAvion }),
     ],
     [
       'without a correct compliance result',
