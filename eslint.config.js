@@ -243,5 +243,74 @@ export default tseslint.config(
   // The wire contracts are shared with the development server, so they import nothing of the phone.
   layerZone('contratos', [...layers, 'platform']),
   layerZone('platform', [...layers.filter((l) => l !== 'lib')], []),
+  {
+    // One composition root makes the services and stores: everything else receives them, so a screen or a
+    // service cannot pick a collaborator the root did not choose. The shell's own dialog and notice services
+    // are the shell's. The files listed still make some of their collaborators themselves; the list only shrinks.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/composicion/**',
+      'src/**/*.test.{ts,tsx}',
+      'src/**/testing/**',
+      // The web demo's phone frame reads the queue of the page it runs in.
+      'src/demo/**',
+      ...[
+        'telemetria/app_telemetry_service',
+        'acceso/asociado_api_service',
+        'configuracion_inicial_service',
+        'dispositivo/device_service',
+        'dispositivo/firma_dispositivo_service',
+        'captura/ajustes_captura_gps',
+        'maestros_sync_service',
+        'mensajes/mensajes_notification_service',
+        'servicio_operativo/message_watcher',
+        'servicio_operativo/status_check',
+        'acceso/permisos_gps_service',
+        'sincronizacion/sync_service',
+        'acceso/totp_service',
+        'acceso/validacion_tecnica_service',
+      ].map((nombre) => `src/services/${nombre}.ts`),
+      'src/storage/local_database_service.ts',
+      'src/storage/mantenimiento_base_de_datos.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'NewExpression[callee.name=/^(?!Dialog|Notice)\\w*(Service|Repository|Initializer)$|^(ServicioOperativo|ServicioEnCurso|AjustesCapturaGps|HistorialMensajes|MantenimientoBaseDeDatos|EntregaFinSesion)$/]',
+          message: 'Services and stores are made in src/composicion/: receive this one from the root.',
+        },
+      ],
+    },
+  },
+  {
+    // A leading underscore means private: what others may read or call has a plain name.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          modifiers: ['public'],
+          leadingUnderscore: 'forbid',
+          format: null,
+        },
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          modifiers: ['protected'],
+          leadingUnderscore: 'forbid',
+          format: null,
+        },
+        { selector: ['typeProperty', 'typeMethod'], leadingUnderscore: 'forbid', format: null },
+        {
+          selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
+          modifiers: ['exported'],
+          leadingUnderscore: 'forbid',
+          format: null,
+        },
+      ],
+    },
+  },
   ...Object.keys(serverRooms).map(serverZone),
 );

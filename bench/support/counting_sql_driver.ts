@@ -36,32 +36,32 @@ export class SqlStatementCounter {
 
 class CountingExecutor implements SqlExecutor {
   constructor(
-    protected readonly _inner: SqlExecutor,
-    protected readonly _counter: SqlStatementCounter,
+    protected readonly inner: SqlExecutor,
+    protected readonly counter: SqlStatementCounter,
     /** A write on the connection itself, outside a transaction, commits on its own. */
     private readonly _autocommit = false,
   ) {}
 
   private _escritura(kind: string): void {
-    this._counter.add(kind);
-    if (this._autocommit) this._counter.commits += 1;
+    this.counter.add(kind);
+    if (this._autocommit) this.counter.commits += 1;
   }
 
   execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
     this._escritura('execute');
-    return this._inner.execute(sql, args);
+    return this.inner.execute(sql, args);
   }
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    this._counter.add('select');
-    return this._inner.rawQuery(sql, args);
+    this.counter.add('select');
+    return this.inner.rawQuery(sql, args);
   }
   query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
-    this._counter.add(`select ${table}`);
-    return this._inner.query(table, options);
+    this.counter.add(`select ${table}`);
+    return this.inner.query(table, options);
   }
   insert(table: string, values: Readonly<SqlRow>, conflict?: ConflictAlgorithm): Promise<void> {
     this._escritura(`insert ${table}`);
-    return this._inner.insert(table, values, conflict);
+    return this.inner.insert(table, values, conflict);
   }
   update(
     table: string,
@@ -70,15 +70,15 @@ class CountingExecutor implements SqlExecutor {
     whereArgs?: readonly SqlValue[],
   ): Promise<number> {
     this._escritura(`update ${table}`);
-    return this._inner.update(table, values, where, whereArgs);
+    return this.inner.update(table, values, where, whereArgs);
   }
   delete(table: string, where?: string, whereArgs?: readonly SqlValue[]): Promise<number> {
     this._escritura(`delete ${table}`);
-    return this._inner.delete(table, where, whereArgs);
+    return this.inner.delete(table, where, whereArgs);
   }
   count(sql: string, args?: readonly SqlValue[]): Promise<number> {
-    this._counter.add('count');
-    return this._inner.count(sql, args);
+    this.counter.add('count');
+    return this.inner.count(sql, args);
   }
 }
 
@@ -91,19 +91,19 @@ class CountingDatabase extends CountingExecutor implements SqlDatabase {
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T> {
-    this._counter.add('begin/commit');
-    this._counter.add('begin/commit');
-    this._counter.transactions += 1;
-    this._counter.commits += 1;
+    this.counter.add('begin/commit');
+    this.counter.add('begin/commit');
+    this.counter.transactions += 1;
+    this.counter.commits += 1;
     const inicio = performance.now();
     try {
-      return await this._db.transaction((tx) => work(new CountingExecutor(tx, this._counter)), mode);
+      return await this._db.transaction((tx) => work(new CountingExecutor(tx, this.counter)), mode);
     } finally {
-      this._counter.transactionMs += performance.now() - inicio;
+      this.counter.transactionMs += performance.now() - inicio;
     }
   }
   getUserVersion(): Promise<number> {
-    this._counter.add('count');
+    this.counter.add('count');
     return this._db.getUserVersion();
   }
   close(): Promise<void> {
@@ -111,7 +111,7 @@ class CountingDatabase extends CountingExecutor implements SqlDatabase {
   }
   setUserVersion(version: number, executor?: SqlExecutor): Promise<void> {
     // Through an executor the statement is already counted by that executor's wrapper.
-    if (!executor) this._counter.add('execute');
+    if (!executor) this.counter.add('execute');
     return this._db.setUserVersion(version, executor);
   }
 }
@@ -119,15 +119,15 @@ class CountingDatabase extends CountingExecutor implements SqlDatabase {
 /** A driver whose connections count every statement into `counter`. */
 export class CountingSqlDriver implements SqlDriver {
   constructor(
-    private readonly _inner: SqlDriver,
+    private readonly inner: SqlDriver,
     readonly counter: SqlStatementCounter = new SqlStatementCounter(),
   ) {}
 
   databasesDirectory(): Promise<string> {
-    return this._inner.databasesDirectory();
+    return this.inner.databasesDirectory();
   }
 
   async open(path: string): Promise<SqlDatabase> {
-    return new CountingDatabase(await this._inner.open(path), this.counter);
+    return new CountingDatabase(await this.inner.open(path), this.counter);
   }
 }

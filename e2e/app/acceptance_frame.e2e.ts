@@ -35,6 +35,8 @@ test('a shift played from the panel: a stretch without a fix is a gap the phone 
   await ingresarConCodigo(app, '1001', 'Planta Norte', await codigoActualDe('1001'));
   const subida = app.getByRole('region', { name: 'Pendientes de sincronización' });
   await expect(subida.getByText('GPS capturados: 1')).toBeVisible({ timeout: 45_000 });
+  // The panel follows the session's service while it runs.
+  await expect(page.getByText(/^Fase del servicio: activo/)).toBeVisible();
 
   await page.getByRole('button', { name: 'Sin fix' }).click();
   await expect(page.getByRole('button', { name: 'Sin fix' })).toHaveAttribute('aria-pressed', 'true');
@@ -76,4 +78,5 @@ test('a shift played from the panel: a stretch without a fix is a gap the phone 
 
   await cerrarSesionDesdeHome(app);
   await esperarLogin(app);
+  await expect(page.getByText('Fase del servicio: sin servicio')).toBeVisible();
 });

@@ -1,4 +1,5 @@
 // One device's day as the office reads it: the whole day for the drawings (bounded), the rows a page at a time.
+import { POLITICA_SITIO_POR_DEFECTO } from '../../src/contratos/politica_sitio';
 import type { ServerContext } from '../contexto/server_context';
 import { buscarDispositivo, type DispositivoRow } from '../stores/dispositivos_store';
 import { buscarObjetivoPorNombre } from '../stores/objetivos_store';
@@ -10,7 +11,7 @@ import { AGRUPADA_SQL, EVENTOS_QUE_TIPAN, type EventoDelTurno } from '../reglas/
 
 export const FILAS_POR_PAGINA_DIA = 50;
 const MAXIMO_DEL_DIA = 6000;
-const INTERVALO_POR_DEFECTO_S = 300;
+const INTERVALO_POR_DEFECTO_S = POLITICA_SITIO_POR_DEFECTO.intervaloGpsSegundos;
 const INTERVALO_SYNC_POR_DEFECTO_S = 120;
 
 export interface PaginasDia {

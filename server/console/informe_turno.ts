@@ -1,5 +1,6 @@
 // One shift as the cooperative hands it to a client: who, where, when, how many check-ins the site's interval
 // asked for, how many arrived and how many prove presence, every gap typed and every alert raised.
+import { POLITICA_SITIO_POR_DEFECTO } from '../../src/contratos/politica_sitio';
 import type { ServerContext } from '../contexto/server_context';
 import { buscarObjetivoPorNombre } from '../stores/objetivos_store';
 import { buscarTurno, type TurnoRow } from '../stores/turnos_store';
@@ -20,7 +21,7 @@ import {
   type HuecoTipado,
 } from '../reglas/huecos_turno';
 
-const INTERVALO_POR_DEFECTO_S = 300;
+const INTERVALO_POR_DEFECTO_S = POLITICA_SITIO_POR_DEFECTO.intervaloGpsSegundos;
 const INTERVALO_SYNC_POR_DEFECTO_S = 120;
 /** More than a 72-hour shift at the shortest interval: a bound, not a figure anyone reaches. */
 const MAXIMO_MARCACIONES = 20_000;

@@ -1,6 +1,7 @@
 // The board's rows: every device heard from today, read from its summary row. The state, the order, the counts
 // and the page are worked out inside SQLite, so a fleet of a thousand brings one page of rows into the page.
 import type { Statement } from 'better-sqlite3';
+import { POLITICA_SITIO_POR_DEFECTO } from '../../src/contratos/politica_sitio';
 import type { ServerContext } from '../contexto/server_context';
 import type { ResumenDispositivoRow } from '../stores/resumen_dispositivos_store';
 import { estadoSql, rangoSql, type EstadoTablero } from './estado_tablero';
@@ -46,7 +47,7 @@ export interface PaginaTablero {
   readonly paginas: number;
 }
 
-const INTERVALO_POR_DEFECTO_S = 300;
+const INTERVALO_POR_DEFECTO_S = POLITICA_SITIO_POR_DEFECTO.intervaloGpsSegundos;
 
 interface Unida extends ResumenDispositivoRow {
   nro_asociado: string | null;

@@ -1,5 +1,6 @@
 // Who is at each site now: the guards on shift whose latest check-in, still fresh at the site's interval, is
 // inside its circle, and those the latest check-in puts outside.
+import { POLITICA_SITIO_POR_DEFECTO } from '../../src/contratos/politica_sitio';
 import type { ServerContext } from '../contexto/server_context';
 import { INTERVALOS_DE_GRACIA } from './estado_tablero';
 import { inicioDelDia } from './datos_consola';
@@ -23,7 +24,7 @@ const PRESENTES = `WITH vivos AS (
   FROM presencia_dispositivos pd JOIN resumen_dispositivos r ON r.device_uuid_app = pd.device_uuid_app
   LEFT JOIN objetivos o ON o.nombre = r.objetivo_nombre
   WHERE pd.ultima_fecha >= :hoy AND pd.ultimo_juicio IN ('dentro', 'fuera') AND r.sesion_cerrada = 0
-    AND :ahora_ms - r.ultima_marcacion_ms <= ${INTERVALOS_DE_GRACIA} * COALESCE(o.intervalo_gps_segundos, 300) * 1000
+    AND :ahora_ms - r.ultima_marcacion_ms <= ${INTERVALOS_DE_GRACIA} * COALESCE(o.intervalo_gps_segundos, ${POLITICA_SITIO_POR_DEFECTO.intervaloGpsSegundos}) * 1000
 ), numerados AS (
   SELECT *, ROW_NUMBER() OVER (PARTITION BY objetivo, juicio ORDER BY dni) AS n,
     COUNT(*) OVER (PARTITION BY objetivo, juicio) AS total FROM vivos

@@ -2,6 +2,7 @@
 // office would keep: associates with their 2FA state, sites, relations, exceptions, messages, devices and
 // every check-in and event that arrived, stored by the phone's own ids so that a resend stores nothing twice.
 
+import { POLITICA_SITIO_POR_DEFECTO as POLITICA } from '../../src/contratos/politica_sitio';
 import { INSTANTE_DEL_FIX, PRESENCIA_SCHEMA } from '../stores/esquema_presencia';
 
 /** Bumped when a statement below changes; an older file is upgraded in one transaction. */
@@ -30,10 +31,10 @@ export const SERVER_SCHEMA: readonly string[] = [
     direccion TEXT NOT NULL DEFAULT '',
     descripcion TEXT NOT NULL DEFAULT '',
     activo INTEGER NOT NULL DEFAULT 1,
-    intervalo_gps_segundos INTEGER NOT NULL DEFAULT 300,
-    intervalo_sync_segundos INTEGER NOT NULL DEFAULT 120,
-    sync_solo_wifi INTEGER NOT NULL DEFAULT 0,
-    sync_datos_moviles INTEGER NOT NULL DEFAULT 1,
+    intervalo_gps_segundos INTEGER NOT NULL DEFAULT ${POLITICA.intervaloGpsSegundos},
+    intervalo_sync_segundos INTEGER NOT NULL DEFAULT ${POLITICA.intervaloSyncSegundos},
+    sync_solo_wifi INTEGER NOT NULL DEFAULT ${Number(POLITICA.syncSoloWifi)},
+    sync_datos_moviles INTEGER NOT NULL DEFAULT ${Number(POLITICA.syncDatosMoviles)},
     gps_capture_window_seconds INTEGER NOT NULL DEFAULT 25,
     gps_good_accuracy_meters REAL NOT NULL DEFAULT 10,
     gps_excellent_accuracy_meters REAL NOT NULL DEFAULT 5,

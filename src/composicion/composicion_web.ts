@@ -15,7 +15,6 @@ import { WebDeviceKey } from '../platform/web/web_device_key';
 import { SimDeviceKey } from '../platform/sim/sim_device_key';
 import { WebSqlDriver } from '../platform/web/web_sql_driver';
 import { WebUrlLauncher } from '../platform/web/web_url_launcher';
-import { servicioEnCurso } from '../services/servicio_operativo/servicio_en_curso';
 import type { Composicion } from './composicion';
 import { puertosTelefonoSimulado } from './puertos_telefono_simulado';
 import { ensamblarServicios } from './ensamblar_servicios';
@@ -26,7 +25,8 @@ export function componerWeb(ventana: Window = window): Composicion {
     origenServidorParaPagina({ produccion: import.meta.env.PROD }, ventana.location.origin),
   );
   const telefono = new SimulatedPhone();
-  montarTelefonoDemo(telefono, ventana).conectarFaseServicio(servicioEnCurso);
+  const servicios = ensamblarServicios();
+  montarTelefonoDemo(telefono, ventana).conectarFaseServicio(servicios.sesion);
   // Published once the demo controls have restored the phone, so a test's own plan for the phone is applied last.
   (ventana as unknown as { zelvanSim: SimulatedPhone }).zelvanSim = telefono;
 
@@ -57,6 +57,6 @@ export function componerWeb(ventana: Window = window): Composicion {
       // The phone is simulated here, so are its accessibility settings.
       accessibilityTimeout: telefono.accesibilidad,
     },
-    servicios: ensamblarServicios(),
+    servicios,
   };
 }

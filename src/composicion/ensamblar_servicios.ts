@@ -1,12 +1,11 @@
 // The one place where the application services are put together from their defaults over the configured
 // platform; both targets share it, so a screen runs with the same collaborators on the phone and in the browser.
-import { AirplaneModeService } from '../services/dispositivo/airplane_mode_service';
 import { AppTelemetryService } from '../services/telemetria/app_telemetry_service';
 import { AsociadoApiService } from '../services/acceso/asociado_api_service';
 import { ConfiguracionInicialService } from '../services/configuracion_inicial_service';
 import { ConnectivityService } from '../services/dispositivo/connectivity_service';
 import { DeviceService } from '../services/dispositivo/device_service';
-import { crearEntregaFinSesion } from '../services/sincronizacion/entrega_fin_sesion';
+import { crearEntregaFinSesion } from './entrega_fin_sesion_del_telefono';
 import { AjustesCapturaGps } from '../services/captura/gps_service';
 import { MaestrosSyncService } from '../services/maestros_sync_service';
 import { OfflineStartupService } from '../services/offline_startup_service';
@@ -16,12 +15,32 @@ import { crearRestauracionTrasCierre } from '../services/restauracion_tras_cierr
 import type {
   ColaboradoresArranque,
   ColaboradoresMaestrosArranque,
+  FabricasPantallas,
   RegistroArranque,
   ServiciosAplicacion,
 } from '../services/servicios_aplicacion';
+import { ServicioEnCurso } from '../services/servicio_operativo/servicio_en_curso';
 import { UpdateService } from '../services/update_service';
+import { HistorialMensajes } from '../services/mensajes/historial_mensajes';
+import { TotpService } from '../services/acceso/totp_service';
+import { bateria, modoAvion } from './servicios_del_telefono';
+import { Platform } from '../platform/platform_registry';
+import { LocalStorageService } from '../storage/local_storage_service';
+import { TotpOfflineRepository } from '../storage/totp_offline_repository';
 import { EventosRepository } from '../storage/eventos_repository';
 import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
+import { AppMetadataRepository } from '../storage/app_metadata_repository';
+import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
+import { crearServicioOperativo } from './servicio_operativo_de_sesion';
+
+function inicioSinConexion(): OfflineStartupService {
+  return new OfflineStartupService({
+    maestros: new MaestrosLocalRepository(),
+    validacion: new ValidacionTecnicaRepository(),
+    metadata: new AppMetadataRepository(),
+    obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
+  });
+}
 
 function registroArranque(): RegistroArranque {
   return {
@@ -30,17 +49,17 @@ function registroArranque(): RegistroArranque {
   };
 }
 
-function arranque(): ColaboradoresArranque {
+function arranque(ajustes: AjustesCapturaGps): ColaboradoresArranque {
   const registro = registroArranque();
-  const offline = new OfflineStartupService();
+  const offline = inicioSinConexion();
   return {
     ...registro,
-    airplaneMode: new AirplaneModeService(),
+    airplaneMode: modoAvion(),
     connectivity: new ConnectivityService(),
     update: new UpdateService(),
     configuracion: new ConfiguracionInicialService(),
     offline,
-    configurarVentanaGps: (segundos) => AjustesCapturaGps.delProceso.configurar(segundos),
+    configurarVentanaGps: (segundos) => ajustes.configurar(segundos),
     restauracion: crearRestauracionTrasCierre({
       telemetria: {
         consumirServicioInterrumpido: () => AppTelemetryService.instance.consumirServicioInterrumpido(),
@@ -62,13 +81,13 @@ function maestrosArranque(): ColaboradoresMaestrosArranque {
     maestrosSync: new MaestrosSyncService(),
     maestrosLocales: new MaestrosLocalRepository(),
     connectivity: new ConnectivityService(),
-    airplaneMode: new AirplaneModeService(),
+    airplaneMode: modoAvion(),
     update: new UpdateService(),
-    offline: new OfflineStartupService(),
+    offline: inicioSinConexion(),
   };
 }
 
-function inicializadorSesion(): OperationalSessionInitializer {
+function inicializadorSesion(ajustes: AjustesCapturaGps): OperationalSessionInitializer {
   return new OperationalSessionInitializer({
     api: new AsociadoApiService(),
     configuracion: new ConfiguracionInicialService(),
@@ -76,11 +95,42 @@ function inicializadorSesion(): OperationalSessionInitializer {
     connectivity: new ConnectivityService(),
     permisos: new PermisosGpsService(),
     obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
-    configurarVentanaGps: (segundos) => AjustesCapturaGps.delProceso.configurar(segundos),
+    configurarVentanaGps: (segundos) => ajustes.configurar(segundos),
   });
 }
 
-/** The services the screens receive; nothing is made until a screen asks. */
+const pantallas: FabricasPantallas = {
+  api: () => new AsociadoApiService(),
+  connectivity: () => new ConnectivityService(),
+  maestrosLocales: () => new MaestrosLocalRepository(),
+  eventos: () => new EventosRepository(),
+  entregaFinSesion: () => crearEntregaFinSesion(),
+  registroTotp: () => new TotpOfflineRepository(),
+  totp: (reloj) => new TotpService(reloj),
+  deviceService: () => new DeviceService(),
+  permisos: () => new PermisosGpsService(),
+  bateria: () => bateria(),
+  localStorage: () => new LocalStorageService(Platform.current.preferences),
+  historialMensajes: () => new HistorialMensajes(new AsociadoApiService(), new MaestrosLocalRepository()),
+  clipboard: () => Platform.current.clipboard,
+  obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp(),
+  obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
+};
+
+/**
+ * The services the screens receive; nothing is made until a screen asks, but the hold on the session's service
+ * and the capture settings, which live as long as the application.
+ */
 export function ensamblarServicios(): ServiciosAplicacion {
-  return { arranque, maestrosArranque, inicializadorSesion };
+  // The application's one set of capture settings: the start-up steps raise it and the session's service reads
+  // and adjusts it, though they live in different screens.
+  const ajustes = new AjustesCapturaGps();
+  return {
+    arranque: () => arranque(ajustes),
+    maestrosArranque,
+    inicializadorSesion: () => inicializadorSesion(ajustes),
+    servicioOperativo: (args, servicios) => crearServicioOperativo(args, servicios, ajustes),
+    sesion: new ServicioEnCurso(),
+    pantallas,
+  };
 }

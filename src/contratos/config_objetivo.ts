@@ -1,4 +1,5 @@
 // config_objetivo.php: the central office's settings for one site, found by its name.
+import type { PoliticaSitio } from './politica_sitio';
 
 export const SCRIPT_CONFIG_OBJETIVO = 'config_objetivo.php';
 
@@ -8,13 +9,9 @@ export type ConfigObjetivoSolicitud = {
 };
 
 /** How often the phone captures and uploads at the site, over which networks, and how it judges fixes. */
-export type ConfigObjetivo = {
+export type ConfigObjetivo = PoliticaSitio & {
   objetivo_id: number;
   objetivo_nombre: string;
-  intervalo_gps_segundos: number;
-  intervalo_sync_segundos: number;
-  sync_solo_wifi: boolean;
-  sync_datos_moviles: boolean;
   gps_capture_window_seconds: number;
   gps_good_accuracy_meters: number;
   gps_excellent_accuracy_meters: number;

@@ -1,4 +1,5 @@
 // objetivos_asociado.php: the sites the guard may choose, in the office's order, the last chosen first.
+import type { PoliticaSitio } from './politica_sitio';
 
 export const SCRIPT_OBJETIVOS_ASOCIADO = 'objetivos_asociado.php';
 
@@ -8,16 +9,12 @@ export type ObjetivosAsociadoSolicitud = {
 };
 
 /** A site as the server lists it; a guard's own list adds how the guard has used it. */
-export type ObjetivoVisto = {
+export type ObjetivoVisto = PoliticaSitio & {
   id: number;
   nombre: string;
   direccion: string;
   descripcion: string;
   activo: number;
-  intervalo_gps_segundos: number;
-  intervalo_sync_segundos: number;
-  sync_solo_wifi: boolean;
-  sync_datos_moviles: boolean;
   orden?: number;
   veces_usado?: number;
   ultimo_uso?: string | null;

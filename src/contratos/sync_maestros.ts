@@ -1,6 +1,7 @@
 // sync_maestros.php: the master data a phone keeps for offline work (the office's device rules, the
 // associates with their 2FA secrets, the sites, who may work where, the guards' messages), or the rules alone.
 import type { MensajeVisto } from './mensaje';
+import type { PoliticaSitio } from './politica_sitio';
 
 export const SCRIPT_SYNC_MAESTROS = 'sync_maestros.php';
 
@@ -35,16 +36,12 @@ export type AsociadoMaestro = {
   actualizado_en: string;
 };
 
-export type ObjetivoMaestro = {
+export type ObjetivoMaestro = PoliticaSitio<number> & {
   id: number;
   nombre: string;
   direccion: string;
   descripcion: string;
   activo: number;
-  intervalo_gps_segundos: number;
-  intervalo_sync_segundos: number;
-  sync_solo_wifi: number;
-  sync_datos_moviles: number;
   actualizado_en: string;
 };
 

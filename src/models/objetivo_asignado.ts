@@ -1,5 +1,6 @@
 import { crudo } from '../contratos/crudo';
 import type { ObjetivoVisto } from '../contratos/objetivos_asociado';
+import { POLITICA_SITIO_POR_DEFECTO } from '../contratos/politica_sitio';
 import { tryParseIso } from '../lib/iso_time';
 import { readInteger, textForm, textOrEmpty, primero } from '../lib/lenient_values';
 
@@ -22,10 +23,7 @@ const defaults: ObjetivoAsignadoCampos = {
   nombre: '',
   direccion: '',
   descripcion: '',
-  intervaloGpsSegundos: 300,
-  intervaloSyncSegundos: 120,
-  syncSoloWifi: false,
-  syncDatosMoviles: true,
+  ...POLITICA_SITIO_POR_DEFECTO,
   vecesUsado: 0,
   ultimoUso: null,
 };
@@ -92,15 +90,15 @@ export class ObjetivoAsignado implements ObjetivoAsignadoCampos {
       nombre: textOrEmpty(o.nombre ?? primero(map, 'objetivo_nombre')),
       direccion: textOrEmpty(o.direccion),
       descripcion: textOrEmpty(o.descripcion),
-      intervaloGpsSegundos: readInteger(o.intervalo_gps_segundos, 300),
-      intervaloSyncSegundos: readInteger(o.intervalo_sync_segundos, 120),
+      intervaloGpsSegundos: readInteger(o.intervalo_gps_segundos, defaults.intervaloGpsSegundos),
+      intervaloSyncSegundos: readInteger(o.intervalo_sync_segundos, defaults.intervaloSyncSegundos),
       syncSoloWifi: _flag(
         o.sync_solo_wifi ?? primero(map, 'sincronizar_solo_wifi', 'sincronizarSoloWifi'),
-        false,
+        defaults.syncSoloWifi,
       ),
       syncDatosMoviles: _flag(
         o.sync_datos_moviles ?? primero(map, 'permitir_datos_moviles', 'permitirDatosMoviles'),
-        true,
+        defaults.syncDatosMoviles,
       ),
       vecesUsado: readInteger(o.veces_usado, 0),
       ultimoUso: _instante(o.ultimo_uso),

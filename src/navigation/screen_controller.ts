@@ -30,19 +30,19 @@ export abstract class ScreenController<S extends object> {
   dispose(): void {
     if (!this.mounted) return;
     this._estado.desmontar();
-    this._alCerrar();
+    this.alCerrar();
   }
 
   /** Releases what the screen holds; called once by `dispose`. */
-  protected _alCerrar(): void {}
+  protected alCerrar(): void {}
 
   /** Applies `cambios` and redraws, only while the screen is shown. */
-  protected _setState(cambios: Partial<S>): void {
+  protected setState(cambios: Partial<S>): void {
     this._estado.cambiar(cambios);
   }
 
   /** Replaces the state even after the screen is gone: only for dropping what must not outlive it. */
-  protected _olvidar(cambios: Partial<S>): void {
+  protected olvidar(cambios: Partial<S>): void {
     this._estado.olvidar(cambios);
   }
 }

@@ -6,11 +6,11 @@ class Pantalla extends StartMountedScreenController<{ n: number }> {
   constructor() {
     super({ n: 0 });
   }
-  protected override _alIniciar(): void {
+  protected override alIniciar(): void {
     this.inicios++;
   }
   contar(): void {
-    if (this.mounted) this._setState({ n: this.estado.n + 1 });
+    if (this.mounted) this.setState({ n: this.estado.n + 1 });
   }
 }
 

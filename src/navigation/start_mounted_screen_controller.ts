@@ -15,7 +15,7 @@ export abstract class StartMountedScreenController<S extends object> extends Scr
   start(): void {
     if (this._iniciado || !super.mounted) return;
     this._iniciado = true;
-    this._alIniciar();
+    this.alIniciar();
   }
 
   /** Ends the screen, also one that never started: it can no longer start. */
@@ -25,5 +25,5 @@ export abstract class StartMountedScreenController<S extends object> extends Scr
   }
 
   /** The screen's first operation. */
-  protected abstract _alIniciar(): void;
+  protected abstract alIniciar(): void;
 }

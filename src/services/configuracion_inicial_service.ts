@@ -75,7 +75,7 @@ export class ConfiguracionInicialService {
    * The success test of the configuration answer: booleans as is, numbers by non-zero, anything else by its
    * text trimmed and lower-cased among "1", "true", "si", "sí", "ok".
    */
-  static _bool(value: unknown): boolean {
+  private static _bool(value: unknown): boolean {
     if (typeof value === 'boolean') return value;
     if (typeof value === 'number') return value !== 0;
     return palabrasDeExito.has(textForm(value).trim().toLowerCase());

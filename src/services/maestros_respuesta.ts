@@ -45,7 +45,7 @@ export function configuracionDe(payload: JsonMap): ConfiguracionInicial {
  * A list section: the first of `claves` whose value is a list; its object elements copied, anything else in
  * it dropped. No list under any name is an empty section.
  */
-export function _lista(payload: JsonMap, claves: readonly string[]): JsonMap[] {
+export function lista(payload: JsonMap, claves: readonly string[]): JsonMap[] {
   for (const clave of claves) {
     const valor = payload[clave];
     if (!Array.isArray(valor)) continue;

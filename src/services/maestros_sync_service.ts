@@ -31,7 +31,7 @@ import {
 } from './maestros_exchange';
 import { FirmaDispositivoService } from './dispositivo/firma_dispositivo_service';
 import { rechazaElDispositivo } from './acceso/maestros_rechazo_dispositivo';
-import { _lista, CLAVES_RELACIONES, configuracionDe, payloadDe } from './maestros_respuesta';
+import { lista, CLAVES_RELACIONES, configuracionDe, payloadDe } from './maestros_respuesta';
 
 /** The outcome of one masters download. */
 export interface MaestrosSyncResult {
@@ -200,14 +200,14 @@ export class MaestrosSyncService {
 
     const payload = payloadDe(json);
     const configuracion = configuracionDe(payload);
-    const asociados = _lista(payload, ['asociados' satisfies keyof MaestrosEnviados]);
-    const objetivos = _lista(payload, ['objetivos' satisfies keyof MaestrosEnviados]);
-    const relaciones = _lista(payload, CLAVES_RELACIONES);
+    const asociados = lista(payload, ['asociados' satisfies keyof MaestrosEnviados]);
+    const objetivos = lista(payload, ['objetivos' satisfies keyof MaestrosEnviados]);
+    const relaciones = lista(payload, CLAVES_RELACIONES);
     // A partial download would leave the phone unable to log a guard in offline: keep the previous one whole.
     if (asociados.length === 0 || objetivos.length === 0 || relaciones.length === 0) {
       throw new FallaDeMaestros(MENSAJE_MAESTROS_INCOMPLETOS);
     }
-    const mensajes = _lista(payload, ['mensajes' satisfies keyof MaestrosEnviados]);
+    const mensajes = lista(payload, ['mensajes' satisfies keyof MaestrosEnviados]);
 
     const instante = new Date();
     await this._repositorio.guardarMaestros(asociados, mensajes, objetivos, relaciones, instante);

@@ -8,10 +8,10 @@ import {
 } from '../models/configuracion_inicial';
 import type { ObjetivoAsignado } from '../models/objetivo_asignado';
 import type { Vigilador } from '../models/vigilador';
-import { AppMetadataRepository } from '../storage/app_metadata_repository';
-import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
-import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
-import { DeviceService, type DeviceData } from './dispositivo/device_service';
+import type { AppMetadataRepository } from '../storage/app_metadata_repository';
+import type { MaestrosLocalRepository } from '../storage/maestros_local_repository';
+import type { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
+import type { DeviceData } from './dispositivo/device_service';
 
 /** The outcome of the offline evaluation. */
 export interface OfflineStartupResult {
@@ -31,12 +31,12 @@ export const MOTIVO_SIN_MAESTROS = 'No existen datos maestros locales para inici
 export const MOTIVO_BUILD_ANTERIOR = 'La versión instalada no es compatible con la caché local.';
 export const MOTIVO_OTRO_DISPOSITIVO = 'La configuración local pertenece a otro dispositivo.';
 
-/** Collaborators; each defaults to the process-wide one. */
+/** The stores the rules read and the device's data. */
 export interface OfflineStartupServiceDeps {
-  readonly maestros?: MaestrosLocalRepository;
-  readonly validacion?: ValidacionTecnicaRepository;
-  readonly metadata?: AppMetadataRepository;
-  readonly obtenerDatosEquipo?: () => Promise<DeviceData>;
+  readonly maestros: MaestrosLocalRepository;
+  readonly validacion: ValidacionTecnicaRepository;
+  readonly metadata: AppMetadataRepository;
+  readonly obtenerDatosEquipo: () => Promise<DeviceData>;
 }
 
 function rechazo(motivo: string, configuracion: ConfiguracionInicial): OfflineStartupResult {
@@ -50,11 +50,11 @@ export class OfflineStartupService {
   private readonly _metadata: AppMetadataRepository;
   private readonly _obtenerDatosEquipo: () => Promise<DeviceData>;
 
-  constructor(deps: OfflineStartupServiceDeps = {}) {
-    this._maestros = deps.maestros ?? new MaestrosLocalRepository();
-    this._validacion = deps.validacion ?? new ValidacionTecnicaRepository();
-    this._metadata = deps.metadata ?? new AppMetadataRepository();
-    this._obtenerDatosEquipo = deps.obtenerDatosEquipo ?? (() => DeviceService.obtenerDatosEquipo());
+  constructor(deps: OfflineStartupServiceDeps) {
+    this._maestros = deps.maestros;
+    this._validacion = deps.validacion;
+    this._metadata = deps.metadata;
+    this._obtenerDatosEquipo = deps.obtenerDatosEquipo;
   }
 
   /** The first rule that fails refuses the start; otherwise the cached configuration and any restored session. */

@@ -140,7 +140,7 @@ function addColumns(table: string, columns: readonly string[]): string[] {
 }
 
 /** The masters block: the master tables in their present shape and their indexes. */
-export async function _crearTablasMaestros(db: SqlExecutor): Promise<void> {
+export async function crearTablasMaestros(db: SqlExecutor): Promise<void> {
   await runAll(db, masterTables);
   await runAll(db, masterIndexes);
 }
@@ -152,13 +152,13 @@ export async function crearEsquema(db: SqlExecutor): Promise<void> {
     'CREATE INDEX idx_registros_gps_pendientes ON registros_gps (sincronizado, fecha_hora)',
     'CREATE INDEX idx_eventos_app_pendientes ON eventos_app (sincronizado, fecha_hora)',
   ]);
-  await _crearTablasMaestros(db);
+  await crearTablasMaestros(db);
   await db.execute(indexMensajesRecientes);
 }
 
 /** Brings a file at `oldVersion` (1…8) up to the present schema, one step after another. */
 export async function actualizarEsquema(db: SqlExecutor, oldVersion: number): Promise<void> {
-  if (oldVersion < 2) await _crearTablasMaestros(db);
+  if (oldVersion < 2) await crearTablasMaestros(db);
   if (oldVersion === 2) {
     await runAll(db, addColumns('mensajes_local', ['enviado_por_nombre TEXT', 'enviado_por_rol TEXT']));
   }

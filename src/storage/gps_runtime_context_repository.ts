@@ -1,12 +1,12 @@
 import { isJsonObject } from '../lib/lenient_values';
 import type { SqlExecutor } from '../platform/sql_database';
-import { AppMetadataRepository } from './app_metadata_repository';
+import type { AppMetadataRepository } from './app_metadata_repository';
 
 const prefijo = 'gps_runtime_context_';
 
 /** The process and service instance ids under which each stored GPS record was captured. */
 export class GpsRuntimeContextRepository {
-  constructor(private readonly _metadata: AppMetadataRepository = new AppMetadataRepository()) {}
+  constructor(private readonly _metadata: AppMetadataRepository) {}
 
   /** The metadata key of a record's context; removal goes through `AppMetadataRepository.borrar` with it. */
   static clave(registroId: string): string {

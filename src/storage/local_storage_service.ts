@@ -1,9 +1,8 @@
 import type { PreferencesPort } from '../platform/preferences';
-import { Platform } from '../platform/platform_registry';
 
 /** The profile values the guard edits on the phone, kept in the platform's preferences per DNI. */
 export class LocalStorageService {
-  constructor(private readonly _preferences: PreferencesPort = Platform.current.preferences) {}
+  constructor(private readonly _preferences: PreferencesPort) {}
 
   /** Writes the trimmed e-mail address, then the two-factor flag; failures reach the caller. */
   async guardarPerfil(dni: string, dosFaActivo: boolean, email: string): Promise<void> {

@@ -1,6 +1,7 @@
 // How one object of the masters download becomes one row of its local table. Reading never fails on bad
 // values: every column falls back to its default, so one odd object cannot stop a whole download.
 import { crudo } from '../contratos/crudo';
+import { POLITICA_SITIO_POR_DEFECTO } from '../contratos/politica_sitio';
 import type { MensajeVisto } from '../contratos/mensaje';
 import type { AsociadoMaestro, ObjetivoMaestro, RelacionMaestro } from '../contratos/sync_maestros';
 import { readInteger, textForm, primero } from '../lib/lenient_values';
@@ -57,16 +58,23 @@ export function secretDeAsociado(map: Mapa): string {
 /** The row of `objetivos_local`. */
 export function objetivoMap(map: Mapa, instante: string): SqlRow {
   const o = crudo<ObjetivoMaestro>(map);
+  const d = POLITICA_SITIO_POR_DEFECTO;
   return {
     id: leerEntero(o.id ?? primero(map, 'objetivo_id'), 0),
     nombre: texto(o.nombre ?? primero(map, 'objetivo_nombre')),
     direccion: texto(o.direccion),
     descripcion: texto(o.descripcion),
     activo: leerEntero(o.activo, 1),
-    intervalo_gps_segundos: leerEntero(o.intervalo_gps_segundos, 300),
-    intervalo_sync_segundos: leerEntero(o.intervalo_sync_segundos, 120),
-    sync_solo_wifi: leerEntero(o.sync_solo_wifi ?? primero(map, 'sincronizar_solo_wifi'), 0),
-    sync_datos_moviles: leerEntero(o.sync_datos_moviles ?? primero(map, 'permitir_datos_moviles'), 1),
+    intervalo_gps_segundos: leerEntero(o.intervalo_gps_segundos, d.intervaloGpsSegundos),
+    intervalo_sync_segundos: leerEntero(o.intervalo_sync_segundos, d.intervaloSyncSegundos),
+    sync_solo_wifi: leerEntero(
+      o.sync_solo_wifi ?? primero(map, 'sincronizar_solo_wifi'),
+      Number(d.syncSoloWifi),
+    ),
+    sync_datos_moviles: leerEntero(
+      o.sync_datos_moviles ?? primero(map, 'permitir_datos_moviles'),
+      Number(d.syncDatosMoviles),
+    ),
     actualizado_en: texto(o.actualizado_en, instante),
     sincronizado_en: instante,
   };

@@ -79,7 +79,7 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
         return fila;
       }),
     );
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     await db.transaction(async (tx) => {
       for (const fila of filasAsociados) await tx.insert('asociados_local', fila, 'replace');
       for (const objetivo of objetivos) {
@@ -88,10 +88,10 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
       for (const relacion of relaciones) {
         await tx.insert('asociado_objetivos_local', relacionMap(relacion, instante), 'replace');
       }
-      for (const mensaje of mensajes) await this._escribirMensaje(tx, mensajeMap(mensaje, instante));
+      for (const mensaje of mensajes) await this.escribirMensaje(tx, mensajeMap(mensaje, instante));
       await this._escribirMarca(tx, CLAVE_ULTIMA_SYNC, instante, instante);
     });
-    descargaDelProceso.set(this._databaseService, { instante, monotonicMs: this._clock.monotonicMs() });
+    descargaDelProceso.set(this.databaseService, { instante, monotonicMs: this._clock.monotonicMs() });
   }
 
   /**
@@ -99,7 +99,7 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
    * another process stored it, so only the wall clock can tell.
    */
   edadEnEsteProceso(ultima: Date): number | null {
-    const descarga = descargaDelProceso.get(this._databaseService);
+    const descarga = descargaDelProceso.get(this.databaseService);
     if (descarga === undefined || descarga.instante !== toIsoUtc(ultima)) return null;
     return this._clock.monotonicMs() - descarga.monotonicMs;
   }
@@ -111,7 +111,7 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
    * hold no secret now, and the messages and sites are still the guard's.
    */
   async olvidarSecretosYSesion(): Promise<void> {
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     await db.transaction(async (tx) => {
       await tx.execute("UPDATE asociados_local SET secret_2fa = '' WHERE secret_2fa <> ''");
       await tx.delete('metadata_local', 'clave IN (?, ?)', CLAVES_SESION_RESTAURABLE);
@@ -123,7 +123,7 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
     configuracion: ConfiguracionInicial,
     instanteDescarga: Date,
   ): Promise<void> {
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     await this._escribirMarca(
       db,
       CLAVE_CONFIGURACION,
@@ -178,7 +178,7 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
 
   /** Whether every master table has at least one row, however old. */
   async tieneMaestrosLocales(): Promise<boolean> {
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     for (const tabla of TABLAS_MAESTRAS) {
       const filas = await db.rawQuery(`SELECT COUNT(*) AS total FROM ${tabla}`);
       if (leerEntero(filas[0]?.['total'], 0) === 0) return false;
@@ -202,7 +202,7 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
    * key, damaged text), so the code check fails closed.
    */
   async obtenerSecret2fa(dni: string): Promise<string> {
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     const filas = await db.query('asociados_local', {
       columns: ['secret_2fa'],
       where: 'dni = ?',
@@ -222,7 +222,7 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
 
   /** The guard's assignable sites, most recently and most often chosen first, at most five. */
   async obtenerObjetivos(dni: string): Promise<ObjetivoAsignado[]> {
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     // The relations are read through the DNI index; TEXT affinity makes this the same match as comparing texts.
     const relaciones = await db.query('asociado_objetivos_local', { where: 'dni = ?', whereArgs: [dni] });
     const objetivos = await db.query('objetivos_local');
@@ -231,7 +231,7 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
 
   /** Counts one choice of the site by the guard on this phone; no relation row, no change. */
   async registrarUsoLocal(dni: string, objetivoId: number): Promise<void> {
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     await db.execute(
       'UPDATE asociado_objetivos_local SET veces_usado = COALESCE(veces_usado, 0) + 1, ultimo_uso = ? ' +
         'WHERE dni = ? AND objetivo_id = ?',
@@ -253,7 +253,7 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
     columna: 'dni' | 'nro_asociado',
     valor: string,
   ): Promise<AsociadoLocal | null> {
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     const filas = await db.query('asociados_local', {
       where: `${columna} = ?`,
       whereArgs: [valor],
@@ -269,7 +269,7 @@ export class MaestrosLocalRepository extends MaestrosMensajesLocal {
   }
 
   private async _leerMarca(clave: string): Promise<SqlRow | null> {
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     const filas = await db.query('sync_metadata', { where: 'clave = ?', whereArgs: [clave], limit: 1 });
     return filas[0] ?? null;
   }

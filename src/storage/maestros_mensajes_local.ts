@@ -18,22 +18,22 @@ const ESTADOS_NO_PENDIENTES = new Set(['leido', 'leído', 'cancelado']);
  * stays read whatever the server sends again, so the guard's reading is never lost.
  */
 export class MaestrosMensajesLocal {
-  constructor(protected readonly _databaseService: LocalDatabaseService) {}
+  constructor(protected readonly databaseService: LocalDatabaseService) {}
 
   /** Stores messages received from the server, keeping every pending read receipt; one transaction. */
   async guardarMensajesRecibidos(mensajes: readonly Mapa[]): Promise<void> {
     if (mensajes.length === 0) return;
     const instante = nowIsoUtc();
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     // One transaction: a local mark must not slip between reading the existing row and replacing it.
     await db.transaction(async (tx) => {
-      for (const mensaje of mensajes) await this._escribirMensaje(tx, mensajeMap(mensaje, instante));
+      for (const mensaje of mensajes) await this.escribirMensaje(tx, mensajeMap(mensaje, instante));
     });
   }
 
   /** The guard's messages, newest first; with `soloPendientes`, without the read and the cancelled ones. */
   async obtenerMensajes(dni: string, { soloPendientes = false } = {}): Promise<SqlRow[]> {
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     const filas = await db.query('mensajes_local');
     return filas
       .filter((fila) => textForm(fila['dni']) === dni)
@@ -48,14 +48,14 @@ export class MaestrosMensajesLocal {
 
   /** The row of one message, or null. */
   async obtenerMensaje(id: number): Promise<SqlRow | null> {
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     const filas = await db.query('mensajes_local', { where: 'id = ?', whereArgs: [id], limit: 1 });
     return filas[0] ?? null;
   }
 
   /** The guard's two newest messages by creation, in every state. */
   async obtenerUltimosMensajes(dni: string): Promise<SqlRow[]> {
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     return db.query('mensajes_local', {
       where: 'dni = ?',
       whereArgs: [dni],
@@ -67,7 +67,7 @@ export class MaestrosMensajesLocal {
   /** Marks a message read now; unless `sincronizado`, its receipt stays pending for the next download. */
   async marcarMensajeLeido(id: number, { sincronizado = false } = {}): Promise<void> {
     const ahora = nowIsoUtc();
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     await db.update(
       'mensajes_local',
       { estado: 'leido', fecha_leido: ahora, sincronizado_en: sincronizado ? ahora : null },
@@ -78,7 +78,7 @@ export class MaestrosMensajesLocal {
 
   /** The read receipts still to be sent, in stored order. */
   async obtenerLecturasPendientes(): Promise<LecturaPendiente[]> {
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     const filas = await db.query('mensajes_local');
     return filas
       .filter(esLecturaPendiente)
@@ -90,14 +90,14 @@ export class MaestrosMensajesLocal {
   async marcarLecturasSincronizadas(ids: readonly number[], instante: Date): Promise<void> {
     if (ids.length === 0) return;
     const confirmado = toIsoUtc(instante);
-    const db = await this._databaseService.database;
+    const db = await this.databaseService.database;
     for (const id of ids) {
       await db.update('mensajes_local', { sincronizado_en: confirmado }, 'id = ?', [id]);
     }
   }
 
   /** Writes one message row inside `tx`, keeping the local reading when its receipt is still pending. */
-  protected async _escribirMensaje(tx: SqlExecutor, fila: SqlRow): Promise<void> {
+  protected async escribirMensaje(tx: SqlExecutor, fila: SqlRow): Promise<void> {
     const existentes = await tx.query('mensajes_local', {
       columns: ['estado', 'fecha_leido', 'sincronizado_en'],
       where: 'id = ?',

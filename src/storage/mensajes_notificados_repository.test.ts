@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MensajesNotificadosRepository } from './mensajes_notificados_repository';
+import { AppMetadataRepository } from './app_metadata_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from './testing/test_database';
 
 describe('MensajesNotificadosRepository', () => {
@@ -8,7 +9,7 @@ describe('MensajesNotificadosRepository', () => {
 
   beforeEach(async () => {
     test = await abrirBaseDeDatosDePrueba();
-    repo = new MensajesNotificadosRepository();
+    repo = new MensajesNotificadosRepository(new AppMetadataRepository());
   });
 
   afterEach(() => {

@@ -1,4 +1,4 @@
-import { AppMetadataRepository } from './app_metadata_repository';
+import type { AppMetadataRepository } from './app_metadata_repository';
 
 const CLAVE = 'mensajes_notificados_ids';
 const MAXIMO_IDS = 500;
@@ -16,7 +16,7 @@ function comoId(valor: unknown): number | null {
  * but is never kept from the guard.
  */
 export class MensajesNotificadosRepository {
-  constructor(private readonly _metadata: AppMetadataRepository = new AppMetadataRepository()) {}
+  constructor(private readonly _metadata: AppMetadataRepository) {}
 
   async yaNotificado(id: number): Promise<boolean> {
     return (await this._leerIds()).includes(id);

@@ -7,7 +7,7 @@ import {
   VALIDACION_TECNICA_KEY,
   VALIDADO_CENTRAL_UUID_LEGACY_KEY,
   ValidacionTecnicaRepository,
-  _normalizarEstado,
+  normalizarEstado,
 } from './validacion_tecnica_repository';
 
 const AHORA = new Date('2026-05-06T07:08:09.123Z');
@@ -29,7 +29,7 @@ function montar(preferences = new MemoryPreferences()) {
   return { repository, preferences, log };
 }
 
-describe('_normalizarEstado', () => {
+describe('normalizarEstado', () => {
   it.each([
     [undefined, ''],
     [null, ''],
@@ -39,7 +39,7 @@ describe('_normalizarEstado', () => {
     [true, 'true'],
     [7, '7'],
   ])('normalises %j to %j', (valor, esperado) => {
-    expect(_normalizarEstado(valor)).toBe(esperado);
+    expect(normalizarEstado(valor)).toBe(esperado);
   });
 });
 

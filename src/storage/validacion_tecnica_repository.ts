@@ -21,7 +21,7 @@ const PREFIJO_LOG = '[Validación técnica] ';
  * A status word as the system compares it: trimmed, lower-cased, every "-" and every run of blanks made
  * one "_". Absent gives "".
  */
-export function _normalizarEstado(valor: unknown): string {
+export function normalizarEstado(valor: unknown): string {
   if (valor === null || valor === undefined) return '';
   return textForm(valor).trim().toLowerCase().replace(/-/g, '_').replace(/\s+/g, '_');
 }
@@ -36,7 +36,7 @@ const PALABRAS_APROBACION_CACHE: ReadonlySet<string> = new Set([
 
 /** Whether a status word (normalised here) makes a cached record an offline approval. */
 export function esPalabraAprobacionCache(estado: string): boolean {
-  return PALABRAS_APROBACION_CACHE.has(_normalizarEstado(estado));
+  return PALABRAS_APROBACION_CACHE.has(normalizarEstado(estado));
 }
 
 /** The device facts a cached record keeps (a subset of the device data sent to the central office). */
@@ -77,7 +77,7 @@ export class ValidacionTecnicaCache {
   static desdeMapa(mapa: Readonly<Record<string, unknown>>): ValidacionTecnicaCache {
     return new ValidacionTecnicaCache(
       texto(mapa['device_uuid_app']),
-      _normalizarEstado(mapa['estado_validacion_tecnica']),
+      normalizarEstado(mapa['estado_validacion_tecnica']),
       parseIsoLenient(mapa['validacion_aprobada_en']),
       parseIsoLenient(mapa['validacion_cacheada_en']) ?? EPOCH,
       texto(mapa['app_build']),
@@ -125,7 +125,7 @@ export class ValidacionTecnicaRepository {
    */
   async guardarEstado(equipo: EquipoValidado, estado: string): Promise<void> {
     const ahora = toIsoUtc(this._now());
-    const palabra = _normalizarEstado(estado);
+    const palabra = normalizarEstado(estado);
     const aprobado = esPalabraAprobacionCache(palabra);
     const preferences = this._preferences;
 

@@ -91,7 +91,7 @@ describe('a native fix judged by the capture', () => {
     ['with a latitude that is not a number', { ...fix, latitude: null as unknown as number }, false],
   ])('%s → usable %s', (_nombre, nativa, usable) => {
     const posicion = posicionDesdeNativa(nativa, reloj.monotonicMs());
-    expect(gps._esFixUtilizable(posicion)).toBe(usable);
+    expect(gps.esFixUtilizable(posicion)).toBe(usable);
   });
 
   it('refuses a fresh fix without a coordinate rather than put it on the equator or the meridian', () => {
@@ -101,11 +101,11 @@ describe('a native fix judged by the capture', () => {
       notificationPermission: new SimNotificationPermission(),
     });
     const recibido = performance.now();
-    expect(gpsReal._esFixUtilizable(posicionDesdeNativa(ahora, recibido))).toBe(true);
+    expect(gpsReal.esFixUtilizable(posicionDesdeNativa(ahora, recibido))).toBe(true);
     for (const campo of ['latitude', 'longitude'] as const) {
       const sin: Record<string, unknown> = { ...ahora };
       delete sin[campo];
-      expect(gpsReal._esFixUtilizable(posicionDesdeNativa(sin as unknown as NativePosition, recibido))).toBe(
+      expect(gpsReal.esFixUtilizable(posicionDesdeNativa(sin as unknown as NativePosition, recibido))).toBe(
         false,
       );
     }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServicioOperativo } from '../../services/servicio_operativo/servicio_operativo';
-import { _MotivoBloqueoServicio } from '../../services/servicio_operativo/home_screen_state';
+import { MotivoBloqueoServicio } from '../../services/servicio_operativo/home_screen_state';
 import {
   crearEscenario,
   type Escenario,
@@ -84,13 +84,13 @@ describe('the integrity watch of an Android service', () => {
     expect(c.fase.motivoBloqueo).toBeNull();
     fake.changeSetting();
     await vi.advanceTimersByTimeAsync(100);
-    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+    expect(c.fase.motivoBloqueo).toBe(MotivoBloqueoServicio.ahorroEnergia);
   });
 
   it('keeps the 15 s watch on a native build without the receiver', async () => {
     await enServicio(nativo((f) => (f.withoutSettingsReceiver = true)));
     e.battery.saver = true;
     await vi.advanceTimersByTimeAsync(45_000);
-    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+    expect(c.fase.motivoBloqueo).toBe(MotivoBloqueoServicio.ahorroEnergia);
   });
 });

@@ -16,13 +16,13 @@ const MESES = [
   'diciembre',
 ];
 
-export function _dosDigitos(n: number): string {
+export function dosDigitos(n: number): string {
   return String(n).padStart(2, '0');
 }
 
 /** "07:05:09", the 24-hour clock. */
 export function horaReloj(fecha: Date): string {
-  return [fecha.getHours(), fecha.getMinutes(), fecha.getSeconds()].map(_dosDigitos).join(':');
+  return [fecha.getHours(), fecha.getMinutes(), fecha.getSeconds()].map(dosDigitos).join(':');
 }
 
 /** "lunes, 7 de diciembre". */
@@ -32,6 +32,6 @@ export function fechaReloj(fecha: Date): string {
 
 /** "07/12/2026 09:05": day/month/year hours:minutes. */
 export function fechaHoraCorta(fecha: Date): string {
-  const dia = `${_dosDigitos(fecha.getDate())}/${_dosDigitos(fecha.getMonth() + 1)}/${fecha.getFullYear()}`;
-  return `${dia} ${_dosDigitos(fecha.getHours())}:${_dosDigitos(fecha.getMinutes())}`;
+  const dia = `${dosDigitos(fecha.getDate())}/${dosDigitos(fecha.getMonth() + 1)}/${fecha.getFullYear()}`;
+  return `${dia} ${dosDigitos(fecha.getHours())}:${dosDigitos(fecha.getMinutes())}`;
 }

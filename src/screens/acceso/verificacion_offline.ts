@@ -1,13 +1,15 @@
 import {
   TOTP_DESPLAZAMIENTOS,
   TOTP_PASO_SEGUNDOS,
-  TotpService,
   type RelojMs,
+  type TotpService,
 } from '../../services/acceso/totp_service';
-import { TotpOfflineRepository, type IntentoOffline } from '../../storage/totp_offline_repository';
+import type { IntentoOffline, TotpOfflineRepository } from '../../storage/totp_offline_repository';
 
 export interface VerificacionOfflineDependencies {
   readonly registro: Pick<TotpOfflineRepository, 'intentar'>;
+  /** The code generator read at the instants of the clock it is given. */
+  readonly totp: (reloj: RelojMs) => Pick<TotpService, 'validar' | 'generar'>;
   readonly reloj?: RelojMs;
 }
 
@@ -30,10 +32,10 @@ export async function verificarCodigoOffline(
 ): Promise<IntentoOffline> {
   const instanteMs = (deps.reloj ?? Date.now)();
   // One instant for both readings, so the steps tried are the ones the stateless check judged.
-  const totp = new TotpService(() => instanteMs);
+  const totp = deps.totp(() => instanteMs);
   const pasoActual = pasoTotp(instanteMs);
   const candidatos = totp.validar(codigo, secret)
-    ? TOTP_DESPLAZAMIENTOS.map((d) => pasoActual + d).filter((paso) => totp._generar(secret, paso) === codigo)
+    ? TOTP_DESPLAZAMIENTOS.map((d) => pasoActual + d).filter((paso) => totp.generar(secret, paso) === codigo)
     : [];
   return deps.registro.intentar(
     dni,
@@ -45,7 +47,7 @@ export async function verificarCodigoOffline(
 /** After an online login of the guard: the offline limits start again (`reloj` gives the current step). */
 export function restablecerIntentosOffline(
   dni: string,
-  registro: Pick<TotpOfflineRepository, 'restablecer'> = new TotpOfflineRepository(),
+  registro: Pick<TotpOfflineRepository, 'restablecer'>,
   reloj: RelojMs = Date.now,
 ): Promise<void> {
   return registro.restablecer(dni, pasoTotp(reloj()));

@@ -6,6 +6,7 @@ import type { AsociadoApiService } from '../../services/acceso/asociado_api_serv
 import type { ConnectivityService } from '../../services/dispositivo/connectivity_service';
 import { HttpTestPeer, type PeerAnswer } from '../../services/testing/http_test_peer';
 import { TotpService } from '../../services/acceso/totp_service';
+import { TotpOfflineRepository } from '../../storage/totp_offline_repository';
 import type { DestinoPost2fa } from '../acceso/segundo_factor';
 import { restablecerIntentosOffline } from '../acceso/verificacion_offline';
 import {
@@ -44,7 +45,7 @@ function pantalla(
       connectivity: opciones.connectivity ?? env.conectividad(),
       obtenerDeviceUuidApp: env.obtenerDeviceUuidApp,
       abrirPost2fa: (destino) => destinos.push(destino),
-      alIngresarEnLinea: (dni) => restablecerIntentosOffline(dni),
+      alIngresarEnLinea: (dni) => restablecerIntentosOffline(dni, new TotpOfflineRepository()),
       clipboard: new SimClipboard(),
       mostrarAviso: () => {},
     },
@@ -53,19 +54,19 @@ function pantalla(
 
 /** The code the guard's authenticator shows for the manual key on screen. */
 function codigoDe(clave: string): string {
-  return TotpService.instance._generar(clave, Math.floor(Date.now() / 30_000));
+  return TotpService.instance.generar(clave, Math.floor(Date.now() / 30_000));
 }
 
 async function validar(c: Activar2faController, codigo: string): Promise<void> {
   c.cambiarCodigo(codigo);
-  await c._validar();
+  await c.validar();
 }
 
 describe('enrolment against the development server', () => {
   it('shows the new secret and activates it with the first code; the guard leaves with 2FA on', async () => {
     const c = pantalla();
     expect(c.estado.generando).toBe(true);
-    await c._generar2fa();
+    await c.generar2fa();
     const datos = c.estado.datos2fa!;
     expect(datos.otpauthUrl).toMatch(/^otpauth:\/\/totp\//);
     expect(datos.otpauthUrl).toContain(`secret=${datos.secret}`);
@@ -79,7 +80,7 @@ describe('enrolment against the development server', () => {
 
   it('keeps the guard on the enrolment with a wrong code, and with a short one asks nothing', async () => {
     const c = pantalla();
-    await c._generar2fa();
+    await c.generar2fa();
     const correcto = codigoDe(c.estado.datos2fa!.secret);
     await validar(c, correcto === '000000' ? '111111' : '000000');
     expect(c.estado).toMatchObject({
@@ -95,7 +96,7 @@ describe('enrolment against the development server', () => {
 
   it('asks for no enrolment without real internet and says which network is missing', async () => {
     const sinRed = pantalla({ connectivity: env.conectividadSinInternet() });
-    await sinRed._generar2fa();
+    await sinRed.generar2fa();
     expect(sinRed.estado).toMatchObject({
       datos2fa: null,
       generando: false,
@@ -106,12 +107,12 @@ describe('enrolment against the development server', () => {
 
   it('forgets the secret when the screen goes, and a late answer draws nothing', async () => {
     const c = pantalla();
-    await c._generar2fa();
+    await c.generar2fa();
     c.dispose();
     expect(c.estado.datos2fa).toBeNull();
     const tarde = pantalla();
     env.central.server.hooks.fallar('generar_2fa.php', { demoraMs: 200, veces: 1 });
-    const enCurso = tarde._generar2fa();
+    const enCurso = tarde.generar2fa();
     tarde.dispose();
     await enCurso;
     expect(tarde.estado.datos2fa).toBeNull();
@@ -161,14 +162,14 @@ describe('enrolment answers of a scripted peer', () => {
   ])('%s: no QR, the message and a retry', async (_caso, respuesta, mensaje) => {
     peer.on('/zelvan_token_api/generar_2fa.php', respuesta);
     const c = enPeer();
-    await c._generar2fa();
+    await c.generar2fa();
     expect(c.estado).toMatchObject({ datos2fa: null, generando: false, error: mensaje });
   });
 
   it('retries on request and shows the enrolment once the server gives it', async () => {
     peer.on('/zelvan_token_api/generar_2fa.php', { status: 503 });
     const c = enPeer();
-    await c._generar2fa();
+    await c.generar2fa();
     peer.on('/zelvan_token_api/generar_2fa.php', {
       status: 200,
       body: {
@@ -177,7 +178,7 @@ describe('enrolment answers of a scripted peer', () => {
         secret: 'JBSWY3DPEHPK3PXP',
       },
     });
-    await c._generar2fa();
+    await c.generar2fa();
     expect(c.estado).toMatchObject({ error: null, generando: false });
     expect(c.estado.datos2fa?.secret).toBe('JBSWY3DPEHPK3PXP');
   });
@@ -201,7 +202,7 @@ describe('enrolment answers of a scripted peer', () => {
     });
     peer.on('/zelvan_token_api/validar_2fa.php', respuesta);
     const c = enPeer();
-    await c._generar2fa();
+    await c.generar2fa();
     await validar(c, '000000');
     expect(c.estado).toMatchObject({ error: mensaje, validando: false });
     expect(destinos).toEqual([]);

@@ -64,30 +64,30 @@ export class Activar2faController extends ScreenController<Activar2faState> {
 
   /** Asks for the enrolment once, as the screen opens. */
   start(): void {
-    void this._generar2fa();
+    void this.generar2fa();
   }
 
   cambiarCodigo(codigo: string): void {
-    this._setState({ codigo: codigoDeDigitos(codigo) });
+    this.setState({ codigo: codigoDeDigitos(codigo) });
   }
 
   /** Also the "Reintentar" button. */
-  async _generar2fa(): Promise<void> {
+  async generar2fa(): Promise<void> {
     if (!this.mounted) return;
-    this._setState({ generando: true, error: null });
+    this.setState({ generando: true, error: null });
     try {
       const estado = await this._deps.connectivity.evaluarRedControl('generate_2fa');
       if (!this.mounted) return;
       if (!estado.internetReal) {
-        this._setState({ error: mensajeRed(estado) });
+        this.setState({ error: mensajeRed(estado) });
         return;
       }
       const deviceUuid = await this._deps.obtenerDeviceUuidApp();
       const resultado = await this._deps.api.generar2fa(deviceUuid, this.args.vigilador.nroAsociado);
       if (!this.mounted) return;
-      if (resultado.ok) this._setState({ datos2fa: resultado, error: null });
+      if (resultado.ok) this.setState({ datos2fa: resultado, error: null });
       else {
-        this._setState({
+        this.setState({
           datos2fa: null,
           error: resultado.mensaje ?? 'No se pudo generar la configuración 2FA.',
         });
@@ -97,9 +97,9 @@ export class Activar2faController extends ScreenController<Activar2faState> {
         error instanceof AsociadoApiException
           ? (MENSAJES_GENERACION[error.tipo] ?? error.mensaje)
           : 'No se pudo generar el código QR. Intente nuevamente.';
-      this._setState({ error: mensaje });
+      this.setState({ error: mensaje });
     } finally {
-      this._setState({ generando: false });
+      this.setState({ generando: false });
     }
   }
 
@@ -120,20 +120,20 @@ export class Activar2faController extends ScreenController<Activar2faState> {
   }
 
   /** The button and the keyboard's done action. */
-  async _validar(): Promise<void> {
+  async validar(): Promise<void> {
     if (this.estado.validando || !this.mounted) return;
     const codigo = this.estado.codigo.trim();
     if (codigo.length !== LARGO_CODIGO) {
-      this._setState({ error: MENSAJE_CODIGO_CORTO });
+      this.setState({ error: MENSAJE_CODIGO_CORTO });
       return;
     }
-    this._setState({ validando: true, error: null });
+    this.setState({ validando: true, error: null });
     try {
       const deviceUuid = await this._deps.obtenerDeviceUuidApp();
       const resultado = await this._deps.api.validar2fa(codigo, deviceUuid, this.args.vigilador.nroAsociado);
       if (!this.mounted) return;
-      if (resultado.bloqueado) this._setState({ error: mensajeDeBloqueo2fa(resultado.esperaMs) });
-      else if (!resultado.valido) this._setState({ error: MENSAJE_CODIGO_INCORRECTO });
+      if (resultado.bloqueado) this.setState({ error: mensajeDeBloqueo2fa(resultado.esperaMs) });
+      else if (!resultado.valido) this.setState({ error: MENSAJE_CODIGO_INCORRECTO });
       else {
         // The server let the guard in: a local count that cannot be cleared must not undo that.
         await this._deps.alIngresarEnLinea(this.args.vigilador.dni).catch(() => undefined);
@@ -144,13 +144,13 @@ export class Activar2faController extends ScreenController<Activar2faState> {
         });
       }
     } catch {
-      this._setState({ error: MENSAJE_VALIDACION_FALLIDA });
+      this.setState({ error: MENSAJE_VALIDACION_FALLIDA });
     } finally {
-      this._setState({ validando: false });
+      this.setState({ validando: false });
     }
   }
 
-  protected override _alCerrar(): void {
-    this._olvidar({ datos2fa: null, codigo: '' });
+  protected override alCerrar(): void {
+    this.olvidar({ datos2fa: null, codigo: '' });
   }
 }

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useServiciosApp } from '../../navigation/app_services_context';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import { CodigoField } from '../acceso/codigo_field';
 import { IconoCorrecto, IconoCopiar, IconoReintentar } from '../../widgets/iconos';
 import { ScreenTitleBar } from '../acceso/screen_title_bar';
@@ -27,18 +27,20 @@ export function Activar2faScreen({
   readonly crearController?: () => Activar2faController;
 }): ReactNode {
   const { navegador, ir, avisos } = useServiciosApp();
+  const { pantallas } = useServiciosAplicacion();
   const [controller, estado] = useScreenController(
     crearController ??
       (() =>
         new Activar2faController(
           args,
           dependenciasActivar2fa(
+            pantallas,
             (destino) => void ir.replaceAll('post_2fa_initialization', destino),
             (mensaje, opciones) => avisos.mostrarAviso(mensaje, opciones),
           ),
         )),
   );
-  const validar = () => void controller._validar();
+  const validar = () => void controller.validar();
   const datos = estado.datos2fa;
   return (
     <Box sx={{ minHeight: '100%' }}>
@@ -98,7 +100,7 @@ export function Activar2faScreen({
                 <Button
                   variant="outlined"
                   startIcon={<IconoReintentar />}
-                  onClick={() => void controller._generar2fa()}
+                  onClick={() => void controller.generar2fa()}
                 >
                   Reintentar
                 </Button>

@@ -63,14 +63,14 @@ export class AppStartController extends StartMountedScreenController<AppStartVis
   }
 
   /** After the first frame: the first start attempt. */
-  protected override _alIniciar(): void {
+  protected override alIniciar(): void {
     // The logout leads here: the session's end reaches the office while the guard is on this screen.
     if (this._deps.entregaFinSesion)
       this._detenerEntrega = entregarMientrasPendiente(this._deps.entregaFinSesion);
     void this.iniciar();
   }
 
-  protected override _alCerrar(): void {
+  protected override alCerrar(): void {
     this._detenerEntrega();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
@@ -79,12 +79,12 @@ export class AppStartController extends StartMountedScreenController<AppStartVis
   /** One start attempt; also "Reintentar". */
   async iniciar(): Promise<void> {
     if (this.estado.enCurso || !this.mounted) return;
-    this._setState({ estado: 'ejecutando', mensaje: 'Verificando conectividad...', enCurso: true });
+    this.setState({ estado: 'ejecutando', mensaje: 'Verificando conectividad...', enCurso: true });
     try {
       await this._intentar();
     } catch (error) {
       // Every collaborator promises not to fail; one that does must not leave the guard on a spinner.
-      this._setState({ estado: 'errorConfiguracion', enCurso: false });
+      this.setState({ estado: 'errorConfiguracion', enCurso: false });
       throw error;
     }
   }
@@ -93,7 +93,7 @@ export class AppStartController extends StartMountedScreenController<AppStartVis
   continuarOffline(): void {
     const resultado = this._resultadoOffline;
     if (!resultado || !this.mounted || this.estado.enCurso) return;
-    this._setState({ enCurso: true });
+    this.setState({ enCurso: true });
     const destino: DestinoGate =
       resultado.vigilador && resultado.objetivo
         ? {
@@ -242,11 +242,11 @@ export class AppStartController extends StartMountedScreenController<AppStartVis
   }
 
   private _mostrar(mensaje: string): void {
-    if (this.mounted) this._setState({ estado: 'ejecutando', mensaje });
+    if (this.mounted) this.setState({ estado: 'ejecutando', mensaje });
   }
 
   private _terminar(estado: EstadoArranque): void {
-    if (this.mounted) this._setState({ estado, enCurso: false });
+    if (this.mounted) this.setState({ estado, enCurso: false });
   }
 
   private _esperar(ms: number): Promise<void> {

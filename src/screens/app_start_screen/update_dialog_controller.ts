@@ -77,12 +77,12 @@ export class UpdateDialogController extends ScreenController<UpdateDialogState> 
   /** "Descargar actualización"; the button stays usable after a result so the guard can try again. */
   async descargar(): Promise<void> {
     if (this.estado.descargando) return;
-    this._setState({ descargando: true, progreso: 0, resultado: null });
+    this.setState({ descargando: true, progreso: 0, resultado: null });
     const resultado = await this._descarga.descargarYAbrirActualizacion(
       this.disponible.info.apkUrl,
-      (progreso) => this._setState({ progreso }),
+      (progreso) => this.setState({ progreso }),
     );
-    this._setState({ descargando: false, resultado: TEXTO_RESULTADO[resultado] });
+    this.setState({ descargando: false, resultado: TEXTO_RESULTADO[resultado] });
   }
 }
 

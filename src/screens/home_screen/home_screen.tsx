@@ -33,14 +33,14 @@ import {
 import { COLOR_ATENCION, COLOR_EN_ORDEN, StatusCard } from '../../widgets/status_card';
 import { UltimosMensajesCard } from '../../widgets/ultimos_mensajes_card';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
-import { _fechaMensaje } from '../../services/mensajes/message_dialogs';
+import { fechaMensaje } from '../../services/mensajes/message_dialogs';
 import { TEXTO_DISPOSITIVO_NO_APROBADO } from '../../services/sincronizacion/sync_policy';
 import { HomeBloqueoCard } from './home_screen_bloqueo';
 import { confirmarCierreSesion } from './home_screen_dialogos';
 import { crearReintentoBloqueo } from './reintento_bloqueo';
 import {
-  _pendientesTexto,
-  _proximaSincronizacionTexto,
+  pendientesTexto,
+  proximaSincronizacionTexto,
   anuncioHome,
   bloqueoEnVigor,
   etiquetaServicio,
@@ -53,7 +53,7 @@ import {
 } from './home_screen_texts';
 
 /** The entries of the profile menu, in their order. */
-export enum _HomeMenuAction {
+export enum HomeMenuAction {
   perfil = 'perfil',
   mensajes = 'mensajes',
   cerrarSesion = 'cerrarSesion',
@@ -121,13 +121,13 @@ export function HomeScreen({ servicio }: { readonly servicio: HomeServiceHandle 
       ),
       'cerrar sesión',
     );
-  const _seleccionarMenu = (accion: _HomeMenuAction): void => {
+  const _seleccionarMenu = (accion: HomeMenuAction): void => {
     switch (accion) {
-      case _HomeMenuAction.perfil:
+      case HomeMenuAction.perfil:
         return _abrirPerfil();
-      case _HomeMenuAction.mensajes:
+      case HomeMenuAction.mensajes:
         return enSegundoPlano(servicio.abrirMensajes(), 'mensajes');
-      case _HomeMenuAction.cerrarSesion:
+      case HomeMenuAction.cerrarSesion:
         return cerrarSesionConfirmada();
     }
   };
@@ -153,12 +153,12 @@ function BarraSuperior({
 }: {
   readonly mensajesPendientes: number;
   readonly onMensajes: () => void;
-  readonly onMenu: (accion: _HomeMenuAction) => void;
+  readonly onMenu: (accion: HomeMenuAction) => void;
   readonly onCerrarSesion: () => void;
 }): ReactNode {
   const [anclaMenu, setAnclaMenu] = useState<HTMLElement | null>(null);
   const hayPendientes = mensajesPendientes > 0;
-  const elegir = (accion: _HomeMenuAction): void => {
+  const elegir = (accion: HomeMenuAction): void => {
     setAnclaMenu(null);
     onMenu(accion);
   };
@@ -196,12 +196,12 @@ function BarraSuperior({
           </IconButton>
         </Tooltip>
         <Menu anchorEl={anclaMenu} open={anclaMenu !== null} onClose={() => setAnclaMenu(null)}>
-          <MenuItem onClick={() => elegir(_HomeMenuAction.perfil)}>Mi perfil</MenuItem>
-          <MenuItem onClick={() => elegir(_HomeMenuAction.mensajes)}>
+          <MenuItem onClick={() => elegir(HomeMenuAction.perfil)}>Mi perfil</MenuItem>
+          <MenuItem onClick={() => elegir(HomeMenuAction.mensajes)}>
             {menuMensajesTexto(mensajesPendientes)}
           </MenuItem>
           <Divider />
-          <MenuItem onClick={() => elegir(_HomeMenuAction.cerrarSesion)}>Cerrar sesión</MenuItem>
+          <MenuItem onClick={() => elegir(HomeMenuAction.cerrarSesion)}>Cerrar sesión</MenuItem>
         </Menu>
         <Tooltip title="Cerrar sesión">
           <IconButton color="inherit" aria-label="Cerrar sesión" onClick={onCerrarSesion}>
@@ -254,7 +254,7 @@ function CuerpoHome({
             mensajes={snapshot.ultimosMensajes}
             onAbrirDetalle={(mensaje) => enSegundoPlano(servicio.abrirDetalleMensaje(mensaje), 'detalle')}
             onVerTodos={() => enSegundoPlano(servicio.abrirMensajes(), 'mensajes')}
-            fecha={_fechaMensaje}
+            fecha={fechaMensaje}
           />
         ) : null}
         <BrandingFooter />
@@ -297,12 +297,12 @@ function TarjetasServicio({
         icono={<IconoNubeSubida />}
         color={snapshot.pendientes === 0 ? COLOR_EN_ORDEN : COLOR_ATENCION}
         etiqueta="Pendientes de sincronización"
-        valor={_pendientesTexto(snapshot.pendientes)}
+        valor={pendientesTexto(snapshot.pendientes)}
         lineas={[
           // While the office refuses the phone no upload will go, so the next one's countdown would mislead.
           snapshot.dispositivoNoAprobado
             ? TEXTO_DISPOSITIVO_NO_APROBADO
-            : _proximaSincronizacionTexto(snapshot, ahora),
+            : proximaSincronizacionTexto(snapshot, ahora),
           `GPS capturados: ${snapshot.gpsCapturadosSesion}`,
         ]}
       />

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { HomeServiceSnapshot } from '../../services/servicio_operativo/home_service_handle';
 import { snapshot } from './home_screen_fixture';
 import {
-  _cuentaRegresiva,
-  _pendientesTexto,
-  _proximaMarcacionTexto,
-  _proximaSincronizacionTexto,
-  _tiempoFormateado,
+  cuentaRegresiva,
+  pendientesTexto,
+  proximaMarcacionTexto,
+  proximaSincronizacionTexto,
+  tiempoFormateado,
   anuncioHome,
   etiquetaServicio,
   marcacionEnOrden,
@@ -23,31 +23,31 @@ const MIN = 60_000;
 
 describe('home screen texts', () => {
   it.each<[string, string, string]>([
-    ['27 h 3 min 9 s', _tiempoFormateado((27 * 3600 + 3 * 60 + 9) * 1000), '27:03:09'],
-    ['the first second', _tiempoFormateado(999), '00:00:00'],
-    ['just under an hour', _tiempoFormateado(3_599_999), '00:59:59'],
-    ['100 hours', _tiempoFormateado(100 * 3600 * 1000), '100:00:00'],
-    ['one record', _pendientesTexto(1), '1 pendiente'],
-    ['no record', _pendientesTexto(0), '0 pendientes'],
-    ['several records', _pendientesTexto(12), '12 pendientes'],
-    ['no instant', _cuentaRegresiva(null, AHORA), '--:--'],
-    ['five minutes away', _cuentaRegresiva(en(5 * MIN), AHORA), '05:00'],
-    ['truncated, not rounded', _cuentaRegresiva(en(5 * MIN + 999), AHORA), '05:00'],
-    ['almost there', _cuentaRegresiva(en(999), AHORA), '00:00'],
-    ['already past', _cuentaRegresiva(en(-90_000), AHORA), '00:00'],
-    ['two days away', _cuentaRegresiva(en(2 * 24 * 60 * MIN), AHORA), '1440:00'],
-    ['an hour and a bit', _cuentaRegresiva(en(61 * MIN + 7_000), AHORA), '61:07'],
+    ['27 h 3 min 9 s', tiempoFormateado((27 * 3600 + 3 * 60 + 9) * 1000), '27:03:09'],
+    ['the first second', tiempoFormateado(999), '00:00:00'],
+    ['just under an hour', tiempoFormateado(3_599_999), '00:59:59'],
+    ['100 hours', tiempoFormateado(100 * 3600 * 1000), '100:00:00'],
+    ['one record', pendientesTexto(1), '1 pendiente'],
+    ['no record', pendientesTexto(0), '0 pendientes'],
+    ['several records', pendientesTexto(12), '12 pendientes'],
+    ['no instant', cuentaRegresiva(null, AHORA), '--:--'],
+    ['five minutes away', cuentaRegresiva(en(5 * MIN), AHORA), '05:00'],
+    ['truncated, not rounded', cuentaRegresiva(en(5 * MIN + 999), AHORA), '05:00'],
+    ['almost there', cuentaRegresiva(en(999), AHORA), '00:00'],
+    ['already past', cuentaRegresiva(en(-90_000), AHORA), '00:00'],
+    ['two days away', cuentaRegresiva(en(2 * 24 * 60 * MIN), AHORA), '1440:00'],
+    ['an hour and a bit', cuentaRegresiva(en(61 * MIN + 7_000), AHORA), '61:07'],
     [
       'next check-in',
-      _proximaMarcacionTexto(snapshot({ proximaMarcacion: en(5 * MIN) }), AHORA),
+      proximaMarcacionTexto(snapshot({ proximaMarcacion: en(5 * MIN) }), AHORA),
       'Próxima marcación GPS en 05:00',
     ],
     [
       'next check-in already past',
-      _proximaMarcacionTexto(snapshot({ proximaMarcacion: en(-1) }), AHORA),
+      proximaMarcacionTexto(snapshot({ proximaMarcacion: en(-1) }), AHORA),
       'Próxima marcación GPS en 00:00',
     ],
-    ['no check-in planned', _proximaMarcacionTexto(snapshot(), AHORA), 'Próxima marcación GPS en --:--'],
+    ['no check-in planned', proximaMarcacionTexto(snapshot(), AHORA), 'Próxima marcación GPS en --:--'],
     ['three unread, tooltip', tooltipMensajes(3), '3 mensajes pendientes'],
     ['none unread, tooltip', tooltipMensajes(0), 'Mensajes'],
     ['one unread, tooltip', tooltipMensajes(1), '1 mensaje pendiente'],
@@ -81,7 +81,7 @@ describe('home screen texts', () => {
     ['Wi-Fi without internet', { estadoSync: 'wifiSinInternet' }, 'WiFi sin internet'],
     ['no connection', { estadoSync: 'sinConexion' }, 'Sin conexión'],
   ])('upload line: %s', (_caso, cambios, esperado) => {
-    expect(_proximaSincronizacionTexto(snapshot(cambios), AHORA)).toBe(esperado);
+    expect(proximaSincronizacionTexto(snapshot(cambios), AHORA)).toBe(esperado);
   });
 
   it('describes a running and a stopped service card', () => {

@@ -15,27 +15,27 @@ function dosDigitos(valor: number): string {
 }
 
 /** The elapsed service time as hours:minutes:seconds; hours do not wrap at a day. */
-export function _tiempoFormateado(tiempoTranscurridoMs: number): string {
+export function tiempoFormateado(tiempoTranscurridoMs: number): string {
   const total = Math.max(0, Math.floor(tiempoTranscurridoMs / 1000));
   const horas = Math.floor(total / 3600);
   const minutos = Math.floor((total % 3600) / 60);
   return `${dosDigitos(horas)}:${dosDigitos(minutos)}:${dosDigitos(total % 60)}`;
 }
 
-export function _pendientesTexto(pendientes: number): string {
+export function pendientesTexto(pendientes: number): string {
   return pendientes === 1 ? '1 pendiente' : `${pendientes} pendientes`;
 }
 
 /** Minutes:seconds until `instante`, truncated, never below zero nor above a day; "--:--" without one. */
-export function _cuentaRegresiva(instante: Date | null, ahora: Date): string {
+export function cuentaRegresiva(instante: Date | null, ahora: Date): string {
   if (!instante || Number.isNaN(instante.getTime())) return '--:--';
   const segundos = Math.trunc((instante.getTime() - ahora.getTime()) / 1000);
   const acotados = Math.min(Math.max(segundos, 0), CUENTA_REGRESIVA_MAXIMA_S);
   return `${dosDigitos(Math.floor(acotados / 60))}:${dosDigitos(acotados % 60)}`;
 }
 
-export function _proximaMarcacionTexto(snapshot: HomeServiceSnapshot, ahora: Date): string {
-  return `Próxima marcación GPS en ${_cuentaRegresiva(snapshot.proximaMarcacion, ahora)}`;
+export function proximaMarcacionTexto(snapshot: HomeServiceSnapshot, ahora: Date): string {
+  return `Próxima marcación GPS en ${cuentaRegresiva(snapshot.proximaMarcacion, ahora)}`;
 }
 
 // Offline, every run only looks for a way out and finds none: saying "Sincronizando…" for that instant made
@@ -46,12 +46,12 @@ const SIN_SALIDA = new Set<HomeServiceSnapshot['estadoSync']>([
   'wifiSinInternet',
 ]);
 
-export function _proximaSincronizacionTexto(snapshot: HomeServiceSnapshot, ahora: Date): string {
+export function proximaSincronizacionTexto(snapshot: HomeServiceSnapshot, ahora: Date): string {
   if (!snapshot.servicioActivo) return 'Sync pausada';
   if (snapshot.sincronizando && !SIN_SALIDA.has(snapshot.estadoSync)) return 'Sincronizando…';
   switch (snapshot.estadoSync) {
     case 'programada':
-      return `Próxima sync: ${_cuentaRegresiva(snapshot.proximaSincronizacion, ahora)}`;
+      return `Próxima sync: ${cuentaRegresiva(snapshot.proximaSincronizacion, ahora)}`;
     case 'sinInternet':
       return 'Sin internet';
     case 'mobileGpsEsperandoWifi':
@@ -87,7 +87,7 @@ function palabraConexion(estadoSync: HomeServiceSnapshot['estadoSync']): string 
 
 export function valorServicio(snapshot: HomeServiceSnapshot): string {
   return snapshot.servicioActivo
-    ? `${palabraConexion(snapshot.estadoSync)} · ${_tiempoFormateado(snapshot.tiempoTranscurridoMs)}`
+    ? `${palabraConexion(snapshot.estadoSync)} · ${tiempoFormateado(snapshot.tiempoTranscurridoMs)}`
     : 'Requiere permisos GPS';
 }
 
@@ -101,7 +101,7 @@ export function marcacionTextos(
   snapshot: HomeServiceSnapshot,
   ahora: Date,
 ): { readonly valor: string; readonly lineas: readonly string[] } {
-  if (!sinSenalGps(snapshot)) return { valor: _proximaMarcacionTexto(snapshot, ahora), lineas: [] };
+  if (!sinSenalGps(snapshot)) return { valor: proximaMarcacionTexto(snapshot, ahora), lineas: [] };
   const ultima = horaLocal(snapshot.ultimaMarcacion);
   return {
     valor: `Sin señal GPS desde ${horaLocal(snapshot.sinSenalGpsDesde) ?? '--:--'}`,
@@ -187,7 +187,7 @@ export function textosBloqueo(motivo: HomeServiceSnapshot['motivoBloqueo']): Tex
 function estadoSyncAnunciado(snapshot: HomeServiceSnapshot): string | null {
   if (!snapshot.servicioActivo) return null;
   if (snapshot.sincronizando) return 'Sincronizando…';
-  return snapshot.estadoSync === 'programada' ? null : _proximaSincronizacionTexto(snapshot, new Date(0));
+  return snapshot.estadoSync === 'programada' ? null : proximaSincronizacionTexto(snapshot, new Date(0));
 }
 
 /**
@@ -200,7 +200,7 @@ export function anuncioHome(snapshot: HomeServiceSnapshot, objetivoNombre: strin
   if (snapshot.servicioActivo) partes.push(palabraConexion(snapshot.estadoSync));
   const sync = estadoSyncAnunciado(snapshot);
   if (sync !== null && sync !== partes[partes.length - 1]) partes.push(sync);
-  partes.push(_pendientesTexto(snapshot.pendientes));
+  partes.push(pendientesTexto(snapshot.pendientes));
   if (sinSenalGps(snapshot)) partes.push(marcacionTextos(snapshot, new Date(0)).valor);
   return `${partes.join('. ')}.`;
 }

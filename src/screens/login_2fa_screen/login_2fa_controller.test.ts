@@ -54,7 +54,7 @@ function pantalla(
       api: opciones.api ?? env.api,
       obtenerDeviceUuidApp: env.obtenerDeviceUuidApp,
       verificarOffline: (codigo, secret, dni) =>
-        verificarCodigoOffline(codigo, secret, dni, { registro, reloj }),
+        verificarCodigoOffline(codigo, secret, dni, { registro, reloj, totp: (r) => new TotpService(r) }),
       alIngresarEnLinea: (dni) => restablecerIntentosOffline(dni, registro, reloj),
       abrirPost2fa: (destino) => destinos.push(destino),
     },
@@ -63,7 +63,7 @@ function pantalla(
 
 async function verificar(c: Login2faController, codigo: string): Promise<Login2faController> {
   c.cambiarCodigo(codigo);
-  await c._verificar();
+  await c.verificar();
   return c;
 }
 
@@ -96,9 +96,9 @@ describe('online verification', () => {
   it('runs one check at a time', async () => {
     const c = pantalla();
     c.cambiarCodigo(env.central.server.hooks.codigoTotp(NRO_ANA));
-    const primera = c._verificar();
+    const primera = c.verificar();
     expect(c.estado.cargando).toBe(true);
-    await c._verificar();
+    await c.verificar();
     await primera;
     expect(env.central.server.hooks.solicitudes('validar_2fa.php')).toBe(1);
   });
@@ -106,7 +106,7 @@ describe('online verification', () => {
   it('says the code was cleared when the field is empty as the server accepts it', async () => {
     const c = pantalla();
     c.cambiarCodigo(env.central.server.hooks.codigoTotp(NRO_ANA));
-    const enCurso = c._verificar();
+    const enCurso = c.verificar();
     c.cambiarCodigo('');
     await enCurso;
     expect(c.estado.error).toBe('El código ingresado no es válido.');
@@ -117,7 +117,7 @@ describe('online verification', () => {
     env.central.server.hooks.fallar('validar_2fa.php', { demoraMs: 200, veces: 1 });
     const c = pantalla();
     c.cambiarCodigo(env.central.server.hooks.codigoTotp(NRO_ANA));
-    const enCurso = c._verificar();
+    const enCurso = c.verificar();
     c.dispose();
     await enCurso;
     expect(destinos).toEqual([]);
@@ -165,7 +165,7 @@ describe('offline verification with the local secret', () => {
     expect(secret).not.toBe('');
   });
 
-  const codigo = (paso: number) => TotpService.instance._generar(secret, paso);
+  const codigo = (paso: number) => TotpService.instance.generar(secret, paso);
 
   it('lets the code in once: the same code on a second login is refused', async () => {
     const primera = await verificar(pantalla(secret), codigo(PASO));
@@ -210,7 +210,7 @@ describe('offline verification with the local secret', () => {
     const b = pantalla(secret);
     a.cambiarCodigo(codigo(PASO));
     b.cambiarCodigo(codigo(PASO));
-    await Promise.all([a._verificar(), b._verificar()]);
+    await Promise.all([a.verificar(), b.verificar()]);
     expect(destinos).toHaveLength(1);
     expect([a.estado.error, b.estado.error].sort()).toEqual([INCORRECTO, null].sort());
   });

@@ -50,15 +50,15 @@ export class Login2faController extends ScreenController<Login2faState> {
   }
 
   cambiarCodigo(codigo: string): void {
-    this._setState({ codigo: codigoDeDigitos(codigo) });
+    this.setState({ codigo: codigoDeDigitos(codigo) });
   }
 
   /** The button and the keyboard's done action. */
-  async _verificar(): Promise<void> {
+  async verificar(): Promise<void> {
     if (this._verificando || !this.mounted) return;
     const codigo = this.estado.codigo.trim();
     if (codigo.length !== LARGO_CODIGO) {
-      this._setState({ error: MENSAJE_CODIGO_CORTO });
+      this.setState({ error: MENSAJE_CODIGO_CORTO });
       return;
     }
     this._verificando = true;
@@ -82,25 +82,25 @@ export class Login2faController extends ScreenController<Login2faState> {
     }
     if (!this.mounted) return;
     if (mensaje === null) this._abrirHome();
-    else this._setState({ error: mensaje });
+    else this.setState({ error: mensaje });
   }
 
   private async _verificarOnline(codigo: string): Promise<void> {
-    this._setState({ cargando: true, error: null });
+    this.setState({ cargando: true, error: null });
     try {
       const deviceUuid = await this._deps.obtenerDeviceUuidApp();
       const resultado = await this._deps.api.validar2fa(codigo, deviceUuid, this.args.vigilador.nroAsociado);
       if (!this.mounted) return;
-      if (resultado.bloqueado) this._setState({ error: mensajeDeBloqueo2fa(resultado.esperaMs) });
-      else if (!resultado.valido) this._setState({ error: MENSAJE_CODIGO_INCORRECTO });
+      if (resultado.bloqueado) this.setState({ error: mensajeDeBloqueo2fa(resultado.esperaMs) });
+      else if (!resultado.valido) this.setState({ error: MENSAJE_CODIGO_INCORRECTO });
       else {
         await this._ingresoEnLinea();
         this._abrirHome();
       }
     } catch {
-      this._setState({ error: MENSAJE_VALIDACION_FALLIDA });
+      this.setState({ error: MENSAJE_VALIDACION_FALLIDA });
     } finally {
-      this._setState({ cargando: false });
+      this.setState({ cargando: false });
     }
   }
 
@@ -113,17 +113,17 @@ export class Login2faController extends ScreenController<Login2faState> {
     }
   }
 
-  _abrirHome(): void {
+  private _abrirHome(): void {
     if (!this.mounted) return;
     if (this.estado.codigo.trim() === '') {
-      this._setState({ error: 'El código ingresado no es válido.' });
+      this.setState({ error: 'El código ingresado no es válido.' });
       return;
     }
     this._deps.abrirPost2fa({ vigilador: this.args.vigilador, objetivo: this.args.objetivo });
   }
 
-  protected override _alCerrar(): void {
+  protected override alCerrar(): void {
     this._secretLocal = null;
-    this._olvidar({ codigo: '' });
+    this.olvidar({ codigo: '' });
   }
 }

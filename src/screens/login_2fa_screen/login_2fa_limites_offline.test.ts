@@ -56,7 +56,8 @@ function pantalla(secretLocal: string | null = secret): Login2faController {
     {
       api: env.api,
       obtenerDeviceUuidApp: env.obtenerDeviceUuidApp,
-      verificarOffline: (codigo, s, dni) => verificarCodigoOffline(codigo, s, dni, { registro, reloj }),
+      verificarOffline: (codigo, s, dni) =>
+        verificarCodigoOffline(codigo, s, dni, { registro, reloj, totp: (r) => new TotpService(r) }),
       alIngresarEnLinea: (dni) => restablecerIntentosOffline(dni, registro, reloj),
       abrirPost2fa: (destino) => destinos.push(destino),
     },
@@ -66,11 +67,11 @@ function pantalla(secretLocal: string | null = secret): Login2faController {
 async function intentar(codigo: string, secretLocal: string | null = secret): Promise<string | null> {
   const c = pantalla(secretLocal);
   c.cambiarCodigo(codigo);
-  await c._verificar();
+  await c.verificar();
   return c.estado.error;
 }
 
-const correcto = () => TotpService.instance._generar(secret, Math.floor(relojMs / 30_000));
+const correcto = () => TotpService.instance.generar(secret, Math.floor(relojMs / 30_000));
 const incorrecto = () => (correcto() === '000000' ? '111111' : '000000');
 
 describe('the limit of wrong offline codes', () => {

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import type { ReactNode } from 'react';
-import { useServiciosApp } from '../../navigation/app_services_context';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import { AccessLayout } from '../../widgets/access_layout';
 import { IconoCandado } from '../../widgets/iconos';
 import { useScreenController } from '../../navigation/use_controlador';
@@ -20,15 +20,19 @@ export function Login2faScreen({
   readonly crearController?: () => Login2faController;
 }): ReactNode {
   const { ir } = useServiciosApp();
+  const { pantallas } = useServiciosAplicacion();
   const [controller, estado] = useScreenController(
     crearController ??
       (() =>
         new Login2faController(
           args,
-          dependenciasLogin2fa((destino) => void ir.replaceAll('post_2fa_initialization', destino)),
+          dependenciasLogin2fa(
+            pantallas,
+            (destino) => void ir.replaceAll('post_2fa_initialization', destino),
+          ),
         )),
   );
-  const verificar = () => void controller._verificar();
+  const verificar = () => void controller.verificar();
   return (
     <AccessLayout
       icono={<IconoCandado />}

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { fechaReloj, horaReloj } from '../acceso/fecha_hora_local';
 
 /** The login's clock card: the time and the date in Spanish, read out as one label. */
-export function _LiveClock({ ahora }: { readonly ahora: Date }): ReactNode {
+export function LiveClock({ ahora }: { readonly ahora: Date }): ReactNode {
   const hora = horaReloj(ahora);
   const fecha = fechaReloj(ahora);
   return (

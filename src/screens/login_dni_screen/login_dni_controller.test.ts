@@ -51,7 +51,7 @@ function login(
 
 async function ingresar(controller: LoginDniController, nro: string): Promise<LoginDniController> {
   controller.cambiarNro(nro);
-  await controller._continuar();
+  await controller.continuar();
   return controller;
 }
 
@@ -125,9 +125,9 @@ describe('online login', () => {
   it('runs one check at a time, from the button or the keyboard', async () => {
     const c = login();
     c.cambiarNro(NRO_ANA);
-    const primera = c._continuar();
+    const primera = c.continuar();
     expect(c.estado.cargando).toBe(true);
-    await c._continuar();
+    await c.continuar();
     await primera;
     expect(env.central.server.hooks.solicitudes('login_asociado.php')).toBe(1);
     expect(abiertas).toHaveLength(1);
@@ -137,7 +137,7 @@ describe('online login', () => {
     env.central.server.hooks.fallar('login_asociado.php', { demoraMs: 200, veces: 1 });
     const c = login();
     c.cambiarNro(NRO_ANA);
-    const pendiente = c._continuar();
+    const pendiente = c.continuar();
     const antes = c.estado;
     c.dispose();
     await pendiente;

@@ -80,32 +80,32 @@ export class LoginDniController extends ScreenController<LoginDniState> {
   /** Starts the clock. */
   start(): void {
     if (!this.mounted || this._reloj !== null) return;
-    this._setState({ ahora: new Date() });
-    this._reloj = setInterval(() => this._setState({ ahora: new Date() }), RELOJ_LOGIN_MS);
+    this.setState({ ahora: new Date() });
+    this._reloj = setInterval(() => this.setState({ ahora: new Date() }), RELOJ_LOGIN_MS);
     // A guard who logs out and waits here for the next shift still gets the last one to the office.
     const entrega = this._deps.entregaFinSesion;
     if (entrega) this._detenerEntrega = entregarMientrasPendiente(entrega);
   }
 
   cambiarNro(nro: string): void {
-    this._setState({ nro });
+    this.setState({ nro });
   }
 
   /** The button and the keyboard's done action. */
-  async _continuar(): Promise<void> {
+  async continuar(): Promise<void> {
     if (this.estado.cargando || !this.mounted) return;
     const nro = this.estado.nro.trim();
     if (nro === '') {
-      this._setState({ error: 'Ingresá tu Nro. de asociado.' });
+      this.setState({ error: 'Ingresá tu Nro. de asociado.' });
       return;
     }
-    this._setState({ cargando: true, error: null });
+    this.setState({ cargando: true, error: null });
     try {
       await this._validar(nro);
     } catch (error) {
       await this._fallo(nro, error);
     } finally {
-      this._setState({ cargando: false });
+      this.setState({ cargando: false });
     }
   }
 
@@ -120,10 +120,10 @@ export class LoginDniController extends ScreenController<LoginDniState> {
     const login = await this._deps.api.loginAsociado(nro, deviceUuid, '');
     if (!this.mounted) return;
     if (!login.existe)
-      return this._setState({ error: 'No se encontró un asociado con ese Nro. de asociado.' });
-    if (!login.activo) return this._setState({ error: 'El asociado se encuentra inactivo.' });
+      return this.setState({ error: 'No se encontró un asociado con ese Nro. de asociado.' });
+    if (!login.activo) return this.setState({ error: 'El asociado se encuentra inactivo.' });
     if (login.bloqueado2fa) {
-      return this._setState({ error: 'El 2FA se encuentra bloqueado. Comuníquese con el monitorista.' });
+      return this.setState({ error: 'El 2FA se encuentra bloqueado. Comuníquese con el monitorista.' });
     }
     if (!login.ok || !login.vigilador) {
       await this._continuarOffline(nro, null);
@@ -133,7 +133,7 @@ export class LoginDniController extends ScreenController<LoginDniState> {
     const objetivos = await this._deps.api.obtenerObjetivosAsociado(deviceUuid, vigilador.nroAsociado);
     if (!this.mounted) return;
     if (objetivos.length === 0) {
-      return this._setState({ error: 'No tiene objetivos asignados. Comuníquese con central.' });
+      return this.setState({ error: 'No tiene objetivos asignados. Comuníquese con central.' });
     }
     this._deps.abrirSeleccionObjetivo({
       vigilador,
@@ -146,7 +146,7 @@ export class LoginDniController extends ScreenController<LoginDniState> {
   private async _fallo(nro: string, error: unknown): Promise<void> {
     if (!this.mounted) return;
     if (!(error instanceof AsociadoApiException)) {
-      this._setState({ error: 'No se pudo validar el asociado.' });
+      this.setState({ error: 'No se pudo validar el asociado.' });
       return;
     }
     if (error.tipo === AsociadoApiErrorType.sinInternet) {
@@ -155,37 +155,37 @@ export class LoginDniController extends ScreenController<LoginDniState> {
         if (!this.mounted) return;
         await this._continuarOffline(nro, mensajeRed(estado));
       } catch {
-        this._setState({ error: 'No se pudo validar el asociado.' });
+        this.setState({ error: 'No se pudo validar el asociado.' });
       }
       return;
     }
-    this._setState({ error: MENSAJES_FALLA[error.tipo] ?? error.mensaje });
+    this.setState({ error: MENSAJES_FALLA[error.tipo] ?? error.mensaje });
   }
 
   /** The login from the local masters; never contacts the server. */
-  async _continuarOffline(nro: string, mensajeRedDado: string | null): Promise<void> {
+  private async _continuarOffline(nro: string, mensajeRedDado: string | null): Promise<void> {
     const ultima = await this._deps.maestros.obtenerUltimaSincronizacion();
     const asociado = await this._deps.maestros.obtenerAsociadoPorNro(nro);
     if (!this.mounted) return;
     if (!asociado) {
-      return this._setState({
+      return this.setState({
         error:
           'No se encontró un asociado con ese Nro. de asociado. Conecte el equipo a internet para sincronizar.',
       });
     }
     const edadMonotonica = ultima === null ? null : this._deps.maestros.edadEnEsteProceso(ultima);
     if (!maestrosVigentesParaLogin(ultima, Date.now(), edadMonotonica)) {
-      return this._setState({
+      return this.setState({
         error: 'La información local está desactualizada. Conecte el equipo a internet para sincronizar.',
       });
     }
-    if (!asociado.activo) return this._setState({ error: 'El asociado se encuentra inactivo.' });
+    if (!asociado.activo) return this.setState({ error: 'El asociado se encuentra inactivo.' });
     const estado2fa = asociado.estado2fa.toLowerCase();
     if (estado2fa === 'bloqueado') {
-      return this._setState({ error: 'El 2FA se encuentra bloqueado. Comuníquese con el monitorista.' });
+      return this.setState({ error: 'El 2FA se encuentra bloqueado. Comuníquese con el monitorista.' });
     }
     if (ESTADOS_ENROLAMIENTO.has(estado2fa)) {
-      return this._setState({
+      return this.setState({
         error:
           mensajeRedDado ?? 'Para activar el 2FA se requiere conexión a internet por WiFi o datos móviles.',
       });
@@ -194,14 +194,14 @@ export class LoginDniController extends ScreenController<LoginDniState> {
     const secret = estado2fa === 'activo' ? await this._deps.maestros.obtenerSecret2fa(asociado.dni) : '';
     if (!this.mounted) return;
     if (secret.trim() === '') {
-      return this._setState({
+      return this.setState({
         error: 'No se pudo validar el 2FA local. Conecte el equipo a internet para sincronizar.',
       });
     }
     const objetivos = await this._deps.maestros.obtenerObjetivos(asociado.dni);
     if (!this.mounted) return;
     if (objetivos.length === 0) {
-      return this._setState({ error: 'No tiene objetivos sincronizados. Conecte el equipo a internet.' });
+      return this.setState({ error: 'No tiene objetivos sincronizados. Conecte el equipo a internet.' });
     }
     this._deps.abrirSeleccionObjetivo({
       vigilador: asociado.toVigilador(),
@@ -212,7 +212,7 @@ export class LoginDniController extends ScreenController<LoginDniState> {
     });
   }
 
-  protected override _alCerrar(): void {
+  protected override alCerrar(): void {
     if (this._reloj !== null) clearInterval(this._reloj);
     this._reloj = null;
     this._detenerEntrega?.();

@@ -4,11 +4,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
-import { useServiciosApp } from '../../navigation/app_services_context';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import { AccessLayout } from '../../widgets/access_layout';
 import { BrandingFooter } from '../../widgets/branding_footer';
 import { IconoCredencial, IconoFlechaAdelante } from '../../widgets/iconos';
-import { _LiveClock } from './live_clock';
+import { LiveClock } from './live_clock';
 import { LoginDniController } from './login_dni_controller';
 import { dependenciasLoginDni } from './login_dni_dependencies';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
@@ -23,12 +23,15 @@ export function LoginDniScreen({
   readonly crearController?: () => LoginDniController;
 }): ReactNode {
   const { ir } = useServiciosApp();
+  const { pantallas } = useServiciosAplicacion();
   const [controller, estado] = useScreenController(
     crearController ??
       (() =>
-        new LoginDniController(dependenciasLoginDni((args) => void ir.push('seleccionar_objetivo', args)))),
+        new LoginDniController(
+          dependenciasLoginDni(pantallas, (args) => void ir.push('seleccionar_objetivo', args)),
+        )),
   );
-  const continuar = () => void controller._continuar();
+  const continuar = () => void controller.continuar();
   const campo = useFocoEnError(estado.error, estado.cargando);
   return (
     <AccessLayout
@@ -37,7 +40,7 @@ export function LoginDniScreen({
       subtitulo="Control de servicio seguro"
       contenido={
         <Stack sx={{ gap: 2.5 }}>
-          <_LiveClock ahora={estado.ahora} />
+          <LiveClock ahora={estado.ahora} />
           <TextField
             label="Nro. de asociado"
             placeholder="Ingrese su Nro. de asociado"

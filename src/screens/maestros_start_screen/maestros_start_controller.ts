@@ -31,19 +31,19 @@ export class MaestrosStartController extends StartMountedScreenController<Maestr
     super({ sincronizando: false, error: null });
   }
 
-  protected override _alIniciar(): void {
+  protected override alIniciar(): void {
     void this.sincronizar();
   }
 
   /** One run; also "Reintentar". */
   async sincronizar(): Promise<void> {
     if (this.estado.sincronizando || !this.mounted) return;
-    this._setState({ sincronizando: true, error: null });
+    this.setState({ sincronizando: true, error: null });
     try {
       await this._ejecutar();
     } catch (error) {
       // The collaborators promise not to fail; if one does, the guard gets the retry rather than a spinner.
-      this._setState({ sincronizando: false, error: ERROR_MAESTROS });
+      this.setState({ sincronizando: false, error: ERROR_MAESTROS });
       throw error;
     }
   }
@@ -67,7 +67,7 @@ export class MaestrosStartController extends StartMountedScreenController<Maestr
     if (!resultado.ok && !vigente) {
       await this._evento('MAESTROS_SYNC_ERROR', resultado.mensaje);
       await this._evento('STARTUP_LOGIN_BLOCKED', resultado.mensaje);
-      this._setState({ sincronizando: false, error: ERROR_MAESTROS });
+      this.setState({ sincronizando: false, error: ERROR_MAESTROS });
       return;
     }
     if (resultado.ok) {

@@ -39,7 +39,7 @@ async function dibujar(lista: Record<string, unknown>[]) {
     log: () => {},
   });
   const vista = render(<MensajesScreenView controller={controller} onAtras={() => {}} />);
-  await act(() => controller._cargarMensajes());
+  await act(() => controller.cargarMensajes());
   return { api, controller, vista };
 }
 

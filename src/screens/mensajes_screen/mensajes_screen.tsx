@@ -12,9 +12,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import { fechaHoraLocal } from '../../lib/fecha_local';
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { Vigilador } from '../../models/vigilador';
-import { useServiciosApp } from '../../navigation/app_services_context';
-import { DeviceService } from '../../services/dispositivo/device_service';
-import { HistorialMensajes } from '../../services/mensajes/historial_mensajes';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import {
   IconoCorreoLeido,
   IconoFlechaAtras,
@@ -28,11 +26,12 @@ import { ERROR_CARGA_MENSAJES, MensajesScreenController } from './mensajes_scree
 /** The messages screen over its controller; made by the route with the guard. */
 export function MensajesScreen({ vigilador }: { readonly vigilador: Vigilador }): ReactNode {
   const { avisos, navegador } = useServiciosApp();
+  const { pantallas } = useServiciosAplicacion();
   const [controller] = useState(
     () =>
       new MensajesScreenController(vigilador, {
-        historial: new HistorialMensajes(),
-        deviceService: new DeviceService(),
+        historial: pantallas.historialMensajes(),
+        deviceService: pantallas.deviceService(),
         avisos,
       }),
   );
@@ -54,7 +53,7 @@ export function MensajesScreenView({
     (listener) => controller.subscribe(listener),
     () => controller.estado,
   );
-  const recargar = (): void => void controller._cargarMensajes();
+  const recargar = (): void => void controller.cargarMensajes();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" elevation={0}>
@@ -70,7 +69,7 @@ export function MensajesScreenView({
               <IconButton
                 color="inherit"
                 aria-label="Actualizar"
-                disabled={estado._cargando}
+                disabled={estado.cargando}
                 onClick={recargar}
               >
                 <IconoReintentar />
@@ -80,11 +79,11 @@ export function MensajesScreenView({
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, p: 2 }}>
-        {estado._cargando ? (
+        {estado.cargando ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
             <CircularProgress aria-label="Cargando mensajes" />
           </Box>
-        ) : estado._error !== null ? (
+        ) : estado.error !== null ? (
           <Panel
             icono={<IconoNubeApagada sx={{ fontSize: 56 }} color="action" />}
             texto={ERROR_CARGA_MENSAJES}
@@ -93,19 +92,19 @@ export function MensajesScreenView({
               Reintentar
             </Button>
           </Panel>
-        ) : estado._mensajes.length === 0 ? (
+        ) : estado.mensajes.length === 0 ? (
           <Panel
             icono={<IconoCorreoLeido sx={{ fontSize: 56 }} color="action" />}
             texto="No hay mensajes enviados desde central."
           />
         ) : (
           <Stack spacing={2} sx={{ maxWidth: 680, mx: 'auto' }}>
-            {estado._mensajes.map((mensaje) => (
+            {estado.mensajes.map((mensaje) => (
               <TarjetaMensaje
                 key={mensaje.id}
                 mensaje={mensaje}
-                actualizando={estado._marcandoId === mensaje.id}
-                onEntendido={() => void controller._marcarLeido(mensaje)}
+                actualizando={estado.marcandoId === mensaje.id}
+                onEntendido={() => void controller.marcarLeido(mensaje)}
               />
             ))}
           </Stack>

@@ -41,7 +41,7 @@ function crearController(historial: HistorialMensajes, uuid: () => Promise<strin
 
 const apiHacia = (origin: string) => new HistorialMensajes(new AsociadoApiService(ajustesPara(origin)), repo);
 
-const estados = () => controller.estado._mensajes.map((m) => [m.mensaje, m.leido]);
+const estados = () => controller.estado.mensajes.map((m) => [m.mensaje, m.leido]);
 
 beforeEach(async () => {
   servidor = await iniciarServidorPrueba({ telefonos: { [UUID]: DNIS_DEMO } });
@@ -67,36 +67,36 @@ describe('MensajesScreenController', () => {
       mensaje: 'Revisar el portón',
     });
     const c = crearController(apiHacia(servidor.server.url));
-    expect(c.estado._cargando).toBe(true);
+    expect(c.estado.cargando).toBe(true);
     c.start();
-    await vi.waitFor(() => expect(c.estado._cargando).toBe(false));
+    await vi.waitFor(() => expect(c.estado.cargando).toBe(false));
     expect(estados()).toEqual([['Revisar el portón', false]]);
 
-    const marcado = c._marcarLeido(c.estado._mensajes[0]!);
-    expect(c.estado._marcandoId).toBe(id);
+    const marcado = c.marcarLeido(c.estado.mensajes[0]!);
+    expect(c.estado.marcandoId).toBe(id);
     await marcado;
 
     expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
     expect(estados()).toEqual([['Revisar el portón', true]]);
-    expect(c.estado._marcandoId).toBeNull();
+    expect(c.estado.marcandoId).toBeNull();
     expect(avisos.actual).toBeNull();
   });
 
   it('shows the empty history as an empty list, not as an error', async () => {
     const c = crearController(apiHacia(servidor.server.url));
-    await c._cargarMensajes();
-    expect(c.estado).toMatchObject({ _mensajes: [], _error: null, _cargando: false });
+    await c.cargarMensajes();
+    expect(c.estado).toMatchObject({ mensajes: [], error: null, cargando: false });
   });
 
   it('acknowledges offline from the phone copy: read after the reload, and no notice', async () => {
     servidor.server.hooks.crearMensaje({ dni: DNI, mensaje: 'Llamar a la base' });
-    await crearController(apiHacia(servidor.server.url))._cargarMensajes();
+    await crearController(apiHacia(servidor.server.url)).cargarMensajes();
     controller.dispose();
     const sinRed = crearController(apiHacia(`http://127.0.0.1:${await HttpTestPeer.refusedPort()}`));
-    await sinRed._cargarMensajes();
+    await sinRed.cargarMensajes();
     expect(estados()).toEqual([['Llamar a la base', false]]);
 
-    await sinRed._marcarLeido(sinRed.estado._mensajes[0]!);
+    await sinRed.marcarLeido(sinRed.estado.mensajes[0]!);
 
     expect(estados()).toEqual([['Llamar a la base', true]]);
     expect(avisos.actual).toBeNull();
@@ -106,25 +106,25 @@ describe('MensajesScreenController', () => {
   it('tells the guard when the office refuses a receipt, and does not reload the list', async () => {
     const ajeno = servidor.server.hooks.crearMensaje({ dni: '30111222', mensaje: 'Para Ana' });
     const c = crearController(apiHacia(servidor.server.url));
-    await c._cargarMensajes();
+    await c.cargarMensajes();
     const antes = servidor.server.hooks.solicitudes('mensajes_asociado.php');
     const mensaje = MensajeAsociado.fromJson({ id: ajeno, mensaje: 'Para Ana' });
 
-    await c._marcarLeido(mensaje);
+    await c.marcarLeido(mensaje);
 
     expect(avisos.actual?.mensaje).toBe('No se pudo actualizar el mensaje.');
     expect(avisos.actual?.duracionMs).toBe(4_000);
     expect(servidor.server.hooks.solicitudes('mensajes_asociado.php')).toBe(antes);
-    expect(c.estado._marcandoId).toBeNull();
+    expect(c.estado.marcandoId).toBeNull();
   });
 
   it('shows the error panel when even the device identifier fails, and a failed receipt as the notice', async () => {
     const c = crearController(apiHacia(servidor.server.url), async () => {
       throw new Error('preferences unavailable');
     });
-    await c._cargarMensajes();
-    expect(c.estado).toMatchObject({ _error: 'No se pudieron cargar los mensajes.', _cargando: false });
-    await c._marcarLeido(MensajeAsociado.fromJson({ id: 3, mensaje: 'x' }));
+    await c.cargarMensajes();
+    expect(c.estado).toMatchObject({ error: 'No se pudieron cargar los mensajes.', cargando: false });
+    await c.marcarLeido(MensajeAsociado.fromJson({ id: 3, mensaje: 'x' }));
     expect(avisos.actual?.mensaje).toBe('No se pudo actualizar el mensaje.');
   });
 
@@ -135,22 +135,22 @@ describe('MensajesScreenController', () => {
       () => new Promise<boolean>((resolve) => (soltarPrimero = resolve)),
     );
     const c = crearController(api);
-    const primero = c._marcarLeido(MensajeAsociado.fromJson({ id: 1, mensaje: 'a' }));
+    const primero = c.marcarLeido(MensajeAsociado.fromJson({ id: 1, mensaje: 'a' }));
     await vi.waitFor(() => expect(api.marcarMensajeLeido).toHaveBeenCalledTimes(1));
-    const segundo = c._marcarLeido(MensajeAsociado.fromJson({ id: 2, mensaje: 'b' }));
-    expect(c.estado._marcandoId).toBe(2);
+    const segundo = c.marcarLeido(MensajeAsociado.fromJson({ id: 2, mensaje: 'b' }));
+    expect(c.estado.marcandoId).toBe(2);
     soltarPrimero(false);
     await primero;
-    expect(c.estado._marcandoId).toBe(2);
+    expect(c.estado.marcandoId).toBe(2);
     await segundo;
   });
 
   it('changes nothing once the screen has gone', async () => {
     servidor.server.hooks.crearMensaje({ dni: DNI, mensaje: 'Tarde' });
     const c = crearController(apiHacia(servidor.server.url));
-    const carga = c._cargarMensajes();
+    const carga = c.cargarMensajes();
     c.dispose();
     await carga;
-    expect(c.estado).toMatchObject({ _mensajes: [], _cargando: true });
+    expect(c.estado).toMatchObject({ mensajes: [], cargando: true });
   });
 });

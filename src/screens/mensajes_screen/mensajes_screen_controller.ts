@@ -16,18 +16,18 @@ export type MensajesScreenDependencies = Omit<HistorialEnPantallaDependencies, '
 };
 
 export interface MensajesScreenEstado {
-  readonly _mensajes: readonly MensajeAsociado[];
-  readonly _cargando: boolean;
-  readonly _error: string | null;
-  readonly _marcandoId: number | null;
+  readonly mensajes: readonly MensajeAsociado[];
+  readonly cargando: boolean;
+  readonly error: string | null;
+  readonly marcandoId: number | null;
 }
 
 function estadoDe(historial: EstadoHistorialEnPantalla): MensajesScreenEstado {
   return {
-    _mensajes: historial.mensajes,
-    _cargando: historial.cargando,
-    _error: historial.fallo ? ERROR_CARGA_MENSAJES : null,
-    _marcandoId: historial.marcandoId,
+    mensajes: historial.mensajes,
+    cargando: historial.cargando,
+    error: historial.fallo ? ERROR_CARGA_MENSAJES : null,
+    marcandoId: historial.marcandoId,
   };
 }
 
@@ -45,24 +45,24 @@ export class MensajesScreenController extends ScreenController<MensajesScreenEst
     });
     super(estadoDe(historial.estado));
     this._historial = historial;
-    historial.subscribe(() => this._setState(estadoDe(historial.estado)));
+    historial.subscribe(() => this.setState(estadoDe(historial.estado)));
   }
 
   start(): void {
-    void this._cargarMensajes();
+    void this.cargarMensajes();
   }
 
   /** (Re)loads the history. */
-  _cargarMensajes(): Promise<void> {
+  cargarMensajes(): Promise<void> {
     return this._historial.cargar();
   }
 
   /** Sends the read receipt of one message. */
-  _marcarLeido(mensaje: MensajeAsociado): Promise<void> {
+  marcarLeido(mensaje: MensajeAsociado): Promise<void> {
     return this._historial.marcarLeido(mensaje);
   }
 
-  protected override _alCerrar(): void {
+  protected override alCerrar(): void {
     this._historial.dispose();
   }
 }

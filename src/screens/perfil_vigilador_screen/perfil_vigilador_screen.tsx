@@ -18,11 +18,7 @@ import { fechaHoraLocal } from '../../lib/fecha_local';
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
-import { useServiciosApp } from '../../navigation/app_services_context';
-import { DeviceService } from '../../services/dispositivo/device_service';
-import { HistorialMensajes } from '../../services/mensajes/historial_mensajes';
-import { PermisosGpsService } from '../../services/acceso/permisos_gps_service';
-import { LocalStorageService } from '../../storage/local_storage_service';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import { ERROR_ANUNCIADO, useFocoEnError } from '../../widgets/foco_en_error';
 import {
   IconoConversacion,
@@ -53,12 +49,13 @@ export interface PerfilVigiladorScreenProps {
 /** "Mi perfil", pushed over the running service; made by the route with the guard and the site. */
 export function PerfilVigiladorScreen({ vigilador, objetivo }: PerfilVigiladorScreenProps): ReactNode {
   const { avisos, lifecycle, navegador } = useServiciosApp();
+  const { pantallas } = useServiciosAplicacion();
   const [controller] = useState(() => {
-    const permisos = new PermisosGpsService();
+    const permisos = pantallas.permisos();
     return new PerfilVigiladorScreenController(vigilador, objetivo, {
-      localStorage: new LocalStorageService(),
-      historial: new HistorialMensajes(),
-      deviceService: new DeviceService(),
+      localStorage: pantallas.localStorage(),
+      historial: pantallas.historialMensajes(),
+      deviceService: pantallas.deviceService(),
       permisos: { verificar: () => permisos.verificar() },
       avisos,
       lifecycle,
@@ -112,7 +109,7 @@ interface TarjetaProps {
 
 function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
   const { vigilador, objetivo } = controller;
-  const campoEmail = useFocoEnError(estado._errorEmail);
+  const campoEmail = useFocoEnError(estado.errorEmail);
   return (
     <Card component="section" aria-label="Perfil" sx={{ p: 2 }}>
       <Stack spacing={2}>
@@ -141,11 +138,11 @@ function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
         <TextField
           label="Email"
           type="email"
-          value={estado._email}
+          value={estado.email}
           onChange={(evento) => controller.cambiarEmail(evento.target.value)}
           inputRef={campoEmail}
-          error={estado._errorEmail !== null}
-          helperText={estado._errorEmail ?? undefined}
+          error={estado.errorEmail !== null}
+          helperText={estado.errorEmail ?? undefined}
           slotProps={{
             htmlInput: { inputMode: 'email', autoComplete: 'email' },
             formHelperText: ERROR_ANUNCIADO,
@@ -161,8 +158,8 @@ function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
         <FormControlLabel
           control={
             <Switch
-              checked={estado._dosFaActivo}
-              disabled={estado._dosFaActivo}
+              checked={estado.dosFaActivo}
+              disabled={estado.dosFaActivo}
               onChange={(evento) => controller.cambiarDosFa(evento.target.checked)}
             />
           }
@@ -170,7 +167,7 @@ function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
             <Box>
               <Typography>Autenticación en dos pasos</Typography>
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                {estado._dosFaActivo ? 'Activa' : 'Inactiva'}
+                {estado.dosFaActivo ? 'Activa' : 'Inactiva'}
               </Typography>
             </Box>
           }
@@ -179,7 +176,7 @@ function TarjetaPerfil({ controller, estado }: TarjetaProps): ReactNode {
         <Alert severity="info" role="note" icon={<IconoInformacion />}>
           El reseteo de 2FA debe solicitarse a un supervisor o administrador y se realiza desde el panel web.
         </Alert>
-        <Button variant="contained" startIcon={<IconoGuardar />} onClick={() => void controller._guardar()}>
+        <Button variant="contained" startIcon={<IconoGuardar />} onClick={() => void controller.guardar()}>
           Guardar cambios
         </Button>
       </Stack>
@@ -208,13 +205,13 @@ function Fila({ etiqueta, valor }: { readonly etiqueta: string; readonly valor: 
 }
 
 function TarjetaDispositivo({ controller, estado }: TarjetaProps): ReactNode {
-  const dispositivo = estado._estadoDispositivo;
+  const dispositivo = estado.estadoDispositivo;
   return (
     <Card component="section" aria-label="Estado del dispositivo" sx={{ p: 2 }}>
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
         Estado del dispositivo
       </Typography>
-      {estado._verificandoDispositivo ? (
+      {estado.verificandoDispositivo ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
           <CircularProgress aria-label="Verificando dispositivo" />
         </Box>
@@ -229,8 +226,8 @@ function TarjetaDispositivo({ controller, estado }: TarjetaProps): ReactNode {
       <Button
         variant="outlined"
         startIcon={<IconoReintentar />}
-        disabled={estado._verificandoDispositivo}
-        onClick={() => void controller._cargarEstadoDispositivo()}
+        disabled={estado.verificandoDispositivo}
+        onClick={() => void controller.cargarEstadoDispositivo()}
         sx={{ mt: 2 }}
       >
         Verificar nuevamente
@@ -251,30 +248,30 @@ function TarjetaMensajes({ controller, estado }: TarjetaProps): ReactNode {
       <Button
         variant="outlined"
         startIcon={<IconoReintentar />}
-        disabled={estado._cargandoMensajes}
-        onClick={() => void controller._cargarMensajes()}
+        disabled={estado.cargandoMensajes}
+        onClick={() => void controller.cargarMensajes()}
       >
         Actualizar mensajes
       </Button>
       <Box sx={{ mt: 2 }}>
-        {estado._cargandoMensajes ? (
+        {estado.cargandoMensajes ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
             <CircularProgress aria-label="Cargando mensajes" />
           </Box>
-        ) : estado._errorMensajes !== null ? (
+        ) : estado.errorMensajes !== null ? (
           <Typography color="error" sx={{ textAlign: 'center' }}>
-            {estado._errorMensajes}
+            {estado.errorMensajes}
           </Typography>
-        ) : estado._mensajes.length === 0 ? (
+        ) : estado.mensajes.length === 0 ? (
           <Typography sx={{ textAlign: 'center' }}>No hay mensajes enviados desde central.</Typography>
         ) : (
           <Stack spacing={1.5}>
-            {estado._mensajes.map((mensaje) => (
+            {estado.mensajes.map((mensaje) => (
               <MensajeHistorial
                 key={mensaje.id}
                 mensaje={mensaje}
-                actualizando={estado._marcandoMensajeId === mensaje.id}
-                onEntendido={() => void controller._marcarMensajeLeido(mensaje)}
+                actualizando={estado.marcandoMensajeId === mensaje.id}
+                onEntendido={() => void controller.marcarMensajeLeido(mensaje)}
               />
             ))}
           </Stack>

@@ -70,8 +70,8 @@ function crear(
 
 const listo = (c: PerfilVigiladorScreenController) =>
   vi.waitFor(() => {
-    expect(c.estado._cargandoMensajes).toBe(false);
-    expect(c.estado._verificandoDispositivo).toBe(false);
+    expect(c.estado.cargandoMensajes).toBe(false);
+    expect(c.estado.verificandoDispositivo).toBe(false);
   });
 
 beforeEach(async () => {
@@ -100,15 +100,15 @@ describe('PerfilVigiladorScreenController', () => {
     servidor.server.hooks.crearMensaje({ dni: DNI, titulo: 'Ronda', mensaje: 'Revisar portón' });
     const c = crear();
     expect(c.estado).toMatchObject({
-      _email: 'bruno@zelvan.example',
-      _dosFaActivo: false,
-      _cargandoMensajes: true,
-      _verificandoDispositivo: true,
+      email: 'bruno@zelvan.example',
+      dosFaActivo: false,
+      cargandoMensajes: true,
+      verificandoDispositivo: true,
     });
     c.start();
     await listo(c);
-    expect(c.estado._mensajes.map((m) => m.titulo)).toEqual(['Ronda']);
-    expect(c.estado._estadoDispositivo?.permisoUbicacion).toBe('todoElTiempo');
+    expect(c.estado.mensajes.map((m) => m.titulo)).toEqual(['Ronda']);
+    expect(c.estado.estadoDispositivo?.permisoUbicacion).toBe('todoElTiempo');
   });
 
   it('switches two-factor on and keeps it on the phone only, with the trimmed e-mail', async () => {
@@ -117,8 +117,8 @@ describe('PerfilVigiladorScreenController', () => {
     c.cambiarDosFa(true);
     c.cambiarDosFa(false);
     c.cambiarEmail('  nuevo@zelvan.example ');
-    await c._guardar();
-    expect(c.estado._dosFaActivo).toBe(true);
+    await c.guardar();
+    expect(c.estado.dosFaActivo).toBe(true);
     expect(await preferencias.getBool(`2fa_${DNI}`)).toBe(true);
     expect(await preferencias.getString(`email_${DNI}`)).toBe('nuevo@zelvan.example');
     expect(avisos.actual).toMatchObject({ mensaje: 'Perfil actualizado.', duracionMs: 4_000 });
@@ -128,12 +128,12 @@ describe('PerfilVigiladorScreenController', () => {
   it('keeps nothing and says why when the e-mail is plainly not an address, until it is changed', async () => {
     const c = crear();
     c.cambiarEmail('ana@@x.com');
-    await c._guardar();
-    expect(c.estado._errorEmail).toBe('Ingrese un email válido, por ejemplo nombre@dominio.com.');
+    await c.guardar();
+    expect(c.estado.errorEmail).toBe('Ingrese un email válido, por ejemplo nombre@dominio.com.');
     expect(await preferencias.getString(`email_${DNI}`)).toBeNull();
     expect(avisos.actual).toBeNull();
     c.cambiarEmail('ana@x.com');
-    expect(c.estado._errorEmail).toBeNull();
+    expect(c.estado.errorEmail).toBeNull();
   });
 
   it('says so when the phone cannot keep the profile, instead of "updated"', async () => {
@@ -141,7 +141,7 @@ describe('PerfilVigiladorScreenController', () => {
       ...new MemoryPreferences(),
       setString: async () => Promise.reject(new Error('full')),
     } as never;
-    await crear()._guardar();
+    await crear().guardar();
     expect(avisos.actual?.mensaje).toBe('No se pudo guardar el perfil.');
   });
 
@@ -157,49 +157,49 @@ describe('PerfilVigiladorScreenController', () => {
       // Well past the moment the check answers: it waits on no timer of its own.
       await vi.advanceTimersByTimeAsync(1_000);
     };
-    expect(c.estado._estadoDispositivo?.ubicacionActiva).toBe(true);
+    expect(c.estado.estadoDispositivo?.ubicacionActiva).toBe(true);
     await volverDeAjustes(false);
-    expect(c.estado._estadoDispositivo?.ubicacionActiva).toBe(false);
+    expect(c.estado.estadoDispositivo?.ubicacionActiva).toBe(false);
     c.dispose();
     await volverDeAjustes(true);
-    expect(c.estado._estadoDispositivo?.ubicacionActiva).toBe(false);
+    expect(c.estado.estadoDispositivo?.ubicacionActiva).toBe(false);
   });
 
   it('keeps the list it has when a later history fetch fails', async () => {
     servidor.server.hooks.crearMensaje({ dni: DNI, mensaje: 'Primero' });
     const c = crear();
-    await c._cargarMensajes();
+    await c.cargarMensajes();
     let falla = false;
     vi.spyOn(repo, 'obtenerMensajes').mockImplementation(async () => {
       falla = true;
       throw new Error('disk I/O error');
     });
     await servidor.cerrar();
-    await c._cargarMensajes();
+    await c.cargarMensajes();
     servidor = await iniciarServidorPrueba({ telefonos: { [UUID]: DNIS_DEMO } });
     expect(falla).toBe(true);
     expect(c.estado).toMatchObject({
-      _errorMensajes: 'No se pudo actualizar el historial de mensajes.',
-      _cargandoMensajes: false,
+      errorMensajes: 'No se pudo actualizar el historial de mensajes.',
+      cargandoMensajes: false,
     });
-    expect(c.estado._mensajes.map((m) => m.mensaje)).toEqual(['Primero']);
+    expect(c.estado.mensajes.map((m) => m.mensaje)).toEqual(['Primero']);
   });
 
   it('acknowledges a message and reloads, but a refused receipt only tells the guard', async () => {
     const id = servidor.server.hooks.crearMensaje({ dni: DNI, mensaje: 'Confirmar' });
     const ajeno = servidor.server.hooks.crearMensaje({ dni: '30111222', mensaje: 'Para Ana' });
     const c = crear();
-    await c._cargarMensajes();
-    await c._marcarMensajeLeido(c.estado._mensajes[0]!);
+    await c.cargarMensajes();
+    await c.marcarMensajeLeido(c.estado.mensajes[0]!);
     expect(servidor.server.hooks.lecturas().map((l) => l.mensajeId)).toEqual([id]);
-    expect(c.estado._mensajes[0]?.leido).toBe(true);
+    expect(c.estado.mensajes[0]?.leido).toBe(true);
     expect(avisos.actual).toBeNull();
 
     const cargas = servidor.server.hooks.solicitudes('mensajes_asociado.php');
-    await c._marcarMensajeLeido(MensajeAsociado.fromJson({ id: ajeno, mensaje: 'Para Ana' }));
+    await c.marcarMensajeLeido(MensajeAsociado.fromJson({ id: ajeno, mensaje: 'Para Ana' }));
     expect(avisos.actual).toMatchObject({ mensaje: 'No se pudo actualizar el mensaje.', duracionMs: 4_000 });
     expect(servidor.server.hooks.solicitudes('mensajes_asociado.php')).toBe(cargas);
-    expect(c.estado._marcandoMensajeId).toBeNull();
+    expect(c.estado.marcandoMensajeId).toBeNull();
   });
 
   it('treats a failure before the receipt (no device identifier) as a failed acknowledgement', async () => {
@@ -210,7 +210,7 @@ describe('PerfilVigiladorScreenController', () => {
         throw new Error('no uuid');
       },
     });
-    await c._marcarMensajeLeido(MensajeAsociado.fromJson({ id: 5, mensaje: 'x' }));
+    await c.marcarMensajeLeido(MensajeAsociado.fromJson({ id: 5, mensaje: 'x' }));
     expect(avisos.actual?.mensaje).toBe('No se pudo actualizar el mensaje.');
   });
 });

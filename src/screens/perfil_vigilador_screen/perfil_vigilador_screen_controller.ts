@@ -28,24 +28,24 @@ export type PerfilVigiladorDependencies = Omit<HistorialEnPantallaDependencies, 
 };
 
 export interface PerfilVigiladorEstado {
-  readonly _email: string;
+  readonly email: string;
   /** Why the e-mail was not kept; cleared by the next change. */
-  readonly _errorEmail: string | null;
-  readonly _dosFaActivo: boolean;
-  readonly _mensajes: readonly MensajeAsociado[];
-  readonly _cargandoMensajes: boolean;
-  readonly _errorMensajes: string | null;
-  readonly _marcandoMensajeId: number | null;
-  readonly _estadoDispositivo: EstadoPermisosGps | null;
-  readonly _verificandoDispositivo: boolean;
+  readonly errorEmail: string | null;
+  readonly dosFaActivo: boolean;
+  readonly mensajes: readonly MensajeAsociado[];
+  readonly cargandoMensajes: boolean;
+  readonly errorMensajes: string | null;
+  readonly marcandoMensajeId: number | null;
+  readonly estadoDispositivo: EstadoPermisosGps | null;
+  readonly verificandoDispositivo: boolean;
 }
 
 function mensajesDe(historial: EstadoHistorialEnPantalla): Partial<PerfilVigiladorEstado> {
   return {
-    _mensajes: historial.mensajes,
-    _cargandoMensajes: historial.cargando,
-    _errorMensajes: historial.fallo ? ERROR_HISTORIAL : null,
-    _marcandoMensajeId: historial.marcandoId,
+    mensajes: historial.mensajes,
+    cargandoMensajes: historial.cargando,
+    errorMensajes: historial.fallo ? ERROR_HISTORIAL : null,
+    marcandoMensajeId: historial.marcandoId,
   };
 }
 
@@ -63,57 +63,57 @@ export class PerfilVigiladorScreenController extends ScreenController<PerfilVigi
     const log = _deps.log ?? ((l: string) => console.debug(`[PerfilVigiladorScreen] ${l}`));
     const historial = new HistorialEnPantalla(vigilador.dni, { ..._deps, log });
     super({
-      _email: vigilador.email,
-      _errorEmail: null,
-      _dosFaActivo: vigilador.dosFaActivo,
-      _mensajes: [],
-      _cargandoMensajes: true,
-      _errorMensajes: null,
-      _marcandoMensajeId: null,
-      _estadoDispositivo: null,
-      _verificandoDispositivo: true,
+      email: vigilador.email,
+      errorEmail: null,
+      dosFaActivo: vigilador.dosFaActivo,
+      mensajes: [],
+      cargandoMensajes: true,
+      errorMensajes: null,
+      marcandoMensajeId: null,
+      estadoDispositivo: null,
+      verificandoDispositivo: true,
       ...mensajesDe(historial.estado),
     });
     this._log = log;
     this._historial = historial;
-    historial.subscribe(() => this._setState(mensajesDe(historial.estado)));
+    historial.subscribe(() => this.setState(mensajesDe(historial.estado)));
   }
 
   start(): void {
     // The guard comes back from the phone's settings: what was fixed there shows at once.
     this._dejarLifecycle = this._deps.lifecycle.subscribe((estado) => {
-      if (estado === 'resumed') void this._cargarEstadoDispositivo();
+      if (estado === 'resumed') void this.cargarEstadoDispositivo();
     });
-    void this._cargarMensajes();
-    void this._cargarEstadoDispositivo();
+    void this.cargarMensajes();
+    void this.cargarEstadoDispositivo();
   }
 
-  protected override _alCerrar(): void {
+  protected override alCerrar(): void {
     this._dejarLifecycle?.();
     this._dejarLifecycle = null;
     this._historial.dispose();
   }
 
   cambiarEmail(email: string): void {
-    this._setState({ _email: email, _errorEmail: null });
+    this.setState({ email: email, errorEmail: null });
   }
 
   /** Two-factor can be switched on here, never off: a reset is a supervisor's act on the web panel. */
   cambiarDosFa(activo: boolean): void {
-    if (this.estado._dosFaActivo) return;
-    this._setState({ _dosFaActivo: activo });
+    if (this.estado.dosFaActivo) return;
+    this.setState({ dosFaActivo: activo });
   }
 
   /** Keeps the e-mail and the switch on the phone only; what is plainly not an address is not kept. */
-  async _guardar(): Promise<void> {
-    const { _dosFaActivo, _email } = this.estado;
-    if (!emailAceptable(_email)) {
-      this._setState({ _errorEmail: ERROR_EMAIL });
+  async guardar(): Promise<void> {
+    const { dosFaActivo, email } = this.estado;
+    if (!emailAceptable(email)) {
+      this.setState({ errorEmail: ERROR_EMAIL });
       return;
     }
     let aviso = PERFIL_ACTUALIZADO;
     try {
-      await this._deps.localStorage.guardarPerfil(this.vigilador.dni, _dosFaActivo, _email.trim());
+      await this._deps.localStorage.guardarPerfil(this.vigilador.dni, dosFaActivo, email.trim());
     } catch (error) {
       // Saying "updated" over a failed write would lie to the guard; the values stay in the form to retry.
       this._log(`PERFIL_GUARDAR_ERROR=${textoDeError(error)}`);
@@ -128,19 +128,19 @@ export class PerfilVigiladorScreenController extends ScreenController<PerfilVigi
   }
 
   /** The check never fails: a platform that does not answer gives a record that blocks. */
-  async _cargarEstadoDispositivo(): Promise<void> {
-    this._setState({ _verificandoDispositivo: true });
+  async cargarEstadoDispositivo(): Promise<void> {
+    this.setState({ verificandoDispositivo: true });
     const resultado = await this._deps.permisos.verificar();
-    this._setState({ _estadoDispositivo: resultado, _verificandoDispositivo: false });
+    this.setState({ estadoDispositivo: resultado, verificandoDispositivo: false });
   }
 
   /** (Re)loads the history; a failure keeps the list already shown: an old history is better than none. */
-  _cargarMensajes(): Promise<void> {
+  cargarMensajes(): Promise<void> {
     return this._historial.cargar();
   }
 
   /** Sends the read receipt of one message of the history. */
-  _marcarMensajeLeido(mensaje: MensajeAsociado): Promise<void> {
+  marcarMensajeLeido(mensaje: MensajeAsociado): Promise<void> {
     return this._historial.marcarLeido(mensaje);
   }
 }

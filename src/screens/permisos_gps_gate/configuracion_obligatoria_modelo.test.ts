@@ -7,7 +7,7 @@ import {
   type EstadoPermisosGpsCampos,
 } from '../../services/acceso/permisos_gps_service';
 import {
-  _fecha,
+  fechaEnTexto,
   colorValidacionTecnica,
   modeloConfiguracion,
   textoValidacionTecnica,
@@ -166,6 +166,6 @@ describe('the mandatory configuration screen', () => {
   });
 
   it('writes the check time with two-digit parts', () => {
-    expect(_fecha(new Date(2026, 0, 5, 9, 7))).toBe('05/01/2026 09:07');
+    expect(fechaEnTexto(new Date(2026, 0, 5, 9, 7))).toBe('05/01/2026 09:07');
   });
 });

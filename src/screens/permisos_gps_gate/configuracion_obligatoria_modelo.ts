@@ -66,7 +66,7 @@ function dosCifras(n: number): string {
 }
 
 /** day/month/year hour:minute in local time, every part but the year on two digits. */
-export function _fecha(instante: Date): string {
+export function fechaEnTexto(instante: Date): string {
   return (
     `${dosCifras(instante.getDate())}/${dosCifras(instante.getMonth() + 1)}/${instante.getFullYear()} ` +
     `${dosCifras(instante.getHours())}:${dosCifras(instante.getMinutes())}`
@@ -140,7 +140,7 @@ export function modeloConfiguracion(
       valor: bateriaOk ? 'OK' : `${TEXTO_BATERIA[estado.optimizacionBateria]} (advertencia)`,
       marca: bateriaOk,
     },
-    { etiqueta: 'Última verificación', valor: _fecha(estado.verificadoEn), marca: null },
+    { etiqueta: 'Última verificación', valor: fechaEnTexto(estado.verificadoEn), marca: null },
   ];
   const diagnostico = suficiente
     ? null

@@ -12,6 +12,7 @@ import { SimLifecycle } from '../../platform/sim/sim_lifecycle';
 import { SimUrlLauncher } from '../../platform/sim/sim_url_launcher';
 import { SimulatedPhone } from '../../platform/sim/simulated_phone';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../storage/testing/test_database';
+import { ensamblarServicios } from '../../composicion/ensamblar_servicios';
 import PermisosGpsGate from './permisos_gps_gate';
 
 let test: TestDatabase;
@@ -57,7 +58,9 @@ function Protegida(): ReactNode {
 function dibujar(): void {
   const ui = crearServiciosUi({ nombre: 'gate', construir: () => null }, rutaDe);
   render(
-    <ServiciosAppContext.Provider value={{ ...ui, urlLauncher: new SimUrlLauncher(), lifecycle }}>
+    <ServiciosAppContext.Provider
+      value={{ ...ui, urlLauncher: new SimUrlLauncher(), lifecycle, aplicacion: ensamblarServicios() }}
+    >
       <PermisosGpsGate
         protegida={() => <Protegida />}
         // Without the central validation, so the gate decides on the phone alone.

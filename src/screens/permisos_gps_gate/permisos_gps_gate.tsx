@@ -2,12 +2,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useState } from 'react';
 import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
-import { useServiciosApp } from '../../navigation/app_services_context';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import { useScreenController } from '../../navigation/use_controlador';
-import { BatteryService } from '../../services/dispositivo/battery_service';
-import { DeviceService } from '../../services/dispositivo/device_service';
-import { PermisosGpsService } from '../../services/acceso/permisos_gps_service';
-import { EventosRepository } from '../../storage/eventos_repository';
 import { ConfiguracionObligatoriaScreen } from './configuracion_obligatoria_screen';
 import { PermisosGpsGateController } from './permisos_gps_gate_controller';
 import { PowerSaveBlockingScreen } from './power_save_blocking_screen';
@@ -26,14 +22,15 @@ function alErrorDeAplicacion(error: unknown): void {
 /** `PermisosGpsGate`: the protected screen exists only while the phone meets the device rules. */
 export default function PermisosGpsGate({ protegida, configuracion }: PermisosGpsGateProps): ReactNode {
   const { lifecycle } = useServiciosApp();
+  const { pantallas } = useServiciosAplicacion();
   const [controller, vista] = useScreenController(
     () =>
       new PermisosGpsGateController({
         configuracion,
-        permisos: new PermisosGpsService(),
-        bateria: new BatteryService(),
-        eventos: new EventosRepository(),
-        obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),
+        permisos: pantallas.permisos(),
+        bateria: pantallas.bateria(),
+        eventos: pantallas.eventos(),
+        obtenerDatosEquipo: () => pantallas.obtenerDatosEquipo(),
         lifecycle,
         alFallar: alErrorDeAplicacion,
       }),

@@ -108,7 +108,7 @@ export class PermisosGpsGateController extends ScreenController<PermisosGpsGateS
     this._timer = setInterval(() => void this.verificar(), INTERVALO_GATE_MS);
   }
 
-  protected override _alCerrar(): void {
+  protected override alCerrar(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
     this._desuscribir?.();
@@ -128,14 +128,14 @@ export class PermisosGpsGateController extends ScreenController<PermisosGpsGateS
     solicitarPermisoBasico = false,
   }: { solicitarPermisoBasico?: boolean } = {}): Promise<void> {
     if (this.estado.verificando || !this._iniciado || !this.mounted) return;
-    this._setState({ verificando: true });
+    this.setState({ verificando: true });
     try {
       await this._comprobar(solicitarPermisoBasico);
     } catch (error) {
       // The last screen stays; the next trigger checks again.
       this._deps.alFallar(error);
     } finally {
-      this._setState({ verificando: false });
+      this.setState({ verificando: false });
     }
   }
 
@@ -155,7 +155,7 @@ export class PermisosGpsGateController extends ScreenController<PermisosGpsGateS
     if (saver === true && !this._ahorroActivo) await this._evento('POWER_SAVE_MODE_ACTIVE_STARTUP');
     if (saver !== true && this._ahorroActivo) await this._evento('POWER_SAVE_MODE_CLEARED');
     this._ahorroActivo = saver === true;
-    this._setState({ bateria });
+    this.setState({ bateria });
 
     let estado = await d.permisos.verificar({ configuracion: d.configuracion, solicitarPermisoBasico });
     if (!this.mounted) return;
@@ -166,7 +166,7 @@ export class PermisosGpsGateController extends ScreenController<PermisosGpsGateS
       await this._evento('GPS_FULL_TIME_FALTANTE_BLOQUEA_LOGIN');
     } else if (estado.validacionCentralActiva) {
       equipo = await d.obtenerDatosEquipo();
-      this._setState({ equipo });
+      this.setState({ equipo });
       if (!this._solicitudRegistrada) {
         this._solicitudRegistrada = true;
         await this._evento('STARTUP_DEVICE_VALIDATION');
@@ -185,7 +185,7 @@ export class PermisosGpsGateController extends ScreenController<PermisosGpsGateS
     }
     await this._registrarEventos(estado);
     if (!this.mounted) return;
-    this._setState({ estado, equipo, validacion, pantalla: pantallaPara(estado, this._ahorroActivo) });
+    this.setState({ estado, equipo, validacion, pantalla: pantallaPara(estado, this._ahorroActivo) });
   }
 
   private async _registrarEventos(estado: EstadoPermisosGps): Promise<void> {

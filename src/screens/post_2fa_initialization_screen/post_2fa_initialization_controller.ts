@@ -30,14 +30,14 @@ export class Post2faInitializationController extends StartMountedScreenControlle
     super({ inicializando: false, error: null });
   }
 
-  protected override _alIniciar(): void {
+  protected override alIniciar(): void {
     void this.initialize();
   }
 
   /** One run; also "Reintentar", which runs every step again. */
   async initialize(): Promise<void> {
     if (this.estado.inicializando || !this.mounted) return;
-    this._setState({ inicializando: true, error: null });
+    this.setState({ inicializando: true, error: null });
     const inicio = (this._deps.ahora ?? (() => new Date()))();
     try {
       const resultado = await this._deps.initializer.initialize(this._objetivo, this._vigilador);
@@ -45,7 +45,7 @@ export class Post2faInitializationController extends StartMountedScreenControlle
       this._deps.irAlServicio(resultado, inicio);
     } catch {
       // Any step that may not fail did: the guard sees it and may run the whole preparation again.
-      this._setState({ inicializando: false, error: ERROR_INICIALIZACION });
+      this.setState({ inicializando: false, error: ERROR_INICIALIZACION });
     }
   }
 }

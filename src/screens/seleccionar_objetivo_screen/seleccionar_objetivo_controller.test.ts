@@ -99,7 +99,7 @@ describe('online continuation', () => {
     const c = pantalla(args);
     expect(c.estado.seleccionado).toBe(args.objetivos[0]);
     c.seleccionar(args.objetivos[1]!);
-    await c._continuar();
+    await c.continuar();
     expect(salidas).toEqual([{ a: 'login2fa', objetivo: 'Depósito Central', secretLocal: null }]);
     expect(c.estado).toMatchObject({ cargando: false, error: null });
     const despues = await env.api.obtenerObjetivosAsociado(DEVICE_ACCESO, NRO_ANA);
@@ -111,14 +111,14 @@ describe('online continuation', () => {
 
   it('opens the enrolment for a guard who must enrol', async () => {
     const c = pantalla(await argsOnline('1002'));
-    await c._continuar();
+    await c.continuar();
     expect(salidas.map((s) => s.a)).toEqual(['activar']);
   });
 
   it('keeps the guard on the selection when the record of the site fails', async () => {
     const c = pantalla(await argsOnline(NRO_ANA));
     env.central.server.hooks.fallar('registrar_objetivo_usado.php', { estadoHttp: 500 });
-    await c._continuar();
+    await c.continuar();
     expect(c.estado).toMatchObject({
       error: 'No se pudo continuar. Verifique la conexión.',
       cargando: false,
@@ -130,9 +130,9 @@ describe('online continuation', () => {
     const args = await argsOnline(NRO_ANA);
     env.central.server.hooks.fallar('registrar_objetivo_usado.php', { demoraMs: 200, veces: 1 });
     const c = pantalla(args);
-    const enCurso = c._continuar();
+    const enCurso = c.continuar();
     c.seleccionar(args.objetivos[2]!);
-    await c._continuar();
+    await c.continuar();
     expect(c.estado.seleccionado).toBe(args.objetivos[0]);
     c.dispose();
     await enCurso;
@@ -143,7 +143,7 @@ describe('online continuation', () => {
   it('goes to the ordinary code check when the exception check fails', async () => {
     env.central.server.hooks.fallar('verificar_excepcion_2fa.php', { estadoHttp: 503 });
     const c = pantalla(await argsOnline(NRO_DIEGO));
-    await c._continuar();
+    await c.continuar();
     expect(dialogos).toEqual([]);
     expect(salidas.map((s) => s.a)).toEqual(['login2fa']);
   });
@@ -152,7 +152,7 @@ describe('online continuation', () => {
 describe("the central office's one-time exception", () => {
   it('is used once: consumed, recorded, straight to the service; the next entry asks for the code', async () => {
     const args = await argsOnline(NRO_DIEGO);
-    await pantalla(args)._continuar();
+    await pantalla(args).continuar();
     expect(dialogos).toHaveLength(1);
     expect(dialogos[0]!.motivo).not.toBe('');
     expect(salidas).toEqual([{ a: 'home', objetivo: 'Planta Norte' }]);
@@ -163,7 +163,7 @@ describe("the central office's one-time exception", () => {
       objetivo: 'Planta Norte',
     });
 
-    await pantalla(args)._continuar();
+    await pantalla(args).continuar();
     expect(dialogos).toHaveLength(1);
     expect(salidas.map((s) => s.a)).toEqual(['home', 'login2fa']);
   });
@@ -171,7 +171,7 @@ describe("the central office's one-time exception", () => {
   it('declined, opens the code check and stays unused at central', async () => {
     respuestaDialogo = async () => false;
     const args = await argsOnline(NRO_DIEGO);
-    await pantalla(args)._continuar();
+    await pantalla(args).continuar();
     expect(salidas.map((s) => s.a)).toEqual(['login2fa']);
     const sigue = await env.api.verificarExcepcion2fa(DEVICE_ACCESO, DNI_DIEGO, 1, 'Planta Norte');
     expect(sigue.vigente).toBe(true);
@@ -186,7 +186,7 @@ describe("the central office's one-time exception", () => {
       expect(await env.api.consumirExcepcion2fa('x', DNI_DIEGO, e.excepcionId, 1, 'Planta Norte')).toBe(true);
       return true;
     };
-    await pantalla(args)._continuar();
+    await pantalla(args).continuar();
     expect(avisos).toEqual([[AVISO, 4000]]);
     expect(salidas.map((s) => s.a)).toEqual(['login2fa']);
     expect(await eventosIngreso()).toEqual([]);
@@ -194,7 +194,7 @@ describe("the central office's one-time exception", () => {
 
   it('failing at consumption, does the same', async () => {
     env.central.server.hooks.fallar('consumir_excepcion_2fa.php', { estadoHttp: 500 });
-    await pantalla(await argsOnline(NRO_DIEGO))._continuar();
+    await pantalla(await argsOnline(NRO_DIEGO)).continuar();
     expect(avisos).toEqual([[AVISO, 4000]]);
     expect(salidas.map((s) => s.a)).toEqual(['login2fa']);
   });
@@ -202,7 +202,7 @@ describe("the central office's one-time exception", () => {
   it('with an empty reason is recorded with an empty reason', async () => {
     const args = await argsOnline(NRO_ANA);
     const id = env.central.server.hooks.crearExcepcion({ dni: DNI_ANA, objetivoId: args.objetivos[0]!.id });
-    await pantalla(args)._continuar();
+    await pantalla(args).continuar();
     expect(dialogos[0]!.motivo).toBe('');
     expect((await eventosIngreso())[0]!.descripcion).toBe(`Motivo: ; excepcion_id: ${id}`);
     expect(salidas.map((s) => s.a)).toEqual(['home']);
@@ -212,7 +212,7 @@ describe("the central office's one-time exception", () => {
     const c = pantalla(await argsOnline(NRO_DIEGO), {
       eventos: { guardarEvento: () => Promise.reject(new Error('database is locked')) },
     });
-    await c._continuar();
+    await c.continuar();
     expect(salidas.map((s) => s.a)).toEqual(['home']);
   });
 
@@ -228,7 +228,7 @@ describe("the central office's one-time exception", () => {
           excepcion: { id: 7, motivo: 'Cambio de equipo', valido_hasta: '2020-01-01T00:00:00.000Z' },
         },
       });
-      await pantalla(await argsOnline(NRO_DIEGO), { api: apiHacia(peer.origin) })._continuar();
+      await pantalla(await argsOnline(NRO_DIEGO), { api: apiHacia(peer.origin) }).continuar();
       expect(dialogos).toEqual([]);
       expect(salidas.map((s) => s.a)).toEqual(['login2fa']);
       expect(peer.requests.some((r) => r.path.endsWith('consumir_excepcion_2fa.php'))).toBe(false);
@@ -242,7 +242,7 @@ describe("the central office's one-time exception", () => {
     try {
       peer.on('/zelvan_token_api/registrar_objetivo_usado.php', { status: 200, body: { success: false } });
       const c = pantalla(await argsOnline(NRO_DIEGO), { api: apiHacia(peer.origin) });
-      await c._continuar();
+      await c.continuar();
       expect(c.estado.error).toBe('No se pudo registrar el objetivo seleccionado.');
       expect(salidas).toEqual([]);
     } finally {
@@ -264,7 +264,7 @@ describe('offline continuation', () => {
       secretLocal: 'SECRETO',
     });
     c.seleccionar(objetivos[1]!);
-    await c._continuar();
+    await c.continuar();
     expect(salidas).toEqual([{ a: 'login2fa', objetivo: objetivos[1]!.nombre, secretLocal: 'SECRETO' }]);
     const elegido = (await env.maestros.obtenerObjetivos(DNI_ANA)).find((o) => o.id === objetivos[1]!.id)!;
     expect(elegido.vecesUsado).toBe(objetivos[1]!.vecesUsado + 1);

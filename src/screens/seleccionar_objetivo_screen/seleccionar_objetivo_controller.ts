@@ -68,15 +68,15 @@ export class SeleccionarObjetivoController extends ScreenController<SeleccionarO
   /** A tap on a card; the cards do not react while a continuation runs. */
   seleccionar(objetivo: ObjetivoAsignado): void {
     if (this.estado.cargando) return;
-    this._setState({ seleccionado: objetivo });
+    this.setState({ seleccionado: objetivo });
   }
 
   /** The button. */
-  async _continuar(): Promise<void> {
+  async continuar(): Promise<void> {
     if (this.estado.cargando || !this.mounted) return;
     const objetivo = this.estado.seleccionado;
     const { vigilador } = this.args;
-    this._setState({ cargando: true, error: null });
+    this.setState({ cargando: true, error: null });
     try {
       if (this.args.modoOffline) {
         await this._deps.maestros.registrarUsoLocal(vigilador.dni, objetivo.id);
@@ -88,18 +88,18 @@ export class SeleccionarObjetivoController extends ScreenController<SeleccionarO
       const registrado = await this._deps.api.registrarObjetivoUsado(deviceUuid, vigilador.dni, objetivo.id);
       if (!this.mounted) return;
       if (!registrado) {
-        this._setState({ error: 'No se pudo registrar el objetivo seleccionado.' });
+        this.setState({ error: 'No se pudo registrar el objetivo seleccionado.' });
         return;
       }
       await this._evaluarExcepcion(deviceUuid, objetivo);
     } catch {
-      this._setState({ error: 'No se pudo continuar. Verifique la conexión.' });
+      this.setState({ error: 'No se pudo continuar. Verifique la conexión.' });
     } finally {
-      this._setState({ cargando: false });
+      this.setState({ cargando: false });
     }
   }
 
-  async _evaluarExcepcion(deviceUuid: string, objetivo: ObjetivoAsignado): Promise<void> {
+  private async _evaluarExcepcion(deviceUuid: string, objetivo: ObjetivoAsignado): Promise<void> {
     const { vigilador } = this.args;
     let excepcion: Excepcion2faResult;
     try {
@@ -163,14 +163,14 @@ export class SeleccionarObjetivoController extends ScreenController<SeleccionarO
     this._abrirFlujo2fa(objetivo);
   }
 
-  _abrirFlujo2fa(objetivo: ObjetivoAsignado): void {
+  private _abrirFlujo2fa(objetivo: ObjetivoAsignado): void {
     if (!this.mounted) return;
     const { vigilador } = this.args;
     if (this.args.debeConfigurar2fa) this._deps.navegacion.abrirActivar2fa({ vigilador, objetivo });
     else this._deps.navegacion.abrirLogin2fa({ vigilador, objetivo, secretLocal: this._secretLocal });
   }
 
-  protected override _alCerrar(): void {
+  protected override alCerrar(): void {
     this._secretLocal = null;
   }
 }

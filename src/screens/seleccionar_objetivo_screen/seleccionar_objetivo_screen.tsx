@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
-import { useServiciosApp } from '../../navigation/app_services_context';
+import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import { fechaHoraCorta } from '../acceso/fecha_hora_local';
 import { IconoFlechaAdelante, IconoRadioMarcado, IconoRadioVacio } from '../../widgets/iconos';
 import { ScreenTitleBar } from '../acceso/screen_title_bar';
@@ -89,12 +89,13 @@ export function SeleccionarObjetivoScreen({
   readonly crearController?: () => SeleccionarObjetivoController;
 }): ReactNode {
   const { navegador, ir, dialogos, avisos } = useServiciosApp();
+  const { pantallas } = useServiciosAplicacion();
   const [controller, estado] = useScreenController(
     crearController ??
       (() =>
         new SeleccionarObjetivoController(
           args,
-          dependenciasSeleccionarObjetivo({
+          dependenciasSeleccionarObjetivo(pantallas, {
             avisos,
             dialogos,
             mostrarExcepcion: mostrarDialogoExcepcion,
@@ -137,7 +138,7 @@ export function SeleccionarObjetivoScreen({
           size="large"
           fullWidth
           disabled={estado.cargando}
-          onClick={() => void controller._continuar()}
+          onClick={() => void controller.continuar()}
           endIcon={estado.cargando ? <CircularProgress size={18} color="inherit" /> : <IconoFlechaAdelante />}
         >
           Continuar

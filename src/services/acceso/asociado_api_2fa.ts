@@ -8,12 +8,12 @@ import type { Validar2faRespuesta } from '../../contratos/validar_2fa';
 import type { Excepcion2fa, VerificarExcepcion2faRespuesta } from '../../contratos/verificar_excepcion_2fa';
 import { primero } from '../../lib/lenient_values';
 import {
-  _asBool,
-  _asDateTime,
-  _asInt,
-  _asString,
-  _dataMap,
-  _mensaje,
+  asBool,
+  asDateTime,
+  asInt,
+  asString,
+  dataMap,
+  mensajeDeRespuesta,
   type JsonMap,
 } from './asociado_api_readers';
 
@@ -73,35 +73,35 @@ export class Excepcion2faResult implements Excepcion2faCampos {
 /** Reads an enrolment answer. */
 export function leerGenerar2fa(body: JsonMap): Generar2faResult {
   const r = crudo<Generar2faRespuesta>(body);
-  const d = crudo<Enrolamiento2fa>(_dataMap(body, 'data' satisfies keyof Generar2faRespuesta));
+  const d = crudo<Enrolamiento2fa>(dataMap(body, 'data' satisfies keyof Generar2faRespuesta));
   // Some servers send the enrolment at the top level instead of inside `data`.
   const arriba = crudo<Enrolamiento2fa>(body);
-  const otpauthUrl = _asString(d.otpauth_url ?? arriba.otpauth_url);
-  const secret = _asString(d.secret ?? arriba.secret);
+  const otpauthUrl = asString(d.otpauth_url ?? arriba.otpauth_url);
+  const secret = asString(d.secret ?? arriba.secret);
   return {
-    ok: _asBool(r.success) && otpauthUrl !== '' && secret !== '',
+    ok: asBool(r.success) && otpauthUrl !== '' && secret !== '',
     otpauthUrl,
     secret,
-    mensaje: _mensaje(body),
+    mensaje: mensajeDeRespuesta(body),
   };
 }
 
 /** Reads a code check answer. */
 export function leerValidar2fa(body: JsonMap): Validar2faResult {
   const r = crudo<Validar2faRespuesta>(body);
-  const e = _asString(r.estado_2fa ?? r.codigo ?? primero(body, 'error_code')).toLowerCase();
+  const e = asString(r.estado_2fa ?? r.codigo ?? primero(body, 'error_code')).toLowerCase();
   return {
-    valido: _asBool(r.success),
-    bloqueado: e === 'bloqueado' || e === '2fa_bloqueado' || _asBool(r['2fa_bloqueado']),
+    valido: asBool(r.success),
+    bloqueado: e === 'bloqueado' || e === '2fa_bloqueado' || asBool(r['2fa_bloqueado']),
     esperaMs: esperaDelBloqueo(r),
   };
 }
 
 /** The server's own count of seconds first: an end time is read against a phone clock that may be wrong. */
 function esperaDelBloqueo(r: Crudo<Validar2faRespuesta>): number | null {
-  const segundos = _asInt(r.reintentar_en_segundos);
+  const segundos = asInt(r.reintentar_en_segundos);
   if (segundos > 0) return segundos * 1000;
-  const hasta = _asDateTime(r.bloqueado_hasta);
+  const hasta = asDateTime(r.bloqueado_hasta);
   const resta = hasta === null ? 0 : hasta.getTime() - Date.now();
   return resta > 0 ? resta : null;
 }
@@ -109,16 +109,16 @@ function esperaDelBloqueo(r: Crudo<Validar2faRespuesta>): number | null {
 /** Reads an exception answer. */
 export function leerExcepcion2fa(body: JsonMap): Excepcion2faResult {
   const r = crudo<VerificarExcepcion2faRespuesta>(body);
-  const mapa = _dataMap(body, 'excepcion' satisfies keyof VerificarExcepcion2faRespuesta);
+  const mapa = dataMap(body, 'excepcion' satisfies keyof VerificarExcepcion2faRespuesta);
   const x = crudo<Excepcion2fa>(mapa);
-  const excepcionId = _asInt(x.id ?? primero(mapa, 'excepcion_id'));
-  const marcada = _asBool(
+  const excepcionId = asInt(x.id ?? primero(mapa, 'excepcion_id'));
+  const marcada = asBool(
     r.hay_excepcion ?? primero(body, 'excepcion_vigente') ?? x.vigente ?? primero(mapa, 'disponible'),
   );
   return new Excepcion2faResult({
-    hayExcepcion: marcada || (_asBool(r.success) && excepcionId >= 1),
+    hayExcepcion: marcada || (asBool(r.success) && excepcionId >= 1),
     excepcionId,
-    motivo: _asString(x.motivo),
-    validoHasta: _asDateTime(x.valido_hasta ?? primero(mapa, 'vigente_hasta', 'vence_en')),
+    motivo: asString(x.motivo),
+    validoHasta: asDateTime(x.valido_hasta ?? primero(mapa, 'vigente_hasta', 'vence_en')),
   });
 }

@@ -11,7 +11,7 @@ import type { ObjetivosAsociadoRespuesta } from '../../contratos/objetivos_asoci
 import { isJsonObject, primero } from '../../lib/lenient_values';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import { Vigilador } from '../../models/vigilador';
-import { _asBool, _asString, _dataMap, _mensaje, type JsonMap } from './asociado_api_readers';
+import { asBool, asString, dataMap, mensajeDeRespuesta, type JsonMap } from './asociado_api_readers';
 
 /** What the login answer says about the associate. */
 export interface LoginAsociadoResult {
@@ -43,37 +43,37 @@ export const MAXIMO_OBJETIVOS = 5;
 const ESTADOS_ENROLAMIENTO = new Set(['pendiente', 'reseteado', 'reset']);
 
 /** A guard's display name from an associate object; "" when it has none. */
-export function _nombreCompleto(map: JsonMap): string {
-  const completo = _asString(primero(map, 'nombre_completo', 'nombreCompleto'));
+export function nombreCompleto(map: JsonMap): string {
+  const completo = asString(primero(map, 'nombre_completo', 'nombreCompleto'));
   if (completo !== '') return completo;
-  return `${_asString(map['nombre'])} ${_asString(map['apellido'])}`.trim();
+  return `${asString(map['nombre'])} ${asString(map['apellido'])}`.trim();
 }
 
 /** Reads a login answer; `nroEnviado` is the associate number the request carried. */
 export function leerLoginAsociado(body: JsonMap, nroEnviado: string): LoginAsociadoResult {
   const r = crudo<LoginAsociadoRespuesta>(body);
-  const mapa = _dataMap(body, 'asociado' satisfies keyof LoginAsociadoRespuesta);
+  const mapa = dataMap(body, 'asociado' satisfies keyof LoginAsociadoRespuesta);
   const a = crudo<AsociadoVisto>(mapa);
-  const codigo = _asString(r.codigo ?? primero(body, 'error_code')).toUpperCase();
-  const estado = _asString(a.estado).toUpperCase();
-  const estado2fa = _asString(a.estado_2fa ?? r.estado_2fa).toLowerCase();
-  const existe = _asBool(r.existe, codigo === 'ASOCIADO_NO_EXISTE' ? false : Object.keys(mapa).length > 0);
-  const activo = _asBool(a.activo ?? body['activo'], estado === 'ACTIVO');
-  const bloqueado2fa = codigo === '2FA_BLOQUEADO' || estado2fa === 'bloqueado' || _asBool(r['2fa_bloqueado']);
+  const codigo = asString(r.codigo ?? primero(body, 'error_code')).toUpperCase();
+  const estado = asString(a.estado).toUpperCase();
+  const estado2fa = asString(a.estado_2fa ?? r.estado_2fa).toLowerCase();
+  const existe = asBool(r.existe, codigo === 'ASOCIADO_NO_EXISTE' ? false : Object.keys(mapa).length > 0);
+  const activo = asBool(a.activo ?? body['activo'], estado === 'ACTIVO');
+  const bloqueado2fa = codigo === '2FA_BLOQUEADO' || estado2fa === 'bloqueado' || asBool(r['2fa_bloqueado']);
   const debeConfigurar2fa =
-    _asBool(r.debe_configurar_2fa ?? mapa['debe_configurar_2fa']) || ESTADOS_ENROLAMIENTO.has(estado2fa);
+    asBool(r.debe_configurar_2fa ?? mapa['debe_configurar_2fa']) || ESTADOS_ENROLAMIENTO.has(estado2fa);
   const vigilador = existe
     ? new Vigilador({
-        nroAsociado: _asString(a.nro_asociado, nroEnviado),
-        dni: _asString(a.dni),
-        nombre: _nombreCompleto(mapa) || 'Asociado',
+        nroAsociado: asString(a.nro_asociado, nroEnviado),
+        dni: asString(a.dni),
+        nombre: nombreCompleto(mapa) || 'Asociado',
         activo,
-        email: _asString(a.email),
-        dosFaActivo: estado2fa === 'activo' || _asBool(a.dos_fa_activo ?? primero(mapa, 'tiene_2fa_activo')),
+        email: asString(a.email),
+        dosFaActivo: estado2fa === 'activo' || asBool(a.dos_fa_activo ?? primero(mapa, 'tiene_2fa_activo')),
       })
     : null;
   return {
-    ok: _asBool(r.success) && existe && activo && !bloqueado2fa,
+    ok: asBool(r.success) && existe && activo && !bloqueado2fa,
     existe,
     activo,
     bloqueado2fa,
@@ -85,23 +85,23 @@ export function leerLoginAsociado(body: JsonMap, nroEnviado: string): LoginAsoci
 /** Reads an answer of the associate status script. */
 export function leerEstadoAsociado(body: JsonMap): EstadoAsociadoResult {
   const r = crudo<EstadoAsociadoRespuesta>(body);
-  const a = crudo<AsociadoVisto>(_dataMap(body, 'asociado' satisfies keyof EstadoAsociadoRespuesta));
-  const codigo = _asString(r.codigo ?? primero(body, 'error_code'));
-  const estado = _asString(a.estado ?? body['estado']).toUpperCase();
+  const a = crudo<AsociadoVisto>(dataMap(body, 'asociado' satisfies keyof EstadoAsociadoRespuesta));
+  const codigo = asString(r.codigo ?? primero(body, 'error_code'));
+  const estado = asString(a.estado ?? body['estado']).toUpperCase();
   return {
-    ok: _asBool(r.success),
+    ok: asBool(r.success),
     // The code is compared as sent: only the server's own upper-case code marks the associate inactive.
-    activo: _asBool(a.activo ?? body['activo'], estado === 'ACTIVO' && codigo !== 'ASOCIADO_INACTIVO'),
-    estado2fa: _asString(a.estado_2fa ?? body['estado_2fa']).toLowerCase(),
+    activo: asBool(a.activo ?? body['activo'], estado === 'ACTIVO' && codigo !== 'ASOCIADO_INACTIVO'),
+    estado2fa: asString(a.estado_2fa ?? body['estado_2fa']).toLowerCase(),
     codigo: codigo === '' ? null : codigo,
-    mensaje: _mensaje(body),
+    mensaje: mensajeDeRespuesta(body),
   };
 }
 
 /** Reads the site list: the valid sites in the server's order, at most five. */
 export function leerObjetivosAsociado(body: JsonMap): ObjetivoAsignado[] {
   const r = crudo<ObjetivosAsociadoRespuesta>(body);
-  if (!_asBool(r.success)) return [];
+  if (!asBool(r.success)) return [];
   const data = body['data'];
   let candidatos: unknown = r.objetivos;
   if ((candidatos === undefined || candidatos === null) && isJsonObject(data)) {

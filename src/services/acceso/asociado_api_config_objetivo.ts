@@ -3,8 +3,9 @@
 
 import type { ConfigObjetivo } from '../../contratos/config_objetivo';
 import { crudo } from '../../contratos/crudo';
+import { POLITICA_SITIO_POR_DEFECTO } from '../../contratos/politica_sitio';
 import { primero } from '../../lib/lenient_values';
-import { _asBool, _asDouble, _asInt, _dataMap, type JsonMap } from './asociado_api_readers';
+import { asBool, asDouble, asInt, dataMap, type JsonMap } from './asociado_api_readers';
 
 /** The site configuration the central office answers for the guard's site. */
 export interface ConfigObjetivoResult {
@@ -21,8 +22,8 @@ export interface ConfigObjetivoResult {
 
 /** What an answer that lacks a field gives for it (the network policy falls back to the caller's own). */
 export const CONFIG_OBJETIVO_DEFAULTS = Object.freeze({
-  intervaloGpsSegundos: 300,
-  intervaloSyncSegundos: 120,
+  intervaloGpsSegundos: POLITICA_SITIO_POR_DEFECTO.intervaloGpsSegundos,
+  intervaloSyncSegundos: POLITICA_SITIO_POR_DEFECTO.intervaloSyncSegundos,
   ventanaCapturaSegundos: 25,
   precisionBuena: 10,
   precisionExcelente: 5,
@@ -38,28 +39,25 @@ export function leerConfigObjetivo(
   permitirDatosMoviles: boolean,
   soloWifi: boolean,
 ): ConfigObjetivoResult {
-  const mapa = _dataMap(response, 'config');
+  const mapa = dataMap(response, 'config');
   const config = crudo<ConfigObjetivo>(mapa);
   const d = CONFIG_OBJETIVO_DEFAULTS;
   return {
-    success: _asBool(response['success']),
-    intervaloGpsSegundos: _asInt(config.intervalo_gps_segundos, d.intervaloGpsSegundos),
-    intervaloSyncSegundos: _asInt(config.intervalo_sync_segundos, d.intervaloSyncSegundos),
+    success: asBool(response['success']),
+    intervaloGpsSegundos: asInt(config.intervalo_gps_segundos, d.intervaloGpsSegundos),
+    intervaloSyncSegundos: asInt(config.intervalo_sync_segundos, d.intervaloSyncSegundos),
     // Older servers name the network policy otherwise; the contract's name comes first.
-    syncSoloWifi: _asBool(
+    syncSoloWifi: asBool(
       config.sync_solo_wifi ?? primero(mapa, 'sincronizar_solo_wifi', 'sincronizarSoloWifi'),
       soloWifi,
     ),
-    syncDatosMoviles: _asBool(
+    syncDatosMoviles: asBool(
       config.sync_datos_moviles ?? primero(mapa, 'permitir_datos_moviles', 'permitirDatosMoviles'),
       permitirDatosMoviles,
     ),
-    ventanaCapturaSegundos: _asInt(config.gps_capture_window_seconds, d.ventanaCapturaSegundos),
-    precisionBuena: _asDouble(config.gps_good_accuracy_meters, d.precisionBuena),
-    precisionExcelente: _asDouble(config.gps_excellent_accuracy_meters, d.precisionExcelente),
-    precisionMaximaAceptable: _asDouble(
-      config.gps_max_acceptable_accuracy_meters,
-      d.precisionMaximaAceptable,
-    ),
+    ventanaCapturaSegundos: asInt(config.gps_capture_window_seconds, d.ventanaCapturaSegundos),
+    precisionBuena: asDouble(config.gps_good_accuracy_meters, d.precisionBuena),
+    precisionExcelente: asDouble(config.gps_excellent_accuracy_meters, d.precisionExcelente),
+    precisionMaximaAceptable: asDouble(config.gps_max_acceptable_accuracy_meters, d.precisionMaximaAceptable),
   };
 }

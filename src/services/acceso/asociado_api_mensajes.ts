@@ -16,7 +16,7 @@ import {
 } from '../../contratos/mensajes_pendientes';
 import { isJsonObject } from '../../lib/lenient_values';
 import { MensajeAsociado } from '../../models/mensaje_asociado';
-import { _asBool, type JsonMap } from './asociado_api_readers';
+import { asBool, type JsonMap } from './asociado_api_readers';
 
 /** Sends one request body to a script and completes with the answer object, or throws. */
 export type EnvioMensajes = (script: string, body: Readonly<JsonMap>) => Promise<JsonMap>;
@@ -30,7 +30,7 @@ export function mensajesUtilizables(elementos: readonly unknown[]): MensajeAsoci
 }
 
 /** The usable messages of a list answer, in the server's order; the list may sit at the top or in `data`. */
-export function _parseMensajes(body: JsonMap): MensajeAsociado[] {
+export function parseMensajes(body: JsonMap): MensajeAsociado[] {
   let lista: unknown = crudo<MensajesRespuesta>(body).mensajes;
   if (lista === undefined || lista === null) {
     const data = body['data'];
@@ -50,7 +50,7 @@ async function pedirLista(
     device_uuid_app: deviceUuidApp,
   };
   const body = await enviar(script, solicitud);
-  return _asBool(crudo<MensajesRespuesta>(body).success) ? _parseMensajes(body) : [];
+  return asBool(crudo<MensajesRespuesta>(body).success) ? parseMensajes(body) : [];
 }
 
 /** The pending list, and the version of the history beside it when the server gives one. */
@@ -68,10 +68,10 @@ export async function pedirMensajesPendientesConVersion(
   const solicitud: MensajesPendientesSolicitud = { dni, device_uuid_app: deviceUuidApp };
   const body = await enviar(SCRIPT_MENSAJES_PENDIENTES, solicitud);
   const respuesta = crudo<MensajesRespuesta>(body);
-  if (!_asBool(respuesta.success)) return { mensajes: [], historialVersion: null };
+  if (!asBool(respuesta.success)) return { mensajes: [], historialVersion: null };
   const version: unknown = respuesta.historial_version;
   return {
-    mensajes: _parseMensajes(body),
+    mensajes: parseMensajes(body),
     historialVersion: typeof version === 'string' && version !== '' ? version : null,
   };
 }
@@ -107,5 +107,5 @@ export async function enviarLecturaMensaje(
     device_uuid_app: deviceUuidApp,
   };
   const body = await enviar(SCRIPT_MARCAR_MENSAJE_LEIDO, solicitud);
-  return _asBool(crudo<MarcarMensajeLeidoRespuesta>(body).success);
+  return asBool(crudo<MarcarMensajeLeidoRespuesta>(body).success);
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _asBool,
-  _asDateTime,
-  _asDouble,
-  _asInt,
-  _asString,
-  _dataMap,
-  _mensaje,
+  asBool,
+  asDateTime,
+  asDouble,
+  asInt,
+  asString,
+  dataMap,
+  mensajeDeRespuesta,
 } from './asociado_api_readers';
 
 describe('API lenient readers', () => {
@@ -26,16 +26,16 @@ describe('API lenient readers', () => {
     ['No', false],
     [' inactivo ', false],
     ['false', false],
-  ])('_asBool(%j) is %s', (value, expected) => {
-    expect(_asBool(value)).toBe(expected);
-    expect(_asBool(value, !expected)).toBe(expected);
+  ])('asBool(%j) is %s', (value, expected) => {
+    expect(asBool(value)).toBe(expected);
+    expect(asBool(value, !expected)).toBe(expected);
   });
 
   it.each([['yes'], ['ok'], [''], [null], [undefined], [{}], [[]]])(
-    '_asBool(%j) gives the fallback',
+    'asBool(%j) gives the fallback',
     (value) => {
-      expect(_asBool(value)).toBe(false);
-      expect(_asBool(value, true)).toBe(true);
+      expect(asBool(value)).toBe(false);
+      expect(asBool(value, true)).toBe(true);
     },
   );
 
@@ -52,12 +52,12 @@ describe('API lenient readers', () => {
     [null, 99],
     [undefined, 99],
     [true, 99],
-  ])('_asInt(%j) is %s (fallback 99)', (value, expected) => {
-    expect(_asInt(value, 99)).toBe(expected);
+  ])('asInt(%j) is %s (fallback 99)', (value, expected) => {
+    expect(asInt(value, 99)).toBe(expected);
   });
 
-  it('_asInt falls back to 0 by default', () => {
-    expect(_asInt('abc')).toBe(0);
+  it('asInt falls back to 0 by default', () => {
+    expect(asInt('abc')).toBe(0);
   });
 
   it.each([
@@ -72,8 +72,8 @@ describe('API lenient readers', () => {
     ['NaN', -1],
     ['Infinity', -1],
     [null, -1],
-  ])('_asDouble(%j) is %s (fallback -1)', (value, expected) => {
-    expect(_asDouble(value, -1)).toBe(expected);
+  ])('asDouble(%j) is %s (fallback -1)', (value, expected) => {
+    expect(asDouble(value, -1)).toBe(expected);
   });
 
   it.each([
@@ -83,19 +83,19 @@ describe('API lenient readers', () => {
     ['   ', 'x'],
     [null, 'x'],
     [undefined, 'x'],
-  ])('_asString(%j) is %j (fallback "x")', (value, expected) => {
-    expect(_asString(value, 'x')).toBe(expected);
+  ])('asString(%j) is %j (fallback "x")', (value, expected) => {
+    expect(asString(value, 'x')).toBe(expected);
   });
 
-  it('_asDateTime parses trimmed ISO text and gives null otherwise', () => {
-    expect(_asDateTime(' 2026-05-04T03:02:01.123Z ')?.toISOString()).toBe('2026-05-04T03:02:01.123Z');
-    expect(_asDateTime('2026-05-04T03:02:01-03:00')?.toISOString()).toBe('2026-05-04T06:02:01.000Z');
+  it('asDateTime parses trimmed ISO text and gives null otherwise', () => {
+    expect(asDateTime(' 2026-05-04T03:02:01.123Z ')?.toISOString()).toBe('2026-05-04T03:02:01.123Z');
+    expect(asDateTime('2026-05-04T03:02:01-03:00')?.toISOString()).toBe('2026-05-04T06:02:01.000Z');
     for (const value of ['', '  ', null, 'mañana', 20260504, '2026-13-01T00:00:00Z']) {
-      expect(_asDateTime(value)).toBeNull();
+      expect(asDateTime(value)).toBeNull();
     }
   });
 
-  describe('_dataMap', () => {
+  describe('dataMap', () => {
     const config = { intervalo: 60 };
     it.each([
       ['a top-level object under the key', { config, data: { config: { otro: 1 } } }, config],
@@ -107,18 +107,18 @@ describe('API lenient readers', () => {
       ],
       ['data itself when the key is missing inside it', { data: { a: 1 } }, { a: 1 }],
     ])('gives %s', (_name, response, expected) => {
-      const result = _dataMap(response as Record<string, unknown>, 'config');
+      const result = dataMap(response as Record<string, unknown>, 'config');
       expect(result).toEqual(expected);
     });
 
     it('gives the whole answer, not a copy, when there is neither config nor a data object', () => {
       const response = { success: true, config: [1], data: [2], intervalo: 60 };
-      expect(_dataMap(response, 'config')).toBe(response);
+      expect(dataMap(response, 'config')).toBe(response);
     });
 
     it('returns copies of nested objects so changes do not reach the answer', () => {
       const response = { data: { config: { a: 1 } } };
-      const result = _dataMap(response, 'config');
+      const result = dataMap(response, 'config');
       result['a'] = 2;
       expect(response.data.config.a).toBe(1);
     });
@@ -130,7 +130,7 @@ describe('API lenient readers', () => {
     [{ mensaje: null, message: '  ', error: 'ERR' }, 'ERR'],
     [{ success: false }, null],
     [null, null],
-  ])('_mensaje(%j) is %j', (response, expected) => {
-    expect(_mensaje(response)).toBe(expected);
+  ])('mensajeDeRespuesta(%j) is %j', (response, expected) => {
+    expect(mensajeDeRespuesta(response)).toBe(expected);
   });
 });

@@ -19,7 +19,7 @@ function absent(value: unknown): value is null | undefined {
 }
 
 /** The value's text form, trimmed; `fallback` when absent or empty. */
-export function _asString(value: unknown, fallback = ''): string {
+export function asString(value: unknown, fallback = ''): string {
   return textoRecortado(value, fallback);
 }
 
@@ -27,7 +27,7 @@ const verdaderos = new Set(['1', 'true', 'si', 'sí', 'activo']);
 const falsos = new Set(['0', 'false', 'no', 'inactivo']);
 
 /** Booleans as is, numbers by non-zero, Spanish and English words trimmed and ignoring case; else `fallback`. */
-export function _asBool(value: unknown, fallback = false): boolean {
+export function asBool(value: unknown, fallback = false): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (typeof value === 'bigint') return value !== 0n;
@@ -39,17 +39,17 @@ export function _asBool(value: unknown, fallback = false): boolean {
 }
 
 /** A number truncated, or the text parsed as a decimal integer; `fallback` when absent or unparsable. */
-export function _asInt(value: unknown, fallback = 0): number {
+export function asInt(value: unknown, fallback = 0): number {
   return readInteger(value, fallback);
 }
 
 /** A number as is, or the text parsed as a real; `fallback` when absent or unparsable. */
-export function _asDouble(value: unknown, fallback: number): number {
+export function asDouble(value: unknown, fallback: number): number {
   return readReal(value, fallback);
 }
 
 /** The trimmed text parsed as an ISO-8601 date-time; null when empty or unparsable. */
-export function _asDateTime(value: unknown): Date | null {
+export function asDateTime(value: unknown): Date | null {
   return fechaIsoRecortada(value);
 }
 
@@ -57,7 +57,7 @@ export function _asDateTime(value: unknown): Date | null {
  * The payload object named `key`: a top-level object `key`; else inside an object `data`, its object `key`
  * or `data` itself; else the whole response (returned as is; the other cases are copies).
  */
-export function _dataMap(response: JsonMap, key: string): JsonMap {
+export function dataMap(response: JsonMap, key: string): JsonMap {
   const top = response[key];
   if (isJsonObject(top)) return { ...top };
   const data = response['data'];
@@ -69,10 +69,10 @@ export function _dataMap(response: JsonMap, key: string): JsonMap {
 }
 
 /** The first non-empty of `mensaje`, `message`, `error`; null when none. */
-export function _mensaje(response: JsonMap | null | undefined): string | null {
+export function mensajeDeRespuesta(response: JsonMap | null | undefined): string | null {
   if (!response) return null;
   for (const key of ['mensaje', 'message', 'error']) {
-    const text = _asString(response[key]);
+    const text = asString(response[key]);
     if (text !== '') return text;
   }
   return null;

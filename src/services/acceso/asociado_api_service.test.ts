@@ -17,7 +17,7 @@ async function failure(promise: Promise<unknown>): Promise<AsociadoApiException>
   return error as AsociadoApiException;
 }
 
-describe('AsociadoApiService._post', () => {
+describe('AsociadoApiService.post', () => {
   let peer: HttpTestPeer;
   let api: AsociadoApiService;
   let logs: MockInstance[];
@@ -40,8 +40,8 @@ describe('AsociadoApiService._post', () => {
 
   it('posts the body as JSON with exactly the three headers and returns the answer object as is', async () => {
     peer.on('/zelvan_token_api/login_asociado.php', { status: 200, body: { success: false, mensaje: 'No' } });
-    const url = api._url('login_asociado.php');
-    const answer = await api._post(url, { nro_asociado: '1234', dni: 30111222, activo: true });
+    const url = api.url('login_asociado.php');
+    const answer = await api.post(url, { nro_asociado: '1234', dni: 30111222, activo: true });
 
     expect(answer).toEqual({ success: false, mensaje: 'No' });
     const [request] = peer.requests;
@@ -56,7 +56,7 @@ describe('AsociadoApiService._post', () => {
 
   it('sends text with accents as UTF-8', async () => {
     peer.on('/zelvan_token_api/x.php', { status: 200, body: {} });
-    await api._post(api._url('x.php'), { nombre: 'Ñandú García' });
+    await api.post(api.url('x.php'), { nombre: 'Ñandú García' });
     expect(JSON.parse(peer.requests[0]?.body ?? '')).toEqual({ nombre: 'Ñandú García' });
   });
 
@@ -154,7 +154,7 @@ describe('AsociadoApiService._post', () => {
     ],
   ])('classifies %s', async (_name, answer, tipo, mensaje, statusCode, codigo) => {
     peer.on('/zelvan_token_api/s.php', answer);
-    const error = await failure(api._post(api._url('s.php'), {}));
+    const error = await failure(api.post(api.url('s.php'), {}));
     expect({
       tipo: error.tipo,
       mensaje: error.mensaje,
@@ -177,7 +177,7 @@ describe('AsociadoApiService._post', () => {
         status: 307,
         headers: { Location: `${elsewhere.origin}/robar.php` },
       });
-      const error = await failure(api._post(api._url('login_asociado.php'), {}));
+      const error = await failure(api.post(api.url('login_asociado.php'), {}));
       expect([error.tipo, error.statusCode, error.mensaje]).toEqual(['api', 307, 'HTTP 307']);
       expect(elsewhere.requests).toHaveLength(0);
     } finally {
@@ -192,9 +192,9 @@ describe('AsociadoApiService._post', () => {
     });
     peer.on('/zelvan_token_api/ok.php', { status: 200, body: { success: true, dato: 'CUERPO-SECRETO-42' } });
     peer.on('/zelvan_token_api/html.php', { status: 200, body: '<p>CUERPO-SECRETO-42</p>' });
-    await failure(api._post(api._url('s.php'), { clave: 'x' }));
-    await api._post(api._url('ok.php'), {});
-    await failure(api._post(api._url('html.php'), {}));
+    await failure(api.post(api.url('s.php'), { clave: 'x' }));
+    await api.post(api.url('ok.php'), {});
+    await failure(api.post(api.url('html.php'), {}));
 
     const lines = logged();
     expect(lines).toContain('ASOCIADO_API status=400');
@@ -206,7 +206,7 @@ describe('AsociadoApiService._post', () => {
   it('times out after 10 seconds when the server never answers', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     peer.on('/zelvan_token_api/lento.php', 'never');
-    const pending = failure(api._post(api._url('lento.php'), {}));
+    const pending = failure(api.post(api.url('lento.php'), {}));
     await peer.waitForRequests(1);
     await vi.advanceTimersByTimeAsync(9_999);
     let settled = false;
@@ -227,7 +227,7 @@ describe('AsociadoApiService._post', () => {
   it('counts reading a slow body against the same 10 seconds and drops the late answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     peer.on('/zelvan_token_api/tarde.php', { status: 200, body: { success: true }, delayMs: 10_500 });
-    const pending = failure(api._post(api._url('tarde.php'), {}));
+    const pending = failure(api.post(api.url('tarde.php'), {}));
     await peer.waitForRequests(1);
     await vi.advanceTimersByTimeAsync(10_000);
     expect((await pending).tipo).toBe('timeout');
@@ -238,7 +238,7 @@ describe('AsociadoApiService._post', () => {
   it('reports a refused connection as no internet', async () => {
     const port = await HttpTestPeer.refusedPort();
     const offline = new AsociadoApiService(ajustesPara(`http://127.0.0.1:${port}`, token));
-    const error = await failure(offline._post(offline._url('login_asociado.php'), {}));
+    const error = await failure(offline.post(offline.url('login_asociado.php'), {}));
     expect([error.tipo, error.mensaje, error.statusCode, error.codigo]).toEqual([
       'sinInternet',
       'No hay conexión real a internet.',
@@ -250,7 +250,7 @@ describe('AsociadoApiService._post', () => {
 
   it('reports a connection the server cuts without answering as no internet', async () => {
     peer.on('/zelvan_token_api/corte.php', 'hangUp');
-    const error = await failure(api._post(api._url('corte.php'), {}));
+    const error = await failure(api.post(api.url('corte.php'), {}));
     expect([error.tipo, error.mensaje]).toEqual(['sinInternet', 'No hay conexión real a internet.']);
     expect(logged().some((line) => line.startsWith('ASOCIADO_API client_error='))).toBe(true);
   });
@@ -261,13 +261,13 @@ describe('AsociadoApiService._post', () => {
         new Error('self-signed certificate', { cause: { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' } }),
       ),
     );
-    const error = await failure(broken._post(broken._url('x.php'), {}));
+    const error = await failure(broken.post(broken.url('x.php'), {}));
     expect([error.tipo, error.mensaje, error.statusCode]).toEqual([
       'api',
       'No se pudo conectar con el servidor.',
       null,
     ]);
-    expect(logged()).toEqual([`ASOCIADO_API endpoint=${broken._url('x.php')}`]);
+    expect(logged()).toEqual([`ASOCIADO_API endpoint=${broken.url('x.php')}`]);
   });
 
   it('keeps overlapping calls apart', async () => {
@@ -277,8 +277,8 @@ describe('AsociadoApiService._post', () => {
       delayMs: JSON.parse(request.body).n === 1 ? 50 : 0,
     }));
     const [a, b] = await Promise.all([
-      api._post(api._url('eco.php'), { n: 1 }),
-      api._post(api._url('eco.php'), { n: 2 }),
+      api.post(api.url('eco.php'), { n: 1 }),
+      api.post(api.url('eco.php'), { n: 2 }),
     ]);
     expect([a['eco'], b['eco']]).toEqual([1, 2]);
   });

@@ -53,7 +53,7 @@ import {
   type Validar2faResult,
 } from './asociado_api_2fa';
 import * as mensajes from './asociado_api_mensajes';
-import { _asBool, _asString, _mensaje, type JsonMap } from './asociado_api_readers';
+import { asBool, asString, mensajeDeRespuesta, type JsonMap } from './asociado_api_readers';
 import { DeviceService } from '../dispositivo/device_service';
 import { FirmaDispositivoService } from '../dispositivo/firma_dispositivo_service';
 
@@ -71,7 +71,7 @@ export type { FetchLike } from '../../lib/token_post';
 export const ASOCIADO_API_TIMEOUT_MS = 10_000;
 
 /**
- * The client of the guard-facing central server calls. `_post` is the one place that sends a request and
+ * The client of the guard-facing central server calls. `post` is the one place that sends a request and
  * turns every failure into an `AsociadoApiException`; it keeps no state between calls, so calls may overlap.
  */
 export class AsociadoApiService {
@@ -87,10 +87,10 @@ export class AsociadoApiService {
     this._settings = validarDeploymentSettings(settings);
   }
 
-  private readonly _enviar: mensajes.EnvioMensajes = (script, body) => this._post(this._url(script), body);
+  private readonly _enviar: mensajes.EnvioMensajes = (script, body) => this.post(this.url(script), body);
 
   /** The full URL of a script under `apiBaseUrl`. */
-  _url(script: string): string {
+  url(script: string): string {
     return this._settings.apiBaseUrl + script;
   }
 
@@ -109,7 +109,7 @@ export class AsociadoApiService {
       objetivo_nombre: objetivoNombre,
       device_uuid_app: deviceUuidApp,
     };
-    const response = await this._post(this._url(SCRIPT_CONFIG_OBJETIVO), solicitud);
+    const response = await this.post(this.url(SCRIPT_CONFIG_OBJETIVO), solicitud);
     return leerConfigObjetivo(response, permitirDatosMoviles, soloWifi);
   }
 
@@ -124,7 +124,7 @@ export class AsociadoApiService {
       device_uuid_app: deviceUuidApp,
       objetivo_nombre: objetivoNombre,
     };
-    const response = await this._post(this._url(SCRIPT_LOGIN_ASOCIADO), solicitud);
+    const response = await this.post(this.url(SCRIPT_LOGIN_ASOCIADO), solicitud);
     return leerLoginAsociado(response, nroAsociado);
   }
 
@@ -134,7 +134,7 @@ export class AsociadoApiService {
       nro_asociado: nroAsociado.trim(),
       device_uuid_app: deviceUuidApp,
     };
-    const response = await this._post(this._url(SCRIPT_OBJETIVOS_ASOCIADO), solicitud);
+    const response = await this.post(this.url(SCRIPT_OBJETIVOS_ASOCIADO), solicitud);
     return leerObjetivosAsociado(response);
   }
 
@@ -154,7 +154,7 @@ export class AsociadoApiService {
       app_version: equipo.appVersion,
       app_build: equipo.appBuild,
     };
-    const response = await this._post(this._url(SCRIPT_GENERAR_2FA), solicitud);
+    const response = await this.post(this.url(SCRIPT_GENERAR_2FA), solicitud);
     return leerGenerar2fa(response);
   }
 
@@ -165,14 +165,14 @@ export class AsociadoApiService {
       codigo,
       device_uuid_app: deviceUuidApp,
     };
-    const response = await this._post(this._url(SCRIPT_VALIDAR_2FA), solicitud);
+    const response = await this.post(this.url(SCRIPT_VALIDAR_2FA), solicitud);
     return leerValidar2fa(response);
   }
 
   /** The associate's status as the central office keeps it. */
   async consultarEstadoAsociado(deviceUuidApp: string, dni: string): Promise<EstadoAsociadoResult> {
     const solicitud: EstadoAsociadoSolicitud = { dni, device_uuid_app: deviceUuidApp };
-    const response = await this._post(this._url(SCRIPT_ESTADO_ASOCIADO), solicitud);
+    const response = await this.post(this.url(SCRIPT_ESTADO_ASOCIADO), solicitud);
     return leerEstadoAsociado(response);
   }
 
@@ -183,8 +183,8 @@ export class AsociadoApiService {
       objetivo_id: objetivoId,
       device_uuid_app: deviceUuidApp,
     };
-    const response = await this._post(this._url(SCRIPT_REGISTRAR_OBJETIVO_USADO), solicitud);
-    return _asBool(crudo<RegistrarObjetivoUsadoRespuesta>(response).success);
+    const response = await this.post(this.url(SCRIPT_REGISTRAR_OBJETIVO_USADO), solicitud);
+    return asBool(crudo<RegistrarObjetivoUsadoRespuesta>(response).success);
   }
 
   /** Whether the central office granted the guard a one-time exception from 2FA at this site. */
@@ -200,7 +200,7 @@ export class AsociadoApiService {
       objetivo_nombre: objetivoNombre,
       device_uuid_app: deviceUuidApp,
     };
-    const response = await this._post(this._url(SCRIPT_VERIFICAR_EXCEPCION_2FA), solicitud);
+    const response = await this.post(this.url(SCRIPT_VERIFICAR_EXCEPCION_2FA), solicitud);
     return leerExcepcion2fa(response);
   }
 
@@ -219,8 +219,8 @@ export class AsociadoApiService {
       objetivo_nombre: objetivoNombre,
       device_uuid_app: deviceUuidApp,
     };
-    const response = await this._post(this._url(SCRIPT_CONSUMIR_EXCEPCION_2FA), solicitud);
-    return _asBool(crudo<ConsumirExcepcion2faRespuesta>(response).success);
+    const response = await this.post(this.url(SCRIPT_CONSUMIR_EXCEPCION_2FA), solicitud);
+    return asBool(crudo<ConsumirExcepcion2faRespuesta>(response).success);
   }
 
   /** The guard's pending messages as the server lists them; throws when the exchange fails. */
@@ -250,7 +250,7 @@ export class AsociadoApiService {
    * POSTs `body` as JSON to `url` and returns the JSON object of a 2xx answer; throws
    * `AsociadoApiException` in every other case. Neither the token nor the answer body reaches the log.
    */
-  async _post(url: string, body: Readonly<JsonMap>): Promise<JsonMap> {
+  async post(url: string, body: Readonly<JsonMap>): Promise<JsonMap> {
     console.log(`ASOCIADO_API endpoint=${url}`);
     let answer: { status: number; text: string };
     try {
@@ -276,7 +276,7 @@ export class AsociadoApiService {
       return map;
     }
     const codigo = this._codigo(map);
-    const mensaje = _mensaje(map) ?? `HTTP ${status}`;
+    const mensaje = mensajeDeRespuesta(map) ?? `HTTP ${status}`;
     const tipo = clasificarEstado(status, codigo);
     console.log(`ASOCIADO_API error=${codigo} message=${mensaje}`);
     throw new AsociadoApiException(mensaje, tipo, status, codigo === '' ? null : codigo);
@@ -336,7 +336,7 @@ export class AsociadoApiService {
   private _codigo(map: JsonMap | null): string {
     if (map === null) return '';
     for (const key of ['error', 'codigo', 'error_code']) {
-      const text = _asString(map[key]);
+      const text = asString(map[key]);
       if (text !== '') return text.toUpperCase();
     }
     return '';

@@ -52,7 +52,7 @@ async function loginOffline(): Promise<{ error: string | null; abiertas: Selecci
     abrirSeleccionObjetivo: (args) => abiertas.push(args),
   });
   c.cambiarNro(NRO_ANA);
-  await c._continuar();
+  await c.continuar();
   return { error: c.estado.error, abiertas };
 }
 

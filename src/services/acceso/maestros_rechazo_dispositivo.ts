@@ -1,7 +1,7 @@
 // Whether a refused masters download refuses the device itself, as opposed to a broken or busy server. The
 // office says so by its refusal code, or by the device's status word in the words of the technical validation.
 import { isJsonObject, textForm } from '../../lib/lenient_values';
-import { _normalizarEstado } from '../../storage/validacion_tecnica_repository';
+import { normalizarEstado } from '../../storage/validacion_tecnica_repository';
 import { CLAVES_ESTADO, esEstadoDeRechazo, firstValue } from './resultado_validacion_tecnica';
 
 const CODIGOS_RECHAZO = new Set([
@@ -20,5 +20,5 @@ export function rechazaElDispositivo(json: unknown): boolean {
       return true;
     }
   }
-  return esEstadoDeRechazo(_normalizarEstado(firstValue(json, CLAVES_ESTADO)));
+  return esEstadoDeRechazo(normalizarEstado(firstValue(json, CLAVES_ESTADO)));
 }

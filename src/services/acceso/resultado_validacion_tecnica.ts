@@ -3,7 +3,7 @@
 // the reading is lenient but ordered: a refusal always beats an approval flag, and the flag beats other words.
 import type { ValidacionDispositivo, ValidarDispositivoRespuesta } from '../../contratos/validar_dispositivo';
 import { isJsonObject, textForm } from '../../lib/lenient_values';
-import { _normalizarEstado } from '../../storage/validacion_tecnica_repository';
+import { normalizarEstado } from '../../storage/validacion_tecnica_repository';
 
 /** The central office's decision on this phone. */
 export const EstadoValidacionTecnica = {
@@ -186,7 +186,7 @@ function decidir(
 
 /** Reads a decoded answer of the validation script; never fails. */
 export function interpretarValidacionTecnica(respuesta: Mapa): ResultadoValidacionTecnica {
-  const estadoNormalizado = _normalizarEstado(firstValue(respuesta, CLAVES_ESTADO));
+  const estadoNormalizado = normalizarEstado(firstValue(respuesta, CLAVES_ESTADO));
   const flag = firstValue(respuesta, CLAVES_APROBACION);
   const aprobacion = flag === undefined ? null : leerBooleanoRespuesta(flag);
   const success = leerBooleanoRespuesta(respuesta['success' satisfies keyof ValidarDispositivoRespuesta]);

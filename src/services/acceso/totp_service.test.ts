@@ -50,7 +50,7 @@ function comoLoEscribeUnaPersona(secret: string): string {
   return grupos.join(' ') + '====';
 }
 
-describe('TotpService._generar', () => {
+describe('TotpService.generar', () => {
   const servicio = new TotpService();
 
   it.each([
@@ -61,7 +61,7 @@ describe('TotpService._generar', () => {
     [2_000_000_000, '279037'],
     [20_000_000_000, '353130'],
   ])('reproduces the published SHA-1 vector at %i s', (segundos, esperado) => {
-    expect(servicio._generar(SECRET_RFC, Math.floor(segundos / 30))).toBe(esperado);
+    expect(servicio.generar(SECRET_RFC, Math.floor(segundos / 30))).toBe(esperado);
   });
 
   it('keys longer than one HMAC block are hashed first, as HMAC prescribes', () => {
@@ -74,19 +74,19 @@ describe('TotpService._generar', () => {
       const digest = createHmac('sha1', clave).update(contador).digest();
       const offset = digest[19] & 15;
       const esperado = String((digest.readUInt32BE(offset) & 0x7fffffff) % 1_000_000).padStart(6, '0');
-      expect(servicio._generar(codificarBase32(clave), paso), `key of ${largo} bytes`).toBe(esperado);
+      expect(servicio.generar(codificarBase32(clave), paso), `key of ${largo} bytes`).toBe(esperado);
     }
   });
 
   it.each([['0189'], ['A'], ['===='], ['']])('refuses the secret %j, which gives no key', (secret) => {
-    expect(() => servicio._generar(secret, 1)).toThrow(TotpFormatException);
-    expect(() => servicio._generar(secret, 1)).toThrow('Secret TOTP inválido');
+    expect(() => servicio.generar(secret, 1)).toThrow(TotpFormatException);
+    expect(() => servicio.generar(secret, 1)).toThrow('Secret TOTP inválido');
   });
 });
 
-describe('TotpService._decodificarBase32', () => {
+describe('TotpService.decodificarBase32', () => {
   const servicio = new TotpService();
-  const texto = (secret: string) => new TextDecoder().decode(servicio._decodificarBase32(secret));
+  const texto = (secret: string) => new TextDecoder().decode(servicio.decodificarBase32(secret));
 
   it.each([
     ['', ''],
@@ -110,8 +110,8 @@ describe('TotpService._decodificarBase32', () => {
   it('gives the same codes for a secret written by hand as for its canonical form', () => {
     const servicio = new TotpService();
     for (const paso of [0, 1, 37_037_036, 66_666_666]) {
-      expect(servicio._generar(comoLoEscribeUnaPersona(SECRET_RFC), paso)).toBe(
-        servicio._generar(SECRET_RFC, paso),
+      expect(servicio.generar(comoLoEscribeUnaPersona(SECRET_RFC), paso)).toBe(
+        servicio.generar(SECRET_RFC, paso),
       );
     }
   });
@@ -120,7 +120,7 @@ describe('TotpService._decodificarBase32', () => {
 describe('TotpService.validar', () => {
   const paso = 41_152_263;
   const generador = new TotpService();
-  const codigoDe = (p: number) => generador._generar(SECRET_RFC, p);
+  const codigoDe = (p: number) => generador.generar(SECRET_RFC, p);
 
   it.each([
     ['the first millisecond of the step', paso * PASO_MS],
@@ -203,10 +203,10 @@ describe('TotpService against otplib, the central server’s implementation', ()
     for (const { clave, epoch } of casos) {
       const secret = codificarBase32(clave);
       const esperado = generateSync({ secret, epoch });
-      expect(servicio._generar(secret, Math.floor(epoch / 30)), `${clave.length} bytes at ${epoch}`).toBe(
+      expect(servicio.generar(secret, Math.floor(epoch / 30)), `${clave.length} bytes at ${epoch}`).toBe(
         esperado,
       );
-      expect(servicio._generar(comoLoEscribeUnaPersona(secret), Math.floor(epoch / 30))).toBe(esperado);
+      expect(servicio.generar(comoLoEscribeUnaPersona(secret), Math.floor(epoch / 30))).toBe(esperado);
     }
   });
 

@@ -42,7 +42,7 @@ export class TotpService {
     const pasoActual = Math.floor(segundos / TOTP_PASO_SEGUNDOS);
     try {
       for (const desplazamiento of TOTP_DESPLAZAMIENTOS) {
-        if (this._generar(secret, pasoActual + desplazamiento) === codigo) return true;
+        if (this.generar(secret, pasoActual + desplazamiento) === codigo) return true;
       }
     } catch (error) {
       // An unusable secret is reported as an ordinary wrong code; anything else is a real fault and goes on.
@@ -53,8 +53,8 @@ export class TotpService {
   }
 
   /** The six-digit code of step `paso` for the base32 `secret`. */
-  _generar(secret: string, paso: number): string {
-    const clave = this._decodificarBase32(secret);
+  generar(secret: string, paso: number): string {
+    const clave = this.decodificarBase32(secret);
     if (clave.length === 0) throw new TotpFormatException('Secret TOTP inválido');
     if (!Number.isSafeInteger(paso)) throw new RangeError(`Paso TOTP fuera de rango: ${paso}`);
 
@@ -76,7 +76,7 @@ export class TotpService {
    * padding. Every character outside the alphabet is dropped, leftover bits are dropped, and the result may be
    * empty; it never throws.
    */
-  _decodificarBase32(secret: string): Uint8Array {
+  decodificarBase32(secret: string): Uint8Array {
     const limpio = secret.toUpperCase().replace(/[^A-Z2-7]/g, '');
     const bytes = new Uint8Array(Math.floor((limpio.length * 5) / 8));
     let buffer = 0;

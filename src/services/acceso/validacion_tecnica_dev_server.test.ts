@@ -72,7 +72,7 @@ async function eventos(): Promise<string[]> {
 describe('the device validation against the central server', () => {
   it('is approved by an automatic policy, unlocks compliance and then serves an offline start', async () => {
     const servicio = permisosGps();
-    const registro = new RegistroResultadoTecnico();
+    const registro = new RegistroResultadoTecnico(new EventosRepository());
 
     const { resultado, despues } = await validar(servicio, registro);
     expect(resultado).toMatchObject({
@@ -110,7 +110,7 @@ describe('the device validation against the central server', () => {
   it('stays pending under a manual policy until the office approves the device', async () => {
     dev.central.server.hooks.fijarPoliticaDispositivos('manual');
     const servicio = permisosGps();
-    const registro = new RegistroResultadoTecnico();
+    const registro = new RegistroResultadoTecnico(new EventosRepository());
 
     for (let i = 0; i < 2; i++) {
       const { resultado, despues } = await validar(servicio, registro);
@@ -141,7 +141,7 @@ describe('the device validation against the central server', () => {
 
   it('withdraws an earlier approval when the office rejects the device, online and offline', async () => {
     const servicio = permisosGps();
-    const registro = new RegistroResultadoTecnico();
+    const registro = new RegistroResultadoTecnico(new EventosRepository());
     await validar(servicio, registro);
     expect(validacionCentralAprobada()).toBe(true);
 
@@ -165,8 +165,8 @@ describe('the device validation against the central server', () => {
 
   it('records a server failure once while the failures last, and keeps the earlier approval cached', async () => {
     const servicio = permisosGps();
-    await validar(servicio, new RegistroResultadoTecnico());
-    const registro = new RegistroResultadoTecnico();
+    await validar(servicio, new RegistroResultadoTecnico(new EventosRepository()));
+    const registro = new RegistroResultadoTecnico(new EventosRepository());
 
     dev.central.server.hooks.fallar('validar_dispositivo.php', { estadoHttp: 503, veces: 2 });
     for (let i = 0; i < 2; i++) {

@@ -62,7 +62,7 @@ describe('RegistroResultadoTecnico', () => {
   afterEach(() => test.dispose());
 
   it('records the installation without guard or site, and only when the decision changes', async () => {
-    const registro = new RegistroResultadoTecnico();
+    const registro = new RegistroResultadoTecnico(new EventosRepository());
     await registro.registrar(resultado('error', 'La central respondió con código 503.'), 'uuid-1');
     await registro.registrar(resultado('error', 'No se pudo consultar la validación técnica.'), 'uuid-1');
     await registro.registrar(resultado('aprobada', null, true), 'uuid-1');
@@ -88,7 +88,7 @@ describe('RegistroResultadoTecnico', () => {
       },
     };
     LocalDatabaseService.instance.configure({ driver });
-    const registro = new RegistroResultadoTecnico();
+    const registro = new RegistroResultadoTecnico(new EventosRepository());
     await expect(registro.registrar(resultado('bloqueada'), 'uuid-1')).resolves.toBeUndefined();
   });
 

@@ -1,6 +1,6 @@
 // The event with which the compliance gate records a validation's outcome. Only a change of decision is
 // recorded, so a gate that re-checks every few minutes does not fill the log with the same answer.
-import { EventosRepository } from '../../storage/eventos_repository';
+import type { EventosRepository } from '../../storage/eventos_repository';
 import {
   EstadoValidacionTecnica,
   MENSAJE_CONSULTA_FALLIDA,
@@ -40,7 +40,7 @@ export function eventoResultadoTecnico(resultado: ResultadoValidacionTecnica): E
 export class RegistroResultadoTecnico {
   private _ultimoEstado: EstadoValidacionTecnica | null = null;
 
-  constructor(private readonly _eventos: EventosRepository = new EventosRepository()) {}
+  constructor(private readonly _eventos: Pick<EventosRepository, 'guardarEvento'>) {}
 
   /** Records `resultado` for this installation (no guard, no site) when its decision is new; never fails. */
   async registrar(resultado: ResultadoValidacionTecnica, deviceUuidApp: string): Promise<void> {

@@ -66,16 +66,6 @@ export function conCapturaSitio(
 
 /** The settings in force for the captures of whoever holds this object, and the two ways they change. */
 export class AjustesCapturaGps implements FuenteAjustesCaptura {
-  private static _delProceso: AjustesCapturaGps | null = null;
-
-  /**
-   * The process's one set, which the start-up steps raise and the running service reads and adjusts: they
-   * live in different screens and none outlives the others. Tests make their own.
-   */
-  static get delProceso(): AjustesCapturaGps {
-    return (AjustesCapturaGps._delProceso ??= new AjustesCapturaGps());
-  }
-
   private _actuales: CapturaGpsSettings;
 
   constructor(iniciales: CapturaGpsSettings = AJUSTES_CAPTURA_INICIO) {

@@ -3,7 +3,7 @@ import type { PosicionGps } from '../../platform/location';
 import { clasificarPrecision, segundosTexto } from './capture_rules';
 import { crearRejilla, limiteCapturaDirecta, rechazoDeSlot } from './slots_del_servicio';
 import type { HomeScreenArgs } from '../servicio_operativo/home_screen_dependencies';
-import { _MotivoBloqueoServicio } from '../servicio_operativo/service_phase';
+import { MotivoBloqueoServicio } from '../servicio_operativo/service_phase';
 import type { ServicioOperativo } from '../servicio_operativo/servicio_operativo';
 import {
   crearEscenario,
@@ -71,8 +71,8 @@ describe('capture rules', () => {
     ['two slots on after a late check-in', 110, 250, null],
   ])('%s: %s s then %s s → %s', (_caso, ultimo, ahora, rechazo) => {
     const rejilla = crearRejilla(0, 120);
-    const previo = { slot: Math.floor(ultimo / 120), fixMs: ultimo * 1000 };
-    expect(rechazoDeSlot(rejilla, ahora * 1000, previo)).toBe(rechazo);
+    const ultimoRegistro = { slot: Math.floor(ultimo / 120), fixMs: ultimo * 1000 };
+    expect(rechazoDeSlot(rejilla, ahora * 1000, ultimoRegistro)).toBe(rechazo);
     expect(rechazoDeSlot(rejilla, ahora * 1000, null)).toBeNull();
   });
 
@@ -166,7 +166,7 @@ describe('foreground tick', () => {
   it.each([
     [
       'blocked by airplane mode',
-      async () => c.fase.aplicar({ tipo: 'bloquear', motivo: _MotivoBloqueoServicio.modoAvion }),
+      async () => c.fase.aplicar({ tipo: 'bloquear', motivo: MotivoBloqueoServicio.modoAvion }),
     ],
     [
       'without a correct compliance result',

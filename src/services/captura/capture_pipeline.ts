@@ -63,7 +63,19 @@ export class CapturePipeline {
   constructor(
     private readonly _fase: FaseObservable,
     private readonly _args: HomeScreenArgs,
-    private readonly _deps: HomeScreenDependencies,
+    private readonly _deps: Pick<
+      HomeScreenDependencies,
+      | 'airplaneModeService'
+      | 'ajustesCaptura'
+      | 'batteryService'
+      | 'connectivityService'
+      | 'gpsRepository'
+      | 'gpsService'
+      | 'log'
+      | 'reloj'
+      | 'runtimeContextRepository'
+      | 'telemetria'
+    >,
     private readonly _recorder: ServiceEventRecorder,
     private readonly _integridad: ServiceIntegrity,
     /** The capture interval in force (s). */

@@ -62,7 +62,10 @@ export class GpsCycle {
   constructor(
     private readonly _fase: FaseObservable,
     private readonly _args: HomeScreenArgs,
-    private readonly _deps: HomeScreenDependencies,
+    private readonly _deps: Pick<
+      HomeScreenDependencies,
+      'ajustesCaptura' | 'gpsService' | 'log' | 'reloj' | 'telemetria'
+    >,
     private readonly _recorder: ServiceEventRecorder,
     colaboradores: GpsCycleColaboradores,
   ) {

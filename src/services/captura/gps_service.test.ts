@@ -407,7 +407,7 @@ describe('a fix the platform kept while the app slept', () => {
   ])('is judged by its age on arrival at the platform: %s', (_caso, tomadaHace, recibidaHace, utilizable) => {
     const ahora = performance.now();
     const muestra = sample({ monotonicMs: ahora - tomadaHace, receivedMonotonicMs: ahora - recibidaHace });
-    expect(service._esFixUtilizable(muestra)).toBe(utilizable);
+    expect(service.esFixUtilizable(muestra)).toBe(utilizable);
   });
 
   it('closes the window at once when its trigger was handed over longer ago than the window lasts', async () => {

@@ -150,7 +150,7 @@ export class GpsService {
       {
         now: () => this._reloj.monotonicMs(),
         ajustes,
-        esFixUtilizable: (m) => this._esFixUtilizable(m),
+        esFixUtilizable: (m) => this.esFixUtilizable(m),
         log: this._log,
       },
       posicionInicial,
@@ -232,7 +232,7 @@ export class GpsService {
    * check-in be lost. It is the age on arrival at the platform: a fix the platform kept while the app slept is
    * as fresh as when it came, and counts for the time it was taken.
    */
-  _esFixUtilizable(muestra: PosicionGps): boolean {
+  esFixUtilizable(muestra: PosicionGps): boolean {
     if (!(muestra.accuracy > 0 && muestra.accuracy < Infinity) || muestra.isMocked) return false;
     if (!(Math.abs(muestra.latitude) <= 90 && Math.abs(muestra.longitude) <= 180)) return false;
     if (muestra.latitude === 0 && muestra.longitude === 0) return false;

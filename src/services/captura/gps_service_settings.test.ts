@@ -128,6 +128,6 @@ describe('usability of a sample', () => {
   ])('%s → %s', (_name, overrides, usable) => {
     const mono = performance.now();
     const extra = typeof overrides === 'function' ? overrides(mono) : overrides;
-    expect(service._esFixUtilizable(sample({ monotonicMs: mono, ...extra }))).toBe(usable);
+    expect(service.esFixUtilizable(sample({ monotonicMs: mono, ...extra }))).toBe(usable);
   });
 });

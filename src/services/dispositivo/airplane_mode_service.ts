@@ -3,13 +3,10 @@ import {
   PlatformChannelError,
   type AirplaneModeChannel,
 } from '../../platform/native_channels';
-import { Platform } from '../../platform/platform_registry';
 
 /** Whether the phone is in airplane mode, through the application's own native channel. */
 export class AirplaneModeService {
-  constructor(
-    private readonly _channel: AirplaneModeChannel = Platform.current.nativeChannels.airplaneMode,
-  ) {}
+  constructor(private readonly _channel: AirplaneModeChannel) {}
 
   /**
    * True only when the native side says so. A platform error or a build without the native handler reads

@@ -1,6 +1,5 @@
 import type { BatteryPlatformState, BatteryPort } from '../../platform/battery';
 import type { DevicePowerChannel } from '../../platform/native_channels';
-import { Platform } from '../../platform/platform_registry';
 
 /** The battery and power-saving facts recorded with each check-in. */
 export class BatterySnapshot {
@@ -58,8 +57,8 @@ async function leer<T>(read: () => Promise<T>, fallback: T): Promise<T> {
 /** Reads the battery; never throws. */
 export class BatteryService {
   constructor(
-    private readonly _battery: BatteryPort = Platform.current.battery,
-    private readonly _devicePower: DevicePowerChannel = Platform.current.nativeChannels.devicePower,
+    private readonly _battery: BatteryPort,
+    private readonly _devicePower: DevicePowerChannel,
   ) {}
 
   /** Level, state, battery saver and location power-saver mode, read independently. */

@@ -16,7 +16,7 @@ describe('ConnectivityService rules', () => {
     [['none'], 'none'],
     [['vpn', 'none'], 'none'],
   ])('reduces %j to %s', (kinds, tipo) => {
-    expect(ConnectivityService._tipoDesdeResultados(kinds)).toBe(tipo);
+    expect(ConnectivityService.tipoDesdeResultados(kinds)).toBe(tipo);
   });
 
   it.each<[TipoConexion, boolean, boolean, boolean, boolean]>([
@@ -47,7 +47,7 @@ describe('ConnectivityService rules', () => {
     [null, false],
     [undefined, false],
   ])('reads success %j as %s', (value, expected) => {
-    expect(ConnectivityService._asBool(value)).toBe(expected);
+    expect(ConnectivityService.asBool(value)).toBe(expected);
   });
 
   it('refuses a plain-HTTP test script on a remote host at start', () => {

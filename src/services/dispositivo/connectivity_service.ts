@@ -92,7 +92,7 @@ export class ConnectivityService {
   }
 
   /** Reduces the platform's active kinds to one type, the first rule that matches. */
-  static _tipoDesdeResultados(resultados: readonly ConnectionKind[]): TipoConexion {
+  static tipoDesdeResultados(resultados: readonly ConnectionKind[]): TipoConexion {
     if (resultados.includes('wifi')) return TipoConexion.wifi;
     if (resultados.includes('ethernet')) return TipoConexion.ethernet;
     if (resultados.includes('mobile')) return TipoConexion.mobile;
@@ -104,7 +104,7 @@ export class ConnectivityService {
    * The probe's truth rule: booleans as is, numbers by non-zero, text trimmed and lower-cased among
    * "1", "true", "ok", "si", "sí". Unlike the record reader it accepts "ok" and trims.
    */
-  static _asBool(value: unknown): boolean {
+  static asBool(value: unknown): boolean {
     if (typeof value === 'boolean') return value;
     if (typeof value === 'number') return value !== 0;
     const text = textForm(value).trim().toLowerCase();
@@ -145,7 +145,7 @@ export class ConnectivityService {
   async tieneInternetReal(): Promise<boolean> {
     let tipo: TipoConexion;
     try {
-      tipo = ConnectivityService._tipoDesdeResultados(await this._connectivity.checkConnectivity());
+      tipo = ConnectivityService.tipoDesdeResultados(await this._connectivity.checkConnectivity());
     } catch {
       tipo = TipoConexion.unknown;
     }
@@ -218,7 +218,7 @@ export class ConnectivityService {
   private async _consultarTipo(prefijo: string): Promise<TipoConexion> {
     const resultados = await this._connectivity.checkConnectivity();
     console.log(`${prefijo}${resultados.join(',')}`);
-    return ConnectivityService._tipoDesdeResultados(resultados);
+    return ConnectivityService.tipoDesdeResultados(resultados);
   }
 
   // A GET with no body, query or headers of our own; the 5 s cover the complete answer.
@@ -249,7 +249,7 @@ export class ConnectivityService {
         throw error;
       }
       const success =
-        isJsonObject(decoded) && ConnectivityService._asBool(crudo<TestConexionRespuesta>(decoded).success);
+        isJsonObject(decoded) && ConnectivityService.asBool(crudo<TestConexionRespuesta>(decoded).success);
       return { status: response.status, success };
     });
   }

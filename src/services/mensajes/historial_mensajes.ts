@@ -3,10 +3,9 @@
 // reads them, and a reading whose receipt could not be sent stays pending for the masters download.
 
 import type { MensajeAsociado } from '../../models/mensaje_asociado';
-import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import type { MaestrosMensajesLocal } from '../../storage/maestros_mensajes_local';
 import { mensajesUtilizables } from '../acceso/asociado_api_mensajes';
-import { AsociadoApiService } from '../acceso/asociado_api_service';
+import type { AsociadoApiService } from '../acceso/asociado_api_service';
 
 /** The message calls of the central server; each throws when the exchange fails. */
 export type MensajesRemotos = Pick<
@@ -40,8 +39,8 @@ export class HistorialMensajes {
   private _versionGuardada: string | null = null;
 
   constructor(
-    private readonly _remoto: MensajesRemotos = new AsociadoApiService(),
-    private readonly _locales: MensajesLocales = new MaestrosLocalRepository(),
+    private readonly _remoto: MensajesRemotos,
+    private readonly _locales: MensajesLocales,
   ) {}
 
   /**

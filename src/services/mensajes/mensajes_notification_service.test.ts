@@ -3,6 +3,7 @@ import type { LocalNotificationChannel, LocalNotificationRequest } from '../../p
 import { Platform } from '../../platform/platform_registry';
 import { SimLocalNotifications } from '../../platform/sim/sim_local_notifications';
 import { MensajesNotificadosRepository } from '../../storage/mensajes_notificados_repository';
+import { AppMetadataRepository } from '../../storage/app_metadata_repository';
 import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../storage/testing/test_database';
 import { MensajesNotificationService } from './mensajes_notification_service';
 
@@ -39,7 +40,7 @@ describe('MensajesNotificationService', () => {
   function nuevoServicio(notificaciones: SimLocalNotifications = tray): MensajesNotificationService {
     return new MensajesNotificationService({
       notificaciones,
-      notificados: new MensajesNotificadosRepository(),
+      notificados: new MensajesNotificadosRepository(new AppMetadataRepository()),
     });
   }
 
@@ -119,7 +120,7 @@ describe('MensajesNotificationService', () => {
       await servicio.notificarMensaje({ id, titulo }, 1);
       expect(tray.shown.map((n) => [n.id, n.body])).toEqual([[idMostrado, cuerpo]]);
       // The record keeps the message's own id, not the one the phone shows it under.
-      const notificados = new MensajesNotificadosRepository();
+      const notificados = new MensajesNotificadosRepository(new AppMetadataRepository());
       expect(await notificados.yaNotificado(id)).toBe(true);
       if (idMostrado !== id) expect(await notificados.yaNotificado(idMostrado)).toBe(false);
     });
@@ -142,7 +143,7 @@ describe('MensajesNotificationService', () => {
     });
 
     it('notifies again a message older than the latest 500 notified ones', async () => {
-      const notificados = new MensajesNotificadosRepository();
+      const notificados = new MensajesNotificadosRepository(new AppMetadataRepository());
       await notificados.registrar(1);
       for (let id = 2; id <= 501; id++) await notificados.registrar(id);
       await servicio.notificarMensaje({ id: 1, titulo: 'Viejo' }, 1);
@@ -153,7 +154,9 @@ describe('MensajesNotificationService', () => {
     it('leaves a message that could not be shown unregistered, so a later call shows it', async () => {
       tray.showFailure = new Error('notification service died');
       await expect(servicio.notificarMensaje({ id: 12, titulo: 'A' }, 1)).rejects.toThrow(/died/);
-      expect(await new MensajesNotificadosRepository().yaNotificado(12)).toBe(false);
+      expect(await new MensajesNotificadosRepository(new AppMetadataRepository()).yaNotificado(12)).toBe(
+        false,
+      );
       tray.showFailure = null;
       await servicio.notificarMensaje({ id: 12, titulo: 'A' }, 1);
       await servicio.notificarMensaje({ id: 12, titulo: 'A' }, 1);

@@ -5,6 +5,7 @@ import type {
 } from '../../platform/local_notifications';
 import { Platform } from '../../platform/platform_registry';
 import { MensajesNotificadosRepository } from '../../storage/mensajes_notificados_repository';
+import { AppMetadataRepository } from '../../storage/app_metadata_repository';
 
 /** What a message notification needs of a message from central. */
 export interface MensajeNotificable {
@@ -99,7 +100,8 @@ export class MensajesNotificationService {
 
   constructor(dependencies: Partial<MensajesNotificationDependencies> = {}) {
     this._notificaciones = dependencies.notificaciones ?? Platform.current.localNotifications;
-    this._notificados = dependencies.notificados ?? new MensajesNotificadosRepository();
+    this._notificados =
+      dependencies.notificados ?? new MensajesNotificadosRepository(new AppMetadataRepository());
   }
 
   get inicializado(): boolean {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MensajeAsociado } from '../../models/mensaje_asociado';
 import {
-  _fechaMensaje,
+  fechaMensaje,
   dialogoDetalleMensaje,
   dialogoNuevoMensaje,
   type LineaDialogoMensaje,
@@ -29,7 +29,7 @@ describe('message dates', () => {
     ['says when there is no date', null, 'No informada'],
     ['says when the date is unreadable', new Date(Number.NaN), 'No informada'],
   ])('%s', (_caso, fecha, esperado) => {
-    expect(_fechaMensaje(fecha)).toBe(esperado);
+    expect(fechaMensaje(fecha)).toBe(esperado);
   });
 });
 

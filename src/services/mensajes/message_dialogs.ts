@@ -34,7 +34,7 @@ function dosDigitos(valor: number): string {
 }
 
 /** The date of a message in the phone's local time, as the guard reads it: 05/03/2025 09:07. */
-export function _fechaMensaje(fecha: Date | null | undefined): string {
+export function fechaMensaje(fecha: Date | null | undefined): string {
   if (!fecha || Number.isNaN(fecha.getTime())) return 'No informada';
   const dia = `${dosDigitos(fecha.getDate())}/${dosDigitos(fecha.getMonth() + 1)}/${fecha.getFullYear()}`;
   return `${dia} ${dosDigitos(fecha.getHours())}:${dosDigitos(fecha.getMinutes())}`;
@@ -47,7 +47,7 @@ export function dialogoNuevoMensaje(mensaje: MensajeAsociado): DialogoMensaje {
   lineas.push({ tipo: 'texto', texto: mensaje.mensaje }, { tipo: 'divisor' });
   lineas.push({ tipo: 'remitente', texto: `Enviado por: ${mensaje.enviadoPorNombre}` });
   if (mensaje.enviadoPorRol !== '') lineas.push({ tipo: 'detalle', texto: `Rol: ${mensaje.enviadoPorRol}` });
-  lineas.push({ tipo: 'detalle', texto: `Fecha de envío: ${_fechaMensaje(mensaje.creadoEn)}` });
+  lineas.push({ tipo: 'detalle', texto: `Fecha de envío: ${fechaMensaje(mensaje.creadoEn)}` });
   return {
     icono: 'campanaActiva',
     titulo: 'Mensaje enviado desde central',
@@ -65,7 +65,7 @@ export function dialogoDetalleMensaje(mensaje: MensajeAsociado): DialogoMensaje 
     lineas: [
       { tipo: 'texto', texto: mensaje.mensaje },
       { tipo: 'remitente', texto: `Enviado por: ${mensaje.enviadoPorNombre}` },
-      { tipo: 'detalle', texto: `Fecha: ${_fechaMensaje(mensaje.creadoEn)}` },
+      { tipo: 'detalle', texto: `Fecha: ${fechaMensaje(mensaje.creadoEn)}` },
     ],
     boton: ENTENDIDO,
     descartable: true,

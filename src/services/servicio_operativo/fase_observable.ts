@@ -4,7 +4,7 @@
 import {
   FASE_INICIAL,
   transicion,
-  type _MotivoBloqueoServicio,
+  type MotivoBloqueoServicio,
   type EventoFase,
   type FaseServicio,
 } from './service_phase';
@@ -84,7 +84,7 @@ export class FaseObservable {
     return this._fase.tipo === 'activo' && this._fase.ciclo;
   }
 
-  get motivoBloqueo(): _MotivoBloqueoServicio | null {
+  get motivoBloqueo(): MotivoBloqueoServicio | null {
     return this._fase.tipo === 'bloqueado' ? this._fase.motivo : null;
   }
 

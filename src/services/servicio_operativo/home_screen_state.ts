@@ -12,10 +12,10 @@ export interface EstadoPermisosGpsVista {
   readonly eventos: readonly string[];
 }
 
-export { _MotivoBloqueoServicio } from './service_phase';
+export { MotivoBloqueoServicio } from './service_phase';
 
 /** The upload state the home screen shows. */
-export enum _EstadoSyncHome {
+export enum EstadoSyncHome {
   programada = 'programada',
   sinInternet = 'sinInternet',
   mobileGpsEsperandoWifi = 'mobileGpsEsperandoWifi',

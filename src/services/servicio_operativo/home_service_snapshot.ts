@@ -2,27 +2,27 @@ import type { MensajeAsociado } from '../../models/mensaje_asociado';
 import type { CapturePipeline } from '../captura/capture_pipeline';
 import type { FaseObservable } from './fase_observable';
 import type { GpsCycle } from '../captura/gps_cycle';
-import { _EstadoSyncHome, _MotivoBloqueoServicio } from './home_screen_state';
+import { EstadoSyncHome, MotivoBloqueoServicio } from './home_screen_state';
 import type { EstadoSyncVista, MotivoBloqueoVista, ServicioSnapshot } from './home_service_handle';
 import type { ServiceIntegrity } from './service_integrity';
 import type { StatusCheck } from './status_check';
 import type { SyncScheduler } from '../sincronizacion/sync_scheduler';
 
 // Spelled out rather than cast, so that renaming an internal value fails to compile instead of reaching the view.
-const ESTADO_SYNC: Readonly<Record<_EstadoSyncHome, EstadoSyncVista>> = {
-  [_EstadoSyncHome.programada]: 'programada',
-  [_EstadoSyncHome.sinInternet]: 'sinInternet',
-  [_EstadoSyncHome.mobileGpsEsperandoWifi]: 'mobileGpsEsperandoWifi',
-  [_EstadoSyncHome.sincronizandoMobile]: 'sincronizandoMobile',
-  [_EstadoSyncHome.wifiSinInternet]: 'wifiSinInternet',
-  [_EstadoSyncHome.sinConexion]: 'sinConexion',
+const ESTADO_SYNC: Readonly<Record<EstadoSyncHome, EstadoSyncVista>> = {
+  [EstadoSyncHome.programada]: 'programada',
+  [EstadoSyncHome.sinInternet]: 'sinInternet',
+  [EstadoSyncHome.mobileGpsEsperandoWifi]: 'mobileGpsEsperandoWifi',
+  [EstadoSyncHome.sincronizandoMobile]: 'sincronizandoMobile',
+  [EstadoSyncHome.wifiSinInternet]: 'wifiSinInternet',
+  [EstadoSyncHome.sinConexion]: 'sinConexion',
 };
 
-const MOTIVO: Readonly<Record<_MotivoBloqueoServicio, MotivoBloqueoVista>> = {
-  [_MotivoBloqueoServicio.modoAvion]: 'modoAvion',
-  [_MotivoBloqueoServicio.gpsDesactivado]: 'gpsDesactivado',
-  [_MotivoBloqueoServicio.permisoUbicacionRemovido]: 'permisoUbicacionRemovido',
-  [_MotivoBloqueoServicio.ahorroEnergia]: 'ahorroEnergia',
+const MOTIVO: Readonly<Record<MotivoBloqueoServicio, MotivoBloqueoVista>> = {
+  [MotivoBloqueoServicio.modoAvion]: 'modoAvion',
+  [MotivoBloqueoServicio.gpsDesactivado]: 'gpsDesactivado',
+  [MotivoBloqueoServicio.permisoUbicacionRemovido]: 'permisoUbicacionRemovido',
+  [MotivoBloqueoServicio.ahorroEnergia]: 'ahorroEnergia',
 };
 
 /** The parts of the running service whose read-only values the home screen shows. */

@@ -27,7 +27,10 @@ export class ServiceEventRecorder {
 
   constructor(
     private readonly _args: HomeScreenArgs,
-    private readonly _deps: HomeScreenDependencies,
+    private readonly _deps: Pick<
+      HomeScreenDependencies,
+      'deviceService' | 'eventosRepository' | 'reloj' | 'telemetria'
+    >,
     private readonly _hechos: HechosDelServicio = SIN_HECHOS,
   ) {
     const reloj = _deps.reloj ?? systemClock;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sinCambiosDeAjustes } from '../../platform/settings_changes';
 import { INTEGRIDAD_MS, INTEGRIDAD_SIN_AVISOS_MS, type ServicioOperativo } from './servicio_operativo';
-import { _MotivoBloqueoServicio } from './home_screen_state';
+import { MotivoBloqueoServicio } from './home_screen_state';
 import { MOTIVOS_BLOQUEO } from './service_integrity';
 import { iniciarServidorPrueba } from '../../../server/testing/test_server';
 import { SyncService } from '../sincronizacion/sync_service';
@@ -62,7 +62,7 @@ describe('integrity watch during service', () => {
       proximaMarcacion: c.pipeline.proximaMarcacion,
       texto: c.fase.textoEstado,
     }).toEqual({
-      motivo: _MotivoBloqueoServicio.modoAvion,
+      motivo: MotivoBloqueoServicio.modoAvion,
       modoAvion: true,
       activo: false,
       ciclo: false,
@@ -88,10 +88,10 @@ describe('integrity watch during service', () => {
     expect(bloqueo).toContain('SERVICE_STOPPED');
     expect(bloqueo).not.toContain('SERVICE_FORCED_LOGOUT_SECURITY');
     expect(bloqueo).not.toContain('SESSION_FORCED_LOGOUT');
-    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+    expect(c.fase.motivoBloqueo).toBe(MotivoBloqueoServicio.ahorroEnergia);
 
     await c.reintentarServicioBloqueado();
-    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+    expect(c.fase.motivoBloqueo).toBe(MotivoBloqueoServicio.ahorroEnergia);
 
     e.battery.saver = false;
     const reintento = c.reintentarServicioBloqueado();
@@ -123,11 +123,11 @@ describe('integrity watch during service', () => {
       firma: 'reducido',
     };
     await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
-    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.permisoUbicacionRemovido);
+    expect(c.fase.motivoBloqueo).toBe(MotivoBloqueoServicio.permisoUbicacionRemovido);
 
     const antes = (await e.tipos()).length;
     await c.reintentarServicioBloqueado();
-    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.permisoUbicacionRemovido);
+    expect(c.fase.motivoBloqueo).toBe(MotivoBloqueoServicio.permisoUbicacionRemovido);
     expect(await desde(antes)).toEqual([]);
     expect(e.idasAlInicio).toEqual([]);
 
@@ -143,20 +143,20 @@ describe('integrity watch during service', () => {
     e.canales.airplaneMode.on = true;
     e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
     await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
-    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.modoAvion);
+    expect(c.fase.motivoBloqueo).toBe(MotivoBloqueoServicio.modoAvion);
     expect(await e.tipos()).not.toContain('GPS_DISABLED_DURING_SERVICE');
   });
 
-  it.each<[string, () => void, _MotivoBloqueoServicio]>([
-    ['airplane mode', () => (e.canales.airplaneMode.on = true), _MotivoBloqueoServicio.modoAvion],
-    ['the battery saver', () => (e.battery.saver = true), _MotivoBloqueoServicio.ahorroEnergia],
+  it.each<[string, () => void, MotivoBloqueoServicio]>([
+    ['airplane mode', () => (e.canales.airplaneMode.on = true), MotivoBloqueoServicio.modoAvion],
+    ['the battery saver', () => (e.battery.saver = true), MotivoBloqueoServicio.ahorroEnergia],
     [
       'the location service, whose stream fails',
       () => {
         e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
         e.location.setServiceEnabled(false);
       },
-      _MotivoBloqueoServicio.gpsDesactivado,
+      MotivoBloqueoServicio.gpsDesactivado,
     ],
   ])('blocks at once when the phone broadcasts %s switched', async (_caso, cambiar, motivo) => {
     await enServicio();
@@ -173,7 +173,7 @@ describe('integrity watch during service', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(c.fase.motivoBloqueo).toBeNull();
     await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
-    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+    expect(c.fase.motivoBloqueo).toBe(MotivoBloqueoServicio.ahorroEnergia);
   });
 
   it('keeps a 15 s watch on a platform that announces no change, so a saver switched on is not left for minutes', async () => {
@@ -182,14 +182,14 @@ describe('integrity watch during service', () => {
     await enServicio();
     e.battery.saver = true;
     await vi.advanceTimersByTimeAsync(3 * INTEGRIDAD_SIN_AVISOS_MS);
-    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.ahorroEnergia);
+    expect(c.fase.motivoBloqueo).toBe(MotivoBloqueoServicio.ahorroEnergia);
   });
 
   it('blocks for the location service switched off without a word from the stream', async () => {
     await enServicio();
     e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false };
     await vi.advanceTimersByTimeAsync(VIGILANCIA_MS);
-    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.gpsDesactivado);
+    expect(c.fase.motivoBloqueo).toBe(MotivoBloqueoServicio.gpsDesactivado);
     expect(await e.tipos()).toContain('GPS_DISABLED_DURING_SERVICE');
   });
 
@@ -214,18 +214,18 @@ describe('integrity watch during service', () => {
 });
 
 describe('a block while a capture waits for its window', () => {
-  it.each<[string, () => void, _MotivoBloqueoServicio]>([
-    ['airplane mode', () => (e.canales.airplaneMode.on = true), _MotivoBloqueoServicio.modoAvion],
-    ['the battery saver', () => (e.battery.saver = true), _MotivoBloqueoServicio.ahorroEnergia],
+  it.each<[string, () => void, MotivoBloqueoServicio]>([
+    ['airplane mode', () => (e.canales.airplaneMode.on = true), MotivoBloqueoServicio.modoAvion],
+    ['the battery saver', () => (e.battery.saver = true), MotivoBloqueoServicio.ahorroEnergia],
     [
       'the location service switched off',
       () => (e.permisos = { ...PERMISOS_CORRECTOS, ubicacionActiva: false, todoCorrecto: false }),
-      _MotivoBloqueoServicio.gpsDesactivado,
+      MotivoBloqueoServicio.gpsDesactivado,
     ],
     [
       'the permission reduced to while-in-use',
       () => (e.permisos = { ...PERMISOS_CORRECTOS, permisoUbicacion: 'soloDuranteUso', todoCorrecto: false }),
-      _MotivoBloqueoServicio.permisoUbicacionRemovido,
+      MotivoBloqueoServicio.permisoUbicacionRemovido,
     ],
   ])(
     'stores no check-in after %s blocks the service, even when the sky clears',
@@ -292,7 +292,7 @@ describe('airplane block at start', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(c.fase.bloqueadoPorModoAvion).toBe(true);
     await c.reintentarServicioBloqueado();
-    expect(c.fase.motivoBloqueo).toBe(_MotivoBloqueoServicio.modoAvion);
+    expect(c.fase.motivoBloqueo).toBe(MotivoBloqueoServicio.modoAvion);
     expect(e.idasAlInicio).toEqual([]);
 
     e.canales.airplaneMode.on = false;

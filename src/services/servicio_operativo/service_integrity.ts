@@ -2,31 +2,31 @@ import type { FaseObservable } from './fase_observable';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
 import type { EstadoPermisosGpsVista } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
-import { _MotivoBloqueoServicio } from './service_phase';
+import { MotivoBloqueoServicio } from './service_phase';
 
 /** Told when the phone meets every requirement while the service is not running; awaited in turn. */
 export type RequisitosListener = () => Promise<void>;
 
 /** Each block reason's event code and description. */
 export const MOTIVOS_BLOQUEO: Readonly<
-  Record<_MotivoBloqueoServicio, { titulo: string; descripcion: string; codigo: string }>
+  Record<MotivoBloqueoServicio, { titulo: string; descripcion: string; codigo: string }>
 > = {
-  [_MotivoBloqueoServicio.modoAvion]: {
+  [MotivoBloqueoServicio.modoAvion]: {
     titulo: 'Modo avión activado',
     descripcion: 'Se activó el modo avión durante el servicio.',
     codigo: 'AIRPLANE_MODE_ENABLED_DURING_SERVICE',
   },
-  [_MotivoBloqueoServicio.gpsDesactivado]: {
+  [MotivoBloqueoServicio.gpsDesactivado]: {
     titulo: 'Ubicación desactivada',
     descripcion: 'Se desactivó la ubicación del dispositivo durante el servicio.',
     codigo: 'GPS_DISABLED_DURING_SERVICE',
   },
-  [_MotivoBloqueoServicio.permisoUbicacionRemovido]: {
+  [MotivoBloqueoServicio.permisoUbicacionRemovido]: {
     titulo: 'Permiso de ubicación insuficiente',
     descripcion: 'Se quitó o redujo el permiso de ubicación permanente durante el servicio.',
     codigo: 'LOCATION_PERMISSION_REMOVED_DURING_SERVICE',
   },
-  [_MotivoBloqueoServicio.ahorroEnergia]: {
+  [MotivoBloqueoServicio.ahorroEnergia]: {
     titulo: 'Modo ahorro de energía activado',
     descripcion: 'Se activó el modo ahorro de energía durante el servicio.',
     codigo: 'POWER_SAVE_MODE_ENABLED_DURING_SERVICE',
@@ -50,7 +50,15 @@ export class ServiceIntegrity {
   constructor(
     private readonly _fase: FaseObservable,
     private readonly _args: HomeScreenArgs,
-    private readonly _deps: HomeScreenDependencies,
+    private readonly _deps: Pick<
+      HomeScreenDependencies,
+      | 'airplaneModeService'
+      | 'batteryService'
+      | 'irAlInicio'
+      | 'notificaciones'
+      | 'permisosGpsService'
+      | 'telemetria'
+    >,
     private readonly _recorder: ServiceEventRecorder,
   ) {
     this._estadoPermisos = _args.estadoPermisosInicial ?? null;
@@ -98,7 +106,7 @@ export class ServiceIntegrity {
       if (!activado) {
         f.aplicar({ tipo: 'modoAvionApagado' });
       } else if (f.servicioActivo) {
-        await this.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.modoAvion);
+        await this.bloquearServicioPorSeguridad(MotivoBloqueoServicio.modoAvion);
       } else if (f.motivoBloqueo === null) {
         f.aplicar({ tipo: 'bloqueoAlIniciar' });
         await this._evento(
@@ -136,8 +144,8 @@ export class ServiceIntegrity {
       if (f.servicioActivo) {
         await this.bloquearServicioPorSeguridad(
           estado.ubicacionActiva
-            ? _MotivoBloqueoServicio.permisoUbicacionRemovido
-            : _MotivoBloqueoServicio.gpsDesactivado,
+            ? MotivoBloqueoServicio.permisoUbicacionRemovido
+            : MotivoBloqueoServicio.gpsDesactivado,
         );
         return;
       }
@@ -160,7 +168,7 @@ export class ServiceIntegrity {
     const f = this._fase;
     if (!f.vigente || f.motivoBloqueo !== null || this._procesandoBloqueo) return;
     if (await this._deps.airplaneModeService.estaActivado()) {
-      if (f.servicioActivo) await this.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.modoAvion);
+      if (f.servicioActivo) await this.bloquearServicioPorSeguridad(MotivoBloqueoServicio.modoAvion);
       return;
     }
     const bateria = await this._deps.batteryService.obtenerEstadoActual();
@@ -176,15 +184,15 @@ export class ServiceIntegrity {
       );
     }
     if (bateria.powerSaveMode === true) {
-      if (f.servicioActivo) await this.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.ahorroEnergia);
+      if (f.servicioActivo) await this.bloquearServicioPorSeguridad(MotivoBloqueoServicio.ahorroEnergia);
       return;
     }
     const estado = await this._deps.permisosGpsService.verificar();
     if (!f.vigente || !f.servicioActivo) return;
     if (!estado.ubicacionActiva)
-      await this.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.gpsDesactivado);
+      await this.bloquearServicioPorSeguridad(MotivoBloqueoServicio.gpsDesactivado);
     else if (estado.permisoUbicacion !== 'todoElTiempo') {
-      await this.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.permisoUbicacionRemovido);
+      await this.bloquearServicioPorSeguridad(MotivoBloqueoServicio.permisoUbicacionRemovido);
     }
   }
 
@@ -212,24 +220,24 @@ export class ServiceIntegrity {
   private async _revisarBloqueo(): Promise<boolean> {
     const f = this._fase;
     if (await this._deps.airplaneModeService.estaActivado()) {
-      f.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.modoAvion });
+      f.aplicar({ tipo: 'motivoVigente', motivo: MotivoBloqueoServicio.modoAvion });
       return false;
     }
     const bateria = await this._deps.batteryService.obtenerEstadoActual();
     if (bateria.powerSaveMode === true) {
-      f.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.ahorroEnergia });
+      f.aplicar({ tipo: 'motivoVigente', motivo: MotivoBloqueoServicio.ahorroEnergia });
       return false;
     }
     const estado = await this._deps.permisosGpsService.verificar();
     if (!estado.ubicacionActiva) {
-      f.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.gpsDesactivado });
+      f.aplicar({ tipo: 'motivoVigente', motivo: MotivoBloqueoServicio.gpsDesactivado });
       return false;
     }
     if (estado.permisoUbicacion !== 'todoElTiempo') {
-      f.aplicar({ tipo: 'motivoVigente', motivo: _MotivoBloqueoServicio.permisoUbicacionRemovido });
+      f.aplicar({ tipo: 'motivoVigente', motivo: MotivoBloqueoServicio.permisoUbicacionRemovido });
       return false;
     }
-    if (f.motivoBloqueo === _MotivoBloqueoServicio.ahorroEnergia) {
+    if (f.motivoBloqueo === MotivoBloqueoServicio.ahorroEnergia) {
       await this._evento('POWER_SAVE_MODE_CLEARED', 'Ahorro de energía desactivado; se reanuda el servicio.');
       await this._evento(
         'SERVICE_RETRY_AFTER_POWER_SAVE_BLOCK',
@@ -249,7 +257,7 @@ export class ServiceIntegrity {
   }
 
   /** Stops the service at once for `motivo`; a second block while one is in force does nothing. */
-  async bloquearServicioPorSeguridad(motivo: _MotivoBloqueoServicio): Promise<void> {
+  async bloquearServicioPorSeguridad(motivo: MotivoBloqueoServicio): Promise<void> {
     const f = this._fase;
     if (this._procesandoBloqueo || f.motivoBloqueo !== null) return;
     this._procesandoBloqueo = true;
@@ -263,7 +271,7 @@ export class ServiceIntegrity {
 
       const { codigo, descripcion } = MOTIVOS_BLOQUEO[motivo];
       await this._evento(codigo, descripcion);
-      const cierraSesion = motivo !== _MotivoBloqueoServicio.ahorroEnergia;
+      const cierraSesion = motivo !== MotivoBloqueoServicio.ahorroEnergia;
       if (cierraSesion) await this._evento('SERVICE_FORCED_LOGOUT_SECURITY', descripcion);
 
       const { vigilador, objetivo } = this._args;

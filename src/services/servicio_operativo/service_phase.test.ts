@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { transicion, _MotivoBloqueoServicio as M, type EventoFase, type FaseServicio } from './service_phase';
+import { transicion, MotivoBloqueoServicio as M, type EventoFase, type FaseServicio } from './service_phase';
 
 const detenido: FaseServicio = { tipo: 'detenido' };
 const alIniciar: FaseServicio = { tipo: 'bloqueadoAlIniciar' };

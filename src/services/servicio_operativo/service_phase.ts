@@ -2,7 +2,7 @@
 // the flags the rules read in a combination that no phase has.
 
 /** Why the service is blocked for security. */
-export enum _MotivoBloqueoServicio {
+export enum MotivoBloqueoServicio {
   modoAvion = 'modoAvion',
   gpsDesactivado = 'gpsDesactivado',
   permisoUbicacionRemovido = 'permisoUbicacionRemovido',
@@ -18,7 +18,7 @@ export type FaseServicio =
   /** Running; `ciclo` once the foreground stream is subscribed. */
   | { readonly tipo: 'activo'; readonly ciclo: boolean }
   /** Stopped for security until the guard's retry. */
-  | { readonly tipo: 'bloqueado'; readonly motivo: _MotivoBloqueoServicio };
+  | { readonly tipo: 'bloqueado'; readonly motivo: MotivoBloqueoServicio };
 
 /** What happened to the service. */
 export type EventoFase =
@@ -26,9 +26,9 @@ export type EventoFase =
   | { readonly tipo: 'cicloIniciado' }
   | { readonly tipo: 'cicloDetenido' }
   | { readonly tipo: 'detener' }
-  | { readonly tipo: 'bloquear'; readonly motivo: _MotivoBloqueoServicio }
+  | { readonly tipo: 'bloquear'; readonly motivo: MotivoBloqueoServicio }
   /** The retry read the phone again and found this reason still in force. */
-  | { readonly tipo: 'motivoVigente'; readonly motivo: _MotivoBloqueoServicio }
+  | { readonly tipo: 'motivoVigente'; readonly motivo: MotivoBloqueoServicio }
   | { readonly tipo: 'bloqueoAlIniciar' }
   | { readonly tipo: 'modoAvionApagado' }
   /** The battery saver was switched off and the guard retried: the service may start again. */

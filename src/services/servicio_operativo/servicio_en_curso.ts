@@ -1,5 +1,6 @@
-// The one operational service that runs at a time, as the process sees it: the web demo's panel shows its phase
-// beside the phone. The service registers itself while its screen exists; nothing else keeps a reference.
+// The service of the guard's session, held by the application: the composition root makes one holder per
+// application, the home screen opens the session's service in it and closes it when the session ends, and the
+// web demo's panel shows its phase beside the phone.
 import type { FaseServicio } from './service_phase';
 
 /** The phase in words: "detenido", "bloqueado al iniciar", "activo", "activo, ciclo GPS", "bloqueado: modoAvion". */
@@ -16,19 +17,32 @@ export function faseEnPalabras(fase: FaseServicio): string {
   }
 }
 
-let enCurso: { readonly fase: FaseServicio } | null = null;
-
-/** Registers the running service; returns the call that unregisters it (only if it is still the one). */
-export function registrarServicioEnCurso(servicio: { readonly fase: FaseServicio }): () => void {
-  enCurso = servicio;
-  return () => {
-    if (enCurso === servicio) enCurso = null;
-  };
+/** What the holder needs of a session's service: its phase, and the start and the end of its work. */
+export interface ServicioDeSesion {
+  readonly fase: { readonly fase: FaseServicio };
+  start(): void;
+  dispose(): void;
 }
 
-/** The running service's phase in words, or null when no service screen exists. */
-export const servicioEnCurso = {
+/** The session's running service, one at a time. */
+export class ServicioEnCurso {
+  private _enCurso: ServicioDeSesion | null = null;
+
+  /**
+   * Starts `servicio` as the session's service; returns the call that ends it. A late end of an older service
+   * leaves the newer one in place: a new session may open before the old screen is gone.
+   */
+  abrir(servicio: ServicioDeSesion): () => void {
+    this._enCurso = servicio;
+    servicio.start();
+    return () => {
+      if (this._enCurso === servicio) this._enCurso = null;
+      servicio.dispose();
+    };
+  }
+
+  /** The running service's phase in words, or null when no session's service runs. */
   get faseActual(): string | null {
-    return enCurso ? faseEnPalabras(enCurso.fase) : null;
-  },
-};
+    return this._enCurso ? faseEnPalabras(this._enCurso.fase.fase) : null;
+  }
+}

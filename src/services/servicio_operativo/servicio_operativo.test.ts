@@ -3,7 +3,7 @@ import { crearEscenario, objetivo, type Escenario } from './testing/home_screen_
 import { MensajeAsociado } from '../../models/mensaje_asociado';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { ClockPort } from '../../platform/clock';
-import { _MotivoBloqueoServicio } from './service_phase';
+import { MotivoBloqueoServicio } from './service_phase';
 import { INTEGRIDAD_MS, type ServicioOperativo } from './servicio_operativo';
 
 let e: Escenario;
@@ -345,7 +345,7 @@ describe('ServicioOperativo as the view sees it', () => {
     [
       'a retry that finds the saver still on',
       async (c) => {
-        await c.integrity.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.ahorroEnergia);
+        await c.integrity.bloquearServicioPorSeguridad(MotivoBloqueoServicio.ahorroEnergia);
         e.battery.saver = true;
       },
     ],
@@ -356,7 +356,7 @@ describe('ServicioOperativo as the view sees it', () => {
     // As the view does: the snapshot is read at each redraw, and nothing else redraws meanwhile.
     c.subscribe(() => vistos.push(c.snapshot.procesandoBloqueo));
     if (caso === 'a block')
-      await c.integrity.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.ahorroEnergia);
+      await c.integrity.bloquearServicioPorSeguridad(MotivoBloqueoServicio.ahorroEnergia);
     else await c.reintentarServicioBloqueado();
     expect(vistos).toContain(true);
     expect(c.snapshot).toMatchObject({ motivoBloqueo: 'ahorroEnergia', procesandoBloqueo: false });

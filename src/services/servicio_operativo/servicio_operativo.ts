@@ -20,7 +20,6 @@ import { construirSnapshot } from './home_service_snapshot';
 import { MessageWatcher } from './message_watcher';
 import { ServiceEventRecorder } from './service_event_recorder';
 import { ServiceIntegrity } from './service_integrity';
-import { registrarServicioEnCurso } from './servicio_en_curso';
 import { TrabajoAlineado, type TareaPeriodica } from '../captura/trabajo_alineado';
 import { StatusCheck } from './status_check';
 import { SyncScheduler } from '../sincronizacion/sync_scheduler';
@@ -219,7 +218,6 @@ export class ServicioOperativo {
   start(): void {
     const f = this.fase;
     this._dejar.push(
-      registrarServicioEnCurso(f),
       this._lifecycle?.subscribe((estado) => this._alCambiarCicloDeVida(estado)) ?? (() => {}),
       // A switch turned on the phone is read at once; the watch ignores it until the service runs.
       this._deps.cambiosAjustes?.subscribe(() => this._vigilar()) ?? (() => {}),

@@ -67,7 +67,10 @@ export class StatusCheck {
   constructor(
     private readonly _fase: FaseObservable,
     private readonly _args: HomeScreenArgs,
-    private readonly _deps: HomeScreenDependencies,
+    private readonly _deps: Pick<
+      HomeScreenDependencies,
+      'deviceService' | 'dialogos' | 'irAActivar2fa' | 'irAlInicio' | 'log' | 'reloj' | 'telemetria'
+    >,
     private readonly _recorder: ServiceEventRecorder,
     private readonly _colaboradores: StatusCheckColaboradores,
     estadoAsociado?: EstadoAsociadoFuente,

@@ -11,7 +11,7 @@ import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../dispositivo/co
 import { SyncService } from '../sincronizacion/sync_service';
 import { ajustesPara } from '../testing/test_settings';
 import type { ServicioOperativo } from './servicio_operativo';
-import { _estadoSyncTexto } from '../sincronizacion/sync_policy';
+import { estadoSyncTexto } from '../sincronizacion/sync_policy';
 import { crearEscenario, PERMISOS_CORRECTOS, type Escenario } from './testing/home_screen_fixture';
 
 type Red = 'ok' | 'sin respuesta' | 'portal' | 'falla del servidor';
@@ -152,7 +152,7 @@ it.each<[string, readonly ConnectionKind[], Red, string, string, string[]]>([
     }
 
     expect(c.sync.estadoSyncTexto).toBe(texto);
-    expect(_estadoSyncTexto(c.sync.estadoSync, null, new Date())).toBe(visible);
+    expect(estadoSyncTexto(c.sync.estadoSync, null, new Date())).toBe(visible);
     // Once per change of situation, not at every run.
     expect((await e.tipos()).slice(antes)).toEqual(eventos);
   },

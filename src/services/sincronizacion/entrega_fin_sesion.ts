@@ -2,15 +2,13 @@
 // reach the office: the board would otherwise show a guard who went home as an unexplained gap until the next
 // login. The session's end notes the network policy it ran under; the screens after it deliver under that
 // policy while anything is pending.
-import { leerDeploymentSettings, type DeploymentSettings } from '../../lib/deployment_settings';
-import { AppMetadataRepository } from '../../storage/app_metadata_repository';
-import { EventosRepository } from '../../storage/eventos_repository';
-import { GpsRepository } from '../../storage/gps_repository';
-import { ConnectivityService } from '../dispositivo/connectivity_service';
-import { DeviceService } from '../dispositivo/device_service';
+import type { AppMetadataRepository } from '../../storage/app_metadata_repository';
+import type { EventosRepository } from '../../storage/eventos_repository';
+import type { GpsRepository } from '../../storage/gps_repository';
+import type { ConnectivityService } from '../dispositivo/connectivity_service';
 import { textoDeError } from '../captura/capture_rules';
 import { decidirSync } from './sync_policy';
-import { SyncService } from './sync_service';
+import type { SyncService } from './sync_service';
 
 /** The site's upload policy in force when the session ended. */
 export interface PoliticaRed {
@@ -129,17 +127,4 @@ export function entregarMientrasPendiente(
     if (timer !== null) clearTimeout(timer);
     timer = null;
   };
-}
-
-/** The delivery over this platform's database, connection and central server. */
-export function crearEntregaFinSesion(
-  settings: DeploymentSettings = leerDeploymentSettings(),
-): EntregaFinSesion {
-  return new EntregaFinSesion({
-    metadata: new AppMetadataRepository(),
-    gps: new GpsRepository(),
-    eventos: new EventosRepository(),
-    connectivity: new ConnectivityService(undefined, settings),
-    sync: new SyncService({ settings, obtenerDeviceUuidApp: () => DeviceService.obtenerDeviceUuidApp() }),
-  });
 }

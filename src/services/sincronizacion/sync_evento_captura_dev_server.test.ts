@@ -4,6 +4,7 @@
 import { expect, it } from 'vitest';
 import type { RegistroGps } from '../../models/registro_gps';
 import { registroGpsDePrueba } from '../../models/testing/registro_gps_de_prueba';
+import { AppMetadataRepository } from '../../storage/app_metadata_repository';
 import { construirDescripcionDeEvento } from '../../storage/event_description';
 import { EventosRepository } from '../../storage/eventos_repository';
 import { GpsRuntimeContextRepository } from '../../storage/gps_runtime_context_repository';
@@ -65,7 +66,12 @@ async function capturar(
   });
   await dev.test.db.transaction(async (tx) => {
     await tx.insert('registros_gps', registro.toMap());
-    await new GpsRuntimeContextRepository().guardar(registro.uuid, 'proc-1', 'serv-1', tx);
+    await new GpsRuntimeContextRepository(new AppMetadataRepository()).guardar(
+      registro.uuid,
+      'proc-1',
+      'serv-1',
+      tx,
+    );
     await eventos().guardarEvento(
       EVENTO_CAPTURA,
       descripcion,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TipoConexion } from '../dispositivo/connectivity_service';
-import { _EstadoSyncHome } from '../servicio_operativo/home_screen_state';
-import { _estadoSyncTexto, decidirSync, limitarIntervalo } from './sync_policy';
+import { EstadoSyncHome } from '../servicio_operativo/home_screen_state';
+import { estadoSyncTexto, decidirSync, limitarIntervalo } from './sync_policy';
 
 const SIN_INTERNET = ['SYNC_SKIPPED_NO_INTERNET'];
 const MOVIL = ['MOBILE_INTERNET_AVAILABLE', 'CONFIG_SYNC_OVER_MOBILE'];
@@ -9,7 +9,7 @@ const MOVIL_ESPERA = [...MOVIL, 'SYNC_SKIPPED_GPS_WIFI_ONLY', 'SYNC_SKIPPED_NO_W
 
 describe('decidirSync', () => {
   // internet, type, solo Wi-Fi, mobile data allowed → allowed, key, events, state shown
-  it.each<[boolean, TipoConexion, boolean, boolean, boolean, string, string[], _EstadoSyncHome | null]>([
+  it.each<[boolean, TipoConexion, boolean, boolean, boolean, string, string[], EstadoSyncHome | null]>([
     [
       false,
       'wifi',
@@ -18,9 +18,9 @@ describe('decidirSync', () => {
       false,
       'wifi|sin_internet',
       ['WIFI_CONNECTED_NO_INTERNET', ...SIN_INTERNET],
-      _EstadoSyncHome.wifiSinInternet,
+      EstadoSyncHome.wifiSinInternet,
     ],
-    [false, 'mobile', false, true, false, 'mobile|sin_internet', SIN_INTERNET, _EstadoSyncHome.sinInternet],
+    [false, 'mobile', false, true, false, 'mobile|sin_internet', SIN_INTERNET, EstadoSyncHome.sinInternet],
     [
       false,
       'ethernet',
@@ -29,10 +29,10 @@ describe('decidirSync', () => {
       false,
       'ethernet|sin_internet',
       SIN_INTERNET,
-      _EstadoSyncHome.sinInternet,
+      EstadoSyncHome.sinInternet,
     ],
-    [false, 'none', false, true, false, 'none|sin_internet', SIN_INTERNET, _EstadoSyncHome.sinConexion],
-    [false, 'unknown', false, true, false, 'unknown|sin_internet', SIN_INTERNET, _EstadoSyncHome.sinConexion],
+    [false, 'none', false, true, false, 'none|sin_internet', SIN_INTERNET, EstadoSyncHome.sinConexion],
+    [false, 'unknown', false, true, false, 'unknown|sin_internet', SIN_INTERNET, EstadoSyncHome.sinConexion],
     [true, 'wifi', true, false, true, 'wifi|internet', [], null],
     [true, 'wifi', false, true, true, 'wifi|internet', [], null],
     [true, 'ethernet', true, false, true, 'ethernet|internet', [], null],
@@ -44,7 +44,7 @@ describe('decidirSync', () => {
       true,
       'mobile|internet|gps=true',
       MOVIL,
-      _EstadoSyncHome.sincronizandoMobile,
+      EstadoSyncHome.sincronizandoMobile,
     ],
     [
       true,
@@ -54,7 +54,7 @@ describe('decidirSync', () => {
       false,
       'mobile|internet|gps=false',
       MOVIL_ESPERA,
-      _EstadoSyncHome.mobileGpsEsperandoWifi,
+      EstadoSyncHome.mobileGpsEsperandoWifi,
     ],
     [
       true,
@@ -64,7 +64,7 @@ describe('decidirSync', () => {
       false,
       'mobile|internet|gps=false',
       MOVIL_ESPERA,
-      _EstadoSyncHome.mobileGpsEsperandoWifi,
+      EstadoSyncHome.mobileGpsEsperandoWifi,
     ],
     [
       true,
@@ -74,7 +74,7 @@ describe('decidirSync', () => {
       false,
       'mobile|internet|gps=false',
       MOVIL_ESPERA,
-      _EstadoSyncHome.mobileGpsEsperandoWifi,
+      EstadoSyncHome.mobileGpsEsperandoWifi,
     ],
   ])(
     'internet %s on %s, solo WiFi %s, datos móviles %s: allowed %s',
@@ -105,20 +105,20 @@ describe('limitarIntervalo', () => {
   });
 });
 
-describe('_estadoSyncTexto', () => {
+describe('estadoSyncTexto', () => {
   const ahora = new Date('2026-12-19T12:00:00.000Z');
 
-  it.each<[_EstadoSyncHome, Date | null, string]>([
-    [_EstadoSyncHome.programada, new Date(ahora.getTime() + 125_000), 'Próxima sync: 02:05'],
-    [_EstadoSyncHome.programada, new Date(ahora.getTime() + 500), 'Próxima sync: 00:01'],
-    [_EstadoSyncHome.programada, new Date(ahora.getTime() - 3_000), 'Próxima sync: 00:00'],
-    [_EstadoSyncHome.programada, null, 'Próxima sync: --:--'],
-    [_EstadoSyncHome.sinInternet, null, 'Sin internet'],
-    [_EstadoSyncHome.mobileGpsEsperandoWifi, null, 'Datos móviles activos · GPS pendiente: esperando WiFi'],
-    [_EstadoSyncHome.sincronizandoMobile, null, 'Sincronizando por datos móviles'],
-    [_EstadoSyncHome.wifiSinInternet, null, 'WiFi sin internet'],
-    [_EstadoSyncHome.sinConexion, null, 'Sin conexión'],
+  it.each<[EstadoSyncHome, Date | null, string]>([
+    [EstadoSyncHome.programada, new Date(ahora.getTime() + 125_000), 'Próxima sync: 02:05'],
+    [EstadoSyncHome.programada, new Date(ahora.getTime() + 500), 'Próxima sync: 00:01'],
+    [EstadoSyncHome.programada, new Date(ahora.getTime() - 3_000), 'Próxima sync: 00:00'],
+    [EstadoSyncHome.programada, null, 'Próxima sync: --:--'],
+    [EstadoSyncHome.sinInternet, null, 'Sin internet'],
+    [EstadoSyncHome.mobileGpsEsperandoWifi, null, 'Datos móviles activos · GPS pendiente: esperando WiFi'],
+    [EstadoSyncHome.sincronizandoMobile, null, 'Sincronizando por datos móviles'],
+    [EstadoSyncHome.wifiSinInternet, null, 'WiFi sin internet'],
+    [EstadoSyncHome.sinConexion, null, 'Sin conexión'],
   ])('shows %s (next %s) as "%s"', (estado, proxima, texto) => {
-    expect(_estadoSyncTexto(estado, proxima, ahora)).toBe(texto);
+    expect(estadoSyncTexto(estado, proxima, ahora)).toBe(texto);
   });
 });

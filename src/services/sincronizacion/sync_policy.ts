@@ -1,7 +1,7 @@
 // The upload decisions of a run, as pure functions of what the run found.
 import type { TipoConexion } from '../dispositivo/connectivity_service';
 import { ConnectivityService } from '../dispositivo/connectivity_service';
-import { _EstadoSyncHome } from '../servicio_operativo/home_screen_state';
+import { EstadoSyncHome } from '../servicio_operativo/home_screen_state';
 
 /** Every interval of a site is kept within 15 s and one day. */
 export function limitarIntervalo(segundos: number): number {
@@ -18,7 +18,7 @@ export interface DecisionSync {
   /** Connectivity events to record when the situation changed, in order. */
   readonly eventos: readonly string[];
   /** The upload state to show before the run ends (no internet, or mobile data). */
-  readonly estadoSync: _EstadoSyncHome | null;
+  readonly estadoSync: EstadoSyncHome | null;
 }
 
 /** The GPS upload decision and the connectivity trail of one run. */
@@ -31,10 +31,10 @@ export function decidirSync(
   if (!internetReal) {
     const estadoSync =
       tipo === 'wifi'
-        ? _EstadoSyncHome.wifiSinInternet
+        ? EstadoSyncHome.wifiSinInternet
         : tipo === 'mobile' || tipo === 'ethernet'
-          ? _EstadoSyncHome.sinInternet
-          : _EstadoSyncHome.sinConexion;
+          ? EstadoSyncHome.sinInternet
+          : EstadoSyncHome.sinConexion;
     return {
       permitido: false,
       clave: `${tipo}|sin_internet`,
@@ -58,7 +58,7 @@ export function decidirSync(
             'SYNC_SKIPPED_GPS_WIFI_ONLY',
             'SYNC_SKIPPED_NO_WIFI',
           ],
-      estadoSync: permitido ? _EstadoSyncHome.sincronizandoMobile : _EstadoSyncHome.mobileGpsEsperandoWifi,
+      estadoSync: permitido ? EstadoSyncHome.sincronizandoMobile : EstadoSyncHome.mobileGpsEsperandoWifi,
     };
   }
   return { permitido, clave: `${tipo}|internet`, eventos: [], estadoSync: null };
@@ -88,28 +88,28 @@ export const TEXTO_DISPOSITIVO_NO_APROBADO =
 export const TEXTO_BASE_DANADA = 'Base de datos local dañada. Comuníquese con central.';
 
 /** What the home screen shows for an upload state. */
-export function _estadoSyncTexto(
-  estado: _EstadoSyncHome,
+export function estadoSyncTexto(
+  estado: EstadoSyncHome,
   proximaSincronizacion: Date | null,
   ahora: Date,
 ): string {
   switch (estado) {
-    case _EstadoSyncHome.programada: {
+    case EstadoSyncHome.programada: {
       if (proximaSincronizacion === null) return 'Próxima sync: --:--';
       const restante = Math.max(0, Math.ceil((proximaSincronizacion.getTime() - ahora.getTime()) / 1000));
       const mm = String(Math.floor(restante / 60)).padStart(2, '0');
       const ss = String(restante % 60).padStart(2, '0');
       return `Próxima sync: ${mm}:${ss}`;
     }
-    case _EstadoSyncHome.sinInternet:
+    case EstadoSyncHome.sinInternet:
       return 'Sin internet';
-    case _EstadoSyncHome.mobileGpsEsperandoWifi:
+    case EstadoSyncHome.mobileGpsEsperandoWifi:
       return 'Datos móviles activos · GPS pendiente: esperando WiFi';
-    case _EstadoSyncHome.sincronizandoMobile:
+    case EstadoSyncHome.sincronizandoMobile:
       return 'Sincronizando por datos móviles';
-    case _EstadoSyncHome.wifiSinInternet:
+    case EstadoSyncHome.wifiSinInternet:
       return 'WiFi sin internet';
-    case _EstadoSyncHome.sinConexion:
+    case EstadoSyncHome.sinConexion:
       return 'Sin conexión';
   }
 }

@@ -5,8 +5,8 @@ import { SyncEstado, type SyncResult } from './sync_service';
 import { GpsRepository } from '../../storage/gps_repository';
 import type { HomeScreenArgs } from '../servicio_operativo/home_screen_dependencies';
 import type { ServicioOperativo } from '../servicio_operativo/servicio_operativo';
-import { _EstadoSyncHome, _MotivoBloqueoServicio } from '../servicio_operativo/home_screen_state';
-import { _estadoSyncTexto } from './sync_policy';
+import { EstadoSyncHome, MotivoBloqueoServicio } from '../servicio_operativo/home_screen_state';
+import { estadoSyncTexto } from './sync_policy';
 import {
   crearEscenario,
   fixDePrueba,
@@ -70,7 +70,7 @@ async function enServicio(objetivo = sitio()): Promise<void> {
 }
 
 const correr = () => c.sync.sincronizarPendientes();
-const textoVisible = () => _estadoSyncTexto(c.sync.estadoSync, c.sync.proximaSincronizacion, new Date());
+const textoVisible = () => estadoSyncTexto(c.sync.estadoSync, c.sync.proximaSincronizacion, new Date());
 
 /** What the scheduler shows and holds after a run, with the phase and the connection the events carry. */
 const vista = () => ({
@@ -112,7 +112,7 @@ describe('connectivity trail across runs', () => {
     await correr();
     expect(await nuevos()).toEqual(['SYNC_TIMER_TICK', ...ESPERA_WIFI]);
     expect(e.subida.llamadas).toEqual([{ incluirEventos: false, incluirGps: false }]);
-    expect(c.sync.estadoSync).toBe(_EstadoSyncHome.mobileGpsEsperandoWifi);
+    expect(c.sync.estadoSync).toBe(EstadoSyncHome.mobileGpsEsperandoWifi);
     expect(textoVisible()).toBe('Datos móviles activos · GPS pendiente: esperando WiFi');
     // The upload, told to send nothing, reports no failure; the run still confirms nothing.
     expect(c.sync.ultimaSyncOk).toBeNull();
@@ -144,7 +144,7 @@ describe('connectivity trail across runs', () => {
     await correr();
     expect(await nuevos()).toEqual(['SYNC_OK']);
     expect(e.subida.llamadas.at(-1)).toEqual({ incluirEventos: true, incluirGps: true });
-    expect(c.sync.estadoSync).toBe(_EstadoSyncHome.programada);
+    expect(c.sync.estadoSync).toBe(EstadoSyncHome.programada);
     expect(c.sync.ultimaClaveConectividad).toBe('wifi|internet');
 
     e.conexion.poner('mobile', true);
@@ -177,7 +177,7 @@ describe('connectivity trail across runs', () => {
     // The start, then each of the four runs.
     expect(consultas).toBe(5);
     expect(e.subida.llamadas.map((l) => l.incluirGps)).toEqual([true, true, true, false]);
-    expect(c.sync.estadoSync).toBe(_EstadoSyncHome.mobileGpsEsperandoWifi);
+    expect(c.sync.estadoSync).toBe(EstadoSyncHome.mobileGpsEsperandoWifi);
   });
 
   it('asks for the site configuration again only when the upload answers bring a new version of it', async () => {
@@ -224,7 +224,7 @@ describe('connectivity trail across runs', () => {
     expect(await nuevos()).toEqual([]);
     expect(e.subida.llamadas).toEqual([]);
     expect(vista()).toMatchObject({
-      estadoSync: _EstadoSyncHome.wifiSinInternet,
+      estadoSync: EstadoSyncHome.wifiSinInternet,
       estadoSyncTexto: 'Pendiente de sincronización',
       tipoConexion: 'wifi',
       internetReal: false,
@@ -235,9 +235,9 @@ describe('connectivity trail across runs', () => {
     expect(c.sync.programada).toBe(true);
   });
 
-  it.each<['mobile' | 'none', _EstadoSyncHome, string]>([
-    ['mobile', _EstadoSyncHome.sinInternet, 'Sin internet'],
-    ['none', _EstadoSyncHome.sinConexion, 'Sin conexión'],
+  it.each<['mobile' | 'none', EstadoSyncHome, string]>([
+    ['mobile', EstadoSyncHome.sinInternet, 'Sin internet'],
+    ['none', EstadoSyncHome.sinConexion, 'Sin conexión'],
   ])('on %s without internet records only the skipped sync', async (tipo, estado, texto) => {
     e.conexion.poner(tipo, false);
     await correr();
@@ -429,7 +429,7 @@ describe('result of a run', () => {
     expect(c.sync.estadoSyncTexto).toBe(texto);
     expect(c.sync.ultimaSyncOk).toEqual(marcaOk ? new Date() : null);
     expect(c.sync.estadoSync).toBe(
-      tipo === 'mobile' ? _EstadoSyncHome.sincronizandoMobile : _EstadoSyncHome.programada,
+      tipo === 'mobile' ? EstadoSyncHome.sincronizandoMobile : EstadoSyncHome.programada,
     );
   });
 
@@ -527,7 +527,7 @@ describe('result of a run', () => {
     await correr();
     expect(vista()).toMatchObject({
       estadoSyncTexto: 'Error de sincronización',
-      estadoSync: _EstadoSyncHome.sinInternet,
+      estadoSync: EstadoSyncHome.sinInternet,
       sincronizando: false,
     });
     expect(c.sync.programada).toBe(true);
@@ -658,7 +658,7 @@ describe('upload timer', () => {
     await enServicio();
     await correr();
     expect(vi.getTimerCount()).toBe(1);
-    await c.integrity.bloquearServicioPorSeguridad(_MotivoBloqueoServicio.ahorroEnergia);
+    await c.integrity.bloquearServicioPorSeguridad(MotivoBloqueoServicio.ahorroEnergia);
     expect(c.sync.programada).toBe(false);
     await correr();
     c.sync.programarSincronizacion();

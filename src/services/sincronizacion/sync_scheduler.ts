@@ -5,7 +5,7 @@ import { textoDeError } from '../captura/capture_rules';
 import type { ConfiguracionSitio } from '../servicio_operativo/configuracion_sitio';
 import type { FaseObservable } from '../servicio_operativo/fase_observable';
 import type { HomeScreenDependencies } from '../servicio_operativo/home_screen_dependencies';
-import { _EstadoSyncHome } from '../servicio_operativo/home_screen_state';
+import { EstadoSyncHome } from '../servicio_operativo/home_screen_state';
 import type { ServiceEventRecorder } from '../servicio_operativo/service_event_recorder';
 import type { ServiceIntegrity } from '../servicio_operativo/service_integrity';
 import type { TareaPeriodica, TrabajoAlineado } from '../captura/trabajo_alineado';
@@ -32,7 +32,7 @@ export class SyncScheduler {
   private _sincronizando = false;
   /** The run under way, which the session's last run waits for. */
   private _corrida: Promise<void> = Promise.resolve();
-  private _estadoSync = _EstadoSyncHome.programada;
+  private _estadoSync = EstadoSyncHome.programada;
   private _estadoSyncTexto = 'Pendiente de sincronización';
   private _ultimaClaveConectividad: string | null = null;
   private _pendientes = 0;
@@ -49,7 +49,10 @@ export class SyncScheduler {
 
   constructor(
     private readonly _fase: FaseObservable,
-    private readonly _deps: HomeScreenDependencies,
+    private readonly _deps: Pick<
+      HomeScreenDependencies,
+      'airplaneModeService' | 'connectivityService' | 'finDeSesion' | 'gpsRepository' | 'log' | 'syncService'
+    >,
     private readonly _recorder: ServiceEventRecorder,
     colaboradores: SyncSchedulerColaboradores,
   ) {
@@ -82,7 +85,7 @@ export class SyncScheduler {
     return this._sincronizando;
   }
 
-  get estadoSync(): _EstadoSyncHome {
+  get estadoSync(): EstadoSyncHome {
     return this._estadoSync;
   }
 
@@ -240,7 +243,7 @@ export class SyncScheduler {
         this._reabrirExitos();
         f.cambiar(() => {
           this._estadoSyncTexto = 'Error de sincronización';
-          this._estadoSync = _EstadoSyncHome.sinInternet;
+          this._estadoSync = EstadoSyncHome.sinInternet;
         });
       }
     } finally {
@@ -322,9 +325,9 @@ export class SyncScheduler {
     f.cambiar(() => {
       this._estadoSync = movil
         ? decision.permitido
-          ? _EstadoSyncHome.sincronizandoMobile
-          : _EstadoSyncHome.mobileGpsEsperandoWifi
-        : _EstadoSyncHome.programada;
+          ? EstadoSyncHome.sincronizandoMobile
+          : EstadoSyncHome.mobileGpsEsperandoWifi
+        : EstadoSyncHome.programada;
       this._pendientes = resultado.gpsPendientes;
       for (const id of resultado.gpsConfirmados) {
         if (this._uuidsCapturadosSesion.delete(id)) this._gpsSincronizadosSesion += 1;

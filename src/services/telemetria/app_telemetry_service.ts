@@ -480,7 +480,7 @@ export class AppTelemetryService {
   }
 
   /** The telemetry recorder: never fails towards its caller; a lost event is reported nowhere. */
-  async _event(
+  private async _event(
     type: string,
     description: string,
     dni?: string | null,

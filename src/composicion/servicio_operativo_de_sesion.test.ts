@@ -1,32 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
-import { ConfiguracionInicial } from '../../models/configuracion_inicial';
-import { ObjetivoAsignado } from '../../models/objetivo_asignado';
-import { DialogService } from '../../lib/dialog_service';
-import { NoticeService } from '../../navigation/notice_service';
-import { NodeSecureKeyStore } from '../../platform/node/node_secure_key_store';
-import { Platform } from '../../platform/platform_registry';
-import { SimLifecycle } from '../../platform/sim/sim_lifecycle';
-import { SimLocalNotifications } from '../../platform/sim/sim_local_notifications';
-import { MemoryPreferences } from '../../platform/sim/sim_preferences';
-import { SimulatedPhone } from '../../platform/sim/simulated_phone';
-import { AppTelemetryService } from '../../services/telemetria/app_telemetry_service';
-import { ConnectivityService } from '../../services/dispositivo/connectivity_service';
-import { DeviceService } from '../../services/dispositivo/device_service';
-import { MensajesNotificationService } from '../../services/mensajes/mensajes_notification_service';
+import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
+import { ConfiguracionInicial } from '../models/configuracion_inicial';
+import { ObjetivoAsignado } from '../models/objetivo_asignado';
+import { DialogService } from '../lib/dialog_service';
+import { NoticeService } from '../navigation/notice_service';
+import { NodeSecureKeyStore } from '../platform/node/node_secure_key_store';
+import { Platform } from '../platform/platform_registry';
+import { SimLifecycle } from '../platform/sim/sim_lifecycle';
+import { SimLocalNotifications } from '../platform/sim/sim_local_notifications';
+import { MemoryPreferences } from '../platform/sim/sim_preferences';
+import { SimulatedPhone } from '../platform/sim/simulated_phone';
+import { AppTelemetryService } from '../services/telemetria/app_telemetry_service';
+import { ConnectivityService } from '../services/dispositivo/connectivity_service';
+import { DeviceService } from '../services/dispositivo/device_service';
+import { AjustesCapturaGps } from '../services/captura/gps_service';
+import { MensajesNotificationService } from '../services/mensajes/mensajes_notification_service';
 import {
   fijarValidacionCentralAprobada,
   resetValidacionCentralAprobada,
-} from '../../services/acceso/permisos_gps_service';
-import { ajustesPara } from '../../services/testing/test_settings';
-import { AppMetadataRepository } from '../../storage/app_metadata_repository';
-import { EventosRepository } from '../../storage/eventos_repository';
-import { GpsRepository } from '../../storage/gps_repository';
-import { resetInstanceIdsForTests } from '../../storage/event_instance_ids';
-import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../../storage/testing/test_database';
-import { dialogosMensajesDeLaApp } from './home_screen_dialogos';
-import { crearServicioOperativo } from './home_screen_wiring';
-import { anaGomez as vigilador } from '../../models/testing/vigilador_de_prueba';
+} from '../services/acceso/permisos_gps_service';
+import { ajustesPara } from '../services/testing/test_settings';
+import { AppMetadataRepository } from '../storage/app_metadata_repository';
+import { EventosRepository } from '../storage/eventos_repository';
+import { GpsRepository } from '../storage/gps_repository';
+import { resetInstanceIdsForTests } from '../storage/event_instance_ids';
+import { abrirBaseDeDatosDePrueba, type TestDatabase } from '../storage/testing/test_database';
+import { dialogosMensajesDeLaApp } from '../screens/home_screen/home_screen_dialogos';
+import { crearServicioOperativo } from './servicio_operativo_de_sesion';
+import { anaGomez as vigilador } from '../models/testing/vigilador_de_prueba';
 
 let servidor: ServidorPrueba;
 let test: TestDatabase;
@@ -106,6 +107,7 @@ describe('the running service built from the platform', () => {
         configuracion: new ConfiguracionInicial({}),
         settings: ajustesPara(servidor.server.url),
       },
+      new AjustesCapturaGps(),
     );
     const uuid = await DeviceService.obtenerDeviceUuidApp();
     servidor.telefonoDe(uuid, vigilador.dni);
