@@ -54,9 +54,10 @@ const adapterImports = {
     },
   ],
 };
-// The layers, top to bottom: screens → services → storage → models → lib, with the platform below them all,
-// reached through its ports. A layer may import only those beneath it; a test may reach anything it sets up.
-const layers = ['screens', 'widgets', 'navigation', 'services', 'storage', 'models', 'lib'];
+// The layers, top to bottom: the composition roots → screens → widgets → navigation → services → storage →
+// models → lib, with the platform below them all, reached through its ports. A layer may import only those
+// beneath it; a test may reach anything it sets up.
+const layers = ['composicion', 'screens', 'widgets', 'navigation', 'services', 'storage', 'models', 'lib'];
 const layerZone = (layer, forbidden, base = adapterImports.patterns) => ({
   files: [`src/${layer}/**/*.{ts,tsx}`],
   ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
@@ -76,6 +77,69 @@ const layerZone = (layer, forbidden, base = adapterImports.patterns) => ({
   },
 });
 const above = (layer) => layers.slice(0, layers.indexOf(layer));
+
+// The rooms of src/services/, each with the rooms it must not import (those above it). The files at the top of
+// src/services/ (the application's services and the start-up) sit above every room.
+const serviceRooms = {
+  dispositivo: ['telemetria', 'acceso', 'mensajes', 'captura', 'sincronizacion', 'servicio_operativo'],
+  telemetria: ['acceso', 'mensajes', 'captura', 'sincronizacion', 'servicio_operativo'],
+  acceso: ['mensajes', 'captura', 'sincronizacion', 'servicio_operativo'],
+  mensajes: ['captura', 'sincronizacion', 'servicio_operativo'],
+  captura: ['mensajes', 'sincronizacion'],
+  sincronizacion: ['mensajes'],
+  servicio_operativo: [],
+};
+const roomPatterns = (room) => [
+  ...(serviceRooms[room].length === 0
+    ? []
+    : [
+        {
+          group: serviceRooms[room].flatMap((name) => [`**/${name}/**`, `**/${name}`]),
+          message: `src/services/${room}/ sits below ${serviceRooms[room].join(', ')}: move the shared part down a room.`,
+        },
+      ]),
+  {
+    regex: '^\\.\\./[^./][^/]*$',
+    message: `src/services/${room}/ sits below the files at the top of src/services/: move the shared part into a room.`,
+  },
+];
+// The development server's rooms, each with those it must not import; its entry and wiring (the files at the
+// top of server/) sit above them all.
+const serverRooms = {
+  contexto: ['reglas', 'http', 'stores', 'firma', 'database', 'scripts', 'console'],
+  reglas: ['contexto', 'http', 'stores', 'firma', 'database', 'scripts', 'console'],
+  http: ['contexto', 'reglas', 'stores', 'firma', 'database', 'scripts', 'console'],
+  stores: ['firma', 'database', 'scripts', 'console'],
+  firma: ['database', 'scripts', 'console'],
+  database: ['firma', 'scripts', 'console'],
+  scripts: ['database', 'console'],
+  console: ['firma', 'database', 'scripts'],
+};
+const serverZone = (room) => ({
+  files: [`server/${room}/**/*.ts`],
+  ignores: ['server/**/*.test.ts', 'server/testing/**'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: serverRooms[room].map((name) => `**/${name}/*`),
+            message: `server/${room}/ sits below ${serverRooms[room].join(', ')}: move the shared part down a room.`,
+          },
+          {
+            regex: '^\\.\\./[^./][^/]*$',
+            message: `server/${room}/ sits below the server's entry and wiring: move the shared part into a room.`,
+          },
+        ],
+      },
+    ],
+  },
+});
+const roomZone = (room, extra = []) => ({
+  ...layerZone('services', above('services'), [...adapterImports.patterns, ...roomPatterns(room), ...extra]),
+  files: [`src/services/${room}/**/*.{ts,tsx}`],
+});
 
 const browserOnlyGlobals = [
   'navigator',
@@ -153,22 +217,25 @@ export default tseslint.config(
     plugins: { zelvan: { rules: { 'pantalla-ajena': pantallaAjena } } },
     rules: { 'zelvan/pantalla-ajena': 'error' },
   },
-  layerZone('services', ['screens', 'widgets']),
+  layerZone('screens', above('screens')),
+  layerZone('widgets', above('widgets')),
+  layerZone('navigation', above('navigation')),
+  layerZone('services', above('services')),
+  ...Object.keys(serviceRooms).map((room) => roomZone(room)),
   {
     // The permission check asks the technical validation for the central verdict; the validation and the
     // check's record sit beneath it, so an import back would close a circle.
-    ...layerZone(
-      'services',
-      ['screens', 'widgets'],
-      [
-        ...adapterImports.patterns,
-        {
-          group: ['**/permisos_gps_service'],
-          message: "Take the check's record and codes from permisos_gps_estado: the check imports this file.",
-        },
-      ],
-    ),
-    files: ['src/services/validacion_tecnica_*.ts', 'src/services/permisos_gps_estado.ts'],
+    ...roomZone('acceso', [
+      {
+        group: ['**/permisos_gps_service'],
+        message: "Take the check's record and codes from estado_permisos_gps: the check imports this file.",
+      },
+    ]),
+    files: [
+      'src/services/acceso/validacion_tecnica_*.ts',
+      'src/services/acceso/resultado_validacion_tecnica.ts',
+      'src/services/acceso/estado_permisos_gps.ts',
+    ],
   },
   layerZone('storage', above('storage')),
   layerZone('models', above('models')),
@@ -188,20 +255,20 @@ export default tseslint.config(
       // The web demo's phone frame reads the queue of the page it runs in.
       'src/demo/**',
       ...[
-        'app_telemetry_service',
-        'asociado_api_service',
+        'telemetria/app_telemetry_service',
+        'acceso/asociado_api_service',
         'configuracion_inicial_service',
-        'device_service',
-        'firma_dispositivo_service',
-        'gps_capture_settings',
+        'dispositivo/device_service',
+        'dispositivo/firma_dispositivo_service',
+        'captura/ajustes_captura_gps',
         'maestros_sync_service',
-        'mensajes_notification_service',
-        'operational_service/message_watcher',
-        'operational_service/status_check',
-        'permisos_gps_service',
-        'sync_service',
-        'totp_service',
-        'validacion_tecnica_service',
+        'mensajes/mensajes_notification_service',
+        'servicio_operativo/message_watcher',
+        'servicio_operativo/status_check',
+        'acceso/permisos_gps_service',
+        'sincronizacion/sync_service',
+        'acceso/totp_service',
+        'acceso/validacion_tecnica_service',
       ].map((nombre) => `src/services/${nombre}.ts`),
       'src/storage/local_database_service.ts',
       'src/storage/mantenimiento_base_de_datos.ts',
@@ -245,4 +312,5 @@ export default tseslint.config(
       ],
     },
   },
+  ...Object.keys(serverRooms).map(serverZone),
 );

@@ -52,7 +52,7 @@ export default defineConfig({
     {
       // Other dev servers of this project may be running (a developer's `npm run dev`); this one is the tests' own.
       command: `npx vite --config e2e/vite.e2e.config.ts --host 127.0.0.1 --port ${viteDevPort} --strictPort --bypass-lock`,
-      url: `${viteDevUrl}/e2e/harness/contracts.html`,
+      url: `${viteDevUrl}/e2e/harness/suites.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },

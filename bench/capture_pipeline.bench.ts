@@ -4,8 +4,8 @@
 import type {
   HomeScreenArgs,
   HomeScreenDependencies,
-} from '../src/services/operational_service/home_screen_dependencies';
-import type { DeviceData } from '../src/services/device_service';
+} from '../src/services/servicio_operativo/home_screen_dependencies';
+import type { DeviceData } from '../src/services/dispositivo/device_service';
 import { EventosRepository } from '../src/storage/eventos_repository';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { CountingSqlDriver, SqlStatementCounter } from './support/counting_sql_driver';
@@ -62,7 +62,7 @@ async function medir(nombre: string, registrarEventos: boolean, cacheEquipo: boo
     let subidas = 0;
     const { pipeline } = crearPipelineSuelto(args, deps);
     // The upload run is the scheduler's own work and is measured by the upload benchmarks.
-    pipeline.alGuardarCheckIn(() => (subidas += 1));
+    pipeline.alGuardarRegistro(() => (subidas += 1));
 
     for (let i = 0; i < CALENTAMIENTO; i++) {
       const c = capturaDePrueba(i);

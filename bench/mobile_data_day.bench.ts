@@ -16,14 +16,17 @@ import { NodeSecureKeyStore } from '../src/platform/node/node_secure_key_store';
 import { SimConnectivity } from '../src/platform/sim/sim_connectivity';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
 import { SimLocalNotifications } from '../src/platform/sim/sim_local_notifications';
-import { AsociadoApiService } from '../src/services/asociado_api_service';
-import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../src/services/connectivity_service';
-import type { DeviceService } from '../src/services/device_service';
+import { AsociadoApiService } from '../src/services/acceso/asociado_api_service';
+import {
+  ConnectivityService,
+  REUSO_SONDEO_SERVICIO_MS,
+} from '../src/services/dispositivo/connectivity_service';
+import type { DeviceService } from '../src/services/dispositivo/device_service';
 import { MaestrosSyncService } from '../src/services/maestros_sync_service';
-import { MensajesNotificationService } from '../src/services/mensajes_notification_service';
-import { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
-import { SyncService } from '../src/services/sync_service';
-import { registroParaEnvio } from '../src/services/sync_payload';
+import { MensajesNotificationService } from '../src/services/mensajes/mensajes_notification_service';
+import { ServicioOperativo } from '../src/services/servicio_operativo/servicio_operativo';
+import { SyncService } from '../src/services/sincronizacion/sync_service';
+import { registroParaEnvio } from '../src/services/sincronizacion/sync_payload';
 import { ajustesPara } from '../src/services/testing/test_settings';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { MaestrosLocalRepository } from '../src/storage/maestros_local_repository';

@@ -11,12 +11,12 @@
 // in Doze (timers and fixes held to a maintenance window every nine minutes, the fixes handed over with their own
 // stamps), each half under the poor sky and half under a good one.
 // Then a day with a stream that fails as soon as it opens, for the event volume of a broken receiver.
-import type { ServicioOperativo } from '../src/services/operational_service/servicio_operativo';
+import type { ServicioOperativo } from '../src/services/servicio_operativo/servicio_operativo';
 import { SimBolsillo } from '../src/platform/sim/sim_bolsillo';
 import { SimLifecycle } from '../src/platform/sim/sim_lifecycle';
 import type { SqlDatabase } from '../src/platform/sql_database';
-import { EstadoConexion, type TipoConexion } from '../src/services/connectivity_service';
-import type { ConfigObjetivoResult } from '../src/services/operational_service/home_screen_dependencies';
+import { EstadoConexion, type TipoConexion } from '../src/services/dispositivo/connectivity_service';
+import type { ConfigObjetivoResult } from '../src/services/servicio_operativo/home_screen_dependencies';
 import { ObjetivoAsignado } from '../src/models/objetivo_asignado';
 import { LocalDatabaseService } from '../src/storage/local_database_service';
 import { FakeClock } from './support/fake_clock';

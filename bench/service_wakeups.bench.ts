@@ -2,7 +2,7 @@
 // and the distinct seconds in which any timer fired (each a wake-up), for an hour in the foreground and an hour in
 // the background, beside the floor of one wake-up per capture slot: on the simulated phone, which announces its
 // changed settings, and on Android, whose plugin announces them unless its native build predates the receiver.
-import { HomeScreenController } from '../src/services/operational_service/home_screen_controller';
+import { HomeScreenController } from '../src/screens/home_screen/home_screen_controller';
 import {
   ESTADO_ASOCIADO_MS,
   HEARTBEAT_MS,
@@ -10,7 +10,7 @@ import {
   INTEGRIDAD_SIN_AVISOS_MS,
   MAESTROS_MS,
   MENSAJES_MS,
-} from '../src/services/operational_service/servicio_operativo';
+} from '../src/services/servicio_operativo/servicio_operativo';
 import { CapacitorSettingsChanges } from '../src/platform/capacitor/capacitor_settings_changes';
 import { FakeZelvanTouchNative } from '../src/platform/capacitor/testing/fake_zelvan_touch_native';
 import type { SettingsChangesPort } from '../src/platform/settings_changes';
@@ -19,7 +19,7 @@ import { FakeClock } from './support/fake_clock';
 import { registrarLlamadas, type Llamada } from './support/llamadas';
 import { crearServicioEnReloj, imprimirTabla, servicioDelVigilador } from './support/service_setup';
 import { TelefonoDeSoak } from './support/soak_phone';
-import { objetivo } from '../src/services/operational_service/testing/simulated_service';
+import { objetivo } from '../src/services/servicio_operativo/testing/simulated_service';
 
 const HORA = 3_600_000;
 const INTERVALO_S = 120;

@@ -11,10 +11,13 @@ import type { PosicionGps } from '../src/platform/location';
 import { NodeDeviceKey } from '../src/platform/node/node_device_key';
 import { NodeSqlDriver } from '../src/platform/node/node_sql_driver';
 import type { SqlExecutor } from '../src/platform/sql_database';
-import type { HomeScreenArgs } from '../src/services/operational_service/home_screen_dependencies';
-import type { FetchLike } from '../src/services/asociado_api_service';
-import { ALIAS_CLAVE_DISPOSITIVO, FirmaDispositivoService } from '../src/services/firma_dispositivo_service';
-import { SYNC_LIMITES, SyncEstado, SyncService } from '../src/services/sync_service';
+import type { HomeScreenArgs } from '../src/services/servicio_operativo/home_screen_dependencies';
+import type { FetchLike } from '../src/services/acceso/asociado_api_service';
+import {
+  ALIAS_CLAVE_DISPOSITIVO,
+  FirmaDispositivoService,
+} from '../src/services/dispositivo/firma_dispositivo_service';
+import { SYNC_LIMITES, SyncEstado, SyncService } from '../src/services/sincronizacion/sync_service';
 import { AppMetadataRepository } from '../src/storage/app_metadata_repository';
 import { EventosRepository } from '../src/storage/eventos_repository';
 import { GpsRepository } from '../src/storage/gps_repository';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { registroGpsDePrueba } from '../src/models/testing/registro_gps_de_prueba';
 import { NodeSqlDriver } from '../src/platform/node/node_sql_driver';
-import { SyncService } from '../src/services/sync_service';
+import { SyncService } from '../src/services/sincronizacion/sync_service';
 import { HttpTestPeer } from '../src/services/testing/http_test_peer';
 import { ajustesPara } from '../src/services/testing/test_settings';
 import { LocalDatabaseService } from '../src/storage/local_database_service';

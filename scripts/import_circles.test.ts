@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { circulosDeImportacion, leerGrafoDeImportaciones } from './import_circles';
+import { circulosDeImportacion, grafoDeCarpetas, leerGrafoDeImportaciones } from './import_circles';
 
 const grafo = (aristas: Record<string, string[]>) => new Map(Object.entries(aristas));
 
@@ -35,6 +35,44 @@ describe('circulosDeImportacion', () => {
     const aristas: Record<string, string[]> = {};
     for (let i = 0; i < largo; i++) aristas[`m${i}`] = [`m${(i + 1) % largo}`];
     expect(circulosDeImportacion(grafo(aristas))[0]).toHaveLength(largo);
+  });
+});
+
+describe('grafoDeCarpetas', () => {
+  it.each<{ caso: string; aristas: Record<string, string[]>; lazos: string[][] }>([
+    {
+      caso: 'two folders importing each other through different files',
+      aristas: {
+        'src/a/x.ts': ['src/b/y.ts'],
+        'src/b/z.ts': ['src/a/w.ts'],
+        'src/a/w.ts': [],
+        'src/b/y.ts': [],
+      },
+      lazos: [['src/a', 'src/b']],
+    },
+    {
+      caso: 'a folder and the files at the top of its parent',
+      aristas: { 'src/app.ts': ['src/raiz/r.ts'], 'src/raiz/r.ts': ['src/app.ts'] },
+      lazos: [['src', 'src/raiz']],
+    },
+    {
+      caso: 'files of one folder importing each other',
+      aristas: { 'src/a/x.ts': ['src/a/y.ts'], 'src/a/y.ts': ['src/b/z.ts'], 'src/b/z.ts': [] },
+      lazos: [],
+    },
+    {
+      caso: 'a test and a fixture reaching back into the folders they set up',
+      aristas: {
+        'src/a/x.ts': ['src/b/y.ts'],
+        'src/b/y.ts': [],
+        'src/b/y.test.ts': ['src/a/x.ts'],
+        'src/b/testing/f.ts': ['src/a/x.ts'],
+        'e2e/app/e.ts': ['src/a/x.ts'],
+      },
+      lazos: [],
+    },
+  ])('finds the loops of $caso', ({ aristas, lazos }) => {
+    expect(circulosDeImportacion(grafoDeCarpetas(grafo(aristas)))).toEqual(lazos);
   });
 });
 
@@ -83,5 +121,15 @@ describe('the project', () => {
       expect([...grafoProyecto.keys()].some((ruta) => ruta.startsWith(carpeta))).toBe(true);
     }
     expect(circulosDeImportacion(grafoProyecto)).toEqual([]);
+  });
+
+  it('has no loop between its folders', () => {
+    const raizProyecto = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+    // The one loop left: the capture and the upload still take the operational service's whole dependency bag,
+    // which names their own classes. It goes when each collaborator receives only the ports it uses; nothing
+    // may join it meanwhile.
+    expect(circulosDeImportacion(grafoDeCarpetas(leerGrafoDeImportaciones(raizProyecto)))).toEqual([
+      ['src/services/captura', 'src/services/servicio_operativo', 'src/services/sincronizacion'],
+    ]);
   });
 });

@@ -1,6 +1,7 @@
-// Finds the import circles of the project's TypeScript files. Every edge counts, type-only and dynamic imports
-// included: a circle of types still ties the modules' designs together, and a lazy import back into a screen
-// still makes the two screens one unit to change.
+// Finds the import circles of the project's TypeScript files, and the loops between its folders. Every edge
+// counts, type-only and dynamic imports included: a circle of types still ties the modules' designs together, and
+// a lazy import back into a screen still makes the two screens one unit to change. Two folders that import each
+// other, through whichever files, are one room to change however many files apart the circle's ends sit.
 import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
@@ -114,10 +115,38 @@ export function circulosDeImportacion(grafo: GrafoDeImportaciones): string[][] {
   return circulos.sort((a, b) => b.length - a.length || a[0]!.localeCompare(b[0]!));
 }
 
+/** Whether `ruta` is a test or a test's fixture: a test may reach anything it sets up, so it ties no folders. */
+export function esDePrueba(ruta: string): boolean {
+  return /\.test\.tsx?$/.test(ruta) || /(^|\/)testing\//.test(ruta) || /^(e2e|bench)\//.test(ruta);
+}
+
+/**
+ * The graph of folders that `grafo` draws: a folder imports another when one of its files imports one of the
+ * other's. Files at the top of a folder belong to it, not to the folder above. Tests and their fixtures are left out.
+ */
+export function grafoDeCarpetas(grafo: GrafoDeImportaciones): GrafoDeImportaciones {
+  const carpeta = (ruta: string): string => dirname(ruta).split('\\').join('/');
+  const carpetas = new Map<string, Set<string>>();
+  for (const [ruta, destinos] of grafo) {
+    if (esDePrueba(ruta)) continue;
+    const desde = carpeta(ruta);
+    const hacia = carpetas.get(desde) ?? new Set<string>();
+    carpetas.set(desde, hacia);
+    for (const destino of destinos) {
+      if (!esDePrueba(destino) && carpeta(destino) !== desde) hacia.add(carpeta(destino));
+    }
+  }
+  return new Map([...carpetas].map(([nombre, destinos]) => [nombre, [...destinos].sort()]));
+}
+
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const raiz = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const circulos = circulosDeImportacion(leerGrafoDeImportaciones(raiz));
+  const grafo = leerGrafoDeImportaciones(raiz);
+  const circulos = circulosDeImportacion(grafo);
   for (const circulo of circulos) console.log(`${circulo.length} files:\n  ${circulo.join('\n  ')}`);
   console.log(`${circulos.length} import circle(s)`);
-  process.exitCode = circulos.length === 0 ? 0 : 1;
+  const lazos = circulosDeImportacion(grafoDeCarpetas(grafo));
+  for (const lazo of lazos) console.log(`${lazo.length} folders:\n  ${lazo.join('\n  ')}`);
+  console.log(`${lazos.length} folder loop(s)`);
+  process.exitCode = circulos.length === 0 && lazos.length === 0 ? 0 : 1;
 }

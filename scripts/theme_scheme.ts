@@ -1,10 +1,10 @@
 // Generates the application's colour scheme from the cooperative's seed colour. The scheme is fixed, so it is
-// computed here once and committed (src/app_theme_scheme.ts) instead of shipping the colour library to phones:
+// computed here once and committed (src/widgets/app_theme_scheme.ts) instead of shipping the colour library to phones:
 // `npm run theme:scheme` rewrites the file, and a test fails when the committed scheme and the seed disagree.
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { COLOR_SEMILLA, ROLES_M3, type EsquemaM3 } from '../src/app_theme_scheme';
+import { COLOR_SEMILLA, ROLES_M3, type EsquemaM3 } from '../src/widgets/app_theme_scheme';
 
 function esquemaDesdeSemilla(semillaHex: string, modo: 'light' | 'dark'): EsquemaM3 {
   const esquema = themeFromSourceColor(argbFromHex(semillaHex)).schemes[modo];
@@ -39,7 +39,7 @@ export function reemplazarBloque(texto: string, esquema: EsquemaM3, bloque = 'sc
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const archivo = fileURLToPath(new URL('../src/app_theme_scheme.ts', import.meta.url));
+  const archivo = fileURLToPath(new URL('../src/widgets/app_theme_scheme.ts', import.meta.url));
   const { readFileSync } = await import('node:fs');
   const claro = reemplazarBloque(readFileSync(archivo, 'utf8'), esquemaClaroDesdeSemilla(COLOR_SEMILLA));
   writeFileSync(archivo, reemplazarBloque(claro, esquemaOscuroDesdeSemilla(COLOR_SEMILLA), 'scheme-dark'));

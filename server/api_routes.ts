@@ -17,7 +17,7 @@ import {
 } from './scripts/objetivos_scripts';
 import { syncEventos, syncGps } from './scripts/sync_scripts';
 import { verificarFirma, type SolicitudFirmada } from './firma/verificar_firma';
-import type { ServerContext } from './server_context';
+import type { ServerContext } from './contexto/server_context';
 import { SCRIPT_CONFIG_OBJETIVO } from '../src/contratos/config_objetivo';
 import { SCRIPT_LOGIN_ASOCIADO } from '../src/contratos/login_asociado';
 import { SCRIPT_ESTADO_ASOCIADO } from '../src/contratos/estado_asociado';

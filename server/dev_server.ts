@@ -5,22 +5,22 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_API_TOKEN } from '../src/lib/deployment_settings';
 import { API_BASE_PATH, registrarScripts } from './api_routes';
-import { registrarConsola } from './console/console_routes';
+import { registrarConsola } from './console/rutas_consola';
 import { abrirServerDb } from './database/server_database';
 import { sembrarDemo } from './database/seed_demo';
 import { ubicarObjetivosDemo } from './database/seed_site_places';
-import { fijarZonaDeLaOficina } from './console/office_time';
+import { fijarZonaDeLaOficina } from './console/zona_horaria';
 import { ApiError } from './http/envelope';
 import { registrarCompresion } from './http/compresion';
 import { registrarCors } from './http/cors';
 import { registrarAplicacionWeb } from './http/static_app';
-import { SecretBox } from './secret_box';
+import { SecretBox } from './contexto/secret_box';
 import type {
   ComportamientoSubida,
   ManifiestoActualizacion,
   PoliticaDispositivos,
   ServerContext,
-} from './server_context';
+} from './contexto/server_context';
 import { crearHooks, type DevServerHooks } from './test_hooks';
 import { registrarActualizaciones } from './update_manifest';
 

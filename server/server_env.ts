@@ -2,8 +2,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevServerOptions } from './dev_server';
-import { esZonaValida } from './console/office_time';
-import type { PoliticaDispositivos } from './server_context';
+import { esZonaValida } from './console/zona_horaria';
+import type { PoliticaDispositivos } from './contexto/server_context';
 
 export class ServerEnvError extends Error {
   override readonly name = 'ServerEnvError';

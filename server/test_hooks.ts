@@ -6,7 +6,7 @@ import type {
   PoliticaDispositivos,
   ServerContext,
   TipoSubida,
-} from './server_context';
+} from './contexto/server_context';
 import {
   buscarPorNro,
   fijarActivo,
@@ -27,7 +27,7 @@ import { filasGuardadas, type FilaGuardada } from './stores/subidas_store';
 import { filasEnCuarentena, type FilaCuarentena } from './stores/cuarentena_store';
 import { vincularPorLaOficina } from './stores/vinculo_oficina';
 import { estaVinculado } from './stores/vinculos_store';
-import { codigoActual } from './totp_verifier';
+import { codigoActual } from './contexto/totp_verifier';
 
 /** A check-in as the server holds it. */
 export type RegistroGpsGuardado = FilaGuardada;

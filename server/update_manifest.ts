@@ -1,7 +1,7 @@
 // version.json (the update manifest) and, when a package file is configured, the package itself.
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
-import type { ServerContext } from './server_context';
+import type { ServerContext } from './contexto/server_context';
 
 export const RUTA_PAQUETE = '/downloads/zelvan_touch.apk';
 

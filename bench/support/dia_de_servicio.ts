@@ -2,7 +2,7 @@
 // 120 s interval, with an office that confirms every upload. What it stored is what the benches that weigh a
 // day of data take as that day, so their figures follow the service as it changes.
 import { SimLifecycle } from '../../src/platform/sim/sim_lifecycle';
-import { objetivo } from '../../src/services/operational_service/testing/simulated_service';
+import { objetivo } from '../../src/services/servicio_operativo/testing/simulated_service';
 import { LocalDatabaseService } from '../../src/storage/local_database_service';
 import type { SqlRow } from '../../src/platform/sql_database';
 import { FakeClock } from './fake_clock';

@@ -3,10 +3,10 @@
 // Nothing here may reach for Node's modules, since the browser page imports it too.
 import type { PosicionGps } from '../../src/platform/location';
 import type { SqlDriver } from '../../src/platform/sql_database';
-import { EstadoConexion } from '../../src/services/connectivity_service';
-import type { CapturaGpsResult } from '../../src/services/gps_service';
-import type { CapturePipeline } from '../../src/services/operational_service/capture_pipeline';
-import type { HomeScreenArgs } from '../../src/services/operational_service/home_screen_dependencies';
+import { EstadoConexion } from '../../src/services/dispositivo/connectivity_service';
+import type { CapturaGpsResult } from '../../src/services/captura/gps_service';
+import type { CapturePipeline } from '../../src/services/captura/capture_pipeline';
+import type { HomeScreenArgs } from '../../src/services/servicio_operativo/home_screen_dependencies';
 import {
   crearPipelineSuelto,
   crearServicioSimulado,
@@ -15,8 +15,8 @@ import {
   vigilador,
   type OpcionesServicioSimulado,
   type ServicioSimulado,
-} from '../../src/services/operational_service/testing/simulated_service';
-import { SyncEstado, type SyncResult } from '../../src/services/sync_service';
+} from '../../src/services/servicio_operativo/testing/simulated_service';
+import { SyncEstado, type SyncResult } from '../../src/services/sincronizacion/sync_service';
 import { resetInstanceIdsForTests } from '../../src/storage/event_instance_ids';
 import { LocalDatabaseService } from '../../src/storage/local_database_service';
 import { percentil } from '../browser/database_workload';

@@ -11,17 +11,17 @@ import type { SimLocation } from '../../src/platform/sim/sim_location';
 import { SimNotificationPermission } from '../../src/platform/sim/sim_notification_permission';
 import type { SimNativeChannels } from '../../src/platform/sim/sim_native_channels';
 import type { SqlDriver } from '../../src/platform/sql_database';
-import type { HomeScreenDependencies } from '../../src/services/operational_service/home_screen_dependencies';
+import type { HomeScreenDependencies } from '../../src/services/servicio_operativo/home_screen_dependencies';
 import {
   crearPipelineSuelto,
   objetivo as objetivoDePrueba,
   PERMISOS_CORRECTOS,
   vigilador,
-} from '../../src/services/operational_service/testing/simulated_service';
-import type { AppTelemetryService } from '../../src/services/app_telemetry_service';
-import type { DeviceService } from '../../src/services/device_service';
-import { GpsService } from '../../src/services/gps_service';
-import { ServicioOperativo } from '../../src/services/operational_service/servicio_operativo';
+} from '../../src/services/servicio_operativo/testing/simulated_service';
+import type { AppTelemetryService } from '../../src/services/telemetria/app_telemetry_service';
+import type { DeviceService } from '../../src/services/dispositivo/device_service';
+import { GpsService } from '../../src/services/captura/gps_service';
+import { ServicioOperativo } from '../../src/services/servicio_operativo/servicio_operativo';
 import { resetInstanceIdsForTests } from '../../src/storage/event_instance_ids';
 import type { EventosRepository } from '../../src/storage/eventos_repository';
 import type { GpsRepository } from '../../src/storage/gps_repository';

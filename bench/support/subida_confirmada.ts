@@ -1,6 +1,6 @@
 // An upload to an office that confirms everything it is sent: each run marks every pending check-in and event
 // as synchronised, so the service records what it records after a successful run.
-import { SyncEstado, type SyncResult } from '../../src/services/sync_service';
+import { SyncEstado, type SyncResult } from '../../src/services/sincronizacion/sync_service';
 import { LocalDatabaseService } from '../../src/storage/local_database_service';
 
 export class SubidaConfirmada {

@@ -10,7 +10,7 @@ import {
   textoFirmado,
 } from '../../src/contratos/firma_dispositivo';
 import { expect, test } from './console_guard';
-import { EVENTO_CLAVE_NO_DISPONIBLE } from '../../src/services/firma_dispositivo_service';
+import { EVENTO_CLAVE_NO_DISPONIBLE } from '../../src/services/dispositivo/firma_dispositivo_service';
 import { codigoActualDe, ingresarConCodigo, leerMensajesAlLlegar } from './support/acceso';
 import { eventosDeDispositivo, marcacionesDeDispositivo } from './support/central_db';
 import { llegarAlLogin, prepararTelefono } from './support/inicio';

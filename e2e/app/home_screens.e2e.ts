@@ -5,7 +5,7 @@ import { vincularEnLaCentral } from './support/central_db';
 import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { abrirServerDb } from '../../server/database/server_database';
-import type { ServerContext } from '../../server/server_context';
+import type { ServerContext } from '../../server/contexto/server_context';
 import { fijarActivo } from '../../server/stores/asociados_store';
 import { crearMensaje, type NuevoMensaje } from '../../server/stores/mensajes_store';
 import { DEV_API_TOKEN } from '../../src/lib/deployment_settings';

@@ -3,7 +3,7 @@
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { createRoot } from 'react-dom/client';
-import { ZelvanTokenApp, type PlataformaShell } from '../../src/app';
+import { ZelvanTokenApp, type PlataformaShell } from '../../src/composicion/app';
 import { ObjetivoAsignado } from '../../src/models/objetivo_asignado';
 import { Vigilador } from '../../src/models/vigilador';
 import { useServiciosApp } from '../../src/navigation/app_services_context';
@@ -17,10 +17,10 @@ import { WebLocalNotifications } from '../../src/platform/web/web_local_notifica
 import { WebPreferences } from '../../src/platform/web/web_preferences';
 import { WebSqlDriver } from '../../src/platform/web/web_sql_driver';
 import { WebUrlLauncher } from '../../src/platform/web/web_url_launcher';
-import { AppTelemetryService } from '../../src/services/app_telemetry_service';
-import { ConnectivityService } from '../../src/services/connectivity_service';
-import { DeviceService } from '../../src/services/device_service';
-import { fijarValidacionCentralAprobada } from '../../src/services/permisos_gps_service';
+import { AppTelemetryService } from '../../src/services/telemetria/app_telemetry_service';
+import { ConnectivityService } from '../../src/services/dispositivo/connectivity_service';
+import { DeviceService } from '../../src/services/dispositivo/device_service';
+import { fijarValidacionCentralAprobada } from '../../src/services/acceso/permisos_gps_service';
 import { AppMetadataRepository } from '../../src/storage/app_metadata_repository';
 import { EventosRepository } from '../../src/storage/eventos_repository';
 import { GpsRepository } from '../../src/storage/gps_repository';

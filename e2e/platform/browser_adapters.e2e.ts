@@ -1,13 +1,13 @@
 import { createPublicKey, verify } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
-import { deviceKeyContract } from '../../src/platform/contracts/device_key_contract';
-import { preferencesContract } from '../../src/platform/contracts/preferences_contract';
-import { secureKeyStoreContract } from '../../src/platform/contracts/secure_key_store_contract';
-import { sqlDatabaseContract } from '../../src/platform/contracts/sql_database_contract';
+import { deviceKeySuite } from '../../src/platform/suites/device_key_suite';
+import { preferencesSuite } from '../../src/platform/suites/preferences_suite';
+import { secureKeyStoreSuite } from '../../src/platform/suites/secure_key_store_suite';
+import { sqlDatabaseSuite } from '../../src/platform/suites/sql_database_suite';
 import { DATABASE_IN_USE_MESSAGE } from '../../src/platform/web/web_sql_driver';
-import type { CaseResult } from '../harness/contracts';
+import type { CaseResult } from '../harness/suites';
 
-const harnessUrl = '/e2e/harness/contracts.html';
+const harnessUrl = '/e2e/harness/suites.html';
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(harnessUrl);
@@ -23,15 +23,15 @@ test.describe('shared behaviour suites on the browser adapters', () => {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error(`harness page error: ${error.message}`));
     await openHarness(page);
-    results = await page.evaluate(() => window.zelvanHarness!.runContracts());
+    results = await page.evaluate(() => window.zelvanHarness!.runSuites());
     await page.close();
   });
 
   const suites: [string, readonly { name: string }[]][] = [
-    ['sql', sqlDatabaseContract],
-    ['preferences', preferencesContract],
-    ['keys', secureKeyStoreContract],
-    ['deviceKey', deviceKeyContract],
+    ['sql', sqlDatabaseSuite],
+    ['preferences', preferencesSuite],
+    ['keys', secureKeyStoreSuite],
+    ['deviceKey', deviceKeySuite],
   ];
 
   test('every case of every suite ran', () => {

@@ -35,7 +35,7 @@ async function killMidWrite(context: BrowserContext): Promise<void> {
   await page.exposeFunction('reportCommitted', (n: number) => {
     committed = Math.max(committed, n);
   });
-  await page.goto('/e2e/harness/contracts.html');
+  await page.goto('/e2e/harness/suites.html');
   await page.waitForFunction(() => window.zelvanHarness !== undefined);
   void page
     .evaluate(() => window.zelvanHarness!.writeUntilKilled((n) => window.reportCommitted!(n)))
@@ -53,7 +53,7 @@ async function killMidWrite(context: BrowserContext): Promise<void> {
   await page.close();
 
   const next = await context.newPage();
-  await next.goto('/e2e/harness/contracts.html');
+  await next.goto('/e2e/harness/suites.html');
   await next.waitForFunction(() => window.zelvanHarness !== undefined);
   const after = await next.evaluate(() => window.zelvanHarness!.readAfterKill());
   expect(after.integrity).toBe('ok');
@@ -66,7 +66,7 @@ async function killMidWrite(context: BrowserContext): Promise<void> {
 test('the daily maintenance switches an old file to incremental vacuum and gives deleted pages back', async ({
   page,
 }) => {
-  await page.goto('/e2e/harness/contracts.html');
+  await page.goto('/e2e/harness/suites.html');
   await page.waitForFunction(() => window.zelvanHarness !== undefined);
   const r = await page.evaluate(() => window.zelvanHarness!.runMaintenance());
   expect(r).toMatchObject({ modoAntes: 0, modoDespues: 2, reescrito: true, borrados: 2_490, libres: 0 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { locationContract } from '../../src/platform/contracts/location_contract';
-import type { CaseResult } from '../harness/contracts';
+import { locationSuite } from '../../src/platform/suites/location_suite';
+import type { CaseResult } from '../harness/suites';
 
 test.describe('the location suite on the browser adapter', () => {
   test.describe.configure({ mode: 'serial' });
@@ -15,17 +15,17 @@ test.describe('the location suite on the browser adapter', () => {
     });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`harness page error: ${error.message}`));
-    await page.goto('/e2e/harness/contracts.html');
+    await page.goto('/e2e/harness/suites.html');
     await page.waitForFunction(() => window.zelvanHarness !== undefined);
-    results = await page.evaluate(() => window.zelvanHarness!.runLocationContract());
+    results = await page.evaluate(() => window.zelvanHarness!.runLocationSuite());
     await context.close();
   });
 
   test('every case ran', () => {
-    expect(results.map((r) => r.name)).toEqual(locationContract.map((c) => c.name));
+    expect(results.map((r) => r.name)).toEqual(locationSuite.map((c) => c.name));
   });
 
-  for (const { name } of locationContract) {
+  for (const { name } of locationSuite) {
     test(name, () => {
       const result = results.find((r) => r.name === name);
       expect(result, 'the case ran').toBeDefined();

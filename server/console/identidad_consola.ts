@@ -2,16 +2,16 @@
 // for, and what it sent for guards it does not, held apart until the office decides. With the office's actions
 // on them: bind a guard to a device (accepting what waited), unbind one, forget a device's key.
 import { tablaConsola } from './tabla_consola';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { buscarPorNro } from '../stores/asociados_store';
 import { listarClaves, olvidarClave, type ClaveDispositivoRow } from '../stores/claves_dispositivo_store';
 import { gruposEnCuarentena, type GrupoCuarentena } from '../stores/cuarentena_store';
 import { buscarDispositivo } from '../stores/dispositivos_store';
 import { vincularPorLaOficina } from '../stores/vinculo_oficina';
 import { desvincular, listarVinculos, type VinculoRow } from '../stores/vinculos_store';
-import { RechazoConsola, type FormularioConsola } from './console_form';
-import { formulario } from './console_forms';
-import { escaparHtml, horaConUtc } from './html_text';
+import { RechazoConsola, type FormularioConsola } from './formulario_consola';
+import { formulario } from './formularios_consola';
+import { escaparHtml, horaConUtc } from './texto_html';
 
 export interface DatosIdentidad {
   claves: Map<string, ClaveDispositivoRow>;

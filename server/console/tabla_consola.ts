@@ -1,6 +1,6 @@
 // The console's tables: one way to draw them, inside a box that scrolls on its own at 200 % text. A box that
 // scrolls must be reachable by keyboard and say what it holds, or a keyboard user cannot read its hidden columns.
-import { escaparHtml } from './html_text';
+import { escaparHtml } from './texto_html';
 
 /** A region that scrolls sideways, named for assistive technology and reachable with Tab. */
 export function cajaDesplazable(nombre: string, contenido: string): string {

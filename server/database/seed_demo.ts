@@ -1,7 +1,7 @@
 // Demo data for a fresh database: enough associates, sites and messages to walk every access path
 // (an enrolled guard, a pending enrolment, an inactive associate, a one-time 2FA exception).
-import type { ServerContext } from '../server_context';
-import { generarSecretTotp } from '../totp_verifier';
+import type { ServerContext } from '../contexto/server_context';
+import { generarSecretTotp } from '../contexto/totp_verifier';
 
 /** The associates the README and the start-up banner list. */
 export const ASOCIADOS_DEMO = [

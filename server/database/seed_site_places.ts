@@ -1,7 +1,7 @@
 // The demo's sites get their places from the same list the simulated phone walks around, so the demo's shifts
 // are judged against the circles the guard actually patrols.
 import { SITIOS_DEMO } from '../../src/demo/sitios_demo';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { rejuzgarObjetivo } from '../stores/presencia_store';
 import { fijarUbicacion, ubicacionDeObjetivo } from '../stores/ubicaciones_store';
 

@@ -3,11 +3,11 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { completarPresencia, quitarTurnoNulo } from '../stores/presencia_store';
 import { refrescarTodosLosResumenes } from '../stores/resumen_dispositivos_store';
-import type { ServerDb } from './server_db';
+import type { ServerDb } from '../contexto/server_db';
 import { IDENTIDAD_SCHEMA, VINCULOS_DESDE_CODIGOS } from './identidad_schema';
 import { SERVER_SCHEMA, SERVER_SCHEMA_VERSION } from './server_schema';
 
-export type { ServerDb } from './server_db';
+export type { ServerDb } from '../contexto/server_db';
 
 /** Opens (creating when needed) the server's SQLite file and brings its schema up to date. */
 export function abrirServerDb(path: string): ServerDb {

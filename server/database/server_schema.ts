@@ -3,7 +3,7 @@
 // every check-in and event that arrived, stored by the phone's own ids so that a resend stores nothing twice.
 
 import { POLITICA_SITIO_POR_DEFECTO as POLITICA } from '../../src/contratos/politica_sitio';
-import { INSTANTE_DEL_FIX, PRESENCIA_SCHEMA } from './presence_schema';
+import { INSTANTE_DEL_FIX, PRESENCIA_SCHEMA } from '../stores/esquema_presencia';
 
 /** Bumped when a statement below changes; an older file is upgraded in one transaction. */
 export const SERVER_SCHEMA_VERSION = 4;

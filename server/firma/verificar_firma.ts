@@ -13,7 +13,7 @@ import {
 } from '../../src/contratos/firma_dispositivo';
 import { SCRIPT_VALIDAR_DISPOSITIVO } from '../../src/contratos/validar_dispositivo';
 import { ApiError, type CuerpoJson } from '../http/envelope';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import {
   anotarFirmaRechazada,
   anotarFirmaVerificada,

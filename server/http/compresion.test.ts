@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEV_API_TOKEN } from '../../src/lib/deployment_settings';
-import { AsociadoApiService } from '../../src/services/asociado_api_service';
+import { AsociadoApiService } from '../../src/services/acceso/asociado_api_service';
 import { ajustesPara } from '../../src/services/testing/test_settings';
 import type { FetchLike } from '../../src/lib/token_post';
 import { ASOCIADOS_DEMO } from '../database/seed_demo';

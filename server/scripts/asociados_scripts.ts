@@ -4,7 +4,7 @@ import type { EstadoAsociadoRespuesta, EstadoAsociadoSolicitud } from '../../src
 import type { LoginAsociadoRespuesta, LoginAsociadoSolicitud } from '../../src/contratos/login_asociado';
 import { ApiError, campoTexto, campoTextoRequerido, rechazo, type CuerpoJson } from '../http/envelope';
 import type { SolicitudFirmada } from '../firma/verificar_firma';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import {
   buscarPorDni,
   buscarPorNro,

@@ -1,7 +1,7 @@
 // The device rules of every script that acts for or tells about a guard: the office approved the device, and
 // the device speaks for this guard.
 import { ApiError } from '../http/envelope';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { leerConfiguracionInicial } from '../stores/configuracion_store';
 import { dispositivoHabilitado } from '../stores/dispositivos_store';
 import { estaVinculado } from '../stores/vinculos_store';

@@ -5,7 +5,7 @@ import type {
   ValidarDispositivoSolicitud,
 } from '../../src/contratos/validar_dispositivo';
 import { campoTexto, campoTextoRequerido, type CuerpoJson } from '../http/envelope';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { registrarSolicitudValidacion, type EstadoDispositivo } from '../stores/dispositivos_store';
 
 const MENSAJES: Record<EstadoDispositivo, string> = {

@@ -6,7 +6,7 @@ import type { Generar2faRespuesta, Generar2faSolicitud } from '../../src/contrat
 import type { Validar2faRespuesta, Validar2faSolicitud } from '../../src/contratos/validar_2fa';
 import { ApiError, campoTexto, campoTextoRequerido, rechazo, type CuerpoJson } from '../http/envelope';
 import type { SolicitudFirmada } from '../firma/verificar_firma';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { buscarPorNro, requiereEnrolamiento, type AsociadoRow } from '../stores/asociados_store';
 import { bloqueoVigente, registrarAcierto, registrarFallo } from '../stores/bloqueos_2fa_store';
 import {
@@ -16,7 +16,7 @@ import {
   VIGENCIA_PENDIENTE_MS,
 } from '../stores/enrolamientos_2fa_store';
 import { vincular } from '../stores/vinculos_store';
-import { generarSecretTotp, uriProvisionamiento, verificarCodigo } from '../totp_verifier';
+import { generarSecretTotp, uriProvisionamiento, verificarCodigo } from '../contexto/totp_verifier';
 import { MENSAJE_BLOQUEADO, MENSAJE_INACTIVO, MENSAJE_NO_EXISTE } from './asociados_scripts';
 import { exigirDispositivoHabilitado } from './dispositivo_habilitado';
 

@@ -4,7 +4,11 @@
 import type { Crudo } from '../../src/contratos/crudo';
 import type { EventoCapturaEnviado, RegistroGpsEnviado } from '../../src/contratos/sync_gps';
 import { tryParseIso } from '../../src/lib/iso_time';
-import { eventoCapturaDeFila, MAX_DESFASE_MIN, MAX_FECHA_MS } from '../../src/services/evento_captura';
+import {
+  eventoCapturaDeFila,
+  MAX_DESFASE_MIN,
+  MAX_FECHA_MS,
+} from '../../src/services/sincronizacion/evento_captura';
 import { esObjetoJson } from '../http/envelope';
 import type { EventoValido } from '../stores/subidas_store';
 

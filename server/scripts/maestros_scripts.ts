@@ -9,7 +9,7 @@ import type {
   SyncMaestrosSolicitud,
 } from '../../src/contratos/sync_maestros';
 import { campoTextoRequerido, type CuerpoJson } from '../http/envelope';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { listarAsociados } from '../stores/asociados_store';
 import { leerConfiguracionInicial } from '../stores/configuracion_store';
 import { dispositivoAprobado } from '../stores/dispositivos_store';

@@ -13,7 +13,7 @@ import {
   rechazo,
   type CuerpoJson,
 } from '../http/envelope';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { marcarLeido, mensajesDe, vistaMensaje } from '../stores/mensajes_store';
 import { exigirVinculo } from './dispositivo_habilitado';
 

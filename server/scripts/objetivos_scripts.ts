@@ -27,7 +27,7 @@ import type {
   VerificarExcepcion2faRespuesta,
   VerificarExcepcion2faSolicitud,
 } from '../../src/contratos/verificar_excepcion_2fa';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { buscarPorDni, buscarPorNro } from '../stores/asociados_store';
 import { buscarObjetivoPorNombre, objetivosDeAsociado, vistaObjetivo } from '../stores/objetivos_store';
 import { vincular } from '../stores/vinculos_store';

@@ -20,7 +20,7 @@ import { buscarPorDni } from '../stores/asociados_store';
 import { MENSAJE_INACTIVO } from './asociados_scripts';
 import { tryParseIso } from '../../src/lib/iso_time';
 import { ApiError, campoTextoRequerido, esObjetoJson, type CuerpoJson } from '../http/envelope';
-import type { ComportamientoSubida, ServerContext, TipoSubida } from '../server_context';
+import type { ComportamientoSubida, ServerContext, TipoSubida } from '../contexto/server_context';
 import { guardarEnCuarentena } from '../stores/cuarentena_store';
 import { dnisVinculados, estaVinculado } from '../stores/vinculos_store';
 import { exigirDispositivoHabilitado } from './dispositivo_habilitado';

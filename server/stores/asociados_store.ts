@@ -1,5 +1,5 @@
 import type { AsociadoVisto } from '../../src/contratos/asociado';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { olvidarBloqueos } from './bloqueos_2fa_store';
 import { olvidarPendiente } from './enrolamientos_2fa_store';
 

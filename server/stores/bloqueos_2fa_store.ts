@@ -4,7 +4,7 @@
 // a stranger who makes up device identifiers gains no extra guesses, and one who sends the guard's known device
 // identifier without its key cannot spend that device's own attempts. A lock lasts 15 minutes and doubles with each
 // repeat within a day, up to 4 hours: a stranger can make the office wait, never lock a guard out for a shift.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 
 export const BLOQUEO_BASE_MS = 15 * 60_000;
 export const BLOQUEO_MAXIMO_MS = 4 * 3_600_000;

@@ -1,5 +1,5 @@
 // The public key each device registered with its validation, and what its signatures did, for the console.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 
 export interface ClaveDispositivoRow {
   device_uuid_app: string;

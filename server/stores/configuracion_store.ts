@@ -1,5 +1,5 @@
 import type { ConfiguracionInicialEnviada } from '../../src/contratos/sync_maestros';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 
 /** The device rules the office sends to every phone (`ConfiguracionInicial`), kept as sent. */
 export type ConfiguracionInicialServidor = ConfiguracionInicialEnviada;

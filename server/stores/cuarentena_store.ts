@@ -1,7 +1,7 @@
 // Uploads that name a guard the sending device is not bound to. They are kept (a guard's real check-ins may be
 // among them, on a phone the office has not bound yet) but apart: the board and the guard's shift never read
 // them. Binding the guard to the device on the console moves them into the office's records.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import type { TablaDeSubida } from './subidas_store';
 
 export type TablaCuarentena = 'cuarentena_gps' | 'cuarentena_eventos';

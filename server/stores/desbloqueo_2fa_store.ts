@@ -1,6 +1,6 @@
 // The office lifts a guard's 2FA lock without touching the enrolment: the authenticator stays, and so does which
 // devices are the guard's own; only the wrong codes counted and the locks they set are forgotten.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 
 export function levantarBloqueos(ctx: ServerContext, nro: string): void {
   const ahora = ctx.ahora().toISOString();

@@ -1,5 +1,5 @@
 import type { ValidarDispositivoSolicitud } from '../../src/contratos/validar_dispositivo';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 
 /** The decisions the office takes on a device. */
 export const ESTADOS_DISPOSITIVO = ['aprobado', 'pendiente', 'rechazado', 'revocado', 'bloqueado'] as const;

@@ -1,6 +1,6 @@
 // Which device asked for each guard's authenticator secret and which one completed the enrolment, so the
 // office can see who enrolled from where and a pending secret can be finished only where it was shown.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 
 /** One row of `enrolamientos_2fa`. */
 export interface EnrolamientoRow {

@@ -1,5 +1,5 @@
 import type { MensajeVisto } from '../../src/contratos/mensaje';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 
 // The table holds exactly the fields a phone is sent, under the same names; `vistaMensaje` still copies them
 // one by one, so a column added later never reaches the wire unasked.

@@ -1,5 +1,5 @@
 import type { ObjetivoVisto } from '../../src/contratos/objetivos_asociado';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 
 /** One row of `objetivos`. */
 export interface ObjetivoRow {

@@ -1,7 +1,7 @@
 // Every stored check-in judged against its site's place, at upload and again whenever the office moves a site,
 // so the console and the reports read a judgement instead of measuring thousands of fixes per page.
-import type { ServerDb } from '../database/server_db';
-import { juzgarPresencia, type JuicioPresencia, type LugarObjetivo } from '../console/presence_rule';
+import type { ServerDb } from '../contexto/server_db';
+import { juzgarPresencia, type JuicioPresencia, type LugarObjetivo } from '../reglas/juicio_presencia';
 import { registrarEnTurnos } from './turnos_store';
 import { lugarPorNombre, lugaresPorNombre } from './ubicaciones_store';
 

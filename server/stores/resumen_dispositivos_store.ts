@@ -1,9 +1,9 @@
 // What the office's board knows of each device, one row per device: rewritten after every upload from a few
 // indexed reads (the latest check-in, the latest event, the latest event carrying the phone's context), so the
 // board reads one small row per device instead of the day's thousands.
-import type { ServerDb } from '../database/server_db';
-import { EVENTOS_QUE_TIPAN, tipar, type TipoHueco } from '../console/shift_gaps';
-import { INSTANTE_DEL_FIX } from '../database/presence_schema';
+import type { ServerDb } from '../contexto/server_db';
+import { EVENTOS_QUE_TIPAN, tipar, type TipoHueco } from '../reglas/huecos_turno';
+import { INSTANTE_DEL_FIX } from './esquema_presencia';
 import { leerDescripcion } from './descripcion_evento';
 
 /** One row of `resumen_dispositivos`. */

@@ -4,7 +4,7 @@
 import type { Crudo } from '../../src/contratos/crudo';
 import type { EventoEnviado } from '../../src/contratos/sync_eventos';
 import type { RegistroGpsEnviado } from '../../src/contratos/sync_gps';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { juzgarSubida, registrarEventosEnTurnos } from './presencia_store';
 import { refrescarResumen } from './resumen_dispositivos_store';
 

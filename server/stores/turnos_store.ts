@@ -1,7 +1,7 @@
 // Shifts: one per service instance of a phone, its bounds widened by every check-in and event that names it, so a
 // shift that runs past midnight stays one shift and a resent upload changes nothing.
-import type { ServerDb } from '../database/server_db';
-import { tipar } from '../console/shift_gaps';
+import type { ServerDb } from '../contexto/server_db';
+import { tipar } from '../reglas/huecos_turno';
 
 /** One row of `turnos`. */
 export interface TurnoRow {

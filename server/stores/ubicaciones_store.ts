@@ -1,6 +1,6 @@
 // Where each site is: the office's own record, set on the console. The phones never read it.
-import type { ServerDb } from '../database/server_db';
-import type { LugarObjetivo } from '../console/presence_rule';
+import type { ServerDb } from '../contexto/server_db';
+import type { LugarObjetivo } from '../reglas/juicio_presencia';
 
 export interface UbicacionObjetivoRow {
   objetivo_id: number;

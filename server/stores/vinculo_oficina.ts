@@ -3,7 +3,7 @@
 import type { Crudo } from '../../src/contratos/crudo';
 import type { EventoEnviado } from '../../src/contratos/sync_eventos';
 import type { RegistroGpsEnviado } from '../../src/contratos/sync_gps';
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 import { filasEnCuarentena, quitarDeCuarentena } from './cuarentena_store';
 import { guardarEventos, guardarRegistrosGps } from './subidas_store';
 import { vincular } from './vinculos_store';

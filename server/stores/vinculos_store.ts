@@ -1,6 +1,6 @@
 // The guards each device may speak for. The token is in every installed app, so an approved device is not
 // yet any particular guard's: it becomes one once that guard proved the second factor on it.
-import type { ServerContext } from '../server_context';
+import type { ServerContext } from '../contexto/server_context';
 
 /** How a device came to speak for a guard. */
 export type OrigenVinculo = 'dos_fa' | 'excepcion' | 'consola';

@@ -1,4 +1,4 @@
-import type { PlataformaShell } from '../app';
+import type { PlataformaShell } from './app';
 import type { PlatformServices } from '../platform/platform_registry';
 import type { SqlDriver } from '../platform/sql_database';
 import type { ServiciosAplicacion } from '../services/servicios_aplicacion';

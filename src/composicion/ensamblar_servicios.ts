@@ -1,16 +1,16 @@
 // The one place where the application services are put together from their defaults over the configured
 // platform; both targets share it, so a screen runs with the same collaborators on the phone and in the browser.
-import { AppTelemetryService } from '../services/app_telemetry_service';
-import { AsociadoApiService } from '../services/asociado_api_service';
+import { AppTelemetryService } from '../services/telemetria/app_telemetry_service';
+import { AsociadoApiService } from '../services/acceso/asociado_api_service';
 import { ConfiguracionInicialService } from '../services/configuracion_inicial_service';
-import { ConnectivityService } from '../services/connectivity_service';
-import { DeviceService } from '../services/device_service';
+import { ConnectivityService } from '../services/dispositivo/connectivity_service';
+import { DeviceService } from '../services/dispositivo/device_service';
 import { crearEntregaFinSesion } from './entrega_fin_sesion_del_telefono';
-import { AjustesCapturaGps } from '../services/gps_service';
+import { AjustesCapturaGps } from '../services/captura/gps_service';
 import { MaestrosSyncService } from '../services/maestros_sync_service';
 import { OfflineStartupService } from '../services/offline_startup_service';
 import { OperationalSessionInitializer } from '../services/operational_session_initializer';
-import { PermisosGpsService } from '../services/permisos_gps_service';
+import { PermisosGpsService } from '../services/acceso/permisos_gps_service';
 import { crearRestauracionTrasCierre } from '../services/restauracion_tras_cierre';
 import type {
   ColaboradoresArranque,
@@ -19,10 +19,10 @@ import type {
   RegistroArranque,
   ServiciosAplicacion,
 } from '../services/servicios_aplicacion';
-import { ServicioEnCurso } from '../services/operational_service/servicio_en_curso';
+import { ServicioEnCurso } from '../services/servicio_operativo/servicio_en_curso';
 import { UpdateService } from '../services/update_service';
-import { HistorialMensajes } from '../services/historial_mensajes';
-import { TotpService } from '../services/totp_service';
+import { HistorialMensajes } from '../services/mensajes/historial_mensajes';
+import { TotpService } from '../services/acceso/totp_service';
 import { bateria, modoAvion } from './servicios_del_telefono';
 import { Platform } from '../platform/platform_registry';
 import { LocalStorageService } from '../storage/local_storage_service';

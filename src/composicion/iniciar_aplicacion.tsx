@@ -1,14 +1,17 @@
 // What every target does with its parts: registers the adapters, prepares the process-wide services over them
 // and runs the process entry with the start screen first.
-import { ZelvanTokenApp } from '../app';
+import { ZelvanTokenApp } from './app';
 import { leerRetencionDias } from '../lib/deployment_settings';
 import type { AppLifecyclePort } from '../platform/lifecycle';
 import { Platform } from '../platform/platform_registry';
-import { ejecutarEntrada, type EntradaProceso, type PasosInicio } from '../process_entry';
-import { AppTelemetryService, type AppTelemetryDependencies } from '../services/app_telemetry_service';
-import { ConnectivityService } from '../services/connectivity_service';
-import { DeviceService } from '../services/device_service';
-import { MensajesNotificationService } from '../services/mensajes_notification_service';
+import { ejecutarEntrada, type EntradaProceso, type PasosInicio } from './process_entry';
+import {
+  AppTelemetryService,
+  type AppTelemetryDependencies,
+} from '../services/telemetria/app_telemetry_service';
+import { ConnectivityService } from '../services/dispositivo/connectivity_service';
+import { DeviceService } from '../services/dispositivo/device_service';
+import { MensajesNotificationService } from '../services/mensajes/mensajes_notification_service';
 import { AppMetadataRepository } from '../storage/app_metadata_repository';
 import { EventosRepository } from '../storage/eventos_repository';
 import { GpsRepository } from '../storage/gps_repository';

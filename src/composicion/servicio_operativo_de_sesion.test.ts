@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../server/testing/test_server';
 import { ConfiguracionInicial } from '../models/configuracion_inicial';
 import { ObjetivoAsignado } from '../models/objetivo_asignado';
-import { DialogService } from '../navigation/dialog_service';
+import { DialogService } from '../lib/dialog_service';
 import { NoticeService } from '../navigation/notice_service';
 import { NodeSecureKeyStore } from '../platform/node/node_secure_key_store';
 import { Platform } from '../platform/platform_registry';
@@ -10,15 +10,15 @@ import { SimLifecycle } from '../platform/sim/sim_lifecycle';
 import { SimLocalNotifications } from '../platform/sim/sim_local_notifications';
 import { MemoryPreferences } from '../platform/sim/sim_preferences';
 import { SimulatedPhone } from '../platform/sim/simulated_phone';
-import { AppTelemetryService } from '../services/app_telemetry_service';
-import { ConnectivityService } from '../services/connectivity_service';
-import { DeviceService } from '../services/device_service';
-import { AjustesCapturaGps } from '../services/gps_service';
-import { MensajesNotificationService } from '../services/mensajes_notification_service';
+import { AppTelemetryService } from '../services/telemetria/app_telemetry_service';
+import { ConnectivityService } from '../services/dispositivo/connectivity_service';
+import { DeviceService } from '../services/dispositivo/device_service';
+import { AjustesCapturaGps } from '../services/captura/gps_service';
+import { MensajesNotificationService } from '../services/mensajes/mensajes_notification_service';
 import {
   fijarValidacionCentralAprobada,
   resetValidacionCentralAprobada,
-} from '../services/permisos_gps_service';
+} from '../services/acceso/permisos_gps_service';
 import { ajustesPara } from '../services/testing/test_settings';
 import { AppMetadataRepository } from '../storage/app_metadata_repository';
 import { EventosRepository } from '../storage/eventos_repository';

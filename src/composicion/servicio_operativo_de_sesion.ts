@@ -2,18 +2,18 @@
 // the one place that picks each collaborator the service talks to in the running application.
 import { leerDeploymentSettings } from '../lib/deployment_settings';
 import { Platform } from '../platform/platform_registry';
-import { AppTelemetryService } from '../services/app_telemetry_service';
-import { AsociadoApiService } from '../services/asociado_api_service';
+import { AppTelemetryService } from '../services/telemetria/app_telemetry_service';
+import { AsociadoApiService } from '../services/acceso/asociado_api_service';
 import { bateria, modoAvion } from './servicios_del_telefono';
-import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../services/connectivity_service';
-import { DeviceService } from '../services/device_service';
+import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../services/dispositivo/connectivity_service';
+import { DeviceService } from '../services/dispositivo/device_service';
 import { crearEntregaFinSesion } from './entrega_fin_sesion_del_telefono';
-import { GpsService, type AjustesCapturaGps } from '../services/gps_service';
+import { GpsService, type AjustesCapturaGps } from '../services/captura/gps_service';
 import { MaestrosSyncService } from '../services/maestros_sync_service';
-import { MensajesNotificationService } from '../services/mensajes_notification_service';
-import { PermisosGpsService } from '../services/permisos_gps_service';
-import { SyncService } from '../services/sync_service';
-import { ValidacionTecnicaService } from '../services/validacion_tecnica_service';
+import { MensajesNotificationService } from '../services/mensajes/mensajes_notification_service';
+import { PermisosGpsService } from '../services/acceso/permisos_gps_service';
+import { SyncService } from '../services/sincronizacion/sync_service';
+import { ValidacionTecnicaService } from '../services/acceso/validacion_tecnica_service';
 import { AppMetadataRepository } from '../storage/app_metadata_repository';
 import { EventosRepository } from '../storage/eventos_repository';
 import { GpsRepository } from '../storage/gps_repository';
@@ -22,8 +22,8 @@ import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import type {
   HomeScreenArgs,
   HomeScreenDependencies,
-} from '../services/operational_service/home_screen_dependencies';
-import { ServicioOperativo } from '../services/operational_service/servicio_operativo';
+} from '../services/servicio_operativo/home_screen_dependencies';
+import { ServicioOperativo } from '../services/servicio_operativo/servicio_operativo';
 import type { ServiciosHome } from '../services/servicios_aplicacion';
 
 /** The real check-in service of the session for `args`. */

@@ -1,7 +1,7 @@
 // The services that read the phone itself, over the platform configured when each is made.
 import { Platform } from '../platform/platform_registry';
-import { AirplaneModeService } from '../services/airplane_mode_service';
-import { BatteryService } from '../services/battery_service';
+import { AirplaneModeService } from '../services/dispositivo/airplane_mode_service';
+import { BatteryService } from '../services/dispositivo/battery_service';
 
 export const modoAvion = (): AirplaneModeService =>
   new AirplaneModeService(Platform.current.nativeChannels.airplaneMode);

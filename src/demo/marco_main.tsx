@@ -3,7 +3,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
-import { appTheme } from '../app_theme';
+import { appTheme } from '../widgets/app_theme';
 import { MarcoDemo } from './marco_demo';
 
 const contenedor = document.getElementById('marco');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppNavigator, type Ruta } from './app_navigator';
-import { rutaDe } from './tabla_de_rutas';
+import { rutaDe } from '../composicion/tabla_de_rutas';
 import { crearServiciosUi, manejarAtras } from './ui_services';
 
 const ruta = (nombre: string): Ruta => ({ nombre, construir: () => nombre });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { ConfiguracionInicial } from '../models/configuracion_inicial';
 import type { ObjetivoAsignado } from '../models/objetivo_asignado';
 import type { Vigilador } from '../models/vigilador';
-import type { HomeScreenArgs } from '../services/operational_service/home_screen_dependencies';
+import type { HomeScreenArgs } from '../services/servicio_operativo/home_screen_dependencies';
 
 /** What the login hands to the site selection. */
 export interface SeleccionarObjetivoArgs {

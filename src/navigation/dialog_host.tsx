@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { type ReactNode, useId, useSyncExternalStore } from 'react';
-import type { DialogService, DialogoAbierto } from './dialog_service';
+import type { DialogService, DialogoAbierto } from '../lib/dialog_service';
 
 /** Draws the open dialogs, the newest on top. */
 export function DialogHost({ dialogos }: { readonly dialogos: DialogService }): ReactNode {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import type { AppNavigator, EntradaPila } from './app_navigator';
-import { BarreraErrores } from './error_boundary';
+import { BarreraErrores } from './barrera_errores';
 import { PantallaVisible } from './pantalla_visible';
 
 // One view per entry, made the first time the entry is drawn and never again: a screen's controller lives in

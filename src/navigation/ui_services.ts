@@ -1,6 +1,6 @@
 import type { AccessibilityTimeoutPort } from '../platform/accessibility_timeout';
 import { AppNavigator, type Ruta } from './app_navigator';
-import { DialogService } from './dialog_service';
+import { DialogService } from '../lib/dialog_service';
 import { crearIr, type FabricaDeRutas, type Ir } from './ir';
 import { NoticeService } from './notice_service';
 

@@ -16,10 +16,10 @@ import {
   type ConfiguracionInicial,
 } from '../models/configuracion_inicial';
 import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
-import type { FetchLike } from './asociado_api_service';
-import { ConnectivityService } from './connectivity_service';
-import { DeviceService } from './device_service';
-import { FirmaDispositivoService } from './firma_dispositivo_service';
+import type { FetchLike } from './acceso/asociado_api_service';
+import { ConnectivityService } from './dispositivo/connectivity_service';
+import { DeviceService } from './dispositivo/device_service';
+import { FirmaDispositivoService } from './dispositivo/firma_dispositivo_service';
 import { decodificarJson, MAESTROS_TIMEOUT_MS, postMaestros } from './maestros_exchange';
 import { configuracionDe, payloadDe } from './maestros_respuesta';
 

@@ -18,9 +18,9 @@ import {
 } from '../lib/deployment_settings';
 import { isJsonObject, textForm } from '../lib/lenient_values';
 import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
-import type { FetchLike } from './asociado_api_service';
-import { ConnectivityService } from './connectivity_service';
-import { DeviceService } from './device_service';
+import type { FetchLike } from './acceso/asociado_api_service';
+import { ConnectivityService } from './dispositivo/connectivity_service';
+import { DeviceService } from './dispositivo/device_service';
 import { CuerpoDemasiadoGrande, LIMITE_RESPUESTA_MAESTROS_BYTES } from '../lib/bounded_body';
 import {
   decodificarJson,
@@ -29,8 +29,8 @@ import {
   textoDeFalla,
   type RespuestaCruda,
 } from './maestros_exchange';
-import { FirmaDispositivoService } from './firma_dispositivo_service';
-import { rechazaElDispositivo } from './maestros_rechazo_dispositivo';
+import { FirmaDispositivoService } from './dispositivo/firma_dispositivo_service';
+import { rechazaElDispositivo } from './acceso/maestros_rechazo_dispositivo';
 import { lista, CLAVES_RELACIONES, configuracionDe, payloadDe } from './maestros_respuesta';
 
 /** The outcome of one masters download. */

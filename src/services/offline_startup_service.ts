@@ -11,7 +11,7 @@ import type { Vigilador } from '../models/vigilador';
 import type { AppMetadataRepository } from '../storage/app_metadata_repository';
 import type { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import type { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
-import type { DeviceData } from './device_service';
+import type { DeviceData } from './dispositivo/device_service';
 
 /** The outcome of the offline evaluation. */
 export interface OfflineStartupResult {

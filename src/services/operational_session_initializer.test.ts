@@ -6,15 +6,15 @@ import { SimBatteryOptimization } from '../platform/sim/sim_battery_optimization
 import { SimLocation } from '../platform/sim/sim_location';
 import { DNIS_DEMO } from '../../server/testing/test_server';
 import { MundoArranque } from '../screens/testing/arranque_fixture';
-import { AsociadoApiService } from './asociado_api_service';
-import { AjustesCapturaGps } from './gps_service';
+import { AsociadoApiService } from './acceso/asociado_api_service';
+import { AjustesCapturaGps } from './captura/gps_service';
 import { OperationalSessionInitializer } from './operational_session_initializer';
 import {
   PermisosGpsService,
   resetValidacionCentralAprobada,
   validacionCentralAprobada,
-} from './permisos_gps_service';
-import { ValidacionTecnicaService } from './validacion_tecnica_service';
+} from './acceso/permisos_gps_service';
+import { ValidacionTecnicaService } from './acceso/validacion_tecnica_service';
 
 let mundo: MundoArranque;
 let location: SimLocation;

@@ -8,10 +8,10 @@ import {
 } from '../models/configuracion_inicial';
 import { ObjetivoAsignado } from '../models/objetivo_asignado';
 import type { Vigilador } from '../models/vigilador';
-import type { AsociadoApiService } from './asociado_api_service';
+import type { AsociadoApiService } from './acceso/asociado_api_service';
 import type { ConfiguracionInicialResult } from './configuracion_inicial_service';
-import type { EstadoConexion } from './connectivity_service';
-import type { DeviceData } from './device_service';
+import type { EstadoConexion } from './dispositivo/connectivity_service';
+import type { DeviceData } from './dispositivo/device_service';
 import type { MaestrosSyncResult } from './maestros_sync_service';
 import {
   EstadoValidacionTecnica,
@@ -19,7 +19,7 @@ import {
   type EstadoPermisosGps,
   type OpcionesVerificacion,
   type ResultadoValidacionTecnica,
-} from './permisos_gps_service';
+} from './acceso/permisos_gps_service';
 
 /** The outcome of one preparation. */
 export interface OperationalSessionResult {

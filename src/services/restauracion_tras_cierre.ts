@@ -2,10 +2,10 @@
 // checks as the offline restore, and the office's word that the guard may still work.
 import type { ObjetivoAsignado } from '../models/objetivo_asignado';
 import type { Vigilador } from '../models/vigilador';
-import type { AppTelemetryService } from './app_telemetry_service';
+import type { AppTelemetryService } from './telemetria/app_telemetry_service';
 import type { OfflineStartupService } from './offline_startup_service';
-import { decidirEstadoAsociado } from './operational_service/status_check';
-import type { EstadoAsociadoFuente } from './operational_service/service_ports';
+import { decidirEstadoAsociado } from './servicio_operativo/status_check';
+import type { EstadoAsociadoFuente } from './servicio_operativo/service_ports';
 
 /** What the online start needs to take up a killed process's session. */
 export interface RestauracionTrasCierre {

@@ -2,10 +2,10 @@
 // gives a screen fresh collaborators that live as long as the screen, as the ones it made itself used to.
 import type { EventosRepository } from '../storage/eventos_repository';
 import type { MaestrosLocalRepository } from '../storage/maestros_local_repository';
-import type { AirplaneModeService } from './airplane_mode_service';
+import type { AirplaneModeService } from './dispositivo/airplane_mode_service';
 import type { ConfiguracionInicialService } from './configuracion_inicial_service';
-import type { ConnectivityService } from './connectivity_service';
-import type { EntregaFinSesion } from './entrega_fin_sesion';
+import type { ConnectivityService } from './dispositivo/connectivity_service';
+import type { EntregaFinSesion } from './sincronizacion/entrega_fin_sesion';
 import type { RegistroEventosArranque } from './evento_arranque';
 import type { MaestrosSyncService } from './maestros_sync_service';
 import type { OfflineStartupService } from './offline_startup_service';
@@ -15,20 +15,20 @@ import type { UpdateService } from './update_service';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { LocalStorageService } from '../storage/local_storage_service';
 import type { TotpOfflineRepository } from '../storage/totp_offline_repository';
-import type { AsociadoApiService } from './asociado_api_service';
-import type { BatteryService } from './battery_service';
-import type { DeviceData, DeviceService } from './device_service';
-import type { HistorialMensajes } from './historial_mensajes';
-import type { PermisosGpsService } from './permisos_gps_service';
-import type { RelojMs, TotpService } from './totp_service';
+import type { AsociadoApiService } from './acceso/asociado_api_service';
+import type { BatteryService } from './dispositivo/battery_service';
+import type { DeviceData, DeviceService } from './dispositivo/device_service';
+import type { HistorialMensajes } from './mensajes/historial_mensajes';
+import type { PermisosGpsService } from './acceso/permisos_gps_service';
+import type { RelojMs, TotpService } from './acceso/totp_service';
 import type { ConfiguracionInicial } from '../models/configuracion_inicial';
 import type { DeploymentSettings } from '../lib/deployment_settings';
 import type { AppLifecyclePort } from '../platform/lifecycle';
-import type { HomeScreenArgs, HomeScreenDependencies } from './operational_service/home_screen_dependencies';
-import type { DialogosMensajesPort } from './operational_service/message_dialogs';
-import type { ServicioEnCurso } from './operational_service/servicio_en_curso';
-import type { ServicioOperativo } from './operational_service/servicio_operativo';
-import type { MessageWatcherDependencies } from './operational_service/service_ports';
+import type { HomeScreenArgs, HomeScreenDependencies } from './servicio_operativo/home_screen_dependencies';
+import type { DialogosMensajesPort } from './mensajes/message_dialogs';
+import type { ServicioEnCurso } from './servicio_operativo/servicio_en_curso';
+import type { ServicioOperativo } from './servicio_operativo/servicio_operativo';
+import type { MessageWatcherDependencies } from './servicio_operativo/service_ports';
 
 /** What every start-up step records its events with. */
 export interface RegistroArranque extends RegistroEventosArranque {

@@ -20,7 +20,7 @@ export class GpsRepository {
    * and events on the same executor. All of it is committed or none of it, so a kill or a failed write never
    * leaves a context or a "stored" event without its row.
    */
-  async guardarCheckIn(
+  async guardarRegistroConEventos(
     registro: RegistroGps,
     conRegistro: (tx: SqlExecutor) => Promise<void>,
   ): Promise<void> {

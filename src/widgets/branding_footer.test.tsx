@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { leerBrandingSettings } from '../lib/deployment_settings';
 import { ServiciosAppContext, type ServiciosApp } from '../navigation/app_services_context';
-import { rutaDe } from '../navigation/tabla_de_rutas';
+import { rutaDe } from '../composicion/tabla_de_rutas';
 import { crearServiciosUi } from '../navigation/ui_services';
 import type { UrlLauncherPort } from '../platform/url_launcher';
 import { abrirSitioDesarrollador, BrandingFooter } from './branding_footer';

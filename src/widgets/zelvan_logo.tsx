@@ -3,7 +3,7 @@
 
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { COLOR_SEMILLA } from '../app_theme';
+import { COLOR_SEMILLA } from './app_theme';
 
 export function ZelvanLogo({ alto = 96 }: { readonly alto?: number }): ReactNode {
   return (

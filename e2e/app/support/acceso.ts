@@ -5,8 +5,8 @@
 import { abrirCentral, DB_CENTRAL } from './central_db';
 import { llegarAlLogin, type PantallaApp } from './inicio';
 import { expect, type FrameLocator, type Page } from '@playwright/test';
-import { SecretBox } from '../../../server/secret_box';
-import { codigoActual } from '../../../server/totp_verifier';
+import { SecretBox } from '../../../server/contexto/secret_box';
+import { codigoActual } from '../../../server/contexto/totp_verifier';
 
 const PASO_MS = 30_000;
 

@@ -3,7 +3,7 @@
 // log.
 import Database from 'better-sqlite3';
 import { resolve } from 'node:path';
-import { SecretBox } from '../../../server/secret_box';
+import { SecretBox } from '../../../server/contexto/secret_box';
 
 export const DB_CENTRAL = resolve('test-results/e2e-central/central.db');
 

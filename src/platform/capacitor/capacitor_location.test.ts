@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PosicionGps, PositionListener, PositionStreamOptions } from '../location';
-import { locationContract } from '../contracts/location_contract';
-import { GpsService } from '../../services/gps_service';
+import { locationSuite } from '../suites/location_suite';
+import { GpsService } from '../../services/captura/gps_service';
 import type { ClockPort } from '../clock';
 import { SimNotificationPermission } from '../sim/sim_notification_permission';
 import { CapacitorLocation, NativeLocationError, posicionDesdeNativa } from './capacitor_location';
@@ -316,7 +316,7 @@ function conProveedor(fake: FakeZelvanTouchNative): () => void {
 }
 
 describe('the location behaviour suite on the Android adapter', () => {
-  for (const c of locationContract) {
+  for (const c of locationSuite) {
     it(c.name, async () => {
       const { fake, port } = granted();
       const detener = conProveedor(fake);

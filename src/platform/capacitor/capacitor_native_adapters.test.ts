@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { ContractCase } from '../contracts/contract_case';
+import type { SuiteCase } from '../suites/suite_case';
 import {
-  batteryContract,
-  connectivityContract,
-  deviceInfoContract,
-  nativeChannelsContract,
-} from '../contracts/device_probes_contract';
-import { deviceKeyContract } from '../contracts/device_key_contract';
-import { secureKeyStoreContract } from '../contracts/secure_key_store_contract';
+  batterySuite,
+  connectivitySuite,
+  deviceInfoSuite,
+  nativeChannelsSuite,
+} from '../suites/device_probes_suite';
+import { deviceKeySuite } from '../suites/device_key_suite';
+import { secureKeyStoreSuite } from '../suites/secure_key_store_suite';
 import { MissingPluginError, PlatformChannelError } from '../native_channels';
 import { CapacitorBattery } from './capacitor_battery';
 import { CapacitorConnectivity } from './capacitor_connectivity';
@@ -17,7 +17,7 @@ import { CapacitorNativeChannels } from './capacitor_native_channels';
 import { CapacitorSecureKeyStore } from './capacitor_secure_key_store';
 import { FakeZelvanTouchNative } from './testing/fake_zelvan_touch_native';
 
-function suite<T>(name: string, cases: readonly ContractCase<T>[], adapters: Record<string, () => T>): void {
+function suite<T>(name: string, cases: readonly SuiteCase<T>[], adapters: Record<string, () => T>): void {
   describe(name, () => {
     for (const [adapter, make] of Object.entries(adapters)) {
       for (const c of cases) it(`${adapter} ${c.name}`, () => c.run(make()));
@@ -43,23 +43,23 @@ const device = {
   }),
 };
 
-suite('connectivity port', connectivityContract, {
+suite('connectivity port', connectivitySuite, {
   'CapacitorConnectivity (wifi and vpn)': () =>
     new CapacitorConnectivity(native((f) => (f.connectionKinds = ['wifi', 'vpn']))),
   'CapacitorConnectivity (none)': () => new CapacitorConnectivity(native((f) => (f.connectionKinds = []))),
 });
 
-suite('battery port', batteryContract, {
+suite('battery port', batterySuite, {
   CapacitorBattery: () => new CapacitorBattery(native()),
   'CapacitorBattery (nothing known)': () =>
     new CapacitorBattery(native((f) => (f.battery = { level: null, state: 'unknown', powerSaveMode: null }))),
 });
 
-suite('device information port', deviceInfoContract, {
+suite('device information port', deviceInfoSuite, {
   CapacitorDeviceInfo: () => new CapacitorDeviceInfo(device, native()),
 });
 
-suite('native channels port', nativeChannelsContract, {
+suite('native channels port', nativeChannelsSuite, {
   CapacitorNativeChannels: () => new CapacitorNativeChannels(native()),
   'CapacitorNativeChannels (nothing known)': () =>
     new CapacitorNativeChannels(
@@ -77,7 +77,7 @@ suite('native channels port', nativeChannelsContract, {
 
 describe('secure key store port', () => {
   let n = 0;
-  for (const c of secureKeyStoreContract) {
+  for (const c of secureKeyStoreSuite) {
     it(`CapacitorSecureKeyStore ${c.name}`, () =>
       c.run({ store: new CapacitorSecureKeyStore(native()), alias: (name) => `${name}_${n++}` }));
   }
@@ -152,7 +152,7 @@ describe('Capacitor adapters over our own plugin', () => {
 });
 
 describe('device key port', () => {
-  for (const c of deviceKeyContract) {
+  for (const c of deviceKeySuite) {
     it(`CapacitorDeviceKey ${c.name}`, () =>
       c.run({ key: new CapacitorDeviceKey(native()), alias: (name) => name }));
   }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AppPlugin } from '@capacitor/app';
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { localNotificationsContract } from '../contracts/local_notifications_contract';
-import { preferencesContract } from '../contracts/preferences_contract';
+import { localNotificationsSuite } from '../suites/local_notifications_suite';
+import { preferencesSuite } from '../suites/preferences_suite';
 import { CapacitorLocalNotifications } from './capacitor_local_notifications';
 import { CapacitorNotificationPermission } from './capacitor_notification_permission';
 import { CapacitorPackageInfo } from './capacitor_package_info';
@@ -26,7 +26,7 @@ function fakePreferencesPlugin(): Pick<PreferencesPlugin, 'get' | 'set' | 'remov
 }
 
 describe('preferences port', () => {
-  for (const c of preferencesContract) {
+  for (const c of preferencesSuite) {
     it(`CapacitorPreferences ${c.name}`, () => c.run(new CapacitorPreferences(fakePreferencesPlugin())));
   }
 
@@ -46,7 +46,7 @@ describe('preferences port', () => {
 });
 
 describe('local notifications port', () => {
-  for (const c of localNotificationsContract) {
+  for (const c of localNotificationsSuite) {
     it(`CapacitorLocalNotifications ${c.name}`, () => {
       const plugin = new FakeLocalNotificationsPlugin();
       const port = new CapacitorLocalNotifications(plugin);

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ServicioOperativo } from '../../services/operational_service/servicio_operativo';
-import { MotivoBloqueoServicio } from '../../services/operational_service/home_screen_state';
+import type { ServicioOperativo } from '../../services/servicio_operativo/servicio_operativo';
+import { MotivoBloqueoServicio } from '../../services/servicio_operativo/home_screen_state';
 import {
   crearEscenario,
   type Escenario,
-} from '../../services/operational_service/testing/home_screen_fixture';
+} from '../../services/servicio_operativo/testing/home_screen_fixture';
 import { CapacitorSettingsChanges } from './capacitor_settings_changes';
 import { FakeZelvanTouchNative } from './testing/fake_zelvan_touch_native';
 

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sqlDatabaseContract } from '../contracts/sql_database_contract';
+import { sqlDatabaseSuite } from '../suites/sql_database_suite';
 import { CapacitorSqlDriver, nombreBaseDeDatos } from './capacitor_sql_driver';
 import { tieneVariasSentencias, tipoSentencia } from './sql_statement_text';
 import { FakeCapacitorSqlite } from './testing/fake_capacitor_sqlite';
@@ -21,9 +21,9 @@ describe('CapacitorSqlDriver', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(sqlDatabaseContract.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
+  it.each(sqlDatabaseSuite.map((c) => [c.name, c] as const))('%s', async (_name, suiteCase) => {
     const driver = new CapacitorSqlDriver(plugin);
-    await contractCase.run(await driver.open(`${await driver.databasesDirectory()}zelvan_token.db`));
+    await suiteCase.run(await driver.open(`${await driver.databasesDirectory()}zelvan_token.db`));
   });
 
   it('keeps the database in the file the plugin names after it, and refuses names it cannot keep', async () => {

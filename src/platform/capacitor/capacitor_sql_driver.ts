@@ -1,6 +1,6 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlValue } from '../sql_database';
-import { EngineSqlDatabase, type SqlEngine } from '../sql_engine_database';
+import { EngineSqlDatabase, type SqlEngine } from '../engine_sql_database';
 import { PRAGMAS_DEL_ARCHIVO } from '../sql_file_settings';
 import { tieneVariasSentencias, tipoSentencia } from './sql_statement_text';
 

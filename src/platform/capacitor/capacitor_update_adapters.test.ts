@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BatteryOptimizationPlugin } from '@capawesome-team/capacitor-android-battery-optimization';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
-import { batteryOptimizationContract } from '../contracts/battery_optimization_contract';
-import { fileDownloadContract } from '../contracts/file_download_contract';
-import { packageInstallerContract } from '../contracts/package_installer_contract';
+import { batteryOptimizationSuite } from '../suites/battery_optimization_suite';
+import { fileDownloadSuite } from '../suites/file_download_suite';
+import { packageInstallerSuite } from '../suites/package_installer_suite';
 import { FileDownloadError } from '../file_download';
 import { CapacitorBatteryOptimization } from './capacitor_battery_optimization';
 import { CapacitorFileDownload } from './capacitor_file_download';
@@ -48,7 +48,7 @@ async function failure(promise: Promise<unknown>): Promise<string> {
 }
 
 describe('file download port', () => {
-  for (const c of fileDownloadContract) {
+  for (const c of fileDownloadSuite) {
     it(`CapacitorFileDownload ${c.name}`, () =>
       c.run({
         port: new CapacitorFileDownload(new FakeFileTransferPlugins(cache)),
@@ -141,7 +141,7 @@ function optimization(enabled: boolean | undefined, opens = true) {
 }
 
 describe('battery optimisation port', () => {
-  for (const c of batteryOptimizationContract) {
+  for (const c of batteryOptimizationSuite) {
     it(`CapacitorBatteryOptimization ${c.name}`, () => c.run(optimization(true).port));
     it(`CapacitorBatteryOptimization (pages refused) ${c.name}`, () =>
       c.run(optimization(false, false).port));
@@ -173,7 +173,7 @@ describe('package installer port', () => {
     },
   });
 
-  for (const c of packageInstallerContract) {
+  for (const c of packageInstallerSuite) {
     it(`CapacitorPackageInstaller ${c.name}`, () =>
       c.run(new CapacitorPackageInstaller(new FakeZelvanTouchNative(), opener(false))));
   }

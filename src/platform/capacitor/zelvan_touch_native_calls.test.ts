@@ -7,9 +7,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AjustesCapturaGps, GpsService } from '../../services/gps_service';
+import { AjustesCapturaGps, GpsService } from '../../services/captura/gps_service';
 import { textoFirmado } from '../../contratos/firma_dispositivo';
-import { ALIAS_CLAVE_DISPOSITIVO } from '../../services/firma_dispositivo_service';
+import { ALIAS_CLAVE_DISPOSITIVO } from '../../services/dispositivo/firma_dispositivo_service';
 import { ALIAS_SECRET_2FA } from '../../storage/maestros_local_repository';
 import { CapacitorLocation } from './capacitor_location';
 import { CapacitorDeviceKey } from './capacitor_device_key';
@@ -35,7 +35,7 @@ const SOURCES = [
   'src/platform/capacitor/capacitor_settings_changes.ts',
   'src/platform/capacitor/capacitor_accessibility_timeout.ts',
   'src/navigation/notice_service.ts',
-  'src/services/gps_service.ts',
+  'src/services/captura/gps_service.ts',
 ];
 
 function digestsOf(paths: readonly string[]): Record<string, string> {

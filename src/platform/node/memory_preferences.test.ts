@@ -1,9 +1,9 @@
 import { describe, it } from 'vitest';
-import { preferencesContract } from '../contracts/preferences_contract';
+import { preferencesSuite } from '../suites/preferences_suite';
 import { MemoryPreferences } from '../sim/sim_preferences';
 
 describe('MemoryPreferences', () => {
-  it.each(preferencesContract.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
-    await contractCase.run(new MemoryPreferences());
+  it.each(preferencesSuite.map((c) => [c.name, c] as const))('%s', async (_name, suiteCase) => {
+    await suiteCase.run(new MemoryPreferences());
   });
 });

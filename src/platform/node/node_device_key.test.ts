@@ -1,9 +1,9 @@
 import { describe, it } from 'vitest';
-import { deviceKeyContract } from '../contracts/device_key_contract';
+import { deviceKeySuite } from '../suites/device_key_suite';
 import { NodeDeviceKey } from './node_device_key';
 
 describe('NodeDeviceKey', () => {
-  it.each(deviceKeyContract.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
-    await contractCase.run({ key: new NodeDeviceKey(), alias: (name) => name });
+  it.each(deviceKeySuite.map((c) => [c.name, c] as const))('%s', async (_name, suiteCase) => {
+    await suiteCase.run({ key: new NodeDeviceKey(), alias: (name) => name });
   });
 });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { secureKeyStoreContract } from '../contracts/secure_key_store_contract';
+import { secureKeyStoreSuite } from '../suites/secure_key_store_suite';
 import { NodeSecureKeyStore } from './node_secure_key_store';
 
 describe('NodeSecureKeyStore', () => {
-  it.each(secureKeyStoreContract.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
-    await contractCase.run({ store: new NodeSecureKeyStore(), alias: (name) => name });
+  it.each(secureKeyStoreSuite.map((c) => [c.name, c] as const))('%s', async (_name, suiteCase) => {
+    await suiteCase.run({ store: new NodeSecureKeyStore(), alias: (name) => name });
   });
 
   it('cannot read what another process (another store) encrypted', async () => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'vitest';
-import { sqlDatabaseContract } from '../contracts/sql_database_contract';
+import { sqlDatabaseSuite } from '../suites/sql_database_suite';
 import { NodeSqlDriver } from './node_sql_driver';
 
 describe('NodeSqlDriver', () => {
@@ -16,9 +16,9 @@ describe('NodeSqlDriver', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each(sqlDatabaseContract.map((c) => [c.name, c] as const))('%s', async (_name, contractCase) => {
+  it.each(sqlDatabaseSuite.map((c) => [c.name, c] as const))('%s', async (_name, suiteCase) => {
     const driver = new NodeSqlDriver(dir);
     const db = await driver.open(join(await driver.databasesDirectory(), 'contract.db'));
-    await contractCase.run(db);
+    await suiteCase.run(db);
   });
 });

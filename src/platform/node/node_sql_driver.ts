@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlValue } from '../sql_database';
-import { EngineSqlDatabase, type SqlEngine } from '../sql_engine_database';
+import { EngineSqlDatabase, type SqlEngine } from '../engine_sql_database';
 import { PRAGMAS_DEL_ARCHIVO } from '../sql_file_settings';
 
 // better-sqlite3 binds every JS number as a REAL, so 1 would be stored as '1.0' in a TEXT column; the other

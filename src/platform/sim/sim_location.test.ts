@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARTH_RADIUS_METERS } from '../../lib/geo_distance';
-import { NOTIFICACION_FOREGROUND } from '../../services/gps_service';
+import { NOTIFICACION_FOREGROUND } from '../../services/captura/gps_service';
 import type { LocationPermission, PosicionGps, PositionStreamOptions } from '../location';
 import { posicionEnRuta, SimLocation, SimLocationServiceDisabledError } from './sim_location';
 

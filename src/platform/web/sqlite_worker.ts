@@ -7,7 +7,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../sql_database';
 import { PRAGMAS_DEL_ARCHIVO_EXCLUSIVO } from '../sql_file_settings';
-import { EnlazadorSqlite } from './sqlite_bind';
+import { EnlazadorSqlite } from './enlazador_sqlite';
 import type { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_worker_protocol';
 
 const POOL_ATTEMPTS = 10;

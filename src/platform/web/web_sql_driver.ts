@@ -4,7 +4,7 @@ import {
   type SqlEngine,
   type SqlOutcome,
   type SqlStatement,
-} from '../sql_engine_database';
+} from '../engine_sql_database';
 import type { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_worker_protocol';
 
 /** What the user reads when another tab already has the database open. */

@@ -1,4 +1,4 @@
-import type { EstadoConexion } from '../../services/connectivity_service';
+import type { EstadoConexion } from '../../services/dispositivo/connectivity_service';
 
 /** Tells a phone with no network at all from one whose network does not reach the internet. */
 export function mensajeRed(estado: Pick<EstadoConexion, 'tipo'>): string {

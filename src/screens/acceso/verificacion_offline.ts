@@ -3,7 +3,7 @@ import {
   TOTP_PASO_SEGUNDOS,
   type RelojMs,
   type TotpService,
-} from '../../services/totp_service';
+} from '../../services/acceso/totp_service';
 import type { IntentoOffline, TotpOfflineRepository } from '../../storage/totp_offline_repository';
 
 export interface VerificacionOfflineDependencies {

@@ -1,8 +1,8 @@
-import type { Generar2faResult } from '../../services/asociado_api_2fa';
-import { AsociadoApiException, type AsociadoApiService } from '../../services/asociado_api_service';
+import type { Generar2faResult } from '../../services/acceso/asociado_api_2fa';
+import { AsociadoApiException, type AsociadoApiService } from '../../services/acceso/asociado_api_service';
 import type { ClipboardPort } from '../../platform/clipboard';
-import type { AsociadoApiErrorType } from '../../services/asociado_api_exception';
-import type { ConnectivityService } from '../../services/connectivity_service';
+import type { AsociadoApiErrorType } from '../../services/acceso/asociado_api_exception';
+import type { ConnectivityService } from '../../services/dispositivo/connectivity_service';
 import {
   codigoDeDigitos,
   LARGO_CODIGO,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
-import { AjustesCapturaGps } from '../../services/gps_service';
-import type { EstadoAsociadoResult } from '../../services/asociado_api_acceso';
+import { AjustesCapturaGps } from '../../services/captura/gps_service';
+import type { EstadoAsociadoResult } from '../../services/acceso/asociado_api_acceso';
 import type { OfflineStartupService } from '../../services/offline_startup_service';
 import { crearRestauracionTrasCierre } from '../../services/restauracion_tras_cierre';
 import {
   fijarValidacionCentralAprobada,
   validacionCentralAprobada,
-} from '../../services/permisos_gps_service';
+} from '../../services/acceso/permisos_gps_service';
 import { DNI_LOCAL, OBJETIVO_LOCAL } from '../../services/testing/datos_locales_fixture';
 import type { DestinoGate } from '../../navigation/argumentos_de_ruta';
 import { MundoArranque } from '../testing/arranque_fixture';

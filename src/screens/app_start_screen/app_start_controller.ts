@@ -5,12 +5,15 @@ import { StartMountedScreenController } from '../../navigation/start_mounted_scr
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { ConfiguracionInicialResult } from '../../services/configuracion_inicial_service';
-import type { EstadoConexion } from '../../services/connectivity_service';
-import { entregarMientrasPendiente, type EntregaFinSesion } from '../../services/entrega_fin_sesion';
+import type { EstadoConexion } from '../../services/dispositivo/connectivity_service';
+import {
+  entregarMientrasPendiente,
+  type EntregaFinSesion,
+} from '../../services/sincronizacion/entrega_fin_sesion';
 import { registrarEventoArranque, type RegistroEventosArranque } from '../../services/evento_arranque';
 import type { OfflineStartupResult } from '../../services/offline_startup_service';
 import type { RestauracionTrasCierre } from '../../services/restauracion_tras_cierre';
-import { fijarValidacionCentralAprobada } from '../../services/permisos_gps_service';
+import { fijarValidacionCentralAprobada } from '../../services/acceso/permisos_gps_service';
 import type { UpdateDisponible } from '../../services/update_service';
 import type { DestinoGate } from '../../navigation/argumentos_de_ruta';
 

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useSyncExternalStore } from 'react';
-import type { CerrarDialogo } from '../../navigation/dialog_service';
+import type { CerrarDialogo } from '../../lib/dialog_service';
 import { IconoActualizacion, IconoDescarga } from '../../widgets/iconos';
 import {
   textoProgreso,

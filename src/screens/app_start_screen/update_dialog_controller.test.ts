@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogService } from '../../navigation/dialog_service';
+import { DialogService } from '../../lib/dialog_service';
 import { SimFileDownload } from '../../platform/sim/sim_file_download';
 import { SimPackageInstaller } from '../../platform/sim/sim_package_installer';
 import { FileDownloadError } from '../../platform/file_download';

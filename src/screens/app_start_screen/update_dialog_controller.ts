@@ -1,6 +1,6 @@
 // The offer of a newer package: it downloads and hands the package to the installer, and a mandatory update
 // can never be dismissed, so the start goes no further until the guard installs it.
-import type { DialogService, CerrarDialogo } from '../../navigation/dialog_service';
+import type { DialogService, CerrarDialogo } from '../../lib/dialog_service';
 import { ScreenController } from '../../navigation/screen_controller';
 import type { UpdateInstallResult } from '../../services/update_service';
 import { type UpdateDisponible } from '../../services/update_service';

@@ -2,12 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appTheme } from '../../app_theme';
+import { appTheme } from '../../widgets/app_theme';
 import { ServiciosAppContext, type ServiciosApp } from '../../navigation/app_services_context';
 import { NavigatorHost } from '../../navigation/navigator_host';
-import { rutaDe } from '../../navigation/tabla_de_rutas';
+import { rutaDe } from '../../composicion/tabla_de_rutas';
 import { crearServiciosUi } from '../../navigation/ui_services';
-import type { HomeServiceSnapshot } from '../../services/operational_service/home_service_handle';
+import type { HomeServiceSnapshot } from '../../services/servicio_operativo/home_service_handle';
 import { HomeScreen } from './home_screen';
 import { mensajePrueba, ServicioDePrueba, snapshot } from './home_screen_fixture';
 

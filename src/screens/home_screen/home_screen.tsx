@@ -17,7 +17,7 @@ import { usePantallaVisible } from '../../navigation/pantalla_visible';
 import type {
   HomeServiceHandle,
   HomeServiceSnapshot,
-} from '../../services/operational_service/home_service_handle';
+} from '../../services/servicio_operativo/home_service_handle';
 import { AnuncioEnVivo } from '../../widgets/anuncio_en_vivo';
 import { BrandingFooter } from '../../widgets/branding_footer';
 import {
@@ -33,8 +33,8 @@ import {
 import { COLOR_ATENCION, COLOR_EN_ORDEN, StatusCard } from '../../widgets/status_card';
 import { UltimosMensajesCard } from '../../widgets/ultimos_mensajes_card';
 import { ZelvanLogo } from '../../widgets/zelvan_logo';
-import { fechaMensaje } from '../../services/operational_service/message_dialogs';
-import { TEXTO_DISPOSITIVO_NO_APROBADO } from '../../services/operational_service/sync_policy';
+import { fechaMensaje } from '../../services/mensajes/message_dialogs';
+import { TEXTO_DISPOSITIVO_NO_APROBADO } from '../../services/sincronizacion/sync_policy';
 import { HomeBloqueoCard } from './home_screen_bloqueo';
 import { confirmarCierreSesion } from './home_screen_dialogos';
 import { crearReintentoBloqueo } from './reintento_bloqueo';

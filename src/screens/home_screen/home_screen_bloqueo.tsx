@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { MotivoBloqueoVista } from '../../services/operational_service/home_service_handle';
+import type { MotivoBloqueoVista } from '../../services/servicio_operativo/home_service_handle';
 import {
   IconoAhorroBateria,
   IconoAvion,

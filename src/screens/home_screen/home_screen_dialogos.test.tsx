@@ -2,13 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DialogHost } from '../../navigation/dialog_host';
-import { DialogService } from '../../navigation/dialog_service';
+import { DialogService } from '../../lib/dialog_service';
 import { mensajePrueba } from './home_screen_fixture';
 import { dialogosMensajesDeLaApp } from './home_screen_dialogos';
-import {
-  dialogoDetalleMensaje,
-  dialogoNuevoMensaje,
-} from '../../services/operational_service/message_dialogs';
+import { dialogoDetalleMensaje, dialogoNuevoMensaje } from '../../services/mensajes/message_dialogs';
 
 afterEach(() => cleanup());
 

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { DialogService } from '../../navigation/dialog_service';
+import type { DialogService } from '../../lib/dialog_service';
 import { IconoCampanaActiva, IconoSobreAbierto, IconoSobreCerrado } from '../../widgets/iconos';
 import {
   dialogosMensajesSobre,
@@ -13,7 +13,7 @@ import {
   type IconoDialogoMensaje,
   type LineaDialogoMensaje,
   type VistaDialogoMensaje,
-} from '../../services/operational_service/message_dialogs';
+} from '../../services/mensajes/message_dialogs';
 
 const ICONOS: Record<IconoDialogoMensaje, typeof IconoCampanaActiva> = {
   campanaActiva: IconoCampanaActiva,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { rutaDe } from '../../navigation/tabla_de_rutas';
+import { rutaDe } from '../../composicion/tabla_de_rutas';
 import { crearServiciosUi } from '../../navigation/ui_services';
 import { mensajePrueba, objetivoPrueba, vigiladorPrueba } from './home_screen_fixture';
 import { enlacesHomeScreen } from './home_screen_enlaces';
-import { dialogoNuevoMensaje } from '../../services/operational_service/message_dialogs';
+import { dialogoNuevoMensaje } from '../../services/mensajes/message_dialogs';
 
 function montar() {
   const ui = crearServiciosUi({ nombre: 'app_start', construir: () => null }, rutaDe);

@@ -6,7 +6,7 @@ import { Vigilador } from '../../models/vigilador';
 import type {
   HomeServiceHandle,
   HomeServiceSnapshot,
-} from '../../services/operational_service/home_service_handle';
+} from '../../services/servicio_operativo/home_service_handle';
 
 export const SNAPSHOT_ACTIVO: HomeServiceSnapshot = {
   servicioActivo: true,

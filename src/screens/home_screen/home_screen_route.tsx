@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useServiciosApp, useServiciosAplicacion } from '../../navigation/app_services_context';
 import type { PropsDeRuta } from '../../navigation/argumentos_de_ruta';
-import { HomeScreenController } from '../../services/operational_service/home_screen_controller';
+import { HomeScreenController } from './home_screen_controller';
 import { HomeScreen } from './home_screen';
 import { enlacesHomeScreen } from './home_screen_enlaces';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HomeServiceSnapshot } from '../../services/operational_service/home_service_handle';
+import type { HomeServiceSnapshot } from '../../services/servicio_operativo/home_service_handle';
 import { snapshot } from './home_screen_fixture';
 import {
   cuentaRegresiva,

@@ -2,7 +2,7 @@
 // text can be checked without drawing the screen and the one-second tick only has to redraw.
 
 import { horaLocal } from '../../lib/fecha_local';
-import type { HomeServiceSnapshot } from '../../services/operational_service/home_service_handle';
+import type { HomeServiceSnapshot } from '../../services/servicio_operativo/home_service_handle';
 
 /** The top bar's title, on the block card too. */
 export const TITULO_HOME = 'Zelvan - Touch';

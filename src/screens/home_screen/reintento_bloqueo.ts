@@ -1,6 +1,6 @@
 // The block card's retry as the guard taps it: never greyed, so a tap may come while the block is still being
 // recorded or while an earlier retry runs, and each tap must still be answered.
-import type { HomeServiceHandle } from '../../services/operational_service/home_service_handle';
+import type { HomeServiceHandle } from '../../services/servicio_operativo/home_service_handle';
 import { avisoBloqueoVigente, bloqueoEnVigor } from './home_screen_texts';
 
 function finDelRegistro(servicio: HomeServiceHandle): Promise<void> {

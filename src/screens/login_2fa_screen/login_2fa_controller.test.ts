@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
-import type { AsociadoApiService } from '../../services/asociado_api_service';
+import type { AsociadoApiService } from '../../services/acceso/asociado_api_service';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
-import { TotpService } from '../../services/totp_service';
+import { TotpService } from '../../services/acceso/totp_service';
 import { TotpOfflineRepository } from '../../storage/totp_offline_repository';
 import {
   DNI_ANA,

@@ -1,4 +1,4 @@
-import type { AsociadoApiService } from '../../services/asociado_api_service';
+import type { AsociadoApiService } from '../../services/acceso/asociado_api_service';
 import { ScreenController } from '../../navigation/screen_controller';
 import type { IntentoOffline } from '../../storage/totp_offline_repository';
 import type { Login2faArgs } from '../../navigation/argumentos_de_ruta';

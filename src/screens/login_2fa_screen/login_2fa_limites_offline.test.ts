@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import { NodeSqlDriver } from '../../platform/node/node_sql_driver';
-import { TotpService } from '../../services/totp_service';
+import { TotpService } from '../../services/acceso/totp_service';
 import { LocalDatabaseService } from '../../storage/local_database_service';
 import { TotpOfflineRepository } from '../../storage/totp_offline_repository';
 import { TECHO_FALLOS_OFFLINE } from '../../storage/totp_offline_politica';

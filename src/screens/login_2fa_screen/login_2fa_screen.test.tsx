@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
-import type { Validar2faResult } from '../../services/asociado_api_2fa';
+import type { Validar2faResult } from '../../services/acceso/asociado_api_2fa';
 import { dibujarPantalla, diferido } from '../login_dni_screen/testing/pantalla_de_prueba';
 import { Login2faController } from './login_2fa_controller';
 import { Login2faScreen } from './login_2fa_screen';

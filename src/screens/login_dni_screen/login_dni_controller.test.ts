@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AsociadoApiService } from '../../services/asociado_api_service';
-import type { ConnectivityService } from '../../services/connectivity_service';
+import type { AsociadoApiService } from '../../services/acceso/asociado_api_service';
+import type { ConnectivityService } from '../../services/dispositivo/connectivity_service';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
-import { TotpService } from '../../services/totp_service';
+import { TotpService } from '../../services/acceso/totp_service';
 import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';
 import { LoginDniController } from './login_dni_controller';
 import {

@@ -1,7 +1,10 @@
-import { entregarMientrasPendiente, type EntregaFinSesion } from '../../services/entrega_fin_sesion';
-import type { AsociadoApiService } from '../../services/asociado_api_service';
-import { AsociadoApiErrorType, AsociadoApiException } from '../../services/asociado_api_exception';
-import type { ConnectivityService } from '../../services/connectivity_service';
+import {
+  entregarMientrasPendiente,
+  type EntregaFinSesion,
+} from '../../services/sincronizacion/entrega_fin_sesion';
+import type { AsociadoApiService } from '../../services/acceso/asociado_api_service';
+import { AsociadoApiErrorType, AsociadoApiException } from '../../services/acceso/asociado_api_exception';
+import type { ConnectivityService } from '../../services/dispositivo/connectivity_service';
 import type { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';
 import { mensajeRed } from '../acceso/mensaje_red';

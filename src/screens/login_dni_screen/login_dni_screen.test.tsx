@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LoginAsociadoResult } from '../../services/asociado_api_acceso';
-import { EstadoConexion } from '../../services/connectivity_service';
+import type { LoginAsociadoResult } from '../../services/acceso/asociado_api_acceso';
+import { EstadoConexion } from '../../services/dispositivo/connectivity_service';
 import { LoginDniController, type LoginDniDependencies } from './login_dni_controller';
 import { LoginDniScreen } from './login_dni_screen';
 import { dibujarPantalla, diferido } from './testing/pantalla_de_prueba';

@@ -1,7 +1,7 @@
 // The online start's last step before the login: a fresh masters download so the phone can later start and
 // log in without a connection, then airplane mode and a mandatory update are checked once more.
 import { StartMountedScreenController } from '../../navigation/start_mounted_screen_controller';
-import type { EstadoConexion } from '../../services/connectivity_service';
+import type { EstadoConexion } from '../../services/dispositivo/connectivity_service';
 import { registrarEventoArranque, type RegistroEventosArranque } from '../../services/evento_arranque';
 import type { MaestrosSyncResult } from '../../services/maestros_sync_service';
 import type { UpdateDisponible } from '../../services/update_service';

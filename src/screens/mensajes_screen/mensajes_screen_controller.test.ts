@@ -3,8 +3,8 @@ import { DNIS_DEMO, iniciarServidorPrueba, type ServidorPrueba } from '../../../
 import { MensajeAsociado } from '../../models/mensaje_asociado';
 import { Vigilador } from '../../models/vigilador';
 import { NoticeService } from '../../navigation/notice_service';
-import { AsociadoApiService } from '../../services/asociado_api_service';
-import { HistorialMensajes } from '../../services/historial_mensajes';
+import { AsociadoApiService } from '../../services/acceso/asociado_api_service';
+import { HistorialMensajes } from '../../services/mensajes/historial_mensajes';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
 import { ajustesPara } from '../../services/testing/test_settings';
 import { LocalDatabaseService } from '../../storage/local_database_service';

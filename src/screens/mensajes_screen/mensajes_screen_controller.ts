@@ -5,7 +5,7 @@ import {
   HistorialEnPantalla,
   type EstadoHistorialEnPantalla,
   type HistorialEnPantallaDependencies,
-} from '../../services/historial_en_pantalla';
+} from '../../services/mensajes/historial_en_pantalla';
 
 export const ERROR_CARGA_MENSAJES = 'No se pudieron cargar los mensajes.';
 

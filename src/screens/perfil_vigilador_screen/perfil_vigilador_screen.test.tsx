@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONFIGURACION_INICIAL_POR_DEFECTO } from '../../models/configuracion_inicial';
 import { MensajeAsociado } from '../../models/mensaje_asociado';
-import { EstadoPermisosGps } from '../../services/permisos_gps_service';
+import { EstadoPermisosGps } from '../../services/acceso/permisos_gps_service';
 import { objetivoPrueba, vigiladorPrueba } from '../home_screen/home_screen_fixture';
 import { PerfilVigiladorScreenView } from './perfil_vigilador_screen';
 import { PerfilVigiladorScreenController } from './perfil_vigilador_screen_controller';

@@ -9,9 +9,12 @@ import { SimLifecycle } from '../../platform/sim/sim_lifecycle';
 import { SimLocation } from '../../platform/sim/sim_location';
 import { MemoryPreferences } from '../../platform/sim/sim_preferences';
 import type { PreferencesPort } from '../../platform/preferences';
-import { AsociadoApiService } from '../../services/asociado_api_service';
-import { HistorialMensajes } from '../../services/historial_mensajes';
-import { PermisosGpsService, resetValidacionCentralAprobada } from '../../services/permisos_gps_service';
+import { AsociadoApiService } from '../../services/acceso/asociado_api_service';
+import { HistorialMensajes } from '../../services/mensajes/historial_mensajes';
+import {
+  PermisosGpsService,
+  resetValidacionCentralAprobada,
+} from '../../services/acceso/permisos_gps_service';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
 import { ajustesPara } from '../../services/testing/test_settings';
 import { LocalDatabaseService } from '../../storage/local_database_service';

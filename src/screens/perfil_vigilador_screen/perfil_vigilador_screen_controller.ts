@@ -8,8 +8,8 @@ import {
   HistorialEnPantalla,
   type EstadoHistorialEnPantalla,
   type HistorialEnPantallaDependencies,
-} from '../../services/historial_en_pantalla';
-import type { EstadoPermisosGps } from '../../services/permisos_gps_service';
+} from '../../services/mensajes/historial_en_pantalla';
+import type { EstadoPermisosGps } from '../../services/acceso/permisos_gps_service';
 import type { LocalStorageService } from '../../storage/local_storage_service';
 import { emailAceptable, ERROR_EMAIL } from './perfil_vigilador_texts';
 

@@ -5,7 +5,7 @@ import {
   EstadoPermisosGps,
   type EstadoOptimizacionBateria,
   type EstadoPermisoUbicacion,
-} from '../../services/permisos_gps_service';
+} from '../../services/acceso/permisos_gps_service';
 import {
   bateriaVisible,
   emailAceptable,

@@ -5,7 +5,7 @@ import type {
   EstadoOptimizacionBateria,
   EstadoPermisoUbicacion,
   EstadoPermisosGps,
-} from '../../services/permisos_gps_service';
+} from '../../services/acceso/permisos_gps_service';
 
 function estadoMinusculas(mensaje: MensajeAsociado): string {
   return mensaje.estado.trim().toLowerCase();

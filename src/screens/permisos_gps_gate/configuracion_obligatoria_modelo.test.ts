@@ -5,7 +5,7 @@ import {
   EstadoValidacionTecnica,
   ResultadoValidacionTecnica,
   type EstadoPermisosGpsCampos,
-} from '../../services/permisos_gps_service';
+} from '../../services/acceso/permisos_gps_service';
 import {
   fechaEnTexto,
   colorValidacionTecnica,

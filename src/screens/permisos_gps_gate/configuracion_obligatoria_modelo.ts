@@ -1,6 +1,6 @@
 // What the mandatory configuration screen shows for one check: its mode, title, rows, status text and buttons.
 // Kept apart from the view so that every combination of facts can be checked without drawing.
-import type { DeviceData } from '../../services/device_service';
+import type { DeviceData } from '../../services/dispositivo/device_service';
 import {
   codigoPermisoUbicacion,
   EstadoValidacionTecnica,
@@ -8,7 +8,7 @@ import {
   type EstadoPermisoUbicacion,
   type EstadoPermisosGps,
   type ResultadoValidacionTecnica,
-} from '../../services/permisos_gps_service';
+} from '../../services/acceso/permisos_gps_service';
 
 export interface FilaRequisito {
   readonly etiqueta: string;

@@ -4,8 +4,11 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { DeviceData } from '../../services/device_service';
-import type { EstadoPermisosGps, ResultadoValidacionTecnica } from '../../services/permisos_gps_service';
+import type { DeviceData } from '../../services/dispositivo/device_service';
+import type {
+  EstadoPermisosGps,
+  ResultadoValidacionTecnica,
+} from '../../services/acceso/permisos_gps_service';
 import {
   IconoAdvertencia,
   IconoAjustes,

@@ -4,7 +4,7 @@ import { type ReactNode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfiguracionInicial } from '../../models/configuracion_inicial';
 import { ServiciosAppContext } from '../../navigation/app_services_context';
-import { rutaDe } from '../../navigation/tabla_de_rutas';
+import { rutaDe } from '../../composicion/tabla_de_rutas';
 import { crearServiciosUi } from '../../navigation/ui_services';
 import { MemoryPreferences } from '../../platform/sim/sim_preferences';
 import { Platform } from '../../platform/platform_registry';

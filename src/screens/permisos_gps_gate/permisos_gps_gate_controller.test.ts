@@ -5,14 +5,14 @@ import { SimBatteryOptimization } from '../../platform/sim/sim_battery_optimizat
 import { SimLifecycle } from '../../platform/sim/sim_lifecycle';
 import { SimLocation } from '../../platform/sim/sim_location';
 import { SimNativeChannels } from '../../platform/sim/sim_native_channels';
-import { BatteryService } from '../../services/battery_service';
+import { BatteryService } from '../../services/dispositivo/battery_service';
 import {
   EstadoValidacionTecnica,
   PermisosGpsService,
   resetValidacionCentralAprobada,
   validacionCentralAprobada,
-} from '../../services/permisos_gps_service';
-import { ValidacionTecnicaService } from '../../services/validacion_tecnica_service';
+} from '../../services/acceso/permisos_gps_service';
+import { ValidacionTecnicaService } from '../../services/acceso/validacion_tecnica_service';
 import { MundoArranque } from '../testing/arranque_fixture';
 import { INTERVALO_GATE_MS, PermisosGpsGateController } from './permisos_gps_gate_controller';
 

@@ -3,16 +3,16 @@
 import type { ConfiguracionInicial } from '../../models/configuracion_inicial';
 import { ScreenController } from '../../navigation/screen_controller';
 import type { AppLifecyclePort } from '../../platform/lifecycle';
-import type { BatterySnapshot } from '../../services/battery_service';
-import type { DeviceData } from '../../services/device_service';
+import type { BatterySnapshot } from '../../services/dispositivo/battery_service';
+import type { DeviceData } from '../../services/dispositivo/device_service';
 import {
   EstadoValidacionTecnica,
   fijarValidacionCentralAprobada,
   type EstadoPermisosGps,
   type OpcionesVerificacion,
   type ResultadoValidacionTecnica,
-} from '../../services/permisos_gps_service';
-import { RegistroResultadoTecnico } from '../../services/validacion_tecnica_eventos';
+} from '../../services/acceso/permisos_gps_service';
+import { RegistroResultadoTecnico } from '../../services/acceso/validacion_tecnica_eventos';
 import type { EventosRepository } from '../../storage/eventos_repository';
 
 export const INTERVALO_GATE_MS = 300_000;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ConfiguracionInicial } from '../../models/configuracion_inicial';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { OperationalSessionResult } from '../../services/operational_session_initializer';
-import { EstadoPermisosGps } from '../../services/permisos_gps_service';
+import { EstadoPermisosGps } from '../../services/acceso/permisos_gps_service';
 import { vigiladorDePrueba } from '../../services/testing/telemetry_fixture';
 import { Post2faInitializationController } from './post_2fa_initialization_controller';
 

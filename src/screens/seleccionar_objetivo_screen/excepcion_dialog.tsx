@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import type { DialogService } from '../../navigation/dialog_service';
-import type { Excepcion2faResult } from '../../services/asociado_api_2fa';
+import type { DialogService } from '../../lib/dialog_service';
+import type { Excepcion2faResult } from '../../services/acceso/asociado_api_2fa';
 import { fechaHoraCorta } from '../acceso/fecha_hora_local';
 import { IconoAdvertencia, IconoEscudoVerificado, IconoIngresar } from '../../widgets/iconos';
 

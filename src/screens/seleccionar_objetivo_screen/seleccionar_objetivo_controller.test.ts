@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
-import type { AsociadoApiService, Excepcion2faResult } from '../../services/asociado_api_service';
+import type { AsociadoApiService, Excepcion2faResult } from '../../services/acceso/asociado_api_service';
 import { HttpTestPeer } from '../../services/testing/http_test_peer';
 import { EventosRepository } from '../../storage/eventos_repository';
 import {

@@ -1,7 +1,7 @@
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
-import type { Excepcion2faResult } from '../../services/asociado_api_2fa';
-import type { AsociadoApiService } from '../../services/asociado_api_service';
+import type { Excepcion2faResult } from '../../services/acceso/asociado_api_2fa';
+import type { AsociadoApiService } from '../../services/acceso/asociado_api_service';
 import type { EventosRepository } from '../../storage/eventos_repository';
 import type { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { ScreenController } from '../../navigation/screen_controller';

@@ -1,6 +1,6 @@
-import type { DialogService } from '../../navigation/dialog_service';
+import type { DialogService } from '../../lib/dialog_service';
 import type { NoticeService } from '../../navigation/notice_service';
-import type { Excepcion2faResult } from '../../services/asociado_api_2fa';
+import type { Excepcion2faResult } from '../../services/acceso/asociado_api_2fa';
 import type { FabricasPantallas } from '../../services/servicios_aplicacion';
 import type {
   NavegacionSeleccionObjetivo,

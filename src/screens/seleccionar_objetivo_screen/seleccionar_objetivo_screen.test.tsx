@@ -2,11 +2,11 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appTheme } from '../../app_theme';
+import { appTheme } from '../../widgets/app_theme';
 import { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import { DialogHost } from '../../navigation/dialog_host';
-import { DialogService } from '../../navigation/dialog_service';
-import { Excepcion2faResult } from '../../services/asociado_api_2fa';
+import { DialogService } from '../../lib/dialog_service';
+import { Excepcion2faResult } from '../../services/acceso/asociado_api_2fa';
 import { dibujarPantalla, diferido } from '../login_dni_screen/testing/pantalla_de_prueba';
 import { mostrarDialogoExcepcion } from './excepcion_dialog';
 import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';

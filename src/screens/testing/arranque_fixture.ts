@@ -2,14 +2,14 @@
 // airplane switch, and this phone's real database and stores.
 import { iniciarServidorPrueba, type ServidorPrueba } from '../../../server/testing/test_server';
 import type { DeploymentSettings } from '../../lib/deployment_settings';
-import { DialogService } from '../../navigation/dialog_service';
+import { DialogService } from '../../lib/dialog_service';
 import { SimAirplaneModeChannel } from '../../platform/sim/sim_native_channels';
 import { SimConnectivity } from '../../platform/sim/sim_connectivity';
 import { SimFileDownload } from '../../platform/sim/sim_file_download';
 import { SimPackageInstaller } from '../../platform/sim/sim_package_installer';
-import { AirplaneModeService } from '../../services/airplane_mode_service';
+import { AirplaneModeService } from '../../services/dispositivo/airplane_mode_service';
 import { ConfiguracionInicialService } from '../../services/configuracion_inicial_service';
-import { ConnectivityService } from '../../services/connectivity_service';
+import { ConnectivityService } from '../../services/dispositivo/connectivity_service';
 import { MaestrosSyncService } from '../../services/maestros_sync_service';
 import { DatosLocales } from '../../services/testing/datos_locales_fixture';
 import { ajustesPara } from '../../services/testing/test_settings';

@@ -9,7 +9,7 @@ import { AppMetadataRepository } from '../../storage/app_metadata_repository';
 import { LocalDatabaseService } from '../../storage/local_database_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { ValidacionTecnicaRepository } from '../../storage/validacion_tecnica_repository';
-import { DeviceService } from '../device_service';
+import { DeviceService } from '../dispositivo/device_service';
 import { OfflineStartupService } from '../offline_startup_service';
 
 export const DNI_LOCAL = '30111222';

@@ -5,8 +5,8 @@ import { SimLocation } from '../../platform/sim/sim_location';
 import { Platform } from '../../platform/platform_registry';
 import type { SimFix, SimStreamEvent } from '../../platform/sim/sim_location';
 import { SimNotificationPermission } from '../../platform/sim/sim_notification_permission';
-import { AjustesCapturaGps, GpsService } from '../gps_service';
-import type { CapturaGpsResult } from '../gps_service';
+import { AjustesCapturaGps, GpsService } from '../captura/gps_service';
+import type { CapturaGpsResult } from '../captura/gps_service';
 
 export const T0 = new Date('2026-03-10T12:00:00.000Z');
 

@@ -6,7 +6,7 @@ import type { ConnectionKind } from '../../platform/connectivity';
 import { SimConnectivity } from '../../platform/sim/sim_connectivity';
 import { LocalDatabaseService } from '../../storage/local_database_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
-import { ConnectivityService } from '../connectivity_service';
+import { ConnectivityService } from '../dispositivo/connectivity_service';
 import type { HttpTestPeer } from './http_test_peer';
 
 export const DEVICE_DE_PRUEBA = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';

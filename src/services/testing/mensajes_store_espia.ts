@@ -1,5 +1,5 @@
 import type { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
-import type { MensajesLocales } from '../historial_mensajes';
+import type { MensajesLocales } from '../mensajes/historial_mensajes';
 
 /**
  * The real message store behind the port, with the id of every row handed to it for writing, in order;

@@ -4,7 +4,7 @@ import type { AppLifecyclePort } from '../../platform/lifecycle';
 import { AppMetadataRepository } from '../../storage/app_metadata_repository';
 import { EventosRepository } from '../../storage/eventos_repository';
 import { GpsRepository } from '../../storage/gps_repository';
-import type { AppTelemetryDependencies, TelemetriaEstadoConexion } from '../app_telemetry_service';
+import type { AppTelemetryDependencies, TelemetriaEstadoConexion } from '../telemetria/app_telemetry_service';
 
 export const vigiladorDePrueba = new Vigilador({
   nroAsociado: '1001',

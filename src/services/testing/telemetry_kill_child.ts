@@ -2,7 +2,7 @@
 // that it is ready, then waits until it is killed.
 import { NodeSqlDriver } from '../../platform/node/node_sql_driver';
 import { LocalDatabaseService } from '../../storage/local_database_service';
-import { AppTelemetryService } from '../app_telemetry_service';
+import { AppTelemetryService } from '../telemetria/app_telemetry_service';
 import { dependenciasDeTelemetria, objetivoDePrueba, vigiladorDePrueba } from './telemetry_fixture';
 
 const dir = process.argv[2];

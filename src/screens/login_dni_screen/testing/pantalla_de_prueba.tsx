@@ -2,7 +2,7 @@
 import { WebAccessibilityTimeout } from '../../../platform/web/web_accessibility_timeout';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { ZelvanTokenApp, type PlataformaShell } from '../../../app';
+import { ZelvanTokenApp, type PlataformaShell } from '../../../composicion/app';
 
 const plataforma: PlataformaShell = {
   packageInfo: {
