@@ -65,7 +65,10 @@ export class GpsCycle {
   constructor(
     private readonly _fase: FaseDelServicio,
     private readonly _args: GuardiaEnServicio,
-    private readonly _deps: Pick<DependenciasDeCaptura, 'ajustesCaptura' | 'gpsService' | 'log' | 'reloj' | 'telemetria'>,
+    private readonly _deps: Pick<
+      DependenciasDeCaptura,
+      'ajustesCaptura' | 'gpsService' | 'log' | 'reloj' | 'telemetria'
+    >,
     private readonly _recorder: RegistroDelServicio,
     colaboradores: GpsCycleColaboradores,
   ) {

@@ -11,11 +11,19 @@ import type {
 } from '../captura/puertos_del_servicio';
 import type { EntregaFinSesion } from './entrega_fin_sesion';
 import type { TareaPeriodica, TrabajoAlineado } from '../captura/trabajo_alineado';
-import { decidirSync, EstadoSyncHome, TEXTO_BASE_DANADA, TEXTO_DISPOSITIVO_NO_APROBADO, TEXTOS_SYNC } from './sync_policy';
+import {
+  decidirSync,
+  EstadoSyncHome,
+  TEXTO_BASE_DANADA,
+  TEXTO_DISPOSITIVO_NO_APROBADO,
+  TEXTOS_SYNC,
+} from './sync_policy';
 
 /** The phone's services and stores the upload talks to, beside those it shares with the capture. */
-export interface DependenciasDeSubida
-  extends Pick<DependenciasDeCaptura, 'airplaneModeService' | 'connectivityService' | 'gpsRepository' | 'log'> {
+export interface DependenciasDeSubida extends Pick<
+  DependenciasDeCaptura,
+  'airplaneModeService' | 'connectivityService' | 'gpsRepository' | 'log'
+> {
   readonly syncService: Pick<SyncService, 'sincronizarPendientes'>;
   /** Told the network policy of a session that ended, so the screens after it deliver what it left pending. */
   readonly finDeSesion?: Pick<EntregaFinSesion, 'anotar'>;
