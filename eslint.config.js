@@ -85,8 +85,8 @@ const serviceRooms = {
   telemetria: ['acceso', 'mensajes', 'captura', 'sincronizacion', 'servicio_operativo'],
   acceso: ['mensajes', 'captura', 'sincronizacion', 'servicio_operativo'],
   mensajes: ['captura', 'sincronizacion', 'servicio_operativo'],
-  captura: ['mensajes', 'sincronizacion'],
-  sincronizacion: ['mensajes'],
+  captura: ['mensajes', 'sincronizacion', 'servicio_operativo'],
+  sincronizacion: ['mensajes', 'servicio_operativo'],
   servicio_operativo: [],
 };
 const roomPatterns = (room) => [

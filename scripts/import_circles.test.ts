@@ -125,11 +125,6 @@ describe('the project', () => {
 
   it('has no loop between its folders', () => {
     const raizProyecto = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-    // The one loop left: the capture and the upload still take the operational service's whole dependency bag,
-    // which names their own classes. It goes when each collaborator receives only the ports it uses; nothing
-    // may join it meanwhile.
-    expect(circulosDeImportacion(grafoDeCarpetas(leerGrafoDeImportaciones(raizProyecto)))).toEqual([
-      ['src/services/captura', 'src/services/servicio_operativo', 'src/services/sincronizacion'],
-    ]);
+    expect(circulosDeImportacion(grafoDeCarpetas(leerGrafoDeImportaciones(raizProyecto)))).toEqual([]);
   });
 });

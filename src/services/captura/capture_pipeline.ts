@@ -11,10 +11,13 @@ import {
   type RegistroConEventos,
   type ContextoCaptura,
 } from './registro_con_eventos';
-import type { FaseObservable } from '../servicio_operativo/fase_observable';
-import type { HomeScreenArgs, HomeScreenDependencies } from '../servicio_operativo/home_screen_dependencies';
-import type { ServiceEventRecorder } from '../servicio_operativo/service_event_recorder';
-import type { ServiceIntegrity } from '../servicio_operativo/service_integrity';
+import type {
+  DependenciasDeCaptura,
+  FaseDelServicio,
+  GuardiaEnServicio,
+  IntegridadDelServicio,
+  RegistroDelServicio,
+} from './puertos_del_servicio';
 
 /** Told of each check-in once it is committed, while the service runs, with the records still to upload. */
 export type OyenteDeRegistro = (registro: RegistroGps, pendientes: number) => void;
@@ -61,23 +64,11 @@ export class CapturePipeline {
   private _proximaMarcacion: Date | null = null;
 
   constructor(
-    private readonly _fase: FaseObservable,
-    private readonly _args: HomeScreenArgs,
-    private readonly _deps: Pick<
-      HomeScreenDependencies,
-      | 'airplaneModeService'
-      | 'ajustesCaptura'
-      | 'batteryService'
-      | 'connectivityService'
-      | 'gpsRepository'
-      | 'gpsService'
-      | 'log'
-      | 'reloj'
-      | 'runtimeContextRepository'
-      | 'telemetria'
-    >,
-    private readonly _recorder: ServiceEventRecorder,
-    private readonly _integridad: ServiceIntegrity,
+    private readonly _fase: FaseDelServicio,
+    private readonly _args: GuardiaEnServicio,
+    private readonly _deps: DependenciasDeCaptura,
+    private readonly _recorder: RegistroDelServicio,
+    private readonly _integridad: IntegridadDelServicio,
     /** The capture interval in force (s). */
     private readonly _intervaloGps: () => number,
   ) {

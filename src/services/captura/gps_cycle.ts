@@ -3,18 +3,21 @@ import type { PositionSubscription } from '../../platform/location';
 import type { CapturePipeline } from './capture_pipeline';
 import { textoDeError } from './capture_rules';
 import { limiteCapturaDirecta, slotEn } from './slots_del_servicio';
-import type { ConfiguracionSitio } from '../servicio_operativo/configuracion_sitio';
-import type { FaseObservable } from '../servicio_operativo/fase_observable';
-import type { HomeScreenArgs, HomeScreenDependencies } from '../servicio_operativo/home_screen_dependencies';
-import type { ServiceEventRecorder } from '../servicio_operativo/service_event_recorder';
-import type { ServiceIntegrity } from '../servicio_operativo/service_integrity';
+import type {
+  DependenciasDeCaptura,
+  FaseDelServicio,
+  GuardiaEnServicio,
+  IntegridadDelServicio,
+  RegistroDelServicio,
+  SitioEnVigor,
+} from './puertos_del_servicio';
 import type { TrabajoAlineado } from './trabajo_alineado';
 
 /** What the cycle drives and reads beside the service's own ports. */
 export interface GpsCycleColaboradores {
   readonly pipeline: CapturePipeline;
-  readonly integridad: ServiceIntegrity;
-  readonly config: ConfiguracionSitio;
+  readonly integridad: IntegridadDelServicio;
+  readonly config: SitioEnVigor;
   /** The periodic work that rides on the capture's wake-ups. */
   readonly periodico: TrabajoAlineado;
 }
@@ -54,19 +57,19 @@ export class GpsCycle {
   /** Wall time of the last sample or tick before a silence the cycle reported; null once a check-in is stored. */
   private _sinSenalGpsDesde: Date | null = null;
   private readonly _pipeline: CapturePipeline;
-  private readonly _integridad: ServiceIntegrity;
-  private readonly _config: ConfiguracionSitio;
+  private readonly _integridad: IntegridadDelServicio;
+  private readonly _config: SitioEnVigor;
   private readonly _periodico: TrabajoAlineado;
   private readonly _dejar: (() => void)[];
 
   constructor(
-    private readonly _fase: FaseObservable,
-    private readonly _args: HomeScreenArgs,
+    private readonly _fase: FaseDelServicio,
+    private readonly _args: GuardiaEnServicio,
     private readonly _deps: Pick<
-      HomeScreenDependencies,
+      DependenciasDeCaptura,
       'ajustesCaptura' | 'gpsService' | 'log' | 'reloj' | 'telemetria'
     >,
-    private readonly _recorder: ServiceEventRecorder,
+    private readonly _recorder: RegistroDelServicio,
     colaboradores: GpsCycleColaboradores,
   ) {
     this._reloj = _deps.reloj ?? systemClock;

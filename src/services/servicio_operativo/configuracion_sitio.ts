@@ -5,11 +5,12 @@ import { textoDeError } from '../captura/capture_rules';
 import type { FaseObservable } from './fase_observable';
 import type { HomeScreenDependencies } from './home_screen_dependencies';
 import { limitarIntervalo } from '../sincronizacion/sync_policy';
+import type { SitioEnVigor } from '../captura/puertos_del_servicio';
 
 /** Told when the office's configuration changed the capture interval; gets the interval it replaced (s). */
 export type CambioIntervaloListener = (anteriorSegundos: number) => void;
 
-export class ConfiguracionSitio {
+export class ConfiguracionSitio implements SitioEnVigor {
   private _intervaloGps: number;
   private _intervaloSync: number;
   private _soloWifi: boolean;

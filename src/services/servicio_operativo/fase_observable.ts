@@ -8,11 +8,12 @@ import {
   type EventoFase,
   type FaseServicio,
 } from './service_phase';
+import type { FaseDelServicio } from '../captura/puertos_del_servicio';
 
 /** Told of every change of phase, before the redraw; gets the new phase and the one it replaced. */
 export type CambioFaseListener = (fase: FaseServicio, anterior: FaseServicio) => void;
 
-export class FaseObservable {
+export class FaseObservable implements FaseDelServicio {
   private _fase: FaseServicio = FASE_INICIAL;
   private _vigente = true;
   private _textoEstado = 'Iniciando marcación automática…';

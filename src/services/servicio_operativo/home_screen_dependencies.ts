@@ -1,20 +1,12 @@
 import type { ObjetivoAsignado } from '../../models/objetivo_asignado';
 import type { Vigilador } from '../../models/vigilador';
 import type { OpcionesDialogo } from '../../lib/dialog_service';
-import type { ClockPort } from '../../platform/clock';
 import type { SettingsChangesPort } from '../../platform/settings_changes';
-import type { AirplaneModeService } from '../dispositivo/airplane_mode_service';
 import type { ConfigObjetivoResult } from '../acceso/asociado_api_config_objetivo';
-import type { AppTelemetryService } from '../telemetria/app_telemetry_service';
-import type { BatteryService } from '../dispositivo/battery_service';
-import type { ConnectivityService } from '../dispositivo/connectivity_service';
 import type { DeviceData } from '../dispositivo/device_service';
-import type { AjustesCapturaGps, GpsService } from '../captura/gps_service';
-import type { EntregaFinSesion } from '../sincronizacion/entrega_fin_sesion';
-import type { SyncService } from '../sincronizacion/sync_service';
+import type { DependenciasDeCaptura } from '../captura/puertos_del_servicio';
+import type { DependenciasDeSubida } from '../sincronizacion/sync_scheduler';
 import type { EventosRepository } from '../../storage/eventos_repository';
-import type { GpsRepository } from '../../storage/gps_repository';
-import type { GpsRuntimeContextRepository } from '../../storage/gps_runtime_context_repository';
 import type { EstadoPermisosGpsVista } from './home_screen_state';
 import type { EstadoAsociadoFuente, MessageWatcherDependencies } from './service_ports';
 
@@ -31,26 +23,16 @@ export interface HomeScreenArgs {
   readonly inicioPost2fa?: Date | null;
 }
 
-/** Everything the service talks to; tests pass real services over the simulated phone. */
-export interface HomeScreenDependencies {
-  readonly gpsService: GpsService;
-  /** The capture settings each capture runs under; the site configuration adjusts them. */
-  readonly ajustesCaptura: AjustesCapturaGps;
-  readonly telemetria: AppTelemetryService;
-  readonly batteryService: Pick<BatteryService, 'obtenerEstadoActual'>;
-  readonly connectivityService: Pick<ConnectivityService, 'obtenerEstadoConexion'> &
-    Partial<Pick<ConnectivityService, 'anotarRespuestaDelServidor' | 'olvidarRespuestaDelServidor'>>;
-  readonly airplaneModeService: Pick<AirplaneModeService, 'estaActivado'>;
+/**
+ * Everything the service talks to: what the capture and the upload take, and what the service itself uses;
+ * tests pass real services over the simulated phone.
+ */
+export interface HomeScreenDependencies extends DependenciasDeCaptura, DependenciasDeSubida {
   readonly deviceService: {
     obtenerDatosEquipo(): Promise<DeviceData>;
     obtenerDeviceUuidApp(): Promise<string>;
   };
-  readonly gpsRepository: GpsRepository;
-  readonly runtimeContextRepository: GpsRuntimeContextRepository;
   readonly eventosRepository: EventosRepository;
-  readonly syncService: Pick<SyncService, 'sincronizarPendientes'>;
-  /** Told the network policy of a session that ended, so the screens after it deliver what it left pending. */
-  readonly finDeSesion?: Pick<EntregaFinSesion, 'anotar'>;
   /** The phone telling that airplane mode, location or the battery saver changed; none when absent. */
   readonly cambiosAjustes?: SettingsChangesPort;
   /** The compliance check of the device (location, permission all the time, central approval). */
@@ -79,8 +61,4 @@ export interface HomeScreenDependencies {
   readonly notificaciones: { notificarBloqueoServicio(): Promise<void> };
   /** Leaves the service for the start screen, replacing every screen (a new login follows). */
   readonly irAlInicio: () => void;
-  /** Wall and monotonic time; the system clocks when absent. */
-  readonly reloj?: ClockPort;
-  /** The diagnostic log (name "HomeScreen"). */
-  readonly log?: (line: string) => void;
 }

@@ -14,12 +14,4 @@ export interface EstadoPermisosGpsVista {
 
 export { MotivoBloqueoServicio } from './service_phase';
 
-/** The upload state the home screen shows. */
-export enum EstadoSyncHome {
-  programada = 'programada',
-  sinInternet = 'sinInternet',
-  mobileGpsEsperandoWifi = 'mobileGpsEsperandoWifi',
-  sincronizandoMobile = 'sincronizandoMobile',
-  wifiSinInternet = 'wifiSinInternet',
-  sinConexion = 'sinConexion',
-}
+export { EstadoSyncHome } from '../sincronizacion/sync_policy';

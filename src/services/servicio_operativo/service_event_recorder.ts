@@ -6,6 +6,7 @@ import { construirDescripcionDeEvento } from '../../storage/event_description';
 import type { EventoDestino } from '../../storage/eventos_repository';
 import type { TipoConexion } from '../dispositivo/connectivity_service';
 import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_dependencies';
+import type { RegistroDelServicio } from '../captura/puertos_del_servicio';
 
 /** What every event says of the running service beside its own text. */
 export interface HechosDelServicio {
@@ -18,7 +19,7 @@ export interface HechosDelServicio {
 const SIN_HECHOS: HechosDelServicio = { pendientes: () => 0, inicio: () => new Date() };
 
 /** Records the service's events with the runtime context of the running service. */
-export class ServiceEventRecorder {
+export class ServiceEventRecorder implements RegistroDelServicio {
   private _equipo: Promise<DeviceData> | null = null;
   private readonly _repeticiones: RepeticionesAgrupadas;
   // The connection as the last reading found it: the upload and the capture read it, every event carries it.

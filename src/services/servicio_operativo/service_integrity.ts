@@ -3,6 +3,7 @@ import type { HomeScreenArgs, HomeScreenDependencies } from './home_screen_depen
 import type { EstadoPermisosGpsVista } from './home_screen_state';
 import type { ServiceEventRecorder } from './service_event_recorder';
 import { MotivoBloqueoServicio } from './service_phase';
+import type { IntegridadDelServicio } from '../captura/puertos_del_servicio';
 
 /** Told when the phone meets every requirement while the service is not running; awaited in turn. */
 export type RequisitosListener = () => Promise<void>;
@@ -37,7 +38,7 @@ export const MOTIVOS_BLOQUEO: Readonly<
  * The airplane check, the compliance check that starts the service, and the security block. A block moves the
  * phase; whoever holds a stream or a timer of the running service stops it on that change.
  */
-export class ServiceIntegrity {
+export class ServiceIntegrity implements IntegridadDelServicio {
   private _estadoPermisos: EstadoPermisosGpsVista | null;
   private _firmaPermisos: string | null = null;
   private _verificandoModoAvion = false;

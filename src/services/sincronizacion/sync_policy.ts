@@ -1,7 +1,16 @@
 // The upload decisions of a run, as pure functions of what the run found.
 import type { TipoConexion } from '../dispositivo/connectivity_service';
 import { ConnectivityService } from '../dispositivo/connectivity_service';
-import { EstadoSyncHome } from '../servicio_operativo/home_screen_state';
+
+/** The upload state the home screen shows; the upload decides it. */
+export enum EstadoSyncHome {
+  programada = 'programada',
+  sinInternet = 'sinInternet',
+  mobileGpsEsperandoWifi = 'mobileGpsEsperandoWifi',
+  sincronizandoMobile = 'sincronizandoMobile',
+  wifiSinInternet = 'wifiSinInternet',
+  sinConexion = 'sinConexion',
+}
 
 /** Every interval of a site is kept within 15 s and one day. */
 export function limitarIntervalo(segundos: number): number {

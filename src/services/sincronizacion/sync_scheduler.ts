@@ -1,21 +1,39 @@
 import { toIsoUtc } from '../../lib/iso_time';
-import { SyncEstado, type SyncResult } from './sync_service';
+import { SyncEstado, type SyncResult, type SyncService } from './sync_service';
 import type { CapturePipeline } from '../captura/capture_pipeline';
 import { textoDeError } from '../captura/capture_rules';
-import type { ConfiguracionSitio } from '../servicio_operativo/configuracion_sitio';
-import type { FaseObservable } from '../servicio_operativo/fase_observable';
-import type { HomeScreenDependencies } from '../servicio_operativo/home_screen_dependencies';
-import { EstadoSyncHome } from '../servicio_operativo/home_screen_state';
-import type { ServiceEventRecorder } from '../servicio_operativo/service_event_recorder';
-import type { ServiceIntegrity } from '../servicio_operativo/service_integrity';
+import type {
+  DependenciasDeCaptura,
+  FaseDelServicio,
+  IntegridadDelServicio,
+  RegistroDelServicio,
+  SitioEnVigor,
+} from '../captura/puertos_del_servicio';
+import type { EntregaFinSesion } from './entrega_fin_sesion';
 import type { TareaPeriodica, TrabajoAlineado } from '../captura/trabajo_alineado';
-import { decidirSync, TEXTO_BASE_DANADA, TEXTO_DISPOSITIVO_NO_APROBADO, TEXTOS_SYNC } from './sync_policy';
+import {
+  decidirSync,
+  EstadoSyncHome,
+  TEXTO_BASE_DANADA,
+  TEXTO_DISPOSITIVO_NO_APROBADO,
+  TEXTOS_SYNC,
+} from './sync_policy';
+
+/** The phone's services and stores the upload talks to, beside those it shares with the capture. */
+export interface DependenciasDeSubida extends Pick<
+  DependenciasDeCaptura,
+  'airplaneModeService' | 'connectivityService' | 'gpsRepository' | 'log'
+> {
+  readonly syncService: Pick<SyncService, 'sincronizarPendientes'>;
+  /** Told the network policy of a session that ended, so the screens after it deliver what it left pending. */
+  readonly finDeSesion?: Pick<EntregaFinSesion, 'anotar'>;
+}
 
 /** What the scheduler reads and listens to beside the service's own ports. */
 export interface SyncSchedulerColaboradores {
-  readonly integridad: ServiceIntegrity;
+  readonly integridad: IntegridadDelServicio;
   readonly pipeline: CapturePipeline;
-  readonly config: ConfiguracionSitio;
+  readonly config: SitioEnVigor;
   /** The periodic work that rides on the capture's wake-ups. */
   readonly periodico: TrabajoAlineado;
 }
@@ -42,18 +60,15 @@ export class SyncScheduler {
   private readonly _uuidsCapturadosSesion = new Set<string>();
   private readonly _alTerminarSubida = new Set<(resultado: SyncResult) => void>();
   private readonly _alUsarDatosMoviles = new Set<() => void>();
-  private readonly _integridad: ServiceIntegrity;
+  private readonly _integridad: IntegridadDelServicio;
   private readonly _pipeline: CapturePipeline;
-  private readonly _config: ConfiguracionSitio;
+  private readonly _config: SitioEnVigor;
   private readonly _periodico: TrabajoAlineado;
 
   constructor(
-    private readonly _fase: FaseObservable,
-    private readonly _deps: Pick<
-      HomeScreenDependencies,
-      'airplaneModeService' | 'connectivityService' | 'finDeSesion' | 'gpsRepository' | 'log' | 'syncService'
-    >,
-    private readonly _recorder: ServiceEventRecorder,
+    private readonly _fase: FaseDelServicio,
+    private readonly _deps: DependenciasDeSubida,
+    private readonly _recorder: RegistroDelServicio,
     colaboradores: SyncSchedulerColaboradores,
   ) {
     this._integridad = colaboradores.integridad;
