@@ -66,7 +66,7 @@ function arranque(ajustes: AjustesCapturaGps): ColaboradoresArranque {
     ...registro,
     airplaneMode: modoAvion(),
     connectivity: new ConnectivityService(),
-    update: new UpdateService(),
+    update: new UpdateService(undefined, undefined, Platform.current),
     configuracion: new ConfiguracionInicialService(colaboradoresMaestros()),
     offline,
     configurarVentanaGps: (segundos) => ajustes.configurar(segundos),
@@ -92,7 +92,7 @@ function maestrosArranque(): ColaboradoresMaestrosArranque {
     maestrosLocales: new MaestrosLocalRepository(),
     connectivity: new ConnectivityService(),
     airplaneMode: modoAvion(),
-    update: new UpdateService(),
+    update: new UpdateService(undefined, undefined, Platform.current),
     offline: inicioSinConexion(),
   };
 }
