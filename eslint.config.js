@@ -257,11 +257,9 @@ export default tseslint.config(
       ...[
         'telemetria/app_telemetry_service',
         'acceso/asociado_api_service',
-        'configuracion_inicial_service',
         'dispositivo/device_service',
         'dispositivo/firma_dispositivo_service',
         'captura/ajustes_captura_gps',
-        'maestros_sync_service',
         'mensajes/mensajes_notification_service',
         'servicio_operativo/message_watcher',
         'servicio_operativo/status_check',

@@ -21,6 +21,7 @@ import {
   ConnectivityService,
   REUSO_SONDEO_SERVICIO_MS,
 } from '../src/services/dispositivo/connectivity_service';
+import { FirmaDispositivoService } from '../src/services/dispositivo/firma_dispositivo_service';
 import type { DeviceService } from '../src/services/dispositivo/device_service';
 import { MaestrosSyncService } from '../src/services/maestros_sync_service';
 import { MensajesNotificationService } from '../src/services/mensajes/mensajes_notification_service';
@@ -161,6 +162,9 @@ async function servicioEnDatosMoviles(
           connectivity,
           repositorio: new MaestrosLocalRepository(undefined, new NodeSecureKeyStore()),
           obtenerDeviceUuidApp: () => deviceService.obtenerDeviceUuidApp(),
+          firma: new FirmaDispositivoService({
+            obtenerDeviceUuidApp: () => deviceService.obtenerDeviceUuidApp(),
+          }),
         }),
     ),
     notificaciones,

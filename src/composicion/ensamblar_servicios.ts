@@ -5,6 +5,7 @@ import { AsociadoApiService } from '../services/acceso/asociado_api_service';
 import { ConfiguracionInicialService } from '../services/configuracion_inicial_service';
 import { ConnectivityService } from '../services/dispositivo/connectivity_service';
 import { DeviceService } from '../services/dispositivo/device_service';
+import { FirmaDispositivoService } from '../services/dispositivo/firma_dispositivo_service';
 import { crearEntregaFinSesion } from './entrega_fin_sesion_del_telefono';
 import { AjustesCapturaGps } from '../services/captura/gps_service';
 import { MaestrosSyncService } from '../services/maestros_sync_service';
@@ -33,6 +34,15 @@ import { AppMetadataRepository } from '../storage/app_metadata_repository';
 import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
 import { crearServicioOperativo } from './servicio_operativo_de_sesion';
 
+/** What the masters download and the configuration fetch use on the phone: its network, its store, its key. */
+function colaboradoresMaestros() {
+  return {
+    connectivity: new ConnectivityService(),
+    repositorio: new MaestrosLocalRepository(),
+    firma: new FirmaDispositivoService(),
+  };
+}
+
 function inicioSinConexion(): OfflineStartupService {
   return new OfflineStartupService({
     maestros: new MaestrosLocalRepository(),
@@ -56,8 +66,8 @@ function arranque(ajustes: AjustesCapturaGps): ColaboradoresArranque {
     ...registro,
     airplaneMode: modoAvion(),
     connectivity: new ConnectivityService(),
-    update: new UpdateService(),
-    configuracion: new ConfiguracionInicialService(),
+    update: new UpdateService(undefined, undefined, Platform.current),
+    configuracion: new ConfiguracionInicialService(colaboradoresMaestros()),
     offline,
     configurarVentanaGps: (segundos) => ajustes.configurar(segundos),
     restauracion: crearRestauracionTrasCierre({
@@ -78,11 +88,11 @@ function arranque(ajustes: AjustesCapturaGps): ColaboradoresArranque {
 function maestrosArranque(): ColaboradoresMaestrosArranque {
   return {
     ...registroArranque(),
-    maestrosSync: new MaestrosSyncService(),
+    maestrosSync: new MaestrosSyncService(colaboradoresMaestros()),
     maestrosLocales: new MaestrosLocalRepository(),
     connectivity: new ConnectivityService(),
     airplaneMode: modoAvion(),
-    update: new UpdateService(),
+    update: new UpdateService(undefined, undefined, Platform.current),
     offline: inicioSinConexion(),
   };
 }
@@ -90,8 +100,8 @@ function maestrosArranque(): ColaboradoresMaestrosArranque {
 function inicializadorSesion(ajustes: AjustesCapturaGps): OperationalSessionInitializer {
   return new OperationalSessionInitializer({
     api: new AsociadoApiService(),
-    configuracion: new ConfiguracionInicialService(),
-    maestrosSync: new MaestrosSyncService(),
+    configuracion: new ConfiguracionInicialService(colaboradoresMaestros()),
+    maestrosSync: new MaestrosSyncService(colaboradoresMaestros()),
     connectivity: new ConnectivityService(),
     permisos: new PermisosGpsService(),
     obtenerDatosEquipo: () => DeviceService.obtenerDatosEquipo(),

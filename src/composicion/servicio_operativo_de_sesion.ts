@@ -7,6 +7,7 @@ import { AsociadoApiService } from '../services/acceso/asociado_api_service';
 import { bateria, modoAvion } from './servicios_del_telefono';
 import { ConnectivityService, REUSO_SONDEO_SERVICIO_MS } from '../services/dispositivo/connectivity_service';
 import { DeviceService } from '../services/dispositivo/device_service';
+import { FirmaDispositivoService } from '../services/dispositivo/firma_dispositivo_service';
 import { crearEntregaFinSesion } from './entrega_fin_sesion_del_telefono';
 import { GpsService, type AjustesCapturaGps } from '../services/captura/gps_service';
 import { MaestrosSyncService } from '../services/maestros_sync_service';
@@ -77,7 +78,12 @@ export function crearServicioOperativo(
     dialogos: servicios.dialogos,
     irAActivar2fa: servicios.enlaces.irAActivar2fa,
     estadoAsociado: api,
-    maestrosSyncService: new MaestrosSyncService({ settings, connectivity }),
+    maestrosSyncService: new MaestrosSyncService({
+      settings,
+      connectivity,
+      repositorio: new MaestrosLocalRepository(),
+      firma: new FirmaDispositivoService(),
+    }),
     notificaciones,
     irAlInicio: servicios.enlaces.irAlInicio,
   };

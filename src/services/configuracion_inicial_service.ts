@@ -15,11 +15,10 @@ import {
   CONFIGURACION_INICIAL_POR_DEFECTO,
   type ConfiguracionInicial,
 } from '../models/configuracion_inicial';
-import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
+import type { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import type { FetchLike } from './acceso/asociado_api_service';
-import { ConnectivityService } from './dispositivo/connectivity_service';
+import type { ConnectivityService } from './dispositivo/connectivity_service';
 import { DeviceService } from './dispositivo/device_service';
-import { FirmaDispositivoService } from './dispositivo/firma_dispositivo_service';
 import { decodificarJson, MAESTROS_TIMEOUT_MS, postMaestros } from './maestros_exchange';
 import { configuracionDe, payloadDe } from './maestros_respuesta';
 
@@ -30,15 +29,15 @@ export interface ConfiguracionInicialResult {
   readonly configuracion: ConfiguracionInicial;
 }
 
-/** What the service needs around it; every member has a production default. */
+/** What the service needs around it: the stores and services from the root, the rest with a default. */
 export interface ConfiguracionInicialServiceDependencies {
   fetch?: FetchLike;
-  repositorio?: MaestrosLocalRepository;
-  connectivity?: ConnectivityService;
+  repositorio: MaestrosLocalRepository;
+  connectivity: ConnectivityService;
   settings?: DeploymentSettings;
   obtenerDeviceUuidApp?: () => Promise<string>;
-  /** Who signs the requests; by default the device's key. */
-  firma?: FirmaSolicitud;
+  /** Who signs the requests. */
+  firma: FirmaSolicitud;
   /** Whole-exchange limit of the request. */
   limiteMs?: number;
 }
@@ -60,15 +59,14 @@ export class ConfiguracionInicialService {
   private readonly _limiteMs: number;
   private readonly _firma: FirmaSolicitud;
 
-  constructor(deps: ConfiguracionInicialServiceDependencies = {}) {
+  constructor(deps: ConfiguracionInicialServiceDependencies) {
     this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._repositorio = deps.repositorio ?? new MaestrosLocalRepository();
+    this._repositorio = deps.repositorio;
     this._settings = validarDeploymentSettings(deps.settings ?? leerDeploymentSettings());
-    this._connectivity = deps.connectivity ?? new ConnectivityService(undefined, this._settings);
+    this._connectivity = deps.connectivity;
     this._obtenerDeviceUuidApp = deps.obtenerDeviceUuidApp ?? (() => DeviceService.obtenerDeviceUuidApp());
     this._limiteMs = deps.limiteMs ?? MAESTROS_TIMEOUT_MS;
-    this._firma =
-      deps.firma ?? new FirmaDispositivoService({ obtenerDeviceUuidApp: this._obtenerDeviceUuidApp });
+    this._firma = deps.firma;
   }
 
   /**

@@ -17,9 +17,9 @@ import {
   type DeploymentSettings,
 } from '../lib/deployment_settings';
 import { isJsonObject, textForm } from '../lib/lenient_values';
-import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
+import type { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import type { FetchLike } from './acceso/asociado_api_service';
-import { ConnectivityService } from './dispositivo/connectivity_service';
+import type { ConnectivityService } from './dispositivo/connectivity_service';
 import { DeviceService } from './dispositivo/device_service';
 import { CuerpoDemasiadoGrande, LIMITE_RESPUESTA_MAESTROS_BYTES } from '../lib/bounded_body';
 import {
@@ -29,7 +29,6 @@ import {
   textoDeFalla,
   type RespuestaCruda,
 } from './maestros_exchange';
-import { FirmaDispositivoService } from './dispositivo/firma_dispositivo_service';
 import { rechazaElDispositivo } from './acceso/maestros_rechazo_dispositivo';
 import { lista, CLAVES_RELACIONES, configuracionDe, payloadDe } from './maestros_respuesta';
 
@@ -45,12 +44,12 @@ export interface MaestrosSyncResult {
 /** What the service needs around it; every member has a production default. */
 export interface MaestrosSyncServiceDependencies {
   fetch?: FetchLike;
-  connectivity?: ConnectivityService;
-  repositorio?: MaestrosLocalRepository;
+  connectivity: ConnectivityService;
+  repositorio: MaestrosLocalRepository;
   settings?: DeploymentSettings;
   obtenerDeviceUuidApp?: () => Promise<string>;
-  /** Who signs the requests; by default the device's key. */
-  firma?: FirmaSolicitud;
+  /** Who signs the requests. */
+  firma: FirmaSolicitud;
   /** Whole-exchange limit of each request. */
   limiteMs?: number;
 }
@@ -95,15 +94,14 @@ export class MaestrosSyncService {
   private readonly _limiteMs: number;
   private readonly _firma: FirmaSolicitud;
 
-  constructor(deps: MaestrosSyncServiceDependencies = {}) {
+  constructor(deps: MaestrosSyncServiceDependencies) {
     this._fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._settings = validarDeploymentSettings(deps.settings ?? leerDeploymentSettings());
-    this._connectivity = deps.connectivity ?? new ConnectivityService(undefined, this._settings);
-    this._repositorio = deps.repositorio ?? new MaestrosLocalRepository();
+    this._connectivity = deps.connectivity;
+    this._repositorio = deps.repositorio;
     this._obtenerDeviceUuidApp = deps.obtenerDeviceUuidApp ?? (() => DeviceService.obtenerDeviceUuidApp());
     this._limiteMs = deps.limiteMs ?? MAESTROS_TIMEOUT_MS;
-    this._firma =
-      deps.firma ?? new FirmaDispositivoService({ obtenerDeviceUuidApp: this._obtenerDeviceUuidApp });
+    this._firma = deps.firma;
   }
 
   /**

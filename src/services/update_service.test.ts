@@ -14,6 +14,7 @@ import { Platform } from '../platform/platform_registry';
 import { SimPackageInfo } from '../platform/sim/sim_package_info';
 import { HttpTestPeer, type PeerAnswer } from './testing/http_test_peer';
 import { UpdateService } from './update_service';
+import { puertosActualizacion } from './testing/puertos_actualizacion';
 
 function instalado(buildNumber: string, version = '1.4.0'): SimPackageInfo {
   return new SimPackageInfo({
@@ -46,9 +47,13 @@ describe('UpdateService.verificarActualizacion against the development server', 
   afterAll(() => servidor.cerrar());
 
   const servicio = (buildNumber: string) =>
-    new UpdateService({ updateManifestUrl: `${servidor.server.url}/version.json` }, undefined, {
-      packageInfo: instalado(buildNumber),
-    });
+    new UpdateService(
+      { updateManifestUrl: `${servidor.server.url}/version.json` },
+      undefined,
+      puertosActualizacion({
+        packageInfo: instalado(buildNumber),
+      }),
+    );
 
   it('offers an optional update to an older build and none to the published build', async () => {
     servidor.server.hooks.fijarManifiesto({ build: 42, obligatoria: false, mensaje: '' });
@@ -92,7 +97,11 @@ describe('UpdateService.verificarActualizacion edge cases', () => {
   afterEach(() => peer.close());
 
   const servicio = (buildNumber = '41', packageInfo = instalado(buildNumber)) =>
-    new UpdateService({ updateManifestUrl: `${peer.origin}/version.json` }, undefined, { packageInfo });
+    new UpdateService(
+      { updateManifestUrl: `${peer.origin}/version.json` },
+      undefined,
+      puertosActualizacion({ packageInfo }),
+    );
 
   it('asks with a plain GET that carries no token', async () => {
     peer.on('/version.json', { status: 200, body: valido });
@@ -199,9 +208,9 @@ describe('UpdateService.verificarActualizacion edge cases', () => {
     const apagado = new UpdateService(
       { updateManifestUrl: `http://127.0.0.1:${port}/version.json` },
       undefined,
-      {
+      puertosActualizacion({
         packageInfo: instalado('41'),
-      },
+      }),
     );
     expect(await apagado.verificarActualizacion()).toBeNull();
     expect(lines().some((line) => line.startsWith('UPDATE_CHECK network_error=ECONNREFUSED'))).toBe(true);
@@ -218,18 +227,21 @@ describe('UpdateService.verificarActualizacion edge cases', () => {
       () => {
         throw new Error('no request may be sent');
       },
-      { packageInfo: instalado('41') },
+      puertosActualizacion({ packageInfo: instalado('41') }),
     );
     expect(await remoto.verificarActualizacion()).toBeNull();
     expect(lines().some((line) => line.includes('must use HTTPS'))).toBe(true);
   });
 
-  it('takes the installed package from the platform registry when none is given', async () => {
+  it('reads the installed package from the registry it was handed when it asks, not when it was made', async () => {
     peer.on('/version.json', { status: 200, body: valido });
+    const servicio = new UpdateService(
+      { updateManifestUrl: `${peer.origin}/version.json` },
+      undefined,
+      Platform.current,
+    );
     Platform.configure({ packageInfo: instalado('7') });
-    const disponible = await new UpdateService({
-      updateManifestUrl: `${peer.origin}/version.json`,
-    }).verificarActualizacion();
+    const disponible = await servicio.verificarActualizacion();
     expect(disponible?.buildActual).toBe(7);
   });
 });

@@ -19,7 +19,6 @@ import {
 } from '../platform/file_download';
 import type { PackageInfoPort } from '../platform/package_info';
 import type { PackageInstallerPort } from '../platform/package_installer';
-import { Platform } from '../platform/platform_registry';
 import { leerManifiesto, type UpdateInfo } from './update_manifest';
 
 export { ManifiestoInvalido, leerManifiesto, type UpdateInfo } from './update_manifest';
@@ -75,11 +74,11 @@ const RESULTADO_POR_FALLO: Readonly<Record<FileDownloadFailureKind, UpdateInstal
   storage: UpdateInstallResult.sinEspacio,
 };
 
-/** The platform services an update needs; left out, each is taken from the platform registry when used. */
+/** The phone's ports the update uses; read at each use, so the process registry itself may be handed in. */
 export interface UpdatePlatform {
-  readonly packageInfo?: PackageInfoPort;
-  readonly fileDownload?: FileDownloadPort;
-  readonly packageInstaller?: PackageInstallerPort;
+  readonly packageInfo: PackageInfoPort;
+  readonly fileDownload: FileDownloadPort;
+  readonly packageInstaller: PackageInstallerPort;
 }
 
 function log(line: string): void {
@@ -108,19 +107,19 @@ export class UpdateService {
   constructor(
     private readonly _settings: Pick<DeploymentSettings, 'updateManifestUrl'> = leerDeploymentSettings(),
     private readonly _fetch: FetchLike = defaultFetch,
-    private readonly _plataforma: UpdatePlatform = {},
+    private readonly _plataforma: UpdatePlatform,
   ) {}
 
   private get _packageInfo(): PackageInfoPort {
-    return this._plataforma.packageInfo ?? Platform.current.packageInfo;
+    return this._plataforma.packageInfo;
   }
 
   private get _fileDownload(): FileDownloadPort {
-    return this._plataforma.fileDownload ?? Platform.current.fileDownload;
+    return this._plataforma.fileDownload;
   }
 
   private get _packageInstaller(): PackageInstallerPort {
-    return this._plataforma.packageInstaller ?? Platform.current.packageInstaller;
+    return this._plataforma.packageInstaller;
   }
 
   /** The published update when its build is newer than the installed one; null in every other case. */

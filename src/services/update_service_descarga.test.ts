@@ -16,6 +16,7 @@ import {
   UPDATE_PACKAGE_MAX_BYTES,
   UPDATE_FILE_NAME,
 } from './update_service';
+import { puertosActualizacion } from './testing/puertos_actualizacion';
 
 const APK = 'https://descargas.example/zelvan_touch.apk';
 const SETTINGS = { updateManifestUrl: 'https://descargas.example/version.json' };
@@ -32,10 +33,11 @@ afterEach(() => {
 function telefono(opciones: { permiso?: boolean } = {}) {
   const descargas = new SimFileDownload('/data/user/0/ar.zelvan.touch/cache/');
   const instalador = new SimPackageInstaller(opciones.permiso ?? true, descargas);
-  const servicio = new UpdateService(SETTINGS, undefined, {
-    fileDownload: descargas,
-    packageInstaller: instalador,
-  });
+  const servicio = new UpdateService(
+    SETTINGS,
+    undefined,
+    puertosActualizacion({ fileDownload: descargas, packageInstaller: instalador }),
+  );
   return { descargas, instalador, servicio };
 }
 
@@ -172,14 +174,13 @@ describe('UpdateService.descargarYAbrirActualizacion on the simulated phone', ()
     expect(instalador.instalados).toEqual([]);
   });
 
-  it('uses the registry adapters when none are given', async () => {
+  it('uses the adapters of the registry it was handed as they stand when it downloads', async () => {
+    const servicio = new UpdateService(SETTINGS, undefined, Platform.current);
     const descargas = new SimFileDownload();
     descargas.publicar(APK, { tamano: 10 });
     const instalador = new SimPackageInstaller(true, descargas);
     Platform.configure({ fileDownload: descargas, packageInstaller: instalador });
-    expect(await new UpdateService(SETTINGS).descargarYAbrirActualizacion(APK, () => undefined)).toBe(
-      'instaladorAbierto',
-    );
+    expect(await servicio.descargarYAbrirActualizacion(APK, () => undefined)).toBe('instaladorAbierto');
     expect(instalador.instalados).toHaveLength(1);
   });
 });
@@ -207,10 +208,7 @@ describe('UpdateService download from the development server', () => {
     const servicio = new UpdateService(
       { updateManifestUrl: `${servidor.server.url}/version.json` },
       undefined,
-      {
-        fileDownload: descargas,
-        packageInstaller: instalador,
-      },
+      puertosActualizacion({ fileDownload: descargas, packageInstaller: instalador }),
     );
     const progreso: number[] = [];
     expect(
@@ -260,10 +258,7 @@ describe('UpdateService download from the development server', () => {
     const servicio = new UpdateService(
       { updateManifestUrl: `${servidor.server.url}/version.json` },
       undefined,
-      {
-        fileDownload: new WebFileDownload(),
-        packageInstaller: instalador,
-      },
+      puertosActualizacion({ fileDownload: new WebFileDownload(), packageInstaller: instalador }),
     );
     expect(
       await servicio.descargarYAbrirActualizacion(

@@ -6,6 +6,7 @@ import { FileDownloadError } from '../../platform/file_download';
 import { UpdateService, type UpdateDisponible } from '../../services/update_service';
 import { SIN_DIBUJO } from '../testing/arranque_fixture';
 import { mostrarActualizacion, textoProgreso, UpdateDialogController } from './update_dialog_controller';
+import { puertosActualizacion } from '../../services/testing/puertos_actualizacion';
 
 const APK = 'https://descargas.example/zelvan.apk';
 
@@ -24,10 +25,7 @@ function telefono(permiso = true) {
   const servicio = new UpdateService(
     { updateManifestUrl: 'https://descargas.example/version.json' },
     undefined,
-    {
-      fileDownload: descargas,
-      packageInstaller: instalador,
-    },
+    puertosActualizacion({ fileDownload: descargas, packageInstaller: instalador }),
   );
   return { descargas, servicio };
 }

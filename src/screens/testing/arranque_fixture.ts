@@ -10,6 +10,7 @@ import { SimPackageInstaller } from '../../platform/sim/sim_package_installer';
 import { AirplaneModeService } from '../../services/dispositivo/airplane_mode_service';
 import { ConfiguracionInicialService } from '../../services/configuracion_inicial_service';
 import { ConnectivityService } from '../../services/dispositivo/connectivity_service';
+import { FirmaDispositivoService } from '../../services/dispositivo/firma_dispositivo_service';
 import { MaestrosSyncService } from '../../services/maestros_sync_service';
 import { DatosLocales } from '../../services/testing/datos_locales_fixture';
 import { ajustesPara } from '../../services/testing/test_settings';
@@ -97,11 +98,13 @@ export class MundoArranque {
   }
 
   private _colaboradores() {
+    const obtenerDeviceUuidApp = () => this.datos.device.obtenerDeviceUuidApp();
     return {
       settings: this.settings,
       connectivity: this.connectivity,
       repositorio: this.datos.maestros,
-      obtenerDeviceUuidApp: () => this.datos.device.obtenerDeviceUuidApp(),
+      obtenerDeviceUuidApp,
+      firma: new FirmaDispositivoService({ obtenerDeviceUuidApp }),
     };
   }
 }

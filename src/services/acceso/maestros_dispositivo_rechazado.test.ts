@@ -10,6 +10,7 @@ import {
 import type { SeleccionarObjetivoArgs } from '../../navigation/argumentos_de_ruta';
 import { AppMetadataRepository } from '../../storage/app_metadata_repository';
 import { MaestrosSyncService } from '../maestros_sync_service';
+import { FirmaDispositivoService } from '../dispositivo/firma_dispositivo_service';
 import { rechazaElDispositivo } from './maestros_rechazo_dispositivo';
 import { DatosLocales } from '../testing/datos_locales_fixture';
 
@@ -39,6 +40,7 @@ function descargar() {
     connectivity: env.conectividad(),
     repositorio: env.maestros,
     obtenerDeviceUuidApp: env.obtenerDeviceUuidApp,
+    firma: new FirmaDispositivoService({ obtenerDeviceUuidApp: env.obtenerDeviceUuidApp }),
   }).sincronizarMaestros({ forzar: true });
 }
 

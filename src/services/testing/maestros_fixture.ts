@@ -7,6 +7,7 @@ import { SimConnectivity } from '../../platform/sim/sim_connectivity';
 import { LocalDatabaseService } from '../../storage/local_database_service';
 import { MaestrosLocalRepository } from '../../storage/maestros_local_repository';
 import { ConnectivityService } from '../dispositivo/connectivity_service';
+import { FirmaDispositivoService } from '../dispositivo/firma_dispositivo_service';
 import type { HttpTestPeer } from './http_test_peer';
 
 export const DEVICE_DE_PRUEBA = '6f1d2c3b-4a5e-4f60-8a7b-9c0d1e2f3a4b';
@@ -28,12 +29,15 @@ export function colaboradores(
   connectivity: ConnectivityService;
   repositorio: MaestrosLocalRepository;
   obtenerDeviceUuidApp: () => Promise<string>;
+  firma: FirmaDispositivoService;
 } {
+  const obtenerDeviceUuidApp = async () => DEVICE_DE_PRUEBA;
   return {
     settings,
     connectivity: new ConnectivityService(new SimConnectivity(kinds), settings),
     repositorio: new MaestrosLocalRepository(LocalDatabaseService.instance, new NodeSecureKeyStore()),
-    obtenerDeviceUuidApp: async () => DEVICE_DE_PRUEBA,
+    obtenerDeviceUuidApp,
+    firma: new FirmaDispositivoService({ obtenerDeviceUuidApp }),
   };
 }
 

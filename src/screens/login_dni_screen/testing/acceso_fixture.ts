@@ -15,6 +15,7 @@ import { SimPackageInfo } from '../../../platform/sim/sim_package_info';
 import { AsociadoApiService } from '../../../services/acceso/asociado_api_service';
 import { DeviceService } from '../../../services/dispositivo/device_service';
 import { ConnectivityService } from '../../../services/dispositivo/connectivity_service';
+import { FirmaDispositivoService } from '../../../services/dispositivo/firma_dispositivo_service';
 import { MaestrosSyncService } from '../../../services/maestros_sync_service';
 import { HttpTestPeer } from '../../../services/testing/http_test_peer';
 import { ajustesPara } from '../../../services/testing/test_settings';
@@ -87,6 +88,7 @@ export async function iniciarEntornoAcceso(): Promise<EntornoAcceso> {
         connectivity: conectividad(),
         repositorio: maestros,
         obtenerDeviceUuidApp,
+        firma: new FirmaDispositivoService({ obtenerDeviceUuidApp }),
       });
       const resultado = await sync.sincronizarMaestros({ forzar: true });
       if (!resultado.ok) throw new Error(`masters download failed: ${resultado.mensaje ?? ''}`);
