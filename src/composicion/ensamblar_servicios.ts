@@ -32,7 +32,7 @@ import { EventosRepository } from '../storage/eventos_repository';
 import { MaestrosLocalRepository } from '../storage/maestros_local_repository';
 import { AppMetadataRepository } from '../storage/app_metadata_repository';
 import { ValidacionTecnicaRepository } from '../storage/validacion_tecnica_repository';
-import { crearServicioOperativo } from './servicio_operativo_de_sesion';
+import { servicioOperativoCargado } from './servicio_operativo_diferido';
 
 /** What the masters download and the configuration fetch use on the phone: its network, its store, its key. */
 function colaboradoresMaestros() {
@@ -139,7 +139,8 @@ export function ensamblarServicios(): ServiciosAplicacion {
     arranque: () => arranque(ajustes),
     maestrosArranque,
     inicializadorSesion: () => inicializadorSesion(ajustes),
-    servicioOperativo: (args, servicios) => crearServicioOperativo(args, servicios, ajustes),
+    servicioOperativo: (args, servicios) =>
+      servicioOperativoCargado().crearServicioOperativo(args, servicios, ajustes),
     sesion: new ServicioEnCurso(),
     pantallas,
   };

@@ -3,6 +3,7 @@
 // imports another screen.
 import type { ReactNode } from 'react';
 import { pantallaDiferida, type PantallaDiferida } from '../widgets/pantalla_diferida';
+import { cargarServicioOperativo } from './servicio_operativo_diferido';
 import type { Ruta } from '../navigation/app_navigator';
 import type {
   ArgumentosDeRuta,
@@ -32,7 +33,11 @@ const PANTALLAS: { readonly [N in NombreDePantalla]: PantallaDiferida<PropsDeRut
   post_2fa_initialization: pantallaDiferida(
     () => import('../screens/post_2fa_initialization_screen/post_2fa_initialization_route'),
   ),
-  home: pantallaDiferida(() => import('../screens/home_screen/home_screen_route')),
+  home: pantallaDiferida(() =>
+    Promise.all([import('../screens/home_screen/home_screen_route'), cargarServicioOperativo()]).then(
+      ([ruta]) => ruta,
+    ),
+  ),
   mensajes: pantallaDiferida(() => import('../screens/mensajes_screen/mensajes_route')),
   perfil_vigilador: pantallaDiferida(
     () => import('../screens/perfil_vigilador_screen/perfil_vigilador_route'),
@@ -57,13 +62,13 @@ function protegidaPor({ destino, configuracion }: PermisosGpsGateArgs): () => Re
 
 /**
  * The screens a start goes through one after another: loaded while the start screen runs, so each step draws at
- * once instead of a frame of a bare spinner (or of nothing) while its code arrives.
+ * once instead of a frame of a bare spinner (or of nothing) while its code arrives. Not the home: its code, with the
+ * session's service, is most of the phone's, and a first start must not wait behind it.
  */
 function precargarArranque(): void {
   void Gate.precargar();
   void PANTALLAS.maestros_start.precargar();
   void PANTALLAS.login_dni.precargar();
-  void PANTALLAS.home.precargar();
 }
 
 function pantalla<N extends NombreDeRuta>(nombre: N, ...args: ArgumentosTras<N>): ReactNode {
